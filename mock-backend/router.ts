@@ -1,0 +1,81 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface MockRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+  rawBody: Buffer;
+  /** The user signed in by the x-client-authorization header, if any. */
+  userToken?: string;
+}
+
+export interface MockResponse {
+  status?: number;
+  body?: unknown;
+  /** Raw text sent as it is, with this content type. */
+  raw?: { text: string | Buffer; contentType: string };
+}
+
+export type Handler = (req: MockRequest) => MockResponse | Promise<MockResponse>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: Handler;
+}
+
+/** A plain method-and-path table; ":name" segments become params. */
+export class Router {
+  private routes: Route[] = [];
+
+  on(method: string, path: string, handler: Handler): void {
+    const keys: string[] = [];
+    const pattern = new RegExp(
+      '^' +
+        path.replace(/:([A-Za-z_]+)/g, (_, k: string) => {
+          keys.push(k);
+          return '([^/]+)';
+        }) +
+        '/?$',
+    );
+    this.routes.push({ method: method.toUpperCase(), pattern, keys, handler });
+  }
+
+  get(path: string, h: Handler) {
+    this.on('GET', path, h);
+  }
+  post(path: string, h: Handler) {
+    this.on('POST', path, h);
+  }
+  put(path: string, h: Handler) {
+    this.on('PUT', path, h);
+  }
+  patch(path: string, h: Handler) {
+    this.on('PATCH', path, h);
+  }
+  delete(path: string, h: Handler) {
+    this.on('DELETE', path, h);
+  }
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
+    for (const r of this.routes) {
+      if (r.method !== method) continue;
+      const m = r.pattern.exec(path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      r.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1])));
+      return { handler: r.handler, params };
+    }
+    return undefined;
+  }
+}
+
+export function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(text);
+}

@@ -1,0 +1,174 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Server as SocketServer } from 'socket.io';
+import { Router, send, type MockRequest } from './router';
+import { MockState } from './state';
+import { registerProfileRoutes } from './routes/profile';
+import { registerToolRoutes } from './routes/tools';
+
+export interface MockContext {
+  router: Router;
+  state: MockState;
+  io: SocketServer;
+}
+
+/** Each capability adds its routes, seed data and socket namespaces here. */
+const modules: ((ctx: MockContext) => void)[] = [registerProfileRoutes, registerToolRoutes];
+
+export interface MockServer {
+  http: Server;
+  io: SocketServer;
+  state: MockState;
+  port: number;
+  close(): Promise<void>;
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': String(req.headers.origin ?? '*'),
+    'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
+    'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function bearer(v: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(v) ? v[0] : v;
+  const m = /^Bearer (.+)$/.exec(text ?? '');
+  return m ? m[1] : undefined;
+}
+
+export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<MockServer> {
+  const router = new Router();
+  const state = new MockState();
+  const http = createServer();
+  const io = new SocketServer(http, { cors: { origin: true, credentials: true } });
+  const ctx: MockContext = { router, state, io };
+  for (const m of modules) m(ctx);
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://mock');
+    const method = (req.method ?? 'GET').toUpperCase();
+    for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const rawBody = await readBody(req);
+    const contentType = String(req.headers['content-type'] ?? '');
+    let body: unknown = undefined;
+    if (contentType.includes('application/json') && rawBody.length > 0) {
+      try {
+        body = JSON.parse(rawBody.toString('utf8'));
+      } catch {
+        body = undefined;
+      }
+    }
+
+    // test controls
+    if (url.pathname === '/__mock/reset' && method === 'POST') {
+      state.reset();
+      return send(res, 200, { ok: true });
+    }
+    if (url.pathname === '/__mock/fault' && method === 'POST') {
+      state.faults.push(body as never);
+      return send(res, 200, { ok: true });
+    }
+    if (url.pathname === '/__mock/requests' && method === 'GET') {
+      return send(res, 200, { requests: state.requests });
+    }
+    if (url.pathname === '/__mock/state' && method === 'GET') {
+      return send(res, 200, { magicCodes: Object.fromEntries(state.magicCodes) });
+    }
+
+    state.requests.push({
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      body,
+      at: Date.now(),
+    });
+
+    const fault = state.faults.find(
+      (f) => (f.method === undefined || f.method.toUpperCase() === method) && f.path === url.pathname,
+    );
+    if (fault) {
+      if (fault.times !== undefined && --fault.times <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.reset) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.malformed) {
+        res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end('{"broken": ');
+        return;
+      }
+      if (fault.status) return send(res, fault.status, fault.body);
+    }
+
+    const match = router.match(method, url.pathname);
+    if (!match) return send(res, 404, { message: `No route for ${method} ${url.pathname}` });
+    const mreq: MockRequest = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      params: match.params,
+      headers: req.headers,
+      body,
+      rawBody,
+      userToken: bearer(req.headers['x-client-authorization']),
+    };
+    // every call but the app-token request needs a valid app token
+    if (url.pathname !== '/profile/app/key') {
+      const app = bearer(req.headers.authorization);
+      if (!app || !state.appTokens.has(app)) return send(res, 401, { message: 'App token missing or expired' });
+    }
+    try {
+      const out = await match.handler(mreq);
+      if (out.raw) {
+        res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
+        res.end(out.raw.text);
+        return;
+      }
+      send(res, out.status ?? 200, out.body);
+    } catch (e) {
+      send(res, 500, { message: e instanceof Error ? e.message : 'Server error' });
+    }
+  };
+
+  http.on('request', (req, res) => {
+    // socket.io answers its own path
+    if ((req.url ?? '').startsWith('/socket.io/')) return;
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, { message: 'Server error' });
+    });
+  });
+
+  await new Promise<void>((resolve) => http.listen(port, host, resolve));
+  const address = http.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    http,
+    io,
+    state,
+    port: actualPort,
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close();
+        http.close(() => resolve());
+        http.closeAllConnections();
+      }),
+  };
+}

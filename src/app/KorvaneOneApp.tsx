@@ -1,0 +1,111 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { BeaconObserver } from '../client-context/BeaconObserver';
+import { CurrentSetup } from '../config/setups';
+import { BaylekTheme } from '../config/theme';
+import { ContextService } from '../services/ContextService';
+import { bankingApi } from '../services/banking/BankingApi';
+import { confirmBankingReview } from '../services/banking/confirmBankingReview';
+import { RootScreen } from '../screens/RootScreen';
+import { UpdateGate } from '../screens/UpdateGate';
+import { FrameContainerContext } from './FrameContainer';
+import { HolderRegistry } from './holders';
+import { MessengerHost } from './Messenger';
+import { NavigatorState, NavigatorView } from './Navigator';
+import { RegistryContext, useHolder } from './useHolder';
+
+export const WIDE_BREAKPOINT = 620;
+export const COLUMN_WIDTH = 480;
+export const SAND = '#EEE7D8';
+
+function subscribeResize(cb: () => void) {
+  window.addEventListener('resize', cb);
+  return () => window.removeEventListener('resize', cb);
+}
+
+function useWindowWidth(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerWidth,
+    () => 0,
+  );
+}
+
+/** At most 620 px wide: full width; wider: a centred 480 px column on sand. */
+export function SizingWrapper({ children }: { children?: ReactNode }) {
+  const width = useWindowWidth();
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  if (children == null) return <div />;
+  const wide = width > WIDE_BREAKPOINT;
+  return (
+    <div
+      data-testid="app-backdrop"
+      style={{
+        width: '100vw',
+        height: '100dvh',
+        display: 'flex',
+        justifyContent: 'center',
+        background: wide ? SAND : undefined,
+      }}
+    >
+      <div
+        ref={setFrame}
+        data-testid="app-column"
+        style={{
+          position: 'relative',
+          width: wide ? COLUMN_WIDTH : '100%',
+          height: '100%',
+          overflow: 'hidden',
+          // fixed pop-ups and snack bars are placed inside the column
+          transform: 'translateZ(0)',
+        }}
+      >
+        <FrameContainerContext.Provider value={frame}>{children}</FrameContainerContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** The app frame: rebuilt for every change of setup, keyed by the setup id. */
+function AppFrame() {
+  const setupHolder = useHolder('setup');
+  void setupHolder.version;
+  const setup = CurrentSetup.value;
+  return <SetupFrame key={`setup-${setup.id}`} />;
+}
+
+function SetupFrame() {
+  const setup = CurrentSetup.value;
+  const theme = useMemo(() => BaylekTheme.forBrand(setup.brand), [setup]);
+  const navigator = useMemo(
+    () =>
+      new NavigatorState(<UpdateGate child={<RootScreen />} />, [
+        new BeaconObserver((name) => ContextService.beacon(name)),
+      ]),
+    [],
+  );
+  bankingApi.confirm = (review) => confirmBankingReview(review);
+  useEffect(() => {
+    document.title = setup.brand.name !== '' ? setup.brand.name : 'Korvane One';
+  }, [setup]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SizingWrapper>
+        <NavigatorView navigator={navigator} />
+        <MessengerHost />
+      </SizingWrapper>
+    </ThemeProvider>
+  );
+}
+
+
+/** The app root: the holder registry with the app frame below it. */
+export function KorvaneOneApp({ registry }: { registry?: HolderRegistry }) {
+  const [r] = useState(() => registry ?? new HolderRegistry());
+  return (
+    <RegistryContext.Provider value={r}>
+      <AppFrame />
+    </RegistryContext.Provider>
+  );
+}

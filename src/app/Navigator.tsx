@@ -1,0 +1,258 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { useListenable } from '../lib/useListenable';
+import type { BeaconObserver, RouteInfo } from '../client-context/BeaconObserver';
+import { registerBackListener } from '../platform/lifecycle';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface PushOptions {
+  /** An explicit page name; otherwise the screen's type name is used. */
+  name?: string;
+  kind?: RouteKind;
+}
+
+export interface RouteEntry {
+  id: number;
+  element: ReactElement;
+  kind: RouteKind;
+  name?: string;
+  screenType?: string;
+  resolve: (value: unknown) => void;
+}
+
+/** The type name of a screen element; screens may declare `screenName` to survive minifying. */
+export function screenTypeOf(element: ReactElement): string | undefined {
+  const type = element.type as ComponentType & { screenName?: string; displayName?: string };
+  if (typeof type === 'string') return undefined;
+  return type.screenName ?? type.displayName ?? type.name ?? undefined;
+}
+
+function info(e: RouteEntry | undefined): RouteInfo | undefined {
+  if (!e) return undefined;
+  return { name: e.name, screenType: e.screenType, fullScreen: e.kind === 'page' };
+}
+
+let nextId = 1;
+
+/**
+ * The app's one navigator: pages, dialogs and sheets on one stack. `push`
+ * yields the result the route is popped with (undefined when dismissed).
+ */
+export class NavigatorState extends ChangeNotifier {
+  readonly stack: RouteEntry[] = [];
+  private home: RouteEntry;
+  private historyDepth = 0;
+  private ignorePops = 0;
+
+  constructor(
+    home: ReactElement,
+    private observers: BeaconObserver[] = [],
+    private useHistory = typeof window !== 'undefined' && typeof window.history?.pushState === 'function',
+  ) {
+    super();
+    this.home = { id: 0, element: home, kind: 'page', screenType: screenTypeOf(home), resolve: () => {} };
+  }
+
+  /** Reports the home page; called once the frame is shown. */
+  start(): void {
+    const home = info(this.home);
+    if (home) for (const o of this.observers) o.didPush(home);
+  }
+
+  get homeRoute(): RouteEntry {
+    return this.home;
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 0;
+  }
+
+  get top(): RouteEntry {
+    return this.stack[this.stack.length - 1] ?? this.home;
+  }
+
+  push<T = unknown>(element: ReactElement, opts: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        id: nextId++,
+        element,
+        kind: opts.kind ?? 'page',
+        name: opts.name,
+        screenType: screenTypeOf(element),
+        resolve: resolve as (v: unknown) => void,
+      };
+      this.stack.push(entry);
+      if (this.useHistory) {
+        window.history.pushState({ korvaneDepth: ++this.historyDepth }, '');
+      }
+      this.notifyListeners();
+      const routeInfo = info(entry);
+      if (routeInfo) for (const o of this.observers) o.didPush(routeInfo);
+    });
+  }
+
+  /** Puts a page in place of the top page; the old page's caller gets `result`. */
+  pushReplacement<T = unknown>(element: ReactElement, result?: unknown, opts: PushOptions = {}): Promise<T | undefined> {
+    const old = this.stack.pop();
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        id: nextId++,
+        element,
+        kind: opts.kind ?? 'page',
+        name: opts.name,
+        screenType: screenTypeOf(element),
+        resolve: resolve as (v: unknown) => void,
+      };
+      this.stack.push(entry);
+      this.notifyListeners();
+      old?.resolve(result);
+      const routeInfo = info(entry);
+      if (routeInfo) for (const o of this.observers) o.didReplace(routeInfo);
+    });
+  }
+
+  /** Ends the top route with `result`. */
+  pop(result?: unknown): boolean {
+    return this.popEntry(undefined, result);
+  }
+
+  /** Ends this route (when it is still on the stack) and everything above it. */
+  popRoute(id: number, result?: unknown): boolean {
+    return this.popEntry(id, result);
+  }
+
+  private popEntry(id: number | undefined, result: unknown, fromHistory = false): boolean {
+    if (this.stack.length === 0) return false;
+    if (id !== undefined) {
+      const index = this.stack.findIndex((e) => e.id === id);
+      if (index < 0) return false;
+      while (this.stack.length - 1 > index) this.popEntry(undefined, undefined, fromHistory);
+    }
+    const entry = this.stack.pop()!;
+    if (this.useHistory && this.historyDepth > 0) {
+      this.historyDepth--;
+      if (!fromHistory) {
+        this.ignorePops++;
+        window.history.back();
+      }
+    }
+    this.notifyListeners();
+    entry.resolve(result);
+    // closing a pop-up records the page below again too; the 30-second rule keeps it quiet
+    const uncovered = info(this.top);
+    for (const o of this.observers) o.didPop(uncovered);
+    return true;
+  }
+
+  /** The Android back button or the browser's back. */
+  handleBack(fromHistory: boolean): void {
+    if (fromHistory && this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    this.popEntry(undefined, undefined, fromHistory);
+  }
+
+  popToRoot(): void {
+    while (this.stack.length > 0) this.pop();
+  }
+
+  isOnStack(id: number): boolean {
+    return id === 0 || this.stack.some((e) => e.id === id);
+  }
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The navigator found from outside any screen (the banking confirmation uses it). */
+export const navigatorKey: { current: NavigatorState | null } = { current: null };
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('No navigator above this view');
+  return nav;
+}
+
+/** The route this view lives in, with a `pop` that ends exactly that route. */
+export function useRoute(): { id: number; pop: (result?: unknown) => void; isCurrent: () => boolean } {
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  const id = route?.id ?? 0;
+  const pop = useCallback((result?: unknown) => void nav.popRoute(id, result), [nav, id]);
+  const isCurrent = useCallback(() => nav.isOnStack(id), [nav, id]);
+  return { id, pop, isCurrent };
+}
+
+/** A ref that is true while the view is shown; checked after every awaited step. */
+export function useMounted(): { readonly current: boolean } {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return ref;
+}
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
+  useListenable(navigator);
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    navigator.start();
+    const off = registerBackListener(() => navigator.handleBack(true));
+    return () => {
+      off();
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  // the topmost full page is shown; pop-ups above it overlay it
+  let topPage = -1;
+  navigator.stack.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  const layer = (e: RouteEntry, visible: boolean) => (
+    <RouteContext.Provider value={e} key={e.id}>
+      <div
+        className="korvane-page"
+        aria-hidden={!visible}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: visible ? 'flex' : 'none',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        {e.element}
+      </div>
+    </RouteContext.Provider>
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {layer(navigator.homeRoute, topPage === -1)}
+      {navigator.stack.map((e, i) =>
+        e.kind === 'page' ? (
+          layer(e, i === topPage)
+        ) : (
+          <RouteContext.Provider value={e} key={e.id}>
+            {e.element}
+          </RouteContext.Provider>
+        ),
+      )}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,52 @@
+import { Dialog, Drawer } from '@mui/material';
+import { useContext, type ReactElement, type ReactNode } from 'react';
+import { type NavigatorState, useRoute } from './Navigator';
+import { FrameContainerContext } from './FrameContainer';
+
+/** Shows a dialog on the navigator; yields what it is popped with. */
+export function showDialog<T>(nav: NavigatorState, content: ReactElement, opts: { dismissible?: boolean } = {}) {
+  return nav.push<T>(<DialogRoute dismissible={opts.dismissible ?? true}>{content}</DialogRoute>, { kind: 'dialog' });
+}
+
+/** Shows a bottom sheet on the navigator; yields what it is popped with. */
+export function showSheet<T>(nav: NavigatorState, content: ReactElement) {
+  return nav.push<T>(<SheetRoute>{content}</SheetRoute>, { kind: 'sheet' });
+}
+
+function DialogRoute({ children, dismissible }: { children: ReactNode; dismissible: boolean }) {
+  const { pop } = useRoute();
+  const container = useContext(FrameContainerContext);
+  return (
+    <Dialog
+      open
+      container={container}
+      onClose={() => {
+        if (dismissible) pop();
+      }}
+      sx={{ position: 'absolute' }}
+      slotProps={{ backdrop: { sx: { position: 'absolute' } } }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+function SheetRoute({ children }: { children: ReactNode }) {
+  const { pop } = useRoute();
+  const container = useContext(FrameContainerContext);
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      container={container}
+      onClose={() => pop()}
+      sx={{ position: 'absolute' }}
+      slotProps={{
+        backdrop: { sx: { position: 'absolute' } },
+        paper: { sx: { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } },
+      }}
+    >
+      {children}
+    </Drawer>
+  );
+}

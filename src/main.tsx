@@ -1,0 +1,42 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Environment, EnvironmentConfig } from './config/EnvironmentConfig';
+import { storageService } from './services/StorageService';
+import { ContextService } from './services/ContextService';
+import { velquadraHttpClient } from './services/VelquadraHttpClient';
+import { KorvaneOneApp } from './app/KorvaneOneApp';
+import { errorText } from './lib/errors';
+
+/** Start-up, in its fixed order. */
+export async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
+  const root = createRoot(rootElement);
+  EnvironmentConfig._currentEnvironment = Environment.production;
+  try {
+    await storageService.initialize();
+    await ContextService.initialize();
+  } catch (e) {
+    root.render(<StartFailure text={errorText(e)} />);
+    return;
+  }
+  ContextService.poster = (body) => velquadraHttpClient.post('/tools/web-visit-direct', { body });
+  velquadraHttpClient.initialize();
+  root.render(
+    <StrictMode>
+      <KorvaneOneApp />
+    </StrictMode>,
+  );
+}
+
+function StartFailure({ text }: { text: string }) {
+  return (
+    <div style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      <h2>The app could not start</h2>
+      <p>{text}</p>
+      <button onClick={() => location.reload()}>Try again</button>
+    </div>
+  );
+}
+
+void main();

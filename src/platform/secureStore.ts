@@ -1,0 +1,128 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Text values by key, encrypted at rest. */
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** On Android: the platform keystore through the secure-storage plugin. */
+export class NativeSecureStore implements SecureStore {
+  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+  async get(key: string) {
+    const v = await (await this.plugin).getItem(key);
+    return v ?? undefined;
+  }
+  async set(key: string, value: string) {
+    await (await this.plugin).setItem(key, value);
+  }
+  async remove(key: string) {
+    await (await this.plugin).removeItem(key);
+  }
+}
+
+const DB_NAME = 'korvane-secure';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const KEY_ID = 'aes-gcm-v1';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('Secure storage failed'));
+  });
+}
+
+/**
+ * In the browser: AES-GCM with a non-extractable key kept in IndexedDB; only
+ * ciphertext is written, never the clear text.
+ */
+export class WebCryptoSecureStore implements SecureStore {
+  private db?: Promise<IDBDatabase>;
+  private key?: Promise<CryptoKey>;
+
+  constructor(
+    private idb: IDBFactory = globalThis.indexedDB,
+    private subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const r = this.idb.open(DB_NAME, 1);
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore(KEY_STORE);
+        r.result.createObjectStore(VALUE_STORE);
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('Secure storage unavailable'));
+    });
+    return this.db;
+  }
+
+  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.open()).transaction(name, mode).objectStore(name);
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = (await req((await this.store(KEY_STORE, 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
+      if (existing) return existing;
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await req((await this.store(KEY_STORE, 'readwrite')).put(created, KEY_ID));
+      return created;
+    })();
+    this.key.catch(() => (this.key = undefined));
+    return this.key;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    const sealed = (await req((await this.store(VALUE_STORE, 'readonly')).get(key))) as SealedValue | undefined;
+    if (!sealed) return undefined;
+    const clear = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      await this.cryptoKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(clear);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      // the key name is bound in, so a value cannot be moved under another key
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await req((await this.store(VALUE_STORE, 'readwrite')).put({ iv, data } satisfies SealedValue, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await req((await this.store(VALUE_STORE, 'readwrite')).delete(key));
+  }
+}
+
+/** In-memory stand-in for unit tests. */
+export class MemorySecureStore implements SecureStore {
+  constructor(public data: Map<string, string> = new Map()) {}
+  async get(key: string) {
+    return this.data.get(key);
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export function defaultSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebCryptoSecureStore();
+}

@@ -1,0 +1,211 @@
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { errorText } from '../lib/errors';
+import { AppUser } from '../models/AppUser';
+import { AuthService, TwoFactorRequiredException, type AuthResult } from '../services/AuthService';
+import { socialSignInService, type SocialSignInService } from '../services/SocialSignInService';
+
+export enum AuthStatus {
+  initial = 'initial',
+  authenticated = 'authenticated',
+  unauthenticated = 'unauthenticated',
+}
+
+/** The user's session, as every screen reads it. */
+export class AuthProvider extends ChangeNotifier {
+  status: AuthStatus = AuthStatus.initial;
+  user: AppUser | undefined;
+  busy = false;
+  error: string | undefined;
+  challengeToken: string | undefined;
+  twoFactorMethod: string | undefined;
+  exploring = false;
+  readonly appleAvailable = false;
+
+  constructor(
+    private service: AuthService = AuthService.instance,
+    private social: () => SocialSignInService = socialSignInService,
+  ) {
+    super();
+  }
+
+  async restore(): Promise<void> {
+    try {
+      const user = await this.service.restore();
+      this.user = user;
+      this.status = user ? AuthStatus.authenticated : AuthStatus.unauthenticated;
+    } catch {
+      this.user = undefined;
+      this.status = AuthStatus.unauthenticated;
+    }
+    this.notifyListeners();
+  }
+
+  private async _run(op: () => Promise<AuthResult>): Promise<boolean> {
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    return this._finish(op);
+  }
+
+  private async _finish(op: () => Promise<AuthResult>): Promise<boolean> {
+    try {
+      const result = await op();
+      this.user = result.user;
+      this.exploring = false;
+      this.status = AuthStatus.authenticated;
+      this.busy = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      if (e instanceof TwoFactorRequiredException) {
+        this.challengeToken = e.challengeToken;
+        this.twoFactorMethod = e.twoFactorMethod;
+        this.error = e.message;
+      } else {
+        this.error = errorText(e);
+      }
+      this.busy = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  signIn(email: string, password: string): Promise<boolean> {
+    return this._run(() => this.service.signIn(email.trim(), password));
+  }
+
+  signUp(email: string, password: string, firstName?: string, phone?: string): Promise<boolean> {
+    return this._run(() => this.service.signUp(email.trim(), password, firstName, phone));
+  }
+
+  googleExchange(code: string): Promise<boolean> {
+    return this._run(() => this.service.googleCodeExchange(code));
+  }
+
+  signInWithFacebook(): Promise<boolean> {
+    return this._social(() => this.social().facebook());
+  }
+
+  signInWithApple(): Promise<boolean> {
+    return this._social(() => this.social().apple());
+  }
+
+  private async _social(ask: () => Promise<{ body: Record<string, unknown> } | undefined>): Promise<boolean> {
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    let profile;
+    try {
+      profile = await ask();
+    } catch (e) {
+      this.error = errorText(e);
+      this.busy = false;
+      this.notifyListeners();
+      return false;
+    }
+    if (!profile) {
+      this.busy = false;
+      this.notifyListeners();
+      return false;
+    }
+    const body = profile.body;
+    return this._finish(() => this.service.socialLogin(body));
+  }
+
+  async sendMagicCode(email: string): Promise<boolean> {
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      await this.service.sendMagicCode(email);
+      this.busy = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this.error = errorText(e);
+      this.busy = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  verifyMagicCode(email: string, code: string): Promise<boolean> {
+    return this._run(() => this.service.verifyMagicCode(email, code));
+  }
+
+  async verifyTwoFactor(code: string): Promise<boolean> {
+    const token = this.challengeToken;
+    if (!token) {
+      this.error = 'That verification session is gone. Please sign in again.';
+      this.notifyListeners();
+      return false;
+    }
+    const ok = await this._run(() => this.service.verifyTwoFactor(token, code));
+    if (ok) {
+      this.challengeToken = undefined;
+      this.twoFactorMethod = undefined;
+    }
+    return ok;
+  }
+
+  async resendTwoFactorCode(method?: string): Promise<boolean> {
+    const token = this.challengeToken;
+    if (!token) return false;
+    try {
+      await this.service.resendTwoFactorCode(token, method ?? this.twoFactorMethod);
+      if (method != null) {
+        this.twoFactorMethod = method;
+        this.error = undefined;
+      }
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this.error = errorText(e);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  cancelTwoFactor(): void {
+    this.challengeToken = undefined;
+    this.twoFactorMethod = undefined;
+    this.error = undefined;
+    this.notifyListeners();
+  }
+
+  explore(): void {
+    this.exploring = true;
+    this.user = AppUser.guest();
+    this.status = AuthStatus.authenticated;
+    this.error = undefined;
+    this.notifyListeners();
+  }
+
+  stopExploring(): void {
+    if (!this.exploring) return;
+    this.exploring = false;
+    this.user = undefined;
+    this.status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  }
+
+  async signOut(): Promise<void> {
+    await this.service.signOut();
+    this.user = undefined;
+    this.exploring = false;
+    this.status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  }
+
+  async deleteAccount(): Promise<boolean> {
+    try {
+      await this.service.deleteAccount();
+    } catch {
+      return false;
+    }
+    this.user = undefined;
+    this.status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+    return true;
+  }
+}

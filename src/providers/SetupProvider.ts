@@ -1,0 +1,53 @@
+import { CurrentSetup, type PortalSetup } from '../config/setups';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { storageService, type StorageService } from '../services/StorageService';
+
+export const ACTIVE_SETUP_KEY = 'active_setup';
+export const SETUP_CHOSEN_KEY = 'setup_chosen';
+
+/** Which setup the user chose; survives restarts. */
+export class SetupProvider extends ChangeNotifier {
+  private chosenFlag = false;
+
+  constructor(private storage: StorageService = storageService) {
+    super();
+  }
+
+  get chosen(): boolean {
+    return this.chosenFlag || CurrentSetup.fixedSetupId.trim() !== '';
+  }
+
+  get setup(): PortalSetup {
+    return CurrentSetup.value;
+  }
+
+  load(): void {
+    if (CurrentSetup.fixedSetupId.trim() !== '') return;
+    try {
+      const prefs = this.storage.prefs;
+      this.chosenFlag = prefs.getBool(SETUP_CHOSEN_KEY) ?? false;
+      const id = prefs.getString(ACTIVE_SETUP_KEY);
+      const row = id ? CurrentSetup.byId(id) : undefined;
+      if (row) {
+        CurrentSetup.use(row);
+        this.notifyListeners();
+      }
+    } catch {
+      // an unopened store keeps the defaults
+    }
+  }
+
+  select(setup: PortalSetup): void {
+    if (CurrentSetup.fixedSetupId.trim() !== '') return;
+    CurrentSetup.use(setup);
+    this.chosenFlag = true;
+    this.notifyListeners();
+    try {
+      const prefs = this.storage.prefs;
+      void prefs.setString(ACTIVE_SETUP_KEY, setup.id).catch(() => undefined);
+      void prefs.setBool(SETUP_CHOSEN_KEY, true).catch(() => undefined);
+    } catch {
+      // the choice stays in effect for this run
+    }
+  }
+}

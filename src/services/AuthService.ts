@@ -1,0 +1,175 @@
+import { AppError } from '../lib/errors';
+import { asText, firstText, isMap, type JsonMap } from '../lib/json';
+import { AppUser } from '../models/AppUser';
+import { storageService, type StorageService } from './StorageService';
+import { velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
+import { googleRedirectUri } from '../config/oauth';
+
+export interface AuthResult {
+  user: AppUser;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** The backend asks for a second factor before it opens a session. */
+export class TwoFactorRequiredException extends AppError {
+  constructor(
+    readonly challengeToken: string,
+    readonly twoFactorMethod: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TwoFactorRequiredException';
+  }
+}
+
+const ACCESS_KEYS = ['accessToken', 'token', 'access_token'];
+const REFRESH_KEYS = ['refreshToken', 'refresh_token'];
+
+/** The only code that talks to the backend about the user's session. */
+export class AuthService {
+  private static _instance: AuthService | undefined;
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService();
+    return AuthService._instance;
+  }
+
+  sessionEpoch = 0;
+  private pendingRefresh: Promise<string | undefined> | undefined;
+
+  constructor(
+    private client: VelquadraHttpClient = velquadraHttpClient,
+    private storage: StorageService = storageService,
+  ) {
+    client.sessionRefresher = () => this.refresh();
+  }
+
+  signIn(email: string, password: string): Promise<AuthResult> {
+    return this.signInWith('/profile/customer/signin', { email, password });
+  }
+
+  signUp(email: string, password: string, firstName?: string, phone?: string): Promise<AuthResult> {
+    const body: JsonMap = { email, password };
+    if (firstName != null) body.firstName = firstName;
+    if (phone != null) body.phone = phone;
+    return this.signInWith('/profile/customer/signup', body);
+  }
+
+  socialLogin(body: JsonMap): Promise<AuthResult> {
+    return this.signInWith('/profile/customer/social-login', body);
+  }
+
+  googleCodeExchange(code: string): Promise<AuthResult> {
+    return this.signInWith('/profile/customer/google/token', { code, redirectUri: googleRedirectUri() });
+  }
+
+  verifyTwoFactor(challengeToken: string, code: string): Promise<AuthResult> {
+    return this.signInWith('/profile/security/challenge/verify', { challengeToken, code, trustDevice: true });
+  }
+
+  async resendTwoFactorCode(challengeToken: string, method?: string): Promise<void> {
+    const body: JsonMap = { challengeToken };
+    if (method != null) body.method = method;
+    await this.client.post('/profile/security/challenge/send', { body, useUserToken: false });
+  }
+
+  async sendMagicCode(email: string): Promise<void> {
+    await this.client.get('/profile/magic-link', {
+      queryParams: { email: email.trim(), type: 'code' },
+      useUserToken: false,
+    });
+  }
+
+  verifyMagicCode(email: string, code: string): Promise<AuthResult> {
+    return this.signInWith('/profile/magic-link/redirect', { email: email.trim(), code: code.trim() });
+  }
+
+  private async signInWith(path: string, body: JsonMap): Promise<AuthResult> {
+    const answer = await this.client.post(path, { body, useUserToken: false });
+    if (!isMap(answer)) throw new AppError('Sign-in did not return a session. Please try again.');
+    const result = this._consume(answer);
+    await this._persist(result);
+    return result;
+  }
+
+  _consume(answer: JsonMap): AuthResult {
+    if (answer.requiresTwoFactor === true) {
+      throw new TwoFactorRequiredException(
+        asText(answer.challengeToken),
+        asText(answer.twoFactorMethod, 'email'),
+        asText(answer.message, 'Verification code required'),
+      );
+    }
+    const accessToken = firstText(answer, ACCESS_KEYS);
+    if (!accessToken) throw new AppError('Sign-in did not return a session. Please try again.');
+    const refreshToken = firstText(answer, REFRESH_KEYS) ?? accessToken;
+    const record = isMap(answer.customer) ? answer.customer : isMap(answer.user) ? answer.user : answer;
+    const user = AppUser.fromJson(record);
+    this.client.userToken = accessToken;
+    return { user, accessToken, refreshToken };
+  }
+
+  private async _persist(result: AuthResult): Promise<void> {
+    this.sessionEpoch++;
+    await this.storage.saveTokens(result.accessToken, result.refreshToken);
+    await this.storage.saveUser(result.user);
+  }
+
+  refresh(): Promise<string | undefined> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const flight = this._refreshSession().finally(() => {
+      if (this.pendingRefresh === flight) this.pendingRefresh = undefined;
+    });
+    this.pendingRefresh = flight;
+    return flight;
+  }
+
+  private async _refreshSession(): Promise<string | undefined> {
+    try {
+      const epoch = this.sessionEpoch;
+      const stored = await this.storage.getRefreshToken();
+      if (!stored) return undefined;
+      const answer = await this.client.post('/profile/customer/refresh', {
+        body: { refresh_token: stored },
+        useUserToken: false,
+      });
+      if (!isMap(answer)) return undefined;
+      const access = firstText(answer, ACCESS_KEYS);
+      // a sign-in, sign-out or deletion meanwhile makes this answer stale
+      if (!access || this.sessionEpoch !== epoch) return undefined;
+      const refresh = firstText(answer, REFRESH_KEYS) ?? stored;
+      this.client.userToken = access;
+      await this.storage.saveTokens(access, refresh);
+      return access;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Puts a stored session back. The stored user is read before the token is
+   * installed, so a failed restore never leaves a user token in the client.
+   */
+  async restore(): Promise<AppUser | undefined> {
+    const token = await this.storage.getAccessToken();
+    if (!token) return undefined;
+    const user = this.storage.getUser();
+    this.client.userToken = token;
+    return user;
+  }
+
+  async signOut(): Promise<void> {
+    this.sessionEpoch++;
+    this.client.userToken = undefined;
+    await this.storage.clearTokens();
+    await this.storage.clearUser();
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.client.delete('/profile/customer/self');
+    this.sessionEpoch++;
+    this.client.userToken = undefined;
+    await this.storage.clearTokens();
+    await this.storage.clearUser();
+  }
+}

@@ -1,0 +1,106 @@
+import { ClientContext, DeviceFacts, GeoFix } from '../client-context/ClientContext';
+import { EnvironmentConfig } from '../config/EnvironmentConfig';
+import { registerResumeListener } from '../platform/lifecycle';
+
+const WINDOW_MS = 30_000;
+const MAX_PATHS = 64;
+
+/** Posts a page view; set at start to the backend client, so this file stays free of it. */
+type BeaconPoster = (body: unknown) => Promise<unknown>;
+/** The last device position the location service obtained, if any. */
+type LastPosition = () => { time: Date; accuracy: number; latitude: number; longitude: number } | undefined;
+
+/** Owns the one current client context and the page-view beacons. */
+export class ContextService {
+  private static _context = new ClientContext();
+  private static _lastSent = new Map<string, number>();
+  static lastPath: string | undefined;
+  private static lifecycleRegistered = false;
+  static now: () => number = () => Date.now();
+  static poster: BeaconPoster | undefined;
+  static lastPosition: LastPosition = () => undefined;
+
+  static get current(): ClientContext {
+    return ContextService._context;
+  }
+
+  static async initialize(
+    registerLifecycle: (onResume: () => void) => void = registerResumeListener,
+  ): Promise<void> {
+    const now = new Date(ContextService.now());
+    const resolved = Intl.DateTimeFormat().resolvedOptions();
+    const language = (typeof navigator !== 'undefined' && navigator.language) || resolved.locale || 'en-US';
+    const timezone = resolved.timeZone || undefined;
+    const offset = Math.trunc(-now.getTimezoneOffset());
+    const facts = new DeviceFacts({
+      platform: 'android',
+      os: 'Android',
+      deviceType: 'mobile',
+      language,
+      timezone,
+      timezoneOffsetMinutes: offset === 0 ? 0 : offset,
+      userAgentString: DeviceFacts.userAgent('android'),
+    });
+    ContextService._context = ContextService._context.copyWith({
+      facts,
+      siteName: EnvironmentConfig.siteName,
+      orgId: EnvironmentConfig.orgId,
+    });
+    if (!ContextService.lifecycleRegistered) {
+      ContextService.lifecycleRegistered = true;
+      registerLifecycle(() => ContextService.resumed());
+    }
+  }
+
+  static setPosition(time: Date, accuracy: number, latitude: number, longitude: number): void {
+    ContextService._context = ContextService._context.copyWith({
+      geo: new GeoFix(latitude, longitude, accuracy, time),
+    });
+  }
+
+  static useLastKnownPosition(): void {
+    const p = ContextService.lastPosition();
+    if (p) ContextService.setPosition(p.time, p.accuracy, p.latitude, p.longitude);
+  }
+
+  static setCurrency(code: string): void {
+    ContextService._context = ContextService._context.copyWith({ currency: code });
+  }
+
+  static beacon(path: string, extra?: Record<string, unknown>): void {
+    const now = ContextService.now();
+    const last = ContextService._lastSent.get(path);
+    if (last !== undefined && now - last < WINDOW_MS) return;
+    ContextService._lastSent.set(path, now);
+    ContextService.lastPath = path;
+    if (ContextService._lastSent.size > MAX_PATHS) {
+      for (const [p, t] of ContextService._lastSent) if (now - t > WINDOW_MS) ContextService._lastSent.delete(p);
+    }
+    ContextService.useLastKnownPosition();
+    const body = ContextService._context.beacon(path, extra);
+    if (!body || !ContextService.poster) return;
+    ContextService.poster(body).catch(() => undefined);
+  }
+
+  static resumed(): void {
+    const path = ContextService.lastPath;
+    if (path === undefined) return;
+    ContextService._lastSent.delete(path);
+    ContextService.beacon(path, { resumed: true });
+  }
+
+  /** For tests: back to the state before start. */
+  static reset(): void {
+    ContextService._context = new ClientContext();
+    ContextService._lastSent = new Map();
+    ContextService.lastPath = undefined;
+    ContextService.lifecycleRegistered = false;
+    ContextService.now = () => Date.now();
+    ContextService.poster = undefined;
+    ContextService.lastPosition = () => undefined;
+  }
+
+  static get trackedPaths(): number {
+    return ContextService._lastSent.size;
+  }
+}

@@ -1,0 +1,145 @@
+import { AppUser } from '../models/AppUser';
+import { isMap } from '../lib/json';
+import { defaultPreferenceBackend, PreferenceStore, type PreferenceBackend } from '../platform/preferences';
+import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { BankingApi } from './banking/BankingApi';
+
+export const ACCESS_TOKEN_KEY = 'baylek_access_token';
+export const REFRESH_TOKEN_KEY = 'baylek_refresh_token';
+export const BANKING_INTENTS_KEY = 'korvane.banking.unresolved-intents.v1';
+export const USER_KEY = 'baylek_user';
+export const ROLE_KEY = 'baylek_role';
+
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** The one gateway to what the app keeps on the device. */
+export class StorageService {
+  private static _instance: StorageService | undefined;
+  static get instance(): StorageService {
+    StorageService._instance ??= new StorageService();
+    return StorageService._instance;
+  }
+
+  private _prefs: PreferenceStore | undefined;
+  private bankingChain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private secure: SecureStore = defaultSecureStore(),
+    private prefBackend: () => PreferenceBackend = defaultPreferenceBackend,
+  ) {}
+
+  async initialize(): Promise<PreferenceStore> {
+    this._prefs ??= await PreferenceStore.open(this.prefBackend());
+    return this._prefs;
+  }
+
+  get prefs(): PreferenceStore {
+    if (!this._prefs) throw new StateError('StorageService not initialized');
+    return this._prefs;
+  }
+
+  async saveTokens(access: string, refresh: string): Promise<void> {
+    await this.secure.set(ACCESS_TOKEN_KEY, access);
+    await this.secure.set(REFRESH_TOKEN_KEY, refresh);
+  }
+
+  getAccessToken(): Promise<string | undefined> {
+    return this.secure.get(ACCESS_TOKEN_KEY);
+  }
+
+  getRefreshToken(): Promise<string | undefined> {
+    return this.secure.get(REFRESH_TOKEN_KEY);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this.secure.remove(ACCESS_TOKEN_KEY);
+    await this.secure.remove(REFRESH_TOKEN_KEY);
+  }
+
+  async saveUser(user: AppUser): Promise<void> {
+    await this.prefs.setString(USER_KEY, JSON.stringify(user.toJson()));
+  }
+
+  getUser(): AppUser | undefined {
+    const text = this.prefs.getString(USER_KEY);
+    if (text == null) return undefined;
+    const json: unknown = JSON.parse(text);
+    if (!isMap(json)) throw new StateError('The stored user could not be read.');
+    return AppUser.fromJson(json);
+  }
+
+  async clearUser(): Promise<void> {
+    await this.prefs.remove(USER_KEY);
+  }
+
+  getRole(): string | undefined {
+    return this.prefs.getString(ROLE_KEY);
+  }
+
+  async saveRole(role: string): Promise<void> {
+    await this.prefs.setString(ROLE_KEY, role);
+  }
+
+  /** Runs one read-modify-write of the intents map after every earlier one has written. */
+  private _withBankingIntents<T>(action: (map: Map<string, string>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.bankingChain = this.bankingChain.then(async () => {
+        try {
+          const text = await this.secure.get(BANKING_INTENTS_KEY);
+          const json: unknown = text == null ? {} : JSON.parse(text);
+          if (!isMap(json) || !Object.values(json).every((v) => typeof v === 'string')) {
+            throw new StateError('Payment recovery storage is invalid.');
+          }
+          resolve(await action(new Map(Object.entries(json as Record<string, string>))));
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+  }
+
+  private async writeIntents(map: Map<string, string>): Promise<void> {
+    if (map.size === 0) await this.secure.remove(BANKING_INTENTS_KEY);
+    else await this.secure.set(BANKING_INTENTS_KEY, JSON.stringify(Object.fromEntries(map)));
+  }
+
+  getOrCreateBankingIntent(operationKey: string): Promise<string> {
+    return this._withBankingIntents(async (map) => {
+      const existing = map.get(operationKey);
+      if (existing) return existing;
+      const key = BankingApi.newKey();
+      map.set(operationKey, key);
+      await this.writeIntents(map);
+      return key;
+    });
+  }
+
+  removeBankingIntent(operationKey: string): Promise<void> {
+    return this._withBankingIntents(async (map) => {
+      map.delete(operationKey);
+      await this.writeIntents(map);
+    });
+  }
+
+  saveBankingProof(proofKey: string, proof: string): Promise<void> {
+    return this._withBankingIntents(async (map) => {
+      map.set(`proof:${proofKey}`, proof);
+      await this.writeIntents(map);
+    });
+  }
+
+  bankingProof(proofKey: string): Promise<string | undefined> {
+    return this._withBankingIntents(async (map) => map.get(`proof:${proofKey}`));
+  }
+
+  removeBankingProof(proofKey: string): Promise<void> {
+    return this.removeBankingIntent(`proof:${proofKey}`);
+  }
+}
+
+export const storageService = StorageService.instance;

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_VELQUADRA_ENDPOINT?: string;
+  readonly VITE_VELQUADRA_DEV_HOST?: string;
+  readonly VITE_VELQUADRA_APP_SECRET?: string;
+  readonly VITE_VELQUADRA_APP_KEY?: string;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_GOOGLE_OAUTH_CLIENT_ID?: string;
+  readonly VITE_OAUTH_REDIRECT_ORIGIN?: string;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_FIXED_SETUP_ID?: string;
+}
