@@ -8,7 +8,7 @@ test.beforeEach(async ({ request }) => {
 test('a fresh start fetches one app token, posts the first page view and shows the root', async ({ page, request }) => {
   // every test starts in a new browser context, so this is a first start
   await page.goto('/');
-  await expect(page.getByTestId('root-placeholder')).toBeVisible();
+  await expect(page.getByTestId('screen-placeholder')).toContainText('SetupDirectoryScreen');
   await expect
     .poll(async () => (await recordedRequests(request)).filter((r) => r.path === '/tools/web-visit-direct').length)
     .toBeGreaterThan(0);

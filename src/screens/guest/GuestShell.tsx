@@ -1,0 +1,6 @@
+import { ModuleShellPlaceholder } from '../shells/ModuleShellPlaceholder';
+
+export default function GuestShell() {
+  return <ModuleShellPlaceholder shell="GuestShell" module="rentals" />;
+}
+GuestShell.screenName = 'GuestShell';

@@ -1,0 +1,6 @@
+import { ModuleShellPlaceholder } from '../../../shells/ModuleShellPlaceholder';
+
+export default function LearnerShell() {
+  return <ModuleShellPlaceholder shell="LearnerShell" module="lms" />;
+}
+LearnerShell.screenName = 'LearnerShell';

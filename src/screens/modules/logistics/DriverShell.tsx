@@ -1,0 +1,6 @@
+import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
+
+export default function DriverShell() {
+  return <ModuleShellPlaceholder shell="DriverShell" module="logistics" />;
+}
+DriverShell.screenName = 'DriverShell';

@@ -1,0 +1,6 @@
+import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
+
+export default function LogisticsCustomerShell() {
+  return <ModuleShellPlaceholder shell="LogisticsCustomerShell" module="logistics" />;
+}
+LogisticsCustomerShell.screenName = 'LogisticsCustomerShell';
