@@ -5,12 +5,18 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('a fresh start fetches one app token, posts the first page view and shows the root', async ({ page, request }) => {
+test('a fresh start fetches one app token, posts the first page view and shows the root', async ({
+  page,
+  request,
+}) => {
   // every test starts in a new browser context, so this is a first start
   await page.goto('/');
   await expect(page.getByTestId('screen-placeholder')).toContainText('SetupDirectoryScreen');
   await expect
-    .poll(async () => (await recordedRequests(request)).filter((r) => r.path === '/tools/web-visit-direct').length)
+    .poll(
+      async () =>
+        (await recordedRequests(request)).filter((r) => r.path === '/tools/web-visit-direct').length,
+    )
     .toBeGreaterThan(0);
   const requests = await recordedRequests(request);
   expect(requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(1);
@@ -20,7 +26,9 @@ test('a fresh start fetches one app token, posts the first page view and shows t
   expect(data.siteName).toBe('baylek');
   expect(String(visit.headers.authorization)).toMatch(/^Bearer app_/);
   expect(visit.headers.orgid).toBe('baylek');
-  expect(JSON.parse(String(visit.headers['x-client-info'])).userAgentString).toBe('KorvaneOne/0.0.0 (Android)');
+  expect(JSON.parse(String(visit.headers['x-client-info'])).userAgentString).toBe(
+    'KorvaneOne/0.0.0 (Android)',
+  );
 });
 
 test('at 620 px the app fills the width; at 621 px it sits in a 480 px column on sand', async ({ page }) => {

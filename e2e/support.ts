@@ -31,10 +31,16 @@ export async function freshStart(page: Page, path = '/'): Promise<void> {
   await page.evaluate(async () => {
     localStorage.clear();
     const dbs = (await indexedDB.databases?.()) ?? [];
-    await Promise.all(dbs.map((d) => d.name && new Promise((r) => {
-      const req = indexedDB.deleteDatabase(d.name!);
-      req.onsuccess = req.onerror = req.onblocked = () => r(null);
-    })));
+    await Promise.all(
+      dbs.map(
+        (d) =>
+          d.name &&
+          new Promise((r) => {
+            const req = indexedDB.deleteDatabase(d.name!);
+            req.onsuccess = req.onerror = req.onblocked = () => r(null);
+          }),
+      ),
+    );
   });
   await page.goto(path);
 }

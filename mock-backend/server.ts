@@ -104,7 +104,8 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       (f) => (f.method === undefined || f.method.toUpperCase() === method) && f.path === url.pathname,
     );
     if (fault) {
-      if (fault.times !== undefined && --fault.times <= 0) state.faults.splice(state.faults.indexOf(fault), 1);
+      if (fault.times !== undefined && --fault.times <= 0)
+        state.faults.splice(state.faults.indexOf(fault), 1);
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.reset) {
         req.socket.destroy();
@@ -133,7 +134,8 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
     // every call but the app-token request needs a valid app token
     if (url.pathname !== '/profile/app/key') {
       const app = bearer(req.headers.authorization);
-      if (!app || !state.appTokens.has(app)) return send(res, 401, { message: 'App token missing or expired' });
+      if (!app || !state.appTokens.has(app))
+        return send(res, 401, { message: 'App token missing or expired' });
     }
     try {
       const out = await match.handler(mreq);

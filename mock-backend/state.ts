@@ -67,8 +67,22 @@ export class MockState {
 
   reset(): void {
     this.users = [
-      { id: 'u-ada', email: 'ada@example.com', password: 'password1', firstName: 'Ada', lastName: 'Lovell', phone: '+15550100' },
-      { id: 'u-ben', email: 'ben@example.com', password: 'password1', firstName: 'Ben', lastName: 'Okafor', twoFactor: 'email' },
+      {
+        id: 'u-ada',
+        email: 'ada@example.com',
+        password: 'password1',
+        firstName: 'Ada',
+        lastName: 'Lovell',
+        phone: '+15550100',
+      },
+      {
+        id: 'u-ben',
+        email: 'ben@example.com',
+        password: 'password1',
+        firstName: 'Ben',
+        lastName: 'Okafor',
+        twoFactor: 'email',
+      },
       { id: 'u-cleo', email: 'cleo@example.com', password: 'password1', firstName: 'Cleo', magicCode: true },
       { id: 'u-dan', email: 'dan@example.com', password: 'password1', firstName: 'Dan', lastName: 'Reyes' },
     ];

@@ -2,7 +2,11 @@
 import { spawn } from 'node:child_process';
 
 const backendPort = Number(process.env.MOCK_PORT ?? 3300);
-const env = { ...process.env, MOCK_PORT: String(backendPort), VITE_VELQUADRA_ENDPOINT: `http://127.0.0.1:${backendPort}` };
+const env = {
+  ...process.env,
+  MOCK_PORT: String(backendPort),
+  VITE_VELQUADRA_ENDPOINT: `http://127.0.0.1:${backendPort}`,
+};
 const children = [
   spawn('npx', ['tsx', 'mock-backend/index.ts'], { stdio: 'inherit', env }),
   spawn('npx', ['vite', '--host', '127.0.0.1', '--port', '5173'], { stdio: 'inherit', env }),

@@ -21,7 +21,13 @@ tally('type check', (await run('npx', ['tsc', '-b'])) === 0);
 tally('lint', (await run('npx', ['eslint', '.', '--max-warnings=0'])) === 0);
 
 const unitJson = `${out}/unit.json`;
-const unitCode = await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
+const unitCode = await run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+]);
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += r.numPassedTests ?? 0;

@@ -31,7 +31,8 @@ export function registerProfileRoutes({ router, state }: MockContext): void {
   router.post('/profile/customer/signin', (req) => {
     const b = obj(req.body);
     const user = state.users.find((u) => u.email === String(b.email ?? '').toLowerCase());
-    if (!user || user.password !== b.password) return { status: 401, body: { message: 'Wrong e-mail or password' } };
+    if (!user || user.password !== b.password)
+      return { status: 401, body: { message: 'Wrong e-mail or password' } };
     if (user.twoFactor) return { body: challenge(user) };
     return { body: session(user) };
   });
@@ -68,7 +69,12 @@ export function registerProfileRoutes({ router, state }: MockContext): void {
     if (!email) return { status: 400, body: { message: 'The provider gave no e-mail address' } };
     let user = state.users.find((u) => u.email === email);
     if (!user) {
-      user = { id: `u-social-${state.users.length + 1}`, email, password: token('pw'), firstName: String(b.firstName ?? b.name ?? '') || undefined };
+      user = {
+        id: `u-social-${state.users.length + 1}`,
+        email,
+        password: token('pw'),
+        firstName: String(b.firstName ?? b.name ?? '') || undefined,
+      };
       state.users.push(user);
     }
     if (user.twoFactor) return { body: challenge(user) };
@@ -111,7 +117,8 @@ export function registerProfileRoutes({ router, state }: MockContext): void {
     const b = obj(req.body);
     const email = String(b.email ?? '').toLowerCase();
     const code = state.magicCodes.get(email);
-    if (!code || code !== b.code) return { status: 400, body: { message: 'That code is not right or has expired' } };
+    if (!code || code !== b.code)
+      return { status: 400, body: { message: 'That code is not right or has expired' } };
     state.magicCodes.delete(email);
     let user = state.users.find((u) => u.email === email);
     if (!user) {

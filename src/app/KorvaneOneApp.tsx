@@ -99,7 +99,6 @@ function SetupFrame() {
   );
 }
 
-
 /** The app root: the holder registry with the app frame below it. */
 export function KorvaneOneApp({ registry }: { registry?: HolderRegistry }) {
   const [r] = useState(() => registry ?? new HolderRegistry());

@@ -102,7 +102,11 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Puts a page in place of the top page; the old page's caller gets `result`. */
-  pushReplacement<T = unknown>(element: ReactElement, result?: unknown, opts: PushOptions = {}): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    element: ReactElement,
+    result?: unknown,
+    opts: PushOptions = {},
+  ): Promise<T | undefined> {
     const old = this.stack.pop();
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {

@@ -4,8 +4,14 @@ import { type NavigatorState, useRoute } from './Navigator';
 import { FrameContainerContext } from './FrameContainer';
 
 /** Shows a dialog on the navigator; yields what it is popped with. */
-export function showDialog<T>(nav: NavigatorState, content: ReactElement, opts: { dismissible?: boolean } = {}) {
-  return nav.push<T>(<DialogRoute dismissible={opts.dismissible ?? true}>{content}</DialogRoute>, { kind: 'dialog' });
+export function showDialog<T>(
+  nav: NavigatorState,
+  content: ReactElement,
+  opts: { dismissible?: boolean } = {},
+) {
+  return nav.push<T>(<DialogRoute dismissible={opts.dismissible ?? true}>{content}</DialogRoute>, {
+    kind: 'dialog',
+  });
 }
 
 /** Shows a bottom sheet on the navigator; yields what it is popped with. */
@@ -43,7 +49,9 @@ function SheetRoute({ children }: { children: ReactNode }) {
       sx={{ position: 'absolute' }}
       slotProps={{
         backdrop: { sx: { position: 'absolute' } },
-        paper: { sx: { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } },
+        paper: {
+          sx: { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
+        },
       }}
     >
       {children}

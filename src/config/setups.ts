@@ -89,7 +89,8 @@ export class PortalSetup {
   }
 
   blurbFor(role: PortalRole): string {
-    if (role === PortalRole.provider) return this.providerPitch ?? `Work as a ${this.words.lower('provider')}`;
+    if (role === PortalRole.provider)
+      return this.providerPitch ?? `Work as a ${this.words.lower('provider')}`;
     return this.customerPitch ?? `Book as a ${this.words.lower('customer')}`;
   }
 }
@@ -101,7 +102,13 @@ const customerOnly = [PortalRole.customer];
 export const setupTable: readonly PortalSetup[] = [
   new PortalSetup(
     'pevrin',
-    { name: 'pevrin', primary: 0xff111111, accent: 0xff00e07a, displayFont: 'Space Grotesk', bodyFont: 'Inter' },
+    {
+      name: 'pevrin',
+      primary: 0xff111111,
+      accent: 0xff00e07a,
+      displayFont: 'Space Grotesk',
+      bodyFont: 'Inter',
+    },
     [M.logistics, M.store],
     new Lexicon({ job: 'Delivery', jobs: 'Deliveries', provider: 'Driver', customer: 'Customer' }),
     M.store,
@@ -114,7 +121,13 @@ export const setupTable: readonly PortalSetup[] = [
     'baylek',
     { name: 'Baylek', primary: 0xff14213d, accent: 0xfffca311, tagline: 'Stow it. Go enjoy. Grab it later.' },
     [M.rentals],
-    new Lexicon({ item: 'Space', items: 'Spaces', booking: 'Booking', bookings: 'Bookings', provider: 'Host' }),
+    new Lexicon({
+      item: 'Space',
+      items: 'Spaces',
+      booking: 'Booking',
+      bookings: 'Bookings',
+      provider: 'Host',
+    }),
     M.rentals,
     both,
     'I want to stow something',
@@ -147,7 +160,12 @@ export const setupTable: readonly PortalSetup[] = [
     'medical',
     { name: 'Medical practice', primary: 0xff0b4f6c, accent: 0xff01baef },
     [M.scheduling],
-    new Lexicon({ booking: 'Appointment', bookings: 'Appointments', customer: 'Patient', provider: 'Clinician' }),
+    new Lexicon({
+      booking: 'Appointment',
+      bookings: 'Appointments',
+      customer: 'Patient',
+      provider: 'Clinician',
+    }),
     M.scheduling,
     both,
     undefined,
@@ -174,7 +192,13 @@ export const setupTable: readonly PortalSetup[] = [
   ),
   new PortalSetup(
     'bank',
-    { name: 'Bank', primary: 0xff003049, accent: 0xff66d9a6, displayFont: 'Space Grotesk', bodyFont: 'Inter' },
+    {
+      name: 'Bank',
+      primary: 0xff003049,
+      accent: 0xff66d9a6,
+      displayFont: 'Space Grotesk',
+      bodyFont: 'Inter',
+    },
     [M.money],
     new Lexicon({ account: 'Account', customer: 'Customer' }),
     M.money,
@@ -185,7 +209,13 @@ export const setupTable: readonly PortalSetup[] = [
   ),
   new PortalSetup(
     'residences',
-    { name: 'Residences', primary: 0xff263040, accent: 0xffd98a3c, displayFont: 'Fraunces', bodyFont: 'Inter' },
+    {
+      name: 'Residences',
+      primary: 0xff263040,
+      accent: 0xffd98a3c,
+      displayFont: 'Fraunces',
+      bodyFont: 'Inter',
+    },
     [M.property, M.money],
     new Lexicon({
       customer: 'Resident',
@@ -211,7 +241,13 @@ export const setupTable: readonly PortalSetup[] = [
     'academy',
     { name: 'Academy', primary: 0xff2d2a5c, accent: 0xff17b890, displayFont: 'Fraunces', bodyFont: 'Inter' },
     [M.lms, M.store],
-    new Lexicon({ customer: 'Learner', provider: 'Instructor', course: 'Course', item: 'Course', items: 'Courses' }),
+    new Lexicon({
+      customer: 'Learner',
+      provider: 'Instructor',
+      course: 'Course',
+      item: 'Course',
+      items: 'Courses',
+    }),
     M.lms,
     customerOnly,
     'I want to learn something',

@@ -59,7 +59,10 @@ export function asDate(v: unknown): Date | undefined {
 }
 
 /** A list, bare or unwrapped from "data", "items", "results" or "rows". */
-export function asList(v: unknown, keys: readonly string[] = ['data', 'items', 'results', 'rows']): unknown[] {
+export function asList(
+  v: unknown,
+  keys: readonly string[] = ['data', 'items', 'results', 'rows'],
+): unknown[] {
   if (Array.isArray(v)) return v;
   if (isMap(v)) {
     for (const k of keys) {

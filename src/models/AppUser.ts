@@ -17,7 +17,8 @@ export class AppUser {
     const name = record.name;
     const id = asOptText(pick(record.id, record.sk, inner.id, inner.sk)) ?? '';
     const email =
-      asOptText(pick(inner.email, record.email)) ?? (typeof name === 'string' && name.includes('@') ? name : '');
+      asOptText(pick(inner.email, record.email)) ??
+      (typeof name === 'string' && name.includes('@') ? name : '');
     return new AppUser(
       id,
       email,

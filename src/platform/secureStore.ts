@@ -72,9 +72,13 @@ export class WebCryptoSecureStore implements SecureStore {
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = (await req((await this.store(KEY_STORE, 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
+      const existing = (await req((await this.store(KEY_STORE, 'readonly')).get(KEY_ID))) as
+        CryptoKey | undefined;
       if (existing) return existing;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await req((await this.store(KEY_STORE, 'readwrite')).put(created, KEY_ID));
       return created;
     })();
@@ -83,7 +87,8 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | undefined> {
-    const sealed = (await req((await this.store(VALUE_STORE, 'readonly')).get(key))) as SealedValue | undefined;
+    const sealed = (await req((await this.store(VALUE_STORE, 'readonly')).get(key))) as
+      SealedValue | undefined;
     if (!sealed) return undefined;
     const clear = await this.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },

@@ -110,7 +110,9 @@ function Exploring({ child }: { child: ReactNode }) {
           Sign in
         </Button>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>{child}</Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+        {child}
+      </Box>
     </Box>
   );
 }

@@ -74,7 +74,8 @@ export class ContextService {
     ContextService._lastSent.set(path, now);
     ContextService.lastPath = path;
     if (ContextService._lastSent.size > MAX_PATHS) {
-      for (const [p, t] of ContextService._lastSent) if (now - t > WINDOW_MS) ContextService._lastSent.delete(p);
+      for (const [p, t] of ContextService._lastSent)
+        if (now - t > WINDOW_MS) ContextService._lastSent.delete(p);
     }
     ContextService.useLastKnownPosition();
     const body = ContextService._context.beacon(path, extra);

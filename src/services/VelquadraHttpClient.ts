@@ -176,7 +176,11 @@ export class VelquadraHttpClient {
             ['Content-Type', 'application/json'],
             ['orgid', EnvironmentConfig.orgId],
           ],
-          JSON.stringify({ appId: EnvironmentConfig.appId, secret: buildSettings.appSecret, key: buildSettings.appKey }),
+          JSON.stringify({
+            appId: EnvironmentConfig.appId,
+            secret: buildSettings.appSecret,
+            key: buildSettings.appKey,
+          }),
           JSON_TIMEOUT_MS,
         );
         if (answer.status < 200 || answer.status > 299) return undefined;
@@ -324,7 +328,12 @@ export class VelquadraHttpClient {
   }
 
   /** One fetch with a time-out covering the head and the body. */
-  private async _fetch(url: string, init: RequestInit, timeoutMs: number, bodyTimeout = true): Promise<Answer> {
+  private async _fetch(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    bodyTimeout = true,
+  ): Promise<Answer> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -340,7 +349,8 @@ export class VelquadraHttpClient {
       if (timedOut) throw new TimeoutFailure();
       if (e instanceof AppError) throw e;
       // fetch rejects with a TypeError for every socket-level failure
-      if (e instanceof TypeError || (e instanceof Error && e.name === 'AbortError')) throw new SocketFailure();
+      if (e instanceof TypeError || (e instanceof Error && e.name === 'AbortError'))
+        throw new SocketFailure();
       throw e;
     } finally {
       clearTimeout(timer);
@@ -360,7 +370,11 @@ export class VelquadraHttpClient {
     }
   }
 
-  async uploadMultipart(bytes: Uint8Array | Blob, fields: Record<string, string>, fileName: string): Promise<JsonMap> {
+  async uploadMultipart(
+    bytes: Uint8Array | Blob,
+    fields: Record<string, string>,
+    fileName: string,
+  ): Promise<JsonMap> {
     if (this.appToken == null) await this.getAppToken();
     const orgId = EnvironmentConfig.orgId;
     const headers: [string, string][] = [

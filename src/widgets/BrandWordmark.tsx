@@ -8,7 +8,12 @@ export function BrandWordmark({ height = 40 }: { height?: number }) {
   return (
     <Typography
       component="span"
-      sx={{ fontWeight: 700, fontSize: height * 0.7, lineHeight: `${height}px`, color: cssColor(brand.primary) }}
+      sx={{
+        fontWeight: 700,
+        fontSize: height * 0.7,
+        lineHeight: `${height}px`,
+        color: cssColor(brand.primary),
+      }}
     >
       {brand.name}
     </Typography>

@@ -1,6 +1,6 @@
 import { ModuleShellPlaceholder } from '../shells/ModuleShellPlaceholder';
 
 export default function GuestShell() {
-  return <ModuleShellPlaceholder shell="GuestShell" module="rentals" />;
+  return <ModuleShellPlaceholder shell="GuestShell" module="rentals" messages />;
 }
 GuestShell.screenName = 'GuestShell';

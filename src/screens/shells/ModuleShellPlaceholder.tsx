@@ -1,18 +1,81 @@
-import { Box, Typography } from '@mui/material';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { BottomNavigation, BottomNavigationAction, Box, Paper, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import { palette } from '../../config/palette';
+import { AccountScreen } from '../AccountScreen';
+import { InboxScreen } from '../social/InboxScreen';
 
-/** Stands in for a module shell whose screens are not built yet; says which module it is. */
-export function ModuleShellPlaceholder({ shell, module }: { shell: string; module: string }) {
+interface Tab {
+  label: string;
+  icon: ReactNode;
+  view: ReactNode;
+}
+
+/**
+ * Stands in for a module shell whose screens are not built yet: a home tab
+ * naming the module, member messages where the module has them, and the account.
+ */
+export function ModuleShellPlaceholder({
+  shell,
+  module,
+  messages = false,
+}: {
+  shell: string;
+  module: string;
+  messages?: boolean;
+}) {
+  const tabs: Tab[] = [
+    {
+      label: 'Home',
+      icon: <HomeOutlinedIcon />,
+      view: (
+        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography variant="h5" sx={{ color: palette.ink }}>
+            {shell}
+          </Typography>
+          <Typography sx={{ color: palette.muted }}>The {module} module opens here.</Typography>
+        </Box>
+      ),
+    },
+  ];
+  if (messages) tabs.push({ label: 'Messages', icon: <ChatBubbleOutlineIcon />, view: <InboxScreen /> });
+  tabs.push({ label: 'Account', icon: <PersonOutlineIcon />, view: <AccountScreen /> });
+  const [index, setIndex] = useState(0);
   return (
     <Box
       data-testid="module-shell"
       data-shell={shell}
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, p: 3, gap: 1 }}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
-      <Typography variant="h5" sx={{ color: palette.ink }}>
-        {shell}
-      </Typography>
-      <Typography sx={{ color: palette.muted }}>The {module} module opens here.</Typography>
+      {/* every tab stays built, so a tab keeps its state and starts loading with the shell */}
+      {tabs.map((t, i) => (
+        <Box
+          key={t.label}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            display: i === index ? 'flex' : 'none',
+            flexDirection: 'column',
+          }}
+        >
+          {t.view}
+        </Box>
+      ))}
+      <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
+        <BottomNavigation
+          showLabels
+          value={index}
+          onChange={(_, v: number) => setIndex(v)}
+          sx={{ bgcolor: palette.card }}
+        >
+          {tabs.map((t) => (
+            <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
 
 export default function DriverShell() {
-  return <ModuleShellPlaceholder shell="DriverShell" module="logistics" />;
+  return <ModuleShellPlaceholder shell="DriverShell" module="logistics" messages />;
 }
 DriverShell.screenName = 'DriverShell';

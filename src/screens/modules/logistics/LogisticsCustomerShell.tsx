@@ -1,6 +1,6 @@
 import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
 
 export default function LogisticsCustomerShell() {
-  return <ModuleShellPlaceholder shell="LogisticsCustomerShell" module="logistics" />;
+  return <ModuleShellPlaceholder shell="LogisticsCustomerShell" module="logistics" messages />;
 }
 LogisticsCustomerShell.screenName = 'LogisticsCustomerShell';
