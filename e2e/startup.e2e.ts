@@ -11,7 +11,7 @@ test('a fresh start fetches one app token, posts the first page view and shows t
 }) => {
   // every test starts in a new browser context, so this is a first start
   await page.goto('/');
-  await expect(page.getByTestId('screen-placeholder')).toContainText('SetupDirectoryScreen');
+  await expect(page.getByTestId('setup-directory')).toBeVisible();
   await expect
     .poll(
       async () =>

@@ -37,15 +37,15 @@ export class SetupProvider extends ChangeNotifier {
     }
   }
 
-  select(setup: PortalSetup): void {
+  /** Makes the setup the active one at once; storing it may fail without undoing the choice. */
+  async select(setup: PortalSetup): Promise<void> {
     if (CurrentSetup.fixedSetupId.trim() !== '') return;
     CurrentSetup.use(setup);
     this.chosenFlag = true;
     this.notifyListeners();
     try {
       const prefs = this.storage.prefs;
-      void prefs.setString(ACTIVE_SETUP_KEY, setup.id).catch(() => undefined);
-      void prefs.setBool(SETUP_CHOSEN_KEY, true).catch(() => undefined);
+      await Promise.all([prefs.setString(ACTIVE_SETUP_KEY, setup.id), prefs.setBool(SETUP_CHOSEN_KEY, true)]);
     } catch {
       // the choice stays in effect for this run
     }

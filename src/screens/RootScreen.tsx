@@ -137,16 +137,17 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
       }}
     >
       <ConstructionIcon sx={{ fontSize: 56, color: palette.faint }} />
-      <Typography variant="h6" component="h1" sx={{ color: palette.ink }}>
+      <Typography variant="h4" component="h1">
         Not available yet
       </Typography>
-      <Typography sx={{ color: palette.muted }}>
+      <Typography sx={{ color: palette.muted, maxWidth: 340 }}>
         {`The ${module} module is switched on for this setup, but its ${side} screens have not been built yet.`}
       </Typography>
       {CurrentSetup.switchable && (
         <Button
           variant="contained"
           startIcon={<SwapHorizIcon />}
+          sx={{ mt: 1.5 }}
           onClick={() => void nav.push(<SetupDirectoryScreen firstRun={false} />)}
         >
           Switch setup
@@ -159,6 +160,16 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
       )}
     </Box>
   );
+}
+
+/** The root's wordmark size, on the splash. */
+function Wordmark() {
+  return <BrandWordmark height={40} />;
+}
+
+/** The wordmark as the role choice shows it. */
+export function BaylekWordmark() {
+  return <BrandWordmark height={34} />;
 }
 
 export function Splash() {
@@ -175,7 +186,7 @@ export function Splash() {
         gap: 2,
       }}
     >
-      <BrandWordmark height={40} />
+      <Wordmark />
       <Typography sx={{ color: palette.muted }}>Stow it. Go enjoy. Grab it later.</Typography>
       <CircularProgress sx={{ color: palette.accent }} />
     </Box>

@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetBackend } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/full3-${name}.png` });
+
+/** Preferences as the device would hold them before the app starts. */
+async function seedPrefs(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, prefs);
+}
+
+function card(page: Page, id: string) {
+  return page.getByTestId(`setup-card-${id}`);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  const form = page.getByRole('form', { name: 'Sign in' });
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+test('a first start offers every setup; one is explored, chosen and kept after a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const directory = page.getByTestId('setup-directory');
+  await expect(directory.getByRole('heading', { name: 'Many businesses' })).toBeVisible();
+  await expect(directory.getByText('ONE APP')).toBeVisible();
+  const ids = await page
+    .getByTestId(/^setup-card-/)
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('setup-card-', '')));
+  expect(ids).toEqual([
+    'pevrin',
+    'baylek',
+    'rental',
+    'law-firm',
+    'medical',
+    'dovrel',
+    'bank',
+    'residences',
+    'academy',
+    'demo',
+  ]);
+  await expect(page).toHaveTitle('Korvane One');
+  // the card wears its brand: navy with a gold name
+  const baylek = card(page, 'baylek');
+  await expect(baylek).toHaveCSS('background-color', 'rgb(20, 33, 61)');
+  await expect(baylek).toHaveCSS('border-radius', '22px');
+  await expect(baylek.getByText('BAYLEK')).toHaveCSS('color', 'rgb(252, 163, 17)');
+  await expect(baylek.getByText('Customer · Host')).toBeVisible();
+  await shot(page, 'directory-top');
+  await page.getByText('OR SEE EVERYTHING').scrollIntoViewIfNeeded();
+  await shot(page, 'directory-bottom');
+
+  // the detail page of a setup, module by module
+  await card(page, 'residences').getByText('RESIDENCES').click();
+  const detail = page.getByTestId('setup-detail');
+  await expect(detail.getByRole('heading', { name: 'For residents' })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'For managers' })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'In every setup' })).toBeVisible();
+  await expect(detail.getByText('Documents, templates, e-sign')).toBeVisible();
+  await expect(detail.getByTestId('setup-detail-header')).toHaveCSS('height', '230px');
+  await shot(page, 'detail-open');
+  await detail.getByText('Rent roll, arrears, payouts').scrollIntoViewIfNeeded();
+  await expect(detail.getByTestId('setup-detail-header')).toHaveCSS('height', '56px');
+  await shot(page, 'detail-collapsed');
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('setup-detail')).toHaveCount(0);
+  await expect(directory).toBeVisible();
+
+  // choosing from the detail page
+  await card(page, 'pevrin').getByText('PEVRIN').click();
+  await page.getByRole('button', { name: 'Try it live' }).click();
+  await expect(page.getByTestId('setup-directory')).toHaveCount(0);
+  await expect(page).toHaveTitle('pevrin');
+  // signed out, so the root shows the login screen, in the new brand
+  const login = page.getByTestId('login-screen');
+  await expect(login).toBeVisible();
+  await expect(login.getByText('PEVRIN', { exact: true })).toBeVisible();
+  await expect(login.getByRole('button', { name: 'Sign in', exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(17, 17, 17)',
+  );
+  await shot(page, 'login-pevrin');
+
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page).toHaveTitle('pevrin');
+  await expect(page.getByTestId('setup-directory')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.active_setup'))).toBe('pevrin');
+});
+
+test('switching from the login screen marks the setup in use and rebuilds the app for another', async ({
+  page,
+}) => {
+  await seedPrefs(page, { active_setup: 'bank', setup_chosen: 'true' });
+  await page.goto('/');
+  await expect(page).toHaveTitle('Bank');
+  await page.getByRole('button', { name: 'Switch', exact: true }).click();
+  const directory = page.getByTestId('setup-directory');
+  await expect(directory.getByRole('heading', { name: 'Switch setup' })).toBeVisible();
+  await expect(card(page, 'bank').getByText('ON NOW')).toBeVisible();
+  await expect(card(page, 'bank').getByText('Open', { exact: true })).toBeVisible();
+  await expect(page.getByText('ON NOW')).toHaveCount(1);
+  await shot(page, 'directory-switch');
+
+  // the setup in use: its detail cannot be chosen again
+  await card(page, 'bank').getByText('Open', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'You are in this one' })).toBeDisabled();
+  await page.getByTestId('setup-detail').getByRole('button', { name: 'Back' }).click();
+
+  await card(page, 'academy').getByRole('button', { name: 'Try it' }).click();
+  await expect(page).toHaveTitle('Academy');
+  await expect(page.getByTestId('setup-directory')).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // the stack went with the old frame: nothing to go back to
+  await page.goBack();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('looking around shows the role choice under the banner until "Sign in"', async ({ page }) => {
+  await seedPrefs(page, { active_setup: 'baylek', setup_chosen: 'true' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Try it now' }).click();
+  const banner = page.getByTestId('exploring-banner');
+  await expect(banner.getByText('Looking around — not signed in')).toBeVisible();
+  await expect(banner).toHaveCSS('background-color', 'rgb(20, 33, 61)');
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await shot(page, 'exploring');
+  await banner.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('exploring-banner')).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+test('a host in a setup whose module has no provider screens can change side or setup', async ({ page }) => {
+  await seedPrefs(page, { active_setup: 'pevrin', setup_chosen: 'true', baylek_role: 'host' });
+  await page.goto('/');
+  await signIn(page, 'ada@example.com', 'password1');
+  await expect(page.getByRole('heading', { name: 'Not available yet' })).toBeVisible();
+  await expect(
+    page.getByText(
+      'The store module is switched on for this setup, but its provider screens have not been built yet.',
+    ),
+  ).toBeVisible();
+  await shot(page, 'not-built');
+
+  await page.getByRole('button', { name: 'Switch setup' }).click();
+  await expect(
+    page.getByTestId('setup-directory').getByRole('heading', { name: 'Switch setup' }),
+  ).toBeVisible();
+  await page.getByTestId('setup-directory').getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Change side' }).click();
+  await expect(page.getByText('Not available yet')).toHaveCount(0);
+  // the role is forgotten for this run only: a reload brings the host side back
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.baylek_role'))).toBe('host');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Not available yet' })).toBeVisible();
+
+  // another setup asks for the side again
+  await page.getByRole('button', { name: 'Switch setup' }).click();
+  await card(page, 'residences').getByRole('button', { name: 'Try it' }).click();
+  await expect(page).toHaveTitle('Residences');
+  await expect(page.getByText('Not available yet')).toHaveCount(0);
+  await expect(page.getByTestId('setup-directory')).toHaveCount(0);
+  await shot(page, 'after-switch-signed-in');
+});

@@ -1,0 +1,243 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRole, PortalModule } from '../config/setups';
+import { AppUser } from '../models/AppUser';
+import { AuthStatus } from '../providers/AuthProvider';
+import { decideRoot, RootScreen } from './RootScreen';
+import { makeKit, renderOnNavigator, resetSetupState } from './setupTestKit';
+
+// the shells, login and role choice stand in as named stubs, so only the dispatch is under test
+vi.mock('./shells/shells', async () => {
+  const { PortalModule: M } = await import('../config/setups');
+  const stub = (name: string) => () => <div data-testid="shell">{name}</div>;
+  const customer = Object.fromEntries(Object.values(M).map((m) => [m, stub(`customer:${m}`)]));
+  const provider = Object.fromEntries(
+    [M.logistics, M.rentals, M.money, M.scheduling, M.property].map((m) => [m, stub(`provider:${m}`)]),
+  );
+  return { customerShells: customer, providerShells: provider };
+});
+vi.mock('./auth/LoginScreen', () => ({ LoginScreen: () => <div data-testid="login">login</div> }));
+vi.mock('./RoleSelectScreen', () => ({
+  RoleSelectScreen: () => <div data-testid="role-choice">role choice</div>,
+}));
+
+afterEach(resetSetupState);
+
+const { initial, authenticated, unauthenticated } = AuthStatus;
+const base = {
+  chosen: true,
+  status: authenticated,
+  exploring: false,
+  role: undefined as AppRole | undefined,
+  hasProviderSide: true,
+  primary: PortalModule.rentals,
+};
+
+describe('decideRoot', () => {
+  it.each([
+    ['nothing chosen, restore still running', { chosen: false, status: initial }, { kind: 'directory' }],
+    ['nothing chosen, signed in', { chosen: false }, { kind: 'directory' }],
+    ['nothing chosen while exploring', { chosen: false, exploring: true }, { kind: 'directory' }],
+    ['signed out', { status: unauthenticated }, { kind: 'login' }],
+    ['signed out with a role', { status: unauthenticated, role: AppRole.host }, { kind: 'login' }],
+    ['restoring', { status: initial }, { kind: 'splash' }],
+    ['restoring with a role', { status: initial, role: AppRole.guest }, { kind: 'splash' }],
+    ['provider side, no role', {}, { kind: 'roleChoice', exploring: false }],
+    ['exploring, no role', { exploring: true }, { kind: 'roleChoice', exploring: true }],
+    [
+      'host',
+      { role: AppRole.host },
+      { kind: 'shell', module: PortalModule.rentals, provider: true, exploring: false },
+    ],
+    [
+      'guest',
+      { role: AppRole.guest },
+      { kind: 'shell', module: PortalModule.rentals, provider: false, exploring: false },
+    ],
+    [
+      'host while exploring',
+      { role: AppRole.host, exploring: true },
+      { kind: 'shell', module: PortalModule.rentals, provider: true, exploring: true },
+    ],
+    [
+      'no provider side, host stored',
+      { hasProviderSide: false, role: AppRole.host, primary: PortalModule.money },
+      { kind: 'shell', module: PortalModule.money, provider: false, exploring: false },
+    ],
+    [
+      'no provider side, no role',
+      { hasProviderSide: false, primary: PortalModule.lms },
+      { kind: 'shell', module: PortalModule.lms, provider: false, exploring: false },
+    ],
+  ])('%s', (_name, change, view) => {
+    expect(decideRoot({ ...base, ...change })).toEqual(view);
+  });
+});
+
+function shown(): string {
+  return screen.getByTestId('shell').textContent ?? '';
+}
+
+describe('RootScreen', () => {
+  it('shows the first-run directory before the session restore has finished', async () => {
+    const kit = await makeKit({ restore: () => new Promise(() => {}) });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    expect(screen.getByTestId('setup-directory')).toBeInTheDocument();
+    expect(screen.getByText('Many businesses')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('shows the splash while restoring, then the shell without a page transition', async () => {
+    let finish!: (u: AppUser) => void;
+    const kit = await makeKit({
+      prefs: { active_setup: 'baylek', setup_chosen: 'true', baylek_role: 'guest' },
+      restore: () => new Promise<AppUser>((r) => (finish = r)),
+    });
+    void kit.auth.restore();
+    const { nav } = renderOnNavigator(kit.registry, <RootScreen />);
+    const splash = screen.getByTestId('splash');
+    expect(within(splash).getByText('Stow it. Go enjoy. Grab it later.')).toBeInTheDocument();
+    expect(within(splash).getByText('BAYLEK')).toBeInTheDocument();
+    expect(within(splash).getByRole('progressbar')).toBeInTheDocument();
+
+    await act(async () => finish(new AppUser('u1', 'ada@example.com', 'Ada')));
+    expect(shown()).toBe('customer:rentals');
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(nav.stack).toHaveLength(0);
+  });
+
+  it.each([
+    ['baylek', 'host', 'provider:rentals'],
+    ['baylek', 'guest', 'customer:rentals'],
+    ['demo', 'host', 'provider:rentals'],
+    ['pevrin', 'guest', 'customer:store'],
+    ['residences', 'host', 'provider:property'],
+    ['residences', 'guest', 'customer:property'],
+    ['law-firm', 'host', 'provider:scheduling'],
+    ['bank', 'host', 'customer:money'],
+    ['bank', '', 'customer:money'],
+    ['academy', 'host', 'customer:lms'],
+  ])('%s with the stored role %j opens %s', async (id, role, shell) => {
+    const prefs: Record<string, string> = { active_setup: id, setup_chosen: 'true' };
+    if (role) prefs.baylek_role = role;
+    const kit = await makeKit({ prefs, status: AuthStatus.authenticated });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    expect(await screen.findByTestId('shell')).toHaveTextContent(shell);
+  });
+
+  it('asks for the side in a setup with a provider side and no stored role', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'medical', setup_chosen: 'true' },
+      status: authenticated,
+    });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    expect(screen.getByTestId('role-choice')).toBeInTheDocument();
+  });
+
+  it('signing out from a shell shows the login screen and leaves a pushed page on top', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'baylek', setup_chosen: 'true', baylek_role: 'guest' },
+      status: authenticated,
+    });
+    const { nav } = renderOnNavigator(kit.registry, <RootScreen />);
+    expect(await screen.findByTestId('shell')).toBeInTheDocument();
+    act(() => void nav.push(<div data-testid="pushed">pushed</div>));
+    act(() => {
+      kit.auth.status = AuthStatus.unauthenticated;
+      kit.auth.notifyListeners();
+    });
+    expect(screen.getByTestId('pushed')).toBeVisible();
+    act(() => nav.pop());
+    expect(screen.getByTestId('login')).toBeVisible();
+  });
+});
+
+describe('a module without provider screens', () => {
+  async function pevrinHost(prefs: Record<string, string> = {}) {
+    const kit = await makeKit({
+      prefs: { active_setup: 'pevrin', setup_chosen: 'true', baylek_role: 'host', ...prefs },
+      status: authenticated,
+    });
+    return { kit, ...renderOnNavigator(kit.registry, <RootScreen />) };
+  }
+
+  it('says what is missing and offers to switch setup or side', async () => {
+    await pevrinHost();
+    expect(screen.getByRole('heading', { name: 'Not available yet' })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'The store module is switched on for this setup, but its provider screens have not been built yet.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Switch setup' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Change side' })).toBeInTheDocument();
+  });
+
+  it('"Change side" clears the role for this run and shows the role choice; the stored role stays', async () => {
+    const { kit } = await pevrinHost();
+    await userEvent.click(screen.getByRole('button', { name: 'Change side' }));
+    expect(kit.roles.role).toBeUndefined();
+    expect(screen.getByTestId('role-choice')).toBeInTheDocument();
+    expect(kit.backend.data.baylek_role).toBe('host');
+  });
+
+  it('"Switch setup" pushes the directory as a page to switch from', async () => {
+    const { nav } = await pevrinHost();
+    await userEvent.click(screen.getByRole('button', { name: 'Switch setup' }));
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText('Switch setup', { selector: 'h1' })).toBeVisible();
+    expect(screen.queryByText('Many businesses')).toBeNull();
+  });
+
+  it('offers no switch in a build fixed to one setup', async () => {
+    const { CurrentSetup } = await import('../config/setups');
+    CurrentSetup.fixedSetupId = 'pevrin';
+    await pevrinHost();
+    expect(screen.getByText('Not available yet')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Switch setup' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change side' })).toBeInTheDocument();
+  });
+});
+
+describe('looking around without an account', () => {
+  it('shows the role choice under the banner in baylek when no role is stored', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'baylek', setup_chosen: 'true' },
+      status: authenticated,
+      exploring: true,
+    });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    const banner = screen.getByTestId('exploring-banner');
+    expect(within(banner).getByText('Looking around — not signed in')).toBeInTheDocument();
+    expect(screen.getByTestId('role-choice')).toBeInTheDocument();
+  });
+
+  it('shows the shell under the banner, and "Sign in" leads to the login screen', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'bank', setup_chosen: 'true' },
+      status: authenticated,
+      exploring: true,
+    });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    expect(await screen.findByTestId('shell')).toHaveTextContent('customer:money');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(kit.auth.status).toBe(AuthStatus.unauthenticated);
+    expect(screen.getByTestId('login')).toBeInTheDocument();
+    expect(screen.queryByTestId('exploring-banner')).toBeNull();
+  });
+
+  it('draws the banner in the brand colours', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'baylek', setup_chosen: 'true', baylek_role: 'guest' },
+      status: authenticated,
+      exploring: true,
+    });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    const banner = screen.getByTestId('exploring-banner');
+    expect(getComputedStyle(banner).backgroundColor).toBe('rgb(20, 33, 61)');
+    expect(getComputedStyle(within(banner).getByRole('button', { name: 'Sign in' })).color).toBe(
+      'rgb(252, 163, 17)',
+    );
+  });
+});
