@@ -4,6 +4,7 @@ import { Environment, EnvironmentConfig } from './config/EnvironmentConfig';
 import { storageService } from './services/StorageService';
 import { ContextService } from './services/ContextService';
 import { velquadraHttpClient } from './services/VelquadraHttpClient';
+import { locationService } from './services/LocationService';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { errorText } from './lib/errors';
 
@@ -20,6 +21,8 @@ export async function main(): Promise<void> {
     root.render(<StartFailure text={errorText(e)} />);
     return;
   }
+  // page views and requests carry the last position the app already has; nothing asks the device here
+  ContextService.lastPosition = () => locationService.lastPosition;
   ContextService.poster = (body) => velquadraHttpClient.post('/tools/web-visit-direct', { body });
   velquadraHttpClient.initialize();
   root.render(

@@ -15,3 +15,11 @@ interface ImportMetaEnv {
 interface ImportMetaEnv {
   readonly VITE_FIXED_SETUP_ID?: string;
 }
+
+interface ImportMetaEnv {
+  readonly VITE_MAPS_SCRIPT_URL?: string;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_GOOGLE_AUTH_ENDPOINT?: string;
+}

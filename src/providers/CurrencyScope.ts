@@ -1,13 +1,8 @@
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { CurrencyScope as Scope } from '../money/currencyScope';
+import { CurrencyService } from '../services/CurrencyService';
 
-/** The base and the selected currency, loaded from the storefront. */
-export class CurrencyScope extends ChangeNotifier {
-  baseCurrency = 'USD';
-  selectedCurrency = 'USD';
-
-  static build(): CurrencyScope {
-    return new CurrencyScope();
-  }
-
-  async refresh(): Promise<void> {}
-}
+/** The app-lifetime currency scope, loading the storefront currencies. */
+export type CurrencyScope = Scope;
+export const CurrencyScope = {
+  build: (): Scope => CurrencyService.build(),
+};

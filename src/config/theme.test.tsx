@@ -1,0 +1,176 @@
+import { AppBar, Button, Chip, TextField, Toolbar, Typography } from '@mui/material';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { palette } from './palette';
+import { setupTable, type Brand } from './setups';
+import { BaylekTheme, cssColor } from './theme';
+
+const brand = (b: Partial<Brand>): Brand => ({ name: 'Test', primary: 0xff14213d, accent: 0xfffca311, ...b });
+
+const DISPLAY = ['h1', 'h2', 'h3', 'h4', 'h5', 'button'] as const;
+const BODY = ['h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'overline'] as const;
+
+function family(theme: Theme, variant: (typeof DISPLAY)[number] | (typeof BODY)[number]): string {
+  return String(theme.typography[variant].fontFamily).split(',')[0].replace(/"/g, '');
+}
+
+/** A computed value with one level of CSS variable resolved (jsdom leaves var() as written). */
+function resolved(s: CSSStyleDeclaration, prop: string): string {
+  const v = s.getPropertyValue(prop);
+  const m = /^var\((--[\w-]+)\)$/.exec(v.trim());
+  if (!m) return v;
+  // jsdom lower-cases the variable's name inside var()
+  const name = Array.from(s).find((p) => p.toLowerCase() === m[1].toLowerCase()) ?? m[1];
+  return s.getPropertyValue(name).trim();
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('fonts', () => {
+  it.each<[string, Partial<Brand>, string, string]>([
+    ['Fraunces and Inter', { displayFont: 'Fraunces', bodyFont: 'Inter' }, 'Fraunces', 'Inter'],
+    ['no fonts', {}, 'Space Grotesk', 'Inter'],
+    ['an unknown display font', { displayFont: 'Comic Sans', bodyFont: 'Inter' }, 'Space Grotesk', 'Inter'],
+    ['an unknown body font', { displayFont: 'Fraunces', bodyFont: 'Papyrus' }, 'Fraunces', 'Inter'],
+    ['Inter for display', { displayFont: 'Inter' }, 'Inter', 'Inter'],
+    ['Space Grotesk for body', { bodyFont: 'Space Grotesk' }, 'Space Grotesk', 'Space Grotesk'],
+    ['Fraunces for body', { bodyFont: 'Fraunces' }, 'Space Grotesk', 'Fraunces'],
+  ])('a brand with %s', (_, fonts, display, body) => {
+    const theme = BaylekTheme.forBrand(brand(fonts));
+    for (const v of DISPLAY) expect([v, family(theme, v)]).toEqual([v, display]);
+    for (const v of BODY) expect([v, family(theme, v)]).toEqual([v, body]);
+    expect(String(theme.typography.fontFamily).split(',')[0]).toBe(`"${body}"`);
+  });
+
+  it('the base theme has Space Grotesk headings and Inter running text', () => {
+    const theme = BaylekTheme.light;
+    expect(family(theme, 'h1')).toBe('Space Grotesk');
+    expect(family(theme, 'body1')).toBe('Inter');
+  });
+});
+
+describe('text colours and the type scale', () => {
+  const themes: [string, Theme][] = [
+    ['light', BaylekTheme.light],
+    ...setupTable.map((s): [string, Theme] => [s.id, BaylekTheme.forBrand(s.brand)]),
+  ];
+
+  it.each(themes)('%s: display and headlines in ink, titles and the rest in body text', (_, theme) => {
+    for (const v of ['h1', 'h2', 'h3'] as const) expect(theme.typography[v].color).toBe(palette.ink);
+    for (const v of ['h4', 'h5', ...BODY, 'button'] as const)
+      expect(theme.typography[v].color).toBe(palette.bodyText);
+  });
+
+  it('sizes and weights follow the scale', () => {
+    const t = BaylekTheme.forBrand(brand({}));
+    const pick = (v: 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'button') => [
+      t.typography[v].fontSize,
+      t.typography[v].fontWeight,
+      t.typography[v].letterSpacing,
+    ];
+    expect(pick('h1')).toEqual([34, 700, '-1px']);
+    expect(t.typography.h1.lineHeight).toBe(1.03);
+    expect(pick('h2')).toEqual([24, 700, '-0.6px']);
+    expect(pick('h3')).toEqual([20, 700, '-0.4px']);
+    expect(pick('h4')).toEqual([17, 600, '0px']);
+    expect(pick('h5')).toEqual([15, 600, '0.15px']);
+    expect(pick('button')).toEqual([15, 600, '0.1px']);
+    expect(t.typography.button.textTransform).toBe('none');
+  });
+});
+
+describe('colours', () => {
+  it('the base theme is accent and green on sand', () => {
+    const p = BaylekTheme.light.palette;
+    expect([p.primary.main, p.secondary.main, p.error.main]).toEqual([
+      palette.accent,
+      palette.green,
+      palette.danger,
+    ]);
+    expect([p.background.default, p.background.paper, p.divider, p.text.primary]).toEqual([
+      palette.sand,
+      palette.card,
+      palette.line,
+      palette.ink,
+    ]);
+    expect([p.primary.contrastText, p.secondary.contrastText]).toEqual(['#FFFFFF', '#FFFFFF']);
+  });
+
+  it('a brand theme takes the brand colours and keeps the rest', () => {
+    const p = BaylekTheme.forBrand(brand({ primary: 0xff0b4f6c, accent: 0xff01baef })).palette;
+    expect([p.primary.main, p.secondary.main]).toEqual(['#0b4f6c', '#01baef']);
+    expect([p.background.default, p.background.paper, p.divider, p.error.main]).toEqual([
+      palette.sand,
+      palette.card,
+      palette.line,
+      palette.danger,
+    ]);
+  });
+
+  it('cssColor drops the alpha byte and pads', () => {
+    expect(cssColor(0xff14213d)).toBe('#14213d');
+    expect(cssColor(0xff000a0b)).toBe('#000a0b');
+  });
+});
+
+describe('components under a brand theme', () => {
+  const theme = BaylekTheme.forBrand(
+    brand({ primary: 0xff14213d, displayFont: 'Fraunces', bodyFont: 'Inter' }),
+  );
+  const wrap = (ui: React.ReactNode) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+
+  it('a filled button is a brand-primary pill with white text and no shadow', () => {
+    wrap(<Button variant="contained">Book</Button>);
+    const s = getComputedStyle(screen.getByRole('button', { name: 'Book' }));
+    expect(resolved(s, 'background-color').toLowerCase()).toBe('#14213d');
+    expect(resolved(s, 'color').toLowerCase()).toMatch(/^(#fff(fff)?|rgb\(255, 255, 255\))$/);
+    expect(s.borderRadius).toBe('999px');
+    expect(s.padding).toBe('15px 24px');
+    expect(s.fontFamily).toContain('Fraunces');
+    expect(s.boxShadow).toBe('none');
+    expect(s.textTransform).toBe('none');
+  });
+
+  it('an outlined button stays ink on a line border in Space Grotesk', () => {
+    wrap(<Button variant="outlined">Later</Button>);
+    const s = getComputedStyle(screen.getByRole('button', { name: 'Later' }));
+    expect(s.color).toBe(rgb(palette.ink));
+    expect(s.borderColor).toBe(rgb(palette.line));
+    expect(s.padding).toBe('14px 22px');
+    expect(s.fontFamily).toContain('Space Grotesk');
+  });
+
+  it('the app bar sits on sand without elevation', () => {
+    wrap(
+      <AppBar position="static">
+        <Toolbar>
+          <Typography>Bookings</Typography>
+        </Toolbar>
+      </AppBar>,
+    );
+    const bar = screen.getByRole('banner');
+    expect(getComputedStyle(bar).backgroundColor).toBe(rgb(palette.sand));
+    expect(getComputedStyle(bar).boxShadow).toBe('none');
+    const title = getComputedStyle(screen.getByText('Bookings'));
+    expect(title.fontSize).toBe('20px');
+    expect(title.fontFamily).toContain('Fraunces');
+  });
+
+  it('an input is filled with card and rounded at 14', () => {
+    wrap(<TextField label="Name" />);
+    const root = screen.getByLabelText('Name').closest('.MuiOutlinedInput-root') as HTMLElement;
+    expect(getComputedStyle(root).backgroundColor).toBe(rgb(palette.card));
+    expect(getComputedStyle(root).borderRadius).toBe('14px');
+  });
+
+  it('a chip label is Space Grotesk 13 semi-bold in body text', () => {
+    wrap(<Chip label="Nearby" />);
+    const s = getComputedStyle(screen.getByText('Nearby'));
+    expect([s.fontSize, s.fontWeight, s.color]).toEqual(['13px', '600', rgb(palette.bodyText)]);
+    expect(s.fontFamily).toContain('Space Grotesk');
+  });
+});

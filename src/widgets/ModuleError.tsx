@@ -1,0 +1,41 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import { Box, Button, Typography } from '@mui/material';
+import { palette } from '../config/palette';
+
+export interface ModuleErrorProps {
+  message: string;
+  onRetry?: () => void;
+}
+
+/** The error state of a module screen, with an optional "Try again". */
+export function ModuleError({ message, onRetry }: ModuleErrorProps) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        bgcolor: '#FBEBEB',
+        border: `0.8px solid ${palette.danger}`,
+        borderRadius: '14px',
+        p: '16px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+        <ErrorOutlineIcon sx={{ color: palette.danger, fontSize: 22, flex: 'none' }} />
+        <Typography variant="body2" sx={{ color: palette.danger, lineHeight: 1.35, minWidth: 0 }}>
+          {message}
+        </Typography>
+      </Box>
+      {onRetry ? (
+        <Button
+          variant="text"
+          onClick={onRetry}
+          sx={{ mt: '8px', ml: '-8px', px: '8px', py: '6px', color: palette.danger, display: 'flex' }}
+        >
+          Try again
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
