@@ -1,34 +1,86 @@
-import { expect, test } from '@playwright/test';
-import { freshStart, recordedRequests, resetBackend } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { freshStart, injectFault, recordedRequests, resetBackend, type Recorded } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-test('a fresh start fetches one app token, posts the first page view and shows the root', async ({
+const visits = (all: Recorded[]) => all.filter((r) => r.path === '/tools/web-visit-direct');
+const visitData = (r: Recorded) => (r.body as { data: Record<string, unknown> }).data;
+
+/** Starts with the Baylek setup already chosen, so the app opens on the login screen. */
+async function openSignedOut(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('startup-e2e-seeded')) {
+      localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+      localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+      sessionStorage.setItem('startup-e2e-seeded', '1');
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
+/** The app goes to the background and comes back. */
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByText('How are you using Baylek today?')).toBeVisible();
+}
+
+test('a fresh start fetches one app token, posts the first page view and shows the setup directory', async ({
   page,
   request,
 }) => {
   // every test starts in a new browser context, so this is a first start
   await page.goto('/');
   await expect(page.getByTestId('setup-directory')).toBeVisible();
-  await expect
-    .poll(
-      async () =>
-        (await recordedRequests(request)).filter((r) => r.path === '/tools/web-visit-direct').length,
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(async () => visits(await recordedRequests(request)).length).toBeGreaterThan(0);
   const requests = await recordedRequests(request);
   expect(requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(1);
-  const visit = requests.find((r) => r.path === '/tools/web-visit-direct')!;
-  const data = (visit.body as { data: Record<string, unknown> }).data;
-  expect(data.type).toBe('pageview');
-  expect(data.siteName).toBe('baylek');
+  const appKey = requests.find((r) => r.path === '/profile/app/key')!;
+  expect(appKey.body).toEqual({ appId: 'baylek_app', secret: '', key: '' });
+  expect(appKey.headers.orgid).toBe('baylek');
+
+  const visit = visits(requests)[0];
+  const data = visitData(visit);
+  expect(data).toMatchObject({ type: 'pageview', siteName: 'baylek', orgId: 'baylek' });
+  expect(String(data.url)).toMatch(/^https:\/\/baylek\/[a-z-]+$/);
   expect(String(visit.headers.authorization)).toMatch(/^Bearer app_/);
   expect(visit.headers.orgid).toBe('baylek');
-  expect(JSON.parse(String(visit.headers['x-client-info'])).userAgentString).toBe(
-    'KorvaneOne/0.0.0 (Android)',
-  );
+  expect(visit.headers['shared-org-id']).toBe('baylek');
+  expect(visit.headers['x-client-authorization']).toBeUndefined();
+  const info = JSON.parse(String(visit.headers['x-client-info']));
+  expect(info).toMatchObject({
+    platform: 'android',
+    os: 'Android',
+    deviceType: 'mobile',
+    userAgentString: 'KorvaneOne/0.0.0 (Android)',
+  });
+  expect(visit.headers['x-client-orgid']).toBe('baylek');
+});
+
+test('the app still starts when the first app-token requests are cut off', async ({ page, request }) => {
+  await injectFault(request, { path: '/profile/app/key', reset: true, times: 2 });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-directory')).toBeVisible();
+  await expect.poll(async () => visits(await recordedRequests(request)).length).toBeGreaterThan(0);
+  const requests = await recordedRequests(request);
+  // two cut off, the third answered; the page view waited for that same fetch
+  expect(requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(3);
+  expect(String(visits(requests)[0].headers.authorization)).toMatch(/^Bearer app_/);
 });
 
 test('at 620 px the app fills the width; at 621 px it sits in a 480 px column on sand', async ({ page }) => {
@@ -44,4 +96,91 @@ test('at 620 px the app fills the width; at 621 px it sits in a 480 px column on
   expect(Math.round(box.x)).toBe(Math.round((621 - 480) / 2));
   const bg = await page.getByTestId('app-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor);
   expect(bg).toBe('rgb(238, 231, 216)');
+  await page.screenshot({ path: '/tmp/startup-wide.png' });
+});
+
+test('a session survives a reload, is kept encrypted, and an expired token is renewed silently', async ({
+  page,
+  request,
+}) => {
+  await openSignedOut(page);
+  await signIn(page);
+
+  // coming back to the foreground sends a page view, now with the user token
+  let mark = (await recordedRequests(request)).length;
+  const since = async () => (await recordedRequests(request)).slice(mark);
+  await resume(page);
+  await expect.poll(async () => visits(await since()).length).toBe(1);
+  const [withUser] = visits(await since());
+  const accessToken = String(withUser.headers['x-client-authorization']).replace('Bearer ', '');
+  expect(accessToken).toMatch(/^at_/);
+
+  // the device keeps the tokens only encrypted
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('korvane-secure');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const all = <T>(op: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve) => {
+        const r = op(db.transaction('values', 'readonly').objectStore('values'));
+        r.onsuccess = () => resolve(r.result);
+      });
+    const records = (await all((s) => s.getAll())) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const keys = await all((s) => s.getAllKeys());
+    const text = records
+      .map(({ iv, data }) => [...new Uint8Array(data), ...iv].map((b) => String.fromCharCode(b)).join(''))
+      .join('|');
+    return { keys, text, local: JSON.stringify({ ...localStorage }) };
+  });
+  expect(stored.keys).toEqual(expect.arrayContaining(['baylek_access_token', 'baylek_refresh_token']));
+  expect(stored.text).not.toContain(accessToken);
+  expect(stored.text).not.toContain('at_');
+  expect(stored.text).not.toContain('rt_');
+  expect(stored.local).not.toContain(accessToken);
+  expect(stored.local).toContain('ada@example.com');
+
+  // a reload restores the session instead of showing the login screen
+  await page.reload();
+  await expect(page.getByText('How are you using Baylek today?')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+  // the next request is refused once: the token is renewed and the request repeated with the new one
+  await injectFault(request, {
+    path: '/tools/web-visit-direct',
+    status: 401,
+    body: { message: 'Token expired' },
+    times: 1,
+  });
+  mark = (await recordedRequests(request)).length;
+  await resume(page);
+  await expect.poll(async () => visits(await since()).length).toBe(2);
+  const all = await since();
+  const refreshes = all.filter((r) => r.path === '/profile/customer/refresh');
+  expect(refreshes).toHaveLength(1);
+  expect(refreshes[0].headers['x-client-authorization']).toBeUndefined();
+  const [refused, repeated] = visits(all);
+  expect(refused.headers['x-client-authorization']).toBe(`Bearer ${accessToken}`);
+  expect(String(repeated.headers['x-client-authorization'])).toMatch(/^Bearer at_/);
+  expect(repeated.headers['x-client-authorization']).not.toBe(refused.headers['x-client-authorization']);
+  expect(visitData(repeated)).toMatchObject({ path: visitData(refused).path, resumed: true });
+  // the app token was not renewed: the user token was
+  expect(all.filter((r) => r.path === '/profile/app/key')).toHaveLength(0);
+  await expect(page.getByText('How are you using Baylek today?')).toBeVisible();
+});
+
+test('coming back to the app re-sends the page view at once, marked as resumed', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('setup-directory')).toBeVisible();
+  await expect.poll(async () => visits(await recordedRequests(request)).length).toBe(1);
+
+  await resume(page);
+  await expect.poll(async () => visits(await recordedRequests(request)).length).toBe(2);
+  const [first, resumed] = visits(await recordedRequests(request));
+  expect(visitData(resumed)).toMatchObject({ path: visitData(first).path, resumed: true });
+  expect(visitData(first).resumed).toBeUndefined();
 });

@@ -8,6 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { useListenable } from '../lib/useListenable';
 import type { BeaconObserver, RouteInfo } from '../client-context/BeaconObserver';
@@ -45,6 +46,16 @@ function info(e: RouteEntry | undefined): RouteInfo | undefined {
 let nextId = 1;
 
 /**
+ * Browser history mirrors the stack only in the browser: on Android the back
+ * button arrives as its own event, so history entries would never be popped and
+ * each programmatic pop would swallow the next back press.
+ */
+function browserHistoryAvailable(): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  return typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
+}
+
+/**
  * The app's one navigator: pages, dialogs and sheets on one stack. `push`
  * yields the result the route is popped with (undefined when dismissed).
  */
@@ -57,7 +68,7 @@ export class NavigatorState extends ChangeNotifier {
   constructor(
     home: ReactElement,
     private observers: BeaconObserver[] = [],
-    private useHistory = typeof window !== 'undefined' && typeof window.history?.pushState === 'function',
+    private useHistory = browserHistoryAvailable(),
   ) {
     super();
     this.home = { id: 0, element: home, kind: 'page', screenType: screenTypeOf(home), resolve: () => {} };

@@ -7,19 +7,35 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
+/** Runs operations one after another, in the order they were called. */
+class InOrder {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(op);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
 /** On Android: the platform keystore through the secure-storage plugin. */
 export class NativeSecureStore implements SecureStore {
   private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // a write must not land after a later delete of the same key
+  private order = new InOrder();
 
-  async get(key: string) {
-    const v = await (await this.plugin).getItem(key);
-    return v ?? undefined;
+  get(key: string) {
+    return this.order.run(async () => (await (await this.plugin).getItem(key)) ?? undefined);
   }
-  async set(key: string, value: string) {
-    await (await this.plugin).setItem(key, value);
+  set(key: string, value: string) {
+    return this.order.run(async () => {
+      await (await this.plugin).setItem(key, value);
+    });
   }
-  async remove(key: string) {
-    await (await this.plugin).removeItem(key);
+  remove(key: string) {
+    return this.order.run(async () => {
+      await (await this.plugin).removeItem(key);
+    });
   }
 }
 
@@ -47,6 +63,11 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
 export class WebCryptoSecureStore implements SecureStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  /**
+   * Operations finish in the order they were called: a write that is still
+   * encrypting must not land after a later delete of the same key.
+   */
+  private order = new InOrder();
 
   constructor(
     private idb: IDBFactory = globalThis.indexedDB,
@@ -86,7 +107,21 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.key;
   }
 
-  async get(key: string): Promise<string | undefined> {
+  get(key: string): Promise<string | undefined> {
+    return this.order.run(() => this.read(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.order.run(() => this.write(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.order.run(async () => {
+      await req((await this.store(VALUE_STORE, 'readwrite')).delete(key));
+    });
+  }
+
+  private async read(key: string): Promise<string | undefined> {
     const sealed = (await req((await this.store(VALUE_STORE, 'readonly')).get(key))) as
       SealedValue | undefined;
     if (!sealed) return undefined;
@@ -98,7 +133,7 @@ export class WebCryptoSecureStore implements SecureStore {
     return new TextDecoder().decode(clear);
   }
 
-  async set(key: string, value: string): Promise<void> {
+  private async write(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       // the key name is bound in, so a value cannot be moved under another key
@@ -107,10 +142,6 @@ export class WebCryptoSecureStore implements SecureStore {
       new TextEncoder().encode(value),
     );
     await req((await this.store(VALUE_STORE, 'readwrite')).put({ iv, data } satisfies SealedValue, key));
-  }
-
-  async remove(key: string): Promise<void> {
-    await req((await this.store(VALUE_STORE, 'readwrite')).delete(key));
   }
 }
 

@@ -135,7 +135,8 @@ export class AuthProvider extends ChangeNotifier {
 
   async verifyTwoFactor(code: string): Promise<boolean> {
     const token = this.challengeToken;
-    if (!token) {
+    // an empty challenge token from the backend is still a pending challenge
+    if (token === undefined) {
       this.error = 'That verification session is gone. Please sign in again.';
       this.notifyListeners();
       return false;
@@ -150,7 +151,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async resendTwoFactorCode(method?: string): Promise<boolean> {
     const token = this.challengeToken;
-    if (!token) return false;
+    if (token === undefined) return false;
     try {
       await this.service.resendTwoFactorCode(token, method ?? this.twoFactorMethod);
       if (method != null) {

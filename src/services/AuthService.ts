@@ -148,13 +148,14 @@ export class AuthService {
 
   /**
    * Puts a stored session back. The stored user is read before the token is
-   * installed, so a failed restore never leaves a user token in the client.
+   * installed, so a restore that fails, or finds no user and so leaves the app
+   * signed out, never leaves a user token in the client.
    */
   async restore(): Promise<AppUser | undefined> {
     const token = await this.storage.getAccessToken();
     if (!token) return undefined;
     const user = this.storage.getUser();
-    this.client.userToken = token;
+    if (user) this.client.userToken = token;
     return user;
   }
 

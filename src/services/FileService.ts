@@ -1,4 +1,4 @@
-import { isMap } from '../lib/json';
+import { asOptText, isMap } from '../lib/json';
 import { velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 
 /** Uploads photos and documents; yields the stored file's address. */
@@ -8,8 +8,10 @@ export class FileService {
   async upload(bytes: Uint8Array | Blob, fileName: string, location: string): Promise<string | undefined> {
     const answer = await this.client.uploadMultipart(bytes, { location }, fileName);
     const record = isMap(answer.data) ? answer.data : answer;
+    // an empty or non-text value is no address
     for (const v of [record.url, record.path, record.location, answer.url]) {
-      if (v != null && v !== '') return String(v);
+      const text = asOptText(v);
+      if (text !== undefined && text !== '') return text;
     }
     return undefined;
   }

@@ -85,32 +85,42 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Byte for byte: every byte is the code point of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
 /** Decodes by the character set of the content type (JSON defaults to UTF-8, else Latin-1). */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const type = (contentType ?? '').toLowerCase();
   const m = /charset\s*=\s*"?([^";\s]+)"?/.exec(type);
-  let charset = 'latin1';
+  let charset: string | undefined;
   if (m) charset = m[1];
   else if (type.split(';')[0].trim() === 'application/json') charset = 'utf-8';
+  if (charset === undefined) return latin1(bytes);
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch {
     // an unknown character set falls back to Latin-1
-    return new TextDecoder('latin1').decode(bytes);
+    return latin1(bytes);
   }
 }
 
 /** The text to show for a failed answer. */
 export function failureText(status: number, bodyText: string): string {
+  // a blank text would show an empty snack bar, so it counts as no text
+  const usable = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
   let text: string | undefined;
   try {
     const json: unknown = JSON.parse(bodyText);
     if (isMap(json)) {
       const message = json.message;
-      if (Array.isArray(message)) text = message.map((m) => String(m)).join(', ');
-      else if (typeof message === 'string') text = message;
-      else if (typeof json.error === 'string') text = json.error;
-      else if (typeof json.msg === 'string') text = json.msg;
+      const joined = Array.isArray(message) ? message.map((m) => String(m)).join(', ') : message;
+      text = [joined, json.error, json.msg].find(usable);
     }
   } catch {
     // not JSON: fall through to the status texts
@@ -240,7 +250,8 @@ export class VelquadraHttpClient {
     const upper = method.toUpperCase();
     let query = opts.queryParams;
     if (upper === 'GET') query = { ...(opts.queryParams ?? {}), _ts: String(this.micros()) };
-    let url = EnvironmentConfig.velquadraEndpoint + path;
+    // without a leading "/" a path could run on into the host name and send the tokens elsewhere
+    let url = EnvironmentConfig.velquadraEndpoint + (path.startsWith('/') ? path : `/${path}`);
     if (query && Object.keys(query).length > 0) url += '?' + new URLSearchParams(query).toString();
     const json = body === undefined ? undefined : JSON.stringify(body);
 

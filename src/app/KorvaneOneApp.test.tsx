@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentSetup, setupTable } from '../config/setups';
+import { CurrencyScope } from '../money/currencyScope';
+import { AuthProvider } from '../providers/AuthProvider';
+import type { AuthService } from '../services/AuthService';
+import { bankingApi } from '../services/banking/BankingApi';
+import { ContextService } from '../services/ContextService';
+import { defaultFactories, HolderRegistry } from './holders';
+import { KorvaneOneApp, SizingWrapper } from './KorvaneOneApp';
+import { navigatorKey } from './Navigator';
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+function PageScreen() {
+  return <p>a pushed page</p>;
+}
+PageScreen.screenName = 'PageScreen';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  CurrentSetup.selected = undefined;
+});
+
+describe('SizingWrapper', () => {
+  it.each([
+    [620, '100%', ''],
+    [621, '480px', 'rgb(238, 231, 216)'],
+    [1280, '480px', 'rgb(238, 231, 216)'],
+  ])('at %i px draws the app %s wide', (width, columnWidth, background) => {
+    setWidth(width);
+    render(
+      <SizingWrapper>
+        <p>app</p>
+      </SizingWrapper>,
+    );
+    expect(screen.getByTestId('app-column').style.width).toBe(columnWidth);
+    expect(screen.getByTestId('app-backdrop').style.background).toBe(background);
+  });
+
+  it('follows a change of width', () => {
+    setWidth(400);
+    render(
+      <SizingWrapper>
+        <p>app</p>
+      </SizingWrapper>,
+    );
+    act(() => setWidth(900));
+    expect(screen.getByTestId('app-column').style.width).toBe('480px');
+  });
+
+  it('without a navigator yields an empty box', () => {
+    const { container } = render(<SizingWrapper />);
+    expect(container.innerHTML).toBe('<div></div>');
+  });
+});
+
+describe('the app frame', () => {
+  beforeEach(() => {
+    setWidth(412);
+    ContextService.reset();
+    vi.spyOn(CurrencyScope.prototype, 'refresh').mockResolvedValue(undefined);
+  });
+
+  function mount() {
+    const auth = new AuthProvider({ restore: async () => undefined } as unknown as AuthService);
+    const registry = new HolderRegistry({ ...defaultFactories, auth: () => auth });
+    render(<KorvaneOneApp registry={registry} />);
+    return registry;
+  }
+
+  it('reads only the root holders on the first frame and sets the banking confirmation', () => {
+    bankingApi.confirm = undefined;
+    const registry = mount();
+    expect([...registry.created].sort()).toEqual(['auth', 'role', 'setup']);
+    expect(bankingApi.confirm).toBeTypeOf('function');
+    expect(document.title).toBe(CurrentSetup.value.brand.name || 'Korvane One');
+  });
+
+  it('another setup replaces the title and the whole navigation stack; the same setup keeps it', async () => {
+    const registry = mount();
+    const setup = registry.get('setup');
+    const other = setupTable.find((s) => s.id !== CurrentSetup.value.id && s.brand.name !== '')!;
+
+    await act(async () => void navigatorKey.current!.push(<PageScreen />));
+    expect(screen.getByText('a pushed page')).toBeInTheDocument();
+    const first = navigatorKey.current;
+
+    await act(async () => setup.select(other));
+    expect(document.title).toBe(other.brand.name);
+    expect(screen.queryByText('a pushed page')).toBeNull();
+    expect(navigatorKey.current).not.toBe(first);
+
+    await act(async () => void navigatorKey.current!.push(<PageScreen />));
+    const second = navigatorKey.current;
+    await act(async () => setup.select(other));
+    expect(navigatorKey.current).toBe(second);
+    expect(screen.getByText('a pushed page')).toBeInTheDocument();
+    // the holders outlive the frame
+    expect(registry.get('setup')).toBe(setup);
+  });
+});

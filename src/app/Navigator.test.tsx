@@ -1,0 +1,231 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BeaconObserver, pageNameOf, snake } from '../client-context/BeaconObserver';
+import { ContextService } from '../services/ContextService';
+import { NavigatorState, NavigatorView, useRoute } from './Navigator';
+import { showDialog, showSheet } from './overlays';
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@capacitor/core')>();
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => native.on } };
+});
+
+function HomeScreen() {
+  return <p>home</p>;
+}
+HomeScreen.screenName = 'HomeScreen';
+function BookingDetailScreen() {
+  return <p>detail</p>;
+}
+BookingDetailScreen.screenName = 'BookingDetailScreen';
+function HostShell() {
+  return <p>host</p>;
+}
+HostShell.screenName = 'HostShell';
+function _PrivateScreen() {
+  return <p>private</p>;
+}
+function Confirm() {
+  const { pop } = useRoute();
+  return <button onClick={() => pop('yes')}>confirm</button>;
+}
+
+let now: number;
+let posted: string[];
+
+beforeEach(async () => {
+  native.on = false;
+  ContextService.reset();
+  now = 0;
+  posted = [];
+  ContextService.now = () => now;
+  ContextService.poster = async (b) => void posted.push(String((b as { data: { path: string } }).data.path));
+  await ContextService.initialize(() => {});
+});
+
+/** A navigator whose observer is the page-view beacon, as the app frame builds it. */
+function beaconNavigator(useHistory = false) {
+  const nav = new NavigatorState(
+    <HomeScreen />,
+    [new BeaconObserver((name) => ContextService.beacon(name))],
+    useHistory,
+  );
+  nav.start();
+  return nav;
+}
+
+describe('page names', () => {
+  it.each([
+    [{ name: '//booking-detail', fullScreen: true }, 'booking-detail'],
+    [{ name: '/a/b', fullScreen: false }, 'a/b'],
+    [{ name: '   ', screenType: 'BrowseScreen', fullScreen: true }, 'browse'],
+    [{ screenType: 'BookingDetailScreen', fullScreen: true }, 'booking-detail'],
+    [{ screenType: 'HostShell', fullScreen: true }, 'host-shell'],
+    [{ screenType: 'Step2Screen', fullScreen: true }, 'step2'],
+    [{ screenType: 'ScreenOfMine', fullScreen: true }, 'screen-of-mine'],
+    [{ screenType: '_Private', fullScreen: true }, ''],
+    [{ screenType: 'BookingDetailScreen', fullScreen: false }, ''],
+    [{ fullScreen: true }, ''],
+  ])('of %j is %j', (route, name) => {
+    expect(pageNameOf(route)).toBe(name);
+  });
+
+  it('snake-cases after lower-case letters and digits only', () => {
+    expect(snake('HTTPClient')).toBe('httpclient');
+    expect(snake('My2Fa')).toBe('my2-fa');
+  });
+
+  it('a name of only slashes records nothing', () => {
+    const onView = vi.fn();
+    new BeaconObserver(onView).didPush({ name: '///', fullScreen: true });
+    expect(onView).not.toHaveBeenCalled();
+  });
+});
+
+describe('page views through the navigator', () => {
+  it('records the home page, pushes and replacements', async () => {
+    const nav = beaconNavigator();
+    void nav.push(<BookingDetailScreen />);
+    void nav.pushReplacement(<HostShell />);
+    void nav.push(<BookingDetailScreen />, { name: '//named-page' });
+    expect(posted).toEqual(['/home', '/booking-detail', '/host-shell', '/named-page']);
+  });
+
+  it('sends nothing for dialogs and sheets; closing them records the page below under the 30-second rule', () => {
+    const nav = beaconNavigator();
+    void nav.push(<BookingDetailScreen />);
+    void showDialog(nav, <Confirm />);
+    void showSheet(nav, <p>sheet</p>);
+    expect(posted).toEqual(['/home', '/booking-detail']);
+    nav.pop();
+    nav.pop();
+    expect(posted).toEqual(['/home', '/booking-detail']);
+
+    now += 30_000;
+    void showDialog(nav, <Confirm />);
+    nav.pop();
+    expect(posted).toEqual(['/home', '/booking-detail', '/booking-detail']);
+  });
+
+  it('an uncovering pop records the page that comes back into view', () => {
+    const nav = beaconNavigator();
+    void nav.push(<BookingDetailScreen />);
+    now += 31_000;
+    nav.pop();
+    expect(posted).toEqual(['/home', '/booking-detail', '/home']);
+  });
+
+  it('within 29 seconds the same screen is sent once; after 30 seconds again', () => {
+    const nav = beaconNavigator();
+    void nav.push(<BookingDetailScreen />);
+    nav.pop();
+    now += 29_000;
+    void nav.push(<BookingDetailScreen />);
+    nav.pop();
+    now += 1_000;
+    void nav.push(<BookingDetailScreen />);
+    expect(posted.filter((p) => p === '/booking-detail')).toHaveLength(2);
+  });
+
+  it('file-private screens send nothing', () => {
+    const nav = beaconNavigator();
+    void nav.push(<_PrivateScreen />);
+    expect(posted).toEqual(['/home']);
+  });
+
+  it('returning to the foreground re-sends the last page with "resumed"', () => {
+    const nav = beaconNavigator();
+    void nav.push(<BookingDetailScreen />);
+    now += 2_000;
+    ContextService.resumed();
+    expect(posted).toEqual(['/home', '/booking-detail', '/booking-detail']);
+  });
+});
+
+describe('NavigatorState', () => {
+  it('yields the result a route is popped with, and undefined when dismissed', async () => {
+    const nav = new NavigatorState(<HomeScreen />, [], false);
+    const page = nav.push<string>(<BookingDetailScreen />);
+    const dialog = showDialog<string>(nav, <Confirm />);
+    nav.pop('picked');
+    nav.pop();
+    expect(await dialog).toBe('picked');
+    expect(await page).toBeUndefined();
+    expect(nav.canPop).toBe(false);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('popRoute ends that route and everything above it', async () => {
+    const nav = new NavigatorState(<HomeScreen />, [], false);
+    const first = nav.push(<BookingDetailScreen />);
+    const id = nav.top.id;
+    const second = nav.push(<HostShell />);
+    expect(nav.popRoute(id, 'done')).toBe(true);
+    expect(await first).toBe('done');
+    expect(await second).toBeUndefined();
+    expect(nav.popRoute(id)).toBe(false);
+    expect(nav.isOnStack(id)).toBe(false);
+  });
+
+  it("a replacement hands the old page's caller the given result", async () => {
+    const nav = new NavigatorState(<HomeScreen />, [], false);
+    const old = nav.push(<BookingDetailScreen />);
+    void nav.pushReplacement(<HostShell />, 'replaced');
+    expect(await old).toBe('replaced');
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('in the browser mirrors pages in history and pops on the browser back', () => {
+    const nav = new NavigatorState(<HomeScreen />, [], true);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const push = vi.spyOn(window.history, 'pushState');
+    void nav.push(<BookingDetailScreen />);
+    void nav.push(<HostShell />);
+    expect(push).toHaveBeenCalledTimes(2);
+    // a pop in the app walks history back once, and the echo of that is ignored
+    nav.pop();
+    expect(back).toHaveBeenCalledTimes(1);
+    nav.handleBack(true);
+    expect(nav.stack).toHaveLength(1);
+    // the user's own back pops
+    nav.handleBack(true);
+    expect(nav.stack).toHaveLength(0);
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+    push.mockRestore();
+  });
+
+  it('on Android keeps out of browser history, so no back press is swallowed', () => {
+    native.on = true;
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const nav = new NavigatorState(<HomeScreen />);
+    void nav.push(<BookingDetailScreen />);
+    void nav.push(<HostShell />);
+    void nav.push(<BookingDetailScreen />);
+    nav.pop();
+    // the hardware back button, twice
+    nav.handleBack(true);
+    nav.handleBack(true);
+    expect(nav.stack).toHaveLength(0);
+    expect(back).not.toHaveBeenCalled();
+    back.mockRestore();
+  });
+
+  it('the view shows the top page and reports the home page once mounted', async () => {
+    const fresh = new NavigatorState(
+      <HomeScreen />,
+      [new BeaconObserver((n) => ContextService.beacon(n))],
+      false,
+    );
+    render(<NavigatorView navigator={fresh} />);
+    expect(screen.getByText('home')).toBeVisible();
+    expect(posted).toEqual(['/home']);
+    await act(async () => void fresh.push(<BookingDetailScreen />));
+    expect(screen.getByText('detail')).toBeVisible();
+    expect(screen.getByText('home')).not.toBeVisible();
+    await act(async () => void fresh.pop());
+    expect(screen.getByText('home')).toBeVisible();
+    expect(fresh.stack).toHaveLength(0);
+  });
+});

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Environment, EnvironmentConfig } from '../config/EnvironmentConfig';
+import { AppUser } from '../models/AppUser';
+import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
+import { BankingProvider } from '../providers/BankingProvider';
+import { CurrencyScope } from '../money/currencyScope';
+import { RoleProvider } from '../providers/RoleProvider';
+import { SetupProvider } from '../providers/SetupProvider';
+import type { AuthService } from '../services/AuthService';
+import { BankingApi } from '../services/banking/BankingApi';
+import { defaultFactories, HolderRegistry, holderOrder, type HolderKey } from './holders';
+
+const ada = new AppUser('u-ada', 'ada@example.com', 'Ada');
+
+/** An auth holder over a session service that answers at once. */
+function testAuth() {
+  const service = {
+    restore: vi.fn(async () => undefined),
+    signIn: vi.fn(async () => ({ user: ada, accessToken: 'a', refreshToken: 'r' })),
+    signOut: vi.fn(async () => undefined),
+    deleteAccount: vi.fn(async () => undefined),
+  };
+  return new AuthProvider(service as unknown as AuthService);
+}
+
+beforeEach(() => {
+  vi.spyOn(CurrencyScope.prototype, 'refresh').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  EnvironmentConfig._currentEnvironment = Environment.development;
+});
+
+describe('the holder registry', () => {
+  it('registers the fifteen holders in their order', () => {
+    expect(holderOrder).toEqual<HolderKey[]>([
+      'auth',
+      'role',
+      'setup',
+      'currency',
+      'discovery',
+      'custody',
+      'checkout',
+      'logistics',
+      'driver',
+      'banking',
+      'scheduling',
+      'store',
+      'property',
+      'tenancy',
+      'learning',
+    ]);
+  });
+
+  it('creates each holder when it is first read, once, and never before', () => {
+    const auth = testAuth();
+    const registry = new HolderRegistry({ ...defaultFactories, auth: () => auth });
+    expect(registry.created).toEqual([]);
+    const setup = registry.get('setup');
+    expect(registry.created).toEqual(['setup']);
+    expect(registry.has('auth')).toBe(false);
+    expect(registry.get('setup')).toBe(setup);
+    registry.get('auth');
+    registry.get('role');
+    expect(registry.created).toEqual(['setup', 'auth', 'role']);
+    for (const key of holderOrder) registry.get(key);
+    expect(registry.created).toHaveLength(15);
+    expect(new Set(holderOrder.map((k) => registry.get(k))).size).toBe(15);
+  });
+
+  it('runs each start-up call on creation', () => {
+    const restore = vi.spyOn(AuthProvider.prototype, 'restore').mockResolvedValue(undefined);
+    const roleLoad = vi.spyOn(RoleProvider.prototype, 'load');
+    const setupLoad = vi.spyOn(SetupProvider.prototype, 'load');
+    const registry = new HolderRegistry();
+    expect(restore).not.toHaveBeenCalled();
+    registry.get('auth');
+    registry.get('role');
+    registry.get('setup');
+    registry.get('currency');
+    registry.get('auth');
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(roleLoad).toHaveBeenCalledTimes(1);
+    expect(setupLoad).toHaveBeenCalledTimes(1);
+    expect(CurrencyScope.prototype.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a role holder reads the role without an opened preference store and stays empty', () => {
+    const registry = new HolderRegistry({ ...defaultFactories, auth: () => testAuth() });
+    expect(registry.get('role').role).toBeUndefined();
+  });
+});
+
+describe('the banking holder', () => {
+  const scope = (orgId: string, userId: string | null) => JSON.stringify([orgId, userId]);
+
+  it('is bound right after creation, creating the auth holder if needed', () => {
+    const registry = new HolderRegistry({ ...defaultFactories, auth: () => testAuth() });
+    const banking = registry.get('banking');
+    expect(registry.created).toEqual(['auth', 'banking']);
+    // still restoring: no user id
+    expect(banking.scope).toBe(scope('demo', null));
+  });
+
+  it('is re-bound on sign-in, exploring and sign-out, and never replaced', async () => {
+    const auth = testAuth();
+    const registry = new HolderRegistry({ ...defaultFactories, auth: () => auth });
+    const banking = registry.get('banking');
+    const scopes: string[] = [];
+    const bind = vi.spyOn(banking, 'bindMoneyScope');
+    const record = () => scopes.push(banking.scope);
+
+    await auth.restore();
+    record();
+    auth.explore();
+    record();
+    await auth.signIn('ada@example.com', 'pw');
+    record();
+    await auth.signOut();
+    record();
+
+    expect(scopes).toEqual([
+      scope('demo', null),
+      scope('demo', ''),
+      scope('demo', 'u-ada'),
+      scope('demo', null),
+    ]);
+    expect(bind).toHaveBeenLastCalledWith('demo', undefined);
+    expect(registry.get('banking')).toBe(banking);
+  });
+
+  it('uses the production organisation in production', () => {
+    EnvironmentConfig._currentEnvironment = Environment.production;
+    const auth = testAuth();
+    auth.status = AuthStatus.authenticated;
+    auth.user = ada;
+    const banking = new HolderRegistry({ ...defaultFactories, auth: () => auth }).get('banking');
+    expect(banking.scope).toBe(scope('baylek', 'u-ada'));
+  });
+});
+
+describe('BankingProvider.bindMoneyScope', () => {
+  it('starts unbound and binds the calls to the scope text', () => {
+    const api = new BankingApi();
+    const banking = new BankingProvider(api);
+    expect(banking.scope).toBe('unbound');
+    banking.bindMoneyScope('demo', 'u1');
+    expect(banking.scope).toBe('["demo","u1"]');
+    expect(api.scope).toBe('["demo","u1"]');
+  });
+
+  it('does nothing for an unchanged pair and advances its counters for a new one, without notifying', () => {
+    const api = new BankingApi();
+    const bindCalls = vi.spyOn(api, 'bindVerificationScope');
+    const banking = new BankingProvider(api);
+    const listener = vi.fn();
+    banking.addListener(listener);
+
+    banking.bindMoneyScope('demo', undefined);
+    const counters = [banking.signInScope, banking.loadGeneration];
+    banking.bindMoneyScope('demo', undefined);
+    expect([banking.signInScope, banking.loadGeneration]).toEqual(counters);
+    expect(bindCalls).toHaveBeenCalledTimes(1);
+
+    banking.bindMoneyScope('demo', '');
+    expect(banking.scope).toBe('["demo",""]');
+    expect([banking.signInScope, banking.loadGeneration]).toEqual([counters[0] + 1, counters[1] + 1]);
+    expect(bindCalls).toHaveBeenCalledTimes(2);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

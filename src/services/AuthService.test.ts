@@ -1,0 +1,452 @@
+// @vitest-environment node
+import { delay, HttpResponse } from 'msw';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { webcrypto } from 'node:crypto';
+import { AppUser } from '../models/AppUser';
+import { MemoryPreferenceBackend } from '../platform/preferences';
+import { MemorySecureStore, WebCryptoSecureStore } from '../platform/secureStore';
+import { backendPeer, deferred, recordingClient } from '../test/backendPeer';
+import { AuthService, TwoFactorRequiredException } from './AuthService';
+import { ContextService } from './ContextService';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, StorageService, USER_KEY } from './StorageService';
+
+const peer = backendPeer();
+beforeAll(() => peer.listen());
+afterAll(() => peer.close());
+
+let secure: MemorySecureStore;
+let prefs: MemoryPreferenceBackend;
+let storage: StorageService;
+let client: ReturnType<typeof recordingClient>['client'];
+let service: AuthService;
+
+beforeEach(async () => {
+  ContextService.reset();
+  peer.reset();
+  secure = new MemorySecureStore();
+  prefs = new MemoryPreferenceBackend();
+  storage = new StorageService(secure, () => prefs);
+  await storage.initialize();
+  client = recordingClient().client;
+  service = new AuthService(client, storage);
+});
+
+const bodyOf = (path: string, i = 0) => JSON.parse(peer.to(path)[i].text) as Record<string, unknown>;
+const keysOf = (path: string, i = 0) => Object.keys(bodyOf(path, i));
+
+/** Waits until the recorded body text has been read. */
+async function settled(path: string) {
+  await delay(5);
+  return peer.to(path);
+}
+
+describe('sign-in answers', () => {
+  it('sign in with only "access_token" and "user"; the refresh token is the access token', async () => {
+    peer.use('post', '/profile/customer/signin', () =>
+      HttpResponse.json({ access_token: 'acc-1', user: { id: 'u1', email: 'ada@example.com' } }),
+    );
+    const result = await service.signIn('ada@example.com', ' pass word ');
+    expect(result.accessToken).toBe('acc-1');
+    expect(result.refreshToken).toBe('acc-1');
+    expect(result.user).toEqual(new AppUser('u1', 'ada@example.com'));
+    expect(client.userToken).toBe('acc-1');
+    expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-1');
+    expect(secure.data.get(REFRESH_TOKEN_KEY)).toBe('acc-1');
+    expect(JSON.parse(prefs.data[USER_KEY])).toEqual({
+      id: 'u1',
+      email: 'ada@example.com',
+      firstName: null,
+      lastName: null,
+      phone: null,
+    });
+    await settled('/profile/customer/signin');
+    // the password goes exactly as typed, and no user token is sent
+    expect(bodyOf('/profile/customer/signin')).toEqual({ email: 'ada@example.com', password: ' pass word ' });
+    expect(keysOf('/profile/customer/signin')).toEqual(['email', 'password']);
+    expect(peer.to('/profile/customer/signin')[0].headers.has('x-client-authorization')).toBe(false);
+    expect(service.sessionEpoch).toBe(1);
+  });
+
+  it.each([
+    ['an empty "accessToken" falls to "token"', { accessToken: '', token: 'tok' }, 'tok'],
+    ['a non-text "accessToken" is skipped', { accessToken: 5, access_token: 'a3' }, 'a3'],
+    ['"accessToken" comes first', { accessToken: 'a1', token: 't2', access_token: 'a3' }, 'a1'],
+  ])('%s', async (_label, tokens, expected) => {
+    peer.use('post', '/profile/customer/signin', () => HttpResponse.json({ ...tokens, id: 'u' }));
+    expect((await service.signIn('a@b.c', 'p')).accessToken).toBe(expected);
+  });
+
+  it.each([
+    ['"refreshToken"', { refreshToken: 'r1', refresh_token: 'r2' }, 'r1'],
+    ['"refresh_token" after an empty "refreshToken"', { refreshToken: '', refresh_token: 'r2' }, 'r2'],
+  ])('takes the refresh token from %s', async (_label, tokens, expected) => {
+    peer.use('post', '/profile/customer/signin', () => HttpResponse.json({ token: 't', ...tokens }));
+    expect((await service.signIn('a@b.c', 'p')).refreshToken).toBe(expected);
+    expect(secure.data.get(REFRESH_TOKEN_KEY)).toBe(expected);
+  });
+
+  it.each([
+    ['"customer" before "user"', { customer: { id: 'c' }, user: { id: 'u' }, id: 'top' }, 'c'],
+    ['"user" when "customer" is not an object', { customer: 'x', user: { id: 'u' }, id: 'top' }, 'u'],
+    ['the whole answer otherwise', { id: 'top' }, 'top'],
+  ])('reads the user from %s', async (_label, answer, id) => {
+    peer.use('post', '/profile/customer/signin', () => HttpResponse.json({ token: 't', ...answer }));
+    expect((await service.signIn('a@b.c', 'p')).user.id).toBe(id);
+  });
+
+  it.each([
+    ['no access token', { user: { id: 'u' } }],
+    ['an answer that is not an object', ['token']],
+    ['an empty answer', null],
+  ])('fails with %s and stores nothing', async (_label, answer) => {
+    peer.use('post', '/profile/customer/signin', () =>
+      answer === null ? new HttpResponse(null, { status: 200 }) : HttpResponse.json(answer),
+    );
+    await expect(service.signIn('a@b.c', 'p')).rejects.toThrow(
+      /^Sign-in did not return a session\. Please try again\.$/,
+    );
+    expect(client.userToken).toBeUndefined();
+    expect(secure.data.size).toBe(0);
+    expect(service.sessionEpoch).toBe(0);
+  });
+
+  it('asks for a second factor with the defaults when the answer carries nothing else', async () => {
+    peer.use('post', '/profile/customer/signin', () => HttpResponse.json({ requiresTwoFactor: true }));
+    const e = (await service.signIn('a@b.c', 'p').catch((x: unknown) => x)) as TwoFactorRequiredException;
+    expect(e).toBeInstanceOf(TwoFactorRequiredException);
+    expect([e.challengeToken, e.twoFactorMethod, e.message]).toEqual([
+      '',
+      'email',
+      'Verification code required',
+    ]);
+    expect(client.userToken).toBeUndefined();
+    expect(secure.data.size).toBe(0);
+  });
+
+  it('carries the challenge the backend gives, and a truthy text is no requirement', async () => {
+    peer.use('post', '/profile/customer/signin', () =>
+      HttpResponse.json({
+        requiresTwoFactor: true,
+        challengeToken: 'ch',
+        twoFactorMethod: 'sms',
+        message: 'Check your phone',
+        token: 'ignored',
+      }),
+    );
+    const e = (await service.signIn('a@b.c', 'p').catch((x: unknown) => x)) as TwoFactorRequiredException;
+    expect([e.challengeToken, e.twoFactorMethod, e.message]).toEqual(['ch', 'sms', 'Check your phone']);
+
+    peer.use('post', '/profile/customer/signin', () =>
+      HttpResponse.json({ requiresTwoFactor: 'true', token: 't' }),
+    );
+    expect((await service.signIn('a@b.c', 'p')).accessToken).toBe('t');
+  });
+
+  it('passes a backend failure through with its text', async () => {
+    peer.use('post', '/profile/customer/signin', () =>
+      HttpResponse.json({ message: 'Wrong e-mail or password' }, { status: 401 }),
+    );
+    await expect(service.signIn('a@b.c', 'p')).rejects.toThrow(/^Wrong e-mail or password$/);
+    // the 401 renews the app token and repeats once
+    expect(peer.to('/profile/customer/signin')).toHaveLength(2);
+  });
+});
+
+describe('the other sign-in calls', () => {
+  const session = () => HttpResponse.json({ token: 't', id: 'u' });
+
+  it('signs up with the optional fields only when given', async () => {
+    peer.use('post', '/profile/customer/signup', session);
+    await service.signUp('a@b.c', 'pw');
+    await service.signUp('a@b.c', 'pw', 'Ada', '+44 1');
+    await settled('/profile/customer/signup');
+    expect(keysOf('/profile/customer/signup', 0)).toEqual(['email', 'password']);
+    expect(bodyOf('/profile/customer/signup', 1)).toEqual({
+      email: 'a@b.c',
+      password: 'pw',
+      firstName: 'Ada',
+      phone: '+44 1',
+    });
+    expect(keysOf('/profile/customer/signup', 1)).toEqual(['email', 'password', 'firstName', 'phone']);
+  });
+
+  it('exchanges a Google code with the shared redirect address', async () => {
+    peer.use('post', '/profile/customer/google/token', session);
+    await service.googleCodeExchange('4/abc');
+    await settled('/profile/customer/google/token');
+    const body = bodyOf('/profile/customer/google/token');
+    expect(Object.keys(body)).toEqual(['code', 'redirectUri']);
+    expect(body.code).toBe('4/abc');
+    expect(String(body.redirectUri)).toMatch(/^https:\/\/[^/]+\/auth\/google\/callback$/);
+  });
+
+  it('posts a social profile as it comes', async () => {
+    peer.use('post', '/profile/customer/social-login', session);
+    await service.socialLogin({ provider: 'facebook', email: 'f@b.c', token: 'fb' });
+    await settled('/profile/customer/social-login');
+    expect(bodyOf('/profile/customer/social-login')).toEqual({
+      provider: 'facebook',
+      email: 'f@b.c',
+      token: 'fb',
+    });
+  });
+
+  it('verifies a two-factor code and trusts the device', async () => {
+    peer.use('post', '/profile/security/challenge/verify', session);
+    await service.verifyTwoFactor('ch', '123456');
+    await settled('/profile/security/challenge/verify');
+    expect(bodyOf('/profile/security/challenge/verify')).toEqual({
+      challengeToken: 'ch',
+      code: '123456',
+      trustDevice: true,
+    });
+  });
+
+  it('resends a code with only the challenge token when no method is given', async () => {
+    peer.use('post', '/profile/security/challenge/send', () => HttpResponse.json(['ignored']));
+    await expect(service.resendTwoFactorCode('ch')).resolves.toBeUndefined();
+    await service.resendTwoFactorCode('ch', 'sms');
+    await settled('/profile/security/challenge/send');
+    expect(bodyOf('/profile/security/challenge/send', 0)).toEqual({ challengeToken: 'ch' });
+    expect(bodyOf('/profile/security/challenge/send', 1)).toEqual({ challengeToken: 'ch', method: 'sms' });
+  });
+
+  it('trims the e-mail and the code of the e-mailed sign-in code', async () => {
+    peer.use('get', '/profile/magic-link', () => HttpResponse.json({ sent: true }));
+    peer.use('post', '/profile/magic-link/redirect', session);
+    await service.sendMagicCode('  cleo@example.com \t');
+    await service.verifyMagicCode(' cleo@example.com ', ' 246810 ');
+    await settled('/profile/magic-link/redirect');
+    const ask = peer.to('/profile/magic-link')[0].url.searchParams;
+    expect(ask.get('email')).toBe('cleo@example.com');
+    expect(ask.get('type')).toBe('code');
+    expect(bodyOf('/profile/magic-link/redirect')).toEqual({ email: 'cleo@example.com', code: '246810' });
+  });
+
+  it('sends no user token with any of them, even while one is held', async () => {
+    client.userToken = 'held';
+    peer.use('post', '/profile/security/challenge/send', () => HttpResponse.json({}));
+    peer.use('get', '/profile/magic-link', () => HttpResponse.json({}));
+    await service.resendTwoFactorCode('ch');
+    await service.sendMagicCode('a@b.c');
+    expect(peer.received.some((r) => r.headers.has('x-client-authorization'))).toBe(false);
+  });
+});
+
+describe('renewal', () => {
+  beforeEach(async () => {
+    await storage.saveTokens('acc-old', 'ref-old');
+    client.userToken = 'acc-old';
+  });
+
+  it('posts the stored refresh token without the user token and installs the answer', async () => {
+    peer.use('post', '/profile/customer/refresh', () =>
+      HttpResponse.json({ accessToken: 'acc-new', refreshToken: 'ref-new' }),
+    );
+    expect(await service.refresh()).toBe('acc-new');
+    await settled('/profile/customer/refresh');
+    expect(bodyOf('/profile/customer/refresh')).toEqual({ refresh_token: 'ref-old' });
+    expect(peer.to('/profile/customer/refresh')[0].headers.has('x-client-authorization')).toBe(false);
+    expect(client.userToken).toBe('acc-new');
+    expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-new');
+    expect(secure.data.get(REFRESH_TOKEN_KEY)).toBe('ref-new');
+  });
+
+  it('keeps the stored refresh token when the answer has none', async () => {
+    peer.use('post', '/profile/customer/refresh', () => HttpResponse.json({ token: 'acc-new' }));
+    expect(await service.refresh()).toBe('acc-new');
+    expect(secure.data.get(REFRESH_TOKEN_KEY)).toBe('ref-old');
+  });
+
+  it('is one flight for simultaneous callers', async () => {
+    const gate = deferred();
+    peer.use('post', '/profile/customer/refresh', async () => {
+      await gate.promise;
+      return HttpResponse.json({ token: 'acc-new' });
+    });
+    const all = Promise.all([service.refresh(), service.refresh(), service.refresh()]);
+    await delay(10);
+    gate.resolve();
+    expect(await all).toEqual(['acc-new', 'acc-new', 'acc-new']);
+    expect(peer.to('/profile/customer/refresh')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failure', () => HttpResponse.json({ message: 'Refresh token expired' }, { status: 401 })],
+    ['an answer without a token', () => HttpResponse.json({ ok: true })],
+    ['a list', () => HttpResponse.json(['acc-new'])],
+    ['a network failure', () => HttpResponse.error()],
+  ])('yields none on %s and changes nothing', async (_label, answer) => {
+    peer.use('post', '/profile/customer/refresh', answer);
+    expect(await service.refresh()).toBeUndefined();
+    expect(client.userToken).toBe('acc-old');
+    expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-old');
+  });
+
+  it('yields none without a stored refresh token and asks nothing', async () => {
+    await storage.clearTokens();
+    expect(await service.refresh()).toBeUndefined();
+    expect(peer.to('/profile/customer/refresh')).toHaveLength(0);
+  });
+
+  it('drops its answer when the user signs out meanwhile', async () => {
+    const gate = deferred();
+    peer.use('post', '/profile/customer/refresh', async () => {
+      await gate.promise;
+      return HttpResponse.json({ accessToken: 'acc-new', refreshToken: 'ref-new' });
+    });
+    const renewal = service.refresh();
+    await vi.waitFor(() => expect(peer.to('/profile/customer/refresh')).toHaveLength(1));
+    await service.signOut();
+    gate.resolve();
+    expect(await renewal).toBeUndefined();
+    expect(client.userToken).toBeUndefined();
+    expect(secure.data.size).toBe(0);
+  });
+
+  it('a sign-out while the renewed tokens are being encrypted leaves none stored', async () => {
+    const real = webcrypto.subtle as unknown as SubtleCrypto;
+    // encryption takes a while, deletion does not
+    const slowSubtle = Object.create(real) as SubtleCrypto;
+    slowSubtle.encrypt = async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+      await delay(30);
+      return real.encrypt(...args);
+    };
+    slowSubtle.decrypt = real.decrypt.bind(real);
+    slowSubtle.generateKey = real.generateKey.bind(real) as SubtleCrypto['generateKey'];
+    const encrypted = new WebCryptoSecureStore(new IDBFactory(), slowSubtle);
+    const slowStorage = new StorageService(encrypted, () => new MemoryPreferenceBackend());
+    await slowStorage.initialize();
+    await slowStorage.saveTokens('acc-old', 'ref-old');
+    const svc = new AuthService(client, slowStorage);
+    client.userToken = 'acc-old';
+    peer.use('post', '/profile/customer/refresh', () =>
+      HttpResponse.json({ accessToken: 'acc-new', refreshToken: 'ref-new' }),
+    );
+
+    const renewal = svc.refresh();
+    await vi.waitFor(() => expect(client.userToken).toBe('acc-new'));
+    await svc.signOut();
+    await renewal;
+
+    expect(client.userToken).toBeUndefined();
+    expect(await slowStorage.getAccessToken()).toBeUndefined();
+    expect(await slowStorage.getRefreshToken()).toBeUndefined();
+    // and a later start finds no session
+    expect(await new AuthService(recordingClient().client, slowStorage).restore()).toBeUndefined();
+  });
+
+  it('drops its answer when another sign-in completed meanwhile', async () => {
+    const gate = deferred();
+    peer.use('post', '/profile/customer/refresh', async () => {
+      await gate.promise;
+      return HttpResponse.json({ accessToken: 'acc-stale', refreshToken: 'ref-stale' });
+    });
+    peer.use('post', '/profile/customer/signin', () =>
+      HttpResponse.json({ token: 'acc-ben', refreshToken: 'ref-ben', id: 'ben' }),
+    );
+    const renewal = service.refresh();
+    await vi.waitFor(() => expect(peer.to('/profile/customer/refresh')).toHaveLength(1));
+    await service.signIn('ben@example.com', 'pw');
+    gate.resolve();
+    expect(await renewal).toBeUndefined();
+    expect(client.userToken).toBe('acc-ben');
+    expect(secure.data.get(REFRESH_TOKEN_KEY)).toBe('ref-ben');
+  });
+
+  it('serves the client as its renewal: a 401 renews and the request repeats with the new token', async () => {
+    peer.use('post', '/profile/customer/refresh', () => HttpResponse.json({ token: 'acc-new' }));
+    peer.use('get', '/client/thing', ({ request }) =>
+      request.headers.get('x-client-authorization') === 'Bearer acc-new'
+        ? HttpResponse.json({ ok: true })
+        : HttpResponse.json({}, { status: 401 }),
+    );
+    expect(await client.get('/client/thing')).toEqual({ ok: true });
+    expect(peer.to('/profile/customer/refresh')).toHaveLength(1);
+  });
+});
+
+describe('restore', () => {
+  const user = new AppUser('u1', 'ada@example.com', 'Ada');
+
+  it('installs the stored token and gives the stored user', async () => {
+    await storage.saveTokens('acc', 'ref');
+    await storage.saveUser(user);
+    expect(await service.restore()).toEqual(user);
+    expect(client.userToken).toBe('acc');
+  });
+
+  it.each([
+    ['no token', async () => storage.saveUser(user)],
+    [
+      'an empty token',
+      async () => {
+        await storage.saveTokens('', 'ref');
+        await storage.saveUser(user);
+      },
+    ],
+  ])('gives none with %s', async (_label, arrange) => {
+    await arrange();
+    expect(await service.restore()).toBeUndefined();
+    expect(client.userToken).toBeUndefined();
+  });
+
+  it('with a token but no stored user gives none and installs no token', async () => {
+    await storage.saveTokens('acc', 'ref');
+    expect(await service.restore()).toBeUndefined();
+    expect(client.userToken).toBeUndefined();
+  });
+
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['JSON that is not an object', '["u1"]'],
+  ])('fails on a stored user that is %s and leaves no user token in the client', async (_label, text) => {
+    await storage.saveTokens('acc', 'ref');
+    await storage.prefs.setString(USER_KEY, text);
+    await expect(service.restore()).rejects.toBeDefined();
+    expect(client.userToken).toBeUndefined();
+    expect(client.hasUserToken).toBe(false);
+  });
+});
+
+describe('ending the session', () => {
+  beforeEach(async () => {
+    await storage.saveTokens('acc', 'ref');
+    await storage.saveUser(new AppUser('u1', 'a@b.c'));
+    client.userToken = 'acc';
+  });
+
+  it('signs out on the device only', async () => {
+    client.appToken = 'app-kept';
+    await service.signOut();
+    expect(client.userToken).toBeUndefined();
+    expect(secure.data.size).toBe(0);
+    expect(prefs.data[USER_KEY]).toBeUndefined();
+    expect(service.sessionEpoch).toBe(1);
+    expect(peer.received.filter((r) => r.url.pathname !== '/profile/app/key')).toHaveLength(0);
+    // the app token survives
+    expect(client.appToken).toBe('app-kept');
+  });
+
+  it('deletes the account with the user token and then ends the session', async () => {
+    peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
+    await service.deleteAccount();
+    expect(peer.to('/profile/customer/self')[0].headers.get('x-client-authorization')).toBe('Bearer acc');
+    expect(client.userToken).toBeUndefined();
+    expect(secure.data.size).toBe(0);
+    expect(prefs.data[USER_KEY]).toBeUndefined();
+    expect(service.sessionEpoch).toBe(1);
+  });
+
+  it('keeps the session when the deletion fails', async () => {
+    peer.use('delete', '/profile/customer/self', () =>
+      HttpResponse.json({ message: 'Open balance' }, { status: 409 }),
+    );
+    await expect(service.deleteAccount()).rejects.toThrow(/^Open balance$/);
+    expect(client.userToken).toBe('acc');
+    expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc');
+    expect(prefs.data[USER_KEY]).toBeDefined();
+    expect(service.sessionEpoch).toBe(0);
+  });
+});
