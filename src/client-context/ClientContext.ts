@@ -94,9 +94,9 @@ export class ClientContext {
   /** A copy; a value not given keeps the old one, and nothing can be cleared this way. */
   copyWith(c: { siteName?: string; orgId?: string; currency?: string; facts?: DeviceFacts; geo?: GeoFix }) {
     return new ClientContext(
-      c.siteName ?? this.siteName,
-      c.orgId ?? this.orgId,
-      c.currency ?? this.currency,
+      c.siteName || this.siteName,
+      c.orgId || this.orgId,
+      c.currency || this.currency,
       c.facts ?? this.facts,
       c.geo ?? this.geo,
     );

@@ -230,6 +230,11 @@ describe('ClientContext', () => {
     const c = new ClientContext('s', 'o', 'USD', facts, fix).copyWith({ currency: 'EUR' });
     expect([c.siteName, c.orgId, c.currency, c.facts, c.geo]).toEqual(['s', 'o', 'EUR', facts, fix]);
     expect(c.copyWith({ geo: undefined }).geo).toBe(fix);
+    expect(c.copyWith({ currency: '', siteName: '', orgId: '' })).toMatchObject({
+      siteName: 's',
+      orgId: 'o',
+      currency: 'EUR',
+    });
   });
 
   it.each([
