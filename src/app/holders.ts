@@ -50,6 +50,8 @@ export const defaultFactories: Factories = {
   auth: () => {
     const h = new AuthProvider();
     void h.restore();
+    // the community socket follows the session; loaded lazily to keep the first screen small
+    void import('../services/CommunityChatService').then((m) => m.communityChatService.bindToAuth(h));
     return h;
   },
   role: () => {

@@ -1,0 +1,152 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { injectFault, recordedRequests, resetBackend } from './support';
+
+/** A member signed in on their own phone, on the guest side of Baylek, looking at Messages. */
+async function memberAt(
+  browser: Browser,
+  email: string,
+  opts: { blockSockets?: boolean } = {},
+): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  if (opts.blockSockets) {
+    // a phone whose live connection never comes up: the chat falls back to HTTP
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
+  }
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'guest');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  return page;
+}
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
+const bubble = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+/** Pulls the inbox down from its title, as a finger (here a mouse) would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.getByRole('heading', { name: 'Messages' }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 100, { steps: 5 });
+  await page.mouse.move(x, y + 200, { steps: 5 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('two members chat live: the other sees typing and the message, and the unread count follows', async ({
+  browser,
+  request,
+}) => {
+  const ada = await memberAt(browser, 'ada@example.com');
+  const dan = await memberAt(browser, 'dan@example.com');
+
+  // Ada has one unread message from Dan waiting
+  await expect(tile(ada, 'Dan Reyes').getByTestId('unread-count')).toHaveText('1');
+  await expect(tile(ada, 'Dan Reyes')).toContainText('Great, I will bring two boxes and a lamp.');
+  await ada.screenshot({ path: '/tmp/messaging-inbox.png' });
+
+  await tile(dan, 'Ada Lovell').click();
+  await expect(bubble(dan, 'Great, I will bring two boxes and a lamp.')).toHaveAttribute('data-mine', 'true');
+  await expect(bubble(dan, 'Yes! Drop-off any time after 9.')).toHaveAttribute('data-mine', 'false');
+  await tile(ada, 'Dan Reyes').click();
+  await expect(ada.getByTestId('bubble')).toHaveCount(3);
+  await expect(ada.getByRole('heading', { name: 'Dan Reyes' })).toBeVisible();
+
+  // Dan types: Ada sees it in the title line; then the message arrives live
+  await composer(dan).pressSequentially('Running ten minutes late');
+  await expect(ada.getByTestId('chat-subtitle')).toHaveText('typing…');
+  await ada.screenshot({ path: '/tmp/messaging-typing.png' });
+  await dan.getByRole('button', { name: 'Send' }).click();
+  await expect(bubble(ada, 'Running ten minutes late')).toHaveAttribute('data-mine', 'false');
+  await expect(ada.getByTestId('chat-subtitle')).not.toHaveText('typing…');
+  // the sender's own copy is confirmed by its echo: one bubble, shown as sent
+  await expect(bubble(dan, 'Running ten minutes late')).toHaveCount(1);
+  await expect(bubble(dan, 'Running ten minutes late')).toHaveAttribute('data-delivery', 'sent');
+  await expect(composer(dan)).toHaveValue('');
+
+  // Ada answers with the Enter key; Dan sees it live
+  await composer(ada).fill('No problem, see you soon');
+  await composer(ada).press('Enter');
+  await expect(bubble(dan, 'No problem, see you soon')).toBeVisible();
+  await expect(bubble(ada, 'No problem, see you soon')).toHaveCount(1);
+  await ada.screenshot({ path: '/tmp/messaging-chat.png' });
+
+  // both sends went over the live connection, none over HTTP
+  const requests = await recordedRequests(request);
+  expect(requests.filter((r) => r.path === '/client/community/messages')).toHaveLength(0);
+  expect(
+    requests.filter(
+      (r) => r.method === 'POST' && r.path === '/client/community/messages/thread/dan%40example.com/read',
+    ),
+  ).not.toHaveLength(0);
+
+  // back in the inbox everything is read, and the preview is Ada's answer
+  await ada.getByRole('button', { name: 'Back' }).click();
+  await expect(tile(ada, 'Dan Reyes')).toContainText('No problem, see you soon');
+  await expect(tile(ada, 'Dan Reyes').getByTestId('unread-count')).toHaveCount(0);
+
+  // Dan writes again while Ada is on the inbox: her pull to refresh shows it as unread
+  await composer(dan).fill('Which door should I use?');
+  await dan.getByRole('button', { name: 'Send' }).click();
+  await expect(bubble(dan, 'Which door should I use?')).toHaveAttribute('data-delivery', 'sent');
+  await pullToRefresh(ada);
+  await expect(tile(ada, 'Dan Reyes').getByTestId('unread-count')).toHaveText('1');
+  await expect(tile(ada, 'Dan Reyes')).toContainText('Which door should I use?');
+  // the pull did not open the thread it started on
+  await expect(ada.getByRole('heading', { name: 'Messages' })).toBeVisible();
+
+  await ada.context().close();
+  await dan.context().close();
+});
+
+test('without a live connection a failed send shows "Not sent", and Retry delivers it', async ({
+  browser,
+  request,
+}) => {
+  const ada = await memberAt(browser, 'ada@example.com');
+  const dan = await memberAt(browser, 'dan@example.com', { blockSockets: true });
+  await tile(ada, 'Dan Reyes').click();
+  await tile(dan, 'Ada Lovell').click();
+  await expect(dan.getByTestId('bubble')).toHaveCount(3);
+
+  await injectFault(request, { path: '/client/community/messages', method: 'POST', status: 500, times: 1 });
+  await composer(dan).fill('Is the side gate open?');
+  await dan.getByRole('button', { name: 'Send' }).click();
+  const failed = dan.getByTestId('send-failed');
+  await expect(failed).toContainText('Not sent');
+  await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'failed');
+  await expect(bubble(ada, 'Is the side gate open?')).toHaveCount(0);
+  await dan.screenshot({ path: '/tmp/messaging-failed.png' });
+
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'sent');
+  await expect(dan.getByTestId('send-failed')).toHaveCount(0);
+  await expect(bubble(dan, 'Is the side gate open?')).toHaveCount(1);
+  // Ada, who is connected, gets it live
+  await expect(bubble(ada, 'Is the side gate open?')).toHaveAttribute('data-mine', 'false');
+
+  const sends = (await recordedRequests(request)).filter((r) => r.path === '/client/community/messages');
+  expect(sends.map((r) => r.body)).toEqual([
+    { recipientId: 'ada@example.com', content: 'Is the side gate open?', contentType: 'text' },
+    { recipientId: 'ada@example.com', content: 'Is the side gate open?', contentType: 'text' },
+  ]);
+
+  await ada.context().close();
+  await dan.context().close();
+});

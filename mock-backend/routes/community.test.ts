@@ -1,0 +1,155 @@
+// @vitest-environment node
+import { io as ioClient } from 'socket.io-client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startMockServer, type MockServer } from '../server';
+
+let server: MockServer;
+let base: string;
+let appToken: string;
+
+beforeAll(async () => {
+  server = await startMockServer(0);
+  base = `http://127.0.0.1:${server.port}`;
+  const res = await fetch(`${base}/profile/app/key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appId: 'baylek_app' }),
+  });
+  appToken = ((await res.json()) as { token: string }).token;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface ThreadRow {
+  otherUser: { email: string; firstName?: string };
+  unreadCount: number;
+  lastMessage: { content: string };
+}
+interface MessageRow {
+  id: string;
+  sender: string;
+  recipient: string;
+  content: string;
+}
+/** The answer's shapes, as these tests read them. */
+interface Answer {
+  data: unknown;
+  message?: unknown;
+  ok?: boolean;
+  marked?: number;
+}
+const rows = <T>(a: { json: Answer }) => a.json.data as T[];
+const row = <T>(a: { json: Answer }) => a.json.data as T;
+
+let ada: string;
+let dan: string;
+beforeEach(() => {
+  server.state.reset();
+  server.state.appTokens.add(appToken);
+  const session = (email: string) =>
+    server.state.openSession(server.state.users.find((u) => u.email === email)!).accessToken;
+  ada = session('ada@example.com');
+  dan = session('dan@example.com');
+});
+
+async function call(method: string, path: string, user?: string, body?: unknown) {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${appToken}`,
+  };
+  if (user) headers['x-client-authorization'] = `Bearer ${user}`;
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Answer };
+}
+
+describe('stand-in member messaging', () => {
+  it('lists the seeded threads, newest first, with unread counts for the reader', async () => {
+    const threads = await call('GET', '/client/community/messages/threads', ada);
+    expect(
+      rows<ThreadRow>(threads).map((t) => [t.otherUser.email, t.unreadCount, t.lastMessage.content]),
+    ).toEqual([
+      ['dan@example.com', 1, 'Great, I will bring two boxes and a lamp.'],
+      ['ben@example.com', 0, 'Thanks for keeping my bike over the winter!'],
+    ]);
+    const forDan = await call('GET', '/client/community/messages/threads', dan);
+    expect(forDan.json.data).toHaveLength(1);
+    expect(rows<ThreadRow>(forDan)[0]).toMatchObject({ otherUser: { firstName: 'Ada' }, unreadCount: 0 });
+  });
+
+  it('gives a thread in order by e-mail in any case, and a read mark clears its unread count', async () => {
+    const thread = await call('GET', '/client/community/messages/thread/DAN%40example.com', ada);
+    expect(rows<MessageRow>(thread).map((m) => m.sender)).toEqual([
+      'dan@example.com',
+      'ada@example.com',
+      'dan@example.com',
+    ]);
+    expect((await call('POST', '/client/community/messages/thread/u-dan/read', ada)).json).toEqual({
+      ok: true,
+      marked: 1,
+    });
+    const after = await call('GET', '/client/community/messages/threads', ada);
+    expect(rows<ThreadRow>(after)[0].unreadCount).toBe(0);
+  });
+
+  it('stores a sent message with its context and sends it live to both members', async () => {
+    const toDan = ioClient(`${base}/community-chat`, {
+      transports: ['websocket'],
+      auth: { token: dan },
+      forceNew: true,
+    });
+    await new Promise<void>((r) => toDan.once('connect', () => r()));
+    const arrived = new Promise<MessageRow>((r) => toDan.once('message', (m: MessageRow) => r(m)));
+    const sent = await call('POST', '/client/community/messages', ada, {
+      recipientId: 'dan@example.com',
+      content: ' Gate code is 4412 ',
+      contentType: 'text',
+      context: { bookingId: 'b1' },
+    });
+    expect(sent.status).toBe(201);
+    expect(sent.json.data).toMatchObject({
+      sender: 'ada@example.com',
+      recipient: 'dan@example.com',
+      content: 'Gate code is 4412',
+    });
+    expect(await arrived).toMatchObject({ id: row<MessageRow>(sent).id, content: 'Gate code is 4412' });
+    toDan.disconnect();
+    const stored = server.state.modules.get('community') as { messages: { context?: unknown }[] };
+    expect(stored.messages.at(-1)!.context).toEqual({ bookingId: 'b1' });
+  });
+
+  it.each([
+    ['no user token', undefined, { recipientId: 'dan@example.com', content: 'x' }, 401],
+    ['no text', 'ada', { recipientId: 'dan@example.com', content: '  ' }, 400],
+    ['no recipient', 'ada', { content: 'x' }, 400],
+    ['an unknown member', 'ada', { recipientId: 'nobody@example.com', content: 'x' }, 404],
+  ])('refuses a message with %s', async (_, who, body, status) => {
+    const res = await call('POST', '/client/community/messages', who === 'ada' ? ada : undefined, body);
+    expect(res.status).toBe(status);
+    expect(typeof res.json.message).toBe('string');
+  });
+
+  it('follows, lists and unfollows a member, and gives a profile', async () => {
+    const followed = await call('POST', '/client/community/follow', dan, {
+      following: 'ADA@example.com',
+      followingType: 'customer',
+    });
+    const again = await call('POST', '/client/community/follow', dan, { following: 'ada@example.com' });
+    const followId = row<{ id: string }>(followed).id;
+    expect(row<{ id: string }>(again).id).toBe(followId);
+    expect((await call('GET', '/client/community/following', dan)).json.data).toHaveLength(1);
+    expect((await call('GET', '/client/community/following', ada)).json.data).toHaveLength(0);
+    expect((await call('DELETE', `/client/community/follow/${followId}`, ada)).status).toBe(404);
+    expect((await call('DELETE', `/client/community/follow/${followId}`, dan)).status).toBe(200);
+    expect((await call('GET', '/client/community/following', dan)).json.data).toHaveLength(0);
+
+    const profile = await call('GET', '/client/community/people/ada%40example.com/profile', dan);
+    expect(profile.json.data).toMatchObject({ firstName: 'Ada', company: 'Lovell Storage' });
+    expect((await call('GET', '/client/community/people/ghost/profile', dan)).status).toBe(404);
+  });
+});
