@@ -65,7 +65,9 @@ export function registerProfileRoutes({ router, state }: MockContext): void {
 
   router.post('/profile/customer/social-login', (req) => {
     const b = obj(req.body);
-    const email = String(b.email ?? '').toLowerCase();
+    // the app sends {user: {email, firstName, ...}, account: {provider, providerId, accessToken}}
+    const profile = { ...b, ...obj(b.user) };
+    const email = String(profile.email ?? '').toLowerCase();
     if (!email) return { status: 400, body: { message: 'The provider gave no e-mail address' } };
     let user = state.users.find((u) => u.email === email);
     if (!user) {
@@ -73,7 +75,7 @@ export function registerProfileRoutes({ router, state }: MockContext): void {
         id: `u-social-${state.users.length + 1}`,
         email,
         password: token('pw'),
-        firstName: String(b.firstName ?? b.name ?? '') || undefined,
+        firstName: String(profile.firstName ?? profile.name ?? '') || undefined,
       };
       state.users.push(user);
     }

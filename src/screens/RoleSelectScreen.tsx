@@ -1,6 +1,148 @@
-import { ScreenPlaceholder } from './ScreenPlaceholder';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import DomainIcon from '@mui/icons-material/Domain';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import SchoolIcon from '@mui/icons-material/School';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useRegistry } from '../app/useHolder';
+import { palette } from '../config/palette';
+import { AppRole, CurrentSetup, PortalModule, PortalRole } from '../config/setups';
+import { BrandWordmark } from '../widgets/BrandWordmark';
 
+const TERRACOTTA = '#CF6A3C';
+const DEEP_GREEN = '#2B5233';
+
+/** The provider side's icon, by the setup's primary module. */
+export function providerIcon(module: PortalModule): ReactNode {
+  switch (module) {
+    case PortalModule.scheduling:
+      return <EventAvailableIcon data-icon="scheduling" />;
+    case PortalModule.logistics:
+      return <LocalShippingIcon data-icon="logistics" />;
+    case PortalModule.rentals:
+      return <StorefrontIcon data-icon="rentals" />;
+    case PortalModule.store:
+      return <InventoryIcon data-icon="store" />;
+    case PortalModule.money:
+      return <AccountBalanceIcon data-icon="money" />;
+    case PortalModule.lms:
+      return <SchoolIcon data-icon="lms" />;
+    case PortalModule.property:
+      return <DomainIcon data-icon="property" />;
+  }
+}
+
+/** Asks which side of the active setup the user is on. */
 export function RoleSelectScreen() {
-  return <ScreenPlaceholder name="RoleSelectScreen" />;
+  // read without listening: the root shows another screen once a side is chosen
+  const roles = useRegistry().get('role');
+  const setup = CurrentSetup.value;
+  const name = setup.brand.name;
+  const question = name !== '' ? `How are you using ${name} today?` : 'How are you using the app today?';
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: palette.sand,
+        p: '22px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ mt: 1 }}>
+        <BrandWordmark height={34} />
+      </Box>
+      <Typography variant="h2" component="h1" sx={{ mt: 3, mb: 3 }}>
+        {question}
+      </Typography>
+      <RoleCard
+        icon={<PersonOutlineIcon />}
+        color={TERRACOTTA}
+        title={setup.blurbFor(PortalRole.customer)}
+        action={`Continue as ${setup.labelFor(PortalRole.customer)}`}
+        onTap={() => void roles.setRole(AppRole.guest)}
+      />
+      {setup.hasProviderSide && (
+        <Box sx={{ mt: 2 }}>
+          <RoleCard
+            icon={providerIcon(setup.primary)}
+            color={DEEP_GREEN}
+            title={setup.blurbFor(PortalRole.provider)}
+            action={`Continue as ${setup.labelFor(PortalRole.provider)}`}
+            onTap={() => void roles.setRole(AppRole.host)}
+          />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 24 }} />
+      <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.muted }}>
+        You can switch sides anytime from your account.
+      </Typography>
+    </Box>
+  );
 }
 RoleSelectScreen.screenName = 'RoleSelectScreen';
+
+function RoleCard({
+  icon,
+  color,
+  title,
+  action,
+  onTap,
+}: {
+  icon: ReactNode;
+  color: string;
+  title: string;
+  action: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={action}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        width: '100%',
+        textAlign: 'start',
+        p: '20px',
+        borderRadius: '22px',
+        bgcolor: palette.card,
+        border: `1.2px solid ${palette.line}`,
+        boxShadow: '0 6px 20px rgba(32, 28, 15, 0.078)',
+      }}
+    >
+      <Box
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: '16px',
+          bgcolor: `${color}1F`,
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& svg': { fontSize: 26 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography variant="h4" component="span" sx={{ mt: 2, display: 'block' }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color }}>
+        <Typography component="span" sx={{ fontWeight: 700, color, fontSize: 15 }}>
+          {action}
+        </Typography>
+        <ArrowForwardIcon sx={{ fontSize: 18 }} />
+      </Box>
+    </ButtonBase>
+  );
+}

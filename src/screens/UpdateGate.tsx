@@ -1,7 +1,178 @@
-import type { ReactNode } from 'react';
+import CloseIcon from '@mui/icons-material/Close';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigator, useRoute, useMounted } from '../app/Navigator';
+import { showDialog } from '../app/overlays';
+import { asText, isMap } from '../lib/json';
 
-/** Switched off in this build: it shows its child as it is. */
+/** A newer build offered by the update manifest. */
+export interface UpdateInfo {
+  name: string;
+  version: string;
+  url: string;
+  size: string;
+  portal: string;
+}
+
+export interface UpdateSettings {
+  enabled: boolean;
+  /** The manifest's address on the build machine. */
+  manifestUrl: string;
+  /** This app's key under "apps" in the manifest. */
+  appKey: string;
+  /** The running version, as version "+" build number. */
+  runningVersion: string;
+}
+
+const MANIFEST_TIMEOUT_MS = 6000;
+
+/** Looks up the update manifest once; switched off in this build. */
+export class UpdateChecker {
+  static settings: UpdateSettings = { enabled: false, manifestUrl: '', appKey: '', runningVersion: '' };
+  static fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args);
+
+  /** The offer of a newer build, or nothing; never throws. */
+  static async check(): Promise<UpdateInfo | undefined> {
+    const s = UpdateChecker.settings;
+    if (!s.enabled) return undefined;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
+    try {
+      // a plain request: no app headers and no tokens go to the build machine
+      const res = await UpdateChecker.fetchImpl(s.manifestUrl, { signal: controller.signal });
+      if (res.status !== 200) return undefined;
+      const manifest: unknown = JSON.parse(await res.text());
+      if (!isMap(manifest)) return undefined;
+      const apps = manifest.apps;
+      if (apps !== undefined && apps !== null && !isMap(apps)) return undefined;
+      const entry = isMap(apps) ? apps[s.appKey] : undefined;
+      if (!isMap(entry)) return undefined;
+      const version = asText(entry.version);
+      if (version === '' || version === s.runningVersion) return undefined;
+      if (UpdateChecker._build(s.runningVersion) >= UpdateChecker._build(version)) return undefined;
+      return {
+        name: asText(entry.name),
+        version,
+        url: asText(entry.url),
+        size: asText(entry.size),
+        portal: asText(manifest.portal),
+      };
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The build number after the first "+", or -1. */
+  static _build(version: string): number {
+    const plus = version.indexOf('+');
+    if (plus < 0) return -1;
+    const text = version.slice(plus + 1).trim();
+    if (!/^[+-]?\d+$/.test(text)) return -1;
+    return Number.parseInt(text, 10);
+  }
+}
+
+/** Wraps the root screen; offers a newer tester build when the check finds one. */
 export function UpdateGate({ child }: { child: ReactNode }): ReactNode {
-  return child;
+  const [offer, setOffer] = useState<UpdateInfo | undefined>(undefined);
+  const [dismissed, setDismissed] = useState(false);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    if (!UpdateChecker.settings.enabled) return;
+    let cancelled = false;
+    // after the first frame, so the check never holds up the start
+    const frame = requestAnimationFrame(() => {
+      void UpdateChecker.check().then((info) => {
+        if (info && !cancelled && mounted.current) setOffer(info);
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [mounted]);
+
+  if (!offer || dismissed) return child;
+  return (
+    <>
+      {child}
+      <UpdateBanner offer={offer} onDismiss={() => setDismissed(true)} />
+    </>
+  );
 }
 UpdateGate.screenName = 'UpdateGate';
+
+function UpdateBanner({ offer, onDismiss }: { offer: UpdateInfo; onDismiss: () => void }) {
+  const nav = useNavigator();
+  const running = UpdateChecker.settings.runningVersion;
+  const line = offer.size !== '' ? `You are on ${running} · ${offer.size}` : `You are on ${running}`;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 12,
+        right: 12,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+        zIndex: 1200,
+      }}
+    >
+      <Paper
+        role="status"
+        elevation={6}
+        sx={{ bgcolor: '#1F211A', color: '#fff', borderRadius: '14px', p: 1.5, display: 'flex', gap: 1 }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'center' }}>
+          <Typography
+            sx={{ color: '#fff', fontWeight: 700 }}
+          >{`Update available — ${offer.version}`}</Typography>
+          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>{line}</Typography>
+        </Box>
+        <Button
+          variant="text"
+          sx={{ color: '#fff', alignSelf: 'center' }}
+          onClick={() => void showDialog(nav, <UpdateDialog offer={offer} />)}
+        >
+          Get it
+        </Button>
+        <Tooltip title="Dismiss">
+          <IconButton aria-label="Dismiss" onClick={onDismiss} sx={{ color: '#fff', alignSelf: 'center' }}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Paper>
+    </Box>
+  );
+}
+
+function UpdateDialog({ offer }: { offer: UpdateInfo }) {
+  const { pop } = useRoute();
+  const address = offer.portal !== '' ? offer.portal : offer.url;
+  return (
+    <>
+      <DialogTitle variant="h3">{`${offer.name} ${offer.version}`}</DialogTitle>
+      <DialogContent>
+        <Typography>Open this on the phone to install the new build:</Typography>
+        <Typography sx={{ fontWeight: 600, userSelect: 'text', my: 1.5, overflowWrap: 'anywhere' }}>
+          {address}
+        </Typography>
+        <Typography sx={{ fontSize: 13 }}>You must be on the same Wi-Fi as the build machine.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop()}>Close</Button>
+      </DialogActions>
+    </>
+  );
+}

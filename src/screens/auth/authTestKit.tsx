@@ -1,0 +1,96 @@
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { vi, type Mock } from 'vitest';
+import { defaultFactories, HolderRegistry } from '../../app/holders';
+import { messenger, MessengerHost } from '../../app/Messenger';
+import { NavigatorState, NavigatorView } from '../../app/Navigator';
+import { RegistryContext } from '../../app/useHolder';
+import { AppUser } from '../../models/AppUser';
+import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secureStore';
+import { AuthProvider, AuthStatus } from '../../providers/AuthProvider';
+import { RoleProvider } from '../../providers/RoleProvider';
+import { SetupProvider } from '../../providers/SetupProvider';
+import { TwoFactorRequiredException, type AuthResult, type AuthService } from '../../services/AuthService';
+import { StorageService } from '../../services/StorageService';
+import type { SocialSignInService } from '../../services/SocialSignInService';
+
+export const ada = new AppUser('u-ada', 'ada@example.com', 'Ada', 'Lovell');
+
+export function session(user: AppUser = ada): AuthResult {
+  return { user, accessToken: 'at', refreshToken: 'rt' };
+}
+
+export function challenge(method = 'email', message = 'Enter the code we sent'): TwoFactorRequiredException {
+  return new TwoFactorRequiredException('ch-1', method, message);
+}
+
+type ServiceMocks = { [K in keyof AuthService]: Mock };
+
+/** A session service whose every call is a mock; sign-ins succeed unless told otherwise. */
+export function fakeService(): ServiceMocks {
+  return {
+    signIn: vi.fn(async () => session()),
+    signUp: vi.fn(async () => session()),
+    socialLogin: vi.fn(async () => session()),
+    googleCodeExchange: vi.fn(async () => session()),
+    verifyTwoFactor: vi.fn(async () => session()),
+    resendTwoFactorCode: vi.fn(async () => undefined),
+    sendMagicCode: vi.fn(async () => undefined),
+    verifyMagicCode: vi.fn(async () => session()),
+    refresh: vi.fn(async () => undefined),
+    restore: vi.fn(async () => undefined),
+    signOut: vi.fn(async () => undefined),
+    deleteAccount: vi.fn(async () => undefined),
+  } as unknown as ServiceMocks;
+}
+
+export interface AuthKit {
+  registry: HolderRegistry;
+  auth: AuthProvider;
+  roles: RoleProvider;
+  service: ServiceMocks;
+  prefs: MemoryPreferenceBackend;
+  social: { facebook: Mock; apple: Mock };
+}
+
+/** A registry whose auth holder runs over a mocked session service and in-memory storage. */
+export async function makeAuthKit(
+  opts: { status?: AuthStatus; user?: AppUser; prefs?: Record<string, string> } = {},
+): Promise<AuthKit> {
+  messenger.current = undefined;
+  const prefs = new MemoryPreferenceBackend({ ...(opts.prefs ?? {}) });
+  const storage = new StorageService(new MemorySecureStore(), () => prefs);
+  await storage.initialize();
+  const service = fakeService();
+  const social = { facebook: vi.fn(async () => undefined), apple: vi.fn(async () => undefined) };
+  const auth = new AuthProvider(
+    service as unknown as AuthService,
+    () => social as unknown as SocialSignInService,
+  );
+  auth.status = opts.status ?? AuthStatus.unauthenticated;
+  auth.user = opts.user;
+  const roles = new RoleProvider(storage);
+  roles.load();
+  const setup = new SetupProvider(storage);
+  setup.load();
+  const registry = new HolderRegistry({
+    ...defaultFactories,
+    auth: () => auth,
+    role: () => roles,
+    setup: () => setup,
+  });
+  return { registry, auth, roles, service, prefs, social };
+}
+
+/** Renders a screen as the navigator's first page, with the snack bars beside it. */
+export function renderScreen(kit: AuthKit, home: ReactElement) {
+  const nav = new NavigatorState(home, [], false);
+  const view = render(
+    <RegistryContext.Provider value={kit.registry}>
+      <NavigatorView navigator={nav} />
+      <MessengerHost />
+    </RegistryContext.Provider>,
+  );
+  return { nav, ...view };
+}
