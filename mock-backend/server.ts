@@ -4,6 +4,10 @@ import { Router, send, type MockRequest } from './router';
 import { MockState } from './state';
 import { registerProfileRoutes } from './routes/profile';
 import { registerToolRoutes } from './routes/tools';
+import { registerShippingRoutes } from './routes/shipping';
+import { registerStorefrontRoutes } from './routes/storefront';
+import { registerCommunityRoutes } from './routes/community';
+import { registerSupportChatRoutes } from './routes/supportChat';
 
 export interface MockContext {
   router: Router;
@@ -12,7 +16,14 @@ export interface MockContext {
 }
 
 /** Each capability adds its routes, seed data and socket namespaces here. */
-const modules: ((ctx: MockContext) => void)[] = [registerProfileRoutes, registerToolRoutes];
+const modules: ((ctx: MockContext) => void)[] = [
+  registerProfileRoutes,
+  registerToolRoutes,
+  registerShippingRoutes,
+  registerStorefrontRoutes,
+  registerCommunityRoutes,
+  registerSupportChatRoutes,
+];
 
 export interface MockServer {
   http: Server;
@@ -131,8 +142,9 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       rawBody,
       userToken: bearer(req.headers['x-client-authorization']),
     };
-    // every call but the app-token request needs a valid app token
-    if (url.pathname !== '/profile/app/key') {
+    // every call but the app-token request needs a valid app token; the chat service's own
+    // HTTP ("/chat/…") is authorised by the user's bearer token instead
+    if (url.pathname !== '/profile/app/key' && !url.pathname.startsWith('/chat/')) {
       const app = bearer(req.headers.authorization);
       if (!app || !state.appTokens.has(app))
         return send(res, 401, { message: 'App token missing or expired' });

@@ -159,6 +159,10 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
+let shared: SecureStore | undefined;
+
+/** One instance for the app, so every caller shares its key and its order of operations. */
 export function defaultSecureStore(): SecureStore {
-  return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebCryptoSecureStore();
+  shared ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebCryptoSecureStore();
+  return shared;
 }

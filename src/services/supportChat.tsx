@@ -1,7 +1,200 @@
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import {
+  Box,
+  CircularProgress,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
+import { lazy, Suspense, useContext, type ComponentProps, type ReactNode } from 'react';
+import { FrameContainerContext } from '../app/FrameContainer';
 import { messenger } from '../app/Messenger';
-import type { NavigatorState } from '../app/Navigator';
+import { useRoute, type NavigatorState } from '../app/Navigator';
+import { EnvironmentConfig } from '../config/EnvironmentConfig';
+import { palette } from '../config/palette';
+import { CurrentSetup } from '../config/setups';
+import { errorText } from '../lib/errors';
+import { isMap } from '../lib/json';
+import type { AppUser } from '../models/AppUser';
+import { defaultPhotoPicker, type PhotoPicker, type PhotoSource } from '../platform/camera';
+import { storageService } from './StorageService';
+import type { KorvaneChatConfig } from '../support-chat/KorvaneChatConfig';
+import { KorvaneSiteChat } from '../support-chat/KorvaneSiteChat';
+import type { KorvaneChatAttachment } from '../support-chat/models/KorvaneChatAttachment';
+import { chatSecureStore, SupportChatSessionStore } from '../support-chat/sessionStore';
+import type { ChatPageContext } from '../support-chat/widgets/KorvaneChatView';
+import { AuthService } from './AuthService';
+import { velquadraHttpClient } from './VelquadraHttpClient';
 
-/** Opens the support chat; until it is built, says that it is not available. */
-export async function openSupportChat(_nav: NavigatorState): Promise<void> {
-  messenger.error('The support chat is not available yet.');
+/** Whether the page that asked is still shown. */
+export type MountedRef = { readonly current: boolean };
+
+const LazySupportChatScreen = lazy(() =>
+  import('../support-chat/widgets/KorvaneSupportChatScreen').then((m) => ({
+    default: m.KorvaneSupportChatScreen,
+  })),
+);
+
+/** The support page; the chat package loads with it, so the first screen stays small. */
+export function SupportChatPage(props: ComponentProps<typeof LazySupportChatScreen>) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: palette.sand }}>
+          <CircularProgress sx={{ color: palette.accent }} />
+        </Box>
+      }
+    >
+      <LazySupportChatScreen {...props} />
+    </Suspense>
+  );
+}
+SupportChatPage.screenName = 'KorvaneSupportChatScreen';
+
+const sessionStore = new SupportChatSessionStore(chatSecureStore, () => storageService.prefs);
+
+let siteChatCache: KorvaneSiteChat | undefined;
+let siteChatFlight: Promise<KorvaneSiteChat> | undefined;
+
+/** Forgets the site chat settings; for tests. */
+export function resetSiteChatCache(): void {
+  siteChatCache = undefined;
+  siteChatFlight = undefined;
+}
+
+/** The site's chat settings, fetched once per run of the app, also when that fetch failed. */
+export function siteChat(): Promise<KorvaneSiteChat> {
+  if (siteChatCache) return Promise.resolve(siteChatCache);
+  siteChatFlight ??= (async () => {
+    try {
+      const answer = await velquadraHttpClient.get('/client/baylek/chat-config', { useUserToken: false });
+      siteChatCache = KorvaneSiteChat.fromSite(isMap(answer) ? { ...answer } : undefined);
+    } catch {
+      siteChatCache = KorvaneSiteChat.empty;
+    }
+    return siteChatCache;
+  })();
+  return siteChatFlight;
+}
+
+function cachedUser(): AppUser | undefined {
+  try {
+    return storageService.getUser();
+  } catch {
+    // an unreadable or unopened store counts as nobody signed in
+    return undefined;
+  }
+}
+
+/** The chat configuration for the signed-in user and the active setup. */
+export async function supportChatConfig(): Promise<KorvaneChatConfig> {
+  const user = cachedUser();
+  const site = await siteChat();
+  const brand = CurrentSetup.brand.name;
+  return {
+    baseUrl: EnvironmentConfig.velquadraEndpoint,
+    orgId: EnvironmentConfig.orgId,
+    user: { email: user?.email ?? '', name: user?.displayName },
+    accessToken: () => storageService.getAccessToken(),
+    configId: site.configId,
+    appId: site.appId,
+    title: `${brand} support`,
+    welcome:
+      `Questions about a ${CurrentSetup.term('booking').toLowerCase()}, a payment or the app? ` +
+      `Write here and the ${brand} team replies in this thread.`,
+    onTokenExpired: async () => (await AuthService.instance.refresh()) != null,
+    loadSession: () => sessionStore.load(),
+    saveSession: (id) => sessionStore.save(id),
+  };
+}
+
+/** Opens the support chat for the signed-in user; done when the page has closed. */
+export async function openSupportChat(nav: NavigatorState, mounted?: MountedRef): Promise<void> {
+  const user = cachedUser();
+  const brand = CurrentSetup.brand.name;
+  if (!user || user.email === '') {
+    messenger.error(`Sign in to chat with ${brand}.`);
+    return;
+  }
+  const config = await supportChatConfig();
+  if (mounted && !mounted.current) return;
+  await nav.push(<SupportChatPage config={config} title={`${brand} support`} pickPhoto={pickChatPhoto} />);
+}
+
+/** The file name sent for a picked picture. */
+export function chatPhotoName(name: string, path: string): string {
+  return path.endsWith('/') || name === '' ? 'photo.jpg' : name;
+}
+
+/** The media type of a picked picture, from the ending of its name. */
+export function chatPhotoType(name: string): string {
+  const lower = name.toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  const ext = dot < 0 ? '' : lower.slice(dot + 1);
+  if (ext === 'png') return 'image/png';
+  if (ext === 'webp') return 'image/webp';
+  if (ext === 'gif') return 'image/gif';
+  return 'image/jpeg';
+}
+
+export const CHAT_PHOTO_LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 82 } as const;
+
+function PhotoSourceSheet() {
+  const { pop } = useRoute();
+  const container = useContext(FrameContainerContext);
+  const row = (source: PhotoSource, icon: ReactNode, label: string) => (
+    <ListItemButton onClick={() => pop(source)} sx={{ py: '14px', px: '22px' }}>
+      <ListItemIcon sx={{ color: palette.bodyText, minWidth: 40 }}>{icon}</ListItemIcon>
+      <ListItemText primary={label} slotProps={{ primary: { sx: { color: palette.ink, fontSize: 16 } } }} />
+    </ListItemButton>
+  );
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      container={container}
+      onClose={() => pop()}
+      sx={{ position: 'absolute' }}
+      slotProps={{
+        backdrop: { sx: { position: 'absolute' } },
+        paper: {
+          sx: {
+            position: 'absolute',
+            bgcolor: palette.card,
+            borderTopLeftRadius: 22,
+            borderTopRightRadius: 22,
+          },
+        },
+      }}
+    >
+      <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+        {row('camera', <CameraAltOutlined />, 'Take a photo')}
+        {row('library', <PhotoLibraryOutlined />, 'Choose from library')}
+      </List>
+    </Drawer>
+  );
+}
+
+/** Asks for the source, then picks one picture; nothing when the customer backs out. */
+export async function pickChatPhoto(
+  context: ChatPageContext,
+  picker: PhotoPicker = defaultPhotoPicker(),
+): Promise<KorvaneChatAttachment[] | undefined> {
+  const { nav, mounted } = context;
+  const source = await nav.push<PhotoSource>(<PhotoSourceSheet />, { kind: 'sheet' });
+  if (source !== 'camera' && source !== 'library') return undefined;
+  if (!mounted.current) return undefined;
+  let picked;
+  try {
+    picked = await picker.pick(source, CHAT_PHOTO_LIMITS);
+  } catch (e) {
+    if (mounted.current) messenger.error(errorText(e));
+    return undefined;
+  }
+  if (!picked) return undefined;
+  const name = chatPhotoName(picked.name, picked.path);
+  return [{ bytes: picked.bytes, name, mimeType: chatPhotoType(name) }];
 }
