@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', '.e2e-build', 'node_modules', 'test-results', 'playwright-report', 'android'] },
+  {
+    ignores: ['dist', 'dist-*', '.e2e-build', 'node_modules', 'test-results', 'playwright-report', 'android'],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],

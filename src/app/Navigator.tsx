@@ -45,6 +45,17 @@ function info(e: RouteEntry | undefined): RouteInfo | undefined {
 
 let nextId = 1;
 
+function makeEntry(element: ReactElement, opts: PushOptions, resolve: (v: unknown) => void): RouteEntry {
+  return {
+    id: nextId++,
+    element,
+    kind: opts.kind ?? 'page',
+    name: opts.name,
+    screenType: screenTypeOf(element),
+    resolve,
+  };
+}
+
 /**
  * Browser history mirrors the stack only in the browser: on Android the back
  * button arrives as its own event, so history entries would never be popped and
@@ -94,14 +105,7 @@ export class NavigatorState extends ChangeNotifier {
 
   push<T = unknown>(element: ReactElement, opts: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: RouteEntry = {
-        id: nextId++,
-        element,
-        kind: opts.kind ?? 'page',
-        name: opts.name,
-        screenType: screenTypeOf(element),
-        resolve: resolve as (v: unknown) => void,
-      };
+      const entry = makeEntry(element, opts, resolve as (v: unknown) => void);
       this.stack.push(entry);
       if (this.useHistory) {
         window.history.pushState({ korvaneDepth: ++this.historyDepth }, '');
@@ -120,14 +124,7 @@ export class NavigatorState extends ChangeNotifier {
   ): Promise<T | undefined> {
     const old = this.stack.pop();
     return new Promise<T | undefined>((resolve) => {
-      const entry: RouteEntry = {
-        id: nextId++,
-        element,
-        kind: opts.kind ?? 'page',
-        name: opts.name,
-        screenType: screenTypeOf(element),
-        resolve: resolve as (v: unknown) => void,
-      };
+      const entry = makeEntry(element, opts, resolve as (v: unknown) => void);
       this.stack.push(entry);
       this.notifyListeners();
       old?.resolve(result);

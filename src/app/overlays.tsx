@@ -1,4 +1,4 @@
-import { Dialog, Drawer } from '@mui/material';
+import { Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import { useContext, type ReactElement, type ReactNode } from 'react';
 import { type NavigatorState, useRoute } from './Navigator';
 import { FrameContainerContext } from './FrameContainer';
@@ -15,8 +15,12 @@ export function showDialog<T>(
 }
 
 /** Shows a bottom sheet on the navigator; yields what it is popped with. */
-export function showSheet<T>(nav: NavigatorState, content: ReactElement) {
-  return nav.push<T>(<SheetRoute>{content}</SheetRoute>, { kind: 'sheet' });
+export function showSheet<T>(
+  nav: NavigatorState,
+  content: ReactElement,
+  opts: { paperSx?: SxProps<Theme> } = {},
+) {
+  return nav.push<T>(<SheetRoute paperSx={opts.paperSx}>{content}</SheetRoute>, { kind: 'sheet' });
 }
 
 function DialogRoute({ children, dismissible }: { children: ReactNode; dismissible: boolean }) {
@@ -37,7 +41,7 @@ function DialogRoute({ children, dismissible }: { children: ReactNode; dismissib
   );
 }
 
-function SheetRoute({ children }: { children: ReactNode }) {
+function SheetRoute({ children, paperSx }: { children: ReactNode; paperSx?: SxProps<Theme> }) {
   const { pop } = useRoute();
   const container = useContext(FrameContainerContext);
   return (
@@ -50,7 +54,10 @@ function SheetRoute({ children }: { children: ReactNode }) {
       slotProps={{
         backdrop: { sx: { position: 'absolute' } },
         paper: {
-          sx: { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
+          sx: [
+            { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
+            ...(Array.isArray(paperSx) ? paperSx : [paperSx]),
+          ],
         },
       }}
     >

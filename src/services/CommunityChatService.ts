@@ -1,3 +1,4 @@
+import { refreshingAuth } from '../lib/socketAuth';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { isMap, type JsonMap } from '../lib/json';
@@ -81,20 +82,8 @@ export class CommunityChatService {
     if (this.socket && this._connected) return;
     // a socket still trying to connect is replaced, so no event arrives twice
     this.dropSocket();
-    const payload = { token, orgId };
-    let firstAttempt = true;
     // later attempts send the token stored then, so a renewed session keeps its connection
-    const auth = (cb: (data: object) => void) => {
-      if (firstAttempt) {
-        firstAttempt = false;
-        cb(payload);
-        return;
-      }
-      this.accessToken().then(
-        (t) => cb(t ? { ...payload, token: t } : payload),
-        () => cb(payload),
-      );
-    };
+    const auth = refreshingAuth({ token, orgId }, () => this.accessToken());
     const socket = this.createSocket(this.endpoint() + COMMUNITY_NAMESPACE, communitySocketOptions(auth));
     this.socket = socket;
     socket.on('connect', () => {

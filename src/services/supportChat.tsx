@@ -1,18 +1,10 @@
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import {
-  Box,
-  CircularProgress,
-  Drawer,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
-import { lazy, Suspense, useContext, type ComponentProps, type ReactNode } from 'react';
-import { FrameContainerContext } from '../app/FrameContainer';
+import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
 import { messenger } from '../app/Messenger';
 import { useRoute, type NavigatorState } from '../app/Navigator';
+import { showSheet } from '../app/overlays';
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { palette } from '../config/palette';
 import { CurrentSetup } from '../config/setups';
@@ -142,9 +134,8 @@ export function chatPhotoType(name: string): string {
 
 export const CHAT_PHOTO_LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 82 } as const;
 
-function PhotoSourceSheet() {
+function PhotoSourceChoices() {
   const { pop } = useRoute();
-  const container = useContext(FrameContainerContext);
   const row = (source: PhotoSource, icon: ReactNode, label: string) => (
     <ListItemButton onClick={() => pop(source)} sx={{ py: '14px', px: '22px' }}>
       <ListItemIcon sx={{ color: palette.bodyText, minWidth: 40 }}>{icon}</ListItemIcon>
@@ -152,29 +143,10 @@ function PhotoSourceSheet() {
     </ListItemButton>
   );
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      container={container}
-      onClose={() => pop()}
-      sx={{ position: 'absolute' }}
-      slotProps={{
-        backdrop: { sx: { position: 'absolute' } },
-        paper: {
-          sx: {
-            position: 'absolute',
-            bgcolor: palette.card,
-            borderTopLeftRadius: 22,
-            borderTopRightRadius: 22,
-          },
-        },
-      }}
-    >
-      <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
-        {row('camera', <CameraAltOutlined />, 'Take a photo')}
-        {row('library', <PhotoLibraryOutlined />, 'Choose from library')}
-      </List>
-    </Drawer>
+    <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+      {row('camera', <CameraAltOutlined />, 'Take a photo')}
+      {row('library', <PhotoLibraryOutlined />, 'Choose from library')}
+    </List>
   );
 }
 
@@ -184,7 +156,9 @@ export async function pickChatPhoto(
   picker: PhotoPicker = defaultPhotoPicker(),
 ): Promise<KorvaneChatAttachment[] | undefined> {
   const { nav, mounted } = context;
-  const source = await nav.push<PhotoSource>(<PhotoSourceSheet />, { kind: 'sheet' });
+  const source = await showSheet<PhotoSource>(nav, <PhotoSourceChoices />, {
+    paperSx: { bgcolor: palette.card, borderTopLeftRadius: 22, borderTopRightRadius: 22 },
+  });
   if (source !== 'camera' && source !== 'library') return undefined;
   if (!mounted.current) return undefined;
   let picked;

@@ -1,3 +1,4 @@
+import { refreshingAuth } from '../lib/socketAuth';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { AppError } from '../lib/errors';
 import { isMap, type JsonMap } from '../lib/json';
@@ -128,20 +129,8 @@ export class KorvaneChatService {
     }
     if (this.disposed) throw new ChatStateFailure('Chat is closed');
 
-    const payload = this.authPayload(token, sessionId);
-    let firstAttempt = true;
     // later attempts of this socket read the current token, so a renewed sign-in is used
-    const auth = (cb: (data: object) => void) => {
-      if (firstAttempt) {
-        firstAttempt = false;
-        cb(payload);
-        return;
-      }
-      config.accessToken().then(
-        (t) => cb(t ? { ...payload, token: t } : payload),
-        () => cb(payload),
-      );
-    };
+    const auth = refreshingAuth(this.authPayload(token, sessionId), () => config.accessToken());
 
     const socket = this.createSocket(`${config.baseUrl}/chat`, chatSocketOptions(auth));
     this.socket = socket;
