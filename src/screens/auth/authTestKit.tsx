@@ -1,18 +1,13 @@
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi, type Mock } from 'vitest';
-import { defaultFactories, HolderRegistry } from '../../app/holders';
-import { messenger, MessengerHost } from '../../app/Messenger';
-import { NavigatorState, NavigatorView } from '../../app/Navigator';
-import { RegistryContext } from '../../app/useHolder';
+import { messenger } from '../../app/Messenger';
+import type { HolderRegistry } from '../../app/holders';
+import { registryAround, renderOnNavigator } from '../../test/holderKit';
 import { AppUser } from '../../models/AppUser';
-import { MemoryPreferenceBackend } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secureStore';
+import type { MemoryPreferenceBackend } from '../../platform/preferences';
 import { AuthProvider, AuthStatus } from '../../providers/AuthProvider';
-import { RoleProvider } from '../../providers/RoleProvider';
-import { SetupProvider } from '../../providers/SetupProvider';
+import type { RoleProvider } from '../../providers/RoleProvider';
 import { TwoFactorRequiredException, type AuthResult, type AuthService } from '../../services/AuthService';
-import { StorageService } from '../../services/StorageService';
 import type { SocialSignInService } from '../../services/SocialSignInService';
 
 export const ada = new AppUser('u-ada', 'ada@example.com', 'Ada', 'Lovell');
@@ -59,9 +54,6 @@ export async function makeAuthKit(
   opts: { status?: AuthStatus; user?: AppUser; prefs?: Record<string, string> } = {},
 ): Promise<AuthKit> {
   messenger.current = undefined;
-  const prefs = new MemoryPreferenceBackend({ ...(opts.prefs ?? {}) });
-  const storage = new StorageService(new MemorySecureStore(), () => prefs);
-  await storage.initialize();
   const service = fakeService();
   const social = { facebook: vi.fn(async () => undefined), apple: vi.fn(async () => undefined) };
   const auth = new AuthProvider(
@@ -70,27 +62,11 @@ export async function makeAuthKit(
   );
   auth.status = opts.status ?? AuthStatus.unauthenticated;
   auth.user = opts.user;
-  const roles = new RoleProvider(storage);
-  roles.load();
-  const setup = new SetupProvider(storage);
-  setup.load();
-  const registry = new HolderRegistry({
-    ...defaultFactories,
-    auth: () => auth,
-    role: () => roles,
-    setup: () => setup,
-  });
+  const { registry, roles, prefs } = await registryAround(auth, opts.prefs);
   return { registry, auth, roles, service, prefs, social };
 }
 
 /** Renders a screen as the navigator's first page, with the snack bars beside it. */
 export function renderScreen(kit: AuthKit, home: ReactElement) {
-  const nav = new NavigatorState(home, [], false);
-  const view = render(
-    <RegistryContext.Provider value={kit.registry}>
-      <NavigatorView navigator={nav} />
-      <MessengerHost />
-    </RegistryContext.Provider>,
-  );
-  return { nav, ...view };
+  return renderOnNavigator(kit.registry, home, { snackBars: true });
 }
