@@ -50,8 +50,14 @@ export const defaultFactories: Factories = {
   auth: () => {
     const h = new AuthProvider();
     void h.restore();
-    // the community socket follows the session; loaded lazily to keep the first screen small
-    void import('../services/CommunityChatService').then((m) => m.communityChatService.bindToAuth(h));
+    // the community socket follows the session; its code loads only once someone has signed in,
+    // since nothing can open the socket before that
+    const bindSocket = () => {
+      if (h.status !== AuthStatus.authenticated || h.exploring) return;
+      h.removeListener(bindSocket);
+      void import('../services/CommunityChatService').then((m) => m.communityChatService.bindToAuth(h));
+    };
+    h.addListener(bindSocket);
     return h;
   },
   role: () => {
