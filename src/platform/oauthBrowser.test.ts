@@ -1,5 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PopupOAuthBrowser, type OAuthBrowserResult, type PopupHost, type PopupWindow } from './oauthBrowser';
+import {
+  PopupOAuthBrowser,
+  SystemBrowserOAuth,
+  type OAuthBrowserResult,
+  type PopupHost,
+  type PopupWindow,
+} from './oauthBrowser';
+
+/** Stand-ins for the system browser and the app's opened-URL events. */
+const native = vi.hoisted(() => {
+  type Listener = (event: { url: string }) => void;
+  const listeners = new Map<string, Listener>();
+  const handle = (name: string, l: Listener) => {
+    listeners.set(name, l);
+    return Promise.resolve({ remove: () => Promise.resolve(void listeners.delete(name)) });
+  };
+  return {
+    listeners,
+    fire: (name: string, event: { url: string } = { url: '' }) => listeners.get(name)?.(event),
+    Browser: {
+      open: vi.fn(() => Promise.resolve()),
+      close: vi.fn(() => Promise.resolve()),
+      addListener: (name: string, l: Listener) => handle(name, l),
+    },
+    App: { addListener: (name: string, l: Listener) => handle(name, l) },
+  };
+});
+vi.mock('@capacitor/browser', () => ({ Browser: native.Browser }));
+vi.mock('@capacitor/app', () => ({ App: native.App }));
 
 const REDIRECT = 'https://baylek.app/auth/google/callback';
 const AUTH = 'https://accounts.google.com/o/oauth2/v2/auth?state=s';
@@ -133,6 +161,55 @@ describe('the popup flow', () => {
     expect(settled).toEqual({ kind: 'closed' });
     expect(host.popup!.close).toHaveBeenCalled();
     host.post({ type: 'oauth-return', url: REDIRECT }, 'https://baylek.app');
+    expect(settled).toEqual({ kind: 'closed' });
+  });
+});
+
+describe('the system browser flow', () => {
+  async function startSystem() {
+    settled = undefined;
+    const promise = new SystemBrowserOAuth(500).authorize(AUTH, REDIRECT, controller.signal);
+    void promise.then((r) => (settled = r));
+    await vi.waitFor(() => expect(native.Browser.open).toHaveBeenCalledWith({ url: AUTH }));
+  }
+
+  beforeEach(() => {
+    native.listeners.clear();
+    native.Browser.open.mockClear();
+    native.Browser.close.mockClear();
+  });
+
+  it('takes the return that arrives right after the browser reports it finished', async () => {
+    await startSystem();
+    native.fire('browserFinished');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toBeUndefined();
+    native.fire('appUrlOpen', { url: `${REDIRECT}?code=c&state=s` });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual({ kind: 'returned', url: `${REDIRECT}?code=c&state=s` });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settled).toEqual({ kind: 'returned', url: `${REDIRECT}?code=c&state=s` });
+    expect(native.listeners.size).toBe(0);
+  });
+
+  it('reports a browser the user closed once no return follows', async () => {
+    await startSystem();
+    native.fire('browserFinished');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ kind: 'closed' });
+    native.fire('appUrlOpen', { url: `${REDIRECT}?code=late&state=s` });
+    expect(settled).toEqual({ kind: 'closed' });
+  });
+
+  it('ignores opened URLs of other origins', async () => {
+    await startSystem();
+    native.fire('appUrlOpen', { url: 'https://baylek.app.evil.test/auth/google/callback?code=x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBeUndefined();
+    controller.abort();
+    await vi.advanceTimersByTimeAsync(0);
     expect(settled).toEqual({ kind: 'closed' });
   });
 });

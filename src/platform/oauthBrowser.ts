@@ -114,6 +114,13 @@ export class PopupOAuthBrowser implements OAuthBrowser {
  * is an app link, so the return arrives as an opened URL of the app.
  */
 export class SystemBrowserOAuth implements OAuthBrowser {
+  /**
+   * Android also reports the browser as finished when the app link brings the
+   * app back, and that report can arrive just before the opened URL; a close
+   * only counts once no return has followed it for this long.
+   */
+  constructor(private closeGraceMs = 1000) {}
+
   async authorize(
     authorizationUrl: string,
     redirectUri: string,
@@ -127,9 +134,11 @@ export class SystemBrowserOAuth implements OAuthBrowser {
     const handles: PluginListenerHandle[] = [];
     return new Promise<OAuthBrowserResult>((resolve) => {
       let done = false;
+      let closeTimer: ReturnType<typeof setTimeout> | undefined;
       const finish = (result: OAuthBrowserResult) => {
         if (done) return;
         done = true;
+        clearTimeout(closeTimer);
         signal.removeEventListener('abort', onAbort);
         for (const h of handles) void h.remove();
         if (result.kind === 'returned' || signal.aborted) void Browser.close().catch(() => undefined);
@@ -143,7 +152,10 @@ export class SystemBrowserOAuth implements OAuthBrowser {
             if (redirectOrigin !== undefined && originOf(url) === redirectOrigin)
               finish({ kind: 'returned', url });
           }),
-          await Browser.addListener('browserFinished', () => finish({ kind: 'closed' })),
+          await Browser.addListener('browserFinished', () => {
+            if (done || closeTimer !== undefined) return;
+            closeTimer = setTimeout(() => finish({ kind: 'closed' }), this.closeGraceMs);
+          }),
         );
         if (done) {
           for (const h of handles) void h.remove();

@@ -116,6 +116,14 @@ describe('signing out', () => {
     await waitFor(() => expect(kit.roles.role).toBeUndefined());
     expect(kit.auth.status).toBe(AuthStatus.unauthenticated);
   });
+
+  it('says so in red when the device cannot forget the session', async () => {
+    await signedIn(ada, { baylek_role: 'host' });
+    kit.service.signOut.mockRejectedValueOnce(new Error('Secure storage failed'));
+    await user().click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByTestId('snack-error')).toHaveTextContent('Secure storage failed');
+    expect(kit.roles.role).toBe('host');
+  });
 });
 
 describe('deleting the account', () => {

@@ -24,6 +24,7 @@ import { showDialog } from '../app/overlays';
 import { useHolder } from '../app/useHolder';
 import { palette } from '../config/palette';
 import { AppRole, CurrentSetup } from '../config/setups';
+import { errorText } from '../lib/errors';
 import { openSupportChat } from '../services/supportChat';
 import { SCard } from '../widgets/SCard';
 import { SectionLabel } from '../widgets/SectionLabel';
@@ -44,7 +45,13 @@ export function AccountScreen() {
   const host = roles.role === AppRole.host;
 
   const signOut = async () => {
-    await auth.signOut();
+    try {
+      await auth.signOut();
+    } catch (e) {
+      // the device could not forget the session; say so rather than fail silently
+      messenger.error(errorText(e));
+      return;
+    }
     // the role holder outlives this tab, which the root replaces as soon as the session ends
     roles.clear();
   };

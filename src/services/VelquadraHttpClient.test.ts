@@ -436,6 +436,39 @@ describe('401 renewal', () => {
     expect(refresher).not.toHaveBeenCalled();
   });
 
+  it('lets simultaneous requests that all lose their app token wait for the one new token', async () => {
+    const { client } = recordingClient();
+    peer.issueAppTokens('app-1', 'app-2');
+    peer.use('get', '/open', ({ request }) =>
+      request.headers.get('authorization') === 'Bearer app-2'
+        ? HttpResponse.json({ ok: true })
+        : HttpResponse.json({}, { status: 401 }),
+    );
+    await client.getAppToken();
+    const all = await Promise.all([1, 2, 3].map(() => client.get('/open')));
+    expect(all).toEqual(Array(3).fill({ ok: true }));
+    expect(peer.appTokenCalls).toBe(2);
+    expect(peer.to('/open')).toHaveLength(6);
+  });
+
+  it('lets simultaneous requests repeat with one new app token when the renewal brings nothing', async () => {
+    const { client } = recordingClient();
+    peer.issueAppTokens('app-1', 'app-2');
+    client.userToken = 'old';
+    const refresher = vi.fn(async () => undefined);
+    client.sessionRefresher = refresher;
+    peer.use('get', '/acct', ({ request }) =>
+      request.headers.get('authorization') === 'Bearer app-2'
+        ? HttpResponse.json({ ok: true })
+        : HttpResponse.json({}, { status: 401 }),
+    );
+    await client.getAppToken();
+    const all = await Promise.all([1, 2, 3].map(() => client.get('/acct')));
+    expect(all).toEqual(Array(3).fill({ ok: true }));
+    expect(refresher).toHaveBeenCalledTimes(1);
+    expect(peer.appTokenCalls).toBe(2);
+  });
+
   it.each([
     ['no message', {}, 'Please sign in again'],
     ['a message', { message: 'Your session ended' }, 'Your session ended'],
@@ -566,6 +599,8 @@ describe('answers', () => {
     // true Latin-1: the C1 range stays as it is
     ['text/plain', [0x80, 0x9f, 0xff], '\u0080\u009fÿ'],
     ['application/json; charset="UTF-8"', [0xe2, 0x82, 0xac], '€'],
+    ['application/json; charset=iso-8859-1', [0x80, 0xe9], '\u0080é'],
+    ['text/plain; charset=latin1', [0x9f], '\u009f'],
   ])('decodes content type %j', (type, bytes, text) => {
     expect(decodeBody(new Uint8Array(bytes), type)).toBe(text);
   });

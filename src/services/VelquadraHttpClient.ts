@@ -103,7 +103,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   else if (type.split(';')[0].trim() === 'application/json') charset = 'utf-8';
   if (charset === undefined) return latin1(bytes);
   try {
-    return new TextDecoder(charset).decode(bytes);
+    const decoder = new TextDecoder(charset);
+    // the decoder reads every Latin-1 name as windows-1252; Latin-1 keeps the C1 range byte for byte
+    if (decoder.encoding === 'windows-1252') return latin1(bytes);
+    return decoder.decode(bytes);
   } catch {
     // an unknown character set falls back to Latin-1
     return latin1(bytes);
@@ -289,6 +292,9 @@ export class VelquadraHttpClient {
           await this.getAppToken();
         }
       }
+      // another request dropped the same app token and is fetching the new one: wait for it,
+      // or this request would fail while that one succeeds
+      if (this.appToken == null && this.appTokenInFlight) await this.appTokenInFlight;
       if (this.appToken != null) {
         return this._frame(method, path, { ...opts, retryAuth: false });
       }
