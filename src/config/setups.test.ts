@@ -272,6 +272,8 @@ describe('Lexicon.term', () => {
     ['demo', 'booking', 'Booking'],
     ['baylek', 'widget', 'widget'],
     ['demo', '', ''],
+    ['demo', 'constructor', 'constructor'],
+    ['baylek', 'toString', 'toString'],
   ])('%s: %s → %s', (id, key, word) => {
     expect(setup(id).words.term(key)).toBe(word);
   });

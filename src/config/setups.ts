@@ -57,7 +57,10 @@ export class Lexicon {
   }
 
   term(key: string): string {
-    return this.words[key] ?? DEFAULT_WORDS[key] ?? key;
+    // own entries only, so a key such as "constructor" gives itself rather than an object member
+    if (Object.hasOwn(this.words, key)) return this.words[key];
+    if (Object.hasOwn(DEFAULT_WORDS, key)) return DEFAULT_WORDS[key];
+    return key;
   }
 
   lower(key: string): string {

@@ -5,7 +5,8 @@ const digits = new Map<string, number>();
 
 /** Trimmed and upper-cased. */
 export function normaliseCode(code: string | null | undefined): string {
-  return (code ?? '').trim().toUpperCase();
+  // a code read loosely from an answer may be of any type; only text names a currency
+  return typeof code === 'string' ? code.trim().toUpperCase() : '';
 }
 
 function currencyFormat(code: string): Intl.NumberFormat {

@@ -95,6 +95,15 @@ describe('Money.format', () => {
     expect(Money.format(5)).toBe('€5.00');
     expect(Money.format(5, '  ')).toBe('€5.00');
   });
+
+  it('takes a code that is not text as no code rather than failing', () => {
+    for (const odd of [840, {}, true]) {
+      const code = odd as unknown as string;
+      expect(Money.format(5, code)).toBe('$5.00');
+      expect(Money.parseToMinor('5', code)).toBe(500);
+      expect(currencySymbol(code)).toBe('');
+    }
+  });
 });
 
 describe('Money.formatMinor and plain', () => {

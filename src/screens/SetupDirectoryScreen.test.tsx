@@ -36,7 +36,7 @@ describe('the first-run directory', () => {
     expect(screen.getByRole('heading', { name: 'Many businesses' })).toBeInTheDocument();
     expect(
       screen.getByText(
-        'Each one switches different modules on, speaks its own trade’s words and wears its own brand. Pick one to see the app become it.',
+        "Each one switches different modules on, speaks its own trade's words and wears its own brand. Pick one to see the app become it.",
       ),
     ).toBeInTheDocument();
     expect(screen.queryByText('Switch setup')).toBeNull();

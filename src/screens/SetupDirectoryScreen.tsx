@@ -110,7 +110,7 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
         )}
         <Typography sx={{ fontSize: 15, color: palette.muted, lineHeight: 1.45, mb: '22px' }}>
           {firstRun
-            ? 'Each one switches different modules on, speaks its own trade’s words and wears its own brand. Pick one to see the app become it.'
+            ? "Each one switches different modules on, speaks its own trade's words and wears its own brand. Pick one to see the app become it."
             : 'Pick one to see the app as that business — its brand, its modules and its words.'}
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>{others.map(card)}</Box>
