@@ -133,7 +133,7 @@ export function AccountScreen() {
         <Tile
           icon={<SupportAgentIcon />}
           title={`Chat with ${brand.name}`}
-          onTap={() => void openSupportChat(nav)}
+          onTap={() => void openSupportChat(nav, mounted)}
         />
         <Tile icon={<HelpOutlineIcon />} title={`How ${brand.name} works`} />
         {CurrentSetup.switchable && (

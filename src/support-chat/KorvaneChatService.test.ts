@@ -313,6 +313,31 @@ describe('expired token during the chat', () => {
     expect(errors).not.toContain('token_expired');
   });
 
+  it('a connect still waiting when the token expires follows the renewed connection', async () => {
+    let token = 'tok-1';
+    h.onSocket = (s) => {
+      if (h.handshakes.length === 1) s.emit('token_expired');
+      else s.emit('authenticate', { success: true, user: { email: 'ada@example.com' } });
+    };
+    const s = service(
+      config({
+        accessToken: async () => token,
+        onTokenExpired: async () => {
+          token = 'tok-2';
+          return true;
+        },
+      }),
+      { authTimeoutMs: 400 },
+    );
+    const states = collect(s.onConnection);
+    const result = await s.connect();
+    expect(result.success).toBe(true);
+    expect(h.handshakes.map((a) => a.token)).toEqual(['tok-1', 'tok-2']);
+    // the first attempt's time limit passes without failing the renewed connection
+    await new Promise((r) => setTimeout(r, 600));
+    expect(states[states.length - 1]).toBe(C.authenticated);
+  });
+
   it('reports "token_expired" only when the renewal fails', async () => {
     let socket: ServerSocket | undefined;
     h.onSocket = (s) => {

@@ -87,6 +87,8 @@ export class KorvaneChatService {
   private socket: Socket | undefined;
   private disposed = false;
   private renewal: Promise<void> | undefined;
+  /** Hands a `connect` still waiting for its answer over to the connection that replaces its socket. */
+  private handOver: ((next: Promise<KorvaneAuthResult>) => void) | undefined;
   private readonly createSocket: ChatSocketFactory;
   private readonly fetchImpl: typeof fetch;
   private readonly authTimeoutMs: number;
@@ -119,6 +121,9 @@ export class KorvaneChatService {
       throw new ChatStateFailure('Not signed in');
     }
     this.teardown();
+    // a connect still waiting on the old socket follows the new one, so its timer cannot fail the new connection
+    const superseded = this.handOver;
+    this.handOver = undefined;
     this.onConnection.add(KorvaneChatConnection.connecting);
 
     let sessionId: string | undefined;
@@ -135,14 +140,17 @@ export class KorvaneChatService {
     const socket = this.createSocket(`${config.baseUrl}/chat`, chatSocketOptions(auth));
     this.socket = socket;
 
-    return new Promise<KorvaneAuthResult>((resolve, reject) => {
+    const completion = new Promise<KorvaneAuthResult>((resolve, reject) => {
       let open = true;
       const settle = (fn: () => void) => {
         if (!open) return;
         open = false;
         clearTimeout(timer);
+        if (this.handOver === handOver) this.handOver = undefined;
         fn();
       };
+      const handOver = (next: Promise<KorvaneAuthResult>) => settle(() => next.then(resolve, reject));
+      this.handOver = handOver;
       const timer = setTimeout(() => {
         if (!open) return;
         this.onConnection.add(KorvaneChatConnection.failed);
@@ -210,6 +218,8 @@ export class KorvaneChatService {
 
       socket.connect();
     });
+    superseded?.(completion);
+    return completion;
   }
 
   private authPayload(token: string, sessionId: string | undefined): JsonMap {

@@ -85,6 +85,9 @@ describe('KorvaneChatMessage.fromJson', () => {
     ['a text that does not parse', 'yesterday', NOW],
     ['an impossible date', '2024-13-45', NOW],
     ['missing', undefined, NOW],
+    ['a number beyond any date', 1e20, NOW],
+    ['digits beyond any date', '99999999999999999999', NOW],
+    ['infinity', Infinity, NOW],
   ])('sent time from %s', (_, sentTime, ms) => {
     expect(read({ sentTime }).sentTime.getTime()).toBe(ms);
   });

@@ -72,15 +72,19 @@ export function parseIsoDateTime(text: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+/** Epoch milliseconds as a date; a value beyond what a date can hold counts as now, never as an invalid date. */
+function epochMs(ms: number, now: () => number): Date {
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? new Date(now()) : d;
+}
+
 /** A send time: epoch milliseconds (number or integer text) or ISO-8601 text; else now. */
 export function whenOf(v: unknown, now: () => number = Date.now): Date {
   if (v == null) return new Date(now());
-  if (typeof v === 'number') {
-    return Number.isFinite(v) ? new Date(Math.trunc(v)) : new Date(now());
-  }
+  if (typeof v === 'number') return epochMs(Math.trunc(v), now);
   if (typeof v === 'string') {
     const t = v.trim();
-    if (/^[+-]?\d+$/.test(t)) return new Date(Number(t));
+    if (/^[+-]?\d+$/.test(t)) return epochMs(Number(t), now);
     return parseIsoDateTime(t) ?? new Date(now());
   }
   return new Date(now());
