@@ -83,7 +83,7 @@ describe('support and setup tiles', () => {
   it('opens the support chat with the navigator', async () => {
     const { nav } = await signedIn(ada);
     await user().click(screen.getByRole('button', { name: /Chat with Baylek/ }));
-    expect(openSupportChat).toHaveBeenCalledWith(nav);
+    expect(openSupportChat).toHaveBeenCalledWith(nav, expect.objectContaining({ current: true }));
   });
 
   it('pushes the setup directory in switch mode', async () => {
