@@ -1,25 +1,9 @@
 // @vitest-environment node
 import { io as ioClient } from 'socket.io-client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMockServer, type MockServer } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStandIn } from '../testPeer';
 
-let server: MockServer;
-let base: string;
-let appToken: string;
-
-beforeAll(async () => {
-  server = await startMockServer(0);
-  base = `http://127.0.0.1:${server.port}`;
-  const res = await fetch(`${base}/profile/app/key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appId: 'baylek_app' }),
-  });
-  appToken = ((await res.json()) as { token: string }).token;
-});
-afterAll(async () => {
-  await server.close();
-});
+const peer = useStandIn();
 
 interface ThreadRow {
   otherUser: { email: string; firstName?: string };
@@ -45,10 +29,10 @@ const row = <T>(a: { json: Answer }) => a.json.data as T;
 let ada: string;
 let dan: string;
 beforeEach(() => {
-  server.state.reset();
-  server.state.appTokens.add(appToken);
+  peer.server.state.reset();
+  peer.server.state.appTokens.add(peer.appToken);
   const session = (email: string) =>
-    server.state.openSession(server.state.users.find((u) => u.email === email)!).accessToken;
+    peer.server.state.openSession(peer.server.state.users.find((u) => u.email === email)!).accessToken;
   ada = session('ada@example.com');
   dan = session('dan@example.com');
 });
@@ -56,10 +40,10 @@ beforeEach(() => {
 async function call(method: string, path: string, user?: string, body?: unknown) {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
-    Authorization: `Bearer ${appToken}`,
+    Authorization: `Bearer ${peer.appToken}`,
   };
   if (user) headers['x-client-authorization'] = `Bearer ${user}`;
-  const res = await fetch(base + path, {
+  const res = await fetch(peer.base + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -98,7 +82,7 @@ describe('stand-in member messaging', () => {
   });
 
   it('stores a sent message with its context and sends it live to both members', async () => {
-    const toDan = ioClient(`${base}/community-chat`, {
+    const toDan = ioClient(`${peer.base}/community-chat`, {
       transports: ['websocket'],
       auth: { token: dan },
       forceNew: true,
@@ -119,7 +103,7 @@ describe('stand-in member messaging', () => {
     });
     expect(await arrived).toMatchObject({ id: row<MessageRow>(sent).id, content: 'Gate code is 4412' });
     toDan.disconnect();
-    const stored = server.state.modules.get('community') as { messages: { context?: unknown }[] };
+    const stored = peer.server.state.modules.get('community') as { messages: { context?: unknown }[] };
     expect(stored.messages.at(-1)!.context).toEqual({ bookingId: 'b1' });
   });
 

@@ -1,34 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMockServer, type MockServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../testPeer';
 
-let server: MockServer;
-let base: string;
-let appToken: string;
+const peer = useStandIn();
 
 async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(base + path, {
+  const res = await fetch(peer.base + path, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${appToken}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${peer.appToken}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
-
-beforeAll(async () => {
-  server = await startMockServer(0);
-  base = `http://127.0.0.1:${server.port}`;
-  const res = await fetch(`${base}/profile/app/key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appId: 'baylek_app' }),
-  });
-  appToken = ((await res.json()) as { token: string }).token;
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 describe('stand-in address and maps routes', () => {
   it('suggests the places whose address holds every typed word', async () => {
@@ -53,7 +36,7 @@ describe('stand-in address and maps routes', () => {
 
   it('has no maps key unless a test sets one', async () => {
     expect((await call('GET', '/shipping/google-keys')).json).toEqual({ mapsApiKey: '' });
-    await fetch(`${base}/__mock/fault`, {
+    await fetch(`${peer.base}/__mock/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

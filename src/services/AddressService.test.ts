@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../lib/errors';
 import { AddressPrediction, AddressService } from './AddressService';
-import type { VelquadraHttpClient } from './VelquadraHttpClient';
+import { stubClient as recordingClient } from '../test/stubClient';
 
-/** A backend client that records calls and answers with a fixed value (or failure). */
 function stubClient(answer: unknown) {
-  const calls: { method: string; path: string; body?: unknown }[] = [];
-  const reply = async () => {
-    if (answer instanceof Error) throw answer;
-    return answer;
-  };
-  const client = {
-    post: (path: string, opts: { body?: unknown } = {}) => {
-      calls.push({ method: 'POST', path, body: opts.body });
-      return reply();
-    },
-    get: (path: string) => {
-      calls.push({ method: 'GET', path });
-      return reply();
-    },
-  } as unknown as VelquadraHttpClient;
+  const { client, calls } = recordingClient(answer);
   return { service: new AddressService(client), calls };
 }
 

@@ -1,0 +1,21 @@
+import { afterAll, beforeAll } from 'vitest';
+import { startMockServer, type MockServer } from './server';
+
+/** Starts the stand-in on a free port for a test file and fetches an app token. */
+export function useStandIn() {
+  const peer = { server: undefined as unknown as MockServer, base: '', appToken: '' };
+  beforeAll(async () => {
+    peer.server = await startMockServer(0);
+    peer.base = `http://127.0.0.1:${peer.server.port}`;
+    const res = await fetch(`${peer.base}/profile/app/key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ appId: 'baylek_app' }),
+    });
+    peer.appToken = ((await res.json()) as { token: string }).token;
+  });
+  afterAll(async () => {
+    await peer.server.close();
+  });
+  return peer;
+}
