@@ -1,7 +1,27 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const modules = ['rentals', 'money', 'property', 'logistics', 'lms', 'scheduling', 'store'];
+const entries = (but) => modules.filter((m) => m !== but).map((m) => `./${m}/index.ts`);
+const coreDirs = [
+  'app',
+  'config',
+  'lib',
+  'platform',
+  'models',
+  'services',
+  'providers',
+  'screens',
+  'widgets',
+  'support-chat',
+  'client-context',
+  'money',
+  'test',
+].map((d) => `./src/${d}`);
 
 export default tseslint.config(
   {
@@ -20,5 +40,44 @@ export default tseslint.config(
     files: ['src/**/*.tsx', 'src/**/use*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    // one layout: a module is entered only through its index.ts, and nothing imports in a circle
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.app.json' })] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...modules.map((m) => ({
+              target: `./src/modules/${m}`,
+              from: './src/modules',
+              except: [`./${m}`, ...entries(m)],
+              message: 'Another module is reached only through its index.ts.',
+            })),
+            {
+              target: coreDirs,
+              from: './src/modules',
+              except: entries(''),
+              message: 'Core code reaches a module only through its index.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // device plugins are wrapped once, in the platform layer
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*'], message: 'Use src/platform/.' }] },
+      ],
+    },
   },
 );

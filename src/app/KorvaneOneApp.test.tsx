@@ -4,9 +4,8 @@ import { CurrentSetup, setupTable } from '../config/setups';
 import { CurrencyScope } from '../money/currencyScope';
 import { AuthProvider } from '../providers/AuthProvider';
 import type { AuthService } from '../services/AuthService';
-import { bankingApi } from '../services/banking/BankingApi';
 import { ContextService } from '../services/ContextService';
-import { defaultFactories, HolderRegistry } from './holders';
+import { HolderRegistry } from './holders';
 import { KorvaneOneApp, SizingWrapper } from './KorvaneOneApp';
 import { navigatorKey } from './Navigator';
 
@@ -67,16 +66,14 @@ describe('the app frame', () => {
 
   function mount() {
     const auth = new AuthProvider({ restore: async () => undefined } as unknown as AuthService);
-    const registry = new HolderRegistry({ ...defaultFactories, auth: () => auth });
+    const registry = new HolderRegistry({ auth: () => auth });
     render(<KorvaneOneApp registry={registry} />);
     return registry;
   }
 
-  it('reads only the root holders on the first frame and sets the banking confirmation', () => {
-    bankingApi.confirm = undefined;
+  it('reads only the root holders on the first frame', () => {
     const registry = mount();
     expect([...registry.created].sort()).toEqual(['auth', 'role', 'setup']);
-    expect(bankingApi.confirm).toBeTypeOf('function');
     expect(document.title).toBe(CurrentSetup.value.brand.name || 'Korvane One');
   });
 

@@ -4,8 +4,6 @@ import { BeaconObserver } from '../client-context/BeaconObserver';
 import { CurrentSetup } from '../config/setups';
 import { BaylekTheme } from '../config/theme';
 import { ContextService } from '../services/ContextService';
-import { bankingApi } from '../services/banking/BankingApi';
-import { confirmBankingReview } from '../services/banking/confirmBankingReview';
 import { RootScreen } from '../screens/RootScreen';
 import { UpdateGate } from '../screens/UpdateGate';
 import { FrameContainerContext } from './FrameContainer';
@@ -84,7 +82,6 @@ function SetupFrame() {
       ]),
     [],
   );
-  bankingApi.confirm = (review) => confirmBankingReview(review);
   useEffect(() => {
     document.title = setup.brand.name !== '' ? setup.brand.name : 'Korvane One';
   }, [setup]);

@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { useListenable } from '../lib/useListenable';
 import type { BeaconObserver, RouteInfo } from '../client-context/BeaconObserver';
@@ -62,7 +62,7 @@ function makeEntry(element: ReactElement, opts: PushOptions, resolve: (v: unknow
  * each programmatic pop would swallow the next back press.
  */
 function browserHistoryAvailable(): boolean {
-  if (Capacitor.isNativePlatform()) return false;
+  if (isNativePlatform()) return false;
   return typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
 }
 

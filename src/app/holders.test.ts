@@ -2,13 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment, EnvironmentConfig } from '../config/EnvironmentConfig';
 import { AppUser } from '../models/AppUser';
 import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
-import { BankingProvider } from '../providers/BankingProvider';
 import { CurrencyScope } from '../money/currencyScope';
 import { RoleProvider } from '../providers/RoleProvider';
 import { SetupProvider } from '../providers/SetupProvider';
 import type { AuthService } from '../services/AuthService';
-import { BankingApi } from '../services/banking/BankingApi';
-import { defaultFactories, HolderRegistry, holderOrder, type HolderKey } from './holders';
+import { BankingApi, bankingApi, BankingProvider } from '../modules/money';
+import '../modules/rentals';
+import '../modules/logistics';
+import '../modules/scheduling';
+import '../modules/store';
+import '../modules/property';
+import '../modules/lms';
+import { HolderRegistry, holderOrder, type HolderKey } from './holders';
 
 const ada = new AppUser('u-ada', 'ada@example.com', 'Ada');
 
@@ -54,7 +59,7 @@ describe('the holder registry', () => {
 
   it('creates each holder when it is first read, once, and never before', () => {
     const auth = testAuth();
-    const registry = new HolderRegistry({ ...defaultFactories, auth: () => auth });
+    const registry = new HolderRegistry({ auth: () => auth });
     expect(registry.created).toEqual([]);
     const setup = registry.get('setup');
     expect(registry.created).toEqual(['setup']);
@@ -86,16 +91,20 @@ describe('the holder registry', () => {
   });
 
   it('a role holder reads the role without an opened preference store and stays empty', () => {
-    const registry = new HolderRegistry({ ...defaultFactories, auth: () => testAuth() });
+    const registry = new HolderRegistry({ auth: () => testAuth() });
     expect(registry.get('role').role).toBeUndefined();
   });
 });
 
 describe('the banking holder', () => {
+  it('asks for its security code over the app navigator once banking has loaded', () => {
+    expect(bankingApi.confirm).toBeTypeOf('function');
+  });
+
   const scope = (orgId: string, userId: string | null) => JSON.stringify([orgId, userId]);
 
   it('is bound right after creation, creating the auth holder if needed', () => {
-    const registry = new HolderRegistry({ ...defaultFactories, auth: () => testAuth() });
+    const registry = new HolderRegistry({ auth: () => testAuth() });
     const banking = registry.get('banking');
     expect(registry.created).toEqual(['auth', 'banking']);
     // still restoring: no user id
@@ -104,7 +113,7 @@ describe('the banking holder', () => {
 
   it('is re-bound on sign-in, exploring and sign-out, and never replaced', async () => {
     const auth = testAuth();
-    const registry = new HolderRegistry({ ...defaultFactories, auth: () => auth });
+    const registry = new HolderRegistry({ auth: () => auth });
     const banking = registry.get('banking');
     const scopes: string[] = [];
     const bind = vi.spyOn(banking, 'bindMoneyScope');
@@ -134,7 +143,7 @@ describe('the banking holder', () => {
     const auth = testAuth();
     auth.status = AuthStatus.authenticated;
     auth.user = ada;
-    const banking = new HolderRegistry({ ...defaultFactories, auth: () => auth }).get('banking');
+    const banking = new HolderRegistry({ auth: () => auth }).get('banking');
     expect(banking.scope).toBe(scope('baylek', 'u-ada'));
   });
 });

@@ -1,52 +1,49 @@
-import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
-import { BankingProvider } from '../providers/BankingProvider';
-import { CheckoutProvider } from '../providers/CheckoutProvider';
 import { CurrencyScope } from '../providers/CurrencyScope';
-import { CustodyProvider } from '../providers/CustodyProvider';
-import { DiscoveryProvider } from '../providers/DiscoveryProvider';
-import { DriverProvider } from '../providers/DriverProvider';
-import { LearningProvider } from '../providers/LearningProvider';
-import { LogisticsProvider } from '../providers/LogisticsProvider';
-import { PropertyProvider } from '../providers/PropertyProvider';
 import { RoleProvider } from '../providers/RoleProvider';
-import { SchedulingProvider } from '../providers/SchedulingProvider';
 import { SetupProvider } from '../providers/SetupProvider';
-import { StoreProvider } from '../providers/StoreProvider';
-import { TenancyProvider } from '../providers/TenancyProvider';
 import { storageService } from '../services/StorageService';
+import { AppError } from '../lib/errors';
 import type { ChangeNotifier } from '../lib/ChangeNotifier';
 
+/**
+ * The application-lifetime holders. The core ones are declared here; each module adds its own
+ * keys to this interface from its entry (`declare module '../../app/holders'`), so that their
+ * classes load with the module and not with the first screen.
+ */
 export interface Holders {
   auth: AuthProvider;
   role: RoleProvider;
   setup: SetupProvider;
   currency: CurrencyScope;
-  discovery: DiscoveryProvider;
-  custody: CustodyProvider;
-  checkout: CheckoutProvider;
-  logistics: LogisticsProvider;
-  driver: DriverProvider;
-  banking: BankingProvider;
-  scheduling: SchedulingProvider;
-  store: StoreProvider;
-  property: PropertyProvider;
-  tenancy: TenancyProvider;
-  learning: LearningProvider;
 }
 
 export type HolderKey = keyof Holders;
 
-type Factories = { [K in HolderKey]: (r: HolderRegistry) => Holders[K] };
+export type HolderFactory<K extends HolderKey> = (r: HolderRegistry) => Holders[K];
+export type HolderFactories = { [K in HolderKey]?: HolderFactory<K> };
 
-/** The banking holder follows the signed-in user of the auth holder. */
-function bindBanking(banking: BankingProvider, auth: AuthProvider): void {
-  const userId = auth.status === AuthStatus.authenticated ? (auth.user?.id ?? '') : undefined;
-  banking.bindMoneyScope(EnvironmentConfig.orgId, userId);
-}
+/** The fifteen holders in their registration order. */
+export const holderOrder = [
+  'auth',
+  'role',
+  'setup',
+  'currency',
+  'discovery',
+  'custody',
+  'checkout',
+  'logistics',
+  'driver',
+  'banking',
+  'scheduling',
+  'store',
+  'property',
+  'tenancy',
+  'learning',
+] as const;
 
-/** The application-lifetime holders, in their registration order, each with its start-up call. */
-export const defaultFactories: Factories = {
+/** The core holders, each with its start-up call. */
+export const coreFactories: HolderFactories = {
   auth: () => {
     const h = new AuthProvider();
     void h.restore();
@@ -75,38 +72,32 @@ export const defaultFactories: Factories = {
     void h.refresh();
     return h;
   },
-  discovery: () => new DiscoveryProvider(),
-  custody: () => new CustodyProvider(),
-  checkout: () => new CheckoutProvider(),
-  logistics: () => new LogisticsProvider(),
-  driver: () => new DriverProvider(),
-  banking: (r) => {
-    const h = new BankingProvider();
-    const auth = r.get('auth');
-    bindBanking(h, auth);
-    auth.addListener(() => bindBanking(h, auth));
-    return h;
-  },
-  scheduling: () => new SchedulingProvider(),
-  store: () => new StoreProvider(),
-  property: () => new PropertyProvider(),
-  tenancy: () => new TenancyProvider(),
-  learning: () => new LearningProvider(),
 };
 
-export const holderOrder = Object.keys(defaultFactories) as HolderKey[];
+// filled by each module's entry when its chunk loads
+const provided: HolderFactories = {};
+
+/** Called by a module's entry: the factories of the holders that module owns. */
+export function provideHolders(factories: HolderFactories): void {
+  Object.assign(provided, factories);
+}
 
 /** Creates each holder the first time it is read and keeps it for the app's life. */
 export class HolderRegistry {
   private made = new Map<HolderKey, ChangeNotifier>();
   readonly created: HolderKey[] = [];
 
-  constructor(private factories: Factories = defaultFactories) {}
+  /** `factories` override the core and module ones (tests). */
+  constructor(private factories: HolderFactories = {}) {}
 
   get<K extends HolderKey>(key: K): Holders[K] {
     let h = this.made.get(key) as Holders[K] | undefined;
     if (!h) {
-      h = this.factories[key](this);
+      const factory = (this.factories[key] ?? coreFactories[key] ?? provided[key]) as
+        | HolderFactory<K>
+        | undefined;
+      if (!factory) throw new AppError(`The ${String(key)} state is not loaded yet.`);
+      h = factory(this);
       this.made.set(key, h);
       this.created.push(key);
     }

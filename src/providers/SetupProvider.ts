@@ -1,9 +1,10 @@
+import { storageKeys } from '../config/storageKeys';
 import { CurrentSetup, type PortalSetup } from '../config/setups';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { storageService, type StorageService } from '../services/StorageService';
 
-export const ACTIVE_SETUP_KEY = 'active_setup';
-export const SETUP_CHOSEN_KEY = 'setup_chosen';
+export const ACTIVE_SETUP_KEY = storageKeys.activeSetup.key;
+export const SETUP_CHOSEN_KEY = storageKeys.setupChosen.key;
 
 /** Which setup the user chose; survives restarts. */
 export class SetupProvider extends ChangeNotifier {

@@ -1,15 +1,15 @@
 import ConstructionIcon from '@mui/icons-material/Construction';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { Suspense, type ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Splash } from './Splash';
 import { useNavigator } from '../app/Navigator';
 import { useHolder } from '../app/useHolder';
 import { palette } from '../config/palette';
 import { AppRole, CurrentSetup, type PortalModule } from '../config/setups';
 import { cssColor } from '../config/theme';
 import { AuthStatus } from '../providers/AuthProvider';
-import { BrandWordmark } from '../widgets/BrandWordmark';
 import { LoginScreen } from './auth/LoginScreen';
 import { RoleSelectScreen } from './RoleSelectScreen';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
@@ -77,11 +77,7 @@ function wrap(child: ReactNode, exploring: boolean): ReactNode {
 function ShellFor({ module, provider }: { module: PortalModule; provider: boolean }) {
   const Shell = provider ? providerShells[module] : customerShells[module];
   if (!Shell) return <ModuleNotBuilt module={module} provider />;
-  return (
-    <Suspense fallback={<Splash />}>
-      <Shell />
-    </Suspense>
-  );
+  return <Shell />;
 }
 
 function Exploring({ child }: { child: ReactNode }) {
@@ -162,33 +158,3 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
   );
 }
 
-/** The root's wordmark size, on the splash. */
-function Wordmark() {
-  return <BrandWordmark height={40} />;
-}
-
-/** The wordmark as the role choice shows it. */
-export function BaylekWordmark() {
-  return <BrandWordmark height={34} />;
-}
-
-export function Splash() {
-  return (
-    <Box
-      data-testid="splash"
-      sx={{
-        flex: 1,
-        bgcolor: palette.sand,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <Wordmark />
-      <Typography sx={{ color: palette.muted }}>Stow it. Go enjoy. Grab it later.</Typography>
-      <CircularProgress sx={{ color: palette.accent }} />
-    </Box>
-  );
-}

@@ -1,3 +1,4 @@
+import { storageKeys } from '../config/storageKeys';
 import { isMap, type JsonMap } from '../lib/json';
 import { CurrencyScope } from '../money/currencyScope';
 import type { PreferenceStore } from '../platform/preferences';
@@ -6,7 +7,7 @@ import { storageService } from './StorageService';
 import { velquadraHttpClient } from './VelquadraHttpClient';
 
 /** A remembered display currency; read at start and passed on, never written by the app. */
-export const CURRENCY_PREF_KEY = 'korvane.currency';
+export const CURRENCY_PREF_KEY = storageKeys.currency.key;
 
 /** Builds the currency scope and loads the storefront currencies. */
 export const CurrencyService = {

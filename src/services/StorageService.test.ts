@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../models/AppUser';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore, type SecureStore } from '../platform/secureStore';
-import { BankingApi } from './banking/BankingApi';
+import { newIdempotencyKey } from '../lib/idempotencyKey';
 import {
   ACCESS_TOKEN_KEY,
   BANKING_INTENTS_KEY,
@@ -243,14 +243,14 @@ describe('banking intents', () => {
   });
 });
 
-describe('BankingApi.newKey', () => {
+describe('newIdempotencyKey', () => {
   it('is the time in hex, "-", and 16 hex digits of secure random bytes', () => {
     const spy = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((a) => {
       new Uint8Array(a.buffer, a.byteOffset, a.byteLength).set([0, 1, 0x0a, 0xff, 0x10, 0x7f, 0x80, 0x09]);
       return a;
     });
     try {
-      expect(BankingApi.newKey(0x18c5a2b3f40)).toBe('18c5a2b3f40-00010aff107f8009');
+      expect(newIdempotencyKey(0x18c5a2b3f40)).toBe('18c5a2b3f40-00010aff107f8009');
     } finally {
       spy.mockRestore();
     }
@@ -258,7 +258,7 @@ describe('BankingApi.newKey', () => {
 
   it('uses the clock by default and differs from call to call', () => {
     const before = Date.now();
-    const keys = Array.from({ length: 50 }, () => BankingApi.newKey());
+    const keys = Array.from({ length: 50 }, () => newIdempotencyKey());
     const after = Date.now();
     for (const k of keys) {
       const [time, random] = k.split('-');

@@ -1,14 +1,15 @@
+import { storageKeys } from '../config/storageKeys';
 import { AppUser } from '../models/AppUser';
 import { isMap } from '../lib/json';
 import { defaultPreferenceBackend, PreferenceStore, type PreferenceBackend } from '../platform/preferences';
 import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
-import { BankingApi } from './banking/BankingApi';
+import { newIdempotencyKey } from '../lib/idempotencyKey';
 
-export const ACCESS_TOKEN_KEY = 'baylek_access_token';
-export const REFRESH_TOKEN_KEY = 'baylek_refresh_token';
-export const BANKING_INTENTS_KEY = 'korvane.banking.unresolved-intents.v1';
-export const USER_KEY = 'baylek_user';
-export const ROLE_KEY = 'baylek_role';
+export const ACCESS_TOKEN_KEY = storageKeys.accessToken.key;
+export const REFRESH_TOKEN_KEY = storageKeys.refreshToken.key;
+export const BANKING_INTENTS_KEY = storageKeys.bankingIntents.key;
+export const USER_KEY = storageKeys.user.key;
+export const ROLE_KEY = storageKeys.role.key;
 
 export class StateError extends Error {
   constructor(message: string) {
@@ -112,7 +113,7 @@ export class StorageService {
     return this._withBankingIntents(async (map) => {
       const existing = map.get(operationKey);
       if (existing) return existing;
-      const key = BankingApi.newKey();
+      const key = newIdempotencyKey();
       map.set(operationKey, key);
       await this.writeIntents(map);
       return key;

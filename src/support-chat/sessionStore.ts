@@ -1,8 +1,9 @@
+import { storageKeys } from '../config/storageKeys';
 import type { PreferenceStore } from '../platform/preferences';
 import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
 
 /** Where the support-chat session id lives; the same name served the old plain preference. */
-export const SUPPORT_CHAT_SESSION_KEY = 'baylek_support_chat_session';
+export const SUPPORT_CHAT_SESSION_KEY = storageKeys.supportChatSession.key;
 
 /**
  * The remembered support-chat session id, kept in the encrypted store. An id left in

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { defaultFactories, HolderRegistry } from '../app/holders';
+import { HolderRegistry } from '../app/holders';
 import { MessengerHost } from '../app/Messenger';
 import { NavigatorState, NavigatorView } from '../app/Navigator';
 import { RegistryContext } from '../app/useHolder';
@@ -21,7 +21,6 @@ export async function registryAround(auth: AuthProvider, storedPrefs: Record<str
   const setup = new SetupProvider(storage);
   setup.load();
   const registry = new HolderRegistry({
-    ...defaultFactories,
     auth: () => auth,
     role: () => roles,
     setup: () => setup,

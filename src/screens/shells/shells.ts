@@ -1,20 +1,34 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, type ComponentType } from 'react';
+import { lazyPage } from '../../app/lazyPage';
 import { PortalModule } from '../../config/setups';
+import { Splash } from '../Splash';
 
-type Shell = LazyExoticComponent<ComponentType>;
+type Shell = ComponentType;
 
-// each module's code loads only when its shell opens
-const GuestShell = lazy(() => import('../guest/GuestShell'));
-const HostShell = lazy(() => import('../host/HostShell'));
-const BankingShell = lazy(() => import('../modules/money/banking/BankingShell'));
-const TenantShell = lazy(() => import('../modules/property/tenant/TenantShell'));
-const ManagerShell = lazy(() => import('../modules/property/manager/ManagerShell'));
-const LogisticsCustomerShell = lazy(() => import('../modules/logistics/LogisticsCustomerShell'));
-const DriverShell = lazy(() => import('../modules/logistics/DriverShell'));
-const SchedulingCustomerShell = lazy(() => import('../modules/scheduling/SchedulingCustomerShell'));
-const SchedulingProviderShell = lazy(() => import('../modules/scheduling/SchedulingProviderShell'));
-const StoreCustomerShell = lazy(() => import('../modules/store/customer/StoreCustomerShell'));
-const LearnerShell = lazy(() => import('../modules/lms/learner/LearnerShell'));
+// while a shell's code loads the splash stays up
+const shell = (load: () => Promise<Shell>) =>
+  lazyPage<object>(() => load().then((c) => ({ default: c })), createElement(Splash));
+
+// each module's code, its holders included, loads only when one of its shells opens
+const rentals = () => import('../../modules/rentals');
+const money = () => import('../../modules/money');
+const property = () => import('../../modules/property');
+const logistics = () => import('../../modules/logistics');
+const scheduling = () => import('../../modules/scheduling');
+const store = () => import('../../modules/store');
+const lms = () => import('../../modules/lms');
+
+const GuestShell = shell(() => rentals().then((m) => m.GuestShell));
+const HostShell = shell(() => rentals().then((m) => m.HostShell));
+const BankingShell = shell(() => money().then((m) => m.BankingShell));
+const TenantShell = shell(() => property().then((m) => m.TenantShell));
+const ManagerShell = shell(() => property().then((m) => m.ManagerShell));
+const LogisticsCustomerShell = shell(() => logistics().then((m) => m.LogisticsCustomerShell));
+const DriverShell = shell(() => logistics().then((m) => m.DriverShell));
+const SchedulingCustomerShell = shell(() => scheduling().then((m) => m.SchedulingCustomerShell));
+const SchedulingProviderShell = shell(() => scheduling().then((m) => m.SchedulingProviderShell));
+const StoreCustomerShell = shell(() => store().then((m) => m.StoreCustomerShell));
+const LearnerShell = shell(() => lms().then((m) => m.LearnerShell));
 
 export const customerShells: Record<PortalModule, Shell> = {
   [PortalModule.scheduling]: SchedulingCustomerShell,

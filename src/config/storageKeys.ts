@@ -1,0 +1,20 @@
+/**
+ * Every key the app keeps on the device, with the store it lives in. Secrets go to the encrypted
+ * store; everything else to the preference store. Keys are exactly what earlier builds wrote,
+ * since a stored value under a renamed key would be lost.
+ */
+export type KeyStore = 'preferences' | 'encrypted';
+
+export const storageKeys = {
+  accessToken: { key: 'baylek_access_token', store: 'encrypted' },
+  refreshToken: { key: 'baylek_refresh_token', store: 'encrypted' },
+  bankingIntents: { key: 'korvane.banking.unresolved-intents.v1', store: 'encrypted' },
+  supportChatSession: { key: 'baylek_support_chat_session', store: 'encrypted' },
+  user: { key: 'baylek_user', store: 'preferences' },
+  role: { key: 'baylek_role', store: 'preferences' },
+  activeSetup: { key: 'active_setup', store: 'preferences' },
+  setupChosen: { key: 'setup_chosen', store: 'preferences' },
+  currency: { key: 'korvane.currency', store: 'preferences' },
+} as const satisfies Record<string, { key: string; store: KeyStore }>;
+
+export type StorageKeyName = keyof typeof storageKeys;

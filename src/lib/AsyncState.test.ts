@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { AsyncState } from './AsyncState';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('AsyncState', () => {
+  it('is busy while loading, then holds the data and notifies both times', async () => {
+    let notified = 0;
+    const s = new AsyncState<number>(() => notified++);
+    const d = deferred<number>();
+    const run = s.run(() => d.promise);
+    expect([s.busy, s.error, s.data, notified]).toEqual([true, undefined, undefined, 1]);
+    d.resolve(7);
+    expect(await run).toBe(7);
+    expect([s.busy, s.data, s.loaded, notified]).toEqual([false, 7, true, 2]);
+  });
+
+  it('keeps the text of a failure without "Exception: " and keeps the old data', async () => {
+    const s = new AsyncState<number>();
+    await s.run(async () => 1);
+    expect(await s.run(() => Promise.reject(new Error('Exception: Not found')))).toBeUndefined();
+    expect([s.busy, s.error, s.data]).toEqual([false, 'Not found', 1]);
+  });
+
+  it('drops an answer overtaken by a newer load, whichever finishes first', async () => {
+    const s = new AsyncState<string>();
+    const slow = deferred<string>();
+    const fast = deferred<string>();
+    const first = s.run(() => slow.promise);
+    const second = s.run(() => fast.promise);
+    fast.resolve('new');
+    await second;
+    slow.resolve('old');
+    expect(await first).toBeUndefined();
+    expect(s.data).toBe('new');
+  });
+
+  it('drops a failure overtaken by a newer load, and stays busy for the newer one', async () => {
+    const s = new AsyncState<string>();
+    const slow = deferred<string>();
+    const fast = deferred<string>();
+    void s.run(() => slow.promise);
+    const second = s.run(() => fast.promise);
+    slow.reject(new Error('late failure'));
+    await Promise.resolve();
+    expect([s.busy, s.error]).toEqual([true, undefined]);
+    fast.resolve('ok');
+    await second;
+    expect([s.busy, s.error, s.data]).toEqual([false, undefined, 'ok']);
+  });
+
+  it('a reset drops a load still running', async () => {
+    const s = new AsyncState<string>();
+    const d = deferred<string>();
+    const run = s.run(() => d.promise);
+    s.reset();
+    d.resolve('stale');
+    await run;
+    expect([s.busy, s.data]).toEqual([false, undefined]);
+  });
+});

@@ -1,0 +1,63 @@
+import { errorText } from './errors';
+
+/**
+ * One loaded value of a state holder: busy flag, error text, data, and a generation that drops
+ * answers overtaken by a newer load (or by `reset`). The owner notifies after every change
+ * through `onChange`.
+ */
+export class AsyncState<T> {
+  busy = false;
+  error: string | undefined;
+  data: T | undefined;
+  private generation = 0;
+
+  constructor(private readonly onChange: () => void = () => {}) {}
+
+  get loaded(): boolean {
+    return this.data !== undefined;
+  }
+
+  /**
+   * Runs `load`; its answer lands only if no newer run or reset came in between. Yields the
+   * value it stored, or undefined when it failed or was overtaken. Never throws.
+   */
+  async run(load: () => Promise<T>): Promise<T | undefined> {
+    const mine = ++this.generation;
+    this.busy = true;
+    this.error = undefined;
+    this.onChange();
+    try {
+      const value = await load();
+      if (mine !== this.generation) return undefined;
+      this.data = value;
+      return value;
+    } catch (e) {
+      if (mine !== this.generation) return undefined;
+      this.error = errorText(e);
+      return undefined;
+    } finally {
+      if (mine === this.generation) {
+        this.busy = false;
+        this.onChange();
+      }
+    }
+  }
+
+  /** Sets the value directly (an action's answer), overtaking any load still running. */
+  set(value: T | undefined): void {
+    this.generation++;
+    this.busy = false;
+    this.error = undefined;
+    this.data = value;
+    this.onChange();
+  }
+
+  /** Forgets everything (sign-out, another scope); a load still running is dropped. */
+  reset(): void {
+    this.generation++;
+    this.busy = false;
+    this.error = undefined;
+    this.data = undefined;
+    this.onChange();
+  }
+}

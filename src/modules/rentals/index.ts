@@ -1,0 +1,23 @@
+import { provideHolders } from '../../app/holders';
+import { CheckoutProvider } from './state/CheckoutProvider';
+import { CustodyProvider } from './state/CustodyProvider';
+import { DiscoveryProvider } from './state/DiscoveryProvider';
+
+declare module '../../app/holders' {
+  interface Holders {
+    discovery: DiscoveryProvider;
+    custody: CustodyProvider;
+    checkout: CheckoutProvider;
+  }
+}
+
+export const rentalsHolders = {
+  discovery: () => new DiscoveryProvider(),
+  custody: () => new CustodyProvider(),
+  checkout: () => new CheckoutProvider(),
+};
+provideHolders(rentalsHolders);
+
+export { default as GuestShell } from './guest/GuestShell';
+export { default as HostShell } from './host/HostShell';
+export { CheckoutProvider, CustodyProvider, DiscoveryProvider };

@@ -1,0 +1,15 @@
+import { provideHolders } from '../../app/holders';
+import { SchedulingProvider } from './state/SchedulingProvider';
+
+declare module '../../app/holders' {
+  interface Holders {
+    scheduling: SchedulingProvider;
+  }
+}
+
+export const schedulingHolders = { scheduling: () => new SchedulingProvider() };
+provideHolders(schedulingHolders);
+
+export { default as SchedulingCustomerShell } from './customer/SchedulingCustomerShell';
+export { default as SchedulingProviderShell } from './provider/SchedulingProviderShell';
+export { SchedulingProvider };

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../shells/ModuleShellPlaceholder';
-
-export default function GuestShell() {
-  return <ModuleShellPlaceholder shell="GuestShell" module="rentals" messages />;
-}
-GuestShell.screenName = 'GuestShell';

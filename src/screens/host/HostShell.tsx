@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../shells/ModuleShellPlaceholder';
-
-export default function HostShell() {
-  return <ModuleShellPlaceholder shell="HostShell" module="rentals" messages />;
-}
-HostShell.screenName = 'HostShell';

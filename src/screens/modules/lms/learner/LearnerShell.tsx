@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../../shells/ModuleShellPlaceholder';
-
-export default function LearnerShell() {
-  return <ModuleShellPlaceholder shell="LearnerShell" module="lms" messages />;
-}
-LearnerShell.screenName = 'LearnerShell';

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
-
-export default function DriverShell() {
-  return <ModuleShellPlaceholder shell="DriverShell" module="logistics" messages />;
-}
-DriverShell.screenName = 'DriverShell';

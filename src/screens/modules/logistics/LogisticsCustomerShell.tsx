@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
-
-export default function LogisticsCustomerShell() {
-  return <ModuleShellPlaceholder shell="LogisticsCustomerShell" module="logistics" messages />;
-}
-LogisticsCustomerShell.screenName = 'LogisticsCustomerShell';

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../../shells/ModuleShellPlaceholder';
-
-export default function BankingShell() {
-  return <ModuleShellPlaceholder shell="BankingShell" module="money" />;
-}
-BankingShell.screenName = 'BankingShell';

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../../shells/ModuleShellPlaceholder';
-
-export default function ManagerShell() {
-  return <ModuleShellPlaceholder shell="ManagerShell" module="property" />;
-}
-ManagerShell.screenName = 'ManagerShell';

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../../shells/ModuleShellPlaceholder';
-
-export default function TenantShell() {
-  return <ModuleShellPlaceholder shell="TenantShell" module="property" />;
-}
-TenantShell.screenName = 'TenantShell';

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
-
-export default function SchedulingCustomerShell() {
-  return <ModuleShellPlaceholder shell="SchedulingCustomerShell" module="scheduling" messages />;
-}
-SchedulingCustomerShell.screenName = 'SchedulingCustomerShell';

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../shells/ModuleShellPlaceholder';
-
-export default function SchedulingProviderShell() {
-  return <ModuleShellPlaceholder shell="SchedulingProviderShell" module="scheduling" messages />;
-}
-SchedulingProviderShell.screenName = 'SchedulingProviderShell';

@@ -1,6 +1,0 @@
-import { ModuleShellPlaceholder } from '../../../shells/ModuleShellPlaceholder';
-
-export default function StoreCustomerShell() {
-  return <ModuleShellPlaceholder shell="StoreCustomerShell" module="store" messages />;
-}
-StoreCustomerShell.screenName = 'StoreCustomerShell';

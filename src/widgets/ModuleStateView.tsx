@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import type { IconType } from './iconType';
+import { ModuleEmpty } from './ModuleEmpty';
+import { ModuleError } from './ModuleError';
+import { ModuleLoading } from './ModuleLoading';
+
+export interface ModuleStateViewProps<T> {
+  /** An `AsyncState`, or anything shaped like one. */
+  state: { busy: boolean; error?: string | undefined; data?: T | undefined };
+  onRetry?: () => void;
+  /** When the loaded value counts as empty, and what the empty state says. */
+  isEmpty?: (data: T) => boolean;
+  empty?: { icon: IconType; title: string; message: string };
+  children: (data: T) => ReactNode;
+}
+
+/**
+ * A module screen's loaded area (an `AsyncState` of a holder): the loading view until the first answer, the error with
+ * "Try again" when nothing could be loaded, the empty state, else the content. A failed
+ * reload keeps showing what was loaded before.
+ */
+export function ModuleStateView<T>({ state, onRetry, isEmpty, empty, children }: ModuleStateViewProps<T>) {
+  const { busy, error, data } = state;
+  if (data === undefined) {
+    if (error !== undefined && !busy) return <ModuleError message={error} onRetry={onRetry} />;
+    return <ModuleLoading />;
+  }
+  if (empty && isEmpty?.(data)) return <ModuleEmpty {...empty} />;
+  return <>{children(data)}</>;
+}
