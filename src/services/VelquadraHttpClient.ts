@@ -68,6 +68,8 @@ export interface RequestOptions {
   body?: unknown;
   queryParams?: Record<string, string>;
   useUserToken?: boolean;
+  /** A create without a key of its own: sent once, never repeated after a time-out or drop. */
+  once?: boolean;
 }
 
 interface FrameOptions extends RequestOptions {
@@ -217,7 +219,7 @@ export class VelquadraHttpClient {
     return this._request('GET', path, opts) as Promise<unknown>;
   }
 
-  post(path: string, opts: { body?: unknown; useUserToken?: boolean } = {}) {
+  post(path: string, opts: { body?: unknown; useUserToken?: boolean; once?: boolean } = {}) {
     return this._request('POST', path, opts) as Promise<unknown>;
   }
 
@@ -269,7 +271,7 @@ export class VelquadraHttpClient {
         answer = await this._send(method, url, this._headers(useUserToken), json, JSON_TIMEOUT_MS);
         break;
       } catch (e) {
-        if (isTransient(e) && attempt < MAX_ATTEMPTS) {
+        if (isTransient(e) && attempt < MAX_ATTEMPTS && !opts.once) {
           await this.pause(attempt * PAUSE_STEP_MS);
           continue;
         }
