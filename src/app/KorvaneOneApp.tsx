@@ -8,6 +8,7 @@ import { bankingApi } from '../services/banking/BankingApi';
 import { confirmBankingReview } from '../services/banking/confirmBankingReview';
 import { RootScreen } from '../screens/RootScreen';
 import { UpdateGate } from '../screens/UpdateGate';
+import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
 import { HolderRegistry } from './holders';
 import { MessengerHost } from './Messenger';
@@ -92,19 +93,23 @@ function SetupFrame() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SizingWrapper>
-        <NavigatorView navigator={navigator} />
+        <ErrorBoundary>
+          <NavigatorView navigator={navigator} />
+        </ErrorBoundary>
         <MessengerHost />
       </SizingWrapper>
     </ThemeProvider>
   );
 }
 
-/** The app root: the holder registry with the app frame below it. */
+/** The app root: the holder registry with the app frame below it; a failing frame shows an error page. */
 export function KorvaneOneApp({ registry }: { registry?: HolderRegistry }) {
   const [r] = useState(() => registry ?? new HolderRegistry());
   return (
     <RegistryContext.Provider value={r}>
-      <AppFrame />
+      <ErrorBoundary cover>
+        <AppFrame />
+      </ErrorBoundary>
     </RegistryContext.Provider>
   );
 }

@@ -1,0 +1,55 @@
+import { lazy, Suspense, useCallback, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { ModuleLoading } from '../widgets/ModuleLoading';
+import { ErrorBoundary } from './ErrorBoundary';
+
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+interface Attempt<P> {
+  Page: LazyExoticComponent<ComponentType<P>>;
+  failed: boolean;
+}
+
+export type LazyPage<P> = ComponentType<P> & { screenName?: string };
+
+/**
+ * A page whose code loads when it is first shown: the loading view while it
+ * downloads, and the error page if it fails, whose "Try again" downloads it anew.
+ * `screenName` names its page views, which are recorded before the code arrives.
+ */
+export function lazyPage<P extends object>(loader: Loader<P>, screenName?: string): LazyPage<P> {
+  const attempt = (): Attempt<P> => {
+    const a: Attempt<P> = {
+      failed: false,
+      Page: lazy(() =>
+        loader().catch((e: unknown) => {
+          a.failed = true;
+          throw e;
+        }),
+      ),
+    };
+    return a;
+  };
+  // shared by every place the page is shown, so a download that worked is not repeated
+  let latest = attempt();
+
+  function LazyPage(props: P) {
+    const [current, setCurrent] = useState(() => latest);
+    const retry = useCallback(() => {
+      // React keeps a failed import for good; only a new lazy page asks for the code again
+      if (current.failed) {
+        if (latest === current) latest = attempt();
+        setCurrent(latest);
+      }
+    }, [current]);
+    const { Page } = current;
+    return (
+      <ErrorBoundary onRetry={retry}>
+        <Suspense fallback={<ModuleLoading />}>
+          <Page {...props} />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  }
+  if (screenName !== undefined) LazyPage.screenName = screenName;
+  return LazyPage;
+}
