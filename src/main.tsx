@@ -7,11 +7,13 @@ import { velquadraHttpClient } from './services/VelquadraHttpClient';
 import { locationService } from './services/LocationService';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { errorText } from './lib/errors';
+import { reportUnhandledRejections } from './lib/reportError';
 
 /** Start-up, in its fixed order. */
 export async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
+  reportUnhandledRejections(window);
   const root = createRoot(rootElement);
   EnvironmentConfig._currentEnvironment = Environment.production;
   try {

@@ -6,6 +6,7 @@ import { BaylekTheme } from '../config/theme';
 import { ContextService } from '../services/ContextService';
 import { RootScreen } from '../screens/RootScreen';
 import { UpdateGate } from '../screens/UpdateGate';
+import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
 import { HolderRegistry } from './holders';
 import { MessengerHost } from './Messenger';
@@ -89,19 +90,23 @@ function SetupFrame() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SizingWrapper>
-        <NavigatorView navigator={navigator} />
+        <ErrorBoundary>
+          <NavigatorView navigator={navigator} />
+        </ErrorBoundary>
         <MessengerHost />
       </SizingWrapper>
     </ThemeProvider>
   );
 }
 
-/** The app root: the holder registry with the app frame below it. */
+/** The app root: the holder registry with the app frame below it; a failing frame shows an error page. */
 export function KorvaneOneApp({ registry }: { registry?: HolderRegistry }) {
   const [r] = useState(() => registry ?? new HolderRegistry());
   return (
     <RegistryContext.Provider value={r}>
-      <AppFrame />
+      <ErrorBoundary cover>
+        <AppFrame />
+      </ErrorBoundary>
     </RegistryContext.Provider>
   );
 }

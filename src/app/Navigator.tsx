@@ -13,6 +13,8 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { useListenable } from '../lib/useListenable';
 import type { BeaconObserver, RouteInfo } from '../client-context/BeaconObserver';
 import { registerBackListener } from '../platform/lifecycle';
+import { ErrorBoundary } from './ErrorBoundary';
+import { LeaveRouteContext, type LeaveRoute } from './leaveRoute';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -218,6 +220,19 @@ export function useMounted(): { readonly current: boolean } {
   return ref;
 }
 
+const leaveRoutes = new WeakMap<RouteEntry, LeaveRoute>();
+
+/** How an error page in a pushed route leaves it; one value per route, so views keep it. */
+function leaveFor(navigator: NavigatorState, e: RouteEntry): LeaveRoute | undefined {
+  if (e === navigator.homeRoute) return undefined;
+  let leave = leaveRoutes.get(e);
+  if (!leave) {
+    leave = { label: e.kind === 'page' ? 'Back' : 'Close', leave: () => void navigator.popRoute(e.id) };
+    leaveRoutes.set(e, leave);
+  }
+  return leave;
+}
+
 export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
   useListenable(navigator);
   useEffect(() => {
@@ -235,21 +250,24 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
   navigator.stack.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  // each route fails on its own: the pages below and the frame around keep working
   const layer = (e: RouteEntry, visible: boolean) => (
     <RouteContext.Provider value={e} key={e.id}>
-      <div
-        className="korvane-page"
-        aria-hidden={!visible}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: visible ? 'flex' : 'none',
-          flexDirection: 'column',
-          overflow: 'hidden',
-        }}
-      >
-        {e.element}
-      </div>
+      <LeaveRouteContext.Provider value={leaveFor(navigator, e)}>
+        <div
+          className="korvane-page"
+          aria-hidden={!visible}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: visible ? 'flex' : 'none',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          }}
+        >
+          <ErrorBoundary>{e.element}</ErrorBoundary>
+        </div>
+      </LeaveRouteContext.Provider>
     </RouteContext.Provider>
   );
 
@@ -261,7 +279,10 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
           layer(e, i === topPage)
         ) : (
           <RouteContext.Provider value={e} key={e.id}>
-            {e.element}
+            <LeaveRouteContext.Provider value={leaveFor(navigator, e)}>
+              {/* a pop-up whose own frame fails covers the frame with its error page */}
+              <ErrorBoundary cover>{e.element}</ErrorBoundary>
+            </LeaveRouteContext.Provider>
           </RouteContext.Provider>
         ),
       )}

@@ -1,6 +1,7 @@
 import { Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import { useContext, type ReactElement, type ReactNode } from 'react';
 import { type NavigatorState, useRoute } from './Navigator';
+import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
 
 /** Shows a dialog on the navigator; yields what it is popped with. */
@@ -36,7 +37,7 @@ function DialogRoute({ children, dismissible }: { children: ReactNode; dismissib
       sx={{ position: 'absolute' }}
       slotProps={{ backdrop: { sx: { position: 'absolute' } } }}
     >
-      {children}
+      <ErrorBoundary>{children}</ErrorBoundary>
     </Dialog>
   );
 }
@@ -61,7 +62,7 @@ function SheetRoute({ children, paperSx }: { children: ReactNode; paperSx?: SxPr
         },
       }}
     >
-      {children}
+      <ErrorBoundary>{children}</ErrorBoundary>
     </Drawer>
   );
 }

@@ -1,3 +1,5 @@
+import { reportError } from './reportError';
+
 export type Listener = () => void;
 
 /** The small observable every state holder extends. */
@@ -21,8 +23,9 @@ export class ChangeNotifier {
     for (const l of [...this.listeners]) {
       try {
         l();
-      } catch {
-        // one broken listener must not stop the others
+      } catch (e) {
+        // one broken listener must not stop the others, nor pass unnoticed
+        reportError(e);
       }
     }
   }

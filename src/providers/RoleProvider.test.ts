@@ -62,14 +62,19 @@ describe('RoleProvider.setRole', () => {
     expect(storedWhenHeard).toBe(text);
   });
 
-  it('fails after changing the role in memory, without notifying, when the write fails', async () => {
-    const backend = new MemoryPreferenceBackend();
+  it.each([
+    ['nothing', {}, undefined],
+    ['the guest side', { baylek_role: 'guest' }, AppRole.guest],
+  ])('keeps holding %s, as stored, without notifying, when the write fails', async (_, data, held) => {
+    const backend = new MemoryPreferenceBackend({ ...data });
     backend.set = () => Promise.reject(new Error('disk full'));
     const storage = new StorageService(new MemorySecureStore(), () => backend);
     await storage.initialize();
     const { h, heard } = holder(storage);
+    h.load();
+    heard.mockClear();
     await expect(h.setRole(AppRole.host)).rejects.toThrow('disk full');
-    expect(h.role).toBe(AppRole.host);
+    expect(h.role).toBe(held);
     expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -21,9 +21,10 @@ export class RoleProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Stores the role, then holds it; a failed write rejects and leaves the stored role held. */
   async setRole(role: AppRole): Promise<void> {
-    this.role = role;
     await this.storage.saveRole(role === AppRole.host ? 'host' : 'guest');
+    this.role = role;
     this.notifyListeners();
   }
 

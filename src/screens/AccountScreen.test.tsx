@@ -77,6 +77,23 @@ describe('the side', () => {
     await user().click(screen.getByRole('switch'));
     expect(kit.roles.role).toBe(AppRole.guest);
   });
+
+  it.each([
+    ['guest', AppRole.guest, 'Guest mode'],
+    ['host', AppRole.host, 'Host mode'],
+  ])(
+    'stays in %s mode with a red snack bar when the switch cannot be stored',
+    async (stored, role, title) => {
+      await signedIn(ada, { baylek_role: stored });
+      kit.prefs.set = () => Promise.reject(new Error('Preferences are read-only'));
+      await user().click(screen.getByRole('switch'));
+      expect(await screen.findByTestId('snack-error')).toHaveTextContent('Preferences are read-only');
+      expect(kit.roles.role).toBe(role);
+      expect(kit.prefs.data.baylek_role).toBe(stored);
+      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(screen.getByRole('switch')).toHaveProperty('checked', role === AppRole.host);
+    },
+  );
 });
 
 describe('support and setup tiles', () => {

@@ -56,6 +56,15 @@ export function AccountScreen() {
     roles.clear();
   };
 
+  const switchMode = async (role: AppRole) => {
+    try {
+      await roles.setRole(role);
+    } catch (e) {
+      // the switch stays on the side that is stored
+      messenger.error(errorText(e));
+    }
+  };
+
   const confirmDelete = async () => {
     const yes = await showDialog<boolean>(nav, <DeleteAccountDialog brandName={brand.name} />);
     if (yes !== true || !mounted.current) return;
@@ -121,7 +130,7 @@ export function AccountScreen() {
             </Box>
             <Switch
               checked={host}
-              onChange={(_, on) => void roles.setRole(on ? AppRole.host : AppRole.guest)}
+              onChange={(_, on) => void switchMode(on ? AppRole.host : AppRole.guest)}
               slotProps={{ input: { 'aria-labelledby': 'account-mode-title' } }}
             />
           </Box>

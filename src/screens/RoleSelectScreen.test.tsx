@@ -66,6 +66,15 @@ describe('the role choice', () => {
     expect(kit.prefs.data.baylek_role).toBe(stored);
   });
 
+  it('keeps the choice open with a red snack bar when the side cannot be stored', async () => {
+    const kit = await show('baylek');
+    kit.prefs.set = () => Promise.reject(new Error('Preferences are read-only'));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue as Host' }));
+    expect(await screen.findByTestId('snack-error')).toHaveTextContent('Preferences are read-only');
+    expect(kit.roles.role).toBeUndefined();
+    expect(kit.prefs.data.baylek_role).toBeUndefined();
+  });
+
   it.each([
     ['baylek', 'rentals'],
     ['pevrin', 'store'],

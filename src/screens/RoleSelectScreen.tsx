@@ -9,9 +9,11 @@ import SchoolIcon from '@mui/icons-material/School';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { messenger } from '../app/Messenger';
 import { useRegistry } from '../app/useHolder';
 import { palette } from '../config/palette';
 import { AppRole, CurrentSetup, PortalModule, PortalRole } from '../config/setups';
+import { errorText } from '../lib/errors';
 import { BrandWordmark } from '../widgets/BrandWordmark';
 
 const TERRACOTTA = '#CF6A3C';
@@ -44,6 +46,14 @@ export function RoleSelectScreen() {
   const setup = CurrentSetup.value;
   const name = setup.brand.name;
   const question = name !== '' ? `How are you using ${name} today?` : 'How are you using the app today?';
+  const choose = async (role: AppRole) => {
+    try {
+      await roles.setRole(role);
+    } catch (e) {
+      // nothing was stored, so the choice stays open
+      messenger.error(errorText(e));
+    }
+  };
   return (
     <Box
       sx={{
@@ -67,7 +77,7 @@ export function RoleSelectScreen() {
         color={TERRACOTTA}
         title={setup.blurbFor(PortalRole.customer)}
         action={`Continue as ${setup.labelFor(PortalRole.customer)}`}
-        onTap={() => void roles.setRole(AppRole.guest)}
+        onTap={() => void choose(AppRole.guest)}
       />
       {setup.hasProviderSide && (
         <Box sx={{ mt: 2 }}>
@@ -76,7 +86,7 @@ export function RoleSelectScreen() {
             color={DEEP_GREEN}
             title={setup.blurbFor(PortalRole.provider)}
             action={`Continue as ${setup.labelFor(PortalRole.provider)}`}
-            onTap={() => void roles.setRole(AppRole.host)}
+            onTap={() => void choose(AppRole.host)}
           />
         </Box>
       )}

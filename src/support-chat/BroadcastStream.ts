@@ -1,3 +1,5 @@
+import { reportError } from '../lib/reportError';
+
 export interface Subscription {
   cancel(): void;
 }
@@ -23,8 +25,9 @@ export class BroadcastStream<T> {
         if (!this.listeners.has(l)) continue;
         try {
           l(value);
-        } catch {
-          // one failing listener must not starve the others
+        } catch (e) {
+          // one failing listener must not starve the others, nor pass unnoticed
+          reportError(e);
         }
       }
     });

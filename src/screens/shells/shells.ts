@@ -6,8 +6,11 @@ import { Splash } from '../Splash';
 type Shell = ComponentType;
 
 // while a shell's code loads the splash stays up
-const shell = (load: () => Promise<Shell>) =>
-  lazyPage<object>(() => load().then((c) => ({ default: c })), createElement(Splash));
+const shell = (load: () => Promise<Shell>, screenName: string) =>
+  lazyPage<object>(() => load().then((c) => ({ default: c })), {
+    screenName,
+    fallback: createElement(Splash),
+  });
 
 // each module's code, its holders included, loads only when one of its shells opens
 const rentals = () => import('../../modules/rentals');
@@ -18,17 +21,26 @@ const scheduling = () => import('../../modules/scheduling');
 const store = () => import('../../modules/store');
 const lms = () => import('../../modules/lms');
 
-const GuestShell = shell(() => rentals().then((m) => m.GuestShell));
-const HostShell = shell(() => rentals().then((m) => m.HostShell));
-const BankingShell = shell(() => money().then((m) => m.BankingShell));
-const TenantShell = shell(() => property().then((m) => m.TenantShell));
-const ManagerShell = shell(() => property().then((m) => m.ManagerShell));
-const LogisticsCustomerShell = shell(() => logistics().then((m) => m.LogisticsCustomerShell));
-const DriverShell = shell(() => logistics().then((m) => m.DriverShell));
-const SchedulingCustomerShell = shell(() => scheduling().then((m) => m.SchedulingCustomerShell));
-const SchedulingProviderShell = shell(() => scheduling().then((m) => m.SchedulingProviderShell));
-const StoreCustomerShell = shell(() => store().then((m) => m.StoreCustomerShell));
-const LearnerShell = shell(() => lms().then((m) => m.LearnerShell));
+const GuestShell = shell(() => rentals().then((m) => m.GuestShell), 'GuestShell');
+const HostShell = shell(() => rentals().then((m) => m.HostShell), 'HostShell');
+const BankingShell = shell(() => money().then((m) => m.BankingShell), 'BankingShell');
+const TenantShell = shell(() => property().then((m) => m.TenantShell), 'TenantShell');
+const ManagerShell = shell(() => property().then((m) => m.ManagerShell), 'ManagerShell');
+const LogisticsCustomerShell = shell(
+  () => logistics().then((m) => m.LogisticsCustomerShell),
+  'LogisticsCustomerShell',
+);
+const DriverShell = shell(() => logistics().then((m) => m.DriverShell), 'DriverShell');
+const SchedulingCustomerShell = shell(
+  () => scheduling().then((m) => m.SchedulingCustomerShell),
+  'SchedulingCustomerShell',
+);
+const SchedulingProviderShell = shell(
+  () => scheduling().then((m) => m.SchedulingProviderShell),
+  'SchedulingProviderShell',
+);
+const StoreCustomerShell = shell(() => store().then((m) => m.StoreCustomerShell), 'StoreCustomerShell');
+const LearnerShell = shell(() => lms().then((m) => m.LearnerShell), 'LearnerShell');
 
 export const customerShells: Record<PortalModule, Shell> = {
   [PortalModule.scheduling]: SchedulingCustomerShell,

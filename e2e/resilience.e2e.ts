@@ -1,0 +1,92 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { resetBackend } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+/** Ada on the guest side of Baylek, signed in through the login form. */
+async function adaSignsIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'guest');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Makes the built chunk of one module (`/assets/<name>-<hash>.js`) fail to download while blocked. */
+async function blockChunk(page: Page, name: string) {
+  const state = { blocked: true, aborted: 0 };
+  const chunk = new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?.*)?$`);
+  await page.route(chunk, async (route: Route) => {
+    if (!state.blocked) return route.continue();
+    state.aborted++;
+    return route.abort('internetdisconnected');
+  });
+  return state;
+}
+
+test('a module shell whose code cannot be downloaded shows the retry page, and opens once it can', async ({
+  page,
+}, testInfo) => {
+  const guestShell = await blockChunk(page, 'GuestShell');
+  await adaSignsIn(page);
+
+  const errorPage = page.getByTestId('error-page');
+  await expect(errorPage.getByText('Could not load this screen')).toBeVisible();
+  await expect(
+    errorPage.getByText('Part of the app could not be downloaded — check your connection and try again.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('module-shell')).toHaveCount(0);
+  expect(guestShell.aborted).toBeGreaterThan(0);
+  await page.screenshot({ path: testInfo.outputPath('shell-chunk-blocked.png') });
+
+  guestShell.blocked = false;
+  await errorPage.getByRole('button', { name: 'Try again' }).click();
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
+  await expect(shell.getByText('The rentals module opens here.')).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+});
+
+test('a pushed page that fails shows its error page while the rest of the app keeps working', async ({
+  page,
+}, testInfo) => {
+  const chat = await blockChunk(page, 'KorvaneSupportChatScreen');
+  await adaSignsIn(page);
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toBeVisible();
+  await shell.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: /Chat with Baylek/ }).click();
+
+  const errorPage = page.getByTestId('error-page');
+  await expect(errorPage.getByText('Could not load this screen')).toBeVisible();
+  expect(chat.aborted).toBeGreaterThan(0);
+  // the page covers the shell as any pushed page does
+  await expect(shell).toBeHidden();
+  await page.screenshot({ path: testInfo.outputPath('pushed-page-failed.png') });
+
+  await errorPage.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+  await expect(page.getByTestId('account-screen')).toBeVisible();
+  // the shell and its bottom bar still work
+  await shell.getByRole('button', { name: 'Home' }).click();
+  await expect(shell.getByText('The rentals module opens here.')).toBeVisible();
+  await shell.getByRole('button', { name: 'Messages' }).click();
+  await expect(page.getByTestId('account-screen')).toBeHidden();
+
+  // the browser's back leaves a failed page too
+  await shell.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: /Chat with Baylek/ }).click();
+  await expect(page.getByTestId('error-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+  await expect(page.getByTestId('account-screen')).toBeVisible();
+});
