@@ -1,4 +1,5 @@
 import { isMap, type JsonMap } from '../lib/json';
+import { path } from '../lib/path';
 import { CurrencyScope } from '../money/currencyScope';
 import type { PreferenceStore } from '../platform/preferences';
 import { ContextService } from './ContextService';
@@ -29,7 +30,7 @@ export const CurrencyService = {
   async _load(): Promise<JsonMap | undefined> {
     const recalled = CurrencyService._recalled();
     if (recalled) ContextService.setCurrency(recalled);
-    const answer = await CurrencyService.client.get('/storefront/currencies');
+    const answer = await CurrencyService.client.get(path`/storefront/currencies`);
     return isMap(answer) ? answer : undefined;
   },
 };
