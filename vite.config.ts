@@ -21,6 +21,15 @@ export default defineConfig({
     outDir,
     sourcemap: false,
     // screen type names are page-view names, so they must survive minifying
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        keepNames: true,
+        // a module's entry chunk is named after it, so the bench and the journeys can find it
+        chunkFileNames: (chunk) => {
+          const m = /[\\/]src[\\/]modules[\\/]([\w-]+)[\\/]index\.tsx?$/.exec(chunk.facadeModuleId ?? '');
+          return m ? `assets/module-${m[1]}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
 });

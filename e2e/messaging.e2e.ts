@@ -92,7 +92,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   expect(requests.filter((r) => r.path === '/client/community/messages')).toHaveLength(0);
   expect(
     requests.filter(
-      (r) => r.method === 'POST' && r.path === '/client/community/messages/thread/dan%40example.com/read',
+      (r) => r.method === 'POST' && r.path === '/client/community/messages/thread/dan@example.com/read',
     ),
   ).not.toHaveLength(0);
 

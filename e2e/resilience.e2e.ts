@@ -36,7 +36,7 @@ async function blockChunk(page: Page, name: string) {
 test('a module shell whose code cannot be downloaded shows the retry page, and opens once it can', async ({
   page,
 }, testInfo) => {
-  const guestShell = await blockChunk(page, 'GuestShell');
+  const guestShell = await blockChunk(page, 'module-rentals');
   await adaSignsIn(page);
 
   const errorPage = page.getByTestId('error-page');

@@ -111,7 +111,7 @@ test('a customer writes to support, gets a streamed answer, sends a photo and an
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(800);
   const upload = (await recordedRequests(request)).find((r) => r.path.startsWith('/chat/upload/'))!;
   expect(upload.method).toBe('POST');
-  expect(upload.path).toBe('/chat/upload/baylek-support/ada%40example.com');
+  expect(upload.path).toBe('/chat/upload/baylek-support/ada@example.com');
   expect(upload.headers.orgid).toBe('baylek');
   expect(upload.headers.appid).toBe('baylek-app');
   expect(String(upload.headers.authorization)).toMatch(/^Bearer at_/);

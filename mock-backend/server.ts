@@ -98,6 +98,13 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
     if (url.pathname === '/__mock/requests' && method === 'GET') {
       return send(res, 200, { requests: state.requests });
     }
+    if (url.pathname === '/__mock/bytes' && method === 'GET') {
+      // raw bytes (?hex=80ff) under a chosen content type (?type=…), for decoding checks
+      const bytes = Buffer.from(url.searchParams.get('hex') ?? '', 'hex');
+      res.writeHead(200, { 'Content-Type': url.searchParams.get('type') ?? 'application/octet-stream' });
+      res.end(bytes);
+      return;
+    }
     if (url.pathname === '/__mock/state' && method === 'GET') {
       return send(res, 200, { magicCodes: Object.fromEntries(state.magicCodes) });
     }

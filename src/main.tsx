@@ -8,6 +8,7 @@ import { locationService } from './services/LocationService';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { errorText } from './lib/errors';
 import { reportUnhandledRejections } from './lib/reportError';
+import { path } from './lib/path';
 
 /** Start-up, in its fixed order. */
 export async function main(): Promise<void> {
@@ -25,7 +26,8 @@ export async function main(): Promise<void> {
   }
   // page views and requests carry the last position the app already has; nothing asks the device here
   ContextService.lastPosition = () => locationService.lastPosition;
-  ContextService.poster = (body) => velquadraHttpClient.post('/tools/web-visit-direct', { body });
+  ContextService.poster = (body) =>
+    velquadraHttpClient.post(path`/tools/web-visit-direct`, { body, once: true });
   velquadraHttpClient.initialize();
   root.render(
     <StrictMode>

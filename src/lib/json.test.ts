@@ -13,7 +13,6 @@ import {
   asText,
   firstText,
 } from './json';
-import { seg } from './path';
 
 describe('lenient readers', () => {
   it.each<[unknown, string]>([
@@ -116,22 +115,6 @@ describe('errorText', () => {
 
   it('survives a value that cannot be turned into text', () => {
     expect(errorText(Object.create(null))).toBe('Unknown error');
-  });
-});
-
-describe('seg', () => {
-  it.each<[unknown, string]>([
-    ['abc-123', 'abc-123'],
-    ['a/b', 'a%2Fb'],
-    ['../admin', '..%2Fadmin'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
-    ['x?y=1#z', 'x%3Fy%3D1%23z'],
-    ['a b', 'a%20b'],
-    [42, '42'],
-    [null, ''],
-  ])('encodes %j as one segment', (v, out) => {
-    expect(seg(v)).toBe(out);
   });
 });
 

@@ -23,6 +23,7 @@ function fakeService() {
     resendTwoFactorCode: vi.fn(async (_t: string, _m?: string) => undefined),
     signOut: vi.fn(async () => undefined),
     deleteAccount: vi.fn(async () => undefined),
+    onSessionEnded: undefined as (() => void) | undefined,
   };
 }
 
@@ -360,6 +361,26 @@ describe('exploring and ending the session', () => {
     await auth.restore();
     expect(await auth.deleteAccount()).toBe(true);
     expect(snapshot(auth)).toMatchObject({ status: AuthStatus.unauthenticated, user: undefined });
+  });
+
+  it('shows the login once the backend refused to renew the session', async () => {
+    service.restore.mockResolvedValue(ada);
+    await auth.restore();
+    notified = 0;
+    service.onSessionEnded!();
+    expect(snapshot(auth)).toMatchObject({ status: AuthStatus.unauthenticated, user: undefined });
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['while exploring', () => auth.explore(), AuthStatus.authenticated],
+    ['when already signed out', () => auth.restore(), AuthStatus.unauthenticated],
+  ])('leaves the holder alone at the end of a session %s', async (_label, before, status) => {
+    await before();
+    notified = 0;
+    service.onSessionEnded!();
+    expect(auth.status).toBe(status);
+    expect(notified).toBe(0);
   });
 
   it('a failed deletion yields false without an error and without notifying', async () => {

@@ -26,6 +26,15 @@ export class AuthProvider extends ChangeNotifier {
     private social: () => SocialSignInService = socialSignInService,
   ) {
     super();
+    service.onSessionEnded = () => this._sessionEnded();
+  }
+
+  /** The backend refused to renew the session: the device is signed out, so show the login. */
+  private _sessionEnded(): void {
+    if (this.status !== AuthStatus.authenticated || this.exploring) return;
+    this.user = undefined;
+    this.status = AuthStatus.unauthenticated;
+    this.notifyListeners();
   }
 
   async restore(): Promise<void> {

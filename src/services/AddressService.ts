@@ -1,5 +1,5 @@
 import { asText, isMap, type JsonMap } from '../lib/json';
-import { seg } from '../lib/path';
+import { path } from '../lib/path';
 import { ParseFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 
 /** One address suggestion for typed text. */
@@ -27,7 +27,7 @@ export class AddressService {
 
   async autocomplete(input: string): Promise<AddressPrediction[]> {
     if (input.trim().length < MIN_ADDRESS_INPUT) return [];
-    const answer = await this.client.post('/shipping/address-autocomplete', { body: { input } });
+    const answer = await this.client.post(path`/shipping/address-autocomplete`, { body: { input } });
     const taken = isMap(answer) ? firstPresent(answer, ['predictions', 'data', 'results']) : answer;
     if (!Array.isArray(taken)) return [];
     const out: AddressPrediction[] = [];
@@ -42,7 +42,7 @@ export class AddressService {
 
   /** The place's address parts, or undefined when the answer is not an object. */
   async placeDetails(placeId: string): Promise<JsonMap | undefined> {
-    const answer = await this.client.get(`/shipping/place-details/${seg(placeId)}`);
+    const answer = await this.client.get(path`/shipping/place-details/${placeId}`);
     if (!isMap(answer)) return undefined;
     const data = answer.data;
     if (data == null) return answer;

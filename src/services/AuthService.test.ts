@@ -148,8 +148,23 @@ describe('sign-in answers', () => {
       HttpResponse.json({ message: 'Wrong e-mail or password' }, { status: 401 }),
     );
     await expect(service.signIn('a@b.c', 'p')).rejects.toThrow(/^Wrong e-mail or password$/);
-    // the 401 renews the app token and repeats once
-    expect(peer.to('/profile/customer/signin')).toHaveLength(2);
+    // a refused password is not posted again; the next call gets a new app token in case that
+    // was what the backend refused
+    expect(peer.to('/profile/customer/signin')).toHaveLength(1);
+    expect(client.appToken).toBeUndefined();
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['sign-up', '/profile/customer/signup', () => service.signUp('a@b.c', 'p')],
+    ['a social sign-in', '/profile/customer/social-login', () => service.socialLogin({ token: 'fb' })],
+    ['a Google code', '/profile/customer/google/token', () => service.googleCodeExchange('c')],
+    ['a two-factor code', '/profile/security/challenge/verify', () => service.verifyTwoFactor('ch', '1')],
+    ['a new two-factor code', '/profile/security/challenge/send', () => service.resendTwoFactorCode('ch')],
+    ['an e-mailed code', '/profile/magic-link/redirect', () => service.verifyMagicCode('a@b.c', '1')],
+  ])('sends %s once when it is answered with a 401', async (_label, to, call) => {
+    peer.use('post', to, () => HttpResponse.json({ message: 'Refused' }, { status: 401 }));
+    await expect(call()).rejects.toThrow(/^Refused$/);
+    expect(peer.to(to)).toHaveLength(1);
   });
 });
 
@@ -273,15 +288,79 @@ describe('renewal', () => {
   });
 
   it.each([
-    ['a failure', () => HttpResponse.json({ message: 'Refresh token expired' }, { status: 401 })],
+    ['a server failure', () => HttpResponse.json({ message: 'Down' }, { status: 500 })],
+    ['a 404', () => HttpResponse.json({}, { status: 404 })],
     ['an answer without a token', () => HttpResponse.json({ ok: true })],
     ['a list', () => HttpResponse.json(['acc-new'])],
     ['a network failure', () => HttpResponse.error()],
   ])('yields none on %s and changes nothing', async (_label, answer) => {
     peer.use('post', '/profile/customer/refresh', answer);
+    const ended = vi.fn();
+    service.onSessionEnded = ended;
     expect(await service.refresh()).toBeUndefined();
     expect(client.userToken).toBe('acc-old');
     expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-old');
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 401', 401],
+    ['a 400', 400],
+    ['a 403', 403],
+  ])('ends the session on the device when the backend refuses it with %s', async (_label, status) => {
+    await storage.saveUser(new AppUser('u1', 'ada@example.com'));
+    const ended = vi.fn(() => {
+      // told only once the device has forgotten the session
+      expect(client.userToken).toBeUndefined();
+      expect(secure.data.size).toBe(0);
+    });
+    service.onSessionEnded = ended;
+    const epoch = service.sessionEpoch;
+    peer.use('post', '/profile/customer/refresh', () =>
+      HttpResponse.json({ message: 'Refresh token expired' }, { status }),
+    );
+    expect(await service.refresh()).toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(prefs.data[USER_KEY]).toBeUndefined();
+    expect(service.sessionEpoch).toBe(epoch + 1);
+    expect(await service.restore()).toBeUndefined();
+  });
+
+  it('keeps a session signed in while the refused renewal was on its way', async () => {
+    const gate = deferred();
+    peer.use('post', '/profile/customer/refresh', async () => {
+      await gate.promise;
+      return HttpResponse.json({}, { status: 401 });
+    });
+    peer.use('post', '/profile/customer/signin', () =>
+      HttpResponse.json({ token: 'acc-ben', refreshToken: 'ref-ben', id: 'ben' }),
+    );
+    const ended = vi.fn();
+    service.onSessionEnded = ended;
+    const renewal = service.refresh();
+    await vi.waitFor(() => expect(peer.to('/profile/customer/refresh')).toHaveLength(1));
+    await service.signIn('ben@example.com', 'pw');
+    gate.resolve();
+    expect(await renewal).toBeUndefined();
+    expect(ended).not.toHaveBeenCalled();
+    expect(client.userToken).toBe('acc-ben');
+    expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-ben');
+  });
+
+  it('a refused renewal fails the call that needed it without a repeat; later calls go without the user', async () => {
+    peer.use('post', '/profile/customer/refresh', () =>
+      HttpResponse.json({ message: 'Refresh token expired' }, { status: 401 }),
+    );
+    peer.use('get', '/client/thing', ({ request }) =>
+      request.headers.has('x-client-authorization')
+        ? HttpResponse.json({}, { status: 401 })
+        : HttpResponse.json({ open: true }),
+    );
+    await expect(client.get('/client/thing')).rejects.toThrow(/^Please sign in again$/);
+    expect(peer.to('/client/thing')).toHaveLength(1);
+    // the renewal itself was repeated once with a new app token, in case that was what was refused
+    expect(peer.to('/profile/customer/refresh')).toHaveLength(2);
+    expect(await client.get('/client/thing')).toEqual({ open: true });
   });
 
   it('yields none without a stored refresh token and asks nothing', async () => {

@@ -1,8 +1,9 @@
 import { AppError } from '../lib/errors';
 import { asText, firstText, isMap, type JsonMap } from '../lib/json';
+import { path } from '../lib/path';
 import { AppUser } from '../models/AppUser';
 import { storageService, type StorageService } from './StorageService';
-import { velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
+import { HttpFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 import { googleRedirectUri } from '../config/oauth';
 
 export interface AuthResult {
@@ -24,6 +25,8 @@ export class TwoFactorRequiredException extends AppError {
 }
 
 const ACCESS_KEYS = ['accessToken', 'token', 'access_token'];
+/** Answers to a renewal that mean the backend will not renew this session at all. */
+const REFUSED = [400, 401, 403];
 const REFRESH_KEYS = ['refreshToken', 'refresh_token'];
 
 /** The only code that talks to the backend about the user's session. */
@@ -36,6 +39,8 @@ export class AuthService {
 
   sessionEpoch = 0;
   private pendingRefresh: Promise<string | undefined> | undefined;
+  /** Told when a refused renewal has ended the session on the device. */
+  onSessionEnded: (() => void) | undefined;
 
   constructor(
     private client: VelquadraHttpClient = velquadraHttpClient,
@@ -45,47 +50,57 @@ export class AuthService {
   }
 
   signIn(email: string, password: string): Promise<AuthResult> {
-    return this.signInWith('/profile/customer/signin', { email, password });
+    return this.signInWith(path`/profile/customer/signin`, { email, password });
   }
 
   signUp(email: string, password: string, firstName?: string, phone?: string): Promise<AuthResult> {
     const body: JsonMap = { email, password };
     if (firstName != null) body.firstName = firstName;
     if (phone != null) body.phone = phone;
-    return this.signInWith('/profile/customer/signup', body);
+    // a second account must never come of a repeat after a time-out
+    return this.signInWith(path`/profile/customer/signup`, body, true);
   }
 
   socialLogin(body: JsonMap): Promise<AuthResult> {
-    return this.signInWith('/profile/customer/social-login', body);
+    return this.signInWith(path`/profile/customer/social-login`, body);
   }
 
   googleCodeExchange(code: string): Promise<AuthResult> {
-    return this.signInWith('/profile/customer/google/token', { code, redirectUri: googleRedirectUri() });
+    return this.signInWith(path`/profile/customer/google/token`, { code, redirectUri: googleRedirectUri() });
   }
 
   verifyTwoFactor(challengeToken: string, code: string): Promise<AuthResult> {
-    return this.signInWith('/profile/security/challenge/verify', { challengeToken, code, trustDevice: true });
+    return this.signInWith(path`/profile/security/challenge/verify`, {
+      challengeToken,
+      code,
+      trustDevice: true,
+    });
   }
 
   async resendTwoFactorCode(challengeToken: string, method?: string): Promise<void> {
     const body: JsonMap = { challengeToken };
     if (method != null) body.method = method;
-    await this.client.post('/profile/security/challenge/send', { body, useUserToken: false });
+    await this.client.post(path`/profile/security/challenge/send`, {
+      body,
+      useUserToken: false,
+      credentials: true,
+    });
   }
 
   async sendMagicCode(email: string): Promise<void> {
-    await this.client.get('/profile/magic-link', {
+    await this.client.get(path`/profile/magic-link`, {
       queryParams: { email: email.trim(), type: 'code' },
       useUserToken: false,
     });
   }
 
   verifyMagicCode(email: string, code: string): Promise<AuthResult> {
-    return this.signInWith('/profile/magic-link/redirect', { email: email.trim(), code: code.trim() });
+    return this.signInWith(path`/profile/magic-link/redirect`, { email: email.trim(), code: code.trim() });
   }
 
-  private async signInWith(path: string, body: JsonMap): Promise<AuthResult> {
-    const answer = await this.client.post(path, { body, useUserToken: false });
+  /** Every sign-in carries the user's credentials: a 401 refuses them and is not repeated. */
+  private async signInWith(to: string, body: JsonMap, once = false): Promise<AuthResult> {
+    const answer = await this.client.post(to, { body, useUserToken: false, credentials: true, once });
     if (!isMap(answer)) throw new AppError('Sign-in did not return a session. Please try again.');
     const result = this._consume(answer);
     await this._persist(result);
@@ -125,11 +140,11 @@ export class AuthService {
   }
 
   private async _refreshSession(): Promise<string | undefined> {
+    const epoch = this.sessionEpoch;
     try {
-      const epoch = this.sessionEpoch;
       const stored = await this.storage.getRefreshToken();
       if (!stored) return undefined;
-      const answer = await this.client.post('/profile/customer/refresh', {
+      const answer = await this.client.post(path`/profile/customer/refresh`, {
         body: { refresh_token: stored },
         useUserToken: false,
       });
@@ -141,9 +156,26 @@ export class AuthService {
       this.client.userToken = access;
       await this.storage.saveTokens(access, refresh);
       return access;
-    } catch {
+    } catch (e) {
+      // a refused renewal ends the session; a network or server failure keeps it for the next try
+      if (e instanceof HttpFailure && REFUSED.includes(e.status) && this.sessionEpoch === epoch) {
+        await this._endRefusedSession();
+      }
       return undefined;
     }
+  }
+
+  /** Forgets the session on the device, as a sign-out does, and tells the auth holder. */
+  private async _endRefusedSession(): Promise<void> {
+    this.sessionEpoch++;
+    this.client.userToken = undefined;
+    try {
+      await this.storage.clearTokens();
+      await this.storage.clearUser();
+    } catch {
+      // the session is over in memory; a stored token left behind is refused again next time
+    }
+    this.onSessionEnded?.();
   }
 
   /**
@@ -167,7 +199,7 @@ export class AuthService {
   }
 
   async deleteAccount(): Promise<void> {
-    await this.client.delete('/profile/customer/self');
+    await this.client.delete(path`/profile/customer/self`);
     this.sessionEpoch++;
     this.client.userToken = undefined;
     await this.storage.clearTokens();

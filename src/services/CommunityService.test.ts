@@ -40,7 +40,7 @@ describe('CommunityService calls', () => {
     [
       'a thread',
       (s: CommunityService) => s.getThreadMessages('dan@example.com'),
-      { method: 'GET', path: '/client/community/messages/thread/dan%40example.com' },
+      { method: 'GET', path: '/client/community/messages/thread/dan@example.com' },
     ],
     [
       'a read mark',
@@ -64,17 +64,35 @@ describe('CommunityService calls', () => {
         method: 'POST',
         path: '/client/community/follow',
         body: { following: 'host@example.com', followingType: 'customer' },
+        once: true,
       },
     ],
     [
       'an unfollow',
-      (s: CommunityService) => s.unfollow('..'),
-      { method: 'DELETE', path: '/client/community/follow/%2E%2E' },
+      (s: CommunityService) => s.unfollow('f-1/../..'),
+      { method: 'DELETE', path: '/client/community/follow/f-1%2F..%2F..' },
     ],
   ])('%s goes to its path, every outside value kept to one segment', async (_, call, expected) => {
     const { service, calls } = stubClient({ data: {} });
     await call(service);
     expect(calls).toEqual([expected]);
+  });
+
+  it.each([
+    ['an unfollow of ".."', (s: CommunityService) => s.unfollow('..')],
+    ['a read mark of "."', (s: CommunityService) => s.markThreadRead('.')],
+    ['a thread of nobody', (s: CommunityService) => s.getThreadMessages('')],
+    ['a profile of ".."', (s: CommunityService) => s.getProfile('..')],
+  ])('refuses %s before any call', async (_, call) => {
+    const { service, calls } = stubClient({});
+    await expect(call(service)).rejects.toThrow(/^Invalid path segment$/);
+    expect(calls).toEqual([]);
+  });
+
+  it('sends a message once: it has no key that would let the server drop a repeat', async () => {
+    const { service, calls } = stubClient({});
+    await service.sendMessage({ content: 'hi', recipientId: 'dan@example.com' });
+    expect(calls[0]).toMatchObject({ method: 'POST', path: '/client/community/messages', once: true });
   });
 
   it('sends a message without a "context" key unless one is given', async () => {

@@ -1,5 +1,5 @@
 import { isMap, type JsonMap } from '../lib/json';
-import { seg } from '../lib/path';
+import { path } from '../lib/path';
 import { CommunityMessage } from '../models/CommunityMessage';
 import { ParseFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 
@@ -23,16 +23,16 @@ export class CommunityService {
   constructor(private readonly client: VelquadraHttpClient) {}
 
   async getThreads(): Promise<JsonMap[]> {
-    return communityList(await this.client.get('/client/community/messages/threads'));
+    return communityList(await this.client.get(path`/client/community/messages/threads`));
   }
 
   async getThreadMessages(peer: string): Promise<CommunityMessage[]> {
-    const answer = await this.client.get(`/client/community/messages/thread/${seg(peer)}`);
+    const answer = await this.client.get(path`/client/community/messages/thread/${peer}`);
     return communityList(answer).map((m) => CommunityMessage.fromJson(m));
   }
 
-  markThreadRead(peer: string): Promise<unknown> {
-    return this.client.post(`/client/community/messages/thread/${seg(peer)}/read`);
+  async markThreadRead(peer: string): Promise<unknown> {
+    return this.client.post(path`/client/community/messages/thread/${peer}/read`);
   }
 
   async sendMessage(args: {
@@ -42,30 +42,32 @@ export class CommunityService {
   }): Promise<CommunityMessage | undefined> {
     const body: JsonMap = { recipientId: args.recipientId, content: args.content, contentType: 'text' };
     if (args.context) body.context = args.context;
-    const answer = await this.client.post('/client/community/messages', { body });
+    // a message has no key of its own, so a repeat after a time-out could store it twice
+    const answer = await this.client.post(path`/client/community/messages`, { body, once: true });
     return isMap(answer) ? CommunityMessage.fromJson(answer) : undefined;
   }
 
   async getFollowing(): Promise<JsonMap[]> {
-    return communityList(await this.client.get('/client/community/following'));
+    return communityList(await this.client.get(path`/client/community/following`));
   }
 
   async getProfile(ref: string): Promise<JsonMap | undefined> {
-    const answer = await this.client.get(`/client/community/people/${seg(ref)}/profile`);
+    const answer = await this.client.get(path`/client/community/people/${ref}/profile`);
     if (!isMap(answer)) return undefined;
     const data = answer.data ?? answer;
     if (!isMap(data)) throw new ParseFailure();
     return { ...data };
   }
 
-  follow(ref: string): Promise<unknown> {
-    return this.client.post('/client/community/follow', {
+  async follow(ref: string): Promise<unknown> {
+    return this.client.post(path`/client/community/follow`, {
       body: { following: ref, followingType: 'customer' },
+      once: true,
     });
   }
 
-  unfollow(followId: string): Promise<unknown> {
-    return this.client.delete(`/client/community/follow/${seg(followId)}`);
+  async unfollow(followId: string): Promise<unknown> {
+    return this.client.delete(path`/client/community/follow/${followId}`);
   }
 }
 

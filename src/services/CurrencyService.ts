@@ -1,5 +1,6 @@
 import { storageKeys } from '../config/storageKeys';
 import { isMap, type JsonMap } from '../lib/json';
+import { path } from '../lib/path';
 import { CurrencyScope } from '../money/currencyScope';
 import type { PreferenceStore } from '../platform/preferences';
 import { ContextService } from './ContextService';
@@ -30,7 +31,7 @@ export const CurrencyService = {
   async _load(): Promise<JsonMap | undefined> {
     const recalled = CurrencyService._recalled();
     if (recalled) ContextService.setCurrency(recalled);
-    const answer = await CurrencyService.client.get('/storefront/currencies');
+    const answer = await CurrencyService.client.get(path`/storefront/currencies`);
     return isMap(answer) ? answer : undefined;
   },
 };

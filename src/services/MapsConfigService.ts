@@ -1,4 +1,5 @@
 import { asText, isMap } from '../lib/json';
+import { path } from '../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 
 /** The maps key from the backend, kept once fetched. */
@@ -11,7 +12,7 @@ export class MapsConfigService {
   async mapsApiKey(): Promise<string | undefined> {
     if (this.cachedKey) return this.cachedKey;
     try {
-      const answer = await this.client.get('/shipping/google-keys');
+      const answer = await this.client.get(path`/shipping/google-keys`);
       const key = isMap(answer) ? asText(answer.mapsApiKey) : '';
       if (key !== '') this.cachedKey = key;
     } catch {

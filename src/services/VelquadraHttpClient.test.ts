@@ -12,6 +12,7 @@ import {
   ParseFailure,
   SocketFailure,
   TimeoutFailure,
+  type VelquadraHttpClient,
 } from './VelquadraHttpClient';
 
 const peer = backendPeer();
@@ -518,6 +519,145 @@ describe('401 renewal', () => {
     const bytes = await client.getBytes('/receipt.pdf');
     expect(Array.from(bytes)).toEqual([37, 80, 68, 70, 0, 255]);
     expect(peer.to('/receipt.pdf').every((r) => r.url.searchParams.has('_ts'))).toBe(true);
+  });
+});
+
+describe('the app token renewed by another request', () => {
+  it('is kept when an older 401 that was sent with the old token arrives after the renewal', async () => {
+    const { client } = recordingClient();
+    peer.issueAppTokens('app-1', 'app-2', 'app-3');
+    await client.getAppToken();
+    const held = deferred();
+    const auth = (r: Request) => r.headers.get('authorization');
+    peer.use('get', '/fast', ({ request }) =>
+      auth(request) === 'Bearer app-2'
+        ? HttpResponse.json({ fast: 1 })
+        : HttpResponse.json({}, { status: 401 }),
+    );
+    peer.use('get', '/slow', async ({ request }) => {
+      if (auth(request) === 'Bearer app-2') return HttpResponse.json({ slow: 1 });
+      await held.promise;
+      return HttpResponse.json({}, { status: 401 });
+    });
+    // both go out with app-1; the fast one's 401 renews the token before the slow one's 401 arrives
+    const slow = client.get('/slow');
+    await vi.waitFor(() => expect(peer.to('/slow')).toHaveLength(1));
+    expect(await client.get('/fast')).toEqual({ fast: 1 });
+    expect(client.appToken).toBe('app-2');
+    held.resolve();
+    expect(await slow).toEqual({ slow: 1 });
+
+    expect(client.appToken).toBe('app-2');
+    expect(peer.to('/profile/app/key')).toHaveLength(2);
+    expect(peer.to('/slow').map((r) => r.headers.get('authorization'))).toEqual([
+      'Bearer app-1',
+      'Bearer app-2',
+    ]);
+  });
+});
+
+describe('calls sent once', () => {
+  it.each([
+    ['post', (c: VelquadraHttpClient) => c.post('/create', { body: { a: 1 }, once: true })],
+    ['request', (c: VelquadraHttpClient) => c.request('POST', '/create', { body: { a: 1 }, once: true })],
+  ])('fail at once on a dropped connection through %s', async (_label, call) => {
+    const { client, pauses } = recordingClient();
+    peer.use('post', '/create', () => HttpResponse.error());
+    const e = await call(client).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(SocketFailure);
+    expect(peer.to('/create')).toHaveLength(1);
+    expect(pauses).toEqual([]);
+  });
+
+  it('fail at once on a failure whose text says the connection was reset', async () => {
+    const { VelquadraHttpClient } = await import('./VelquadraHttpClient');
+    let calls = 0;
+    const client = new VelquadraHttpClient(async () => {
+      calls++;
+      throw new Error('Connection reset by peer');
+    });
+    client.appToken = 'app-1';
+    await expect(client.post('/create', { once: true })).rejects.toThrow(/^Network error: Connection reset/);
+    expect(calls).toBe(1);
+  });
+
+  it('are still renewed and repeated once after a 401, which the server refused', async () => {
+    const { client } = recordingClient();
+    client.userToken = 'old';
+    client.sessionRefresher = async () => (client.userToken = 'new');
+    peer.use('post', '/create', ({ request }) =>
+      request.headers.get('x-client-authorization') === 'Bearer new'
+        ? HttpResponse.json({ id: 'c1' })
+        : HttpResponse.json({}, { status: 401 }),
+    );
+    expect(await client.post('/create', { body: {}, once: true })).toEqual({ id: 'c1' });
+    expect(peer.to('/create')).toHaveLength(2);
+  });
+
+  it('do not carry the choice over to other calls', async () => {
+    const { client, pauses } = recordingClient();
+    let calls = 0;
+    peer.use('post', '/again', () => (++calls < 2 ? HttpResponse.error() : HttpResponse.json({ ok: 1 })));
+    peer.use('post', '/create', () => HttpResponse.error());
+    await client.post('/create', { once: true }).catch(() => undefined);
+    expect(await client.post('/again')).toEqual({ ok: 1 });
+    expect(pauses).toEqual([400]);
+  });
+});
+
+describe('a 401 on a call carrying the user credentials', () => {
+  it('is not repeated: its text shows, and the next call fetches a new app token', async () => {
+    const { client } = recordingClient();
+    peer.issueAppTokens('app-1', 'app-2');
+    const refresher = vi.fn(async () => 'never');
+    client.sessionRefresher = refresher;
+    client.userToken = 'user-1';
+    peer.use('post', '/signin', () =>
+      HttpResponse.json({ message: 'Wrong e-mail or password' }, { status: 401 }),
+    );
+    peer.use('get', '/next', ({ request }) =>
+      HttpResponse.json({ auth: request.headers.get('authorization') }),
+    );
+
+    const signIn = client.post('/signin', {
+      body: { password: 'x' },
+      useUserToken: false,
+      credentials: true,
+    });
+    await expect(signIn).rejects.toThrow(/^Wrong e-mail or password$/);
+    expect(peer.to('/signin')).toHaveLength(1);
+    expect(peer.appTokenCalls).toBe(1);
+    expect(refresher).not.toHaveBeenCalled();
+
+    expect(await client.get('/next')).toEqual({ auth: 'Bearer app-2' });
+    expect(peer.appTokenCalls).toBe(2);
+    expect(client.userToken).toBe('user-1');
+  });
+
+  it('keeps an app token that another request renewed meanwhile', async () => {
+    const { client } = recordingClient();
+    peer.issueAppTokens('app-1', 'app-2');
+    await client.getAppToken();
+    peer.use('post', '/signin', async () => {
+      // renewed by another request while this answer was on its way
+      client.appToken = 'app-2';
+      return HttpResponse.json({}, { status: 401 });
+    });
+    await expect(client.post('/signin', { useUserToken: false, credentials: true })).rejects.toThrow(
+      /^Please sign in again$/,
+    );
+    expect(client.appToken).toBe('app-2');
+  });
+
+  it.each([
+    ['a 400', 400, 'That code is not right'],
+    ['a 403', 403, 'Account locked'],
+  ])('leaves the app token alone on %s', async (_label, status, text) => {
+    const { client } = recordingClient();
+    peer.use('post', '/verify', () => HttpResponse.json({ message: text }, { status }));
+    await expect(client.post('/verify', { credentials: true })).rejects.toThrow(text);
+    expect(client.appToken).toBe('app-1');
+    expect(peer.to('/verify')).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,11 @@
 import { buildSettings, EnvironmentConfig } from '../config/EnvironmentConfig';
+import { decodeBody } from '../lib/decodeBody';
 import { AppError } from '../lib/errors';
 import { isMap, type JsonMap } from '../lib/json';
+import { path } from '../lib/path';
 import { ContextService } from './ContextService';
+
+export { decodeBody };
 
 /** A failure to reach the server at all (refused, reset, no network). */
 export class SocketFailure extends AppError {
@@ -68,8 +72,16 @@ export interface RequestOptions {
   body?: unknown;
   queryParams?: Record<string, string>;
   useUserToken?: boolean;
-  /** A create without a key of its own: sent once, never repeated after a time-out or drop. */
+  /**
+   * Sent once: a time-out or dropped connection fails at once instead of being repeated, since
+   * the server may already have acted on it. For creates that carry no idempotency key.
+   */
   once?: boolean;
+  /**
+   * The call carries the user's own credentials (password, code): a 401 means they were refused,
+   * so it is not repeated; the app token is dropped, in case it was the one refused.
+   */
+  credentials?: boolean;
 }
 
 interface FrameOptions extends RequestOptions {
@@ -85,34 +97,6 @@ interface Answer {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Byte for byte: every byte is the code point of the same number. */
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
-}
-
-/** Decodes by the character set of the content type (JSON defaults to UTF-8, else Latin-1). */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const type = (contentType ?? '').toLowerCase();
-  const m = /charset\s*=\s*"?([^";\s]+)"?/.exec(type);
-  let charset: string | undefined;
-  if (m) charset = m[1];
-  else if (type.split(';')[0].trim() === 'application/json') charset = 'utf-8';
-  if (charset === undefined) return latin1(bytes);
-  try {
-    const decoder = new TextDecoder(charset);
-    // the decoder reads every Latin-1 name as windows-1252; Latin-1 keeps the C1 range byte for byte
-    if (decoder.encoding === 'windows-1252') return latin1(bytes);
-    return decoder.decode(bytes);
-  } catch {
-    // an unknown character set falls back to Latin-1
-    return latin1(bytes);
-  }
 }
 
 /** The text to show for a failed answer. */
@@ -157,11 +141,12 @@ export class VelquadraHttpClient {
   refreshInFlight: Promise<string | undefined> | undefined;
   appTokenInFlight: Promise<string | undefined> | undefined;
 
-  /** Injectable for tests: the fetch, the clock in microseconds and the pause. */
+  /** Injectable for tests: the fetch, the clock in microseconds, the pause and the time-out. */
   constructor(
     private fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
     private micros: () => number = nowMicros,
     private pause: (ms: number) => Promise<void> = sleep,
+    private timeoutMs: number = JSON_TIMEOUT_MS,
   ) {}
 
   get hasUserToken(): boolean {
@@ -186,7 +171,7 @@ export class VelquadraHttpClient {
       try {
         const answer = await this._send(
           'POST',
-          EnvironmentConfig.velquadraEndpoint + '/profile/app/key',
+          EnvironmentConfig.velquadraEndpoint + path`/profile/app/key`,
           [
             ['Content-Type', 'application/json'],
             ['orgid', EnvironmentConfig.orgId],
@@ -196,7 +181,7 @@ export class VelquadraHttpClient {
             secret: buildSettings.appSecret,
             key: buildSettings.appKey,
           }),
-          JSON_TIMEOUT_MS,
+          this.timeoutMs,
         );
         if (answer.status < 200 || answer.status > 299) return undefined;
         const json: unknown = JSON.parse(decodeBody(answer.bytes, answer.contentType));
@@ -219,7 +204,10 @@ export class VelquadraHttpClient {
     return this._request('GET', path, opts) as Promise<unknown>;
   }
 
-  post(path: string, opts: { body?: unknown; useUserToken?: boolean; once?: boolean } = {}) {
+  post(
+    path: string,
+    opts: { body?: unknown; useUserToken?: boolean; once?: boolean; credentials?: boolean } = {},
+  ) {
     return this._request('POST', path, opts) as Promise<unknown>;
   }
 
@@ -250,7 +238,7 @@ export class VelquadraHttpClient {
   }
 
   private async _frame(method: string, path: string, opts: FrameOptions): Promise<unknown> {
-    const { body, responseBytes = false, retryAuth = true, useUserToken = true } = opts;
+    const { body, responseBytes = false, retryAuth = true, useUserToken = true, once = false } = opts;
     if (this.appToken == null) await this.getAppToken();
     const upper = method.toUpperCase();
     let query = opts.queryParams;
@@ -268,10 +256,10 @@ export class VelquadraHttpClient {
       sentUser = useUserToken ? this.userToken : undefined;
       sentApp = this.appToken;
       try {
-        answer = await this._send(method, url, this._headers(useUserToken), json, JSON_TIMEOUT_MS);
+        answer = await this._send(method, url, this._headers(useUserToken), json, this.timeoutMs);
         break;
       } catch (e) {
-        if (isTransient(e) && attempt < MAX_ATTEMPTS && !opts.once) {
+        if (isTransient(e) && attempt < MAX_ATTEMPTS && !once) {
           await this.pause(attempt * PAUSE_STEP_MS);
           continue;
         }
@@ -280,6 +268,11 @@ export class VelquadraHttpClient {
     }
     if (!answer) throw new SocketFailure();
 
+    if (answer.status === 401 && opts.credentials) {
+      // the next call fetches a new app token; this one is not repeated
+      if (this.appToken === sentApp) this.appToken = undefined;
+      return this._handle(answer);
+    }
     if (answer.status === 401 && retryAuth) {
       const sentUserToken = !!sentUser;
       if (sentUserToken && this.userToken === sentUser && this.sessionRefresher) {
@@ -407,7 +400,7 @@ export class VelquadraHttpClient {
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
     form.append('file', blob, fileName);
     const answer = await this._fetch(
-      EnvironmentConfig.velquadraEndpoint + '/client-data/files/upload',
+      EnvironmentConfig.velquadraEndpoint + path`/client-data/files/upload`,
       { method: 'POST', headers, body: form },
       UPLOAD_TIMEOUT_MS,
       false,

@@ -10,6 +10,7 @@ import { palette } from '../config/palette';
 import { CurrentSetup } from '../config/setups';
 import { errorText } from '../lib/errors';
 import { isMap } from '../lib/json';
+import { path } from '../lib/path';
 import type { AppUser } from '../models/AppUser';
 import { defaultPhotoPicker, type PhotoPicker, type PhotoSource } from '../platform/camera';
 import { storageService } from './StorageService';
@@ -62,7 +63,7 @@ export function siteChat(): Promise<KorvaneSiteChat> {
   if (siteChatCache) return Promise.resolve(siteChatCache);
   siteChatFlight ??= (async () => {
     try {
-      const answer = await velquadraHttpClient.get('/client/baylek/chat-config', { useUserToken: false });
+      const answer = await velquadraHttpClient.get(path`/client/baylek/chat-config`, { useUserToken: false });
       siteChatCache = KorvaneSiteChat.fromSite(isMap(answer) ? { ...answer } : undefined);
     } catch {
       siteChatCache = KorvaneSiteChat.empty;

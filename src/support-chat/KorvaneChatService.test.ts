@@ -589,7 +589,7 @@ describe('upload', () => {
       res.end(body);
     };
 
-  it('posts each file under "files" with the chat headers to the encoded address', async () => {
+  it('posts each file under "files" with the chat headers to the address, each value one segment', async () => {
     let seen: { req: IncomingMessage; body: Buffer } | undefined;
     h.onHttp = (req, body, res) => {
       seen = { req, body };
@@ -602,7 +602,7 @@ describe('upload', () => {
       { url: 'u2', mimeType: 'image/jpeg' },
     ]);
     expect(seen!.req.method).toBe('POST');
-    expect(seen!.req.url).toBe('/chat/upload/cfg%2F1/ada%2Bx%40example.com');
+    expect(seen!.req.url).toBe('/chat/upload/cfg%2F1/ada+x@example.com');
     expect(seen!.req.headers.orgid).toBe('baylek');
     expect(seen!.req.headers.accept).toBe('application/json');
     expect(seen!.req.headers.appid).toBe('app-1');
@@ -621,7 +621,7 @@ describe('upload', () => {
     };
     const s = service(config({ accessToken: async () => '' }));
     await s.upload('customer::ada@example.com', [png]);
-    expect(seen!.url).toBe('/chat/upload/customer%3A%3Aada%40example.com/ada%40example.com');
+    expect(seen!.url).toBe('/chat/upload/customer::ada@example.com/ada@example.com');
     expect(seen!.headers.authorization).toBeUndefined();
     expect(seen!.headers.appid).toBeUndefined();
   });

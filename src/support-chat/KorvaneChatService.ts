@@ -2,7 +2,7 @@ import { refreshingAuth } from '../lib/socketAuth';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { AppError } from '../lib/errors';
 import { isMap, type JsonMap } from '../lib/json';
-import { seg } from '../lib/path';
+import { path } from '../lib/path';
 import { BroadcastStream } from './BroadcastStream';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
 import { KorvaneAuthResult } from './models/KorvaneAuthResult';
@@ -336,7 +336,7 @@ export class KorvaneChatService {
   async upload(chatId: string, attachments: KorvaneChatAttachment[]): Promise<JsonMap[]> {
     const { config } = this;
     const token = await config.accessToken();
-    const url = `${config.baseUrl}/chat/upload/${seg(config.configId || chatId)}/${seg(config.user.email)}`;
+    const url = config.baseUrl + path`/chat/upload/${config.configId || chatId}/${config.user.email}`;
     const headers: Record<string, string> = { orgid: config.orgId, Accept: 'application/json' };
     if (config.appId != null) headers.appId = config.appId;
     if (token) headers.Authorization = `Bearer ${token}`;
