@@ -1,14 +1,16 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { injectFault, recordedRequests, resetBackend } from './support';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { backend, injectFault, recordedRequests, resetBackend } from './support';
 
 /** A member signed in on their own phone, on the guest side of Baylek, looking at Messages. */
 async function memberAt(
   browser: Browser,
   email: string,
-  opts: { blockSockets?: boolean } = {},
+  opts: { blockSockets?: boolean; fakeClock?: boolean; inboxFails?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  // time the test can move ahead
+  if (opts.fakeClock) await page.clock.install();
   if (opts.blockSockets) {
     // a phone whose live connection never comes up: the chat falls back to HTTP
     await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
@@ -25,8 +27,18 @@ async function memberAt(
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
   await page.getByRole('button', { name: 'Messages' }).click();
-  await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  if (!opts.inboxFails) await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
   return page;
+}
+
+/** Tells the stand-in's member messaging what to do: stop echoing, or drop every live connection. */
+async function standIn(
+  request: APIRequestContext,
+  control: 'echo' | 'drop',
+  body: unknown = {},
+): Promise<void> {
+  const r = await request.post(`${backend}/__mock/community/${control}`, { data: body });
+  expect(r.ok()).toBeTruthy();
 }
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
@@ -146,6 +158,96 @@ test('without a live connection a failed send shows "Not sent", and Retry delive
     { recipientId: 'ada@example.com', content: 'Is the side gate open?', contentType: 'text' },
     { recipientId: 'ada@example.com', content: 'Is the side gate open?', contentType: 'text' },
   ]);
+
+  await ada.context().close();
+  await dan.context().close();
+});
+
+test('a failed inbox or history load shows what went wrong, and "Try again" brings the messages', async ({
+  browser,
+  request,
+}, testInfo) => {
+  await injectFault(request, {
+    path: '/client/community/messages/threads',
+    method: 'GET',
+    status: 500,
+    body: { message: 'Messages are resting for a moment' },
+    times: 1,
+  });
+  // no live connection, so nothing but "Try again" loads anything again
+  const ada = await memberAt(browser, 'ada@example.com', { inboxFails: true, blockSockets: true });
+  const failure = ada.getByRole('alert');
+  await expect(failure).toContainText('Messages are resting for a moment');
+  await expect(ada.getByText('No messages yet')).toHaveCount(0);
+  await ada.screenshot({ path: testInfo.outputPath('inbox-failed.png') });
+
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(ada.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  await expect(tile(ada, 'Dan Reyes').getByTestId('unread-count')).toHaveText('1');
+  await expect(ada.getByRole('alert')).toHaveCount(0);
+
+  // the same for the conversation's history
+  await injectFault(request, {
+    path: '/client/community/messages/thread/dan%40example.com',
+    method: 'GET',
+    status: 500,
+    times: 1,
+  });
+  await tile(ada, 'Dan Reyes').click();
+  await expect(ada.getByRole('alert')).toContainText('Server error — try again');
+  await expect(ada.getByText('Say hello')).toHaveCount(0);
+  await ada.screenshot({ path: testInfo.outputPath('chat-failed.png') });
+  await ada.getByRole('alert').getByRole('button', { name: 'Try again' }).click();
+  await expect(ada.getByTestId('bubble')).toHaveCount(3);
+  await expect(ada.getByRole('alert')).toHaveCount(0);
+
+  await ada.context().close();
+});
+
+test('a message the backend never echoes stays shown as sent, and a reconnect reloads the chat without doubling it', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const ada = await memberAt(browser, 'ada@example.com');
+  const dan = await memberAt(browser, 'dan@example.com', { fakeClock: true });
+  await tile(ada, 'Dan Reyes').click();
+  await tile(dan, 'Ada Lovell').click();
+  await expect(dan.getByTestId('bubble')).toHaveCount(3);
+  await expect(ada.getByTestId('bubble')).toHaveCount(3);
+  // Dan's live connection is up: his typing reaches Ada
+  await composer(dan).pressSequentially('Be');
+  await expect(ada.getByTestId('chat-subtitle')).toHaveText('typing…');
+  await composer(dan).fill('');
+
+  await standIn(request, 'echo', { on: false });
+  await composer(dan).fill('Parking is behind the blue door');
+  await dan.getByRole('button', { name: 'Send' }).click();
+  await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
+  await expect(bubble(ada, 'Parking is behind the blue door')).toHaveAttribute('data-mine', 'false');
+
+  // long after any echo could have come, it is still sent, with nothing to retry
+  await dan.clock.fastForward(30_000);
+  await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
+  await expect(dan.getByTestId('send-failed')).toHaveCount(0);
+  await dan.screenshot({ path: testInfo.outputPath('chat-no-echo.png') });
+
+  // the connections drop and come back: both chats load the thread again, each message once
+  const threadReads = async (peer: string) =>
+    (await recordedRequests(request)).filter(
+      (r) => r.method === 'GET' && r.path === `/client/community/messages/thread/${peer}`,
+    ).length;
+  const danBefore = await threadReads('ada%40example.com');
+  const adaBefore = await threadReads('dan%40example.com');
+  await standIn(request, 'drop');
+  await expect.poll(() => threadReads('ada%40example.com'), { timeout: 15_000 }).toBeGreaterThan(danBefore);
+  await expect.poll(() => threadReads('dan%40example.com'), { timeout: 15_000 }).toBeGreaterThan(adaBefore);
+  await expect(dan.getByTestId('bubble')).toHaveCount(4);
+  await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
+  await expect(ada.getByTestId('bubble')).toHaveCount(4);
+
+  // it went over the live connection only, and was stored once
+  const sends = (await recordedRequests(request)).filter((r) => r.path === '/client/community/messages');
+  expect(sends).toHaveLength(0);
 
   await ada.context().close();
   await dan.context().close();

@@ -109,6 +109,22 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       return send(res, 200, { magicCodes: Object.fromEntries(state.magicCodes) });
     }
 
+    // the modules' own test controls, also under /__mock/: not recorded, no faults, no app token
+    const control = url.pathname.startsWith('/__mock/') ? router.match(method, url.pathname) : undefined;
+    if (control) {
+      const out = await control.handler({
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        params: control.params,
+        headers: req.headers,
+        body,
+        rawBody,
+        userToken: undefined,
+      });
+      return send(res, out.status ?? 200, out.body);
+    }
+
     state.requests.push({
       method,
       path: url.pathname,

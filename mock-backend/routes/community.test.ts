@@ -118,6 +118,43 @@ describe('stand-in member messaging', () => {
     expect(typeof res.json.message).toBe('string');
   });
 
+  it('stops echoing to the writer when told, still delivering to the recipient, and drops connections', async () => {
+    const connect = (token: string) => {
+      const s = ioClient(`${peer.base}/community-chat`, {
+        transports: ['websocket'],
+        auth: { token },
+        forceNew: true,
+        reconnection: false,
+      });
+      return new Promise<typeof s>((r) => s.once('connect', () => r(s)));
+    };
+    const [asAda, asDan] = await Promise.all([connect(ada), connect(dan)]);
+    const echoes: MessageRow[] = [];
+    asAda.on('message', (m: MessageRow) => echoes.push(m));
+    const control = (path: string, body?: unknown) =>
+      fetch(`${peer.base}/__mock/community/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      }).then((r) => r.json() as Promise<Record<string, unknown>>);
+
+    expect(await control('echo', { on: false })).toEqual({ ok: true, echo: false });
+    const arrived = new Promise<MessageRow>((r) => asDan.once('message', (m: MessageRow) => r(m)));
+    asAda.emit('sendMessage', { to: 'dan@example.com', content: 'No echo for me' });
+    expect(await arrived).toMatchObject({ sender: 'ada@example.com', content: 'No echo for me' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(echoes).toEqual([]);
+    // test controls are not recorded as app requests
+    expect(peer.server.state.requests.filter((r) => r.path.startsWith('/__mock/'))).toEqual([]);
+
+    const gone = Promise.all([asAda, asDan].map((s) => new Promise((r) => s.once('disconnect', r))));
+    expect(await control('drop')).toEqual({ ok: true, dropped: 2 });
+    await gone;
+    // a reset echoes again
+    peer.server.state.reset();
+    expect((peer.server.state.modules.get('community') as { echo: boolean }).echo).toBe(true);
+  });
+
   it('follows, lists and unfollows a member, and gives a profile', async () => {
     const followed = await call('POST', '/client/community/follow', dan, {
       following: 'ADA@example.com',

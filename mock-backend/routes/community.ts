@@ -24,6 +24,8 @@ interface CommunityWorld {
   follows: MockFollow[];
   profiles: Map<string, { bio?: string; company?: string }>;
   nextId: number;
+  /** Whether the writer's own connections get each message back (test control). */
+  echo: boolean;
 }
 
 const KEY = 'community';
@@ -83,6 +85,7 @@ function seed(s: MockState): void {
       ['u-dan', { bio: 'Weekend traveller.' }],
     ]),
     nextId: messages.length + 1,
+    echo: true,
   } satisfies CommunityWorld);
 }
 
@@ -106,9 +109,9 @@ export function registerCommunityRoutes({ router, state, io }: MockContext): voi
     };
     w.messages.push(m);
     // the recipient gets it live, and so does every open connection of the writer (the echo)
-    const rooms = [roomOf(from)];
+    const rooms = w.echo ? [roomOf(from)] : [];
     if (target) rooms.push(roomOf(target));
-    nsp.to(rooms).emit('message', record(m));
+    if (rooms.length > 0) nsp.to(rooms).emit('message', record(m));
     return m;
   };
 
@@ -236,6 +239,18 @@ export function registerCommunityRoutes({ router, state, io }: MockContext): voi
     w.follows = w.follows.filter((f) => !(f.id === req.params.id && f.followerId === me.id));
     if (w.follows.length === before) return { status: 404, body: { message: 'Follow not found' } };
     return { body: { ok: true } };
+  });
+
+  // test controls: {"on": false} stops the echo to the writer (a backend that never echoes)
+  router.post('/__mock/community/echo', (req) => {
+    world(state).echo = obj(req.body).on !== false;
+    return { body: { ok: true, echo: world(state).echo } };
+  });
+  // drops every live connection as a network loss would; the clients reconnect by themselves
+  router.post('/__mock/community/drop', () => {
+    const sockets = [...nsp.sockets.values()];
+    for (const s of sockets) s.conn.close();
+    return { body: { ok: true, dropped: sockets.length } };
   });
 
   // the socket refuses a connection whose token names no signed-in member

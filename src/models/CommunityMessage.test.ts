@@ -33,6 +33,16 @@ describe('CommunityMessage.fromJson', () => {
   ])('reads %s', (_, record, expected) => {
     expect(fields(CommunityMessage.fromJson(record))).toEqual(expected);
   });
+
+  it.each([
+    ['"createdAt" of the body', { data: { createdAt: '2026-03-02T09:00:00Z' } }, Date.UTC(2026, 2, 2, 9)],
+    ['"createdAt" of the record', { data: {}, createdAt: 1_700_000_000_000 }, 1_700_000_000_000],
+    ['"sentAt" when there is no "createdAt"', { sentAt: '2026-03-02T09:00:00Z' }, Date.UTC(2026, 2, 2, 9)],
+    ['an unreadable time as none', { createdAt: 'soon' }, undefined],
+    ['no time as none', { id: 'm1' }, undefined],
+  ])('reads the send time from %s', (_, record, expected) => {
+    expect(CommunityMessage.fromJson(record).sentAt).toBe(expected);
+  });
 });
 
 describe('identities', () => {

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../lib/json';
+import { asDate, isMap, type JsonMap } from '../lib/json';
 
 /** Any present JSON value as text, whatever its kind. */
 function anyText(v: unknown): string | undefined {
@@ -27,6 +27,8 @@ export class CommunityMessage {
     readonly sender: string,
     readonly recipient: string,
     readonly content: string,
+    /** When it was written, in epoch milliseconds: the backend's time, or the device's for a local copy. */
+    readonly sentAt?: number,
   ) {}
 
   static fromJson(record: JsonMap): CommunityMessage {
@@ -36,6 +38,7 @@ export class CommunityMessage {
       first(body.sender, body.from),
       first(body.recipient, body.to),
       first(body.content, body.text),
+      asDate(body.createdAt ?? record.createdAt ?? body.sentAt)?.getTime(),
     );
   }
 

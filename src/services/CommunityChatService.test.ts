@@ -176,8 +176,12 @@ describe('CommunityChatService over a real socket', () => {
     const { service, opened } = makeService(() => ada);
     cleanups.push(() => service.close());
     const got: CommunityMessage[] = [];
-    const sub = service.onMessage.listen((m) => got.push(m));
-    cleanups.push(() => sub.cancel());
+    const ups: boolean[] = [];
+    const subs = [
+      service.onMessage.listen((m) => got.push(m)),
+      service.onConnection.listen((u) => ups.push(u)),
+    ];
+    cleanups.push(() => subs.forEach((s) => s.cancel()));
     service.connect('demo', ada);
     await until(() => service.connected, 'the connection');
 
@@ -186,6 +190,8 @@ describe('CommunityChatService over a real socket', () => {
     await until(() => !service.connected, 'the drop');
     await until(() => service.connected, 'the reconnection', 10_000);
     expect(opened).toHaveLength(1);
+    await until(() => ups.length === 3, 'the connection events');
+    expect(ups).toEqual([true, false, true]);
 
     const dan = await peerSocket(sessionFor('dan@example.com'));
     cleanups.push(() => dan.disconnect());
@@ -193,6 +199,11 @@ describe('CommunityChatService over a real socket', () => {
     await until(() => got.length === 1, 'a message after the reconnection');
     await new Promise((r) => setTimeout(r, 150));
     expect(got).toHaveLength(1);
+
+    // closing it on purpose reports it down once
+    service.close();
+    await until(() => ups.length === 4, 'the close');
+    expect(ups.at(-1)).toBe(false);
   }, 15_000);
 
   it('reconnects with the token stored by then, so a renewed session keeps its connection', async () => {

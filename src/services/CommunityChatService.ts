@@ -53,6 +53,8 @@ export class CommunityChatService {
   readonly onTyping = new BroadcastStream<JsonMap>();
   readonly onOnlineStatus = new BroadcastStream<JsonMap>();
   readonly onBaylek = new BroadcastStream<JsonMap>();
+  /** True when the connection comes up (again), false when it goes down. */
+  readonly onConnection = new BroadcastStream<boolean>();
 
   private socket: Socket | undefined;
   private _connected = false;
@@ -87,10 +89,14 @@ export class CommunityChatService {
     const socket = this.createSocket(this.endpoint() + COMMUNITY_NAMESPACE, communitySocketOptions(auth));
     this.socket = socket;
     socket.on('connect', () => {
-      if (this.socket === socket) this._connected = true;
+      if (this.socket !== socket) return;
+      this._connected = true;
+      this.onConnection.add(true);
     });
     socket.on('disconnect', () => {
-      if (this.socket === socket) this._connected = false;
+      if (this.socket !== socket) return;
+      this._connected = false;
+      this.onConnection.add(false);
     });
     socket.on('message', (p: unknown) => {
       if (isMap(p)) this.onMessage.add(CommunityMessage.fromJson(p));
@@ -163,8 +169,10 @@ export class CommunityChatService {
 
   private dropSocket(): void {
     const old = this.socket;
+    const wasConnected = this._connected;
     this.socket = undefined;
     this._connected = false;
+    if (wasConnected) this.onConnection.add(false);
     if (old) {
       old.removeAllListeners();
       old.disconnect();

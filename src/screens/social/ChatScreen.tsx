@@ -12,62 +12,16 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted, useRoute } from '../../app/Navigator';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useRoute } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
-import { asText, type JsonMap } from '../../lib/json';
-import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
+import { useListenable } from '../../lib/useListenable';
 import { communityChatService } from '../../services/CommunityChatService';
-import { communityService } from '../../services/CommunityService';
 import { EmptyState } from '../../widgets/EmptyState';
-
-/** How long the peer shows as typing after its last "typing" event. */
-export const PEER_TYPING_MS = 3000;
-/** How long a message sent over the socket waits for its echo before it shows as not sent. */
-export const SOCKET_CONFIRM_MS = 10_000;
-
-export type Delivery = 'sent' | 'sending' | 'failed';
-
-export interface ShownMessage {
-  message: CommunityMessage;
-  delivery: Delivery;
-}
-
-let lastLocalMicros = 0;
-/** "local-" and the time in microseconds, never repeated even within one millisecond. */
-function localId(): string {
-  lastLocalMicros = Math.max(lastLocalMicros + 1, Date.now() * 1000);
-  return `local-${lastLocalMicros}`;
-}
-
-/**
- * Where an incoming message goes in the shown list: nowhere when it is not between the member and
- * the peer or is already shown; in place of the member's own waiting copy when it is that copy's
- * echo; else at the end.
- */
-export function mergeIncoming(
-  list: readonly ShownMessage[],
-  incoming: CommunityMessage,
-  own: string,
-  peer: string,
-): { list: ShownMessage[]; replaced?: string; appended: boolean } | undefined {
-  const fromPeer = sameMember(incoming.sender, peer) && own !== '' && sameMember(incoming.recipient, own);
-  const fromMe = own !== '' && sameMember(incoming.sender, own) && sameMember(incoming.recipient, peer);
-  if (!fromPeer && !fromMe) return undefined;
-  if (incoming.id !== '' && list.some((e) => e.message.id === incoming.id)) return undefined;
-  if (fromMe) {
-    const text = incoming.content.trim();
-    const i = list.findIndex((e) => e.message.isLocal && e.message.content.trim() === text);
-    if (i >= 0) {
-      const next = [...list];
-      const replaced = list[i].message.id;
-      next[i] = { message: incoming, delivery: 'sent' };
-      return { list: next, replaced, appended: false };
-    }
-  }
-  return { list: [...list, { message: incoming, delivery: 'sent' }], appended: true };
-}
+import { ModuleError } from '../../widgets/ModuleError';
+import type { ShownMessage } from './memberChatList';
+import { MemberChatController, type MemberChatOptions } from './MemberChatController';
 
 export interface ChatScreenProps {
   /** The other member's identity: an e-mail, else a member id. */
@@ -77,29 +31,67 @@ export interface ChatScreenProps {
   label?: string;
   /** The booking the conversation is about; sent with messages that go over HTTP. */
   bookingId?: string;
+  /** Makes the conversation's controller; the screen starts and disposes it. */
+  createController?: (options: MemberChatOptions) => MemberChatController;
 }
 
+const newController = (options: MemberChatOptions) => new MemberChatController(options);
+
 /** One conversation with one other member. */
-export function ChatScreen({ peerId, peerName, label, bookingId }: ChatScreenProps) {
-  const { pop } = useRoute();
-  const mounted = useMounted();
+export function ChatScreen({
+  peerId,
+  peerName,
+  label,
+  bookingId,
+  createController = newController,
+}: ChatScreenProps) {
   const auth = useHolder('auth');
-  const own = useRef(auth.user?.email ?? '');
-  const [shown, setShownState] = useState<ShownMessage[]>([]);
-  const shownRef = useRef<ShownMessage[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [peerTyping, setPeerTyping] = useState(false);
-  const [input, setInput] = useState('');
+  const own = auth.user?.email ?? '';
+  const [controller, setController] = useState<MemberChatController>();
+
+  useEffect(() => {
+    communityChatService.bindToAuth(auth);
+  }, [auth]);
+
+  useEffect(() => {
+    const c = createController({ peerId, own, bookingId });
+    setController(c);
+    void c.start();
+    return () => c.dispose();
+  }, [createController, peerId, own, bookingId]);
+
+  if (!controller) {
+    return (
+      <ChatFrame peerName={peerName} subtitle={label ?? ''} typing={false} onSend={() => false}>
+        <Spinner />
+      </ChatFrame>
+    );
+  }
+  return <LiveChat controller={controller} peerName={peerName} label={label} />;
+}
+ChatScreen.screenName = 'ChatScreen';
+
+function Spinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading conversation" sx={{ color: palette.accent }} />
+    </Box>
+  );
+}
+
+function LiveChat({
+  controller,
+  peerName,
+  label,
+}: {
+  controller: MemberChatController;
+  peerName: string;
+  label?: string;
+}) {
+  const { shown, loading, error, peerTyping, scrollRequests } = useListenable(controller);
   const listRef = useRef<HTMLDivElement>(null);
-  const typingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const confirmTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-
-  const setShown = useCallback((next: ShownMessage[]) => {
-    shownRef.current = next;
-    setShownState(next);
-  }, []);
-
   const frame = useRef<number | undefined>(undefined);
+
   /** After the next frame, glides the list to its end in 200 ms, easing out. */
   const scrollToEnd = useCallback(() => {
     if (frame.current !== undefined) cancelAnimationFrame(frame.current);
@@ -120,184 +112,29 @@ export function ChatScreen({ peerId, peerName, label, bookingId }: ChatScreenPro
     });
   }, []);
 
-  const clearConfirm = useCallback((id: string) => {
-    const t = confirmTimers.current.get(id);
-    if (t !== undefined) clearTimeout(t);
-    confirmTimers.current.delete(id);
-  }, []);
-
-  /** Changes the entry that still holds this local copy; nothing when it was replaced meanwhile. */
-  const update = useCallback(
-    (localCopyId: string, change: (e: ShownMessage) => ShownMessage) => {
-      const list = shownRef.current;
-      const i = list.findIndex((e) => e.message.id === localCopyId);
-      if (i < 0) return;
-      const next = [...list];
-      next[i] = change(list[i]);
-      setShown(next);
-    },
-    [setShown],
-  );
-
-  const markRead = useCallback(() => {
-    communityService.markThreadRead(peerId).catch(() => undefined);
-  }, [peerId]);
-
-  const onIncoming = useCallback(
-    (m: CommunityMessage) => {
-      const merged = mergeIncoming(shownRef.current, m, own.current, peerId);
-      if (!merged) return;
-      if (merged.replaced) clearConfirm(merged.replaced);
-      setShown(merged.list);
-      if (merged.appended) {
-        scrollToEnd();
-        // a message read here must not stay unread in the inbox
-        if (!m.mine(own.current)) markRead();
-      }
-    },
-    [peerId, clearConfirm, setShown, scrollToEnd, markRead],
-  );
-
-  const onTyping = useCallback(
-    (event: JsonMap) => {
-      if (!sameMember(asText(event.from), peerId)) return;
-      const typing = event.isTyping === true;
-      setPeerTyping(typing);
-      if (typingTimer.current !== undefined) clearTimeout(typingTimer.current);
-      typingTimer.current = undefined;
-      if (typing) {
-        typingTimer.current = setTimeout(() => {
-          typingTimer.current = undefined;
-          if (mounted.current) setPeerTyping(false);
-        }, PEER_TYPING_MS);
-      }
-    },
-    [peerId, mounted],
-  );
-
   useEffect(() => {
-    communityChatService.bindToAuth(auth);
-  }, [auth]);
+    if (scrollRequests > 0) scrollToEnd();
+  }, [scrollRequests, scrollToEnd]);
 
-  // live messages are taken from the start, so none is lost while the history loads
-  useEffect(() => {
-    const subs = [
-      communityChatService.onMessage.listen(onIncoming),
-      communityChatService.onTyping.listen(onTyping),
-    ];
-    return () => subs.forEach((s) => s.cancel());
-  }, [onIncoming, onTyping]);
-
-  useEffect(() => {
-    const timers = confirmTimers.current;
-    return () => {
+  useEffect(
+    () => () => {
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-      if (typingTimer.current !== undefined) clearTimeout(typingTimer.current);
-      for (const t of timers.values()) clearTimeout(t);
-      timers.clear();
-    };
-  }, []);
-
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const history = await communityService.getThreadMessages(peerId);
-        if (live && mounted.current) {
-          const ids = new Set(history.map((m) => m.id).filter((id) => id !== ''));
-          // what arrived or was written while the history loaded stays after it
-          const extra = shownRef.current.filter((e) => e.message.id === '' || !ids.has(e.message.id));
-          setShown([...history.map((m) => ({ message: m, delivery: 'sent' as const })), ...extra]);
-        }
-      } catch {
-        // the conversation stays as it is
-      }
-      if (!live || !mounted.current) return;
-      setLoading(false);
-      scrollToEnd();
-      await communityChatService.ensureConnected();
-      if (!live || !mounted.current) return;
-      markRead();
-    })();
-    return () => {
-      live = false;
-    };
-  }, [peerId, mounted, setShown, scrollToEnd, markRead]);
-
-  const deliver = useCallback(
-    async (local: CommunityMessage, overSocket: boolean) => {
-      if (overSocket) {
-        communityChatService.sendMessage(local.content, peerId);
-        clearConfirm(local.id);
-        confirmTimers.current.set(
-          local.id,
-          setTimeout(() => {
-            confirmTimers.current.delete(local.id);
-            if (mounted.current)
-              update(local.id, (e) => (e.delivery === 'sending' ? { ...e, delivery: 'failed' } : e));
-          }, SOCKET_CONFIRM_MS),
-        );
-        return;
-      }
-      try {
-        const answer = await communityService.sendMessage({
-          content: local.content,
-          recipientId: peerId,
-          context: bookingId ? { bookingId } : undefined,
-        });
-        if (!mounted.current) return;
-        update(local.id, (e) => {
-          if (!answer || answer.id === '') return { ...e, delivery: 'sent' };
-          // the backend's id, so its live copy of the same message is not shown twice
-          const named = new CommunityMessage(
-            answer.id,
-            answer.sender || local.sender,
-            answer.recipient || local.recipient,
-            answer.content || local.content,
-          );
-          return { message: named, delivery: 'sent' };
-        });
-      } catch {
-        if (mounted.current) update(local.id, (e) => ({ ...e, delivery: 'failed' }));
-      }
     },
-    [peerId, bookingId, mounted, update, clearConfirm],
+    [],
   );
 
-  const send = () => {
-    const text = input.trim();
-    if (text === '') return;
-    setInput('');
-    const overSocket = communityChatService.connected;
-    if (overSocket) communityChatService.sendTyping(false, peerId);
-    const local = new CommunityMessage(localId(), own.current, peerId, text);
-    setShown([...shownRef.current, { message: local, delivery: 'sending' }]);
-    scrollToEnd();
-    void deliver(local, overSocket);
-  };
-
-  /** A message that did not go out is sent again over HTTP, which answers for certain. */
-  const retry = (id: string) => {
-    const entry = shownRef.current.find((e) => e.message.id === id);
-    if (!entry || entry.delivery !== 'failed') return;
-    update(id, (e) => ({ ...e, delivery: 'sending' }));
-    void deliver(entry.message, false);
-  };
-
-  const onInput = (text: string) => {
-    setInput(text);
-    if (communityChatService.connected) communityChatService.sendTyping(text !== '', peerId);
-  };
+  const failure =
+    error !== undefined ? (
+      <Box sx={{ p: '16px' }}>
+        <ModuleError message={error} onRetry={() => void controller.reload()} />
+      </Box>
+    ) : null;
 
   let body;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading conversation" sx={{ color: palette.accent }} />
-      </Box>
-    );
+    body = <Spinner />;
   } else if (shown.length === 0) {
-    body = (
+    body = failure ?? (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <EmptyState
           icon={ChatBubbleOutlineIcon}
@@ -308,14 +145,54 @@ export function ChatScreen({ peerId, peerName, label, bookingId }: ChatScreenPro
     );
   } else {
     body = (
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {shown.map((e, i) => (
-          <Bubble key={e.message.id || `i${i}`} entry={e} own={own.current} onRetry={retry} />
-        ))}
-      </Box>
+      <>
+        {failure}
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {shown.map((e) => (
+            <Bubble key={e.key} entry={e} own={controller.own} onRetry={() => void controller.retry(e.key)} />
+          ))}
+        </Box>
+      </>
     );
   }
 
+  return (
+    <ChatFrame
+      peerName={peerName}
+      subtitle={peerTyping ? 'typing…' : (label ?? '')}
+      typing={peerTyping}
+      listRef={listRef}
+      onSend={(text) => controller.send(text)}
+      onInput={(text) => controller.inputChanged(text)}
+    >
+      {body}
+    </ChatFrame>
+  );
+}
+
+function ChatFrame({
+  peerName,
+  subtitle,
+  typing,
+  listRef,
+  onSend,
+  onInput,
+  children,
+}: {
+  peerName: string;
+  subtitle: string;
+  typing: boolean;
+  listRef?: Ref<HTMLDivElement>;
+  /** Sends the text; false when it was not taken (the input keeps it). */
+  onSend: (text: string) => boolean;
+  onInput?: (text: string) => void;
+  children: ReactNode;
+}) {
+  const { pop } = useRoute();
+  const [input, setInput] = useState('');
+  const send = () => {
+    if (onSend(input)) setInput('');
+  };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
@@ -334,10 +211,10 @@ export function ChatScreen({ peerId, peerName, label, bookingId }: ChatScreenPro
                 fontSize: 12,
                 minHeight: 16,
                 lineHeight: '16px',
-                color: peerTyping ? palette.green : palette.muted,
+                color: typing ? palette.green : palette.muted,
               }}
             >
-              {peerTyping ? 'typing…' : (label ?? '')}
+              {subtitle}
             </Typography>
           </Box>
         </Toolbar>
@@ -347,23 +224,21 @@ export function ChatScreen({ peerId, peerName, label, bookingId }: ChatScreenPro
         data-testid="chat-list"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        {body}
+        {children}
       </Box>
-      <Composer value={input} onChange={onInput} onSend={send} />
+      <Composer
+        value={input}
+        onChange={(text) => {
+          setInput(text);
+          onInput?.(text);
+        }}
+        onSend={send}
+      />
     </Box>
   );
 }
-ChatScreen.screenName = 'ChatScreen';
 
-function Bubble({
-  entry,
-  own,
-  onRetry,
-}: {
-  entry: ShownMessage;
-  own: string;
-  onRetry: (id: string) => void;
-}) {
+function Bubble({ entry, own, onRetry }: { entry: ShownMessage; own: string; onRetry: () => void }) {
   const { message, delivery } = entry;
   const mine = message.mine(own);
   return (
@@ -409,7 +284,7 @@ function Bubble({
           <Typography sx={{ fontSize: 12, color: palette.danger }}>Not sent</Typography>
           <Button
             size="small"
-            onClick={() => onRetry(message.id)}
+            onClick={onRetry}
             sx={{ minWidth: 0, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: palette.danger }}
           >
             Retry

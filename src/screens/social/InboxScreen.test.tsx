@@ -8,59 +8,13 @@ import { AuthStatus } from '../../providers/AuthProvider';
 import { communityChatService } from '../../services/CommunityChatService';
 import { communityService } from '../../services/CommunityService';
 import { makeKit, renderOnNavigator } from '../setupTestKit';
-import { InboxScreen, readThread } from './InboxScreen';
+import { InboxScreen } from './InboxScreen';
 
 const danThread = {
   otherUser: { firstName: 'Dan', lastName: 'Reyes', email: 'dan@example.com' },
   lastMessage: { content: 'See you Saturday' },
   unreadCount: 2,
 };
-
-describe('readThread', () => {
-  it.each<[string, JsonMap, ReturnType<typeof readThread>]>([
-    [
-      'a full thread',
-      danThread,
-      { title: 'Dan Reyes', email: 'dan@example.com', preview: 'See you Saturday', unread: 2 },
-    ],
-    ['no other member', { lastMessage: 'hi' }, { title: 'Chat', email: '', preview: 'hi', unread: 0 }],
-    [
-      'a member with only an e-mail',
-      { otherUser: { email: 'cleo@example.com' } },
-      { title: 'cleo@example.com', email: 'cleo@example.com', preview: '', unread: 0 },
-    ],
-    [
-      'only a last name',
-      { otherUser: { lastName: 'Okafor', firstName: '' } },
-      { title: 'Okafor', email: '', preview: '', unread: 0 },
-    ],
-    [
-      'numbers where texts are expected',
-      { otherUser: { firstName: 7, email: 'x@y.z' }, lastMessage: 42 },
-      { title: '7', email: 'x@y.z', preview: '42', unread: 0 },
-    ],
-    ['an unread count as text', { unreadCount: '3' }, { title: 'Chat', email: '', preview: '', unread: 0 }],
-    ['a fractional unread count', { unreadCount: 2.9 }, { title: 'Chat', email: '', preview: '', unread: 2 }],
-    [
-      'a last message object without content',
-      { lastMessage: { text: 'x' } },
-      { title: 'Chat', email: '', preview: '', unread: 0 },
-    ],
-    [
-      'an "otherUser" that is not an object',
-      { otherUser: 'dan' },
-      { title: 'Chat', email: '', preview: '', unread: 0 },
-    ],
-  ])('reads %s', (_, thread, expected) => {
-    expect(readThread(thread)).toEqual(expected);
-  });
-
-  it('previews a "lastMessage" object and the bare text alike', () => {
-    expect(readThread({ lastMessage: { content: 'Same' } }).preview).toBe(
-      readThread({ lastMessage: 'Same' }).preview,
-    );
-  });
-});
 
 let answers: (JsonMap[] | Error | Promise<JsonMap[]>)[] = [];
 let getThreads: { mock: { calls: unknown[] } };
@@ -111,11 +65,15 @@ describe('InboxScreen', () => {
     ).toBeInTheDocument();
   });
 
-  it('shows a failed first load as the empty state title, without the message', async () => {
-    answers = [new AppError('Exception: Please sign in again')];
+  it('shows a failed first load with its text and "Try again", which loads the threads', async () => {
+    answers = [new AppError('Exception: Server error — try again'), [danThread]];
     await openInbox();
-    expect(screen.getByText('Please sign in again')).toBeInTheDocument();
-    expect(screen.queryByText('Chats with hosts and guests about your bookings show up here.')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Server error — try again');
+    expect(screen.queryByText('No messages yet')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(getThreads).toHaveBeenCalledTimes(2);
+    expect(tiles()).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a thread without a member shows "Chat" with the letter C and cannot be tapped', async () => {

@@ -1,77 +1,74 @@
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { useMounted, useNavigator } from '../../app/Navigator';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
-import { errorText } from '../../lib/errors';
-import { asText, isMap, type JsonMap } from '../../lib/json';
+import { useListenable } from '../../lib/useListenable';
 import { communityChatService } from '../../services/CommunityChatService';
-import { communityService } from '../../services/CommunityService';
 import { EmptyState } from '../../widgets/EmptyState';
+import { ModuleError } from '../../widgets/ModuleError';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SCard } from '../../widgets/SCard';
 import { ChatScreen } from './ChatScreen';
+import { InboxController, type ThreadView } from './InboxController';
 
-export interface ThreadView {
-  title: string;
-  email: string;
-  preview: string;
-  unread: number;
-}
+export { readThread, type ThreadView } from './InboxController';
 
-/** How one thread map is shown; every key is optional. */
-export function readThread(thread: JsonMap): ThreadView {
-  const other = isMap(thread.otherUser) ? thread.otherUser : {};
-  const name = [asText(other.firstName), asText(other.lastName)].filter((p) => p !== '').join(' ');
-  const email = asText(other.email);
-  const last = thread.lastMessage;
-  const preview = isMap(last) ? asText(last.content) : asText(last);
-  // only a JSON number counts
-  const count = thread.unreadCount;
-  const unread = typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0;
-  return { title: name || email || 'Chat', email, preview, unread };
-}
+const newController = () => new InboxController();
 
 /** The signed-in member's conversations. */
-export function InboxScreen() {
-  const nav = useNavigator();
-  const mounted = useMounted();
+export function InboxScreen({
+  createController = newController,
+}: {
+  createController?: () => InboxController;
+}) {
   const auth = useHolder('auth');
-  const [threads, setThreads] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [controller, setController] = useState<InboxController>();
 
   useEffect(() => {
     communityChatService.bindToAuth(auth);
   }, [auth]);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const list = await communityService.getThreads();
-      if (mounted.current) setThreads(list);
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    }
-    if (mounted.current) setLoading(false);
-  }, [mounted]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
+    const c = createController();
+    setController(c);
+    void c.load();
+    return () => c.dispose();
+  }, [createController]);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
+      {controller ? <InboxBody controller={controller} /> : <Spinner />}
+    </Box>
+  );
+}
+InboxScreen.screenName = 'InboxScreen';
+
+function Spinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
+      <CircularProgress aria-label="Loading messages" sx={{ color: palette.accent }} />
+    </Box>
+  );
+}
+
+function InboxBody({ controller }: { controller: InboxController }) {
+  const nav = useNavigator();
+  const { loading, error, threads } = useListenable(controller);
 
   const open = async (view: ThreadView) => {
     await nav.push(<ChatScreen peerId={view.email} peerName={view.title} />);
-    if (mounted.current) void load();
+    void controller.load();
   };
 
   let body;
   if (loading) {
+    body = <Spinner />;
+  } else if (threads.length === 0 && error !== undefined) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}>
-        <CircularProgress aria-label="Loading messages" sx={{ color: palette.accent }} />
+      <Box sx={{ pt: '100px', px: '16px' }}>
+        <ModuleError message={error} onRetry={() => void controller.load()} />
       </Box>
     );
   } else if (threads.length === 0) {
@@ -79,8 +76,8 @@ export function InboxScreen() {
       <Box sx={{ pt: '100px' }}>
         <EmptyState
           icon={ForumOutlinedIcon}
-          title={error ?? 'No messages yet'}
-          message={error ? undefined : 'Chats with hosts and guests about your bookings show up here.'}
+          title="No messages yet"
+          message="Chats with hosts and guests about your bookings show up here."
         />
       </Box>
     );
@@ -90,20 +87,15 @@ export function InboxScreen() {
         <Typography variant="h1" component="h1" sx={{ mb: '10px' }}>
           Messages
         </Typography>
-        {threads.map((t, i) => (
-          <ThreadTile key={i} view={readThread(t)} onOpen={(v) => void open(v)} />
+        {controller.rows.map((row) => (
+          <ThreadTile key={row.key} view={row.view} onOpen={(v) => void open(v)} />
         ))}
       </Box>
     );
   }
 
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
-      <PullToRefresh onRefresh={() => void load()}>{body}</PullToRefresh>
-    </Box>
-  );
+  return <PullToRefresh onRefresh={() => void controller.load()}>{body}</PullToRefresh>;
 }
-InboxScreen.screenName = 'InboxScreen';
 
 function ThreadTile({ view, onOpen }: { view: ThreadView; onOpen: (v: ThreadView) => void }) {
   const letter = view.title.charAt(0).toUpperCase();

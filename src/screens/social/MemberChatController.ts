@@ -1,0 +1,297 @@
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import { systemClock, type Clock } from '../../lib/clock';
+import { errorText } from '../../lib/errors';
+import { asText, type JsonMap } from '../../lib/json';
+import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
+import { communityChatService } from '../../services/CommunityChatService';
+import { communityService, type CommunityService } from '../../services/CommunityService';
+import type { BroadcastStream, Subscription } from '../../support-chat/BroadcastStream';
+import { mergeHistory, mergeIncoming, type ShownMessage } from './memberChatList';
+
+/** How long the peer shows as typing after its last "typing" event. */
+export const PEER_TYPING_MS = 3000;
+
+/** The calls of the member's HTTP messaging the chat uses. */
+export type MemberChatApi = Pick<CommunityService, 'getThreadMessages' | 'markThreadRead' | 'sendMessage'>;
+
+/** The live connection, as the chat uses it. */
+export interface MemberChatSocket {
+  readonly connected: boolean;
+  readonly onMessage: BroadcastStream<CommunityMessage>;
+  readonly onTyping: BroadcastStream<JsonMap>;
+  readonly onConnection: BroadcastStream<boolean>;
+  ensureConnected(): Promise<void>;
+  sendMessage(content: string, to: string): void;
+  sendTyping(isTyping: boolean, to: string): void;
+}
+
+export interface MemberChatOptions {
+  /** The other member's identity: an e-mail, else a member id. */
+  peerId: string;
+  /** The signed-in member's e-mail; empty when nobody is signed in. */
+  own: string;
+  /** Sent as context with messages that go over HTTP. */
+  bookingId?: string;
+  api?: MemberChatApi;
+  socket?: MemberChatSocket;
+  clock?: Clock;
+}
+
+let lastLocalMicros = 0;
+/** "local-" and the time in microseconds, never repeated even within one millisecond. */
+function localId(nowMs: number): string {
+  lastLocalMicros = Math.max(lastLocalMicros + 1, Math.floor(nowMs * 1000));
+  return `local-${lastLocalMicros}`;
+}
+
+/**
+ * One conversation with one other member: its history, live messages, sends and the peer's typing.
+ *
+ * A message sent over the connected socket counts as sent at once; the backend's echo, or else the
+ * next history load, names it. Only a send that surely did not leave (the HTTP send failed) shows as
+ * failed, and its retry first looks whether the backend has it after all.
+ */
+export class MemberChatController extends ChangeNotifier {
+  readonly peerId: string;
+  readonly own: string;
+  shown: ShownMessage[] = [];
+  /** True until the first history load ends, and while "Try again" runs before any load worked. */
+  loading = true;
+  /** Why the history could not be loaded; only while no load has worked. */
+  error: string | undefined;
+  peerTyping = false;
+  /** Grows whenever the view should glide to the newest message. */
+  scrollRequests = 0;
+
+  private readonly bookingId: string | undefined;
+  private readonly api: MemberChatApi;
+  private readonly socket: MemberChatSocket;
+  private readonly clock: Clock;
+  private subscriptions: Subscription[] = [];
+  private stopTyping: (() => void) | undefined;
+  private generation = 0;
+  private loaded = false;
+  /** Whether live messages may have passed by since the last history load began. */
+  private missed = false;
+  private started = false;
+  private closed = false;
+  private freshKeys = 0;
+
+  constructor(options: MemberChatOptions) {
+    super();
+    this.peerId = options.peerId;
+    this.own = options.own;
+    this.bookingId = options.bookingId;
+    this.api = options.api ?? communityService;
+    this.socket = options.socket ?? communityChatService;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  get isDisposed(): boolean {
+    return this.closed;
+  }
+
+  private notify(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+
+  private readonly fresh = () => `n:${++this.freshKeys}`;
+
+  /** Takes live events, loads the history, connects and marks the thread read. */
+  async start(): Promise<void> {
+    if (this.started || this.closed) return;
+    this.started = true;
+    // live messages are taken from the start, so none is lost while the history loads
+    this.subscriptions = [
+      this.socket.onMessage.listen((m) => this.incoming(m)),
+      this.socket.onTyping.listen((t) => this.typing(t)),
+      this.socket.onConnection.listen((up) => this.connection(up)),
+    ];
+    await this.loadHistory();
+    if (this.closed) return;
+    await this.socket.ensureConnected().catch(() => undefined);
+    if (this.closed) return;
+    this.markRead();
+  }
+
+  /** "Try again" after a failed history load. */
+  async reload(): Promise<void> {
+    if (this.closed) return;
+    if (!this.loaded) {
+      this.loading = true;
+      this.error = undefined;
+      this.notify();
+    }
+    if ((await this.loadHistory()) && !this.closed) this.markRead();
+  }
+
+  /** Sends the trimmed text; false (nothing done) for a text of blanks. */
+  send(text: string): boolean {
+    const content = text.trim();
+    if (content === '' || this.closed) return false;
+    const overSocket = this.socket.connected;
+    if (overSocket) this.socket.sendTyping(false, this.peerId);
+    const now = this.clock.now();
+    const local = new CommunityMessage(localId(now), this.own, this.peerId, content, now);
+    this.shown = [
+      ...this.shown,
+      { key: local.id, message: local, delivery: overSocket ? 'sent' : 'sending' },
+    ];
+    this.scrollRequests++;
+    this.notify();
+    if (overSocket) this.socket.sendMessage(content, this.peerId);
+    else void this.sendOverHttp(local);
+    return true;
+  }
+
+  /**
+   * Sends a failed message again over HTTP, which answers for certain. The backend may have stored
+   * it although the answer failed, so the thread is read first and a stored copy is taken instead.
+   */
+  async retry(key: string): Promise<void> {
+    const entry = this.shown.find((e) => e.key === key);
+    if (!entry || entry.delivery !== 'failed' || !entry.message.isLocal) return;
+    const local = entry.message;
+    this.update(local.id, (e) => ({ ...e, delivery: 'sending' }));
+    let history: CommunityMessage[];
+    try {
+      history = await this.api.getThreadMessages(this.peerId);
+    } catch {
+      this.update(local.id, (e) => ({ ...e, delivery: 'failed' }));
+      return;
+    }
+    if (this.closed) return;
+    const stored = mergeHistory(this.shown, history, this.own, this.peerId, this.fresh).matched.get(key);
+    if (stored) {
+      this.update(local.id, (e) => ({ ...e, message: stored, delivery: 'sent' }));
+      return;
+    }
+    // an echo may have named it meanwhile
+    if (!this.shown.some((e) => e.message.id === local.id)) return;
+    await this.sendOverHttp(local);
+  }
+
+  /** Tells the peer about typing, while connected. */
+  inputChanged(text: string): void {
+    if (this.socket.connected) this.socket.sendTyping(text !== '', this.peerId);
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    this.stopTyping?.();
+    this.stopTyping = undefined;
+    super.dispose();
+  }
+
+  /** Loads the history and merges it in; true when it was loaded and taken. */
+  private async loadHistory(): Promise<boolean> {
+    const generation = ++this.generation;
+    this.missed = !this.socket.connected;
+    let history: CommunityMessage[];
+    try {
+      history = await this.api.getThreadMessages(this.peerId);
+    } catch (e) {
+      if (this.closed || generation !== this.generation) return false;
+      // once a load worked, a later failure leaves the conversation as it is
+      if (!this.loaded) this.error = errorText(e);
+      this.endLoad();
+      return false;
+    }
+    if (this.closed || generation !== this.generation) return false;
+    this.shown = mergeHistory(this.shown, history, this.own, this.peerId, this.fresh).list;
+    this.loaded = true;
+    this.error = undefined;
+    this.endLoad();
+    return true;
+  }
+
+  private endLoad(): void {
+    this.loading = false;
+    this.scrollRequests++;
+    this.notify();
+  }
+
+  /** Changes the entry that still holds this local copy; nothing when it was replaced meanwhile. */
+  private update(localCopyId: string, change: (e: ShownMessage) => ShownMessage): void {
+    if (this.closed) return;
+    const i = this.shown.findIndex((e) => e.message.id === localCopyId);
+    if (i < 0) return;
+    const next = [...this.shown];
+    next[i] = change(this.shown[i]);
+    this.shown = next;
+    this.notify();
+  }
+
+  private async sendOverHttp(local: CommunityMessage): Promise<void> {
+    let answer: CommunityMessage | undefined;
+    try {
+      answer = await this.api.sendMessage({
+        content: local.content,
+        recipientId: this.peerId,
+        context: this.bookingId ? { bookingId: this.bookingId } : undefined,
+      });
+    } catch {
+      this.update(local.id, (e) => ({ ...e, delivery: 'failed' }));
+      return;
+    }
+    this.update(local.id, (e) => {
+      if (!answer || answer.id === '') return { ...e, delivery: 'sent' };
+      // the backend's id, so its live copy of the same message is not shown twice
+      const named = new CommunityMessage(
+        answer.id,
+        answer.sender || local.sender,
+        answer.recipient || local.recipient,
+        answer.content || local.content,
+        answer.sentAt ?? local.sentAt,
+      );
+      return { ...e, message: named, delivery: 'sent' };
+    });
+  }
+
+  private markRead(): void {
+    this.api.markThreadRead(this.peerId).catch(() => undefined);
+  }
+
+  private incoming(m: CommunityMessage): void {
+    if (this.closed) return;
+    const merged = mergeIncoming(this.shown, m, this.own, this.peerId, this.fresh);
+    if (!merged) return;
+    this.shown = merged.list;
+    if (merged.appended) this.scrollRequests++;
+    this.notify();
+    // a message read here must not stay unread in the inbox
+    if (merged.appended && !m.mine(this.own)) this.markRead();
+  }
+
+  private typing(event: JsonMap): void {
+    if (this.closed || !sameMember(asText(event.from), this.peerId)) return;
+    const typing = event.isTyping === true;
+    this.stopTyping?.();
+    this.stopTyping = undefined;
+    if (typing) {
+      this.stopTyping = this.clock.after(PEER_TYPING_MS, () => {
+        this.stopTyping = undefined;
+        this.peerTyping = false;
+        this.notify();
+      });
+    }
+    this.peerTyping = typing;
+    this.notify();
+  }
+
+  /** What passed by while the connection was down comes with a fresh history load. */
+  private connection(up: boolean): void {
+    if (this.closed) return;
+    if (!up) {
+      this.missed = true;
+      return;
+    }
+    if (!this.missed) return;
+    void this.loadHistory().then((taken) => {
+      if (taken && !this.closed) this.markRead();
+    });
+  }
+}
