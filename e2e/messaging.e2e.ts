@@ -188,7 +188,7 @@ test('a failed inbox or history load shows what went wrong, and "Try again" brin
 
   // the same for the conversation's history
   await injectFault(request, {
-    path: '/client/community/messages/thread/dan%40example.com',
+    path: '/client/community/messages/thread/dan@example.com',
     method: 'GET',
     status: 500,
     times: 1,
@@ -236,11 +236,11 @@ test('a message the backend never echoes stays shown as sent, and a reconnect re
     (await recordedRequests(request)).filter(
       (r) => r.method === 'GET' && r.path === `/client/community/messages/thread/${peer}`,
     ).length;
-  const danBefore = await threadReads('ada%40example.com');
-  const adaBefore = await threadReads('dan%40example.com');
+  const danBefore = await threadReads('ada@example.com');
+  const adaBefore = await threadReads('dan@example.com');
   await standIn(request, 'drop');
-  await expect.poll(() => threadReads('ada%40example.com'), { timeout: 15_000 }).toBeGreaterThan(danBefore);
-  await expect.poll(() => threadReads('dan%40example.com'), { timeout: 15_000 }).toBeGreaterThan(adaBefore);
+  await expect.poll(() => threadReads('ada@example.com'), { timeout: 15_000 }).toBeGreaterThan(danBefore);
+  await expect.poll(() => threadReads('dan@example.com'), { timeout: 15_000 }).toBeGreaterThan(adaBefore);
   await expect(dan.getByTestId('bubble')).toHaveCount(4);
   await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
   await expect(ada.getByTestId('bubble')).toHaveCount(4);
