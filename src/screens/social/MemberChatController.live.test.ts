@@ -44,7 +44,7 @@ const control = (path: string, body: unknown = {}) =>
   });
 
 const threadReads = () =>
-  peer.server.state.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/thread/dan%40example.com'))
+  peer.server.state.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/thread/dan@example.com'))
     .length;
 
 const cleanups: (() => void)[] = [];
