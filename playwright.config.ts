@@ -23,10 +23,14 @@ if (!process.env.E2E_BACKEND_PORT || !process.env.E2E_APP_PORT) {
   const [b, a] = freePorts();
   process.env.E2E_BACKEND_PORT ||= String(b);
   process.env.E2E_APP_PORT ||= String(a);
+  console.log(
+    `End-to-end journeys: the stand-in on port ${process.env.E2E_BACKEND_PORT}, the app on port ${process.env.E2E_APP_PORT}.`,
+  );
 }
 const backendPort = Number(process.env.E2E_BACKEND_PORT);
 const appPort = Number(process.env.E2E_APP_PORT);
-const outDir = `.e2e-build/${backendPort}`;
+// under node_modules, which a running dev server does not watch
+const outDir = `node_modules/.cache/e2e-build/${backendPort}`;
 process.env.KORVANE_E2E_BUILD_DIR = outDir;
 const executablePath = findChromium();
 
