@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { backend, injectFault, recordedRequests, resetBackend } from './support';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { backend, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 /** A member signed in on their own phone, on the guest side of Baylek, looking at Messages. */
 async function memberAt(
@@ -71,7 +71,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   // Ada has one unread message from Dan waiting
   await expect(tile(ada, 'Dan Reyes').getByTestId('unread-count')).toHaveText('1');
   await expect(tile(ada, 'Dan Reyes')).toContainText('Great, I will bring two boxes and a lamp.');
-  await ada.screenshot({ path: '/tmp/messaging-inbox.png' });
+  await ada.screenshot({ path: test.info().outputPath('messaging-inbox.png') });
 
   await tile(dan, 'Ada Lovell').click();
   await expect(bubble(dan, 'Great, I will bring two boxes and a lamp.')).toHaveAttribute('data-mine', 'true');
@@ -83,7 +83,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   // Dan types: Ada sees it in the title line; then the message arrives live
   await composer(dan).pressSequentially('Running ten minutes late');
   await expect(ada.getByTestId('chat-subtitle')).toHaveText('typing…');
-  await ada.screenshot({ path: '/tmp/messaging-typing.png' });
+  await ada.screenshot({ path: test.info().outputPath('messaging-typing.png') });
   await dan.getByRole('button', { name: 'Send' }).click();
   await expect(bubble(ada, 'Running ten minutes late')).toHaveAttribute('data-mine', 'false');
   await expect(ada.getByTestId('chat-subtitle')).not.toHaveText('typing…');
@@ -97,7 +97,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   await composer(ada).press('Enter');
   await expect(bubble(dan, 'No problem, see you soon')).toBeVisible();
   await expect(bubble(ada, 'No problem, see you soon')).toHaveCount(1);
-  await ada.screenshot({ path: '/tmp/messaging-chat.png' });
+  await ada.screenshot({ path: test.info().outputPath('messaging-chat.png') });
 
   // both sends went over the live connection, none over HTTP
   const requests = await recordedRequests(request);
@@ -144,7 +144,7 @@ test('without a live connection a failed send shows "Not sent", and Retry delive
   await expect(failed).toContainText('Not sent');
   await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'failed');
   await expect(bubble(ada, 'Is the side gate open?')).toHaveCount(0);
-  await dan.screenshot({ path: '/tmp/messaging-failed.png' });
+  await dan.screenshot({ path: test.info().outputPath('messaging-failed.png') });
 
   await failed.getByRole('button', { name: 'Retry' }).click();
   await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'sent');
