@@ -1,7 +1,6 @@
+import { useStandInCredential } from '../test/standInCredential';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { expectedAppCredential } from '../../mock-backend/routes/profile';
 import { startMockServer, type MockServer } from '../../mock-backend/server';
-import { buildSettings } from '../config/EnvironmentConfig';
 import { Money } from '../money/money';
 import { baseCurrency, resetAppCurrencies, selectedCurrency } from '../money/currencyScope';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
@@ -73,16 +72,12 @@ describe('CurrencyService._load', () => {
 
 describe('currencies from the stand-in backend', () => {
   let server: MockServer;
-  const built = { appSecret: buildSettings.appSecret, appKey: buildSettings.appKey };
+  useStandInCredential();
 
   beforeAll(async () => {
     server = await startMockServer(0);
-    // a build carrying the credential the stand-in expects
-    const { secret, key } = expectedAppCredential();
-    Object.assign(buildSettings, { appSecret: secret, appKey: key });
   });
   afterAll(async () => {
-    Object.assign(buildSettings, built);
     await server.close();
   });
 
