@@ -4,6 +4,8 @@ export interface StubCall {
   method: string;
   path: string;
   body?: unknown;
+  /** Present when the caller asked for a single attempt. */
+  once?: boolean;
 }
 
 /** A backend client that records calls and answers with a fixed value (or failure). */
@@ -18,8 +20,16 @@ export function stubClient(answer: unknown) {
       calls.push({ method: 'GET', path });
       return reply();
     },
-    post: (path: string, opts: { body?: unknown } = {}) => {
-      calls.push({ method: 'POST', path, body: opts.body });
+    post: (path: string, opts: { body?: unknown; once?: boolean } = {}) => {
+      calls.push({ method: 'POST', path, body: opts.body, ...(opts.once ? { once: true } : {}) });
+      return reply();
+    },
+    put: (path: string, body?: unknown) => {
+      calls.push({ method: 'PUT', path, body });
+      return reply();
+    },
+    request: (method: string, path: string, opts: { body?: unknown; once?: boolean } = {}) => {
+      calls.push({ method, path, body: opts.body, ...(opts.once ? { once: true } : {}) });
       return reply();
     },
     delete: (path: string) => {
