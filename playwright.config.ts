@@ -45,6 +45,8 @@ export default defineConfig({
       command: `npx vite build --logLevel error && npx vite preview --port ${appPort} --strictPort`,
       env: {
         VITE_VELQUADRA_ENDPOINT: `http://127.0.0.1:${backendPort}`,
+        // test-only pages (such as a named module shell) exist in this build alone
+        VITE_E2E_PAGES: '1',
         KORVANE_OUT_DIR: outDir,
       },
       url: `http://127.0.0.1:${appPort}`,
