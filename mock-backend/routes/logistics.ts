@@ -146,7 +146,15 @@ function seed(s: MockState): void {
         dropoff: { address: '2000 Mission Street, San Francisco, CA' },
         agentPay: 8.25,
       }),
-      job({ id: 'job-102', status: 'pending', customerId: 'u-quinn', offeredTo: ['u-viktor'], agentPay: 11 }),
+      job({
+        id: 'job-102',
+        status: 'pending',
+        customerId: 'u-quinn',
+        offeredTo: ['u-viktor'],
+        pickup: { address: '2000 Mission Street, San Francisco, CA' },
+        dropoff: { address: 'Pier 39, San Francisco, CA' },
+        agentPay: 11,
+      }),
     ],
     quotes: new Map(),
     positions: [],
@@ -341,7 +349,7 @@ export function registerLogisticsRoutes({ router, state }: MockContext): void {
         answer.agent = { id: job.agentId, name: DRIVERS[job.agentId].name };
         if (last) answer.location = { lat: last.lat, lng: last.lng };
         if (RUNNING.includes(job.status) && job.status !== 'delivered')
-          answer.etaMinutes = job.status === 'arrived_dropoff' ? 0 : 12;
+          answer.eta = job.status === 'arrived_dropoff' ? 'now' : '12 min';
       }
       return { body: answer };
     }),
