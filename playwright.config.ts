@@ -90,6 +90,8 @@ export default defineConfig({
         // Google's page is a stand-in in the journeys; the id only has to be there
         VITE_GOOGLE_OAUTH_CLIENT_ID:
           '000000000000-e2estandinclient0000000000000000.apps.googleusercontent.com',
+        // test-only pages (such as a named module shell) exist in this build alone
+        VITE_E2E_PAGES: '1',
         KORVANE_OUT_DIR: outDir,
       },
       url: `http://127.0.0.1:${appPort}`,

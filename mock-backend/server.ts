@@ -8,6 +8,7 @@ import { registerShippingRoutes } from './routes/shipping';
 import { registerStorefrontRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
+import { registerLogisticsRoutes } from './routes/logistics';
 
 export interface MockContext {
   router: Router;
@@ -23,6 +24,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerStorefrontRoutes,
   registerCommunityRoutes,
   registerSupportChatRoutes,
+  registerLogisticsRoutes,
 ];
 
 export interface MockServer {

@@ -23,3 +23,8 @@ interface ImportMetaEnv {
 interface ImportMetaEnv {
   readonly VITE_GOOGLE_AUTH_ENDPOINT?: string;
 }
+
+interface ImportMetaEnv {
+  /** "1" in the end-to-end build only. */
+  readonly VITE_E2E_PAGES?: string;
+}

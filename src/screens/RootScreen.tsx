@@ -14,6 +14,7 @@ import { LoginScreen } from './auth/LoginScreen';
 import { RoleSelectScreen } from './RoleSelectScreen';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { customerShells, providerShells } from './shells/shells';
+import { E2E_PAGES, e2eShellRequest } from './shells/e2eShell';
 
 export type RootView =
   | { kind: 'directory' }
@@ -64,8 +65,12 @@ export function RootScreen() {
       return <Splash />;
     case 'roleChoice':
       return wrap(<RoleSelectScreen />, view.exploring);
-    case 'shell':
-      return wrap(<ShellFor module={view.module} provider={view.provider} />, view.exploring);
+    case 'shell': {
+      // the e2e build may name another shell in the address; production drops this line
+      const asked = E2E_PAGES ? e2eShellRequest(window.location.hash) : undefined;
+      const shown = asked ?? view;
+      return wrap(<ShellFor module={shown.module} provider={shown.provider} />, view.exploring);
+    }
   }
 }
 RootScreen.screenName = 'RootScreen';

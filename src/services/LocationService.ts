@@ -1,5 +1,11 @@
 import { CurrentSetup } from '../config/setups';
-import { defaultLocationPlatform, type DevicePosition, type LocationPlatform } from '../platform/location';
+import {
+  defaultLocationPlatform,
+  type DevicePosition,
+  type LocationPlatform,
+  type PositionListener,
+  type PositionWatch,
+} from '../platform/location';
 
 export enum LocationFailure {
   serviceDisabled = 'serviceDisabled',
@@ -74,6 +80,23 @@ export class LocationService {
     } catch {
       return this.fallback();
     }
+  }
+
+  /**
+   * Follows the position with high accuracy until cancelled; a fix closer than
+   * `distanceFilterMetres` to the last one delivered is dropped.
+   */
+  watch(listener: PositionListener, distanceFilterMetres = 0): PositionWatch {
+    return this.platform.watch(
+      { highAccuracy: true, distanceFilterMetres },
+      {
+        onPosition: (p) => {
+          this._lastPosition = p;
+          listener.onPosition(p);
+        },
+        onError: (e) => listener.onError(e),
+      },
+    );
   }
 
   private async fallback(): Promise<LocationResult> {

@@ -24,6 +24,14 @@ export function stubClient(answer: unknown) {
       calls.push({ method: 'POST', path, body: opts.body, ...(opts.once ? { once: true } : {}) });
       return reply();
     },
+    put: (path: string, body?: unknown) => {
+      calls.push({ method: 'PUT', path, body });
+      return reply();
+    },
+    request: (method: string, path: string, opts: { body?: unknown; once?: boolean } = {}) => {
+      calls.push({ method, path, body: opts.body, ...(opts.once ? { once: true } : {}) });
+      return reply();
+    },
     delete: (path: string) => {
       calls.push({ method: 'DELETE', path });
       return reply();
