@@ -1,20 +1,10 @@
+import { systemClock, type Clock as AppClock } from '../../../lib/clock';
 import { errorText } from '../../../lib/errors';
 
-/** Time and repeating timers, injectable so the holders run on a test clock. */
-export interface Clock {
-  /** Epoch milliseconds. */
-  now(): number;
-  /** Runs `tick` every `ms` until the returned function is called. */
-  every(ms: number, tick: () => void): () => void;
-}
+/** The part of the app clock the delivery holders run on (polls and throttles). */
+export type Clock = Pick<AppClock, 'now' | 'every'>;
 
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  every: (ms, tick) => {
-    const handle = setInterval(tick, ms);
-    return () => clearInterval(handle);
-  },
-};
+export { systemClock };
 
 /** The text of a failure with every "Exception: " removed, trimmed. */
 export function cleanError(e: unknown): string {
