@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { injectFault, recordedRequests, resetBackend } from './support';
+import { checkA11y, injectFault, recordedRequests, resetBackend } from './support';
 
 /** A member signed in on their own phone, on the guest side of Baylek, looking at Messages. */
 async function memberAt(
@@ -26,6 +26,7 @@ async function memberAt(
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
   await page.getByRole('button', { name: 'Messages' }).click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  await checkA11y(page, `${email}'s inbox`);
   return page;
 }
 
@@ -67,6 +68,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   await tile(ada, 'Dan Reyes').click();
   await expect(ada.getByTestId('bubble')).toHaveCount(3);
   await expect(ada.getByRole('heading', { name: 'Dan Reyes' })).toBeVisible();
+  await checkA11y(ada, 'the chat with Dan');
 
   // Dan types: Ada sees it in the title line; then the message arrives live
   await composer(dan).pressSequentially('Running ten minutes late');
@@ -131,6 +133,7 @@ test('without a live connection a failed send shows "Not sent", and Retry delive
   const failed = dan.getByTestId('send-failed');
   await expect(failed).toContainText('Not sent');
   await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'failed');
+  await checkA11y(dan, 'the chat with a message not sent');
   await expect(bubble(ada, 'Is the side gate open?')).toHaveCount(0);
   await dan.screenshot({ path: '/tmp/messaging-failed.png' });
 

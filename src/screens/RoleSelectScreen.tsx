@@ -46,6 +46,7 @@ export function RoleSelectScreen() {
   const question = name !== '' ? `How are you using ${name} today?` : 'How are you using the app today?';
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: 0,

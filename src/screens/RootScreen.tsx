@@ -91,6 +91,7 @@ function Exploring({ child }: { child: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>
       <Box
+        component="header"
         data-testid="exploring-banner"
         sx={{
           bgcolor: cssColor(brand.primary),
@@ -98,8 +99,8 @@ function Exploring({ child }: { child: ReactNode }) {
           alignItems: 'center',
           gap: 1.25,
           px: 2,
-          py: 0.75,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+          // the "Sign in" button's 48 px touch height gives the band its height
+          pt: 'env(safe-area-inset-top, 0px)',
         }}
       >
         <VisibilityIcon sx={{ color: accent, fontSize: 18 }} />
@@ -124,6 +125,7 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
   const side = provider ? 'provider' : 'customer';
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         bgcolor: palette.sand,
@@ -175,6 +177,7 @@ export function BaylekWordmark() {
 export function Splash() {
   return (
     <Box
+      component="main"
       data-testid="splash"
       sx={{
         flex: 1,
@@ -188,7 +191,7 @@ export function Splash() {
     >
       <Wordmark />
       <Typography sx={{ color: palette.muted }}>Stow it. Go enjoy. Grab it later.</Typography>
-      <CircularProgress sx={{ color: palette.accent }} />
+      <CircularProgress aria-label="Loading" sx={{ color: palette.accent }} />
     </Box>
   );
 }

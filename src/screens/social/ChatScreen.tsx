@@ -16,6 +16,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted, useRoute } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
+import { TOUCH } from '../../config/theme';
 import { asText, type JsonMap } from '../../lib/json';
 import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
 import { communityChatService } from '../../services/CommunityChatService';
@@ -317,7 +318,10 @@ export function ChatScreen({ peerId, peerName, label, bookingId }: ChatScreenPro
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
@@ -410,7 +414,7 @@ function Bubble({
           <Button
             size="small"
             onClick={() => onRetry(message.id)}
-            sx={{ minWidth: 0, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: palette.danger }}
+            sx={{ minWidth: TOUCH, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: palette.danger }}
           >
             Retry
           </Button>
@@ -462,6 +466,7 @@ function Composer({
           borderRadius: '22px',
           px: '16px',
           py: '10px',
+          minHeight: TOUCH,
           fontSize: 15,
           color: palette.ink,
         }}

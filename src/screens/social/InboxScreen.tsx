@@ -98,7 +98,10 @@ export function InboxScreen() {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
+    >
       <PullToRefresh onRefresh={() => void load()}>{body}</PullToRefresh>
     </Box>
   );
