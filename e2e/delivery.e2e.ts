@@ -106,7 +106,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await expect(card.getByTestId('quote-total')).toHaveText(/^\$\d+\.\d\d$/);
   await expect(card.getByTestId('quote-distance')).toHaveText(/^\d+(\.\d)? km {2}· {2}\d+ min$/);
   await dara.getByLabel('Notes for the driver (optional)').fill('Leave it with the concierge');
-  await dara.screenshot({ path: '/tmp/delivery-quote.png' });
+  await dara.screenshot({ path: test.info().outputPath('delivery-quote.png') });
   await dara.getByRole('button', { name: 'Book this delivery' }).click();
   const stage = dara.getByTestId('track-stage');
   await expect(stage).toHaveText('Finding a driver');
@@ -118,7 +118,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await goOnline(viktor);
   const feed = viktor.getByTestId('job-card');
   await expect(feed).toHaveCount(3);
-  await viktor.screenshot({ path: '/tmp/delivery-feed.png' });
+  await viktor.screenshot({ path: test.info().outputPath('delivery-feed.png') });
   await viktor.getByRole('button').filter({ hasText: '500 Castro Street' }).click();
   const jobStage = viktor.getByTestId('job-stage');
   await expect(jobStage).toHaveText('Offered to you');
@@ -142,8 +142,8 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
       await expect(dara.getByText('Driver position')).toBeVisible();
       await expect(dara.getByText('37.79410, -122.39510')).toBeVisible();
       await expect(dara.getByText('Viktor Hale')).toBeVisible();
-      await dara.screenshot({ path: '/tmp/delivery-track.png' });
-      await viktor.screenshot({ path: '/tmp/delivery-job.png' });
+      await dara.screenshot({ path: test.info().outputPath('delivery-track.png') });
+      await viktor.screenshot({ path: test.info().outputPath('delivery-job.png') });
     }
   }
   await expect(viktor.getByRole('heading', { name: 'Next' })).toHaveCount(0);
@@ -161,7 +161,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await expect(
     dara.getByRole('button').filter({ hasText: /^completed[\d.]+1 Market Street500 Castro Street\d{4}-/ }),
   ).toHaveCount(1);
-  await dara.screenshot({ path: '/tmp/delivery-orders.png' });
+  await dara.screenshot({ path: test.info().outputPath('delivery-orders.png') });
 
   await viktor.getByRole('button', { name: 'Back' }).click();
   await expect(feed).toHaveCount(2);
@@ -175,7 +175,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await viktor.getByRole('button', { name: 'Decline' }).click();
   const dialog = viktor.getByRole('dialog');
   await dialog.getByLabel('Reason').fill('Too far from my area');
-  await viktor.screenshot({ path: '/tmp/delivery-decline.png' });
+  await viktor.screenshot({ path: test.info().outputPath('delivery-decline.png') });
   await dialog.getByRole('button', { name: 'Decline' }).click();
   await expect(viktor.getByTestId('job-screen')).toHaveCount(0);
   await expect(feed).toHaveCount(1);
@@ -243,14 +243,14 @@ test('an unknown address ends quietly, a far stop is named, and an expired price
   await expect(dara.getByRole('alert')).toHaveText(
     'Stop 2: Outside our delivery area, Try an address in the city',
   );
-  await dara.screenshot({ path: '/tmp/delivery-unpriceable.png' });
+  await dara.screenshot({ path: test.info().outputPath('delivery-unpriceable.png') });
 
   await control(request, 'POST', '/__mock/logistics/expire-quotes');
   await askPrice(dara, '1 Market Street', '500 Castro Street');
   await expect(dara.getByText('This price has expired. Get a new one.')).toBeVisible();
   await expect(dara.getByTestId('quote-card')).toHaveCSS('border-color', 'rgb(192, 67, 46)');
   await expect(dara.getByRole('button', { name: 'Book this delivery' })).toBeDisabled();
-  await dara.screenshot({ path: '/tmp/delivery-expired.png' });
+  await dara.screenshot({ path: test.info().outputPath('delivery-expired.png') });
   await dara.getByRole('button', { name: 'Change addresses' }).click();
   await expect(dara.getByRole('button', { name: 'Get a price' })).toBeEnabled();
 });
@@ -298,5 +298,5 @@ test('Earnings adds up payouts in two currencies under the mixed caption', async
     'paid2026-02-14$120.50',
     'paid2026-02-21€48.00',
   ]);
-  await viktor.screenshot({ path: '/tmp/delivery-earnings.png' });
+  await viktor.screenshot({ path: test.info().outputPath('delivery-earnings.png') });
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { backend, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import { checkA11y, backend, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 /** A member signed in on their own phone, on the guest side of Baylek, looking at Messages. */
 async function memberAt(
@@ -27,7 +27,10 @@ async function memberAt(
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
   await page.getByRole('button', { name: 'Messages' }).click();
-  if (!opts.inboxFails) await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  if (!opts.inboxFails) {
+    await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    await checkA11y(page, `${email}'s inbox`);
+  }
   return page;
 }
 
@@ -79,6 +82,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   await tile(ada, 'Dan Reyes').click();
   await expect(ada.getByTestId('bubble')).toHaveCount(3);
   await expect(ada.getByRole('heading', { name: 'Dan Reyes' })).toBeVisible();
+  await checkA11y(ada, 'the chat with Dan');
 
   // Dan types: Ada sees it in the title line; then the message arrives live
   await composer(dan).pressSequentially('Running ten minutes late');
@@ -143,6 +147,7 @@ test('without a live connection a failed send shows "Not sent", and Retry delive
   const failed = dan.getByTestId('send-failed');
   await expect(failed).toContainText('Not sent');
   await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'failed');
+  await checkA11y(dan, 'the chat with a message not sent');
   await expect(bubble(ada, 'Is the side gate open?')).toHaveCount(0);
   await dan.screenshot({ path: test.info().outputPath('messaging-failed.png') });
 

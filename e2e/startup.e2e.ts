@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
+  checkA11y,
   expect,
   freshStart,
   injectFault,
@@ -33,6 +34,7 @@ async function openSignedOut(page: Page): Promise<void> {
   });
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await checkA11y(page, 'the login screen');
 }
 
 /** The app goes to the background and comes back. */
@@ -52,6 +54,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByText('How are you using Baylek today?')).toBeVisible();
+  await checkA11y(page, 'the role choice');
 }
 
 test('a fresh start fetches one app token, posts the first page view and shows the setup directory', async ({
@@ -61,6 +64,7 @@ test('a fresh start fetches one app token, posts the first page view and shows t
   // every test starts in a new browser context, so this is a first start
   await page.goto('/');
   await expect(page.getByTestId('setup-directory')).toBeVisible();
+  await checkA11y(page, 'the first-run directory');
   await expect.poll(async () => visits(await recordedRequests(request)).length).toBeGreaterThan(0);
   const requests = await recordedRequests(request);
   expect(requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(1);
@@ -110,6 +114,7 @@ test('at 620 px the app fills the width; at 621 px it sits in a 480 px column on
   expect(Math.round(box.x)).toBe(Math.round((621 - 480) / 2));
   const bg = await page.getByTestId('app-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor);
   expect(bg).toBe('rgb(238, 231, 216)');
+  await checkA11y(page, 'the directory in a column on sand');
   await page.screenshot({ path: test.info().outputPath('startup-wide.png') });
 });
 

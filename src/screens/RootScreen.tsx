@@ -92,6 +92,7 @@ function Exploring({ child }: { child: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>
       <Box
+        component="header"
         data-testid="exploring-banner"
         sx={{
           bgcolor: cssColor(brand.primary),
@@ -99,8 +100,8 @@ function Exploring({ child }: { child: ReactNode }) {
           alignItems: 'center',
           gap: 1.25,
           px: 2,
-          py: 0.75,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+          // the "Sign in" button's 48 px touch height gives the band its height
+          pt: 'env(safe-area-inset-top, 0px)',
         }}
       >
         <VisibilityIcon sx={{ color: accent, fontSize: 18 }} />
@@ -125,6 +126,7 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
   const side = provider ? 'provider' : 'customer';
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         bgcolor: palette.sand,

@@ -47,7 +47,10 @@ export function GoogleAuthWebView({ flow = googleAuthFlow }: { flow?: GoogleAuth
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={close}>

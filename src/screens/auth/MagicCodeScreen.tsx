@@ -81,7 +81,10 @@ export function MagicCodeScreen({ initialEmail = '' }: { initialEmail?: string }
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>

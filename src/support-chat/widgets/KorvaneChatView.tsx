@@ -321,6 +321,7 @@ export function KorvaneChatView({
             minWidth: 0,
             px: '16px',
             py: '11px',
+            minHeight: 48,
             fontSize: 15,
             lineHeight: 1.35,
             color: theme.ink,
@@ -337,6 +338,8 @@ export function KorvaneChatView({
           sx={{
             width: 46,
             height: 46,
+            minWidth: 46,
+            minHeight: 46,
             flexShrink: 0,
             bgcolor: enabled ? theme.accent : theme.line,
             color: '#fff',
