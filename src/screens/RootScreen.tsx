@@ -164,4 +164,3 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
     </Box>
   );
 }
-
