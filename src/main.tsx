@@ -25,6 +25,8 @@ export async function main(): Promise<void> {
   ContextService.lastPosition = () => locationService.lastPosition;
   ContextService.poster = (body) => velquadraHttpClient.post('/tools/web-visit-direct', { body });
   velquadraHttpClient.initialize();
+  // the payment sheet's key loads beside the first screen, in a small chunk of its own
+  void import('./services/StripeService').then((m) => m.StripeService.initialize(), () => undefined);
   root.render(
     <StrictMode>
       <KorvaneOneApp />

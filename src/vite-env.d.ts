@@ -23,3 +23,8 @@ interface ImportMetaEnv {
 interface ImportMetaEnv {
   readonly VITE_GOOGLE_AUTH_ENDPOINT?: string;
 }
+
+interface ImportMetaEnv {
+  /** "standin" picks the stand-in card sheet that pays on the stand-in backend. */
+  readonly VITE_PAYMENT_SHEET?: string;
+}

@@ -10,11 +10,15 @@ export interface StubCall {
   once?: boolean;
 }
 
-/** A fixed answer, a failure (an Error), or a function of the call giving either. */
-export type StubAnswer = unknown;
-
 /** A backend client that records calls and answers with a fixed value (or failure). */
-export function stubClient(answer: StubAnswer) {
+export function stubClient(answer: (call: StubCall) => unknown): ReturnType<typeof recording>;
+/** The answer may also be an Error (a failure) or a function of the call giving either. */
+export function stubClient(answer: unknown): ReturnType<typeof recording>;
+export function stubClient(answer: unknown) {
+  return recording(answer);
+}
+
+function recording(answer: unknown) {
   const calls: StubCall[] = [];
   const reply = async (call: StubCall) => {
     calls.push(call);
