@@ -45,6 +45,7 @@ export default defineConfig({
       command: `npx vite build --logLevel error && npx vite preview --port ${appPort} --strictPort`,
       env: {
         VITE_VELQUADRA_ENDPOINT: `http://127.0.0.1:${backendPort}`,
+        VITE_PAYMENT_SHEET: 'standin',
         KORVANE_OUT_DIR: outDir,
       },
       url: `http://127.0.0.1:${appPort}`,

@@ -6,6 +6,8 @@ const env = {
   ...process.env,
   MOCK_PORT: String(backendPort),
   VITE_VELQUADRA_ENDPOINT: `http://127.0.0.1:${backendPort}`,
+  // card payments go through the stand-in's own sheet
+  VITE_PAYMENT_SHEET: 'standin',
 };
 const children = [
   spawn('npx', ['tsx', 'mock-backend/index.ts'], { stdio: 'inherit', env }),
