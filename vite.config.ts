@@ -25,6 +25,7 @@ function contentSecurityPolicyTag(mode: string, serving: boolean): Plugin {
   const policy = contentSecurityPolicy({
     endpoint: env.VITE_VELQUADRA_ENDPOINT,
     mapsScriptUrl: env.VITE_MAPS_SCRIPT_URL,
+    paymentSheet: env.VITE_PAYMENT_SHEET,
     inlineScriptHashes: inline.map((code) => `sha256-${createHash('sha256').update(code).digest('base64')}`),
   });
   const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;

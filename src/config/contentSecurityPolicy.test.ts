@@ -13,8 +13,22 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('the content security policy', () => {
+  it('admits the card sheet only in a build with the real card service', () => {
+    const real = directives(contentSecurityPolicy({ endpoint: 'https://api.example.com' }));
+    expect(real['script-src']).toContain('https://js.stripe.com');
+    expect(real['frame-src']).toEqual(['https://js.stripe.com', 'https://hooks.stripe.com']);
+    expect(real['connect-src']).toContain('https://api.stripe.com');
+    const standIn = directives(
+      contentSecurityPolicy({ endpoint: 'https://api.example.com', paymentSheet: 'standin' }),
+    );
+    expect(standIn['script-src']).not.toContain('https://js.stripe.com');
+    expect(standIn['frame-src']).toBeUndefined();
+  });
+
   it('lets the app reach only its backend, both sockets and the Maps host', () => {
-    expect(directives(contentSecurityPolicy({ endpoint: 'http://127.0.0.1:3300' }))).toEqual({
+    expect(
+      directives(contentSecurityPolicy({ paymentSheet: 'standin', endpoint: 'http://127.0.0.1:3300' })),
+    ).toEqual({
       'default-src': ["'self'"],
       'connect-src': [
         "'self'",
@@ -44,22 +58,31 @@ describe('the content security policy', () => {
     ['no endpoint (this origin)', '', []],
     ['white space only', '  ', []],
   ])('%s', (_, endpoint, sources) => {
-    const connect = directives(contentSecurityPolicy({ endpoint }))['connect-src'];
+    const connect = directives(contentSecurityPolicy({ paymentSheet: 'standin', endpoint }))['connect-src'];
     expect(connect).toEqual(["'self'", ...sources, 'https://maps.googleapis.com']);
   });
 
   it('names an https backend for images only through https:', () => {
-    const d = directives(contentSecurityPolicy({ endpoint: 'https://api.example.com' }));
+    const d = directives(
+      contentSecurityPolicy({ paymentSheet: 'standin', endpoint: 'https://api.example.com' }),
+    );
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:']);
   });
 
   it('takes the Maps host from its setting', () => {
-    const d = directives(contentSecurityPolicy({ mapsScriptUrl: 'https://maps.example.cn/maps/api/js?v=3' }));
+    const d = directives(
+      contentSecurityPolicy({
+        paymentSheet: 'standin',
+        mapsScriptUrl: 'https://maps.example.cn/maps/api/js?v=3',
+      }),
+    );
     expect(d['script-src']).toEqual(["'self'", 'https://maps.example.cn']);
   });
 
   it('allows the dev server inline scripts by hash only', () => {
-    const d = directives(contentSecurityPolicy({ inlineScriptHashes: ['sha256-abc='] }));
+    const d = directives(
+      contentSecurityPolicy({ paymentSheet: 'standin', inlineScriptHashes: ['sha256-abc='] }),
+    );
     expect(d['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', "'sha256-abc='"]);
   });
 

@@ -4,12 +4,16 @@
  */
 
 const DEFAULT_MAPS_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
+/** Where the card sheet's script comes from in a build with the real card service. */
+const PAYMENT_SCRIPT_ORIGIN = 'https://js.stripe.com';
 
 export interface PolicySettings {
   /** VITE_VELQUADRA_ENDPOINT: the backend and the base of both sockets; empty means this origin. */
   endpoint?: string;
   /** VITE_MAPS_SCRIPT_URL: where the Maps script loads from. */
   mapsScriptUrl?: string;
+  /** VITE_PAYMENT_SHEET: "standin" takes card payments on the stand-in, without the card service. */
+  paymentSheet?: string;
   /** Inline scripts the dev server adds, allowed by their hash. */
   inlineScriptHashes?: string[];
 }
@@ -47,12 +51,20 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   // the Maps script fetches its data from its own host
   connect.push(maps);
   const script = ["'self'", maps, ...(settings.inlineScriptHashes ?? []).map((h) => `'${h}'`)];
+  const frame: string[] = [];
+  if ((settings.paymentSheet ?? '').trim() !== 'standin') {
+    // the card sheet's script, its frames and its calls; a stand-in build admits none of it
+    script.push(PAYMENT_SCRIPT_ORIGIN);
+    frame.push(PAYMENT_SCRIPT_ORIGIN, 'https://hooks.stripe.com');
+    connect.push('https://api.stripe.com');
+  }
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['connect-src', [...new Set(connect)]],
     ['script-src', script],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', img],
+    ...(frame.length > 0 ? ([['frame-src', frame]] as [string, string[]][]) : []),
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
   ];
