@@ -79,3 +79,13 @@ export function send(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(text);
 }
+
+/** Sends a handler's answer: its raw text under its own type, else JSON. */
+export function reply(res: ServerResponse, out: MockResponse): void {
+  if (out.raw) {
+    res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
+    res.end(out.raw.text);
+    return;
+  }
+  send(res, out.status ?? 200, out.body);
+}

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
-import { Router, send, type MockRequest } from './router';
+import { reply, Router, send, type MockRequest } from './router';
 import { MockState } from './state';
 import { registerProfileRoutes } from './routes/profile';
 import { registerToolRoutes } from './routes/tools';
@@ -147,7 +147,7 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
         rawBody,
         userToken: undefined,
       });
-      return send(res, out.status ?? 200, out.body);
+      return reply(res, out);
     }
 
     state.requests.push({
@@ -203,13 +203,7 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
         return send(res, 401, { message: 'App token missing or expired' });
     }
     try {
-      const out = await match.handler(mreq);
-      if (out.raw) {
-        res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
-        res.end(out.raw.text);
-        return;
-      }
-      send(res, out.status ?? 200, out.body);
+      reply(res, await match.handler(mreq));
     } catch (e) {
       send(res, 500, { message: e instanceof Error ? e.message : 'Server error' });
     }
