@@ -8,6 +8,7 @@ import { registerShippingRoutes } from './routes/shipping';
 import { registerStorefrontRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
+import { registerBankingRoutes } from './routes/banking';
 
 export interface MockContext {
   router: Router;
@@ -23,6 +24,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerStorefrontRoutes,
   registerCommunityRoutes,
   registerSupportChatRoutes,
+  registerBankingRoutes,
 ];
 
 export interface MockServer {
@@ -95,6 +97,10 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       state.faults.push(body as never);
       return send(res, 200, { ok: true });
     }
+    if (url.pathname === '/__mock/fault' && method === 'DELETE') {
+      state.faults = [];
+      return send(res, 200, { ok: true });
+    }
     if (url.pathname === '/__mock/requests' && method === 'GET') {
       return send(res, 200, { requests: state.requests });
     }
@@ -129,6 +135,8 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       }
       if (fault.status) return send(res, fault.status, fault.body);
     }
+    // the route runs, then the connection drops before the answer: the caller never learns the outcome
+    const dropAfter = fault?.dropAfter === true;
 
     const match = router.match(method, url.pathname);
     if (!match) return send(res, 404, { message: `No route for ${method} ${url.pathname}` });
@@ -144,13 +152,21 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
     };
     // every call but the app-token request needs a valid app token; the chat service's own
     // HTTP ("/chat/…") is authorised by the user's bearer token instead
-    if (url.pathname !== '/profile/app/key' && !url.pathname.startsWith('/chat/')) {
+    if (
+      url.pathname !== '/profile/app/key' &&
+      !url.pathname.startsWith('/chat/') &&
+      !url.pathname.startsWith('/__mock/')
+    ) {
       const app = bearer(req.headers.authorization);
       if (!app || !state.appTokens.has(app))
         return send(res, 401, { message: 'App token missing or expired' });
     }
     try {
       const out = await match.handler(mreq);
+      if (dropAfter) {
+        req.socket.destroy();
+        return;
+      }
       if (out.raw) {
         res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
         res.end(out.raw.text);
