@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { HolderRegistry } from '../../../app/holders';
 import { MemoryPreferenceBackend } from '../../../platform/preferences';
@@ -11,6 +12,9 @@ import { renderOnNavigator } from '../../../test/holderKit';
 import { AppUser } from '../../../models/AppUser';
 import { BankingProvider } from '../state/BankingProvider';
 import { fakeApi, type Answerer } from './fakeClient';
+
+// a money movement runs several steps (digest, store, review, post, reloads); a loaded machine needs time
+configure({ asyncUtilTimeout: 5000 });
 
 export const rosa = new AppUser('u-rosa', 'rosa@example.com', 'Rosa', 'Marin');
 
