@@ -13,7 +13,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { useHolder, useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
@@ -178,6 +178,11 @@ export function MoveMoneyScreen({
   const [error, setError] = useState<string | undefined>(undefined);
   const [sentAmount, setSentAmount] = useState<string | undefined>(undefined);
   const [pending, setPending] = useState(false);
+  const errorBox = useRef<HTMLDivElement>(null);
+  // the error sits under the form; bring it into view when a send fails
+  useEffect(() => {
+    if (error !== undefined) errorBox.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
 
   const source = banking.accounts.find((a) => BankingProvider.idOf(a) === sourceId);
   const currency = source ? recordCurrency(source) : '';
@@ -304,7 +309,13 @@ export function MoveMoneyScreen({
             placeholder={Money.toInput(0, currency)}
             onChange={(e) => setAmountText(e.target.value)}
             inputProps={{ inputMode: 'decimal', 'aria-label': 'Amount', style: { textAlign: 'center' } }}
-            sx={{ fontSize: 40, fontWeight: 800, width: 220, color: over ? palette.danger : palette.ink }}
+            sx={{
+              fontSize: 40,
+              fontWeight: 800,
+              maxWidth: 260,
+              width: `${Math.max(amountText.length, Money.toInput(0, currency).length) + 1}ch`,
+              color: over ? palette.danger : palette.ink,
+            }}
           />
         </Box>
         <Typography sx={{ fontSize: 13, color: line.color }}>{line.text}</Typography>
@@ -426,7 +437,7 @@ export function MoveMoneyScreen({
       ) : null}
 
       {error !== undefined ? (
-        <Box sx={{ mt: '16px' }}>
+        <Box ref={errorBox} sx={{ mt: '16px' }}>
           <ModuleError message={error} />
         </Box>
       ) : null}
