@@ -11,6 +11,7 @@ import { registerSupportChatRoutes } from './routes/supportChat';
 import { registerLogisticsRoutes } from './routes/logistics';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerRentalsRoutes } from './routes/rentals';
+import { registerBankingRoutes } from './routes/banking';
 
 export interface MockContext {
   router: Router;
@@ -29,6 +30,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerLogisticsRoutes,
   registerPaymentRoutes,
   registerRentalsRoutes,
+  registerBankingRoutes,
 ];
 
 export interface MockServer {
@@ -120,6 +122,10 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       state.faults.push(body as never);
       return send(res, 200, { ok: true });
     }
+    if (url.pathname === '/__mock/fault' && method === 'DELETE') {
+      state.faults = [];
+      return send(res, 200, { ok: true });
+    }
     if (url.pathname === '/__mock/requests' && method === 'GET') {
       return send(res, 200, { requests: state.requests });
     }
@@ -177,6 +183,8 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       }
       if (fault.status) return send(res, fault.status, fault.body);
     }
+    // the route runs, then the connection drops before the answer: the caller never learns the outcome
+    const dropAfter = fault?.dropAfter === true;
 
     const match = router.match(method, url.pathname);
     if (!match) return send(res, 404, { message: `No route for ${method} ${url.pathname}` });
@@ -203,7 +211,12 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
         return send(res, 401, { message: 'App token missing or expired' });
     }
     try {
-      reply(res, await match.handler(mreq));
+      const out = await match.handler(mreq);
+      if (dropAfter) {
+        req.socket.destroy();
+        return;
+      }
+      reply(res, out);
     } catch (e) {
       send(res, 500, { message: e instanceof Error ? e.message : 'Server error' });
     }

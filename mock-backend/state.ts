@@ -21,6 +21,8 @@ export interface Fault {
   delayMs?: number;
   reset?: boolean;
   malformed?: boolean;
+  /** Runs the route, then drops the connection without answering. */
+  dropAfter?: boolean;
   /** How many requests the fault hits; unlimited when absent. */
   times?: number;
 }
