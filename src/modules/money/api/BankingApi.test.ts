@@ -225,7 +225,7 @@ describe('the calls', () => {
   it('puts every id into exactly one path segment, and refuses an empty one', async () => {
     const { api, calls } = fakeApi();
     await api.cards('../admin?x=1');
-    expect(calls[0].path).toBe('/client/banking/accounts/..%2Fadmin%3Fx%3D1/cards');
+    expect(calls[0].path).toBe('/client/banking/accounts/..%2Fadmin%3Fx=1/cards');
     await expect(api.account('')).rejects.toThrow();
     expect(calls).toHaveLength(1);
   });

@@ -7,7 +7,7 @@ import { errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { bankingApi, type BankingApi } from '../api/BankingApi';
 import { BankPage } from '../widgets/BankPage';
-import { CodeField } from '../widgets/CodeField';
+import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 
 const SESSION_CHANGED = 'Your session changed. Reopen banking security.';
 
@@ -159,7 +159,13 @@ export function BankSecurityScreen({ api = bankingApi }: { api?: BankingApi }) {
                 >
                   {asText(enrolment.secret)}
                 </Typography>
-                <CodeField label="Code from the new authenticator" value={code} onChange={setCode} />
+                <SixDigitCodeField
+                  obscured
+                  visibleLabel
+                  label="Code from the new authenticator"
+                  value={code}
+                  onChange={setCode}
+                />
                 <Button variant="contained" disabled={busy} onClick={() => void confirmEnrolment()}>
                   Confirm enrollment
                 </Button>

@@ -8,7 +8,7 @@ import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { bankingApi, recordCurrency, type BankingApi } from '../api/BankingApi';
-import { CodeField } from '../widgets/CodeField';
+import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 
 /** What the review says the instruction is, one line each. */
 export function reviewSummaryLines(review: JsonMap): string[] {
@@ -95,7 +95,9 @@ export function BankCodeDialog({
           Enter the current six-digit code from the authenticator approved by your bank. No code is sent by
           text or email.
         </Typography>
-        <CodeField
+        <SixDigitCodeField
+          obscured
+          visibleLabel
           label="Authenticator code"
           value={code}
           onChange={setCode}
