@@ -55,12 +55,7 @@ const balance = async (sk: string) => {
 beforeEach(async () => {
   await fetch(`${peer.base}/__mock/reset`, { method: 'POST' });
   // the reset forgets app tokens too
-  const res = await fetch(`${peer.base}/profile/app/key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ appId: 'baylek_app' }),
-  });
-  peer.appToken = ((await res.json()) as { token: string }).token;
+  await peer.renewAppToken();
   await signIn('rosa@example.com');
 });
 
