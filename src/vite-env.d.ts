@@ -23,3 +23,8 @@ interface ImportMetaEnv {
 interface ImportMetaEnv {
   readonly VITE_GOOGLE_AUTH_ENDPOINT?: string;
 }
+
+interface ImportMetaEnv {
+  /** "standin": a stand-in card sheet instead of the payment provider's (npm start, e2e). */
+  readonly VITE_PAYMENT_SHEET?: string;
+}
