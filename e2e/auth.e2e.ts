@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { backend, injectFault, recordedRequests, resetBackend } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { backend, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 const REDIRECT = 'https://baylek.app/auth/google/callback';
 
@@ -39,12 +39,13 @@ test('signs in with a password, picks the host side and finds it on the account 
   request,
 }) => {
   await openAt(page);
-  await expect(page.getByRole('note')).toContainText('This build has no app credential');
-  await page.screenshot({ path: '/tmp/auth-login.png' });
+  // this build carries the app credential the stand-in expects
+  await expect(page.getByText('This build has no app credential', { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('auth-login.png') });
   await signInWithPassword(page, '  ada@example.com ');
 
   await expect(roleQuestion(page)).toBeVisible();
-  await page.screenshot({ path: '/tmp/auth-role.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-role.png') });
   const [signin] = await requestsTo(request, '/profile/customer/signin');
   expect(signin.body).toEqual({ email: 'ada@example.com', password: 'password1' });
 
@@ -58,7 +59,7 @@ test('signs in with a password, picks the host side and finds it on the account 
   await expect(account.getByText('ada@example.com')).toBeVisible();
   await expect(account.getByTestId('account-avatar')).toHaveText('A');
   await expect(account.getByText('Host mode')).toBeVisible();
-  await page.screenshot({ path: '/tmp/auth-account.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-account.png') });
 
   // switching the side swaps the shell
   await account.getByRole('switch').click();
@@ -74,7 +75,7 @@ test('a two-factor sign-in survives a wrong code and a resend', async ({ page, r
   await expect(dialog.getByText('Enter the 6-digit code sent to ben@example.com.')).toBeVisible();
   await expect(dialog.getByText('Enter the code we sent to your e-mail')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Email me a code instead' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/auth-2fa.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-2fa.png') });
 
   const code = dialog.getByLabel('Verification code');
   await code.fill('12345');
@@ -91,12 +92,15 @@ test('a two-factor sign-in survives a wrong code and a resend', async ({ page, r
   const [send] = await requestsTo(request, '/profile/security/challenge/send');
   expect(send.body).toMatchObject({ method: 'email' });
 
-  await code.fill('654321');
+  // letters and spaces do not get into the field; the resent code is the seeded one
+  await code.fill('');
+  await code.pressSequentially('12 3a456');
+  await expect(code).toHaveValue('123456');
   await dialog.getByRole('button', { name: 'Verify' }).click();
   await expect(roleQuestion(page)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const verifies = await requestsTo(request, '/profile/security/challenge/verify');
-  expect(verifies.at(-1)!.body).toMatchObject({ code: '654321', trustDevice: true });
+  expect(verifies.at(-1)!.body).toMatchObject({ code: '123456', trustDevice: true });
 });
 
 test('signs in with an e-mailed code', async ({ page, request }) => {
@@ -111,7 +115,7 @@ test('signs in with an e-mailed code', async ({ page, request }) => {
   await expect(page.getByRole('textbox', { name: 'Email' })).toBeDisabled();
   const [ask] = await requestsTo(request, '/profile/magic-link');
   expect(ask.query).toMatchObject({ email: 'cleo@example.com', type: 'code' });
-  await page.screenshot({ path: '/tmp/auth-magic.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-magic.png') });
 
   const state = (await (await request.get(`${backend}/__mock/state`)).json()) as {
     magicCodes: Record<string, string>;
@@ -154,7 +158,7 @@ test('creates an account', async ({ page, request }) => {
   await page.getByRole('button', { name: 'Create account', exact: true }).click();
   await expect(page.getByText('At least 6 characters')).toBeVisible();
   expect(await requestsTo(request, '/profile/customer/signup')).toHaveLength(0);
-  await page.screenshot({ path: '/tmp/auth-signup.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-signup.png') });
 
   await page.getByLabel('Password').fill('abcdef');
   await page.getByRole('button', { name: 'Create account', exact: true }).click();
@@ -197,7 +201,7 @@ test('signs out, then deletes the account after confirming', async ({ page, requ
   await page.getByRole('button', { name: 'Delete account' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('This permanently deletes your Baylek account and profile.');
-  await page.screenshot({ path: '/tmp/auth-delete.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-delete.png') });
   await dialog.getByRole('button', { name: 'Keep account' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await requestsTo(request, '/profile/customer/self')).toHaveLength(0);
@@ -229,7 +233,7 @@ test('a backend failure shows its text in red and keeps what was typed', async (
   await expect(errorSnack(page)).toHaveCSS('background-color', 'rgb(192, 67, 46)');
   await expect(page.getByLabel('Email')).toHaveValue('ada@example.com');
   await expect(page.getByLabel('Password')).toHaveValue('secret-pass');
-  await page.screenshot({ path: '/tmp/auth-failure.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-failure.png') });
 });
 
 test('the form checks its fields before anything is sent', async ({ page, request }) => {
@@ -323,7 +327,7 @@ test('a Google answer from a look-alike host is ignored; closing the window chan
   const popup = await popupEvent;
   await expect(page.getByText('Finish signing in with Google in the window that opened.')).toBeVisible();
   await popup.waitForURL(/baylek\.app\.evil\.com/);
-  await page.screenshot({ path: '/tmp/auth-google-wait.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-google-wait.png') });
   await popup.close();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await expect(errorSnack(page)).toHaveCount(0);

@@ -1,11 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { expect, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/full3-${name}.png` });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`setups-${name}.png`) });
 
 /** Preferences as the device would hold them before the app starts. */
 async function seedPrefs(page: Page, prefs: Record<string, string>) {

@@ -1,5 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
-import { freshStart, injectFault, recordedRequests, resetBackend, type Recorded } from './support';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  freshStart,
+  injectFault,
+  recordedRequests,
+  resetBackend,
+  test,
+  type Recorded,
+} from './support';
+
+// the app credential the e2e build carries (playwright.config.ts)
+const standIn = JSON.parse(
+  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
+) as { appSecret: string; appKey: string };
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -51,7 +65,7 @@ test('a fresh start fetches one app token, posts the first page view and shows t
   const requests = await recordedRequests(request);
   expect(requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(1);
   const appKey = requests.find((r) => r.path === '/profile/app/key')!;
-  expect(appKey.body).toEqual({ appId: 'baylek_app', secret: '', key: '' });
+  expect(appKey.body).toEqual({ appId: 'baylek_app', secret: standIn.appSecret, key: standIn.appKey });
   expect(appKey.headers.orgid).toBe('baylek');
 
   const visit = visits(requests)[0];
@@ -96,7 +110,7 @@ test('at 620 px the app fills the width; at 621 px it sits in a 480 px column on
   expect(Math.round(box.x)).toBe(Math.round((621 - 480) / 2));
   const bg = await page.getByTestId('app-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor);
   expect(bg).toBe('rgb(238, 231, 216)');
-  await page.screenshot({ path: '/tmp/startup-wide.png' });
+  await page.screenshot({ path: test.info().outputPath('startup-wide.png') });
 });
 
 test('a session survives a reload, is kept encrypted, and an expired token is renewed silently', async ({

@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 export const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 3300);
 export const backend = `http://127.0.0.1:${backendPort}`;
@@ -44,3 +50,52 @@ export async function freshStart(page: Page, path = '/'): Promise<void> {
   });
   await page.goto(path);
 }
+
+// --- content security policy: every journey fails on a violation ---
+
+/** Reports every policy violation of a page to its console, where the fixture below reads it. */
+function reportViolations() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error(
+      `[csp-violation] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+    );
+  });
+}
+
+/**
+ * The journeys' `test`: the app runs under its content security policy, and a journey fails when
+ * any page reports a violation: in the test's own context with its popups, and in every context
+ * the journey opens itself with `browser.newContext()`.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ context, browser }, use) => {
+      const violations: string[] = [];
+      const watch = async (ctx: BrowserContext) => {
+        await ctx.addInitScript(reportViolations);
+        ctx.on('console', (message) => {
+          const text = message.text();
+          // Chromium also reports a refused load in the console, even before any script runs
+          if (text.startsWith('[csp-violation]') || /Content Security Policy/.test(text))
+            violations.push(`${message.location().url}: ${text}`);
+        });
+      };
+      await watch(context);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const ctx = await newContext.apply(browser, args);
+        await watch(ctx);
+        return ctx;
+      };
+      try {
+        await use(violations);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

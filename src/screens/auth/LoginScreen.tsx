@@ -23,6 +23,7 @@ import { palette } from '../../config/palette';
 import { CurrentSetup, type Brand } from '../../config/setups';
 import { cssColor } from '../../config/theme';
 import type { AuthProvider } from '../../providers/AuthProvider';
+import { GOOGLE_NOT_CONFIGURED_TEXT, googleAuthFlow } from '../../services/GoogleAuthFlow';
 import { BrandWordmark } from '../../widgets/BrandWordmark';
 import { SetupDirectoryScreen } from '../SetupDirectoryScreen';
 import { GoogleAuthWebView } from './GoogleAuthWebView';
@@ -88,6 +89,10 @@ export function LoginScreen() {
   };
 
   const handleGoogle = async () => {
+    if (!googleAuthFlow.configured) {
+      messenger.error(GOOGLE_NOT_CONFIGURED_TEXT);
+      return;
+    }
     const code = await nav.push<string>(<GoogleAuthWebView />);
     if (!mounted.current || typeof code !== 'string' || code === '') return;
     const ok = await auth.googleExchange(code);

@@ -16,6 +16,7 @@ import { messenger } from '../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
+import { SixDigitCodeField } from '../../widgets/SixDigitCodeField';
 import { openTwoFactorDialog } from './TwoFactorDialog';
 
 /** Passwordless sign-in: the backend e-mails a six-digit code and the user types it back. */
@@ -125,23 +126,7 @@ export function MagicCodeScreen({ initialEmail = '' }: { initialEmail?: string }
             },
           }}
         />
-        {codeSent && (
-          <TextField
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            placeholder="000000"
-            autoFocus
-            fullWidth
-            slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                autoComplete: 'one-time-code',
-                'aria-label': 'Code',
-                style: { textAlign: 'center', fontSize: 26, fontWeight: 700, letterSpacing: 8 },
-              },
-            }}
-          />
-        )}
+        {codeSent && <SixDigitCodeField value={code} onChange={setCode} label="Code" autoFocus large />}
         <Button
           type="submit"
           variant="contained"
