@@ -88,6 +88,8 @@ export default defineConfig({
         VITE_VELQUADRA_APP_SECRET: standIn.appSecret,
         VITE_VELQUADRA_APP_KEY: standIn.appKey,
         // Google's page is a stand-in in the journeys; the id only has to be there
+        // the card sheet is the build's stand-in, paying through the stand-in backend
+        VITE_PAYMENT_SHEET: 'standin',
         VITE_GOOGLE_OAUTH_CLIENT_ID:
           '000000000000-e2estandinclient0000000000000000.apps.googleusercontent.com',
         KORVANE_OUT_DIR: outDir,

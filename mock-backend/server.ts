@@ -8,6 +8,7 @@ import { registerShippingRoutes } from './routes/shipping';
 import { registerStorefrontRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
+import { registerPropertyRoutes } from './routes/property';
 
 export interface MockContext {
   router: Router;
@@ -23,6 +24,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerStorefrontRoutes,
   registerCommunityRoutes,
   registerSupportChatRoutes,
+  registerPropertyRoutes,
 ];
 
 export interface MockServer {
@@ -88,7 +90,10 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
 
     // test controls
     if (url.pathname === '/__mock/reset' && method === 'POST') {
-      state.reset();
+      // {now}: epoch milliseconds or ISO text, so seeded times match a test's fixed clock
+      const at = (body as { now?: unknown } | undefined)?.now;
+      const now = typeof at === 'number' ? at : typeof at === 'string' ? Date.parse(at) : undefined;
+      state.reset({ now });
       return send(res, 200, { ok: true });
     }
     if (url.pathname === '/__mock/fault' && method === 'POST') {

@@ -55,6 +55,9 @@ export class MockState {
   /** Extra state that route modules keep, by name. */
   modules = new Map<string, unknown>();
   private seeders: ((s: MockState) => void)[] = [];
+  /** The stand-in's clock: set by a reset with {now}, then running on from there. */
+  private clockBase: number | undefined;
+  private clockSetAt = 0;
 
   constructor() {
     this.reset();
@@ -65,7 +68,15 @@ export class MockState {
     seed(this);
   }
 
-  reset(): void {
+  /** Epoch milliseconds on the stand-in's clock; seeds place their times relative to it. */
+  now(): number {
+    return this.clockBase === undefined ? Date.now() : this.clockBase + (Date.now() - this.clockSetAt);
+  }
+
+  /** Puts the seed back; `now` (epoch milliseconds) sets the clock the seeds are placed against. */
+  reset(opts: { now?: number } = {}): void {
+    this.clockBase = opts.now !== undefined && Number.isFinite(opts.now) ? opts.now : undefined;
+    this.clockSetAt = Date.now();
     this.users = [
       {
         id: 'u-ada',

@@ -25,6 +25,7 @@ const env = {
   VITE_VELQUADRA_ENDPOINT: `http://127.0.0.1:${backendPort}`,
   VITE_VELQUADRA_APP_SECRET: appSecret,
   VITE_VELQUADRA_APP_KEY: appKey,
+  VITE_PAYMENT_SHEET: 'standin',
 };
 
 const children = [];

@@ -13,7 +13,11 @@ function api(answer: unknown = {}) {
 describe('PropertyApi._records and _flat', () => {
   it.each<[string, unknown, unknown[]]>([
     ['a bare list', [{ a: 1 }], [{ a: 1 }]],
-    ['a rows answer keeps maps only', { rows: [{ sk: 'o', data: { sk: 'i', name: 'N' } }, 3, 'x'] }, [{ sk: 'o', name: 'N' }]],
+    [
+      'a rows answer keeps maps only',
+      { rows: [{ sk: 'o', data: { sk: 'i', name: 'N' } }, 3, 'x'] },
+      [{ sk: 'o', name: 'N' }],
+    ],
     ['the first present key wins', { items: null, tickets: [{ t: 1 }], notices: [{ n: 1 }] }, [{ t: 1 }]],
     ['a present key that is not a list', { data: { a: 1 }, items: [{ b: 1 }] }, []],
     ['a map without list keys', { other: [{ a: 1 }] }, []],
@@ -47,7 +51,10 @@ describe('PropertyApi._records and _flat', () => {
   });
 
   it.each([
-    [{ data: 'text', a: 1 }, { data: 'text', a: 1 }],
+    [
+      { data: 'text', a: 1 },
+      { data: 'text', a: 1 },
+    ],
     ['not a map', {}],
     [[1], {}],
   ])('_flat of %j', (v, expected) => {
@@ -64,9 +71,17 @@ describe('PropertyApi._records and _flat', () => {
 describe('PropertyApi calls', () => {
   const table: [string, (a: PropertyApi) => Promise<unknown>, Call][] = [
     ['portfolio', (a) => a.portfolio(), { method: 'GET', path: '/client/baylek/host/listings' }],
-    ['portfolioItem', (a) => a.portfolioItem('b 1'), { method: 'GET', path: '/client/baylek/host/listings/b%201' }],
+    [
+      'portfolioItem',
+      (a) => a.portfolioItem('b 1'),
+      { method: 'GET', path: '/client/baylek/host/listings/b%201' },
+    ],
     ['units', (a) => a.units(), { method: 'GET', path: '/client/baylek/host/units' }],
-    ['units, empty listing', (a) => a.units({ listing: '' }), { method: 'GET', path: '/client/baylek/host/units' }],
+    [
+      'units, empty listing',
+      (a) => a.units({ listing: '' }),
+      { method: 'GET', path: '/client/baylek/host/units' },
+    ],
     [
       'units of a listing',
       (a) => a.units({ listing: 'harbour' }),
@@ -113,10 +128,18 @@ describe('PropertyApi calls', () => {
       {
         method: 'POST',
         path: '/repository/update-partial/form_submission/f1',
-        body: { 'data.status': 'declined', 'data.decision': 'declined', 'data.decidedAt': '2026-03-10T14:05:09.120' },
+        body: {
+          'data.status': 'declined',
+          'data.decision': 'declined',
+          'data.decidedAt': '2026-03-10T14:05:09.120',
+        },
       },
     ],
-    ['hostRequests', (a) => a.hostRequests(), { method: 'GET', path: '/crm/tickets/list', query: { pageSize: '100' } }],
+    [
+      'hostRequests',
+      (a) => a.hostRequests(),
+      { method: 'GET', path: '/crm/tickets/list', query: { pageSize: '100' } },
+    ],
     [
       'hostUpdateRequest',
       (a) => a.hostUpdateRequest('t1', 'open'),
@@ -144,7 +167,11 @@ describe('PropertyApi calls', () => {
     [
       'browse',
       (a) => a.browse('loft'),
-      { method: 'GET', path: '/client/baylek/listings', query: { page: '1', pageSize: '30', keyword: 'loft' } },
+      {
+        method: 'GET',
+        path: '/client/baylek/listings',
+        query: { page: '1', pageSize: '30', keyword: 'loft' },
+      },
     ],
     [
       'browse without a keyword',
@@ -152,7 +179,7 @@ describe('PropertyApi calls', () => {
       { method: 'GET', path: '/client/baylek/listings', query: { page: '1', pageSize: '30' } },
     ],
     [
-      'listing: another party\'s name is one segment',
+      "listing: another party's name is one segment",
       (a) => a.listing('../host/x?y'),
       { method: 'GET', path: '/client/baylek/listings/..%2Fhost%2Fx%3Fy' },
     ],
@@ -160,7 +187,12 @@ describe('PropertyApi calls', () => {
     [
       'submitApplication',
       (a) => a.submitApplication({ fullName: 'P' }),
-      { method: 'POST', path: '/client/forms/rental-application/submit', body: { fullName: 'P' }, once: true },
+      {
+        method: 'POST',
+        path: '/client/forms/rental-application/submit',
+        body: { fullName: 'P' },
+        once: true,
+      },
     ],
     ['myApplications', (a) => a.myApplications(), { method: 'GET', path: '/client-data/forms' }],
     ['myTenancies', (a) => a.myTenancies(), { method: 'GET', path: '/client/baylek/bookings' }],
@@ -174,7 +206,11 @@ describe('PropertyApi calls', () => {
         once: true,
       },
     ],
-    ['requests', (a) => a.requests(), { method: 'GET', path: '/client-data/tickets', query: { enrich: 'true' } }],
+    [
+      'requests',
+      (a) => a.requests(),
+      { method: 'GET', path: '/client-data/tickets', query: { enrich: 'true' } },
+    ],
     ['request', (a) => a.request('T-1'), { method: 'GET', path: '/client-data/tickets/T-1' }],
     [
       'updateRequest',
@@ -182,7 +218,11 @@ describe('PropertyApi calls', () => {
       { method: 'PUT', path: '/client-data/tickets', body: { sk: 's', name: 'n', status: 'canceled' } },
     ],
     ['noticeInbox', (a) => a.noticeInbox(), { method: 'GET', path: '/notice/inbox' }],
-    ['acknowledgeNotice', (a) => a.acknowledgeNotice('n1'), { method: 'POST', path: '/notice/n1/accept', body: {} }],
+    [
+      'acknowledgeNotice',
+      (a) => a.acknowledgeNotice('n1'),
+      { method: 'POST', path: '/notice/n1/accept', body: {} },
+    ],
   ];
 
   it.each(table)('%s', async (_, run, call) => {
@@ -249,8 +289,16 @@ describe('PropertyApi calls', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['a list answer gives its first record', { data: [{ sk: 'a', data: { title: 'T' } }, { sk: 'b' }] }, { sk: 'a', title: 'T' }],
-    ['"data" as one map gives the merged record', { sk: 'o', status: 'x', data: { status: 'open', title: 'T' } }, { sk: 'o', status: 'open', title: 'T' }],
+    [
+      'a list answer gives its first record',
+      { data: [{ sk: 'a', data: { title: 'T' } }, { sk: 'b' }] },
+      { sk: 'a', title: 'T' },
+    ],
+    [
+      '"data" as one map gives the merged record',
+      { sk: 'o', status: 'x', data: { status: 'open', title: 'T' } },
+      { sk: 'o', status: 'open', title: 'T' },
+    ],
     ['an empty list gives the record reading', { data: [], name: 'T-1' }, { data: [], name: 'T-1' }],
   ])('request: %s', async (_, answer, expected) => {
     const { api: a } = api(answer);
@@ -264,7 +312,7 @@ describe('PropertyApi calls', () => {
   });
 
   it('lets a failure through unchanged', async () => {
-    const { api: a } = api(new Error('Only the building\'s manager can do this'));
+    const { api: a } = api(new Error("Only the building's manager can do this"));
     await expect(a.portfolio()).rejects.toThrow("Only the building's manager can do this");
   });
 });

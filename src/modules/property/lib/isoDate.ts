@@ -23,7 +23,8 @@ export function readIsoDate(value: unknown): ReadDate | undefined {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return undefined;
   const ms = frac === '' ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
   if (zone === undefined) {
     const local = new Date(2000, 0, 1);
@@ -48,7 +49,20 @@ export function isoInstant(value: unknown): Date | undefined {
   return readIsoDate(value)?.date;
 }
 
-export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 /** "5 Mar 2026": read in UTC when it was written zoned, else in local time. */
 export function formatDay(d: ReadDate): string {

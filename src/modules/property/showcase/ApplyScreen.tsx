@@ -37,9 +37,21 @@ import {
 import { MoveInPicker } from './MoveInPicker';
 
 const STEPS = [
-  { label: 'You', title: 'Who is applying', subtitle: 'The office will use this to reach you about the application.' },
-  { label: 'Income', title: 'Work and income', subtitle: 'Most places want to see rent at about a third of take-home pay.' },
-  { label: 'Household', title: 'Household', subtitle: 'Everyone who will live there, and anything we should know.' },
+  {
+    label: 'You',
+    title: 'Who is applying',
+    subtitle: 'The office will use this to reach you about the application.',
+  },
+  {
+    label: 'Income',
+    title: 'Work and income',
+    subtitle: 'Most places want to see rent at about a third of take-home pay.',
+  },
+  {
+    label: 'Household',
+    title: 'Household',
+    subtitle: 'Everyone who will live there, and anything we should know.',
+  },
   { label: 'Review', title: 'Check and send', subtitle: 'The office sees this the moment you send it.' },
 ];
 
@@ -53,7 +65,12 @@ function Progress({ step }: { step: number }) {
         <Box key={s.label} sx={{ flex: 1 }} aria-current={i === step ? 'step' : undefined}>
           <Box sx={{ height: 4, borderRadius: '999px', bgcolor: i <= step ? primary : tones.beige }} />
           <Typography
-            sx={{ mt: '4px', fontSize: 11.5, color: i <= step ? tones.ink : tones.faint, fontWeight: i === step ? 700 : 500 }}
+            sx={{
+              mt: '4px',
+              fontSize: 11.5,
+              color: i <= step ? tones.ink : tones.faint,
+              fontWeight: i === step ? 700 : 500,
+            }}
           >
             {s.label}
           </Typography>
@@ -65,8 +82,13 @@ function Progress({ step }: { step: number }) {
 
 function Step({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: '16px', pt: '18px', pb: '24px', boxSizing: 'border-box' }}>
-      <Typography component="h2" sx={{ fontFamily: brandDisplayFont(), fontSize: 26, fontWeight: 700, color: tones.ink }}>
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', px: '16px', pt: '18px', pb: '24px', boxSizing: 'border-box' }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontFamily: brandDisplayFont(), fontSize: 26, fontWeight: 700, color: tones.ink }}
+      >
         {title}
       </Typography>
       <Typography sx={{ color: tones.muted, mt: '4px', mb: '16px' }}>{subtitle}</Typography>
@@ -106,7 +128,9 @@ function Field({
       maxRows={lines}
       slotProps={{
         htmlInput: { inputMode },
-        input: prefix ? { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> } : undefined,
+        input: prefix
+          ? { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> }
+          : undefined,
       }}
       sx={{ bgcolor: tones.card }}
     />
@@ -135,14 +159,35 @@ function Choice({ label, selected, onTap }: { label: string; selected: boolean; 
   );
 }
 
-function Counter({ label, value, onChange }: { label: string; value: number; onChange: (v: number) => void }) {
+function Counter({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: tones.card, border: `1.2px solid ${tones.beige}`, borderRadius: '14px', p: '8px 12px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: tones.card,
+        border: `1.2px solid ${tones.beige}`,
+        borderRadius: '14px',
+        p: '8px 12px',
+      }}
+    >
       <Typography sx={{ flex: 1, fontWeight: 600, color: tones.ink }}>{label}</Typography>
       <IconButton aria-label="Fewer" disabled={value <= 1} onClick={() => onChange(value - 1)}>
         <RemoveIcon />
       </IconButton>
-      <Typography aria-live="polite" aria-label={label} sx={{ width: 28, textAlign: 'center', fontWeight: 700 }}>
+      <Typography
+        aria-live="polite"
+        aria-label={label}
+        sx={{ width: 28, textAlign: 'center', fontWeight: 700 }}
+      >
         {value}
       </Typography>
       <IconButton aria-label="More" disabled={value >= 12} onClick={() => onChange(value + 1)}>
@@ -164,12 +209,25 @@ function ToggleRow({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: tones.card, border: `1.2px solid ${tones.beige}`, borderRadius: '14px', p: '8px 12px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: tones.card,
+        border: `1.2px solid ${tones.beige}`,
+        borderRadius: '14px',
+        p: '8px 12px',
+      }}
+    >
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 600, color: tones.ink }}>{title}</Typography>
         <Typography sx={{ fontSize: 13, color: tones.muted }}>{subtitle}</Typography>
       </Box>
-      <Switch checked={value} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch
+        checked={value}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
     </Box>
   );
 }
@@ -191,11 +249,36 @@ function Submitted({ listing }: { listing: JsonMap }) {
   const title = asText(listing.title) || 'this place';
   const accent = brandAccent();
   return (
-    <Box data-testid="application-sent" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: '32px', bgcolor: tones.page, textAlign: 'center' }}>
-      <Box sx={{ width: 84, height: 84, borderRadius: '50%', bgcolor: alpha(accent, 0.16), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-testid="application-sent"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '32px',
+        bgcolor: tones.page,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 84,
+          height: 84,
+          borderRadius: '50%',
+          bgcolor: alpha(accent, 0.16),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <MarkEmailReadOutlined sx={{ fontSize: 40, color: accent }} />
       </Box>
-      <Typography component="h1" sx={{ mt: '18px', fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}>
+      <Typography
+        component="h1"
+        sx={{ mt: '18px', fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
+      >
         Application sent
       </Typography>
       <Typography sx={{ mt: '8px', color: tones.muted, textAlign: 'center' }}>
@@ -282,7 +365,11 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
     const now = Date.now();
     const picked = await showDialog<Date>(
       nav,
-      <MoveInPicker initial={e.moveIn ?? new Date(now + 14 * DAY)} first={new Date(now)} last={new Date(now + 365 * DAY)} />,
+      <MoveInPicker
+        initial={e.moveIn ?? new Date(now + 14 * DAY)}
+        first={new Date(now)}
+        last={new Date(now + 365 * DAY)}
+      />,
     );
     if (picked && mounted.current) set('moveIn', picked);
   };
@@ -299,7 +386,15 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
         <ButtonBase
           onClick={() => void pickDate()}
           aria-label="Move-in date"
-          sx={{ width: '100%', justifyContent: 'flex-start', gap: '10px', p: '14px', borderRadius: '4px', border: `1px solid ${tones.beige}`, bgcolor: tones.card }}
+          sx={{
+            width: '100%',
+            justifyContent: 'flex-start',
+            gap: '10px',
+            p: '14px',
+            borderRadius: '4px',
+            border: `1px solid ${tones.beige}`,
+            bgcolor: tones.card,
+          }}
         >
           <CalendarMonthOutlined sx={{ color: tones.muted }} />
           <Typography sx={{ color: e.moveIn ? tones.ink : tones.faint }}>
@@ -309,7 +404,9 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
       </Box>
       {vacant.length > 0 ? (
         <Box>
-          <Typography sx={{ fontSize: 13, color: tones.muted, mb: '6px' }}>{`Which one (${vacant.length} free)`}</Typography>
+          <Typography
+            sx={{ fontSize: 13, color: tones.muted, mb: '6px' }}
+          >{`Which one (${vacant.length} free)`}</Typography>
           <Box role="radiogroup" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
             {vacant.map((u, i) => {
               const name = asText(u.name);
@@ -339,7 +436,12 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
     </Step>,
     <Step key="household" title={STEPS[2].title} subtitle={STEPS[2].subtitle}>
       <Counter label="People moving in" value={e.occupants} onChange={(v) => set('occupants', v)} />
-      <ToggleRow title="Pets" subtitle="Breed and weight limits may apply" value={e.pets} onChange={(v) => set('pets', v)} />
+      <ToggleRow
+        title="Pets"
+        subtitle="Breed and weight limits may apply"
+        value={e.pets}
+        onChange={(v) => set('pets', v)}
+      />
       <Field
         label="Anything else"
         lines={4}
@@ -349,7 +451,16 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
       />
     </Step>,
     <Step key="review" title={STEPS[3].title} subtitle={STEPS[3].subtitle}>
-      <Box data-testid="application-review" sx={{ bgcolor: tones.card, border: `1.2px solid ${tones.beige}`, borderRadius: '18px', px: '16px', py: '4px' }}>
+      <Box
+        data-testid="application-review"
+        sx={{
+          bgcolor: tones.card,
+          border: `1.2px solid ${tones.beige}`,
+          borderRadius: '18px',
+          px: '16px',
+          py: '4px',
+        }}
+      >
         {[
           ['Name', e.fullName.trim()],
           ['Email', e.email.trim()],
@@ -357,7 +468,9 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
           ['Move in', e.moveIn ? dayMonthYear(e.moveIn) : ''],
           ...(e.unit !== undefined ? [['Unit', e.unit]] : []),
           ...(e.employer.trim() !== '' ? [['Employer', e.employer.trim()]] : []),
-          ...(e.monthlyIncome.trim() !== '' ? [['Monthly income', `${symbol}${e.monthlyIncome.trim()}`]] : []),
+          ...(e.monthlyIncome.trim() !== ''
+            ? [['Monthly income', `${symbol}${e.monthlyIncome.trim()}`]]
+            : []),
           ['People', String(e.occupants)],
           ['Pets', e.pets ? 'Yes' : 'No'],
         ].map(([label, value], i) => (
@@ -369,6 +482,7 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
       </Box>
       <ButtonBase
         role="checkbox"
+        data-testid="consent"
         aria-checked={e.consent}
         onClick={() => set('consent', !e.consent)}
         sx={{
@@ -382,9 +496,14 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
           border: `1.2px solid ${e.consent ? '#2B5233' : tones.beige}`,
         }}
       >
-        {e.consent ? <CheckBoxIcon sx={{ color: '#2B5233' }} /> : <CheckBoxOutlineBlankIcon sx={{ color: tones.faint }} />}
+        {e.consent ? (
+          <CheckBoxIcon sx={{ color: '#2B5233' }} />
+        ) : (
+          <CheckBoxOutlineBlankIcon sx={{ color: tones.faint }} />
+        )}
         <Typography sx={{ color: tones.ink, fontSize: 14 }}>
-          I agree that the details above are true, and that the office may check my references, employment and credit as part of this application.
+          I agree that the details above are true, and that the office may check my references, employment and
+          credit as part of this application.
         </Typography>
       </ButtonBase>
     </Step>,
@@ -394,7 +513,10 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
   const bottom = (
     <Box>
       {error ? (
-        <Box role="alert" sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', color: tones.red, mb: '10px' }}>
+        <Box
+          role="alert"
+          sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', color: tones.red, mb: '10px' }}
+        >
           <ErrorOutlineIcon sx={{ fontSize: 20 }} />
           <Typography sx={{ color: tones.red, fontSize: 14 }}>{error}</Typography>
         </Box>
@@ -402,6 +524,7 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Typography sx={{ flex: 1, color: tones.muted, fontSize: 13 }}>{`Step ${step + 1} of 4`}</Typography>
         <Button
+          data-testid="apply-next"
           variant="contained"
           disabled={!canGo}
           onClick={next}
@@ -436,7 +559,7 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
       <Box sx={{ pt: '4px' }}>
         <Progress step={step} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip', position: 'relative' }}>
         <Box
           sx={{
             display: 'flex',
@@ -447,7 +570,12 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
           }}
         >
           {pages.map((p, i) => (
-            <Box key={i} inert={i !== step} aria-hidden={i !== step} sx={{ width: '25%', height: '100%', flex: 'none' }}>
+            <Box
+              key={i}
+              inert={i !== step}
+              aria-hidden={i !== step}
+              sx={{ width: '25%', height: '100%', flex: 'none' }}
+            >
               {p}
             </Box>
           ))}

@@ -26,7 +26,11 @@ export function MoveInPicker({ initial, first, last }: { initial: Date; first: D
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', px: '16px' }}>
           <Button onClick={() => pop()}>Cancel</Button>
-          <Button variant="contained" onClick={() => pop(value)} sx={{ bgcolor: brandPrimary(), color: '#fff' }}>
+          <Button
+            variant="contained"
+            onClick={() => pop(value)}
+            sx={{ bgcolor: brandPrimary(), color: '#fff' }}
+          >
             OK
           </Button>
         </Box>

@@ -33,11 +33,21 @@ function Hero({ count }: { count: number }) {
       <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 28px)', right: 36 }}>
         <MapPin color={brandAccent()} icon={ApartmentIcon} />
       </Box>
-      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 18, color: '#fff' }}>
+      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 38, color: '#fff' }}>
         <Typography sx={{ color: '#fff', fontSize: 11.5, fontWeight: 700, letterSpacing: '2.4px' }}>
           {CurrentSetup.brand.name.toUpperCase()}
         </Typography>
-        <Typography component="h1" sx={{ color: '#fff', fontFamily: brandDisplayFont(), fontSize: 30, fontWeight: 700, lineHeight: 1.1, mt: '4px' }}>
+        <Typography
+          component="h1"
+          sx={{
+            color: '#fff',
+            fontFamily: brandDisplayFont(),
+            fontSize: 30,
+            fontWeight: 700,
+            lineHeight: 1.1,
+            mt: '4px',
+          }}
+        >
           Find your next place
         </Typography>
         <Typography sx={{ color: alpha('#fff', 0.85), fontSize: 13.5, mt: '6px' }}>
@@ -76,7 +86,10 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
 
 function BrowseSkeleton() {
   return (
-    <Box data-testid="browse-skeleton" sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '16px', mt: '16px' }}>
+    <Box
+      data-testid="browse-skeleton"
+      sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '16px', mt: '16px' }}
+    >
       {[0, 1, 2].map((i) => (
         <Box key={i}>
           <Skeleton variant="rounded" height={172} sx={{ borderRadius: '22px' }} />
@@ -140,40 +153,54 @@ export function PropertyBrowseScreen() {
     );
 
   return (
-    <Box data-testid="property-browse" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: tones.page }}>
+    <Box
+      data-testid="property-browse"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: tones.page }}
+    >
       <PullToRefresh onRefresh={() => property.loadOffers()}>
-        <Hero count={property.offers.length} />
-        <Box sx={{ px: '16px', mt: '-22px', position: 'relative' }}>
-          <TextField
-            fullWidth
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void property.loadOffers({ keyword: text });
-            }}
-            placeholder={`Search ${words.lower('properties')}, area or city`}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon sx={{ color: tones.muted }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ bgcolor: tones.card, borderRadius: '999px', boxShadow: tones.shadow, '& fieldset': { borderRadius: '999px', borderColor: tones.beige } }}
-          />
-        </Box>
-        {types.length > 0 ? (
-          <Box role="radiogroup" aria-label="Type" sx={{ display: 'flex', gap: '8px', px: '16px', mt: '14px', overflowX: 'auto', pb: '2px' }}>
-            <Chip label="All" selected={type === ''} onTap={() => setType('')} />
-            {types.map((t) => (
-              <Chip key={t} label={t} selected={t === type} onTap={() => setType(t)} />
-            ))}
+        <Box sx={{ flex: 'none' }}>
+          <Hero count={property.offers.length} />
+          <Box sx={{ px: '16px', mt: '-22px', position: 'relative' }}>
+            <TextField
+              fullWidth
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void property.loadOffers({ keyword: text });
+              }}
+              placeholder={`Search ${words.lower('properties')}, area or city`}
+              slotProps={{
+                htmlInput: { enterKeyHint: 'search', 'aria-label': 'Search', type: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon sx={{ color: tones.muted }} />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{
+                bgcolor: tones.card,
+                borderRadius: '999px',
+                boxShadow: tones.shadow,
+                '& fieldset': { borderRadius: '999px', borderColor: tones.beige },
+              }}
+            />
           </Box>
-        ) : null}
-        <Box sx={{ pb: '32px' }}>{body}</Box>
+          {types.length > 0 ? (
+            <Box
+              role="radiogroup"
+              aria-label="Type"
+              sx={{ display: 'flex', gap: '8px', px: '16px', mt: '14px', overflowX: 'auto', pb: '2px' }}
+            >
+              <Chip label="All" selected={type === ''} onTap={() => setType('')} />
+              {types.map((t) => (
+                <Chip key={t} label={t} selected={t === type} onTap={() => setType(t)} />
+              ))}
+            </Box>
+          ) : null}
+          <Box sx={{ pb: '32px' }}>{body}</Box>
+        </Box>
       </PullToRefresh>
     </Box>
   );

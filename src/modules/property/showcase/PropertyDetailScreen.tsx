@@ -76,14 +76,23 @@ function Pill({ text, icon: Icon }: { text: string; icon?: IconType }) {
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ px: '16px', mt: '22px', mb: '8px', fontSize: 17, fontWeight: 800, color: tones.ink }}>
+    <Typography
+      component="h2"
+      sx={{ px: '16px', mt: '22px', mb: '8px', fontSize: 17, fontWeight: 800, color: tones.ink }}
+    >
       {children}
     </Typography>
   );
 }
 
 /** One available place: picture, facts, description, features, address, hours, nearby, and "Apply to rent". */
-export function PropertyDetailScreen({ listing, api = propertyApi }: { listing: JsonMap; api?: PropertyApi }) {
+export function PropertyDetailScreen({
+  listing,
+  api = propertyApi,
+}: {
+  listing: JsonMap;
+  api?: PropertyApi;
+}) {
   const nav = useNavigator();
   const { pop } = useRoute();
   const registry = useRegistry();
@@ -134,7 +143,17 @@ export function PropertyDetailScreen({ listing, api = propertyApi }: { listing: 
   };
 
   return (
-    <Box data-testid="property-detail" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: tones.page, position: 'relative' }}>
+    <Box
+      data-testid="property-detail"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: tones.page,
+        position: 'relative',
+      }}
+    >
       <Box
         sx={{
           position: 'absolute',
@@ -166,17 +185,27 @@ export function PropertyDetailScreen({ listing, api = propertyApi }: { listing: 
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <Box sx={{ position: 'relative', height: HEADER, bgcolor: primary }}>
-          <ThumbArt title={title} imageUrl={firstImage(shown)} height={HEADER} radius={0} icon={ApartmentIcon} />
+          <ThumbArt
+            title={title}
+            imageUrl={firstImage(shown)}
+            height={HEADER}
+            radius={0}
+            icon={ApartmentIcon}
+          />
           <Box
             sx={{
               position: 'absolute',
               inset: 0,
-              background: 'linear-gradient(to bottom, rgba(0,0,0,0.38), rgba(0,0,0,0) 35%, rgba(0,0,0,0) 65%, rgba(0,0,0,0.32))',
+              background:
+                'linear-gradient(to bottom, rgba(0,0,0,0.38), rgba(0,0,0,0) 35%, rgba(0,0,0,0) 65%, rgba(0,0,0,0.32))',
             }}
           />
         </Box>
         <Box sx={{ px: '16px', pt: '16px' }}>
-          <Typography component="h1" sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}>
+          <Typography
+            component="h1"
+            sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
+          >
             {title}
           </Typography>
           <Typography sx={{ color: tones.muted, mt: '2px' }}>{subtitle}</Typography>
@@ -184,10 +213,21 @@ export function PropertyDetailScreen({ listing, api = propertyApi }: { listing: 
         {facts.length > 0 ? (
           <Box
             data-testid="listing-facts"
-            sx={{ mx: '16px', mt: '16px', display: 'flex', bgcolor: tones.card, border: `1.2px solid ${tones.beige}`, borderRadius: '18px', py: '12px' }}
+            sx={{
+              mx: '16px',
+              mt: '16px',
+              display: 'flex',
+              bgcolor: tones.card,
+              border: `1.2px solid ${tones.beige}`,
+              borderRadius: '18px',
+              py: '12px',
+            }}
           >
             {facts.map((f, i) => (
-              <Box key={f.label} sx={{ flex: 1, textAlign: 'center', borderLeft: i > 0 ? `1px solid ${tones.beige}` : 'none' }}>
+              <Box
+                key={f.label}
+                sx={{ flex: 1, textAlign: 'center', borderLeft: i > 0 ? `1px solid ${tones.beige}` : 'none' }}
+              >
                 <Typography sx={{ fontSize: 19, fontWeight: 800, color: tones.ink }}>{f.value}</Typography>
                 <Typography sx={{ fontSize: 12, color: tones.muted }}>{f.label}</Typography>
               </Box>
@@ -197,7 +237,9 @@ export function PropertyDetailScreen({ listing, api = propertyApi }: { listing: 
         {description !== '' ? (
           <>
             <Heading>About this place</Heading>
-            <Typography sx={{ px: '16px', color: tones.body, whiteSpace: 'pre-wrap' }}>{description}</Typography>
+            <Typography sx={{ px: '16px', color: tones.body, whiteSpace: 'pre-wrap' }}>
+              {description}
+            </Typography>
           </>
         ) : null}
         {features.length > 0 ? (
@@ -233,7 +275,10 @@ export function PropertyDetailScreen({ listing, api = propertyApi }: { listing: 
             <Box sx={{ display: 'flex', gap: '12px', overflowX: 'auto', px: '16px', pb: '8px' }}>
               {nearby.map((n, i) => (
                 <Box key={`${i}-${listingId(n)}`} sx={{ width: 240, flex: 'none' }}>
-                  <PropertyCard listing={n} onTap={() => void nav.push(<PropertyDetailScreen listing={n} api={api} />)} />
+                  <PropertyCard
+                    listing={n}
+                    onTap={() => void nav.push(<PropertyDetailScreen listing={n} api={api} />)}
+                  />
                 </Box>
               ))}
             </Box>
@@ -255,10 +300,18 @@ export function PropertyDetailScreen({ listing, api = propertyApi }: { listing: 
         }}
       >
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 18, color: tones.ink }}>{rate ?? 'Rent on request'}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: tones.muted }}>{rate ? 'per month' : 'Ask the office'}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 18, color: tones.ink }}>
+            {rate ?? 'Rent on request'}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: tones.muted }}>
+            {rate ? 'per month' : 'Ask the office'}
+          </Typography>
         </Box>
-        <Button variant="contained" onClick={apply} sx={{ bgcolor: primary, color: '#fff', borderRadius: '999px', px: '22px', py: '10px' }}>
+        <Button
+          variant="contained"
+          onClick={apply}
+          sx={{ bgcolor: primary, color: '#fff', borderRadius: '999px', px: '22px', py: '10px' }}
+        >
           Apply to rent
         </Button>
       </Box>

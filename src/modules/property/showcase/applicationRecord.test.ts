@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { applicationRecord, dayMonthYear, readIncome, stepValid, vacantUnits, type ApplicationEntries } from './applicationRecord';
+import {
+  applicationRecord,
+  dayMonthYear,
+  readIncome,
+  stepValid,
+  vacantUnits,
+  type ApplicationEntries,
+} from './applicationRecord';
 import { browseTypes, shownOffers } from './browseFilter';
 
 const entries = (over: Partial<ApplicationEntries> = {}): ApplicationEntries => ({
@@ -83,7 +90,12 @@ describe('the rental application', () => {
   });
 
   it('offers the vacant units and those without a status', () => {
-    const units = [{ name: 'a', status: 'Vacant' }, { name: 'b', status: 'occupied' }, { name: 'c' }, { name: 'd', status: ' vacant' }];
+    const units = [
+      { name: 'a', status: 'Vacant' },
+      { name: 'b', status: 'occupied' },
+      { name: 'c' },
+      { name: 'd', status: ' vacant' },
+    ];
     expect(vacantUnits(units).map((u) => u.name)).toEqual(['a', 'c']);
   });
 

@@ -74,7 +74,12 @@ describe('PropertyProvider roll-up, arrears and expiring', () => {
     h.requests = [
       { sk: 'closed', status: 'done' },
       { sk: 'undated', status: 'new' },
-      { sk: 'overdue', priority: 'urgent', status: 'new', createdate: new Date(NOW - 2 * HOUR).toISOString() },
+      {
+        sk: 'overdue',
+        priority: 'urgent',
+        status: 'new',
+        createdate: new Date(NOW - 2 * HOUR).toISOString(),
+      },
     ];
     expect(h.requestQueue.map((r) => r.sk)).toEqual(['overdue', 'undated', 'closed']);
     expect(h.requests[0].sk).toBe('closed');
@@ -82,7 +87,12 @@ describe('PropertyProvider roll-up, arrears and expiring', () => {
 
   it('picks the units of a building by name', () => {
     const { h } = holder({});
-    h.units = [{ sk: 1, listing: 'harbour' }, { sk: 2, listing: 'mill' }, { sk: 3 }, { sk: 4, listing: 'harbour' }];
+    h.units = [
+      { sk: 1, listing: 'harbour' },
+      { sk: 2, listing: 'mill' },
+      { sk: 3 },
+      { sk: 4, listing: 'harbour' },
+    ];
     expect(h.unitsOf('harbour').map((u) => u.sk)).toEqual([1, 4]);
     expect(h.unitsOf('').map((u) => u.sk)).toEqual([3]);
   });
@@ -101,7 +111,8 @@ describe('PropertyProvider loads', () => {
   it('keeps the previous list and stores the error text of a failed load', async () => {
     let fail = false;
     const { h } = holder({
-      'GET /client/baylek/listings': () => (fail ? new Error('Exception: Server error — try again') : [{ name: 'a' }]),
+      'GET /client/baylek/listings': () =>
+        fail ? new Error('Exception: Server error — try again') : [{ name: 'a' }],
     });
     await h.loadOffers();
     fail = true;
@@ -161,7 +172,7 @@ describe('PropertyProvider loads', () => {
     expect(h.applications).toEqual([{ sk: 'f1' }]);
   });
 
-  it('returns the act\'s error text and changes nothing', async () => {
+  it("returns the act's error text and changes nothing", async () => {
     const { h, calls } = holder({ 'PUT /client/baylek/host/units/u1': new Error('Exception: refused') });
     expect(await h.setUnitStatus('u1', 'maintenance')).toBe('refused');
     expect(calls).toHaveLength(1);

@@ -39,7 +39,7 @@ function holder(answers: Answers = {}, payments?: RentPayments) {
 }
 
 describe('TenancyProvider.load', () => {
-  it('loads the four parts and keeps a failed part\'s previous list with its own error', async () => {
+  it("loads the four parts and keeps a failed part's previous list with its own error", async () => {
     let fail = false;
     const { h } = holder({
       'GET /client-data/tickets': () => (fail ? new Error('Exception: tickets down') : [{ sk: 't1' }]),
@@ -59,7 +59,7 @@ describe('TenancyProvider.load', () => {
     expect(h.loading).toBe(false);
   });
 
-  it('sets the error to the tenancy part\'s text only when all four parts failed', async () => {
+  it("sets the error to the tenancy part's text only when all four parts failed", async () => {
     const down = (t: string) => () => new Error(t);
     const { h } = holder({
       'GET /client/baylek/bookings': down('Exception: first'),
@@ -85,12 +85,7 @@ describe('TenancyProvider.load', () => {
   });
 
   it('keeps the notices of the current building and those without one', async () => {
-    const notices = [
-      { id: 'b1', listing: 'B1' },
-      { id: 'all' },
-      { id: 'other', listing: 'B2' },
-      'not a map',
-    ];
+    const notices = [{ id: 'b1', listing: 'B1' }, { id: 'all' }, { id: 'other', listing: 'B2' }, 'not a map'];
     const tenancy = { sk: 't', items: [{ listing: '' }, { listing: '  B1 ' }] };
     const { h } = holder({
       'GET /client/baylek/bookings': [tenancy],
@@ -121,11 +116,29 @@ describe('TenancyProvider.current and its building', () => {
   it.each<[string, JsonMap[], string | undefined]>([
     [
       'the first neither cancelled nor ended',
-      [{ sk: 'c', status: 'Cancelled' }, { sk: 'ended', endDate: iso(-30 * DAY) }, { sk: 'next', endDate: iso(300 * DAY) }],
+      [
+        { sk: 'c', status: 'Cancelled' },
+        { sk: 'ended', endDate: iso(-30 * DAY) },
+        { sk: 'next', endDate: iso(300 * DAY) },
+      ],
       'next',
     ],
-    ['else the first of the list', [{ sk: 'c', status: 'canceled' }, { sk: 'ended', end: iso(-DAY) }], 'c'],
-    ['an unreadable end counts as open', [{ sk: 'c', status: 'cancelled' }, { sk: 'x', endDate: 'soon' }], 'x'],
+    [
+      'else the first of the list',
+      [
+        { sk: 'c', status: 'canceled' },
+        { sk: 'ended', end: iso(-DAY) },
+      ],
+      'c',
+    ],
+    [
+      'an unreadable end counts as open',
+      [
+        { sk: 'c', status: 'cancelled' },
+        { sk: 'x', endDate: 'soon' },
+      ],
+      'x',
+    ],
     ['an epoch end counts as none', [{ sk: 'e', endDate: NOW - DAY }], 'e'],
     ['no tenancies', [], undefined],
   ])('%s', (_, tenancies, sk) => {
@@ -297,7 +310,11 @@ describe('TenancyProvider.payRent', () => {
     ['the user closes the sheet', sheet({ present: new Error('The payment was canceled') }), undefined],
     ['the sheet fails otherwise', sheet({ present: new Error('Card declined') }), 'Card declined'],
     ['a sheet is already showing', sheet({ present: false }), undefined],
-    ['the intent call fails', sheet({ intent: new AppError('Exception: Amount does not match') }), 'Amount does not match'],
+    [
+      'the intent call fails',
+      sheet({ intent: new AppError('Exception: Amount does not match') }),
+      'Amount does not match',
+    ],
     [
       'a backend failure that mentions cancel is shown',
       sheet({ intent: new AppError('This tenancy was cancelled') }),
@@ -317,7 +334,9 @@ describe('TenancyProvider.payRent', () => {
     const { h, calls } = paying(s.payments);
     expect(await h.payRent(undefined)).toBe(1250);
     expect(s.log[1]).toBe('intent usd bk-tess 1250 -');
-    expect(calls.find((c) => c.path.endsWith('/settle-payment'))?.body).toEqual({ paymentIntentId: 'seti_plain' });
+    expect(calls.find((c) => c.path.endsWith('/settle-payment'))?.body).toEqual({
+      paymentIntentId: 'seti_plain',
+    });
   });
 
   it('keeps a payment the backend did not record and records it on the next Pay without a new charge', async () => {

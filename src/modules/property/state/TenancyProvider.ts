@@ -275,12 +275,7 @@ export class TenancyProvider extends ChangeNotifier {
       await payments.initialize();
       const summary = isMap(tenancy.paymentSummary) ? tenancy.paymentSummary : {};
       const currency = asText(summary.currency ?? 'usd').toLowerCase();
-      const intent = await payments.createPaymentIntent(
-        currency,
-        id,
-        due,
-        email ? { email } : undefined,
-      );
+      const intent = await payments.createPaymentIntent(currency, id, due, email ? { email } : undefined);
       const secret = asText(intent.clientSecret ?? intent.client_secret);
       if (secret === '') throw new AppError(PAYMENT_SETUP_FAILED);
       const key = asText(intent.publishableKey);

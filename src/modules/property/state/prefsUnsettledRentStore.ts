@@ -43,7 +43,8 @@ export class PrefsUnsettledRentStore implements UnsettledRentStore {
     this.memory = all;
     try {
       const prefs = this.prefs();
-      const done = Object.keys(all).length === 0 ? prefs.remove(KEY) : prefs.setString(KEY, JSON.stringify(all));
+      const done =
+        Object.keys(all).length === 0 ? prefs.remove(KEY) : prefs.setString(KEY, JSON.stringify(all));
       done.catch(reportError);
     } catch {
       // no store yet: memory holds it for this run

@@ -1,6 +1,15 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import { Box, Button, ButtonBase, CircularProgress, Radio, Switch, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Radio,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { messenger } from '../../../app/Messenger';
@@ -95,7 +104,9 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
   const bottom = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Typography data-testid="request-footer" sx={{ flex: 1, color: tones.muted, fontSize: 13 }}>
-        {valid ? `${target.label} · response in ${hoursWords(target.response)}` : 'Pick what it is and describe it'}
+        {valid
+          ? `${target.label} · response in ${hoursWords(target.response)}`
+          : 'Pick what it is and describe it'}
       </Typography>
       <Button
         variant="contained"
@@ -111,7 +122,16 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
   return (
     <PageFrame title="Report a repair" bottom={bottom} testId="new-request">
       {unit !== '' ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', px: '16px', mt: '4px', color: tones.muted }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '6px',
+            px: '16px',
+            mt: '4px',
+            color: tones.muted,
+          }}
+        >
           <HomeOutlined sx={{ fontSize: 18 }} />
           <Typography sx={{ fontSize: 14, color: tones.muted }}>
             {`For ${CurrentSetup.words.lower('unit')} ${unit}`}
@@ -120,7 +140,11 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
       ) : null}
 
       <Label>What is it</Label>
-      <Box role="radiogroup" aria-label="What is it" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '8px', px: '16px' }}>
+      <Box
+        role="radiogroup"
+        aria-label="What is it"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '8px', px: '16px' }}
+      >
         {CATEGORIES.map((c) => {
           const picked = c.label === category;
           const Icon = repairIcons[c.icon];
@@ -142,7 +166,15 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
               }}
             >
               <Icon sx={{ fontSize: 22 }} />
-              <Typography sx={{ fontSize: 11.5, fontWeight: 600, color: 'inherit', textAlign: 'center', lineHeight: 1.2 }}>
+              <Typography
+                sx={{
+                  fontSize: 11.5,
+                  fontWeight: 600,
+                  color: 'inherit',
+                  textAlign: 'center',
+                  lineHeight: 1.2,
+                }}
+              >
                 {c.label}
               </Typography>
             </ButtonBase>
@@ -166,7 +198,11 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
       </Box>
 
       <Label>How urgent</Label>
-      <Box role="radiogroup" aria-label="How urgent" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px' }}>
+      <Box
+        role="radiogroup"
+        aria-label="How urgent"
+        sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px' }}
+      >
         {SlaPolicy.targets.map((t) => {
           const picked = t.key === priority;
           const colour = PRIORITY_COLOURS[t.key]();
@@ -187,10 +223,21 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
                 border: `1.2px solid ${picked ? colour : tones.beige}`,
               }}
             >
-              <Radio checked={picked} tabIndex={-1} size="small" sx={{ p: '2px 8px', color: picked ? colour : tones.faint, '&.Mui-checked': { color: colour } }} />
+              <Radio
+                checked={picked}
+                tabIndex={-1}
+                size="small"
+                sx={{
+                  p: '2px 8px',
+                  color: picked ? colour : tones.faint,
+                  '&.Mui-checked': { color: colour },
+                }}
+              />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ display: 'flex' }}>
-                  <Typography sx={{ flex: 1, fontWeight: 700, color: picked ? colour : tones.ink }}>{t.label}</Typography>
+                  <Typography sx={{ flex: 1, fontWeight: 700, color: picked ? colour : tones.ink }}>
+                    {t.label}
+                  </Typography>
                   <Typography sx={{ color: tones.muted, fontSize: 13 }}>{fixWords(t.fix)}</Typography>
                 </Box>
                 <Typography sx={{ color: tones.muted, fontSize: 13 }}>{t.description}</Typography>
@@ -202,10 +249,21 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
 
       <Label>Access</Label>
       <Box sx={{ px: '16px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: tones.card, border: `1.2px solid ${tones.beige}`, borderRadius: '14px', p: '8px 12px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            bgcolor: tones.card,
+            border: `1.2px solid ${tones.beige}`,
+            borderRadius: '14px',
+            p: '8px 12px',
+          }}
+        >
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600, color: tones.ink }}>Enter if I am out</Typography>
-            <Typography sx={{ fontSize: 13, color: tones.muted }}>Maintenance may let themselves in</Typography>
+            <Typography sx={{ fontSize: 13, color: tones.muted }}>
+              Maintenance may let themselves in
+            </Typography>
           </Box>
           <Switch
             checked={mayEnter}
@@ -224,7 +282,17 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
       </Box>
 
       {error ? (
-        <Box role="alert" sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', px: '16px', mt: '16px', color: tones.red }}>
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            gap: '8px',
+            alignItems: 'flex-start',
+            px: '16px',
+            mt: '16px',
+            color: tones.red,
+          }}
+        >
           <ErrorOutlineIcon sx={{ fontSize: 20 }} />
           <Typography sx={{ color: tones.red, fontSize: 14 }}>{error}</Typography>
         </Box>

@@ -80,13 +80,27 @@ function NoticeCard({ notice }: { notice: JsonMap }) {
         boxShadow: tones.shadow,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '8px', bgcolor: alpha(look.colour, 0.09) }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '14px',
+          py: '8px',
+          bgcolor: alpha(look.colour, 0.09),
+        }}
+      >
         <Icon sx={{ fontSize: 18, color: look.colour }} />
-        <Typography sx={{ flex: 1, fontSize: 11.5, fontWeight: 700, letterSpacing: '1px', color: look.colour }}>
+        <Typography
+          sx={{ flex: 1, fontSize: 11.5, fontWeight: 700, letterSpacing: '1px', color: look.colour }}
+        >
           {n.category.toUpperCase()}
         </Typography>
         {n.unread ? (
-          <Box data-testid="unread-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: look.colour }} />
+          <Box
+            data-testid="unread-dot"
+            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: look.colour }}
+          />
         ) : null}
       </Box>
       <Box sx={{ p: '14px' }}>
@@ -94,13 +108,17 @@ function NoticeCard({ notice }: { notice: JsonMap }) {
           {n.title}
         </Typography>
         {n.body !== '' ? (
-          <Typography sx={{ mt: '4px', color: tones.body, fontSize: 14, whiteSpace: 'pre-wrap' }}>{n.body}</Typography>
+          <Typography sx={{ mt: '4px', color: tones.body, fontSize: 14, whiteSpace: 'pre-wrap' }}>
+            {n.body}
+          </Typography>
         ) : null}
         <Box sx={{ mt: '12px' }}>
           {n.confirmed ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: tones.green }}>
               <CheckCircleIcon sx={{ fontSize: 18 }} />
-              <Typography sx={{ color: tones.green, fontSize: 14, fontWeight: 600 }}>You confirmed you read this</Typography>
+              <Typography sx={{ color: tones.green, fontSize: 14, fontWeight: 600 }}>
+                You confirmed you read this
+              </Typography>
             </Box>
           ) : (
             <Button
@@ -150,11 +168,25 @@ export function NoticesScreen() {
     <PullToRefresh onRefresh={() => tenancy.load()}>
       <Box data-testid="notices" sx={{ pb: '24px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pt: '20px', pb: '12px' }}>
-          <Typography component="h1" sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}>
+          <Typography
+            component="h1"
+            sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
+          >
             Notices
           </Typography>
           {tenancy.unread > 0 ? (
-            <Box data-testid="unread-pill" sx={{ bgcolor: brandAccent(), color: '#fff', borderRadius: '999px', px: '10px', py: '2px', fontSize: 12, fontWeight: 700 }}>
+            <Box
+              data-testid="unread-pill"
+              sx={{
+                bgcolor: brandAccent(),
+                color: '#fff',
+                borderRadius: '999px',
+                px: '10px',
+                py: '2px',
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
               {`${tenancy.unread} new`}
             </Box>
           ) : null}

@@ -46,7 +46,10 @@ function Greeting({ name }: { name: string }) {
       <Typography sx={{ color: tones.muted, fontSize: 12, fontWeight: 700, letterSpacing: '1.2px' }}>
         {brand.name.toUpperCase()}
       </Typography>
-      <Typography component="h1" sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}>
+      <Typography
+        component="h1"
+        sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
+      >
         {greeting(new Date().getHours(), name)}
       </Typography>
     </Box>
@@ -66,7 +69,9 @@ function HomeCard({ tenancy }: { tenancy: JsonMap }) {
           {`MY ${CurrentSetup.term('unit').toUpperCase()}`}
         </Typography>
       </Box>
-      <Typography sx={{ mt: '6px', fontFamily: brandDisplayFont(), fontSize: 26, fontWeight: 700, color: 'inherit' }}>
+      <Typography
+        sx={{ mt: '6px', fontFamily: brandDisplayFont(), fontSize: 26, fontWeight: 700, color: 'inherit' }}
+      >
         {heading}
       </Typography>
       {f.unit !== '' && f.building !== '' ? (
@@ -92,7 +97,9 @@ function HomeCard({ tenancy }: { tenancy: JsonMap }) {
               {`${CurrentSetup.term('lease')} from ${f.start ? formatDay(f.start) : ''}`}
             </Typography>
             {f.end ? (
-              <Typography sx={{ fontSize: 13, color: 'inherit', fontWeight: 600 }}>{untilText(f.end, now)}</Typography>
+              <Typography sx={{ fontSize: 13, color: 'inherit', fontWeight: 600 }}>
+                {untilText(f.end, now)}
+              </Typography>
             ) : null}
           </Box>
         </Box>
@@ -113,11 +120,21 @@ function RentCard({ tenancy }: { tenancy: JsonMap }) {
   return (
     <Box
       data-testid="rent-card"
-      sx={{ ...card, mt: '12px', bgcolor: tones.card, border: `1.2px solid ${tones.beige}`, display: 'flex', alignItems: 'center', gap: '12px' }}
+      sx={{
+        ...card,
+        mt: '12px',
+        bgcolor: tones.card,
+        border: `1.2px solid ${tones.beige}`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: tones.muted, fontSize: 13 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 24, fontWeight: 800, color: owing ? tones.red : tones.green }}>{amount}</Typography>
+        <Typography sx={{ fontSize: 24, fontWeight: 800, color: owing ? tones.red : tones.green }}>
+          {amount}
+        </Typography>
         {status ? <Typography sx={{ color: tones.muted, fontSize: 12.5 }}>{status}</Typography> : null}
       </Box>
       {owing ? (
@@ -198,7 +215,10 @@ function NotAResidentYet({ applications }: { applications: number }) {
     ? `The office has ${applications === 1 ? 'your application' : `${applications} applications`} from you. When it is approved, your ${CurrentSetup.words.lower('lease')} and rent appear here.`
     : 'Once you move in, rent, repairs and building notices all live on this screen.';
   return (
-    <Box data-testid="not-a-resident" sx={{ ...card, bgcolor: tones.card, border: `1.2px solid ${tones.beige}` }}>
+    <Box
+      data-testid="not-a-resident"
+      sx={{ ...card, bgcolor: tones.card, border: `1.2px solid ${tones.beige}` }}
+    >
       <Icon sx={{ color: brandPrimary(), fontSize: 30 }} />
       <Typography component="h2" sx={{ mt: '6px', fontSize: 19, fontWeight: 800, color: tones.ink }}>
         {inReview ? 'Application in review' : 'No tenancy yet'}
@@ -275,7 +295,8 @@ export function TenantHomeScreen() {
   const requestsError = tenancy.partialError('requests');
 
   let block;
-  if (tenancy.loading && tenancy.tenancies.length === 0 && tenancy.requests.length === 0) block = <ModuleLoading />;
+  if (tenancy.loading && tenancy.tenancies.length === 0 && tenancy.requests.length === 0)
+    block = <ModuleLoading />;
   else if (tenancy.error)
     block = (
       <Box sx={{ px: '16px' }}>

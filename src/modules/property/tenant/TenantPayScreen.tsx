@@ -24,7 +24,13 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-const card = { mx: '16px', p: '18px', bgcolor: tones.card, border: `1.2px solid ${tones.beige}`, borderRadius: '22px' };
+const card = {
+  mx: '16px',
+  p: '18px',
+  bgcolor: tones.card,
+  border: `1.2px solid ${tones.beige}`,
+  borderRadius: '22px',
+};
 
 /** The Rent tab: what the tenancy owes, paying it in the card sheet, and what it was charged and paid. */
 export function TenantPayScreen() {
@@ -138,7 +144,15 @@ export function TenantPayScreen() {
       <Box data-testid="tenant-pay" sx={{ pb: '24px' }}>
         <Typography
           component="h1"
-          sx={{ px: '16px', pt: '20px', pb: '12px', fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
+          sx={{
+            px: '16px',
+            pt: '20px',
+            pb: '12px',
+            fontFamily: brandDisplayFont(),
+            fontSize: 28,
+            fontWeight: 700,
+            color: tones.ink,
+          }}
         >
           Rent
         </Typography>

@@ -71,7 +71,15 @@ export function TenantRequestsScreen() {
         <Box data-testid="tenant-requests" sx={{ pb: '96px' }}>
           <Typography
             component="h1"
-            sx={{ px: '16px', pt: '20px', pb: '12px', fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
+            sx={{
+              px: '16px',
+              pt: '20px',
+              pb: '12px',
+              fontFamily: brandDisplayFont(),
+              fontSize: 28,
+              fontWeight: 700,
+              color: tones.ink,
+            }}
           >
             {`My ${CurrentSetup.words.lower('requests')}`}
           </Typography>
@@ -81,7 +89,14 @@ export function TenantRequestsScreen() {
       <Fab
         variant="extended"
         onClick={() => void nav.push(<NewRequestScreen tenancy={tenancy.current} />)}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: brandPrimary(), color: '#fff', '&:hover': { bgcolor: brandPrimary() } }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: brandPrimary(),
+          color: '#fff',
+          '&:hover': { bgcolor: brandPrimary() },
+        }}
       >
         <AddIcon sx={{ mr: '6px' }} />
         Report

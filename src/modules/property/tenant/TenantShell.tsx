@@ -88,7 +88,10 @@ export default function TenantShell() {
                   label={t.label}
                   aria-label={count > 0 ? `${t.label}, ${count}` : t.label}
                   icon={
-                    <Box className="tab-icon" sx={{ px: '14px', py: '2px', borderRadius: '999px', display: 'flex' }}>
+                    <Box
+                      className="tab-icon"
+                      sx={{ px: '14px', py: '2px', borderRadius: '999px', display: 'flex' }}
+                    >
                       <Badge
                         badgeContent={count > 0 ? count : undefined}
                         color="error"

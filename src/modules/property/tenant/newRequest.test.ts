@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { SlaPolicy } from '../config/slaPolicy';
-import { firstLine, fixWords, hoursWords, requestBuilding, requestTitle, requestUnit, requestValid } from './newRequest';
+import {
+  firstLine,
+  fixWords,
+  hoursWords,
+  requestBuilding,
+  requestTitle,
+  requestUnit,
+  requestValid,
+} from './newRequest';
 
 describe('new request form rules', () => {
   it.each([
@@ -22,12 +30,24 @@ describe('new request form rules', () => {
   });
 
   it('titles the request with the category and the first line', () => {
-    expect(requestTitle('Plumbing', 'Leak under the sink\nsince Monday')).toBe('Plumbing: Leak under the sink');
+    expect(requestTitle('Plumbing', 'Leak under the sink\nsince Monday')).toBe(
+      'Plumbing: Leak under the sink',
+    );
   });
 
   it('words the targets of each priority', () => {
-    expect(SlaPolicy.targets.map((t) => hoursWords(t.response))).toEqual(['1 hour', '4 hours', '1 day', '2 days']);
-    expect(SlaPolicy.targets.map((t) => fixWords(t.fix))).toEqual(['Fix in 1d', 'Fix in 3d', 'Fix in 7d', 'Fix in 14d']);
+    expect(SlaPolicy.targets.map((t) => hoursWords(t.response))).toEqual([
+      '1 hour',
+      '4 hours',
+      '1 day',
+      '2 days',
+    ]);
+    expect(SlaPolicy.targets.map((t) => fixWords(t.fix))).toEqual([
+      'Fix in 1d',
+      'Fix in 3d',
+      'Fix in 7d',
+      'Fix in 14d',
+    ]);
   });
 
   it('reads the unit and building from the tenancy item first', () => {

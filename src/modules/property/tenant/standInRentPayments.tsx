@@ -106,7 +106,9 @@ export const standInRentPayments: RentPayments = {
     const body: Record<string, unknown> = { amount, currency };
     if (referenceId !== undefined) body.referenceId = referenceId;
     if (opts?.email) body.email = opts.email;
-    return PropertyApi._map(await velquadraHttpClient.post(path`/client/events/stripe/intent`, { body, once: true }));
+    return PropertyApi._map(
+      await velquadraHttpClient.post(path`/client/events/stripe/intent`, { body, once: true }),
+    );
   },
   setPublishableKey(key) {
     if (key !== '' && publishableKey === '') publishableKey = key;

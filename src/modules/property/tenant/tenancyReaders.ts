@@ -28,10 +28,35 @@ export interface HomeFacts {
 export function homeFacts(t: JsonMap): HomeFacts {
   const item = tenancyItem(t);
   return {
-    unit: asText(first([[item, 'unitNumber'], [item, 'unit'], [t, 'unit']])).trim(),
-    building: asText(first([[item, 'listingTitle'], [item, 'listing'], [t, 'listingTitle'], [t, 'listing']])).trim(),
-    start: readIsoDate(first([[item, 'startDate'], [t, 'startDate'], [t, 'start']])),
-    end: readIsoDate(first([[item, 'endDate'], [t, 'endDate'], [t, 'end']])),
+    unit: asText(
+      first([
+        [item, 'unitNumber'],
+        [item, 'unit'],
+        [t, 'unit'],
+      ]),
+    ).trim(),
+    building: asText(
+      first([
+        [item, 'listingTitle'],
+        [item, 'listing'],
+        [t, 'listingTitle'],
+        [t, 'listing'],
+      ]),
+    ).trim(),
+    start: readIsoDate(
+      first([
+        [item, 'startDate'],
+        [t, 'startDate'],
+        [t, 'start'],
+      ]),
+    ),
+    end: readIsoDate(
+      first([
+        [item, 'endDate'],
+        [t, 'endDate'],
+        [t, 'end'],
+      ]),
+    ),
   };
 }
 

@@ -16,8 +16,23 @@ const iso = (ms: number) => new Date(Date.now() + ms).toISOString();
 const TESS_TENANCY = {
   sk: 'bk-tess',
   status: 'active',
-  items: [{ unitNumber: '4B', listing: 'harbour-house', listingTitle: 'Harbour House', startDate: iso(-300 * 24 * HOUR), endDate: iso(45 * 24 * HOUR + HOUR) }],
-  paymentSummary: { balance: 1250, currency: 'USD', total: 2500, paid: 1250, deposit: { amount: 1500 }, status: ' Partial ' },
+  items: [
+    {
+      unitNumber: '4B',
+      listing: 'harbour-house',
+      listingTitle: 'Harbour House',
+      startDate: iso(-300 * 24 * HOUR),
+      endDate: iso(45 * 24 * HOUR + HOUR),
+    },
+  ],
+  paymentSummary: {
+    balance: 1250,
+    currency: 'USD',
+    total: 2500,
+    paid: 1250,
+    deposit: { amount: 1500 },
+    status: ' Partial ',
+  },
 };
 
 const tenantAnswers = (over: Answers = {}): Answers => ({
@@ -28,7 +43,14 @@ const tenantAnswers = (over: Answers = {}): Answers => ({
   ],
   'GET /notice/inbox': {
     notices: [
-      { id: 'n1', title: 'Water off Tuesday', bodyText: 'From 9 to 12', listing: 'harbour-house', category: 'alert', viewer: { read: false } },
+      {
+        id: 'n1',
+        title: 'Water off Tuesday',
+        bodyText: 'From 9 to 12',
+        listing: 'harbour-house',
+        category: 'alert',
+        viewer: { read: false },
+      },
       { id: 'n2', title: 'Linden only', listing: 'linden-court' },
     ],
     unread: 2,
@@ -55,8 +77,8 @@ describe('TenantShell', () => {
     expect(rent).toHaveTextContent('Due now');
     expect(rent).toHaveTextContent('$1,250.00');
     expect(rent).toHaveTextContent('Part paid');
-    expect(screen.getByRole('button', { name: 'Requests, 1' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Notices, 2' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Requests, 1')).toBeInTheDocument();
+    expect(screen.getByLabelText('Notices, 2')).toBeInTheDocument();
     expect(screen.getByTestId('notice-peek')).toHaveTextContent('Water off Tuesday');
     expect(kit.calls.filter((c) => c.path === '/client/baylek/bookings')).toHaveLength(1);
 
@@ -64,7 +86,7 @@ describe('TenantShell', () => {
     fireEvent.click(within(rent).getByRole('button', { name: 'Pay rent' }));
     expect(screen.getByTestId('tenant-tab-1')).toBeVisible();
     expect(screen.getByTestId('tenant-tab-0')).not.toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.click(screen.getByLabelText('Home'));
     fireEvent.click(screen.getByTestId('notice-peek'));
     expect(screen.getByTestId('tenant-tab-3')).toBeVisible();
     expect(within(screen.getByTestId('tenant-tab-3')).queryByText('Linden only')).toBeNull();
@@ -75,10 +97,12 @@ describe('TenantShell', () => {
     renderWith(kit, <TenantShell />);
     const card = await screen.findByTestId('not-a-resident');
     await waitFor(() => expect(card).toHaveTextContent('Application in review'));
-    expect(card).toHaveTextContent('The office has 2 applications from you. When it is approved, your lease and rent appear here.');
+    expect(card).toHaveTextContent(
+      'The office has 2 applications from you. When it is approved, your lease and rent appear here.',
+    );
     // no badges
-    expect(screen.getByRole('button', { name: 'Requests' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /^Notices, / })).toBeNull();
+    expect(screen.getByLabelText('Requests')).toBeInTheDocument();
+    expect(screen.queryByLabelText(/^Notices, /)).toBeNull();
   });
 
   it('shows the whole-load error in place of the cards and the requests error of its own', async () => {
@@ -92,7 +116,9 @@ describe('TenantShell', () => {
       },
     });
     renderWith(kit, <TenantShell />);
-    await waitFor(() => expect(within(screen.getByTestId('tenant-home')).getAllByRole('alert')).toHaveLength(2));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('tenant-home')).getAllByRole('alert')).toHaveLength(2),
+    );
     expect(screen.getByRole('button', { name: 'Report a repair' })).toBeInTheDocument();
   });
 });
@@ -115,7 +141,9 @@ describe('TenantPayScreen', () => {
     const kit = await propertyKit({
       payments: sheetDouble(),
       answers: tenantAnswers({
-        'GET /client/baylek/bookings': () => [paid ? { ...TESS_TENANCY, paymentSummary: { balance: 0, total: 2500, paid: 2500 } } : TESS_TENANCY],
+        'GET /client/baylek/bookings': () => [
+          paid ? { ...TESS_TENANCY, paymentSummary: { balance: 0, total: 2500, paid: 2500 } } : TESS_TENANCY,
+        ],
         'POST /client/baylek/bookings/bk-tess/settle-payment': () => ((paid = true), { ok: true }),
       }),
     });
@@ -132,14 +160,19 @@ describe('TenantPayScreen', () => {
   it('says a payment that was not recorded went through, and a cancelled sheet says nothing', async () => {
     const kit = await propertyKit({
       payments: sheetDouble(),
-      answers: tenantAnswers({ 'POST /client/baylek/bookings/bk-tess/settle-payment': new AppError('Network error: timed out') }),
+      answers: tenantAnswers({
+        'POST /client/baylek/bookings/bk-tess/settle-payment': new AppError('Network error: timed out'),
+      }),
     });
     renderWith(kit, <TenantShell />);
     fireEvent.click(await screen.findByRole('button', { name: 'Pay rent' }));
     fireEvent.click(within(screen.getByTestId('tenant-pay')).getByRole('button', { name: 'Pay $1,250.00' }));
     expect(await screen.findByTestId('snack-error')).toHaveTextContent(UNRECORDED_PAYMENT);
 
-    const cancelled = await propertyKit({ payments: sheetDouble({ fail: new AppError('The payment has been canceled') }), answers: tenantAnswers() });
+    const cancelled = await propertyKit({
+      payments: sheetDouble({ fail: new AppError('The payment has been canceled') }),
+      answers: tenantAnswers(),
+    });
     await act(() => cancelled.tenancy.load());
     expect(await cancelled.tenancy.payRent('tess@example.com')).toBeUndefined();
     expect(cancelled.tenancy.error).toBeUndefined();
@@ -164,7 +197,9 @@ describe('NewRequestScreen', () => {
     expect(screen.getByTestId('request-footer')).toHaveTextContent('Routine · response in 1 day');
     fireEvent.click(screen.getByRole('radio', { name: 'Emergency' }));
     expect(screen.getByTestId('request-footer')).toHaveTextContent('Emergency · response in 1 hour');
-    expect(screen.getAllByRole('radio', { name: /./ }).map((r) => r.textContent)).toContain('EmergencyFix in 1dNo heat, no water, flooding, gas, fire, no way to lock up');
+    expect(screen.getAllByRole('radio', { name: /./ }).map((r) => r.textContent)).toContain(
+      'EmergencyFix in 1dNo heat, no water, flooding, gas, fire, no way to lock up',
+    );
   });
 
   it('sends the request for the tenancy and says when the office answers', async () => {
@@ -205,17 +240,23 @@ describe('NewRequestScreen', () => {
     renderWith(kit, <NewRequestScreen tenancy={undefined} />);
     expect(screen.queryByText(/^For /)).toBeNull();
     fireEvent.click(screen.getByRole('radio', { name: 'Pest' }));
-    fireEvent.change(screen.getByLabelText('Tell the office what is happening'), { target: { value: 'Mice behind the fridge' } });
+    fireEvent.change(screen.getByLabelText('Tell the office what is happening'), {
+      target: { value: 'Mice behind the fridge' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(SIGN_IN_TO_REPORT);
     expect(kit.calls).toEqual([]);
   });
 
   it('keeps what was typed after a failed send and shows the failure', async () => {
-    const kit = await propertyKit({ answers: { 'POST /client-data/tickets': new AppError('Exception: Please sign in again') } });
+    const kit = await propertyKit({
+      answers: { 'POST /client-data/tickets': new AppError('Exception: Please sign in again') },
+    });
     renderWith(kit, <NewRequestScreen tenancy={undefined} />);
     fireEvent.click(screen.getByRole('radio', { name: 'Electrical' }));
-    fireEvent.change(screen.getByLabelText('Tell the office what is happening'), { target: { value: 'Hall light flickers' } });
+    fireEvent.change(screen.getByLabelText('Tell the office what is happening'), {
+      target: { value: 'Hall light flickers' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Please sign in again$/);
     expect(screen.getByLabelText('Tell the office what is happening')).toHaveValue('Hall light flickers');
@@ -239,7 +280,10 @@ describe('NoticesScreen', () => {
     [{ viewer: { status: 'accepted' } }, { confirmed: true, unread: true }],
     [{ viewer: 'x' }, { confirmed: false, unread: true }],
     [{}, { title: 'Notice', body: '', category: 'info', id: '' }],
-    [{ sk: 's1', summary: ' s ' }, { id: 's1', body: 's' }],
+    [
+      { sk: 's1', summary: ' s ' },
+      { id: 's1', body: 's' },
+    ],
   ])('reads %j', (notice, expected) => {
     expect(readNotice(notice)).toMatchObject(expected);
   });

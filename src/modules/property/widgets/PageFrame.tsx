@@ -26,7 +26,12 @@ export function PageFrame({
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: tones.page, color: tones.ink }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => (onBack ? onBack() : pop())}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => (onBack ? onBack() : pop())}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" noWrap sx={{ ml: 1, fontSize: 17, fontWeight: 700, color: tones.ink }}>

@@ -182,7 +182,11 @@ export function RequestDetailScreen({
                 : { borderColor: brandPrimary(), color: brandPrimary(), borderRadius: '999px', py: '10px' }
             }
           >
-            {i === 0 && busy ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label={a.label} /> : a.label}
+            {i === 0 && busy ? (
+              <CircularProgress size={18} sx={{ color: '#fff' }} aria-label={a.label} />
+            ) : (
+              a.label
+            )}
           </Button>
         ))}
       </Box>
@@ -191,14 +195,25 @@ export function RequestDetailScreen({
   return (
     <PageFrame title={number === '' ? 'Request' : `#${number}`} bottom={bar} testId="request-detail">
       <Box sx={{ px: '16px', pt: '8px' }}>
-        <Typography component="h2" sx={{ fontFamily: brandDisplayFont(), fontSize: 24, fontWeight: 700, color: tones.ink }}>
+        <Typography
+          component="h2"
+          sx={{ fontFamily: brandDisplayFont(), fontSize: 24, fontWeight: 700, color: tones.ink }}
+        >
           {asText(shown.title) || 'Request'}
         </Typography>
         <Box sx={{ display: 'flex', gap: '8px', mt: '10px', flexWrap: 'wrap', alignItems: 'center' }}>
           <SlaChip clock={clock} compact={false} />
           <Box
             data-testid="status-pill"
-            sx={{ borderRadius: '999px', px: '12px', py: '6px', bgcolor: pill.bg, color: pill.fg, fontSize: 12, fontWeight: 700 }}
+            sx={{
+              borderRadius: '999px',
+              px: '12px',
+              py: '6px',
+              bgcolor: pill.bg,
+              color: pill.fg,
+              fontSize: 12,
+              fontWeight: 700,
+            }}
           >
             {pill.word}
           </Box>
@@ -211,7 +226,9 @@ export function RequestDetailScreen({
             {`respond ${targetWords(clock.target.response)} · fix ${targetWords(clock.target.fix)}`}
           </Typography>
         </Box>
-        <Typography sx={{ color: tones.muted, fontSize: 13, mt: '4px' }}>{clock.target.description}</Typography>
+        <Typography sx={{ color: tones.muted, fontSize: 13, mt: '4px' }}>
+          {clock.target.description}
+        </Typography>
         {clock.opened ? (
           <>
             <Divider sx={{ my: '10px', borderColor: tones.beige }} />
@@ -222,7 +239,10 @@ export function RequestDetailScreen({
                   {clock.awaitingResponse ? 'Response due' : 'Fix due'}
                 </Typography>
                 <Typography
-                  sx={{ color: remaining !== undefined && remaining < 0 ? tones.red : tones.ink, fontSize: 14 }}
+                  sx={{
+                    color: remaining !== undefined && remaining < 0 ? tones.red : tones.ink,
+                    fontSize: 14,
+                  }}
                 >
                   {whenText(clock.due)}
                 </Typography>
@@ -254,7 +274,9 @@ export function RequestDetailScreen({
           <Box sx={{ ...card, bgcolor: tones.paleGreen, borderColor: tones.paleGreen }}>
             <Typography sx={{ color: tones.deepGreen, whiteSpace: 'pre-wrap' }}>{summary}</Typography>
             {resolvedBy !== '' ? (
-              <Typography sx={{ color: tones.green, fontSize: 13, mt: '6px' }}>{`— ${resolvedBy}`}</Typography>
+              <Typography
+                sx={{ color: tones.green, fontSize: 13, mt: '6px' }}
+              >{`— ${resolvedBy}`}</Typography>
             ) : null}
           </Box>
         </>

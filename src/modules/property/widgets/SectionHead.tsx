@@ -20,7 +20,10 @@ export function SectionHead({ title, action, onAction, padding = '22px 16px 12px
         {title}
       </Typography>
       {action ? (
-        <ButtonBase onClick={onAction} sx={{ color: brandPrimary(), fontSize: 13, fontWeight: 700, borderRadius: 1, px: '2px' }}>
+        <ButtonBase
+          onClick={onAction}
+          sx={{ color: brandPrimary(), fontSize: 13, fontWeight: 700, borderRadius: 1, px: '2px' }}
+        >
           {action}
         </ButtonBase>
       ) : null}

@@ -43,13 +43,12 @@ export function UnitTile({ unit, onTap }: { unit: JsonMap; onTap: () => void }) 
         minWidth: 0,
       }}
     >
-      <Typography
-        noWrap
-        sx={{ color: look.foreground, fontSize: 14, fontWeight: 800, maxWidth: '100%' }}
-      >
+      <Typography noWrap sx={{ color: look.foreground, fontSize: 14, fontWeight: 800, maxWidth: '100%' }}>
         {name}
       </Typography>
-      <Typography sx={{ mt: '2px', color: alpha(look.foreground, 0.75), fontSize: 10.5 }}>{look.label}</Typography>
+      <Typography sx={{ mt: '2px', color: alpha(look.foreground, 0.75), fontSize: 10.5 }}>
+        {look.label}
+      </Typography>
     </ButtonBase>
   );
 }

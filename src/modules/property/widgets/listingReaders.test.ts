@@ -7,8 +7,14 @@ describe('listing readers', () => {
   afterEach(() => resetAppCurrencies());
 
   it.each([
-    [{ spaceType: 'Apartment', size: '2 bed', capacity: 12, address: { city: 'Leeds' } }, 'Apartment · 2 bed · 12 units · Leeds'],
-    [{ spaceType: ' Apartment ', size: '2 bed', capacity: 1, address: { city: 'Leeds' } }, 'Apartment · 2 bed · Leeds'],
+    [
+      { spaceType: 'Apartment', size: '2 bed', capacity: 12, address: { city: 'Leeds' } },
+      'Apartment · 2 bed · 12 units · Leeds',
+    ],
+    [
+      { spaceType: ' Apartment ', size: '2 bed', capacity: 1, address: { city: 'Leeds' } },
+      'Apartment · 2 bed · Leeds',
+    ],
     [{ capacity: '12', address: 'Leeds' }, ''],
     [{ capacity: 3.7 }, '3 units'],
     [{}, ''],

@@ -76,7 +76,12 @@ describe('SlaChip', () => {
 
 describe('PropertyCard', () => {
   it('shows the rent pill, "Available" and the subtitle, else "Tap for details"', () => {
-    render(<PropertyCard listing={{ title: 'The Mill Lofts', rates: { flatRate: 1800 }, spaceType: 'Loft' }} onTap={() => {}} />);
+    render(
+      <PropertyCard
+        listing={{ title: 'The Mill Lofts', rates: { flatRate: 1800 }, spaceType: 'Loft' }}
+        onTap={() => {}}
+      />,
+    );
     expect(screen.getByText('$1800')).toBeInTheDocument();
     expect(screen.getByText('Available')).toBeInTheDocument();
     expect(screen.getByText('Loft')).toBeInTheDocument();
@@ -163,7 +168,7 @@ describe('RequestDetailScreen', () => {
     createdate: ago(30 * MIN),
   };
 
-  it('shows the tenant\'s view: no reporter, the entry read strictly, withdraw sends the tenant\'s update', async () => {
+  it("shows the tenant's view: no reporter, the entry read strictly, withdraw sends the tenant's update", async () => {
     const kit = await propertyKit({
       answers: {
         'GET /client-data/tickets/T-104': { data: [{ ...record, assignTo: 'Sam (maintenance)' }] },
@@ -192,7 +197,7 @@ describe('RequestDetailScreen', () => {
     await waitFor(() => expect(kit.calls.some((c) => c.path === '/client/baylek/bookings')).toBe(true));
   });
 
-  it('shows the manager\'s view with the reporter and keeps the status when the change fails with a 403', async () => {
+  it("shows the manager's view with the reporter and keeps the status when the change fails with a 403", async () => {
     const kit = await propertyKit({
       answers: {
         'POST /crm/tickets/update': new Error("Exception: Only the building's manager can do this"),
@@ -213,7 +218,14 @@ describe('RequestDetailScreen', () => {
 
   it('without a number shows "Request" and loads nothing', async () => {
     const kit = await propertyKit();
-    renderWith(kit, <RequestDetailScreen request={{ status: 'done', resolution: { summary: ' Replaced washer ', resolvedBy: 'Sam' } }} asManager={false} api={kit.api} />);
+    renderWith(
+      kit,
+      <RequestDetailScreen
+        request={{ status: 'done', resolution: { summary: ' Replaced washer ', resolvedBy: 'Sam' } }}
+        asManager={false}
+        api={kit.api}
+      />,
+    );
     expect(screen.getByRole('heading', { level: 1, name: 'Request' })).toBeInTheDocument();
     const fixed = screen.getByText('Replaced washer').parentElement!;
     expect(within(fixed).getByText('— Sam')).toBeInTheDocument();
