@@ -5,7 +5,8 @@ import { backend, expect, injectFault, recordedRequests, test } from './support'
 const NOW = new Date('2026-03-10T09:30:00Z');
 test.use({ timezoneId: 'Europe/London', locale: 'en-GB' });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/property-${name}.png` });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`property-${name}.png`) });
 
 test.beforeEach(async ({ page, request }) => {
   const r = await request.post(`${backend}/__mock/reset`, { data: { now: NOW.toISOString() } });
