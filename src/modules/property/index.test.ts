@@ -14,7 +14,7 @@ function signedIn(user: AppUser | undefined) {
 }
 
 describe('the property holders follow the signed-in account', () => {
-  it('forget the previous account\'s data when another signs in or the user signs out, not on other changes', () => {
+  it("forget the previous account's data when another signs in or the user signs out, not on other changes", () => {
     const auth = signedIn(new AppUser('u-tess', 'tess@example.com'));
     const registry = new HolderRegistry({ auth: () => auth });
     const tenancy = registry.get('tenancy');
