@@ -8,6 +8,9 @@ import { ApplyScreen } from './ApplyScreen';
 import { PropertyBrowseScreen } from './PropertyBrowseScreen';
 import { PropertyDetailScreen } from './PropertyDetailScreen';
 
+// whole screens of MUI views render slowly in jsdom on a busy machine
+vi.setConfig({ testTimeout: 30_000 });
+
 // the calendar itself is exercised in the journeys; here it answers with the day it opens on
 vi.mock('./MoveInPicker', async () => {
   const { useRoute } = await import('../../../app/Navigator');

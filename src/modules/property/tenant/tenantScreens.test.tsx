@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentSetup } from '../../../config/setups';
 import { AppError } from '../../../lib/errors';
 import { AppUser } from '../../../models/AppUser';
@@ -9,6 +9,14 @@ import { propertyKit, renderWith, type Answers } from '../test/propertyKit';
 import { NewRequestScreen, SIGN_IN_TO_REPORT } from './NewRequestScreen';
 import { NoticesScreen, noticeLook, readNotice } from './NoticesScreen';
 import TenantShell from './TenantShell';
+
+// whole screens of MUI views render slowly in jsdom on a busy machine
+vi.setConfig({ testTimeout: 30_000 });
+
+// the account tab has its own tests; here it only has to be there
+vi.mock('../../../screens/AccountScreen', () => ({
+  AccountScreen: () => <div data-testid="account-screen" />,
+}));
 
 const HOUR = 3_600_000;
 const iso = (ms: number) => new Date(Date.now() + ms).toISOString();

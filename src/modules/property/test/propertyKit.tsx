@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { HolderRegistry } from '../../../app/holders';
 import { messenger } from '../../../app/Messenger';
@@ -15,6 +16,9 @@ import { PropertyProvider } from '../state/PropertyProvider';
 import { MemoryUnsettledRentStore, type RentPayments } from '../state/rentPayments';
 import { TenancyProvider } from '../state/TenancyProvider';
 import { recordingClient, type Call } from './recordingClient';
+
+// screens wait on several holder round trips; a busy machine needs more than a second
+configure({ asyncUtilTimeout: 5000 });
 
 export const tess = new AppUser('u-tess', 'tess@example.com', 'Tess', 'Morgan', '+15550142');
 

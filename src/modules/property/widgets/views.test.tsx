@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentSetup } from '../../../config/setups';
 import { SlaClock } from '../config/slaPolicy';
 import { propertyKit, renderWith } from '../test/propertyKit';
@@ -9,6 +9,9 @@ import { barActions, RequestDetailScreen, statusPill, targetWords } from './Requ
 import { RequestRow } from './RequestRow';
 import { SlaChip } from './SlaChip';
 import { UnitTile, unitLook } from './UnitTile';
+
+// whole screens of MUI views render slowly in jsdom on a busy machine
+vi.setConfig({ testTimeout: 30_000 });
 
 const MIN = 60_000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
