@@ -12,6 +12,7 @@ import { registerLogisticsRoutes } from './routes/logistics';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerRentalsRoutes } from './routes/rentals';
 import { registerBankingRoutes } from './routes/banking';
+import { registerPropertyRoutes } from './routes/property';
 
 export interface MockContext {
   router: Router;
@@ -28,6 +29,8 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerCommunityRoutes,
   registerSupportChatRoutes,
   registerLogisticsRoutes,
+  // before payments and rentals: it shares their catalogue, bookings and intent paths
+  registerPropertyRoutes,
   registerPaymentRoutes,
   registerRentalsRoutes,
   registerBankingRoutes,
@@ -105,8 +108,7 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       // {now}: the clock the seed is laid out against (ISO text or epoch ms); real time without it
       const now = clockValue((body as { now?: unknown } | undefined)?.now);
       state.clockOffsetMs = 0;
-      if (now !== undefined) state.setNow(now);
-      state.reset();
+      state.reset({ now });
       return send(res, 200, { ok: true, now: new Date(state.now()).toISOString() });
     }
     if (url.pathname === '/__mock/clock') {
