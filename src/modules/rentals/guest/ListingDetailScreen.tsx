@@ -78,6 +78,9 @@ function Gallery({ images }: { images: readonly string[] }) {
       <Box
         ref={strip}
         data-testid="gallery"
+        tabIndex={0}
+        role="region"
+        aria-label="Photos"
         onScroll={(e) => {
           const el = e.currentTarget;
           setPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
@@ -661,9 +664,7 @@ export function ListingDetailScreen({
                 {initial(hostName(hostRecord))}
               </Avatar>
               <Box>
-                <Typography sx={{ fontWeight: 800 }}>
-                  Hosted by {hostName(hostRecord)}
-                </Typography>
+                <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(hostRecord)}</Typography>
                 <Typography variant="body2" sx={{ color: palette.muted }}>
                   {hostFacts(hostRecord)}
                 </Typography>

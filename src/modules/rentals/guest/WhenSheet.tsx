@@ -40,9 +40,7 @@ function Option({
     >
       <Icon sx={{ color: selected ? palette.deepAccent : palette.muted }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, color: selected ? palette.deepAccent : palette.ink }}>
-          {title}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, color: palette.ink }}>{title}</Typography>
         <Typography variant="body2" sx={{ color: palette.bodyText }}>
           {text}
         </Typography>
