@@ -172,6 +172,94 @@ test('reserve and pay: hold, a cancelled sheet, then the card and the booking co
   await expect(page.getByTestId('booking-id')).toBeVisible();
 });
 
-void backend;
-void injectFault;
-void recordedRequests;
+/** Pays in the stand-in card sheet. */
+async function payBySheet(page: Page) {
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('an unfinished checkout comes back; a hold runs out and the checkout is fetched again once', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser, { clock: true });
+  await reserveTwo(page, 'Canal St bag check');
+  // an open checkout that is not held is left for later without asking
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Resume checkout')).toBeVisible();
+  await checkA11y(page, 'browse with the resume banner');
+  await page.getByText('Resume checkout').click();
+  await expect(page.getByRole('button', { name: /Hold my spot/ })).toBeVisible();
+  await page.getByRole('button', { name: /Hold my spot/ }).click();
+  await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Release your hold?' })).toBeVisible();
+  await checkA11y(page, 'leave dialog');
+  await page.getByRole('button', { name: 'Keep holding' }).click();
+  await expect(page.getByTestId('hold-timer')).toBeVisible();
+
+  const resumesBefore = (await recordedRequests(request)).filter((r) => r.path === '/client/baylek/checkout/resume').length;
+  const r = await request.post(`${backend}/__mock/clock`, { data: { advanceMs: 11 * 60_000 } });
+  expect(r.ok()).toBeTruthy();
+  await page.clock.fastForward(11 * 60_000);
+  await expect(page.getByText('Your earlier hold expired — nothing was charged.', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Hold my spot · / })).toBeVisible();
+  const resumes = (await recordedRequests(request)).filter((x) => x.path === '/client/baylek/checkout/resume');
+  expect(resumes.length - resumesBefore).toBe(1);
+  await checkA11y(page, 'checkout after the hold expired');
+});
+
+test('a confirm that fails after the card paid confirms with the same payment, no second sheet', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser);
+  await reserveTwo(page, 'Canal St bag check');
+  await page.getByRole('button', { name: /Hold my spot/ }).click();
+  await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
+  await expect
+    .poll(async () => (await recordedRequests(request)).some((x) => /\/checkout\/[^/]+\/progress$/.test(x.path)))
+    .toBe(true);
+  const progress = (await recordedRequests(request)).filter((x) => /\/checkout\/[^/]+\/progress$/.test(x.path));
+  const id = progress[progress.length - 1].path.split('/')[4];
+  await injectFault(request, {
+    method: 'POST',
+    path: `/client/baylek/checkout/${id}/confirm`,
+    status: 500,
+    body: { message: 'Booking service unavailable' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await payBySheet(page);
+  await expect(page.getByText(/Your payment went through but was not recorded yet/)).toBeVisible();
+  await checkA11y(page, 'checkout, paid but not confirmed');
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await expect(page.getByText("You're booked")).toBeVisible();
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  const intents = (await recordedRequests(request)).filter((x) => x.path === '/client/events/stripe/intent');
+  expect(intents).toHaveLength(1);
+});
+
+test('a listing priced in euros shows euros on its card, booking card and checkout', async ({ browser }) => {
+  const page = await adaBrowsing(browser);
+  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: 'Any distance' }).click();
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Search spots').fill('Gare du Nord');
+  const card = cards(page).filter({ hasText: 'Gare du Nord consigne' });
+  await expect(card).toContainText('€');
+  await expect(card).not.toContainText('$');
+  await card.click();
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  await expect(page.getByTestId('total')).toContainText('€');
+  await expect(page.getByTestId('booking-card')).not.toContainText('$');
+  await page.getByRole('button', { name: 'Reserve 1 item' }).click();
+  await expect(page.getByTestId('price-card')).toContainText('€');
+  await expect(page.getByTestId('price-card')).not.toContainText('$');
+  await expect(page.getByRole('button', { name: /Hold my spot · .*€/ })).toBeVisible();
+});
