@@ -3,7 +3,7 @@ import type { SearchWhen } from '../models/SearchWhen';
 /** How far a listing is from the search centre, or empty when unknown. */
 export function distanceLabel(metres: number | undefined): string {
   if (metres === undefined || !Number.isFinite(metres)) return '';
-  if (Math.round(metres) < 1000) return `${Math.round(metres)} m`;
+  if (metres < 1000) return `${Math.round(metres)} m`;
   const km = metres / 1000;
   return km < 10 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;
 }
