@@ -121,6 +121,8 @@ test('host profile: follow, still following on return, unfollow, message', async
   await openListing(page, 'Canal St bag check');
   await page.getByRole('button', { name: /View host profile/ }).click();
   await expect(page.getByRole('heading', { name: 'Host' })).toBeVisible();
+  await expect(page.getByText('Ito Storage Co.')).toBeVisible();
+  await expect(page.getByText('Bag checks and lockers around lower Manhattan.')).toBeVisible();
   await checkA11y(page, 'host profile');
   await page.getByRole('button', { name: 'Follow', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Following' })).toBeVisible();

@@ -505,7 +505,7 @@ export function ListingDetailScreen({
         </IconButton>
       </Box>
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 800, fontSize: 26, lineHeight: 1.2 }}>
           {host.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.muted }}>
@@ -538,7 +538,7 @@ export function ListingDetailScreen({
         </SCard>
         {host.description !== '' && (
           <Box>
-            <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
               About
             </Typography>
             <Typography sx={{ color: palette.bodyText }}>{host.description}</Typography>
