@@ -407,7 +407,7 @@ export function ListingDetailScreen({
 
   const pickStartDate = async () => {
     const r = startDateRange(now(), start);
-    const day = await pickDay(nav, { title: 'Drop off', ...r });
+    const day = await pickDay(nav, { title: timeOfDay ? 'Start date' : 'Drop off', ...r });
     if (!mounted.current || !day) return;
     const s = atTimeOf(day, start);
     const e = endDate.getTime() > s.getTime() ? endDate : new Date(s.getTime() + DAY_MS);
