@@ -205,13 +205,19 @@ test('an unfinished checkout comes back; a hold runs out and the checkout is fet
   await page.getByRole('button', { name: 'Keep holding' }).click();
   await expect(page.getByTestId('hold-timer')).toBeVisible();
 
-  const resumesBefore = (await recordedRequests(request)).filter((r) => r.path === '/client/baylek/checkout/resume').length;
+  const resumesBefore = (await recordedRequests(request)).filter(
+    (r) => r.path === '/client/baylek/checkout/resume',
+  ).length;
   const r = await request.post(`${backend}/__mock/clock`, { data: { advanceMs: 11 * 60_000 } });
   expect(r.ok()).toBeTruthy();
   await page.clock.fastForward(11 * 60_000);
-  await expect(page.getByText('Your earlier hold expired — nothing was charged.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('Your earlier hold expired — nothing was charged.', { exact: false }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: /^Hold my spot · / })).toBeVisible();
-  const resumes = (await recordedRequests(request)).filter((x) => x.path === '/client/baylek/checkout/resume');
+  const resumes = (await recordedRequests(request)).filter(
+    (x) => x.path === '/client/baylek/checkout/resume',
+  );
   expect(resumes.length - resumesBefore).toBe(1);
   await checkA11y(page, 'checkout after the hold expired');
 });
@@ -225,9 +231,13 @@ test('a confirm that fails after the card paid confirms with the same payment, n
   await page.getByRole('button', { name: /Hold my spot/ }).click();
   await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
   await expect
-    .poll(async () => (await recordedRequests(request)).some((x) => /\/checkout\/[^/]+\/progress$/.test(x.path)))
+    .poll(async () =>
+      (await recordedRequests(request)).some((x) => /\/checkout\/[^/]+\/progress$/.test(x.path)),
+    )
     .toBe(true);
-  const progress = (await recordedRequests(request)).filter((x) => /\/checkout\/[^/]+\/progress$/.test(x.path));
+  const progress = (await recordedRequests(request)).filter((x) =>
+    /\/checkout\/[^/]+\/progress$/.test(x.path),
+  );
   const id = progress[progress.length - 1].path.split('/')[4];
   await injectFault(request, {
     method: 'POST',
