@@ -99,11 +99,13 @@ export function StepStrip({ past }: { past: boolean }) {
   );
 }
 
+const systemNow = () => Date.now();
+
 /** Counts down to the hold's end and calls `onExpired` once when it is reached. */
 export function HoldTimer({
   endsAt,
   onExpired,
-  now = () => Date.now(),
+  now = systemNow,
 }: {
   endsAt: Date;
   onExpired: () => void;
