@@ -11,6 +11,7 @@ import { registerSupportChatRoutes } from './routes/supportChat';
 import { registerLogisticsRoutes } from './routes/logistics';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerRentalsRoutes } from './routes/rentals';
+import { registerHandoverRoutes } from './routes/handover';
 
 export interface MockContext {
   router: Router;
@@ -29,6 +30,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerLogisticsRoutes,
   registerPaymentRoutes,
   registerRentalsRoutes,
+  registerHandoverRoutes,
 ];
 
 export interface MockServer {
@@ -147,6 +149,11 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
         rawBody,
         userToken: undefined,
       });
+      // photos are served from here as they are, not as JSON
+      if (out.raw) {
+        res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
+        return res.end(out.raw.text);
+      }
       return send(res, out.status ?? 200, out.body);
     }
 

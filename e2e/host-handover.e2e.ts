@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { backend, checkA11y, expect, recordedRequests, resetBackend, test } from './support';
+
+/** A tiny valid JPEG (1×1, grey), as a phone camera would hand over. */
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
+
+/** Hana, the host, signed in for real, on the counter's tools. */
+async function openTools(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('host-seeded')) return;
+    sessionStorage.setItem('host-seeded', '1');
+    localStorage.clear();
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'host');
+  });
+  await page.goto('/#/e2e/host-tools');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill('hana@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Host tools' })).toBeVisible();
+}
+
+async function lookUp(page: Page, code: string) {
+  await page.getByLabel('Pass code').fill(code);
+  await page.getByRole('button', { name: 'Look up' }).click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('Hana hands two bags to Kim Park after the checks and a photo; the log shows it collected', async ({
+  page,
+  request,
+}) => {
+  await openTools(page);
+  await lookUp(page, 'baylek:pickup:DLG-4821');
+  const sheet = page.getByTestId('handover-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Delegated pickup' })).toBeVisible();
+  await expect(sheet).toContainText('Kim Park is collecting for the owner · verify: QR + photo ID · until');
+  await expect(sheet).toContainText('Handed to Sam Lee — their pass releases it');
+  const ownerPhoto = sheet.getByRole('img', { name: 'Photo from the owner' });
+  await expect(ownerPhoto).toBeVisible();
+  await expect.poll(() => ownerPhoto.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  const handOver = sheet.getByRole('button', { name: 'Hand over' });
+  await expect(handOver).toBeDisabled();
+  await checkA11y(page, 'hand-over sheet');
+  await sheet.getByLabel('They gave the name Kim Park').check();
+  await sheet.getByLabel('Photo ID matches Kim Park').check();
+  await expect(handOver).toBeDisabled();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Handover photo (required)' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  await expect(sheet.getByRole('button', { name: '1 photo' })).toBeVisible();
+  await sheet.getByLabel('Note (optional)').fill('Both bags, tags checked');
+  await page.screenshot({ path: test.info().outputPath('handover-sheet.png') });
+  await handOver.click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Handed over 2 items to Kim Park');
+  await expect(page.getByTestId('tool-result')).toHaveText('Handed over');
+
+  const sent = (await recordedRequests(request)).filter((r) =>
+    r.path.endsWith('/client/baylek/host/handover'),
+  );
+  const post = sent.find((r) => r.method === 'POST')!;
+  expect(post.body).toMatchObject({
+    code: 'baylek:pickup:DLG-4821',
+    items: ['it-case', 'it-bag'],
+    verified: ['qr', 'name', 'id'],
+    note: 'Both bags, tags checked',
+    collectorName: 'Kim Park',
+  });
+  expect((post.body as { photos: { name: string }[] }).photos[0].name).toMatch(/^handover_\d+\.jpg$/);
+
+  await page.getByRole('button', { name: 'Hand-offs' }).click();
+  const tile = page.getByTestId('handoff-tile');
+  await expect(tile).toContainText('Kim Park');
+  await expect(tile).toContainText('Collected');
+  await expect(tile).toContainText('checked qr, name, photo ID · photo');
+  await checkA11y(page, 'hand-offs log');
+  await page.getByRole('button', { name: 'Waiting' }).click();
+  await expect(page.getByText('No hand-offs yet')).toBeVisible();
+
+  // nothing beyond the app and the stand-in
+  const seen = new Set<string>();
+  page.on('request', (r) => seen.add(new URL(r.url()).origin));
+  await page.reload();
+  for (const o of seen) expect([new URL(page.url()).origin, backend]).toContain(o);
+});
+
+test('Hana refuses the owner code as the wrong person; the refusal is listed', async ({ page }) => {
+  await openTools(page);
+  await lookUp(page, '482913');
+  const sheet = page.getByTestId('handover-sheet');
+  await expect(sheet).toContainText('The owner is collecting · #BK-4829');
+  await expect(sheet).toContainText('Already out');
+  await sheet.getByRole('button', { name: 'Refuse' }).click();
+  await checkA11y(page, 'refuse dialog');
+  await page.getByRole('button', { name: 'Wrong person' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Refused — the owner has been told');
+  await page.getByRole('button', { name: 'Hand-offs' }).click();
+  await expect(page.getByText('REFUSED')).toBeVisible();
+  await expect(page.getByTestId('refusal-tile').first()).toContainText('wrong person');
+  await expect(page.getByTestId('refusal-tile')).toHaveCount(2);
+});
+
+test('an unknown code says so and opens nothing', async ({ page }) => {
+  await openTools(page);
+  await lookUp(page, '000000');
+  await expect(page.getByTestId('snack-error')).toHaveText('Pass not found');
+  await expect(page.getByTestId('handover-sheet')).toHaveCount(0);
+});

@@ -1,0 +1,19 @@
+import { createElement, type ReactElement } from 'react';
+import { lazyPage } from '../../../app/lazyPage';
+
+/**
+ * The host's hand-over, scanning and pricing-rule tools, for the counter, the bookings list,
+ * the listings tab and the space dashboard to open.
+ */
+export { showHandoverSheet } from './handover/HandoverSheet';
+export { runCheckout } from './handover/runCheckout';
+export type { HostView } from './handover/hostView';
+
+export const HostHandoversScreen = lazyPage(() => import('./handover/HostHandoversScreen'), {
+  screenName: 'HostHandoversScreen',
+});
+
+/** The pages a tool list offers, in the counter's order. */
+export const hostToolPages: { label: string; page: () => ReactElement }[] = [
+  { label: 'Hand-offs', page: () => createElement(HostHandoversScreen) },
+];
