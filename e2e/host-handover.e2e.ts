@@ -114,3 +114,29 @@ test('an unknown code says so and opens nothing', async ({ page }) => {
   await expect(page.getByTestId('snack-error')).toHaveText('Pass not found');
   await expect(page.getByTestId('handover-sheet')).toHaveCount(0);
 });
+
+test('Hana makes coupon weekend15 at 15%, reads its rule, switches it off and sees it unused', async ({
+  page,
+}) => {
+  await openTools(page);
+  await page.getByRole('button', { name: 'Coupons' }).click();
+  await expect(page.getByRole('heading', { name: 'Coupons' })).toBeVisible();
+  await expect(page.getByTestId('coupon-tile')).toHaveCount(2);
+  await checkA11y(page, 'coupons');
+  await page.getByRole('button', { name: 'New coupon' }).click();
+  await page.getByLabel('Code', { exact: true }).fill('weekend15');
+  await page.getByLabel('Percent').fill('15');
+  await checkA11y(page, 'coupon sheet');
+  await page.getByRole('button', { name: 'Create coupon' }).click();
+  const tile = page.getByTestId('coupon-tile').filter({ hasText: 'WEEKEND15' });
+  await expect(tile.getByTestId('coupon-rule')).toHaveText('15% off · all my listings · used 0');
+  await tile.getByRole('switch', { name: 'WEEKEND15 active' }).click();
+  await expect(tile).toContainText('inactive');
+  await expect(tile.getByRole('switch', { name: 'WEEKEND15 active' })).not.toBeChecked();
+  await page.screenshot({ path: test.info().outputPath('coupons.png') });
+  await tile.getByRole('button', { name: 'WEEKEND15 statistics' }).click();
+  const stats = page.getByTestId('coupon-stats');
+  await expect(stats).toContainText('inactive · 15% off · all my listings');
+  await expect(stats.getByText('Not used yet.')).toBeVisible();
+  await checkA11y(page, 'coupon statistics');
+});

@@ -474,7 +474,20 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
   // ---- coupons
 
   const keyOf = (r: Json) => String(r.sk ?? r.id ?? '');
-  const stats: Record<string, Json> = { SUMMER10: { uses: 4, revenue: 212, discountGiven: 21.2 } };
+  /** The backend takes a coupon's scope as `listings` and answers it as `products`. */
+  const couponFields = (b: Json): Json => {
+    const { listings, ...rest } = b;
+    return Array.isArray(listings) ? { ...rest, products: listings.map(String) } : rest;
+  };
+  const stats: Record<string, Json> = {
+    SUMMER10: {
+      uses: 4,
+      liveUses: 1,
+      discounted: 21.2,
+      revenue: 212,
+      bookings: [{ booking: 'B-OWN', reference: 'BK-4829', discount: 5.3 }],
+    },
+  };
 
   router.get('/client/baylek/host/discounts', (req) => asHost(req) ?? { body: { data: w().discounts } });
 
@@ -488,7 +501,7 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     if (code === '') return { status: 400, body: { message: 'A code is required' } };
     if (w().discounts.some((d) => keyOf(d) === code))
       return { status: 409, body: { message: 'That code exists' } };
-    const rec = { ...b, sk: code, code };
+    const rec = { ...couponFields(b), sk: code, code, usageCount: 0 };
     w().discounts.push(rec);
     return { body: rec };
   });
@@ -499,15 +512,31 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     const d = w().discounts.find((x) => keyOf(x) === req.params.key);
     if (!d) return notFound('Coupon');
     const target = d.data && typeof d.data === 'object' ? (d.data as Json) : d;
-    Object.assign(target, body(req));
+    Object.assign(target, couponFields(body(req)));
     return { body: d };
   });
 
   router.get('/client/baylek/host/discounts/:key/stats', (req) => {
     const fail = asHost(req);
     if (fail) return fail;
-    if (!w().discounts.some((x) => keyOf(x) === req.params.key)) return notFound('Coupon');
-    return { body: stats[req.params.key] ?? { uses: 0 } };
+    const d = w().discounts.find((x) => keyOf(x) === req.params.key);
+    if (!d) return notFound('Coupon');
+    const f = d.data && typeof d.data === 'object' ? (d.data as Json) : d;
+    return {
+      body: {
+        status: f.status ?? 'active',
+        type: f.type,
+        value: f.value,
+        products: f.products ?? [],
+        uses: 0,
+        usageLimit: f.usageLimit ?? undefined,
+        liveUses: 0,
+        discounted: 0,
+        revenue: 0,
+        bookings: [],
+        ...stats[req.params.key],
+      },
+    };
   });
 
   // ---- fee rules

@@ -7,13 +7,19 @@ import { lazyPage } from '../../../app/lazyPage';
  */
 export { showHandoverSheet } from './handover/HandoverSheet';
 export { runCheckout } from './handover/runCheckout';
+export { bookingPages } from './handover/parts';
 export type { HostView } from './handover/hostView';
 
 export const HostHandoversScreen = lazyPage(() => import('./handover/HostHandoversScreen'), {
   screenName: 'HostHandoversScreen',
 });
 
+export const HostCouponsScreen = lazyPage(() => import('./rules/HostCouponsScreen'), {
+  screenName: 'HostCouponsScreen',
+});
+
 /** The pages a tool list offers, in the counter's order. */
 export const hostToolPages: { label: string; page: () => ReactElement }[] = [
   { label: 'Hand-offs', page: () => createElement(HostHandoversScreen) },
+  { label: 'Coupons', page: () => createElement(HostCouponsScreen) },
 ];
