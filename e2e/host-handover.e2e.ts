@@ -140,3 +140,33 @@ test('Hana makes coupon weekend15 at 15%, reads its rule, switches it off and se
   await expect(stats.getByText('Not used yet.')).toBeVisible();
   await checkA11y(page, 'coupon statistics');
 });
+
+test('Hana adds a late-pickup fee, edits it and removes it again', async ({ page, request }) => {
+  await openTools(page);
+  await page.getByRole('button', { name: 'Fees' }).click();
+  await expect(page.getByRole('heading', { name: 'Canal St bag check · Fees' })).toBeVisible();
+  await expect(page.getByTestId('fee-tile')).toHaveCount(2);
+  await checkA11y(page, 'fee rules');
+  await page.getByRole('button', { name: 'New fee' }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Late pickup');
+  await page.getByRole('textbox', { name: 'Amount' }).fill('7.5');
+  await checkA11y(page, 'fee sheet');
+  await page.getByRole('button', { name: 'Add fee' }).click();
+  const tile = page.getByTestId('fee-tile').filter({ hasText: 'Late pickup' });
+  await expect(tile.getByTestId('fee-rule')).toHaveText('$7.50 per order');
+  await tile.getByRole('button', { name: 'Edit Late pickup' }).click();
+  await expect(page.getByRole('textbox', { name: 'Amount' })).toHaveValue('7.50');
+  await page.getByRole('textbox', { name: 'Amount' }).fill('9');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(tile.getByTestId('fee-rule')).toHaveText('$9.00 per order');
+  const put = (await recordedRequests(request)).find(
+    (r) => r.method === 'PUT' && r.path.includes('/host/fees/'),
+  )!;
+  expect(put.body).toMatchObject({ title: 'Late pickup', amount: 9, channels: [] });
+  await tile.getByRole('button', { name: 'Remove Late pickup' }).click();
+  await expect(
+    page.getByText('"Late pickup" will no longer be charged on Canal St bag check.', { exact: false }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(page.getByTestId('fee-tile')).toHaveCount(2);
+});

@@ -195,30 +195,46 @@ function seed(now: number): World {
       {
         sk: 'SUMMER10',
         code: 'SUMMER10',
+        name: 'Summer regulars',
         type: 'percent',
         value: 10,
-        active: true,
-        listings: [],
+        status: 'active',
+        products: [],
+        usageCount: 4,
         usageLimit: 100,
       },
       {
         sk: 'FLAT/5?x',
-        data: { code: 'FLAT5', type: 'fixed', value: 5, active: true, listings: ['L-canal'] },
+        data: {
+          code: 'FLAT5',
+          name: 'Five off the canal',
+          type: 'fixed',
+          value: 5,
+          status: 'active',
+          products: ['L-canal'],
+        },
       },
     ],
     fees: {
       'L-canal': [
         {
           sk: 'fee-clean',
-          name: 'Cleaning',
-          type: 'fixed',
+          title: 'Cleaning',
+          basis: 'fixed',
           amount: 4,
-          chargeEvery: 'once',
+          appliesTo: 'checkout',
+          trigger: 'booking',
           channels: ['app', 'walkin'],
         },
         {
           sk: 'fee-ota',
-          data: { name: 'Partner booking', type: 'percent', amount: 8, channels: ['partner'] },
+          data: {
+            title: 'Partner booking',
+            basis: 'percent',
+            amount: 8,
+            paidBy: 'host',
+            channels: ['partner'],
+          },
         },
       ],
     },
@@ -550,7 +566,7 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     const fail = asHost(req);
     if (fail) return fail;
     const b = body(req);
-    if (String(b.name ?? '').trim() === '') return { status: 400, body: { message: 'A name is required' } };
+    if (String(b.title ?? '').trim() === '') return { status: 400, body: { message: 'A name is required' } };
     const rec = { ...b, sk: `fee-${w().seq++}` };
     (w().fees[req.params.id] ??= []).push(rec);
     return { body: rec };

@@ -18,6 +18,11 @@ export const HostCouponsScreen = lazyPage(() => import('./rules/HostCouponsScree
   screenName: 'HostCouponsScreen',
 });
 
+export const HostFeesScreen = lazyPage<{ listing: { id: string; title: string } }>(
+  () => import('./rules/HostFeesScreen'),
+  { screenName: 'HostFeesScreen' },
+);
+
 /** The pages a tool list offers, in the counter's order. */
 export const hostToolPages: { label: string; page: () => ReactElement }[] = [
   { label: 'Hand-offs', page: () => createElement(HostHandoversScreen) },

@@ -3,7 +3,9 @@ import { useState, type ReactElement } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { baylekApi } from '../../api/BaylekApi';
-import { hostToolPages } from '../handoverPages';
+import { HostFeesScreen, hostToolPages } from '../handoverPages';
+
+const CANAL = { id: 'L-canal', title: 'Canal St bag check' };
 import { showHandoverSheet } from './HandoverSheet';
 
 /**
@@ -23,7 +25,10 @@ export default function HostToolsE2E() {
       setResult(ok ? 'Handed over' : 'Not handed over');
     }
   };
-  const tools: [string, () => ReactElement][] = hostToolPages.map((t) => [t.label, t.page]);
+  const tools: [string, () => ReactElement][] = [
+    ...hostToolPages.map((t): [string, () => ReactElement] => [t.label, t.page]),
+    ['Fees', () => <HostFeesScreen listing={CANAL} />],
+  ];
   return (
     <Box component="main" sx={{ p: 2, bgcolor: palette.sand, minHeight: '100%' }} data-testid="host-tools">
       <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
