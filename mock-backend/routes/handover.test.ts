@@ -107,7 +107,7 @@ describe('catalogue rules', () => {
 
   it('adds, edits and removes a fee', async () => {
     const made = await call('POST', '/client/baylek/host/listings/L-canal/fees', hana, {
-      name: 'Late',
+      title: 'Late',
       amount: 5,
     });
     await call('PUT', `/client/baylek/host/fees/${made.json.sk}`, hana, { amount: 7 });
