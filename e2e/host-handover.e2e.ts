@@ -170,3 +170,28 @@ test('Hana adds a late-pickup fee, edits it and removes it again', async ({ page
   await page.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(page.getByTestId('fee-tile')).toHaveCount(2);
 });
+
+test('Hana creates an add-on and offers it on the lockers', async ({ page, request }) => {
+  await openTools(page);
+  await page.getByRole('button', { name: 'Lockers add-ons' }).click();
+  await expect(page.getByRole('heading', { name: 'Fulton St lockers · Add-ons' })).toBeVisible();
+  await expect(page.getByTestId('addon-tile').filter({ hasText: 'Item insurance' })).toContainText(
+    '$4.50 · per day',
+  );
+  await page.getByRole('button', { name: 'New add-on' }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Priority retrieval');
+  await page.getByLabel('Price').fill('5');
+  await checkA11y(page, 'add-on sheet');
+  await page.getByRole('button', { name: 'Create add-on' }).click();
+  const tile = page.getByTestId('addon-tile').filter({ hasText: 'Priority retrieval' });
+  await expect(tile.getByTestId('addon-price')).toHaveText('$5.00');
+  await checkA11y(page, 'add-ons');
+  await tile.getByRole('checkbox', { name: 'Offer Priority retrieval' }).check();
+  await page.getByRole('button', { name: 'Save 1 to this listing' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Add-ons updated for this listing ✓');
+  await expect(page.getByRole('heading', { name: 'Host tools' })).toBeVisible();
+  const put = (await recordedRequests(request)).find(
+    (r) => r.method === 'PUT' && r.path.endsWith('/addons'),
+  )!;
+  expect(put.body).toEqual({ addOns: ['Priority retrieval'] });
+});

@@ -603,8 +603,10 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     const fail = asHost(req);
     if (fail) return fail;
     const b = body(req);
-    if (String(b.name ?? '').trim() === '') return { status: 400, body: { message: 'A name is required' } };
-    const rec = { ...b, sk: `ad-${w().seq++}` };
+    const title = String(b.title ?? '').trim();
+    if (title === '') return { status: 400, body: { message: 'A name is required' } };
+    // the name listings refer to is the backend's own
+    const rec = { ...b, name: title, sk: `ad-${w().seq++}` };
     w().addons.push(rec);
     return { body: rec };
   });

@@ -23,8 +23,14 @@ export const HostFeesScreen = lazyPage<{ listing: { id: string; title: string } 
   { screenName: 'HostFeesScreen' },
 );
 
+export const HostAddonsScreen = lazyPage<{ listing?: { id: string; title: string } }>(
+  () => import('./rules/HostAddonsScreen'),
+  { screenName: 'HostAddonsScreen' },
+);
+
 /** The pages a tool list offers, in the counter's order. */
 export const hostToolPages: { label: string; page: () => ReactElement }[] = [
   { label: 'Hand-offs', page: () => createElement(HostHandoversScreen) },
   { label: 'Coupons', page: () => createElement(HostCouponsScreen) },
+  { label: 'Add-ons', page: () => createElement(HostAddonsScreen) },
 ];

@@ -3,9 +3,10 @@ import { useState, type ReactElement } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { baylekApi } from '../../api/BaylekApi';
-import { HostFeesScreen, hostToolPages } from '../handoverPages';
+import { HostAddonsScreen, HostFeesScreen, hostToolPages } from '../handoverPages';
 
 const CANAL = { id: 'L-canal', title: 'Canal St bag check' };
+const LOCKERS = { id: 'L-lockers', title: 'Fulton St lockers' };
 import { showHandoverSheet } from './HandoverSheet';
 
 /**
@@ -28,6 +29,7 @@ export default function HostToolsE2E() {
   const tools: [string, () => ReactElement][] = [
     ...hostToolPages.map((t): [string, () => ReactElement] => [t.label, t.page]),
     ['Fees', () => <HostFeesScreen listing={CANAL} />],
+    ['Lockers add-ons', () => <HostAddonsScreen listing={LOCKERS} />],
   ];
   return (
     <Box component="main" sx={{ p: 2, bgcolor: palette.sand, minHeight: '100%' }} data-testid="host-tools">
