@@ -13,6 +13,7 @@ import { registerPaymentRoutes } from './routes/payments';
 import { registerRentalsRoutes } from './routes/rentals';
 import { registerBankingRoutes } from './routes/banking';
 import { registerPropertyRoutes } from './routes/property';
+import { registerHandoverRoutes } from './routes/handover';
 
 export interface MockContext {
   router: Router;
@@ -34,6 +35,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerPaymentRoutes,
   registerRentalsRoutes,
   registerBankingRoutes,
+  registerHandoverRoutes,
 ];
 
 export interface MockServer {

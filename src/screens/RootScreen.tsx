@@ -13,8 +13,8 @@ import { AuthStatus } from '../providers/AuthProvider';
 import { LoginScreen } from './auth/LoginScreen';
 import { RoleSelectScreen } from './RoleSelectScreen';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
-import { customerShells, providerShells } from './shells/shells';
-import { E2E_PAGES, e2eShellRequest } from './shells/e2eShell';
+import { customerShells, HostToolsE2E, providerShells } from './shells/shells';
+import { E2E_PAGES, e2eHostToolsRequested, e2eShellRequest } from './shells/e2eShell';
 
 export type RootView =
   | { kind: 'directory' }
@@ -67,6 +67,7 @@ export function RootScreen() {
       return wrap(<RoleSelectScreen />, view.exploring);
     case 'shell': {
       // the e2e build may name another shell in the address; production drops this line
+      if (E2E_PAGES && e2eHostToolsRequested(window.location.hash)) return <HostToolsE2E />;
       const asked = E2E_PAGES ? e2eShellRequest(window.location.hash) : undefined;
       const shown = asked ?? view;
       return wrap(<ShellFor module={shown.module} provider={shown.provider} />, view.exploring);

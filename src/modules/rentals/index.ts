@@ -43,3 +43,7 @@ export { BookingDetailProvider } from './state/BookingDetailProvider';
 export { payCheckout, COULD_NOT_START_PAYMENT, type CheckoutPayOutcome } from './state/checkoutPayment';
 export { isCollectedPayment, collectedPaymentTotal } from './api/paymentLedger';
 export { paymentRoad, isSheetCancel, PaidButNotCompleted, MERCHANT_NAME } from './api/paymentRoad';
+export { showHandoverSheet, runCheckout, HostHandoversScreen, hostToolPages } from './host/handoverPages';
+export type { HostView } from './host/handoverPages';
+/** E2E builds only. */
+export const loadHostToolsE2E = () => import('./host/handover/HostToolsE2E');

@@ -22,3 +22,6 @@ export function e2eShellRequest(hash: string): ShellRequest | undefined {
   if (!m || !modules.has(m[1])) return undefined;
   return { module: m[1] as PortalModule, provider: m[2] === 'provider' };
 }
+
+/** "#/e2e/host-tools": the host's counter tools on one page (e2e build only). */
+export const e2eHostToolsRequested = (hash: string): boolean => hash === '#/e2e/host-tools';

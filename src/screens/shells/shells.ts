@@ -60,3 +60,9 @@ export const providerShells: Partial<Record<PortalModule, Shell>> = {
   [PortalModule.scheduling]: SchedulingProviderShell,
   [PortalModule.property]: ManagerShell,
 };
+
+/** E2E builds only: the host's counter tools on one page. */
+export const HostToolsE2E = shell(
+  () => rentals().then((m) => m.loadHostToolsE2E().then((t) => t.default)),
+  'HostToolsE2E',
+);

@@ -1,0 +1,21 @@
+import type { NavigatorState } from '../../../../app/Navigator';
+import { messenger } from '../../../../app/Messenger';
+
+/** The calling view of a host tool: its navigator and whether it is still shown. */
+export interface HostView {
+  nav: NavigatorState;
+  isShown: () => boolean;
+}
+
+/** A snack bar for the calling view; nothing once it is gone. */
+export function toast(view: HostView, text: string, tone: 'error' | 'success'): void {
+  if (!view.isShown()) return;
+  if (tone === 'error') messenger.error(text);
+  else messenger.success(text);
+}
+
+/** A failure's text with a leading "Exception: " removed. */
+export function failureText(e: unknown): string {
+  const raw = e instanceof Error ? e.message : typeof e === 'string' ? e : String(e);
+  return raw.replace(/^Exception: /, '');
+}

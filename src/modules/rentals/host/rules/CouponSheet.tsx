@@ -1,0 +1,248 @@
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  FormControlLabel,
+  InputAdornment,
+  MenuItem,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { messenger } from '../../../../app/Messenger';
+import { useMounted, useRoute } from '../../../../app/Navigator';
+import { palette } from '../../../../config/palette';
+import type { JsonMap } from '../../../../lib/json';
+import { currencySymbol } from '../../../../money/currency';
+import { baseCurrency } from '../../../../money/money';
+import type { BaylekApi } from '../../api/BaylekApi';
+import { listingKey, listingTitle } from './catalogue';
+import {
+  codeError,
+  couponBody,
+  dayText,
+  optionsOpen,
+  prefillCoupon,
+  valueError,
+  type CouponForm,
+  type Day,
+} from './coupons';
+
+const noException = (e: unknown) => (e instanceof Error ? e.message : String(e)).replace('Exception: ', '');
+
+const dayFromInput = (v: string): Day | undefined => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  return m ? { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) } : undefined;
+};
+
+/** Creates or edits one coupon; closes with true once saved. */
+export function CouponSheet({
+  api,
+  listings,
+  stored,
+  couponKey,
+}: {
+  api: BaylekApi;
+  listings: JsonMap[];
+  stored?: JsonMap;
+  couponKey?: string;
+}) {
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const editing = couponKey !== undefined;
+  const [f, setF] = useState<CouponForm>(() => prefillCoupon(stored, listings.map(listingKey)));
+  const [open, setOpen] = useState(() => optionsOpen(f));
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<{ code?: string; value?: string }>({});
+  const sym = currencySymbol(baseCurrency);
+  const set = <K extends keyof CouponForm>(k: K, v: CouponForm[K]) => setF((x) => ({ ...x, [k]: v }));
+  const money = { startAdornment: <InputAdornment position="start">{sym}</InputAdornment> };
+
+  const save = async () => {
+    const found = { code: editing ? undefined : codeError(f.code), value: valueError(f.value, f.type) };
+    setErrors(found);
+    if (found.code || found.value) return;
+    setBusy(true);
+    try {
+      const body = couponBody(f, !editing);
+      if (editing) await api.updateDiscount(couponKey, body);
+      else await api.createDiscount(body);
+      if (mounted.current) pop(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      setBusy(false);
+      messenger.error(`Could not save: ${noException(e)}`);
+    }
+  };
+
+  const togglePick = (key: string) =>
+    set('picked', f.picked.includes(key) ? f.picked.filter((k) => k !== key) : [...f.picked, key]);
+
+  return (
+    <Box sx={{ p: 2.5, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        {editing ? 'Edit coupon' : 'New coupon'}
+      </Typography>
+      <TextField
+        label="Code"
+        placeholder="SUMMER10"
+        value={f.code}
+        disabled={editing}
+        autoFocus={!editing}
+        onChange={(e) => set('code', e.target.value.toUpperCase())}
+        error={!!errors.code}
+        helperText={errors.code}
+        slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+      />
+      <TextField
+        label="Name (optional)"
+        placeholder="Summer regulars"
+        value={f.name}
+        onChange={(e) => set('name', e.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          select
+          label="Discount"
+          value={f.type}
+          onChange={(e) => set('type', e.target.value === 'fixed' ? 'fixed' : 'percent')}
+          sx={{ width: 130 }}
+        >
+          <MenuItem value="percent">% off</MenuItem>
+          <MenuItem value="fixed">{`${sym} off`}</MenuItem>
+        </TextField>
+        <TextField
+          label={f.type === 'percent' ? 'Percent' : 'Amount'}
+          value={f.value}
+          onChange={(e) => set('value', e.target.value)}
+          error={!!errors.value}
+          helperText={errors.value}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input:
+              f.type === 'percent'
+                ? { endAdornment: <InputAdornment position="end">%</InputAdornment> }
+                : { startAdornment: <InputAdornment position="start">{`${sym} `}</InputAdornment> },
+          }}
+        />
+      </Box>
+      <Button
+        onClick={() => setOpen((o) => !o)}
+        endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        {open ? 'Fewer options' : 'Limits & scope'}
+      </Button>
+      {open && (
+        <>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            {f.type === 'percent' && (
+              <TextField
+                label="Max discount"
+                placeholder="none"
+                value={f.max}
+                onChange={(e) => set('max', e.target.value)}
+                slotProps={{ htmlInput: { inputMode: 'decimal' }, input: money }}
+              />
+            )}
+            <TextField
+              label="Min order"
+              placeholder="none"
+              value={f.min}
+              onChange={(e) => set('min', e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'decimal' }, input: money }}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TextField
+              label="Total uses"
+              placeholder="unlimited"
+              value={f.limit}
+              onChange={(e) => set('limit', e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            />
+            <TextField
+              label="Per customer"
+              placeholder="unlimited"
+              value={f.perCustomer}
+              onChange={(e) => set('perCustomer', e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TextField
+              type="date"
+              label={`From ${dayText(f.start)}`}
+              value={f.start ? dayText(f.start) : ''}
+              onChange={(e) => {
+                const d = dayFromInput(e.target.value);
+                if (d) set('start', d);
+              }}
+              slotProps={{ inputLabel: { shrink: true } }}
+              sx={{ flex: 1 }}
+            />
+            <TextField
+              type="date"
+              label={`Until ${dayText(f.end)}`}
+              value={f.end ? dayText(f.end) : ''}
+              onChange={(e) => {
+                const d = dayFromInput(e.target.value);
+                if (d) set('end', d);
+              }}
+              slotProps={{ inputLabel: { shrink: true } }}
+              sx={{ flex: 1 }}
+            />
+          </Box>
+          <Typography sx={{ fontSize: 13, color: palette.muted }}>
+            Listings (none ticked = all of mine)
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+            {listings.map((l) => {
+              const key = listingKey(l);
+              const on = f.picked.includes(key);
+              return (
+                <Chip
+                  key={key}
+                  label={listingTitle(l)}
+                  aria-pressed={on}
+                  variant={on ? 'filled' : 'outlined'}
+                  onClick={() => togglePick(key)}
+                  sx={{ maxWidth: 200 }}
+                />
+              );
+            })}
+          </Box>
+          <FormControlLabel
+            control={<Switch checked={f.firstOnly} onChange={(e) => set('firstOnly', e.target.checked)} />}
+            label="First booking only"
+          />
+          <FormControlLabel
+            control={<Switch checked={f.active} onChange={(e) => set('active', e.target.checked)} />}
+            label="Active"
+          />
+        </>
+      )}
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={() => void save()}
+        sx={{ height: 50, bgcolor: palette.green }}
+      >
+        {busy ? (
+          <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
+        ) : editing ? (
+          'Save changes'
+        ) : (
+          'Create coupon'
+        )}
+      </Button>
+    </Box>
+  );
+}
+CouponSheet.screenName = 'CouponSheet';

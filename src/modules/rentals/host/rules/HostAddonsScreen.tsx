@@ -1,0 +1,418 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ExtensionIcon from '@mui/icons-material/Extension';
+import RoomServiceIcon from '@mui/icons-material/RoomService';
+import {
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { messenger } from '../../../../app/Messenger';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { showDialog, showSheet } from '../../../../app/overlays';
+import { palette } from '../../../../config/palette';
+import { asText, type JsonMap } from '../../../../lib/json';
+import { currencySymbol } from '../../../../money/currency';
+import { baseCurrency } from '../../../../money/money';
+import { EmptyState } from '../../../../widgets/EmptyState';
+import { SCard } from '../../../../widgets/SCard';
+import { BaylekApi } from '../../api/BaylekApi';
+import { ToolBar } from '../handover/parts';
+import {
+  addonBody,
+  addonTitle,
+  appliedNames,
+  PERIODS,
+  prefillAddon,
+  priceLabel,
+  type AddonForm,
+} from './addons';
+import { fieldsOf, keyOf } from './catalogue';
+
+const fullText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export interface AddonListing {
+  id: string;
+  title: string;
+}
+
+/** The host's add-on catalogue; with a listing, also which of them that listing offers. */
+export default function HostAddonsScreen({
+  listing,
+  api: given,
+}: {
+  listing?: AddonListing;
+  api?: BaylekApi;
+}) {
+  const api = useMemo(() => given ?? new BaylekApi(), [given]);
+  const nav = useNavigator();
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const listingMode = listing !== undefined;
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string>();
+  const [addons, setAddons] = useState<JsonMap[]>([]);
+  const [applied, setApplied] = useState<string[]>([]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const list = await api.hostAddons();
+      const names = listing ? appliedNames(await api.myListing(listing.id)) : [];
+      if (!mounted.current) return;
+      setAddons(list);
+      setApplied(names);
+    } catch (e) {
+      if (mounted.current) setError(fullText(e));
+    }
+    if (mounted.current) setLoading(false);
+  }, [api, listing, mounted]);
+
+  useEffect(() => {
+    const t = setTimeout(() => void load(), 0);
+    return () => clearTimeout(t);
+  }, [load]);
+
+  const edit = async (record?: JsonMap) => {
+    const saved = await showSheet<boolean>(
+      nav,
+      <AddonSheet
+        api={api}
+        stored={record ? fieldsOf(record) : undefined}
+        addonId={record ? keyOf(record) : undefined}
+      />,
+      { label: record ? 'Edit add-on' : 'New add-on', paperSx: { maxHeight: '100%' } },
+    );
+    if (saved === true && mounted.current) void load();
+  };
+  const retire = async (record: JsonMap) => {
+    const title = addonTitle(fieldsOf(record));
+    const ok = await showDialog<boolean>(nav, <RetireDialog title={title} />);
+    if (ok !== true) return;
+    try {
+      await api.deleteAddon(keyOf(record));
+      if (mounted.current) void load();
+    } catch (e) {
+      if (mounted.current) messenger.error(`Could not retire: ${fullText(e)}`);
+    }
+  };
+  const saveApplied = async () => {
+    if (!listing) return;
+    setSaving(true);
+    try {
+      await api.setListingAddons(listing.id, [...applied]);
+      if (!mounted.current) return;
+      setSaving(false);
+      pop(true);
+      messenger.success('Add-ons updated for this listing ✓');
+    } catch (e) {
+      if (!mounted.current) return;
+      setSaving(false);
+      messenger.error(`Could not save: ${fullText(e)}`);
+    }
+  };
+  const tick = (name: string, on: boolean) =>
+    setApplied((a) => (on ? (a.includes(name) ? a : [...a, name]) : a.filter((n) => n !== name)));
+
+  let body;
+  if (loading)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  else if (error !== undefined)
+    body = (
+      <EmptyState
+        icon={ErrorOutlineIcon}
+        title="Could not load add-ons"
+        message={error}
+        action={<Button onClick={() => void load()}>Retry</Button>}
+      />
+    );
+  else if (addons.length === 0)
+    body = (
+      <EmptyState
+        icon={ExtensionIcon}
+        title="No add-ons yet"
+        message="Create extras guests can buy — insurance, priority retrieval, a padlock. Reuse them across any listing."
+        action={
+          <Button startIcon={<AddIcon />} onClick={() => void edit()}>
+            Create an add-on
+          </Button>
+        }
+      />
+    );
+  else
+    body = (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+        {listingMode && (
+          <Typography sx={{ color: palette.muted }}>
+            Tick the add-ons guests can buy on this listing.
+          </Typography>
+        )}
+        {addons.map((record, i) => {
+          const f = fieldsOf(record);
+          const name = asText(f.name);
+          const title = addonTitle(f);
+          const service = f.service === true;
+          const desc = asText(f.description);
+          const Icon = service ? RoomServiceIcon : ExtensionIcon;
+          return (
+            <SCard key={`${keyOf(record)}-${i}`}>
+              <Box data-testid="addon-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                {listingMode && (
+                  <Checkbox
+                    checked={applied.includes(name)}
+                    onChange={(e) => tick(name, e.target.checked)}
+                    slotProps={{ input: { 'aria-label': `Offer ${title}` } }}
+                  />
+                )}
+                <Box
+                  sx={{
+                    width: 42,
+                    height: 42,
+                    borderRadius: 2,
+                    flexShrink: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: palette.paleGreen,
+                  }}
+                >
+                  <Icon sx={{ color: palette.green }} />
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {title}
+                    </Typography>
+                    {service && (
+                      <Box
+                        component="span"
+                        sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: palette.sand }}
+                      >
+                        service
+                      </Box>
+                    )}
+                  </Box>
+                  <Typography noWrap data-testid="addon-price" sx={{ color: palette.muted, fontSize: 13 }}>
+                    {priceLabel(f, baseCurrency) + (desc ? ` · ${desc}` : '')}
+                  </Typography>
+                </Box>
+                <Tooltip title="Edit">
+                  <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
+                    <EditIcon />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Retire">
+                  <IconButton aria-label={`Retire ${title}`} onClick={() => void retire(record)}>
+                    <DeleteIcon sx={{ color: palette.danger }} />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            </SCard>
+          );
+        })}
+      </Box>
+    );
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: palette.sand,
+        position: 'relative',
+      }}
+    >
+      <ToolBar title={listing ? `${listing.title} · Add-ons` : 'Add-ons'} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        {body}
+      </Box>
+      <Fab
+        variant="extended"
+        onClick={() => void edit()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: listingMode ? 88 : 16,
+          bgcolor: palette.green,
+          color: '#fff',
+        }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        New add-on
+      </Fab>
+      {listingMode && (
+        <Box sx={{ p: 2, borderTop: `1px solid ${palette.line}`, bgcolor: palette.card }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving}
+            onClick={() => void saveApplied()}
+            sx={{ height: 50, bgcolor: palette.accent }}
+          >
+            {saving ? (
+              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
+            ) : (
+              `Save ${applied.length} to this listing`
+            )}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+HostAddonsScreen.screenName = 'HostAddonsScreen';
+
+function RetireDialog({ title }: { title: string }) {
+  const { pop } = useRoute();
+  return (
+    <Box sx={{ bgcolor: palette.card }}>
+      <DialogTitle>Retire this add-on?</DialogTitle>
+      <DialogContent>
+        <Typography>{`"${title}" will stop being offered on your listings. Bookings that already bought it keep it.`}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop(false)}>Cancel</Button>
+        <Button color="error" onClick={() => pop(true)}>
+          Retire
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+RetireDialog.screenName = 'RetireAddonDialog';
+
+function AddonSheet({ api, stored, addonId }: { api: BaylekApi; stored?: JsonMap; addonId?: string }) {
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const editing = addonId !== undefined;
+  const [f, setF] = useState<AddonForm>(() => prefillAddon(stored, baseCurrency));
+  const [saving, setSaving] = useState(false);
+  const [titleError, setTitleError] = useState<string>();
+  const set = <K extends keyof AddonForm>(k: K, v: AddonForm[K]) => setF((x) => ({ ...x, [k]: v }));
+
+  const save = async () => {
+    const err = f.title.trim() === '' ? 'A name is required' : undefined;
+    setTitleError(err);
+    if (err) return;
+    setSaving(true);
+    try {
+      if (editing) await api.updateAddon(addonId, addonBody(f));
+      else await api.createAddon(addonBody(f));
+      if (mounted.current) pop(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      setSaving(false);
+      messenger.error(`Could not save: ${fullText(e)}`);
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        p: 2.5,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        bgcolor: palette.card,
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        {editing ? 'Edit add-on' : 'New add-on'}
+      </Typography>
+      <TextField
+        label="Name"
+        placeholder="Insurance / Priority retrieval / Padlock"
+        value={f.title}
+        autoFocus={!editing}
+        onChange={(e) => set('title', e.target.value)}
+        error={!!titleError}
+        helperText={titleError}
+      />
+      <TextField
+        label="Description (optional)"
+        value={f.desc}
+        onChange={(e) => set('desc', e.target.value)}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          label="Price"
+          placeholder="0 = free"
+          value={f.price}
+          onChange={(e) => set('price', e.target.value)}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">{`${currencySymbol(baseCurrency)} `}</InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          select
+          label="Charge"
+          value={f.every}
+          onChange={(e) => set('every', e.target.value)}
+          sx={{ flex: 1 }}
+        >
+          {PERIODS.map(([k, label]) => (
+            <MenuItem key={k} value={k}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      <FormControlLabel
+        control={<Switch checked={f.service} onChange={(e) => set('service', e.target.checked)} />}
+        label={
+          <Box>
+            <Typography>This is a service</Typography>
+            <Typography sx={{ fontSize: 13, color: palette.muted }}>
+              Buying it raises a fulfilment request for you to action.
+            </Typography>
+          </Box>
+        }
+      />
+      <Button
+        variant="contained"
+        disabled={saving}
+        onClick={() => void save()}
+        sx={{ height: 50, bgcolor: palette.green }}
+      >
+        {saving ? (
+          <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
+        ) : editing ? (
+          'Save changes'
+        ) : (
+          'Create add-on'
+        )}
+      </Button>
+    </Box>
+  );
+}
+AddonSheet.screenName = 'AddonSheet';

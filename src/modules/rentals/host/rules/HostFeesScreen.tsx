@@ -1,0 +1,214 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { messenger } from '../../../../app/Messenger';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { showDialog, showSheet } from '../../../../app/overlays';
+import { palette } from '../../../../config/palette';
+import { asText, type JsonMap } from '../../../../lib/json';
+import { baseCurrency } from '../../../../money/money';
+import { EmptyState } from '../../../../widgets/EmptyState';
+import { SCard } from '../../../../widgets/SCard';
+import { BaylekApi } from '../../api/BaylekApi';
+import { ToolBar } from '../handover/parts';
+import { fieldsOf, keyOf } from './catalogue';
+import { FeeSheet } from './FeeSheet';
+import { feeRule } from './fees';
+
+const fullText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export interface FeeListing {
+  id: string;
+  title: string;
+}
+
+/** One listing's fee rules: rule lines, edit and remove. */
+export default function HostFeesScreen({ listing, api: given }: { listing: FeeListing; api?: BaylekApi }) {
+  const api = useMemo(() => given ?? new BaylekApi(), [given]);
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const [fees, setFees] = useState<JsonMap[]>([]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const got = await api.listingFees(listing.id);
+      if (!mounted.current) return;
+      setFees(got);
+    } catch (e) {
+      if (mounted.current) setError(fullText(e));
+    }
+    if (mounted.current) setLoading(false);
+  }, [api, listing.id, mounted]);
+
+  useEffect(() => {
+    const t = setTimeout(() => void load(), 0);
+    return () => clearTimeout(t);
+  }, [load]);
+
+  const edit = async (record?: JsonMap) => {
+    const saved = await showSheet<boolean>(
+      nav,
+      <FeeSheet
+        api={api}
+        listingId={listing.id}
+        stored={record ? fieldsOf(record) : undefined}
+        feeKey={record ? keyOf(record) : undefined}
+      />,
+      { label: record ? 'Edit fee' : 'New fee', paperSx: { maxHeight: '100%' } },
+    );
+    if (saved === true && mounted.current) void load();
+  };
+  const remove = async (record: JsonMap) => {
+    const title = asText(fieldsOf(record).title) || 'Fee';
+    const ok = await showDialog<boolean>(nav, <RemoveDialog title={title} listingTitle={listing.title} />);
+    if (ok !== true) return;
+    try {
+      await api.removeListingFee(listing.id, keyOf(record));
+      if (mounted.current) void load();
+    } catch (e) {
+      if (mounted.current) messenger.error(`Could not remove: ${fullText(e)}`);
+    }
+  };
+
+  let body;
+  if (loading)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  else if (error !== undefined)
+    body = (
+      <EmptyState
+        icon={ErrorOutlineIcon}
+        title="Could not load fees"
+        message={error}
+        action={<Button onClick={() => void load()}>Retry</Button>}
+      />
+    );
+  else if (fees.length === 0)
+    body = (
+      <EmptyState
+        icon={ReceiptLongIcon}
+        title="No fees on this listing"
+        message="Fees charged here — cleaning, oversize, late pickup. Platform fees are applied for you."
+        action={
+          <Button startIcon={<AddIcon />} onClick={() => void edit()}>
+            Add a fee
+          </Button>
+        }
+      />
+    );
+  else
+    body = (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+        {fees.map((record, i) => {
+          const f = fieldsOf(record);
+          const host = f.paidBy === 'host';
+          const title = asText(f.title) || 'Fee';
+          return (
+            <SCard key={`${keyOf(record)}-${i}`}>
+              <Box data-testid="fee-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <Box
+                  sx={{
+                    width: 42,
+                    height: 42,
+                    borderRadius: 2,
+                    flexShrink: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: host ? palette.paleAccent : palette.paleGreen,
+                  }}
+                >
+                  <ReceiptLongIcon sx={{ color: host ? palette.accent : palette.green }} />
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 700 }}>
+                    {title}
+                  </Typography>
+                  <Typography data-testid="fee-rule" sx={{ color: palette.muted, fontSize: 13 }}>
+                    {feeRule(f, baseCurrency)}
+                  </Typography>
+                </Box>
+                <Tooltip title="Edit">
+                  <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
+                    <EditIcon />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Remove from this listing">
+                  <IconButton aria-label={`Remove ${title}`} onClick={() => void remove(record)}>
+                    <DeleteIcon sx={{ color: palette.danger }} />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            </SCard>
+          );
+        })}
+      </Box>
+    );
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: palette.sand,
+        position: 'relative',
+      }}
+    >
+      <ToolBar title={`${listing.title} · Fees`} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {body}
+      </Box>
+      <Fab
+        variant="extended"
+        onClick={() => void edit()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: palette.green, color: '#fff' }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        New fee
+      </Fab>
+    </Box>
+  );
+}
+HostFeesScreen.screenName = 'HostFeesScreen';
+
+function RemoveDialog({ title, listingTitle }: { title: string; listingTitle: string }) {
+  const { pop } = useRoute();
+  return (
+    <Box sx={{ bgcolor: palette.card }}>
+      <DialogTitle>Remove this fee?</DialogTitle>
+      <DialogContent>
+        <Typography>{`"${title}" will no longer be charged on ${listingTitle}. Bookings that already carry it keep it.`}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => pop(false)}>Cancel</Button>
+        <Button color="error" onClick={() => pop(true)}>
+          Remove
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+RemoveDialog.screenName = 'RemoveFeeDialog';
