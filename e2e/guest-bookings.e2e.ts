@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
@@ -21,13 +22,23 @@ async function openAsAda(page: Page): Promise<void> {
 }
 
 async function openBooking(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-testid="custody-tile"][data-booking="${id}"]`).first().getByTestId('s-card').click();
+  await page
+    .locator(`[data-testid="custody-tile"][data-booking="${id}"]`)
+    .first()
+    .getByTestId('s-card')
+    .click();
   await expect(page.getByTestId('phase-pill')).toBeVisible();
 }
 
+const credential = JSON.parse(
+  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
+) as { appSecret: string; appKey: string };
+
 /** Hana moves a request along on her side, as the host app would. */
 async function hostSays(request: APIRequestContext, item: string, status: string): Promise<void> {
-  const key = await request.post(`${backend}/profile/app/key`, { data: { appId: 'e2e' } });
+  const key = await request.post(`${backend}/profile/app/key`, {
+    data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
+  });
   const { token } = (await key.json()) as { token: string };
   const app = { Authorization: `Bearer ${token}` };
   const signIn = await request.post(`${backend}/profile/customer/signin`, {
@@ -63,7 +74,7 @@ test('my stuff splits active from history; a stored booking asks for an item and
 
   await openBooking(page, 'B-staffed');
   await expect(page.getByTestId('phase-pill')).toHaveText('Out');
-  await expect(page.getByText('Staffed')).toBeVisible();
+  await expect(page.getByText('Staffed', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'WHO' }).getByText('Hana Ito')).toBeVisible();
   await expect(page.getByTestId('when-chip')).toContainText('Stored for ');
   await checkA11y(page, 'booking detail');
@@ -124,9 +135,9 @@ test('pickup code and a hand-off of some items: pass, copy, re-send, revoke', as
   await sheet.getByRole('button', { name: 'Valid until the booking ends' }).click();
   const tomorrow = new Date(Date.now() + 86_400_000);
   const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-  await page.getByLabel('Day').fill(day);
+  await page.getByRole('dialog').getByLabel('Day', { exact: true }).fill(day);
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByLabel('Time').fill('18:30');
+  await page.getByRole('dialog').getByLabel('Time', { exact: true }).fill('18:30');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(sheet.getByRole('button', { name: /^Until / })).toBeVisible();
   await sheet.getByRole('button', { name: 'Send the pass' }).click();
@@ -166,6 +177,11 @@ test('a balance: backing out shows nothing, a failed record keeps the payment, t
   await expect(standIn).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
 
+  const intentsSoFar = async () =>
+    (await recordedRequests(request)).filter(
+      (r) => r.method === 'POST' && r.path === '/client/events/stripe/intent',
+    ).length;
+  const before = await intentsSoFar();
   await injectFault(request, {
     path: '/client/baylek/bookings/B-balance/settle-payment',
     status: 500,
@@ -181,10 +197,8 @@ test('a balance: backing out shows nothing, a failed record keeps the payment, t
   await expect(standIn).toHaveCount(0);
   await expect(page.getByTestId('pay-pill')).toHaveText('Paid');
   await expect(page.getByTestId('balance-due')).toHaveCount(0);
-  const intents = (await recordedRequests(request)).filter(
-    (r) => r.method === 'POST' && r.path === '/client/events/stripe/intent',
-  );
-  expect(intents).toHaveLength(1);
+  // the second press recorded the kept payment: no new intent
+  expect(await intentsSoFar()).toBe(before + 1);
 
   await page.getByRole('button', { name: 'Add Wash' }).click();
   await checkA11y(page, 'add a service');
@@ -198,7 +212,7 @@ test('a reserved booking: drop-off code, extend, cancel', async ({ page }) => {
   await openAsAda(page);
   await openBooking(page, 'B-reserved');
   await expect(page.getByText('SHOW AT DROP-OFF')).toBeVisible();
-  await expect(page.getByTestId('code-text')).toHaveText('D - B - R E');
+  await expect(page.getByTestId('code-text')).toHaveText('D - R E S E');
   const until = page.getByRole('region', { name: 'WHEN' });
   const before = await until.textContent();
   await page.getByRole('button', { name: 'Extend' }).click();
@@ -221,7 +235,7 @@ test('a reserved booking: drop-off code, extend, cancel', async ({ page }) => {
 test('a self-serve locker: take my stuff, then put it back', async ({ page }) => {
   await openAsAda(page);
   await openBooking(page, 'B-self');
-  await expect(page.getByText('Self-serve')).toBeVisible();
+  await expect(page.getByText('Self-serve', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Take my stuff' }).click();
   await expect(page.getByText('Logged — enjoy!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Put it back' })).toBeVisible();

@@ -103,14 +103,27 @@ function CustodyTile({ tile }: { tile: Custody }) {
       messenger.error(NO_HOST_CONTACT);
       return;
     }
-    void nav.push(<ChatScreen peerId={peer} peerName={tile.listingTitle} label="Host" bookingId={tile.bookingId} />);
+    void nav.push(
+      <ChatScreen peerId={peer} peerName={tile.listingTitle} label="Host" bookingId={tile.bookingId} />,
+    );
   };
   return (
     <Box data-testid="custody-tile" data-booking={tile.bookingId} sx={{ position: 'relative' }}>
-      <SCard onTap={() => void nav.push(<BookingDetailScreen sk={tile.bookingId} title={tile.listingTitle} />)}>
+      <SCard
+        onTap={() => void nav.push(<BookingDetailScreen sk={tile.bookingId} title={tile.listingTitle} />)}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pr: '120px' }}>
           <Box
-            sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: palette.paleAccent, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: '12px',
+              bgcolor: palette.paleAccent,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
           >
             <Inventory2OutlinedIcon sx={{ color: palette.deepAccent }} />
           </Box>
@@ -125,14 +138,34 @@ function CustodyTile({ tile }: { tile: Custody }) {
         </Box>
       </SCard>
       {/* beside the card, not inside it: one control per tap target */}
-      <Box sx={{ position: 'absolute', top: 12, right: 14, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 12,
+          right: 14,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: '4px',
+        }}
+      >
         <CustodyBadge status={tile.status} />
         <ButtonBase
           onClick={message}
-          sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: palette.deepAccent, minHeight: 32, px: '4px', borderRadius: '8px' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            color: palette.deepAccent,
+            minHeight: 32,
+            px: '4px',
+            borderRadius: '8px',
+          }}
         >
           <ChatBubbleOutlineIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.deepAccent }}>Message host</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: palette.deepAccent }}>
+            Message host
+          </Typography>
         </ButtonBase>
       </Box>
     </Box>

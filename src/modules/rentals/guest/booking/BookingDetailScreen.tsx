@@ -22,10 +22,19 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import UpdateIcon from '@mui/icons-material/Update';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { AppBar, Avatar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
-import { useNavigator, useRoute } from '../../../../app/Navigator';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
@@ -34,7 +43,13 @@ import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekHost } from '../../models/BaylekHost';
 import type { BookingDetail, StayPhase } from '../../models/BookingDetail';
 import { BookingDetailProvider } from '../../state/BookingDetailProvider';
-import { BookingCard as Card, BookingHolderContext, openChat, useBookingHolder } from './bookingContext';
+import {
+  BookingCard as Card,
+  BookingHolderContext,
+  openChat,
+  ScreenShownContext,
+  useBookingHolder,
+} from './bookingContext';
 import { Hero, QuickCode } from './BookingHero';
 import {
   activityIcon,
@@ -67,6 +82,7 @@ const ACTIVITY_LIMIT = 40;
 /** One booking for the guest; its holder lives and dies with the screen. */
 export function BookingDetailScreen({ sk, title, createHolder = newHolder }: BookingDetailScreenProps) {
   const [holder, setHolder] = useState<BookingDetailProvider>();
+  const shown = useMounted();
   useEffect(() => {
     const h = createHolder();
     setHolder(h);
@@ -76,9 +92,11 @@ export function BookingDetailScreen({ sk, title, createHolder = newHolder }: Boo
 
   if (!holder) return <Frame title={title ?? 'Booking'} body={<Loading />} />;
   return (
-    <BookingHolderContext.Provider value={holder}>
-      <BookingDetailView title={title} />
-    </BookingHolderContext.Provider>
+    <ScreenShownContext.Provider value={shown}>
+      <BookingHolderContext.Provider value={holder}>
+        <BookingDetailView title={title} />
+      </BookingHolderContext.Provider>
+    </ScreenShownContext.Provider>
   );
 }
 BookingDetailScreen.screenName = 'BookingDetailScreen';
@@ -188,13 +206,21 @@ export function PhasePill({ phase }: { phase: StayPhase }) {
   return (
     <Box
       data-testid="phase-pill"
-      sx={{ px: '12px', py: '5px', borderRadius: '999px', bgcolor: p.fill, color: p.color, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}
+      sx={{
+        px: '12px',
+        py: '5px',
+        borderRadius: '999px',
+        bgcolor: p.fill,
+        color: p.color,
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
     >
       {p.text}
     </Box>
   );
 }
-
 
 function IconLine({ icon: Icon, children }: { icon?: IconType; children: ReactNode }) {
   return (
@@ -208,7 +234,16 @@ function IconLine({ icon: Icon, children }: { icon?: IconType; children: ReactNo
 function Tag({ icon: Icon, label }: { icon: IconType; label: string }) {
   return (
     <Box
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', px: '8px', py: '3px', borderRadius: '999px', bgcolor: palette.line, color: tone.darkGrey }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '3px',
+        borderRadius: '999px',
+        bgcolor: palette.line,
+        color: tone.darkGrey,
+      }}
     >
       <Icon sx={{ fontSize: 14 }} />
       <Typography sx={{ fontSize: 12 }}>{label}</Typography>
@@ -229,7 +264,11 @@ function VenueCard({ d }: { d: BookingDetail }) {
       )}
       {v && v.accessHours !== '' ? <IconLine icon={AccessTimeIcon}>{v.accessHours}</IconLine> : null}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
-        {staffed ? <Tag icon={PersonOutlineIcon} label="Staffed" /> : <Tag icon={LockOpenIcon} label="Self-serve" />}
+        {staffed ? (
+          <Tag icon={PersonOutlineIcon} label="Staffed" />
+        ) : (
+          <Tag icon={LockOpenIcon} label="Self-serve" />
+        )}
         {v && v.spaceType !== '' ? (
           <Tag icon={CategoryOutlinedIcon} label={BaylekHost.labelForKind(v.spaceType)} />
         ) : null}
@@ -248,12 +287,16 @@ function HostCard({ d }: { d: BookingDetail }) {
         {h.avatar !== undefined && h.avatar !== '' ? (
           <Avatar src={h.avatar} alt="" sx={{ width: 44, height: 44 }} />
         ) : (
-          <Avatar sx={{ width: 44, height: 44, bgcolor: palette.paleAccent, color: palette.deepAccent }}>{initial}</Avatar>
+          <Avatar sx={{ width: 44, height: 44, bgcolor: palette.paleAccent, color: palette.deepAccent }}>
+            {initial}
+          </Avatar>
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
             <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.ink }}>{h.name}</Typography>
-            {h.verified ? <VerifiedIcon aria-label="Verified" sx={{ fontSize: 16, color: tone.green }} /> : null}
+            {h.verified ? (
+              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 16, color: tone.green }} />
+            ) : null}
           </Box>
           <Typography sx={{ fontSize: 13, color: tone.grey }}>Host</Typography>
         </Box>
@@ -280,7 +323,9 @@ function WhenCard({ d }: { d: BookingDetail }) {
     <Card caption="WHEN">
       {whenRows(d).map((r) => (
         <Box key={r.label} sx={{ display: 'flex', py: '4px' }}>
-          <Typography sx={{ width: 108, flexShrink: 0, fontSize: 13, color: tone.grey }}>{r.label}</Typography>
+          <Typography sx={{ width: 108, flexShrink: 0, fontSize: 13, color: tone.grey }}>
+            {r.label}
+          </Typography>
           <Typography
             sx={{
               fontSize: 14,
@@ -351,18 +396,30 @@ function ActivityCard({ d }: { d: BookingDetail }) {
             {header ? (
               <Typography
                 data-testid="activity-day"
-                sx={{ fontSize: 11, fontWeight: 700, color: tone.grey, letterSpacing: '1px', mt: first ? 0 : '12px', mb: '4px' }}
+                sx={{
+                  fontSize: 11,
+                  fontWeight: 700,
+                  color: tone.grey,
+                  letterSpacing: '1px',
+                  mt: first ? 0 : '12px',
+                  mb: '4px',
+                }}
               >
                 {day.toUpperCase()}
               </Typography>
             ) : null}
-            <Box data-testid="activity-row" sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', py: '5px' }}>
+            <Box
+              data-testid="activity-row"
+              sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', py: '5px' }}
+            >
               <Icon sx={{ fontSize: 18, color, mt: '2px' }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.ink }}>
                   {activityLabel(e.type, e.detail, e.actorRole)}
                 </Typography>
-                {e.detail !== '' ? <Typography sx={{ fontSize: 12, color: tone.grey }}>{e.detail}</Typography> : null}
+                {e.detail !== '' ? (
+                  <Typography sx={{ fontSize: 12, color: tone.grey }}>{e.detail}</Typography>
+                ) : null}
               </Box>
               <Typography sx={{ fontSize: 12, color: tone.grey }}>{clockText(e.at!)}</Typography>
             </Box>

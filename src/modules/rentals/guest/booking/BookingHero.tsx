@@ -17,13 +17,13 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { QRCodeSVG } from 'qrcode.react';
 import { useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
-import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { useNavigator, useRoute } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
 import { SCard } from '../../../../widgets/SCard';
 import type { IconType } from '../../../../widgets/iconType';
 import type { BookingDetail } from '../../models/BookingDetail';
-import { Eyebrow, InkCard, openChat, useBookingHolder } from './bookingContext';
+import { Eyebrow, InkCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   ago,
   closedText,
@@ -80,11 +80,29 @@ export function Hero({ d }: { d: BookingDetail }) {
   }
 }
 
-function NoteCard({ icon: Icon, color, fill, children }: { icon: IconType; color: string; fill: string; children: ReactNode }) {
+function NoteCard({
+  icon: Icon,
+  color,
+  fill,
+  children,
+}: {
+  icon: IconType;
+  color: string;
+  fill: string;
+  children: ReactNode;
+}) {
   return (
     <Box
       data-testid="hero-note"
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '18px', borderRadius: '22px', bgcolor: fill, color }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '18px',
+        borderRadius: '22px',
+        bgcolor: fill,
+        color,
+      }}
     >
       <Icon sx={{ fontSize: 26 }} />
       <Typography sx={{ fontSize: 15, fontWeight: 600, color }}>{children}</Typography>
@@ -92,7 +110,17 @@ function NoteCard({ icon: Icon, color, fill, children }: { icon: IconType; color
   );
 }
 
-export function CodePanel({ caption, code, bookingId, hint }: { caption: string; code: string; bookingId: string; hint: string }) {
+export function CodePanel({
+  caption,
+  code,
+  bookingId,
+  hint,
+}: {
+  caption: string;
+  code: string;
+  bookingId: string;
+  hint: string;
+}) {
   return (
     <InkCard label={caption} sx={{ alignItems: 'center' }}>
       <Eyebrow>{caption}</Eyebrow>
@@ -152,7 +180,7 @@ export function QuickCode({ d }: { d: BookingDetail }) {
 function RequestHero({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mounted = useScreenShown();
   const retrieve = d.requestKind === 'retrieve';
   const thing = thingOf(d);
   const vehicle = isVehicle(d);
@@ -219,7 +247,11 @@ function RequestSheet({ retrieve, thing }: { retrieve: boolean; thing: string })
         maxRows={4}
         value={note}
         onChange={(e) => setNote(e.target.value)}
-        placeholder={retrieve ? 'e.g. “Out front in 30 min” or “My friend Sam is collecting”' : 'e.g. “Back at the stand now”'}
+        placeholder={
+          retrieve
+            ? 'e.g. “Out front in 30 min” or “My friend Sam is collecting”'
+            : 'e.g. “Back at the stand now”'
+        }
         slotProps={{ htmlInput: { 'aria-label': 'Note for the host' }, input: { disableUnderline: true } }}
       />
       <Button variant="contained" startIcon={<SendIcon />} onClick={() => pop(note.trim())}>
@@ -232,7 +264,7 @@ function RequestSheet({ retrieve, thing }: { retrieve: boolean; thing: string })
 
 function SelfServeHero({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
-  const mounted = useMounted();
+  const mounted = useScreenShown();
   const out = d.retrievableItem !== undefined;
   const move = async (direction: 'out' | 'in') => {
     const ok = await holder.selfMoveAll(direction);
@@ -263,7 +295,7 @@ function SelfServeHero({ d }: { d: BookingDetail }) {
 function RequestMonitor({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mounted = useScreenShown();
   const item = d.requestingItem!;
   const r = d.activeRequest!;
   const what = item.displayName !== '' ? item.displayName : `your ${thingOf(d)}`;
@@ -277,7 +309,10 @@ function RequestMonitor({ d }: { d: BookingDetail }) {
   const outline = { color: '#fff', borderColor: 'rgba(255,255,255,0.5)', flex: 1 };
   return (
     <Box data-testid="request-monitor" data-status={r.status}>
-      <InkCard label={r.isRetrieve ? 'Retrieval request' : 'Return request'} color={ready ? tone.green : tone.ink}>
+      <InkCard
+        label={r.isRetrieve ? 'Retrieval request' : 'Return request'}
+        color={ready ? tone.green : tone.ink}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ flex: 1 }}>
             <Eyebrow>{r.isRetrieve ? 'RETRIEVAL REQUEST' : 'RETURN REQUEST'}</Eyebrow>
@@ -287,7 +322,11 @@ function RequestMonitor({ d }: { d: BookingDetail }) {
             <Typography sx={{ fontSize: 11, fontWeight: 700, color: tone.lime }}>LIVE</Typography>
           </Box>
         </Box>
-        <Typography data-testid="request-headline" component="h3" sx={{ fontSize: 22, fontWeight: 700, color: '#fff' }}>
+        <Typography
+          data-testid="request-headline"
+          component="h3"
+          sx={{ fontSize: 22, fontWeight: 700, color: '#fff' }}
+        >
           {r.headline}
         </Typography>
         <Typography sx={{ fontSize: 13, color: '#E8E6DC' }}>
@@ -301,7 +340,12 @@ function RequestMonitor({ d }: { d: BookingDetail }) {
         ) : null}
         <Stepper step={r.step} />
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button variant="outlined" startIcon={<HelpOutlineIcon />} sx={outline} onClick={() => openChat(nav, d)}>
+          <Button
+            variant="outlined"
+            startIcon={<HelpOutlineIcon />}
+            sx={outline}
+            onClick={() => openChat(nav, d)}
+          >
             Ask host
           </Button>
           <Button
@@ -321,7 +365,11 @@ function RequestMonitor({ d }: { d: BookingDetail }) {
 
 export function Stepper({ step }: { step: number }) {
   return (
-    <Box role="list" aria-label="Request progress" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '4px', my: '6px' }}>
+    <Box
+      role="list"
+      aria-label="Request progress"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '4px', my: '6px' }}
+    >
       {STEP_LABELS.map((label, i) => {
         const c = stepCell(i, step);
         return (
@@ -344,7 +392,9 @@ export function Stepper({ step }: { step: number }) {
               }}
             >
               {c.mark === 'check' ? <CheckIcon sx={{ fontSize: 14, color: tone.ink }} /> : null}
-              {c.mark === 'dot' ? <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.ink }} /> : null}
+              {c.mark === 'dot' ? (
+                <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.ink }} />
+              ) : null}
             </Box>
             <Typography
               sx={{

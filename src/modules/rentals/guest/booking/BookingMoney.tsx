@@ -14,12 +14,12 @@ import {
   Typography,
 } from '@mui/material';
 import { messenger } from '../../../../app/Messenger';
-import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
 import { useHolder } from '../../../../app/useHolder';
 import { palette } from '../../../../config/palette';
 import type { BookingDetail } from '../../models/BookingDetail';
-import { BookingCard, openChat, useBookingHolder } from './bookingContext';
+import { BookingCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   addDays,
   billLines,
@@ -37,11 +37,25 @@ import {
 } from './bookingView';
 import { pickDay } from './pickers';
 
-function BillLine({ d, label, amount, muted }: { d: BookingDetail; label: string; amount: number; muted: boolean }) {
+function BillLine({
+  d,
+  label,
+  amount,
+  muted,
+}: {
+  d: BookingDetail;
+  label: string;
+  amount: number;
+  muted: boolean;
+}) {
   return (
     <Box data-testid="bill-line" sx={{ display: 'flex', justifyContent: 'space-between', py: '4px' }}>
       <Typography
-        sx={{ fontSize: 14, color: muted ? tone.lightGrey : tone.darkGrey, textDecoration: muted ? 'line-through' : 'none' }}
+        sx={{
+          fontSize: 14,
+          color: muted ? tone.lightGrey : tone.darkGrey,
+          textDecoration: muted ? 'line-through' : 'none',
+        }}
       >
         {label}
       </Typography>
@@ -83,7 +97,10 @@ export function AmountCard({ d }: { d: BookingDetail }) {
       </Box>
       {hasBalance(d) ? (
         <>
-          <Typography data-testid="balance-due" sx={{ color: tone.rust, fontWeight: 600, fontSize: 14, my: '6px' }}>
+          <Typography
+            data-testid="balance-due"
+            sx={{ color: tone.rust, fontWeight: 600, fontSize: 14, my: '6px' }}
+          >
             {`Balance due ${bookingMoney(d, p.balance)}`}
           </Typography>
           <PayBalanceButton d={d} />
@@ -105,7 +122,7 @@ export function AmountCard({ d }: { d: BookingDetail }) {
 function PayBalanceButton({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const auth = useHolder('auth');
-  const mounted = useMounted();
+  const mounted = useScreenShown();
   const pay = async () => {
     const email = auth.user?.email;
     const paid = await holder.payBalance(email === undefined || email === '' ? undefined : email);
@@ -163,7 +180,7 @@ function YesNoDialog({
 export function AddServicesCard({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mounted = useScreenShown();
   const offers = holder.offers.map(readOffer);
 
   const add = async (o: Offer) => {
@@ -172,7 +189,11 @@ export function AddServicesCard({ d }: { d: BookingDetail }) {
       nav,
       <YesNoDialog
         title={`Add ${o.name}?`}
-        text={paid ? `This adds ${bookingMoney(d, o.price)} to your booking, charged now.` : `Add ${o.name} to your booking?`}
+        text={
+          paid
+            ? `This adds ${bookingMoney(d, o.price)} to your booking, charged now.`
+            : `Add ${o.name} to your booking?`
+        }
         no="Not now"
         yes={paid ? 'Add & pay' : 'Add'}
       />,
@@ -188,11 +209,19 @@ export function AddServicesCard({ d }: { d: BookingDetail }) {
   return (
     <BookingCard caption="ADD A SERVICE">
       {offers.map((o, i) => (
-        <Box key={i} data-testid="offer-row" sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
+        <Box
+          key={i}
+          data-testid="offer-row"
+          sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.ink }}>{o.name}</Typography>
-            {o.description !== '' ? <Typography sx={{ fontSize: 12, color: tone.grey }}>{o.description}</Typography> : null}
-            <Typography sx={{ fontSize: 13, color: tone.rust }}>{o.price > 0 ? bookingMoney(d, o.price) : 'Free'}</Typography>
+            {o.description !== '' ? (
+              <Typography sx={{ fontSize: 12, color: tone.grey }}>{o.description}</Typography>
+            ) : null}
+            <Typography sx={{ fontSize: 13, color: tone.rust }}>
+              {o.price > 0 ? bookingMoney(d, o.price) : 'Free'}
+            </Typography>
           </Box>
           <Button
             variant="outlined"
@@ -211,11 +240,16 @@ export function AddServicesCard({ d }: { d: BookingDetail }) {
 export function ActionBar({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mounted = useScreenShown();
 
   const extend = async () => {
     const base = extendBase(d);
-    const day = await pickDay(nav, { first: base, initial: addDays(base, 1), last: addDays(base, 365), title: 'Extend until' });
+    const day = await pickDay(nav, {
+      first: base,
+      initial: addDays(base, 1),
+      last: addDays(base, 365),
+      title: 'Extend until',
+    });
     if (day === undefined || !mounted.current) return;
     const next = extendedEnd(base, day);
     // the current end again changes nothing
@@ -242,7 +276,12 @@ export function ActionBar({ d }: { d: BookingDetail }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Button variant="outlined" sx={{ flex: 1 }} startIcon={<ChatBubbleOutlineIcon />} onClick={() => openChat(nav, d)}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={<ChatBubbleOutlineIcon />}
+          onClick={() => openChat(nav, d)}
+        >
           Message
         </Button>
         {d.canExtend ? (

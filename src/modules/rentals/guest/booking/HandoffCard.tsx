@@ -5,17 +5,27 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import PersonPinIcon from '@mui/icons-material/PersonPin';
-import { Box, Button, Chip, CircularProgress, IconButton, Menu, MenuItem, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Menu,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
-import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import { clipboard } from '../../../../platform/clipboard';
 import type { BookingDetail, CustodyItem, PickupDelegation } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
-import { BookingCard, useBookingHolder } from './bookingContext';
+import { BookingCard, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   addDays,
   handoffBody,
@@ -29,6 +39,15 @@ import {
 import { pickDay, pickTime } from './pickers';
 
 const SHEET_SX = { bgcolor: tone.sheet, borderTopLeftRadius: 22, borderTopRightRadius: 22 };
+
+const chipSx = (on: boolean) =>
+  on
+    ? {
+        bgcolor: tone.deepGreen,
+        '& .MuiChip-label': { color: '#fff' },
+        '&:hover': { bgcolor: tone.deepGreen },
+      }
+    : { '& .MuiChip-label': { color: tone.darkGrey }, borderColor: tone.lightGrey };
 
 function failure(e: unknown): string {
   return errorText(e).replace('Exception: ', '');
@@ -58,7 +77,10 @@ function ShareSheet({ link }: { link: string }) {
       <Typography sx={{ fontSize: 14, color: tone.darkGrey }}>
         We sent it to them. You can also share the link yourself.
       </Typography>
-      <Typography data-testid="pass-link" sx={{ fontSize: 13, userSelect: 'text', wordBreak: 'break-all', color: palette.ink }}>
+      <Typography
+        data-testid="pass-link"
+        sx={{ fontSize: 13, userSelect: 'text', wordBreak: 'break-all', color: palette.ink }}
+      >
         {link}
       </Typography>
       <Button variant="contained" fullWidth startIcon={<ContentCopyIcon />} onClick={() => void copy()}>
@@ -71,7 +93,7 @@ function ShareSheet({ link }: { link: string }) {
 export function HandoffCard({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mounted = useScreenShown();
   const outstanding = outstandingItems(d);
   const free = outstanding.filter((i) => holder.delegationFor(i.id) === undefined);
   const done = holder.delegations.filter((x) => x.status === 'completed');
@@ -124,7 +146,7 @@ export function HandoffCard({ d }: { d: BookingDetail }) {
 function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegation | undefined }) {
   const holder = useBookingHolder();
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mounted = useScreenShown();
   const anchor = useRef<HTMLButtonElement>(null);
   const [menu, setMenu] = useState(false);
 
@@ -166,7 +188,11 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
       </Box>
       {handoff ? (
         <>
-          <IconButton ref={anchor} aria-label={`Hand-off options for ${item.displayName}`} onClick={() => setMenu(true)}>
+          <IconButton
+            ref={anchor}
+            aria-label={`Hand-off options for ${item.displayName}`}
+            onClick={() => setMenu(true)}
+          >
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={anchor.current} open={menu} onClose={() => setMenu(false)}>
@@ -194,7 +220,13 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
 }
 
 /** The hand-off form; answers the created hand-off, or nothing when dismissed. */
-export function DelegateSheet({ items, holder }: { items: readonly CustodyItem[]; holder: BookingDetailProvider }) {
+export function DelegateSheet({
+  items,
+  holder,
+}: {
+  items: readonly CustodyItem[];
+  holder: BookingDetailProvider;
+}) {
   const { pop, isCurrent } = useRoute();
   const nav = useNavigator();
   const [picked, setPicked] = useState<string[]>(() => items.map((i) => i.id));
@@ -210,7 +242,12 @@ export function DelegateSheet({ items, holder }: { items: readonly CustodyItem[]
 
   const pickUntil = async () => {
     const now = new Date();
-    const day = await pickDay(nav, { first: now, initial: until ?? now, last: addDays(now, 60), title: 'Valid until' });
+    const day = await pickDay(nav, {
+      first: now,
+      initial: until ?? now,
+      last: addDays(now, 60),
+      title: 'Valid until',
+    });
     if (day === undefined || !isCurrent()) return;
     const time = await pickTime(nav, until ?? now);
     if (time === undefined || !isCurrent()) return;
@@ -230,7 +267,9 @@ export function DelegateSheet({ items, holder }: { items: readonly CustodyItem[]
     setSending(true);
     setError(undefined);
     try {
-      const made = await holder.delegate(handoffBody({ picked, name, contact, verify, validUntil: until, note }));
+      const made = await holder.delegate(
+        handoffBody({ picked, name, contact, verify, validUntil: until, note }),
+      );
       if (isCurrent()) pop(made);
     } catch (e) {
       if (!isCurrent()) return;
@@ -247,7 +286,16 @@ export function DelegateSheet({ items, holder }: { items: readonly CustodyItem[]
         e.preventDefault();
         void send();
       }}
-      sx={{ bgcolor: palette.sand, borderTopLeftRadius: 22, borderTopRightRadius: 22, p: '20px', display: 'flex', flexDirection: 'column', gap: '12px', overflowY: 'auto' }}
+      sx={{
+        bgcolor: palette.sand,
+        borderTopLeftRadius: 22,
+        borderTopRightRadius: 22,
+        p: '20px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        overflowY: 'auto',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         Let someone else pick up
@@ -267,8 +315,8 @@ export function DelegateSheet({ items, holder }: { items: readonly CustodyItem[]
                 <Chip
                   key={i.id}
                   label={i.displayName}
-                  color={on ? 'primary' : 'default'}
                   variant={on ? 'filled' : 'outlined'}
+                  sx={chipSx(on)}
                   aria-pressed={on}
                   onClick={() => setPicked((p) => (on ? p.filter((x) => x !== i.id) : [...p, i.id]))}
                 />
@@ -297,15 +345,19 @@ export function DelegateSheet({ items, holder }: { items: readonly CustodyItem[]
       <Typography sx={{ fontSize: 12, fontWeight: 700, color: tone.grey, letterSpacing: '1px' }}>
         The host must check
       </Typography>
-      <Box role="radiogroup" aria-label="The host must check" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+      <Box
+        role="radiogroup"
+        aria-label="The host must check"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}
+      >
         {VERIFY_CHOICES.map((c) => (
           <Chip
             key={c.value}
             role="radio"
             aria-checked={verify === c.value}
             label={c.label}
-            color={verify === c.value ? 'primary' : 'default'}
             variant={verify === c.value ? 'filled' : 'outlined'}
+            sx={chipSx(verify === c.value)}
             onClick={() => setVerify(c.value)}
           />
         ))}
@@ -333,7 +385,11 @@ export function DelegateSheet({ items, holder }: { items: readonly CustodyItem[]
         disabled={sending}
         sx={{ height: 52, bgcolor: tone.orange, color: '#fff', '&:hover': { bgcolor: tone.orange } }}
       >
-        {sending ? <CircularProgress size={20} aria-label="Sending" sx={{ color: '#fff' }} /> : 'Send the pass'}
+        {sending ? (
+          <CircularProgress size={20} aria-label="Sending" sx={{ color: '#fff' }} />
+        ) : (
+          'Send the pass'
+        )}
       </Button>
     </Box>
   );

@@ -2,7 +2,6 @@ import { Box, Typography, type SxProps, type Theme } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { SCard } from '../../../../widgets/SCard';
-import { SectionLabel } from '../../../../widgets/SectionLabel';
 import type { NavigatorState } from '../../../../app/Navigator';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import type { BookingDetail } from '../../models/BookingDetail';
@@ -11,6 +10,14 @@ import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';
 
 /** The booking screen's own holder, given to every card below it. */
 export const BookingHolderContext = createContext<BookingDetailProvider | null>(null);
+
+/** True while the booking screen is shown; cards check it after each await, since a card may go
+ * away with the very change it caused (a paid balance, a sent request). */
+export const ScreenShownContext = createContext<{ readonly current: boolean }>({ current: false });
+
+export function useScreenShown(): { readonly current: boolean } {
+  return useContext(ScreenShownContext);
+}
 
 export function useBookingHolder(): BookingDetailProvider {
   const holder = useContext(BookingHolderContext);
@@ -33,7 +40,15 @@ export function Eyebrow({ children, color = tone.lime }: { children: ReactNode; 
   return (
     <Typography
       component="div"
-      sx={{ color, fontSize: 12, fontWeight: 700, letterSpacing: '1.5px', display: 'flex', alignItems: 'center', gap: '6px' }}
+      sx={{
+        color,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: '1.5px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+      }}
     >
       {children}
     </Typography>
@@ -57,7 +72,15 @@ export function InkCard({
       component="section"
       aria-label={label}
       sx={[
-        { bgcolor: color, color: '#fff', borderRadius: '22px', p: '20px', display: 'flex', flexDirection: 'column', gap: '10px' },
+        {
+          bgcolor: color,
+          color: '#fff',
+          borderRadius: '22px',
+          p: '20px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
@@ -67,11 +90,27 @@ export function InkCard({
 }
 
 /** A captioned card section of the booking screen. */
-export function BookingCard({ caption, trailing, children }: { caption: string; trailing?: ReactNode; children: ReactNode }) {
+export function BookingCard({
+  caption,
+  trailing,
+  children,
+}: {
+  caption: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <Box component="section" aria-label={caption}>
       <SCard>
-        <SectionLabel text={caption} trailing={trailing} />
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px' }}>
+          <Typography
+            component="h3"
+            sx={{ flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: '1px', color: tone.grey }}
+          >
+            {caption}
+          </Typography>
+          {trailing}
+        </Box>
         {children}
       </SCard>
     </Box>

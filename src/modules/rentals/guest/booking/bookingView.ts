@@ -155,7 +155,10 @@ export function ago(t: Date | undefined, now: Date = new Date()): string {
 
 export const STEP_LABELS = ['Requested', 'In progress', 'Ready', 'Handed over'] as const;
 
-export function stepCell(i: number, step: number): { lit: boolean; mark: 'check' | 'dot' | 'none'; bold: boolean } {
+export function stepCell(
+  i: number,
+  step: number,
+): { lit: boolean; mark: 'check' | 'dot' | 'none'; bold: boolean } {
   return {
     lit: i <= step,
     mark: i < step ? 'check' : i === step ? 'dot' : 'none',
@@ -196,7 +199,10 @@ export function whenRows(d: BookingDetail): WhenRow[] {
 }
 
 /** The stored/left/overdue chip; none outside custody or without any time to go by. */
-export function statusChip(d: BookingDetail, now: Date = new Date()): { text: string; overdue: boolean } | undefined {
+export function statusChip(
+  d: BookingDetail,
+  now: Date = new Date(),
+): { text: string; overdue: boolean } | undefined {
   if (!holding(d.phase)) return undefined;
   const base = checkedIn(d.items) ?? d.start;
   const stored = base ? `Stored for ${humanDuration(now.getTime() - base.getTime())}` : undefined;
@@ -271,7 +277,8 @@ export function activityIcon(type: string, detail: string): { icon: ActivityIcon
     case 'note':
       if (d.includes('checked out')) return { icon: 'logout', color: tone.darkGrey };
       if (d.startsWith('pickup of')) return { icon: 'personAdd', color: tone.orange };
-      if (d.startsWith('hand-off to') && d.includes('revoked')) return { icon: 'personRemove', color: tone.grey };
+      if (d.startsWith('hand-off to') && d.includes('revoked'))
+        return { icon: 'personRemove', color: tone.grey };
       if (d.startsWith('pickup refused')) return { icon: 'block', color: tone.red };
       return { icon: 'login', color: tone.green };
     case 'access':
@@ -320,7 +327,10 @@ export interface HandoffForm {
   note: string;
 }
 
-export function handoffFieldErrors(f: Pick<HandoffForm, 'name' | 'contact'>): { name?: string; contact?: string } {
+export function handoffFieldErrors(f: Pick<HandoffForm, 'name' | 'contact'>): {
+  name?: string;
+  contact?: string;
+} {
   const out: { name?: string; contact?: string } = {};
   if (f.name.trim() === '') out.name = 'Who is collecting?';
   if (f.contact.trim().length < 6) out.contact = 'Phone or email';

@@ -8,19 +8,40 @@ import { dayKey } from './bookingView';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Asks for a calendar day inside [first, last]; "yyyy-mm-dd" or nothing. */
-export function pickDay(nav: NavigatorState, opts: { first: Date; initial: Date; last: Date; title?: string }) {
+export function pickDay(
+  nav: NavigatorState,
+  opts: { first: Date; initial: Date; last: Date; title?: string },
+) {
   return showDialog<string>(
     nav,
-    <DayDialog first={dayKey(opts.first)} initial={dayKey(opts.initial)} last={dayKey(opts.last)} title={opts.title ?? 'Pick a day'} />,
+    <DayDialog
+      first={dayKey(opts.first)}
+      initial={dayKey(opts.initial)}
+      last={dayKey(opts.last)}
+      title={opts.title ?? 'Pick a day'}
+    />,
   );
 }
 
 /** Asks for a time of day; "hh:mm" or nothing. */
 export function pickTime(nav: NavigatorState, initial: Date) {
-  return showDialog<string>(nav, <TimeDialog initial={`${pad2(initial.getHours())}:${pad2(initial.getMinutes())}`} />);
+  return showDialog<string>(
+    nav,
+    <TimeDialog initial={`${pad2(initial.getHours())}:${pad2(initial.getMinutes())}`} />,
+  );
 }
 
-function DayDialog({ first, initial, last, title }: { first: string; initial: string; last: string; title: string }) {
+function DayDialog({
+  first,
+  initial,
+  last,
+  title,
+}: {
+  first: string;
+  initial: string;
+  last: string;
+  title: string;
+}) {
   const { pop } = useRoute();
   const clamp = initial < first ? first : initial > last ? last : initial;
   const [value, setValue] = useState(clamp);
