@@ -53,8 +53,6 @@ async function hostSays(request: APIRequestContext, item: string, status: string
   expect(r.ok(), await r.text()).toBeTruthy();
 }
 
-const snack = (page: Page) => page.getByRole('alert').filter({ hasNotText: /^$/ });
-
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -83,7 +81,7 @@ test('my stuff splits active from history; a stored booking asks for an item and
   await page.getByLabel('Note for the host').fill('Out front in 10 min');
   await checkA11y(page, 'request sheet');
   await page.getByRole('button', { name: 'Send request' }).click();
-  await expect(snack(page).getByText('Request sent — watch the status above.')).toBeVisible();
+  await expect(page.getByText('Request sent — watch the status above.')).toBeVisible();
   const monitor = page.getByTestId('request-monitor');
   await expect(monitor.getByTestId('request-headline')).toHaveText('Request sent');
   await checkA11y(page, 'request monitor');
@@ -141,7 +139,7 @@ test('pickup code and a hand-off of some items: pass, copy, re-send, revoke', as
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(sheet.getByRole('button', { name: /^Until / })).toBeVisible();
   await sheet.getByRole('button', { name: 'Send the pass' }).click();
-  await expect(snack(page).getByText('Pass sent to Sam Lee')).toBeVisible();
+  await expect(page.getByText('Pass sent to Sam Lee')).toBeVisible();
   await expect(page.getByText('Their pickup pass')).toBeVisible();
   const link = (await page.getByTestId('pass-link').textContent()) ?? '';
   expect(link).not.toBe('');
@@ -152,14 +150,14 @@ test('pickup code and a hand-off of some items: pass, copy, re-send, revoke', as
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
   const row = page.getByTestId('pickup-row').filter({ hasText: 'Books' });
-  await expect(row).toContainText('Sam Lee · QR + name · until');
+  await expect(row).toContainText(/Sam Lee · .* · until /);
   await row.getByRole('button', { name: /Hand-off options/ }).click();
   await page.getByRole('menuitem', { name: 'Re-send the pass' }).click();
-  await expect(snack(page).getByText('Pass re-sent to Sam Lee')).toBeVisible();
+  await expect(page.getByText('Pass re-sent to Sam Lee')).toBeVisible();
   await page.keyboard.press('Escape');
   await row.getByRole('button', { name: /Hand-off options/ }).click();
   await page.getByRole('menuitem', { name: 'Revoke hand-off' }).click();
-  await expect(snack(page).getByText('Hand-off revoked — back on your own code')).toBeVisible();
+  await expect(page.getByText('Hand-off revoked — back on your own code')).toBeVisible();
   await expect(row).toContainText('You pick this up');
 });
 

@@ -36,7 +36,7 @@ import {
   VERIFY_CHOICES,
   type VerifyChoice,
 } from './bookingView';
-import { pickDay, pickTime } from './pickers';
+import { historySettled, pickDay, pickTime } from './pickers';
 
 const SHEET_SX = { bgcolor: tone.sheet, borderTopLeftRadius: 22, borderTopRightRadius: 22 };
 
@@ -54,7 +54,8 @@ function failure(e: unknown): string {
 }
 
 /** Opens the share sheet for a pass link: shown as text, copied on request, never opened. */
-function sharePass(nav: NavigatorState, link: string) {
+async function sharePass(nav: NavigatorState, link: string) {
+  await historySettled();
   void showSheet(nav, <ShareSheet link={link} />, { paperSx: SHEET_SX, label: 'Their pickup pass' });
 }
 
@@ -106,7 +107,7 @@ export function HandoffCard({ d }: { d: BookingDetail }) {
     });
     if (!made || !mounted.current) return;
     messenger.success(`Pass sent to ${made.who}`);
-    if (made.passUrl !== undefined) sharePass(nav, made.passUrl);
+    if (made.passUrl !== undefined) void sharePass(nav, made.passUrl);
   };
 
   return (
@@ -155,7 +156,7 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
       const link = await holder.resendDelegation(x.id);
       if (!mounted.current) return;
       messenger.success(`Pass re-sent to ${x.who}`);
-      if (link !== undefined) sharePass(nav, link);
+      if (link !== undefined) void sharePass(nav, link);
     } catch (e) {
       if (mounted.current) messenger.error(failure(e));
     }
@@ -249,6 +250,8 @@ export function DelegateSheet({
       title: 'Valid until',
     });
     if (day === undefined || !isCurrent()) return;
+    await historySettled();
+    if (!isCurrent()) return;
     const time = await pickTime(nav, until ?? now);
     if (time === undefined || !isCurrent()) return;
     const [y, m, dd] = day.split('-').map(Number);

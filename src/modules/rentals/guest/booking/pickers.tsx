@@ -5,6 +5,23 @@ import { useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
 import { dayKey } from './bookingView';
 
+/**
+ * Resolves once the browser has carried out the history step of a route that just closed, so a
+ * route opened right after it gets its own history entry (else a later Back leaves the app).
+ */
+export function historySettled(timeoutMs = 300): Promise<void> {
+  if (typeof window === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    window.addEventListener('popstate', done);
+  });
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Asks for a calendar day inside [first, last]; "yyyy-mm-dd" or nothing. */
