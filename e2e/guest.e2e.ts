@@ -171,7 +171,8 @@ test('reserve and pay: hold, a cancelled sheet, then the card and the booking co
   await expect(page.getByTestId('dropoff-code')).not.toBeEmpty();
   await checkA11y(page, 'booked');
   await page.getByRole('button', { name: 'View booking' }).click();
-  await expect(page.getByTestId('booking-id')).toBeVisible();
+  await expect(page.getByTestId('phase-pill')).toBeVisible();
+  await checkA11y(page, 'the new booking');
 });
 
 /** Pays in the stand-in card sheet. */

@@ -7,7 +7,7 @@ import { palette } from '../../config/palette';
 import { AccountScreen } from '../AccountScreen';
 import { InboxScreen } from '../social/InboxScreen';
 
-interface Tab {
+export interface PlaceholderTab {
   label: string;
   icon: ReactNode;
   view: ReactNode;
@@ -21,12 +21,15 @@ export function ModuleShellPlaceholder({
   shell,
   module,
   messages = false,
+  extraTabs = [],
 }: {
   shell: string;
   module: string;
   messages?: boolean;
+  /** Tabs of the module's screens that are built already, shown after Home. */
+  extraTabs?: PlaceholderTab[];
 }) {
-  const tabs: Tab[] = [
+  const tabs: PlaceholderTab[] = [
     {
       label: 'Home',
       icon: <HomeOutlinedIcon />,
@@ -39,6 +42,7 @@ export function ModuleShellPlaceholder({
         </Box>
       ),
     },
+    ...extraTabs,
   ];
   if (messages) tabs.push({ label: 'Messages', icon: <ChatBubbleOutlineIcon />, view: <InboxScreen /> });
   tabs.push({ label: 'Account', icon: <PersonOutlineIcon />, view: <AccountScreen /> });

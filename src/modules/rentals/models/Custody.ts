@@ -32,6 +32,8 @@ export interface CustodyInit {
   retrievedAt?: Date;
   closedTotal?: number;
   currency?: string;
+  /** The listing the item line books, when the record names it. */
+  listingId?: string;
 }
 
 /** The state of a guest tile from the booking status and the item state. */
@@ -62,6 +64,7 @@ export class Custody {
   readonly closedTotal: number | undefined;
   /** The booking's currency, so that a closed total is shown in it. */
   readonly currency: string | undefined;
+  readonly listingId: string | undefined;
 
   constructor(init: CustodyInit) {
     this.bookingId = init.bookingId;
@@ -76,6 +79,7 @@ export class Custody {
     this.retrievedAt = init.retrievedAt;
     this.closedTotal = init.closedTotal;
     this.currency = init.currency;
+    this.listingId = init.listingId;
     Object.freeze(this);
   }
 
@@ -105,6 +109,7 @@ export class Custody {
           ? num(d.total)
           : undefined,
       currency: Money.currencyOf(d),
+      listingId: text(l.listing) === '' ? undefined : text(l.listing),
     });
   }
 
@@ -130,6 +135,13 @@ export class Custody {
 
   get elapsed(): number {
     return this.elapsedMs();
+  }
+
+  /** Who to message: the host's e-mail, else the host's id; empty when only the listing is known. */
+  get chatPeer(): string {
+    if (this.hostEmail !== '') return this.hostEmail;
+    if (this.hostId === '' || this.hostId === this.listingId) return '';
+    return this.hostId;
   }
 
   get isActive(): boolean {

@@ -1,0 +1,241 @@
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+
+/** Ada on the Baylek guest shell, signed in for real. */
+async function openAsAda(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('guest-seeded')) return;
+    sessionStorage.setItem('guest-seeded', '1');
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'guest');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
+  await page.getByRole('button', { name: 'My stuff' }).click();
+  await expect(page.getByRole('heading', { name: 'My stuff' })).toBeVisible();
+}
+
+async function openBooking(page: Page, id: string): Promise<void> {
+  await page
+    .locator(`[data-testid="custody-tile"][data-booking="${id}"]`)
+    .first()
+    .getByTestId('s-card')
+    .click();
+  await expect(page.getByTestId('phase-pill')).toBeVisible();
+}
+
+const credential = JSON.parse(
+  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
+) as { appSecret: string; appKey: string };
+
+/** Hana moves a request along on her side, as the host app would. */
+async function hostSays(request: APIRequestContext, item: string, status: string): Promise<void> {
+  const key = await request.post(`${backend}/profile/app/key`, {
+    data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
+  });
+  const { token } = (await key.json()) as { token: string };
+  const app = { Authorization: `Bearer ${token}` };
+  const signIn = await request.post(`${backend}/profile/customer/signin`, {
+    headers: app,
+    data: { email: 'hana@example.com', password: 'password1' },
+  });
+  const { accessToken } = (await signIn.json()) as { accessToken: string };
+  const r = await request.post(`${backend}/client/baylek/host/items/${item}/request`, {
+    headers: { ...app, 'X-Client-Authorization': `Bearer ${accessToken}` },
+    data: { status },
+  });
+  expect(r.ok(), await r.text()).toBeTruthy();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('my stuff splits active from history; a stored booking asks for an item and follows it live', async ({
+  page,
+  request,
+}) => {
+  await openAsAda(page);
+  const active = page.getByRole('region', { name: 'Active' });
+  const history = page.getByRole('region', { name: 'History' });
+  await expect(active.getByText('Canal St bag check')).toBeVisible();
+  await expect(active.getByText('Battery Park luggage room').first()).toBeVisible();
+  await expect(history.getByText('Tribeca coat check')).toBeVisible();
+  await expect(history.getByText('Greenwich St garage')).toBeVisible();
+  await checkA11y(page, 'my stuff');
+
+  await openBooking(page, 'B-staffed');
+  await expect(page.getByTestId('phase-pill')).toHaveText('Out');
+  await expect(page.getByText('Staffed', { exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'WHO' }).getByText('Hana Ito')).toBeVisible();
+  await expect(page.getByTestId('when-chip')).toContainText('Stored for ');
+  await checkA11y(page, 'booking detail');
+
+  await page.getByRole('button', { name: 'Request my stuff' }).click();
+  await page.getByLabel('Note for the host').fill('Out front in 10 min');
+  await checkA11y(page, 'request sheet');
+  await page.getByRole('button', { name: 'Send request' }).click();
+  await expect(page.getByText('Request sent — watch the status above.')).toBeVisible();
+  const monitor = page.getByTestId('request-monitor');
+  await expect(monitor.getByTestId('request-headline')).toHaveText('Request sent');
+  await checkA11y(page, 'request monitor');
+
+  await hostSays(request, 'I-suitcase', 'acknowledged');
+  await expect(monitor.getByTestId('request-headline')).toHaveText('Host got your request');
+  await hostSays(request, 'I-suitcase', 'preparing');
+  await expect(monitor.getByTestId('request-headline')).toHaveText('Getting it ready');
+  await hostSays(request, 'I-suitcase', 'ready');
+  await expect(monitor).toHaveAttribute('data-status', 'ready');
+  await expect(monitor.getByText('Blue suitcase is ready.')).toBeVisible();
+});
+
+test('with the socket blocked, the 12 s poll brings the hand-over', async ({ page, request }) => {
+  await page.clock.install();
+  await page.routeWebSocket(/./, (ws) => ws.close());
+  await openAsAda(page);
+  await openBooking(page, 'B-open');
+  const monitor = page.getByTestId('request-monitor');
+  await expect(monitor.getByTestId('request-headline')).toHaveText('Getting it ready');
+  await hostSays(request, 'I-box2', 'fulfilled');
+  await page.clock.runFor(12_500);
+  await expect(monitor).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Request my stuff' })).toBeVisible();
+});
+
+test('pickup code and a hand-off of some items: pass, copy, re-send, revoke', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openAsAda(page);
+  await openBooking(page, 'B-staffed');
+  await page.getByText('Pickup code').click();
+  await expect(page.getByText('SHOW AT PICKUP')).toBeVisible();
+  await expect(page.getByTestId('code-qr')).toBeVisible();
+  await checkA11y(page, 'pickup code sheet');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openBooking(page, 'B-open');
+  await page.getByRole('button', { name: 'Let someone else pick some up' }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Let someone else pick up' });
+  await checkA11y(page, 'hand-off sheet');
+  await sheet.getByRole('button', { name: 'Send the pass' }).click();
+  await expect(sheet.getByText('Who is collecting?')).toBeVisible();
+  await expect(sheet.getByText('Phone or email', { exact: true })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Floor lamp' }).click();
+  await sheet.getByLabel('Their name').fill('Sam Lee');
+  await sheet.getByLabel('Their phone or email').fill('sam@example.com');
+  await sheet.getByRole('radio', { name: 'QR + name' }).click();
+  await sheet.getByRole('button', { name: 'Valid until the booking ends' }).click();
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+  await page.getByRole('dialog').getByLabel('Day', { exact: true }).fill(day);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog').getByLabel('Time', { exact: true }).fill('18:30');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(sheet.getByRole('button', { name: /^Until / })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Send the pass' }).click();
+  await expect(page.getByText('Pass sent to Sam Lee')).toBeVisible();
+  await expect(page.getByText('Their pickup pass')).toBeVisible();
+  const link = (await page.getByTestId('pass-link').textContent()) ?? '';
+  expect(link).not.toBe('');
+  await expect(page.getByRole('link', { name: link })).toHaveCount(0);
+  await checkA11y(page, 'share sheet');
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByText('Their pickup pass')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+  const row = page.getByTestId('pickup-row').filter({ hasText: 'Books' });
+  await expect(row).toContainText(/Sam Lee · .* · until /);
+  await row.getByRole('button', { name: /Hand-off options/ }).click();
+  await page.getByRole('menuitem', { name: 'Re-send the pass' }).click();
+  await expect(page.getByText('Pass re-sent to Sam Lee')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await row.getByRole('button', { name: /Hand-off options/ }).click();
+  await page.getByRole('menuitem', { name: 'Revoke hand-off' }).click();
+  await expect(page.getByText('Hand-off revoked — back on your own code')).toBeVisible();
+  await expect(row).toContainText('You pick this up');
+});
+
+test('a balance: backing out shows nothing, a failed record keeps the payment, then a paid service', async ({
+  page,
+  request,
+}) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-balance');
+  await expect(page.getByTestId('balance-due')).toBeVisible();
+  const payButton = page.getByRole('button', { name: /^Pay balance / });
+  await payButton.click();
+  const standIn = page.getByRole('dialog', { name: /^Pay / });
+  await standIn.getByRole('button', { name: 'Cancel' }).click();
+  await expect(standIn).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  const intentsSoFar = async () =>
+    (await recordedRequests(request)).filter(
+      (r) => r.method === 'POST' && r.path === '/client/events/stripe/intent',
+    ).length;
+  const before = await intentsSoFar();
+  await injectFault(request, {
+    path: '/client/baylek/bookings/B-balance/settle-payment',
+    status: 500,
+    body: { message: 'Ledger is down' },
+    times: 1,
+  });
+  await payButton.click();
+  await standIn.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await standIn.getByRole('button', { name: 'Pay' }).click();
+  await expect(page.getByText(/Your payment went through but was not recorded yet/)).toBeVisible();
+  await payButton.click();
+  await expect(page.getByText(/^Paid .* ✓$/)).toBeVisible();
+  await expect(standIn).toHaveCount(0);
+  await expect(page.getByTestId('pay-pill')).toHaveText('Paid');
+  await expect(page.getByTestId('balance-due')).toHaveCount(0);
+  // the second press recorded the kept payment: no new intent
+  expect(await intentsSoFar()).toBe(before + 1);
+
+  await page.getByRole('button', { name: 'Add Wash' }).click();
+  await checkA11y(page, 'add a service');
+  await page.getByRole('button', { name: 'Add & pay' }).click();
+  await standIn.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await standIn.getByRole('button', { name: 'Pay' }).click();
+  await expect(page.getByText('Wash added ✓')).toBeVisible();
+});
+
+test('a reserved booking: drop-off code, extend, cancel', async ({ page }) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-reserved');
+  await expect(page.getByText('SHOW AT DROP-OFF')).toBeVisible();
+  await expect(page.getByTestId('code-text')).toHaveText('D - R E S E');
+  const until = page.getByRole('region', { name: 'WHEN' });
+  const before = await until.textContent();
+  await page.getByRole('button', { name: 'Extend' }).click();
+  await checkA11y(page, 'extend picker');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Stay extended')).toBeVisible();
+  await expect(until).not.toHaveText(before ?? '');
+
+  await page.getByRole('button', { name: 'Cancel booking' }).click();
+  await expect(page.getByText("You're within the free-cancellation window — full refund.")).toBeVisible();
+  await checkA11y(page, 'cancel dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel booking' }).click();
+  await expect(page.getByText('Booking cancelled')).toBeVisible();
+  await expect(page.getByText('This booking was cancelled.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Extend' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cancel booking' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'ADD A SERVICE' })).toHaveCount(0);
+});
+
+test('a self-serve locker: take my stuff, then put it back', async ({ page }) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-self');
+  await expect(page.getByText('Self-serve', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Take my stuff' }).click();
+  await expect(page.getByText('Logged — enjoy!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Put it back' })).toBeVisible();
+  await checkA11y(page, 'self-serve');
+});

@@ -1,0 +1,431 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BackHandOutlinedIcon from '@mui/icons-material/BackHandOutlined';
+import BlockIcon from '@mui/icons-material/Block';
+import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
+import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import NorthEastIcon from '@mui/icons-material/NorthEast';
+import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import PersonRemoveOutlinedIcon from '@mui/icons-material/PersonRemoveOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SouthWestIcon from '@mui/icons-material/SouthWest';
+import UpdateIcon from '@mui/icons-material/Update';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { messenger } from '../../../../app/Messenger';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { palette } from '../../../../config/palette';
+import { useListenable } from '../../../../lib/useListenable';
+import { EmptyState } from '../../../../widgets/EmptyState';
+import type { IconType } from '../../../../widgets/iconType';
+import { PullToRefresh } from '../../../../widgets/PullToRefresh';
+import { BaylekHost } from '../../models/BaylekHost';
+import type { BookingDetail, StayPhase } from '../../models/BookingDetail';
+import { BookingDetailProvider } from '../../state/BookingDetailProvider';
+import {
+  BookingCard as Card,
+  BookingHolderContext,
+  openChat,
+  ScreenShownContext,
+  useBookingHolder,
+} from './bookingContext';
+import { Hero, QuickCode } from './BookingHero';
+import {
+  activityIcon,
+  activityLabel,
+  bookingTitle,
+  cardsFor,
+  clockText,
+  dayText,
+  PHASE_PILL,
+  statusChip,
+  tone,
+  whenRows,
+  type ActivityIcon,
+} from './bookingView';
+import { ActionBar, AddServicesCard, AmountCard } from './BookingMoney';
+import { HandoffCard } from './HandoffCard';
+
+export interface BookingDetailScreenProps {
+  /** The booking id. */
+  sk: string;
+  /** Shown in the app bar until the booking has loaded. */
+  title?: string;
+  /** Makes the screen's holder; tests pass their own. */
+  createHolder?: () => BookingDetailProvider;
+}
+
+const newHolder = () => new BookingDetailProvider();
+const ACTIVITY_LIMIT = 40;
+
+/** One booking for the guest; its holder lives and dies with the screen. */
+export function BookingDetailScreen({ sk, title, createHolder = newHolder }: BookingDetailScreenProps) {
+  const [holder, setHolder] = useState<BookingDetailProvider>();
+  const shown = useMounted();
+  useEffect(() => {
+    const h = createHolder();
+    setHolder(h);
+    void h.load(sk);
+    return () => h.dispose();
+  }, [createHolder, sk]);
+
+  if (!holder) return <Frame title={title ?? 'Booking'} body={<Loading />} />;
+  return (
+    <ScreenShownContext.Provider value={shown}>
+      <BookingHolderContext.Provider value={holder}>
+        <BookingDetailView title={title} />
+      </BookingHolderContext.Provider>
+    </ScreenShownContext.Provider>
+  );
+}
+BookingDetailScreen.screenName = 'BookingDetailScreen';
+
+function Loading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '48px' }}>
+      <CircularProgress aria-label="Loading booking" sx={{ color: palette.accent }} />
+    </Box>
+  );
+}
+
+function Frame({ title, action, body }: { title: string; action?: ReactNode; body: ReactNode }) {
+  const { pop } = useRoute();
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography
+            variant="h4"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: 20, color: palette.ink, ml: 1 }}
+          >
+            {title}
+          </Typography>
+          {action}
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function BookingDetailView({ title }: { title?: string }) {
+  const holder = useListenable(useBookingHolder());
+  const nav = useNavigator();
+  const d = holder.detail;
+
+  let body: ReactNode;
+  if (holder.loading && !d) body = <Loading />;
+  else if (!d)
+    body = (
+      <Box role="alert">
+        <EmptyState
+          icon={ErrorOutlineIcon}
+          title="Could not load"
+          message={holder.error ?? 'This booking is unavailable.'}
+        />
+      </Box>
+    );
+  else body = <BookingBody d={d} />;
+
+  const action =
+    d && d.host ? (
+      <Tooltip title="Message host">
+        <IconButton color="inherit" aria-label="Message host" onClick={() => openChat(nav, d)}>
+          <ChatBubbleOutlineIcon />
+        </IconButton>
+      </Tooltip>
+    ) : undefined;
+
+  return <Frame title={d ? bookingTitle(d) : (title ?? 'Booking')} action={action} body={body} />;
+}
+
+function BookingBody({ d }: { d: BookingDetail }) {
+  const holder = useBookingHolder();
+  const cards = cardsFor(d, holder.offers.length);
+  return (
+    <PullToRefresh onRefresh={() => holder.load(d.id)}>
+      <Box sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <StatusHeader d={d} />
+        <Hero d={d} />
+        {cards.quickCode ? <QuickCode d={d} /> : null}
+        {cards.handoff ? <HandoffCard d={d} /> : null}
+        <VenueCard d={d} />
+        {cards.host ? <HostCard d={d} /> : null}
+        <WhenCard d={d} />
+        <AmountCard d={d} />
+        {cards.services ? <AddServicesCard d={d} /> : null}
+        <ActivityCard d={d} />
+        <ActionBar d={d} />
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function StatusHeader({ d }: { d: BookingDetail }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: palette.ink }}>
+          {bookingTitle(d)}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: tone.grey }}>{`Booking #${d.name}`}</Typography>
+      </Box>
+      <PhasePill phase={d.phase} />
+    </Box>
+  );
+}
+
+export function PhasePill({ phase }: { phase: StayPhase }) {
+  const p = PHASE_PILL[phase];
+  return (
+    <Box
+      data-testid="phase-pill"
+      sx={{
+        px: '12px',
+        py: '5px',
+        borderRadius: '999px',
+        bgcolor: p.fill,
+        color: p.color,
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {p.text}
+    </Box>
+  );
+}
+
+function IconLine({ icon: Icon, children }: { icon?: IconType; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', color: tone.darkGrey }}>
+      {Icon ? <Icon sx={{ fontSize: 18, color: tone.grey }} /> : null}
+      <Typography sx={{ fontSize: 14 }}>{children}</Typography>
+    </Box>
+  );
+}
+
+function Tag({ icon: Icon, label }: { icon: IconType; label: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '3px',
+        borderRadius: '999px',
+        bgcolor: palette.line,
+        color: tone.darkGrey,
+      }}
+    >
+      <Icon sx={{ fontSize: 14 }} />
+      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function VenueCard({ d }: { d: BookingDetail }) {
+  const v = d.listing;
+  const staffed = !v || v.staffing !== 'unmanned';
+  return (
+    <Card caption="WHERE">
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.ink }}>{bookingTitle(d)}</Typography>
+      {v && v.address !== '' ? (
+        <IconLine icon={PlaceOutlinedIcon}>{v.address}</IconLine>
+      ) : (
+        <IconLine>Address shared with the host on this booking.</IconLine>
+      )}
+      {v && v.accessHours !== '' ? <IconLine icon={AccessTimeIcon}>{v.accessHours}</IconLine> : null}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
+        {staffed ? (
+          <Tag icon={PersonOutlineIcon} label="Staffed" />
+        ) : (
+          <Tag icon={LockOpenIcon} label="Self-serve" />
+        )}
+        {v && v.spaceType !== '' ? (
+          <Tag icon={CategoryOutlinedIcon} label={BaylekHost.labelForKind(v.spaceType)} />
+        ) : null}
+      </Box>
+    </Card>
+  );
+}
+
+function HostCard({ d }: { d: BookingDetail }) {
+  const nav = useNavigator();
+  const h = d.host!;
+  const initial = h.name === '' ? '?' : h.name[0].toUpperCase();
+  return (
+    <Card caption="WHO">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        {h.avatar !== undefined && h.avatar !== '' ? (
+          <Avatar src={h.avatar} alt="" sx={{ width: 44, height: 44 }} />
+        ) : (
+          <Avatar sx={{ width: 44, height: 44, bgcolor: palette.paleAccent, color: palette.deepAccent }}>
+            {initial}
+          </Avatar>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.ink }}>{h.name}</Typography>
+            {h.verified ? (
+              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 16, color: tone.green }} />
+            ) : null}
+          </Box>
+          <Typography sx={{ fontSize: 13, color: tone.grey }}>Host</Typography>
+        </Box>
+        <Tooltip title="Message">
+          <IconButton aria-label="Message" onClick={() => openChat(nav, d)}>
+            <ChatBubbleOutlineIcon />
+          </IconButton>
+        </Tooltip>
+        {h.phone !== undefined && h.phone !== '' ? (
+          <Tooltip title={h.phone}>
+            <IconButton aria-label={`Call ${h.phone}`} onClick={() => messenger.show(`Call ${h.phone}`)}>
+              <PhoneOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        ) : null}
+      </Box>
+    </Card>
+  );
+}
+
+function WhenCard({ d }: { d: BookingDetail }) {
+  const chip = statusChip(d);
+  return (
+    <Card caption="WHEN">
+      {whenRows(d).map((r) => (
+        <Box key={r.label} sx={{ display: 'flex', py: '4px' }}>
+          <Typography sx={{ width: 108, flexShrink: 0, fontSize: 13, color: tone.grey }}>
+            {r.label}
+          </Typography>
+          <Typography
+            sx={{
+              fontSize: 14,
+              fontWeight: 600,
+              color: r.tone === 'rust' ? tone.rust : r.tone === 'green' ? tone.deepGreen : palette.ink,
+            }}
+          >
+            {r.value}
+          </Typography>
+        </Box>
+      ))}
+      {chip ? (
+        <Box
+          data-testid="when-chip"
+          sx={{
+            display: 'inline-block',
+            mt: '8px',
+            px: '10px',
+            py: '4px',
+            borderRadius: '999px',
+            fontSize: 12,
+            fontWeight: 700,
+            color: chip.overdue ? tone.red : tone.deepGreen,
+            bgcolor: chip.overdue ? tone.paleRed : tone.paleGreen,
+          }}
+        >
+          {chip.text}
+        </Box>
+      ) : null}
+    </Card>
+  );
+}
+
+const ACTIVITY_ICONS: Record<ActivityIcon, IconType> = {
+  eventAvailable: EventAvailableIcon,
+  logout: LogoutIcon,
+  personAdd: PersonAddAltIcon,
+  personRemove: PersonRemoveOutlinedIcon,
+  block: BlockIcon,
+  login: LoginIcon,
+  handshake: HandshakeOutlinedIcon,
+  northEast: NorthEastIcon,
+  southWest: SouthWestIcon,
+  raisedHand: BackHandOutlinedIcon,
+  update: UpdateIcon,
+  receipt: ReceiptLongOutlinedIcon,
+  cancel: CancelOutlinedIcon,
+  dot: FiberManualRecordIcon,
+};
+
+function ActivityCard({ d }: { d: BookingDetail }) {
+  const entries = d.timeline.filter((e) => e.at !== undefined).slice(0, ACTIVITY_LIMIT);
+  let lastDay: string | undefined;
+  return (
+    <Card caption="ACTIVITY">
+      {entries.length === 0 ? (
+        <Typography sx={{ fontSize: 14, color: tone.grey }}>No activity yet.</Typography>
+      ) : null}
+      {entries.map((e, i) => {
+        const day = dayText(e.at!);
+        const header = day !== lastDay;
+        const first = lastDay === undefined;
+        lastDay = day;
+        const { icon, color } = activityIcon(e.type, e.detail);
+        const Icon = ACTIVITY_ICONS[icon];
+        return (
+          <Fragment key={i}>
+            {header ? (
+              <Typography
+                data-testid="activity-day"
+                sx={{
+                  fontSize: 11,
+                  fontWeight: 700,
+                  color: tone.grey,
+                  letterSpacing: '1px',
+                  mt: first ? 0 : '12px',
+                  mb: '4px',
+                }}
+              >
+                {day.toUpperCase()}
+              </Typography>
+            ) : null}
+            <Box
+              data-testid="activity-row"
+              sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', py: '5px' }}
+            >
+              <Icon sx={{ fontSize: 18, color, mt: '2px' }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 600, color: palette.ink }}>
+                  {activityLabel(e.type, e.detail, e.actorRole)}
+                </Typography>
+                {e.detail !== '' ? (
+                  <Typography sx={{ fontSize: 12, color: tone.grey }}>{e.detail}</Typography>
+                ) : null}
+              </Box>
+              <Typography sx={{ fontSize: 12, color: tone.grey }}>{clockText(e.at!)}</Typography>
+            </Box>
+          </Fragment>
+        );
+      })}
+    </Card>
+  );
+}

@@ -1,0 +1,2 @@
+export { BookingDetailScreen, type BookingDetailScreenProps } from './booking/BookingDetailScreen';
+export { MyStuffScreen } from './MyStuffScreen';
