@@ -11,6 +11,7 @@ import { registerSupportChatRoutes } from './routes/supportChat';
 import { registerLogisticsRoutes } from './routes/logistics';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerRentalsRoutes } from './routes/rentals';
+import { registerHostCounterRoutes } from './routes/hostCounter';
 
 export interface MockContext {
   router: Router;
@@ -28,6 +29,8 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerSupportChatRoutes,
   registerLogisticsRoutes,
   registerPaymentRoutes,
+  // ahead of the rentals routes: its day board replaces theirs
+  registerHostCounterRoutes,
   registerRentalsRoutes,
 ];
 
