@@ -1,5 +1,14 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { backend, checkA11y, expect, freshStart, injectFault, recordedRequests, resetBackend, test } from './support';
+import {
+  backend,
+  checkA11y,
+  expect,
+  freshStart,
+  injectFault,
+  recordedRequests,
+  resetBackend,
+  test,
+} from './support';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -11,7 +20,10 @@ test.beforeEach(async ({ request }) => {
 async function hanaAtTheCounter(page: Page, opts: { firstRun?: boolean } = {}): Promise<void> {
   if (opts.firstRun) {
     await freshStart(page);
-    await page.getByTestId('setup-card-baylek').getByRole('button', { name: /Try it/ }).click();
+    await page
+      .getByTestId('setup-card-baylek')
+      .getByRole('button', { name: /Try it/ })
+      .click();
   } else {
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
@@ -50,7 +62,11 @@ test('Hana opens the counter: greeting, support chat, a bar that slides away, se
 
   // the bar hides on the way down and comes back on the way up
   const bar = page.getByTestId('host-bar');
-  const board = page.getByTestId('host-tab-0').locator('[data-pull-area], div').filter({ has: page.getByText('Devices') }).last();
+  const board = page
+    .getByTestId('host-tab-0')
+    .locator('[data-pull-area], div')
+    .filter({ has: page.getByText('Devices') })
+    .last();
   await expect(bar).toHaveAttribute('data-visible', 'true');
   await page.getByTestId('host-tab-0').hover();
   await page.mouse.wheel(0, 300);
@@ -73,7 +89,7 @@ test('a pick-up request is answered on the board until handed out; overdue opens
   request,
 }) => {
   await hanaAtTheCounter(page);
-  const card = page.getByTestId('board-request').filter({ hasText: 'Wants "Tote bag" out' }).locator('xpath=../..');
+  const card = page.getByTestId('board-request').filter({ hasText: 'Wants "Tote bag" out' });
   await card.getByRole('button', { name: 'Mark ready' }).click();
   await expect(success(page)).toHaveText('Guest notified — marked ready');
   await card.getByRole('button', { name: 'Hand out ✓' }).click();
@@ -141,9 +157,9 @@ test('running a booking: a message to the guest, a charge and its reversal, an a
   await checkA11y(page, 'the booking dashboard');
   await page.screenshot({ path: test.info().outputPath('dashboard.png'), fullPage: true });
 
-  const ada = await adaOnHerPhone(browser);
   await page.getByRole('button', { name: 'Ready for pickup' }).click();
   await expect(success(page)).toHaveText('Sent to guest');
+  const ada = await adaOnHerPhone(browser);
   await expect(ada.getByText('Your stuff is ready for pickup. 👍')).toBeVisible();
 
   await page.getByRole('button', { name: 'Charge more' }).click();
@@ -154,7 +170,12 @@ test('running a booking: a message to the guest, a charge and its reversal, an a
   await page.getByRole('button', { name: 'Charge the guest' }).click();
   await expect(success(page)).toHaveText('Charged');
   const [charge] = await requestsTo(request, '/client/baylek/host/bookings/B-kv21/charge');
-  expect(charge.body).toEqual({ category: 'damage', amount: 12.5, kind: 'charge', description: 'Scratched mirror' });
+  expect(charge.body).toEqual({
+    category: 'damage',
+    amount: 12.5,
+    kind: 'charge',
+    description: 'Scratched mirror',
+  });
 
   await page.getByRole('button', { name: 'Reverse this line: Scratched mirror' }).click();
   await page.getByRole('button', { name: 'Reverse', exact: true }).click();
@@ -163,7 +184,10 @@ test('running a booking: a message to the guest, a charge and its reversal, an a
 
   await page.getByRole('button', { name: 'Add add-on' }).click();
   await expect(page.getByText('Add an add-on')).toBeVisible();
-  await page.getByRole('button', { name: /Hand car wash|Damage cover|Tamper seal/ }).first().click();
+  await page
+    .getByRole('button', { name: /Hand car wash|Damage cover|Tamper seal/ })
+    .first()
+    .click();
   await expect(success(page)).toContainText('Add-on added — ');
 
   await page.getByRole('button', { name: 'Hold payout' }).click();
@@ -186,13 +210,23 @@ test('running a booking: a message to the guest, a charge and its reversal, an a
   await ada.context().close();
 });
 
-test('the bookings tab filters by status, narrows by search and opens a booking', async ({ page, request }) => {
+test('the bookings tab filters by status, narrows by search and opens a booking', async ({
+  page,
+  request,
+}) => {
   await hanaAtTheCounter(page);
   await page.getByRole('button', { name: 'Bookings' }).click();
   await expect(page.getByTestId('host-booking-card').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Active' }).click();
-  await expect.poll(async () => (await requestsTo(request, '/client/baylek/host/bookings')).map((r) => r.query?.status ?? null)).toContain('active');
-  await expect(page.getByRole('button', { name: 'Active' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Active', exact: true }).click();
+  await expect
+    .poll(async () =>
+      (await requestsTo(request, '/client/baylek/host/bookings')).map((r) => r.query?.status ?? null),
+    )
+    .toContain('active');
+  await expect(page.getByRole('button', { name: 'Active', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await page.getByLabel('Search bookings').fill('bk-kv21');
   await expect(page.getByTestId('host-booking-card')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('bookings.png') });
@@ -201,7 +235,13 @@ test('the bookings tab filters by status, narrows by search and opens a booking'
 });
 
 test('a failing first day load offers Retry; a failed search shows its text', async ({ page, request }) => {
-  await injectFault(request, { path: '/client/baylek/host/today', method: 'GET', status: 500, times: 1, body: { message: 'The day board is down' } });
+  await injectFault(request, {
+    path: '/client/baylek/host/today',
+    method: 'GET',
+    status: 500,
+    times: 1,
+    body: { message: 'The day board is down' },
+  });
   await hanaAtTheCounter(page);
   await expect(page.getByText('The day board is down')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
@@ -209,7 +249,13 @@ test('a failing first day load offers Retry; a failed search shows its text', as
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Requests · 4')).toBeVisible();
 
-  await injectFault(request, { path: '/client/baylek/host/resolve', method: 'GET', status: 500, times: 1, body: { message: 'Search is down' } });
+  await injectFault(request, {
+    path: '/client/baylek/host/resolve',
+    method: 'GET',
+    status: 500,
+    times: 1,
+    body: { message: 'Search is down' },
+  });
   await search(page).fill('KV21');
   await expect(page.getByText('Search is down')).toBeVisible();
   await expect(page.getByTestId('result-card')).toHaveCount(0);

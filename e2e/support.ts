@@ -119,6 +119,10 @@ export const keptColourPairs: readonly (readonly [string, string])[] = [
   ['#6f7362', '#f5f1e8'],
   // faint on sand, 2.2: section labels
   ['#a3a493', '#f5f1e8'],
+  // deep terracotta on pale terracotta, 3.9: the rentals bar's selected item, the host's status pills
+  ['#b5552c', '#f4e2d5'],
+  // red on pale red, 3.9: the host's "Overstaying" and "overdue" tags
+  ['#c0432e', '#f3dad3'],
   // Dovrel's accent and primary, 3.7: brand name and pills on its card, "Sign in" on its banner
   ['#ef476f', '#2b2d42'],
   ['#2b2d42', '#ef476f'],

@@ -31,7 +31,8 @@ interface CounterWorld {
 const iso = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms).toISOString());
 const major = (minor: number) => Math.round(minor) / 100;
 const minor = (v: number) => Math.round(v * 100);
-const obj = (v: unknown): Json => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {});
+const obj = (v: unknown): Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
 const squash = (s: string) => s.replace(/\s+/g, '').toLowerCase();
 
 /**
@@ -56,7 +57,16 @@ function seed(state: MockState, w: RentalsWorld, c: CounterWorld): void {
     d.setUTCHours(hour, 0, 0, 0);
     return d.getTime();
   };
-  const book = (sk: string, customerId: string, listing: string, start: number, end: number | undefined, status: string, amount: number, paid = amount) => {
+  const book = (
+    sk: string,
+    customerId: string,
+    listing: string,
+    start: number,
+    end: number | undefined,
+    status: string,
+    amount: number,
+    paid = amount,
+  ) => {
     const l = w.listings.find((x) => x.sk === listing)!;
     const b: RBooking = {
       sk,
@@ -68,21 +78,49 @@ function seed(state: MockState, w: RentalsWorld, c: CounterWorld): void {
       currency: String(l.data.currency ?? 'usd').toLowerCase(),
       dropoffCode: `D-${sk.slice(2, 6).toUpperCase()}`,
       pickupCode: '4821',
-      rows: [{ kind: 'space', listing, label: String(l.data.title), quantity: 1, startDate: start, endDate: end, amount }],
+      rows: [
+        {
+          kind: 'space',
+          listing,
+          label: String(l.data.title),
+          quantity: 1,
+          startDate: start,
+          endDate: end,
+          amount,
+        },
+      ],
       paid,
       refunded: 0,
     };
     w.bookings.push(b);
-    w.timeline.push({ booking: sk, at: b.createdAt, type: 'booked', actorRole: 'guest', detail: 'Booked in the app' });
+    w.timeline.push({
+      booking: sk,
+      at: b.createdAt,
+      type: 'booked',
+      actorRole: 'guest',
+      detail: 'Booked in the app',
+    });
     return b;
   };
   const item = (booking: string, listing: string, id: string, label: string, extra: Partial<RItem> = {}) => {
     const b = w.bookings.find((x) => x.sk === booking)!;
-    w.items.push({ id, booking, listing, label, startDate: b.rows[0].startDate ?? now, present: false, ...extra });
+    w.items.push({
+      id,
+      booking,
+      listing,
+      label,
+      startDate: b.rows[0].startDate ?? now,
+      present: false,
+      ...extra,
+    });
   };
   // a car in custody past its end: the plate the counter looks up
   book('B-kv21', 'u-ada', 'L-garage', day(-2, 8), day(-1, 8), 'confirmed', 10800);
-  item('B-kv21', 'L-garage', 'I-kv21', 'Black hatchback', { identifier: 'KV21 XRT', checkedInAt: day(-2, 8), present: true });
+  item('B-kv21', 'L-garage', 'I-kv21', 'Black hatchback', {
+    identifier: 'KV21 XRT',
+    checkedInAt: day(-2, 8),
+    present: true,
+  });
   // dan's bookings: one arriving today, one that did not show
   book('B-dan', 'u-dan', 'L-canal', day(0, 23), day(0, 23) + 2 * H, 'confirmed', 1200, 0);
   item('B-dan', 'L-canal', 'I-dan-bag', 'Rolling bag');
@@ -90,7 +128,14 @@ function seed(state: MockState, w: RentalsWorld, c: CounterWorld): void {
   // open requests of every status and direction
   const req = (id: string, direction: 'out' | 'in', status: string, note?: string) => {
     const it = w.items.find((i) => i.id === id);
-    if (it) it.request = { active: true, direction, status, requestedAt: now - H, ...(note ? { hostNote: note } : {}) };
+    if (it)
+      it.request = {
+        active: true,
+        direction,
+        status,
+        requestedAt: now - H,
+        ...(note ? { hostNote: note } : {}),
+      };
   };
   book('B-desk', 'u-ada', 'L-canal', day(-1, 9), day(2, 18), 'confirmed', 2400);
   item('B-desk', 'L-canal', 'I-tote', 'Tote bag', { checkedInAt: day(-1, 9), present: true, unit: 'A1' });
@@ -100,7 +145,16 @@ function seed(state: MockState, w: RentalsWorld, c: CounterWorld): void {
   req('I-umbrella', 'in', 'ready');
   req('I-camera', 'out', 'acknowledged');
   c.movements.set('I-umbrella', ['in', 'out']);
-  c.asks.set('B-open', [{ id: 'R-lamp', type: 'out', status: 'open', label: 'Bring the lamp out', note: 'Collecting Saturday', item: 'I-lamp' }]);
+  c.asks.set('B-open', [
+    {
+      id: 'R-lamp',
+      type: 'out',
+      status: 'open',
+      label: 'Bring the lamp out',
+      note: 'Collecting Saturday',
+      item: 'I-lamp',
+    },
+  ]);
 }
 
 export function registerHostCounterRoutes({ router, state, io }: MockContext): void {
@@ -114,7 +168,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
   const itemsOf = (sk: string) => world().w.items.filter((i) => i.booking === sk);
 
   const me = (req: MockRequest) => state.userByToken(req.userToken);
-  const owns = (userId: string, b: RBooking) => b.rows.some((r) => r.listing && listing(r.listing)?.ownerId === userId);
+  const owns = (userId: string, b: RBooking) =>
+    b.rows.some((r) => r.listing && listing(r.listing)?.ownerId === userId);
   const hostBooking = (req: MockRequest): { b?: RBooking; fail?: MockResponse } => {
     const u = me(req);
     if (!u) return { fail: refused };
@@ -143,10 +198,18 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     if (rooms.size > 0) nsp.to([...rooms]).emit('baylek', { booking: b.sk, type });
   };
   const note = (b: RBooking, type: string, detail: string, amount?: number) =>
-    world().w.timeline.push({ booking: b.sk, at: now(), type, actorRole: 'host', detail, ...(amount !== undefined ? { amount } : {}) } as never);
+    world().w.timeline.push({
+      booking: b.sk,
+      at: now(),
+      type,
+      actorRole: 'host',
+      detail,
+      ...(amount !== undefined ? { amount } : {}),
+    } as never);
 
   const totalOf = (b: RBooking) => b.rows.reduce((n, r) => n + r.amount, 0);
-  const balanceOf = (b: RBooking) => (b.status === 'cancelled' ? 0 : Math.max(0, totalOf(b) - (b.paid - b.refunded)));
+  const balanceOf = (b: RBooking) =>
+    b.status === 'cancelled' ? 0 : Math.max(0, totalOf(b) - (b.paid - b.refunded));
   const payState = (b: RBooking) => {
     const toward = b.paid - b.refunded;
     if (totalOf(b) === 0) return 'free';
@@ -178,7 +241,9 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     checkedOutAt: iso(i.checkedOutAt),
     status: i.checkedOutAt ? 'ended' : i.checkedInAt ? 'stored' : 'reserved',
     present: i.checkedInAt ? i.present : undefined,
-    request: i.request ? { ...i.request, note: i.request.hostNote, requestedAt: iso(i.request.requestedAt) } : undefined,
+    request: i.request
+      ? { ...i.request, note: i.request.hostNote, requestedAt: iso(i.request.requestedAt) }
+      : undefined,
     movements: moves(i.id).map((direction) => ({ direction })),
   });
 
@@ -210,10 +275,21 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
           listingTitle: r.kind === 'space' ? r.label : undefined,
           label: r.kind === 'space' ? undefined : r.label,
           quantity: r.quantity ?? 1,
-          state: r.kind === 'space' ? (items.some((i) => i.checkedInAt && !i.checkedOutAt) ? 'stored' : 'booked') : undefined,
+          state:
+            r.kind === 'space'
+              ? items.some((i) => i.checkedInAt && !i.checkedOutAt)
+                ? 'stored'
+                : 'booked'
+              : undefined,
           holdings:
             r.kind === 'space'
-              ? items.map((i) => ({ ref: i.id, identifier: i.identifier, unit: i.unit, label: i.label, movements: i.present ? [{ direction: 'in' }] : i.checkedInAt ? [{ direction: 'out' }] : [] }))
+              ? items.map((i) => ({
+                  ref: i.id,
+                  identifier: i.identifier,
+                  unit: i.unit,
+                  label: i.label,
+                  movements: i.present ? [{ direction: 'in' }] : i.checkedInAt ? [{ direction: 'out' }] : [],
+                }))
               : undefined,
           amount: major(r.amount),
           reversedBy: r.reversedBy,
@@ -221,7 +297,13 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
         })),
         timeline: world()
           .w.timeline.filter((t) => t.booking === b.sk)
-          .map((t) => ({ at: iso(t.at), type: t.type, actorRole: t.actorRole, detail: t.detail, amount: (t as { amount?: number }).amount })),
+          .map((t) => ({
+            at: iso(t.at),
+            type: t.type,
+            actorRole: t.actorRole,
+            detail: t.detail,
+            amount: (t as { amount?: number }).amount,
+          })),
         claims: [],
       },
     };
@@ -277,22 +359,49 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
       overstaying: i ? overstaying(i, b) : false,
     });
     const live = bookings.filter((b) => b.status === 'confirmed');
-    const held = live.flatMap((b) => itemsOf(b.sk).filter((i) => i.checkedInAt && !i.checkedOutAt).map((i) => ({ b, i })));
+    const held = live.flatMap((b) =>
+      itemsOf(b.sk)
+        .filter((i) => i.checkedInAt && !i.checkedOutAt)
+        .map((i) => ({ b, i })),
+    );
     const owned = world().w.listings.filter((l) => l.ownerId === u.id && l.data.status === 'active');
     return {
       body: {
         requests: held
           .filter(({ i }) => i.request?.active)
-          .map(({ b, i }) => ({ booking: b.sk, item: i.id, label: i.label, identifier: i.identifier, unit: i.unit, request: { status: i.request!.status, direction: i.request!.direction, note: i.request!.hostNote } })),
+          .map(({ b, i }) => ({
+            booking: b.sk,
+            item: i.id,
+            label: i.label,
+            identifier: i.identifier,
+            unit: i.unit,
+            request: {
+              status: i.request!.status,
+              direction: i.request!.direction,
+              note: i.request!.hostNote,
+            },
+          })),
         bookingRequests: live.flatMap((b) =>
           (world().c.asks.get(b.sk) ?? [])
             .filter((a) => a.status !== 'done' && a.status !== 'declined')
-            .map((a) => ({ booking: b.sk, reference: b.name, request: { id: a.id, label: a.label, type: a.type, status: a.status } })),
+            .map((a) => ({
+              booking: b.sk,
+              reference: b.name,
+              request: { id: a.id, label: a.label, type: a.type, status: a.status },
+            })),
         ),
         overdue: held.filter(({ b, i }) => overstaying(i, b)).map(({ b, i }) => dayRecord(b, i)),
-        departures: held.filter(({ b }) => (spaceRow(b)?.endDate ?? 0) >= start.getTime() && (spaceRow(b)?.endDate ?? 0) < end).map(({ b, i }) => dayRecord(b, i)),
+        departures: held
+          .filter(
+            ({ b }) => (spaceRow(b)?.endDate ?? 0) >= start.getTime() && (spaceRow(b)?.endDate ?? 0) < end,
+          )
+          .map(({ b, i }) => dayRecord(b, i)),
         inCustody: held.map(({ b, i }) => dayRecord(b, i)),
-        arrivals: live.filter((b) => (spaceRow(b)?.startDate ?? 0) >= start.getTime() && (spaceRow(b)?.startDate ?? 0) < end).map((b) => dayRecord(b)),
+        arrivals: live
+          .filter(
+            (b) => (spaceRow(b)?.startDate ?? 0) >= start.getTime() && (spaceRow(b)?.startDate ?? 0) < end,
+          )
+          .map((b) => dayRecord(b)),
         capacity: owned.map((l) => {
           const cap = Number(l.data.capacity ?? 0);
           const used = held.filter(({ i }) => i.listing === l.sk).length;
@@ -312,7 +421,9 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
         const guest = userById(b.customerId);
         const hay = [b.name, b.dropoffCode, b.pickupCode, guest?.email, guest?.phone, customerName(b)];
         const items = itemsOf(b.sk);
-        const hit = hay.some((h) => h && squash(h).includes(q)) || items.some((i) => [i.identifier, i.label, i.unit].some((h) => h && squash(h).includes(q)));
+        const hit =
+          hay.some((h) => h && squash(h).includes(q)) ||
+          items.some((i) => [i.identifier, i.label, i.unit].some((h) => h && squash(h).includes(q)));
         if (!hit) return [];
         return [
           {
@@ -327,7 +438,13 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
               listing: i.listing,
               present: !!i.checkedInAt && !i.checkedOutAt && i.present,
               overstaying: overstaying(i, b),
-              actions: i.checkedOutAt ? [] : !i.checkedInAt ? ['checkin', 'cancel'] : i.present ? ['out', 'checkout', 'charge'] : ['in', 'charge'],
+              actions: i.checkedOutAt
+                ? []
+                : !i.checkedInAt
+                  ? ['checkin', 'cancel']
+                  : i.present
+                    ? ['out', 'checkout', 'charge']
+                    : ['in', 'charge'],
             })),
           },
         ];
@@ -341,7 +458,9 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     if (!me(req)) return refused;
     const status = req.query.get('status');
     const list = mine(req)
-      .filter((b) => !status || hostStatus(b) === status || (status === 'completed' && hostStatus(b) === 'settled'))
+      .filter(
+        (b) => !status || hostStatus(b) === status || (status === 'completed' && hostStatus(b) === 'settled'),
+      )
       .sort((a, b) => b.createdAt - a.createdAt)
       .map(card);
     return { body: { data: list } };
@@ -425,8 +544,15 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     if (amount === undefined) return { status: 400, body: { message: 'Enter an amount greater than 0' } };
     if (!open(b!)) return { status: 409, body: { message: 'This booking is closed' } };
     const kind = body.kind === 'addon' ? 'addon' : 'charge';
-    const label = String(body.description ?? (kind === 'addon' ? body.code : `Charge · ${body.category ?? 'other'}`) ?? 'Charge');
-    addRow(b!, { kind: kind as RRow['kind'], label, amount: minor(amount), category: String(body.category ?? 'other') });
+    const label = String(
+      body.description ?? (kind === 'addon' ? body.code : `Charge · ${body.category ?? 'other'}`) ?? 'Charge',
+    );
+    addRow(b!, {
+      kind: kind as RRow['kind'],
+      label,
+      amount: minor(amount),
+      category: String(body.category ?? 'other'),
+    });
     note(b!, kind === 'addon' ? 'addon' : 'charge', label, amount);
     emit(b!, 'charge');
     return { body: { ok: true, booking: record(b!) } };
@@ -439,8 +565,15 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     const amount = amountOf(body, false);
     if (amount === undefined) return { status: 400, body: { message: 'Enter an amount greater than 0' } };
     const kind = ['discount', 'refund', 'waiver'].includes(String(body.kind)) ? String(body.kind) : 'refund';
-    const label = String(body.description ?? `${kind[0].toUpperCase()}${kind.slice(1)} · ${body.category ?? 'other'}`);
-    addRow(b!, { kind: kind as RRow['kind'], label, amount: -minor(amount), category: String(body.category ?? 'other') });
+    const label = String(
+      body.description ?? `${kind[0].toUpperCase()}${kind.slice(1)} · ${body.category ?? 'other'}`,
+    );
+    addRow(b!, {
+      kind: kind as RRow['kind'],
+      label,
+      amount: -minor(amount),
+      category: String(body.category ?? 'other'),
+    });
     if (kind === 'refund') b!.refunded += Math.min(minor(amount), b!.paid - b!.refunded);
     note(b!, kind, label, amount);
     emit(b!, 'refund');
@@ -454,7 +587,12 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     if (!row || row.kind === 'space' || row.kind === 'fee' || row.reversedBy || row.reversalOf)
       return { status: 409, body: { message: 'That line cannot be reversed' } };
     const reason = String(obj(req.body).reason ?? '');
-    const rev = addRow(b!, { kind: row.kind, label: `Reversal · ${row.label}`, amount: -row.amount, reversalOf: row.id });
+    const rev = addRow(b!, {
+      kind: row.kind,
+      label: `Reversal · ${row.label}`,
+      amount: -row.amount,
+      reversalOf: row.id,
+    });
     row.reversedBy = rev.id;
     note(b!, 'reversal', reason || row.label, major(-row.amount));
     emit(b!, 'reversal');
@@ -464,7 +602,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
   router.post('/client/baylek/host/bookings/:id/settle', (req) => {
     const { b, fail } = hostBooking(req);
     if (fail) return fail;
-    if (world().c.holds.has(b!.sk)) return { status: 409, body: { message: 'The payout is on hold — release it first' } };
+    if (world().c.holds.has(b!.sk))
+      return { status: 409, body: { message: 'The payout is on hold — release it first' } };
     if (balanceOf(b!) > 0) return { status: 409, body: { message: 'Collect the balance first' } };
     b!.status = 'settled';
     note(b!, 'settled', 'Settled and paid out');
@@ -506,7 +645,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     const ask = (world().c.asks.get(b!.sk) ?? []).find((a) => a.id === req.params.rid);
     if (!ask) return notFound('Request');
     const status = String(obj(req.body).status ?? '');
-    if (!['acknowledged', 'ready', 'done', 'declined'].includes(status)) return { status: 400, body: { message: 'Unknown request status' } };
+    if (!['acknowledged', 'ready', 'done', 'declined'].includes(status))
+      return { status: 400, body: { message: 'Unknown request status' } };
     ask.status = status;
     note(b!, 'request', `${ask.label ?? ask.type}: ${status}`);
     emit(b!, 'request');
@@ -532,11 +672,17 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     if (fail) return fail;
     const direction = obj(req.body).direction;
     if (direction !== 'in' && direction !== 'out') return { status: 400, body: { message: 'Say in or out' } };
-    if (!i!.checkedInAt || i!.checkedOutAt) return { status: 409, body: { message: 'This item is not in custody' } };
+    if (!i!.checkedInAt || i!.checkedOutAt)
+      return { status: 409, body: { message: 'This item is not in custody' } };
     i!.present = direction === 'in';
     world().c.movements.set(i!.id, [...moves(i!.id), direction]);
-    if (i!.request?.active && i!.request.direction === direction) i!.request = { ...i!.request, active: false, status: 'fulfilled' };
-    note(b!, direction === 'out' ? 'pickup' : 'return', `${i!.label} ${direction === 'out' ? 'handed out' : 'back in'}`);
+    if (i!.request?.active && i!.request.direction === direction)
+      i!.request = { ...i!.request, active: false, status: 'fulfilled' };
+    note(
+      b!,
+      direction === 'out' ? 'pickup' : 'return',
+      `${i!.label} ${direction === 'out' ? 'handed out' : 'back in'}`,
+    );
     emit(b!, 'movement');
     return { body: { ok: true } };
   });
@@ -565,10 +711,41 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     return {
       body: {
         data: [
-          { id: 'T-1', amount: 54, currency: 'USD', status: 'succeeded', kind: 'payment', at: iso(t - 5 * 60_000), booking: 'B-balance' },
-          { id: 'T-2', amount: 5, currency: 'USD', status: 'succeeded', kind: 'refund', at: iso(t - 4 * 60_000), booking: 'B-staffed' },
-          { id: 'T-3', amount: 18, currency: 'USD', status: 'pending', pending: true, kind: 'payment', at: iso(t - 3 * 60_000) },
-          { id: 'T-4', amount: 40, currency: 'USD', status: 'succeeded', kind: 'payment', at: iso(t - 3 * D) },
+          {
+            id: 'T-1',
+            amount: 54,
+            currency: 'USD',
+            status: 'succeeded',
+            kind: 'payment',
+            at: iso(t - 5 * 60_000),
+            booking: 'B-balance',
+          },
+          {
+            id: 'T-2',
+            amount: 5,
+            currency: 'USD',
+            status: 'succeeded',
+            kind: 'refund',
+            at: iso(t - 4 * 60_000),
+            booking: 'B-staffed',
+          },
+          {
+            id: 'T-3',
+            amount: 18,
+            currency: 'USD',
+            status: 'pending',
+            pending: true,
+            kind: 'payment',
+            at: iso(t - 3 * 60_000),
+          },
+          {
+            id: 'T-4',
+            amount: 40,
+            currency: 'USD',
+            status: 'succeeded',
+            kind: 'payment',
+            at: iso(t - 3 * D),
+          },
         ],
       },
     };

@@ -55,7 +55,8 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
         }
       />
     );
-  else if (visible.length === 0) body = <EmptyState icon={EventBusyIcon} title="No bookings" message="Nothing matches this filter." />;
+  else if (visible.length === 0)
+    body = <EmptyState icon={EventBusyIcon} title="No bookings" message="Nothing matches this filter." />;
   else
     body = (
       <PullToRefresh onRefresh={() => list.load()}>
@@ -75,7 +76,11 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
     );
 
   return (
-    <Box component="main" aria-label="Bookings" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box
+      component="main"
+      aria-label="Bookings"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '22px', pt: '18px', pb: '8px' }}>
         <Typography variant="h2" component="h1" sx={{ flex: 1 }}>
           Bookings
@@ -93,7 +98,19 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
           </span>
         </Tooltip>
       </Box>
-      <Box sx={{ mx: '22px', display: 'flex', alignItems: 'center', gap: '8px', px: '14px', py: '6px', borderRadius: '999px', bgcolor: '#FFFDF8', border: '1px solid #E8E1D0' }}>
+      <Box
+        sx={{
+          mx: '22px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '14px',
+          py: '6px',
+          borderRadius: '999px',
+          bgcolor: '#FFFDF8',
+          border: '1px solid #E8E1D0',
+        }}
+      >
         <SearchIcon aria-hidden />
         <InputBase
           fullWidth
@@ -108,7 +125,11 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
           </IconButton>
         ) : null}
       </Box>
-      <Box role="group" aria-label="Status" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '22px', py: '12px' }}>
+      <Box
+        role="group"
+        aria-label="Status"
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '22px', py: '12px' }}
+      >
         {FILTERS.map((f) => {
           const selected = f.label === list.filter;
           return (

@@ -105,15 +105,31 @@ export default function HostShell() {
     <Box
       data-testid="module-shell"
       data-shell="HostShell"
-      sx={{ flex: 1, position: 'relative', display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
+      sx={{
+        flex: 1,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.sand,
+        minHeight: 0,
+      }}
     >
-      <Box onScrollCapture={onScroll} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        onScrollCapture={onScroll}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {built.map((page, i) => (
           <Box
             key={ITEMS[i].label}
             data-testid={`host-tab-${i}`}
             hidden={i !== shown}
-            sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: i === shown ? 'flex' : 'none', flexDirection: 'column' }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflow: 'auto',
+              display: i === shown ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
           >
             {page}
           </Box>

@@ -22,7 +22,15 @@ export function dayRow(r: JsonMap): { title: string; second: string; tag: 'Overd
 }
 
 /** One of the day's lists, as the board had it when it opened. */
-export function HostTodayListScreen({ title, records, color }: { title: string; records: JsonMap[]; color: string }) {
+export function HostTodayListScreen({
+  title,
+  records,
+  color,
+}: {
+  title: string;
+  records: JsonMap[];
+  color: string;
+}) {
   const nav = useNavigator();
   const { pop } = useRoute();
   return (
@@ -41,7 +49,10 @@ export function HostTodayListScreen({ title, records, color }: { title: string; 
             const row = dayRow(r);
             const booking = text(r.booking);
             return (
-              <SCard key={`${booking}-${i}`} onTap={() => booking !== '' && void nav.push(<BookingDashboardScreen bookingId={booking} />)}>
+              <SCard
+                key={`${booking}-${i}`}
+                onTap={() => booking !== '' && void nav.push(<BookingDashboardScreen bookingId={booking} />)}
+              >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
                   <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>

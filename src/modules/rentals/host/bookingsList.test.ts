@@ -62,8 +62,21 @@ describe('the host booking card', () => {
   ])('status %j reads %s', (s, t) => expect(statusLook(s).text).toBe(t));
 
   it('falls back for customer, reference and amount', () => {
-    const c = bookingCardText({ booking: 'B-9', customerName: ' ', customer: 'ada', listing: 'L-1', balance: 'x', total: 40, currency: 'usd' });
-    expect([c.reference, c.second, c.amount?.text, c.status]).toEqual(['#B-9', 'ada · L-1 · 1 unit', '$40.00', 'new']);
+    const c = bookingCardText({
+      booking: 'B-9',
+      customerName: ' ',
+      customer: 'ada',
+      listing: 'L-1',
+      balance: 'x',
+      total: 40,
+      currency: 'usd',
+    });
+    expect([c.reference, c.second, c.amount?.text, c.status]).toEqual([
+      '#B-9',
+      'ada · L-1 · 1 unit',
+      '$40.00',
+      'new',
+    ]);
     expect(bookingCardText({ balance: 12.5, total: 40 }).amount?.text).toBe('Due $12.50');
     expect(bookingCardText({}).amount).toBeUndefined();
   });
@@ -95,7 +108,12 @@ describe('the tab signal and the bar', () => {
     ['up while hidden shows', false, { top: 40, previousTop: 50, max: 500 }, true],
     ['down near the end while hidden shows', false, { top: 497, previousTop: 480, max: 500 }, true],
     ['down mid-list while hidden stays', false, { top: 200, previousTop: 180, max: 500 }, undefined],
-    ['a sideways strip at its end while hidden shows', false, { top: 0, previousTop: 0, max: 0, left: 298, previousLeft: 280, maxLeft: 300 }, true],
+    [
+      'a sideways strip at its end while hidden shows',
+      false,
+      { top: 0, previousTop: 0, max: 0, left: 298, previousLeft: 280, maxLeft: 300 },
+      true,
+    ],
     ['up while shown stays', true, { top: 20, previousTop: 50, max: 500 }, undefined],
   ])('%s', (_, visible, scroll, want) => expect(barAfterScroll(visible, scroll)).toBe(want));
 });

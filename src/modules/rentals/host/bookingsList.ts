@@ -15,7 +15,9 @@ export function visibleBookings(bookings: readonly JsonMap[], search: string): r
   const q = search.trim().toLowerCase();
   if (q === '') return bookings;
   return bookings.filter((b) =>
-    ['reference', 'customer', 'customerName', 'listingTitle'].some((k) => text(b[k]).toLowerCase().includes(q)),
+    ['reference', 'customer', 'customerName', 'listingTitle'].some((k) =>
+      text(b[k]).toLowerCase().includes(q),
+    ),
   );
 }
 

@@ -25,7 +25,14 @@ export const HOST_TAB = { home: 0, bookings: 1, money: 2, messages: 3, listings:
 /** What a scroll event does to the floating bar, given the bar's state; undefined leaves it. */
 export function barAfterScroll(
   visible: boolean,
-  scroll: { top: number; previousTop: number; max: number; left?: number; previousLeft?: number; maxLeft?: number },
+  scroll: {
+    top: number;
+    previousTop: number;
+    max: number;
+    left?: number;
+    previousLeft?: number;
+    maxLeft?: number;
+  },
 ): boolean | undefined {
   const vertical = scroll.top !== scroll.previousTop;
   if (vertical) {

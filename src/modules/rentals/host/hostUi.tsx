@@ -28,7 +28,15 @@ export function Tag({ text, color, fill }: { text: string; color: string; fill: 
   return (
     <Box
       component="span"
-      sx={{ px: '8px', py: '2px', borderRadius: '999px', bgcolor: fill, color, fontSize: 11.5, fontWeight: 700 }}
+      sx={{
+        px: '8px',
+        py: '2px',
+        borderRadius: '999px',
+        bgcolor: fill,
+        color,
+        fontSize: 11.5,
+        fontWeight: 700,
+      }}
     >
       {text}
     </Box>
@@ -111,7 +119,13 @@ export function AmountSheet({
         onChange={(e) => setAmount(e.target.value)}
         slotProps={{
           htmlInput: { inputMode: 'decimal' },
-          input: { startAdornment: <Box component="span" sx={{ mr: '4px' }}>{symbolPrefix(currency)}</Box> },
+          input: {
+            startAdornment: (
+              <Box component="span" sx={{ mr: '4px' }}>
+                {symbolPrefix(currency)}
+              </Box>
+            ),
+          },
         }}
       />
       <TextField label={noteLabel} value={note} onChange={(e) => setNote(e.target.value)} />
@@ -144,7 +158,16 @@ export function ConfirmBody({
 }) {
   const { pop } = useRoute();
   return (
-    <Box sx={{ p: '22px', bgcolor: hostColors.card, display: 'flex', flexDirection: 'column', gap: '12px', minWidth: 280 }}>
+    <Box
+      sx={{
+        p: '22px',
+        bgcolor: hostColors.card,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        minWidth: 280,
+      }}
+    >
       <Typography variant="h3" component="h2">
         {title}
       </Typography>

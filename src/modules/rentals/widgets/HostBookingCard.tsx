@@ -30,7 +30,20 @@ export function statusLook(status: string): { color: string; text: string } {
 export function bookingStatusPill(status: string) {
   const look = statusLook(status);
   return (
-    <Box component="span" data-testid="booking-status" sx={{ px: '8px', py: '3px', borderRadius: '999px', bgcolor: alpha(look.color, 0.14), color: look.color, fontSize: 11, fontWeight: 800, whiteSpace: 'nowrap' }}>
+    <Box
+      component="span"
+      data-testid="booking-status"
+      sx={{
+        px: '8px',
+        py: '3px',
+        borderRadius: '999px',
+        bgcolor: alpha(look.color, 0.14),
+        color: look.color,
+        fontSize: 11,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+      }}
+    >
       {look.text}
     </Box>
   );
@@ -69,16 +82,38 @@ export function bookingCardText(r: JsonMap) {
   const customer = text(r.customerName).trim() !== '' ? text(r.customerName) : text(r.customer);
   const listing = text(r.listingTitle ?? r.listing);
   const units = unitsOf(r.units);
-  const second = [customer, listing, `${units} ${units === 1 ? 'unit' : 'units'}`].filter((s) => s !== '').join(' · ');
+  const second = [customer, listing, `${units} ${units === 1 ? 'unit' : 'units'}`]
+    .filter((s) => s !== '')
+    .join(' · ');
   const currency = Money.currencyOf(r);
   const balance = num(r.balance);
   const total = num(r.total);
-  const amount = balance > 0 ? { text: `Due ${Money.format(balance, currency)}`, due: true } : total > 0 ? { text: Money.format(total, currency), due: false } : undefined;
-  return { reference: `#${reference}`, second, stay: stayLabel(r.start, r.end), status: r.status == null ? 'new' : text(r.status), payState: text(r.payState), amount };
+  const amount =
+    balance > 0
+      ? { text: `Due ${Money.format(balance, currency)}`, due: true }
+      : total > 0
+        ? { text: Money.format(total, currency), due: false }
+        : undefined;
+  return {
+    reference: `#${reference}`,
+    second,
+    stay: stayLabel(r.start, r.end),
+    status: r.status == null ? 'new' : text(r.status),
+    payState: text(r.payState),
+    amount,
+  };
 }
 
 /** The host's card for one booking record. */
-export function HostBookingCard({ record, note, onTap }: { record: JsonMap; note?: string; onTap?: () => void }) {
+export function HostBookingCard({
+  record,
+  note,
+  onTap,
+}: {
+  record: JsonMap;
+  note?: string;
+  onTap?: () => void;
+}) {
   const c = bookingCardText(record);
   return (
     <SCard onTap={onTap} sx={{ mb: '8px' }}>
@@ -101,7 +136,11 @@ export function HostBookingCard({ record, note, onTap }: { record: JsonMap; note
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px' }}>
           {c.payState !== '' ? payStatePill(c.payState) : null}
           {c.amount ? (
-            <Typography sx={{ fontWeight: c.amount.due ? 900 : 700, color: c.amount.due ? ORANGE : '#181A12' }}>{c.amount.text}</Typography>
+            <Typography
+              sx={{ fontWeight: c.amount.due ? 900 : 700, color: c.amount.due ? ORANGE : '#181A12' }}
+            >
+              {c.amount.text}
+            </Typography>
           ) : null}
           {note ? (
             <>

@@ -6,7 +6,18 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
-import { Box, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
@@ -162,7 +173,11 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
   const title = firstName !== '' ? `Hi, ${firstName}` : 'Home';
 
   return (
-    <Box component="main" aria-label="Home" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box
+      component="main"
+      aria-label="Home"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '22px', pt: '18px', pb: '8px', gap: '4px' }}>
         <Typography variant="h2" component="h1" sx={{ flex: 1, minWidth: 0 }}>
           {title}

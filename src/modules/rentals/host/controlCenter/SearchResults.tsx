@@ -63,9 +63,25 @@ export function SearchResults({ counter }: { counter: Counter }) {
   if (search.error !== undefined)
     return <EmptyState icon={SearchOffIcon} title="Search failed" message={search.error} />;
   if (search.results.length === 0)
-    return <EmptyState icon={SearchOffIcon} title="Nothing matches" message="Try a plate, phone, code, bay or tag." />;
+    return (
+      <EmptyState
+        icon={SearchOffIcon}
+        title="Nothing matches"
+        message="Try a plate, phone, code, bay or tag."
+      />
+    );
   return (
-    <Box sx={{ overflow: 'auto', flex: 1, px: '22px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box
+      sx={{
+        overflow: 'auto',
+        flex: 1,
+        px: '22px',
+        pb: '96px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
       {search.results.map((r, i) => (
         <ResultCard key={`${text(r.booking)}-${i}`} counter={counter} result={r} />
       ))}
@@ -97,7 +113,13 @@ function ResultCard({ counter, result }: { counter: Counter; result: JsonMap }) 
           <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>#{text(result.reference)}</Typography>
         </Box>
         {items.map((it, i) => (
-          <ItemBlock key={`${text(it.id)}-${i}`} counter={counter} booking={booking} item={it} currency={Money.currencyOf(result)} />
+          <ItemBlock
+            key={`${text(it.id)}-${i}`}
+            counter={counter}
+            booking={booking}
+            item={it}
+            currency={Money.currencyOf(result)}
+          />
         ))}
       </Box>
     </SCard>
@@ -170,7 +192,13 @@ function ItemBlock({
   );
 }
 
-async function doItemAction(counter: Counter, booking: string, item: string, word: string, currency: string | undefined) {
+async function doItemAction(
+  counter: Counter,
+  booking: string,
+  item: string,
+  word: string,
+  currency: string | undefined,
+) {
   const { act, api } = counter;
   switch (word) {
     case 'checkin':
@@ -254,7 +282,10 @@ async function assignBaySheet(counter: Counter, item: string, listing: string, c
 
 /** A bay's fields, from its "data" when it has one. */
 export function bayOf(record: JsonMap): { name: string; busy: boolean } {
-  const d = record.data !== undefined && typeof record.data === 'object' && record.data !== null ? asMap(record.data) : record;
+  const d =
+    record.data !== undefined && typeof record.data === 'object' && record.data !== null
+      ? asMap(record.data)
+      : record;
   return { name: text(d.name), busy: text(d.status) === 'occupied' };
 }
 

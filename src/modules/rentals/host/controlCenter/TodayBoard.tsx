@@ -59,11 +59,23 @@ export function TodayBoard({ counter }: { counter: Counter }) {
   const attention: ReactNode[] = [];
   if (lists.overdue.length > 0)
     attention.push(
-      <AttnRow key="o" icon={ScheduleIcon} color={hostColors.red} text={overdueText(lists.overdue.length)} onTap={() => openList('Overdue', lists.overdue, hostColors.red)} />,
+      <AttnRow
+        key="o"
+        icon={ScheduleIcon}
+        color={hostColors.red}
+        text={overdueText(lists.overdue.length)}
+        onTap={() => openList('Overdue', lists.overdue, hostColors.red)}
+      />,
     );
   if (pending > 0)
     attention.push(
-      <AttnRow key="p" icon={PaymentsOutlinedIcon} color={hostColors.accent} text={pendingLinksText(pending)} onTap={() => (hostTabIndex.value = HOST_TAB.money)} />,
+      <AttnRow
+        key="p"
+        icon={PaymentsOutlinedIcon}
+        color={hostColors.accent}
+        text={pendingLinksText(pending)}
+        onTap={() => (hostTabIndex.value = HOST_TAB.money)}
+      />,
     );
   if (available > 0)
     attention.push(
@@ -105,7 +117,9 @@ export function TodayBoard({ counter }: { counter: Counter }) {
           <SCard key={`br-${i}`} onTap={() => void openBooking(text(r.booking))}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <PanToolOutlinedIcon sx={{ color: hostColors.accent }} aria-hidden />
-              <Typography sx={{ fontWeight: 700, flex: 1 }}>{text(mapOf(r.request).label, 'Guest request')}</Typography>
+              <Typography sx={{ fontWeight: 700, flex: 1 }}>
+                {text(mapOf(r.request).label, 'Guest request')}
+              </Typography>
               <Typography sx={{ color: hostColors.grey }}>#{text(r.reference)}</Typography>
               <ChevronRightIcon aria-hidden />
             </Box>
@@ -119,10 +133,29 @@ export function TodayBoard({ counter }: { counter: Counter }) {
             {attention}
           </SCard>
         ) : null}
-        <Box component="nav" aria-label="Today" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px' }}>
-          <PulseChip caption="In custody" count={lists.inCustody.length} color={hostColors.dark} onTap={() => openList('In custody', lists.inCustody, hostColors.dark)} />
-          <PulseChip caption="Arrivals" count={lists.arrivals.length} color={hostColors.green} onTap={() => openList('Arriving', lists.arrivals, hostColors.green)} />
-          <PulseChip caption="Leaving" count={lists.departures.length} color={hostColors.accent} onTap={() => openList('Leaving today', lists.departures, hostColors.accent)} />
+        <Box
+          component="nav"
+          aria-label="Today"
+          sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px' }}
+        >
+          <PulseChip
+            caption="In custody"
+            count={lists.inCustody.length}
+            color={hostColors.dark}
+            onTap={() => openList('In custody', lists.inCustody, hostColors.dark)}
+          />
+          <PulseChip
+            caption="Arrivals"
+            count={lists.arrivals.length}
+            color={hostColors.green}
+            onTap={() => openList('Arriving', lists.arrivals, hostColors.green)}
+          />
+          <PulseChip
+            caption="Leaving"
+            count={lists.departures.length}
+            color={hostColors.accent}
+            onTap={() => openList('Leaving today', lists.departures, hostColors.accent)}
+          />
           <PulseChip
             caption="Overdue"
             count={lists.overdue.length}
@@ -130,10 +163,19 @@ export function TodayBoard({ counter }: { counter: Counter }) {
             onTap={() => openList('Overdue', lists.overdue, hostColors.red)}
           />
           {lists.capacity.length > 0 ? (
-            <PulseChip caption="Free" count={cap.free} color={hostColors.green} onTap={() => (hostTabIndex.value = HOST_TAB.listings)} />
+            <PulseChip
+              caption="Free"
+              count={cap.free}
+              color={hostColors.green}
+              onTap={() => (hostTabIndex.value = HOST_TAB.listings)}
+            />
           ) : null}
         </Box>
-        <SectionCard icon={PaymentsOutlinedIcon} title="Money" onTap={() => (hostTabIndex.value = HOST_TAB.money)}>
+        <SectionCard
+          icon={PaymentsOutlinedIcon}
+          title="Money"
+          onTap={() => (hostTabIndex.value = HOST_TAB.money)}
+        >
           <Typography sx={{ fontSize: 14 }}>{moneyLine(counter.wallet, counter.transactions)}</Typography>
           {counter.wallet ? (
             <Typography sx={{ fontWeight: 800, color: hostColors.green, mt: '4px' }}>
@@ -168,7 +210,13 @@ export function TodayBoard({ counter }: { counter: Counter }) {
               variant="determinate"
               aria-label="Occupied places"
               value={(cap.occupied / cap.places) * 100}
-              sx={{ height: 8, borderRadius: 4, mt: '8px', bgcolor: '#E8E1D0', '& .MuiLinearProgress-bar': { bgcolor: hostColors.accent } }}
+              sx={{
+                height: 8,
+                borderRadius: 4,
+                mt: '8px',
+                bgcolor: '#E8E1D0',
+                '& .MuiLinearProgress-bar': { bgcolor: hostColors.accent },
+              }}
             />
           ) : null}
         </SectionCard>
@@ -178,7 +226,8 @@ export function TodayBoard({ counter }: { counter: Counter }) {
   );
 }
 
-const mapOf = (v: unknown): JsonMap => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : {});
+const mapOf = (v: unknown): JsonMap =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : {};
 
 function RequestCard({ counter, record }: { counter: Counter; record: JsonMap }) {
   const r = itemRequestOf(record);
@@ -189,24 +238,55 @@ function RequestCard({ counter, record }: { counter: Counter; record: JsonMap })
       : counter.act(() => counter.api.hostUpdateRequest(r.item, 'ready'), step.success);
   return (
     <SCard color={r.status === 'ready' ? hostColors.paleGreen : hostColors.peach}>
-      <Box data-testid="board-request" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        {r.pickUp ? <PanToolOutlinedIcon aria-hidden /> : <LoginIcon aria-hidden />}
-        <Typography sx={{ fontWeight: 800, flex: 1 }}>
-          {r.pickUp ? `Wants "${r.label}" out` : `Returning "${r.label}"`}
-        </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{r.status.toUpperCase()}</Typography>
+      <Box data-testid="board-request">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {r.pickUp ? <PanToolOutlinedIcon aria-hidden /> : <LoginIcon aria-hidden />}
+          <Typography sx={{ fontWeight: 800, flex: 1 }}>
+            {r.pickUp ? `Wants "${r.label}" out` : `Returning "${r.label}"`}
+          </Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{r.status.toUpperCase()}</Typography>
+        </Box>
+        {r.note !== '' ? (
+          <Typography sx={{ fontStyle: 'italic', mt: '4px' }}>{`“${r.note}”`}</Typography>
+        ) : null}
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={counter.busy}
+          onClick={() => void run()}
+          sx={{ mt: '10px', minHeight: 44 }}
+        >
+          {step.label}
+        </Button>
       </Box>
-      {r.note !== '' ? <Typography sx={{ fontStyle: 'italic', mt: '4px' }}>{`“${r.note}”`}</Typography> : null}
-      <Button fullWidth variant="contained" disabled={counter.busy} onClick={() => void run()} sx={{ mt: '10px', minHeight: 44 }}>
-        {step.label}
-      </Button>
     </SCard>
   );
 }
 
-function AttnRow({ icon: Icon, color, text: label, onTap }: { icon: IconType; color: string; text: string; onTap: () => void }) {
+function AttnRow({
+  icon: Icon,
+  color,
+  text: label,
+  onTap,
+}: {
+  icon: IconType;
+  color: string;
+  text: string;
+  onTap: () => void;
+}) {
   return (
-    <ButtonBase onClick={onTap} sx={{ display: 'flex', width: '100%', gap: '10px', px: '10px', py: '12px', justifyContent: 'flex-start', borderRadius: '14px' }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        gap: '10px',
+        px: '10px',
+        py: '12px',
+        justifyContent: 'flex-start',
+        borderRadius: '14px',
+      }}
+    >
       <Icon sx={{ color }} aria-hidden />
       <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>{label}</Typography>
       <ChevronRightIcon aria-hidden />
@@ -214,12 +294,34 @@ function AttnRow({ icon: Icon, color, text: label, onTap }: { icon: IconType; co
   );
 }
 
-function PulseChip({ caption, count, color, onTap }: { caption: string; count: number; color: string; onTap: () => void }) {
+function PulseChip({
+  caption,
+  count,
+  color,
+  onTap,
+}: {
+  caption: string;
+  count: number;
+  color: string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
       aria-label={`${caption}: ${count}`}
-      sx={{ flex: '0 0 100px', width: 100, height: 66, borderRadius: '16px', bgcolor: hostColors.card, border: '1px solid #E8E1D0', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', px: '12px', justifyContent: 'center' }}
+      sx={{
+        flex: '0 0 100px',
+        width: 100,
+        height: 66,
+        borderRadius: '16px',
+        bgcolor: hostColors.card,
+        border: '1px solid #E8E1D0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        px: '12px',
+        justifyContent: 'center',
+      }}
     >
       <Typography sx={{ fontSize: 22, fontWeight: 800, color, lineHeight: 1.1 }}>{count}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -273,7 +375,9 @@ function DevicesCard({ onTap }: { onTap: () => void }) {
         ) : (
           <ContactlessOutlinedIcon sx={{ color: hostColors.grey }} aria-hidden />
         )}
-        <Typography sx={{ fontWeight: connected ? 800 : 400, color: connected ? hostColors.green : hostColors.dark }}>
+        <Typography
+          sx={{ fontWeight: connected ? 800 : 400, color: connected ? hostColors.green : hostColors.dark }}
+        >
           {connected ? 'Card reader connected' : 'Card reader not paired — tap to pair'}
         </Typography>
       </Box>

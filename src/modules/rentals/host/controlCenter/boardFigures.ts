@@ -58,7 +58,8 @@ export function boardRequestStep(r: ItemRequestView): {
 function localMoment(v: unknown): Date | undefined {
   if (typeof v !== 'string') return undefined;
   const t = v.trim();
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(t)) return undefined;
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(t))
+    return undefined;
   const d = new Date(/[T ]/.test(t) ? t.replace(' ', 'T') : `${t}T00:00:00`);
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
@@ -107,7 +108,11 @@ export function walletCurrency(wallet: JsonMap | undefined): string | undefined 
 }
 
 /** The money card's first line. */
-export function moneyLine(wallet: JsonMap | undefined, txns: readonly JsonMap[], now: Date = new Date()): string {
+export function moneyLine(
+  wallet: JsonMap | undefined,
+  txns: readonly JsonMap[],
+  now: Date = new Date(),
+): string {
   if (!wallet) return 'Tap to open your wallet, payouts and transactions.';
   const currencies = txnCurrencies(txns);
   const collected = collectedToday(txns, now);

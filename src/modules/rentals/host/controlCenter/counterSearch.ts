@@ -82,7 +82,11 @@ export class CounterSearch extends ChangeNotifier {
     try {
       const answer = await this.deps.resolve(query);
       if (this.detached || this.text.trim() !== query.trim()) return;
-      this.results = isMap(answer) ? asList(answer.results, []).filter(isMap).map((m) => ({ ...m })) : [];
+      this.results = isMap(answer)
+        ? asList(answer.results, [])
+            .filter(isMap)
+            .map((m) => ({ ...m }))
+        : [];
       this.searching = false;
       this.error = undefined;
       this.notifyListeners();

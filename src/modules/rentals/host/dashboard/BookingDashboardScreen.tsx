@@ -3,7 +3,16 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Avatar, Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
@@ -66,14 +75,32 @@ const PILL: Record<string, [string, string]> = {
 export function StatusPill({ word }: { word: string }) {
   const [color, fill] = PILL[word] ?? [hostColors.deepAccent, hostColors.peach];
   return (
-    <Box component="span" data-testid="custody-pill" sx={{ px: '10px', py: '4px', borderRadius: '999px', bgcolor: fill, color, fontWeight: 800, fontSize: 12.5 }}>
+    <Box
+      component="span"
+      data-testid="custody-pill"
+      sx={{
+        px: '10px',
+        py: '4px',
+        borderRadius: '999px',
+        bgcolor: fill,
+        color,
+        fontWeight: 800,
+        fontSize: 12.5,
+      }}
+    >
       {word.replaceAll('_', ' ')}
     </Box>
   );
 }
 
 /** The host's working view of one booking. */
-export function BookingDashboardScreen({ bookingId, api = baylekApi }: { bookingId: string; api?: BaylekApi }) {
+export function BookingDashboardScreen({
+  bookingId,
+  api = baylekApi,
+}: {
+  bookingId: string;
+  api?: BaylekApi;
+}) {
   const nav = useNavigator();
   const { pop } = useRoute();
   const mounted = useMounted();
@@ -155,7 +182,14 @@ export function BookingDashboardScreen({ bookingId, api = baylekApi }: { booking
   const balance = booking ? balanceOf(booking, due) : 0;
   const messageGuest = () => {
     if (!booking) return;
-    void nav.push(<ChatScreen peerId={booking.customer} peerName={booking.customer} label="Guest" bookingId={booking.id} />);
+    void nav.push(
+      <ChatScreen
+        peerId={booking.customer}
+        peerName={booking.customer}
+        label="Guest"
+        bookingId={booking.id}
+      />,
+    );
   };
   const takePayment = async () => {
     if (!booking) return;
@@ -238,18 +272,30 @@ export function BookingDashboardScreen({ bookingId, api = baylekApi }: { booking
               <StatusPill word={custodyStatus(booking, items)} />
               <Box sx={{ flex: 1 }} />
               {balance !== 0 ? (
-                <Typography sx={{ fontWeight: 800, color: hostColors.deepAccent }}>{`Balance ${moneyOf(balance, booking)}`}</Typography>
+                <Typography
+                  sx={{ fontWeight: 800, color: hostColors.deepAccent }}
+                >{`Balance ${moneyOf(balance, booking)}`}</Typography>
               ) : null}
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
-              <Avatar sx={{ width: 44, height: 44, bgcolor: hostColors.peach, color: hostColors.ink, fontWeight: 800 }}>
+              <Avatar
+                sx={{
+                  width: 44,
+                  height: 44,
+                  bgcolor: hostColors.peach,
+                  color: hostColors.ink,
+                  fontWeight: 800,
+                }}
+              >
                 {customer !== '' ? customer[0].toUpperCase() : '?'}
               </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 800 }}>
                   {customer !== '' ? customer : 'Walk-in guest'}
                 </Typography>
-                <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>{titles !== '' ? titles : '—'}</Typography>
+                <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>
+                  {titles !== '' ? titles : '—'}
+                </Typography>
               </Box>
               {customer !== '' ? (
                 <Tooltip title="Message">
@@ -262,14 +308,24 @@ export function BookingDashboardScreen({ bookingId, api = baylekApi }: { booking
             {showCanned ? (
               <>
                 <Divider sx={{ my: '12px' }} />
-                <Typography sx={{ fontSize: 12, color: hostColors.grey, mb: '8px' }}>Tell the guest</Typography>
+                <Typography sx={{ fontSize: 12, color: hostColors.grey, mb: '8px' }}>
+                  Tell the guest
+                </Typography>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
                   {CANNED.map(([label, message]) => (
                     <Button
                       key={label}
                       disabled={busy}
                       onClick={() => void sendStatus(message)}
-                      sx={{ bgcolor: hostColors.paleGreen, color: hostColors.deepGreen, fontWeight: 800, borderRadius: '999px', px: '14px', minHeight: 40, '&:hover': { bgcolor: hostColors.paleGreen } }}
+                      sx={{
+                        bgcolor: hostColors.paleGreen,
+                        color: hostColors.deepGreen,
+                        fontWeight: 800,
+                        borderRadius: '999px',
+                        px: '14px',
+                        minHeight: 40,
+                        '&:hover': { bgcolor: hostColors.paleGreen },
+                      }}
                     >
                       {label}
                     </Button>
@@ -292,7 +348,11 @@ export function BookingDashboardScreen({ bookingId, api = baylekApi }: { booking
   }
 
   return (
-    <Box component="main" aria-label="Booking" sx={{ flex: 1, bgcolor: '#F5F1E8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="main"
+      aria-label="Booking"
+      sx={{ flex: 1, bgcolor: '#F5F1E8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', py: '10px' }}>
         <IconButton aria-label="Back" onClick={() => pop()}>
           <ArrowBackIcon />

@@ -17,7 +17,16 @@ function CancelBody({ preview, currency }: { preview: JsonMap; currency: string 
   const { pop } = useRoute();
   const p = cancelPreview(preview, currency);
   return (
-    <Box sx={{ p: '22px', bgcolor: hostColors.card, display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 280 }}>
+    <Box
+      sx={{
+        p: '22px',
+        bgcolor: hostColors.card,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        minWidth: 280,
+      }}
+    >
       <Typography variant="h3" component="h2">
         Cancel booking?
       </Typography>
@@ -29,10 +38,29 @@ function CancelBody({ preview, currency }: { preview: JsonMap; currency: string 
             <Divider key={i} />
           ) : (
             <Box key={i} data-testid="preview-row" sx={{ display: 'flex', gap: '8px' }}>
-              <Typography sx={{ flex: 1, fontWeight: r.kind === 'refund' || r.kind === 'due' || r.kind === 'none' ? 800 : 500, color: r.kind === 'refund' || r.kind === 'due' || r.kind === 'none' ? hostColors.ink : hostColors.grey }}>
+              <Typography
+                sx={{
+                  flex: 1,
+                  fontWeight: r.kind === 'refund' || r.kind === 'due' || r.kind === 'none' ? 800 : 500,
+                  color:
+                    r.kind === 'refund' || r.kind === 'due' || r.kind === 'none'
+                      ? hostColors.ink
+                      : hostColors.grey,
+                }}
+              >
                 {r.label}
               </Typography>
-              <Typography sx={{ fontWeight: 700, color: r.kind === 'fee' || r.kind === 'due' ? hostColors.red : r.kind === 'refund' ? hostColors.green : hostColors.ink }}>
+              <Typography
+                sx={{
+                  fontWeight: 700,
+                  color:
+                    r.kind === 'fee' || r.kind === 'due'
+                      ? hostColors.red
+                      : r.kind === 'refund'
+                        ? hostColors.green
+                        : hostColors.ink,
+                }}
+              >
                 {r.value}
               </Typography>
             </Box>
@@ -72,7 +100,10 @@ export function ManageBlock({ dash }: { dash: Dash }) {
         </ConfirmBody>
       ) : (
         <ConfirmBody title="Hold the payout?" no="Back" yes="Hold">
-          <Typography>The booking will not settle or pay out until you release it — use this while something is under review.</Typography>
+          <Typography>
+            The booking will not settle or pay out until you release it — use this while something is under
+            review.
+          </Typography>
         </ConfirmBody>
       ),
     );
@@ -92,7 +123,10 @@ export function ManageBlock({ dash }: { dash: Dash }) {
       preview = {};
     }
     if (!dash.mounted.current) return;
-    const yes = await showDialog<boolean>(dash.nav, <CancelBody preview={preview} currency={booking.currency} />);
+    const yes = await showDialog<boolean>(
+      dash.nav,
+      <CancelBody preview={preview} currency={booking.currency} />,
+    );
     if (!yes || !dash.mounted.current) return;
     const message = cancelPreview(preview, booking.currency).message;
     guarded(() => dash.act(() => dash.api.hostCancelBooking(dash.bookingId), message));
@@ -101,10 +135,17 @@ export function ManageBlock({ dash }: { dash: Dash }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       {stillHere(booking) ? (
-        <Typography sx={{ color: hostColors.grey, fontSize: 12.5 }}>Something is still here — check out from the Counter once it’s moved out.</Typography>
+        <Typography sx={{ color: hostColors.grey, fontSize: 12.5 }}>
+          Something is still here — check out from the Counter once it’s moved out.
+        </Typography>
       ) : null}
       <Box sx={{ display: 'flex', gap: '12px' }}>
-        <Button variant="outlined" startIcon={held ? <LockOpenIcon /> : <PauseIcon />} onClick={() => void toggleHold()} sx={{ flex: 1, minHeight: 44 }}>
+        <Button
+          variant="outlined"
+          startIcon={held ? <LockOpenIcon /> : <PauseIcon />}
+          onClick={() => void toggleHold()}
+          sx={{ flex: 1, minHeight: 44 }}
+        >
           {held ? 'Release payout' : 'Hold payout'}
         </Button>
         <Button

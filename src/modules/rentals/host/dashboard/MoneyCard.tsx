@@ -21,11 +21,32 @@ import { Booking, type BookingLine } from '../../models/Booking';
 import { hostPages } from '../hostPages';
 import { AmountSheet, hostColors, type AmountSheetResult } from '../hostUi';
 import type { Dash } from './BookingDashboardScreen';
-import { ADJUST_KINDS, addOnsOf, adjustmentBody, moneyRows, sameLine, type AdjustKind, type MoneyRow } from './dashboardLogic';
+import {
+  ADJUST_KINDS,
+  addOnsOf,
+  adjustmentBody,
+  moneyRows,
+  sameLine,
+  type AdjustKind,
+  type MoneyRow,
+} from './dashboardLogic';
 
-export const LINE_CHANGED = 'That line has changed since it was shown — the booking was reloaded, check it and try again.';
+export const LINE_CHANGED =
+  'That line has changed since it was shown — the booking was reloaded, check it and try again.';
 
-function MiniBtn({ label, icon: Icon, color, onTap, busy }: { label: string; icon: IconType; color: string; onTap: () => void; busy: boolean }) {
+function MiniBtn({
+  label,
+  icon: Icon,
+  color,
+  onTap,
+  busy,
+}: {
+  label: string;
+  icon: IconType;
+  color: string;
+  onTap: () => void;
+  busy: boolean;
+}) {
   return (
     <Button
       variant="outlined"
@@ -42,16 +63,36 @@ function MiniBtn({ label, icon: Icon, color, onTap, busy }: { label: string; ico
 function Row({ row, onReverse, busy }: { row: MoneyRow; onReverse?: () => void; busy: boolean }) {
   return (
     <Box data-testid="money-row" sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
-      <Typography sx={{ flex: 1, color: row.bold ? hostColors.ink : row.line ? (row.color ?? hostColors.ink) : hostColors.grey, fontWeight: row.bold ? 800 : 500, fontSize: row.line ? 13.5 : 14, textDecoration: row.strike ? 'line-through' : undefined }}>
+      <Typography
+        sx={{
+          flex: 1,
+          color: row.bold ? hostColors.ink : row.line ? (row.color ?? hostColors.ink) : hostColors.grey,
+          fontWeight: row.bold ? 800 : 500,
+          fontSize: row.line ? 13.5 : 14,
+          textDecoration: row.strike ? 'line-through' : undefined,
+        }}
+      >
         {row.label}
       </Typography>
-      <Typography sx={{ fontSize: row.bold ? 16 : 14, fontWeight: row.bold ? 800 : 600, color: row.color ?? hostColors.ink, textDecoration: row.strike ? 'line-through' : undefined }}>
+      <Typography
+        sx={{
+          fontSize: row.bold ? 16 : 14,
+          fontWeight: row.bold ? 800 : 600,
+          color: row.color ?? hostColors.ink,
+          textDecoration: row.strike ? 'line-through' : undefined,
+        }}
+      >
         {row.value}
       </Typography>
       {row.line ? (
         row.reversible && onReverse ? (
           <Tooltip title="Reverse this line">
-            <IconButton aria-label={`Reverse this line: ${row.label}`} disabled={busy} onClick={onReverse} sx={{ width: 32, height: 32 }}>
+            <IconButton
+              aria-label={`Reverse this line: ${row.label}`}
+              disabled={busy}
+              onClick={onReverse}
+              sx={{ width: 32, height: 32 }}
+            >
               <UndoIcon sx={{ fontSize: 18, color: hostColors.grey }} />
             </IconButton>
           </Tooltip>
@@ -90,19 +131,34 @@ interface AddOnPick {
   price: number;
 }
 
-function AddOnSheet({ addOns, currency }: { addOns: ReturnType<typeof addOnsOf>; currency: string | undefined }) {
+function AddOnSheet({
+  addOns,
+  currency,
+}: {
+  addOns: ReturnType<typeof addOnsOf>;
+  currency: string | undefined;
+}) {
   const { pop } = useRoute();
   return (
     <Box sx={{ p: '22px', bgcolor: '#F5F1E8', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Typography variant="h3" component="h2">
         Add an add-on
       </Typography>
-      <Typography sx={{ color: hostColors.grey }}>Goes on this booking's bill. Paid ones are collected with Take payment.</Typography>
+      <Typography sx={{ color: hostColors.grey }}>
+        Goes on this booking's bill. Paid ones are collected with Take payment.
+      </Typography>
       {addOns.map((a, i) => (
         <ButtonBase
           key={`${a.name}-${i}`}
           onClick={() => pop({ name: a.name, title: a.title, price: a.price } satisfies AddOnPick)}
-          sx={{ display: 'flex', gap: '10px', p: '12px', borderRadius: '14px', bgcolor: hostColors.card, textAlign: 'left' }}
+          sx={{
+            display: 'flex',
+            gap: '10px',
+            p: '12px',
+            borderRadius: '14px',
+            bgcolor: hostColors.card,
+            textAlign: 'left',
+          }}
         >
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>{a.title}</Typography>
@@ -129,13 +185,20 @@ export function MoneyCard({ dash }: { dash: Dash }) {
   const fmt = (v: number) => Money.format(v, booking.currency);
 
   const reverse = async (line: BookingLine) => {
-    const answer = await showDialog<{ reason: string }>(dash.nav, <ReverseBody line={line} currency={booking.currency} />);
+    const answer = await showDialog<{ reason: string }>(
+      dash.nav,
+      <ReverseBody line={line} currency={booking.currency} />,
+    );
     if (!answer) return;
     await dash.act(async () => {
       // the index names a position: reverse only while the same line still stands there
       const fresh = Booking.fromRecord(await dash.api.hostBooking(dash.bookingId));
       if (!sameLine(line, fresh.lines[line.index])) throw new Error(LINE_CHANGED);
-      return dash.api.reverseLine(dash.bookingId, line.index, answer.reason === '' ? undefined : answer.reason);
+      return dash.api.reverseLine(
+        dash.bookingId,
+        line.index,
+        answer.reason === '' ? undefined : answer.reason,
+      );
     }, 'Line reversed');
   };
 
@@ -143,12 +206,24 @@ export function MoneyCard({ dash }: { dash: Dash }) {
     const k = ADJUST_KINDS[kind];
     const entry = await showSheet<AmountSheetResult>(
       dash.nav,
-      <AmountSheet title={k.title} button={k.title} currency={booking.currency} noteLabel="Note (optional)" categories={k.categories} />,
+      <AmountSheet
+        title={k.title}
+        button={k.title}
+        currency={booking.currency}
+        noteLabel="Note (optional)"
+        categories={k.categories}
+      />,
       { label: k.title, paperSx: { bgcolor: hostColors.card } },
     );
     if (!entry || !(entry.amount > 0)) return;
     const body = adjustmentBody(kind, entry.category ?? k.categories[0], entry.amount, entry.note);
-    await dash.act(() => (kind === 'charge' ? dash.api.hostCharge(dash.bookingId, body) : dash.api.hostRefund(dash.bookingId, body)), k.success);
+    await dash.act(
+      () =>
+        kind === 'charge'
+          ? dash.api.hostCharge(dash.bookingId, body)
+          : dash.api.hostRefund(dash.bookingId, body),
+      k.success,
+    );
   };
 
   const addAddon = async () => {
@@ -170,7 +245,11 @@ export function MoneyCard({ dash }: { dash: Dash }) {
       messenger.show('No add-ons are attached to this listing yet — set them up under Listings → Add-ons.');
       return;
     }
-    const pick = await showSheet<AddOnPick>(dash.nav, <AddOnSheet addOns={addOns} currency={booking.currency} />, { label: 'Add an add-on' });
+    const pick = await showSheet<AddOnPick>(
+      dash.nav,
+      <AddOnSheet addOns={addOns} currency={booking.currency} />,
+      { label: 'Add an add-on' },
+    );
     if (!pick) return;
     const success = pick.price > 0 ? `Add-on added — ${fmt(pick.price)} on the bill` : 'Free add-on added';
     await dash.act(
@@ -209,22 +288,63 @@ export function MoneyCard({ dash }: { dash: Dash }) {
         {dash.payState !== '' ? payStatePill(dash.payState) : null}
       </Box>
       {rows.top.map((r, i) => (
-        <Row key={`t-${i}`} row={r} busy={busy} onReverse={r.line ? () => void reverse(r.line!) : undefined} />
+        <Row
+          key={`t-${i}`}
+          row={r}
+          busy={busy}
+          onReverse={r.line ? () => void reverse(r.line!) : undefined}
+        />
       ))}
       <Divider sx={{ my: '8px' }} />
       {rows.bottom.map((r, i) => (
         <Row key={`b-${i}`} row={r} busy={busy} />
       ))}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
-        <MiniBtn label="Add add-on" icon={PostAddIcon} color={hostColors.deepAccent} busy={busy} onTap={() => void addAddon()} />
-        <MiniBtn label="Charge more" icon={AddCircleOutlineIcon} color={hostColors.deepAccent} busy={busy} onTap={() => void adjust('charge')} />
-        <MiniBtn label="Discount" icon={LocalOfferOutlinedIcon} color={hostColors.green} busy={busy} onTap={() => void adjust('discount')} />
-        <MiniBtn label="Refund" icon={ReplayIcon} color={hostColors.green} busy={busy} onTap={() => void adjust('refund')} />
-        <MiniBtn label="Waive" icon={MoneyOffIcon} color={hostColors.grey} busy={busy} onTap={() => void adjust('waiver')} />
+        <MiniBtn
+          label="Add add-on"
+          icon={PostAddIcon}
+          color={hostColors.deepAccent}
+          busy={busy}
+          onTap={() => void addAddon()}
+        />
+        <MiniBtn
+          label="Charge more"
+          icon={AddCircleOutlineIcon}
+          color={hostColors.deepAccent}
+          busy={busy}
+          onTap={() => void adjust('charge')}
+        />
+        <MiniBtn
+          label="Discount"
+          icon={LocalOfferOutlinedIcon}
+          color={hostColors.green}
+          busy={busy}
+          onTap={() => void adjust('discount')}
+        />
+        <MiniBtn
+          label="Refund"
+          icon={ReplayIcon}
+          color={hostColors.green}
+          busy={busy}
+          onTap={() => void adjust('refund')}
+        />
+        <MiniBtn
+          label="Waive"
+          icon={MoneyOffIcon}
+          color={hostColors.grey}
+          busy={busy}
+          onTap={() => void adjust('waiver')}
+        />
       </Box>
       {open ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '14px' }}>
-          <Button variant="contained" startIcon={<ContactlessIcon />} disabled={busy} onClick={() => void takePayment()} sx={{ minHeight: 50 }}>
+          <Button
+            variant="contained"
+            startIcon={<ContactlessIcon />}
+            disabled={busy}
+            onClick={() => void takePayment()}
+            sx={{ minHeight: 50 }}
+          >
             {balance > 0 ? `Take payment · ${fmt(balance)}` : 'Take payment'}
           </Button>
           <Button
@@ -241,4 +361,3 @@ export function MoneyCard({ dash }: { dash: Dash }) {
     </SCard>
   );
 }
-

@@ -19,7 +19,17 @@ import { ago, handoffText, itemTile, safePhotoUrl } from './dashboardLogic';
 
 export function CodeChip({ label, code }: { label: string; code: string }) {
   return (
-    <Box sx={{ bgcolor: hostColors.ink, borderRadius: '14px', px: '12px', py: '8px', display: 'inline-flex', alignItems: 'baseline', gap: '6px' }}>
+    <Box
+      sx={{
+        bgcolor: hostColors.ink,
+        borderRadius: '14px',
+        px: '12px',
+        py: '8px',
+        display: 'inline-flex',
+        alignItems: 'baseline',
+        gap: '6px',
+      }}
+    >
       <Box component="span" sx={{ color: '#A7DD39', fontSize: 11 }}>
         {label}
       </Box>
@@ -30,7 +40,12 @@ export function CodeChip({ label, code }: { label: string; code: string }) {
   );
 }
 
-const LINE_STATE: Record<string, string> = { stored: hostColors.green, retrieved: hostColors.grey, damaged: hostColors.red, lost: hostColors.red };
+const LINE_STATE: Record<string, string> = {
+  stored: hostColors.green,
+  retrieved: hostColors.grey,
+  damaged: hostColors.red,
+  lost: hostColors.red,
+};
 
 function Handoffs({ dash }: { dash: Dash }) {
   const [records, setRecords] = useState<JsonMap[]>([]);
@@ -50,7 +65,12 @@ function Handoffs({ dash }: { dash: Dash }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mb: '10px' }}>
       {records.map((r, i) => {
         const h = handoffText(r);
-        const color = h.kind === 'completed' ? hostColors.green : h.kind === 'active' ? hostColors.deepAccent : hostColors.grey;
+        const color =
+          h.kind === 'completed'
+            ? hostColors.green
+            : h.kind === 'active'
+              ? hostColors.deepAccent
+              : hostColors.grey;
         const Icon = h.kind === 'completed' ? HandshakeOutlinedIcon : PersonPinOutlinedIcon;
         return (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
@@ -81,8 +101,16 @@ export function CustodyCard({ dash }: { dash: Dash }) {
         ? items.map((it, i) => {
             const t = itemTile(it);
             return (
-              <Box key={`${text(it.sk)}-${i}`} data-testid="item-tile" sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
-                {t.collected ? <CheckCircleOutlineIcon aria-hidden /> : <Inventory2OutlinedIcon aria-hidden />}
+              <Box
+                key={`${text(it.sk)}-${i}`}
+                data-testid="item-tile"
+                sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}
+              >
+                {t.collected ? (
+                  <CheckCircleOutlineIcon aria-hidden />
+                ) : (
+                  <Inventory2OutlinedIcon aria-hidden />
+                )}
                 <Box>
                   <Typography sx={{ fontWeight: 700 }}>{t.title}</Typography>
                   <Typography sx={{ fontSize: 13, color: hostColors.grey }}>{t.subtitle}</Typography>
@@ -100,13 +128,29 @@ export function CustodyCard({ dash }: { dash: Dash }) {
                     <Typography sx={{ fontWeight: 600, flex: 1 }}>
                       {`${l.quantity}× ${l.title}${l.unit ? ` · ${l.unit}` : ''}`}
                     </Typography>
-                    <Typography sx={{ fontWeight: 800, fontSize: 12, color: LINE_STATE[l.state] ?? hostColors.deepAccent }}>{l.state}</Typography>
+                    <Typography
+                      sx={{
+                        fontWeight: 800,
+                        fontSize: 12,
+                        color: LINE_STATE[l.state] ?? hostColors.deepAccent,
+                      }}
+                    >
+                      {l.state}
+                    </Typography>
                   </Box>
                   {l.holdings.map((h, j) => (
                     <Box key={j} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                      {h.present ? <CheckCircleIcon sx={{ fontSize: 16, color: hostColors.green }} aria-hidden /> : <LogoutIcon sx={{ fontSize: 16, color: hostColors.lightGrey }} aria-hidden />}
+                      {h.present ? (
+                        <CheckCircleIcon sx={{ fontSize: 16, color: hostColors.green }} aria-hidden />
+                      ) : (
+                        <LogoutIcon sx={{ fontSize: 16, color: hostColors.lightGrey }} aria-hidden />
+                      )}
                       <Typography sx={{ fontWeight: 600, fontSize: 13.5, flex: 1 }}>{h.display}</Typography>
-                      <Typography sx={{ fontSize: 12, color: h.present ? hostColors.green : hostColors.grey }}>{h.present ? 'here' : 'out'}</Typography>
+                      <Typography
+                        sx={{ fontSize: 12, color: h.present ? hostColors.green : hostColors.grey }}
+                      >
+                        {h.present ? 'here' : 'out'}
+                      </Typography>
                     </Box>
                   ))}
                   {photos.length > 0 ? (
@@ -114,9 +158,30 @@ export function CustodyCard({ dash }: { dash: Dash }) {
                       {photos.map((p, k) => {
                         const url = safePhotoUrl(p.url, base);
                         return url ? (
-                          <Box key={k} component="img" src={url} alt="" sx={{ width: 60, height: 60, borderRadius: '10px', objectFit: 'cover', flex: 'none' }} />
+                          <Box
+                            key={k}
+                            component="img"
+                            src={url}
+                            alt=""
+                            sx={{
+                              width: 60,
+                              height: 60,
+                              borderRadius: '10px',
+                              objectFit: 'cover',
+                              flex: 'none',
+                            }}
+                          />
                         ) : (
-                          <Box key={k} sx={{ width: 60, height: 60, borderRadius: '10px', bgcolor: hostColors.sand, flex: 'none' }} />
+                          <Box
+                            key={k}
+                            sx={{
+                              width: 60,
+                              height: 60,
+                              borderRadius: '10px',
+                              bgcolor: hostColors.sand,
+                              flex: 'none',
+                            }}
+                          />
                         );
                       })}
                     </Box>
@@ -138,7 +203,10 @@ export function SupportCard({ dash }: { dash: Dash }) {
       ) : (
         claims.map((c, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
-            <GavelIcon sx={{ fontSize: 16, color: c.status === 'resolved' ? hostColors.green : hostColors.amber }} aria-hidden />
+            <GavelIcon
+              sx={{ fontSize: 16, color: c.status === 'resolved' ? hostColors.green : hostColors.amber }}
+              aria-hidden
+            />
             <Typography sx={{ fontSize: 13, flex: 1 }}>{`${c.type} · ${c.description}`}</Typography>
             <Typography sx={{ fontSize: 12, color: hostColors.grey }}>{c.status}</Typography>
           </Box>
@@ -160,13 +228,26 @@ export function TimelineCard({ dash }: { dash: Dash }) {
           const meta = [e.actorRole, e.at ? ago(e.at) : ''].filter((s) => s !== '').join(' · ');
           return (
             <Box key={i} sx={{ display: 'flex', gap: '10px', py: '6px' }}>
-              <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: hostColors.accent, mt: '7px', flex: 'none' }} />
+              <Box
+                sx={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  bgcolor: hostColors.accent,
+                  mt: '7px',
+                  flex: 'none',
+                }}
+              />
               <Box>
                 <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
                   {`${e.type.replaceAll('_', ' ')}${e.amount !== 0 ? ` · ${Money.format(e.amount, dash.booking.currency)}` : ''}`}
                 </Typography>
-                {e.detail !== '' ? <Typography sx={{ fontSize: 13, color: hostColors.grey }}>{e.detail}</Typography> : null}
-                {meta !== '' ? <Typography sx={{ fontSize: 11.5, color: hostColors.grey }}>{meta}</Typography> : null}
+                {e.detail !== '' ? (
+                  <Typography sx={{ fontSize: 13, color: hostColors.grey }}>{e.detail}</Typography>
+                ) : null}
+                {meta !== '' ? (
+                  <Typography sx={{ fontSize: 11.5, color: hostColors.grey }}>{meta}</Typography>
+                ) : null}
               </Box>
             </Box>
           );

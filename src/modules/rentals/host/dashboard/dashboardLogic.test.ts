@@ -17,7 +17,8 @@ import {
   sameLine,
 } from './dashboardLogic';
 
-const booking = (data: JsonMap) => Booking.fromRecord({ sk: 'B-1', data: { name: 'BK-1', currency: 'usd', ...data } });
+const booking = (data: JsonMap) =>
+  Booking.fromRecord({ sk: 'B-1', data: { name: 'BK-1', currency: 'usd', ...data } });
 const colors = { green: 'g', ink: 'i', faint: 'f', due: 'd', earning: 'e' };
 
 describe('the custody pill', () => {
@@ -25,7 +26,12 @@ describe('the custody pill', () => {
     ['cancelled first', { status: 'cancelled' }, [{ data: { checkedInAt: 'x' } }], 'cancelled'],
     ['no show keeps its word', { status: 'no_show' }, [], 'no_show'],
     ['settled', { status: 'settled' }, [{ data: { checkedInAt: 'x' } }], 'settled'],
-    ['all out or ended', { status: 'confirmed' }, [{ data: { checkedOutAt: 'x' } }, { data: { status: 'ended' } }], 'retrieved'],
+    [
+      'all out or ended',
+      { status: 'confirmed' },
+      [{ data: { checkedOutAt: 'x' } }, { data: { status: 'ended' } }],
+      'retrieved',
+    ],
     ['one held', { status: 'confirmed' }, [{ data: { checkedInAt: 'x' } }, {}], 'in_custody'],
     ['booked, nothing in', { status: 'confirmed' }, [{}], 'reserved'],
     ['its own status otherwise', { status: 'disputed' }, [], 'disputed'],
@@ -34,8 +40,14 @@ describe('the custody pill', () => {
 
 describe('the due record', () => {
   it.each([
-    [{ due: '12.5', accrued: 3, payState: 'partial' }, { due: 12.5, accrued: 3, payState: 'partial' }],
-    [{ due: '', accrued: 'x' }, { due: undefined, accrued: 0, payState: '' }],
+    [
+      { due: '12.5', accrued: 3, payState: 'partial' },
+      { due: 12.5, accrued: 3, payState: 'partial' },
+    ],
+    [
+      { due: '', accrued: 'x' },
+      { due: undefined, accrued: 0, payState: '' },
+    ],
     [{}, { due: undefined, accrued: 0, payState: '' }],
   ])('%j', (rec, want) => expect(dueFigures(rec)).toEqual(want));
 });
@@ -97,7 +109,10 @@ describe('booking requests', () => {
   it('declining and other types touch no item; a named item is the only one moved', async () => {
     expect((await run({ id: 'R', type: 'out' }, 'declined')).log).toEqual(['respond declined']);
     expect((await run({ id: 'R', type: 'wash' }, 'done')).log).toEqual(['respond done']);
-    expect((await run({ id: 'R', type: 'checkout', item: 'I-2' }, 'done')).log).toEqual(['checkout I-2', 'respond done']);
+    expect((await run({ id: 'R', type: 'checkout', item: 'I-2' }, 'done')).log).toEqual([
+      'checkout I-2',
+      'respond done',
+    ]);
   });
 });
 
@@ -115,7 +130,11 @@ describe('money rows', () => {
     const b = booking({ status: 'confirmed', items: lines, total: 17, balanceDue: 4 });
     const { top, bottom } = moneyRows(b, 4, 0, colors);
     expect(top[0]).toEqual({ label: 'Subtotal', value: '$20.00' });
-    expect(top.find((r) => r.label === 'Discount')).toMatchObject({ value: '−$5.00', color: 'g', reversible: true });
+    expect(top.find((r) => r.label === 'Discount')).toMatchObject({
+      value: '−$5.00',
+      color: 'g',
+      reversible: true,
+    });
     expect(top.filter((r) => r.line).map((r) => r.reversible)).toEqual([true, false, false, false]);
     expect(bottom.map((r) => r.label)).toEqual(['Total', 'Balance due']);
   });
@@ -132,7 +151,12 @@ describe('money rows', () => {
   it('a line is the same only while nothing about it changed', () => {
     const a = booking({ items: lines }).lines[2];
     expect(sameLine(a, booking({ items: lines }).lines[2])).toBe(true);
-    expect(sameLine(a, booking({ items: [...lines.slice(0, 2), { kind: 'charge', label: 'Other', amount: 4 }] }).lines[2])).toBe(false);
+    expect(
+      sameLine(
+        a,
+        booking({ items: [...lines.slice(0, 2), { kind: 'charge', label: 'Other', amount: 4 }] }).lines[2],
+      ),
+    ).toBe(false);
     expect(sameLine(a, booking({ items: lines.slice(0, 2) }).lines[2])).toBe(false);
   });
 });
@@ -141,7 +165,11 @@ describe('the cancel preview', () => {
   it.each([
     [{}, 'Cancel booking', true],
     [{ paid: 20, refund: 20 }, 'Cancel · refund €20.00', false],
-    [{ paid: 0, due: 6, feeTotal: 6, lines: [{ label: 'Late fee', amount: 6 }] }, 'Cancel · €6.00 due', false],
+    [
+      { paid: 0, due: 6, feeTotal: 6, lines: [{ label: 'Late fee', amount: 6 }] },
+      'Cancel · €6.00 due',
+      false,
+    ],
     [{ refund: 4, due: 6 }, 'Cancel · €6.00 due', false],
     [{ paid: 0 }, 'Cancel booking', false],
   ])('%j', (preview, button, empty) => {
@@ -151,10 +179,21 @@ describe('the cancel preview', () => {
 
   it('rows: fee row only without fees, both outcomes, and the message', () => {
     const p = cancelPreview({ paid: 10, feeTotal: 0, refund: 0, due: 0, message: 'Gone' }, 'USD');
-    expect(p.rows.map((r) => r.label)).toEqual(['Paid so far', 'Cancellation fee', '', 'Nothing due either way']);
+    expect(p.rows.map((r) => r.label)).toEqual([
+      'Paid so far',
+      'Cancellation fee',
+      '',
+      'Nothing due either way',
+    ]);
     expect(p.message).toBe('Gone');
     const q = cancelPreview({ feeTotal: 3, lines: [{ label: 'Fee', amount: 3 }], refund: 1, due: 2 }, 'USD');
-    expect(q.rows.map((r) => r.label)).toEqual(['Paid so far', 'Fee', '', 'Back to the guest', 'Still due from the guest']);
+    expect(q.rows.map((r) => r.label)).toEqual([
+      'Paid so far',
+      'Fee',
+      '',
+      'Back to the guest',
+      'Still due from the guest',
+    ]);
     expect(q.message).toBe('Booking cancelled');
   });
 });

@@ -85,10 +85,15 @@ export function itemStep(ask: ItemAsk): ItemStep {
   if (ask.status === 'requested' || ask.status === 'acknowledged')
     return { label: 'Start preparing', kind: 'advance', status: 'preparing' };
   if (ask.status === 'preparing') return { label: 'Mark ready', kind: 'advance', status: 'ready' };
-  return { label: ask.direction === 'out' ? 'Hand out ✓' : 'Receive back ✓', kind: 'move', direction: ask.direction };
+  return {
+    label: ask.direction === 'out' ? 'Hand out ✓' : 'Receive back ✓',
+    kind: 'move',
+    direction: ask.direction,
+  };
 }
 
-export const handOutSuccess = (direction: string) => (direction === 'out' ? 'Handed out ✓' : 'Received back ✓');
+export const handOutSuccess = (direction: string) =>
+  direction === 'out' ? 'Handed out ✓' : 'Received back ✓';
 
 export function openBookingAsks(requests: readonly JsonMap[]): JsonMap[] {
   return requests.filter((r) => r.status !== 'done' && r.status !== 'declined');
@@ -142,7 +147,12 @@ export async function completeBookingRequest(
       const d = dataOf(it);
       const id = text(it.sk);
       if (only !== undefined && only !== id) continue;
-      if (!has(d, 'checkedInAt') || has(d, 'checkedOutAt') || d.status === 'cancelled' || d.status === 'ended')
+      if (
+        !has(d, 'checkedInAt') ||
+        has(d, 'checkedOutAt') ||
+        d.status === 'cancelled' ||
+        d.status === 'ended'
+      )
         continue;
       const moves = mapsIn(d.movements);
       const here = moves.length === 0 || text(moves[moves.length - 1].direction) !== 'out';
@@ -163,9 +173,24 @@ export const ADJUST_KINDS = {
     categories: ['overstay', 'damage', 'cleaning', 'lost_key', 'lock_cut', 'oversize', 'other'],
     success: 'Charged',
   },
-  discount: { button: 'Discount', title: 'Apply a discount', categories: ['goodwill', 'price_match', 'promo', 'other'], success: 'Discount applied' },
-  refund: { button: 'Refund', title: 'Issue a refund', categories: ['service_failure', 'goodwill', 'other'], success: 'Refunded' },
-  waiver: { button: 'Waive', title: 'Waive a charge', categories: ['goodwill', 'service_failure', 'other'], success: 'Charge waived' },
+  discount: {
+    button: 'Discount',
+    title: 'Apply a discount',
+    categories: ['goodwill', 'price_match', 'promo', 'other'],
+    success: 'Discount applied',
+  },
+  refund: {
+    button: 'Refund',
+    title: 'Issue a refund',
+    categories: ['service_failure', 'goodwill', 'other'],
+    success: 'Refunded',
+  },
+  waiver: {
+    button: 'Waive',
+    title: 'Waive a charge',
+    categories: ['goodwill', 'service_failure', 'other'],
+    success: 'Charge waived',
+  },
 } as const;
 export type AdjustKind = keyof typeof ADJUST_KINDS;
 
@@ -178,7 +203,9 @@ export function adjustmentBody(kind: AdjustKind, category: string, amount: numbe
 const cap = (s: string) => (s === '' ? s : s[0].toUpperCase() + s.slice(1));
 
 export function isReversible(line: BookingLine, booking: Booking): boolean {
-  return !line.reversed && !line.isReversal && line.kind !== 'fee' && !booking.isSettled && !booking.isCancelled;
+  return (
+    !line.reversed && !line.isReversal && line.kind !== 'fee' && !booking.isSettled && !booking.isCancelled
+  );
 }
 
 export function adjLineLabel(line: BookingLine): string {
@@ -206,7 +233,10 @@ export function moneyRows(
 ): { top: MoneyRow[]; bottom: MoneyRow[] } {
   const fmt = (v: number) => Money.format(v, booking.currency);
   const top: MoneyRow[] = [];
-  const subtotal = booking.subtotal !== 0 ? booking.subtotal : booking.lines.filter((l) => !l.isAdjustment).reduce((s, l) => s + l.amount, 0);
+  const subtotal =
+    booking.subtotal !== 0
+      ? booking.subtotal
+      : booking.lines.filter((l) => !l.isAdjustment).reduce((s, l) => s + l.amount, 0);
   top.push({ label: 'Subtotal', value: fmt(subtotal) });
   if (booking.addOnTotal !== 0) top.push({ label: 'Add-ons', value: fmt(booking.addOnTotal) });
   if (booking.deposit !== 0) top.push({ label: 'Deposit held', value: fmt(booking.deposit) });
@@ -232,9 +262,15 @@ export function moneyRows(
   }
   const bottom: MoneyRow[] = [];
   if (accrued > 0) bottom.push({ label: 'Unbilled usage', value: fmt(accrued) });
-  bottom.push({ label: accrued > 0 ? 'Total so far' : 'Total', value: fmt(booking.total + accrued), bold: true });
-  if (balance !== 0) bottom.push({ label: 'Balance due', value: fmt(balance), bold: true, color: colors.due });
-  if (booking.hostEarning !== 0) bottom.push({ label: 'Your earning', value: fmt(booking.hostEarning), color: colors.earning });
+  bottom.push({
+    label: accrued > 0 ? 'Total so far' : 'Total',
+    value: fmt(booking.total + accrued),
+    bold: true,
+  });
+  if (balance !== 0)
+    bottom.push({ label: 'Balance due', value: fmt(balance), bold: true, color: colors.due });
+  if (booking.hostEarning !== 0)
+    bottom.push({ label: 'Your earning', value: fmt(booking.hostEarning), color: colors.earning });
   return { top, bottom };
 }
 
@@ -294,7 +330,10 @@ export function handoffText(r: JsonMap): { kind: 'completed' | 'active' | 'other
   };
   const status = text(r.status);
   if (status === 'completed')
-    return { kind: 'completed', text: `Collected by ${first(r.collectedBy, delegate.name) ?? 'delegate'}${tail}` };
+    return {
+      kind: 'completed',
+      text: `Collected by ${first(r.collectedBy, delegate.name) ?? 'delegate'}${tail}`,
+    };
   if (status === 'active')
     return {
       kind: 'active',
@@ -326,14 +365,18 @@ export interface PreviewRow {
   kind?: 'fee' | 'refund' | 'due' | 'none' | 'divider';
 }
 
-export function cancelPreview(preview: JsonMap, currency: string | undefined): { rows: PreviewRow[]; button: string; empty: boolean; message: string } {
+export function cancelPreview(
+  preview: JsonMap,
+  currency: string | undefined,
+): { rows: PreviewRow[]; button: string; empty: boolean; message: string } {
   const fmt = (v: number) => Money.format(v, currency);
   const n = (v: unknown) => parseDecimal(text(v)) ?? 0;
-  const message = preview.message != null && text(preview.message) !== '' ? text(preview.message) : 'Booking cancelled';
-  if (Object.keys(preview).length === 0)
-    return { rows: [], button: 'Cancel booking', empty: true, message };
+  const message =
+    preview.message != null && text(preview.message) !== '' ? text(preview.message) : 'Booking cancelled';
+  if (Object.keys(preview).length === 0) return { rows: [], button: 'Cancel booking', empty: true, message };
   const rows: PreviewRow[] = [{ label: 'Paid so far', value: fmt(n(preview.paid)) }];
-  for (const l of mapsIn(preview.lines)) rows.push({ label: text(l.label), value: fmt(n(l.amount)), kind: 'fee' });
+  for (const l of mapsIn(preview.lines))
+    rows.push({ label: text(l.label), value: fmt(n(l.amount)), kind: 'fee' });
   if (n(preview.feeTotal) === 0) rows.push({ label: 'Cancellation fee', value: 'none' });
   rows.push({ label: '', value: '', kind: 'divider' });
   const refund = n(preview.refund);
@@ -341,7 +384,8 @@ export function cancelPreview(preview: JsonMap, currency: string | undefined): {
   if (refund > 0) rows.push({ label: 'Back to the guest', value: fmt(refund), kind: 'refund' });
   if (due > 0) rows.push({ label: 'Still due from the guest', value: fmt(due), kind: 'due' });
   if (refund === 0 && due === 0) rows.push({ label: 'Nothing due either way', value: '', kind: 'none' });
-  const button = due > 0 ? `Cancel · ${fmt(due)} due` : refund > 0 ? `Cancel · refund ${fmt(refund)}` : 'Cancel booking';
+  const button =
+    due > 0 ? `Cancel · ${fmt(due)} due` : refund > 0 ? `Cancel · refund ${fmt(refund)}` : 'Cancel booking';
   return { rows, button, empty: false, message };
 }
 
@@ -349,7 +393,9 @@ export function stillHere(booking: Booking): boolean {
   return booking.lines.some((l) => l.holdings.some((h) => h.present));
 }
 
-export function addOnsOf(listingRecord: JsonMap): { name: string; title: string; price: number; subtitle: string }[] {
+export function addOnsOf(
+  listingRecord: JsonMap,
+): { name: string; title: string; price: number; subtitle: string }[] {
   return mapsIn(listingRecord.addOns).map((a) => {
     const d = isMap(a.data) ? a.data : a;
     const title = [d.title, d.label, d.name].find((v) => v != null && text(v) !== '');
