@@ -57,7 +57,7 @@ test('Hana opens the counter: greeting, support chat, a bar that slides away, se
   await page.screenshot({ path: test.info().outputPath('control-center.png'), fullPage: true });
 
   await page.getByRole('button', { name: 'Chat with Baylek' }).click();
-  await expect(page.getByRole('dialog').or(page.getByTestId('support-chat')).first()).toBeVisible();
+  await expect(page.getByTestId('chat-subtitle')).toHaveText('Online');
   await page.goBack();
 
   // the bar hides on the way down and comes back on the way up

@@ -115,6 +115,9 @@ function seed(state: MockState, w: RentalsWorld, c: CounterWorld): void {
     });
   };
   // a car in custody past its end: the plate the counter looks up
+  w.listings
+    .find((l) => l.sk === 'L-garage')
+    ?.addOns.push({ code: 'wash', name: 'Wash', title: 'Hand car wash', price: 12, chargeEvery: 'once' });
   book('B-kv21', 'u-ada', 'L-garage', day(-2, 8), day(-1, 8), 'confirmed', 10800);
   item('B-kv21', 'L-garage', 'I-kv21', 'Black hatchback', {
     identifier: 'KV21 XRT',

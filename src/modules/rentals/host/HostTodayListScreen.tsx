@@ -2,7 +2,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InboxIcon from '@mui/icons-material/Inbox';
 import { Box, IconButton, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useNavigator, useRoute } from '../../../app/Navigator';
 import type { JsonMap } from '../../../lib/json';
 import { EmptyState } from '../../../widgets/EmptyState';
@@ -73,7 +72,7 @@ export function HostTodayListScreen({
                         fontSize: 11.5,
                         fontWeight: 700,
                         color: row.tag === 'Overdue' ? hostColors.red : hostColors.green,
-                        bgcolor: alpha(row.tag === 'Overdue' ? hostColors.red : hostColors.green, 0.12),
+                        bgcolor: row.tag === 'Overdue' ? '#F3DAD3' : hostColors.paleGreen,
                       }}
                     >
                       {row.tag}
