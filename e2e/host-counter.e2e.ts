@@ -101,7 +101,7 @@ test('a pick-up request is answered on the board until handed out; overdue opens
   await page.getByRole('button', { name: 'Overdue: 1' }).click();
   await expect(page.getByRole('heading', { name: 'Overdue · 1' })).toBeVisible();
   await checkA11y(page, 'the overdue list');
-  await page.getByText('Ada Lovell').click();
+  await page.getByRole('main', { name: 'Overdue' }).getByText('Ada Lovell').click();
   await expect(page.getByRole('heading', { name: '#BK-KV21' })).toBeVisible();
 });
 

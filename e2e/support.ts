@@ -121,6 +121,8 @@ export const keptColourPairs: readonly (readonly [string, string])[] = [
   ['#a3a493', '#f5f1e8'],
   // deep terracotta on pale terracotta, 3.9: the rentals bar's selected item, the host's status pills
   ['#b5552c', '#f4e2d5'],
+  // terracotta on its 14 % tint, 3.0: the "Unpaid" payment-state pill
+  ['#cf6a3c', '#f8e8de'],
   // red on pale red, 3.9: the host's "Overstaying" and "overdue" tags
   ['#c0432e', '#f3dad3'],
   // Dovrel's accent and primary, 3.7: brand name and pills on its card, "Sign in" on its banner

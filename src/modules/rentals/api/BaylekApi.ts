@@ -390,7 +390,9 @@ export class BaylekApi {
   }
 
   async hostReleasePayment(bookingId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/release`, undefined, true));
+    return _map(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/release`, undefined, true),
+    );
   }
 
   async hostCancelBooking(bookingId: string, opts: { reason?: string } = {}): Promise<JsonMap> {
@@ -411,9 +413,14 @@ export class BaylekApi {
   }
 
   async respondBookingRequest(bookingId: string, requestId: string, status: string): Promise<void> {
-    await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/requests/${requestId}`, {
-      status,
-    }, true);
+    await this.send(
+      'POST',
+      path`/client/baylek/host/bookings/${bookingId}/requests/${requestId}`,
+      {
+        status,
+      },
+      true,
+    );
   }
 
   // ---- host: items and hand-overs

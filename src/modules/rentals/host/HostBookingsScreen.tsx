@@ -5,7 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useListenable } from '../../../lib/useListenable';
 import { EmptyState } from '../../../widgets/EmptyState';
@@ -33,7 +33,10 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
       list.gone = true;
     };
   }, [list]);
-  const visible = visibleBookings(list.bookings, search);
+  // typing stays quick on a long list: the cards follow the field a moment later
+  const deferred = useDeferredValue(search);
+  const held = list.bookings;
+  const visible = useMemo(() => visibleBookings(held, deferred), [held, deferred]);
 
   let body;
   if (list.loading && list.bookings.length === 0)

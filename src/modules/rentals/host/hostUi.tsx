@@ -1,4 +1,4 @@
-import { Box, Button, Chip, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogTitle, Chip, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
@@ -168,9 +168,7 @@ export function ConfirmBody({
         minWidth: 280,
       }}
     >
-      <Typography variant="h3" component="h2">
-        {title}
-      </Typography>
+      <DialogTitle sx={{ p: 0 }}>{title}</DialogTitle>
       {children}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
         <Button onClick={() => pop(false)}>{no}</Button>

@@ -1,7 +1,7 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
 import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { SCard } from '../../../widgets/SCard';
@@ -27,8 +27,17 @@ export function statusLook(status: string): { color: string; text: string } {
   return { color, text: status === '' ? '—' : spaced[0].toUpperCase() + spaced.slice(1) };
 }
 
+const FILLS: Record<string, string> = {
+  [GREEN]: '#E5EEDE',
+  [GREY]: '#E8E1D0',
+  [RED]: '#F3DAD3',
+  [ORANGE]: '#F4E2D5',
+};
+
 export function bookingStatusPill(status: string) {
   const look = statusLook(status);
+  // the pale fills of the palette, so the small bold text stays readable
+  const text = look.color === GREY ? '#3F4338' : look.color;
   return (
     <Box
       component="span"
@@ -37,8 +46,8 @@ export function bookingStatusPill(status: string) {
         px: '8px',
         py: '3px',
         borderRadius: '999px',
-        bgcolor: alpha(look.color, 0.14),
-        color: look.color,
+        bgcolor: FILLS[look.color],
+        color: text,
         fontSize: 11,
         fontWeight: 800,
         whiteSpace: 'nowrap',
@@ -105,7 +114,7 @@ export function bookingCardText(r: JsonMap) {
 }
 
 /** The host's card for one booking record. */
-export function HostBookingCard({
+export const HostBookingCard = memo(function HostBookingCard({
   record,
   note,
   onTap,
@@ -154,4 +163,4 @@ export function HostBookingCard({
       </Box>
     </SCard>
   );
-}
+});

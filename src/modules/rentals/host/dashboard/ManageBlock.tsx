@@ -1,7 +1,7 @@
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PauseIcon from '@mui/icons-material/Pause';
-import { Box, Button, Divider, Typography } from '@mui/material';
+import { Box, Button, DialogTitle, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { messenger } from '../../../../app/Messenger';
 import { useRoute } from '../../../../app/Navigator';
@@ -27,9 +27,7 @@ function CancelBody({ preview, currency }: { preview: JsonMap; currency: string 
         minWidth: 280,
       }}
     >
-      <Typography variant="h3" component="h2">
-        Cancel booking?
-      </Typography>
+      <DialogTitle sx={{ p: 0 }}>Cancel booking?</DialogTitle>
       {p.empty ? (
         <Typography>Could not reach the server for the amount. It will be worked out on confirm.</Typography>
       ) : (

@@ -6,7 +6,17 @@ import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PostAddIcon from '@mui/icons-material/PostAdd';
 import UndoIcon from '@mui/icons-material/Undo';
 import ReplayIcon from '@mui/icons-material/Replay';
-import { Box, Button, ButtonBase, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogTitle,
+  ButtonBase,
+  Divider,
+  IconButton,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
@@ -110,7 +120,7 @@ function ReverseBody({ line, currency }: { line: BookingLine; currency: string |
   const name = line.label !== '' ? line.label : (line.kind ?? 'line');
   return (
     <Box sx={{ p: '22px', bgcolor: hostColors.card, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Typography variant="h3" component="h2">{`Reverse "${name}"?`}</Typography>
+      <DialogTitle sx={{ p: 0 }}>{`Reverse "${name}"?`}</DialogTitle>
       <Typography sx={{ color: hostColors.grey }}>
         {`Adds the opposite of ${Money.format(Math.abs(line.amount), currency)} to the bill — the original stays for the record. If the guest already paid for it, the difference goes back to their card.`}
       </Typography>
