@@ -13,5 +13,6 @@ const bookings: JsonMap[] = Array.from({ length: 2000 }, (_, i) => ({
 }));
 
 describe('bookings search, one keystroke over 2,000 bookings (budget 50 ms)', () => {
-  for (const q of ['g', 'gu', 'guest 1', 'bk-0199', 'nothing']) bench(`"${q}"`, () => void visibleBookings(bookings, q));
+  for (const q of ['g', 'gu', 'guest 1', 'bk-0199', 'nothing'])
+    bench(`"${q}"`, () => void visibleBookings(bookings, q));
 });
