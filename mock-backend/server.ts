@@ -150,6 +150,11 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
         rawBody,
         userToken: undefined,
       });
+      if (out.raw) {
+        res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
+        res.end(out.raw.text);
+        return;
+      }
       return send(res, out.status ?? 200, out.body);
     }
 
