@@ -119,12 +119,15 @@ export const keptColourPairs: readonly (readonly [string, string])[] = [
   ['#6f7362', '#f5f1e8'],
   // faint on sand, 2.2: section labels
   ['#a3a493', '#f5f1e8'],
-  // the booking screens' status pills and custody badges, 3.7 to 3.9: rust on pale rust,
-  // red on pale red, muted on the closed badge's sand
+  // rust on pale rust, 3.9: the rentals bar's selected item, status pills and custody badges
   ['#b5552c', '#f4e2d5'],
+  // red on pale red, 3.9: overdue and "Overstaying" tags, cancelled pills
   ['#c0432e', '#f3dad3'],
   ['#c0432e', '#f3d9d3'],
+  // muted on the closed badge's sand, 3.8
   ['#6f7362', '#e8e1d0'],
+  // terracotta on its 14 % tint, 3.0: the "Unpaid" payment-state pill
+  ['#cf6a3c', '#f8e8de'],
   // Dovrel's accent and primary, 3.7: brand name and pills on its card, "Sign in" on its banner
   ['#ef476f', '#2b2d42'],
   ['#2b2d42', '#ef476f'],

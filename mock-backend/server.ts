@@ -14,6 +14,7 @@ import { registerRentalsRoutes } from './routes/rentals';
 import { registerBankingRoutes } from './routes/banking';
 import { registerPropertyRoutes } from './routes/property';
 import { registerHandoverRoutes } from './routes/handover';
+import { registerHostCounterRoutes } from './routes/hostCounter';
 
 export interface MockContext {
   router: Router;
@@ -33,6 +34,8 @@ const modules: ((ctx: MockContext) => void)[] = [
   // before payments and rentals: it shares their catalogue, bookings and intent paths
   registerPropertyRoutes,
   registerPaymentRoutes,
+  // ahead of the rentals routes: its day board replaces theirs
+  registerHostCounterRoutes,
   registerRentalsRoutes,
   registerBankingRoutes,
   registerHandoverRoutes,

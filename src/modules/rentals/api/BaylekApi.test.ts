@@ -329,12 +329,12 @@ const hostCalls: Row[] = [
   [
     'hostHoldPayment (empty object)',
     (a) => a.hostHoldPayment(ID),
-    { method: 'POST', path: `${H}/bookings/${E}/hold`, body: {} },
+    { method: 'POST', path: `${H}/bookings/${E}/hold`, body: {}, once: true },
   ],
   [
     'hostReleasePayment (no body)',
     (a) => a.hostReleasePayment(ID),
-    { method: 'POST', path: `${H}/bookings/${E}/release` },
+    { method: 'POST', path: `${H}/bookings/${E}/release`, once: true },
   ],
   [
     'hostCancelBooking without a reason',
@@ -359,7 +359,7 @@ const hostCalls: Row[] = [
   [
     'respondBookingRequest',
     (a) => a.respondBookingRequest(ID, 'r#1', 'accepted'),
-    { method: 'POST', path: `${H}/bookings/${E}/requests/r%231`, body: { status: 'accepted' } },
+    { method: 'POST', path: `${H}/bookings/${E}/requests/r%231`, body: { status: 'accepted' }, once: true },
   ],
   [
     'itemCheckin',
@@ -374,12 +374,12 @@ const hostCalls: Row[] = [
   [
     'itemAssign',
     (a) => a.itemAssign(ID, { unit: 'B4' }),
-    { method: 'POST', path: `${H}/items/${E}/assign`, body: { unit: 'B4' } },
+    { method: 'POST', path: `${H}/items/${E}/assign`, body: { unit: 'B4' }, once: true },
   ],
   [
     'hostUpdateRequest',
     (a) => a.hostUpdateRequest(ID, 'ready'),
-    { method: 'POST', path: `${H}/items/${E}/request`, body: { status: 'ready' } },
+    { method: 'POST', path: `${H}/items/${E}/request`, body: { status: 'ready' }, once: true },
   ],
   [
     'itemCheckoutPreview',

@@ -386,11 +386,13 @@ export class BaylekApi {
   }
 
   async hostHoldPayment(bookingId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/hold`, {}));
+    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/hold`, {}, true));
   }
 
   async hostReleasePayment(bookingId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/release`));
+    return _map(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/release`, undefined, true),
+    );
   }
 
   async hostCancelBooking(bookingId: string, opts: { reason?: string } = {}): Promise<JsonMap> {
@@ -411,9 +413,14 @@ export class BaylekApi {
   }
 
   async respondBookingRequest(bookingId: string, requestId: string, status: string): Promise<void> {
-    await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/requests/${requestId}`, {
-      status,
-    });
+    await this.send(
+      'POST',
+      path`/client/baylek/host/bookings/${bookingId}/requests/${requestId}`,
+      {
+        status,
+      },
+      true,
+    );
   }
 
   // ---- host: items and hand-overs
@@ -427,11 +434,11 @@ export class BaylekApi {
   }
 
   async itemAssign(itemId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/assign`, body));
+    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/assign`, body, true));
   }
 
   async hostUpdateRequest(itemId: string, status: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/request`, { status }));
+    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/request`, { status }, true));
   }
 
   async itemCheckoutPreview(itemId: string): Promise<JsonMap> {

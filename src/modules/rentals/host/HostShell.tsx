@@ -1,6 +1,159 @@
-import { ModuleShellPlaceholder } from '../../../screens/shells/ModuleShellPlaceholder';
+import AccountCircleIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import ForumIcon from '@mui/icons-material/Forum';
+import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import WalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { palette } from '../../../config/palette';
+import { AccountScreen } from '../../../screens/AccountScreen';
+import { InboxScreen } from '../../../screens/social/InboxScreen';
+import { useHolder } from '../../../app/useHolder';
+import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
+import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
+import { HostBookingsScreen } from './HostBookingsScreen';
+import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
+import { hostPages } from './hostPages';
+import { barAfterScroll, hostTabIndex } from './hostTab';
+import { cardTerminal } from './terminalStandIn';
 
+const ITEMS: readonly BaylekNavItem[] = [
+  { icon: DashboardOutlinedIcon, activeIcon: DashboardIcon, label: 'Home' },
+  { icon: EventNoteOutlinedIcon, activeIcon: EventNoteIcon, label: 'Bookings' },
+  { icon: WalletOutlinedIcon, activeIcon: WalletIcon, label: 'Money' },
+  { icon: ForumOutlinedIcon, activeIcon: ForumIcon, label: 'Messages' },
+  { icon: StorefrontOutlinedIcon, activeIcon: StorefrontIcon, label: 'Listings' },
+  { icon: PersonOutlineIcon, activeIcon: AccountCircleIcon, label: 'Account' },
+];
+
+const pages: (() => ReactNode)[] = [
+  () => <HostControlCenterScreen />,
+  () => <HostBookingsScreen />,
+  () => <hostPages.MoneyTab />,
+  () => <InboxScreen />,
+  () => <hostPages.ListingsTab />,
+  () => <AccountScreen />,
+];
+
+/** The host side's frame: six live tab pages under a floating bar that slides away on scroll. */
 export default function HostShell() {
-  return <ModuleShellPlaceholder shell="HostShell" module="rentals" messages />;
+  const auth = useHolder('auth');
+  const custody = useHolder('custody');
+  const [shown, setShown] = useState(() => {
+    // every new shell opens on Home, whatever an earlier one left
+    hostTabIndex.value = 0;
+    return 0;
+  });
+  const shownRef = useRef(shown);
+  const [barVisible, setBarVisible] = useState(true);
+  const [built] = useState(() => pages.map((p) => p()));
+  const scrolls = useRef(new WeakMap<EventTarget, { top: number; left: number }>());
+
+  useEffect(() => {
+    const onTab = () => {
+      const next = hostTabIndex.value;
+      if (next === shownRef.current) return;
+      shownRef.current = next;
+      setShown(next);
+      setBarVisible(true);
+    };
+    hostTabIndex.addListener(onTab);
+    return () => hostTabIndex.removeListener(onTab);
+  }, []);
+
+  useEffect(() => {
+    let gone = false;
+    const frame = requestAnimationFrame(() => {
+      if (gone) return;
+      const user = auth.user;
+      if (user) void custody.loadForHost(user.id);
+      void cardTerminal.restoreConnection();
+    });
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+    // once per shell: the first frame's loads
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onScroll = (e: UIEvent<HTMLElement>) => {
+    const el = e.target as HTMLElement;
+    if (!(el instanceof HTMLElement)) return;
+    const before = scrolls.current.get(el) ?? { top: 0, left: 0 };
+    const now = { top: el.scrollTop, left: el.scrollLeft };
+    scrolls.current.set(el, now);
+    const next = barAfterScroll(barVisible, {
+      top: now.top,
+      previousTop: before.top,
+      max: el.scrollHeight - el.clientHeight,
+      left: now.left,
+      previousLeft: before.left,
+      maxLeft: el.scrollWidth - el.clientWidth,
+    });
+    if (next !== undefined && next !== barVisible) setBarVisible(next);
+  };
+
+  return (
+    <Box
+      data-testid="module-shell"
+      data-shell="HostShell"
+      sx={{
+        flex: 1,
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.sand,
+        minHeight: 0,
+      }}
+    >
+      <Box
+        onScrollCapture={onScroll}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {built.map((page, i) => (
+          <Box
+            key={ITEMS[i].label}
+            data-testid={`host-tab-${i}`}
+            hidden={i !== shown}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflow: 'auto',
+              display: i === shown ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <Box
+        data-testid="host-bar"
+        data-visible={barVisible ? 'true' : 'false'}
+        aria-hidden={barVisible ? undefined : true}
+        inert={!barVisible}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          transform: barVisible ? 'none' : 'translateY(160%)',
+          opacity: barVisible ? 1 : 0,
+          pointerEvents: barVisible ? 'auto' : 'none',
+          transition: 'transform 240ms cubic-bezier(0.33, 1, 0.68, 1), opacity 200ms linear',
+        }}
+      >
+        <BaylekNavBar index={shown} onTap={(i) => (hostTabIndex.value = i)} items={ITEMS} />
+      </Box>
+    </Box>
+  );
 }
 HostShell.screenName = 'HostShell';

@@ -48,6 +48,26 @@ describe('CustodyProvider loads', () => {
     expect(h.tiles.map((t) => t.bookingId)).toEqual(['H1']);
   });
 
+  it("enrols once per user, and drops one host's listings and units when another signs in", async () => {
+    let owner = 'hana';
+    let failListings = false;
+    const { h, calls } = holder((c) => {
+      if (c.path.endsWith('/apply')) return { ok: true };
+      if (c.path.endsWith('/host/listings'))
+        return failListings ? new AppError('down') : [{ sk: `L-${owner}` }];
+      return hostToday;
+    });
+    await h.loadForHost('u-hana');
+    await h.loadForHost('u-hana');
+    h.units = [{ id: 'U-hana' }];
+    owner = 'dan';
+    failListings = true;
+    await h.loadForHost('u-dan');
+    expect(h.listings).toEqual([]);
+    expect(h.units).toEqual([]);
+    expect(calls.filter((c) => c.path.endsWith('/apply'))).toHaveLength(2);
+  });
+
   it('keeps the old listings and tiles when the listings fail, and shows why', async () => {
     let fail = false;
     const { h } = holder((c) => {

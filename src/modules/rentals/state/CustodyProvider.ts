@@ -21,6 +21,7 @@ export class CustodyProvider extends ChangeNotifier {
   error: string | undefined;
   private running = 0;
   private enrolmentTried = false;
+  private hostUser: string | undefined;
   private readonly generation: Record<Lane, number> = { tiles: 0, listings: 0, units: 0 };
 
   constructor(
@@ -49,8 +50,19 @@ export class CustodyProvider extends ChangeNotifier {
     });
   }
 
-  /** Enrols once, then the host's listings and the in-custody tiles. */
-  loadForHost(): Promise<void> {
+  /**
+   * Enrols once per user, then the host's listings and the in-custody tiles. Another user's
+   * listings and units are dropped first, and that user is enrolled in turn.
+   */
+  loadForHost(userId?: string): Promise<void> {
+    if (userId !== undefined && userId !== this.hostUser) {
+      if (this.hostUser !== undefined) {
+        this.listings = [];
+        this.units = [];
+        this.enrolmentTried = false;
+      }
+      this.hostUser = userId;
+    }
     const tiles = this.take('tiles');
     const listings = this.take('listings');
     return this.guarded([tiles, listings], async () => {

@@ -1,0 +1,163 @@
+import CloseIcon from '@mui/icons-material/Close';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
+import { Box, Button, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useNavigator } from '../../../app/Navigator';
+import { useListenable } from '../../../lib/useListenable';
+import { EmptyState } from '../../../widgets/EmptyState';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { BaylekApi } from '../api/BaylekApi';
+import { text } from '../models/readers';
+import { HostBookingCard } from '../widgets/HostBookingCard';
+import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
+import { openHandoffsLog } from './hostHooks';
+import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
+
+/** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
+export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
+  const nav = useNavigator();
+  const [list] = useState(() => {
+    const a = api ?? new BaylekApi();
+    return new HostBookingsList((status) => a.hostBookings(status ? { status } : {}));
+  });
+  useListenable(list);
+  const [search, setSearch] = useState('');
+  useEffect(() => {
+    list.gone = false;
+    void list.load();
+    return () => {
+      list.gone = true;
+    };
+  }, [list]);
+  // typing stays quick on a long list: the cards follow the field a moment later
+  const deferred = useDeferredValue(search);
+  const held = list.bookings;
+  const visible = useMemo(() => visibleBookings(held, deferred), [held, deferred]);
+
+  let body;
+  if (list.loading && list.bookings.length === 0)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
+        <CircularProgress aria-label="Loading bookings" sx={{ color: '#CF6A3C' }} />
+      </Box>
+    );
+  else if (list.error !== undefined && list.bookings.length === 0)
+    body = (
+      <EmptyState
+        icon={SignalWifiOffIcon}
+        title="Couldn't load bookings"
+        message={list.error}
+        action={
+          <Button variant="outlined" onClick={() => void list.load()}>
+            Retry
+          </Button>
+        }
+      />
+    );
+  else if (visible.length === 0)
+    body = <EmptyState icon={EventBusyIcon} title="No bookings" message="Nothing matches this filter." />;
+  else
+    body = (
+      <PullToRefresh onRefresh={() => list.load()}>
+        <Box sx={{ px: '22px', pb: '96px' }}>
+          {visible.map((r, i) => {
+            const id = text(r.booking);
+            return (
+              <HostBookingCard
+                key={`${id}-${i}`}
+                record={r}
+                onTap={id !== '' ? () => void nav.push(<BookingDashboardScreen bookingId={id} />) : undefined}
+              />
+            );
+          })}
+        </Box>
+      </PullToRefresh>
+    );
+
+  return (
+    <Box
+      component="main"
+      aria-label="Bookings"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '22px', pt: '18px', pb: '8px' }}>
+        <Typography variant="h2" component="h1" sx={{ flex: 1 }}>
+          Bookings
+        </Typography>
+        <Tooltip title="Hand-offs">
+          <IconButton aria-label="Hand-offs" onClick={() => void openHandoffsLog(nav)}>
+            <HandshakeOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Refresh">
+          <span>
+            <IconButton aria-label="Refresh" disabled={list.loading} onClick={() => void list.load()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <Box
+        sx={{
+          mx: '22px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '14px',
+          py: '6px',
+          borderRadius: '999px',
+          bgcolor: '#FFFDF8',
+          border: '1px solid #E8E1D0',
+        }}
+      >
+        <SearchIcon aria-hidden />
+        <InputBase
+          fullWidth
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Search reference, customer, listing…"
+          inputProps={{ 'aria-label': 'Search bookings' }}
+        />
+        {search !== '' ? (
+          <IconButton aria-label="Clear search" size="small" onClick={() => setSearch('')}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box
+        role="group"
+        aria-label="Status"
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '22px', py: '12px' }}
+      >
+        {FILTERS.map((f) => {
+          const selected = f.label === list.filter;
+          return (
+            <Button
+              key={f.label}
+              aria-pressed={selected}
+              onClick={() => void list.select(f.label)}
+              sx={{
+                flex: 'none',
+                borderRadius: '999px',
+                px: '16px',
+                minHeight: 40,
+                bgcolor: selected ? '#181A12' : '#FFFDF8',
+                color: selected ? '#FFFFFF' : '#3F4338',
+                border: '1px solid #E8E1D0',
+                '&:hover': { bgcolor: selected ? '#181A12' : '#FFFDF8' },
+              }}
+            >
+              {f.label}
+            </Button>
+          );
+        })}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}
+HostBookingsScreen.screenName = 'HostBookingsScreen';

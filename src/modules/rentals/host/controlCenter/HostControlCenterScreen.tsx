@@ -1,0 +1,275 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import ContactlessIcon from '@mui/icons-material/Contactless';
+import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
+import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
+import {
+  Box,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { messenger } from '../../../../app/Messenger';
+import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
+import { showSheet } from '../../../../app/overlays';
+import { useHolder } from '../../../../app/useHolder';
+import { errorText } from '../../../../lib/errors';
+import type { JsonMap } from '../../../../lib/json';
+import { useListenable } from '../../../../lib/useListenable';
+import { openSupportChat } from '../../../../services/supportChat';
+import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
+import { openPlateScan, openTagScan, showHandoverSheet } from '../hostHooks';
+import { hostPages } from '../hostPages';
+import { hostColors } from '../hostUi';
+import { cardTerminal, readerConnected } from '../terminalStandIn';
+import { CounterSearch, hasQuery, isPickupCode } from './counterSearch';
+import { SearchResults } from './SearchResults';
+import { TodayBoard } from './TodayBoard';
+
+/** What the results and the board share with the screen. */
+export interface Counter {
+  api: BaylekApi;
+  nav: NavigatorState;
+  mounted: { readonly current: boolean };
+  busy: boolean;
+  setBusy: (b: boolean) => void;
+  act: (op: () => Promise<unknown>, success: string) => Promise<void>;
+  search: CounterSearch;
+  today: JsonMap | undefined;
+  loadingToday: boolean;
+  todayError: string | undefined;
+  loadToday: () => Promise<void>;
+  loadMoney: () => Promise<void>;
+  wallet: JsonMap | undefined;
+  transactions: JsonMap[];
+}
+
+/** The counter: greeting, one search for whatever the host has in hand, and the day's board. */
+export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const auth = useHolder('auth');
+  useListenable(auth);
+  const [today, setToday] = useState<JsonMap>();
+  const [loadingToday, setLoadingToday] = useState(true);
+  const [todayError, setTodayError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const [wallet, setWallet] = useState<JsonMap>();
+  const [transactions, setTransactions] = useState<JsonMap[]>([]);
+  const searchRef = useRef<CounterSearch | null>(null);
+  const handoverRef = useRef<(code: string) => void>(() => {});
+  if (searchRef.current === null)
+    searchRef.current = new CounterSearch({
+      resolve: (q) => api.hostResolve(q),
+      handover: (code) => handoverRef.current(code),
+    });
+  const search = useListenable(searchRef.current);
+  useEffect(() => {
+    const s = searchRef.current!;
+    s.detached = false;
+    return () => s.detach();
+  }, []);
+
+  const loadToday = useCallback(async () => {
+    setLoadingToday(true);
+    setTodayError(undefined);
+    try {
+      const t = await api.hostToday();
+      if (mounted.current) setToday(t);
+    } catch (e) {
+      if (mounted.current) setTodayError(errorText(e));
+    }
+    if (mounted.current) setLoadingToday(false);
+  }, [api, mounted]);
+
+  const loadMoney = useCallback(async () => {
+    try {
+      const w = await api.hostWallet();
+      const t = await api.hostTransactions();
+      if (!mounted.current) return;
+      setWallet(w);
+      setTransactions(t);
+    } catch {
+      // the money card keeps what it showed
+    }
+  }, [api, mounted]);
+
+  const openHandover = useCallback(
+    async (code: string) => {
+      const handed = await showHandoverSheet(nav, api, code);
+      if (!mounted.current) return;
+      search.setTextQuietly('');
+      if (handed) await loadToday();
+    },
+    [api, nav, mounted, search, loadToday],
+  );
+  handoverRef.current = (code) => void openHandover(code);
+
+  const act = useCallback(
+    async (op: () => Promise<unknown>, success: string) => {
+      setBusy(true);
+      try {
+        await op();
+        if (!mounted.current) return;
+        messenger.success(success);
+        await search.rerun();
+        await loadToday();
+      } catch (e) {
+        if (!mounted.current) return;
+        messenger.error(errorText(e));
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted, search, loadToday],
+  );
+
+  useEffect(() => {
+    void loadToday();
+    void loadMoney();
+  }, [loadToday, loadMoney]);
+
+  const scanMenu = async () => {
+    const pick = await showSheet<'plate' | 'tag'>(nav, <ScanMenu />, { label: 'Scan' });
+    if (pick === 'plate') {
+      const registered = await openPlateScan(nav);
+      if (registered && mounted.current) await loadToday();
+    } else if (pick === 'tag') {
+      const code = (await openTagScan(nav))?.trim() ?? '';
+      if (code === '' || !mounted.current) return;
+      if (isPickupCode(code)) return openHandover(code);
+      search.setTextQuietly(code);
+      await search.run(code);
+    }
+  };
+
+  const counter: Counter = {
+    api,
+    nav,
+    mounted,
+    busy,
+    setBusy,
+    act,
+    search,
+    today,
+    loadingToday,
+    todayError,
+    loadToday,
+    loadMoney,
+    wallet,
+    transactions,
+  };
+  const firstName = auth.user?.firstName?.trim() ?? '';
+  const title = firstName !== '' ? `Hi, ${firstName}` : 'Home';
+
+  return (
+    <Box
+      component="main"
+      aria-label="Home"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '22px', pt: '18px', pb: '8px', gap: '4px' }}>
+        <Typography variant="h2" component="h1" sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        <Tooltip title="Chat with Baylek">
+          <IconButton aria-label="Chat with Baylek" onClick={() => void openSupportChat(nav, mounted)}>
+            <SupportAgentIcon />
+          </IconButton>
+        </Tooltip>
+        <ReaderStatusIcon onTap={() => void hostPages.cardReader(nav)} />
+      </Box>
+      <Box sx={{ px: '22px', pb: '10px' }}>
+        <TextField
+          fullWidth
+          value={search.text}
+          placeholder="Plate, phone, code, bay, tag…"
+          onChange={(e) => search.changed(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.preventDefault();
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search the counter', enterKeyHint: 'search' },
+            input: {
+              sx: { borderRadius: '999px', bgcolor: hostColors.card },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon aria-hidden />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  {search.text !== '' ? (
+                    <IconButton aria-label="Clear search" onClick={() => search.changed('')}>
+                      <ClearIcon />
+                    </IconButton>
+                  ) : (
+                    <IconButton aria-label="Scan" onClick={() => void scanMenu()}>
+                      <QrCodeScannerIcon />
+                    </IconButton>
+                  )}
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {hasQuery(search.text) ? <SearchResults counter={counter} /> : <TodayBoard counter={counter} />}
+      </Box>
+    </Box>
+  );
+}
+HostControlCenterScreen.screenName = 'HostControlCenterScreen';
+
+function ScanMenu() {
+  const { pop } = useRoute();
+  return (
+    <List sx={{ pb: '16px' }}>
+      <ListItemButton onClick={() => pop('plate')}>
+        <ListItemIcon>
+          <DirectionsCarOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary="Scan a plate" secondary="Valet — read, look up, take in or pick up" />
+      </ListItemButton>
+      <ListItemButton onClick={() => pop('tag')}>
+        <ListItemIcon>
+          <DocumentScannerOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary="Scan a tag" secondary="QR or barcode — ticket, locker, bay label" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+/** Redrawn whenever the terminal's connection changes. */
+export function useReaderConnected(): boolean {
+  const tick = useListenable(cardTerminal.connectionTick);
+  return useMemo(() => readerConnected(), [tick.value]); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+function ReaderStatusIcon({ onTap }: { onTap: () => void }) {
+  const connected = useReaderConnected();
+  const label = connected ? 'Card reader — connected' : 'Pair a card reader';
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onTap}>
+        {connected ? (
+          <ContactlessIcon sx={{ color: hostColors.green }} />
+        ) : (
+          <ContactlessOutlinedIcon sx={{ color: hostColors.grey }} />
+        )}
+      </IconButton>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,386 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import ContactlessIcon from '@mui/icons-material/Contactless';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  Avatar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { messenger } from '../../../../app/Messenger';
+import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
+import { errorText } from '../../../../lib/errors';
+import type { JsonMap } from '../../../../lib/json';
+import { ChatScreen } from '../../../../screens/social/ChatScreen';
+import { communityChatService } from '../../../../services/CommunityChatService';
+import { communityService } from '../../../../services/CommunityService';
+import { Money } from '../../../../money/money';
+import { EmptyState } from '../../../../widgets/EmptyState';
+import { PullToRefresh } from '../../../../widgets/PullToRefresh';
+import { SCard } from '../../../../widgets/SCard';
+import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
+import { Booking } from '../../models/Booking';
+import { hostPages } from '../hostPages';
+import { hostColors } from '../hostUi';
+import { balanceOf, bookingRequestsOf, custodyStatus, dueFigures, eventBooking } from './dashboardLogic';
+import { CustodyCard, SupportCard, TimelineCard } from './custodyCards';
+import { ManageBlock } from './ManageBlock';
+import { MoneyCard } from './MoneyCard';
+import { BookingRequestCards, ItemRequestCards } from './RequestCards';
+
+/** What the sections share with the screen. */
+export interface Dash {
+  api: BaylekApi;
+  nav: NavigatorState;
+  mounted: { readonly current: boolean };
+  bookingId: string;
+  booking: Booking;
+  record: JsonMap;
+  items: JsonMap[];
+  requests: JsonMap[];
+  balance: number;
+  accrued: number;
+  payState: string;
+  busy: boolean;
+  /** Whether an action runs right now (not as of the last render). */
+  isBusy: () => boolean;
+  setBusy: (b: boolean) => void;
+  load: () => Promise<void>;
+  act: (op: () => Promise<unknown>, success: string | undefined) => Promise<void>;
+  messageGuest: () => void;
+}
+
+const CANNED: readonly [string, string][] = [
+  ['Received ✓', "Got your stuff — it's safely stored. 📦"],
+  ['Getting it ready', 'Getting your stuff ready now — one moment.'],
+  ['Ready for pickup', 'Your stuff is ready for pickup. 👍'],
+  ['Out front 🚗', 'Your vehicle is out front and ready.'],
+];
+
+const PILL: Record<string, [string, string]> = {
+  in_custody: ['#FFFFFF', hostColors.green],
+  overdue: [hostColors.red, '#F3DAD3'],
+  disputed: [hostColors.red, '#F3DAD3'],
+  retrieved: [hostColors.deepGreen, hostColors.paleGreen],
+  settled: [hostColors.grey, '#E8E1D0'],
+};
+
+export function StatusPill({ word }: { word: string }) {
+  const [color, fill] = PILL[word] ?? [hostColors.deepAccent, hostColors.peach];
+  return (
+    <Box
+      component="span"
+      data-testid="custody-pill"
+      sx={{
+        px: '10px',
+        py: '4px',
+        borderRadius: '999px',
+        bgcolor: fill,
+        color,
+        fontWeight: 800,
+        fontSize: 12.5,
+      }}
+    >
+      {word.replaceAll('_', ' ')}
+    </Box>
+  );
+}
+
+/** The host's working view of one booking. */
+export function BookingDashboardScreen({
+  bookingId,
+  api = baylekApi,
+}: {
+  bookingId: string;
+  api?: BaylekApi;
+}) {
+  const nav = useNavigator();
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const [record, setRecord] = useState<JsonMap>({});
+  const [booking, setBooking] = useState<Booking>();
+  const [due, setDue] = useState<number>();
+  const [accrued, setAccrued] = useState(0);
+  const [payState, setPayState] = useState('');
+  const [items, setItems] = useState<JsonMap[]>([]);
+  const [requests, setRequests] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = useCallback((b: boolean) => {
+    busyRef.current = b;
+    setBusyState(b);
+  }, []);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const rec = await api.hostBooking(bookingId);
+      let its: JsonMap[] = [];
+      try {
+        its = await api.bookingItems(bookingId);
+      } catch {
+        its = [];
+      }
+      let dueRec: JsonMap = {};
+      try {
+        dueRec = await api.bookingDue(bookingId);
+      } catch {
+        dueRec = {};
+      }
+      if (mounted.current) {
+        const f = dueFigures(dueRec);
+        setRecord(rec);
+        setBooking(Booking.fromRecord(rec));
+        setRequests(bookingRequestsOf(rec));
+        setItems(its);
+        setDue(f.due);
+        setAccrued(f.accrued);
+        setPayState(f.payState);
+      }
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    }
+    if (mounted.current) setLoading(false);
+  }, [api, bookingId, mounted]);
+
+  const act = useCallback(
+    async (op: () => Promise<unknown>, success: string | undefined) => {
+      setBusy(true);
+      try {
+        const outcome = await op();
+        await load();
+        // an action that did not go through (a declined check-out) claims no success
+        if (mounted.current && success !== undefined && outcome !== false) messenger.success(success);
+      } catch (e) {
+        if (mounted.current) messenger.error(errorText(e));
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [load, mounted, setBusy],
+  );
+
+  useEffect(() => {
+    void load();
+    void communityChatService.ensureConnected().catch(() => undefined);
+    const sub = communityChatService.onBaylek.listen((event) => {
+      if (eventBooking(event) === bookingId && mounted.current && !busyRef.current) void load();
+    });
+    return () => sub.cancel();
+  }, [bookingId, load, mounted]);
+
+  const balance = booking ? balanceOf(booking, due) : 0;
+  const messageGuest = () => {
+    if (!booking) return;
+    void nav.push(
+      <ChatScreen
+        peerId={booking.customer}
+        peerName={booking.customer}
+        label="Guest"
+        bookingId={booking.id}
+      />,
+    );
+  };
+  const takePayment = async () => {
+    if (!booking) return;
+    const paid = await hostPages.takePayment(nav, {
+      bookingId,
+      listingId: booking.lines.length > 0 ? booking.lines[0].listing : undefined,
+      presetAmount: balance > 0 ? balance : undefined,
+      presetCategory: 'balance',
+      currency: booking.currency,
+    });
+    if (paid && mounted.current) await load();
+  };
+
+  const sendStatus = async (message: string) => {
+    if (!booking) return;
+    setBusy(true);
+    try {
+      await communityService.sendMessage({
+        content: message,
+        context: { bookingId: booking.id, reference: booking.name },
+        recipientId: booking.customer,
+      });
+      if (mounted.current) messenger.success('Sent to guest');
+    } catch (e) {
+      if (mounted.current) messenger.error(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const title = booking ? `#${booking.name}` : 'Booking';
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
+        <CircularProgress aria-label="Loading booking" sx={{ color: hostColors.accent }} />
+      </Box>
+    );
+  } else if (!booking) {
+    body = (
+      <EmptyState
+        icon={ErrorOutlineIcon}
+        title="Couldn't load booking"
+        message={error}
+        action={
+          <Button variant="outlined" onClick={() => void load()}>
+            Retry
+          </Button>
+        }
+      />
+    );
+  } else {
+    const dash: Dash = {
+      api,
+      nav,
+      mounted,
+      bookingId,
+      booking,
+      record,
+      items,
+      requests,
+      balance,
+      accrued,
+      payState,
+      busy,
+      isBusy: () => busyRef.current,
+      setBusy,
+      load,
+      act,
+      messageGuest,
+    };
+    const customer = booking.customer;
+    const titles = [...new Set(booking.lines.map((l) => l.title))].join(', ');
+    const showCanned = customer !== '' && booking.status !== 'settled' && booking.status !== 'cancelled';
+    body = (
+      <PullToRefresh onRefresh={load}>
+        <Box sx={{ p: '22px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <SCard>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <StatusPill word={custodyStatus(booking, items)} />
+              <Box sx={{ flex: 1 }} />
+              {balance !== 0 ? (
+                <Typography
+                  sx={{ fontWeight: 800, color: hostColors.deepAccent }}
+                >{`Balance ${moneyOf(balance, booking)}`}</Typography>
+              ) : null}
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
+              <Avatar
+                sx={{
+                  width: 44,
+                  height: 44,
+                  bgcolor: hostColors.peach,
+                  color: hostColors.ink,
+                  fontWeight: 800,
+                }}
+              >
+                {customer !== '' ? customer[0].toUpperCase() : '?'}
+              </Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 800 }}>
+                  {customer !== '' ? customer : 'Walk-in guest'}
+                </Typography>
+                <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>
+                  {titles !== '' ? titles : '—'}
+                </Typography>
+              </Box>
+              {customer !== '' ? (
+                <Tooltip title="Message">
+                  <IconButton aria-label="Message" onClick={messageGuest}>
+                    <ChatBubbleOutlineIcon />
+                  </IconButton>
+                </Tooltip>
+              ) : null}
+            </Box>
+            {showCanned ? (
+              <>
+                <Divider sx={{ my: '12px' }} />
+                <Typography sx={{ fontSize: 12, color: hostColors.grey, mb: '8px' }}>
+                  Tell the guest
+                </Typography>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+                  {CANNED.map(([label, message]) => (
+                    <Button
+                      key={label}
+                      disabled={busy}
+                      onClick={() => void sendStatus(message)}
+                      sx={{
+                        bgcolor: hostColors.paleGreen,
+                        color: hostColors.deepGreen,
+                        fontWeight: 800,
+                        borderRadius: '999px',
+                        px: '14px',
+                        minHeight: 40,
+                        '&:hover': { bgcolor: hostColors.paleGreen },
+                      }}
+                    >
+                      {label}
+                    </Button>
+                  ))}
+                </Box>
+              </>
+            ) : null}
+          </SCard>
+          <ItemRequestCards dash={dash} />
+          <BookingRequestCards dash={dash} />
+          <MoneyCard dash={dash} />
+          <CustodyCard dash={dash} />
+          <SupportCard dash={dash} />
+          <TimelineCard dash={dash} />
+          <ManageBlock dash={dash} />
+          <Box sx={{ height: 24 }} />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      aria-label="Booking"
+      sx={{ flex: 1, bgcolor: '#F5F1E8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', py: '10px' }}>
+        <IconButton aria-label="Back" onClick={() => pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h3" component="h1" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {booking && !loading ? (
+          <>
+            <Tooltip title="Take payment">
+              <IconButton aria-label="Take payment" onClick={() => void takePayment()}>
+                <ContactlessIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Refresh">
+              <IconButton aria-label="Refresh" onClick={() => void load()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        ) : null}
+      </Box>
+      {body}
+    </Box>
+  );
+}
+BookingDashboardScreen.screenName = 'BookingDashboardScreen';
+
+export function moneyOf(v: number, booking: Booking): string {
+  return Money.format(v, booking.currency);
+}

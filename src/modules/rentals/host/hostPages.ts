@@ -1,0 +1,40 @@
+import { createElement } from 'react';
+import type { NavigatorState } from '../../../app/Navigator';
+import { lazyPage } from '../../../app/lazyPage';
+
+const PlaceholderPage = lazyPage(() => import('./HostPlaceholderPage'), 'HostPlaceholderPage');
+
+/** What the take-payment sheet is opened with, as far as the opener knows it. */
+export interface TakePaymentArgs {
+  bookingId?: string;
+  listingId?: string;
+  presetAmount?: number;
+  presetCategory?: string;
+  currency?: string;
+}
+
+/**
+ * The pages of the payments, intake and inventory tools, loaded when first opened. Until those
+ * tools are built each one is a page that names it.
+ */
+export const hostPages = {
+  PlaceholderPage,
+  /** The Money tab. */
+  MoneyTab: () => createElement(PlaceholderPage, { tool: 'Money', tab: true }),
+  /** The Listings tab. */
+  ListingsTab: () => createElement(PlaceholderPage, { tool: 'Listings', tab: true }),
+  /** Opens the take-payment sheet; true after a recorded payment. */
+  async takePayment(nav: NavigatorState, _args: TakePaymentArgs): Promise<boolean> {
+    await nav.push(createElement(PlaceholderPage, { tool: 'Take payment' }));
+    return false;
+  },
+  /** The card reader screen. */
+  async cardReader(nav: NavigatorState): Promise<void> {
+    await nav.push(createElement(PlaceholderPage, { tool: 'Card reader' }));
+  },
+  /** The walk-in form; true after it booked someone in. */
+  async walkIn(nav: NavigatorState): Promise<boolean> {
+    await nav.push(createElement(PlaceholderPage, { tool: 'Walk-in' }));
+    return false;
+  },
+};

@@ -1,0 +1,56 @@
+import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+
+/** A notifier of one value; writing the value it holds notifies nobody. */
+export class ValueSignal<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+/** The host shell's shown tab: 0 Home, 1 Bookings, 2 Money, 3 Messages, 4 Listings, 5 Account. */
+export const hostTabIndex = new ValueSignal<number>(0);
+
+export const HOST_TAB = { home: 0, bookings: 1, money: 2, messages: 3, listings: 4, account: 5 } as const;
+
+/** What a scroll event does to the floating bar, given the bar's state; undefined leaves it. */
+export function barAfterScroll(
+  visible: boolean,
+  scroll: {
+    top: number;
+    previousTop: number;
+    max: number;
+    left?: number;
+    previousLeft?: number;
+    maxLeft?: number;
+  },
+): boolean | undefined {
+  const vertical = scroll.top !== scroll.previousTop;
+  if (vertical) {
+    const down = scroll.top > scroll.previousTop;
+    if (!visible) {
+      // near either end brings it back without a change of direction
+      if (scroll.top <= 4 || scroll.top >= scroll.max - 4) return true;
+      if (!down) return true;
+      return undefined;
+    }
+    if (down) return false;
+    return undefined;
+  }
+  const left = scroll.left ?? 0;
+  if (!visible && left !== (scroll.previousLeft ?? 0)) {
+    // a sideways strip at either end also brings the bar back
+    const maxLeft = scroll.maxLeft ?? 0;
+    if (left <= 4 || left >= maxLeft - 4) return true;
+  }
+  return undefined;
+}
