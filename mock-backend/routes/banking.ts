@@ -456,7 +456,47 @@ function seed(s: MockState): void {
       ],
     ]),
     cards: new Map([
-      ['acc-rosa-chk', [{ sk: 'card-1', form: 'physical', last4: '2468', status: 'active', locked: false }]],
+      [
+        'acc-rosa-chk',
+        [
+          {
+            sk: 'card-1',
+            form: 'virtual',
+            last4: '2468',
+            status: 'active',
+            network: 'visa',
+            nameOnCard: 'Rosa Marin',
+            currency: 'USD',
+            controls: {
+              online: true,
+              atm: false,
+              international: true,
+              perTransaction: 50000,
+              dailySpend: null,
+            },
+            bankLimits: { perTransaction: 250000, dailySpend: 500000, dailyAtm: 100000 },
+          },
+          {
+            sk: 'card-2',
+            form: 'physical',
+            last4: '1357',
+            status: 'shipped',
+            network: 'visa',
+            nameOnCard: 'Rosa Marin',
+            shipping: {
+              address: { street1: '12 Pier St', city: 'Portland', state: 'ME', zip: '04101', country: 'US' },
+            },
+          },
+          {
+            sk: 'card-3',
+            form: 'physical',
+            last4: '9753',
+            status: 'locked',
+            network: 'visa',
+            nameOnCard: 'Rosa Marin',
+          },
+        ],
+      ],
     ]),
     statements: new Map([['acc-rosa-chk', STATEMENTS]]),
     previews: new Map(),
@@ -899,6 +939,89 @@ export function registerBankingRoutes({ router, state }: MockContext): void {
       if (!a) return notFound('Account');
       a.overdraft = obj(req.body).optedIn === true;
       return { body: { account: accountView(a) } };
+    }),
+  );
+
+  // ---- cards ----
+  const myCard = (owner: string, id: string) => {
+    for (const [acc, list] of w().cards) {
+      if (!myAccount(owner, acc)) continue;
+      const c = list.find((x) => x.sk === id);
+      if (c) return c;
+    }
+    return undefined;
+  };
+  router.post(
+    `${B}/accounts/:id/cards`,
+    withUser((req, u) => {
+      const a = myAccount(u.id, req.params.id);
+      if (!a) return notFound('Account');
+      const b = obj(req.body);
+      const form = b.form === 'physical' ? 'physical' : 'virtual';
+      if (form === 'physical' && !obj(b.shipping).address)
+        return unprocessable('A physical card needs a shipping address.');
+      const c: Json = {
+        sk: nextId('card'),
+        form,
+        last4: String(1000 + (w().next % 9000)),
+        status: form === 'virtual' ? 'active' : 'ordered',
+        network: 'visa',
+        nameOnCard: 'Rosa Marin',
+        ...(form === 'virtual'
+          ? { controls: { online: true, atm: true, international: true } }
+          : { shipping: b.shipping }),
+      };
+      w().cards.set(a.sk, [...(w().cards.get(a.sk) ?? []), c]);
+      return { status: 201, body: { card: c } };
+    }),
+  );
+  const cardRoute = (suffix: string, change: (c: Json, b: Json) => MockResponse | undefined) =>
+    withUser((req, u) => {
+      const c = myCard(u.id, req.params.id);
+      if (!c) return notFound('Card');
+      const refused = change(c, obj(req.body));
+      return refused ?? { body: { card: c, suffix } };
+    });
+  router.post(
+    `${B}/cards/:id/lock`,
+    cardRoute('lock', (c) => {
+      c.status = 'locked';
+      return undefined;
+    }),
+  );
+  router.post(
+    `${B}/cards/:id/unlock`,
+    cardRoute('unlock', (c) => {
+      c.status = 'active';
+      return undefined;
+    }),
+  );
+  router.post(
+    `${B}/cards/:id/activate`,
+    cardRoute('activate', (c, b) => {
+      if (b.last4 !== c.last4) return unprocessable('Those are not the last four digits of this card.');
+      c.status = 'active';
+      c.controls = { online: true, atm: true, international: false };
+      return undefined;
+    }),
+  );
+  router.post(
+    `${B}/cards/:id/replace`,
+    cardRoute('replace', (c, b) => {
+      c.status = b.why === 'stolen' ? 'stolen' : 'lost';
+      return undefined;
+    }),
+  );
+  router.put(
+    `${B}/cards/:id/controls`,
+    cardRoute('controls', (c, b) => {
+      const bank = obj(c.bankLimits);
+      for (const [k, v] of Object.entries(b)) {
+        if (typeof v === 'number' && typeof bank[k] === 'number' && v > (bank[k] as number))
+          return unprocessable('That is above the bank’s limit.');
+      }
+      c.controls = { ...obj(c.controls), ...b };
+      return undefined;
     }),
   );
 

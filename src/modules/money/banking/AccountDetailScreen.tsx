@@ -40,7 +40,8 @@ import { accountTitle } from '../widgets/bankFormat';
 import { shareBankPdf } from '../widgets/shareBankPdf';
 import { balanceLines, cardsCaption, STATEMENT_AMOUNTS, statementFileName } from './accountLines';
 import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
-import { CardsScreen, IdentityScreen } from './placeholders';
+import { CardsScreen } from './CardsScreen';
+import { IdentityScreen } from './placeholders';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 
 function Tile({

@@ -11,12 +11,6 @@ function LaterPage({ title, testId }: { title: string; testId: string }) {
   );
 }
 
-/** The cards of one account. */
-export function CardsScreen(_props: { accountId: string }) {
-  return <LaterPage title="Cards" testId="cards-screen" />;
-}
-CardsScreen.screenName = 'CardsScreen';
-
 export function IdentityScreen() {
   return <LaterPage title="Identity check" testId="identity-screen" />;
 }
