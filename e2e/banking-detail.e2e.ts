@@ -39,7 +39,7 @@ test('rosa reads her checking activity, stops a payment, disputes a purchase and
   const detail = page.getByTestId('account-detail');
   await expect(detail.getByRole('heading', { name: 'Everyday' })).toBeVisible();
   await expect(detail.getByText('Settled')).toBeVisible();
-  await expect(detail.getByRole('button', { name: '1 card' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '3 cards' })).toBeVisible();
   await checkA11y(page, 'account detail');
   await shot(page, 'account');
 
@@ -117,4 +117,49 @@ test('rosa reads her checking activity, stops a payment, disputes a purchase and
   await checkA11y(page, 'account settings');
   await settings.getByRole('button', { name: 'Save' }).click();
   await expect(detail.getByRole('heading', { name: 'Bills' })).toBeVisible();
+});
+
+test('rosa orders a virtual card, locks and unlocks it, switches on the shipped one and sets a limit', async ({
+  page,
+}) => {
+  await openBankAsRosa(page);
+  await page.getByTestId('accounts-screen').getByTestId('account-card').first().click();
+  const detail = page.getByTestId('account-detail');
+  await detail.getByRole('button', { name: '3 cards' }).click();
+  const cards = page.getByTestId('cards-screen');
+  await expect(cards.getByTestId('card-view')).toHaveCount(3);
+  await checkA11y(page, 'cards');
+
+  await cards.getByRole('button', { name: 'Order a card' }).click();
+  await page.getByRole('button', { name: /Virtual Available after the bank issues it/ }).click();
+  await expect(cards.getByTestId('card-view')).toHaveCount(4);
+  const fresh = cards.getByTestId('card-view').nth(3);
+  await fresh.getByRole('button', { name: 'Lock' }).click();
+  await expect(fresh.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  await fresh.getByRole('button', { name: 'Unlock' }).click();
+  await expect(fresh.getByRole('button', { name: 'Lock' })).toBeVisible();
+
+  const shipped = cards.getByTestId('card-view').nth(1);
+  await expect(shipped.getByText('On its way. Switch it on when it arrives.')).toBeVisible();
+  await shipped.getByRole('button', { name: 'Activate' }).click();
+  const activate = page.getByTestId('activate-dialog');
+  await activate.getByLabel('Last 4 digits').fill('1357');
+  await checkA11y(page, 'activate dialog');
+  await activate.getByRole('button', { name: 'Activate' }).click();
+  await expect(shipped.getByRole('button', { name: 'Lock' })).toBeVisible();
+
+  const first = cards.getByTestId('card-view').first();
+  await first.getByRole('button', { name: /Daily spending/ }).click();
+  const limit = page.getByTestId('limit-dialog');
+  await expect(
+    limit.getByText('Your personal limit can be up to $5,000.00.', { exact: false }),
+  ).toBeVisible();
+  await limit.getByLabel('Amount').fill('6000');
+  await limit.getByRole('button', { name: 'Save' }).click();
+  await expect(limit.getByText('Enter a nonnegative amount within the bank’s limit.')).toBeVisible();
+  await limit.getByLabel('Amount').fill('300');
+  await checkA11y(page, 'limit dialog');
+  await limit.getByRole('button', { name: 'Save' }).click();
+  await expect(first.getByRole('button', { name: /Daily spending \$300\.00/ })).toBeVisible();
+  await shot(page, 'cards');
 });

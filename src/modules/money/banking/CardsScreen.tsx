@@ -320,6 +320,7 @@ function CardView({ card }: { card: JsonMap }) {
           p: '18px',
           borderRadius: '18px',
           color: '#FFFFFF',
+          '& .MuiTypography-root': { color: '#FFFFFF' },
           minHeight: 150,
           display: 'flex',
           flexDirection: 'column',
