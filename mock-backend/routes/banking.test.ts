@@ -238,3 +238,35 @@ describe('stand-in bank', () => {
     expect((await call('GET', '/client/banking/accounts')).json.data).toHaveLength(1);
   });
 });
+
+describe('stand-in bank: activity, statements and disputes', () => {
+  it('pages 120 checking rows, and the page-3 fault answers empty under the full total', async () => {
+    const first = await call('GET', '/client/banking/accounts/acc-rosa-chk/transactions?page=1');
+    expect(first.json.total).toBe(120);
+    await call('POST', '/__mock/banking/faults', { name: 'activityPage3' });
+    const third = await call('GET', '/client/banking/accounts/acc-rosa-chk/transactions?page=3');
+    expect(third.json).toEqual({ data: [], total: 120 });
+  });
+
+  it('answers a statement as a PDF, or as JSON under the fault', async () => {
+    const res = await fetch(`${peer.base}/client/banking/accounts/acc-rosa-chk/statements/st-2025-05/pdf`, {
+      headers: { Authorization: `Bearer ${peer.appToken}`, 'x-client-authorization': `Bearer ${userToken}` },
+    });
+    expect(new TextDecoder().decode((await res.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    await call('POST', '/__mock/banking/faults', { name: 'statementJson' });
+    const json = await call('GET', '/client/banking/accounts/acc-rosa-chk/statements/st-2025-05/pdf');
+    expect(json.json).toEqual({ message: 'queued' });
+  });
+
+  it('files a dispute of a purchase, and withdraws it only after a review', async () => {
+    const filed = await call('POST', '/client/banking/disputes', { transaction: 'txn-a-1', reason: 'duplicate' });
+    expect(filed.status).toBe(201);
+    const id = String((filed.json.dispute as Json).sk);
+    const body = { id, idempotencyKey: 'k-w-1' };
+    expect((await call('POST', `/client/banking/disputes/${id}/withdraw`, body)).status).toBe(403);
+    const proof = await approve('dispute_withdraw', body);
+    const done = await call('POST', `/client/banking/disputes/${id}/withdraw`, { ...body, bankingProof: proof });
+    expect((done.json.dispute as Json).status).toBe('withdrawn');
+    expect((await call('POST', '/client/banking/disputes', { transaction: 'txn-ach-rent' })).status).toBe(422);
+  });
+});

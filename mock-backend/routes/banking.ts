@@ -79,6 +79,7 @@ interface Account {
   held: number;
   gaps: string[];
   product: string;
+  overdraft?: boolean;
 }
 
 interface Payee {
@@ -104,6 +105,9 @@ interface Txn {
   kind: string;
   memo?: string;
   rail?: string;
+  reference?: string;
+  postedAt?: string;
+  network?: Json;
   createdate: string;
 }
 
@@ -174,6 +178,8 @@ interface BankWorld {
   /** idempotency key → the instruction and its answer */
   done: Map<string, { owner: string; canon: string; answer: Json }>;
   movements: Movement[];
+  /** faults switched on by a test: "activityPage3" answers page 3 empty, "statementJson" a PDF as JSON */
+  faults: Set<string>;
   next: number;
 }
 
@@ -368,6 +374,7 @@ function seed(s: MockState): void {
       createdate: at(2),
     },
   ];
+  txns.push(...activityRows());
   const world: BankWorld = {
     accounts,
     payees,
@@ -408,19 +415,90 @@ function seed(s: MockState): void {
         [
           {
             sk: 'dsp-1',
+            number: 'D-1001',
             status: 'open',
             transaction: 'txn-2',
+            amount: 6450,
+            currency: 'USD',
             reason: 'not_received',
             description: 'The order never arrived.',
+            decideBy: '2025-07-10',
+            resolveBy: '2025-08-20',
+            notices: [{ kind: 'acknowledgement', sentAt: '2025-06-04', channel: 'email' }],
             createdate: at(4),
+          },
+          {
+            sk: 'dsp-2',
+            number: 'D-0990',
+            status: 'won',
+            transaction: 'txn-a-40',
+            amount: 2199,
+            currency: 'USD',
+            reason: 'duplicate',
+            resolution: 'The second charge was refunded to your account.',
+            notices: [
+              { kind: 'acknowledgement', sentAt: '2025-04-02', channel: 'email' },
+              { kind: 'final_determination', sentAt: '2025-04-20', channel: 'mail' },
+            ],
+            createdate: at(-60),
+          },
+          {
+            sk: 'dsp-3',
+            number: 'D-0950',
+            status: 'withdrawn',
+            transaction: 'txn-a-60',
+            amount: 1800,
+            currency: 'USD',
+            reason: 'wrong_amount',
+            createdate: at(-80),
           },
         ],
       ],
     ]),
     cards: new Map([
-      ['acc-rosa-chk', [{ sk: 'card-1', form: 'physical', last4: '2468', status: 'active', locked: false }]],
+      [
+        'acc-rosa-chk',
+        [
+          {
+            sk: 'card-1',
+            form: 'virtual',
+            last4: '2468',
+            status: 'active',
+            network: 'visa',
+            nameOnCard: 'Rosa Marin',
+            currency: 'USD',
+            controls: {
+              online: true,
+              atm: false,
+              international: true,
+              perTransaction: 50000,
+              dailySpend: null,
+            },
+            bankLimits: { perTransaction: 250000, dailySpend: 500000, dailyAtm: 100000 },
+          },
+          {
+            sk: 'card-2',
+            form: 'physical',
+            last4: '1357',
+            status: 'shipped',
+            network: 'visa',
+            nameOnCard: 'Rosa Marin',
+            shipping: {
+              address: { street1: '12 Pier St', city: 'Portland', state: 'ME', zip: '04101', country: 'US' },
+            },
+          },
+          {
+            sk: 'card-3',
+            form: 'physical',
+            last4: '9753',
+            status: 'locked',
+            network: 'visa',
+            nameOnCard: 'Rosa Marin',
+          },
+        ],
+      ],
     ]),
-    statements: new Map([['acc-rosa-chk', [{ sk: 'st-2025-05', periodEnd: '2025-05-31' }]]]),
+    statements: new Map([['acc-rosa-chk', STATEMENTS]]),
     previews: new Map(),
     recipientTokens: new Map(),
     reviews: new Map(),
@@ -428,6 +506,7 @@ function seed(s: MockState): void {
     approved: new Set(),
     done: new Map(),
     movements: [],
+    faults: new Set(),
     next: 100,
   };
   s.modules.set('banking', world);
@@ -449,8 +528,15 @@ function accountView(a: Account): Json {
     accountNumber: `••••${last4(a.accountNumber)}`,
   };
   if (a.nickname) out.nickname = a.nickname;
+  out.overdraft = { optedIn: a.overdraft === true };
   if (a.status !== 'pending') {
-    out.balances = { available: a.available, spendable: a.spendable, held: a.held, currency: a.currency };
+    out.balances = {
+      posted: a.available + a.held,
+      available: a.available,
+      spendable: a.spendable,
+      held: a.held,
+      currency: a.currency,
+    };
   }
   return out;
 }
@@ -468,7 +554,115 @@ function payeeView(p: Payee): Json {
 }
 
 function txnView(t: Txn): Json {
-  return { ...t };
+  const cancel = t.status === 'pending' && t.direction === 'out' && t.rail === 'ach';
+  const dispute = t.status === 'posted' && t.direction === 'out' && t.kind === 'card';
+  return { ...t, actions: { cancel, dispute } };
+}
+
+const STATEMENTS: Json[] = [
+  {
+    sk: 'st-2025-05',
+    periodStart: '2025-05-01',
+    periodEnd: '2025-05-31',
+    openingBalance: 198000,
+    credits: 320000,
+    debits: 264000,
+    interestPaid: 12,
+    feesCharged: 0,
+    closingBalance: 254012,
+  },
+  {
+    sk: 'st-2025-04',
+    periodStart: '2025-04-01',
+    periodEnd: '2025-04-30',
+    openingBalance: 171000,
+    credits: 320000,
+    debits: 293000,
+    closingBalance: 198000,
+  },
+  {
+    sk: 'st-2025-03',
+    periodStart: '2025-03-01',
+    periodEnd: '2025-03-31',
+    openingBalance: 150000,
+    credits: 320000,
+    debits: 299000,
+    feesCharged: 500,
+    closingBalance: 171000,
+  },
+];
+
+const SHOPS = ['Corner Market', 'Blue Door Cafe', 'City Transit', 'Green Grocer', 'Book Nook', 'Fuel Stop'];
+
+/** The rest of checking's activity: purchases, pay, one stoppable ACH and one returned payment. */
+function activityRows(): Txn[] {
+  const rows: Txn[] = [
+    {
+      sk: 'txn-ach-rent',
+      account: 'acc-rosa-chk',
+      amount: 145000,
+      currency: 'USD',
+      direction: 'out',
+      status: 'pending',
+      description: 'Rent to Harbor Homes',
+      kind: 'ach_debit',
+      rail: 'ach',
+      memo: 'July rent',
+      reference: 'RENT-0725',
+      createdate: at(6),
+    },
+    {
+      sk: 'txn-returned',
+      account: 'acc-rosa-chk',
+      amount: 9900,
+      currency: 'USD',
+      direction: 'out',
+      status: 'returned',
+      description: 'Gym membership',
+      kind: 'ach_debit',
+      rail: 'ach',
+      network: { traceNumber: '021000021234567', returnCode: 'R01' },
+      createdate: at(-2),
+    },
+  ];
+  for (let i = 0; i < 115; i++) {
+    const pay = i % 14 === 0;
+    const when = at(-3 - i);
+    rows.push({
+      sk: `txn-a-${i}`,
+      account: 'acc-rosa-chk',
+      amount: pay ? 320000 : 500 + ((i * 733) % 9000),
+      currency: 'USD',
+      direction: pay ? 'in' : 'out',
+      status: 'posted',
+      description: pay ? 'Payroll' : SHOPS[i % SHOPS.length],
+      kind: pay ? 'deposit' : 'card',
+      postedAt: when,
+      createdate: when,
+    });
+  }
+  return rows;
+}
+
+/** A one-page statement PDF. */
+async function statementPdfBytes(st: Json): Promise<Uint8Array> {
+  const { PDFDocument, StandardFonts } = await import('pdf-lib');
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  page.drawText(`Statement ${String(st.periodStart)} to ${String(st.periodEnd)}`, {
+    x: 50,
+    y: 720,
+    size: 18,
+    font,
+  });
+  page.drawText(`Closing balance: ${(Number(st.closingBalance) / 100).toFixed(2)} USD`, {
+    x: 50,
+    y: 690,
+    size: 12,
+    font,
+  });
+  return doc.save();
 }
 
 function displayName(s: MockState, userId: string): string {
@@ -567,6 +761,9 @@ export function registerBankingRoutes({ router, state }: MockContext): void {
         .txns.filter((t) => t.account === a.sk)
         .sort((x, y) => y.createdate.localeCompare(x.createdate))
         .map(txnView);
+      if (w().faults.has('activityPage3') && req.query.get('page') === '3') {
+        return { body: { data: [], total: rows.length } };
+      }
       return { body: paged(rows, req.query) };
     }),
   );
@@ -705,10 +902,175 @@ export function registerBankingRoutes({ router, state }: MockContext): void {
     }),
   );
 
+  router.post('/__mock/banking/faults', (req) => {
+    const b = obj(req.body);
+    const name = String(b.name ?? '');
+    if (b.on === false) w().faults.delete(name);
+    else w().faults.add(name);
+    return { body: { faults: [...w().faults] } };
+  });
+  router.get(
+    `${B}/accounts/:id/statements/:statement/pdf`,
+    withUser(async (req, u) => {
+      const a = myAccount(u.id, req.params.id);
+      if (!a) return notFound('Account');
+      const st = (w().statements.get(a.sk) ?? []).find((x) => x.sk === req.params.statement);
+      if (!st) return notFound('Statement');
+      if (w().faults.has('statementJson')) return { body: { message: 'queued' } };
+      const bytes = await statementPdfBytes(st);
+      return { raw: { text: Buffer.from(bytes), contentType: 'application/pdf' } };
+    }),
+  );
+  router.put(
+    `${B}/accounts/:id/nickname`,
+    withUser((req, u) => {
+      const a = myAccount(u.id, req.params.id);
+      if (!a) return notFound('Account');
+      const nickname = obj(req.body).nickname;
+      if (typeof nickname !== 'string') return unprocessable('Give the account a name.');
+      a.nickname = nickname === '' ? undefined : nickname;
+      return { body: { account: accountView(a) } };
+    }),
+  );
+  router.put(
+    `${B}/accounts/:id/overdraft`,
+    withUser((req, u) => {
+      const a = myAccount(u.id, req.params.id);
+      if (!a) return notFound('Account');
+      a.overdraft = obj(req.body).optedIn === true;
+      return { body: { account: accountView(a) } };
+    }),
+  );
+
+  // ---- cards ----
+  const myCard = (owner: string, id: string) => {
+    for (const [acc, list] of w().cards) {
+      if (!myAccount(owner, acc)) continue;
+      const c = list.find((x) => x.sk === id);
+      if (c) return c;
+    }
+    return undefined;
+  };
+  router.post(
+    `${B}/accounts/:id/cards`,
+    withUser((req, u) => {
+      const a = myAccount(u.id, req.params.id);
+      if (!a) return notFound('Account');
+      const b = obj(req.body);
+      const form = b.form === 'physical' ? 'physical' : 'virtual';
+      if (form === 'physical' && !obj(b.shipping).address)
+        return unprocessable('A physical card needs a shipping address.');
+      const c: Json = {
+        sk: nextId('card'),
+        form,
+        last4: String(1000 + (w().next % 9000)),
+        status: form === 'virtual' ? 'active' : 'ordered',
+        network: 'visa',
+        nameOnCard: 'Rosa Marin',
+        ...(form === 'virtual'
+          ? { controls: { online: true, atm: true, international: true } }
+          : { shipping: b.shipping }),
+      };
+      w().cards.set(a.sk, [...(w().cards.get(a.sk) ?? []), c]);
+      return { status: 201, body: { card: c } };
+    }),
+  );
+  const cardRoute = (suffix: string, change: (c: Json, b: Json) => MockResponse | undefined) =>
+    withUser((req, u) => {
+      const c = myCard(u.id, req.params.id);
+      if (!c) return notFound('Card');
+      const refused = change(c, obj(req.body));
+      return refused ?? { body: { card: c, suffix } };
+    });
+  router.post(
+    `${B}/cards/:id/lock`,
+    cardRoute('lock', (c) => {
+      c.status = 'locked';
+      return undefined;
+    }),
+  );
+  router.post(
+    `${B}/cards/:id/unlock`,
+    cardRoute('unlock', (c) => {
+      c.status = 'active';
+      return undefined;
+    }),
+  );
+  router.post(
+    `${B}/cards/:id/activate`,
+    cardRoute('activate', (c, b) => {
+      if (b.last4 !== c.last4) return unprocessable('Those are not the last four digits of this card.');
+      c.status = 'active';
+      c.controls = { online: true, atm: true, international: false };
+      return undefined;
+    }),
+  );
+  router.post(
+    `${B}/cards/:id/replace`,
+    cardRoute('replace', (c, b) => {
+      c.status = b.why === 'stolen' ? 'stolen' : 'lost';
+      return undefined;
+    }),
+  );
+  router.put(
+    `${B}/cards/:id/controls`,
+    cardRoute('controls', (c, b) => {
+      const bank = obj(c.bankLimits);
+      for (const [k, v] of Object.entries(b)) {
+        if (typeof v === 'number' && typeof bank[k] === 'number' && v > (bank[k] as number))
+          return unprocessable('That is above the bank’s limit.');
+      }
+      c.controls = { ...obj(c.controls), ...b };
+      return undefined;
+    }),
+  );
+
   // ---- disputes, identity, loans ----
   router.get(
     `${B}/disputes`,
     withUser((req, u) => ({ body: paged(w().disputes.get(u.id) ?? [], req.query) })),
+  );
+  router.post(
+    `${B}/disputes`,
+    withUser((req, u) => {
+      const b = obj(req.body);
+      const txn = w().txns.find((t) => t.sk === b.transaction && myAccount(u.id, t.account));
+      if (!txn) return notFound('Transaction');
+      if (!txnView(txn).actions || !(obj(txnView(txn).actions).dispute === true))
+        return unprocessable('This transaction cannot be disputed.');
+      const list = w().disputes.get(u.id) ?? [];
+      const d: Json = {
+        sk: nextId('dsp'),
+        number: `D-${1000 + w().next}`,
+        status: 'open',
+        transaction: txn.sk,
+        amount: txn.amount,
+        currency: txn.currency,
+        reason: typeof b.reason === 'string' ? b.reason : 'other',
+        description: typeof b.description === 'string' ? b.description : '',
+        decideBy: '2025-07-30',
+        notices: [
+          { kind: 'acknowledgement', sentAt: new Date().toISOString().slice(0, 10), channel: 'email' },
+        ],
+      };
+      list.unshift(d);
+      w().disputes.set(u.id, list);
+      return { status: 201, body: { dispute: d } };
+    }),
+  );
+  router.post(
+    `${B}/disputes/:id/withdraw`,
+    withUser((req, u) => {
+      const b = obj(req.body);
+      return moneyPost(req, u, 'dispute_withdraw', canonical(b), `key:${String(b.idempotencyKey)}`, () => {
+        const d = (w().disputes.get(u.id) ?? []).find((x) => x.sk === req.params.id);
+        if (!d) return notFound('Dispute');
+        if (['won', 'lost', 'withdrawn'].includes(String(d.status)))
+          return unprocessable('This dispute is closed.');
+        d.status = 'withdrawn';
+        return { dispute: d };
+      });
+    }),
   );
   router.get(
     `${B}/identity`,
@@ -752,6 +1114,8 @@ export function registerBankingRoutes({ router, state }: MockContext): void {
       out.destination = 'Switch bank approval to your new authenticator';
     } else if (operation === 'cancel') {
       out.source = 'Cancel a pending transaction';
+    } else if (operation === 'dispute_withdraw') {
+      out.source = 'Withdraw a dispute';
     }
     return out;
   };

@@ -43,7 +43,9 @@ import { AccountCard, PickRow } from '../widgets/BankViews';
 import { BankMembersScreen } from './BankMembersScreen';
 import { BankSecurityScreen } from './BankSecurityScreen';
 import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
-import { AccountDetailScreen, DisputesScreen, IdentityScreen } from './placeholders';
+import { DisputesScreen } from './DisputesScreen';
+import { AccountDetailScreen } from './AccountDetailScreen';
+import { IdentityScreen } from './placeholders';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

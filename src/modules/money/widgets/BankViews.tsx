@@ -18,6 +18,7 @@ import {
   applicationStatus,
   loanStatus,
   Rate,
+  tones,
   transactionStatusWord,
   type StatusStyle,
 } from './bankFormat';
@@ -225,7 +226,7 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
     memo,
   ].filter((p) => p !== '');
   const magnitude = typeof amount === 'number' ? Math.abs(amount) : amount;
-  const amountColor = isVoid ? palette.faint : incoming ? palette.green : palette.ink;
+  const amountColor = isVoid ? palette.muted : incoming ? palette.green : palette.ink;
   return (
     <ButtonBase
       onClick={onTap}
@@ -264,7 +265,7 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
           sx={{
             fontWeight: 600,
             fontSize: 15,
-            color: isVoid ? palette.faint : palette.ink,
+            color: isVoid ? palette.muted : palette.ink,
             textDecoration: isVoid ? 'line-through' : undefined,
           }}
         >
@@ -272,7 +273,7 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
         </Typography>
         <Typography
           noWrap
-          sx={{ fontSize: 12.5, color: status === 'pending' ? palette.amber : palette.muted }}
+          sx={{ fontSize: 12.5, color: status === 'pending' ? tones.amber.foreground : palette.muted }}
         >
           {parts.join(' · ')}
         </Typography>

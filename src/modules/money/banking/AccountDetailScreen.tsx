@@ -1,0 +1,393 @@
+import BackIcon from '@mui/icons-material/ArrowBack';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  ButtonBase,
+  FormControlLabel,
+  IconButton,
+  Switch,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useState, type ComponentType } from 'react';
+import { messenger } from '../../../app/Messenger';
+import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
+import { showSheet } from '../../../app/overlays';
+import { useHolder } from '../../../app/useHolder';
+import { palette } from '../../../config/palette';
+import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { Money } from '../../../money/money';
+import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
+import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { SectionHead } from '../../../widgets/SectionHead';
+import { recordCurrency } from '../api/BankingApi';
+import { BankingProvider } from '../state/BankingProvider';
+import { AccountCard, FactRow, TransactionRow } from '../widgets/BankViews';
+import { accountTitle } from '../widgets/bankFormat';
+import { shareBankPdf } from '../widgets/shareBankPdf';
+import { balanceLines, cardsCaption, STATEMENT_AMOUNTS, statementFileName } from './accountLines';
+import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
+import { CardsScreen } from './CardsScreen';
+import { IdentityScreen } from './placeholders';
+import { TransactionDetailScreen } from './TransactionDetailScreen';
+
+function Tile({
+  label,
+  icon: Icon,
+  onTap,
+}: {
+  label: string;
+  icon: ComponentType<{ sx?: object }>;
+  onTap: () => void;
+}) {
+  const primary = useTheme().palette.primary.main;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        flexDirection: 'column',
+        gap: '6px',
+        py: '14px',
+        borderRadius: '16px',
+        bgcolor: palette.card,
+        border: `1px solid ${palette.line}`,
+      }}
+    >
+      <Icon sx={{ color: primary, fontSize: 24 }} />
+      <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: palette.ink }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function Line({ label, value, total = false }: { label: string; value: string; total?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: '6px' }}>
+      <Typography sx={{ fontWeight: 700, color: palette.ink }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, color: palette.ink, fontSize: total ? 18 : 15 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+const card = {
+  p: '12px 16px',
+  borderRadius: '18px',
+  bgcolor: palette.card,
+  border: `1px solid ${palette.line}`,
+};
+
+/** The open account's statements, each with its amounts and its PDF. */
+export function StatementsSheet() {
+  const banking = useHolder('banking');
+  const mounted = useMounted();
+  const display = useTheme().typography.h1.fontFamily;
+  const error = banking.sectionError('statements');
+  const currency = recordCurrency(banking.openAccount);
+  const accountId = BankingProvider.idOf(banking.openAccount);
+  return (
+    <Box data-testid="statements-sheet" sx={{ p: '20px', minHeight: '75vh', overflowY: 'auto' }}>
+      <Typography component="h2" sx={{ fontFamily: display, fontSize: 22, fontWeight: 700, mb: '12px' }}>
+        Statements
+      </Typography>
+      {error !== undefined ? (
+        <ModuleError message={error} onRetry={() => void banking.refreshOpen()} />
+      ) : banking.statements.length === 0 ? (
+        banking.accountLoading ? (
+          <ModuleLoading />
+        ) : (
+          <Typography sx={{ color: palette.muted }}>
+            No statement has been produced for this account yet. They appear after the first full statement
+            period.
+          </Typography>
+        )
+      ) : null}
+      {banking.statements.map((s, i) => {
+        const id = BankingProvider.idOf(s);
+        return (
+          <Accordion
+            key={`${id}-${i}`}
+            disableGutters
+            elevation={0}
+            sx={{ border: `1px solid ${palette.line}`, mb: '8px' }}
+          >
+            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+              <DescriptionOutlinedIcon sx={{ color: palette.muted, mr: '12px', mt: '2px' }} />
+              <Box>
+                <Typography
+                  sx={{ fontWeight: 600 }}
+                >{`${asText(s.periodStart)} – ${asText(s.periodEnd)}`}</Typography>
+                <Typography sx={{ fontSize: 13, color: palette.muted }}>
+                  {`Closing ${Money.formatMinor(s.closingBalance, currency)}`}
+                </Typography>
+              </Box>
+            </AccordionSummary>
+            <AccordionDetails>
+              {STATEMENT_AMOUNTS.filter(([k]) => s[k] != null).map(([k, label]) => (
+                <FactRow key={k} label={label} value={Money.formatMinor(s[k], currency)} />
+              ))}
+              <Button
+                startIcon={<PictureAsPdfOutlinedIcon />}
+                onClick={() =>
+                  void shareBankPdf(
+                    () => mounted.current,
+                    banking.statementPdf(accountId, id),
+                    statementFileName(s, id),
+                  )
+                }
+              >
+                Download PDF
+              </Button>
+            </AccordionDetails>
+          </Accordion>
+        );
+      })}
+    </Box>
+  );
+}
+StatementsSheet.screenName = 'StatementsSheet';
+
+/** Renaming the account and its overdraft choice. Answers the error text of a save, if any. */
+export function AccountSettingsSheet({ account }: { account: JsonMap }) {
+  const banking = useHolder('banking');
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const display = useTheme().typography.h1.fontFamily;
+  const id = BankingProvider.idOf(account);
+  const [name, setName] = useState(asText(account.nickname));
+  const optedIn = isMap(account.overdraft) && account.overdraft.optedIn === true;
+
+  const save = async () => {
+    const error = await banking.rename(id, name.trim());
+    if (mounted.current) pop({ kind: 'saved', error });
+  };
+
+  return (
+    <Box
+      data-testid="account-settings-sheet"
+      sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}
+    >
+      <Typography component="h2" sx={{ fontFamily: display, fontSize: 22, fontWeight: 700 }}>
+        Account settings
+      </Typography>
+      <TextField
+        label="Call it"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void banking.rename(id, name.trim());
+        }}
+      />
+      <Box>
+        <FormControlLabel
+          control={<Switch checked={optedIn} onChange={(_, v) => pop({ kind: 'overdraft', value: v })} />}
+          label="Allow card and ATM overdrafts"
+        />
+        <Typography sx={{ fontSize: 13, color: palette.muted, ml: '48px' }}>
+          Lets a payment go through when the balance will not cover it. Fees may apply.
+        </Typography>
+      </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => void save()}
+        sx={{ borderRadius: '999px', py: '12px' }}
+      >
+        Save
+      </Button>
+    </Box>
+  );
+}
+AccountSettingsSheet.screenName = 'AccountSettingsSheet';
+
+type SettingsAnswer = { kind: 'saved'; error: string | undefined } | { kind: 'overdraft'; value: boolean };
+
+async function openSettings(
+  nav: NavigatorState,
+  banking: BankingProvider,
+  account: JsonMap,
+  shown: () => boolean,
+): Promise<void> {
+  const answer = await showSheet<SettingsAnswer>(nav, <AccountSettingsSheet account={account} />, {
+    label: 'Account settings',
+  });
+  if (!answer) return;
+  if (answer.kind === 'saved') {
+    if (answer.error !== undefined && shown()) messenger.error(answer.error);
+    return;
+  }
+  const error = await banking.setOverdraft(BankingProvider.idOf(account), answer.value);
+  if (error !== undefined && shown()) messenger.error(error);
+}
+
+/** The account the banking holder has open: actions, balance and activity. */
+export function AccountDetailScreen() {
+  const banking = useHolder('banking');
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { pop } = useRoute();
+  const account = banking.openAccount;
+  const id = BankingProvider.idOf(account);
+  const pending = asText(account.status).toLowerCase() === 'pending';
+  const lines = balanceLines(account);
+  const cardsError = banking.sectionError('cards');
+  const activityError = banking.sectionError('transactions');
+  const rows = banking.transactions;
+
+  let activity;
+  if (banking.accountLoading && rows.length === 0) activity = <ModuleLoading />;
+  else if (banking.accountError !== undefined)
+    activity = <ModuleError message={banking.accountError} onRetry={() => void banking.refreshOpen()} />;
+  else if (rows.length === 0 && activityError === undefined)
+    activity = (
+      <ModuleEmpty
+        icon={ReceiptLongOutlinedIcon}
+        title="Nothing has moved yet"
+        message="Every payment in or out of this account shows here, with what it was and where it went."
+      />
+    );
+  else
+    activity = (
+      <Box data-testid="activity-list" sx={card}>
+        {rows.map((t, i) => (
+          <TransactionRow
+            key={`${BankingProvider.idOf(t)}-${i}`}
+            transaction={t}
+            onTap={() => void nav.push(<TransactionDetailScreen transaction={t} />)}
+          />
+        ))}
+      </Box>
+    );
+
+  return (
+    <Box
+      data-testid="account-detail"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', minHeight: 56 }}>
+        <IconButton aria-label="Back" onClick={() => pop()}>
+          <BackIcon />
+        </IconButton>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 700, color: palette.ink }}
+        >
+          {accountTitle(account)}
+        </Typography>
+        <IconButton
+          aria-label="Account settings"
+          onClick={() => void openSettings(nav, banking, account, () => mounted.current)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px' }}>
+        <PullToRefresh onRefresh={() => banking.refreshOpen()}>
+          <Box sx={{ pt: '8px' }}>
+            <AccountCard account={account} />
+          </Box>
+          {pending ? (
+            <Box
+              data-testid="pending-notice"
+              sx={{ mt: '14px', p: '14px 16px', borderRadius: '16px', bgcolor: '#FDF1DC', color: '#8A5B16' }}
+            >
+              <Typography sx={{ fontWeight: 700, mb: '4px' }}>Still being opened</Typography>
+              {banking.accountGaps.length === 0 ? (
+                <Typography sx={{ fontSize: 14 }}>
+                  Nothing more is needed from you — the bank is still checking.
+                </Typography>
+              ) : (
+                banking.accountGaps.map((g, i) => (
+                  <Typography key={i} sx={{ fontSize: 14 }}>{`• ${g}`}</Typography>
+                ))
+              )}
+              {banking.identityStatus !== 'verified' ? (
+                <Button
+                  variant="contained"
+                  fullWidth
+                  onClick={() => void nav.push(<IdentityScreen />)}
+                  sx={{ mt: '12px', borderRadius: '999px' }}
+                >
+                  Finish the identity check
+                </Button>
+              ) : null}
+            </Box>
+          ) : (
+            <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
+              <Tile
+                label="Move money"
+                icon={SwapHorizIcon}
+                onTap={() => void nav.push(<MoveMoneyScreen mode={MoveMode.transfer} account={account} />)}
+              />
+              <Tile
+                label={cardsCaption(banking.cards.length)}
+                icon={CreditCardIcon}
+                onTap={() => void nav.push(<CardsScreen accountId={id} />)}
+              />
+              <Tile
+                label="Statements"
+                icon={DescriptionOutlinedIcon}
+                onTap={() => void showSheet(nav, <StatementsSheet />, { label: 'Statements' })}
+              />
+            </Box>
+          )}
+          {lines.length > 0 ? (
+            <>
+              <SectionHead title="Balance" />
+              <Box sx={card}>
+                {lines.map((l) => (
+                  <Line key={l.label} label={l.label} value={l.value} total={l.total} />
+                ))}
+              </Box>
+            </>
+          ) : null}
+          {cardsError !== undefined ? (
+            <Box sx={{ mt: '14px' }}>
+              <ModuleError message={`Cards: ${cardsError}`} onRetry={() => void banking.refreshOpen()} />
+            </Box>
+          ) : null}
+          <SectionHead title="Activity" />
+          {activityError !== undefined ? (
+            <Box sx={{ mb: '10px' }}>
+              <ModuleError
+                message={activityError}
+                onRetry={() =>
+                  void (rows.length === 0 ? banking.refreshOpen() : banking.loadMoreTransactions())
+                }
+              />
+            </Box>
+          ) : null}
+          {activity}
+          {banking.hasMoreTransactions ? (
+            <Button
+              variant="outlined"
+              fullWidth
+              disabled={banking.loadingMoreTransactions}
+              onClick={() => void banking.loadMoreTransactions()}
+              sx={{ mt: '12px', borderRadius: '999px' }}
+            >
+              {banking.loadingMoreTransactions ? 'Loading activity…' : 'Load more activity'}
+            </Button>
+          ) : null}
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
+AccountDetailScreen.screenName = 'AccountDetailScreen';

@@ -1,0 +1,49 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../test/backendPeer';
+import { bankKit } from '../test/bankKit';
+import { CardsScreen } from './CardsScreen';
+import { TransactionDetailScreen } from './TransactionDetailScreen';
+
+describe('the cards screen', () => {
+  it('keeps the activate dialog from sending twice while its call runs', async () => {
+    const answer = deferred<unknown>();
+    const kit = await bankKit((c) => (c.path.endsWith('/activate') ? answer.promise : {}));
+    kit.banking.cards = [{ sk: 'c1', status: 'Shipped', form: 'physical' }];
+    kit.render(<CardsScreen accountId="a1" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Activate' }));
+    fireEvent.change(await screen.findByLabelText('Last 4 digits'), { target: { value: '1357' } });
+    const dialog = screen.getByTestId('activate-dialog');
+    const activate = dialog.querySelectorAll('button')[1];
+    fireEvent.click(activate);
+    await waitFor(() => expect(activate).toBeDisabled());
+    fireEvent.click(activate);
+    expect(kit.calls.filter((c) => c.path.endsWith('/activate'))).toHaveLength(1);
+    expect(kit.calls.find((c) => c.path.endsWith('/activate'))?.body).toEqual({ last4: '1357' });
+    answer.resolve({});
+    await waitFor(() => expect(screen.queryByTestId('activate-dialog')).toBeNull());
+  });
+});
+
+describe('the transaction detail', () => {
+  it('turns a stopped payment to Cancelled with no action left', async () => {
+    const kit = await bankKit((c) =>
+      c.path.endsWith('/cancel')
+        ? { transaction: { status: 'cancelled' } }
+        : c.path.includes('reviews')
+          ? { required: false }
+          : {},
+    );
+    kit.render(
+      <TransactionDetailScreen
+        transaction={{ sk: 't1', amount: -1250, status: 'pending', actions: { cancel: true, dispute: true } }}
+      />,
+    );
+    expect(screen.getByText('−$12.50')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: "Something's wrong with this" })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop this payment' }));
+    expect(await screen.findByText('Stopped. It will not go out.')).toBeInTheDocument();
+    expect(screen.getByText('Cancelled')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Stop this payment' })).toBeNull();
+  });
+});
