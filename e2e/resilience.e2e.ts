@@ -52,7 +52,7 @@ test('a module shell whose code cannot be downloaded shows the retry page, and o
   await errorPage.getByRole('button', { name: 'Try again' }).click();
   const shell = page.getByTestId('module-shell');
   await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
-  await expect(shell.getByText('The rentals module opens here.')).toBeVisible();
+  await expect(shell.getByTestId('where-bar')).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
 });
 
@@ -77,8 +77,8 @@ test('a pushed page that fails shows its error page while the rest of the app ke
   await expect(page.getByTestId('error-page')).toHaveCount(0);
   await expect(page.getByTestId('account-screen')).toBeVisible();
   // the shell and its bottom bar still work
-  await shell.getByRole('button', { name: 'Home' }).click();
-  await expect(shell.getByText('The rentals module opens here.')).toBeVisible();
+  await shell.getByRole('button', { name: 'Browse' }).click();
+  await expect(shell.getByTestId('where-bar')).toBeVisible();
   await shell.getByRole('button', { name: 'Messages' }).click();
   await expect(page.getByTestId('account-screen')).toBeHidden();
 
