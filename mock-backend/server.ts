@@ -8,6 +8,7 @@ import { registerShippingRoutes } from './routes/shipping';
 import { registerStorefrontRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
+import { registerLmsRoutes } from './routes/lms';
 
 export interface MockContext {
   router: Router;
@@ -23,6 +24,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerStorefrontRoutes,
   registerCommunityRoutes,
   registerSupportChatRoutes,
+  registerLmsRoutes,
 ];
 
 export interface MockServer {
@@ -122,6 +124,11 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
         rawBody,
         userToken: undefined,
       });
+      if (out.raw) {
+        res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
+        res.end(out.raw.text);
+        return;
+      }
       return send(res, out.status ?? 200, out.body);
     }
 
