@@ -9,6 +9,7 @@ import { registerStorefrontRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
 import { registerLmsRoutes } from './routes/lms';
+import { registerSchedulingRoutes } from './routes/scheduling';
 
 export interface MockContext {
   router: Router;
@@ -25,6 +26,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerCommunityRoutes,
   registerSupportChatRoutes,
   registerLmsRoutes,
+  registerSchedulingRoutes,
 ];
 
 export interface MockServer {
