@@ -5,7 +5,7 @@ import { MockState } from './state';
 import { registerProfileRoutes } from './routes/profile';
 import { registerToolRoutes } from './routes/tools';
 import { registerShippingRoutes } from './routes/shipping';
-import { registerStorefrontRoutes } from './routes/storefront';
+import { registerStorefrontRoutes, registerStoreRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
 import { registerLmsRoutes } from './routes/lms';
@@ -27,6 +27,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerSupportChatRoutes,
   registerLmsRoutes,
   registerSchedulingRoutes,
+  registerStoreRoutes,
 ];
 
 export interface MockServer {
