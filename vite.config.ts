@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 
 const outDir = process.env.KORVANE_OUT_DIR ?? 'dist';
 
@@ -13,8 +15,37 @@ if (existsSync(localConfig)) {
   if (typeof local.appKey === 'string') process.env.VITE_VELQUADRA_APP_KEY ??= local.appKey;
 }
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * Puts the content security policy first in index.html, built from this build's settings. The
+ * dev server's React refresh preamble is the one inline script, allowed by its hash.
+ */
+function contentSecurityPolicyTag(mode: string, serving: boolean): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const inline = serving ? [react.preambleCode.replace('__BASE__', '/')] : [];
+  const policy = contentSecurityPolicy({
+    endpoint: env.VITE_VELQUADRA_ENDPOINT,
+    mapsScriptUrl: env.VITE_MAPS_SCRIPT_URL,
+    paymentSheet: env.VITE_PAYMENT_SHEET,
+    inlineScriptHashes: inline.map((code) => `sha256-${createHash('sha256').update(code).digest('base64')}`),
+  });
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+  return {
+    name: 'korvane:content-security-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      // right after the character set, before anything the policy governs
+      handler: (html) => {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('index.html has no <meta charset> to put the policy after');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [react(), contentSecurityPolicyTag(mode, command === 'serve')],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
@@ -32,4 +63,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { backend, injectFault, recordedRequests, resetBackend } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { checkA11y, backend, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 const REDIRECT = 'https://baylek.app/auth/google/callback';
 
@@ -14,6 +14,7 @@ async function openAt(page: Page, setup = 'baylek'): Promise<void> {
   }, setup);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await checkA11y(page, 'the login screen');
 }
 
 async function signInWithPassword(page: Page, email: string, password = 'password1'): Promise<void> {
@@ -39,17 +40,20 @@ test('signs in with a password, picks the host side and finds it on the account 
   request,
 }) => {
   await openAt(page);
-  await expect(page.getByRole('note')).toContainText('This build has no app credential');
-  await page.screenshot({ path: '/tmp/auth-login.png' });
+  // this build carries the app credential the stand-in expects
+  await expect(page.getByText('This build has no app credential', { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('auth-login.png') });
   await signInWithPassword(page, '  ada@example.com ');
 
   await expect(roleQuestion(page)).toBeVisible();
-  await page.screenshot({ path: '/tmp/auth-role.png' });
+  await checkA11y(page, 'the role choice');
+  await page.screenshot({ path: test.info().outputPath('auth-role.png') });
   const [signin] = await requestsTo(request, '/profile/customer/signin');
   expect(signin.body).toEqual({ email: 'ada@example.com', password: 'password1' });
 
   await page.getByRole('button', { name: 'Continue as Host' }).click();
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'HostShell');
+  await checkA11y(page, 'the host shell');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.baylek_role'))).toBe('host');
 
   await page.getByRole('button', { name: 'Account' }).click();
@@ -58,7 +62,8 @@ test('signs in with a password, picks the host side and finds it on the account 
   await expect(account.getByText('ada@example.com')).toBeVisible();
   await expect(account.getByTestId('account-avatar')).toHaveText('A');
   await expect(account.getByText('Host mode')).toBeVisible();
-  await page.screenshot({ path: '/tmp/auth-account.png' });
+  await checkA11y(page, 'the account tab');
+  await page.screenshot({ path: test.info().outputPath('auth-account.png') });
 
   // switching the side swaps the shell
   await account.getByRole('switch').click();
@@ -74,7 +79,8 @@ test('a two-factor sign-in survives a wrong code and a resend', async ({ page, r
   await expect(dialog.getByText('Enter the 6-digit code sent to ben@example.com.')).toBeVisible();
   await expect(dialog.getByText('Enter the code we sent to your e-mail')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Email me a code instead' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/auth-2fa.png' });
+  await checkA11y(page, 'the two-factor dialog');
+  await page.screenshot({ path: test.info().outputPath('auth-2fa.png') });
 
   const code = dialog.getByLabel('Verification code');
   await code.fill('12345');
@@ -85,18 +91,22 @@ test('a two-factor sign-in survives a wrong code and a resend', async ({ page, r
   await code.fill('111111');
   await dialog.getByRole('button', { name: 'Verify' }).click();
   await expect(dialog.getByText('That code is not right')).toBeVisible();
+  await checkA11y(page, 'the two-factor dialog with its error');
 
   await dialog.getByRole('button', { name: 'Send it again' }).click();
   await expect(successSnack(page)).toHaveText('Code sent again');
   const [send] = await requestsTo(request, '/profile/security/challenge/send');
   expect(send.body).toMatchObject({ method: 'email' });
 
-  await code.fill('654321');
+  // letters and spaces do not get into the field; the resent code is the seeded one
+  await code.fill('');
+  await code.pressSequentially('12 3a456');
+  await expect(code).toHaveValue('123456');
   await dialog.getByRole('button', { name: 'Verify' }).click();
   await expect(roleQuestion(page)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const verifies = await requestsTo(request, '/profile/security/challenge/verify');
-  expect(verifies.at(-1)!.body).toMatchObject({ code: '654321', trustDevice: true });
+  expect(verifies.at(-1)!.body).toMatchObject({ code: '123456', trustDevice: true });
 });
 
 test('signs in with an e-mailed code', async ({ page, request }) => {
@@ -111,7 +121,8 @@ test('signs in with an e-mailed code', async ({ page, request }) => {
   await expect(page.getByRole('textbox', { name: 'Email' })).toBeDisabled();
   const [ask] = await requestsTo(request, '/profile/magic-link');
   expect(ask.query).toMatchObject({ email: 'cleo@example.com', type: 'code' });
-  await page.screenshot({ path: '/tmp/auth-magic.png' });
+  await checkA11y(page, 'the code page, second step');
+  await page.screenshot({ path: test.info().outputPath('auth-magic.png') });
 
   const state = (await (await request.get(`${backend}/__mock/state`)).json()) as {
     magicCodes: Record<string, string>;
@@ -129,6 +140,8 @@ test('signs in with an e-mailed code', async ({ page, request }) => {
 test('an e-mailed code that needs a second factor is finished on the same page', async ({ page }) => {
   await openAt(page);
   await page.getByRole('button', { name: 'Sign in with a code' }).click();
+  await expect(page.getByRole('heading', { name: 'Passwordless sign-in' })).toBeVisible();
+  await checkA11y(page, 'the code page, first step');
   await page.getByRole('textbox', { name: 'Email' }).fill('ben@example.com');
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByLabel('Code').fill('246810');
@@ -136,6 +149,7 @@ test('an e-mailed code that needs a second factor is finished on the same page',
 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Enter the 6-digit code sent to ben@example.com.')).toBeVisible();
+  await checkA11y(page, 'the two-factor dialog over the code page');
   await dialog.getByLabel('Verification code').fill('123456');
   await dialog.getByRole('button', { name: 'Verify' }).click();
   await expect(roleQuestion(page)).toBeVisible();
@@ -148,13 +162,15 @@ test('creates an account', async ({ page, request }) => {
   await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
   await expect(page.getByText('Stow it. Go enjoy. Grab it later.')).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue('new@example.com');
+  await checkA11y(page, 'the sign-up form');
 
   await page.getByLabel('First name').fill('  Nia ');
   await page.getByLabel('Password').fill('abc');
   await page.getByRole('button', { name: 'Create account', exact: true }).click();
   await expect(page.getByText('At least 6 characters')).toBeVisible();
+  await checkA11y(page, 'the sign-up form with a field error');
   expect(await requestsTo(request, '/profile/customer/signup')).toHaveLength(0);
-  await page.screenshot({ path: '/tmp/auth-signup.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-signup.png') });
 
   await page.getByLabel('Password').fill('abcdef');
   await page.getByRole('button', { name: 'Create account', exact: true }).click();
@@ -169,12 +185,14 @@ test('looks around, then signs in from the banner', async ({ page }) => {
   const banner = page.getByTestId('exploring-banner');
   await expect(banner).toContainText('Looking around — not signed in');
   await expect(roleQuestion(page)).toBeVisible();
+  await checkA11y(page, 'the role choice under the banner');
   await page.getByRole('button', { name: 'Continue as Customer' }).click();
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
 
   await page.getByRole('button', { name: 'Account' }).click();
   await expect(page.getByTestId('account-avatar')).toHaveText('G');
   await expect(page.getByTestId('account-screen').getByText('Guest', { exact: true })).toBeVisible();
+  await checkA11y(page, 'the guest account tab under the banner');
 
   await banner.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
@@ -197,7 +215,8 @@ test('signs out, then deletes the account after confirming', async ({ page, requ
   await page.getByRole('button', { name: 'Delete account' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('This permanently deletes your Baylek account and profile.');
-  await page.screenshot({ path: '/tmp/auth-delete.png' });
+  await checkA11y(page, 'the delete dialog');
+  await page.screenshot({ path: test.info().outputPath('auth-delete.png') });
   await dialog.getByRole('button', { name: 'Keep account' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await requestsTo(request, '/profile/customer/self')).toHaveLength(0);
@@ -227,9 +246,10 @@ test('a backend failure shows its text in red and keeps what was typed', async (
   await signInWithPassword(page, 'ada@example.com', 'secret-pass');
   await expect(errorSnack(page)).toHaveText('Sign-in is down for maintenance');
   await expect(errorSnack(page)).toHaveCSS('background-color', 'rgb(192, 67, 46)');
+  await checkA11y(page, 'the login screen with a failure snack bar');
   await expect(page.getByLabel('Email')).toHaveValue('ada@example.com');
   await expect(page.getByLabel('Password')).toHaveValue('secret-pass');
-  await page.screenshot({ path: '/tmp/auth-failure.png' });
+  await page.screenshot({ path: test.info().outputPath('auth-failure.png') });
 });
 
 test('the form checks its fields before anything is sent', async ({ page, request }) => {
@@ -241,6 +261,7 @@ test('the form checks its fields before anything is sent', async ({ page, reques
   await page.getByLabel('Email').fill('ada.example.com');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByText('Enter a valid email')).toBeVisible();
+  await checkA11y(page, 'the login screen with field errors');
   expect(await requestsTo(request, '/profile/customer/signin')).toHaveLength(0);
 });
 
@@ -323,7 +344,8 @@ test('a Google answer from a look-alike host is ignored; closing the window chan
   const popup = await popupEvent;
   await expect(page.getByText('Finish signing in with Google in the window that opened.')).toBeVisible();
   await popup.waitForURL(/baylek\.app\.evil\.com/);
-  await page.screenshot({ path: '/tmp/auth-google-wait.png' });
+  await checkA11y(page, 'the Google sign-in page');
+  await page.screenshot({ path: test.info().outputPath('auth-google-wait.png') });
   await popup.close();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await expect(errorSnack(page)).toHaveCount(0);

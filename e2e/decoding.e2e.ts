@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
 import ts from 'typescript';
-import { backend } from './support';
+import { backend, expect, test } from './support';
 
 // The app's own decoder, compiled from its source as it stands, run inside the app's page:
 // Chromium reads every Latin-1 name as windows-1252, which Node's decoder does not.

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { backend, injectFault, recordedRequests, resetBackend } from './support';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { checkA11y, backend, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 /** A member signed in on their own phone, on the guest side of Baylek, looking at Messages. */
 async function memberAt(
@@ -27,7 +27,10 @@ async function memberAt(
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
   await page.getByRole('button', { name: 'Messages' }).click();
-  if (!opts.inboxFails) await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  if (!opts.inboxFails) {
+    await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    await checkA11y(page, `${email}'s inbox`);
+  }
   return page;
 }
 
@@ -71,7 +74,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   // Ada has one unread message from Dan waiting
   await expect(tile(ada, 'Dan Reyes').getByTestId('unread-count')).toHaveText('1');
   await expect(tile(ada, 'Dan Reyes')).toContainText('Great, I will bring two boxes and a lamp.');
-  await ada.screenshot({ path: '/tmp/messaging-inbox.png' });
+  await ada.screenshot({ path: test.info().outputPath('messaging-inbox.png') });
 
   await tile(dan, 'Ada Lovell').click();
   await expect(bubble(dan, 'Great, I will bring two boxes and a lamp.')).toHaveAttribute('data-mine', 'true');
@@ -79,11 +82,12 @@ test('two members chat live: the other sees typing and the message, and the unre
   await tile(ada, 'Dan Reyes').click();
   await expect(ada.getByTestId('bubble')).toHaveCount(3);
   await expect(ada.getByRole('heading', { name: 'Dan Reyes' })).toBeVisible();
+  await checkA11y(ada, 'the chat with Dan');
 
   // Dan types: Ada sees it in the title line; then the message arrives live
   await composer(dan).pressSequentially('Running ten minutes late');
   await expect(ada.getByTestId('chat-subtitle')).toHaveText('typing…');
-  await ada.screenshot({ path: '/tmp/messaging-typing.png' });
+  await ada.screenshot({ path: test.info().outputPath('messaging-typing.png') });
   await dan.getByRole('button', { name: 'Send' }).click();
   await expect(bubble(ada, 'Running ten minutes late')).toHaveAttribute('data-mine', 'false');
   await expect(ada.getByTestId('chat-subtitle')).not.toHaveText('typing…');
@@ -97,7 +101,7 @@ test('two members chat live: the other sees typing and the message, and the unre
   await composer(ada).press('Enter');
   await expect(bubble(dan, 'No problem, see you soon')).toBeVisible();
   await expect(bubble(ada, 'No problem, see you soon')).toHaveCount(1);
-  await ada.screenshot({ path: '/tmp/messaging-chat.png' });
+  await ada.screenshot({ path: test.info().outputPath('messaging-chat.png') });
 
   // both sends went over the live connection, none over HTTP
   const requests = await recordedRequests(request);
@@ -143,8 +147,9 @@ test('without a live connection a failed send shows "Not sent", and Retry delive
   const failed = dan.getByTestId('send-failed');
   await expect(failed).toContainText('Not sent');
   await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'failed');
+  await checkA11y(dan, 'the chat with a message not sent');
   await expect(bubble(ada, 'Is the side gate open?')).toHaveCount(0);
-  await dan.screenshot({ path: '/tmp/messaging-failed.png' });
+  await dan.screenshot({ path: test.info().outputPath('messaging-failed.png') });
 
   await failed.getByRole('button', { name: 'Retry' }).click();
   await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'sent');
@@ -188,7 +193,7 @@ test('a failed inbox or history load shows what went wrong, and "Try again" brin
 
   // the same for the conversation's history
   await injectFault(request, {
-    path: '/client/community/messages/thread/dan%40example.com',
+    path: '/client/community/messages/thread/dan@example.com',
     method: 'GET',
     status: 500,
     times: 1,
@@ -236,11 +241,11 @@ test('a message the backend never echoes stays shown as sent, and a reconnect re
     (await recordedRequests(request)).filter(
       (r) => r.method === 'GET' && r.path === `/client/community/messages/thread/${peer}`,
     ).length;
-  const danBefore = await threadReads('ada%40example.com');
-  const adaBefore = await threadReads('dan%40example.com');
+  const danBefore = await threadReads('ada@example.com');
+  const adaBefore = await threadReads('dan@example.com');
   await standIn(request, 'drop');
-  await expect.poll(() => threadReads('ada%40example.com'), { timeout: 15_000 }).toBeGreaterThan(danBefore);
-  await expect.poll(() => threadReads('dan%40example.com'), { timeout: 15_000 }).toBeGreaterThan(adaBefore);
+  await expect.poll(() => threadReads('ada@example.com'), { timeout: 15_000 }).toBeGreaterThan(danBefore);
+  await expect.poll(() => threadReads('dan@example.com'), { timeout: 15_000 }).toBeGreaterThan(adaBefore);
   await expect(dan.getByTestId('bubble')).toHaveCount(4);
   await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
   await expect(ada.getByTestId('bubble')).toHaveCount(4);

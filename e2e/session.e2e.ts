@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { injectFault, recordedRequests, resetBackend } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);

@@ -1,11 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { checkA11y, expect, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/full3-${name}.png` });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`setups-${name}.png`) });
 
 /** Preferences as the device would hold them before the app starts. */
 async function seedPrefs(page: Page, prefs: Record<string, string>) {
@@ -25,6 +26,14 @@ async function signIn(page: Page, email: string, password: string) {
   await form.getByLabel('Email').fill(email);
   await form.getByLabel('Password', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Shows the whole directory to the check, a screenful at a time (colours are read where they show). */
+async function checkDirectory(page: Page, label: string) {
+  for (const id of ['pevrin', 'law-firm', 'bank', 'demo']) {
+    await card(page, id).scrollIntoViewIfNeeded();
+    await checkA11y(page, `${label}, down to the ${id} card`);
+  }
 }
 
 test('a first start offers every setup; one is explored, chosen and kept after a reload', async ({
@@ -56,9 +65,11 @@ test('a first start offers every setup; one is explored, chosen and kept after a
   await expect(baylek).toHaveCSS('border-radius', '22px');
   await expect(baylek.getByText('BAYLEK')).toHaveCSS('color', 'rgb(252, 163, 17)');
   await expect(baylek.getByText('Customer · Host')).toBeVisible();
+  await checkA11y(page, 'the first-run directory');
   await shot(page, 'directory-top');
   await page.getByText('OR SEE EVERYTHING').scrollIntoViewIfNeeded();
   await shot(page, 'directory-bottom');
+  await checkDirectory(page, 'the first-run directory');
 
   // the detail page of a setup, module by module
   await card(page, 'residences').getByText('RESIDENCES').click();
@@ -68,9 +79,11 @@ test('a first start offers every setup; one is explored, chosen and kept after a
   await expect(detail.getByRole('heading', { name: 'In every setup' })).toBeVisible();
   await expect(detail.getByText('Documents, templates, e-sign')).toBeVisible();
   await expect(detail.getByTestId('setup-detail-header')).toHaveCSS('height', '230px');
+  await checkA11y(page, 'the setup detail');
   await shot(page, 'detail-open');
   await detail.getByText('Rent roll, arrears, payouts').scrollIntoViewIfNeeded();
   await expect(detail.getByTestId('setup-detail-header')).toHaveCSS('height', '56px');
+  await checkA11y(page, 'the setup detail, scrolled');
   await shot(page, 'detail-collapsed');
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('setup-detail')).toHaveCount(0);
@@ -89,6 +102,7 @@ test('a first start offers every setup; one is explored, chosen and kept after a
     'background-color',
     'rgb(17, 17, 17)',
   );
+  await checkA11y(page, 'the login screen in the new brand');
   await shot(page, 'login-pevrin');
 
   await page.reload();
@@ -110,11 +124,13 @@ test('switching from the login screen marks the setup in use and rebuilds the ap
   await expect(card(page, 'bank').getByText('ON NOW')).toBeVisible();
   await expect(card(page, 'bank').getByText('Open', { exact: true })).toBeVisible();
   await expect(page.getByText('ON NOW')).toHaveCount(1);
+  await checkDirectory(page, 'the directory to switch');
   await shot(page, 'directory-switch');
 
   // the setup in use: its detail cannot be chosen again
   await card(page, 'bank').getByText('Open', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'You are in this one' })).toBeDisabled();
+  await checkA11y(page, 'the detail of the setup in use');
   await page.getByTestId('setup-detail').getByRole('button', { name: 'Back' }).click();
 
   await card(page, 'academy').getByRole('button', { name: 'Try it' }).click();
@@ -134,6 +150,7 @@ test('looking around shows the role choice under the banner until "Sign in"', as
   await expect(banner.getByText('Looking around — not signed in')).toBeVisible();
   await expect(banner).toHaveCSS('background-color', 'rgb(20, 33, 61)');
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  await checkA11y(page, 'the role choice while looking around');
   await shot(page, 'exploring');
   await banner.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByTestId('exploring-banner')).toHaveCount(0);
@@ -150,6 +167,7 @@ test('a host in a setup whose module has no provider screens can change side or 
       'The store module is switched on for this setup, but its provider screens have not been built yet.',
     ),
   ).toBeVisible();
+  await checkA11y(page, 'the screen for a module without provider screens');
   await shot(page, 'not-built');
 
   await page.getByRole('button', { name: 'Switch setup' }).click();

@@ -1,5 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
-import { freshStart, injectFault, recordedRequests, resetBackend, type Recorded } from './support';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import {
+  checkA11y,
+  expect,
+  freshStart,
+  injectFault,
+  recordedRequests,
+  resetBackend,
+  test,
+  type Recorded,
+} from './support';
+
+// the app credential the e2e build carries (playwright.config.ts)
+const standIn = JSON.parse(
+  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
+) as { appSecret: string; appKey: string };
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -19,6 +34,7 @@ async function openSignedOut(page: Page): Promise<void> {
   });
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await checkA11y(page, 'the login screen');
 }
 
 /** The app goes to the background and comes back. */
@@ -38,6 +54,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByText('How are you using Baylek today?')).toBeVisible();
+  await checkA11y(page, 'the role choice');
 }
 
 test('a fresh start fetches one app token, posts the first page view and shows the setup directory', async ({
@@ -47,11 +64,12 @@ test('a fresh start fetches one app token, posts the first page view and shows t
   // every test starts in a new browser context, so this is a first start
   await page.goto('/');
   await expect(page.getByTestId('setup-directory')).toBeVisible();
+  await checkA11y(page, 'the first-run directory');
   await expect.poll(async () => visits(await recordedRequests(request)).length).toBeGreaterThan(0);
   const requests = await recordedRequests(request);
   expect(requests.filter((r) => r.path === '/profile/app/key')).toHaveLength(1);
   const appKey = requests.find((r) => r.path === '/profile/app/key')!;
-  expect(appKey.body).toEqual({ appId: 'baylek_app', secret: '', key: '' });
+  expect(appKey.body).toEqual({ appId: 'baylek_app', secret: standIn.appSecret, key: standIn.appKey });
   expect(appKey.headers.orgid).toBe('baylek');
 
   const visit = visits(requests)[0];
@@ -96,7 +114,8 @@ test('at 620 px the app fills the width; at 621 px it sits in a 480 px column on
   expect(Math.round(box.x)).toBe(Math.round((621 - 480) / 2));
   const bg = await page.getByTestId('app-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor);
   expect(bg).toBe('rgb(238, 231, 216)');
-  await page.screenshot({ path: '/tmp/startup-wide.png' });
+  await checkA11y(page, 'the directory in a column on sand');
+  await page.screenshot({ path: test.info().outputPath('startup-wide.png') });
 });
 
 test('a session survives a reload, is kept encrypted, and an expired token is renewed silently', async ({

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { recordedRequests, resetBackend, type Recorded } from './support';
+import type { Page } from '@playwright/test';
+import { checkA11y, expect, recordedRequests, resetBackend, test, type Recorded } from './support';
 
 /** Ada on the guest side of Baylek, signed in through the login form, on her account tab. */
 async function adaOnAccount(page: Page, extraStorage: Record<string, string> = {}): Promise<void> {
@@ -18,12 +18,15 @@ async function adaOnAccount(page: Page, extraStorage: Record<string, string> = {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('module-shell')).toBeVisible();
   await page.getByRole('button', { name: 'Account' }).click();
+  await expect(page.getByTestId('account-screen')).toBeVisible();
+  await checkA11y(page, 'the account tab');
 }
 
 async function openSupport(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Chat with Baylek/ }).click();
   await expect(page.getByText('Baylek support').first()).toBeVisible();
   await expect(page.getByTestId('chat-subtitle')).toHaveText('Online');
+  await checkA11y(page, 'the support chat');
 }
 
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
@@ -71,7 +74,7 @@ test('a customer writes to support, gets a streamed answer, sends a photo and an
   await adaOnAccount(page);
   await openSupport(page);
   await expect(page.getByText(/Questions about a booking, a payment or the app\?/)).toBeVisible();
-  await page.screenshot({ path: '/tmp/support-empty.png' });
+  await page.screenshot({ path: test.info().outputPath('support-empty.png') });
 
   // the own message shows once: the echo replaces the pending copy
   await say(page, 'Hello, where is my locker code?');
@@ -93,10 +96,13 @@ test('a customer writes to support, gets a streamed answer, sends a photo and an
   await expect(reply).toContainText('Thanks for your message! I am the Baylek assistant.');
   await page.waitForTimeout(500);
   await expect(bubbles(page, 'A person from our team')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/support-streamed.png' });
+  await checkA11y(page, 'the support chat with a streamed reply');
+  await page.screenshot({ path: test.info().outputPath('support-streamed.png') });
 
   // a photo from the library, scaled down before it is sent
   await page.getByRole('button', { name: 'Add a photo' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add a photo' })).toBeVisible();
+  await checkA11y(page, 'the photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Choose from library').click();
   await (
@@ -122,19 +128,21 @@ test('a customer writes to support, gets a streamed answer, sends a photo and an
   await expect(page.getByTestId('chat-banner')).toHaveText('Mira is on this chat.');
   await expect(page.getByTestId('chat-subtitle')).toHaveText('typing…');
   await expect(page.getByTestId('chat-typing-row')).toBeVisible();
-  await page.screenshot({ path: '/tmp/support-agent-typing.png' });
+  await page.screenshot({ path: test.info().outputPath('support-agent-typing.png') });
   await expect(bubbles(page, 'Hi Ada, Mira here. How can I help?')).toHaveAttribute('data-own', 'false');
   await expect(page.getByTestId('chat-subtitle')).toHaveText('mira@baylek-support.example');
   await expect(page.getByTestId('chat-typing-row')).toHaveCount(0);
   await expect(composer(page)).toHaveAttribute('placeholder', 'Message Mira…');
-  await page.screenshot({ path: '/tmp/support-agent.png' });
+  await checkA11y(page, 'the support chat with an agent');
+  await page.screenshot({ path: test.info().outputPath('support-agent.png') });
 
   // the tapped photo opens full screen and closes again
   await photo.click();
   await expect(page.getByTestId('photo-viewer')).toBeVisible();
   await expect(page.getByTestId('photo-viewer').locator('..')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: '/tmp/support-photo-viewer.png' });
+  await checkA11y(page, 'the photo viewer');
+  await page.screenshot({ path: test.info().outputPath('support-photo-viewer.png') });
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 });
@@ -151,7 +159,8 @@ test('a Markdown reply with a script tag and a picture shows them as text and ru
   await expect(reply.locator('strong')).toHaveText('the answer');
   await expect(reply).toContainText('<script>window.__chatInjected = true</script>');
   await expect(reply).toContainText('tracking pixel');
-  await page.screenshot({ path: '/tmp/support-markdown.png' });
+  await checkA11y(page, 'a Markdown reply');
+  await page.screenshot({ path: test.info().outputPath('support-markdown.png') });
 
   expect(await page.evaluate(() => (window as { __chatInjected?: boolean }).__chatInjected)).toBeUndefined();
   await expect(reply.locator('script')).toHaveCount(0);

@@ -1,4 +1,11 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 export const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 3300);
 export const backend = `http://127.0.0.1:${backendPort}`;
@@ -43,4 +50,127 @@ export async function freshStart(page: Page, path = '/'): Promise<void> {
     );
   });
   await page.goto(path);
+}
+
+// --- content security policy: every journey fails on a violation ---
+
+/** Reports every policy violation of a page to its console, where the fixture below reads it. */
+function reportViolations() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error(
+      `[csp-violation] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+    );
+  });
+}
+
+/**
+ * The journeys' `test`: the app runs under its content security policy, and a journey fails when
+ * any page reports a violation: in the test's own context with its popups, and in every context
+ * the journey opens itself with `browser.newContext()`.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ context, browser }, use) => {
+      const violations: string[] = [];
+      const watch = async (ctx: BrowserContext) => {
+        await ctx.addInitScript(reportViolations);
+        ctx.on('console', (message) => {
+          const text = message.text();
+          // Chromium also reports a refused load in the console, even before any script runs
+          if (text.startsWith('[csp-violation]') || /Content Security Policy/.test(text))
+            violations.push(`${message.location().url}: ${text}`);
+        });
+      };
+      await watch(context);
+      const newContext = browser.newContext;
+      browser.newContext = async (...args) => {
+        const ctx = await newContext.apply(browser, args);
+        await watch(ctx);
+        return ctx;
+      };
+      try {
+        await use(violations);
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+// ---- accessibility check ----
+
+/**
+ * Text/background pairs below WCAG AA that stay because the screen's design fixes both colours
+ * exactly (the palette, a brand's own two colours). Each is [text, background] as axe reports
+ * it. Every other pair must meet AA; add one here only when the design names both of its colours.
+ */
+export const keptColourPairs: readonly (readonly [string, string])[] = [
+  // terracotta on sand, 3.2: the "ONE APP" caption, "Resend code"
+  ['#cf6a3c', '#f5f1e8'],
+  // terracotta on card, 3.6: the customer card's "Continue as …" line on the role choice
+  ['#cf6a3c', '#fffdf8'],
+  // white on terracotta, 3.6: own chat bubbles, the unread count
+  ['#ffffff', '#cf6a3c'],
+  // muted on sand, 4.3: secondary text, footers and captions, the support chat's muted lines
+  ['#6f7362', '#f5f1e8'],
+  // faint on sand, 2.2: section labels
+  ['#a3a493', '#f5f1e8'],
+  // Dovrel's accent and primary, 3.7: brand name and pills on its card, "Sign in" on its banner
+  ['#ef476f', '#2b2d42'],
+  ['#2b2d42', '#ef476f'],
+  // Medical practice's accent and primary, 3.9: the same places
+  ['#01baef', '#0b4f6c'],
+  ['#0b4f6c', '#01baef'],
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function isKeptPair(data: ContrastData | undefined): boolean {
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  return keptColourPairs.some(([f, b]) => f === fg && b === bg);
+}
+
+/** Waits until no finite animation or transition is running, so colours are read at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Runs axe on what the page shows now and fails on any serious or critical violation, except a
+ * contrast finding whose colours are one of the kept pairs. `label` names the screen in the failure.
+ */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const problems = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      ...v,
+      nodes:
+        v.id === 'color-contrast'
+          ? v.nodes.filter((n) => !isKeptPair(n.any[0]?.data as ContrastData | undefined))
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0);
+  const report = problems.flatMap((v) =>
+    v.nodes.map((n) => {
+      const data =
+        v.id === 'color-contrast' ? (n.any[0]?.data as ContrastData & { contrastRatio?: number }) : undefined;
+      const colours = data ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}]` : '';
+      return `${v.id} (${v.impact}): ${n.target.join(' ')}${colours}\n    ${n.failureSummary?.split('\n').join(' ')}`;
+    }),
+  );
+  expect(report, `accessibility of ${label}`).toEqual([]);
 }

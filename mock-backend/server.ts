@@ -8,6 +8,9 @@ import { registerShippingRoutes } from './routes/shipping';
 import { registerStorefrontRoutes, registerStoreRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
+import { registerLogisticsRoutes } from './routes/logistics';
+import { registerPaymentRoutes } from './routes/payments';
+import { registerRentalsRoutes } from './routes/rentals';
 import { registerLmsRoutes } from './routes/lms';
 import { registerSchedulingRoutes } from './routes/scheduling';
 
@@ -25,6 +28,9 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerStorefrontRoutes,
   registerCommunityRoutes,
   registerSupportChatRoutes,
+  registerLogisticsRoutes,
+  registerPaymentRoutes,
+  registerRentalsRoutes,
   registerLmsRoutes,
   registerSchedulingRoutes,
   registerStoreRoutes,
@@ -55,6 +61,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+function clockValue(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && !Number.isNaN(Date.parse(v))) return Date.parse(v);
+  return undefined;
 }
 
 function bearer(v: string | string[] | undefined): string | undefined {
@@ -93,8 +105,21 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
 
     // test controls
     if (url.pathname === '/__mock/reset' && method === 'POST') {
+      // {now}: the clock the seed is laid out against (ISO text or epoch ms); real time without it
+      const now = clockValue((body as { now?: unknown } | undefined)?.now);
+      state.clockOffsetMs = 0;
+      if (now !== undefined) state.setNow(now);
       state.reset();
-      return send(res, 200, { ok: true });
+      return send(res, 200, { ok: true, now: new Date(state.now()).toISOString() });
+    }
+    if (url.pathname === '/__mock/clock') {
+      if (method === 'POST') {
+        const b = (body ?? {}) as { now?: unknown; advanceMs?: unknown };
+        const now = clockValue(b.now);
+        if (now !== undefined) state.setNow(now);
+        if (typeof b.advanceMs === 'number') state.clockOffsetMs += b.advanceMs;
+      }
+      return send(res, 200, { now: new Date(state.now()).toISOString() });
     }
     if (url.pathname === '/__mock/fault' && method === 'POST') {
       state.faults.push(body as never);
@@ -177,7 +202,12 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
     };
     // every call but the app-token request needs a valid app token; the chat service's own
     // HTTP ("/chat/…") is authorised by the user's bearer token instead
-    if (url.pathname !== '/profile/app/key' && !url.pathname.startsWith('/chat/')) {
+    // and the stand-in's own endpoints ("/__mock/…": the card provider's side, photos) need none
+    if (
+      url.pathname !== '/profile/app/key' &&
+      !url.pathname.startsWith('/chat/') &&
+      !url.pathname.startsWith('/__mock/')
+    ) {
       const app = bearer(req.headers.authorization);
       if (!app || !state.appTokens.has(app))
         return send(res, 401, { message: 'App token missing or expired' });

@@ -54,6 +54,8 @@ export class MockState {
   requests: RecordedRequest[] = [];
   /** Extra state that route modules keep, by name. */
   modules = new Map<string, unknown>();
+  /** The stand-in clock runs this far from real time (set by /__mock/reset {now} and /__mock/clock). */
+  clockOffsetMs = 0;
   private seeders: ((s: MockState) => void)[] = [];
 
   constructor() {
@@ -95,6 +97,15 @@ export class MockState {
     this.requests = [];
     this.modules.clear();
     for (const seed of this.seeders) seed(this);
+  }
+
+  /** The stand-in's "now", in epoch milliseconds; seeds and expiries are relative to it. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  setNow(ms: number): void {
+    this.clockOffsetMs = ms - Date.now();
   }
 
   userByToken(t: string | undefined): MockUser | undefined {

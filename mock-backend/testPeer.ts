@@ -1,4 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
+import { expectedAppCredential } from './routes/profile';
 import { startMockServer, type MockServer } from './server';
 
 /** Starts the stand-in on a free port for a test file and fetches an app token. */
@@ -10,7 +11,7 @@ export function useStandIn() {
     const res = await fetch(`${peer.base}/profile/app/key`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ appId: 'baylek_app' }),
+      body: JSON.stringify({ appId: 'baylek_app', ...expectedAppCredential() }),
     });
     peer.appToken = ((await res.json()) as { token: string }).token;
   });

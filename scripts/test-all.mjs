@@ -1,8 +1,15 @@
 // Every check in one go: type check, lint, unit tests, end-to-end journeys.
-// Ends with one line "N passed, N failed" summing all suites.
+// Ends with one line "N passed, N failed" summing all suites. Installs the packages first when
+// node_modules is missing or stale; the tools run from node_modules, never fetched.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { run } from './run.mjs';
+import { ensureInstalled, root, runTool } from './run.mjs';
 import { findChromium } from './chromium.mjs';
+
+process.chdir(root);
+if (!(await ensureInstalled())) {
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
 
 const out = 'test-results/summary';
 rmSync(out, { recursive: true, force: true });
@@ -17,12 +24,11 @@ function tally(name, ok) {
   console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'}`);
 }
 
-tally('type check', (await run('npx', ['tsc', '-b'])) === 0);
-tally('lint', (await run('npx', ['eslint', '.', '--max-warnings=0'])) === 0);
+tally('type check', (await runTool('typescript', 'tsc', ['-b'])) === 0);
+tally('lint', (await runTool('eslint', 'eslint', ['.', '--max-warnings=0'])) === 0);
 
 const unitJson = `${out}/unit.json`;
-const unitCode = await run('npx', [
-  'vitest',
+const unitCode = await runTool('vitest', 'vitest', [
   'run',
   '--reporter=default',
   '--reporter=json',
@@ -41,7 +47,7 @@ if (!findChromium()) {
   failed++;
 } else {
   const e2eJson = `${out}/e2e.json`;
-  const e2eCode = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
+  const e2eCode = await runTool('@playwright/test', 'playwright', ['test', '--reporter=list,json'], {
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
   });
   if (existsSync(e2eJson)) {

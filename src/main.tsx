@@ -29,6 +29,8 @@ export async function main(): Promise<void> {
   ContextService.poster = (body) =>
     velquadraHttpClient.post(path`/tools/web-visit-direct`, { body, once: true });
   velquadraHttpClient.initialize();
+  // the payment sheet's key loads beside the first screen, in a small chunk of its own
+  void import('./services/StripeService').then((m) => m.StripeService.initialize(), () => undefined);
   root.render(
     <StrictMode>
       <KorvaneOneApp />

@@ -23,3 +23,10 @@ interface ImportMetaEnv {
 interface ImportMetaEnv {
   readonly VITE_GOOGLE_AUTH_ENDPOINT?: string;
 }
+
+interface ImportMetaEnv {
+  /** "1" in the end-to-end build only. */
+  readonly VITE_E2E_PAGES?: string;
+  /** "standin" picks the stand-in card sheet that pays on the stand-in backend. */
+  readonly VITE_PAYMENT_SHEET?: string;
+}

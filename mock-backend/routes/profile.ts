@@ -1,5 +1,17 @@
+import standInCredential from '../app-credential.json';
 import type { MockContext } from '../server';
 import { token, type MockUser } from '../state';
+
+/**
+ * The app credential the stand-in accepts: MOCK_APP_SECRET and MOCK_APP_KEY, else the pair in
+ * app-credential.json, which `npm start` and the e2e build give the app.
+ */
+export function expectedAppCredential(env: NodeJS.ProcessEnv = process.env): { secret: string; key: string } {
+  return {
+    secret: env.MOCK_APP_SECRET ?? standInCredential.appSecret,
+    key: env.MOCK_APP_KEY ?? standInCredential.appKey,
+  };
+}
 
 function obj(v: unknown): Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -7,6 +19,7 @@ function obj(v: unknown): Record<string, unknown> {
 
 /** App token, sign-in, sign-up, renewal, two-factor, e-mailed code and account deletion. */
 export function registerProfileRoutes({ router, state }: MockContext): void {
+  const credential = expectedAppCredential();
   const session = (user: MockUser) => ({ ...state.openSession(user), customer: state.publicUser(user) });
 
   const challenge = (user: MockUser) => {
@@ -23,6 +36,9 @@ export function registerProfileRoutes({ router, state }: MockContext): void {
   router.post('/profile/app/key', (req) => {
     const b = obj(req.body);
     if (typeof b.appId !== 'string') return { status: 400, body: { message: 'appId is required' } };
+    // a real backend hands app tokens only to an app that proves it is one
+    if (b.secret !== credential.secret || b.key !== credential.key)
+      return { status: 401, body: { message: 'Unknown app credential' } };
     const t = token('app');
     state.appTokens.add(t);
     return { body: { token: t } };
@@ -104,7 +120,7 @@ export function registerProfileRoutes({ router, state }: MockContext): void {
     const b = obj(req.body);
     const ch = state.challenges.get(String(b.challengeToken ?? ''));
     if (!ch) return { status: 400, body: { message: 'That verification session has expired' } };
-    ch.code = '654321';
+    // the seeded code stays what the README names, so a resent code is the same one
     return { body: { sent: true, method: b.method ?? 'email' } };
   });
 

@@ -94,8 +94,7 @@ export class HolderRegistry {
     let h = this.made.get(key) as Holders[K] | undefined;
     if (!h) {
       const factory = (this.factories[key] ?? coreFactories[key] ?? provided[key]) as
-        | HolderFactory<K>
-        | undefined;
+        HolderFactory<K> | undefined;
       if (!factory) throw new AppError(`The ${String(key)} state is not loaded yet.`);
       h = factory(this);
       this.made.set(key, h);

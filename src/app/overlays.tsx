@@ -19,9 +19,14 @@ export function showDialog<T>(
 export function showSheet<T>(
   nav: NavigatorState,
   content: ReactElement,
-  opts: { paperSx?: SxProps<Theme> } = {},
+  opts: { paperSx?: SxProps<Theme>; label?: string } = {},
 ) {
-  return nav.push<T>(<SheetRoute paperSx={opts.paperSx}>{content}</SheetRoute>, { kind: 'sheet' });
+  return nav.push<T>(
+    <SheetRoute paperSx={opts.paperSx} label={opts.label}>
+      {content}
+    </SheetRoute>,
+    { kind: 'sheet' },
+  );
 }
 
 function DialogRoute({ children, dismissible }: { children: ReactNode; dismissible: boolean }) {
@@ -42,7 +47,19 @@ function DialogRoute({ children, dismissible }: { children: ReactNode; dismissib
   );
 }
 
-function SheetRoute({ children, paperSx }: { children: ReactNode; paperSx?: SxProps<Theme> }) {
+/**
+ * Dialogs and sheets take the focus when they open and hand it back to what had it when they close
+ * (the modal's focus trap); a sheet has no title of its own, so `label` names it.
+ */
+function SheetRoute({
+  children,
+  paperSx,
+  label,
+}: {
+  children: ReactNode;
+  paperSx?: SxProps<Theme>;
+  label?: string;
+}) {
   const { pop } = useRoute();
   const container = useContext(FrameContainerContext);
   return (
@@ -55,6 +72,7 @@ function SheetRoute({ children, paperSx }: { children: ReactNode; paperSx?: SxPr
       slotProps={{
         backdrop: { sx: { position: 'absolute' } },
         paper: {
+          'aria-label': label,
           sx: [
             { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
             ...(Array.isArray(paperSx) ? paperSx : [paperSx]),

@@ -70,6 +70,8 @@ function textTheme(displayFont?: string, bodyFont?: string) {
 
 const SPACE_GROTESK = fontStacks['Space Grotesk'];
 const PILL = 999;
+/** The smallest touch target, in logical pixels. */
+export const TOUCH = 48;
 
 interface Build {
   primary: string;
@@ -129,7 +131,8 @@ function build(b: Build): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: PILL, textTransform: 'none' },
+          // every button is at least a 48 × 48 touch target; a screen that fixes a size overrides it
+          root: { borderRadius: PILL, textTransform: 'none', minHeight: TOUCH },
           contained: { ...b.buttonLabel, padding: '15px 24px', boxShadow: 'none' },
           outlined: { ...outlinedLabel, padding: '14px 22px', borderWidth: 1.6 },
         },
@@ -143,6 +146,9 @@ function build(b: Build): Theme {
             },
           },
         ],
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } },
       },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -4,6 +4,8 @@ export interface Clock {
   now(): number;
   /** Runs `run` once after `ms`; the returned function cancels it. */
   after(ms: number, run: () => void): () => void;
+  /** Runs `tick` every `ms` until the returned function is called. */
+  every(ms: number, tick: () => void): () => void;
 }
 
 export const systemClock: Clock = {
@@ -11,5 +13,9 @@ export const systemClock: Clock = {
   after: (ms, run) => {
     const t = setTimeout(run, ms);
     return () => clearTimeout(t);
+  },
+  every: (ms, tick) => {
+    const t = setInterval(tick, ms);
+    return () => clearInterval(t);
   },
 };

@@ -7,6 +7,10 @@ export interface DevicePosition {
   /** Metres. */
   readonly accuracy: number;
   readonly time: Date;
+  /** Degrees from north, where the device has it. */
+  readonly heading?: number;
+  /** Metres per second, where the device has it. */
+  readonly speed?: number;
 }
 
 /** The permission answer, in the device's own terms. */
@@ -17,6 +21,22 @@ export interface PositionRequest {
   timeLimitMs: number;
 }
 
+export interface WatchRequest {
+  highAccuracy: boolean;
+  /** Fixes closer than this to the last delivered one are dropped; 0 delivers every fix. */
+  distanceFilterMetres: number;
+}
+
+export interface PositionListener {
+  onPosition(position: DevicePosition): void;
+  onError(error: unknown): void;
+}
+
+/** A running position stream; cancelling it ends the device's updates. */
+export interface PositionWatch {
+  cancel(): Promise<void>;
+}
+
 /** The device's location capability. */
 export interface LocationPlatform {
   isServiceEnabled(): Promise<boolean>;
@@ -25,14 +45,16 @@ export interface LocationPlatform {
   currentPosition(request: PositionRequest): Promise<DevicePosition>;
   /** A cached earlier fix, or undefined when the device has none. */
   lastKnownPosition(): Promise<DevicePosition | undefined>;
+  /** Follows the device's position until cancelled. */
+  watch(request: WatchRequest, listener: PositionListener): PositionWatch;
 }
 
 /** A fix with usable numbers, or an error: a broken reading must never pass for a position. */
 export function readPosition(
-  coords: { latitude: unknown; longitude: unknown; accuracy?: unknown },
+  coords: { latitude: unknown; longitude: unknown; accuracy?: unknown; heading?: unknown; speed?: unknown },
   timestamp: unknown,
 ): DevicePosition {
-  const { latitude, longitude, accuracy } = coords;
+  const { latitude, longitude, accuracy, heading, speed } = coords;
   if (
     typeof latitude !== 'number' ||
     !Number.isFinite(latitude) ||
@@ -42,7 +64,73 @@ export function readPosition(
     throw new Error('The device gave no usable position');
   const acc = typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : 0;
   const t = typeof timestamp === 'number' && Number.isFinite(timestamp) ? new Date(timestamp) : new Date();
-  return { latitude, longitude, accuracy: acc, time: t };
+  const position: { -readonly [K in keyof DevicePosition]: DevicePosition[K] } = {
+    latitude,
+    longitude,
+    accuracy: acc,
+    time: t,
+  };
+  // browsers give NaN or null where the device cannot tell
+  if (typeof heading === 'number' && Number.isFinite(heading)) position.heading = heading;
+  if (typeof speed === 'number' && Number.isFinite(speed)) position.speed = speed;
+  return position;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres between two positions. */
+export function distanceMetres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Neither platform filters by distance, so the stream does: a fix closer than the limit to the
+ * last one it let through is dropped.
+ */
+export class DistanceFilter {
+  private last: DevicePosition | undefined;
+
+  constructor(private readonly minMetres: number) {}
+
+  accept(position: DevicePosition): boolean {
+    if (this.last && distanceMetres(this.last, position) < this.minMetres) return false;
+    this.last = position;
+    return true;
+  }
+}
+
+/** The listener of a stream, silenced once the stream is cancelled and filtered by distance. */
+function streamListener(request: WatchRequest, listener: PositionListener, isOpen: () => boolean) {
+  const filter = new DistanceFilter(request.distanceFilterMetres);
+  return {
+    position(raw: {
+      coords: Parameters<typeof readPosition>[0];
+      timestamp: unknown;
+    }): DevicePosition | undefined {
+      if (!isOpen()) return undefined;
+      let position: DevicePosition;
+      try {
+        position = readPosition(raw.coords, raw.timestamp);
+      } catch (e) {
+        listener.onError(e);
+        return undefined;
+      }
+      if (filter.accept(position)) listener.onPosition(position);
+      return position;
+    },
+    error(e: unknown) {
+      if (isOpen()) listener.onError(e);
+    },
+  };
 }
 
 // Both platforms report "denied" only once asking again can no longer show a prompt.
@@ -119,6 +207,31 @@ export class WebLocationPlatform implements LocationPlatform {
     } catch {
       return this.last;
     }
+  }
+
+  watch(request: WatchRequest, listener: PositionListener): PositionWatch {
+    let open = true;
+    const stream = streamListener(request, listener, () => open);
+    const geo = this.geo;
+    if (!geo) {
+      queueMicrotask(() => stream.error(new Error('Location is not available')));
+      return { cancel: async () => void (open = false) };
+    }
+    const id = geo.watchPosition(
+      (p) => {
+        const position = stream.position(p);
+        if (position) this.last = position;
+      },
+      (err) => stream.error(err),
+      { enableHighAccuracy: request.highAccuracy, maximumAge: 0 },
+    );
+    return {
+      cancel: async () => {
+        if (!open) return;
+        open = false;
+        geo.clearWatch(id);
+      },
+    };
   }
 
   private read(options: PositionOptions): Promise<DevicePosition> {
@@ -205,6 +318,34 @@ export class NativeLocationPlatform implements LocationPlatform {
       return this.last;
     }
   }
+
+  watch(request: WatchRequest, listener: PositionListener): PositionWatch {
+    let open = true;
+    const stream = streamListener(request, listener, () => open);
+    const id = this.plugin()
+      .then((plugin) =>
+        plugin.watchPosition({ enableHighAccuracy: request.highAccuracy }, (p, err) => {
+          if (err) stream.error(err);
+          else if (p) {
+            const position = stream.position(p);
+            if (position) this.last = position;
+          }
+        }),
+      )
+      .catch((e: unknown) => {
+        stream.error(e);
+        return undefined;
+      });
+    return {
+      cancel: async () => {
+        if (!open) return;
+        open = false;
+        // the watch may still be starting; it is cleared once it has an id
+        const started = await id;
+        if (started !== undefined) await (await this.plugin()).clearWatch({ id: started });
+      },
+    };
+  }
 }
 
 function isServiceOffError(e: unknown): boolean {
@@ -268,6 +409,46 @@ export class FakeLocationPlatform implements LocationPlatform {
     this.calls.push('lastKnownPosition');
     if (this.lastKnown instanceof Error) throw this.lastKnown;
     return this.lastKnown;
+  }
+
+  /** The streams started, in order; a test drives them with `emit` and `fail`. */
+  readonly watches: FakeWatch[] = [];
+
+  watch(request: WatchRequest, listener: PositionListener): PositionWatch {
+    this.calls.push('watch');
+    const w = new FakeWatch(request, listener);
+    this.watches.push(w);
+    return w;
+  }
+
+  /** The streams still open. */
+  get openWatches(): FakeWatch[] {
+    return this.watches.filter((w) => w.open);
+  }
+}
+
+/**
+ * One scripted stream: `emit` hands a fix to the listener exactly as given, as if the platform
+ * had already applied its distance filter.
+ */
+export class FakeWatch implements PositionWatch {
+  open = true;
+
+  constructor(
+    readonly request: WatchRequest,
+    private readonly listener: PositionListener,
+  ) {}
+
+  emit(position: DevicePosition): void {
+    if (this.open) this.listener.onPosition(position);
+  }
+
+  fail(error: unknown): void {
+    if (this.open) this.listener.onError(error);
+  }
+
+  async cancel(): Promise<void> {
+    this.open = false;
   }
 }
 

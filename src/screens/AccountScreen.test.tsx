@@ -94,6 +94,18 @@ describe('the side', () => {
       expect(screen.getByRole('switch')).toHaveProperty('checked', role === AppRole.host);
     },
   );
+  it('is one switch named by its row, toggled by a tap anywhere on the row or by the keyboard', async () => {
+    await signedIn(ada, { baylek_role: 'guest' });
+    const toggle = screen.getByRole('switch', { name: 'Guest mode' });
+    expect(toggle).not.toBeChecked();
+    await user().click(screen.getByText('Booking spots and stowing your stuff.'));
+    expect(kit.roles.role).toBe(AppRole.host);
+    expect(screen.getByRole('switch', { name: 'Host mode' })).toBeChecked();
+    toggle.focus();
+    await user().keyboard(' ');
+    expect(kit.roles.role).toBe(AppRole.guest);
+    expect(screen.getByRole('switch', { name: 'Guest mode' })).not.toBeChecked();
+  });
 });
 
 describe('support and setup tiles', () => {

@@ -78,6 +78,7 @@ export function AccountScreen() {
 
   return (
     <Box
+      component="main"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: palette.sand }}
       data-testid="account-screen"
     >
@@ -116,8 +117,12 @@ export function AccountScreen() {
         <Box sx={{ mt: 2.5 }}>
           <SectionLabel text="Mode" />
         </Box>
-        <SCard padding="12px 16px">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <SCard padding={0}>
+          {/* the whole row is the switch's touch area */}
+          <Box
+            component="label"
+            sx={{ display: 'flex', alignItems: 'center', gap: 2, p: '12px 16px', cursor: 'pointer' }}
+          >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="h5" component="p" id="account-mode-title">
                 {host ? 'Host mode' : 'Guest mode'}

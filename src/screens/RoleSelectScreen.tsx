@@ -56,6 +56,7 @@ export function RoleSelectScreen() {
   };
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: 0,

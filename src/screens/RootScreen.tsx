@@ -14,6 +14,7 @@ import { LoginScreen } from './auth/LoginScreen';
 import { RoleSelectScreen } from './RoleSelectScreen';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { customerShells, providerShells } from './shells/shells';
+import { E2E_PAGES, e2eShellRequest } from './shells/e2eShell';
 
 export type RootView =
   | { kind: 'directory' }
@@ -64,8 +65,12 @@ export function RootScreen() {
       return <Splash />;
     case 'roleChoice':
       return wrap(<RoleSelectScreen />, view.exploring);
-    case 'shell':
-      return wrap(<ShellFor module={view.module} provider={view.provider} />, view.exploring);
+    case 'shell': {
+      // the e2e build may name another shell in the address; production drops this line
+      const asked = E2E_PAGES ? e2eShellRequest(window.location.hash) : undefined;
+      const shown = asked ?? view;
+      return wrap(<ShellFor module={shown.module} provider={shown.provider} />, view.exploring);
+    }
   }
 }
 RootScreen.screenName = 'RootScreen';
@@ -87,6 +92,7 @@ function Exploring({ child }: { child: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>
       <Box
+        component="header"
         data-testid="exploring-banner"
         sx={{
           bgcolor: cssColor(brand.primary),
@@ -94,8 +100,8 @@ function Exploring({ child }: { child: ReactNode }) {
           alignItems: 'center',
           gap: 1.25,
           px: 2,
-          py: 0.75,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+          // the "Sign in" button's 48 px touch height gives the band its height
+          pt: 'env(safe-area-inset-top, 0px)',
         }}
       >
         <VisibilityIcon sx={{ color: accent, fontSize: 18 }} />
@@ -120,6 +126,7 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
   const side = provider ? 'provider' : 'customer';
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         bgcolor: palette.sand,
@@ -157,4 +164,3 @@ function ModuleNotBuilt({ module, provider }: { module: PortalModule; provider: 
     </Box>
   );
 }
-

@@ -127,7 +127,7 @@ describe('SetupDetailScreen', () => {
     await detail(byId('baylek'));
     const header = screen.getByTestId('setup-detail-header');
     expect(header).toHaveStyle({ height: '230px' });
-    const scroller = header.previousElementSibling as HTMLElement;
+    const scroller = header.nextElementSibling as HTMLElement;
     scroller.scrollTop = 100;
     fireEvent.scroll(scroller);
     expect(header).toHaveStyle({ height: '130px' });

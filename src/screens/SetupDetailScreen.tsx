@@ -55,6 +55,7 @@ export function SetupDetailScreen({ setup }: { setup: PortalSetup }) {
 
   return (
     <Box
+      component="main"
       data-testid="setup-detail"
       sx={{
         flex: 1,
@@ -65,23 +66,6 @@ export function SetupDetailScreen({ setup }: { setup: PortalSetup }) {
         bgcolor: palette.sand,
       }}
     >
-      <Box
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-        onScroll={(e) => setScrolled(Math.max(0, e.currentTarget.scrollTop))}
-      >
-        <Box sx={{ height: OPEN_HEIGHT }} />
-        <Box
-          sx={{ px: '22px', pt: '22px', pb: '22px', display: 'flex', flexDirection: 'column', gap: '22px' }}
-        >
-          <Section
-            title={`For ${customerWord}s`}
-            rows={ModuleFeatures.forSetup(setup, false)}
-            accent={accent}
-          />
-          <Section title={`For ${providerWord}s`} rows={providerRows} accent={accent} />
-          <Section title="In every setup" rows={everySetupFeatures} accent={accent} />
-        </Box>
-      </Box>
       <Box
         component="header"
         data-testid="setup-detail-header"
@@ -144,6 +128,25 @@ export function SetupDetailScreen({ setup }: { setup: PortalSetup }) {
           </Typography>
         </Box>
       </Box>
+      <Box
+        // focusable, so the feature list can be scrolled from the keyboard
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        onScroll={(e) => setScrolled(Math.max(0, e.currentTarget.scrollTop))}
+      >
+        <Box sx={{ height: OPEN_HEIGHT }} />
+        <Box
+          sx={{ px: '22px', pt: '22px', pb: '22px', display: 'flex', flexDirection: 'column', gap: '22px' }}
+        >
+          <Section
+            title={`For ${customerWord}s`}
+            rows={ModuleFeatures.forSetup(setup, false)}
+            accent={accent}
+          />
+          <Section title={`For ${providerWord}s`} rows={providerRows} accent={accent} />
+          <Section title="In every setup" rows={everySetupFeatures} accent={accent} />
+        </Box>
+      </Box>
       <Box sx={{ p: '22px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 22px)', bgcolor: palette.sand }}>
         {active ? (
           <Button fullWidth disabled startIcon={<CheckRounded />} variant="contained" sx={{ height: 54 }}>
@@ -203,7 +206,7 @@ function Section({ title, rows, accent }: { title: string; rows: readonly Featur
             >
               {f.text}
             </Typography>
-            {!f.built && <Typography sx={{ fontSize: 12, color: palette.faint }}>soon</Typography>}
+            {!f.built && <Typography sx={{ fontSize: 12, color: palette.muted }}>soon</Typography>}
           </Box>
         ))}
       </Box>

@@ -116,6 +116,45 @@ describe('the first-run directory', () => {
   });
 });
 
+describe('a setup card as controls', () => {
+  it('holds two sibling controls, the open surface and "Try it", each reached and used by keyboard', async () => {
+    const { kit, nav } = await firstRun();
+    const buttons = within(card('pevrin')).getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    const [open, tryIt] = buttons;
+    expect(open).toHaveAccessibleName('PEVRIN Order a delivery, watch the driver move, pay on arrival.');
+    expect(open).toHaveAccessibleDescription(/Customer · Driver/);
+    expect(tryIt).toHaveAccessibleName('Try it');
+    // neither holds the other
+    expect(open.contains(tryIt) || tryIt.contains(open)).toBe(false);
+
+    // the first card comes first on the page: its surface, then its "Try it"
+    await userEvent.tab();
+    expect(open).toHaveFocus();
+    await userEvent.tab();
+    expect(tryIt).toHaveFocus();
+
+    await userEvent.tab({ shift: true });
+    await userEvent.keyboard('{Enter}');
+    expect(nav.top.screenType).toBe('SetupDetailScreen');
+    expect(kit.setup.chosen).toBe(false);
+    act(() => void nav.pop());
+
+    act(() => tryIt.focus());
+    await userEvent.keyboard(' ');
+    expect(CurrentSetup.value.id).toBe('pevrin');
+    expect(kit.setup.chosen).toBe(true);
+    expect(nav.stack).toHaveLength(0);
+  });
+
+  it('marks the card in use as the current one', async () => {
+    const kit = await makeKit({ prefs: { active_setup: 'bank', setup_chosen: 'true' } });
+    renderOnNavigator(kit.registry, <SetupDirectoryScreen firstRun={false} />);
+    expect(within(card('bank')).getByRole('button')).toHaveAttribute('aria-current', 'true');
+    expect(within(card('academy')).getAllByRole('button')[0]).not.toHaveAttribute('aria-current');
+  });
+});
+
 describe('the directory pushed to switch', () => {
   async function switching(prefs: Record<string, string>) {
     const kit = await makeKit({ prefs });

@@ -2,12 +2,13 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { useId } from 'react';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';
 import { useHolder } from '../app/useHolder';
 import { ModuleFeatures } from '../config/moduleFeatures';
 import { palette } from '../config/palette';
 import { PortalModule, PortalRole, setupTable, type PortalSetup } from '../config/setups';
-import { cssColor } from '../config/theme';
+import { cssColor, TOUCH } from '../config/theme';
 import { FeatureIcon } from '../widgets/FeatureIcon';
 import { SetupDetailScreen } from './SetupDetailScreen';
 import { useActiveSetupId } from './useActiveSetupId';
@@ -87,6 +88,7 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
         </AppBar>
       )}
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -144,130 +146,169 @@ function SetupCard({
   onOpen: () => void;
   onTry: () => void;
 }) {
+  const id = useId();
   const primary = cssColor(setup.brand.primary);
   const accent = cssColor(setup.brand.accent);
   const highlights = ModuleFeatures.highlights(setup);
+  // the card's surface opens the detail; "Try it" is its own control beside it, never inside it
   return (
-    <ButtonBase
-      component="div"
-      role="button"
+    <Box
       data-testid={`setup-card-${setup.id}`}
       data-active={active ? 'true' : 'false'}
-      onClick={onOpen}
       sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
         position: 'relative',
         overflow: 'hidden',
         borderRadius: '22px',
         bgcolor: primary,
         border: active ? `2px solid ${accent}` : '2px solid transparent',
-        p: '22px',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          width: 180,
-          height: 180,
-          borderRadius: '50%',
-          bgcolor: alpha(accent, 0.16),
-          top: -70,
-          right: -60,
-          pointerEvents: 'none',
-        }}
-      />
-      <Box sx={{ position: 'relative' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 20 }}>
-          <Typography sx={{ color: accent, fontSize: 11, fontWeight: 900, letterSpacing: '2px' }}>
-            {setup.brand.name.toUpperCase()}
-          </Typography>
-          {active && (
-            <Box
-              component="span"
-              sx={{
-                bgcolor: accent,
-                color: primary,
-                fontSize: 10,
-                fontWeight: 800,
-                letterSpacing: '1px',
-                px: '8px',
-                py: '2px',
-                borderRadius: 999,
-              }}
+      <ButtonBase
+        component="div"
+        role="button"
+        aria-labelledby={`${id}-name ${id}-blurb`}
+        aria-describedby={`${id}-more`}
+        aria-current={active ? 'true' : undefined}
+        onClick={onOpen}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', p: '22px', borderRadius: '20px' }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            width: 180,
+            height: 180,
+            borderRadius: '50%',
+            bgcolor: alpha(accent, 0.16),
+            top: -70,
+            right: -60,
+            pointerEvents: 'none',
+          }}
+        />
+        <Box sx={{ position: 'relative' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 20 }}>
+            <Typography
+              id={`${id}-name`}
+              sx={{ color: accent, fontSize: 11, fontWeight: 900, letterSpacing: '2px' }}
             >
-              ON NOW
-            </Box>
-          )}
-        </Box>
-        <Typography
-          component="h2"
-          sx={{ color: '#fff', fontSize: 19, fontWeight: 700, lineHeight: 1.25, mt: '8px', pr: '24px' }}
-        >
-          {setup.blurb || setup.brand.name}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px' }}>
-          <PeopleRounded sx={{ fontSize: 16, color: alpha('#fff', 0.7) }} />
-          <Typography sx={{ color: alpha('#fff', 0.75), fontSize: 13, fontWeight: 500 }}>
-            {sideWords(setup)}
-          </Typography>
-        </Box>
-        {highlights.length > 0 && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '7px', mt: '14px' }}>
-            {highlights.map((f) => (
-              <Box key={f.text} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                <FeatureIcon name={f.icon} sx={{ fontSize: 17, color: accent }} />
-                <Typography sx={{ color: '#fff', fontSize: 13.5 }}>{f.text}</Typography>
-              </Box>
-            ))}
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '12px', mt: '16px' }}>
-          <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            {moduleChips(setup).map((name) => (
+              {setup.brand.name.toUpperCase()}
+            </Typography>
+            {active && (
               <Box
-                key={name}
                 component="span"
-                data-testid="module-chip"
                 sx={{
-                  color: '#fff',
-                  bgcolor: alpha('#fff', 0.14),
-                  fontSize: 11,
-                  fontWeight: 600,
-                  px: '9px',
-                  py: '3px',
+                  bgcolor: accent,
+                  color: primary,
+                  fontSize: 10,
+                  fontWeight: 800,
+                  letterSpacing: '1px',
+                  px: '8px',
+                  py: '2px',
                   borderRadius: 999,
                 }}
               >
-                {name}
+                ON NOW
               </Box>
-            ))}
+            )}
           </Box>
-          {active ? (
-            <Box component="span" sx={pillSx(accent, primary)}>
-              Open
+          <Typography
+            id={`${id}-blurb`}
+            component="h2"
+            sx={{ color: '#fff', fontSize: 19, fontWeight: 700, lineHeight: 1.25, mt: '8px', pr: '24px' }}
+          >
+            {setup.blurb || setup.brand.name}
+          </Typography>
+          <Box id={`${id}-more`}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px' }}>
+              <PeopleRounded sx={{ fontSize: 16, color: alpha('#fff', 0.7) }} />
+              <Typography sx={{ color: alpha('#fff', 0.75), fontSize: 13, fontWeight: 500 }}>
+                {sideWords(setup)}
+              </Typography>
             </Box>
-          ) : (
-            <ButtonBase
-              // the card's own ripple and tap stay out of the pill's
-              onMouseDown={(e) => e.stopPropagation()}
-              onTouchStart={(e) => e.stopPropagation()}
-              onClick={(e) => {
-                e.stopPropagation();
-                onTry();
-              }}
-              sx={pillSx(accent, primary)}
-            >
-              Try it
-            </ButtonBase>
-          )}
+            {highlights.length > 0 && (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '7px', mt: '14px' }}>
+                {highlights.map((f) => (
+                  <Box key={f.text} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+                    <FeatureIcon name={f.icon} sx={{ fontSize: 17, color: accent }} />
+                    <Typography sx={{ color: '#fff', fontSize: 13.5 }}>{f.text}</Typography>
+                  </Box>
+                ))}
+              </Box>
+            )}
+            <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '12px', mt: '16px' }}>
+              <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+                {moduleChips(setup).map((name) => (
+                  <Box
+                    key={name}
+                    component="span"
+                    data-testid="module-chip"
+                    sx={{
+                      color: '#fff',
+                      bgcolor: alpha('#fff', 0.14),
+                      fontSize: 11,
+                      fontWeight: 600,
+                      px: '9px',
+                      py: '3px',
+                      borderRadius: 999,
+                    }}
+                  >
+                    {name}
+                  </Box>
+                ))}
+              </Box>
+              {active ? (
+                <Box component="span" sx={pillSx(accent, primary)}>
+                  Open
+                </Box>
+              ) : (
+                // an inert, invisible copy keeps the pill's place (and its button font) in the row;
+                // the real "Try it" sits over it, beside this surface rather than inside it
+                <Box
+                  component="button"
+                  type="button"
+                  disabled
+                  tabIndex={-1}
+                  aria-hidden
+                  sx={[
+                    pillSx(accent, primary),
+                    { border: 0, visibility: 'hidden', '&::before': { content: `"${TRY_IT}"` } },
+                  ]}
+                />
+              )}
+            </Box>
+          </Box>
         </Box>
-      </Box>
-    </ButtonBase>
+      </ButtonBase>
+      {!active && (
+        <ButtonBase
+          onClick={onTry}
+          sx={[
+            pillSx(accent, primary),
+            {
+              position: 'absolute',
+              right: '22px',
+              bottom: '22px',
+              // the pill stays small; its touch area reaches 48 × 48
+              '&::after': {
+                content: '""',
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: `max(100%, ${TOUCH}px)`,
+                height: `max(100%, ${TOUCH}px)`,
+                transform: 'translate(-50%, -50%)',
+              },
+            },
+          ]}
+        >
+          {TRY_IT}
+        </ButtonBase>
+      )}
+    </Box>
   );
 }
+
+const TRY_IT = 'Try it';
 
 function pillSx(accent: string, primary: string) {
   return {

@@ -15,6 +15,7 @@ export function BaylekWordmark() {
 export function Splash() {
   return (
     <Box
+      component="main"
       data-testid="splash"
       sx={{
         flex: 1,

@@ -1,3 +1,4 @@
+import { useStandInCredential } from '../test/standInCredential';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startMockServer, type MockServer } from '../../mock-backend/server';
 import { Money } from '../money/money';
@@ -71,6 +72,7 @@ describe('CurrencyService._load', () => {
 
 describe('currencies from the stand-in backend', () => {
   let server: MockServer;
+  useStandInCredential();
 
   beforeAll(async () => {
     server = await startMockServer(0);

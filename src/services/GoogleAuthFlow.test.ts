@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { OAuthBrowser, OAuthBrowserResult } from '../platform/oauthBrowser';
 import {
+  GOOGLE_NOT_CONFIGURED_TEXT,
   GOOGLE_REFUSED_TEXT,
   GoogleAuthFlow,
   googleAuthorizationUrl,
@@ -131,12 +132,22 @@ describe('the flow', () => {
     };
   }
   const stateOf = (url: string) => new URL(url).searchParams.get('state');
-  const run = (b: OAuthBrowser) =>
+  const run = (b: OAuthBrowser, withSettings = settings) =>
     new GoogleAuthFlow(
       () => b,
       () => STATE,
       () => REDIRECT,
+      () => withSettings,
     ).run(new AbortController().signal);
+
+  it.each(['', '  '])('opens no window without a client id (%j)', async (googleClientId) => {
+    const b = browser(() => ({ kind: 'closed' }));
+    expect(await run(b, { ...settings, googleClientId })).toEqual({
+      kind: 'failed',
+      message: GOOGLE_NOT_CONFIGURED_TEXT,
+    });
+    expect(b.seen).toEqual([]);
+  });
 
   it('yields the code of a genuine answer', async () => {
     const b = browser((url) => ({ kind: 'returned', url: `${REDIRECT}?state=${stateOf(url)}&code=abc` }));
@@ -163,7 +174,12 @@ describe('the flow', () => {
 
   it('sends a fresh state each time', async () => {
     const b = browser(() => ({ kind: 'closed' }));
-    const flow = new GoogleAuthFlow(() => b);
+    const flow = new GoogleAuthFlow(
+      () => b,
+      undefined,
+      () => REDIRECT,
+      () => settings,
+    );
     await flow.run(new AbortController().signal);
     await flow.run(new AbortController().signal);
     expect(stateOf(b.seen[0])).not.toBe(stateOf(b.seen[1]));

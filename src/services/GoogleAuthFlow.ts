@@ -17,6 +17,7 @@ export type GoogleFlowOutcome =
   | { kind: 'failed'; message: string };
 
 export const GOOGLE_REFUSED_TEXT = 'Google sign-in could not be verified. Please try again.';
+export const GOOGLE_NOT_CONFIGURED_TEXT = 'Google sign-in is not configured in this build.';
 export const POPUP_BLOCKED_TEXT = 'The sign-in window was blocked. Allow pop-ups for this app and try again.';
 
 /** 128 random bits as hex: the `state` that ties Google's answer to this request. */
@@ -81,12 +82,19 @@ export class GoogleAuthFlow {
     private browser: () => OAuthBrowser = oauthBrowser,
     private makeState: () => string = () => newOAuthState(),
     private redirectUri: () => string = googleRedirectUri,
+    private settings: () => typeof oauthSettings = () => oauthSettings,
   ) {}
 
+  /** Whether this build has a Google client id; without one Google's page could only fail. */
+  get configured(): boolean {
+    return this.settings().googleClientId.trim() !== '';
+  }
+
   async run(signal: AbortSignal): Promise<GoogleFlowOutcome> {
+    if (!this.configured) return { kind: 'failed', message: GOOGLE_NOT_CONFIGURED_TEXT };
     const state = this.makeState();
     const redirectUri = this.redirectUri();
-    const url = googleAuthorizationUrl(state, oauthSettings, redirectUri);
+    const url = googleAuthorizationUrl(state, this.settings(), redirectUri);
     const result = await this.browser().authorize(url, redirectUri, signal);
     if (result.kind === 'closed') return { kind: 'none' };
     if (result.kind === 'blocked') return { kind: 'blocked' };

@@ -1,5 +1,11 @@
 import { CurrentSetup } from '../config/setups';
-import { defaultLocationPlatform, type DevicePosition, type LocationPlatform } from '../platform/location';
+import {
+  defaultLocationPlatform,
+  type DevicePosition,
+  type LocationPlatform,
+  type PositionListener,
+  type PositionWatch,
+} from '../platform/location';
 
 export enum LocationFailure {
   serviceDisabled = 'serviceDisabled',
@@ -76,6 +82,23 @@ export class LocationService {
     }
   }
 
+  /**
+   * Follows the position with high accuracy until cancelled; a fix closer than
+   * `distanceFilterMetres` to the last one delivered is dropped.
+   */
+  watch(listener: PositionListener, distanceFilterMetres = 0): PositionWatch {
+    return this.platform.watch(
+      { highAccuracy: true, distanceFilterMetres },
+      {
+        onPosition: (p) => {
+          this._lastPosition = p;
+          listener.onPosition(p);
+        },
+        onError: (e) => listener.onError(e),
+      },
+    );
+  }
+
   private async fallback(): Promise<LocationResult> {
     try {
       const last = await this.platform.lastKnownPosition();
@@ -110,3 +133,14 @@ export class LocationService {
 }
 
 export const locationService = new LocationService();
+
+const EARTH_RADIUS_M = 6378137;
+
+/** Great-circle distance in metres between two positions (haversine on the WGS84 radius). */
+export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}

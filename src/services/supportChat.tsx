@@ -1,6 +1,14 @@
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
 import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
 import { messenger } from '../app/Messenger';
 import { useRoute, type NavigatorState } from '../app/Navigator';
@@ -37,7 +45,7 @@ export function SupportChatPage(props: ComponentProps<typeof LazySupportChatScre
     <Suspense
       fallback={
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: palette.sand }}>
-          <CircularProgress sx={{ color: palette.accent }} />
+          <CircularProgress aria-label="Loading" sx={{ color: palette.accent }} />
         </Box>
       }
     >
@@ -138,10 +146,12 @@ export const CHAT_PHOTO_LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 82 
 function PhotoSourceChoices() {
   const { pop } = useRoute();
   const row = (source: PhotoSource, icon: ReactNode, label: string) => (
-    <ListItemButton onClick={() => pop(source)} sx={{ py: '14px', px: '22px' }}>
-      <ListItemIcon sx={{ color: palette.bodyText, minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { sx: { color: palette.ink, fontSize: 16 } } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => pop(source)} sx={{ py: '14px', px: '22px' }}>
+        <ListItemIcon sx={{ color: palette.bodyText, minWidth: 40 }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { color: palette.ink, fontSize: 16 } } }} />
+      </ListItemButton>
+    </ListItem>
   );
   return (
     <List sx={{ py: '12px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
@@ -159,6 +169,7 @@ export async function pickChatPhoto(
   const { nav, mounted } = context;
   const source = await showSheet<PhotoSource>(nav, <PhotoSourceChoices />, {
     paperSx: { bgcolor: palette.card, borderTopLeftRadius: 22, borderTopRightRadius: 22 },
+    label: 'Add a photo',
   });
   if (source !== 'camera' && source !== 'library') return undefined;
   if (!mounted.current) return undefined;

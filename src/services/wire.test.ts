@@ -1,3 +1,4 @@
+import { useStandInCredential } from '../test/standInCredential';
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMockServer, type MockServer } from '../../mock-backend/server';
@@ -115,6 +116,7 @@ describe('a create sent once, on the wire', () => {
 });
 
 describe('against the stand-in backend', () => {
+  useStandInCredential();
   let standIn: MockServer;
   let origin = '';
   beforeAll(async () => {

@@ -35,7 +35,19 @@ describe('BaylekNavBar', () => {
     render(<BaylekNavBar index={0} onTap={onTap} items={items} />);
     await userEvent.click(screen.getByText('Explore'));
     expect(onTap).not.toHaveBeenCalled();
-    expect(screen.queryByRole('button', { name: 'Explore' })).toBeNull();
+  });
+
+  it('is a navigation row of named items, the selected one marked as the current page', () => {
+    render(<BaylekNavBar index={1} onTap={() => {}} items={items} />);
+    const nav = screen.getByRole('navigation');
+    const buttons = within(nav).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual([
+      'Explore',
+      'Messages',
+      'Account',
+    ]);
+    expect(buttons.map((b) => b.getAttribute('aria-current'))).toEqual([null, 'page', null]);
+    expect(within(nav).getByRole('button', { current: 'page' })).toHaveAccessibleName('Messages');
   });
 
   it.each([-1, 3, 99])('with index %i selects nothing and every item is a tappable icon', async (index) => {

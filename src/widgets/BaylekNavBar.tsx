@@ -39,10 +39,12 @@ export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
           const selected = i === index;
           const Icon = selected ? item.activeIcon : item.icon;
           if (selected) {
+            // still a control, so the bar reads and tabs as one row of items; it does nothing when tapped
             return (
-              <Box
+              <ButtonBase
                 key={i}
                 aria-current="page"
+                disableRipple
                 data-testid="nav-selected"
                 sx={{
                   flex: '0 0 auto',
@@ -70,7 +72,7 @@ export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
                 >
                   {item.label}
                 </Box>
-              </Box>
+              </ButtonBase>
             );
           }
           return (

@@ -2,10 +2,9 @@ import { createRef } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { BaylekHost } from '../models/BaylekHost';
 import { MapsConfigService } from '../services/MapsConfigService';
 import type { VelquadraHttpClient } from '../services/VelquadraHttpClient';
-import { GoogleMapView, mapPlan, type GoogleMapViewHandle } from './GoogleMapView';
+import { GoogleMapView, mapPlan, type GoogleMapViewHandle, type MapPin } from './GoogleMapView';
 import type { LatLngLiteral, MapsApi, MapsMapOptions, MapsMarkerOptions } from './mapsScript';
 
 /** A stand-in for the maps library that records what the view draws. */
@@ -51,8 +50,13 @@ function keyed(key: string | undefined) {
   return { mapsApiKey: vi.fn(async () => key) } as unknown as MapsConfigService;
 }
 
-const host = (id: string, price: number, lat?: number, lng?: number) =>
-  new BaylekHost({ id, price, lat, lng });
+const host = (id: string, price: number, lat?: number, lng?: number, currency?: string): MapPin => ({
+  id,
+  price,
+  lat,
+  lng,
+  currency,
+});
 
 describe('mapPlan', () => {
   it('opens at the default place with no markers when nothing has coordinates', () => {
@@ -83,6 +87,10 @@ describe('mapPlan', () => {
     [0, '$0'],
   ])('labels a price of %d in the selected currency (USD) as %s', (price, label) => {
     expect(mapPlan([host('a', price, 1, 2)], undefined, undefined).markers[0].price).toBe(label);
+  });
+
+  it("labels a listing's price in its own currency when it names one", () => {
+    expect(mapPlan([host('a', 12, 1, 2, 'EUR')], undefined, undefined).markers[0].price).toBe('€12');
   });
 });
 

@@ -13,7 +13,6 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { palette } from '../config/palette';
-import type { BaylekHost } from '../models/BaylekHost';
 import { Money, selectedCurrency } from '../money/money';
 import { mapsConfigService, type MapsConfigService } from '../services/MapsConfigService';
 import {
@@ -30,6 +29,16 @@ export const MAP_LOAD_FAILED_TEXT = 'Map unavailable — the map could not be lo
 /** Where the map opens when there is nothing to centre on. */
 export const DEFAULT_CENTER: LatLngLiteral = { lat: 40.7328, lng: -73.995 };
 
+/** What a price pin needs of a listing; the listing records of the rentals module fit it. */
+export interface MapPin {
+  readonly id: string;
+  readonly price: number;
+  readonly lat?: number;
+  readonly lng?: number;
+  /** The listing's own currency; the selected currency when it names none. */
+  readonly currency?: string;
+}
+
 export interface MapMarkerEntry {
   id: string;
   lat: number;
@@ -43,27 +52,31 @@ export interface MapPlan {
   showUser: boolean;
 }
 
-function priceLabel(price: number): string {
-  return Money.format(price, selectedCurrency, { decimals: 0 });
+function priceLabel(price: number, currency?: string): string {
+  return Money.format(price, currency ?? selectedCurrency, { decimals: 0 });
 }
 
 /** What the map shows, fixed when the view starts. */
 export function mapPlan(
-  hosts: readonly BaylekHost[],
+  hosts: readonly MapPin[],
   userLat: number | undefined,
   userLng: number | undefined,
-  formatPrice: (price: number) => string = priceLabel,
+  formatPrice: (price: number, currency?: string) => string = priceLabel,
 ): MapPlan {
   const marked = hosts.filter((h) => h.lat != null && h.lng != null);
   const showUser = userLat != null && userLng != null;
   let center = DEFAULT_CENTER;
   if (showUser) center = { lat: userLat, lng: userLng };
   else if (marked.length > 0) {
-    const mean = (pick: (h: BaylekHost) => number) =>
-      marked.reduce((sum, h) => sum + pick(h), 0) / marked.length;
+    const mean = (pick: (h: MapPin) => number) => marked.reduce((sum, h) => sum + pick(h), 0) / marked.length;
     center = { lat: mean((h) => h.lat!), lng: mean((h) => h.lng!) };
   }
-  const markers = marked.map((h) => ({ id: h.id, lat: h.lat!, lng: h.lng!, price: formatPrice(h.price) }));
+  const markers = marked.map((h) => ({
+    id: h.id,
+    lat: h.lat!,
+    lng: h.lng!,
+    price: formatPrice(h.price, h.currency),
+  }));
   return { center, markers, showUser };
 }
 
@@ -142,9 +155,9 @@ export interface GoogleMapViewHandle {
   recenterOnUser(): void;
 }
 
-export interface GoogleMapViewProps {
-  hosts: readonly BaylekHost[];
-  onTap: (host: BaylekHost) => void;
+export interface GoogleMapViewProps<T extends MapPin = MapPin> {
+  hosts: readonly T[];
+  onTap: (host: T) => void;
   userLat?: number;
   userLng?: number;
   ref?: Ref<GoogleMapViewHandle>;
@@ -156,7 +169,7 @@ export interface GoogleMapViewProps {
  * Listings as price markers on a live map. The markers and the centre are set
  * once, when the view starts; later changes of the listings do not move them.
  */
-export function GoogleMapView({
+export function GoogleMapView<T extends MapPin>({
   hosts,
   onTap,
   userLat,
@@ -164,7 +177,7 @@ export function GoogleMapView({
   ref,
   mapsConfig = mapsConfigService,
   loadScript = loadMapsScript,
-}: GoogleMapViewProps) {
+}: GoogleMapViewProps<T>) {
   const [plan] = useState(() => mapPlan(hosts, userLat, userLng));
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();

@@ -21,3 +21,25 @@ provideHolders(rentalsHolders);
 export { default as GuestShell } from './guest/GuestShell';
 export { default as HostShell } from './host/HostShell';
 export { CheckoutProvider, CustodyProvider, DiscoveryProvider };
+export { BaylekApi, baylekApi } from './api/BaylekApi';
+export { HostService, hostService } from './api/HostService';
+export { CustodyService, custodyService } from './api/CustodyService';
+export { BaylekHost, unitTypeForSpace } from './models/BaylekHost';
+export { Custody, CustodyStatus } from './models/Custody';
+export { SearchWhen } from './models/SearchWhen';
+export { Booking, BookingLine, Holding, Adjustment, Claim, TimelineEvent } from './models/Booking';
+export {
+  BookingDetail,
+  BookingHost,
+  CustodyItem,
+  MovementRequest,
+  PickupDelegation,
+  StayPhase,
+  TimelineEntry,
+  Venue,
+} from './models/BookingDetail';
+export { CheckoutState, Quote, QuoteLine } from './models/Checkout';
+export { BookingDetailProvider } from './state/BookingDetailProvider';
+export { payCheckout, COULD_NOT_START_PAYMENT, type CheckoutPayOutcome } from './state/checkoutPayment';
+export { isCollectedPayment, collectedPaymentTotal } from './api/paymentLedger';
+export { paymentRoad, isSheetCancel, PaidButNotCompleted, MERCHANT_NAME } from './api/paymentRoad';

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { messenger } from '../../app/Messenger';
 import { useMounted, useRoute } from '../../app/Navigator';
 import { palette } from '../../config/palette';
+import { CentredStateBox } from '../../widgets/CentredStateBox';
 import { POPUP_BLOCKED_TEXT, googleAuthFlow, type GoogleAuthFlow } from '../../services/GoogleAuthFlow';
 
 /**
@@ -46,7 +47,10 @@ export function GoogleAuthWebView({ flow = googleAuthFlow }: { flow?: GoogleAuth
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={close}>
@@ -58,18 +62,7 @@ export function GoogleAuthWebView({ flow = googleAuthFlow }: { flow?: GoogleAuth
         </Toolbar>
       </AppBar>
       {!blocked && <LinearProgress sx={{ height: 2 }} aria-label="Waiting for Google" />}
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 2,
-          p: 4,
-        }}
-      >
+      <CentredStateBox gap={2}>
         <GoogleIcon sx={{ fontSize: 44, color: palette.muted }} />
         {blocked ? (
           <>
@@ -83,7 +76,7 @@ export function GoogleAuthWebView({ flow = googleAuthFlow }: { flow?: GoogleAuth
             Finish signing in with Google in the window that opened.
           </Typography>
         )}
-      </Box>
+      </CentredStateBox>
     </Box>
   );
 }

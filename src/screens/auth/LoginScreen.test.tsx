@@ -5,6 +5,7 @@ import { CurrentSetup } from '../../config/setups';
 import { AppError } from '../../lib/errors';
 import { messenger } from '../../app/Messenger';
 import { TwoFactorRequiredException } from '../../services/AuthService';
+import { oauthSettings } from '../../config/oauth';
 import { setOAuthBrowser, type OAuthBrowser } from '../../platform/oauthBrowser';
 import { challenge, makeAuthKit, renderScreen, session, type AuthKit } from './authTestKit';
 import { emailError, LoginScreen, passwordError } from './LoginScreen';
@@ -265,9 +266,9 @@ describe('the two-factor dialog', () => {
     expect(kit.service.verifyTwoFactor).toHaveBeenCalledWith('ch-1', '123459');
 
     await user().clear(code);
-    await user().type(code, ' 654321');
-    // at most six characters fit
-    expect(code).toHaveValue(' 65432');
+    await user().type(code, ' 6543210');
+    // digits only, at most six of them
+    expect(code).toHaveValue('654321');
     await user().clear(code);
     await user().type(code, '654321');
     await user().click(dialog.getByRole('button', { name: 'Verify' }));
@@ -315,6 +316,26 @@ describe('the two-factor dialog', () => {
 });
 
 describe('social sign-in', () => {
+  beforeEach(() => {
+    oauthSettings.googleClientId = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
+  });
+  afterEach(() => {
+    oauthSettings.googleClientId = '';
+  });
+
+  it('says so when the build has no Google client id, and opens nothing', async () => {
+    oauthSettings.googleClientId = '';
+    const browser = { authorize: vi.fn() };
+    setOAuthBrowser(browser);
+    const { nav } = renderScreen(kit, <LoginScreen />);
+    await user().click(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(await screen.findByTestId('snack-error')).toHaveTextContent(
+      'Google sign-in is not configured in this build.',
+    );
+    expect(nav.stack).toHaveLength(0);
+    expect(browser.authorize).not.toHaveBeenCalled();
+  });
+
   /** A browser that answers Google's request by landing on the redirect address. */
   function googleAnswers(query: (state: string) => string): OAuthBrowser {
     return {

@@ -23,6 +23,7 @@ import { palette } from '../../config/palette';
 import { CurrentSetup, type Brand } from '../../config/setups';
 import { cssColor } from '../../config/theme';
 import type { AuthProvider } from '../../providers/AuthProvider';
+import { GOOGLE_NOT_CONFIGURED_TEXT, googleAuthFlow } from '../../services/GoogleAuthFlow';
 import { BrandWordmark } from '../../widgets/BrandWordmark';
 import { SetupDirectoryScreen } from '../SetupDirectoryScreen';
 import { GoogleAuthWebView } from './GoogleAuthWebView';
@@ -88,6 +89,10 @@ export function LoginScreen() {
   };
 
   const handleGoogle = async () => {
+    if (!googleAuthFlow.configured) {
+      messenger.error(GOOGLE_NOT_CONFIGURED_TEXT);
+      return;
+    }
     const code = await nav.push<string>(<GoogleAuthWebView />);
     if (!mounted.current || typeof code !== 'string' || code === '') return;
     const ok = await auth.googleExchange(code);
@@ -105,6 +110,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      component="main"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: palette.sand, overscrollBehavior: 'auto' }}
       data-testid="login-screen"
     >
@@ -163,7 +169,7 @@ export function LoginScreen() {
         {!signUp && switchable && (
           <>
             <QuickStart brand={brand} onTry={() => auth.explore()} />
-            <Divider sx={{ mt: 3, color: palette.faint, fontSize: 13 }}>or sign in</Divider>
+            <Divider sx={{ mt: 3, color: palette.bodyText, fontSize: 13 }}>or sign in</Divider>
           </>
         )}
 
@@ -219,7 +225,7 @@ export function LoginScreen() {
 
         {!signUp && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
-            <Button variant="text" sx={{ color: palette.muted, fontWeight: 600 }}>
+            <Button variant="text" sx={{ color: palette.bodyText, fontWeight: 600 }}>
               Forgot password?
             </Button>
           </Box>
@@ -243,7 +249,7 @@ export function LoginScreen() {
           )}
         </Button>
 
-        <Divider sx={{ my: 3, color: palette.faint, fontSize: 13 }}>or</Divider>
+        <Divider sx={{ my: 3, color: palette.bodyText, fontSize: 13 }}>or</Divider>
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {auth.appleAvailable && (
@@ -366,9 +372,14 @@ function SoftField({
 }: SoftFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const input = useRef<HTMLInputElement>(null);
   return (
     <Box>
       <Box
+        // the whole field is the input's touch area, not only its line of text
+        onClick={(e) => {
+          if (!(e.target as Element).closest('button, input')) input.current?.focus();
+        }}
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -393,6 +404,7 @@ function SoftField({
           </Typography>
           <InputBase
             id={id}
+            inputRef={input}
             value={value}
             onChange={(e) => onChange(e.target.value)}
             type={type}

@@ -16,6 +16,7 @@ import { messenger } from '../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
+import { SixDigitCodeField } from '../../widgets/SixDigitCodeField';
 import { openTwoFactorDialog } from './TwoFactorDialog';
 
 /** Passwordless sign-in: the backend e-mails a six-digit code and the user types it back. */
@@ -80,7 +81,10 @@ export function MagicCodeScreen({ initialEmail = '' }: { initialEmail?: string }
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
@@ -125,23 +129,7 @@ export function MagicCodeScreen({ initialEmail = '' }: { initialEmail?: string }
             },
           }}
         />
-        {codeSent && (
-          <TextField
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            placeholder="000000"
-            autoFocus
-            fullWidth
-            slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                autoComplete: 'one-time-code',
-                'aria-label': 'Code',
-                style: { textAlign: 'center', fontSize: 26, fontWeight: 700, letterSpacing: 8 },
-              },
-            }}
-          />
-        )}
+        {codeSent && <SixDigitCodeField value={code} onChange={setCode} label="Code" autoFocus large />}
         <Button
           type="submit"
           variant="contained"

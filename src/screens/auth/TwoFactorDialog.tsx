@@ -5,7 +5,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
@@ -15,6 +14,7 @@ import { showDialog } from '../../app/overlays';
 import { palette } from '../../config/palette';
 import { useListenable } from '../../lib/useListenable';
 import type { AuthProvider } from '../../providers/AuthProvider';
+import { SixDigitCodeField } from '../../widgets/SixDigitCodeField';
 
 /** Where the code of a second factor was delivered, as the dialog names it. */
 export function twoFactorPhrase(method: string, email: string): string {
@@ -70,22 +70,13 @@ export function TwoFactorDialog({ auth, email }: { auth: AuthProvider; email: st
         <Typography sx={{ color: palette.bodyText, mb: 2 }}>
           {`Enter the 6-digit code ${twoFactorPhrase(method, email)}.`}
         </Typography>
-        <TextField
+        <SixDigitCodeField
           value={code}
-          onChange={(e) => setCode(e.target.value)}
-          placeholder="000000"
+          onChange={setCode}
+          label="Verification code"
+          maxDigits={6}
           autoFocus
-          fullWidth
           disabled={busy}
-          slotProps={{
-            htmlInput: {
-              maxLength: 6,
-              inputMode: 'numeric',
-              autoComplete: 'one-time-code',
-              'aria-label': 'Verification code',
-              style: { textAlign: 'center', letterSpacing: 6, fontSize: 20 },
-            },
-          }}
         />
         {auth.error ? (
           <Typography role="alert" sx={{ color: palette.danger, fontSize: 13, mt: 1 }}>

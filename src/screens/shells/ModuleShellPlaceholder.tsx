@@ -31,7 +31,7 @@ export function ModuleShellPlaceholder({
       label: 'Home',
       icon: <HomeOutlinedIcon />,
       view: (
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography variant="h5" sx={{ color: palette.ink }}>
             {shell}
           </Typography>
@@ -64,15 +64,20 @@ export function ModuleShellPlaceholder({
           {t.view}
         </Box>
       ))}
-      <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
+      <Paper component="nav" square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
         <BottomNavigation
           showLabels
           value={index}
           onChange={(_, v: number) => setIndex(v)}
           sx={{ bgcolor: palette.card }}
         >
-          {tabs.map((t) => (
-            <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
+          {tabs.map((t, i) => (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              icon={t.icon}
+              aria-current={i === index ? 'page' : undefined}
+            />
           ))}
         </BottomNavigation>
       </Paper>

@@ -16,6 +16,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } fr
 import { useRoute } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
+import { TOUCH } from '../../config/theme';
 import { useListenable } from '../../lib/useListenable';
 import { communityChatService } from '../../services/CommunityChatService';
 import { EmptyState } from '../../widgets/EmptyState';
@@ -194,7 +195,10 @@ function ChatFrame({
     if (onSend(input)) setInput('');
   };
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
@@ -285,7 +289,7 @@ function Bubble({ entry, own, onRetry }: { entry: ShownMessage; own: string; onR
           <Button
             size="small"
             onClick={onRetry}
-            sx={{ minWidth: 0, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: palette.danger }}
+            sx={{ minWidth: TOUCH, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: palette.danger }}
           >
             Retry
           </Button>
@@ -337,6 +341,7 @@ function Composer({
           borderRadius: '22px',
           px: '16px',
           py: '10px',
+          minHeight: TOUCH,
           fontSize: 15,
           color: palette.ink,
         }}

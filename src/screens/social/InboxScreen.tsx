@@ -94,7 +94,14 @@ function InboxBody({ controller }: { controller: InboxController }) {
     );
   }
 
-  return <PullToRefresh onRefresh={() => void controller.load()}>{body}</PullToRefresh>;
+  return (
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
+    >
+      <PullToRefresh onRefresh={() => void controller.load()}>{body}</PullToRefresh>
+    </Box>
+  );
 }
 
 function ThreadTile({ view, onOpen }: { view: ThreadView; onOpen: (v: ThreadView) => void }) {

@@ -6,11 +6,13 @@ import { EnvironmentConfig } from '../../config/EnvironmentConfig';
 import { CommunityChatService } from '../../services/CommunityChatService';
 import { CommunityService } from '../../services/CommunityService';
 import { VelquadraHttpClient } from '../../services/VelquadraHttpClient';
+import { useStandInCredential } from '../../test/standInCredential';
 import { MemberChatController } from './MemberChatController';
 
 const ADA = 'ada@example.com';
 const DAN = 'dan@example.com';
 const peer = useStandIn();
+useStandInCredential();
 
 async function until(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
   const start = Date.now();
@@ -44,7 +46,7 @@ const control = (path: string, body: unknown = {}) =>
   });
 
 const threadReads = () =>
-  peer.server.state.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/thread/dan%40example.com'))
+  peer.server.state.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/thread/dan@example.com'))
     .length;
 
 const cleanups: (() => void)[] = [];

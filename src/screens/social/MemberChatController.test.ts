@@ -14,7 +14,7 @@ const msg = (id: string, sender: string, recipient: string, content: string, sen
   new CommunityMessage(id, sender, recipient, content, sentAt);
 
 /** Time that moves only when told to. */
-class ManualClock implements Clock {
+class ManualClock implements Pick<Clock, 'now' | 'after'> {
   t = T;
   private timers: { at: number; run: () => void }[] = [];
   now() {

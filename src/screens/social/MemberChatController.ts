@@ -34,7 +34,7 @@ export interface MemberChatOptions {
   bookingId?: string;
   api?: MemberChatApi;
   socket?: MemberChatSocket;
-  clock?: Clock;
+  clock?: Pick<Clock, 'now' | 'after'>;
 }
 
 let lastLocalMicros = 0;
@@ -66,7 +66,7 @@ export class MemberChatController extends ChangeNotifier {
   private readonly bookingId: string | undefined;
   private readonly api: MemberChatApi;
   private readonly socket: MemberChatSocket;
-  private readonly clock: Clock;
+  private readonly clock: Pick<Clock, 'now' | 'after'>;
   private subscriptions: Subscription[] = [];
   private stopTyping: (() => void) | undefined;
   private generation = 0;

@@ -1,5 +1,6 @@
 import AttachFile from '@mui/icons-material/AttachFile';
 import { Box, Typography } from '@mui/material';
+import type { KeyboardEvent } from 'react';
 import type { KorvaneChatTheme } from '../KorvaneChatTheme';
 import type { KorvaneChatMessage } from '../models/KorvaneChatMessage';
 import { korvaneFileIsImage } from '../models/korvaneFileIsImage';
@@ -97,6 +98,15 @@ export function ChatBubble({
       </Box>
       <Typography
         onClick={failed ? () => onRetry(message) : undefined}
+        {...(failed && {
+          role: 'button',
+          tabIndex: 0,
+          onKeyDown: (e: KeyboardEvent) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            onRetry(message);
+          },
+        })}
         sx={{
           fontSize: 10.5,
           mt: '3px',

@@ -218,6 +218,33 @@ describe('messages', () => {
     expect(screen.getByTestId('chat-bubble')).toHaveAttribute('data-status', 'sent');
   });
 
+  it('the failed message and a shown photo are reached and used from the keyboard', async () => {
+    const { c } = await ready([
+      msg({
+        id: 'p',
+        from: 'mira@x.example',
+        content: '',
+        files: [{ url: 'http://x/a.jpg', name: 'a.jpg' }],
+      }),
+    ]);
+    service.sendResults = [new ChatStateFailure('Not sent'), { success: true, messageId: 'm-2' }];
+    await act(() => c.send('hello'));
+    const retry = screen.getByRole('button', { name: 'Not sent — tap to retry' });
+    act(() => retry.focus());
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    expect(screen.queryByText('Not sent — tap to retry')).toBeNull();
+
+    // not a stop until the picture is there
+    expect(screen.getByTestId('chat-photo')).toHaveAttribute('tabindex', '-1');
+    fireEvent.load(screen.getByTestId('chat-photo'));
+    const photo = screen.getByRole('button', { name: 'a.jpg' });
+    expect(photo).toHaveAttribute('tabindex', '0');
+    act(() => photo.focus());
+    await userEvent.keyboard(' ');
+    expect(await screen.findByRole('dialog', { name: 'Photo' })).toBeInTheDocument();
+  });
+
   it('a photo-only message has no text, a faded thumbnail while pending and opens full screen', async () => {
     const { c } = await ready();
     let finish!: (v: JsonMap[]) => void;

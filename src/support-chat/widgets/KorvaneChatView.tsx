@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, IconButton, InputBase, Tooltip, Typograp
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, type NavigatorState } from '../../app/Navigator';
 import { useListenable } from '../../lib/useListenable';
+import { CentredStateBox } from '../../widgets/CentredStateBox';
 import type { KorvaneChatController } from '../KorvaneChatController';
 import type { KorvaneChatTheme } from '../KorvaneChatTheme';
 import type { KorvaneChatAttachment } from '../models/KorvaneChatAttachment';
@@ -53,24 +54,12 @@ function CentredState({
   theme: KorvaneChatTheme;
 }) {
   return (
-    <Box
-      data-testid="chat-centred-state"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        p: '32px',
-        gap: '8px',
-      }}
-    >
+    <CentredStateBox testId="chat-centred-state">
       {icon}
       <Typography sx={{ fontSize: 16, fontWeight: 700, color: theme.ink }}>{title}</Typography>
       {message && <Typography sx={{ color: theme.muted, fontSize: 14 }}>{message}</Typography>}
       {action}
-    </Box>
+    </CentredStateBox>
   );
 }
 
@@ -166,9 +155,9 @@ export function KorvaneChatView({
     );
   } else if (c.loadingHistory && count === 0) {
     body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CentredStateBox padding={0}>
         <CircularProgress sx={{ color: theme.accent }} aria-label="Loading messages" />
-      </Box>
+      </CentredStateBox>
     );
   } else if (count === 0) {
     body = (
@@ -332,6 +321,7 @@ export function KorvaneChatView({
             minWidth: 0,
             px: '16px',
             py: '11px',
+            minHeight: 48,
             fontSize: 15,
             lineHeight: 1.35,
             color: theme.ink,
@@ -348,6 +338,8 @@ export function KorvaneChatView({
           sx={{
             width: 46,
             height: 46,
+            minWidth: 46,
+            minHeight: 46,
             flexShrink: 0,
             bgcolor: enabled ? theme.accent : theme.line,
             color: '#fff',

@@ -71,7 +71,10 @@ export function KorvaneSupportChatScreen({
   }, [config, createController]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.background }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.background }}
+    >
       <Box
         component="header"
         sx={{

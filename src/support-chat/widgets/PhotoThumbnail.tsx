@@ -1,7 +1,7 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Close from '@mui/icons-material/Close';
 import { Box, CircularProgress, Dialog, IconButton } from '@mui/material';
-import { useContext, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { useContext, useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 import { FrameContainerContext } from '../../app/FrameContainer';
 import { useNavigator, useRoute } from '../../app/Navigator';
 import type { JsonMap } from '../../lib/json';
@@ -56,6 +56,7 @@ export function PhotoThumbnail({
   // a new source starts loading again
   const load: LoadState = state.src === src ? state.load : 'loading';
   const failed = !src || load === 'failed';
+  const open = () => void nav.push(<PhotoViewer src={src!} />, { kind: 'dialog' });
   return (
     <Box sx={{ mt: '4px', '&:first-of-type': { mt: 0 } }}>
       {load === 'loading' && !failed && (
@@ -90,7 +91,14 @@ export function PhotoThumbnail({
           data-testid="chat-photo"
           onLoad={() => setState({ src, load: 'loaded' })}
           onError={() => setState({ src, load: 'failed' })}
-          onClick={() => void nav.push(<PhotoViewer src={src} />, { kind: 'dialog' })}
+          onClick={open}
+          role="button"
+          tabIndex={load === 'loaded' ? 0 : -1}
+          onKeyDown={(e: KeyboardEvent) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            open();
+          }}
           sx={{
             display: load === 'loaded' ? 'block' : 'none',
             width: 240,
@@ -154,7 +162,10 @@ export function PhotoViewer({ src }: { src: string }) {
       container={container}
       onClose={() => pop()}
       sx={{ position: 'absolute' }}
-      slotProps={{ backdrop: { sx: { position: 'absolute' } }, paper: { sx: { bgcolor: '#000' } } }}
+      slotProps={{
+        backdrop: { sx: { position: 'absolute' } },
+        paper: { 'aria-label': 'Photo', sx: { bgcolor: '#000' } },
+      }}
     >
       <Box
         data-testid="photo-viewer"

@@ -1,6 +1,50 @@
-import { ModuleShellPlaceholder } from '../../../screens/shells/ModuleShellPlaceholder';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { CurrentSetup } from '../../../config/setups';
+import { AccountScreen } from '../../../screens/AccountScreen';
+import { InboxScreen } from '../../../screens/social/InboxScreen';
+import { TabShell } from '../widgets/TabShell';
+import { MyDeliveriesScreen } from './MyDeliveriesScreen';
+import { OrderScreen } from './OrderScreen';
 
+/** The delivery customer's shell: book, the orders, messages and the account. */
 export default function LogisticsCustomerShell() {
-  return <ModuleShellPlaceholder shell="LogisticsCustomerShell" module="logistics" messages />;
+  return (
+    <TabShell
+      shell="LogisticsCustomerShell"
+      tabs={[
+        {
+          label: 'Book',
+          icon: <AddCircleOutlineIcon />,
+          selectedIcon: <AddCircleIcon />,
+          view: <OrderScreen />,
+        },
+        {
+          label: CurrentSetup.term('jobs'),
+          icon: <LocalShippingOutlinedIcon />,
+          selectedIcon: <LocalShippingIcon />,
+          view: <MyDeliveriesScreen />,
+        },
+        {
+          label: 'Messages',
+          icon: <ChatBubbleOutlineIcon />,
+          selectedIcon: <ChatBubbleIcon />,
+          view: <InboxScreen />,
+        },
+        {
+          label: 'Account',
+          icon: <PersonOutlineIcon />,
+          selectedIcon: <PersonIcon />,
+          view: <AccountScreen />,
+        },
+      ]}
+    />
+  );
 }
 LogisticsCustomerShell.screenName = 'LogisticsCustomerShell';

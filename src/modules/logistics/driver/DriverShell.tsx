@@ -1,6 +1,49 @@
-import { ModuleShellPlaceholder } from '../../../screens/shells/ModuleShellPlaceholder';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import ExploreIcon from '@mui/icons-material/Explore';
+import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import { AccountScreen } from '../../../screens/AccountScreen';
+import { InboxScreen } from '../../../screens/social/InboxScreen';
+import { TabShell } from '../widgets/TabShell';
+import { EarningsScreen } from './EarningsScreen';
+import { JobFeedScreen } from './JobFeedScreen';
 
+/** The driver's shell: work, earnings, messages and the account. */
 export default function DriverShell() {
-  return <ModuleShellPlaceholder shell="DriverShell" module="logistics" messages />;
+  return (
+    <TabShell
+      shell="DriverShell"
+      tabs={[
+        {
+          label: 'Work',
+          icon: <ExploreOutlinedIcon />,
+          selectedIcon: <ExploreIcon />,
+          view: <JobFeedScreen />,
+        },
+        {
+          label: 'Earnings',
+          icon: <PaymentsOutlinedIcon />,
+          selectedIcon: <PaymentsIcon />,
+          view: <EarningsScreen />,
+        },
+        {
+          label: 'Messages',
+          icon: <ChatBubbleOutlineIcon />,
+          selectedIcon: <ChatBubbleIcon />,
+          view: <InboxScreen />,
+        },
+        {
+          label: 'Account',
+          icon: <PersonOutlineIcon />,
+          selectedIcon: <PersonIcon />,
+          view: <AccountScreen />,
+        },
+      ]}
+    />
+  );
 }
 DriverShell.screenName = 'DriverShell';

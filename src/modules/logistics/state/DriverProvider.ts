@@ -1,4 +1,343 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { asText, type JsonMap } from '../../../lib/json';
+import { baseCurrency, Money } from '../../../money/money';
+import {
+  distanceMetres,
+  type DevicePosition,
+  type PositionListener,
+  type PositionWatch,
+} from '../../../platform/location';
+import {
+  LocationFailure,
+  LocationService,
+  locationService,
+  type LocationResult,
+} from '../../../services/LocationService';
+import { logisticsApi, type LogisticsApi } from '../api/LogisticsApi';
+import { DriverAction } from '../models/JobStatus';
+import { readNumber } from '../models/readers';
+import { cleanError, SIGN_IN_CHANGED, systemClock, type Clock } from './clock';
 
-/** Holds this module's state; it loads nothing until its screens ask. */
-export class DriverProvider extends ChangeNotifier {}
+/** The device's position as the driver holder uses it. */
+export interface PositionSource {
+  current(): Promise<LocationResult>;
+  watch(listener: PositionListener, distanceFilterMetres?: number): PositionWatch;
+}
+
+/** A report is skipped when it is this close to the last one... */
+export const REPORT_DISTANCE_M = 25;
+/** ...and this soon after it. */
+export const REPORT_INTERVAL_MS = 20_000;
+/** The time since the last report when there is none. */
+const NO_REPORT_YET_MS = 3_600_000;
+
+type StageCall = (api: LogisticsApi, jobId: string, reason: string | null | undefined) => Promise<unknown>;
+
+const STAGE_CALLS: ReadonlyMap<DriverAction, StageCall> = new Map<DriverAction, StageCall>([
+  [DriverAction.accept, (a, id) => a.accept(id)],
+  [DriverAction.reject, (a, id, r) => a.reject(id, r)],
+  [DriverAction.startPickup, (a, id) => a.startPickup(id)],
+  [DriverAction.arrivePickup, (a, id) => a.arrivePickup(id)],
+  [DriverAction.completePickup, (a, id) => a.completePickup(id)],
+  [DriverAction.startDropoff, (a, id) => a.startDropoff(id)],
+  [DriverAction.arriveDropoff, (a, id) => a.arriveDropoff(id)],
+  [DriverAction.completeDropoff, (a, id) => a.completeDropoff(id)],
+  [DriverAction.complete, (a, id) => a.complete(id)],
+  [DriverAction.fail, (a, id, r) => a.fail(id, r)],
+  [DriverAction.cancel, (a, id, r) => a.cancelJob(id, r)],
+]);
+
+const A = DriverAction;
+const NEXT: Readonly<Record<string, readonly DriverAction[]>> = {
+  pending: [A.accept, A.reject],
+  assigned: [A.startPickup, A.cancel],
+  accepted: [A.startPickup, A.cancel],
+  arrived_pickup: [A.completePickup, A.fail],
+  picked_up: [A.arriveDropoff, A.fail],
+  arrived_dropoff: [A.completeDropoff, A.fail],
+  delivered: [A.complete],
+  completed: [],
+  cancelled: [],
+  failed: [],
+  rejected: [],
+};
+// any other word: the driver is somewhere between accepting and the pickup
+const OTHERWISE = [A.arrivePickup, A.fail];
+
+/** The driver's availability, position reports, job feed, own jobs, steps and payouts. */
+export class DriverProvider extends ChangeNotifier {
+  online = false;
+  toggling = false;
+  locationFailure: LocationFailure | undefined;
+  onlineError: string | undefined;
+  private _positionSub: PositionWatch | undefined;
+  private _lastReported: DevicePosition | undefined;
+  private _lastReportedAt: number | undefined;
+  feed: JsonMap[] = [];
+  feedLoading = false;
+  jobsError: string | undefined;
+  mine: JsonMap[] = [];
+  busyJobId: string | undefined;
+  payouts: JsonMap[] = [];
+  payoutsLoading = false;
+  payoutsError: string | undefined;
+
+  /** The signed-in user this state belongs to; work of an earlier one is dropped. */
+  private user: string | undefined | null = null;
+  private session = 0;
+
+  constructor(
+    private readonly api: LogisticsApi = logisticsApi,
+    private readonly location: PositionSource = locationService,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  /**
+   * Follows the signed-in user: on sign-out or another user the position stream ends and
+   * everything is emptied, so no report ever goes out for the wrong person.
+   */
+  bindUser(userId: string | undefined): void {
+    if (userId === this.user) return;
+    const first = this.user === null;
+    this.user = userId;
+    this.session++;
+    const sub = this._positionSub;
+    this._positionSub = undefined;
+    if (sub) void sub.cancel().catch(() => undefined);
+    this.online = false;
+    this.toggling = false;
+    this.locationFailure = undefined;
+    this.onlineError = undefined;
+    this._lastReported = undefined;
+    this._lastReportedAt = undefined;
+    this.feed = [];
+    this.feedLoading = false;
+    this.jobsError = undefined;
+    this.mine = [];
+    this.busyJobId = undefined;
+    this.payouts = [];
+    this.payoutsLoading = false;
+    this.payoutsError = undefined;
+    if (!first) this.notifyListeners();
+  }
+
+  /** Undefined once online, else the text to show. */
+  async goOnline(): Promise<string | undefined> {
+    const session = this.session;
+    this.toggling = true;
+    this.onlineError = undefined;
+    this.locationFailure = undefined;
+    this.notifyListeners();
+    const result = await this.location.current();
+    if (session !== this.session) return SIGN_IN_CHANGED;
+    const position = result.position;
+    if (!position) {
+      this.locationFailure = result.failure ?? LocationFailure.error;
+      this.online = false;
+      this.toggling = false;
+      this.notifyListeners();
+      return this.blockReason;
+    }
+    try {
+      await this.api.updateLocation(position.latitude, position.longitude);
+      if (session !== this.session) return SIGN_IN_CHANGED;
+      this._lastReported = position;
+      this._lastReportedAt = this.clock.now();
+      await this.api.setAvailability('online');
+      if (session !== this.session) return SIGN_IN_CHANGED;
+    } catch (e) {
+      if (session !== this.session) return SIGN_IN_CHANGED;
+      const text = cleanError(e);
+      this.onlineError = text;
+      this.online = false;
+      this.toggling = false;
+      this.notifyListeners();
+      return text;
+    }
+    this.online = true;
+    this._startReporting();
+    await this.loadFeed({ silent: true });
+    if (session !== this.session) return SIGN_IN_CHANGED;
+    this.toggling = false;
+    this.notifyListeners();
+    return undefined;
+  }
+
+  /** Stops reporting whatever the backend answers; undefined on success, else the text. */
+  async goOffline(): Promise<string | undefined> {
+    const session = this.session;
+    const sub = this._positionSub;
+    this._positionSub = undefined;
+    if (sub) await sub.cancel().catch(() => undefined);
+    try {
+      await this.api.setAvailability('offline');
+    } catch (e) {
+      if (session !== this.session) return SIGN_IN_CHANGED;
+      const text = cleanError(e);
+      this.online = false;
+      this.onlineError = text;
+      this.notifyListeners();
+      return text;
+    }
+    if (session !== this.session) return SIGN_IN_CHANGED;
+    this.online = false;
+    this.notifyListeners();
+    return undefined;
+  }
+
+  private _startReporting(): void {
+    void this._positionSub?.cancel().catch(() => undefined);
+    const session = this.session;
+    this._positionSub = this.location.watch(
+      {
+        onPosition: (p) => void this._report(p, session),
+        onError: (e) => {
+          if (session !== this.session) return;
+          this.onlineError = cleanError(e);
+          this.notifyListeners();
+        },
+      },
+      REPORT_DISTANCE_M,
+    );
+  }
+
+  private async _report(p: DevicePosition, session: number): Promise<void> {
+    if (session !== this.session) return;
+    const now = this.clock.now();
+    const since = this._lastReportedAt === undefined ? NO_REPORT_YET_MS : now - this._lastReportedAt;
+    const moved = this._lastReported ? distanceMetres(this._lastReported, p) : Number.POSITIVE_INFINITY;
+    if (moved < REPORT_DISTANCE_M && since < REPORT_INTERVAL_MS) return;
+    try {
+      await this.api.updateLocation(p.latitude, p.longitude, { heading: p.heading, speed: p.speed });
+    } catch {
+      // the next position tries again
+      return;
+    }
+    if (session !== this.session) return;
+    this._lastReported = p;
+    this._lastReportedAt = now;
+  }
+
+  async loadFeed({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const session = this.session;
+    if (!silent) {
+      this.feedLoading = true;
+      this.jobsError = undefined;
+      this.notifyListeners();
+    }
+    try {
+      const list = await this.api.availableJobs();
+      if (session !== this.session) return;
+      this.feed = list;
+      this.jobsError = undefined;
+    } catch (e) {
+      if (session !== this.session) return;
+      this.jobsError = cleanError(e);
+    }
+    this.feedLoading = false;
+    this.notifyListeners();
+  }
+
+  async loadMine({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const session = this.session;
+    if (!silent) this.notifyListeners();
+    try {
+      const list = await this.api.myJobs();
+      if (session !== this.session) return;
+      this.mine = list;
+    } catch (e) {
+      if (session !== this.session) return;
+      this.jobsError = cleanError(e);
+    }
+    this.notifyListeners();
+  }
+
+  async loadPayouts(): Promise<void> {
+    const session = this.session;
+    this.payoutsLoading = true;
+    this.payoutsError = undefined;
+    this.notifyListeners();
+    try {
+      const list = await this.api.payouts();
+      if (session !== this.session) return;
+      this.payouts = list;
+      this.payoutsError = undefined;
+    } catch (e) {
+      if (session !== this.session) return;
+      this.payoutsError = cleanError(e);
+    }
+    this.payoutsLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Runs one step of a job; undefined on success, else the text to show. */
+  async act(jobId: string, action: DriverAction, reason?: string | null): Promise<string | undefined> {
+    const session = this.session;
+    this.busyJobId = jobId;
+    this.notifyListeners();
+    try {
+      await STAGE_CALLS.get(action)!(this.api, jobId, action.needsReason ? reason : undefined);
+    } catch (e) {
+      if (session !== this.session) return SIGN_IN_CHANGED;
+      this.busyJobId = undefined;
+      this.notifyListeners();
+      return cleanError(e);
+    }
+    if (session !== this.session) return SIGN_IN_CHANGED;
+    await this.loadMine({ silent: true });
+    await this.loadFeed({ silent: true });
+    if (session !== this.session) return SIGN_IN_CHANGED;
+    this.busyJobId = undefined;
+    this.notifyListeners();
+    return undefined;
+  }
+
+  /** The steps a job offers next, by its status word. */
+  static nextActions(job: JsonMap): readonly DriverAction[] {
+    const status = asText(job.status).toLowerCase().trim();
+    return Object.hasOwn(NEXT, status) ? NEXT[status] : OTHERWISE;
+  }
+
+  /** The first own job still under way. */
+  get active(): JsonMap | undefined {
+    return this.mine.find((job) => {
+      const status = asText(job.status).toLowerCase();
+      return status !== '' && !['complete', 'cancel', 'fail'].some((w) => status.includes(w));
+    });
+  }
+
+  /** Why the driver is not (or cannot go) online. */
+  get blockReason(): string | undefined {
+    if (this.onlineError !== undefined) return this.onlineError;
+    if (this.locationFailure !== undefined) return LocationService.label(this.locationFailure);
+    return undefined;
+  }
+
+  /** The sum of the readable payout amounts; undefined when none is readable. */
+  get paidTotal(): number | undefined {
+    let total: number | undefined;
+    for (const p of this.payouts) {
+      const amount = readNumber(p.amount ?? p.total ?? p.net);
+      if (amount !== undefined) total = (total ?? 0) + amount;
+    }
+    return total;
+  }
+
+  /** Each payout currency once, in order of first use; the base currency for a payout without one. */
+  get payoutCurrencies(): string[] {
+    const codes: string[] = [];
+    for (const p of this.payouts) {
+      const code = Money.currencyOf(p) ?? baseCurrency;
+      if (!codes.includes(code)) codes.push(code);
+    }
+    return codes;
+  }
+
+  dispose(): void {
+    void this._positionSub?.cancel().catch(() => undefined);
+    this._positionSub = undefined;
+    super.dispose();
+  }
+}

@@ -1,4 +1,150 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { errorText } from '../../../lib/errors';
+import type { JsonMap } from '../../../lib/json';
+import { baylekApi, type BaylekApi } from '../api/BaylekApi';
+import type { BaylekHost } from '../models/BaylekHost';
+import { CheckoutState } from '../models/Checkout';
+import { mapOf, optText } from '../models/readers';
 
-/** Holds this module's state; it loads nothing until its screens ask. */
-export class CheckoutProvider extends ChangeNotifier {}
+export const NO_CHECKOUT_TO_CONFIRM = 'No checkout to confirm';
+
+/** Whether a failure is about the hold or availability (shown by the hold, not as a general error). */
+export function isHoldError(message: string): boolean {
+  const lower = message.toLowerCase();
+  return lower.includes('hold') || lower.includes('available');
+}
+
+export interface CartLineInput {
+  listing: BaylekHost;
+  start: Date;
+  end: Date;
+  quantity: number;
+  addOns?: readonly JsonMap[];
+}
+
+/** The guest's one checkout: cart, resume, step, timed hold, confirmation and release. */
+export class CheckoutProvider extends ChangeNotifier {
+  checkout: CheckoutState | undefined;
+  busy = false;
+  error: string | undefined;
+  holdError: string | undefined;
+
+  constructor(private readonly api: BaylekApi = baylekApi) {
+    super();
+  }
+
+  private _set(next: CheckoutState | undefined): void {
+    this.checkout = next;
+    this.notifyListeners();
+  }
+
+  /** A cart line; no call, no notification. */
+  lineFor({ listing, start, end, quantity, addOns }: CartLineInput): JsonMap {
+    const line: JsonMap = {
+      listing: listing.id,
+      quantity,
+      startDate: start.toISOString(),
+      endDate: end.toISOString(),
+    };
+    if (addOns && addOns.length > 0) line.addOns = addOns;
+    return line;
+  }
+
+  saveCart(items: readonly JsonMap[]): Promise<CheckoutState | undefined> {
+    return this._guard(async () => {
+      const state = CheckoutState.fromSave(await this.api.saveCart(items));
+      this._set(state);
+      return state;
+    });
+  }
+
+  /**
+   * The resumable checkout, or none when the backend has none. A failed fetch says nothing about
+   * the checkout, so a held one is kept rather than dropped.
+   */
+  async refreshResume(): Promise<CheckoutState | undefined> {
+    try {
+      this._set(CheckoutState.fromResume(await this.api.resumeCheckout()));
+    } catch {
+      // keep what is held
+    }
+    return this.checkout;
+  }
+
+  /** Records the step; silent on failure, and a late answer for a checkout since left changes nothing. */
+  async markStep(step: string): Promise<void> {
+    const id = this.checkout?.checkoutId;
+    if (id === undefined) return;
+    try {
+      await this.api.saveProgress(id, step);
+      const now = this.checkout;
+      if (now && now.checkoutId === id) this._set(now.copyWith({ step }));
+    } catch {
+      // the step is a convenience for resuming later
+    }
+  }
+
+  /** Places the hold; a reply whose amount due cannot be read is released at once. */
+  hold(items: readonly JsonMap[]): Promise<CheckoutState | undefined> {
+    return this._guard(async () => {
+      const reply = await this.api.startCheckout(items);
+      let state: CheckoutState;
+      try {
+        state = CheckoutState.fromHold(reply);
+      } catch (e) {
+        const id = optText(mapOf(reply).checkoutId);
+        if (id !== undefined && id !== '') await this.api.abandonCheckout(id).catch(() => undefined);
+        throw e;
+      }
+      this._set(state);
+      return state;
+    });
+  }
+
+  /** Confirms the held checkout (with the payment intent when one was paid) and clears it. */
+  async confirm(paymentIntentId?: string): Promise<JsonMap | undefined> {
+    const id = this.checkout?.checkoutId;
+    if (id === undefined) {
+      this.error = NO_CHECKOUT_TO_CONFIRM;
+      this.notifyListeners();
+      return undefined;
+    }
+    return this._guard(async () => {
+      const reply = await this.api.confirmCheckout(id, paymentIntentId);
+      this._set(undefined);
+      return reply;
+    });
+  }
+
+  /** Clears at once, then releases the backend copy; never fails. */
+  async abandon(): Promise<void> {
+    const id = this.checkout?.checkoutId;
+    this._set(undefined);
+    if (id === undefined) return;
+    try {
+      await this.api.abandonCheckout(id);
+    } catch {
+      // the hold runs out by itself
+    }
+  }
+
+  private async _guard<T>(action: () => Promise<T>): Promise<T | undefined> {
+    this.busy = true;
+    this.error = undefined;
+    this.holdError = undefined;
+    this.notifyListeners();
+    try {
+      const out = await action();
+      this.busy = false;
+      this.notifyListeners();
+      return out;
+    } catch (e) {
+      const message = errorText(e);
+      if (isHoldError(message)) this.holdError = message;
+      else this.error = message;
+      this.busy = false;
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+}

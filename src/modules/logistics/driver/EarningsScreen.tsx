@@ -1,0 +1,105 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { useHolder } from '../../../app/useHolder';
+import { palette } from '../../../config/palette';
+import { asText, type JsonMap } from '../../../lib/json';
+import { Money } from '../../../money/money';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { SCard } from '../../../widgets/SCard';
+import { CardList, Spinner } from '../widgets/parts';
+
+/** The Earnings tab: what was paid out, and each payout. */
+export function EarningsScreen() {
+  const driver = useHolder('driver');
+
+  useEffect(() => {
+    void driver.loadPayouts();
+  }, [driver]);
+
+  const total = driver.paidTotal;
+  const currencies = driver.payoutCurrencies;
+  const mixed = currencies.length >= 2;
+
+  let list;
+  if (driver.payoutsLoading) list = <Spinner label="Loading payouts" />;
+  else if (driver.payoutsError !== undefined)
+    list = (
+      <Typography role="alert" variant="body2" sx={{ color: palette.danger }}>
+        {driver.payoutsError}
+      </Typography>
+    );
+  else if (driver.payouts.length === 0)
+    list = (
+      <Typography variant="body2" sx={{ color: palette.muted }}>
+        No payouts yet. Completed work appears here once it has been paid out.
+      </Typography>
+    );
+  else
+    list = (
+      <>
+        <Typography variant="h4" component="h2" sx={{ mt: '8px' }}>
+          Payouts
+        </Typography>
+        {driver.payouts.map((p, i) => (
+          <PayoutRow key={i} payout={p} />
+        ))}
+      </>
+    );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
+      <PullToRefresh onRefresh={() => void driver.loadPayouts()}>
+        <CardList>
+          <Typography variant="h1" component="h1" sx={{ mb: '6px' }}>
+            Earnings
+          </Typography>
+          {total !== undefined ? (
+            <SCard>
+              <Typography data-testid="paid-caption" variant="caption" sx={{ color: palette.muted }}>
+                {mixed ? `Paid out · mixes ${currencies.join(', ')}` : 'Paid out'}
+              </Typography>
+              <Typography
+                data-testid="paid-total"
+                variant="h1"
+                component="p"
+                sx={{ fontWeight: 800, fontSize: 34, mt: '4px' }}
+              >
+                {/* amounts in different currencies cannot carry one symbol */}
+                {mixed ? Money.plain(total) : Money.format(total, currencies[0])}
+              </Typography>
+            </SCard>
+          ) : null}
+          {list}
+        </CardList>
+      </PullToRefresh>
+    </Box>
+  );
+}
+EarningsScreen.screenName = 'EarningsScreen';
+
+function PayoutRow({ payout }: { payout: JsonMap }) {
+  const status = asText(payout.status);
+  const when = payout.paidAt ?? payout.createdate ?? payout.date;
+  const amount = payout.amount ?? payout.total ?? payout.net;
+  return (
+    <SCard padding={14}>
+      <Box data-testid="payout-row" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {status !== '' ? (
+            <Typography sx={{ fontWeight: 600, color: palette.ink }}>{status}</Typography>
+          ) : null}
+          {when != null ? (
+            <Typography variant="caption" sx={{ color: palette.muted }}>
+              {asText(when).split('T')[0]}
+            </Typography>
+          ) : null}
+        </Box>
+        {amount != null ? (
+          <Typography sx={{ fontWeight: 700, color: palette.ink }}>
+            {Money.format(amount, Money.currencyOf(payout))}
+          </Typography>
+        ) : null}
+      </Box>
+    </SCard>
+  );
+}

@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppError } from '../../../lib/errors';
+import { PaymentSheetCancelled } from '../../../platform/paymentSheet';
+import { StripeService } from '../../../services/StripeService';
+import type { StubCall } from '../../../test/stubClient';
+import { intentIdOf, isSheetCancel, PaidButNotCompleted, paymentRoad, type RoadRequest } from './paymentRoad';
+import { roadWorld } from './roadWorld.testkit';
+
+const config = (c: StubCall) => c.path.endsWith('/config');
+
+afterEach(() => StripeService._reset());
+
+function request(
+  complete: (id: string) => Promise<string>,
+  extra: Partial<RoadRequest<string>> = {},
+): RoadRequest<string> {
+  return {
+    key: 'balance:B1',
+    amount: 12.5,
+    currency: 'EUR',
+    referenceId: 'B1',
+    secretCheck: 'beforeKey',
+    complete,
+    ...extra,
+  };
+}
+
+describe('intentIdOf', () => {
+  it.each([
+    ['pi_3_secret_abc', 'pi_3'],
+    ['pi_3_secret_abc_secret_d', 'pi_3'],
+    ['pi_plain', 'pi_plain'],
+  ])('%s gives %s', (secret, id) => {
+    expect(intentIdOf(secret)).toBe(id);
+  });
+});
+
+describe('paymentRoad', () => {
+  it('creates the intent in lower-case currency, shows the sheet and completes with the intent id', async () => {
+    const w = roadWorld((c) =>
+      config(c) ? { publishableKey: 'pk_test_standin' } : { clientSecret: 'pi_7_secret_x' },
+    );
+    const done: string[] = [];
+    const out = await paymentRoad(
+      request(async (id) => (done.push(id), 'settled'), { email: 'ada@example.com' }),
+      w.deps,
+    );
+    expect(out).toEqual({ kind: 'done', value: 'settled' });
+    expect(done).toEqual(['pi_7']);
+    expect(w.intents()[0].body).toEqual({
+      amount: 12.5,
+      currency: 'eur',
+      referenceId: 'B1',
+      email: 'ada@example.com',
+    });
+    expect(w.sheet.setups[0]).toMatchObject({ clientSecret: 'pi_7_secret_x', merchantDisplayName: 'Baylek' });
+    expect(w.deps.paid.size).toBe(0);
+  });
+
+  it('accepts "client_secret" and a key that came with the intent after a failed configuration', async () => {
+    const w = roadWorld((c) =>
+      config(c)
+        ? new AppError('Network error: offline')
+        : { client_secret: 'pi_8_secret_y', publishableKey: 'pk_from_intent' },
+    );
+    const out = await paymentRoad(
+      request(async (id) => id),
+      w.deps,
+    );
+    expect(out).toEqual({ kind: 'done', value: 'pi_8' });
+    expect(w.sheet.keys).toEqual(['pk_from_intent']);
+    expect(w.calls.filter(config)).toHaveLength(1);
+  });
+
+  it('applies a key only while none is applied', async () => {
+    const w = roadWorld((c) =>
+      config(c)
+        ? { publishableKey: 'pk_first' }
+        : { clientSecret: 's_secret_1', publishableKey: 'pk_second' },
+    );
+    await paymentRoad(
+      request(async () => 'ok'),
+      w.deps,
+    );
+    expect(w.sheet.keys).toEqual(['pk_first']);
+  });
+
+  it.each<['beforeKey' | 'afterKey', string[]]>([
+    ['beforeKey', []],
+    ['afterKey', ['pk_x']],
+  ])('stops on an empty secret, checked %s', async (secretCheck, keys) => {
+    const w = roadWorld((c) => (config(c) ? {} : { clientSecret: '', publishableKey: 'pk_x' }));
+    const out = await paymentRoad(
+      request(async () => 'never', { secretCheck }),
+      w.deps,
+    );
+    expect(out).toEqual({ kind: 'noSecret' });
+    expect([w.sheet.keys, w.presented()]).toEqual([keys, 0]);
+  });
+
+  it('stops silently when another sheet is open', async () => {
+    const w = roadWorld((c) => (config(c) ? { publishableKey: 'pk' } : { clientSecret: 's_secret_1' }));
+    StripeService.busy = true;
+    let completed = false;
+    const out = await paymentRoad(
+      request(async () => ((completed = true), 'x')),
+      w.deps,
+    );
+    expect(out).toEqual({ kind: 'stopped' });
+    expect(completed).toBe(false);
+  });
+
+  it('passes the sheet cancel on as a cancel, and a backend text with "cancel" as something else', async () => {
+    const w = roadWorld((c) => (config(c) ? { publishableKey: 'pk' } : { clientSecret: 's_secret_1' }));
+    w.sheet.outcome = 'cancelled';
+    const cancelled = await paymentRoad(
+      request(async () => 'x'),
+      w.deps,
+    ).catch((e: unknown) => e);
+    expect(cancelled).toBeInstanceOf(PaymentSheetCancelled);
+    expect(isSheetCancel(cancelled)).toBe(true);
+    expect(w.deps.paid.size).toBe(0);
+    const w2 = roadWorld(() => new AppError('Booking was cancelled by the host'));
+    const refused = await paymentRoad(
+      request(async () => 'x'),
+      w2.deps,
+    ).catch((e: unknown) => e);
+    expect(isSheetCancel(refused)).toBe(false);
+  });
+
+  it('keeps the paid intent when the completing call fails, and a retry repeats only that call', async () => {
+    const w = roadWorld((c) => (config(c) ? { publishableKey: 'pk' } : { clientSecret: 'pi_9_secret_z' }));
+    const tries: string[] = [];
+    let failing = true;
+    const complete = async (id: string) => {
+      tries.push(id);
+      if (failing) throw new AppError('Server error — try again');
+      return 'settled';
+    };
+    const first = await paymentRoad(request(complete), w.deps).catch((e: unknown) => e);
+    expect(first).toBeInstanceOf(PaidButNotCompleted);
+    expect((first as Error).message).toBe(
+      'Your payment went through but was not recorded yet (Server error — try again). Try again — you will not be charged again.',
+    );
+    const second = await paymentRoad(request(complete), w.deps).catch((e: unknown) => e);
+    expect(second).toBeInstanceOf(PaidButNotCompleted);
+    failing = false;
+    expect(await paymentRoad(request(complete), w.deps)).toEqual({ kind: 'done', value: 'settled' });
+    expect(tries).toEqual(['pi_9', 'pi_9', 'pi_9']);
+    expect([w.intents().length, w.presented(), w.deps.paid.size]).toEqual([1, 1, 0]);
+  });
+
+  it('keeps paid intents apart by payment', async () => {
+    const w = roadWorld((c) =>
+      config(c) ? { publishableKey: 'pk' } : { clientSecret: `pi_${w.intents().length}_secret` },
+    );
+    await paymentRoad(
+      request(async () => Promise.reject(new AppError('down'))),
+      w.deps,
+    ).catch(() => undefined);
+    const other = await paymentRoad(
+      request(async (id) => id, { key: 'addon:B1:lock' }),
+      w.deps,
+    );
+    expect(other).toEqual({ kind: 'done', value: 'pi_2' });
+    expect([...w.deps.paid.keys()]).toEqual(['balance:B1']);
+  });
+});

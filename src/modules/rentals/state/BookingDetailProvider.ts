@@ -1,0 +1,384 @@
+import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { AppError, errorText } from '../../../lib/errors';
+import { isMap, type JsonMap } from '../../../lib/json';
+import type { Subscription } from '../../../support-chat/BroadcastStream';
+import { BaylekApi } from '../api/BaylekApi';
+import {
+  defaultRoadDeps,
+  isSheetCancel,
+  PAYMENT_SETUP_FAILED,
+  paymentRoad,
+  type RoadDeps,
+} from '../api/paymentRoad';
+import {
+  BookingDetail,
+  BookingHost,
+  CustodyItem,
+  PickupDelegation,
+  TimelineEntry,
+  Venue,
+} from '../models/BookingDetail';
+import { text } from '../models/readers';
+
+export const BOOKING_NOT_FOUND = 'Booking not found';
+export const COULD_NOT_LOAD = 'Could not load booking — ';
+export const NOTHING_TO_REQUEST = 'Nothing in custody to request right now.';
+export const POLL_MS = 12_000;
+/** Amounts at or below this are nothing to pay. */
+const PAYABLE_ABOVE = 0.004;
+
+/** The community socket's part that the booking screen listens to. */
+export interface LiveBookingEvents {
+  ensureConnected(): Promise<void>;
+  onBaylek: { listen(onData: (event: JsonMap) => void): Subscription };
+}
+
+export interface BookingDetailDeps {
+  api?: BaylekApi;
+  /** The live events; the community socket by default, loaded when first needed. */
+  live?: () => Promise<LiveBookingEvents>;
+  road?: RoadDeps;
+}
+
+async function communitySocket(): Promise<LiveBookingEvents> {
+  const m = await import('../../../services/CommunityChatService');
+  return m.communityChatService;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * One booking for the booking screen, kept fresh by live events and, while an item request is
+ * open, a 12-second poll. Loads may overlap (an event, a tick, an action's reload); only the
+ * newest load writes, so an older answer that arrives late never replaces a fresher booking.
+ */
+export class BookingDetailProvider extends ChangeNotifier {
+  detail: BookingDetail | undefined;
+  offers: JsonMap[] = [];
+  delegations: PickupDelegation[] = [];
+  loading = false;
+  busy = false;
+  error: string | undefined;
+  private bookingId: string | undefined;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private subscription: Subscription | undefined;
+  private listening = false;
+  private ended = false;
+  private generation = 0;
+  private readonly api: BaylekApi;
+  private readonly live: () => Promise<LiveBookingEvents>;
+  private readonly road: RoadDeps;
+
+  constructor(deps: BookingDetailDeps = {}) {
+    super();
+    this.api = deps.api ?? new BaylekApi();
+    this.live = deps.live ?? communitySocket;
+    this.road = deps.road ?? defaultRoadDeps;
+  }
+
+  get isPolling(): boolean {
+    return this.poll !== undefined;
+  }
+
+  /** Loads the booking with its host, items, timeline, hand-offs and venue; never fails. */
+  async load(bookingId: string): Promise<void> {
+    if (this.ended) return;
+    this.bookingId = bookingId;
+    this._listenLive();
+    const mine = ++this.generation;
+    const newest = () => mine === this.generation && !this.ended;
+    this.loading = this.detail === undefined;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const record = await this.api.myBooking(bookingId);
+      if (!newest()) return;
+      if (Object.keys(record).length === 0) {
+        this.error = BOOKING_NOT_FOUND;
+        this.loading = false;
+        this.notifyListeners();
+        return;
+      }
+      const read = BookingDetail.fromRecord(record);
+      const listingId = read.listingId;
+      const [host, items, timeline, delegations, listing] = await Promise.all([
+        this.api.bookingHost(bookingId).catch(() => ({}) as JsonMap),
+        this.api.myItems(bookingId).catch(() => [] as JsonMap[]),
+        this.api.bookingTimeline(bookingId).catch(() => [] as JsonMap[]),
+        this.api.myDelegations(bookingId).catch(() => [] as JsonMap[]),
+        listingId
+          ? this.api.listingDetail(listingId).catch(() => ({}) as JsonMap)
+          : Promise.resolve({} as JsonMap),
+      ]);
+      if (!newest()) return;
+      const held = items
+        .map((m) => CustodyItem.from(m))
+        .filter((i) => i.booking === undefined || i.booking === bookingId)
+        .sort((a, b) => (a.start?.getTime() ?? -Infinity) - (b.start?.getTime() ?? -Infinity));
+      const entries = timeline
+        .map((m) => TimelineEntry.from(m))
+        .sort((a, b) => {
+          if (!a.at) return b.at ? 1 : 0;
+          if (!b.at) return -1;
+          return b.at.getTime() - a.at.getTime();
+        });
+      const venue = isMap(listing.listing) ? Venue.fromListingRecord({ ...listing.listing }) : undefined;
+      const offers = Array.isArray(listing.addOns) ? listing.addOns.filter(isMap).map((m) => ({ ...m })) : [];
+      const nextDelegations = delegations.map((m) => PickupDelegation.from(m));
+      const nextDetail = read.copyWith({
+        host: Object.keys(host).length === 0 ? undefined : BookingHost.from(host),
+        items: held,
+        timeline: entries,
+        listing: venue,
+      });
+      this.delegations = nextDelegations;
+      this.offers = offers;
+      this.detail = nextDetail;
+      this.loading = false;
+      this._syncPolling();
+      this.notifyListeners();
+    } catch (e) {
+      if (!newest()) return;
+      this.error = COULD_NOT_LOAD + failureText(e);
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _listenLive(): void {
+    if (this.listening) return;
+    this.listening = true;
+    void this.live()
+      .then((live) => {
+        if (this.ended) return;
+        void live.ensureConnected().catch(() => undefined);
+        this.subscription = live.onBaylek.listen((event) => {
+          const ref = text(event.booking ?? event.bookingId);
+          if (this.bookingId !== undefined && ref === this.bookingId) void this.load(this.bookingId);
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  private _syncPolling(): void {
+    if (this.ended) return;
+    const active = this.detail?.activeRequest !== undefined;
+    if (active && this.poll === undefined) {
+      this.poll = setInterval(() => this._tick(), POLL_MS);
+    } else if (!active) {
+      this.stopPolling();
+    }
+  }
+
+  private _tick(): void {
+    const d = this.detail;
+    if (d && d.requestingItem?.request) void this.load(d.id);
+    else this.stopPolling();
+  }
+
+  private stopPolling(): void {
+    if (this.poll !== undefined) clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  private async _run(action: () => Promise<boolean>): Promise<boolean> {
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const out = await action();
+      this.busy = false;
+      this.notifyListeners();
+      return out;
+    } catch (e) {
+      this.busy = false;
+      this.error = errorText(e);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Asks for the requestable item: out of storage when it is in, back in when it is out. */
+  async request(note?: string): Promise<boolean> {
+    const d = this.detail;
+    if (!d) return false;
+    const item = d.requestableItem;
+    if (!item) {
+      this.error = NOTHING_TO_REQUEST;
+      this.notifyListeners();
+      return false;
+    }
+    return this._run(async () => {
+      await this.api.requestMovement(item.id, item.present ? 'out' : 'in', note);
+      await this.load(d.id);
+      return true;
+    });
+  }
+
+  /**
+   * Moves every matching item itself (a self-serve venue), one after another. A failure stops
+   * the rest; when some had moved already the booking is reloaded, so it shows what did move.
+   */
+  async selfMoveAll(direction: 'out' | 'in'): Promise<boolean> {
+    const d = this.detail;
+    if (!d) return false;
+    const matching = d.items.filter((i) => i.held && (direction === 'out' ? i.present : !i.present));
+    if (matching.length === 0) return false;
+    return this._run(async () => {
+      let moved = 0;
+      try {
+        for (const item of matching) {
+          await this.api.selfMovement(item.id, { direction });
+          moved++;
+        }
+      } catch (e) {
+        if (moved > 0) await this.load(d.id);
+        throw e;
+      }
+      await this.load(d.id);
+      return true;
+    });
+  }
+
+  async cancelActiveRequest(): Promise<boolean> {
+    const d = this.detail;
+    const item = d?.requestingItem;
+    if (!d || !item) return false;
+    return this._run(async () => {
+      await this.api.cancelRequest(item.id);
+      await this.load(d.id);
+      return true;
+    });
+  }
+
+  async cancel(): Promise<boolean> {
+    const d = this.detail;
+    if (!d) return false;
+    return this._run(async () => {
+      await this.api.cancelBooking(d.id);
+      await this.load(d.id);
+      return true;
+    });
+  }
+
+  async extend(newEnd: Date): Promise<boolean> {
+    const d = this.detail;
+    if (!d) return false;
+    return this._run(async () => {
+      await this.api.extendBooking(d.id, { endDate: newEnd.toISOString() });
+      await this.load(d.id);
+      return true;
+    });
+  }
+
+  private get storedId(): string {
+    if (this.bookingId === undefined) throw new AppError('No booking is loaded');
+    return this.bookingId;
+  }
+
+  /** Failures reach the caller. */
+  async delegate(body: JsonMap): Promise<PickupDelegation> {
+    const id = this.storedId;
+    const made = PickupDelegation.from(await this.api.createDelegation(id, body));
+    await this.load(id);
+    return made;
+  }
+
+  delegationFor(itemId: string): PickupDelegation | undefined {
+    return this.delegations.find((d) => d.isActive && d.items.includes(itemId));
+  }
+
+  async revokeDelegation(delegationId: string): Promise<void> {
+    const id = this.storedId;
+    await this.api.revokeDelegation(delegationId);
+    await this.load(id);
+  }
+
+  async resendDelegation(delegationId: string): Promise<string | undefined> {
+    const id = this.storedId;
+    const answer = await this.api.resendDelegation(delegationId);
+    await this.load(id);
+    return answer.passUrl === undefined || answer.passUrl === null ? undefined : text(answer.passUrl);
+  }
+
+  /** Pays the open balance by card and settles it; the amount paid, or none. */
+  async payBalance(email?: string): Promise<number | undefined> {
+    const d = this.detail;
+    if (!d || !(d.paymentSummary.balance > PAYABLE_ABOVE)) return undefined;
+    const balance = d.paymentSummary.balance;
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const out = await paymentRoad(
+        {
+          key: `balance:${d.id}`,
+          amount: balance,
+          currency: d.currency.toLowerCase(),
+          referenceId: d.id,
+          email: email === '' ? undefined : email,
+          secretCheck: 'beforeKey',
+          complete: (intentId) => this.api.settlePayment(d.id, intentId),
+        },
+        this.road,
+      );
+      if (out.kind === 'noSecret') throw new AppError(PAYMENT_SETUP_FAILED);
+      if (out.kind === 'stopped') return this.endPayment(undefined);
+      await this.load(d.id);
+      return this.endPayment(balance);
+    } catch (e) {
+      return this.endPayment(undefined, e);
+    }
+  }
+
+  /** Adds a service to the booking, paying for it by card when it costs anything. */
+  async addService(opts: { code?: string; name: string; amount: number }): Promise<boolean> {
+    const d = this.detail;
+    if (!d) return false;
+    const { code, name, amount } = opts;
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      if (amount > PAYABLE_ABOVE) {
+        const out = await paymentRoad(
+          {
+            key: `addon:${d.id}:${code ?? name}`,
+            amount,
+            currency: d.currency.toLowerCase(),
+            referenceId: d.id,
+            secretCheck: 'beforeKey',
+            complete: (intentId) => this.api.addBookingAddon(d.id, name, amount, code, intentId),
+          },
+          this.road,
+        );
+        if (out.kind === 'noSecret') throw new AppError(PAYMENT_SETUP_FAILED);
+        if (out.kind === 'stopped') return this.endPayment(false);
+      } else {
+        await this.api.addBookingAddon(d.id, name, amount, code);
+      }
+      await this.load(d.id);
+      return this.endPayment(true);
+    } catch (e) {
+      return this.endPayment(false, e);
+    }
+  }
+
+  /** Busy off; a failure's text shown unless the guest closed the sheet. */
+  private endPayment<T>(result: T, failure?: unknown): T {
+    this.busy = false;
+    if (failure !== undefined && !isSheetCancel(failure)) this.error = errorText(failure);
+    this.notifyListeners();
+    return result;
+  }
+
+  override dispose(): void {
+    this.ended = true;
+    this.stopPolling();
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    super.dispose();
+  }
+}
