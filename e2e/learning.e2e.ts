@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { injectFault, recordedRequests, resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -42,6 +42,7 @@ test('a learner searches, enrols on a new course and works through it to the end
   await expect(catalog.getByText('Code needed')).toBeVisible();
   await expect(catalog.getByText('Invite only')).toBeVisible();
   await page.screenshot({ path: info.outputPath('catalog.png') });
+  await checkA11y(page, 'the catalogue');
 
   const search = catalog.getByRole('textbox', { name: 'Search courses and topics' });
   await search.fill('sketch');
@@ -59,12 +60,14 @@ test('a learner searches, enrols on a new course and works through it to the end
   await expect(mainButton(page)).toHaveText('Start');
   await expect(detail.getByText('0% complete')).toBeVisible();
   await page.screenshot({ path: info.outputPath('detail-enrolled.png') });
+  await checkA11y(page, 'the course detail');
 
   await mainButton(page).click();
   const player = page.getByTestId('player-screen');
   await expect(player.getByRole('heading', { level: 1, name: 'Holding the pen' })).toBeVisible();
   await expect(playerButton(page)).toHaveText('Done — next step');
   await page.screenshot({ path: info.outputPath('player.png') });
+  await checkA11y(page, 'the player');
   await playerButton(page).click();
   await expect(player.getByRole('heading', { level: 1, name: 'Hatching' })).toBeVisible();
   await playerButton(page).click();
@@ -104,6 +107,7 @@ test('a learner searches, enrols on a new course and works through it to the end
   await expect(mine.getByText('Finished · 2')).toBeVisible();
   await expect(mine.getByText('Not started · 1')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('my-learning.png') });
+  await checkA11y(page, 'my learning');
 });
 
 test('a planted lesson shows only its text; a quiz says answering is on the web', async ({ page }, info) => {
@@ -115,6 +119,7 @@ test('a planted lesson shows only its text; a quiz says answering is on the web'
   await expect(detail.getByText('Video · 4 min')).toBeVisible();
   await expect(mainButton(page)).toHaveText('Continue');
   await page.screenshot({ path: info.outputPath('outline.png'), fullPage: true });
+  await checkA11y(page, 'the outline');
 
   await detail.getByText('Trimming and tools').click();
   const player = page.getByTestId('player-screen');
@@ -131,6 +136,7 @@ test('a planted lesson shows only its text; a quiz says answering is on the web'
   await lesson.getByText('Open the tool list').click();
   expect(await page.evaluate(() => (window as { __lessonFlag?: string }).__lessonFlag)).toBeUndefined();
   await page.screenshot({ path: info.outputPath('planted-lesson.png'), fullPage: true });
+  await checkA11y(page, 'a lesson');
 
   await playerButton(page).click();
   await expect(player.getByRole('heading', { level: 1, name: 'Wheel quiz' })).toBeVisible();
@@ -139,6 +145,7 @@ test('a planted lesson shows only its text; a quiz says answering is on the web'
   );
   await expect(playerButton(page)).toHaveText('Mark done');
   await page.screenshot({ path: info.outputPath('quiz.png') });
+  await checkA11y(page, 'a quiz');
   expect(await page.evaluate(() => (window as { __lessonFlag?: string }).__lessonFlag)).toBeUndefined();
 });
 
@@ -171,6 +178,7 @@ test('a failed catalogue read offers "Try again" and keeps the strip', async ({ 
   await expect(catalog.getByText('Catalogue is resting')).toBeVisible();
   await expect(page.getByTestId('continue-strip').getByText('Throwing on the wheel')).toBeVisible();
   await page.screenshot({ path: info.outputPath('catalog-failed.png') });
+  await checkA11y(page, 'the failed catalogue');
   await catalog.getByRole('button', { name: 'Try again' }).click();
   await expect(catalog.getByText('Sketching with ink')).toBeVisible();
   await expect(catalog.getByText('Catalogue is resting')).toHaveCount(0);

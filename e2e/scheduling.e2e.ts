@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { backend, injectFault, recordedRequests, resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -37,6 +37,7 @@ test('a patient sees the appointments and cancels one; a double click sends one 
   await expect(cards.first()).toContainText('2026-07-14 09:30:00');
   await expect(cards.first()).toContainText('confirmed');
   await page.screenshot({ path: info.outputPath('appointments.png') });
+  await checkA11y(page, 'the appointments');
 
   // the answer is held back a moment, so the second click lands while the first is on its way
   await injectFault(request, {
@@ -86,6 +87,7 @@ test('a clinician checks one in, seats one and marks one as a no-show', async ({
   await expect(waiting.nth(1)).toHaveText(/^Eli Stone/);
   await expect(waiting.nth(1).getByTestId('queue-position')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('today.png') });
+  await checkA11y(page, 'the day');
 
   await booked.filter({ hasText: 'Ana Lima' }).getByRole('button', { name: 'Check in' }).click();
   await expect(booked).toHaveCount(2);

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { injectFault, recordedRequests, resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -44,6 +44,7 @@ test('a shopper browses Featured and All, picks a category and back, and sees th
   // the cart badge fills in without opening the cart
   await expect(shell.getByTestId('badge-Cart')).toContainText('3');
   await page.screenshot({ path: info.outputPath('browse.png') });
+  await checkA11y(page, 'the store');
 
   const rail = browse.getByTestId('category-rail');
   await rail.getByText('Home', { exact: true }).click();
@@ -65,6 +66,7 @@ test('a shopper browses Featured and All, picks a category and back, and sees th
   const checkout = cart.getByRole('button', { name: 'Checkout · 3 items' });
   await expect(checkout).toBeDisabled();
   await page.screenshot({ path: info.outputPath('cart.png') });
+  await checkA11y(page, 'the cart');
 });
 
 test('a failed catalogue read shows its text in red; the cart still loads', async ({ page, request }) => {

@@ -58,7 +58,11 @@ export function TabScaffold({
           sx={{
             bgcolor: palette.card,
             pb: 'env(safe-area-inset-bottom, 0px)',
-            '& .Mui-selected, & .Mui-selected .MuiSvgIcon-root': { color: selectedColor },
+            // the selected tab is marked by its icon in the given colour; its label stays dark
+            // and bold, so it reads whatever that colour is
+            '& .Mui-selected': { color: palette.ink },
+            '& .Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
+            '& .Mui-selected .MuiSvgIcon-root': { color: selectedColor },
           }}
         >
           {tabs.map((t, i) => {

@@ -41,6 +41,10 @@ export function BrowseScreen() {
         <SectionTitle text="Featured" />
         <Box
           data-testid="featured"
+          // the strip scrolls, and its cards take no focus, so the strip itself does
+          tabIndex={0}
+          role="group"
+          aria-label="Featured"
           sx={{ display: 'flex', gap: '12px', overflowX: 'auto', px: '16px', pb: '4px' }}
         >
           {featured.map((p, i) => (
