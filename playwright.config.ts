@@ -92,6 +92,7 @@ export default defineConfig({
           '000000000000-e2estandinclient0000000000000000.apps.googleusercontent.com',
         // test-only pages (such as a named module shell) exist in this build alone
         VITE_E2E_PAGES: '1',
+        // the card sheet is the build's stand-in, paying through the stand-in backend
         VITE_PAYMENT_SHEET: 'standin',
         KORVANE_OUT_DIR: outDir,
       },

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { Server as SocketServer } from 'socket.io';
-import { Router, send, type MockRequest } from './router';
+import { reply, Router, send, type MockRequest } from './router';
 import { MockState } from './state';
 import { registerProfileRoutes } from './routes/profile';
 import { registerToolRoutes } from './routes/tools';
@@ -11,6 +11,8 @@ import { registerSupportChatRoutes } from './routes/supportChat';
 import { registerLogisticsRoutes } from './routes/logistics';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerRentalsRoutes } from './routes/rentals';
+import { registerBankingRoutes } from './routes/banking';
+import { registerPropertyRoutes } from './routes/property';
 import { registerLmsRoutes } from './routes/lms';
 import { registerSchedulingRoutes } from './routes/scheduling';
 
@@ -29,8 +31,11 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerCommunityRoutes,
   registerSupportChatRoutes,
   registerLogisticsRoutes,
+  // before payments and rentals: it shares their catalogue, bookings and intent paths
+  registerPropertyRoutes,
   registerPaymentRoutes,
   registerRentalsRoutes,
+  registerBankingRoutes,
   registerLmsRoutes,
   registerSchedulingRoutes,
   registerStoreRoutes,
@@ -108,8 +113,7 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       // {now}: the clock the seed is laid out against (ISO text or epoch ms); real time without it
       const now = clockValue((body as { now?: unknown } | undefined)?.now);
       state.clockOffsetMs = 0;
-      if (now !== undefined) state.setNow(now);
-      state.reset();
+      state.reset({ now });
       return send(res, 200, { ok: true, now: new Date(state.now()).toISOString() });
     }
     if (url.pathname === '/__mock/clock') {
@@ -123,6 +127,10 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
     }
     if (url.pathname === '/__mock/fault' && method === 'POST') {
       state.faults.push(body as never);
+      return send(res, 200, { ok: true });
+    }
+    if (url.pathname === '/__mock/fault' && method === 'DELETE') {
+      state.faults = [];
       return send(res, 200, { ok: true });
     }
     if (url.pathname === '/__mock/requests' && method === 'GET') {
@@ -152,12 +160,7 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
         rawBody,
         userToken: undefined,
       });
-      if (out.raw) {
-        res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
-        res.end(out.raw.text);
-        return;
-      }
-      return send(res, out.status ?? 200, out.body);
+      return reply(res, out);
     }
 
     state.requests.push({
@@ -187,6 +190,8 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       }
       if (fault.status) return send(res, fault.status, fault.body);
     }
+    // the route runs, then the connection drops before the answer: the caller never learns the outcome
+    const dropAfter = fault?.dropAfter === true;
 
     const match = router.match(method, url.pathname);
     if (!match) return send(res, 404, { message: `No route for ${method} ${url.pathname}` });
@@ -214,12 +219,11 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
     }
     try {
       const out = await match.handler(mreq);
-      if (out.raw) {
-        res.writeHead(out.status ?? 200, { 'Content-Type': out.raw.contentType });
-        res.end(out.raw.text);
+      if (dropAfter) {
+        req.socket.destroy();
         return;
       }
-      send(res, out.status ?? 200, out.body);
+      reply(res, out);
     } catch (e) {
       send(res, 500, { message: e instanceof Error ? e.message : 'Server error' });
     }

@@ -21,6 +21,8 @@ export interface Fault {
   delayMs?: number;
   reset?: boolean;
   malformed?: boolean;
+  /** Runs the route, then drops the connection without answering. */
+  dropAfter?: boolean;
   /** How many requests the fault hits; unlimited when absent. */
   times?: number;
 }
@@ -67,7 +69,12 @@ export class MockState {
     seed(this);
   }
 
-  reset(): void {
+  /**
+   * Puts the seed back; `now` (epoch milliseconds) sets the clock the seeds are placed against,
+   * which then runs on from there. Without it the clock keeps its offset.
+   */
+  reset(opts: { now?: number } = {}): void {
+    if (opts.now !== undefined && Number.isFinite(opts.now)) this.setNow(opts.now);
     this.users = [
       {
         id: 'u-ada',

@@ -22,7 +22,7 @@ interface MockFollow {
 interface CommunityWorld {
   messages: MockMessage[];
   follows: MockFollow[];
-  profiles: Map<string, { bio?: string; company?: string }>;
+  profiles: Map<string, { bio?: string; shortBio?: string; company?: string }>;
   nextId: number;
   /** Whether the writer's own connections get each message back (test control). */
   echo: boolean;
@@ -83,6 +83,7 @@ function seed(s: MockState): void {
     profiles: new Map([
       ['u-ada', { bio: 'Dry, locked garage space near the park.', company: 'Lovell Storage' }],
       ['u-dan', { bio: 'Weekend traveller.' }],
+      ['u-hana', { shortBio: 'Bag checks and lockers around lower Manhattan.', company: 'Ito Storage Co.' }],
     ]),
     nextId: messages.length + 1,
     echo: true,

@@ -228,4 +228,18 @@ describe('NavigatorState', () => {
     expect(screen.getByText('home')).toBeVisible();
     expect(fresh.stack).toHaveLength(0);
   });
+
+  it('a back gesture on a guarded page runs the guard and keeps the page; popping it directly still closes it', () => {
+    const nav = new NavigatorState(<HomeScreen />, [], false);
+    void nav.push(<BookingDetailScreen />);
+    const guard = vi.fn();
+    nav.setBackGuard(nav.top.id, guard);
+    nav.handleBack(false);
+    expect([guard.mock.calls.length, nav.stack.length]).toEqual([1, 1]);
+    nav.pop();
+    expect(nav.stack).toHaveLength(0);
+    void nav.push(<HostShell />);
+    nav.handleBack(false);
+    expect([guard.mock.calls.length, nav.stack.length]).toEqual([1, 0]);
+  });
 });

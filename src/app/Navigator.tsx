@@ -168,10 +168,26 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  private readonly backGuards = new Map<number, () => void>();
+
+  /** While a route has a guard, a back gesture on it runs the guard instead of closing it. */
+  setBackGuard(id: number, guard: (() => void) | undefined): void {
+    if (guard) this.backGuards.set(id, guard);
+    else this.backGuards.delete(id);
+  }
+
   /** The Android back button or the browser's back. */
   handleBack(fromHistory: boolean): void {
     if (fromHistory && this.ignorePops > 0) {
       this.ignorePops--;
+      return;
+    }
+    const top = this.stack[this.stack.length - 1];
+    const guard = top === undefined ? undefined : this.backGuards.get(top.id);
+    if (guard) {
+      // the browser already went back a step; put it back while the page asks
+      if (fromHistory && this.useHistory) window.history.pushState({ korvaneDepth: this.historyDepth }, '');
+      guard();
       return;
     }
     this.popEntry(undefined, undefined, fromHistory);

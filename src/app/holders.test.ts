@@ -108,7 +108,7 @@ describe('the banking holder', () => {
     const banking = registry.get('banking');
     expect(registry.created).toEqual(['auth', 'banking']);
     // still restoring: no user id
-    expect(banking.scope).toBe(scope('demo', null));
+    expect(banking.moneyScope).toBe(scope('demo', null));
   });
 
   it('is re-bound on sign-in, exploring and sign-out, and never replaced', async () => {
@@ -117,7 +117,7 @@ describe('the banking holder', () => {
     const banking = registry.get('banking');
     const scopes: string[] = [];
     const bind = vi.spyOn(banking, 'bindMoneyScope');
-    const record = () => scopes.push(banking.scope);
+    const record = () => scopes.push(banking.moneyScope);
 
     await auth.restore();
     record();
@@ -144,7 +144,7 @@ describe('the banking holder', () => {
     auth.status = AuthStatus.authenticated;
     auth.user = ada;
     const banking = new HolderRegistry({ auth: () => auth }).get('banking');
-    expect(banking.scope).toBe(scope('baylek', 'u-ada'));
+    expect(banking.moneyScope).toBe(scope('baylek', 'u-ada'));
   });
 });
 
@@ -152,13 +152,13 @@ describe('BankingProvider.bindMoneyScope', () => {
   it('starts unbound and binds the calls to the scope text', () => {
     const api = new BankingApi();
     const banking = new BankingProvider(api);
-    expect(banking.scope).toBe('unbound');
+    expect(banking.moneyScope).toBe('unbound');
     banking.bindMoneyScope('demo', 'u1');
-    expect(banking.scope).toBe('["demo","u1"]');
-    expect(api.scope).toBe('["demo","u1"]');
+    expect(banking.moneyScope).toBe('["demo","u1"]');
+    expect(api.verificationScope).toBe('["demo","u1"]');
   });
 
-  it('does nothing for an unchanged pair and advances its counters for a new one, without notifying', () => {
+  it('does nothing for an unchanged pair and advances its counters for a new one, notifying once', () => {
     const api = new BankingApi();
     const bindCalls = vi.spyOn(api, 'bindVerificationScope');
     const banking = new BankingProvider(api);
@@ -166,15 +166,16 @@ describe('BankingProvider.bindMoneyScope', () => {
     banking.addListener(listener);
 
     banking.bindMoneyScope('demo', undefined);
-    const counters = [banking.signInScope, banking.loadGeneration];
+    const counters = [banking.scopeGeneration, api.verificationGeneration];
     banking.bindMoneyScope('demo', undefined);
-    expect([banking.signInScope, banking.loadGeneration]).toEqual(counters);
+    expect([banking.scopeGeneration, api.verificationGeneration]).toEqual(counters);
     expect(bindCalls).toHaveBeenCalledTimes(1);
 
     banking.bindMoneyScope('demo', '');
-    expect(banking.scope).toBe('["demo",""]');
-    expect([banking.signInScope, banking.loadGeneration]).toEqual([counters[0] + 1, counters[1] + 1]);
+    expect(banking.moneyScope).toBe('["demo",""]');
+    expect([banking.scopeGeneration, api.verificationGeneration]).toEqual([counters[0] + 1, counters[1] + 1]);
     expect(bindCalls).toHaveBeenCalledTimes(2);
-    expect(listener).not.toHaveBeenCalled();
+    // the wipe is drawn: screens still showing the previous user's data redraw empty
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });

@@ -15,6 +15,7 @@ export const storageKeys = {
   activeSetup: { key: 'active_setup', store: 'preferences' },
   setupChosen: { key: 'setup_chosen', store: 'preferences' },
   currency: { key: 'korvane.currency', store: 'preferences' },
+  unsettledRent: { key: 'korvane.property.unsettled-rent.v1', store: 'preferences' },
 } as const satisfies Record<string, { key: string; store: KeyStore }>;
 
 export type StorageKeyName = keyof typeof storageKeys;

@@ -31,7 +31,7 @@ function consoleCalls(text: string): string[] {
 }
 
 const SECRET =
-  /token|password|passcode|secret|\bcode\b|otp|proof|refresh|authori[sz]ation|bearer|credential/i;
+  /token|password|passcode|secret|\bcode\b|otp|proof|refresh|authori[sz]ation|bearer|credential|accountNumber|routingNumber|setup ?key/i;
 
 describe('the app code', () => {
   it('logs no token, password, code or other secret', () => {
@@ -52,6 +52,39 @@ describe('the app code', () => {
       );
     });
     expect(offenders).toEqual([]);
+  });
+
+  it('keeps banking codes, setup keys and full account numbers in the screens that show them', () => {
+    const money = sources(join(root, 'modules', 'money'));
+    const rel = (f: string) => relative(root, f);
+    // nothing of the banking module reaches the preference store, browser storage or the client context
+    const stores = money.filter((f) =>
+      /\b(localStorage|sessionStorage|indexedDB|prefs\.|ContextService|clientContext)\b/.test(
+        readFileSync(f, 'utf8'),
+      ),
+    );
+    expect(stores.map(rel)).toEqual([]);
+    // the encrypted store keeps only idempotency keys and the bank's proofs
+    const storeCalls = money.flatMap((f) =>
+      [...readFileSync(f, 'utf8').matchAll(/storage\.(\w+)\(/g)].map((m) => m[1]),
+    );
+    expect(new Set(storeCalls)).toEqual(
+      new Set([
+        'getOrCreateBankingIntent',
+        'removeBankingIntent',
+        'bankingProof',
+        'saveBankingProof',
+        'removeBankingProof',
+      ]),
+    );
+    // the state holder never sees a code, a setup key or the receiving instructions
+    const holders = money.filter((f) => f.includes(`${join('money', 'state')}`));
+    expect(holders.length).toBeGreaterThan(0);
+    for (const f of holders) {
+      expect(readFileSync(f, 'utf8')).not.toMatch(
+        /verifyBankReview|setupAuthenticator|secret|receiveDetails/,
+      );
+    }
   });
 
   it('finds console calls the way it should', () => {

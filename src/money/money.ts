@@ -106,10 +106,10 @@ export const Money = {
       negative = !negative;
       t = t.slice(1).trim();
     }
-    t = t
-      .replace(/^[^\d.]+/, '')
-      .replace(/,/g, '')
-      .replace(/\s+/g, '');
+    // a minus among the dropped leading characters ("$-5", "USD -5") still makes it negative
+    const dropped = /^[^\d.]*/.exec(t)![0];
+    if (dropped.includes('-')) negative = !negative;
+    t = t.slice(dropped.length).replace(/,/g, '').replace(/\s+/g, '');
     if (t === '' || t === '.' || !/^\d*(\.\d*)?$/.test(t)) return undefined;
     const [wholeText, fraction = ''] = t.split('.');
     if (fraction.length > digits) return undefined;

@@ -29,7 +29,7 @@ export function Splash() {
     >
       <Wordmark />
       <Typography sx={{ color: palette.muted }}>Stow it. Go enjoy. Grab it later.</Typography>
-      <CircularProgress sx={{ color: palette.accent }} />
+      <CircularProgress aria-label="Loading" sx={{ color: palette.accent }} />
     </Box>
   );
 }

@@ -163,6 +163,27 @@ describe('banking intents', () => {
     expect(intents()).toEqual({ 'pay:9': key });
   });
 
+  it('replaces a key older than the given age and drops the proof made for it', async () => {
+    const day = 24 * 3600_000;
+    const now = 1_700_000_000_000;
+    const old = `${(now - day - 1).toString(16)}-00112233aabbccdd`;
+    const fresh = `${(now - day + 1).toString(16)}-00112233aabbccdd`;
+    secure.data.set(
+      BANKING_INTENTS_KEY,
+      JSON.stringify({ a: old, b: fresh, [`proof:p-${old}`]: 'pr-a', 'proof:other': 'pr-x' }),
+    );
+    const opts = { maxAgeMs: day, now, proofKeyOf: (k: string) => `p-${k}` };
+    const replaced = await storage.getOrCreateBankingIntent('a', opts);
+    expect(replaced).not.toBe(old);
+    expect(replaced.startsWith(`${now.toString(16)}-`)).toBe(true);
+    expect(await storage.getOrCreateBankingIntent('b', opts)).toBe(fresh);
+    expect(intents()).toEqual({ a: replaced, b: fresh, 'proof:other': 'pr-x' });
+    // without an age every key stands, and a key that does not start with its time is kept
+    secure.data.set(BANKING_INTENTS_KEY, JSON.stringify({ a: old, c: 'k-9' }));
+    expect(await storage.getOrCreateBankingIntent('a')).toBe(old);
+    expect(await storage.getOrCreateBankingIntent('c', opts)).toBe('k-9');
+  });
+
   it('removing the last entry deletes the encrypted entry instead of writing "{}"', async () => {
     await storage.getOrCreateBankingIntent('a');
     await storage.saveBankingProof('p', 'proof-1');

@@ -18,6 +18,12 @@ export class StateError extends Error {
   }
 }
 
+/** When an idempotency key was made: its leading hexadecimal milliseconds; undefined when unreadable. */
+export function intentKeyTime(key: string): number | undefined {
+  const m = /^([0-9a-f]{1,13})-/.exec(key);
+  return m ? parseInt(m[1], 16) : undefined;
+}
+
 /** The one gateway to what the app keeps on the device. */
 export class StorageService {
   private static _instance: StorageService | undefined;
@@ -109,11 +115,25 @@ export class StorageService {
     else await this.secure.set(BANKING_INTENTS_KEY, JSON.stringify(Object.fromEntries(map)));
   }
 
-  getOrCreateBankingIntent(operationKey: string): Promise<string> {
+  /**
+   * The key kept for an operation, or a new one. With `maxAgeMs`, a key made longer ago than that
+   * (a key starts with its time) is replaced in the same cycle, together with the proof that
+   * `proofKeyOf` names for it: an old unfinished instruction must not answer for a new one.
+   */
+  getOrCreateBankingIntent(
+    operationKey: string,
+    opts: { maxAgeMs?: number; now?: number; proofKeyOf?: (key: string) => string } = {},
+  ): Promise<string> {
     return this._withBankingIntents(async (map) => {
       const existing = map.get(operationKey);
-      if (existing) return existing;
-      const key = newIdempotencyKey();
+      const now = opts.now ?? Date.now();
+      if (existing) {
+        const madeAt = intentKeyTime(existing);
+        const stale = opts.maxAgeMs !== undefined && madeAt !== undefined && now - madeAt > opts.maxAgeMs;
+        if (!stale) return existing;
+        if (opts.proofKeyOf) map.delete(`proof:${opts.proofKeyOf(existing)}`);
+      }
+      const key = newIdempotencyKey(now);
       map.set(operationKey, key);
       await this.writeIntents(map);
       return key;

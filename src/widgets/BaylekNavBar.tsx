@@ -68,7 +68,14 @@ export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
                 <Icon sx={{ fontSize: 21, color: palette.deepAccent, flex: 'none' }} />
                 <Box
                   component="span"
-                  sx={{ fontSize: 13.5, fontWeight: 700, lineHeight: 1.2, whiteSpace: 'nowrap' }}
+                  // ink, not the accent, so the label stays readable on the pale pill
+                  sx={{
+                    fontSize: 13.5,
+                    fontWeight: 700,
+                    lineHeight: 1.2,
+                    whiteSpace: 'nowrap',
+                    color: palette.ink,
+                  }}
                 >
                   {item.label}
                 </Box>

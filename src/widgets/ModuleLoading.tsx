@@ -8,7 +8,7 @@ export function ModuleLoading() {
   return (
     <Box sx={{ pt: '32px', display: 'flex', justifyContent: 'center' }}>
       {/* a stroke of 2.5 px: thickness is in units of a 44-wide view box */}
-      <CircularProgress size={SIZE} thickness={(2.5 * 44) / SIZE} sx={{ color: palette.accent }} />
+      <CircularProgress aria-label="Loading" size={SIZE} thickness={(2.5 * 44) / SIZE} sx={{ color: palette.accent }} />
     </Box>
   );
 }

@@ -1,41 +1,36 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { CurrentSetup } from '../config/setups';
-import { cssColor } from '../config/theme';
-import { palette } from '../config/palette';
+import { Box, ButtonBase, Typography, useTheme, type SxProps, type Theme } from '@mui/material';
 
 export interface SectionHeadProps {
   title: string;
-  /** The action's text at the right; shown only with `onAction`. */
-  action?: string;
-  onAction?: () => void;
-  /** Outer spacing: a number is pixels on every side, a text is a CSS padding. */
-  padding?: number | string;
+  /** An action at the right, in the brand colour. */
+  action?: { text: string; onTap: () => void };
+  /** Outer spacing. */
+  sx?: SxProps<Theme>;
 }
 
-/** A section title with an optional action in the brand's primary colour. */
-export function SectionHead({ title, action, onAction, padding = 0 }: SectionHeadProps) {
-  const primary = cssColor(CurrentSetup.brand.primary);
+/** A section title with an optional action. */
+export function SectionHead({ title, action, sx }: SectionHeadProps) {
+  const primary = useTheme().palette.primary.main;
   return (
     <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        padding: typeof padding === 'number' ? `${padding}px` : padding,
-      }}
+      sx={[
+        { display: 'flex', alignItems: 'center', gap: '12px', mt: '18px', mb: '10px' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       <Typography
+        variant="h4"
         component="h2"
-        sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17, lineHeight: 1.3, color: palette.ink }}
+        sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: 'text.primary' }}
       >
         {title}
       </Typography>
-      {action && onAction ? (
+      {action ? (
         <ButtonBase
-          onClick={onAction}
-          sx={{ color: primary, fontWeight: 600, fontSize: 14, borderRadius: '8px', px: '4px', py: '2px' }}
+          onClick={action.onTap}
+          sx={{ color: primary, fontWeight: 700, fontSize: 14, px: '4px', py: '2px', borderRadius: '6px' }}
         >
-          {action}
+          {action.text}
         </ButtonBase>
       ) : null}
     </Box>

@@ -17,6 +17,12 @@ export interface SixDigitCodeFieldProps {
   disabled?: boolean;
   /** Large bold digits, for a page; a dialog uses the smaller size. */
   large?: boolean;
+  /** Hides the digits as they are typed (a bank code). */
+  obscured?: boolean;
+  /** Shows the label above the field instead of only naming it. */
+  visibleLabel?: boolean;
+  /** Enter sends the code. */
+  onSubmit?: () => void;
 }
 
 /**
@@ -31,13 +37,24 @@ export function SixDigitCodeField({
   autoFocus,
   disabled,
   large,
+  obscured = false,
+  visibleLabel = false,
+  onSubmit,
 }: SixDigitCodeFieldProps) {
   return (
     <TextField
       value={value}
+      label={visibleLabel ? label : undefined}
+      type={obscured ? 'password' : 'text'}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onSubmit) {
+          e.preventDefault();
+          onSubmit();
+        }
+      }}
       // the limit is applied to the digits, so a pasted code with spaces is not cut short
       onChange={(e) => onChange(codeDigits(e.target.value, maxDigits))}
-      placeholder="000000"
+      placeholder={visibleLabel ? undefined : '000000'}
       autoFocus={autoFocus}
       fullWidth
       disabled={disabled}
@@ -46,7 +63,10 @@ export function SixDigitCodeField({
           inputMode: 'numeric',
           pattern: '[0-9]*',
           autoComplete: 'one-time-code',
-          'aria-label': label,
+          autoCorrect: 'off',
+          autoCapitalize: 'off',
+          spellCheck: false,
+          ...(visibleLabel ? {} : { 'aria-label': label }),
           style: large
             ? { textAlign: 'center', fontSize: 26, fontWeight: 700, letterSpacing: 8 }
             : { textAlign: 'center', fontSize: 20, letterSpacing: 6 },

@@ -1,4 +1,7 @@
-import { provideHolders } from '../../app/holders';
+import { provideHolders, type HolderRegistry } from '../../app/holders';
+import { CurrentSetup } from '../../config/setups';
+import { AuthStatus, type AuthProvider } from '../../providers/AuthProvider';
+import { PrefsUnsettledRentStore } from './state/prefsUnsettledRentStore';
 import { PropertyProvider } from './state/PropertyProvider';
 import { TenancyProvider } from './state/TenancyProvider';
 
@@ -9,9 +12,38 @@ declare module '../../app/holders' {
   }
 }
 
+/** Whose data the holders hold: the signed-in user's id, empty for nobody or a guest. */
+function accountOf(auth: AuthProvider): string {
+  return auth.status === AuthStatus.authenticated ? (auth.user?.id ?? '') : '';
+}
+
+/** Calls `reset` whenever another account signs in, or the user signs out. */
+function followAccount(auth: AuthProvider, reset: () => void): void {
+  let account = accountOf(auth);
+  auth.addListener(() => {
+    const next = accountOf(auth);
+    if (next === account) return;
+    account = next;
+    reset();
+  });
+}
+
 export const propertyHolders = {
-  property: () => new PropertyProvider(),
-  tenancy: () => new TenancyProvider(),
+  property: (r: HolderRegistry) => {
+    const h = new PropertyProvider();
+    followAccount(r.get('auth'), () => h.resetAccount());
+    return h;
+  },
+  tenancy: (r: HolderRegistry) => {
+    const h = new TenancyProvider({
+      // the payment road loads when the first payment starts
+      payments: () => import('./tenant/rentPaymentSheet').then((m) => m.rentPayments()),
+      merchantName: () => CurrentSetup.brand.name,
+      unsettled: new PrefsUnsettledRentStore(),
+    });
+    followAccount(r.get('auth'), () => h.reset());
+    return h;
+  },
 };
 provideHolders(propertyHolders);
 

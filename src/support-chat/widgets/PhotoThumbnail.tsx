@@ -64,7 +64,7 @@ export function PhotoThumbnail({
           data-testid="photo-loading"
           sx={{ width: 240, maxWidth: '100%', height: 120, display: 'grid', placeItems: 'center' }}
         >
-          <CircularProgress size={20} sx={{ color: theme.accent }} />
+          <CircularProgress aria-label="Loading" size={20} sx={{ color: theme.accent }} />
         </Box>
       )}
       {failed && (

@@ -21,8 +21,8 @@ import { LearningProvider } from '../state/LearningProvider';
 import { Bar, CourseDetailScreen } from './CourseDetailScreen';
 import { stepCount } from './outline';
 
-/** The spacing of the learning screens' section titles. */
-export const SECTION_PADDING = '22px 16px 12px';
+/** The spacing of the learning screens' section titles: 16 at the sides, 22 above, 12 below. */
+export const SECTION_SPACING = { mx: '16px', mt: '22px', mb: '12px' } as const;
 
 const SAND_BLOCK = '#ECE5D6';
 
@@ -59,7 +59,7 @@ export function CatalogScreen() {
       <>
         <SectionHead
           title={search.trim() !== '' ? `${browsable.length} found` : `New ${course}s`}
-          padding={SECTION_PADDING}
+          sx={SECTION_SPACING}
         />
         <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
           {browsable.map((c, i) => (
@@ -127,7 +127,7 @@ export function CatalogScreen() {
         </Box>
         {inProgress.length > 0 ? (
           <>
-            <SectionHead title="Pick up where you left off" padding={SECTION_PADDING} />
+            <SectionHead title="Pick up where you left off" sx={SECTION_SPACING} />
             <Box
               data-testid="continue-strip"
               sx={{ display: 'flex', gap: '12px', overflowX: 'auto', px: '16px', pb: '4px' }}

@@ -15,7 +15,7 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { LearningProvider } from '../state/LearningProvider';
-import { clamp, SECTION_PADDING } from './CatalogScreen';
+import { clamp, SECTION_SPACING } from './CatalogScreen';
 import { Bar, CourseDetailScreen } from './CourseDetailScreen';
 
 /** The learner's own courses, grouped by how far through they are. */
@@ -52,7 +52,7 @@ export function MyLearningScreen() {
       .filter(([, list]) => list.length > 0)
       .map(([name, list]) => (
         <Box key={name} data-testid={`learning-${name}`}>
-          <SectionHead title={`${name} · ${list.length}`} padding={SECTION_PADDING} />
+          <SectionHead title={`${name} · ${list.length}`} sx={SECTION_SPACING} />
           <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             {list.map((e, i) => (
               <Row key={`${LearningProvider.idOf(e)}-${i}`} entry={e} onTap={() => open(e)} />

@@ -1,12 +1,144 @@
-import type { JsonMap } from '../../../lib/json';
-import { navigatorKey } from '../../../app/Navigator';
-import { AppError } from '../../../lib/errors';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { navigatorKey, useMounted, useRoute, type NavigatorState } from '../../../app/Navigator';
+import { showDialog } from '../../../app/overlays';
+import { useHolder } from '../../../app/useHolder';
+import { palette } from '../../../config/palette';
+import { AppError, errorText } from '../../../lib/errors';
+import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { Money } from '../../../money/money';
+import { bankingApi, recordCurrency, type BankingApi } from '../api/BankingApi';
+import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
+
+/** What the review says the instruction is, one line each. */
+export function reviewSummaryLines(review: JsonMap): string[] {
+  const summary = review.summary;
+  if (!isMap(summary)) return [];
+  const lines: string[] = [];
+  if (typeof summary.amount === 'number' && Number.isInteger(summary.amount)) {
+    lines.push(`Amount: ${Money.formatMinor(summary.amount, recordCurrency(summary))}`);
+  }
+  if (summary.source != null) lines.push(asText(summary.source));
+  if (summary.destination != null) lines.push(asText(summary.destination));
+  if (summary.startsOn != null) lines.push(`Starts ${asText(summary.startsOn)}`);
+  return lines;
+}
+
+/** Asks for the current authenticator code and gives back the bank's proof. */
+export function BankCodeDialog({
+  review,
+  generation,
+  api = bankingApi,
+}: {
+  review: JsonMap;
+  generation: number;
+  api?: BankingApi;
+}) {
+  // a sign-in change redraws the dialog in its "session changed" form
+  useHolder('auth');
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const checking = useRef(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const sameSession = () => generation === api.verificationGeneration;
+
+  if (!sameSession()) {
+    return (
+      <Box data-testid="bank-code-dialog">
+        <DialogTitle>Your banking session changed</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => pop(undefined)}>Close</Button>
+        </DialogActions>
+      </Box>
+    );
+  }
+
+  const submit = async () => {
+    if (checking.current) return;
+    const trimmed = code.trim();
+    if (!/^[0-9]{6}$/.test(trimmed)) {
+      setError('Enter all six digits.');
+      return;
+    }
+    if (!sameSession()) {
+      pop(undefined);
+      return;
+    }
+    checking.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const proof = await api.verifyBankReview(asText(review.challengeId), trimmed);
+      if (!mounted.current) return;
+      pop(sameSession() ? proof : undefined);
+    } catch (e) {
+      if (!mounted.current) return;
+      checking.current = false;
+      setError(errorText(e));
+      setBusy(false);
+      setCode('');
+    }
+  };
+
+  return (
+    <Box data-testid="bank-code-dialog" sx={{ maxWidth: 400 }}>
+      <DialogTitle>Confirm your banking instruction</DialogTitle>
+      <DialogContent>
+        {reviewSummaryLines(review).map((line, i) => (
+          <Typography key={i} sx={{ color: palette.ink, fontWeight: i === 0 ? 600 : 400, fontSize: 15 }}>
+            {line}
+          </Typography>
+        ))}
+        <Typography sx={{ mt: '10px', mb: '14px', color: palette.muted, fontSize: 14 }}>
+          Enter the current six-digit code from the authenticator approved by your bank. No code is sent by
+          text or email.
+        </Typography>
+        <SixDigitCodeField
+          obscured
+          visibleLabel
+          label="Authenticator code"
+          value={code}
+          onChange={setCode}
+          onSubmit={() => void submit()}
+          autoFocus
+          disabled={busy}
+        />
+        {error !== undefined ? (
+          <Typography role="alert" sx={{ mt: '10px', color: palette.danger, fontSize: 14 }}>
+            {error}
+          </Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => pop(undefined)}>
+          Cancel
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => void submit()}>
+          {busy ? 'Checking…' : 'Confirm'}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+BankCodeDialog.screenName = 'BankCodeDialog';
 
 /**
- * Asks for the six-digit authenticator code over the app's navigator; yields
- * the proof, or undefined when the user gives up.
+ * Asks for the six-digit code over the app's navigator; yields the proof, or undefined when
+ * the user gives up.
  */
-export async function confirmBankingReview(_review: JsonMap): Promise<string | undefined> {
-  if (!navigatorKey.current) throw new AppError('Banking confirmation is unavailable.');
-  return undefined;
+export async function confirmBankingReview(
+  review: JsonMap,
+  nav: NavigatorState | null = navigatorKey.current,
+  api: BankingApi = bankingApi,
+): Promise<string | undefined> {
+  if (!nav) throw new AppError('Banking confirmation is unavailable.');
+  const generation = api.verificationGeneration;
+  const proof = await showDialog<string>(
+    nav,
+    <BankCodeDialog review={review} generation={generation} api={api} />,
+    { dismissible: false },
+  );
+  return typeof proof === 'string' ? proof : undefined;
 }

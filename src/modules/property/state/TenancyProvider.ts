@@ -1,4 +1,336 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { AppError } from '../../../lib/errors';
+import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
+import { sortByQueue } from '../config/slaPolicy';
+import { isoInstant } from '../lib/isoDate';
+import { cleanError } from './cleanError';
+import { MemoryUnsettledRentStore, type RentPayments, type UnsettledRentStore } from './rentPayments';
 
-/** Holds this module's state; it loads nothing until its screens ask. */
-export class TenancyProvider extends ChangeNotifier {}
+export type TenancyPart = 'tenancy' | 'requests' | 'notices' | 'applications';
+
+export const UNRECORDED_PAYMENT =
+  'Your payment went through but was not recorded yet. Tap Pay to record it — you will not be charged again.';
+
+const PAYMENT_SETUP_FAILED = 'Payment setup failed';
+
+/** The payment summary's balance when it is a number. */
+function postedBalance(tenancy: JsonMap): number | undefined {
+  const s = tenancy.paymentSummary;
+  const b = isMap(s) ? s.balance : undefined;
+  return typeof b === 'number' && Number.isFinite(b) ? b : undefined;
+}
+
+/** What the payment sheet asks for: the posted balance, else 0. */
+function balanceDue(tenancy: JsonMap): number {
+  return postedBalance(tenancy) ?? 0;
+}
+
+function readUnread(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const text = asText(v);
+  return /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : 0;
+}
+
+export interface TenancyOptions {
+  api?: PropertyApi;
+  /** The card payment road, loaded when a payment starts. */
+  payments?: () => Promise<RentPayments>;
+  /** The merchant name the sheet shows: the active brand's. */
+  merchantName?: () => string;
+  unsettled?: UnsettledRentStore;
+  now?: () => number;
+}
+
+/**
+ * The tenant side: the signed-in user's tenancies, repair requests, building notices and rental
+ * applications, each part with its own error; raising requests, applying, confirming notices and
+ * paying the rent due.
+ */
+export class TenancyProvider extends ChangeNotifier {
+  tenancies: JsonMap[] = [];
+  requests: JsonMap[] = [];
+  notices: JsonMap[] = [];
+  applications: JsonMap[] = [];
+  unread = 0;
+  loading = false;
+  error: string | undefined;
+  partialErrors: Partial<Record<TenancyPart, string>> = {};
+  paying = false;
+  /** Advances when the signed-in account changes; answers for the previous one are dropped. */
+  epoch = 0;
+
+  private readonly api: PropertyApi;
+  private readonly payments: () => Promise<RentPayments>;
+  private readonly merchantName: () => string;
+  private readonly unsettled: UnsettledRentStore;
+  private readonly now: () => number;
+
+  constructor(opts: TenancyOptions = {}) {
+    super();
+    this.api = opts.api ?? propertyApi;
+    this.payments = opts.payments ?? (() => Promise.reject(new AppError('Card payments are not available.')));
+    this.merchantName = opts.merchantName ?? (() => '');
+    this.unsettled = opts.unsettled ?? new MemoryUnsettledRentStore();
+    this.now = opts.now ?? Date.now;
+  }
+
+  /** Another account signed in, or nobody: everything of the previous one is forgotten. */
+  reset(): void {
+    this.epoch++;
+    this.tenancies = [];
+    this.requests = [];
+    this.notices = [];
+    this.applications = [];
+    this.unread = 0;
+    this.loading = false;
+    this.error = undefined;
+    this.partialErrors = {};
+    this.paying = false;
+    this.notifyListeners();
+  }
+
+  partialError(part: TenancyPart): string | undefined {
+    return this.partialErrors[part];
+  }
+
+  async load(): Promise<void> {
+    const epoch = this.epoch;
+    const stale = () => epoch !== this.epoch;
+    this.loading = true;
+    this.error = undefined;
+    this.partialErrors = {};
+    this.notifyListeners();
+    const failed: TenancyPart[] = [];
+    const fail = (part: TenancyPart, e: unknown) => {
+      this.partialErrors = { ...this.partialErrors, [part]: cleanError(e) };
+      failed.push(part);
+    };
+
+    try {
+      const t = await this.api.myTenancies();
+      if (stale()) return;
+      this.tenancies = t;
+      this.forgetRecordedPayments();
+    } catch (e) {
+      if (stale()) return;
+      fail('tenancy', e);
+    }
+    try {
+      const r = await this.api.requests();
+      if (stale()) return;
+      this.requests = r;
+    } catch (e) {
+      if (stale()) return;
+      fail('requests', e);
+    }
+    try {
+      const inbox = await this.api.noticeInbox();
+      if (stale()) return;
+      const raw = inbox.notices;
+      let list: JsonMap[] = Array.isArray(raw) ? raw.filter(isMap).map((n) => ({ ...n })) : [];
+      const building = this.myBuilding;
+      if (building !== '') {
+        list = list.filter((n) => {
+          const l = asText(n.listing);
+          return l === '' || l === building;
+        });
+      }
+      this.notices = list;
+      this.unread = readUnread(inbox.unread);
+    } catch (e) {
+      if (stale()) return;
+      fail('notices', e);
+    }
+    try {
+      const a = await this.api.myApplications();
+      if (stale()) return;
+      this.applications = a;
+    } catch (e) {
+      if (stale()) return;
+      fail('applications', e);
+    }
+    if (failed.length === 4) this.error = this.partialErrors.tenancy;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** The first tenancy neither cancelled nor ended, else the first of the list. */
+  get current(): JsonMap | undefined {
+    if (this.tenancies.length === 0) return undefined;
+    const now = this.now();
+    const live = this.tenancies.find((t) => {
+      const status = asText(t.status).toLowerCase();
+      if (status === 'cancelled' || status === 'canceled') return false;
+      const end = isoInstant(asText(t.endDate ?? t.end));
+      return !end || end.getTime() > now;
+    });
+    return live ?? this.tenancies[0];
+  }
+
+  /** The current tenancy's building: its first item's listing, else its own. */
+  get myBuilding(): string {
+    const t = this.current;
+    if (!t) return '';
+    if (Array.isArray(t.items)) {
+      for (const it of t.items) {
+        if (isMap(it)) {
+          const l = asText(it.listing).trim();
+          if (l !== '') return l;
+        }
+      }
+    }
+    return asText(t.listing).trim();
+  }
+
+  get openRequests(): JsonMap[] {
+    return sortByQueue(
+      this.requests.filter((r) => !isClosed(r)),
+      this.now,
+    );
+  }
+
+  get closedRequests(): JsonMap[] {
+    return this.requests.filter(isClosed);
+  }
+
+  async raiseRequest(r: NewRequest): Promise<string | undefined> {
+    const epoch = this.epoch;
+    try {
+      await this.api.createRequest(r);
+    } catch (e) {
+      return cleanError(e);
+    }
+    try {
+      const list = await this.api.requests();
+      if (epoch === this.epoch) {
+        this.requests = list;
+        this.notifyListeners();
+      }
+    } catch {
+      // the list catches up on the next load
+    }
+    return undefined;
+  }
+
+  async submitApplication(body: JsonMap): Promise<string | undefined> {
+    const epoch = this.epoch;
+    try {
+      await this.api.submitApplication(body);
+    } catch (e) {
+      return cleanError(e);
+    }
+    try {
+      const list = await this.api.myApplications();
+      if (epoch === this.epoch) {
+        this.applications = list;
+        this.notifyListeners();
+      }
+    } catch {
+      // the list catches up on the next load
+    }
+    return undefined;
+  }
+
+  async acknowledge(id: string): Promise<string | undefined> {
+    try {
+      await this.api.acknowledgeNotice(id);
+    } catch (e) {
+      return cleanError(e);
+    }
+    this.notices = this.notices.map((n) => {
+      if (asText(n.id ?? n.sk) !== id) return n;
+      const viewer = isMap(n.viewer) ? n.viewer : {};
+      return { ...n, viewer: { ...viewer, status: 'accepted', read: true } };
+    });
+    if (this.unread > 0) this.unread--;
+    this.notifyListeners();
+    return undefined;
+  }
+
+  /**
+   * Pays the current tenancy's whole balance in the payment sheet and records it. Yields the
+   * amount paid, or undefined when nothing was paid (nothing due, cancelled, failed: `error`).
+   * A payment the sheet took but the backend did not record is kept and recorded by the next
+   * call before any new payment is made.
+   */
+  async payRent(email: string | undefined): Promise<number | undefined> {
+    const tenancy = this.current;
+    if (!tenancy) return undefined;
+    const id = asText(tenancy.sk ?? tenancy.name);
+    const due = balanceDue(tenancy);
+    if (due <= 0.004) return undefined;
+    if (id === '') return undefined;
+
+    this.paying = true;
+    this.error = undefined;
+    this.notifyListeners();
+
+    const waiting = this.unsettled.get(id);
+    if (waiting) return this.record(id, waiting.intentId, waiting.amount);
+
+    let sheetStep = false;
+    try {
+      const payments = await this.payments();
+      await payments.initialize();
+      const summary = isMap(tenancy.paymentSummary) ? tenancy.paymentSummary : {};
+      const currency = asText(summary.currency ?? 'usd').toLowerCase();
+      const intent = await payments.createPaymentIntent(currency, id, due, email ? { email } : undefined);
+      const secret = asText(intent.clientSecret ?? intent.client_secret);
+      if (secret === '') throw new AppError(PAYMENT_SETUP_FAILED);
+      const key = asText(intent.publishableKey);
+      if (key !== '') payments.setPublishableKey(key);
+      sheetStep = true;
+      const paid = await payments.presentPaymentSheet(secret, this.merchantName());
+      sheetStep = false;
+      if (!paid) {
+        this.paying = false;
+        this.notifyListeners();
+        return undefined;
+      }
+      const cut = secret.indexOf('_secret');
+      const intentId = cut >= 0 ? secret.slice(0, cut) : secret;
+      // kept before recording, so a failure from here on cannot lead to a second charge
+      this.unsettled.set(id, { intentId, amount: due, currency });
+      return await this.record(id, intentId, due);
+    } catch (e) {
+      this.paying = false;
+      const text = cleanError(e);
+      // only the sheet itself reports the user's cancellation
+      if (!(sheetStep && text.toLowerCase().includes('cancel'))) this.error = text;
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  /** Records a payment the sheet took; on failure it stays kept for the next Pay. */
+  private async record(id: string, intentId: string, amount: number): Promise<number | undefined> {
+    try {
+      await this.api.payTenancy(id, { paymentIntentId: intentId });
+    } catch {
+      this.paying = false;
+      this.error = UNRECORDED_PAYMENT;
+      this.notifyListeners();
+      return undefined;
+    }
+    this.unsettled.remove(id);
+    await this.load();
+    this.paying = false;
+    this.notifyListeners();
+    return amount;
+  }
+
+  /** A tenancy that owes nothing has no payment left to record. */
+  private forgetRecordedPayments(): void {
+    for (const t of this.tenancies) {
+      const id = asText(t.sk ?? t.name);
+      const balance = postedBalance(t);
+      if (id !== '' && balance !== undefined && balance <= 0.004) this.unsettled.remove(id);
+    }
+  }
+}
+
+function isClosed(r: JsonMap): boolean {
+  const s = asText(r.status).toLowerCase().trim();
+  return s === 'done' || s === 'canceled';
+}

@@ -165,6 +165,20 @@ describe('DiscoveryProvider loading and locating', () => {
     expect(h.listings.map((l) => l.id)).toEqual(['old']);
   });
 
+  it('keeps the failure of the last load until a load succeeds', async () => {
+    let answer: unknown = new AppError('Server error — try again');
+    const { client } = stubClient(() => answer);
+    const h = new DiscoveryProvider({
+      hosts: new HostService(new BaylekApi(client)),
+      location: { current: async () => LocationResult.fail(LocationFailure.denied) },
+    });
+    await h.load();
+    expect(h.loadError).toBe('Server error — try again');
+    answer = [];
+    await h.load();
+    expect(h.loadError).toBeUndefined();
+  });
+
   it('keeps a chosen centre when the device position arrives, until useMyLocation', async () => {
     const gate = deferred<LocationResult>();
     let next: Promise<LocationResult> = gate.promise;

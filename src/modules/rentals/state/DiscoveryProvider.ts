@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { errorText } from '../../../lib/errors';
 import {
   distanceBetween,
   locationService,
@@ -40,6 +41,8 @@ export class DiscoveryProvider extends ChangeNotifier {
   kinds = new Set<string>();
   query = '';
   loading = false;
+  /** The last load's failure, cleared by a load that succeeds. */
+  loadError: string | undefined;
   myLat: number | undefined;
   myLng: number | undefined;
   locationFailure: LocationFailure | undefined;
@@ -74,8 +77,10 @@ export class DiscoveryProvider extends ChangeNotifier {
     }
     try {
       this.listings = await browsing;
-    } catch {
+      this.loadError = undefined;
+    } catch (e) {
       // the browse screen keeps showing what it had
+      this.loadError = errorText(e);
     }
     this.loading = false;
     this.notifyListeners();

@@ -59,13 +59,17 @@ describe('payCheckout', () => {
     expect(t.confirms()).toHaveLength(0);
   });
 
-  it('shows any failure, a sheet cancel included', async () => {
+  it('stops silently when the guest closes the sheet; other sheet failures carry their text', async () => {
     const t = await held(20, () => ({}));
     t.sheet.outcome = 'cancelled';
+    expect(await payCheckout(t.checkout, t.deps)).toEqual({ kind: 'stopped' });
+    t.sheet.outcome = new AppError('Your card was declined.');
     expect(await payCheckout(t.checkout, t.deps)).toEqual({
       kind: 'failed',
-      text: 'The payment was cancelled',
+      text: 'Your card was declined.',
+      paid: false,
     });
+    expect(t.confirms()).toHaveLength(0);
   });
 
   it('after a paid sheet and a failed confirm, a retry confirms with the same intent: one intent, one sheet', async () => {
@@ -74,7 +78,7 @@ describe('payCheckout', () => {
       down ? new AppError('Server error — try again') : { booking: { sk: 'B9' } },
     );
     const first = await payCheckout(t.checkout, t.deps);
-    expect(first).toMatchObject({ kind: 'failed' });
+    expect(first).toMatchObject({ kind: 'failed', paid: true });
     expect((first as { text: string }).text).toContain('will not be charged again');
     expect(t.checkout.checkout?.checkoutId).toBe('C1');
     down = false;

@@ -1,12 +1,21 @@
 import { AppError, errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
-import { defaultRoadDeps, paymentRoad, type RoadDeps } from '../api/paymentRoad';
+import {
+  defaultRoadDeps,
+  isSheetCancel,
+  PaidButNotCompleted,
+  paymentRoad,
+  type RoadDeps,
+} from '../api/paymentRoad';
 import { NO_CHECKOUT_TO_CONFIRM, type CheckoutProvider } from './CheckoutProvider';
 
 export const COULD_NOT_START_PAYMENT = 'Could not start payment — try again.';
 
 export type CheckoutPayOutcome =
-  { kind: 'confirmed'; reply: JsonMap } | { kind: 'stopped' } | { kind: 'failed'; text: string };
+  | { kind: 'confirmed'; reply: JsonMap }
+  | { kind: 'stopped' }
+  /** `paid`: the card was charged and the kept intent confirms on the next try, without a sheet. */
+  | { kind: 'failed'; text: string; paid?: boolean };
 
 /**
  * Pays the held checkout's amount due (in the quote's currency) and confirms it; with nothing
@@ -46,6 +55,8 @@ export async function payCheckout(
     if (out.kind === 'noSecret') return { kind: 'failed', text: COULD_NOT_START_PAYMENT };
     return { kind: 'confirmed', reply: out.value };
   } catch (e) {
-    return { kind: 'failed', text: errorText(e) };
+    // the guest closing the sheet is no failure
+    if (isSheetCancel(e)) return { kind: 'stopped' };
+    return { kind: 'failed', text: errorText(e), paid: e instanceof PaidButNotCompleted };
   }
 }

@@ -1,0 +1,277 @@
+import type { Browser, Page } from '@playwright/test';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+
+/** Ada's phone, a few doors from 148 Bleecker Street. */
+const BLEECKER = { latitude: 40.7282, longitude: -73.9992 };
+
+/** Ada signed in on the guest side of Baylek, on Browse. */
+async function adaBrowsing(browser: Browser, opts: { clock?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { ...BLEECKER, accuracy: 10 },
+  });
+  const page = await context.newPage();
+  if (opts.clock) await page.clock.install();
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('guest-seeded')) return;
+    sessionStorage.setItem('guest-seeded', '1');
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'guest');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
+  await expect(page.getByTestId('where-bar')).toHaveText('Near me · 20 mi');
+  return page;
+}
+
+const cards = (page: Page) => page.getByTestId('browse-list').getByRole('button');
+
+/** Opens a listing from the list by its title. */
+async function openListing(page: Page, title: string) {
+  await page.getByLabel('Search spots').fill(title);
+  await cards(page).filter({ hasText: title }).first().click();
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('browse: nearest first, search, kinds, dates, another city and back to my location', async ({
+  browser,
+}) => {
+  const page = await adaBrowsing(browser);
+  await expect(cards(page).first()).toBeVisible();
+  await checkA11y(page, 'browse');
+  const all = await cards(page).count();
+  const distances = await page.getByTestId('distance').allTextContents();
+  expect(distances.length).toBe(all);
+  const metres = distances.map((d) => (d.endsWith(' km') ? parseFloat(d) * 1000 : parseFloat(d)));
+  expect([...metres].sort((a, b) => a - b)).toEqual(metres);
+
+  await page.getByLabel('Search spots').fill('bag');
+  await expect.poll(() => cards(page).count()).toBeLessThan(all);
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(cards(page)).toHaveCount(all);
+
+  await page.getByRole('button', { name: 'Parking', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await expect.poll(() => cards(page).count()).toBeLessThan(all);
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await expect(cards(page)).toHaveCount(all);
+
+  await page.getByRole('button', { name: 'When' }).click();
+  await expect(page.getByRole('heading', { name: 'When do you need it?' })).toBeVisible();
+  await checkA11y(page, 'when sheet');
+  await page.getByRole('button', { name: /Pick dates/ }).click();
+  await checkA11y(page, 'date range picker');
+  const days = page.getByRole('gridcell').filter({ hasNot: page.locator('[disabled]') });
+  const enabled = page.locator('button[role="gridcell"]:not([disabled])');
+  await enabled.nth(2).click();
+  await enabled.nth(4).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  void days;
+  await expect(page.getByRole('button', { name: /Pick dates/ })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByTestId('when-bar')).toContainText('Storing while away · ');
+  await expect(page.getByTestId('when-bar')).toContainText(' – ');
+
+  await page.getByRole('button', { name: 'Where' }).click();
+  await expect(page.getByRole('heading', { name: 'Where to look' })).toBeVisible();
+  await page.getByLabel('Search a city or address').fill('wacker');
+  await page.getByRole('button', { name: /233 South Wacker Drive/ }).click();
+  await expect(page.getByText('Nothing within 20 mi')).toBeVisible();
+  await checkA11y(page, 'browse, nothing within the distance');
+  await page.getByRole('button', { name: 'Show any distance' }).click();
+  await expect(page.getByTestId('where-bar')).toHaveText('233 South Wacker Drive · Any');
+  await expect(cards(page).first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: 'Use my location' }).click();
+  await expect(page.getByTestId('where-bar')).toHaveText('Near me · Any');
+
+  // without a maps key the map says so (the marker step needs a real map)
+  await page.getByRole('button', { name: 'Show map' }).click();
+  await expect(page.getByText(/Map unavailable/)).toBeVisible();
+  await checkA11y(page, 'browse map');
+  await page.getByRole('button', { name: 'Show list' }).click();
+
+  await openListing(page, 'Canal St bag check');
+  const dots = page.getByTestId('gallery-dots');
+  await expect(dots).toHaveAttribute('data-page', '0');
+  await page.getByTestId('gallery').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(dots).toHaveAttribute('data-page', '1');
+  await expect(page.getByTestId('facts')).toContainText('spaces');
+  await expect(page.getByTestId('host-card')).toContainText('Hosted by');
+  await expect(page.getByRole('heading', { name: 'More from this host' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nearby' })).toBeVisible();
+  await checkA11y(page, 'listing detail');
+});
+
+test('host profile: follow, still following on return, unfollow, message', async ({ browser }) => {
+  const page = await adaBrowsing(browser);
+  await openListing(page, 'Canal St bag check');
+  await page.getByRole('button', { name: /View host profile/ }).click();
+  await expect(page.getByRole('heading', { name: 'Host' })).toBeVisible();
+  await expect(page.getByText('Ito Storage Co.')).toBeVisible();
+  await expect(page.getByText('Bag checks and lockers around lower Manhattan.')).toBeVisible();
+  await checkA11y(page, 'host profile');
+  await page.getByRole('button', { name: 'Follow', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Following' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /View host profile/ }).click();
+  await expect(page.getByRole('button', { name: 'Following' })).toBeVisible();
+  await page.getByRole('button', { name: 'Following' }).click();
+  await expect(page.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Message' }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Canal St bag check' }).last()).toBeVisible();
+  await checkA11y(page, 'chat with the host');
+});
+
+/** Reserve on a listing: two items, an add-on, then to checkout. */
+async function reserveTwo(page: Page, title: string) {
+  await openListing(page, title);
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  await page.getByRole('button', { name: 'More items' }).click();
+  await expect(page.getByTestId('quantity')).toHaveText('2');
+  await page.getByRole('button', { name: /Tamper seal/ }).click();
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  await expect(page.getByTestId('total')).not.toContainText('…');
+  await page.getByRole('button', { name: 'Reserve 2 items' }).click();
+  await expect(page.getByText('Review', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('price-card')).toContainText('Total');
+}
+
+test('reserve and pay: hold, a cancelled sheet, then the card and the booking code', async ({ browser }) => {
+  const page = await adaBrowsing(browser);
+  await reserveTwo(page, 'Canal St bag check');
+  await checkA11y(page, 'checkout review');
+  await page.getByRole('button', { name: /Hold my spot/ }).click();
+  await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
+  await checkA11y(page, 'checkout pay');
+  const sheet = page.getByTestId('payment-sheet');
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  // a closed sheet is no failure: nothing is shown
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByText("You're booked")).toBeVisible();
+  await expect(page.getByTestId('dropoff-code')).not.toBeEmpty();
+  await checkA11y(page, 'booked');
+  await page.getByRole('button', { name: 'View booking' }).click();
+  await expect(page.getByTestId('booking-id')).toBeVisible();
+});
+
+/** Pays in the stand-in card sheet. */
+async function payBySheet(page: Page) {
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('an unfinished checkout comes back; a hold runs out and the checkout is fetched again once', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser, { clock: true });
+  await reserveTwo(page, 'Canal St bag check');
+  // an open checkout that is not held is left for later without asking
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Resume checkout')).toBeVisible();
+  await checkA11y(page, 'browse with the resume banner');
+  await page.getByText('Resume checkout').click();
+  await expect(page.getByRole('button', { name: /Hold my spot/ })).toBeVisible();
+  await page.getByRole('button', { name: /Hold my spot/ }).click();
+  await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Release your hold?' })).toBeVisible();
+  await checkA11y(page, 'leave dialog');
+  await page.getByRole('button', { name: 'Keep holding' }).click();
+  await expect(page.getByTestId('hold-timer')).toBeVisible();
+
+  const resumesBefore = (await recordedRequests(request)).filter(
+    (r) => r.path === '/client/baylek/checkout/resume',
+  ).length;
+  const r = await request.post(`${backend}/__mock/clock`, { data: { advanceMs: 11 * 60_000 } });
+  expect(r.ok()).toBeTruthy();
+  await page.clock.fastForward(11 * 60_000);
+  await expect(
+    page.getByText('Your earlier hold expired — nothing was charged.', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Hold my spot · / })).toBeVisible();
+  const resumes = (await recordedRequests(request)).filter(
+    (x) => x.path === '/client/baylek/checkout/resume',
+  );
+  expect(resumes.length - resumesBefore).toBe(1);
+  await checkA11y(page, 'checkout after the hold expired');
+});
+
+test('a confirm that fails after the card paid confirms with the same payment, no second sheet', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser);
+  await reserveTwo(page, 'Canal St bag check');
+  await page.getByRole('button', { name: /Hold my spot/ }).click();
+  await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
+  await expect
+    .poll(async () =>
+      (await recordedRequests(request)).some((x) => /\/checkout\/[^/]+\/progress$/.test(x.path)),
+    )
+    .toBe(true);
+  const progress = (await recordedRequests(request)).filter((x) =>
+    /\/checkout\/[^/]+\/progress$/.test(x.path),
+  );
+  const id = progress[progress.length - 1].path.split('/')[4];
+  await injectFault(request, {
+    method: 'POST',
+    path: `/client/baylek/checkout/${id}/confirm`,
+    status: 500,
+    body: { message: 'Booking service unavailable' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await payBySheet(page);
+  await expect(page.getByText(/Your payment went through but was not recorded yet/)).toBeVisible();
+  await checkA11y(page, 'checkout, paid but not confirmed');
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await expect(page.getByText("You're booked")).toBeVisible();
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  const intents = (await recordedRequests(request)).filter((x) => x.path === '/client/events/stripe/intent');
+  expect(intents).toHaveLength(1);
+});
+
+test('a listing priced in euros shows euros on its card, booking card and checkout', async ({ browser }) => {
+  const page = await adaBrowsing(browser);
+  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: 'Any distance' }).click();
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Search spots').fill('Gare du Nord');
+  const card = cards(page).filter({ hasText: 'Gare du Nord consigne' });
+  await expect(card).toContainText('€');
+  await expect(card).not.toContainText('$');
+  await card.click();
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  await expect(page.getByTestId('total')).toContainText('€');
+  await expect(page.getByTestId('booking-card')).not.toContainText('$');
+  await page.getByRole('button', { name: 'Reserve 1 item' }).click();
+  await expect(page.getByTestId('price-card')).toContainText('€');
+  await expect(page.getByTestId('price-card')).not.toContainText('$');
+  await expect(page.getByRole('button', { name: /Hold my spot · .*€/ })).toBeVisible();
+});

@@ -1,0 +1,293 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { backend, expect, injectFault, recordedRequests, test } from './support';
+
+// one fixed morning, the same on the stand-in and in the browser
+const NOW = new Date('2026-03-10T09:30:00Z');
+test.use({ timezoneId: 'Europe/London', locale: 'en-GB' });
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`property-${name}.png`) });
+
+test.beforeEach(async ({ page, request }) => {
+  const r = await request.post(`${backend}/__mock/reset`, { data: { now: NOW.toISOString() } });
+  expect(r.ok()).toBeTruthy();
+  await page.clock.install({ time: NOW });
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('property-e2e-seeded')) {
+      localStorage.setItem('CapacitorStorage.active_setup', 'residences');
+      localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+      sessionStorage.setItem('property-e2e-seeded', '1');
+    }
+  });
+});
+
+async function signInAsResident(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Continue as Resident' }).click();
+  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'TenantShell');
+}
+
+async function requestsTo(request: APIRequestContext, method: string, path: string) {
+  return (await recordedRequests(request)).filter((r) => r.method === method && r.path === path);
+}
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const home = (page: Page) => page.getByTestId('tenant-home');
+
+test('a resident reports an emergency, withdraws it and pays the rent due in the card sheet', async ({
+  page,
+  request,
+}) => {
+  await signInAsResident(page, 'tess@example.com');
+  await expect(home(page).getByRole('heading', { name: 'Good morning, Tess' })).toBeVisible();
+  const card = page.getByTestId('home-card');
+  await expect(card).toContainText('MY APARTMENT');
+  await expect(card).toContainText('4B');
+  await expect(card).toContainText('Harbour House');
+  await expect(card).toContainText('45 days left');
+  const rent = page.getByTestId('rent-card');
+  await expect(rent).toContainText('Due now');
+  await expect(rent).toContainText('$1,250.00');
+  await expect(page.getByTestId('notice-peek')).toContainText('Water off on Thursday morning');
+  await expect(tab(page, 'Requests, 1')).toBeVisible();
+  await shot(page, 'home');
+
+  // report an emergency
+  await home(page).getByRole('button', { name: 'Report a repair' }).click();
+  const form = page.getByTestId('new-request');
+  await expect(form.getByText('For apartment 4B')).toBeVisible();
+  await form.getByRole('radio', { name: 'Plumbing' }).click();
+  await form
+    .getByLabel('Tell the office what is happening')
+    .fill('Water is pouring from under the bath\nand into the hall');
+  await form.getByRole('radio', { name: 'Emergency' }).click();
+  await expect(form.getByTestId('request-footer')).toHaveText('Emergency · response in 1 hour');
+  await shot(page, 'new-request');
+  await form.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Reported. Emergency: response within 1 hour.');
+  await expect(page.getByTestId('new-request')).toHaveCount(0);
+  await expect(tab(page, 'Requests, 2')).toBeVisible();
+  const first = home(page).getByTestId('request-row').first();
+  await expect(first).toContainText('Plumbing: Water is pouring from under the bath');
+  await expect(first).toContainText(/Response due in (1h|59m)/);
+
+  const [created] = await requestsTo(request, 'POST', '/client-data/tickets');
+  expect(created.body).toEqual({
+    title: 'Plumbing: Water is pouring from under the bath',
+    description: 'Water is pouring from under the bath\nand into the hall',
+    priority: 'urgent',
+    status: 'new',
+    channel: 'mobile',
+    reportedBy: 'Tess Morgan',
+    reportedByEmail: 'tess@example.com',
+    reportedByPhone: '+15550142',
+    unit: '4B',
+    building: 'harbour-house',
+    mayEnter: false,
+  });
+
+  // open it and withdraw it
+  await first.click();
+  const detail = page.getByTestId('request-detail');
+  await expect(detail.getByTestId('status-pill')).toHaveText('Not picked up');
+  await expect(detail.getByTestId('sla-card')).toContainText('respond 1h · fix 1d');
+  await shot(page, 'request-detail');
+  await detail.getByRole('button', { name: 'Withdraw' }).click();
+  await expect(detail.getByTestId('status-pill')).toHaveText('Cancelled');
+  await expect(detail.getByRole('button', { name: 'Withdraw' })).toHaveCount(0);
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(tab(page, 'Requests, 1')).toBeVisible();
+  const [withdrawn] = await requestsTo(request, 'PUT', '/client-data/tickets');
+  expect(withdrawn.body).toMatchObject({ status: 'canceled', name: expect.stringMatching(/^T-/) });
+
+  // pay the rent
+  await tab(page, 'Rent').click();
+  const pay = page.getByTestId('tenant-pay');
+  await expect(pay.getByTestId('balance-card')).toContainText('Owed now');
+  await expect(pay.getByTestId('tenancy-figures')).toContainText('$1,500.00 · held');
+  await shot(page, 'rent');
+  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  const sheet = page.getByTestId('stand-in-payment-sheet');
+  await expect(sheet).toContainText('Residences');
+  await expect(sheet.getByRole('button', { name: 'Pay $1,250.00' })).toBeVisible();
+  await shot(page, 'sheet');
+  await sheet.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Paid $1,250.00. Thank you.');
+  await expect(pay.getByTestId('balance-card')).toContainText('All paid up');
+  await expect(pay.getByRole('button', { name: /^Pay / })).toHaveCount(0);
+  await shot(page, 'paid');
+
+  const [intent] = await requestsTo(request, 'POST', '/client/events/stripe/intent');
+  expect(intent.body).toEqual({
+    amount: 1250,
+    currency: 'usd',
+    referenceId: 'bk-tess',
+    email: 'tess@example.com',
+  });
+  const settles = await requestsTo(request, 'POST', '/client/baylek/bookings/bk-tess/settle-payment');
+  expect(settles).toHaveLength(1);
+  expect(settles[0].body).toEqual({ paymentIntentId: expect.stringMatching(/^pi_\d+$/) });
+});
+
+test('a payment the backend failed to record is recorded by the next Pay without a second charge', async ({
+  page,
+  request,
+}) => {
+  await signInAsResident(page, 'tess@example.com');
+  await injectFault(request, {
+    path: '/client/baylek/bookings/bk-tess/settle-payment',
+    method: 'POST',
+    status: 503,
+    body: { message: 'Payments are being cancelled for maintenance' },
+    times: 1,
+  });
+  await tab(page, 'Rent').click();
+  const pay = page.getByTestId('tenant-pay');
+  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await page.getByTestId('stand-in-payment-sheet').getByRole('button', { name: /^Pay/ }).click();
+  await expect(page.getByTestId('snack-error')).toHaveText(
+    'Your payment went through but was not recorded yet. Tap Pay to record it — you will not be charged again.',
+  );
+  await expect(pay.getByTestId('balance-card')).toContainText('Owed now');
+
+  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Paid $1,250.00. Thank you.');
+  await expect(pay.getByTestId('balance-card')).toContainText('All paid up');
+  expect(await requestsTo(request, 'POST', '/client/events/stripe/intent')).toHaveLength(1);
+  const settles = await requestsTo(request, 'POST', '/client/baylek/bookings/bk-tess/settle-payment');
+  expect(settles).toHaveLength(2);
+  expect(settles[1].body).toEqual(settles[0].body);
+});
+
+test("a resident confirms a notice from the office; another building's notice never shows", async ({
+  page,
+}) => {
+  await signInAsResident(page, 'tess@example.com');
+  await expect(tab(page, 'Notices, 2')).toBeVisible();
+  await tab(page, 'Notices, 2').click();
+  const notices = page.getByTestId('notices');
+  await expect(notices.getByTestId('unread-pill')).toHaveText('2 new');
+  const cards = notices.getByTestId('notice-card');
+  await expect(cards).toHaveCount(2);
+  await expect(notices.getByText('Linden Court garden works')).toHaveCount(0);
+  await expect(cards.first()).toContainText('ALERT');
+  await shot(page, 'notices');
+  await cards.first().getByRole('button', { name: 'Got it' }).click();
+  await expect(cards.first().getByText('You confirmed you read this')).toBeVisible();
+  await expect(notices.getByTestId('unread-pill')).toHaveText('1 new');
+  await expect(tab(page, 'Notices, 1')).toBeVisible();
+  await notices.getByRole('heading', { name: 'Notices' }).hover();
+  await page.mouse.down();
+  await page.mouse.move(200, 400, { steps: 8 });
+  await page.mouse.up();
+  await expect(notices.getByText('Linden Court garden works')).toHaveCount(0);
+});
+
+test('a prospect without a tenancy browses the places, applies for one and sees it in review', async ({
+  page,
+  request,
+}) => {
+  await signInAsResident(page, 'priya@example.com');
+  const none = page.getByTestId('not-a-resident');
+  await expect(none).toContainText('No tenancy yet');
+  await none.getByRole('button', { name: 'See what is available' }).click();
+
+  const browse = page.getByTestId('property-browse');
+  await expect(browse.getByText('3 buildings · tour, apply and sign from your phone')).toBeVisible();
+  await expect(browse.getByText('3 buildings to see')).toBeVisible();
+  await shot(page, 'browse');
+  await browse.getByRole('radio', { name: 'Apartment' }).click();
+  await expect(browse.getByText('2 buildings to see')).toBeVisible();
+  await browse.getByLabel('Search').fill('harbour');
+  await browse.getByLabel('Search').press('Enter');
+  await expect(browse.getByText('1 building to see')).toBeVisible();
+  const card = browse.getByTestId('property-card');
+  await expect(card).toContainText('Harbour House');
+  await expect(card).toContainText('$1250');
+  await card.click();
+
+  const detail = page.getByTestId('property-detail');
+  await expect(detail.getByRole('heading', { name: 'Harbour House' })).toBeVisible();
+  await expect(detail.getByTestId('listing-facts')).toContainText('24');
+  await expect(detail.getByText('Concierge on weekdays')).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'Nearby' })).toBeVisible();
+  await expect(detail.getByTestId('property-card')).toContainText('The Mill Lofts');
+  await shot(page, 'detail');
+  await detail.getByRole('button', { name: 'Apply to rent' }).click();
+
+  const apply = page.getByTestId('apply-screen');
+  await expect(apply.getByRole('heading', { name: 'Apply · Harbour House' })).toBeVisible();
+  await expect(apply.getByLabel('Full name')).toHaveValue('Priya Shah');
+  await expect(apply.getByLabel('Email')).toHaveValue('priya@example.com');
+  const go = apply.getByRole('button', { name: /^(Continue|Submit application)$/ });
+  await expect(go).toBeDisabled();
+  await apply.getByRole('button', { name: 'Move-in date' }).click();
+  const picker = page.getByTestId('move-in-picker');
+  await picker.getByRole('gridcell', { name: '28' }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(apply.getByRole('button', { name: 'Move-in date' })).toContainText('28/3/2026');
+  await shot(page, 'apply-you');
+  await go.click();
+  await apply.getByLabel('Employer').fill('Orbit Labs');
+  await apply.getByLabel('Monthly income before tax').fill('4,250');
+  await go.click();
+  await apply.getByRole('button', { name: 'More' }).click();
+  await expect(apply.getByLabel('People moving in')).toHaveText('2');
+  await go.click();
+  const review = apply.getByTestId('application-review');
+  await expect(review).toContainText('Monthly income$4,250');
+  await expect(review).toContainText('People2');
+  await expect(go).toBeDisabled();
+  await apply.getByRole('checkbox').click();
+  await shot(page, 'apply-review');
+  await go.click();
+
+  await expect(page.getByTestId('application-sent')).toContainText('Application sent');
+  await shot(page, 'apply-sent');
+  const [sent] = await requestsTo(request, 'POST', '/client/forms/rental-application/submit');
+  expect(sent.body).toEqual({
+    fullName: 'Priya Shah',
+    email: 'priya@example.com',
+    phone: '',
+    moveInDate: '2026-03-28',
+    employer: 'Orbit Labs',
+    jobTitle: '',
+    monthlyIncome: 4250,
+    occupants: 2,
+    pets: false,
+    notes: '',
+    consentScreening: true,
+    listing: 'harbour-house',
+    listingTitle: 'Harbour House',
+  });
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByTestId('property-browse')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('not-a-resident')).toContainText('Application in review');
+  await expect(page.getByTestId('not-a-resident')).toContainText('The office has your application from you.');
+});
+
+test('someone looking around is asked to sign in before reporting a repair, and nothing is sent', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Try it now' }).click();
+  await page.getByRole('button', { name: 'Continue as Resident' }).click();
+  await expect(page.getByTestId('exploring-banner')).toBeVisible();
+  await expect(page.getByTestId('not-a-resident')).toContainText('No tenancy yet');
+  await home(page).getByRole('button', { name: 'Report a repair' }).click();
+  const form = page.getByTestId('new-request');
+  await form.getByRole('radio', { name: 'Door / Lock' }).click();
+  await form.getByLabel('Tell the office what is happening').fill('The front door will not lock');
+  await form.getByRole('button', { name: 'Send' }).click();
+  await expect(form.getByRole('alert')).toHaveText(
+    'Sign in before reporting a repair — the office needs a way to reach you.',
+  );
+  await shot(page, 'look-around-report');
+  expect(await requestsTo(request, 'POST', '/client-data/tickets')).toEqual([]);
+});

@@ -1,0 +1,441 @@
+import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GavelIcon from '@mui/icons-material/Gavel';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import NorthEastIcon from '@mui/icons-material/NorthEast';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutline';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import SouthWestIcon from '@mui/icons-material/SouthWest';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import {
+  alpha,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  FormControlLabel,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Switch,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { messenger } from '../../../app/Messenger';
+import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import { showSheet } from '../../../app/overlays';
+import { useHolder, useRegistry } from '../../../app/useHolder';
+import { palette } from '../../../config/palette';
+import { CurrentSetup } from '../../../config/setups';
+import { asText, type JsonMap } from '../../../lib/json';
+import { Money } from '../../../money/money';
+import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
+import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { SectionHead } from '../../../widgets/SectionHead';
+import { BankingProvider } from '../state/BankingProvider';
+import { AccountCard, PickRow } from '../widgets/BankViews';
+import { BankMembersScreen } from './BankMembersScreen';
+import { BankSecurityScreen } from './BankSecurityScreen';
+import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
+import { AccountDetailScreen, DisputesScreen, IdentityScreen } from './placeholders';
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The identity banner's title and line. */
+export function identityBannerText(status: string, missing: number, waiting: number) {
+  const underway = status === 'in_review' || status === 'submitted';
+  let line = underway
+    ? 'The bank is checking your details.'
+    : missing < 1
+      ? 'A few details and a photo of your ID.'
+      : `${plural(missing, 'thing')} still needed`;
+  if (waiting > 0) line += ` · ${plural(waiting, 'account')} waiting`;
+  return { underway, title: underway ? 'Identity check underway' : 'Finish your identity check', line };
+}
+
+function IdentityBanner({
+  status,
+  missing,
+  waiting,
+  onTap,
+}: {
+  status: string;
+  missing: number;
+  waiting: number;
+  onTap: () => void;
+}) {
+  const primary = useTheme().palette.primary.main;
+  const { underway, title, line } = identityBannerText(status, missing, waiting);
+  const colour = underway ? palette.amber : primary;
+  return (
+    <ButtonBase
+      data-testid="identity-banner"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        mt: '14px',
+        p: '14px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        textAlign: 'left',
+        borderRadius: '18px',
+        bgcolor: alpha(colour, 0.08),
+        border: `1px solid ${colour}`,
+      }}
+    >
+      {underway ? <HourglassTopIcon sx={{ color: colour }} /> : <BadgeOutlinedIcon sx={{ color: colour }} />}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: colour }}>{title}</Typography>
+        <Typography sx={{ fontSize: 14, color: palette.bodyText }}>{line}</Typography>
+      </Box>
+      {underway ? null : <ChevronRightIcon sx={{ color: palette.faint }} />}
+    </ButtonBase>
+  );
+}
+
+function Action({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  const primary = useTheme().palette.primary.main;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        py: '14px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+        borderRadius: '16px',
+        bgcolor: palette.card,
+        border: `1px solid ${palette.line}`,
+        color: primary,
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontWeight: 700, fontSize: 14, color: palette.ink }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** The check "Open it" runs on the business fields; the EIN as sent, or undefined when invalid. */
+export function businessInput(on: boolean, legalName: string, einText: string): { ein: string } | undefined {
+  const ein = einText.replace(/-/g, '').trim();
+  if (!on) return { ein };
+  if (legalName.trim() === '' || !(ein === '' || /^[0-9]{9}$/.test(ein))) return undefined;
+  return { ein };
+}
+
+function productTitle(p: JsonMap): string {
+  return asText(p.title) || asText(p.name) || 'Account';
+}
+
+function productSubtitle(p: JsonMap): string {
+  return asText(p.summary).trim() || asText(p.description).trim();
+}
+
+/** Opens a new account from one of the bank's products. */
+export function OpenAccountSheet() {
+  const banking = useHolder('banking');
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const display = useTheme().typography.h1.fontFamily;
+  const first = banking.products[0];
+  const [productId, setProductId] = useState<string | undefined>(
+    first ? BankingProvider.idOf(first) : undefined,
+  );
+  const [business, setBusiness] = useState(first ? asText(first.holderType) === 'business' : false);
+  const [nickname, setNickname] = useState('');
+  const [legalName, setLegalName] = useState('');
+  const [einText, setEinText] = useState('');
+  const [entityType, setEntityType] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const choose = (p: JsonMap) => {
+    if (busy) return;
+    setProductId(BankingProvider.idOf(p));
+    const holder = asText(p.holderType);
+    if (holder === 'business') setBusiness(true);
+    else if (holder === 'individual') setBusiness(false);
+  };
+
+  const open = async () => {
+    if (!productId || busy) return;
+    const checked = businessInput(business, legalName, einText);
+    if (!checked) {
+      setError('Enter the legal business name and, if supplied, a 9-digit EIN.');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    let details: JsonMap | undefined;
+    if (business) {
+      details = { legalName: legalName.trim() };
+      if (checked.ein !== '') details.ein = checked.ein;
+      if (entityType.trim() !== '') details.entityType = entityType.trim();
+    }
+    const result = await banking.openNewAccount(productId, details, nickname.trim());
+    if (!mounted.current) return;
+    if (result === undefined) {
+      pop(true);
+      return;
+    }
+    setBusy(false);
+    setError(result);
+  };
+
+  return (
+    <Box
+      data-testid="open-account-sheet"
+      sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '12px', overflowY: 'auto' }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontFamily: display, fontSize: 22, fontWeight: 700, color: palette.ink }}
+      >
+        Open an account
+      </Typography>
+      <Box role="radiogroup" aria-label="Products">
+        {banking.products.map((p, i) => (
+          <PickRow
+            key={`${BankingProvider.idOf(p)}-${i}`}
+            title={productTitle(p)}
+            subtitle={productSubtitle(p)}
+            selected={BankingProvider.idOf(p) === productId}
+            onTap={() => choose(p)}
+          />
+        ))}
+      </Box>
+      <TextField
+        label="Call it something (optional)"
+        value={nickname}
+        onChange={(e) => setNickname(e.target.value)}
+      />
+      <FormControlLabel
+        control={
+          <Switch checked={business} disabled={busy} onChange={(e) => setBusiness(e.target.checked)} />
+        }
+        label="Business account"
+      />
+      {business ? (
+        <>
+          <TextField
+            label="Business legal name"
+            value={legalName}
+            onChange={(e) => setLegalName(e.target.value)}
+          />
+          <TextField
+            label="EIN (optional)"
+            helperText="9 digits"
+            value={einText}
+            onChange={(e) => setEinText(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+          <TextField
+            label="Entity type (optional)"
+            helperText="For example LLC or corporation"
+            value={entityType}
+            onChange={(e) => setEntityType(e.target.value)}
+          />
+          <Typography sx={{ fontSize: 14, color: palette.muted }}>
+            The bank verifies the business before the account opens.
+          </Typography>
+        </>
+      ) : null}
+      {error !== undefined ? <ModuleError message={error} /> : null}
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={!productId || busy}
+        onClick={() => void open()}
+        sx={{ borderRadius: '999px', py: '12px' }}
+      >
+        {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Opening" /> : 'Open it'}
+      </Button>
+    </Box>
+  );
+}
+OpenAccountSheet.screenName = 'OpenAccountSheet';
+
+/** The bank customer's home: money available, shortcuts, the identity reminder and the accounts. */
+export function AccountsScreen() {
+  const banking = useHolder('banking');
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const primary = useTheme().palette.primary.main;
+  const display = useTheme().typography.h1.fontFamily;
+
+  useEffect(() => {
+    // the first load, after the first frame, unless accounts are held or being read
+    const b = registry.get('banking');
+    const t = setTimeout(() => {
+      if (b.accounts.length === 0 && !b.loading) void b.load();
+    }, 0);
+    return () => clearTimeout(t);
+  }, [registry]);
+
+  const load = () => void banking.load();
+  const openSheet = () => void showSheet(nav, <OpenAccountSheet />);
+  const move = (mode: MoveMode) => {
+    if (banking.accounts.length === 0) {
+      messenger.show('Open an account first — money has to come from one.');
+      return;
+    }
+    void nav.push(<MoveMoneyScreen mode={mode} />);
+  };
+
+  const totals = [...banking.availableByCurrency];
+  const count = banking.accounts.length;
+  const subtitle =
+    totals.length === 0
+      ? 'Pull to try again'
+      : totals.length === 1
+        ? `Available across ${count} ${count === 1 ? 'account' : 'accounts'}`
+        : `Available, by currency, across ${count} accounts`;
+
+  let accountsPart: ReactNode;
+  if (banking.loading && count === 0) {
+    accountsPart = <ModuleLoading />;
+  } else if (banking.error !== undefined) {
+    accountsPart = (
+      <Box sx={{ mt: '18px' }}>
+        <ModuleError message={banking.error} onRetry={load} />
+      </Box>
+    );
+  } else if (count === 0) {
+    accountsPart = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}>
+        <ModuleEmpty
+          icon={AccountBalanceOutlinedIcon}
+          title="No accounts yet"
+          message="Open one and it shows here with its balance, its card and everything that moves through it."
+        />
+        {banking.products.length > 0 ? (
+          <Button variant="contained" onClick={openSheet} sx={{ borderRadius: '999px', px: '28px' }}>
+            Open an account
+          </Button>
+        ) : null}
+      </Box>
+    );
+  } else {
+    accountsPart = (
+      <>
+        <SectionHead
+          title="Accounts"
+          action={banking.products.length > 0 ? { text: 'Open another', onTap: openSheet } : undefined}
+        />
+        {banking.accounts.map((a, i) => (
+          <AccountCard
+            key={`${BankingProvider.idOf(a)}-${i}`}
+            account={a}
+            onTap={() => {
+              void banking.openAccountView(BankingProvider.idOf(a), a);
+              void nav.push(<AccountDetailScreen />);
+            }}
+          />
+        ))}
+      </>
+    );
+  }
+
+  const showBanner = Object.keys(banking.identity).length > 0 && !banking.identityVerified;
+  return (
+    <Box
+      data-testid="accounts-screen"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
+    >
+      <PullToRefresh onRefresh={load}>
+        <Box sx={{ px: '16px', pt: '20px', pb: '24px' }}>
+          <Typography sx={{ fontSize: 12, letterSpacing: '2px', color: palette.muted, fontWeight: 600 }}>
+            {CurrentSetup.brand.name.toUpperCase()}
+          </Typography>
+          <Box data-testid="balance-header" sx={{ mt: '6px' }}>
+            {totals.length === 0 ? (
+              <Typography sx={{ fontFamily: display, fontSize: 28, fontWeight: 800, color: palette.ink }}>
+                Balance unavailable
+              </Typography>
+            ) : (
+              totals.map(([code, sum]) => (
+                <Typography
+                  key={code}
+                  sx={{
+                    fontFamily: display,
+                    fontWeight: 800,
+                    color: palette.ink,
+                    fontSize: totals.length === 1 ? 38 : 26,
+                    lineHeight: 1.2,
+                  }}
+                >
+                  {Money.formatMinor(sum, code)}
+                </Typography>
+              ))
+            )}
+            <Typography sx={{ color: palette.muted, fontSize: 14 }}>{subtitle}</Typography>
+          </Box>
+
+          <Button
+            variant="text"
+            startIcon={<GavelIcon />}
+            onClick={() => void nav.push(<DisputesScreen />)}
+            sx={{ mt: '8px', ml: '-8px' }}
+          >
+            My disputes
+          </Button>
+          <List disablePadding>
+            <ListItemButton onClick={() => void nav.push(<BankSecurityScreen />)} sx={{ px: 0 }}>
+              <ListItemIcon sx={{ minWidth: 40, color: primary }}>
+                <ShieldOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary="Banking security"
+                secondary="Authenticator enrollment and bank approval"
+              />
+            </ListItemButton>
+            <ListItemButton onClick={() => void nav.push(<BankMembersScreen />)} sx={{ px: 0 }}>
+              <ListItemIcon sx={{ minWidth: 40, color: primary }}>
+                <PeopleOutlineIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary="Members and money requests"
+                secondary="Opt-in receiving and reviewed same-bank payments"
+              />
+            </ListItemButton>
+          </List>
+
+          {['identity', 'products', 'disputes'].map((key) => {
+            const text = banking.sectionError(key);
+            return text === undefined ? null : (
+              <Box key={key} sx={{ mt: '10px' }}>
+                <ModuleError message={`${key}: ${text}`} onRetry={load} />
+              </Box>
+            );
+          })}
+
+          {showBanner ? (
+            <IdentityBanner
+              status={banking.identityStatus}
+              missing={banking.identityMissing.length}
+              waiting={banking.accountsWaiting.length}
+              onTap={() => void nav.push(<IdentityScreen />)}
+            />
+          ) : null}
+
+          <Box sx={{ display: 'flex', gap: '10px', mt: '16px' }}>
+            <Action icon={<NorthEastIcon />} label="Send" onTap={() => move(MoveMode.pay)} />
+            <Action icon={<SwapHorizIcon />} label="Transfer" onTap={() => move(MoveMode.transfer)} />
+            <Action icon={<SouthWestIcon />} label="Add money" onTap={() => move(MoveMode.pull)} />
+          </Box>
+
+          {accountsPart}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+AccountsScreen.screenName = 'AccountsScreen';

@@ -1,0 +1,308 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../../lib/errors';
+import type { JsonMap } from '../../../lib/json';
+import { deferred } from '../../../test/backendPeer';
+import { fakeApi, type Answerer } from '../test/fakeClient';
+import { BankingProvider } from './BankingProvider';
+
+function holder(answer: Answerer) {
+  const kit = fakeApi(answer);
+  const banking = new BankingProvider(kit.api, kit.storage);
+  banking.bindMoneyScope('demo', 'u1');
+  return { banking, ...kit };
+}
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ sk: `r${from + i}` }));
+
+describe('_flat', () => {
+  it('lays "data" over the row, keeping only its own "sk" and "createdate"', () => {
+    expect(
+      BankingProvider._flat({
+        sk: 'o',
+        pk: 'op',
+        createdate: 'c',
+        amount: 1,
+        data: { sk: 'i', pk: 'ip', createdate: 'ic', amount: 2 },
+      }),
+    ).toEqual({ sk: 'o', pk: 'ip', createdate: 'c', amount: 2 });
+    const plain = { sk: 'o', data: [1] };
+    expect(BankingProvider._flat(plain)).toBe(plain);
+  });
+});
+
+describe('_allPages', () => {
+  it.each<[string, JsonMap[], number, number | string]>([
+    ['50 rows without a total ask again; 49 end it', [{ data: rows(50) }, { data: rows(49, 50) }], 2, 99],
+    [
+      'a total of 60 whose second page is empty',
+      [
+        { data: rows(50), total: 60 },
+        { data: [], total: 60 },
+      ],
+      2,
+      'The remaining records could not be loaded. Try again.',
+    ],
+    ['an empty first page', [{ data: [] }], 1, 0],
+    ['a page without a "data" list', [{ items: rows(3) }], 1, 0],
+  ])('%s', async (_, pages, requests, result) => {
+    const { banking } = holder(() => ({}));
+    const fetch = vi.fn(async (p: number) => pages[p - 1]);
+    const read = banking._allPages(fetch, () => true);
+    if (typeof result === 'string') await expect(read).rejects.toThrow(result);
+    else expect(await read).toHaveLength(result);
+    expect(fetch).toHaveBeenCalledTimes(requests);
+  });
+
+  it('stops after 200 pages', async () => {
+    const { banking } = holder(() => ({}));
+    const fetch = vi.fn(async () => ({ data: rows(50) }));
+    await expect(banking._allPages(fetch, () => true)).rejects.toThrow(
+      'The remaining records could not be loaded. Try again.',
+    );
+    expect(fetch).toHaveBeenCalledTimes(200);
+  });
+
+  it('fails with "Read changed." once it is no longer wanted', async () => {
+    const { banking } = holder(() => ({}));
+    let wanted = true;
+    const fetch = async () => {
+      wanted = false;
+      return { data: rows(50) };
+    };
+    await expect(banking._allPages(fetch, () => wanted)).rejects.toThrow('Read changed.');
+  });
+});
+
+describe('load', () => {
+  it('stores only the newest load, whose loading flag holds until its own accounts arrive', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const pending = [first, second];
+    let n = 0;
+    const { banking } = holder((c) => (c.path === '/client/banking/accounts' ? pending[n++].promise : {}));
+    const a = banking.load();
+    const b = banking.load();
+    second.resolve([{ sk: 'new' }]);
+    await vi.waitFor(() => expect(banking.accounts).toEqual([{ sk: 'new' }]));
+    first.resolve([{ sk: 'old' }]);
+    await Promise.all([a, b]);
+    expect(banking.accounts).toEqual([{ sk: 'new' }]);
+    expect(banking.loading).toBe(false);
+  });
+
+  it('keeps the accounts and reads every section when the accounts read fails', async () => {
+    let failAccounts = false;
+    const { banking, calls } = holder((c) => {
+      if (c.path === '/client/banking/accounts') {
+        if (failAccounts) throw new AppError('Exception: Server error — try again');
+        return [{ sk: 'a1' }];
+      }
+      if (c.path === '/client/banking/payees') throw new AppError('Payees are down');
+      if (c.path === '/client/banking/identity') return { status: 'needs_info', missing: ['id_front', 7] };
+      return [];
+    });
+    await banking.load();
+    failAccounts = true;
+    calls.length = 0;
+    await banking.load();
+    expect(banking.error).toBe('Server error — try again');
+    expect(banking.accounts).toEqual([{ sk: 'a1' }]);
+    expect(calls.map((c) => c.path)).toEqual([
+      '/client/banking/accounts',
+      '/client/banking/identity',
+      '/client/banking/payees',
+      '/client/banking/products',
+      '/client/banking/disputes',
+    ]);
+    expect(banking.sectionError('payees')).toBe('Payees are down');
+    expect(banking.identityMissing).toEqual(['id_front', '7']);
+  });
+});
+
+describe('openAccountView', () => {
+  it.each<[string, JsonMap, string | undefined]>([
+    ['a known record stays shown without an error', { sk: 'a1', nickname: 'Known' }, undefined],
+    ['without a known record the error shows', {}, 'Not found'],
+  ])('when the account read fails, %s', async (_, known, error) => {
+    const { banking } = holder((c) => {
+      if (c.path === '/client/banking/accounts/a1') throw new AppError('Not found');
+      if (c.path.endsWith('/transactions')) return { data: rows(12) };
+      return [];
+    });
+    await banking.openAccountView('a1', known);
+    expect(banking.openAccount).toEqual(known);
+    expect(banking.accountError).toBe(error);
+    expect(banking.transactionTotal).toBe(12);
+    expect(banking.accountLoading).toBe(false);
+  });
+
+  it('takes the account and its gaps from an "account" answer, flattened', async () => {
+    const { banking } = holder((c) =>
+      c.path === '/client/banking/accounts/a1'
+        ? { account: { sk: 'a1', data: { status: 'pending' } }, gaps: ['ein_letter', 3] }
+        : { data: [] },
+    );
+    await banking.openAccountView('a1', {});
+    expect(banking.openAccount).toEqual({ sk: 'a1', status: 'pending' });
+    expect(banking.accountGaps).toEqual(['ein_letter', '3']);
+  });
+});
+
+describe('loadMoreTransactions', () => {
+  async function opened(next: unknown) {
+    const { banking, calls } = holder((c) => {
+      if (!c.path.endsWith('/transactions')) return c.path.endsWith('/a1') ? {} : [];
+      return c.query!.page === '1' ? { data: [{ sk: 't1' }, { note: 'no id' }], total: 5 } : next;
+    });
+    await banking.openAccountView('a1', { sk: 'a1' });
+    return { banking, calls };
+  }
+
+  it('adds the rows not yet held; only rows with an id count as repeats', async () => {
+    const { banking } = await opened({ data: [{ sk: 't1' }, { sk: 't2' }, { note: 'no id' }] });
+    await banking.loadMoreTransactions();
+    expect(banking.transactions).toEqual([{ sk: 't1' }, { note: 'no id' }, { sk: 't2' }, { note: 'no id' }]);
+    expect(banking.hasMoreTransactions).toBe(true);
+  });
+
+  it('reports an empty page while rows are missing, under "transactions"', async () => {
+    const { banking } = await opened({ data: [] });
+    await banking.loadMoreTransactions();
+    expect(banking.sectionError('transactions')).toBe(
+      'The remaining activity could not be loaded. Try again.',
+    );
+    expect(banking.transactions).toHaveLength(2);
+    expect(banking.loadingMoreTransactions).toBe(false);
+  });
+
+  it('does nothing while a page is read, or once every row is held', async () => {
+    const page = deferred<unknown>();
+    const { banking, calls } = await opened(page.promise);
+    const before = calls.length;
+    const a = banking.loadMoreTransactions();
+    void banking.loadMoreTransactions();
+    page.resolve({ data: rows(3, 10), total: 5 });
+    await a;
+    expect(calls.length).toBe(before + 1);
+    await banking.loadMoreTransactions();
+    expect(calls.length).toBe(before + 1);
+  });
+});
+
+describe('the derived values', () => {
+  it.each<[string, JsonMap[], [string, number][]]>([
+    [
+      'two USD accounts and one without balances',
+      [
+        { balances: { available: 1000, currency: 'USD' } },
+        { currency: 'USD', balances: { available: 250.4 } },
+        { sk: 'no-balances' },
+      ],
+      [['USD', 1250]],
+    ],
+    ['an available amount given as text', [{ balances: { available: '100', currency: 'USD' } }], []],
+    [
+      'two currencies, and an account without a code in the base currency',
+      [{ balances: { available: 500, currency: 'EUR' } }, { balances: { available: 7 } }],
+      [
+        ['EUR', 500],
+        ['USD', 7],
+      ],
+    ],
+  ])('availableByCurrency of %s', (_, accounts, expected) => {
+    const banking = new BankingProvider(fakeApi().api);
+    banking.accounts = accounts;
+    expect([...banking.availableByCurrency]).toEqual(expected);
+  });
+
+  it('counts owed loans only when one has a numeric amount', () => {
+    const banking = new BankingProvider(fakeApi().api);
+    banking.loans = [{ owed: 'x' }];
+    expect(banking.totalOwed).toBeUndefined();
+    banking.loans = [{ owed: 0 }, { owed: 10.6 }];
+    expect(banking.totalOwed).toBe(11);
+    expect(banking.identityCanEdit).toBe(true);
+  });
+});
+
+describe('the wipe on a new money scope', () => {
+  it('empties everything, notifies, and drops what the previous user had running', async () => {
+    const accounts = deferred<unknown>();
+    const payee = deferred<unknown>();
+    const { banking, api } = holder((c) => {
+      if (c.path === '/client/banking/accounts') return accounts.promise;
+      if (c.path === '/client/banking/payees' && c.method === 'POST') return payee.promise;
+      return [];
+    });
+    banking.payees = [{ sk: 'p1' }];
+    const load = banking.load();
+    const add = banking.addPayee({ holderName: 'M' });
+    const listener = vi.fn();
+    banking.addListener(listener);
+    const generation = api.verificationGeneration;
+
+    banking.bindMoneyScope('demo', 'u2');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect([banking.payees, banking.busy, banking.loading]).toEqual([[], false, false]);
+    expect(api.verificationGeneration).toBe(generation + 1);
+
+    accounts.resolve([{ sk: 'old-user' }]);
+    payee.resolve({});
+    await load;
+    expect(await add).toBe('Sign-in changed.');
+    expect(banking.accounts).toEqual([]);
+    expect(banking.busy).toBe(false);
+    // the binding had set the count to 0; the old action did not take it below
+    const next = banking.addPayee({});
+    expect(banking.busy).toBe(true);
+    await next;
+    expect(banking.busy).toBe(false);
+  });
+
+  it('binding the same scope again changes nothing and does not notify', () => {
+    const { banking } = holder(() => []);
+    banking.accounts = [{ sk: 'a1' }];
+    const listener = vi.fn();
+    banking.addListener(listener);
+    banking.bindMoneyScope('demo', 'u1');
+    expect(banking.accounts).toEqual([{ sk: 'a1' }]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('one-call actions', () => {
+  it("a failed payee reread after a removal is the list's error, not the action's", async () => {
+    const { banking } = holder((c) => {
+      if (c.method === 'GET') throw new AppError('Payees are down');
+      return {};
+    });
+    expect(await banking.removePayee('p1')).toBeUndefined();
+    expect(banking.sectionError('payees')).toBe('Payees are down');
+    expect(await banking.startMicroDeposits('p1')).toBeUndefined();
+  });
+
+  it('addPayee failing in its first call leaves the payees and gives the text', async () => {
+    const { banking } = holder((c) => {
+      if (c.method === 'POST') throw new AppError('Exception: Routing number is not valid');
+      return [{ sk: 'new' }];
+    });
+    banking.payees = [{ sk: 'p1' }];
+    expect(await banking.addPayee({})).toBe('Routing number is not valid');
+    expect(banking.payees).toEqual([{ sk: 'p1' }]);
+    expect(banking.busy).toBe(false);
+  });
+
+  it.each<[JsonMap, string | undefined]>([
+    [{ transaction: { status: 'cancelled' } }, undefined],
+    [{ status: 'canceled' }, undefined],
+    [
+      { transaction: { status: 'pending' } },
+      'The bank did not confirm the cancellation: the transaction is pending.',
+    ],
+    [{}, 'The bank did not confirm the cancellation.'],
+  ])('cancelTransaction answered %j gives %s', async (answer, text) => {
+    const { banking } = holder((c) => (c.path.endsWith('/reviews') ? { required: false } : answer));
+    expect(await banking.cancelTransaction('t1')).toBe(text);
+  });
+});

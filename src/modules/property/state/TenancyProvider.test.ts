@@ -1,0 +1,405 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { AppError } from '../../../lib/errors';
+import type { JsonMap } from '../../../lib/json';
+import { PropertyApi } from '../api/PropertyApi';
+import { recordingClient, type Call } from '../test/recordingClient';
+import { MemoryUnsettledRentStore, type RentPayments } from './rentPayments';
+import { TenancyProvider, UNRECORDED_PAYMENT } from './TenancyProvider';
+
+const NOW = Date.UTC(2026, 2, 10, 12);
+const DAY = 86_400_000;
+const iso = (ms: number) => new Date(NOW + ms).toISOString();
+
+type Answers = Record<string, unknown | ((c: Call) => unknown)>;
+
+const BASE: Answers = {
+  'GET /client/baylek/bookings': [],
+  'GET /client-data/tickets': [],
+  'GET /notice/inbox': { notices: [], unread: 0 },
+  'GET /client-data/forms': [],
+};
+
+function holder(answers: Answers = {}, payments?: RentPayments) {
+  const all = { ...BASE, ...answers };
+  const { client, calls } = recordingClient((c: Call) => {
+    const a = all[`${c.method} ${c.path}`];
+    if (a === undefined) return new Error(`no answer for ${c.method} ${c.path}`);
+    return typeof a === 'function' ? (a as (c: Call) => unknown)(c) : a;
+  });
+  const unsettled = new MemoryUnsettledRentStore();
+  const h = new TenancyProvider({
+    api: new PropertyApi(client),
+    payments: payments ? async () => payments : undefined,
+    merchantName: () => 'Residences',
+    unsettled,
+    now: () => NOW,
+  });
+  return { h, calls, unsettled };
+}
+
+describe('TenancyProvider.load', () => {
+  it("loads the four parts and keeps a failed part's previous list with its own error", async () => {
+    let fail = false;
+    const { h } = holder({
+      'GET /client-data/tickets': () => (fail ? new Error('Exception: tickets down') : [{ sk: 't1' }]),
+      'GET /notice/inbox': () => (fail ? new Error('notices down') : { notices: [{ id: 'n1' }], unread: 1 }),
+    });
+    await h.load();
+    expect(h.requests).toEqual([{ sk: 't1' }]);
+    fail = true;
+    await h.load();
+    expect(h.requests).toEqual([{ sk: 't1' }]);
+    expect(h.notices).toEqual([{ id: 'n1' }]);
+    expect(h.unread).toBe(1);
+    expect(h.partialError('requests')).toBe('tickets down');
+    expect(h.partialError('notices')).toBe('notices down');
+    expect(h.partialError('tenancy')).toBeUndefined();
+    expect(h.error).toBeUndefined();
+    expect(h.loading).toBe(false);
+  });
+
+  it("sets the error to the tenancy part's text only when all four parts failed", async () => {
+    const down = (t: string) => () => new Error(t);
+    const { h } = holder({
+      'GET /client/baylek/bookings': down('Exception: first'),
+      'GET /client-data/tickets': down('second'),
+      'GET /notice/inbox': down('third'),
+      'GET /client-data/forms': down('fourth'),
+    });
+    await h.load();
+    expect(h.error).toBe('first');
+    expect(Object.keys(h.partialErrors).sort()).toEqual(['applications', 'notices', 'requests', 'tenancy']);
+  });
+
+  it.each<[unknown, number]>([
+    [3.9, 3],
+    ['4', 4],
+    ['four', 0],
+    [undefined, 0],
+    [12, 12],
+  ])('reads an unread count of %j as %d', async (unread, expected) => {
+    const { h } = holder({ 'GET /notice/inbox': { notices: [], unread } });
+    await h.load();
+    expect(h.unread).toBe(expected);
+  });
+
+  it('keeps the notices of the current building and those without one', async () => {
+    const notices = [{ id: 'b1', listing: 'B1' }, { id: 'all' }, { id: 'other', listing: 'B2' }, 'not a map'];
+    const tenancy = { sk: 't', items: [{ listing: '' }, { listing: '  B1 ' }] };
+    const { h } = holder({
+      'GET /client/baylek/bookings': [tenancy],
+      'GET /notice/inbox': { notices, unread: 2 },
+    });
+    await h.load();
+    expect(h.myBuilding).toBe('B1');
+    expect(h.notices.map((n) => n.id)).toEqual(['b1', 'all']);
+
+    const nobody = holder({ 'GET /notice/inbox': { notices, unread: 2 } });
+    await nobody.h.load();
+    expect(nobody.h.notices.map((n) => n.id)).toEqual(['b1', 'all', 'other']);
+  });
+
+  it('drops a load that was overtaken by an account change', async () => {
+    let release: (v: unknown) => void = () => {};
+    const { h } = holder({ 'GET /client/baylek/bookings': () => new Promise((r) => (release = r)) });
+    const pending = h.load();
+    h.reset();
+    release([{ sk: 'someone else' }]);
+    await pending;
+    expect(h.tenancies).toEqual([]);
+    expect(h.loading).toBe(false);
+  });
+});
+
+describe('TenancyProvider.current and its building', () => {
+  it.each<[string, JsonMap[], string | undefined]>([
+    [
+      'the first neither cancelled nor ended',
+      [
+        { sk: 'c', status: 'Cancelled' },
+        { sk: 'ended', endDate: iso(-30 * DAY) },
+        { sk: 'next', endDate: iso(300 * DAY) },
+      ],
+      'next',
+    ],
+    [
+      'else the first of the list',
+      [
+        { sk: 'c', status: 'canceled' },
+        { sk: 'ended', end: iso(-DAY) },
+      ],
+      'c',
+    ],
+    [
+      'an unreadable end counts as open',
+      [
+        { sk: 'c', status: 'cancelled' },
+        { sk: 'x', endDate: 'soon' },
+      ],
+      'x',
+    ],
+    ['an epoch end counts as none', [{ sk: 'e', endDate: NOW - DAY }], 'e'],
+    ['no tenancies', [], undefined],
+  ])('%s', (_, tenancies, sk) => {
+    const { h } = holder();
+    h.tenancies = tenancies;
+    expect(h.current?.sk).toBe(sk);
+  });
+
+  it('reads the building from the tenancy when no item names one', () => {
+    const { h } = holder();
+    h.tenancies = [{ sk: 't', items: ['x', { listing: ' ' }], listing: ' harbour ' }];
+    expect(h.myBuilding).toBe('harbour');
+    h.tenancies = [];
+    expect(h.myBuilding).toBe('');
+  });
+
+  it('splits requests into open (on the SLA clock) and closed (in list order)', () => {
+    const { h } = holder();
+    h.requests = [
+      { sk: 'done', status: ' Done ' },
+      { sk: 'undated', status: 'open' },
+      { sk: 'new', priority: 'urgent', status: 'new', createdate: iso(-10 * 60_000) },
+      { sk: 'cancelled', status: 'canceled' },
+    ];
+    expect(h.openRequests.map((r) => r.sk)).toEqual(['new', 'undated']);
+    expect(h.closedRequests.map((r) => r.sk)).toEqual(['done', 'cancelled']);
+  });
+});
+
+describe('TenancyProvider acts', () => {
+  it('raises a request and reloads the requests; a failure gives its text', async () => {
+    let created = false;
+    const { h, calls } = holder({
+      'POST /client-data/tickets': () => {
+        created = true;
+        return { sk: 'T-9' };
+      },
+      'GET /client-data/tickets': () => (created ? [{ sk: 'T-9', status: 'new' }] : []),
+    });
+    const r = {
+      title: 'Plumbing: leak',
+      description: 'drip drip drip',
+      priority: 'urgent',
+      reportedBy: 'Tess',
+      reportedByEmail: 'tess@example.com',
+      unit: '4B',
+      building: 'harbour',
+      mayEnter: false,
+      access: '',
+    };
+    expect(await h.raiseRequest(r)).toBeUndefined();
+    expect(h.openRequests.map((x) => x.sk)).toEqual(['T-9']);
+    expect(calls.find((c) => c.method === 'POST')?.once).toBe(true);
+
+    const failing = holder({ 'POST /client-data/tickets': new AppError('Exception: Please sign in again') });
+    expect(await failing.h.raiseRequest(r)).toBe('Please sign in again');
+  });
+
+  it('acknowledges a notice: accepted and read, one less unread, never below zero', async () => {
+    const { h, calls } = holder({ 'POST /notice/n1/accept': {} });
+    h.notices = [{ sk: 'n1', viewer: { status: 'sent', read: false, x: 1 } }, { id: 'n2' }];
+    h.unread = 0;
+    expect(await h.acknowledge('n1')).toBeUndefined();
+    expect(h.notices[0].viewer).toEqual({ status: 'accepted', read: true, x: 1 });
+    expect(h.notices[1]).toEqual({ id: 'n2' });
+    expect(h.unread).toBe(0);
+    expect(calls).toEqual([{ method: 'POST', path: '/notice/n1/accept', body: {} }]);
+  });
+
+  it('leaves the notices as they were when acknowledging fails', async () => {
+    const { h } = holder({ 'POST /notice/n1/accept': new Error('Not found') });
+    h.notices = [{ id: 'n1' }];
+    h.unread = 2;
+    expect(await h.acknowledge('n1')).toBe('Not found');
+    expect(h.notices).toEqual([{ id: 'n1' }]);
+    expect(h.unread).toBe(2);
+  });
+
+  it('submits an application and reloads the applications', async () => {
+    let sent = false;
+    const { h } = holder({
+      'POST /client/forms/rental-application/submit': () => ((sent = true), {}),
+      'GET /client-data/forms': () => (sent ? [{ sk: 'app-1' }] : []),
+    });
+    expect(await h.submitApplication({ fullName: 'Priya' })).toBeUndefined();
+    expect(h.applications).toEqual([{ sk: 'app-1' }]);
+  });
+});
+
+/** A payment sheet double that records what it was asked and answers as told. */
+function sheet(
+  opts: {
+    intent?: JsonMap | Error;
+    present?: boolean | Error;
+  } = {},
+) {
+  const log: string[] = [];
+  const payments: RentPayments = {
+    initialize: async () => {
+      log.push('initialize');
+    },
+    createPaymentIntent: async (currency, ref, amount, o) => {
+      log.push(`intent ${currency} ${ref} ${amount} ${o?.email ?? '-'}`);
+      const a = opts.intent ?? { clientSecret: 'pi_7_secret_abc', publishableKey: 'pk_test_1' };
+      if (a instanceof Error) throw a;
+      return a;
+    },
+    setPublishableKey: (k) => log.push(`key ${k}`),
+    presentPaymentSheet: async (secret, merchant) => {
+      log.push(`sheet ${secret} ${merchant}`);
+      const p = opts.present ?? true;
+      if (p instanceof Error) throw p;
+      return p;
+    },
+  };
+  return { payments, log };
+}
+
+const OWING = {
+  sk: 'bk-tess',
+  status: 'active',
+  paymentSummary: { balance: 1250, currency: 'USD', total: 2500, paid: 1250 },
+};
+
+describe('TenancyProvider.payRent', () => {
+  function paying(payments: RentPayments, settle: unknown | ((c: Call) => unknown) = { ok: true }) {
+    let settled = false;
+    const kit = holder(
+      {
+        'GET /client/baylek/bookings': () => [settled ? { ...OWING, paymentSummary: { balance: 0 } } : OWING],
+        'POST /client/baylek/bookings/bk-tess/settle-payment': (c: Call) => {
+          const a = typeof settle === 'function' ? (settle as (c: Call) => unknown)(c) : settle;
+          if (!(a instanceof Error)) settled = true;
+          return a;
+        },
+      },
+      payments,
+    );
+    kit.h.tenancies = [OWING];
+    return kit;
+  }
+
+  it('pays the whole balance in the sheet, records it once and reloads', async () => {
+    const s = sheet();
+    const { h, calls } = paying(s.payments);
+    const flags: boolean[] = [];
+    h.addListener(() => flags.push(h.paying));
+    expect(await h.payRent('tess@example.com')).toBe(1250);
+    expect(s.log).toEqual([
+      'initialize',
+      'intent usd bk-tess 1250 tess@example.com',
+      'key pk_test_1',
+      'sheet pi_7_secret_abc Residences',
+    ]);
+    const settle = calls.find((c) => c.path.endsWith('/settle-payment'));
+    expect(settle).toEqual({
+      method: 'POST',
+      path: '/client/baylek/bookings/bk-tess/settle-payment',
+      body: { paymentIntentId: 'pi_7' },
+      once: true,
+    });
+    expect(h.current?.paymentSummary).toEqual({ balance: 0 });
+    expect(h.paying).toBe(false);
+    expect(h.error).toBeUndefined();
+    expect(flags[0]).toBe(true);
+  });
+
+  it.each<[string, ReturnType<typeof sheet>, string | undefined]>([
+    ['the user closes the sheet', sheet({ present: new Error('The payment was canceled') }), undefined],
+    ['the sheet fails otherwise', sheet({ present: new Error('Card declined') }), 'Card declined'],
+    ['a sheet is already showing', sheet({ present: false }), undefined],
+    [
+      'the intent call fails',
+      sheet({ intent: new AppError('Exception: Amount does not match') }),
+      'Amount does not match',
+    ],
+    [
+      'a backend failure that mentions cancel is shown',
+      sheet({ intent: new AppError('This tenancy was cancelled') }),
+      'This tenancy was cancelled',
+    ],
+    ['the intent has no secret', sheet({ intent: { id: 'pi_1' } }), 'Payment setup failed'],
+  ])('pays nothing when %s', async (_, s, error) => {
+    const { h, calls } = paying(s.payments);
+    expect(await h.payRent('tess@example.com')).toBeUndefined();
+    expect(h.error).toBe(error);
+    expect(h.paying).toBe(false);
+    expect(calls.some((c) => c.path.endsWith('/settle-payment'))).toBe(false);
+  });
+
+  it('reads a secret under client_secret and a secret without "_secret" whole', async () => {
+    const s = sheet({ intent: { client_secret: 'seti_plain' } });
+    const { h, calls } = paying(s.payments);
+    expect(await h.payRent(undefined)).toBe(1250);
+    expect(s.log[1]).toBe('intent usd bk-tess 1250 -');
+    expect(calls.find((c) => c.path.endsWith('/settle-payment'))?.body).toEqual({
+      paymentIntentId: 'seti_plain',
+    });
+  });
+
+  it('keeps a payment the backend did not record and records it on the next Pay without a new charge', async () => {
+    let settleFails = true;
+    const s = sheet();
+    const { h, calls, unsettled } = paying(s.payments, () =>
+      settleFails ? new AppError('Network error: timed out') : { ok: true },
+    );
+    expect(await h.payRent('tess@example.com')).toBeUndefined();
+    expect(h.error).toBe(UNRECORDED_PAYMENT);
+    expect(unsettled.get('bk-tess')).toEqual({ intentId: 'pi_7', amount: 1250, currency: 'usd' });
+
+    // a reload still shows the balance: the payment stays kept
+    await h.load();
+    expect(unsettled.get('bk-tess')).toBeDefined();
+
+    // still failing: the same text, still no new sheet
+    expect(await h.payRent('tess@example.com')).toBeUndefined();
+    expect(h.error).toBe(UNRECORDED_PAYMENT);
+
+    settleFails = false;
+    expect(await h.payRent('tess@example.com')).toBe(1250);
+    expect(h.error).toBeUndefined();
+    expect(unsettled.get('bk-tess')).toBeUndefined();
+    expect(s.log.filter((l) => l.startsWith('sheet'))).toHaveLength(1);
+    expect(s.log.filter((l) => l.startsWith('intent'))).toHaveLength(1);
+    const settles = calls.filter((c) => c.path.endsWith('/settle-payment'));
+    expect(settles.map((c) => c.body)).toEqual([
+      { paymentIntentId: 'pi_7' },
+      { paymentIntentId: 'pi_7' },
+      { paymentIntentId: 'pi_7' },
+    ]);
+  });
+
+  it('forgets a kept payment once the tenancy shows nothing owed', async () => {
+    const { h, unsettled } = holder({
+      'GET /client/baylek/bookings': [{ ...OWING, paymentSummary: { balance: 0 } }],
+    });
+    unsettled.set('bk-tess', { intentId: 'pi_old', amount: 1250, currency: 'usd' });
+    await h.load();
+    expect(unsettled.get('bk-tess')).toBeUndefined();
+  });
+
+  it.each<[string, JsonMap]>([
+    ['a balance of 0.004', { sk: 'a', paymentSummary: { balance: 0.004 } }],
+    ['a balance only at the top level', { sk: 'a', balance: 500 }],
+    ['a balance as text', { sk: 'a', paymentSummary: { balance: '500' } }],
+    ['no id', { paymentSummary: { balance: 500 } }],
+  ])('does nothing for %s', async (_, tenancy) => {
+    const s = sheet();
+    const { h } = holder({}, s.payments);
+    h.tenancies = [tenancy];
+    const seen: number[] = [];
+    h.addListener(() => seen.push(1));
+    expect(await h.payRent('a@b.c')).toBeUndefined();
+    expect(s.log).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it('does nothing without a tenancy', async () => {
+    const s = sheet();
+    const { h } = holder({}, s.payments);
+    expect(await h.payRent('a@b.c')).toBeUndefined();
+    expect(s.log).toEqual([]);
+  });
+});

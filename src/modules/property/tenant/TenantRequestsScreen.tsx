@@ -1,0 +1,107 @@
+import AddIcon from '@mui/icons-material/Add';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import { Box, Fab, Typography } from '@mui/material';
+import { useNavigator } from '../../../app/Navigator';
+import { useHolder } from '../../../app/useHolder';
+import { CurrentSetup } from '../../../config/setups';
+import { asText, type JsonMap } from '../../../lib/json';
+import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
+import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
+import { RequestRow } from '../widgets/RequestRow';
+import { SectionHead } from '../widgets/SectionHead';
+import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
+import { NewRequestScreen } from './NewRequestScreen';
+
+/** The requests tab: open repairs on the SLA clock, then the closed ones, and "Report". */
+export function TenantRequestsScreen() {
+  const tenancy = useHolder('tenancy');
+  const nav = useNavigator();
+  const error = tenancy.partialError('requests');
+  const open = tenancy.openRequests;
+  const closed = tenancy.closedRequests;
+  const openDetail = (r: JsonMap) => void nav.push(<RequestDetailScreen request={r} asManager={false} />);
+  const list = (rows: JsonMap[], dim: boolean) => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px', opacity: dim ? 0.72 : 1 }}>
+      {rows.map((r, i) => (
+        <RequestRow key={`${i}-${asText(r.sk ?? r.name)}`} request={r} onTap={() => openDetail(r)} />
+      ))}
+    </Box>
+  );
+
+  let body;
+  if (error)
+    body = (
+      <Box sx={{ px: '16px' }}>
+        <ModuleError message={error} onRetry={() => void tenancy.load()} />
+      </Box>
+    );
+  else if (tenancy.loading && tenancy.requests.length === 0) body = <ModuleLoading />;
+  else if (tenancy.requests.length === 0)
+    body = (
+      <ModuleEmpty
+        icon={BuildOutlined}
+        title="Nothing open"
+        message="Report a repair and it appears here with the time the office has to answer it and to fix it."
+      />
+    );
+  else
+    body = (
+      <>
+        {open.length > 0 ? (
+          <>
+            <SectionHead title={`Open · ${open.length}`} padding="8px 16px 12px" />
+            {list(open, false)}
+          </>
+        ) : null}
+        {closed.length > 0 ? (
+          <>
+            <SectionHead title={`Closed · ${closed.length}`} />
+            {list(closed, true)}
+          </>
+        ) : null}
+      </>
+    );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <PullToRefresh onRefresh={() => tenancy.load()}>
+        <Box data-testid="tenant-requests" sx={{ pb: '96px' }}>
+          <Typography
+            component="h1"
+            sx={{
+              px: '16px',
+              pt: '20px',
+              pb: '12px',
+              fontFamily: brandDisplayFont(),
+              fontSize: 28,
+              fontWeight: 700,
+              color: tones.ink,
+            }}
+          >
+            {`My ${CurrentSetup.words.lower('requests')}`}
+          </Typography>
+          {body}
+        </Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={() => void nav.push(<NewRequestScreen tenancy={tenancy.current} />)}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: brandPrimary(),
+          color: '#fff',
+          '&:hover': { bgcolor: brandPrimary() },
+        }}
+      >
+        <AddIcon sx={{ mr: '6px' }} />
+        Report
+      </Fab>
+    </Box>
+  );
+}
+TenantRequestsScreen.screenName = 'TenantRequestsScreen';

@@ -1,0 +1,56 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CheckIcon from '@mui/icons-material/Check';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { Box } from '@mui/material';
+import type { SlaClock } from '../config/slaPolicy';
+import type { IconType } from '../../../widgets/iconType';
+import { tones } from './tones';
+
+export type SlaState = 'closed' | 'overdue' | 'close' | 'ok';
+
+export function slaState(clock: SlaClock): SlaState {
+  if (clock.closed) return 'closed';
+  const r = clock.remaining;
+  if (r !== undefined && r < 0) return 'overdue';
+  if (clock.closeToBreach) return 'close';
+  return 'ok';
+}
+
+const LOOKS: Record<SlaState, { icon: IconType; bg: string; fg: string }> = {
+  closed: { icon: CheckIcon, bg: tones.sand, fg: tones.muted },
+  overdue: { icon: WarningAmberRoundedIcon, bg: tones.paleRed, fg: tones.red },
+  close: { icon: TimerOutlinedIcon, bg: tones.paleAmber, fg: tones.deepAmber },
+  ok: { icon: AccessTimeIcon, bg: tones.paleGreen, fg: tones.green },
+};
+
+/** A repair request's service-level line in a pill coloured by how it stands. */
+export function SlaChip({ clock, compact }: { clock: SlaClock; compact: boolean }) {
+  const state = slaState(clock);
+  const look = LOOKS[state];
+  const Icon = look.icon;
+  return (
+    <Box
+      data-testid="sla-chip"
+      data-state={state}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '5px',
+        borderRadius: '999px',
+        bgcolor: look.bg,
+        color: look.fg,
+        px: compact ? '8px' : '12px',
+        py: compact ? '4px' : '6px',
+        fontSize: compact ? 11 : 12,
+        fontWeight: 600,
+        letterSpacing: '0.1px',
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Icon sx={{ fontSize: compact ? 12 : 14, color: look.fg }} />
+      {clock.line}
+    </Box>
+  );
+}

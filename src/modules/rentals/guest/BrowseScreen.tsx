@@ -1,0 +1,410 @@
+import BoltIcon from '@mui/icons-material/Bolt';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import NearMeIcon from '@mui/icons-material/NearMe';
+import PlaceIcon from '@mui/icons-material/Place';
+import PublicIcon from '@mui/icons-material/Public';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import StarIcon from '@mui/icons-material/Star';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useNavigator } from '../../../app/Navigator';
+import { showSheet } from '../../../app/overlays';
+import { useHolder } from '../../../app/useHolder';
+import { palette } from '../../../config/palette';
+import { EmptyState } from '../../../widgets/EmptyState';
+import { GoogleMapView } from '../../../widgets/GoogleMapView';
+import { money } from '../../../widgets/money';
+import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { SCard } from '../../../widgets/SCard';
+import type { BaylekHost } from '../models/BaylekHost';
+import type { SearchWhen } from '../models/SearchWhen';
+import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
+import { CheckoutScreen } from './CheckoutScreen';
+import { ListingDetailScreen } from './ListingDetailScreen';
+import { WhenSheet } from './WhenSheet';
+import { WhereSheet } from './WhereSheet';
+
+export const KIND_NAMES = ['Bag check', 'Luggage', 'Parking', 'Coat check', 'Locker', 'Storage'] as const;
+
+const pill = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.75,
+  px: 1.5,
+  minHeight: 44,
+  borderRadius: '999px',
+  bgcolor: palette.card,
+  border: `1px solid ${palette.line}`,
+} as const;
+
+function BoxTile({ height }: { height?: number | string }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: palette.paleGreen,
+        display: 'grid',
+        placeItems: 'center',
+        height: height ?? '100%',
+        width: '100%',
+      }}
+    >
+      <Inventory2OutlinedIcon sx={{ color: palette.green }} />
+    </Box>
+  );
+}
+
+function Photo({ src, alt }: { src: string | undefined; alt: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) return <BoxTile />;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt={alt}
+      onError={() => setFailed(true)}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', bgcolor: palette.sand, display: 'block' }}
+    />
+  );
+}
+
+export function HostCard({
+  host,
+  distance,
+  onTap,
+}: {
+  host: BaylekHost;
+  distance: number | undefined;
+  onTap: () => void;
+}) {
+  const label = distanceLabel(distance);
+  return (
+    <SCard padding={0} onTap={onTap}>
+      <Box sx={{ aspectRatio: '16 / 9', borderRadius: '22px 22px 0 0', overflow: 'hidden' }}>
+        <Photo src={host.photo} alt="" />
+      </Box>
+      <Box sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h2" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: 16 }}>
+            {host.title}
+          </Typography>
+          {host.rating !== undefined && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+              <StarIcon sx={{ fontSize: 16, color: palette.amber }} aria-hidden />
+              <Typography variant="body2">{host.rating.toFixed(1)}</Typography>
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: '999px',
+              bgcolor: palette.paleGreen,
+              color: palette.green,
+              fontSize: 12,
+              fontWeight: 700,
+              flex: 'none',
+            }}
+          >
+            {host.kindLabel}
+          </Box>
+          {label !== '' && (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.25,
+                color: palette.deepAccent,
+                flex: 'none',
+              }}
+            >
+              <NearMeIcon sx={{ fontSize: 14 }} aria-hidden />
+              <Typography
+                variant="body2"
+                data-testid="distance"
+                sx={{ fontWeight: 700, color: palette.deepAccent }}
+              >
+                {label}
+              </Typography>
+            </Box>
+          )}
+          <Typography variant="body2" noWrap sx={{ color: palette.muted, minWidth: 0 }}>
+            {host.address === '' ? '—' : host.address}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 800 }}>
+          {host.priceLabel === '' ? 'See price' : host.priceLabel}
+        </Typography>
+      </Box>
+    </SCard>
+  );
+}
+
+function ResumeBanner() {
+  const checkout = useHolder('checkout');
+  const nav = useNavigator();
+  const c = checkout.checkout;
+  if (!c) return null;
+  return (
+    <SCard
+      padding="10px 14px"
+      onTap={() => void nav.push(<CheckoutScreen title="Checkout" resume />)}
+      sx={{ mt: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <ShoppingBagOutlinedIcon sx={{ color: palette.accent }} aria-hidden />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 800 }}>
+            {c.hasLiveHold ? 'Finish paying' : 'Resume checkout'}
+          </Typography>
+          <Typography variant="body2" sx={{ color: palette.muted }}>
+            {/* the quote's own currency, so a euro cart never reads in dollars */}
+            {itemsText(c.quote.lines.length)} · {money(c.quote.total, { currency: c.quote.currency })}
+          </Typography>
+        </Box>
+        <ChevronRightIcon aria-hidden />
+      </Box>
+    </SCard>
+  );
+}
+
+function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: BaylekHost) => void }) {
+  const discovery = useHolder('discovery');
+  const [selected, setSelected] = useState<BaylekHost | undefined>();
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 320, display: 'flex', flexDirection: 'column' }}>
+      <GoogleMapView
+        hosts={hosts}
+        onTap={setSelected}
+        userLat={discovery.centerLat ?? discovery.myLat}
+        userLng={discovery.centerLng ?? discovery.myLng}
+      />
+      {selected && (
+        <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 96 }}>
+          <SCard padding={12} onTap={() => onOpen(selected)}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }} data-testid="map-card">
+              <Box sx={{ width: 44, height: 44, borderRadius: '12px', overflow: 'hidden', flex: 'none' }}>
+                <BoxTile />
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 800 }}>
+                  {selected.title}
+                </Typography>
+                <Typography variant="body2" noWrap sx={{ color: palette.muted }}>
+                  {selected.kindLabel} · {selected.priceLabel === '' ? 'See price' : selected.priceLabel}
+                </Typography>
+              </Box>
+              <ChevronRightIcon aria-hidden />
+            </Box>
+          </SCard>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The guest's search: text, window, place and kinds, with the matches as a list or a map. */
+export function BrowseScreen() {
+  const discovery = useHolder('discovery');
+  const nav = useNavigator();
+  const [mapMode, setMapMode] = useState(false);
+  // starts from the kept search text, so nothing unseen filters the list
+  const [query, setQuery] = useState(() => discovery.query);
+  const hosts = discovery.hosts;
+
+  const open = (h: BaylekHost) => void nav.push(<ListingDetailScreen host={h} when={discovery.when} />);
+  const openWhen = async () => {
+    const picked = await showSheet<SearchWhen>(nav, <WhenSheet when={discovery.when} />, { label: 'When' });
+    if (picked) discovery.setWhen(picked);
+  };
+  const openWhere = () => void showSheet(nav, <WhereSheet discovery={discovery} />, { label: 'Where' });
+  const onQuery = (t: string) => {
+    setQuery(t);
+    discovery.setQuery(t);
+  };
+
+  const empty = browseEmpty({
+    loadError: discovery.loadError,
+    listingCount: discovery.listings.length,
+    radiusMiles: discovery.radiusMiles,
+    centerLat: discovery.centerLat,
+    centerLng: discovery.centerLng,
+  });
+
+  let body;
+  if (mapMode) body = <MapMode hosts={hosts} onOpen={open} />;
+  else if (discovery.loading)
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+        <CircularProgress aria-label="Loading spots" sx={{ color: palette.accent }} />
+      </Box>
+    );
+  else if (hosts.length === 0)
+    body =
+      empty.kind === 'failed' ? (
+        <EmptyState
+          icon={CloudOffIcon}
+          title="Could not load spots."
+          message={discovery.loadError}
+          action={
+            <Button variant="contained" onClick={() => void discovery.load()}>
+              Try again
+            </Button>
+          }
+        />
+      ) : empty.kind === 'radius' ? (
+        <EmptyState
+          icon={LocationOffIcon}
+          title={empty.title}
+          message="Nothing nearby for this search. Widen the distance or pick another area."
+          action={
+            <Button
+              variant="contained"
+              startIcon={<PublicIcon />}
+              onClick={() => discovery.setRadiusMiles(undefined)}
+            >
+              Show any distance
+            </Button>
+          }
+        />
+      ) : (
+        <EmptyState
+          icon={SearchOffIcon}
+          title="No spots match"
+          message="Try a different search or clear the filters."
+        />
+      );
+  else
+    body = (
+      <PullToRefresh onRefresh={() => discovery.load()}>
+        <Box
+          data-testid="browse-list"
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, pb: '96px' }}
+        >
+          {hosts.map((h) => (
+            <HostCard key={h.id} host={h} distance={discovery.distanceTo(h)} onTap={() => open(h)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+
+  return (
+    <Box
+      component="main"
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, pt: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ ...pill, flex: 1 }}>
+            <SearchIcon sx={{ color: palette.muted }} aria-hidden />
+            <InputBase
+              value={query}
+              onChange={(e) => onQuery(e.target.value)}
+              placeholder="Search spots, areas, types…"
+              inputProps={{ 'aria-label': 'Search spots' }}
+              sx={{ flex: 1 }}
+            />
+            {query !== '' && (
+              <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            )}
+          </Box>
+          <IconButton
+            aria-label={mapMode ? 'Show list' : 'Show map'}
+            onClick={() => setMapMode((m) => !m)}
+            sx={{
+              bgcolor: palette.ink,
+              color: palette.card,
+              width: 48,
+              height: 48,
+              '&:hover': { bgcolor: palette.bodyText },
+            }}
+          >
+            {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
+          </IconButton>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <ButtonBase
+            onClick={() => void openWhen()}
+            sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+            aria-label="When"
+          >
+            {discovery.when.isNow ? (
+              <BoltIcon fontSize="small" aria-hidden />
+            ) : (
+              <CalendarMonthIcon fontSize="small" aria-hidden />
+            )}
+            <Typography
+              variant="body2"
+              noWrap
+              data-testid="when-bar"
+              sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
+            >
+              {whenTitle(discovery.when)} · {discovery.when.summary}
+            </Typography>
+            <ExpandMoreIcon fontSize="small" aria-hidden />
+          </ButtonBase>
+          <ButtonBase onClick={openWhere} sx={{ ...pill, minWidth: 0 }} aria-label="Where">
+            {discovery.locating ? (
+              <LocationSearchingIcon fontSize="small" aria-hidden />
+            ) : (
+              <PlaceIcon fontSize="small" aria-hidden />
+            )}
+            <Typography
+              variant="body2"
+              noWrap
+              data-testid="where-bar"
+              sx={{ maxWidth: 130, fontWeight: 700 }}
+            >
+              {whereLabel(discovery)}
+            </Typography>
+            <ExpandMoreIcon fontSize="small" aria-hidden />
+          </ButtonBase>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
+          {['All', ...KIND_NAMES].map((k) => {
+            const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
+            return (
+              <ButtonBase
+                key={k}
+                aria-pressed={selected}
+                onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
+                sx={{
+                  flex: 'none',
+                  px: 1.75,
+                  minHeight: 44,
+                  borderRadius: '999px',
+                  fontWeight: 700,
+                  fontSize: 14,
+                  transition: 'background-color 160ms, color 160ms',
+                  bgcolor: selected ? palette.ink : palette.card,
+                  color: selected ? palette.card : palette.ink,
+                  border: `1px solid ${selected ? palette.ink : palette.line}`,
+                }}
+              >
+                {k}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <ResumeBanner />
+      </Box>
+      {body}
+    </Box>
+  );
+}
+BrowseScreen.screenName = 'BrowseScreen';

@@ -1,0 +1,681 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FlightLandIcon from '@mui/icons-material/FlightLand';
+import FlightTakeoffIcon from '@mui/icons-material/FlightTakeoff';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import PlaceIcon from '@mui/icons-material/Place';
+import RemoveIcon from '@mui/icons-material/Remove';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import { showSheet } from '../../../app/overlays';
+import { useHolder } from '../../../app/useHolder';
+import { palette } from '../../../config/palette';
+import { asText, type JsonMap } from '../../../lib/json';
+import type { IconType } from '../../../widgets/iconType';
+import { money } from '../../../widgets/money';
+import { SCard } from '../../../widgets/SCard';
+import { baylekApi } from '../api/BaylekApi';
+import { hostService } from '../api/HostService';
+import type { BaylekHost } from '../models/BaylekHost';
+import type { SearchWhen } from '../models/SearchWhen';
+import {
+  atMinutes,
+  availabilityLine,
+  CheckCounter,
+  dayText,
+  daysText,
+  defaultWindowMs,
+  nights,
+  readAvailability,
+  reserveLabel,
+  selectedAddOnPayload,
+  slotMinutes,
+  snapToSlot,
+  timeText,
+  windowEnd,
+  type Availability,
+} from './bookingCard';
+import { CheckoutScreen } from './CheckoutScreen';
+import { pickDay } from './DayPickerDialog';
+import { HostProfileScreen } from './HostProfileScreen';
+import { hostFacts, hostName, initial, readListingDetail, readNearby } from './listingDetailData';
+import { atTimeOf, DAY_MS, endDateRange, startDateRange } from './pickerRange';
+
+function Gallery({ images }: { images: readonly string[] }) {
+  const [page, setPage] = useState(0);
+  const [failed, setFailed] = useState<ReadonlySet<number>>(new Set());
+  const strip = useRef<HTMLDivElement>(null);
+  if (images.length === 0)
+    return (
+      <Box sx={{ height: '100%', bgcolor: palette.deepGreen, display: 'grid', placeItems: 'center' }}>
+        <Inventory2OutlinedIcon sx={{ fontSize: 72, color: palette.paleGreen }} />
+      </Box>
+    );
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box
+        ref={strip}
+        data-testid="gallery"
+        tabIndex={0}
+        role="region"
+        aria-label="Photos"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          setPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+        }}
+        sx={{
+          display: 'flex',
+          height: '100%',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {images.map((src, i) => (
+          <Box
+            key={i}
+            sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', bgcolor: palette.sand }}
+          >
+            {failed.has(i) ? (
+              <Box sx={{ height: '100%', bgcolor: palette.deepGreen, display: 'grid', placeItems: 'center' }}>
+                <BrokenImageIcon sx={{ color: palette.paleGreen }} />
+              </Box>
+            ) : (
+              <Box
+                component="img"
+                src={src}
+                alt={`Photo ${i + 1} of ${images.length}`}
+                onError={() => setFailed((f) => new Set(f).add(i))}
+                sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              />
+            )}
+          </Box>
+        ))}
+      </Box>
+      {images.length > 1 && (
+        <Box
+          data-testid="gallery-dots"
+          data-page={page}
+          sx={{
+            position: 'absolute',
+            bottom: 12,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            gap: '6px',
+          }}
+        >
+          {images.map((_, i) => (
+            <Box
+              key={i}
+              data-current={i === page ? 'true' : undefined}
+              sx={{
+                width: i === page ? 18 : 6,
+                height: 6,
+                borderRadius: 3,
+                bgcolor: i === page ? '#FFFFFF' : 'rgba(255,255,255,0.5)',
+                transition: 'width 200ms, background-color 200ms',
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Fact({ icon: Icon, text }: { icon: IconType; text: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: '999px',
+        bgcolor: palette.card,
+        border: `1px solid ${palette.line}`,
+      }}
+    >
+      <Icon sx={{ fontSize: 16, color: palette.green }} aria-hidden />
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function PickerField({
+  icon: Icon,
+  caption,
+  value,
+  onTap,
+}: {
+  icon: IconType;
+  caption: string;
+  value: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${caption}: ${value}`}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.25,
+        borderRadius: '14px',
+        border: `1px solid ${palette.line}`,
+        justifyContent: 'flex-start',
+        minWidth: 0,
+      }}
+    >
+      <Icon sx={{ color: palette.accent }} aria-hidden />
+      <Box sx={{ textAlign: 'left', minWidth: 0 }}>
+        <Typography variant="caption" sx={{ color: palette.muted, display: 'block' }}>
+          {caption}
+        </Typography>
+        <Typography noWrap sx={{ fontWeight: 800 }}>
+          {value}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Row({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <Typography sx={{ color: bold ? palette.ink : palette.muted, fontWeight: bold ? 800 : 400 }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: bold ? 800 : 600 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function StartTimeSheet({ slots, start }: { slots: readonly JsonMap[]; start: Date }) {
+  const { pop } = useRoute();
+  const current = start.getHours() * 60 + start.getMinutes();
+  return (
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: palette.line, mx: 'auto', mb: 1 }} />
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+        Start time
+      </Typography>
+      <List dense>
+        {slots.map((s, i) => {
+          const m = slotMinutes(s);
+          const on = m === current;
+          const label = asText(s.label) !== '' ? asText(s.label) : timeText(atMinutes(start, m));
+          return (
+            <ListItemButton key={i} onClick={() => pop(m)} selected={on}>
+              <ListItemText
+                primary={label}
+                slotProps={{
+                  primary: { sx: on ? { fontWeight: 800, color: palette.deepAccent } : undefined },
+                }}
+              />
+              {on && <CheckCircleIcon sx={{ color: palette.deepAccent }} />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
+
+function MiniRow({
+  title,
+  hosts,
+  onOpen,
+}: {
+  title: string;
+  hosts: readonly BaylekHost[];
+  onOpen: (h: BaylekHost) => void;
+}) {
+  if (hosts.length === 0) return null;
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 1 }}>
+        {hosts.map((h) => (
+          <ButtonBase
+            key={h.id}
+            onClick={() => onOpen(h)}
+            sx={{ flex: '0 0 160px', width: 160, display: 'block', textAlign: 'left', borderRadius: '14px' }}
+          >
+            <Box
+              sx={{
+                aspectRatio: '1.6',
+                borderRadius: '14px',
+                overflow: 'hidden',
+                bgcolor: palette.paleGreen,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {h.photo ? (
+                <Box
+                  component="img"
+                  src={h.photo}
+                  alt=""
+                  sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                />
+              ) : (
+                <Inventory2OutlinedIcon sx={{ color: palette.green }} />
+              )}
+            </Box>
+            <Typography noWrap sx={{ fontWeight: 800, mt: 0.5 }}>
+              {h.title}
+            </Typography>
+            <Typography variant="body2" noWrap sx={{ color: palette.muted }}>
+              {h.kindLabel}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One listing: photos, facts, the host, and the booking card with the way to checkout. */
+export function ListingDetailScreen({
+  host,
+  when,
+  now = () => new Date(),
+}: {
+  host: BaylekHost;
+  when: SearchWhen;
+  now?: () => Date;
+}) {
+  const nav = useNavigator();
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const custody = useHolder('custody');
+  const checkout = useHolder('checkout');
+  const auth = useHolder('auth');
+  const unit = host.priceUnit;
+
+  const [quantity, setQuantity] = useState(1);
+  const [start, setStart] = useState(when.start);
+  const [endDate, setEndDate] = useState(
+    () => when.end ?? new Date(when.start.getTime() + defaultWindowMs(unit)),
+  );
+  const [openEnded, setOpenEnded] = useState(when.isNow);
+  const [timeOfDay, setTimeOfDay] = useState(false);
+  const [slots, setSlots] = useState<JsonMap[]>([]);
+  const [addOns, setAddOns] = useState<JsonMap[]>([]);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [reply, setReply] = useState<Availability | undefined>();
+  const [checking, setChecking] = useState(false);
+  const [hostRecord, setHostRecord] = useState<JsonMap | undefined>();
+  const [more, setMore] = useState<BaylekHost[]>([]);
+  const [nearby, setNearby] = useState<BaylekHost[]>([]);
+  const counter = useRef(new CheckCounter());
+
+  const check = (w: {
+    start: Date;
+    endDate: Date;
+    openEnded: boolean;
+    quantity: number;
+    selected: ReadonlySet<string>;
+  }) => {
+    const current = counter.current.next();
+    setChecking(true);
+    const end = windowEnd({ ...w, unit });
+    const payload = selectedAddOnPayload(addOnsRef.current, w.selected);
+    custody
+      .checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
+      .then(
+        (r) => {
+          if (mounted.current && current()) setReply(readAvailability(r));
+        },
+        () => {
+          if (mounted.current && current()) setReply(undefined);
+        },
+      )
+      .finally(() => {
+        if (mounted.current && current()) setChecking(false);
+      });
+  };
+  const addOnsRef = useRef<JsonMap[]>([]);
+  addOnsRef.current = addOns;
+  const state = { start, endDate, openEnded, quantity, selected };
+
+  useEffect(() => {
+    check(state);
+    hostService.detail(host.id).then(
+      (r) => {
+        if (!mounted.current) return;
+        const x = readListingDetail(r);
+        setAddOns(x.addOns);
+        setHostRecord(x.host);
+        setMore(x.moreFromHost);
+        setTimeOfDay(x.timeOfDay);
+        setSlots(x.slots);
+        setOpenEnded(x.timeOfDay);
+        if (x.timeOfDay && x.slots.length > 0) setStart((s) => snapToSlot(s, x.slots));
+      },
+      () => undefined,
+    );
+    baylekApi.nearbyListings(host.id, host.lat, host.lng).then(
+      (r) => {
+        if (mounted.current) setNearby(readNearby(r));
+      },
+      () => undefined,
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const change = (patch: Partial<typeof state>) => {
+    if (patch.start) setStart(patch.start);
+    if (patch.endDate) setEndDate(patch.endDate);
+    if (patch.openEnded !== undefined) setOpenEnded(patch.openEnded);
+    if (patch.quantity !== undefined) setQuantity(patch.quantity);
+    if (patch.selected) setSelected(patch.selected);
+    check({ ...state, ...patch });
+  };
+
+  const pickStartDate = async () => {
+    const r = startDateRange(now(), start);
+    const day = await pickDay(nav, { title: timeOfDay ? 'Start date' : 'Drop off', ...r });
+    if (!mounted.current || !day) return;
+    const s = atTimeOf(day, start);
+    const e = endDate.getTime() > s.getTime() ? endDate : new Date(s.getTime() + DAY_MS);
+    change({ start: s, endDate: e });
+  };
+  const pickEndDate = async () => {
+    const r = endDateRange(start, endDate);
+    const day = await pickDay(nav, { title: 'Pick up', ...r });
+    if (!mounted.current || !day) return;
+    // a picked end date makes the window dated, so what is shown is what is checked and booked
+    change({ endDate: atTimeOf(day, start), openEnded: false });
+  };
+  const pickStartTime = async () => {
+    if (slots.length === 0) return;
+    const m = await showSheet<number>(nav, <StartTimeSheet slots={slots} start={start} />, {
+      label: 'Start time',
+    });
+    if (!mounted.current || m === undefined) return;
+    change({ start: atMinutes(start, m) });
+  };
+  const toggleAddOn = (name: string) => {
+    const next = new Set(selected);
+    if (next.has(name)) next.delete(name);
+    else next.add(name);
+    change({ selected: next });
+  };
+
+  const bookable = reply === undefined || reply.sufficient;
+  const currency = reply?.currency ?? host.currency;
+  const fmt = (v: unknown) => money(v, { currency });
+  const line = availabilityLine(reply, checking);
+  const payload = selectedAddOnPayload(addOns, selected);
+
+  const reserve = () => {
+    if (!auth.user) return;
+    const item = checkout.lineFor({
+      listing: host,
+      addOns: payload.length > 0 ? payload : undefined,
+      end: windowEnd({ start, endDate, openEnded, unit }),
+      quantity,
+      start,
+    });
+    void nav.push(<CheckoutScreen items={[item]} title={host.title} resume={false} />);
+  };
+  const openListing = (h: BaylekHost) => void nav.push(<ListingDetailScreen host={h} when={when} />);
+
+  let lineView: ReactNode;
+  if (line.kind === 'checking')
+    lineView = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CircularProgress size={14} aria-hidden />
+        <Typography variant="body2">Checking availability…</Typography>
+      </Box>
+    );
+  else if (line.kind === 'note')
+    lineView = (
+      <Typography variant="body2" sx={{ color: palette.muted }}>
+        {line.text}
+      </Typography>
+    );
+  else
+    lineView = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="availability">
+        {line.kind === 'ok' ? (
+          <CheckCircleIcon sx={{ color: palette.green, fontSize: 18 }} aria-hidden />
+        ) : (
+          <WarningAmberIcon sx={{ color: palette.danger, fontSize: 18 }} aria-hidden />
+        )}
+        <Typography
+          variant="body2"
+          sx={{ color: line.kind === 'ok' ? palette.green : palette.danger, fontWeight: 600 }}
+        >
+          {line.text}
+        </Typography>
+      </Box>
+    );
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'scroll', bgcolor: palette.sand }}>
+      <Box component="header" sx={{ height: 240, position: 'relative', bgcolor: palette.deepGreen }}>
+        <Gallery images={host.images} />
+        <IconButton
+          aria-label="Back"
+          onClick={() => pop()}
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            color: '#FFFFFF',
+            bgcolor: 'rgba(0,0,0,0.35)',
+            '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' },
+          }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+      </Box>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 800, fontSize: 26, lineHeight: 1.2 }}>
+          {host.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.muted }}>
+          <PlaceIcon fontSize="small" aria-hidden />
+          <Typography sx={{ color: palette.bodyText }}>
+            {host.address === '' ? 'Address on booking' : host.address}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="facts">
+          <Fact icon={LocalOfferOutlinedIcon} text={host.kindLabel} />
+          {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
+          <Fact icon={Inventory2OutlinedIcon} text={`${host.capacity} spaces`} />
+        </Box>
+        <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+            <Avatar
+              sx={{
+                width: 32,
+                height: 32,
+                bgcolor: palette.paleGreen,
+                color: palette.green,
+                fontWeight: 800,
+              }}
+            >
+              {initial(host.title)}
+            </Avatar>
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>View host profile</Typography>
+            <ChevronRightIcon aria-hidden />
+          </Box>
+        </SCard>
+        {host.description !== '' && (
+          <Box>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+              About
+            </Typography>
+            <Typography sx={{ color: palette.bodyText }}>{host.description}</Typography>
+          </Box>
+        )}
+        <SCard>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="booking-card">
+            <Typography sx={{ fontWeight: 800 }}>How many items?</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <IconButton
+                aria-label="Fewer items"
+                disabled={quantity <= 1}
+                onClick={() => change({ quantity: quantity - 1 })}
+                sx={{ borderRadius: '12px', bgcolor: quantity > 1 ? palette.paleAccent : undefined }}
+              >
+                <RemoveIcon />
+              </IconButton>
+              <Typography data-testid="quantity" sx={{ fontSize: 28, fontWeight: 800 }}>
+                {quantity}
+              </Typography>
+              <IconButton
+                aria-label="More items"
+                onClick={() => change({ quantity: quantity + 1 })}
+                sx={{ borderRadius: '12px', bgcolor: palette.paleAccent }}
+              >
+                <AddIcon />
+              </IconButton>
+            </Box>
+            <Divider />
+            <Typography sx={{ fontWeight: 800 }}>When</Typography>
+            {timeOfDay ? (
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <PickerField
+                  icon={CalendarMonthIcon}
+                  caption="Start date"
+                  value={dayText(start)}
+                  onTap={() => void pickStartDate()}
+                />
+                <PickerField
+                  icon={ScheduleIcon}
+                  caption="Start time"
+                  value={timeText(start)}
+                  onTap={() => void pickStartTime()}
+                />
+              </Box>
+            ) : (
+              <>
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <PickerField
+                    icon={FlightTakeoffIcon}
+                    caption="Drop off"
+                    value={dayText(start)}
+                    onTap={() => void pickStartDate()}
+                  />
+                  <PickerField
+                    icon={FlightLandIcon}
+                    caption="Pick up"
+                    value={dayText(endDate)}
+                    onTap={() => void pickEndDate()}
+                  />
+                </Box>
+                <Typography variant="body2" sx={{ color: palette.muted }} data-testid="days">
+                  {daysText(nights(start, endDate))}
+                </Typography>
+              </>
+            )}
+            {addOns.length > 0 && (
+              <>
+                <Divider />
+                <Typography sx={{ fontWeight: 800 }}>Add-ons</Typography>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                  {addOns.map((a, i) => {
+                    const name = asText(a.name);
+                    const title = asText(a.title) !== '' ? asText(a.title) : name;
+                    const price =
+                      typeof a.price === 'number' && a.price > 0
+                        ? ` · ${money(a.price, { currency: host.currency })}`
+                        : '';
+                    const on = selected.has(name);
+                    return (
+                      <Chip
+                        key={`${name}-${i}`}
+                        label={`${title}${price}`}
+                        color={on ? 'primary' : 'default'}
+                        variant={on ? 'filled' : 'outlined'}
+                        aria-pressed={on}
+                        onClick={() => toggleAddOn(name)}
+                      />
+                    );
+                  })}
+                </Box>
+              </>
+            )}
+            <Divider />
+            {reply?.rateLines.map((r, i) => (
+              <Row key={i} label={asText(r.label)} value={fmt(typeof r.amount === 'number' ? r.amount : 0)} />
+            ))}
+            {reply?.addOnTotal !== undefined && <Row label="Add-ons" value={fmt(reply.addOnTotal)} />}
+            <Box data-testid="total">
+              <Row
+                label="Total"
+                value={checking ? '…' : reply?.total !== undefined ? fmt(reply.total) : '—'}
+                bold
+              />
+            </Box>
+            {lineView}
+          </Box>
+        </SCard>
+        <Button variant="contained" size="large" fullWidth disabled={!bookable} onClick={reserve}>
+          {reserveLabel(bookable, quantity)}
+        </Button>
+        <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted, mt: -1 }}>
+          Review payment details at checkout
+        </Typography>
+        {hostRecord && (
+          <SCard>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
+              <Avatar
+                src={asText(hostRecord.avatar) !== '' ? asText(hostRecord.avatar) : undefined}
+                alt=""
+                sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
+              >
+                {initial(hostName(hostRecord))}
+              </Avatar>
+              <Box>
+                <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(hostRecord)}</Typography>
+                <Typography variant="body2" sx={{ color: palette.muted }}>
+                  {hostFacts(hostRecord)}
+                </Typography>
+              </Box>
+            </Box>
+          </SCard>
+        )}
+        <MiniRow title="More from this host" hosts={more} onOpen={openListing} />
+        <MiniRow title="Nearby" hosts={nearby} onOpen={openListing} />
+      </Box>
+    </Box>
+  );
+}
+ListingDetailScreen.screenName = 'ListingDetailScreen';

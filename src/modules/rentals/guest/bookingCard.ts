@@ -1,0 +1,145 @@
+import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { DAY_MS } from './pickerRange';
+
+const HOUR_MS = 3_600_000;
+
+/** The default length of a window for a price unit. */
+export function defaultWindowMs(unit: string): number {
+  if (unit === 'day') return DAY_MS;
+  if (unit === 'month') return 31 * DAY_MS;
+  return 6 * HOUR_MS;
+}
+
+export interface WindowState {
+  start: Date;
+  endDate: Date;
+  openEnded: boolean;
+  unit: string;
+}
+
+/** The end that is checked and booked. */
+export function windowEnd(w: WindowState): Date {
+  return w.openEnded ? new Date(w.start.getTime() + defaultWindowMs(w.unit)) : w.endDate;
+}
+
+/** Whole days from the start to the end date, 1 to 3650. */
+export function nights(start: Date, endDate: Date): number {
+  const d = Math.trunc((endDate.getTime() - start.getTime()) / DAY_MS);
+  return Math.min(3650, Math.max(1, d));
+}
+
+export function daysText(n: number): string {
+  return `${n} day${n === 1 ? '' : 's'}`;
+}
+
+export function slotMinutes(slot: JsonMap): number {
+  return typeof slot.minutes === 'number' && Number.isFinite(slot.minutes) ? slot.minutes : 0;
+}
+
+/** The time moved to the nearest slot of its day; on a tie the earlier slot. */
+export function snapToSlot(time: Date, slots: readonly JsonMap[]): Date {
+  if (slots.length === 0) return time;
+  const m = time.getHours() * 60 + time.getMinutes();
+  let best = slotMinutes(slots[0]);
+  let bestDistance = Math.abs(best - m);
+  for (const s of slots) {
+    const d = Math.abs(slotMinutes(s) - m);
+    if (d < bestDistance) {
+      best = slotMinutes(s);
+      bestDistance = d;
+    }
+  }
+  return atMinutes(time, best);
+}
+
+/** The day's local midnight plus minutes. */
+export function atMinutes(day: Date, minutes: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes);
+}
+
+/** The chosen add-ons, in list order, as the availability and the cart line take them. */
+export function selectedAddOnPayload(addOns: readonly JsonMap[], selected: ReadonlySet<string>): JsonMap[] {
+  return addOns
+    .filter((a) => selected.has(asText(a.name)))
+    .map((a) => ({
+      name: a.name ?? null,
+      price: a.price ?? 0,
+      chargeEvery: a.chargeEvery ?? 'once',
+      quantity: 1,
+    }));
+}
+
+const numberOr = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+/** What the card reads of an availability reply. */
+export interface Availability {
+  available: number;
+  sufficient: boolean;
+  quote: JsonMap | undefined;
+  total: number | undefined;
+  addOnTotal: number | undefined;
+  rateLines: JsonMap[];
+  /** The quote's currency, when it names one. */
+  currency: string | undefined;
+}
+
+export function readAvailability(reply: JsonMap): Availability {
+  const quote = isMap(reply.quote) ? reply.quote : undefined;
+  const available = numberOr(reply.available);
+  const addOnTotal = numberOr(quote?.addOnTotal);
+  const currency =
+    typeof quote?.currency === 'string' && quote.currency.trim() !== '' ? quote.currency : undefined;
+  return {
+    available: available === undefined ? 0 : Math.trunc(available),
+    sufficient: reply.sufficient === true,
+    quote,
+    total: numberOr(quote?.total) ?? numberOr(quote?.subtotal),
+    addOnTotal: addOnTotal !== undefined && addOnTotal > 0 ? addOnTotal : undefined,
+    rateLines: Array.isArray(quote?.rateLines) ? quote.rateLines.filter(isMap) : [],
+    currency: currency?.toUpperCase(),
+  };
+}
+
+export type AvailabilityLine =
+  | { kind: 'checking' }
+  | { kind: 'note'; text: string }
+  | { kind: 'ok'; text: string }
+  | { kind: 'short'; text: string };
+
+export const PAY_NOTE = 'You only pay for the time your items are held. Final charge at pickup.';
+
+export function availabilityLine(reply: Availability | undefined, checking: boolean): AvailabilityLine {
+  if (!reply) return checking ? { kind: 'checking' } : { kind: 'note', text: PAY_NOTE };
+  if (reply.sufficient) return { kind: 'ok', text: `${reply.available} available for this window` };
+  if (reply.available > 0)
+    return { kind: 'short', text: `Only ${reply.available} left — reduce items or change the window` };
+  return { kind: 'short', text: 'Fully booked for this window' };
+}
+
+export function reserveLabel(bookable: boolean, quantity: number): string {
+  if (!bookable) return 'Not available for this window';
+  return `Reserve ${quantity} item${quantity > 1 ? 's' : ''}`;
+}
+
+/** "2025-03-07" in local time. */
+export function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** "9:05 AM", "12:30 PM", "12:05 AM" in local time. */
+export function timeText(d: Date): string {
+  const h = d.getHours();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${h12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Runs checks so that only the newest one's answer lands. */
+export class CheckCounter {
+  private n = 0;
+  next(): () => boolean {
+    const mine = ++this.n;
+    return () => mine === this.n;
+  }
+}
