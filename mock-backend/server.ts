@@ -5,7 +5,7 @@ import { MockState } from './state';
 import { registerProfileRoutes } from './routes/profile';
 import { registerToolRoutes } from './routes/tools';
 import { registerShippingRoutes } from './routes/shipping';
-import { registerStorefrontRoutes } from './routes/storefront';
+import { registerStorefrontRoutes, registerStoreRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
 import { registerLogisticsRoutes } from './routes/logistics';
@@ -15,6 +15,8 @@ import { registerBankingRoutes } from './routes/banking';
 import { registerPropertyRoutes } from './routes/property';
 import { registerHandoverRoutes } from './routes/handover';
 import { registerHostCounterRoutes } from './routes/hostCounter';
+import { registerLmsRoutes } from './routes/lms';
+import { registerSchedulingRoutes } from './routes/scheduling';
 
 export interface MockContext {
   router: Router;
@@ -39,6 +41,9 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerRentalsRoutes,
   registerBankingRoutes,
   registerHandoverRoutes,
+  registerLmsRoutes,
+  registerSchedulingRoutes,
+  registerStoreRoutes,
 ];
 
 export interface MockServer {

@@ -233,3 +233,5 @@ main().then(
     process.exit(1);
   },
 );
+
+await import('./bench-content.mjs');

@@ -15,7 +15,8 @@ export function ModuleError({ message, onRetry }: ModuleErrorProps) {
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#FBEBEB',
+        // light enough that the red message keeps a 4.5 contrast
+        bgcolor: '#FDF2F1',
         border: `0.8px solid ${palette.danger}`,
         borderRadius: '14px',
         p: '16px',

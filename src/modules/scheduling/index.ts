@@ -1,4 +1,5 @@
-import { provideHolders } from '../../app/holders';
+import { provideHolders, type HolderRegistry } from '../../app/holders';
+import { followSession } from '../../providers/sessionKey';
 import { SchedulingProvider } from './state/SchedulingProvider';
 
 declare module '../../app/holders' {
@@ -7,9 +8,17 @@ declare module '../../app/holders' {
   }
 }
 
-export const schedulingHolders = { scheduling: () => new SchedulingProvider() };
+export const schedulingHolders = {
+  // reservations and the day belong to the session: another user starts from empty
+  scheduling: (r: HolderRegistry) => {
+    const h = new SchedulingProvider();
+    followSession(r.get('auth'), (key) => h.bindSession(key));
+    return h;
+  },
+};
 provideHolders(schedulingHolders);
 
 export { default as SchedulingCustomerShell } from './customer/SchedulingCustomerShell';
 export { default as SchedulingProviderShell } from './provider/SchedulingProviderShell';
+export { SchedulingApi, schedulingApi } from './api/SchedulingApi';
 export { SchedulingProvider };

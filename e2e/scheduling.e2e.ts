@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+/** Signs in to the medical practice and picks a side on the role choice. */
+async function signInToClinic(page: Page, email: string, side: 'Patient' | 'Clinician'): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('clinic-seeded')) return;
+    sessionStorage.setItem('clinic-seeded', '1');
+    localStorage.setItem('CapacitorStorage.active_setup', 'medical');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+  });
+  await page.goto('/');
+  const form = page.getByRole('form', { name: 'Sign in' });
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('password1');
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: `Continue as ${side}` }).click();
+}
+
+test('a patient sees the appointments and cancels one; a double click sends one DELETE', async ({
+  page,
+  request,
+}, info) => {
+  await signInToClinic(page, 'mila@example.com', 'Patient');
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'SchedulingCustomerShell');
+  await expect(shell.getByRole('button', { name: 'Appointments' })).toBeVisible();
+  const screen = page.getByTestId('my-bookings-screen');
+  await expect(screen.getByRole('heading', { level: 1, name: 'Appointments' })).toBeVisible();
+  const cards = screen.getByTestId('booking-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first()).toContainText('Annual check-up');
+  await expect(cards.first()).toContainText('2026-07-14 09:30:00');
+  await expect(cards.first()).toContainText('confirmed');
+  await page.screenshot({ path: info.outputPath('appointments.png') });
+  await checkA11y(page, 'the appointments');
+
+  // the answer is held back a moment, so the second click lands while the first is on its way
+  await injectFault(request, {
+    path: '/client-data/reservations/res-101',
+    method: 'DELETE',
+    delayMs: 600,
+    times: 1,
+  });
+  await cards.first().getByRole('button', { name: 'Cancel' }).dblclick();
+  await expect(cards).toHaveCount(2);
+  await expect(screen.getByText('Annual check-up')).toHaveCount(0);
+  const deletes = (await recordedRequests(request)).filter((r) => r.method === 'DELETE');
+  expect(deletes.map((r) => r.path)).toEqual(['/client-data/reservations/res-101']);
+  await page.screenshot({ path: info.outputPath('appointments-after-cancel.png') });
+});
+
+test('a failed reservations read shows the error; pulling retries', async ({ page, request }) => {
+  await injectFault(request, {
+    path: '/client-data/reservations',
+    method: 'GET',
+    status: 503,
+    body: { message: 'Bookings are offline' },
+    times: 1,
+  });
+  await signInToClinic(page, 'mila@example.com', 'Patient');
+  const screen = page.getByTestId('my-bookings-screen');
+  await expect(screen.getByText('Bookings are offline')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  const box = (await screen.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 12 });
+  await page.mouse.up();
+  await expect(screen.getByTestId('booking-card')).toHaveCount(3);
+});
+
+test('a clinician checks one in, seats one and marks one as a no-show', async ({ page, request }, info) => {
+  await signInToClinic(page, 'omar@example.com', 'Clinician');
+  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'SchedulingProviderShell');
+  const today = page.getByTestId('today-screen');
+  await expect(today.getByRole('heading', { level: 1, name: 'Today' })).toBeVisible();
+  const waiting = today.getByTestId('waiting').getByTestId('queue-row');
+  const booked = today.getByTestId('booked-in').getByTestId('booked-row');
+  await expect(waiting).toHaveCount(2);
+  await expect(booked).toHaveCount(3);
+  // one waiting without a place has no badge
+  await expect(waiting.nth(1)).toHaveText(/^Eli Stone/);
+  await expect(waiting.nth(1).getByTestId('queue-position')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('today.png') });
+  await checkA11y(page, 'the day');
+
+  await booked.filter({ hasText: 'Ana Lima' }).getByRole('button', { name: 'Check in' }).click();
+  await expect(booked).toHaveCount(2);
+  await expect(waiting).toHaveCount(3);
+  await expect(waiting.filter({ hasText: 'Ana Lima' })).toContainText('2');
+
+  await waiting.filter({ hasText: 'Dara Quinn' }).getByRole('button', { name: 'Seat' }).click();
+  await expect(waiting.filter({ hasText: 'Dara Quinn' })).toHaveCount(0);
+  await waiting.filter({ hasText: 'Eli Stone' }).getByRole('button', { name: 'No-show' }).click();
+  await expect(waiting).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('today-after.png') });
+
+  const desk = await (await request.get(`${backend}/__mock/scheduling/records`)).json();
+  expect(
+    (desk.records as { kind: string; customerName: string }[]).map((r) => [r.kind, r.customerName]),
+  ).toEqual([
+    ['check-in', 'Ana Lima'],
+    ['seat', 'Dara Quinn'],
+    ['no-show', 'Eli Stone'],
+  ]);
+});
+
+test('a failed queue read shows the error with "Try again", which reads the day again', async ({
+  page,
+  request,
+}) => {
+  await injectFault(request, {
+    path: '/checkin/queue',
+    method: 'GET',
+    status: 500,
+    body: { message: 'Queue unavailable' },
+    times: 1,
+  });
+  await signInToClinic(page, 'omar@example.com', 'Clinician');
+  const today = page.getByTestId('today-screen');
+  await expect(today.getByText('Queue unavailable')).toBeVisible();
+  await today.getByRole('button', { name: 'Try again' }).click();
+  await expect(today.getByTestId('queue-row')).toHaveCount(2);
+});

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../testPeer';
+
+const peer = useStandIn();
+
+async function signIn(email: string): Promise<string> {
+  const r = await call('POST', '/profile/customer/signin', { email, password: 'password1' });
+  return String(r.json.accessToken);
+}
+
+async function call(method: string, path: string, body?: unknown, user?: string) {
+  const res = await fetch(peer.base + path, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${peer.appToken}`,
+      ...(user ? { 'x-client-authorization': `Bearer ${user}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+describe('stand-in scheduling routes', () => {
+  it("mila's three reservations, and a cancel takes one away", async () => {
+    const mila = await signIn('mila@example.com');
+    const list = async () =>
+      (await call('GET', '/client-data/reservations', undefined, mila)).json.data as unknown[];
+    expect(await list()).toHaveLength(3);
+    expect((await call('DELETE', '/client-data/reservations/res-101', undefined, mila)).status).toBe(200);
+    expect(await list()).toHaveLength(2);
+  });
+
+  it("omar's day: check-in moves a reservation into the queue; seat and no-show leave it, each recorded", async () => {
+    const omar = await signIn('omar@example.com');
+    const today = async () =>
+      (await call('GET', '/checkin/reservations/today', undefined, omar)).json.data as unknown[];
+    const queue = async () =>
+      (await call('GET', '/checkin/queue', undefined, omar)).json.items as { id: string }[];
+    expect(await today()).toHaveLength(3);
+    const waiting = await queue();
+    expect(waiting).toHaveLength(2);
+    expect(waiting.filter((q) => !('position' in q))).toHaveLength(1);
+    await call('POST', '/checkin/from-reservation/res-201', {}, omar);
+    expect(await today()).toHaveLength(2);
+    expect(await queue()).toHaveLength(3);
+    await call('POST', '/checkin/q-301/assign', {}, omar);
+    await call('POST', '/checkin/q-302/no-show', {}, omar);
+    expect(await queue()).toHaveLength(1);
+    const records = (await (await fetch(`${peer.base}/__mock/scheduling/records`)).json()) as {
+      records: { kind: string }[];
+    };
+    expect(records.records.map((r) => r.kind)).toEqual(['check-in', 'seat', 'no-show']);
+  });
+});

@@ -1,0 +1,216 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../lib/json';
+import type { LmsApi } from '../api/LmsApi';
+import { LearningProvider, SIGN_IN_CHANGED } from './LearningProvider';
+
+interface Pending<T> {
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+/** An API whose calls wait until the test answers them, in the order they were made. */
+function heldApi() {
+  const catalogCalls: (Pending<JsonMap[]> & { keyword?: string })[] = [];
+  const mineCalls: Pending<JsonMap[]>[] = [];
+  const enrollCalls: (Pending<JsonMap> & { id: string })[] = [];
+  const api = {
+    catalog: (keyword?: string) =>
+      new Promise((resolve, reject) => catalogCalls.push({ resolve, reject, keyword })),
+    myCourses: () => new Promise((resolve, reject) => mineCalls.push({ resolve, reject })),
+    enroll: (id: string) => new Promise((resolve, reject) => enrollCalls.push({ resolve, reject, id })),
+  } as unknown as LmsApi;
+  return { api, catalogCalls, mineCalls, enrollCalls };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+const entry = (id: string, percent: unknown, extra: JsonMap = {}): JsonMap => ({
+  course: { id, title: id },
+  enrollment: { percent },
+  ...extra,
+});
+
+describe('LearningProvider.percentOf', () => {
+  it.each<[string, JsonMap, number]>([
+    ['the enrolment percent', { enrollment: { percent: 40 } }, 40],
+    ['rounded down', { enrollment: { percent: 12.4 } }, 12],
+    ['a half rounds up', { enrollment: { percent: 99.5 } }, 100],
+    ['clamped at 100', { enrollment: { percent: 250 } }, 100],
+    ['clamped at 0', { enrollment: { percent: -3 } }, 0],
+    ['the entry percent when the enrolment has none', { enrollment: { status: 'active' }, percent: 60 }, 60],
+    ['the entry percent when enrolment is not a map', { enrollment: 'yes', percent: 33 }, 33],
+    ['a text percent gives 0', { enrollment: { percent: '40' } }, 0],
+    ['true gives 0', { percent: true }, 0],
+    ['absent gives 0', {}, 0],
+  ])('%s', (_, e, percent) => {
+    expect(LearningProvider.percentOf(e)).toBe(percent);
+  });
+});
+
+describe('LearningProvider ids and courses', () => {
+  it.each<[string, JsonMap, string]>([
+    ['the course id', { id: 'e-1', course: { id: 'c-1', slug: 's' } }, 'c-1'],
+    ['the slug next', { course: { slug: 'clay', sk: 'k' } }, 'clay'],
+    ['the sk next', { course: { sk: 'k-1' } }, 'k-1'],
+    ['the entry itself as its course', { id: 'c-9', title: 'x' }, 'c-9'],
+    ['the entry id when the course has none', { id: 'e-2', course: { title: 'x' } }, 'e-2'],
+    ['a number id as text', { course: { id: 7 } }, '7'],
+    ['nothing gives empty text', { course: {} }, ''],
+  ])('%s', (_, e, id) => {
+    expect(LearningProvider.idOf(e)).toBe(id);
+  });
+});
+
+describe('LearningProvider derived lists', () => {
+  const h = new LearningProvider(heldApi().api);
+  h.myCourses = [
+    entry('a', 0),
+    entry('b', 1),
+    entry('c', 100),
+    entry('d', 55),
+    entry('e', 99.5),
+    entry('f', 55.2),
+  ];
+  h.catalog = [{ id: 'a' }, { id: 'x' }, { id: 'd' }, { id: 'y' }];
+
+  it('in progress: above 0 and below 100, highest first', () => {
+    expect(h.inProgress.map(LearningProvider.idOf)).toEqual(['d', 'f', 'b']);
+  });
+  it('finished and not started', () => {
+    expect(h.finished.map(LearningProvider.idOf)).toEqual(['c', 'e']);
+    expect(h.notStarted.map(LearningProvider.idOf)).toEqual(['a']);
+  });
+  it('browsable: catalogue courses the learner is not on', () => {
+    expect(h.browsable.map((c) => c.id)).toEqual(['x', 'y']);
+  });
+});
+
+describe('LearningProvider.load', () => {
+  it('loads the catalogue then the courses, notifying only at the start and the end', async () => {
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    let notes = 0;
+    h.addListener(() => notes++);
+    const done = h.load({ keyword: 'clay' });
+    expect([h.loading, notes, h.keyword]).toEqual([true, 1, 'clay']);
+    catalogCalls[0].resolve([{ id: 'c-1' }]);
+    await tick();
+    expect(mineCalls).toHaveLength(1);
+    mineCalls[0].resolve([entry('c-2', 10)]);
+    await done;
+    expect([h.loading, notes, h.catalog.length, h.myCourses.length]).toEqual([false, 2, 1, 1]);
+    expect(catalogCalls[0].keyword).toBe('clay');
+  });
+
+  it('a failed catalogue still loads the courses; each list keeps its last good value', async () => {
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    h.catalog = [{ id: 'old' }];
+    h.myCoursesError = 'earlier';
+    const done = h.load();
+    catalogCalls[0].reject(new Error('Exception: Server down Exception: again'));
+    await tick();
+    mineCalls[0].resolve([entry('c-2', 10)]);
+    await done;
+    expect(h.catalogError).toBe('Server down again');
+    expect(h.catalog).toEqual([{ id: 'old' }]);
+    expect(h.myCoursesError).toBeUndefined();
+    expect(h.myCourses).toHaveLength(1);
+  });
+
+  it('without a keyword repeats the last search; an empty keyword asks for everything', async () => {
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    const answer = async (p: Promise<void>) => {
+      catalogCalls.at(-1)!.resolve([]);
+      await tick();
+      mineCalls.at(-1)!.resolve([]);
+      await p;
+    };
+    await answer(h.load({ keyword: '  ' }));
+    await answer(h.load());
+    await answer(h.load({ keyword: '' }));
+    expect(catalogCalls.map((c) => c.keyword)).toEqual(['  ', '  ', undefined]);
+  });
+
+  it('the newest load wins: a late answer of an older one is dropped and does not end loading', async () => {
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    const first = h.load({ keyword: 'old' });
+    const second = h.load({ keyword: 'new' });
+    catalogCalls[1].resolve([{ id: 'newest' }]);
+    await tick();
+    catalogCalls[0].resolve([{ id: 'stale' }]);
+    await first;
+    expect(h.catalog).toEqual([{ id: 'newest' }]);
+    expect(h.loading).toBe(true);
+    mineCalls[0].resolve([]);
+    await second;
+    expect(h.loading).toBe(false);
+    expect(mineCalls).toHaveLength(1);
+  });
+});
+
+describe('LearningProvider sessions', () => {
+  it('a change of user empties everything and drops answers still on their way', async () => {
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    h.bindSession('user:lena');
+    h.catalog = [{ id: 'c-1' }];
+    h.myCourses = [entry('c-1', 50)];
+    h.keyword = 'clay';
+    const late = h.load();
+    h.bindSession(undefined);
+    expect([h.catalog, h.myCourses, h.keyword, h.loading]).toEqual([[], [], '', false]);
+    catalogCalls[0].resolve([{ id: 'lena-only' }]);
+    await late;
+    expect(mineCalls).toHaveLength(0);
+    expect(h.catalog).toEqual([]);
+  });
+
+  it('binding the same session again keeps what is loaded', () => {
+    const h = new LearningProvider(heldApi().api);
+    h.bindSession('user:lena');
+    h.myCourses = [entry('c-1', 50)];
+    h.bindSession('user:lena');
+    expect(h.myCourses).toHaveLength(1);
+  });
+});
+
+describe('LearningProvider.enroll', () => {
+  it('gives the failure text without "Exception: " and does not reload', async () => {
+    const { api, enrollCalls, catalogCalls } = heldApi();
+    const h = new LearningProvider(api);
+    let notes = 0;
+    h.addListener(() => notes++);
+    const result = h.enroll('c-1');
+    enrollCalls[0].reject(new Error('Exception: Course is full'));
+    expect(await result).toBe('Course is full');
+    expect([catalogCalls.length, notes]).toEqual([0, 0]);
+  });
+
+  it('reloads after enrolling and gives nothing', async () => {
+    const { api, enrollCalls, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    const result = h.enroll('c-1');
+    enrollCalls[0].resolve({});
+    await tick();
+    catalogCalls[0].resolve([]);
+    await tick();
+    mineCalls[0].resolve([entry('c-1', 0)]);
+    expect(await result).toBeUndefined();
+    expect(h.myCourses).toHaveLength(1);
+  });
+
+  it('an enrolment that ends after a change of user does not load for the new one', async () => {
+    const { api, enrollCalls, catalogCalls } = heldApi();
+    const h = new LearningProvider(api);
+    h.bindSession('user:lena');
+    const result = h.enroll('c-1');
+    h.bindSession('user:other');
+    enrollCalls[0].resolve({});
+    expect(await result).toBe(SIGN_IN_CHANGED);
+    expect(catalogCalls).toHaveLength(0);
+  });
+});

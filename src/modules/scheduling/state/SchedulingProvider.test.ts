@@ -1,0 +1,219 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../lib/json';
+import { stubClient } from '../../../test/stubClient';
+import { SchedulingApi } from '../api/SchedulingApi';
+import { dateText } from '../models/reservation';
+import { SchedulingProvider } from './SchedulingProvider';
+
+interface Held {
+  name: string;
+  arg?: string;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/** An API whose calls wait until the test answers them. */
+function heldApi() {
+  const calls: Held[] = [];
+  const call = (name: string) => (arg?: string) =>
+    new Promise((resolve, reject) => calls.push({ name, arg, resolve, reject }));
+  const api = {
+    myBookings: call('myBookings'),
+    today: call('today'),
+    queue: call('queue'),
+    checkIn: call('checkIn'),
+    noShow: call('noShow'),
+    assign: call('assign'),
+    cancel: call('cancel'),
+  } as unknown as SchedulingApi;
+  const pending = (name: string) => calls.filter((c) => c.name === name);
+  return { api, calls, pending };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SchedulingApi', () => {
+  it.each<[string, (a: SchedulingApi) => Promise<unknown>, Record<string, unknown>]>([
+    ['reservations', (a) => a.myBookings(), { method: 'GET', path: '/client-data/reservations' }],
+    ['today', (a) => a.today(), { method: 'GET', path: '/checkin/reservations/today' }],
+    ['the queue', (a) => a.queue(), { method: 'GET', path: '/checkin/queue' }],
+    [
+      'check in',
+      (a) => a.checkIn('r/1'),
+      { method: 'POST', path: '/checkin/from-reservation/r%2F1', body: {}, once: true },
+    ],
+    [
+      'no-show',
+      (a) => a.noShow('q 2'),
+      { method: 'POST', path: '/checkin/q%202/no-show', body: {}, once: true },
+    ],
+    ['seat', (a) => a.assign('q-3'), { method: 'POST', path: '/checkin/q-3/assign', body: {}, once: true }],
+    ['cancel', (a) => a.cancel('../r'), { method: 'DELETE', path: '/client-data/reservations/..%2Fr' }],
+  ])('%s', async (_, run, sent) => {
+    const { client, calls } = stubClient({ data: [] });
+    await run(new SchedulingApi(client));
+    expect(calls).toEqual([sent]);
+  });
+
+  it.each<[string, unknown, JsonMap[]]>([
+    ['items', { items: [{ id: 'a' }] }, [{ id: 'a' }]],
+    ['results', { results: [{ id: 'a' }] }, [{ id: 'a' }]],
+    ['rows after null data', { data: null, rows: [{ id: 'a' }] }, [{ id: 'a' }]],
+    ['none of the four', { list: [{ id: 'a' }] }, []],
+    ['data holding an object', { data: { id: 'a' } }, []],
+    ['elements that are not objects', [{ id: 'a' }, 3, 'x', null], [{ id: 'a' }]],
+  ])('a list under %s', async (_, answer, records) => {
+    const { client } = stubClient(answer);
+    expect(await new SchedulingApi(client).myBookings()).toEqual(records);
+  });
+});
+
+describe('dateText', () => {
+  it.each<[unknown, string]>([
+    ['2026-03-02T09:30:00.000Z', '2026-03-02 09:30:00'],
+    ['2026-03-02T09:30:00Z', '2026-03-02 09:30:00Z'],
+    ['2026-03-02T09:30:00.5+02:00', '2026-03-02 09:30:00'],
+    ['2026-03-02', '2026-03-02'],
+    ['2026-03-02T10:00:00T', '2026-03-02 10:00:00T'],
+    [20260302, '20260302'],
+  ])('%j reads %j', (value, text) => {
+    expect(dateText(value)).toBe(text);
+  });
+});
+
+describe('SchedulingProvider reads', () => {
+  it('a failed read keeps the old bookings and sets the trimmed error; the next success clears it', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const first = h.loadBookings();
+    pending('myBookings')[0].resolve([{ id: 'r-1' }]);
+    await first;
+    const second = h.loadBookings();
+    pending('myBookings')[1].reject(new Error('Exception: Not found  '));
+    await second;
+    expect(h.bookings).toEqual([{ id: 'r-1' }]);
+    expect(h.bookingsError).toBe('Not found');
+    const third = h.loadBookings();
+    pending('myBookings')[2].resolve([]);
+    await third;
+    expect(h.bookingsError).toBeUndefined();
+  });
+
+  it('the day: a failed queue read keeps the old queue beside the new today; a failed first read skips the queue', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    h.today = [{ id: 'old-r' }];
+    h.queue = [{ id: 'old-q' }];
+    const one = h.loadDay();
+    pending('today')[0].resolve([{ id: 'new-r' }]);
+    await tick();
+    pending('queue')[0].reject(new Error('Queue closed'));
+    await one;
+    expect([h.today, h.queue, h.dayError]).toEqual([[{ id: 'new-r' }], [{ id: 'old-q' }], 'Queue closed']);
+    const two = h.loadDay();
+    pending('today')[1].reject(new Error('Down'));
+    await two;
+    expect(pending('queue')).toHaveLength(1);
+    expect(h.today).toEqual([{ id: 'new-r' }]);
+  });
+
+  it('the newest read wins and only it ends the loading state', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const older = h.loadBookings();
+    const newer = h.loadBookings();
+    pending('myBookings')[1].resolve([{ id: 'new' }]);
+    await newer;
+    pending('myBookings')[0].resolve([{ id: 'stale' }]);
+    await older;
+    expect(h.bookings).toEqual([{ id: 'new' }]);
+    expect(h.loadingBookings).toBe(false);
+  });
+});
+
+describe('SchedulingProvider actions', () => {
+  it('a failed check-in gives its text, clears busyId and leaves the day as it was', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    h.today = [{ id: 'r-1' }];
+    const result = h.checkIn('r-1');
+    expect(h.busyId).toBe('r-1');
+    pending('checkIn')[0].reject(new Error('Exception: Already checked in'));
+    expect(await result).toBe('Already checked in');
+    expect(h.busyId).toBeUndefined();
+    expect(h.today).toEqual([{ id: 'r-1' }]);
+    expect(pending('today')).toHaveLength(0);
+  });
+
+  it('busyId is cleared only by the action that set it', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const seat = h.assign('q-1');
+    const noShow = h.noShow('q-2');
+    expect(h.busyId).toBe('q-2');
+    pending('assign')[0].reject(new Error('x'));
+    await seat;
+    expect(h.busyId).toBe('q-2');
+    pending('noShow')[0].resolve({});
+    await tick();
+    // the silent reread of the day shows no loading state
+    expect(h.loadingDay).toBe(false);
+    pending('today')[0].resolve([]);
+    await tick();
+    pending('queue')[0].resolve([]);
+    expect(await noShow).toBeUndefined();
+    expect(h.busyId).toBeUndefined();
+  });
+
+  it('a successful cancel rereads silently; a second press while it runs sends nothing', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const seen: boolean[] = [];
+    h.addListener(() => seen.push(h.loadingBookings));
+    const first = h.cancel('r-1');
+    const second = h.cancel('r-1');
+    expect(h.cancelling.has('r-1')).toBe(true);
+    expect(await second).toBeUndefined();
+    expect(pending('cancel')).toHaveLength(1);
+    pending('cancel')[0].resolve(undefined);
+    await tick();
+    pending('myBookings')[0].resolve([]);
+    expect(await first).toBeUndefined();
+    expect(h.cancelling.has('r-1')).toBe(false);
+    expect(seen.every((loading) => !loading)).toBe(true);
+  });
+
+  it('a failed cancel gives the text and rereads nothing', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const result = h.cancel('r-1');
+    pending('cancel')[0].reject(new Error('Exception: Too late to cancel'));
+    expect(await result).toBe('Too late to cancel');
+    expect(pending('myBookings')).toHaveLength(0);
+    expect(h.cancelling.size).toBe(0);
+  });
+});
+
+describe('SchedulingProvider sessions', () => {
+  it('another user empties every list and late answers are dropped', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    h.bindSession('user:mila');
+    const reading = h.loadBookings();
+    const acting = h.checkIn('r-1');
+    h.bindSession(undefined);
+    pending('myBookings')[0].resolve([{ id: 'mila-only' }]);
+    pending('checkIn')[0].resolve({});
+    await reading;
+    await acting;
+    expect([h.bookings, h.today, h.queue, h.busyId, h.loadingBookings]).toEqual([
+      [],
+      [],
+      [],
+      undefined,
+      false,
+    ]);
+    expect(pending('today')).toHaveLength(0);
+  });
+});
