@@ -36,11 +36,12 @@ const modules: ((ctx: MockContext) => void)[] = [
   // before payments and rentals: it shares their catalogue, bookings and intent paths
   registerPropertyRoutes,
   registerPaymentRoutes,
-  // ahead of the rentals routes: its day board replaces theirs
+  // ahead of the rentals routes: its day board replaces theirs; it hands on the plates and items
+  // it does not hold to the hand-over area
   registerHostCounterRoutes,
+  registerHandoverRoutes,
   registerRentalsRoutes,
   registerBankingRoutes,
-  registerHandoverRoutes,
   registerLmsRoutes,
   registerSchedulingRoutes,
   registerStoreRoutes,

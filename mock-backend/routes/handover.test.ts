@@ -89,7 +89,7 @@ describe('check-out', () => {
   });
 
   it('resolves a plate with spaces and case ignored', async () => {
-    expect((await call('GET', '/client/baylek/host/resolve?q=kv21%20xrt')).json.state).toBe('in_custody');
+    expect((await call('GET', '/client/baylek/host/resolve?q=kv22%20hnd')).json.state).toBe('in_custody');
     expect((await call('GET', '/client/baylek/host/resolve?q=LM07PQA')).json.visits).toHaveLength(2);
     expect((await call('GET', '/client/baylek/host/resolve?q=ZZ99')).json.state).toBe('none');
   });

@@ -124,8 +124,8 @@ function seed(now: number): World {
     {
       id: 'it-car',
       label: 'Grey hatchback',
-      identifier: 'KV21 XRT',
-      plate: 'KV21XRT',
+      identifier: 'KV22 HND',
+      plate: 'KV22HND',
       listing: 'L-canal',
       booking: 'B-CAR',
       present: true,

@@ -452,6 +452,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
           },
         ];
       });
+    // nothing here: the hand-over area's plates and visits may know it
+    if (results.length === 0 && req.next) return req.next();
     return { body: { results } };
   });
 
@@ -660,6 +662,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
 
   router.post('/client/baylek/host/items/:id/checkin', (req) => {
     const { i, b, fail } = hostItem(req);
+    // an item this area does not hold may be the hand-over area's
+    if (fail && !i && req.next) return req.next();
     if (fail) return fail;
     if (i!.checkedInAt) return { status: 409, body: { message: 'Already checked in' } };
     i!.checkedInAt = now();
@@ -672,6 +676,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
 
   router.post('/client/baylek/host/items/:id/movement', (req) => {
     const { i, b, fail } = hostItem(req);
+    // an item this area does not hold may be the hand-over area's
+    if (fail && !i && req.next) return req.next();
     if (fail) return fail;
     const direction = obj(req.body).direction;
     if (direction !== 'in' && direction !== 'out') return { status: 400, body: { message: 'Say in or out' } };
