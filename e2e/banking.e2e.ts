@@ -1,8 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { backend, recordedRequests, resetBackend } from './support';
+import { backend, checkA11y, recordedRequests, resetBackend } from './support';
 import { ROSA_SECRET, totp } from './totp';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/banking-${name}.png` });
+/** Each new screen, sheet or dialog is checked for accessibility as it is captured. */
+async function shot(page: Page, name: string): Promise<void> {
+  await checkA11y(page, name);
+  await page.screenshot({ path: `/tmp/banking-${name}.png` });
+}
 
 /** The bank setup chosen already, so the app opens on its login screen. */
 async function openBank(page: Page): Promise<void> {
@@ -39,6 +43,7 @@ function wrongCode(secret: string): string {
 async function enterCode(page: Page, code: string): Promise<void> {
   const dialog = codeDialog(page);
   await expect(dialog.getByText('Confirm your banking instruction')).toBeVisible();
+  await checkA11y(page, 'code dialog');
   await dialog.getByLabel('Authenticator code').fill(code);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
 }
@@ -190,6 +195,8 @@ test('rosa pays theo.k, declines his request, turns on receiving and asks for mo
     .getByRole('button', { name: /Members and money requests/ })
     .click();
   const members = page.getByTestId('bank-members');
+  await expect(members).toBeVisible();
+  await checkA11y(page, 'members');
 
   await members.getByLabel('Pay from your account').click();
   await page.getByRole('option', { name: /Everyday ••••5678/ }).click();
@@ -207,6 +214,7 @@ test('rosa pays theo.k, declines his request, turns on receiving and asks for mo
   await members.getByRole('tab', { name: 'Requests' }).click();
   const theo = members.getByTestId('request-card').filter({ hasText: 'Concert tickets' });
   await expect(theo).toContainText('$25.00 · open');
+  await checkA11y(page, 'requests tab');
   await theo.getByRole('button', { name: 'Decline request' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(theo).toContainText('$25.00 · declined');
@@ -214,6 +222,7 @@ test('rosa pays theo.k, declines his request, turns on receiving and asks for mo
   // a request needs receiving turned on first
   await members.getByRole('tab', { name: 'Receiving' }).click();
   await expect(members.getByText('Member receiving is off.')).toBeVisible();
+  await checkA11y(page, 'receiving tab');
   await members.getByLabel('Designated receiving account').click();
   await page.getByRole('option', { name: /Everyday ••••5678/ }).click();
   await members.getByRole('button', { name: 'Enable or update receiving' }).click();
@@ -242,6 +251,7 @@ test('rosa enrols a new authenticator, confirms it and moves the bank over to it
     .click();
   const security = page.getByTestId('bank-security');
   await expect(security.getByText('Bank-approved authenticator is ready.')).toBeVisible();
+  await checkA11y(page, 'security');
   await security.getByRole('button', { name: 'Enroll an authenticator' }).click();
   const key = (await security.getByTestId('setup-key').textContent())!.trim();
   expect(key).toMatch(/^[A-Z2-7]{16}$/);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { backend, injectFault, recordedRequests, resetBackend } from './support';
+import { backend, checkA11y, injectFault, recordedRequests, resetBackend } from './support';
 
 /** Where Viktor's phone is when he goes online: 1 Market Street. */
 const START = { latitude: 37.7941, longitude: -122.3951 };
@@ -106,6 +106,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await expect(card.getByTestId('quote-total')).toHaveText(/^\$\d+\.\d\d$/);
   await expect(card.getByTestId('quote-distance')).toHaveText(/^\d+(\.\d)? km {2}· {2}\d+ min$/);
   await dara.getByLabel('Notes for the driver (optional)').fill('Leave it with the concierge');
+  await checkA11y(dara, 'delivery-quote');
   await dara.screenshot({ path: test.info().outputPath('delivery-quote.png') });
   await dara.getByRole('button', { name: 'Book this delivery' }).click();
   const stage = dara.getByTestId('track-stage');
@@ -118,6 +119,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await goOnline(viktor);
   const feed = viktor.getByTestId('job-card');
   await expect(feed).toHaveCount(3);
+  await checkA11y(viktor, 'delivery-feed');
   await viktor.screenshot({ path: test.info().outputPath('delivery-feed.png') });
   await viktor.getByRole('button').filter({ hasText: '500 Castro Street' }).click();
   const jobStage = viktor.getByTestId('job-stage');
@@ -142,7 +144,9 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
       await expect(dara.getByText('Driver position')).toBeVisible();
       await expect(dara.getByText('37.79410, -122.39510')).toBeVisible();
       await expect(dara.getByText('Viktor Hale')).toBeVisible();
+      await checkA11y(dara, 'delivery-track');
       await dara.screenshot({ path: test.info().outputPath('delivery-track.png') });
+      await checkA11y(viktor, 'delivery-job');
       await viktor.screenshot({ path: test.info().outputPath('delivery-job.png') });
     }
   }
@@ -161,6 +165,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await expect(
     dara.getByRole('button').filter({ hasText: /^completed[\d.]+1 Market Street500 Castro Street\d{4}-/ }),
   ).toHaveCount(1);
+  await checkA11y(dara, 'delivery-orders');
   await dara.screenshot({ path: test.info().outputPath('delivery-orders.png') });
 
   await viktor.getByRole('button', { name: 'Back' }).click();
@@ -175,6 +180,7 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   await viktor.getByRole('button', { name: 'Decline' }).click();
   const dialog = viktor.getByRole('dialog');
   await dialog.getByLabel('Reason').fill('Too far from my area');
+  await checkA11y(viktor, 'delivery-decline');
   await viktor.screenshot({ path: test.info().outputPath('delivery-decline.png') });
   await dialog.getByRole('button', { name: 'Decline' }).click();
   await expect(viktor.getByTestId('job-screen')).toHaveCount(0);
@@ -243,6 +249,7 @@ test('an unknown address ends quietly, a far stop is named, and an expired price
   await expect(dara.getByRole('alert')).toHaveText(
     'Stop 2: Outside our delivery area, Try an address in the city',
   );
+  await checkA11y(dara, 'delivery-unpriceable');
   await dara.screenshot({ path: test.info().outputPath('delivery-unpriceable.png') });
 
   await control(request, 'POST', '/__mock/logistics/expire-quotes');
@@ -250,6 +257,7 @@ test('an unknown address ends quietly, a far stop is named, and an expired price
   await expect(dara.getByText('This price has expired. Get a new one.')).toBeVisible();
   await expect(dara.getByTestId('quote-card')).toHaveCSS('border-color', 'rgb(192, 67, 46)');
   await expect(dara.getByRole('button', { name: 'Book this delivery' })).toBeDisabled();
+  await checkA11y(dara, 'delivery-expired');
   await dara.screenshot({ path: test.info().outputPath('delivery-expired.png') });
   await dara.getByRole('button', { name: 'Change addresses' }).click();
   await expect(dara.getByRole('button', { name: 'Get a price' })).toBeEnabled();
@@ -298,5 +306,6 @@ test('Earnings adds up payouts in two currencies under the mixed caption', async
     'paid2026-02-14$120.50',
     'paid2026-02-21€48.00',
   ]);
+  await checkA11y(viktor, 'delivery-earnings');
   await viktor.screenshot({ path: test.info().outputPath('delivery-earnings.png') });
 });

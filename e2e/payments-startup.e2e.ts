@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { injectFault, recordedRequests, resetBackend } from './support';
+import { checkA11y, injectFault, recordedRequests, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -14,6 +14,7 @@ test('start-up asks for the payment configuration once, beside the first screen'
 }) => {
   await page.goto('/');
   await expect(page.getByTestId('setup-directory')).toBeVisible();
+  await checkA11y(page, 'setup directory');
   await expect.poll(async () => (await configCalls(request)).length).toBe(1);
   const [config] = await configCalls(request);
   expect(config.method).toBe('GET');

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, resetBackend, test } from './support';
+import { checkA11y, expect, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -46,14 +46,16 @@ test('a module shell whose code cannot be downloaded shows the retry page, and o
   ).toBeVisible();
   await expect(page.getByTestId('module-shell')).toHaveCount(0);
   expect(guestShell.aborted).toBeGreaterThan(0);
+  await checkA11y(page, 'shell retry page');
   await page.screenshot({ path: testInfo.outputPath('shell-chunk-blocked.png') });
 
   guestShell.blocked = false;
   await errorPage.getByRole('button', { name: 'Try again' }).click();
   const shell = page.getByTestId('module-shell');
   await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
-  await expect(shell.getByTestId('where-bar')).toBeVisible();
+  await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
+  await checkA11y(page, 'guest shell');
 });
 
 test('a pushed page that fails shows its error page while the rest of the app keeps working', async ({
@@ -71,14 +73,16 @@ test('a pushed page that fails shows its error page while the rest of the app ke
   expect(chat.aborted).toBeGreaterThan(0);
   // the page covers the shell as any pushed page does
   await expect(shell).toBeHidden();
+  await checkA11y(page, 'pushed page error');
   await page.screenshot({ path: testInfo.outputPath('pushed-page-failed.png') });
 
   await errorPage.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
   await expect(page.getByTestId('account-screen')).toBeVisible();
+  await checkA11y(page, 'account after the failed page');
   // the shell and its bottom bar still work
   await shell.getByRole('button', { name: 'Browse' }).click();
-  await expect(shell.getByTestId('where-bar')).toBeVisible();
+  await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
   await shell.getByRole('button', { name: 'Messages' }).click();
   await expect(page.getByTestId('account-screen')).toBeHidden();
 

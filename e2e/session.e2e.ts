@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -16,6 +16,7 @@ async function openSignedOut(page: Page): Promise<void> {
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await checkA11y(page, 'login');
 }
 
 async function signIn(page: Page, password: string): Promise<void> {
@@ -51,6 +52,7 @@ test('a wrong password is sent once and says so; the next try gets a new app tok
 
   await signIn(page, 'password1');
   await expect(page.getByText('How are you using Baylek today?')).toBeVisible();
+  await checkA11y(page, 'role choice');
   const signIns = await to(request, '/profile/customer/signin');
   expect(signIns).toHaveLength(2);
   expect(await to(request, '/profile/app/key')).toHaveLength(appKeys + 1);
@@ -66,6 +68,7 @@ test('when the backend refuses to renew the session, the device signs out and sh
   await page.getByRole('button', { name: 'Continue as Customer' }).click();
   await page.getByRole('button', { name: 'Account' }).click();
   await expect(page.getByTestId('account-screen')).toContainText('ada@example.com');
+  await checkA11y(page, 'account');
 
   // the user token has run out and the backend will not renew it
   const mark = (await recordedRequests(request)).length;
@@ -85,6 +88,7 @@ test('when the backend refuses to renew the session, the device signs out and sh
 
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await expect(page.getByTestId('account-screen')).toHaveCount(0);
+  await checkA11y(page, 'login after the session ended');
   await page.screenshot({ path: test.info().outputPath('session-ended.png') });
   // the refused call went once; the renewal was asked twice, the second time with a new app token
   const visits = await since('/tools/web-visit-direct');

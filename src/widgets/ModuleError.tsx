@@ -1,5 +1,5 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, Typography, darken } from '@mui/material';
 import { palette } from '../config/palette';
 
 export interface ModuleErrorProps {
@@ -24,7 +24,10 @@ export function ModuleError({ message, onRetry }: ModuleErrorProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
         <ErrorOutlineIcon sx={{ color: palette.danger, fontSize: 22, flex: 'none' }} />
-        <Typography variant="body2" sx={{ color: palette.danger, lineHeight: 1.35, minWidth: 0 }}>
+        <Typography
+          variant="body2"
+          sx={{ color: darken(palette.danger, 0.15), lineHeight: 1.35, minWidth: 0 }}
+        >
           {message}
         </Typography>
       </Box>

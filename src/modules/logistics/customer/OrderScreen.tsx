@@ -190,7 +190,13 @@ function Field(props: {
       slotProps={{
         input: {
           disableUnderline: true,
-          sx: { borderRadius: '14px', bgcolor: palette.card, border: `1px solid ${palette.line}` },
+          // the card colour stays on focus and hover, so the muted label keeps its contrast
+          sx: {
+            borderRadius: '14px',
+            bgcolor: palette.card,
+            border: `1px solid ${palette.line}`,
+            '&:hover, &.Mui-focused': { bgcolor: palette.card },
+          },
           startAdornment: (
             <InputAdornment position="start">
               <Icon sx={{ fontSize: 20, color: palette.muted }} />

@@ -1,5 +1,5 @@
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { Box, Typography } from '@mui/material';
+import { Box, Typography, darken } from '@mui/material';
 import { useEffect } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
@@ -104,7 +104,7 @@ function Tile({
         p: '14px 16px',
       }}
     >
-      <Typography variant="caption" sx={{ color: error ? palette.danger : palette.muted }}>
+      <Typography variant="caption" sx={{ color: error ? darken(palette.danger, 0.25) : palette.muted }}>
         {caption}
       </Typography>
       <Typography sx={{ color: text, fontWeight: 600, mt: '2px', overflowWrap: 'anywhere' }}>

@@ -3,7 +3,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography, darken } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
@@ -54,7 +54,11 @@ export function Banner({ text, tone = 'error' }: { text: string; tone?: 'error' 
       <Icon sx={{ color: error ? palette.danger : palette.muted, fontSize: 20, flex: 'none', mt: '1px' }} />
       <Typography
         variant="body2"
-        sx={{ color: error ? palette.danger : palette.bodyText, whiteSpace: 'pre-line', minWidth: 0 }}
+        sx={{
+          color: error ? darken(palette.danger, 0.25) : palette.bodyText,
+          whiteSpace: 'pre-line',
+          minWidth: 0,
+        }}
       >
         {text}
       </Typography>

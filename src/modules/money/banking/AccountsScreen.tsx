@@ -283,7 +283,7 @@ export function AccountsScreen() {
   }, [registry]);
 
   const load = () => void banking.load();
-  const openSheet = () => void showSheet(nav, <OpenAccountSheet />);
+  const openSheet = () => void showSheet(nav, <OpenAccountSheet />, { label: 'Open an account' });
   const move = (mode: MoveMode) => {
     if (banking.accounts.length === 0) {
       messenger.show('Open an account first — money has to come from one.');
@@ -389,7 +389,7 @@ export function AccountsScreen() {
           >
             My disputes
           </Button>
-          <List disablePadding>
+          <List disablePadding component="div">
             <ListItemButton onClick={() => void nav.push(<BankSecurityScreen />)} sx={{ px: 0 }}>
               <ListItemIcon sx={{ minWidth: 40, color: primary }}>
                 <ShieldOutlinedIcon />

@@ -455,6 +455,7 @@ export function BankMembersScreen({ api = bankingApi }: { api?: BankingApi }) {
             variant={direction === d ? 'filled' : 'outlined'}
             disabled={busy}
             aria-pressed={direction === d}
+            sx={direction === d ? { '& .MuiChip-label': { color: 'primary.contrastText' } } : undefined}
             onClick={() => chooseDirection(d)}
           />
         ))}

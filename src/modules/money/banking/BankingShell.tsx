@@ -43,7 +43,8 @@ function withBadge(icon: ReactNode, count: number, label: string) {
 /** The banking tabs: accounts, moving money, loans, payees and the account. */
 export default function BankingShell() {
   const banking = useHolder('banking');
-  const secondary = useTheme().palette.secondary.main;
+  // the brand accent is too pale for a label on the card colour, so the chosen tab takes the primary
+  const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
   const badges = shellBadges(banking);
 
@@ -107,7 +108,7 @@ export default function BankingShell() {
           showLabels
           value={index}
           onChange={(_, v: number) => setIndex(v)}
-          sx={{ bgcolor: palette.card, '& .Mui-selected': { color: `${secondary} !important` } }}
+          sx={{ bgcolor: palette.card, '& .Mui-selected': { color: `${primary} !important` } }}
         >
           {tabs.map((t, i) => (
             <BottomNavigationAction

@@ -306,7 +306,11 @@ export function PayeesScreen({ back = true }: { back?: boolean }) {
       back={back}
       testId="payees-screen"
       floating={
-        <Fab variant="extended" color="primary" onClick={() => void showSheet(nav, <AddPayeeSheet />)}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void showSheet(nav, <AddPayeeSheet />, { label: 'Add a payee' })}
+        >
           <AddIcon sx={{ mr: '6px' }} />
           Add payee
         </Fab>

@@ -116,7 +116,10 @@ export function PickRow({
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontWeight: 600, color: palette.ink, fontSize: 15 }}>{title}</Typography>
         {subtitle !== '' ? (
-          <Typography sx={{ color: palette.muted, fontSize: 13, mt: '2px' }}>{subtitle}</Typography>
+          // muted grey is too faint on the tinted background of the chosen option
+          <Typography sx={{ color: selected ? palette.bodyText : palette.muted, fontSize: 13, mt: '2px' }}>
+            {subtitle}
+          </Typography>
         ) : null}
       </Box>
     </ButtonBase>
