@@ -10,6 +10,11 @@ export interface BaylekNavBarProps {
 }
 
 const HEIGHT = 46;
+// the drawn items are 46 high; an invisible layer gives each the full 48 px touch area
+const TOUCH_AREA = {
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: '-1px', height: 48 },
+} as const;
 /** Ease-out cubic over 220 ms. */
 const GROW = '220ms cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -47,6 +52,7 @@ export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
                 disableRipple
                 data-testid="nav-selected"
                 sx={{
+                  ...TOUCH_AREA,
                   flex: '0 0 auto',
                   height: HEIGHT,
                   display: 'flex',
@@ -87,7 +93,7 @@ export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
               key={i}
               aria-label={item.label}
               onClick={() => onTap(i)}
-              sx={{ flex: '1 1 0', minWidth: 0, height: HEIGHT, borderRadius: '999px' }}
+              sx={{ ...TOUCH_AREA, flex: '1 1 0', minWidth: 0, height: HEIGHT, borderRadius: '999px' }}
             >
               <Icon sx={{ fontSize: 23, color: palette.muted }} />
             </ButtonBase>
