@@ -13,6 +13,15 @@ export interface TakePaymentArgs {
   currency?: string;
 }
 
+/** What the walk-in form starts with when a scan opens it. */
+export interface WalkInArgs {
+  /** Put into "Plate, bag tag, box number". */
+  plate?: string;
+  phone?: string;
+  /** Address of a plate photo, sent as the booking's one photo. */
+  photoAddress?: string;
+}
+
 /**
  * The pages of the payments, intake and inventory tools, loaded when first opened. Until those
  * tools are built each one is a page that names it.
@@ -33,7 +42,7 @@ export const hostPages = {
     await nav.push(createElement(PlaceholderPage, { tool: 'Card reader' }));
   },
   /** The walk-in form; true after it booked someone in. */
-  async walkIn(nav: NavigatorState): Promise<boolean> {
+  async walkIn(nav: NavigatorState, _args: WalkInArgs = {}): Promise<boolean> {
     await nav.push(createElement(PlaceholderPage, { tool: 'Walk-in' }));
     return false;
   },
