@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backend, expect, injectFault, recordedRequests, test } from './support';
+import { backend, checkA11y, expect, injectFault, recordedRequests, test } from './support';
 
 // one fixed morning, the same on the stand-in and in the browser
 const NOW = new Date('2026-03-10T09:30:00Z');
@@ -54,18 +54,21 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   await expect(rent).toContainText('$1,250.00');
   await expect(page.getByTestId('notice-peek')).toContainText('Water off on Thursday morning');
   await expect(tab(page, 'Requests, 1')).toBeVisible();
+  await checkA11y(page, 'tenant home');
   await shot(page, 'home');
 
   // report an emergency
   await home(page).getByRole('button', { name: 'Report a repair' }).click();
   const form = page.getByTestId('new-request');
   await expect(form.getByText('For apartment 4B')).toBeVisible();
+  await checkA11y(page, 'new request');
   await form.getByRole('radio', { name: 'Plumbing' }).click();
   await form
     .getByLabel('Tell the office what is happening')
     .fill('Water is pouring from under the bath\nand into the hall');
   await form.getByRole('radio', { name: 'Emergency' }).click();
   await expect(form.getByTestId('request-footer')).toHaveText('Emergency · response in 1 hour');
+  await checkA11y(page, 'new request filled in');
   await shot(page, 'new-request');
   await form.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByTestId('snack-success')).toHaveText('Reported. Emergency: response within 1 hour.');
@@ -95,6 +98,7 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   const detail = page.getByTestId('request-detail');
   await expect(detail.getByTestId('status-pill')).toHaveText('Not picked up');
   await expect(detail.getByTestId('sla-card')).toContainText('respond 1h · fix 1d');
+  await checkA11y(page, 'request detail');
   await shot(page, 'request-detail');
   await detail.getByRole('button', { name: 'Withdraw' }).click();
   await expect(detail.getByTestId('status-pill')).toHaveText('Cancelled');
@@ -109,25 +113,39 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   const pay = page.getByTestId('tenant-pay');
   await expect(pay.getByTestId('balance-card')).toContainText('Owed now');
   await expect(pay.getByTestId('tenancy-figures')).toContainText('$1,500.00 · held');
+  await checkA11y(page, 'rent');
   await shot(page, 'rent');
+  // a closed sheet is no failure: nothing is shown and Pay is ready again
+  const sheet = page.getByTestId('payment-sheet');
   await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
-  const sheet = page.getByTestId('stand-in-payment-sheet');
-  await expect(sheet).toContainText('Residences');
-  await expect(sheet.getByRole('button', { name: 'Pay $1,250.00' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('snack-error')).toHaveCount(0);
+  await expect(pay.getByRole('button', { name: 'Pay $1,250.00' })).toBeEnabled();
+
+  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await expect(sheet.getByRole('heading', { name: 'Pay Residences' })).toBeVisible();
+  await expect(sheet).toContainText('$1,250.00');
+  await checkA11y(page, 'payment sheet');
   await shot(page, 'sheet');
-  await sheet.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('snack-success')).toHaveText('Paid $1,250.00. Thank you.');
   await expect(pay.getByTestId('balance-card')).toContainText('All paid up');
   await expect(pay.getByRole('button', { name: /^Pay / })).toHaveCount(0);
+  await checkA11y(page, 'rent paid');
   await shot(page, 'paid');
 
-  const [intent] = await requestsTo(request, 'POST', '/client/events/stripe/intent');
-  expect(intent.body).toEqual({
-    amount: 1250,
-    currency: 'usd',
-    referenceId: 'bk-tess',
-    email: 'tess@example.com',
-  });
+  const intents = await requestsTo(request, 'POST', '/client/events/stripe/intent');
+  expect(intents).toHaveLength(2);
+  for (const intent of intents)
+    expect(intent.body).toEqual({
+      amount: 1250,
+      currency: 'usd',
+      referenceId: 'bk-tess',
+      email: 'tess@example.com',
+    });
   const settles = await requestsTo(request, 'POST', '/client/baylek/bookings/bk-tess/settle-payment');
   expect(settles).toHaveLength(1);
   expect(settles[0].body).toEqual({ paymentIntentId: expect.stringMatching(/^pi_\d+$/) });
@@ -148,7 +166,9 @@ test('a payment the backend failed to record is recorded by the next Pay without
   await tab(page, 'Rent').click();
   const pay = page.getByTestId('tenant-pay');
   await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
-  await page.getByTestId('stand-in-payment-sheet').getByRole('button', { name: /^Pay/ }).click();
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
   await expect(page.getByTestId('snack-error')).toHaveText(
     'Your payment went through but was not recorded yet. Tap Pay to record it — you will not be charged again.',
   );
@@ -175,6 +195,7 @@ test("a resident confirms a notice from the office; another building's notice ne
   await expect(cards).toHaveCount(2);
   await expect(notices.getByText('Linden Court garden works')).toHaveCount(0);
   await expect(cards.first()).toContainText('ALERT');
+  await checkA11y(page, 'notices');
   await shot(page, 'notices');
   await cards.first().getByRole('button', { name: 'Got it' }).click();
   await expect(cards.first().getByText('You confirmed you read this')).toBeVisible();
@@ -194,11 +215,13 @@ test('a prospect without a tenancy browses the places, applies for one and sees 
   await signInAsResident(page, 'priya@example.com');
   const none = page.getByTestId('not-a-resident');
   await expect(none).toContainText('No tenancy yet');
+  await checkA11y(page, 'home without a tenancy');
   await none.getByRole('button', { name: 'See what is available' }).click();
 
   const browse = page.getByTestId('property-browse');
   await expect(browse.getByText('3 buildings · tour, apply and sign from your phone')).toBeVisible();
   await expect(browse.getByText('3 buildings to see')).toBeVisible();
+  await checkA11y(page, 'showcase browse');
   await shot(page, 'browse');
   await browse.getByRole('radio', { name: 'Apartment' }).click();
   await expect(browse.getByText('2 buildings to see')).toBeVisible();
@@ -216,6 +239,7 @@ test('a prospect without a tenancy browses the places, applies for one and sees 
   await expect(detail.getByText('Concierge on weekdays')).toBeVisible();
   await expect(detail.getByRole('heading', { name: 'Nearby' })).toBeVisible();
   await expect(detail.getByTestId('property-card')).toContainText('The Mill Lofts');
+  await checkA11y(page, 'showcase detail');
   await shot(page, 'detail');
   await detail.getByRole('button', { name: 'Apply to rent' }).click();
 
@@ -227,14 +251,21 @@ test('a prospect without a tenancy browses the places, applies for one and sees 
   await expect(go).toBeDisabled();
   await apply.getByRole('button', { name: 'Move-in date' }).click();
   const picker = page.getByTestId('move-in-picker');
+  await expect(picker).toBeVisible();
+  await checkA11y(page, 'move-in date picker');
   await picker.getByRole('gridcell', { name: '28' }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(apply.getByRole('button', { name: 'Move-in date' })).toContainText('28/3/2026');
+  await checkA11y(page, 'application: you');
   await shot(page, 'apply-you');
   await go.click();
+  await expect(apply.getByLabel('Employer')).toBeVisible();
+  await checkA11y(page, 'application: work');
   await apply.getByLabel('Employer').fill('Orbit Labs');
   await apply.getByLabel('Monthly income before tax').fill('4,250');
   await go.click();
+  await expect(apply.getByRole('button', { name: 'More' })).toBeVisible();
+  await checkA11y(page, 'application: household');
   await apply.getByRole('button', { name: 'More' }).click();
   await expect(apply.getByLabel('People moving in')).toHaveText('2');
   await go.click();
@@ -243,10 +274,12 @@ test('a prospect without a tenancy browses the places, applies for one and sees 
   await expect(review).toContainText('People2');
   await expect(go).toBeDisabled();
   await apply.getByRole('checkbox').click();
+  await checkA11y(page, 'application: review');
   await shot(page, 'apply-review');
   await go.click();
 
   await expect(page.getByTestId('application-sent')).toContainText('Application sent');
+  await checkA11y(page, 'application sent');
   await shot(page, 'apply-sent');
   const [sent] = await requestsTo(request, 'POST', '/client/forms/rental-application/submit');
   expect(sent.body).toEqual({
@@ -280,6 +313,7 @@ test('someone looking around is asked to sign in before reporting a repair, and 
   await page.getByRole('button', { name: 'Continue as Resident' }).click();
   await expect(page.getByTestId('exploring-banner')).toBeVisible();
   await expect(page.getByTestId('not-a-resident')).toContainText('No tenancy yet');
+  await checkA11y(page, 'look-around home');
   await home(page).getByRole('button', { name: 'Report a repair' }).click();
   const form = page.getByTestId('new-request');
   await form.getByRole('radio', { name: 'Door / Lock' }).click();
@@ -288,6 +322,7 @@ test('someone looking around is asked to sign in before reporting a repair, and 
   await expect(form.getByRole('alert')).toHaveText(
     'Sign in before reporting a repair — the office needs a way to reach you.',
   );
+  await checkA11y(page, 'look-around report');
   await shot(page, 'look-around-report');
   expect(await requestsTo(request, 'POST', '/client-data/tickets')).toEqual([]);
 });

@@ -128,7 +128,14 @@ describe('the stand-in property world', () => {
       user: tess,
       body: { amount: 100, currency: 'usd', referenceId: 'bk-tess' },
     });
-    expect(wrong.status).toBe(400);
+    expect(wrong.status).toBe(409);
+    // nobody else pays Tess's rent
+    const priya = await signIn('priya@example.com');
+    const other = await call('POST', '/client/events/stripe/intent', {
+      user: priya,
+      body: { amount: 1250, currency: 'usd', referenceId: 'bk-tess' },
+    });
+    expect(other.status).toBe(404);
     const intent = await call('POST', '/client/events/stripe/intent', {
       user: tess,
       body: { amount: 1250, currency: 'usd', referenceId: 'bk-tess', email: 'tess@example.com' },
@@ -143,18 +150,24 @@ describe('the stand-in property world', () => {
       user: tess,
       body: { paymentIntentId: id },
     });
-    expect(early.status).toBe(409);
-    await fetch(`${peer.base}/__mock/property/sheet/confirm`, {
+    expect(early.status).toBe(402);
+    // the shared card sheet pays it, as in the app
+    const sheet = await fetch(`${peer.base}/__mock/stripe/pay`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ clientSecret: secret }),
+      body: JSON.stringify({
+        clientSecret: secret,
+        card: '4242 4242 4242 4242',
+        publishableKey: intent.json.publishableKey,
+      }),
     });
+    expect(sheet.status).toBe(200);
     // only for the tenancy it was made for
-    const other = await call('POST', '/client/baylek/bookings/bk-tess-2024/settle-payment', {
+    const elsewhere = await call('POST', '/client/baylek/bookings/bk-tess-2024/settle-payment', {
       user: tess,
       body: { paymentIntentId: id },
     });
-    expect(other.status).toBe(400);
+    expect(elsewhere.status).toBe(409);
     for (let i = 0; i < 2; i++) {
       const settle = await call('POST', '/client/baylek/bookings/bk-tess/settle-payment', {
         user: tess,

@@ -1,25 +1,15 @@
 import type { MockRequest, MockResponse } from '../router';
 import type { MockContext } from '../server';
 import type { MockState, MockUser } from '../state';
+import { addDueResolver, checkPaidIntent, paymentsWorld, toMinor } from './payments';
 
 /**
  * The property world: Mara Quinn's three buildings in the shared catalogue, their units and
  * tenancies, repair tickets, site notices, rental applications, and rent paid through the
- * stand-in card sheet. Seeded times sit relative to the stand-in's clock at reset.
+ * shared card payments (intent, sheet, settle). Seeded times sit relative to the stand-in's clock at reset.
  */
 
 type Rec = Record<string, unknown>;
-
-interface Intent {
-  id: string;
-  secret: string;
-  tenancyId: string;
-  userId: string;
-  amount: number;
-  currency: string;
-  status: 'requires_payment' | 'succeeded';
-  settled: boolean;
-}
 
 interface World {
   listings: Rec[];
@@ -30,7 +20,6 @@ interface World {
   /** user id → notice id → the viewer's state */
   viewers: Map<string, Map<string, { status: string; read: boolean }>>;
   applications: Rec[];
-  intents: Map<string, Intent>;
   seq: number;
 }
 
@@ -40,7 +29,6 @@ const HOUR = 3_600_000;
 const MANAGER_ONLY = "Only the building's manager can do this";
 /** The accounts this area seeds; everyone else's calls on shared paths go to the rentals area. */
 const PROPERTY_PEOPLE = new Set(['u-tess', 'u-priya', 'u-mara']);
-export const STAND_IN_PUBLISHABLE_KEY = 'pk_test_standin_residences';
 
 function obj(v: unknown): Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {};
@@ -359,7 +347,6 @@ function seedWorld(state: MockState): World {
     notices,
     viewers,
     applications,
-    intents: new Map(),
     seq: 1000,
   };
 }
@@ -665,75 +652,40 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
     return { body: {} };
   });
 
-  // ----- rent through the card sheet -----
+  // ----- rent through the shared card payments -----
 
   const balanceOf = (t: Rec) => Number(obj(t.paymentSummary).balance ?? 0);
-  const cents = (n: number) => Math.round(n * 100);
+  const tenancyById = (id: string) => world().tenancies.find((x) => x.sk === id || x.name === id);
 
-  router.post('/client/events/stripe/intent', (req) => {
-    const u = userOf(req);
-    if (!u) return fail(401, 'Please sign in again');
-    const b = obj(req.body);
-    const t = world().tenancies.find((x) => x.sk === b.referenceId || x.name === b.referenceId);
-    // a reference that is no tenancy belongs to the other payments
-    if (!t && !ours(req)) return passOn(req);
-    if (!t || t.userId !== u.id) return fail(404, 'Nothing to pay for this reference');
-    const owed = balanceOf(t);
-    if (typeof b.amount !== 'number' || cents(b.amount) !== cents(owed) || owed <= 0)
-      return fail(400, 'The amount does not match what is owed');
-    const currency = text(obj(t.paymentSummary).currency || 'usd').toLowerCase();
-    if (text(b.currency).toLowerCase() !== currency) return fail(400, 'The currency does not match');
-    const n = nextId();
-    const id = `pi_${n}`;
-    const secret = `${id}_secret_${Math.random().toString(36).slice(2, 10)}`;
-    world().intents.set(id, {
-      id,
-      secret,
-      tenancyId: text(t.sk),
-      userId: u.id,
-      amount: owed,
-      currency,
-      status: 'requires_payment',
-      settled: false,
-    });
-    return { body: { id, clientSecret: secret, publishableKey: STAND_IN_PUBLISHABLE_KEY } };
+  // the intent call prices rent from the tenancy it names: its whole balance, for its tenant only
+  addDueResolver(state, (referenceId, userId) => {
+    const t = tenancyById(referenceId);
+    if (!t || t.userId !== userId || balanceOf(t) <= 0) return [];
+    const currency = text(obj(t.paymentSummary).currency || 'usd');
+    return [{ purpose: 'rent', amountMinor: toMinor(balanceOf(t)), currency }];
   });
 
   router.post('/client/baylek/bookings/:id/settle-payment', (req) => {
     if (!ours(req)) return passOn(req);
     const u = userOf(req);
     if (!u) return fail(401, 'Please sign in again');
-    const t = world().tenancies.find((x) => x.sk === req.params.id || x.name === req.params.id);
+    const t = tenancyById(req.params.id);
     if (!t || t.userId !== u.id) return fail(404, 'Tenancy not found');
-    const intent = world().intents.get(text(obj(req.body).paymentIntentId));
-    if (!intent || intent.tenancyId !== t.sk) return fail(400, 'This payment was not made for this tenancy');
-    if (intent.status !== 'succeeded') return fail(409, 'The payment has not gone through');
-    if (!intent.settled) {
-      intent.settled = true;
-      const s = obj(t.paymentSummary);
-      const paid = Number(s.paid ?? 0) + intent.amount;
-      const balance = Math.round((balanceOf(t) - intent.amount) * 100) / 100;
-      t.paymentSummary = { ...s, paid, balance, status: balance <= 0 ? 'paid' : 'partial' };
-      const payments = Array.isArray(t.payments) ? t.payments : [];
-      t.payments = [...payments, { paymentIntentId: intent.id, amount: intent.amount, at: nowIso() }];
-    }
+    const intentId = obj(req.body).paymentIntentId;
+    const call = `rent:${text(t.sk)}`;
+    // a repeat with the intent that already paid answers as the first time, without paying twice
+    const used = paymentsWorld(state).intents.find((i) => i.id === intentId)?.usedFor;
+    if (used) return used.call === call ? { body: { data: t } } : fail(409, 'That payment was already used');
+    const check = checkPaidIntent(state, intentId, text(t.sk), 'rent', toMinor(balanceOf(t)));
+    if (!check.ok) return fail(check.status, check.message);
+    const amount = check.intent.amountMinor / 100;
+    const s = obj(t.paymentSummary);
+    const paid = Number(s.paid ?? 0) + amount;
+    const balance = Math.round((balanceOf(t) - amount) * 100) / 100;
+    t.paymentSummary = { ...s, paid, balance, status: balance <= 0 ? 'paid' : 'partial' };
+    const payments = Array.isArray(t.payments) ? t.payments : [];
+    t.payments = [...payments, { paymentIntentId: check.intent.id, amount, at: nowIso() }];
+    check.intent.usedFor = { call, answer: null };
     return { body: { data: t } };
-  });
-
-  // the stand-in card sheet's own calls, in place of the payment provider
-  const intentOfSecret = (v: unknown) => [...world().intents.values()].find((i) => i.secret === text(v));
-
-  router.post('/__mock/property/sheet/intent', (req) => {
-    const i = intentOfSecret(obj(req.body).clientSecret);
-    return i
-      ? { body: { amount: cents(i.amount), currency: i.currency, status: i.status } }
-      : fail(404, 'No such payment');
-  });
-
-  router.post('/__mock/property/sheet/confirm', (req) => {
-    const i = intentOfSecret(obj(req.body).clientSecret);
-    if (!i) return fail(404, 'No such payment');
-    i.status = 'succeeded';
-    return { body: { id: i.id, status: i.status } };
   });
 }

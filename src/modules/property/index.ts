@@ -36,8 +36,6 @@ export const propertyHolders = {
   },
   tenancy: (r: HolderRegistry) => {
     const h = new TenancyProvider({
-      // the payment road loads when the first payment starts
-      payments: () => import('./tenant/rentPaymentSheet').then((m) => m.rentPayments()),
       merchantName: () => CurrentSetup.brand.name,
       unsettled: new PrefsUnsettledRentStore(),
     });

@@ -1,4 +1,4 @@
-import { Box, Button } from '@mui/material';
+import { Box, Button, DialogTitle } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -7,6 +7,16 @@ import { useState } from 'react';
 import { useRoute } from '../../../app/Navigator';
 import { brandPrimary } from '../widgets/tones';
 
+const HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The move-in date picker: a calendar from `first` to `last`; yields the picked day or nothing. */
 export function MoveInPicker({ initial, first, last }: { initial: Date; first: Date; last: Date }) {
   const { pop } = useRoute();
@@ -14,6 +24,8 @@ export function MoveInPicker({ initial, first, last }: { initial: Date; first: D
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <Box data-testid="move-in-picker" sx={{ pb: '8px' }}>
+        {/* names the dialog for screen readers; the calendar's own header says the rest */}
+        <DialogTitle sx={HIDDEN}>Move-in date</DialogTitle>
         <DateCalendar
           value={value}
           onChange={(d: Date | null) => {

@@ -1,10 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { FakePaymentSheet, type FakeSheetOutcome } from '../../../platform/paymentSheet';
+import { PaymentService } from '../../../services/PaymentService';
+import { StripeService } from '../../../services/StripeService';
+import type { VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
 import { PropertyApi } from '../api/PropertyApi';
 import { recordingClient, type Call } from '../test/recordingClient';
-import { MemoryUnsettledRentStore, type RentPayments } from './rentPayments';
+import { MemoryUnsettledRentStore, type RentRoad } from './rentPayments';
 import { TenancyProvider, UNRECORDED_PAYMENT } from './TenancyProvider';
 
 const NOW = Date.UTC(2026, 2, 10, 12);
@@ -20,7 +24,7 @@ const BASE: Answers = {
   'GET /client-data/forms': [],
 };
 
-function holder(answers: Answers = {}, payments?: RentPayments) {
+function holder(answers: Answers = {}, road?: RentRoad) {
   const all = { ...BASE, ...answers };
   const { client, calls } = recordingClient((c: Call) => {
     const a = all[`${c.method} ${c.path}`];
@@ -30,7 +34,7 @@ function holder(answers: Answers = {}, payments?: RentPayments) {
   const unsettled = new MemoryUnsettledRentStore();
   const h = new TenancyProvider({
     api: new PropertyApi(client),
-    payments: payments ? async () => payments : undefined,
+    road,
     merchantName: () => 'Residences',
     unsettled,
     now: () => NOW,
@@ -236,22 +240,28 @@ function sheet(
   } = {},
 ) {
   const log: string[] = [];
-  const payments: RentPayments = {
-    initialize: async () => {
-      log.push('initialize');
+  const payments: RentRoad = {
+    stripe: {
+      initialize: async () => {
+        log.push('initialize');
+      },
+      setPublishableKey: async (k) => {
+        log.push(`key ${k}`);
+      },
+      presentPaymentSheet: async (secret, merchant) => {
+        log.push(`sheet ${secret} ${merchant}`);
+        const p = opts.present ?? true;
+        if (p instanceof Error) throw p;
+        return p;
+      },
     },
-    createPaymentIntent: async (currency, ref, amount, o) => {
-      log.push(`intent ${currency} ${ref} ${amount} ${o?.email ?? '-'}`);
-      const a = opts.intent ?? { clientSecret: 'pi_7_secret_abc', publishableKey: 'pk_test_1' };
-      if (a instanceof Error) throw a;
-      return a;
-    },
-    setPublishableKey: (k) => log.push(`key ${k}`),
-    presentPaymentSheet: async (secret, merchant) => {
-      log.push(`sheet ${secret} ${merchant}`);
-      const p = opts.present ?? true;
-      if (p instanceof Error) throw p;
-      return p;
+    payments: {
+      createPaymentIntent: async (currency, ref, amount, o) => {
+        log.push(`intent ${currency} ${ref} ${amount} ${o?.email ?? '-'}`);
+        const a = opts.intent ?? { clientSecret: 'pi_7_secret_abc', publishableKey: 'pk_test_1' };
+        if (a instanceof Error) throw a;
+        return a;
+      },
     },
   };
   return { payments, log };
@@ -264,7 +274,7 @@ const OWING = {
 };
 
 describe('TenancyProvider.payRent', () => {
-  function paying(payments: RentPayments, settle: unknown | ((c: Call) => unknown) = { ok: true }) {
+  function paying(payments: RentRoad, settle: unknown | ((c: Call) => unknown) = { ok: true }) {
     let settled = false;
     const kit = holder(
       {
@@ -401,5 +411,62 @@ describe('TenancyProvider.payRent', () => {
     const { h } = holder({}, s.payments);
     expect(await h.payRent('a@b.c')).toBeUndefined();
     expect(s.log).toEqual([]);
+  });
+});
+
+describe('TenancyProvider.payRent over the shared payment service and sheet', () => {
+  afterEach(() => StripeService._reset());
+
+  it.each<[string, FakeSheetOutcome, number | undefined, string | undefined, number]>([
+    ['pays and records', 'paid', 1250, undefined, 1],
+    ['takes a closed sheet as no payment and no failure', 'cancelled', undefined, undefined, 0],
+    [
+      'shows a failure of the sheet',
+      new AppError('Your card was declined.'),
+      undefined,
+      'Your card was declined.',
+      0,
+    ],
+  ])('%s', async (_, outcome, paid, error, settles) => {
+    const fake = new FakePaymentSheet();
+    fake.outcome = outcome;
+    let settled = false;
+    const answers: Answers = {
+      'GET /client/events/stripe/config': { publishableKey: 'pk_test_cfg' },
+      'POST /client/events/stripe/intent': { clientSecret: 'pi_9_secret_z', publishableKey: 'pk_test_cfg' },
+      'GET /client/baylek/bookings': () => [settled ? { ...OWING, paymentSummary: { balance: 0 } } : OWING],
+      'POST /client/baylek/bookings/bk-tess/settle-payment': () => ((settled = true), { ok: true }),
+    };
+    const all = { ...BASE, ...answers };
+    const { client, calls } = recordingClient((c: Call) => {
+      const a = all[`${c.method} ${c.path}`];
+      if (a === undefined) return new Error(`no answer for ${c.method} ${c.path}`);
+      return typeof a === 'function' ? (a as (c: Call) => unknown)(c) : a;
+    });
+    const payments = new PaymentService(client as unknown as VelquadraHttpClient);
+    StripeService._reset({ payments, sheet: fake });
+    const h = new TenancyProvider({
+      api: new PropertyApi(client),
+      road: { stripe: StripeService, payments },
+      merchantName: () => 'Residences',
+      unsettled: new MemoryUnsettledRentStore(),
+      now: () => NOW,
+    });
+    h.tenancies = [OWING];
+
+    expect(await h.payRent('tess@example.com')).toBe(paid);
+    expect(h.error).toBe(error);
+    expect(h.paying).toBe(false);
+    expect(fake.calls).toEqual(['configure pk_test_cfg baylek', 'setUp', 'present']);
+    expect(fake.setups[0]).toEqual({
+      clientSecret: 'pi_9_secret_z',
+      merchantDisplayName: 'Residences',
+      returnUrl: 'baylek://stripe-redirect',
+    });
+    expect(calls.find((c) => c.path === '/client/events/stripe/intent')).toMatchObject({
+      body: { amount: 1250, currency: 'usd', referenceId: 'bk-tess', email: 'tess@example.com' },
+      once: true,
+    });
+    expect(calls.filter((c) => c.path.endsWith('/settle-payment'))).toHaveLength(settles);
   });
 });

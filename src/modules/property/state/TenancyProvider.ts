@@ -5,7 +5,12 @@ import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyA
 import { sortByQueue } from '../config/slaPolicy';
 import { isoInstant } from '../lib/isoDate';
 import { cleanError } from './cleanError';
-import { MemoryUnsettledRentStore, type RentPayments, type UnsettledRentStore } from './rentPayments';
+import {
+  MemoryUnsettledRentStore,
+  sharedRentRoad,
+  type RentRoad,
+  type UnsettledRentStore,
+} from './rentPayments';
 
 export type TenancyPart = 'tenancy' | 'requests' | 'notices' | 'applications';
 
@@ -34,8 +39,8 @@ function readUnread(v: unknown): number {
 
 export interface TenancyOptions {
   api?: PropertyApi;
-  /** The card payment road, loaded when a payment starts. */
-  payments?: () => Promise<RentPayments>;
+  /** The card payment road: the shared payment service and payment sheet unless given. */
+  road?: RentRoad;
   /** The merchant name the sheet shows: the active brand's. */
   merchantName?: () => string;
   unsettled?: UnsettledRentStore;
@@ -61,7 +66,7 @@ export class TenancyProvider extends ChangeNotifier {
   epoch = 0;
 
   private readonly api: PropertyApi;
-  private readonly payments: () => Promise<RentPayments>;
+  private readonly road: RentRoad;
   private readonly merchantName: () => string;
   private readonly unsettled: UnsettledRentStore;
   private readonly now: () => number;
@@ -69,7 +74,7 @@ export class TenancyProvider extends ChangeNotifier {
   constructor(opts: TenancyOptions = {}) {
     super();
     this.api = opts.api ?? propertyApi;
-    this.payments = opts.payments ?? (() => Promise.reject(new AppError('Card payments are not available.')));
+    this.road = opts.road ?? sharedRentRoad;
     this.merchantName = opts.merchantName ?? (() => '');
     this.unsettled = opts.unsettled ?? new MemoryUnsettledRentStore();
     this.now = opts.now ?? Date.now;
@@ -271,17 +276,17 @@ export class TenancyProvider extends ChangeNotifier {
 
     let sheetStep = false;
     try {
-      const payments = await this.payments();
-      await payments.initialize();
+      const { stripe, payments } = this.road;
+      await stripe.initialize();
       const summary = isMap(tenancy.paymentSummary) ? tenancy.paymentSummary : {};
       const currency = asText(summary.currency ?? 'usd').toLowerCase();
       const intent = await payments.createPaymentIntent(currency, id, due, email ? { email } : undefined);
       const secret = asText(intent.clientSecret ?? intent.client_secret);
       if (secret === '') throw new AppError(PAYMENT_SETUP_FAILED);
       const key = asText(intent.publishableKey);
-      if (key !== '') payments.setPublishableKey(key);
+      if (key !== '') await stripe.setPublishableKey(key);
       sheetStep = true;
-      const paid = await payments.presentPaymentSheet(secret, this.merchantName());
+      const paid = await stripe.presentPaymentSheet(secret, this.merchantName());
       sheetStep = false;
       if (!paid) {
         this.paying = false;

@@ -1,22 +1,17 @@
-import type { JsonMap } from '../../../lib/json';
+import { paymentService, type PaymentService } from '../../../services/PaymentService';
+import { StripeService } from '../../../services/StripeService';
 
 /**
- * What rent payment needs of the card payment road: the payment service's intent call and the
- * payment sheet. `presentPaymentSheet` yields true when the sheet completed, false when a sheet
+ * The shared card payment road rent runs on: the payment service's intent call and the payment
+ * sheet service. `presentPaymentSheet` yields true when the sheet completed, false when a sheet
  * was already showing; a failure of the sheet (the user's cancellation included) is thrown.
  */
-export interface RentPayments {
-  /** Fetches and applies the publishable key unless one is applied; never fails. */
-  initialize(): Promise<void>;
-  createPaymentIntent(
-    currency: string,
-    referenceId: string | undefined,
-    amount: number,
-    opts?: { email?: string },
-  ): Promise<JsonMap>;
-  setPublishableKey(key: string): void;
-  presentPaymentSheet(clientSecret: string, merchantDisplayName: string): Promise<boolean>;
+export interface RentRoad {
+  stripe: Pick<typeof StripeService, 'initialize' | 'setPublishableKey' | 'presentPaymentSheet'>;
+  payments: Pick<PaymentService, 'createPaymentIntent'>;
 }
+
+export const sharedRentRoad: RentRoad = { stripe: StripeService, payments: paymentService };
 
 /** A payment the sheet took but the backend has not recorded yet. */
 export interface UnsettledRent {

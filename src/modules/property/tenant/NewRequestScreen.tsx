@@ -1,16 +1,8 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Radio,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { Box, Button, ButtonBase, CircularProgress, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useRoute } from '../../../app/Navigator';
@@ -20,7 +12,7 @@ import type { JsonMap } from '../../../lib/json';
 import { SlaPolicy } from '../config/slaPolicy';
 import { PageFrame } from '../widgets/PageFrame';
 import { repairIcons } from '../widgets/requestIcons';
-import { brandPrimary, tones } from '../widgets/tones';
+import { brandPrimary, readableShade, tintOver, tones } from '../widgets/tones';
 import {
   CATEGORIES,
   fixWords,
@@ -206,6 +198,11 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
         {SlaPolicy.targets.map((t) => {
           const picked = t.key === priority;
           const colour = PRIORITY_COLOURS[t.key]();
+          const ground = picked ? tintOver(colour, 0.08) : tones.card;
+          // on the chosen option's tint the texts take shades that still read
+          const title = picked ? readableShade(colour, ground) : tones.ink;
+          const note = picked ? readableShade(tones.muted, ground) : tones.muted;
+          const Mark = picked ? RadioButtonChecked : RadioButtonUnchecked;
           return (
             <ButtonBase
               key={t.key}
@@ -219,28 +216,18 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
                 textAlign: 'left',
                 p: '10px 12px 10px 4px',
                 borderRadius: '14px',
-                bgcolor: picked ? alpha(colour, 0.08) : tones.card,
+                bgcolor: ground,
                 border: `1.2px solid ${picked ? colour : tones.beige}`,
               }}
             >
-              <Radio
-                checked={picked}
-                tabIndex={-1}
-                size="small"
-                sx={{
-                  p: '2px 8px',
-                  color: picked ? colour : tones.faint,
-                  '&.Mui-checked': { color: colour },
-                }}
-              />
+              {/* the option itself is the radio; the mark only shows its state */}
+              <Mark sx={{ fontSize: 20, mx: '8px', mt: '2px', color: picked ? colour : tones.faint }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ display: 'flex' }}>
-                  <Typography sx={{ flex: 1, fontWeight: 700, color: picked ? colour : tones.ink }}>
-                    {t.label}
-                  </Typography>
-                  <Typography sx={{ color: tones.muted, fontSize: 13 }}>{fixWords(t.fix)}</Typography>
+                  <Typography sx={{ flex: 1, fontWeight: 700, color: title }}>{t.label}</Typography>
+                  <Typography sx={{ color: note, fontSize: 13 }}>{fixWords(t.fix)}</Typography>
                 </Box>
-                <Typography sx={{ color: tones.muted, fontSize: 13 }}>{t.description}</Typography>
+                <Typography sx={{ color: note, fontSize: 13 }}>{t.description}</Typography>
               </Box>
             </ButtonBase>
           );

@@ -16,7 +16,15 @@ import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { brandAccent, brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
+import {
+  brandAccent,
+  brandAccentFill,
+  brandDisplayFont,
+  brandPrimary,
+  readableShade,
+  tintOver,
+  tones,
+} from '../widgets/tones';
 
 /** The colour and icon of a notice category (exact, case-sensitive). */
 export function noticeLook(category: string): { colour: string; icon: IconType } {
@@ -62,6 +70,8 @@ function NoticeCard({ notice }: { notice: JsonMap }) {
   const mounted = useMounted();
   const n = readNotice(notice);
   const look = noticeLook(n.category);
+  // the category band: the colour faintly over the card; its label a shade that reads on it
+  const band = tintOver(look.colour, 0.09);
   const Icon = look.icon;
   const gotIt = async () => {
     const failure = await tenancy.acknowledge(n.id);
@@ -87,12 +97,12 @@ function NoticeCard({ notice }: { notice: JsonMap }) {
           gap: '8px',
           px: '14px',
           py: '8px',
-          bgcolor: alpha(look.colour, 0.09),
+          bgcolor: band,
         }}
       >
         <Icon sx={{ fontSize: 18, color: look.colour }} />
         <Typography
-          sx={{ flex: 1, fontSize: 11.5, fontWeight: 700, letterSpacing: '1px', color: look.colour }}
+          sx={{ flex: 1, fontSize: 11.5, fontWeight: 700, letterSpacing: '1px', color: readableShade(look.colour, band) }}
         >
           {n.category.toUpperCase()}
         </Typography>
@@ -178,7 +188,7 @@ export function NoticesScreen() {
             <Box
               data-testid="unread-pill"
               sx={{
-                bgcolor: brandAccent(),
+                bgcolor: brandAccentFill(),
                 color: '#fff',
                 borderRadius: '999px',
                 px: '10px',

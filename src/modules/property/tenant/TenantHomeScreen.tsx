@@ -261,7 +261,8 @@ function NoticePeek({ notice }: { notice: JsonMap }) {
         {body !== '' ? (
           <Typography
             sx={{
-              color: tones.muted,
+              // muted grey is too faint on the accent's tint
+              color: tones.mutedDeep,
               fontSize: 13.5,
               display: '-webkit-box',
               WebkitLineClamp: 2,

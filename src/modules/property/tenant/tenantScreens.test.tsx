@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentSetup } from '../../../config/setups';
 import { AppError } from '../../../lib/errors';
 import { AppUser } from '../../../models/AppUser';
-import type { RentPayments } from '../state/rentPayments';
+import type { RentRoad } from '../state/rentPayments';
 import { UNRECORDED_PAYMENT } from '../state/TenancyProvider';
 import { propertyKit, renderWith, type Answers } from '../test/propertyKit';
 import { NewRequestScreen, SIGN_IN_TO_REPORT } from './NewRequestScreen';
@@ -131,14 +131,18 @@ describe('TenantShell', () => {
   });
 });
 
-function sheetDouble(opts: { fail?: Error } = {}): RentPayments {
+function sheetDouble(opts: { fail?: Error } = {}): RentRoad {
   return {
-    initialize: async () => undefined,
-    createPaymentIntent: async () => ({ clientSecret: 'pi_1_secret_x', publishableKey: 'pk_1' }),
-    setPublishableKey: () => undefined,
-    presentPaymentSheet: async () => {
-      if (opts.fail) throw opts.fail;
-      return true;
+    stripe: {
+      initialize: async () => undefined,
+      setPublishableKey: async () => undefined,
+      presentPaymentSheet: async () => {
+        if (opts.fail) throw opts.fail;
+        return true;
+      },
+    },
+    payments: {
+      createPaymentIntent: async () => ({ clientSecret: 'pi_1_secret_x', publishableKey: 'pk_1' }),
     },
   };
 }
@@ -147,7 +151,7 @@ describe('TenantPayScreen', () => {
   it('pays the balance and thanks the tenant; the card then reads all paid up', async () => {
     let paid = false;
     const kit = await propertyKit({
-      payments: sheetDouble(),
+      road: sheetDouble(),
       answers: tenantAnswers({
         'GET /client/baylek/bookings': () => [
           paid ? { ...TESS_TENANCY, paymentSummary: { balance: 0, total: 2500, paid: 2500 } } : TESS_TENANCY,
@@ -167,7 +171,7 @@ describe('TenantPayScreen', () => {
 
   it('says a payment that was not recorded went through, and a cancelled sheet says nothing', async () => {
     const kit = await propertyKit({
-      payments: sheetDouble(),
+      road: sheetDouble(),
       answers: tenantAnswers({
         'POST /client/baylek/bookings/bk-tess/settle-payment': new AppError('Network error: timed out'),
       }),
@@ -178,7 +182,7 @@ describe('TenantPayScreen', () => {
     expect(await screen.findByTestId('snack-error')).toHaveTextContent(UNRECORDED_PAYMENT);
 
     const cancelled = await propertyKit({
-      payments: sheetDouble({ fail: new AppError('The payment has been canceled') }),
+      road: sheetDouble({ fail: new AppError('The payment has been canceled') }),
       answers: tenantAnswers(),
     });
     await act(() => cancelled.tenancy.load());

@@ -13,7 +13,7 @@ import { StorageService } from '../../../services/StorageService';
 import { renderOnNavigator } from '../../../test/holderKit';
 import { PropertyApi } from '../api/PropertyApi';
 import { PropertyProvider } from '../state/PropertyProvider';
-import { MemoryUnsettledRentStore, type RentPayments } from '../state/rentPayments';
+import { MemoryUnsettledRentStore, type RentRoad } from '../state/rentPayments';
 import { TenancyProvider } from '../state/TenancyProvider';
 import { recordingClient, type Call } from './recordingClient';
 
@@ -51,7 +51,7 @@ export interface PropertyKit {
 
 /** A registry with the signed-in user, both property holders over one backend double, role and setup. */
 export async function propertyKit(
-  opts: { user?: AppUser | null; answers?: Answers; payments?: RentPayments; now?: () => number } = {},
+  opts: { user?: AppUser | null; answers?: Answers; road?: RentRoad; now?: () => number } = {},
 ): Promise<PropertyKit> {
   messenger.current = undefined;
   const auth = new AuthProvider({ restore: async () => undefined } as unknown as AuthService);
@@ -62,7 +62,7 @@ export async function propertyKit(
   const api = new PropertyApi(client);
   const tenancy = new TenancyProvider({
     api,
-    payments: opts.payments ? async () => opts.payments! : undefined,
+    road: opts.road,
     merchantName: () => 'Residences',
     unsettled: new MemoryUnsettledRentStore(),
     now: opts.now,

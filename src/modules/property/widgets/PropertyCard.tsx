@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { firstImage, listingSubtitle, monthlyRate } from './listingReaders';
-import { brandAccent, tones } from './tones';
+import { brandAccentFill, tones } from './tones';
 
 export function listingTitle(listing: JsonMap): string {
   return asText(listing.title) || asText(listing.name) || 'Untitled';
@@ -58,7 +58,7 @@ export function PropertyCard({ listing, onTap }: { listing: JsonMap; onTap: () =
             position: 'absolute',
             top: 12,
             right: 12,
-            bgcolor: brandAccent(),
+            bgcolor: brandAccentFill(),
             borderRadius: '999px',
             px: '10px',
             py: '4px',
