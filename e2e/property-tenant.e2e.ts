@@ -103,10 +103,17 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   await detail.getByRole('button', { name: 'Withdraw' }).click();
   await expect(detail.getByTestId('status-pill')).toHaveText('Cancelled');
   await expect(detail.getByRole('button', { name: 'Withdraw' })).toHaveCount(0);
+  await checkA11y(page, 'withdrawn request');
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(tab(page, 'Requests, 1')).toBeVisible();
   const [withdrawn] = await requestsTo(request, 'PUT', '/client-data/tickets');
   expect(withdrawn.body).toMatchObject({ status: 'canceled', name: expect.stringMatching(/^T-/) });
+
+  // the withdrawn request sits with the closed ones
+  await tab(page, 'Requests, 1').click();
+  await expect(page.getByTestId('tenant-requests')).toContainText('Plumbing: Water is pouring from under the bath');
+  await checkA11y(page, 'requests');
+  await shot(page, 'requests');
 
   // pay the rent
   await tab(page, 'Rent').click();

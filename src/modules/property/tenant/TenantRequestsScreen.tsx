@@ -24,9 +24,15 @@ export function TenantRequestsScreen() {
   const closed = tenancy.closedRequests;
   const openDetail = (r: JsonMap) => void nav.push(<RequestDetailScreen request={r} asManager={false} />);
   const list = (rows: JsonMap[], dim: boolean) => (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px', opacity: dim ? 0.72 : 1 }}>
+    // closed rows are faded, but not their texts: faded grey would no longer read
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px' }}>
       {rows.map((r, i) => (
-        <RequestRow key={`${i}-${asText(r.sk ?? r.name)}`} request={r} onTap={() => openDetail(r)} />
+        <RequestRow
+          key={`${i}-${asText(r.sk ?? r.name)}`}
+          request={r}
+          dimmed={dim}
+          onTap={() => openDetail(r)}
+        />
       ))}
     </Box>
   );

@@ -214,6 +214,23 @@ describe('NewRequestScreen', () => {
     );
   });
 
+  it('makes each urgency a single named radio with no control inside it', async () => {
+    const kit = await propertyKit();
+    renderWith(kit, <NewRequestScreen tenancy={TESS_TENANCY} />);
+    const group = screen.getByRole('radiogroup', { name: 'How urgent' });
+    const options = within(group).getAllByRole('radio');
+    expect(options.map((o) => o.getAttribute('aria-label'))).toEqual([
+      'Emergency',
+      'Urgent',
+      'Routine',
+      'When you can',
+    ]);
+    for (const o of options) expect(o.querySelector('input, button, [role="radio"]')).toBeNull();
+    expect(options.map((o) => o.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false']);
+    fireEvent.click(options[1]);
+    expect(within(group).getByRole('radio', { name: 'Urgent' })).toHaveAttribute('aria-checked', 'true');
+  });
+
   it('sends the request for the tenancy and says when the office answers', async () => {
     const kit = await propertyKit({ answers: { 'POST /client-data/tickets': { sk: 'T-9' } } });
     const { nav } = renderWith(kit, <div />);

@@ -39,7 +39,7 @@ export function statusPill(status: string): Pill {
     case 'done':
       return { word: 'Done', fg: tones.deepGreen, bg: tones.paleGreen };
     case 'canceled':
-      return { word: 'Cancelled', fg: tones.muted, bg: tones.sand };
+      return { word: 'Cancelled', fg: tones.mutedDeep, bg: tones.sand };
     case 'blocked':
       return { word: 'Blocked', fg: tones.red, bg: tones.paleRed };
     case 'inprogress':

@@ -12,10 +12,12 @@ export interface RequestRowProps {
   onTap: () => void;
   /** Puts the reporter's name in the meta line (the manager's queue). */
   showReporter?: boolean;
+  /** Fades the row's icon and arrow (closed requests); its texts keep colours that read. */
+  dimmed?: boolean;
 }
 
 /** One repair request in a list: icon, title, meta line, the compact SLA chip, red while overdue. */
-export function RequestRow({ request, onTap, showReporter = false }: RequestRowProps) {
+export function RequestRow({ request, onTap, showReporter = false, dimmed = false }: RequestRowProps) {
   const clock = SlaClock.of(request);
   const title = asText(request.title) || 'Request';
   const iconKey = requestIcon(asText(request.title));
@@ -34,6 +36,7 @@ export function RequestRow({ request, onTap, showReporter = false }: RequestRowP
       data-testid="request-row"
       data-overdue={overdue ? 'true' : 'false'}
       data-icon={iconKey}
+      data-dimmed={dimmed ? 'true' : undefined}
       sx={{
         width: '100%',
         display: 'flex',
@@ -56,12 +59,13 @@ export function RequestRow({ request, onTap, showReporter = false }: RequestRowP
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          opacity: dimmed ? 0.72 : 1,
         }}
       >
         <Icon sx={{ color: brandPrimary(), fontSize: 22 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: tones.ink, fontWeight: 700, fontSize: 15 }}>
+        <Typography noWrap sx={{ color: dimmed ? tones.body : tones.ink, fontWeight: 700, fontSize: 15 }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ color: tones.muted, fontSize: 12.5, mt: '2px' }}>
@@ -71,7 +75,7 @@ export function RequestRow({ request, onTap, showReporter = false }: RequestRowP
           <SlaChip clock={clock} compact />
         </Box>
       </Box>
-      <ChevronRightIcon sx={{ color: tones.faint }} />
+      <ChevronRightIcon sx={{ color: tones.faint, opacity: dimmed ? 0.72 : 1 }} />
     </ButtonBase>
   );
 }

@@ -18,7 +18,7 @@ export function slaState(clock: SlaClock): SlaState {
 }
 
 const LOOKS: Record<SlaState, { icon: IconType; bg: string; fg: string }> = {
-  closed: { icon: CheckIcon, bg: tones.sand, fg: tones.muted },
+  closed: { icon: CheckIcon, bg: tones.sand, fg: tones.mutedDeep },
   overdue: { icon: WarningAmberRoundedIcon, bg: tones.paleRed, fg: tones.red },
   close: { icon: TimerOutlinedIcon, bg: tones.paleAmber, fg: tones.deepAmber },
   ok: { icon: AccessTimeIcon, bg: tones.paleGreen, fg: tones.green },
