@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadFonts } from './scripts/preloadFonts';
 
 const outDir = process.env.KORVANE_OUT_DIR ?? 'dist';
 
@@ -14,7 +15,7 @@ if (existsSync(localConfig)) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFonts()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

@@ -340,7 +340,9 @@ async function main() {
       const moduleFiles = files.filter((f) => f.startsWith('src/modules/'));
       console.log(
         `Entry chunk ${entry.file}: ${files.length} source files, ` +
-          (moduleFiles.length === 0 ? 'none under src/modules/ — ok' : `${moduleFiles.length} under src/modules/:`),
+          (moduleFiles.length === 0
+            ? 'none under src/modules/ — ok'
+            : `${moduleFiles.length} under src/modules/:`),
       );
       for (const f of moduleFiles) console.log(`  ${f}`);
       if (moduleFiles.length > 0) failures.push('module code in the entry chunk');

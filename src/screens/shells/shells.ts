@@ -1,13 +1,13 @@
 import { createElement, type ComponentType } from 'react';
 import { lazyPage } from '../../app/lazyPage';
 import { PortalModule } from '../../config/setups';
-import { Splash } from '../Splash';
+import { SplashScreen } from '../rootScreens';
 
 type Shell = ComponentType;
 
 // while a shell's code loads the splash stays up
 const shell = (load: () => Promise<Shell>) =>
-  lazyPage<object>(() => load().then((c) => ({ default: c })), createElement(Splash));
+  lazyPage<object>(() => load().then((c) => ({ default: c })), createElement(SplashScreen));
 
 // each module's code, its holders included, loads only when one of its shells opens
 const rentals = () => import('../../modules/rentals');

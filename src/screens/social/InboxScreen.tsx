@@ -1,6 +1,7 @@
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
+import { lazyScreen } from '../../app/lazyScreen';
 import { useMounted, useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
@@ -11,7 +12,9 @@ import { communityService } from '../../services/CommunityService';
 import { EmptyState } from '../../widgets/EmptyState';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SCard } from '../../widgets/SCard';
-import { ChatScreen } from './ChatScreen';
+
+// a conversation's code loads when one is opened
+const ChatScreen = lazyScreen('ChatScreen', () => import('./ChatScreen').then((m) => m.ChatScreen));
 
 export interface ThreadView {
   title: string;
