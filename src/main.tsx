@@ -7,6 +7,7 @@ import { velquadraHttpClient } from './services/VelquadraHttpClient';
 import { locationService } from './services/LocationService';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { errorText } from './lib/errors';
+import { preloadFirstScreens } from './screens/rootScreens';
 
 /** Start-up, in its fixed order. */
 export async function main(): Promise<void> {
@@ -25,6 +26,8 @@ export async function main(): Promise<void> {
   ContextService.lastPosition = () => locationService.lastPosition;
   ContextService.poster = (body) => velquadraHttpClient.post('/tools/web-visit-direct', { body });
   velquadraHttpClient.initialize();
+  // a returning user's first screens are fetched while the root starts, not when it first asks
+  preloadFirstScreens(storageService);
   root.render(
     <StrictMode>
       <KorvaneOneApp />
