@@ -14,7 +14,9 @@ async function storageWith(prefs: Record<string, string>) {
 
 function spies() {
   const all = { splash: SplashScreen, login: LoginScreen, roleChoice: RoleSelectScreen };
-  const made = Object.entries(all).map(([name, s]) => [name, vi.spyOn(s, 'preload').mockResolvedValue()] as const);
+  const made = Object.entries(all).map(
+    ([name, s]) => [name, vi.spyOn(s, 'preload').mockResolvedValue()] as const,
+  );
   return () => made.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
 }
 
@@ -28,7 +30,11 @@ describe('preloadFirstScreens', () => {
   it.each([
     ['a first start (the directory is in the first chunk)', {}, []],
     ['a chosen setup and nobody signed in', { setup_chosen: 'true' }, ['splash', 'login']],
-    ['a signed-in user without a side', { setup_chosen: 'true', baylek_user: user }, ['splash', 'roleChoice']],
+    [
+      'a signed-in user without a side',
+      { setup_chosen: 'true', baylek_user: user },
+      ['splash', 'roleChoice'],
+    ],
     [
       'a signed-in user with a side',
       { setup_chosen: 'true', baylek_user: user, baylek_role: 'host' },
