@@ -1,9 +1,24 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useMounted } from '../app/Navigator';
 import { asText, isMap } from '../lib/json';
+import type { UpdateBanner as UpdateBannerView } from './UpdateBanner';
 
-// the banner and its dialog load only when there is an offer to show
-const UpdateBanner = lazy(() => import('./UpdateBanner').then((m) => ({ default: m.UpdateBanner })));
+// the banner and its dialog load only when there is an offer to show; a banner that cannot be
+// loaded leaves the root screen as it is
+const UpdateBanner = lazy<ComponentType<ComponentProps<typeof UpdateBannerView>>>(() =>
+  import('./UpdateBanner').then(
+    (m) => ({ default: m.UpdateBanner }),
+    () => ({ default: () => null }),
+  ),
+);
 
 /** A newer build offered by the update manifest. */
 export interface UpdateInfo {

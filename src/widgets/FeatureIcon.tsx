@@ -66,7 +66,13 @@ function TableIcon({ name, sx, style }: Props) {
   return <Icon sx={sx} style={style} />;
 }
 
-const LazyTableIcon = lazy(() => loadFeatureIcons().then(() => ({ default: TableIcon })));
+// a table that cannot be loaded leaves the neutral mark
+const LazyTableIcon = lazy(() =>
+  loadFeatureIcons().then(
+    () => ({ default: TableIcon }),
+    () => ({ default: TableIcon }),
+  ),
+);
 
 /** A feature row's icon; an unknown name draws a neutral mark instead of nothing. */
 export function FeatureIcon({ name, sx, style }: Props) {
