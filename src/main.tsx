@@ -9,6 +9,7 @@ import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { errorText } from './lib/errors';
 import { reportUnhandledRejections } from './lib/reportError';
 import { path } from './lib/path';
+import { preloadFirstScreens } from './screens/rootScreens';
 
 /** Start-up, in its fixed order. */
 export async function main(): Promise<void> {
@@ -31,6 +32,8 @@ export async function main(): Promise<void> {
   velquadraHttpClient.initialize();
   // the payment sheet's key loads beside the first screen, in a small chunk of its own
   void import('./services/StripeService').then((m) => m.StripeService.initialize(), () => undefined);
+  // a returning user's first screens are fetched while the root starts, not when it first asks
+  preloadFirstScreens(storageService);
   root.render(
     <StrictMode>
       <KorvaneOneApp />
