@@ -4,7 +4,6 @@ import { Environment, EnvironmentConfig } from './config/EnvironmentConfig';
 import { storageService } from './services/StorageService';
 import { ContextService } from './services/ContextService';
 import { velquadraHttpClient } from './services/VelquadraHttpClient';
-import { locationService } from './services/LocationService';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { errorText } from './lib/errors';
 import { reportUnhandledRejections } from './lib/reportError';
@@ -25,8 +24,6 @@ export async function main(): Promise<void> {
     root.render(<StartFailure text={errorText(e)} />);
     return;
   }
-  // page views and requests carry the last position the app already has; nothing asks the device here
-  ContextService.lastPosition = () => locationService.lastPosition;
   ContextService.poster = (body) =>
     velquadraHttpClient.post(path`/tools/web-visit-direct`, { body, once: true });
   velquadraHttpClient.initialize();
