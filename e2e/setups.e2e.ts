@@ -43,6 +43,8 @@ test('a first start offers every setup; one is explored, chosen and kept after a
   const directory = page.getByTestId('setup-directory');
   await expect(directory.getByRole('heading', { name: 'Many businesses' })).toBeVisible();
   await expect(directory.getByText('ONE APP')).toBeVisible();
+  // the cards below the fold are drawn right after the first frame
+  await expect(page.getByTestId('setup-card-demo')).toBeAttached();
   const ids = await page
     .getByTestId(/^setup-card-/)
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.replace('setup-card-', '')));

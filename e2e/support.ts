@@ -161,6 +161,8 @@ async function settled(page: Page): Promise<void> {
  * contrast finding whose colours are one of the kept pairs. `label` names the screen in the failure.
  */
 export async function checkA11y(page: Page, label: string): Promise<void> {
+  // a phone has no pointer resting over a control: colours are read without a hover state
+  await page.mouse.move(-1, -1);
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const problems = violations

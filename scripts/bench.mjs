@@ -1,35 +1,46 @@
-// Start-up benchmark: builds the app, serves it, opens it in headless Chromium with the CPU
-// slowed down four times, and prints the compressed size of the JavaScript the first screen
-// loaded and the time until that screen was visible.
+// Start-up benchmark. Builds the app and a bare page (React, MUI, the app's theme, one heading and
+// one button; bench/bare/) in the same run, serves both the same way on the loopback address, and
+// opens them in turn in headless Chromium with the CPU slowed down four times and the cache off.
+// Prints, for both, the median time until the first screen is visible and the compressed
+// JavaScript it loaded; checks the first screen against the bare page and that no module code is
+// in the entry chunk. Exits non-zero when a check fails.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import react from '@vitejs/plugin-react';
 import { findChromium } from './chromium.mjs';
 
-const BUDGET_BYTES = 250 * 1024;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const FIRST_SCREEN = [
+const MAX_RATIO = 1.3;
+const MAX_GZIP = 150 * 1024;
+const TIMEOUT_MS = 60_000;
+const VIEWPORT = { width: 412, height: 860 };
+const APP_SCREEN = [
   '[data-testid="setup-directory"]',
   '[data-testid="screen-placeholder"]',
   '[data-testid="login-screen"]',
   '[data-testid="splash"]',
   '[data-testid="module-shell"]',
 ];
-const TIMEOUT_MS = 60_000;
+const BARE_SCREEN = ['[data-testid="bare-page"]'];
+
+const root = resolve(import.meta.dirname, '..');
 
 /** The preferred port when it is free, else any free port on the loopback address. */
 function freePort(preferred) {
   const tryPort = (port) =>
-    new Promise((resolve) => {
+    new Promise((done) => {
       const server = createServer();
-      server.once('error', () => resolve(undefined));
+      server.once('error', () => done(undefined));
       server.listen(port, '127.0.0.1', () => {
         const { port: got } = server.address();
-        server.close(() => resolve(got));
+        server.close(() => done(got));
       });
     });
   return tryPort(preferred).then((p) => p ?? tryPort(0));
@@ -40,6 +51,7 @@ const children = [];
 /** Starts a command in its own process group, so that it can be stopped with all it started. */
 function start(cmd, args, env) {
   const child = spawn(cmd, args, {
+    cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -49,16 +61,6 @@ function start(cmd, args, env) {
   child.stderr.on('data', (d) => (output += d));
   children.push(child);
   return { child, output: () => output };
-}
-
-function run(cmd, args, env) {
-  return new Promise((resolve) => {
-    const { child, output } = start(cmd, args, env);
-    child.on('exit', (code) => {
-      children.splice(children.indexOf(child), 1);
-      resolve({ code: code ?? 1, output: output() });
-    });
-  });
 }
 
 function stopAll() {
@@ -86,6 +88,141 @@ async function waitForUrl(url, what) {
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${Math.round(n)} ms`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+/** Records which source files the build put into the entry chunk. */
+function entryReport(into) {
+  return {
+    name: 'bench-entry-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        into.push({ file: chunk.fileName, modules: Object.keys(chunk.modules ?? {}) });
+      }
+    },
+  };
+}
+
+async function buildApp(outDir, endpoint) {
+  process.env.VITE_VELQUADRA_ENDPOINT = endpoint;
+  const entries = [];
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+    plugins: [entryReport(entries)],
+  });
+  return entries;
+}
+
+async function buildBare(outDir) {
+  await build({
+    root: join(root, 'bench/bare'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function serve(outDir, port) {
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+/** One cold visit in a new browser context; the time is taken inside the page. */
+async function visit(browser, url, selectors) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // the first frame in which one of the markers is laid out and visible
+    await page.addInitScript((markers) => {
+      const visible = (el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      };
+      const check = () => {
+        if (window.__firstScreen) return;
+        for (const s of markers) {
+          const el = document.querySelector(s);
+          if (el && visible(el)) {
+            window.__firstScreen = { at: performance.now(), marker: s };
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, selectors);
+
+    const scripts = new Map();
+    const pending = [];
+    let shownYet = false;
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      const contentType = response.headers()['content-type'] ?? '';
+      const address = response.url();
+      if (type !== 'script' && !/javascript/.test(contentType) && !/\.m?js(\?|$)/.test(address)) return;
+      const late = shownYet;
+      pending.push(
+        response
+          .body()
+          .then((body) => scripts.set(address, { raw: body.length, gzip: gzipSync(body).length, late }))
+          .catch(() => undefined),
+      );
+    });
+
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: TIMEOUT_MS });
+    shownYet = true;
+    const shown = await page.evaluate(() => window.__firstScreen);
+    // chunks the first screen asks for right after it appears still belong to it
+    await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
+    await Promise.all(pending);
+    const timeline = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource');
+      const scripts = resources.filter((r) => /\.m?js(\?|$)/.test(r.name));
+      const fonts = resources.filter((r) => /\.woff2?(\?|$)/.test(r.name));
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        scriptsLoaded: Math.max(0, ...scripts.map((r) => r.responseEnd)),
+        firstPaint: paint ? paint.startTime : undefined,
+        firstFontAsked: fonts.length ? Math.min(...fonts.map((r) => r.startTime)) : undefined,
+        fonts: fonts.length,
+      };
+    });
+    return { at: shown.at, marker: shown.marker, scripts, timeline };
+  } finally {
+    await context.close();
+  }
+}
+
+function scriptTotals(scripts) {
+  const all = [...scripts.values()];
+  return {
+    gzip: all.reduce((n, s) => n + s.gzip, 0),
+    raw: all.reduce((n, s) => n + s.raw, 0),
+    beforeShown: all.filter((s) => !s.late).reduce((n, s) => n + s.gzip, 0),
+    files: all.length,
+  };
+}
 
 async function main() {
   const executablePath = findChromium();
@@ -93,25 +230,24 @@ async function main() {
 
   const backendPort = await freePort(3391);
   const appPort = await freePort(4391);
-  const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  const barePort = await freePort(4392);
+  const work = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  const appOut = join(work, 'app');
+  const bareOut = join(work, 'bare');
   const endpoint = `http://127.0.0.1:${backendPort}`;
+  const servers = [];
 
   try {
-    console.log(`Building the app (backend ${endpoint}) into ${outDir} …`);
-    const build = await run(
-      'npx',
-      ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-      {
-        VITE_VELQUADRA_ENDPOINT: endpoint,
-      },
-    );
-    if (build.code !== 0) throw new Error(`The build failed:\n${build.output}`);
+    console.log(`Building the app (backend ${endpoint}) and the bare page into ${work} …`);
+    const entries = await buildApp(appOut, endpoint);
+    await buildBare(bareOut);
 
     start('npx', ['tsx', 'mock-backend/index.ts'], { MOCK_PORT: String(backendPort) });
-    start('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'], {});
     await waitForUrl(`${endpoint}/__mock/requests`, 'The stand-in backend');
-    const appUrl = `http://127.0.0.1:${appPort}/`;
-    await waitForUrl(appUrl, 'The app server');
+    const app = await serve(appOut, appPort);
+    servers.push(app);
+    const bare = await serve(bareOut, barePort);
+    servers.push(bare);
 
     const browser = await chromium.launch({
       executablePath,
@@ -124,97 +260,102 @@ async function main() {
         '--disable-sync',
       ],
     });
+    const appRuns = [];
+    const bareRuns = [];
     try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-      // the moment the first screen is visible, taken inside the page
-      await page.addInitScript((selectors) => {
-        const visible = (el) => {
-          const r = el.getBoundingClientRect();
-          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-        };
-        const check = () => {
-          if (window.__firstScreen) return;
-          for (const s of selectors) {
-            const el = document.querySelector(s);
-            if (el && visible(el)) {
-              window.__firstScreen = { at: performance.now(), marker: s };
-              return;
-            }
-          }
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }, FIRST_SCREEN);
-
-      const scripts = new Map();
-      let firstScreenShown = false;
-      const pending = [];
-      page.on('response', (response) => {
-        const type = response.request().resourceType();
-        const contentType = response.headers()['content-type'] ?? '';
-        const url = response.url();
-        if (type !== 'script' && !/javascript/.test(contentType) && !/\.m?js(\?|$)/.test(url)) return;
-        const late = firstScreenShown;
-        pending.push(
-          response
-            .body()
-            .then((body) => scripts.set(url, { raw: body.length, gzip: gzipSync(body).length, late }))
-            .catch(() => undefined),
-        );
-      });
-
-      await page.goto(appUrl, { waitUntil: 'commit' });
-      await page.waitForSelector(FIRST_SCREEN.join(', '), { state: 'visible', timeout: TIMEOUT_MS });
-      await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, {
-        timeout: TIMEOUT_MS,
-      });
-      firstScreenShown = true;
-      const shown = await page.evaluate(() => window.__firstScreen);
-      // chunks the first screen asks for right after it appears still belong to it
-      await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
-      await Promise.all(pending);
-
-      const entries = [...scripts.entries()];
-      const total = entries.reduce((n, [, s]) => n + s.gzip, 0);
-      const raw = entries.reduce((n, [, s]) => n + s.raw, 0);
-      const beforeShown = entries.filter(([, s]) => !s.late).reduce((n, [, s]) => n + s.gzip, 0);
-
-      console.log('');
-      console.log(`Start-up benchmark (headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, cache off)`);
-      console.log('JavaScript loaded by the first screen:');
-      for (const [url, s] of entries.sort((a, b) => b[1].gzip - a[1].gzip)) {
-        const name = new URL(url).pathname;
-        console.log(
-          `  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.raw).padStart(10)} raw  ${name}${s.late ? ' (after shown)' : ''}`,
-        );
+      // one visit each to warm the servers and the disk cache, not counted
+      await visit(browser, app.url, APP_SCREEN);
+      await visit(browser, bare.url, BARE_SCREEN);
+      for (let i = 0; i < RUNS; i++) {
+        // alternate which goes first, so neither always follows the other
+        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const which of order) {
+          if (which === 'app') appRuns.push(await visit(browser, app.url, APP_SCREEN));
+          else bareRuns.push(await visit(browser, bare.url, BARE_SCREEN));
+        }
+        process.stdout.write('.');
       }
-      console.log(
-        `  ${kb(total).padStart(10)} gzip  ${kb(raw).padStart(10)} raw  in ${entries.length} files`,
-      );
-      if (beforeShown !== total)
-        console.log(`  ${kb(beforeShown).padStart(10)} gzip before the screen was shown`);
-      console.log(
-        `Time to first screen: ${Math.round(shown.at)} ms after navigation start (${shown.marker})`,
-      );
-      if (total > BUDGET_BYTES) {
-        console.log(
-          `WARNING: the first screen loads ${kb(total)} of compressed JavaScript, over the ${kb(BUDGET_BYTES)} budget.`,
-        );
-      } else {
-        console.log(`Within the ${kb(BUDGET_BYTES)} budget for compressed JavaScript.`);
-      }
+      process.stdout.write('\n');
     } finally {
       await browser.close();
     }
+
+    const appMedian = median(appRuns.map((r) => r.at));
+    const bareMedian = median(bareRuns.map((r) => r.at));
+    const ratio = appMedian / bareMedian;
+    const appRun = appRuns.find((r) => r.at === appMedian);
+    const bareRun = bareRuns.find((r) => r.at === bareMedian);
+    const appJs = scriptTotals(appRun.scripts);
+    const bareJs = scriptTotals(bareRun.scripts);
+    const failures = [];
+
+    console.log('');
+    console.log(
+      `Start-up benchmark: headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, cache off, loopback, median of ${RUNS}, alternating`,
+    );
+    console.log('');
+    console.log('JavaScript the first screen loaded:');
+    for (const [address, s] of [...appRun.scripts.entries()].sort((a, b) => b[1].gzip - a[1].gzip)) {
+      const name = new URL(address).pathname;
+      console.log(
+        `  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.raw).padStart(10)} raw  ${name}${s.late ? ' (after shown)' : ''}`,
+      );
+    }
+    console.log('');
+    console.log(`                  first screen      bare page`);
+    console.log(`  median time  ${ms(appMedian).padStart(15)} ${ms(bareMedian).padStart(14)}`);
+    console.log(`  gzip JS      ${kb(appJs.gzip).padStart(15)} ${kb(bareJs.gzip).padStart(14)}`);
+    console.log(`  JS files     ${String(appJs.files).padStart(15)} ${String(bareJs.files).padStart(14)}`);
+    console.log(
+      `  runs (ms)    app ${appRuns.map((r) => Math.round(r.at)).join(' ')} | bare ${bareRuns.map((r) => Math.round(r.at)).join(' ')}`,
+    );
+    console.log(`  shown        ${appRun.marker}`);
+    const t = appRun.timeline;
+    const opt = (v) => (v === undefined ? '—' : ms(v));
+    console.log(
+      `  app timeline scripts loaded ${opt(t.scriptsLoaded)}, first paint ${opt(t.firstPaint)}, ` +
+        `first font asked ${opt(t.firstFontAsked)} (${t.fonts} font files), screen shown ${ms(appRun.at)}`,
+    );
+    console.log('');
+
+    const ratioOk = ratio <= MAX_RATIO;
+    console.log(
+      `Time: the first screen takes ${ratio.toFixed(2)}x the bare page's median ` +
+        `(${ms(appMedian)} against ${ms(bareMedian)}; at most ${MAX_RATIO}x) — ${ratioOk ? 'ok' : 'OVER'}`,
+    );
+    if (!ratioOk) failures.push('time ratio');
+    const sizeOk = appJs.gzip <= MAX_GZIP;
+    console.log(
+      `Size: the first screen loads ${kb(appJs.gzip)} of gzip JavaScript (bare page ${kb(bareJs.gzip)}; ` +
+        `at most ${kb(MAX_GZIP)}) — ${sizeOk ? 'ok' : 'OVER'}`,
+    );
+    if (appJs.beforeShown !== appJs.gzip)
+      console.log(`      of which ${kb(appJs.beforeShown)} before the screen was shown`);
+    if (!sizeOk) failures.push('JavaScript size');
+
+    for (const entry of entries) {
+      const files = entry.modules
+        .filter((id) => !id.includes('/node_modules/') && id.startsWith(root))
+        .map((id) => relative(root, id));
+      const moduleFiles = files.filter((f) => f.startsWith('src/modules/'));
+      console.log(
+        `Entry chunk ${entry.file}: ${files.length} source files, ` +
+          (moduleFiles.length === 0
+            ? 'none under src/modules/ — ok'
+            : `${moduleFiles.length} under src/modules/:`),
+      );
+      for (const f of moduleFiles) console.log(`  ${f}`);
+      if (moduleFiles.length > 0) failures.push('module code in the entry chunk');
+    }
+
+    if (failures.length > 0) {
+      console.log(`\nFailed: ${failures.join(', ')}.`);
+      process.exitCode = 1;
+    }
   } finally {
+    for (const s of servers) await s.close().catch(() => undefined);
     stopAll();
-    rmSync(outDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -226,7 +367,7 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e) => {
     console.error(`Benchmark failed: ${e instanceof Error ? e.message : e}`);
     stopAll();

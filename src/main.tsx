@@ -4,11 +4,11 @@ import { Environment, EnvironmentConfig } from './config/EnvironmentConfig';
 import { storageService } from './services/StorageService';
 import { ContextService } from './services/ContextService';
 import { velquadraHttpClient } from './services/VelquadraHttpClient';
-import { locationService } from './services/LocationService';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { errorText } from './lib/errors';
 import { reportUnhandledRejections } from './lib/reportError';
 import { path } from './lib/path';
+import { preloadFirstScreens } from './screens/rootScreens';
 
 /** Start-up, in its fixed order. */
 export async function main(): Promise<void> {
@@ -24,13 +24,13 @@ export async function main(): Promise<void> {
     root.render(<StartFailure text={errorText(e)} />);
     return;
   }
-  // page views and requests carry the last position the app already has; nothing asks the device here
-  ContextService.lastPosition = () => locationService.lastPosition;
   ContextService.poster = (body) =>
     velquadraHttpClient.post(path`/tools/web-visit-direct`, { body, once: true });
   velquadraHttpClient.initialize();
   // the payment sheet's key loads beside the first screen, in a small chunk of its own
   void import('./services/StripeService').then((m) => m.StripeService.initialize(), () => undefined);
+  // a returning user's first screens are fetched while the root starts, not when it first asks
+  preloadFirstScreens(storageService);
   root.render(
     <StrictMode>
       <KorvaneOneApp />

@@ -1,7 +1,46 @@
-import { Alert, Snackbar } from '@mui/material';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { palette } from '../config/palette';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { useListenable } from '../lib/useListenable';
+
+type SnackProps = { snack: Snack; messenger: Messenger };
+
+// the snack bar's code loads with the first message; should it fail to load (offline in a
+// browser), the message still shows, plainly
+const SnackView = lazy(() =>
+  import('./SnackView').then(
+    (m) => ({ default: m.SnackView }),
+    () => ({ default: PlainSnack }),
+  ),
+);
+
+function PlainSnack({ snack, messenger }: SnackProps) {
+  useEffect(() => {
+    const timer = setTimeout(() => messenger.dismiss(snack.id), 4000);
+    return () => clearTimeout(timer);
+  }, [snack, messenger]);
+  return (
+    <div
+      role="alert"
+      data-testid={`snack-${snack.tone}`}
+      onClick={() => messenger.dismiss(snack.id)}
+      style={{
+        position: 'absolute',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: 1400,
+        padding: '14px 16px',
+        borderRadius: 4,
+        color: '#fff',
+        background:
+          snack.tone === 'error' ? palette.danger : snack.tone === 'success' ? palette.green : palette.ink,
+      }}
+    >
+      {snack.text}
+    </div>
+  );
+}
 
 export interface Snack {
   id: number;
@@ -43,28 +82,11 @@ export const messenger = new Messenger();
 export function MessengerHost(): ReactNode {
   useListenable(messenger);
   const snack = messenger.current;
+  if (!snack) return null;
   return (
-    <Snackbar
-      key={snack?.id}
-      open={!!snack}
-      autoHideDuration={4000}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway' && snack) messenger.dismiss(snack.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ position: 'absolute' }}
-    >
-      {snack ? (
-        <Alert
-          variant="filled"
-          severity={snack.tone}
-          onClose={() => messenger.dismiss(snack.id)}
-          data-testid={`snack-${snack.tone}`}
-          sx={{ width: '100%' }}
-        >
-          {snack.text}
-        </Alert>
-      ) : undefined}
-    </Snackbar>
+    <Suspense fallback={null}>
+      {/* a new snack is a new snack bar, with its own four seconds */}
+      <SnackView key={snack.id} snack={snack} messenger={messenger} />
+    </Suspense>
   );
 }

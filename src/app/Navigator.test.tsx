@@ -42,6 +42,8 @@ beforeEach(async () => {
   ContextService.now = () => now;
   ContextService.poster = async (b) => void posted.push(String((b as { data: { path: string } }).data.path));
   await ContextService.initialize(() => {});
+  // the device facts as the first page view completes them
+  ContextService.settle();
 });
 
 /** A navigator whose observer is the page-view beacon, as the app frame builds it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { featureIcons } from '../widgets/FeatureIcon';
+import { featureIcons } from '../widgets/featureIcons';
 import { ModuleFeatures } from './moduleFeatures';
 import { Lexicon, PortalModule, PortalRole, PortalSetup, setupTable } from './setups';
 

@@ -6,6 +6,7 @@ import {
   type PopupHost,
   type PopupWindow,
 } from './oauthBrowser';
+import { DeepLinks } from './deepLinks';
 
 /** Stand-ins for the system browser and the app's opened-URL events. */
 const native = vi.hoisted(() => {
@@ -166,14 +167,19 @@ describe('the popup flow', () => {
 });
 
 describe('the system browser flow', () => {
+  // the addresses the app is opened with, as the dispatcher hands them on
+  let links: DeepLinks;
+  let open: (url: string) => void;
+
   async function startSystem() {
     settled = undefined;
-    const promise = new SystemBrowserOAuth(500).authorize(AUTH, REDIRECT, controller.signal);
+    const promise = new SystemBrowserOAuth(500, links).authorize(AUTH, REDIRECT, controller.signal);
     void promise.then((r) => (settled = r));
     await vi.waitFor(() => expect(native.Browser.open).toHaveBeenCalledWith({ url: AUTH }));
   }
 
   beforeEach(() => {
+    links = new DeepLinks((deliver) => (open = deliver));
     native.listeners.clear();
     native.Browser.open.mockClear();
     native.Browser.close.mockClear();
@@ -184,7 +190,7 @@ describe('the system browser flow', () => {
     native.fire('browserFinished');
     await vi.advanceTimersByTimeAsync(100);
     expect(settled).toBeUndefined();
-    native.fire('appUrlOpen', { url: `${REDIRECT}?code=c&state=s` });
+    open(`${REDIRECT}?code=c&state=s`);
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toEqual({ kind: 'returned', url: `${REDIRECT}?code=c&state=s` });
     await vi.advanceTimersByTimeAsync(1000);
@@ -199,17 +205,40 @@ describe('the system browser flow', () => {
     expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toEqual({ kind: 'closed' });
-    native.fire('appUrlOpen', { url: `${REDIRECT}?code=late&state=s` });
+    open(`${REDIRECT}?code=late&state=s`);
     expect(settled).toEqual({ kind: 'closed' });
   });
 
   it('ignores opened URLs of other origins', async () => {
     await startSystem();
-    native.fire('appUrlOpen', { url: 'https://baylek.app.evil.test/auth/google/callback?code=x' });
+    open('https://baylek.app.evil.test/auth/google/callback?code=x&state=s');
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBeUndefined();
     controller.abort();
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toEqual({ kind: 'closed' });
+  });
+
+  it("takes only this request's return: an earlier request's stays unanswered and is not kept", async () => {
+    await startSystem();
+    open(`${REDIRECT}?code=old&state=earlier`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBeUndefined();
+    open(`${REDIRECT}?code=c&state=s`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual({ kind: 'returned', url: `${REDIRECT}?code=c&state=s` });
+    // nothing of either is left for a later subscriber
+    const later = vi.fn(() => true);
+    links.subscribe(later);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('leaves addresses of other origins to the other handlers', async () => {
+    const other = vi.fn(() => true);
+    await startSystem();
+    links.subscribe(other);
+    open('baylek://stripe-redirect?x=1');
+    expect(other).toHaveBeenCalledWith('baylek://stripe-redirect?x=1');
+    expect(settled).toBeUndefined();
   });
 });

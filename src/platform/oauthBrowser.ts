@@ -1,5 +1,6 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { isMap } from '../lib/json';
+import { deepLinks, type DeepLinks } from './deepLinks';
 
 /**
  * How an OAuth provider's page is shown: never inside the app's own view, so
@@ -34,6 +35,16 @@ export interface PopupWindow {
   /** Reading `href` throws while the window shows another origin's page. */
   readonly location: { readonly href: string };
   close(): void;
+}
+
+/** The one `state` value of an address, if it has exactly one. */
+function stateOf(url: string): string | undefined {
+  try {
+    const states = new URL(url).searchParams.getAll('state');
+    return states.length === 1 ? states[0] : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function originOf(url: string): string | undefined {
@@ -119,19 +130,20 @@ export class SystemBrowserOAuth implements OAuthBrowser {
    * app back, and that report can arrive just before the opened URL; a close
    * only counts once no return has followed it for this long.
    */
-  constructor(private closeGraceMs = 1000) {}
+  constructor(
+    private closeGraceMs = 1000,
+    private links: DeepLinks = deepLinks,
+  ) {}
 
   async authorize(
     authorizationUrl: string,
     redirectUri: string,
     signal: AbortSignal,
   ): Promise<OAuthBrowserResult> {
-    const [{ Browser }, { App }] = await Promise.all([
-      import('@capacitor/browser'),
-      import('@capacitor/app'),
-    ]);
+    const { Browser } = await import('@capacitor/browser');
     const redirectOrigin = originOf(redirectUri);
-    const handles: PluginListenerHandle[] = [];
+    const state = stateOf(authorizationUrl);
+    const handles: { remove: () => unknown }[] = [];
     return new Promise<OAuthBrowserResult>((resolve) => {
       let done = false;
       let closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -147,11 +159,15 @@ export class SystemBrowserOAuth implements OAuthBrowser {
       const onAbort = () => finish({ kind: 'closed' });
       signal.addEventListener('abort', onAbort);
       void (async () => {
+        // the return comes back as an address the app is opened with, through the one dispatcher;
+        // a return to this address is never anyone else's, but only this request's finishes it
+        const unsubscribe = this.links.subscribe((url) => {
+          if (redirectOrigin === undefined || originOf(url) !== redirectOrigin) return false;
+          if (!done && stateOf(url) === state) finish({ kind: 'returned', url });
+          return true;
+        });
         handles.push(
-          await App.addListener('appUrlOpen', ({ url }) => {
-            if (redirectOrigin !== undefined && originOf(url) === redirectOrigin)
-              finish({ kind: 'returned', url });
-          }),
+          { remove: unsubscribe },
           await Browser.addListener('browserFinished', () => {
             if (done || closeTimer !== undefined) return;
             closeTimer = setTimeout(() => finish({ kind: 'closed' }), this.closeGraceMs);

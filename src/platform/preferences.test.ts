@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore, type PreferenceBackend } from './preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  MemoryPreferenceBackend,
+  PreferenceStore,
+  WebPreferenceBackend,
+  type PreferenceBackend,
+} from './preferences';
 
 describe('PreferenceStore', () => {
   it('reads what the backend held at opening, synchronously', async () => {
@@ -48,5 +54,33 @@ describe('PreferenceStore', () => {
     await expect(store.setString('a', '1')).rejects.toThrow('disk full');
     await store.setString('b', '2');
     expect(backend.data).toEqual({ b: '2' });
+  });
+});
+
+describe('WebPreferenceBackend', () => {
+  beforeEach(() => localStorage.clear());
+
+  it("shares the plugin's browser values both ways and leaves other keys alone", async () => {
+    const plugin = new PreferencesWeb();
+    await plugin.set({ key: 'active_setup', value: 'baylek' });
+    localStorage.setItem('unrelated', 'x');
+    localStorage.setItem('_cap_old', 'y');
+    const web = new WebPreferenceBackend();
+    expect(await web.loadAll()).toEqual({ active_setup: 'baylek' });
+
+    await web.set('setup_chosen', 'true');
+    await web.remove('active_setup');
+    expect(await plugin.get({ key: 'setup_chosen' })).toEqual({ value: 'true' });
+    expect(await plugin.get({ key: 'active_setup' })).toEqual({ value: null });
+    expect((await plugin.keys()).keys).toEqual(['setup_chosen']);
+    expect(localStorage.getItem('unrelated')).toBe('x');
+  });
+
+  it('opens a store with every stored value, also empty ones', async () => {
+    localStorage.setItem('CapacitorStorage.empty', '');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'host');
+    const store = await PreferenceStore.open(new WebPreferenceBackend());
+    expect(store.getString('empty')).toBe('');
+    expect(store.getString('baylek_role')).toBe('host');
   });
 });

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
 
 /** Where preference values live; the app keeps a synchronous copy in memory. */
 export interface PreferenceBackend {
@@ -7,7 +8,7 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
-/** Over the preferences plugin (its web side uses localStorage). */
+/** Over the preferences plugin (on Android). */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
   async loadAll(): Promise<Record<string, string>> {
     const { keys } = await Preferences.keys();
@@ -23,6 +24,35 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+}
+
+/** The prefix the preferences plugin gives its keys in the browser's localStorage. */
+export const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * In the browser: localStorage under the plugin's own prefix, so values written either way are
+ * the same values. Read directly, because the plugin's browser side is a separate chunk that
+ * would be fetched before the first screen could be drawn.
+ */
+export class WebPreferenceBackend implements PreferenceBackend {
+  constructor(private storage: Storage = globalThis.localStorage) {}
+
+  async loadAll(): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < this.storage.length; i++) {
+      const raw = this.storage.key(i);
+      if (raw === null || !raw.startsWith(WEB_PREFIX)) continue;
+      const value = this.storage.getItem(raw);
+      if (value !== null) out[raw.slice(WEB_PREFIX.length)] = value;
+    }
+    return out;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(WEB_PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(WEB_PREFIX + key);
   }
 }
 
@@ -95,7 +125,7 @@ export class PreferenceStore {
   }
 }
 
-/** The plugin serves both sides: native storage on Android, localStorage in the browser. */
+/** Native storage through the plugin on Android, localStorage in the browser. */
 export function defaultPreferenceBackend(): PreferenceBackend {
-  return new CapacitorPreferenceBackend();
+  return isNativePlatform() ? new CapacitorPreferenceBackend() : new WebPreferenceBackend();
 }

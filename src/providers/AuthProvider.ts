@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { errorText } from '../lib/errors';
 import { AppUser } from '../models/AppUser';
 import { AuthService, TwoFactorRequiredException, type AuthResult } from '../services/AuthService';
-import { socialSignInService, type SocialSignInService } from '../services/SocialSignInService';
+import type { SocialSignInService } from '../services/SocialSignInService';
 
 export enum AuthStatus {
   initial = 'initial',
@@ -23,7 +23,9 @@ export class AuthProvider extends ChangeNotifier {
 
   constructor(
     private service: AuthService = AuthService.instance,
-    private social: () => SocialSignInService = socialSignInService,
+    // the social sign-in code loads with the first tap on one of its buttons
+    private social: () => SocialSignInService | Promise<SocialSignInService> = () =>
+      import('../services/SocialSignInService').then((m) => m.socialSignInService()),
   ) {
     super();
     service.onSessionEnded = () => this._sessionEnded();
@@ -92,11 +94,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   signInWithFacebook(): Promise<boolean> {
-    return this._social(() => this.social().facebook());
+    return this._social(async () => (await this.social()).facebook());
   }
 
   signInWithApple(): Promise<boolean> {
-    return this._social(() => this.social().apple());
+    return this._social(async () => (await this.social()).apple());
   }
 
   private async _social(ask: () => Promise<{ body: Record<string, unknown> } | undefined>): Promise<boolean> {

@@ -1,10 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppRole, PortalModule } from '../config/setups';
 import { AppUser } from '../models/AppUser';
 import { AuthStatus } from '../providers/AuthProvider';
 import { decideRoot, RootScreen } from './RootScreen';
+import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { makeKit, renderOnNavigator, resetSetupState } from './setupTestKit';
 
 // the shells, login and role choice stand in as named stubs, so only the dispatch is under test
@@ -23,6 +24,14 @@ vi.mock('./RoleSelectScreen', () => ({
 }));
 
 afterEach(resetSetupState);
+
+// the root's other states load their code when first shown; loaded ahead here, they draw at once,
+// so the tests see the dispatch alone
+beforeAll(() =>
+  Promise.all(
+    [SplashScreen, LoginScreen, RoleSelectScreen, Exploring, ModuleNotBuilt].map((s) => s.preload()),
+  ),
+);
 
 const { initial, authenticated, unauthenticated } = AuthStatus;
 const base = {
@@ -186,7 +195,7 @@ describe('a module without provider screens', () => {
     const { nav } = await pevrinHost();
     await userEvent.click(screen.getByRole('button', { name: 'Switch setup' }));
     expect(nav.stack).toHaveLength(1);
-    expect(screen.getByText('Switch setup', { selector: 'h1' })).toBeVisible();
+    expect(await screen.findByText('Switch setup', { selector: 'h1' })).toBeVisible();
     expect(screen.queryByText('Many businesses')).toBeNull();
   });
 

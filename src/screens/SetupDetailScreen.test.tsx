@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { featureIcons } from '../widgets/FeatureIcon';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadFeatureIcons } from '../widgets/FeatureIcon';
+import { featureIcons } from '../widgets/featureIcons';
 import { AppRole, CurrentSetup, Lexicon, PortalModule, PortalRole, PortalSetup } from '../config/setups';
 import { everySetupFeatures, SetupDetailScreen } from './SetupDetailScreen';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { makeKit, renderOnNavigator, resetSetupState } from './setupTestKit';
 
+// the detail opens with the full icon table loaded, as the directory loads it with the page
+beforeAll(() => loadFeatureIcons());
 afterEach(resetSetupState);
 
 const byId = (id: string) => CurrentSetup.byId(id)!;
@@ -116,9 +119,13 @@ describe('SetupDetailScreen', () => {
   it('pushed from the directory, it comes back to it with the back arrow', async () => {
     const kit = await makeKit();
     const { nav } = renderOnNavigator(kit.registry, <SetupDirectoryScreen firstRun />);
-    await userEvent.click(within(screen.getByTestId('setup-card-bank')).getByText('BANK'));
+    // the bank's card is drawn right after the first frame, the detail's code loads with the tap
+    await userEvent.click(within(await screen.findByTestId('setup-card-bank')).getByText('BANK'));
     expect(nav.stack).toHaveLength(1);
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // the detail's code loads with the tap; its header is found by test id, as a label or role
+    // query over the whole directory below it is slow
+    const header = await screen.findByTestId('setup-detail-header', undefined, { timeout: 15_000 });
+    await userEvent.click(within(header).getByLabelText('Back'));
     expect(nav.stack).toHaveLength(0);
     expect(screen.getByTestId('setup-directory')).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../app/Navigator';
 import { KorvaneOneApp } from '../app/KorvaneOneApp';
 import { AppRole, CurrentSetup, setupTable } from '../config/setups';
@@ -21,12 +21,22 @@ vi.mock('./RoleSelectScreen', () => ({
 
 afterEach(resetSetupState);
 
+// the code the directory loads when it needs it, compiled ahead so that it arrives at once
+beforeAll(() =>
+  Promise.all([import('./SetupDetailScreen'), import('./SwitchSetupBar'), import('../widgets/featureIcons')]),
+);
+
 const byId = (id: string) => CurrentSetup.byId(id)!;
 const card = (id: string) => screen.getByTestId(`setup-card-${id}`);
 
+/** Waits for the cards drawn after the first frame, the demo being the last. */
+const allCards = () => screen.findByTestId('setup-card-demo');
+
 async function firstRun(prefs: Record<string, string> = {}) {
   const kit = await makeKit({ prefs });
-  return { kit, ...renderOnNavigator(kit.registry, <SetupDirectoryScreen firstRun />) };
+  const view = renderOnNavigator(kit.registry, <SetupDirectoryScreen firstRun />);
+  await allCards();
+  return { kit, ...view };
 }
 
 describe('the first-run directory', () => {
@@ -59,6 +69,15 @@ describe('the first-run directory', () => {
     const caption = screen.getByText('OR SEE EVERYTHING');
     expect(caption.compareDocumentPosition(card('academy')) & Node.DOCUMENT_POSITION_PRECEDING).toBeTruthy();
     expect(caption.compareDocumentPosition(card('demo')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('draws the first cards with the first frame and the others right after it', async () => {
+    const kit = await makeKit();
+    renderOnNavigator(kit.registry, <SetupDirectoryScreen firstRun />);
+    const first = screen.getAllByTestId(/^setup-card-/).map((e) => e.dataset.testid);
+    expect(first).toEqual(['setup-card-pevrin', 'setup-card-baylek', 'setup-card-rental']);
+    await allCards();
+    expect(screen.getAllByTestId(/^setup-card-/)).toHaveLength(setupTable.length);
   });
 
   it('marks nothing as in use before a setup is chosen, so even the demo can be tried', async () => {
@@ -95,6 +114,8 @@ describe('the first-run directory', () => {
     await userEvent.click(within(card('residences')).getByText('RESIDENCES'));
     expect(nav.stack).toHaveLength(1);
     expect(nav.top.screenType).toBe('SetupDetailScreen');
+    // the detail's code loads with the tap
+    await screen.findByTestId('setup-detail-header');
     expect(screen.getByRole('heading', { name: 'For residents' })).toBeInTheDocument();
   });
 
@@ -150,6 +171,7 @@ describe('a setup card as controls', () => {
   it('marks the card in use as the current one', async () => {
     const kit = await makeKit({ prefs: { active_setup: 'bank', setup_chosen: 'true' } });
     renderOnNavigator(kit.registry, <SetupDirectoryScreen firstRun={false} />);
+    await allCards();
     expect(within(card('bank')).getByRole('button')).toHaveAttribute('aria-current', 'true');
     expect(within(card('academy')).getAllByRole('button')[0]).not.toHaveAttribute('aria-current');
   });
@@ -160,6 +182,9 @@ describe('the directory pushed to switch', () => {
     const kit = await makeKit({ prefs });
     const view = renderOnNavigator(kit.registry, <div>home</div>);
     act(() => void view.nav.push(<SetupDirectoryScreen firstRun={false} />));
+    await allCards();
+    // the app bar's code comes with the first push
+    await screen.findByRole('button', { name: 'Back' });
     return { kit, ...view };
   }
 
@@ -247,11 +272,12 @@ describe('switching setups in the app frame', () => {
     expect(document.title).toBe('Baylek');
     const first = navigatorKey.current!;
     act(() => void first.push(<SetupDirectoryScreen firstRun={false} />));
+    await allCards();
     await userEvent.click(within(card('residences')).getByRole('button', { name: 'Try it' }));
     expect(document.title).toBe('Residences');
     expect(navigatorKey.current).not.toBe(first);
     expect(navigatorKey.current!.stack).toHaveLength(0);
-    expect(screen.getByTestId('login')).toBeInTheDocument();
+    expect(await screen.findByTestId('login')).toBeInTheDocument();
     expect(kit.backend.data.active_setup).toBe('residences');
   });
 

@@ -1,17 +1,30 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
-import { useId } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
+import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
+import { startTransition, useEffect, useId, useState, type CSSProperties } from 'react';
+import { lazyScreen } from '../app/lazyScreen';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';
 import { useHolder } from '../app/useHolder';
 import { ModuleFeatures } from '../config/moduleFeatures';
 import { palette } from '../config/palette';
 import { PortalModule, PortalRole, setupTable, type PortalSetup } from '../config/setups';
 import { cssColor, TOUCH } from '../config/theme';
-import { FeatureIcon } from '../widgets/FeatureIcon';
-import { SetupDetailScreen } from './SetupDetailScreen';
+import { afterNextFrame } from '../lib/afterNextFrame';
+import { FeatureIcon, loadFeatureIcons } from '../widgets/FeatureIcon';
 import { useActiveSetupId } from './useActiveSetupId';
+
+// the detail loads when a card is opened, with every feature icon it may draw
+const SetupDetailScreen = lazyScreen('SetupDetailScreen', () =>
+  Promise.all([import('./SetupDetailScreen'), loadFeatureIcons()]).then(([m]) => m.SetupDetailScreen),
+);
+// the first screen draws no app bar; the pushed directory's comes with its first push, a bar's
+// height of sand standing in meanwhile
+const SwitchSetupBar = lazyScreen(
+  'SwitchSetupBar',
+  () => import('./SwitchSetupBar').then((m) => m.SwitchSetupBar),
+  <Box sx={(theme) => ({ ...theme.mixins.toolbar, bgcolor: palette.sand })} />,
+);
 
 /** The module names shown on the setup cards. */
 export const moduleNames: Readonly<Record<PortalModule, string>> = {
@@ -26,13 +39,26 @@ export const moduleNames: Readonly<Record<PortalModule, string>> = {
 
 /** The chips of a card: the shown module names, alphabetically. */
 export function moduleChips(setup: PortalSetup): string[] {
-  return setup.modules.map((m) => moduleNames[m]).sort((a, b) => a.localeCompare(b));
+  // the names are plain capitalised English words, so code-unit order is alphabetical; a
+  // locale-aware comparison would first load the platform's collation data, on the first frame
+  return setup.modules.map((m) => moduleNames[m]).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** The customer word, and the provider word where the setup has that side. */
 export function sideWords(setup: PortalSetup): string {
   const customer = setup.labelFor(PortalRole.customer);
   return setup.hasProviderSide ? `${customer} · ${setup.labelFor(PortalRole.provider)}` : customer;
+}
+
+// the cards a phone shows before any scrolling; the others are drawn right after the first frame,
+// so that the first frame does not wait for cards below the fold
+const FIRST_CARDS = 3;
+
+/** False for the first frame, true from right after it. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => startTransition(() => setDrawn(true))), []);
+  return drawn;
 }
 
 /** The directory of built-in setups, as the first screen or pushed to switch. */
@@ -43,6 +69,7 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
   const setupHolder = useHolder('setup');
   const roles = useHolder('role');
   const activeId = useActiveSetupId();
+  const allCards = useFirstFrameDrawn();
   const demo = setupTable.filter((s) => s.id === 'demo');
   const others = setupTable.filter((s) => s.id !== 'demo');
 
@@ -70,23 +97,7 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
       data-testid="setup-directory"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
     >
-      {!firstRun && (
-        <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => route.pop()}
-              sx={{ color: palette.ink }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography variant="h4" component="h1" sx={{ fontSize: 20, color: palette.ink, ml: 1 }}>
-              Switch setup
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {!firstRun && <SwitchSetupBar onBack={() => route.pop()} />}
       <Box
         component="main"
         sx={{
@@ -115,7 +126,9 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
             ? "Each one switches different modules on, speaks its own trade's words and wears its own brand. Pick one to see the app become it."
             : 'Pick one to see the app as that business — its brand, its modules and its words.'}
         </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>{others.map(card)}</Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {(allCards ? others : others.slice(0, FIRST_CARDS)).map(card)}
+        </Box>
         <Typography
           sx={{
             fontSize: 12,
@@ -128,7 +141,7 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
         >
           OR SEE EVERYTHING
         </Typography>
-        {demo.map(card)}
+        {(allCards ? demo : []).map(card)}
       </Box>
     </Box>
   );
@@ -150,175 +163,161 @@ function SetupCard({
   const primary = cssColor(setup.brand.primary);
   const accent = cssColor(setup.brand.accent);
   const highlights = ModuleFeatures.highlights(setup);
+  const colours = {
+    '--card-primary': primary,
+    '--card-accent': accent,
+    '--card-accent-pale': alpha(accent, 0.16),
+    '--card-border': active ? accent : 'transparent',
+  } as CSSProperties;
   // the card's surface opens the detail; "Try it" is its own control beside it, never inside it
   return (
-    <Box
-      data-testid={`setup-card-${setup.id}`}
-      data-active={active ? 'true' : 'false'}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        borderRadius: '22px',
-        bgcolor: primary,
-        border: active ? `2px solid ${accent}` : '2px solid transparent',
-      }}
-    >
-      <ButtonBase
+    <CardFrame data-testid={`setup-card-${setup.id}`} data-active={active ? 'true' : 'false'} style={colours}>
+      <CardButton
         component="div"
         role="button"
         aria-labelledby={`${id}-name ${id}-blurb`}
         aria-describedby={`${id}-more`}
         aria-current={active ? 'true' : undefined}
         onClick={onOpen}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', p: '22px', borderRadius: '20px' }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            width: 180,
-            height: 180,
-            borderRadius: '50%',
-            bgcolor: alpha(accent, 0.16),
-            top: -70,
-            right: -60,
-            pointerEvents: 'none',
-          }}
-        />
-        <Box sx={{ position: 'relative' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 20 }}>
-            <Typography
-              id={`${id}-name`}
-              sx={{ color: accent, fontSize: 11, fontWeight: 900, letterSpacing: '2px' }}
-            >
-              {setup.brand.name.toUpperCase()}
-            </Typography>
-            {active && (
-              <Box
-                component="span"
-                sx={{
-                  bgcolor: accent,
-                  color: primary,
-                  fontSize: 10,
-                  fontWeight: 800,
-                  letterSpacing: '1px',
-                  px: '8px',
-                  py: '2px',
-                  borderRadius: 999,
-                }}
-              >
-                ON NOW
-              </Box>
-            )}
-          </Box>
-          <Typography
-            id={`${id}-blurb`}
-            component="h2"
-            sx={{ color: '#fff', fontSize: 19, fontWeight: 700, lineHeight: 1.25, mt: '8px', pr: '24px' }}
-          >
-            {setup.blurb || setup.brand.name}
-          </Typography>
-          <Box id={`${id}-more`}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px' }}>
-              <PeopleRounded sx={{ fontSize: 16, color: alpha('#fff', 0.7) }} />
-              <Typography sx={{ color: alpha('#fff', 0.75), fontSize: 13, fontWeight: 500 }}>
-                {sideWords(setup)}
-              </Typography>
-            </Box>
+        <CardGlow aria-hidden />
+        <CardBody>
+          <BrandRow>
+            <BrandName id={`${id}-name`}>{setup.brand.name.toUpperCase()}</BrandName>
+            {active && <OnNow>ON NOW</OnNow>}
+          </BrandRow>
+          <CardTitle id={`${id}-blurb`}>{setup.blurb || setup.brand.name}</CardTitle>
+          <div id={`${id}-more`}>
+            <SidesRow>
+              <PeopleRounded style={peopleIcon} />
+              <SidesText>{sideWords(setup)}</SidesText>
+            </SidesRow>
             {highlights.length > 0 && (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '7px', mt: '14px' }}>
+              <Highlights>
                 {highlights.map((f) => (
-                  <Box key={f.text} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                    <FeatureIcon name={f.icon} sx={{ fontSize: 17, color: accent }} />
-                    <Typography sx={{ color: '#fff', fontSize: 13.5 }}>{f.text}</Typography>
-                  </Box>
+                  <HighlightRow key={f.text}>
+                    <FeatureIcon name={f.icon} style={highlightIcon} />
+                    <HighlightText>{f.text}</HighlightText>
+                  </HighlightRow>
                 ))}
-              </Box>
+              </Highlights>
             )}
-            <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '12px', mt: '16px' }}>
-              <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            <CardFoot>
+              <Chips>
                 {moduleChips(setup).map((name) => (
-                  <Box
-                    key={name}
-                    component="span"
-                    data-testid="module-chip"
-                    sx={{
-                      color: '#fff',
-                      bgcolor: alpha('#fff', 0.14),
-                      fontSize: 11,
-                      fontWeight: 600,
-                      px: '9px',
-                      py: '3px',
-                      borderRadius: 999,
-                    }}
-                  >
+                  <Chip key={name} data-testid="module-chip">
                     {name}
-                  </Box>
+                  </Chip>
                 ))}
-              </Box>
-              {active ? (
-                <Box component="span" sx={pillSx(accent, primary)}>
-                  Open
-                </Box>
-              ) : (
-                // an inert, invisible copy keeps the pill's place (and its button font) in the row;
-                // the real "Try it" sits over it, beside this surface rather than inside it
-                <Box
-                  component="button"
-                  type="button"
-                  disabled
-                  tabIndex={-1}
-                  aria-hidden
-                  sx={[
-                    pillSx(accent, primary),
-                    { border: 0, visibility: 'hidden', '&::before': { content: `"${TRY_IT}"` } },
-                  ]}
-                />
-              )}
-            </Box>
-          </Box>
-        </Box>
-      </ButtonBase>
-      {!active && (
-        <ButtonBase
-          onClick={onTry}
-          sx={[
-            pillSx(accent, primary),
-            {
-              position: 'absolute',
-              right: '22px',
-              bottom: '22px',
-              // the pill stays small; its touch area reaches 48 × 48
-              '&::after': {
-                content: '""',
-                position: 'absolute',
-                left: '50%',
-                top: '50%',
-                width: `max(100%, ${TOUCH}px)`,
-                height: `max(100%, ${TOUCH}px)`,
-                transform: 'translate(-50%, -50%)',
-              },
-            },
-          ]}
-        >
-          {TRY_IT}
-        </ButtonBase>
-      )}
-    </Box>
+              </Chips>
+              {/* inactive: an invisible, inert copy keeps the pill's place; the real one sits over it */}
+              {active ? <Pill>Open</Pill> : <PillSpace aria-hidden>{TRY_IT}</PillSpace>}
+            </CardFoot>
+          </div>
+        </CardBody>
+      </CardButton>
+      {!active && <TryButton onClick={onTry}>{TRY_IT}</TryButton>}
+    </CardFrame>
   );
 }
 
 const TRY_IT = 'Try it';
 
-function pillSx(accent: string, primary: string) {
-  return {
-    flexShrink: 0,
-    bgcolor: accent,
-    color: primary,
-    fontSize: 13,
-    fontWeight: 700,
-    px: '16px',
-    py: '8px',
-    borderRadius: 999,
-  } as const;
-}
+// The cards are drawn with fixed styles, the card's brand colours coming in as custom properties:
+// a card then costs the first frame a few style lookups instead of two dozen style computations.
+// a pill: the radius the sx pills had (999 theme units of 4 px)
+const PILL = 999 * 4;
+/** The theme's body text, as a plain Typography draws it. */
+const bodyText = memoTheme(({ theme }) => ({ margin: 0, ...theme.typography.body1 }));
+const CardFrame = styled('div')({
+  position: 'relative',
+  overflow: 'hidden',
+  borderRadius: '22px',
+  backgroundColor: 'var(--card-primary)',
+  border: '2px solid var(--card-border)',
+});
+const CardButton = styled(ButtonBase)({
+  display: 'block',
+  width: '100%',
+  textAlign: 'left',
+  padding: '22px',
+  borderRadius: '20px',
+}) as typeof ButtonBase;
+const CardGlow = styled('div')({
+  position: 'absolute',
+  width: 180,
+  height: 180,
+  borderRadius: '50%',
+  backgroundColor: 'var(--card-accent-pale)',
+  top: -70,
+  right: -60,
+  pointerEvents: 'none',
+});
+const CardBody = styled('div')({ position: 'relative' });
+const BrandRow = styled('div')({ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 20 });
+const BrandName = styled('p')(bodyText, {
+  color: 'var(--card-accent)',
+  fontSize: 11,
+  fontWeight: 900,
+  letterSpacing: '2px',
+});
+const OnNow = styled('span')({
+  backgroundColor: 'var(--card-accent)',
+  color: 'var(--card-primary)',
+  fontSize: 10,
+  fontWeight: 800,
+  letterSpacing: '1px',
+  padding: '2px 8px',
+  borderRadius: PILL,
+});
+const CardTitle = styled('h2')(bodyText, {
+  color: '#fff',
+  fontSize: 19,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  marginTop: '8px',
+  paddingRight: '24px',
+});
+const SidesRow = styled('div')({ display: 'flex', alignItems: 'center', gap: '6px', marginTop: '10px' });
+const peopleIcon: CSSProperties = { fontSize: 16, color: alpha('#fff', 0.7) };
+const SidesText = styled('p')(bodyText, { color: alpha('#fff', 0.75), fontSize: 13, fontWeight: 500 });
+const Highlights = styled('div')({ display: 'flex', flexDirection: 'column', gap: '7px', marginTop: '14px' });
+const HighlightRow = styled('div')({ display: 'flex', alignItems: 'center', gap: '10px' });
+const highlightIcon: CSSProperties = { fontSize: 17, color: 'var(--card-accent)' };
+const HighlightText = styled('p')(bodyText, { color: '#fff', fontSize: 13.5 });
+const CardFoot = styled('div')({ display: 'flex', alignItems: 'flex-end', gap: '12px', marginTop: '16px' });
+const Chips = styled('div')({ flex: 1, display: 'flex', flexWrap: 'wrap', gap: '6px' });
+const Chip = styled('span')({
+  color: '#fff',
+  backgroundColor: alpha('#fff', 0.14),
+  fontSize: 11,
+  fontWeight: 600,
+  padding: '3px 9px',
+  borderRadius: PILL,
+});
+const pill = {
+  flexShrink: 0,
+  backgroundColor: 'var(--card-accent)',
+  color: 'var(--card-primary)',
+  fontSize: 13,
+  fontWeight: 700,
+  padding: '8px 16px',
+  borderRadius: PILL,
+} as const;
+const Pill = styled('span')(pill);
+const PillSpace = styled('span')(pill, { visibility: 'hidden' });
+const TryButton = styled(ButtonBase)(pill, {
+  position: 'absolute',
+  right: '22px',
+  bottom: '22px',
+  // the pill stays small; its touch area reaches 48 × 48
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: `max(100%, ${TOUCH}px)`,
+    height: `max(100%, ${TOUCH}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+});

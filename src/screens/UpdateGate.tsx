@@ -1,19 +1,24 @@
-import CloseIcon from '@mui/icons-material/Close';
 import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Paper,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigator, useRoute, useMounted } from '../app/Navigator';
-import { showDialog } from '../app/overlays';
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useMounted } from '../app/Navigator';
 import { asText, isMap } from '../lib/json';
+import type { UpdateBanner as UpdateBannerView } from './UpdateBanner';
+
+// the banner and its dialog load only when there is an offer to show; a banner that cannot be
+// loaded leaves the root screen as it is
+const UpdateBanner = lazy<ComponentType<ComponentProps<typeof UpdateBannerView>>>(() =>
+  import('./UpdateBanner').then(
+    (m) => ({ default: m.UpdateBanner }),
+    () => ({ default: () => null }),
+  ),
+);
 
 /** A newer build offered by the update manifest. */
 export interface UpdateInfo {
@@ -109,70 +114,14 @@ export function UpdateGate({ child }: { child: ReactNode }): ReactNode {
   return (
     <>
       {child}
-      <UpdateBanner offer={offer} onDismiss={() => setDismissed(true)} />
+      <Suspense fallback={null}>
+        <UpdateBanner
+          offer={offer}
+          running={UpdateChecker.settings.runningVersion}
+          onDismiss={() => setDismissed(true)}
+        />
+      </Suspense>
     </>
   );
 }
 UpdateGate.screenName = 'UpdateGate';
-
-function UpdateBanner({ offer, onDismiss }: { offer: UpdateInfo; onDismiss: () => void }) {
-  const nav = useNavigator();
-  const running = UpdateChecker.settings.runningVersion;
-  const line = offer.size !== '' ? `You are on ${running} · ${offer.size}` : `You are on ${running}`;
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        left: 12,
-        right: 12,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
-        zIndex: 1200,
-      }}
-    >
-      <Paper
-        role="status"
-        elevation={6}
-        sx={{ bgcolor: '#1F211A', color: '#fff', borderRadius: '14px', p: 1.5, display: 'flex', gap: 1 }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'center' }}>
-          <Typography
-            sx={{ color: '#fff', fontWeight: 700 }}
-          >{`Update available — ${offer.version}`}</Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>{line}</Typography>
-        </Box>
-        <Button
-          variant="text"
-          sx={{ color: '#fff', alignSelf: 'center' }}
-          onClick={() => void showDialog(nav, <UpdateDialog offer={offer} />)}
-        >
-          Get it
-        </Button>
-        <Tooltip title="Dismiss">
-          <IconButton aria-label="Dismiss" onClick={onDismiss} sx={{ color: '#fff', alignSelf: 'center' }}>
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
-      </Paper>
-    </Box>
-  );
-}
-
-function UpdateDialog({ offer }: { offer: UpdateInfo }) {
-  const { pop } = useRoute();
-  const address = offer.portal !== '' ? offer.portal : offer.url;
-  return (
-    <>
-      <DialogTitle variant="h3">{`${offer.name} ${offer.version}`}</DialogTitle>
-      <DialogContent>
-        <Typography>Open this on the phone to install the new build:</Typography>
-        <Typography sx={{ fontWeight: 600, userSelect: 'text', my: 1.5, overflowWrap: 'anywhere' }}>
-          {address}
-        </Typography>
-        <Typography sx={{ fontSize: 13 }}>You must be on the same Wi-Fi as the build machine.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => pop()}>Close</Button>
-      </DialogActions>
-    </>
-  );
-}

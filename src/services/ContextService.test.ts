@@ -15,6 +15,7 @@ async function start() {
     posted.push(body as { data: Record<string, unknown> });
   };
   await ContextService.initialize(() => {});
+  ContextService.settle();
 }
 
 const paths = () => posted.map((p) => p.data.path);
@@ -46,6 +47,39 @@ describe('start', () => {
     } finally {
       EnvironmentConfig._currentEnvironment = Environment.development;
     }
+  });
+
+  it('looks the time zone up on the first read of the context, not during the start', async () => {
+    ContextService.reset();
+    const format = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      await ContextService.initialize(() => {});
+      ContextService.setCurrency('EUR');
+      expect(format).not.toHaveBeenCalled();
+      const info = JSON.parse(ContextService.current.headers[0][1]) as Record<string, unknown>;
+      expect(info).toMatchObject({ timezone: expect.any(String), currency: 'EUR', platform: 'android' });
+      void ContextService.current.headers;
+      expect(format).toHaveBeenCalledTimes(1);
+    } finally {
+      format.mockRestore();
+    }
+  });
+
+  it('posts the first page view after the frame when the device facts are still to be looked up', async () => {
+    ContextService.reset();
+    ContextService.now = () => now;
+    ContextService.poster = async (body) => {
+      posted.push(body as { data: Record<string, unknown> });
+    };
+    await ContextService.initialize(() => {});
+    ContextService.beacon('setup-directory');
+    // counted at once: a second view of the same page within 30 seconds is not posted
+    ContextService.beacon('setup-directory');
+    expect(posted).toHaveLength(0);
+    await vi.waitFor(() => expect(paths()).toEqual(['/setup-directory']));
+    expect(posted[0].data).toMatchObject({ timezone: expect.any(String), platform: 'android' });
+    ContextService.beacon('browse');
+    expect(paths()).toEqual(['/setup-directory', '/browse']);
   });
 
   it('registers the lifecycle observer once', async () => {
@@ -152,6 +186,7 @@ describe('page views', () => {
     ContextService.now = () => now;
     ContextService.poster = async (b) => void posted.push(b as { data: Record<string, unknown> });
     await ContextService.initialize((cb) => (onResume = cb));
+    ContextService.settle();
     ContextService.beacon('home');
     onResume!();
     expect(posted.map((p) => p.data.resumed)).toEqual([undefined, true]);

@@ -1,5 +1,6 @@
 import { ClientContext, DeviceFacts, GeoFix } from '../client-context/ClientContext';
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
+import { afterNextFrame } from '../lib/afterNextFrame';
 import { registerResumeListener } from '../platform/lifecycle';
 
 const WINDOW_MS = 30_000;
@@ -20,7 +21,11 @@ export class ContextService {
   static poster: BeaconPoster | undefined;
   static lastPosition: LastPosition = () => undefined;
 
+  /** Builds the device facts the start left to be filled in; run on first use of the context. */
+  private static _pendingFacts: (() => DeviceFacts) | undefined;
+
   static get current(): ClientContext {
+    ContextService.settle();
     return ContextService._context;
   }
 
@@ -28,21 +33,24 @@ export class ContextService {
     registerLifecycle: (onResume: () => void) => void = registerResumeListener,
   ): Promise<void> {
     const now = new Date(ContextService.now());
-    const resolved = Intl.DateTimeFormat().resolvedOptions();
-    const language = (typeof navigator !== 'undefined' && navigator.language) || resolved.locale || 'en-US';
-    const timezone = resolved.timeZone || undefined;
     const offset = Math.trunc(-now.getTimezoneOffset());
-    const facts = new DeviceFacts({
-      platform: 'android',
-      os: 'Android',
-      deviceType: 'mobile',
-      language,
-      timezone,
-      timezoneOffsetMinutes: offset === 0 ? 0 : offset,
-      userAgentString: DeviceFacts.userAgent('android'),
-    });
+    // the first date-time formatter loads the platform's calendar data, which takes a slow phone
+    // a fifth of a second; the facts are completed when the context is first read, which is
+    // after the first screen is drawn (the first page view)
+    ContextService._pendingFacts = () => {
+      const resolved = Intl.DateTimeFormat().resolvedOptions();
+      const language = (typeof navigator !== 'undefined' && navigator.language) || resolved.locale || 'en-US';
+      return new DeviceFacts({
+        platform: 'android',
+        os: 'Android',
+        deviceType: 'mobile',
+        language,
+        timezone: resolved.timeZone || undefined,
+        timezoneOffsetMinutes: offset === 0 ? 0 : offset,
+        userAgentString: DeviceFacts.userAgent('android'),
+      });
+    };
     ContextService._context = ContextService._context.copyWith({
-      facts,
       siteName: EnvironmentConfig.siteName,
       orgId: EnvironmentConfig.orgId,
     });
@@ -50,6 +58,14 @@ export class ContextService {
       ContextService.lifecycleRegistered = true;
       registerLifecycle(() => ContextService.resumed());
     }
+  }
+
+  /** Completes the device facts, if the start left them to be filled in. */
+  static settle(): void {
+    const pending = ContextService._pendingFacts;
+    if (!pending) return;
+    ContextService._pendingFacts = undefined;
+    ContextService._context = ContextService._context.copyWith({ facts: pending() });
   }
 
   static setPosition(time: Date, accuracy: number, latitude: number, longitude: number): void {
@@ -78,9 +94,15 @@ export class ContextService {
         if (now - t > WINDOW_MS) ContextService._lastSent.delete(p);
     }
     ContextService.useLastKnownPosition();
-    const body = ContextService._context.beacon(path, extra);
-    if (!body || !ContextService.poster) return;
-    ContextService.poster(body).catch(() => undefined);
+    const send = () => {
+      const body = ContextService.current.beacon(path, extra);
+      if (!body || !ContextService.poster) return;
+      ContextService.poster(body).catch(() => undefined);
+    };
+    // the first page view is reported as the first frame is committed; its body, which needs the
+    // device facts, is built just after that frame is drawn instead of holding it up
+    if (ContextService._pendingFacts) afterNextFrame(send);
+    else send();
   }
 
   static resumed(): void {
@@ -93,6 +115,7 @@ export class ContextService {
   /** For tests: back to the state before start. */
   static reset(): void {
     ContextService._context = new ClientContext();
+    ContextService._pendingFacts = undefined;
     ContextService._lastSent = new Map();
     ContextService.lastPath = undefined;
     ContextService.lifecycleRegistered = false;

@@ -1,4 +1,5 @@
 import { CurrentSetup } from '../config/setups';
+import { ContextService } from './ContextService';
 import {
   defaultLocationPlatform,
   type DevicePosition,
@@ -133,6 +134,9 @@ export class LocationService {
 }
 
 export const locationService = new LocationService();
+// page views and requests carry the last position the shared reader has; the client context asks
+// nothing of the device, and before this code loads nothing has asked for a position at all
+ContextService.lastPosition = () => locationService.lastPosition;
 
 const EARTH_RADIUS_M = 6378137;
 

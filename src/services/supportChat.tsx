@@ -1,15 +1,8 @@
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import {
-  Box,
-  CircularProgress,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-} from '@mui/material';
-import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import type { ReactNode } from 'react';
+import { lazyScreen } from '../app/lazyScreen';
 import { messenger } from '../app/Messenger';
 import { useRoute, type NavigatorState } from '../app/Navigator';
 import { showSheet } from '../app/overlays';
@@ -33,27 +26,10 @@ import { velquadraHttpClient } from './VelquadraHttpClient';
 /** Whether the page that asked is still shown. */
 export type MountedRef = { readonly current: boolean };
 
-const LazySupportChatScreen = lazy(() =>
-  import('../support-chat/widgets/KorvaneSupportChatScreen').then((m) => ({
-    default: m.KorvaneSupportChatScreen,
-  })),
-);
-
 /** The support page; the chat package loads with it, so the first screen stays small. */
-export function SupportChatPage(props: ComponentProps<typeof LazySupportChatScreen>) {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: palette.sand }}>
-          <CircularProgress aria-label="Loading" sx={{ color: palette.accent }} />
-        </Box>
-      }
-    >
-      <LazySupportChatScreen {...props} />
-    </Suspense>
-  );
-}
-SupportChatPage.screenName = 'KorvaneSupportChatScreen';
+export const SupportChatPage = lazyScreen('KorvaneSupportChatScreen', () =>
+  import('../support-chat/widgets/KorvaneSupportChatScreen').then((m) => m.KorvaneSupportChatScreen),
+);
 
 const sessionStore = new SupportChatSessionStore(chatSecureStore, () => storageService.prefs);
 

@@ -3,9 +3,14 @@ import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { lazyScreen } from '../../app/lazyScreen';
 import { palette } from '../../config/palette';
-import { AccountScreen } from '../AccountScreen';
 import { InboxScreen } from '../social/InboxScreen';
+
+// the account tab's code (dialogs, the support chat launcher) loads with the tab's first showing
+const AccountScreen = lazyScreen('AccountScreen', () =>
+  import('../AccountScreen').then((m) => m.AccountScreen),
+);
 
 export interface PlaceholderTab {
   label: string;

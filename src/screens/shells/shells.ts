@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import { lazyPage } from '../../app/lazyPage';
 import { PortalModule } from '../../config/setups';
-import { Splash } from '../Splash';
+import { SplashScreen } from '../rootScreens';
 
 type Shell = ComponentType;
 
@@ -9,7 +9,7 @@ type Shell = ComponentType;
 const shell = (load: () => Promise<Shell>, screenName: string) =>
   lazyPage<object>(() => load().then((c) => ({ default: c })), {
     screenName,
-    fallback: createElement(Splash),
+    fallback: createElement(SplashScreen),
   });
 
 // each module's code, its holders included, loads only when one of its shells opens

@@ -1,6 +1,7 @@
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { lazyScreen } from '../../app/lazyScreen';
 import { useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
@@ -10,8 +11,10 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { ModuleError } from '../../widgets/ModuleError';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SCard } from '../../widgets/SCard';
-import { ChatScreen } from './ChatScreen';
 import { InboxController, type ThreadView } from './InboxController';
+
+// a conversation's code loads when one is opened
+const ChatScreen = lazyScreen('ChatScreen', () => import('./ChatScreen').then((m) => m.ChatScreen));
 
 export { readThread, type ThreadView } from './InboxController';
 

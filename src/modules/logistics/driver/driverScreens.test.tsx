@@ -89,7 +89,7 @@ describe('JobFeedScreen', () => {
     });
     fireEvent.click(screen.getByRole('switch', { name: 'Online' }));
     expect(await screen.findByTestId('block-reason')).toHaveTextContent('Drivers are paused in your area');
-    expect(screen.getByTestId('snack-error')).toHaveTextContent('Drivers are paused in your area');
+    expect(await screen.findByTestId('snack-error')).toHaveTextContent('Drivers are paused in your area');
     expect(screen.getByRole('switch', { name: 'Online' })).not.toBeChecked();
   });
 
