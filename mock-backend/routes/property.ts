@@ -465,6 +465,18 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
 
   // ----- host: applications, tickets, notices -----
 
+  /** Who loaded a notice in their inbox (residents, once each), and who confirmed it. */
+  const displays = new WeakMap<World, Map<string, Set<string>>>();
+  const displaysOf = () => {
+    let d = displays.get(world());
+    if (!d) displays.set(world(), (d = new Map()));
+    return d;
+  };
+  const noticeStats = (id: string) => ({
+    displays: displaysOf().get(id)?.size ?? 0,
+    accepts: [...world().viewers.values()].filter((seen) => seen.get(id)?.status === 'accepted').length,
+  });
+
   const applicationListing = (a: Rec): string => {
     const data = obj(a.data);
     return text(obj(data.values).listing) || text(data.listing) || text(a.listing);
@@ -518,7 +530,11 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
 
   router.post('/repository/search/site_notice', (req) =>
     asHost(req, () =>
-      list([...world().notices].sort((a, b) => text(b.createdate).localeCompare(text(a.createdate)))),
+      list(
+        [...world().notices]
+          .sort((a, b) => text(b.createdate).localeCompare(text(a.createdate)))
+          .map((n) => ({ ...n, stats: noticeStats(text(n.id)) })),
+      ),
     ),
   );
 
@@ -652,6 +668,13 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
     const notices = world()
       .notices.filter((n) => n.listing == null || mine.has(text(n.listing)))
       .map((n) => ({ ...n, viewer: seen.get(text(n.id)) ?? { status: 'sent', read: false } }));
+    // only residents' loads count as seen
+    for (const n of mine.size > 0 ? (notices as Rec[]) : []) {
+      const id = text(n.id);
+      const d = displaysOf();
+      if (!d.has(id)) d.set(id, new Set());
+      d.get(id)!.add(u.id);
+    }
     return { body: { notices, unread: notices.filter((n) => n.viewer.read !== true).length } };
   });
 
