@@ -411,6 +411,14 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
 
   // ----- host: buildings, units, tenancies -----
 
+  /** The manager sees who holds a tenancy: the account's name and e-mail. */
+  const withCustomer = (t: Rec): Rec => {
+    const u = state.users.find((x) => x.id === t.userId);
+    if (!u) return t;
+    const name = [u.firstName, u.lastName].filter(Boolean).join(' ');
+    return { ...t, customer: { name, firstName: u.firstName, email: u.email } };
+  };
+
   router.get('/client/baylek/host/listings', (req) => asHost(req, (u) => list(hostListings(u))));
 
   router.get('/client/baylek/host/listings/:id', (req) =>
@@ -446,7 +454,11 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
     asHost(req, (u) => {
       const l = hostListings(u).find((x) => x.name === req.params.id || x.sk === req.params.id);
       if (!l) return fail(404, 'Building not found');
-      return list(world().tenancies.filter((t) => buildingOf(t) === l.name));
+      return list(
+        world()
+          .tenancies.filter((t) => buildingOf(t) === l.name)
+          .map(withCustomer),
+      );
     }),
   );
 
@@ -460,7 +472,13 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
   );
 
   router.get('/client/baylek/host/bookings', (req) =>
-    asHost(req, (_u, buildings) => list(world().tenancies.filter((t) => buildings.has(buildingOf(t))))),
+    asHost(req, (_u, buildings) =>
+      list(
+        world()
+          .tenancies.filter((t) => buildings.has(buildingOf(t)))
+          .map(withCustomer),
+      ),
+    ),
   );
 
   // ----- host: applications, tickets, notices -----
