@@ -1,7 +1,7 @@
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
@@ -16,12 +16,23 @@ import { OccupancyBar } from '../widgets/OccupancyBar';
 import { SectionHead } from '../widgets/SectionHead';
 import { brandDisplayFont, tones } from '../widgets/tones';
 import { BuildingDetailScreen } from './BuildingDetailScreen';
-import { buildingKey, buildingTitle, unitCounts } from './managerReaders';
+import { buildingKey, buildingTitle, countsByBuilding } from './managerReaders';
+import type { Rollup } from '../state/PropertyProvider';
 
-function BuildingRow({ building, units, onTap }: { building: JsonMap; units: JsonMap[]; onTap: () => void }) {
+const NO_UNITS: Rollup = { down: 0, occupied: 0, total: 0, vacant: 0 };
+
+/** One building with the occupancy of its units (counted by the same rule as the roll-up). */
+function BuildingRow({
+  building,
+  counts: c,
+  onTap,
+}: {
+  building: JsonMap;
+  counts: Rollup;
+  onTap: () => void;
+}) {
   const title = buildingTitle(building);
   const subtitle = listingSubtitle(building);
-  const c = unitCounts(units);
   return (
     <ButtonBase
       onClick={onTap}
@@ -54,7 +65,7 @@ function BuildingRow({ building, units, onTap }: { building: JsonMap; units: Jso
           {subtitle === '' ? 'No details yet' : subtitle}
         </Typography>
         <Box sx={{ mt: '8px' }}>
-          {units.length === 0 ? (
+          {c.total === 0 ? (
             // muted rather than faint: faint text does not read on the card
             <Typography sx={{ color: tones.muted, fontSize: 11.5 }}>No units recorded</Typography>
           ) : (
@@ -84,7 +95,8 @@ export function PortfolioScreen() {
     void nav.push(<BuildingDetailScreen />);
   };
 
-  const rollup = property.rollup;
+  // every row's counts and the roll-up in one pass over the units
+  const { byBuilding, all: rollup } = useMemo(() => countsByBuilding(property.units), [property.units]);
   let body: ReactElement;
   if (property.portfolioLoading && property.portfolio.length === 0) body = <ModuleLoading />;
   else if (property.portfolioError)
@@ -107,7 +119,11 @@ export function PortfolioScreen() {
         <SectionHead title={`${property.portfolio.length} managed`} />
         {property.portfolio.map((b, i) => (
           <Box key={`${i}-${buildingKey(b)}`} sx={{ px: '16px', pb: '12px' }}>
-            <BuildingRow building={b} units={property.unitsOf(asText(b.name))} onTap={() => open(b)} />
+            <BuildingRow
+              building={b}
+              counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
+              onTap={() => open(b)}
+            />
           </Box>
         ))}
       </>

@@ -5,6 +5,7 @@ import { SlaPolicy } from '../config/slaPolicy';
 import { PropertyProvider } from '../state/PropertyProvider';
 import {
   applicationView,
+  countsByBuilding,
   audienceChoices,
   composeValid,
   decisionFacts,
@@ -53,6 +54,11 @@ describe('unit counts', () => {
     expect(unitCounts(p.unitsOf('harbour-house'))).toEqual({ occupied: 1, vacant: 0, down: 1, total: 2 });
     expect(unitCounts(p.unitsOf('nowhere'))).toEqual({ occupied: 0, vacant: 0, down: 0, total: 0 });
     expect(unitCounts(p.units)).toEqual(p.rollup);
+    const { byBuilding, all } = countsByBuilding(p.units);
+    expect(all).toEqual(p.rollup);
+    for (const name of ['harbour-house', 'linden-court'])
+      expect(byBuilding.get(name)).toEqual(unitCounts(p.unitsOf(name)));
+    expect(byBuilding.get('nowhere')).toBeUndefined();
   });
 
   it.each([

@@ -22,6 +22,35 @@ export function unitCounts(units: readonly JsonMap[]): Rollup {
   return { down, occupied, total: units.length, vacant };
 }
 
+/**
+ * The occupancy counts of every building (by the name its units carry) and of all units together,
+ * in one pass over the units: the portfolio's rows and its roll-up.
+ */
+export function countsByBuilding(units: readonly JsonMap[]): {
+  byBuilding: Map<string, Rollup>;
+  all: Rollup;
+} {
+  const byBuilding = new Map<string, Rollup>();
+  const all: Rollup = { down: 0, occupied: 0, total: 0, vacant: 0 };
+  for (const u of units) {
+    const key = asText(u.listing);
+    let c = byBuilding.get(key);
+    if (!c) byBuilding.set(key, (c = { down: 0, occupied: 0, total: 0, vacant: 0 }));
+    const s = asText(u.status).toLowerCase();
+    const cls =
+      s === 'occupied' || s === 'reserved'
+        ? 'occupied'
+        : s === 'maintenance' || s === 'overlocked'
+          ? 'down'
+          : 'vacant';
+    c[cls]++;
+    c.total++;
+    all[cls]++;
+    all.total++;
+  }
+  return { byBuilding, all };
+}
+
 /** The key a building is opened by: its name, else its sk. */
 export function buildingKey(b: JsonMap): string {
   return asText(b.name ?? b.sk);

@@ -88,7 +88,9 @@ describe('ManagerShell', () => {
     const portfolio = screen.getByTestId('manager-tab-0');
     expect(await within(portfolio).findByRole('alert')).toHaveTextContent(refused.message);
     await waitFor(() =>
-      expect(within(screen.getByTestId('manager-tab-1')).getAllByRole('alert', { hidden: true })).toHaveLength(2),
+      expect(
+        within(screen.getByTestId('manager-tab-1')).getAllByRole('alert', { hidden: true }),
+      ).toHaveLength(2),
     );
     expect(kit.calls.every((c) => c.method === 'GET' || c.path === '/repository/search/site_notice')).toBe(
       true,

@@ -18,7 +18,8 @@ export function slaState(clock: SlaClock): SlaState {
 }
 
 const LOOKS: Record<SlaState, { icon: IconType; bg: string; fg: string }> = {
-  closed: { icon: CheckIcon, bg: tones.sand, fg: tones.muted },
+  // a deeper muted tone: the plain one misses AA on sand at this size
+  closed: { icon: CheckIcon, bg: tones.sand, fg: '#5E6152' },
   // a deeper red than the palette's: the plain red misses AA on the pale red at this size
   overdue: { icon: WarningAmberRoundedIcon, bg: tones.paleRed, fg: '#9E3524' },
   close: { icon: TimerOutlinedIcon, bg: tones.paleAmber, fg: tones.deepAmber },
