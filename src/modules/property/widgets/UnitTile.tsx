@@ -47,9 +47,7 @@ export function UnitTile({ unit, onTap }: { unit: JsonMap; onTap: () => void }) 
         {name}
       </Typography>
       {/* the status word in the full colour: softened it misses AA at this size */}
-      <Typography sx={{ mt: '2px', color: look.foreground, fontSize: 10.5 }}>
-        {look.label}
-      </Typography>
+      <Typography sx={{ mt: '2px', color: look.foreground, fontSize: 10.5 }}>{look.label}</Typography>
     </ButtonBase>
   );
 }
