@@ -398,6 +398,14 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
 
   // ----- host: buildings, units, tenancies -----
 
+  /** The manager sees who holds a tenancy: the account's name and e-mail. */
+  const withCustomer = (t: Rec): Rec => {
+    const u = state.users.find((x) => x.id === t.userId);
+    if (!u) return t;
+    const name = [u.firstName, u.lastName].filter(Boolean).join(' ');
+    return { ...t, customer: { name, firstName: u.firstName, email: u.email } };
+  };
+
   router.get('/client/baylek/host/listings', (req) => asHost(req, (u) => list(hostListings(u))));
 
   router.get('/client/baylek/host/listings/:id', (req) =>
@@ -433,7 +441,11 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
     asHost(req, (u) => {
       const l = hostListings(u).find((x) => x.name === req.params.id || x.sk === req.params.id);
       if (!l) return fail(404, 'Building not found');
-      return list(world().tenancies.filter((t) => buildingOf(t) === l.name));
+      return list(
+        world()
+          .tenancies.filter((t) => buildingOf(t) === l.name)
+          .map(withCustomer),
+      );
     }),
   );
 
@@ -447,10 +459,28 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
   );
 
   router.get('/client/baylek/host/bookings', (req) =>
-    asHost(req, (_u, buildings) => list(world().tenancies.filter((t) => buildings.has(buildingOf(t))))),
+    asHost(req, (_u, buildings) =>
+      list(
+        world()
+          .tenancies.filter((t) => buildings.has(buildingOf(t)))
+          .map(withCustomer),
+      ),
+    ),
   );
 
   // ----- host: applications, tickets, notices -----
+
+  /** Who loaded a notice in their inbox (residents, once each), and who confirmed it. */
+  const displays = new WeakMap<World, Map<string, Set<string>>>();
+  const displaysOf = () => {
+    let d = displays.get(world());
+    if (!d) displays.set(world(), (d = new Map()));
+    return d;
+  };
+  const noticeStats = (id: string) => ({
+    displays: displaysOf().get(id)?.size ?? 0,
+    accepts: [...world().viewers.values()].filter((seen) => seen.get(id)?.status === 'accepted').length,
+  });
 
   const applicationListing = (a: Rec): string => {
     const data = obj(a.data);
@@ -505,7 +535,11 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
 
   router.post('/repository/search/site_notice', (req) =>
     asHost(req, () =>
-      list([...world().notices].sort((a, b) => text(b.createdate).localeCompare(text(a.createdate)))),
+      list(
+        [...world().notices]
+          .sort((a, b) => text(b.createdate).localeCompare(text(a.createdate)))
+          .map((n) => ({ ...n, stats: noticeStats(text(n.id)) })),
+      ),
     ),
   );
 
@@ -639,6 +673,13 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
     const notices = world()
       .notices.filter((n) => n.listing == null || mine.has(text(n.listing)))
       .map((n) => ({ ...n, viewer: seen.get(text(n.id)) ?? { status: 'sent', read: false } }));
+    // only residents' loads count as seen
+    for (const n of mine.size > 0 ? (notices as Rec[]) : []) {
+      const id = text(n.id);
+      const d = displaysOf();
+      if (!d.has(id)) d.set(id, new Set());
+      d.get(id)!.add(u.id);
+    }
     return { body: { notices, unread: notices.filter((n) => n.viewer.read !== true).length } };
   });
 

@@ -120,6 +120,7 @@ describe('PropertyApi calls', () => {
           'data.decisionReason': 'Good references',
           'data.decidedAt': '2026-03-10T14:05:09.120',
         },
+        once: true,
       },
     ],
     [
@@ -133,6 +134,7 @@ describe('PropertyApi calls', () => {
           'data.decision': 'declined',
           'data.decidedAt': '2026-03-10T14:05:09.120',
         },
+        once: true,
       },
     ],
     [
@@ -143,7 +145,12 @@ describe('PropertyApi calls', () => {
     [
       'hostUpdateRequest',
       (a) => a.hostUpdateRequest('t1', 'open'),
-      { method: 'POST', path: '/crm/tickets/update', body: { sk: 't1', data: { status: 'open' } } },
+      {
+        method: 'POST',
+        path: '/crm/tickets/update',
+        body: { sk: 't1', data: { status: 'open' } },
+        once: true,
+      },
     ],
     [
       'hostAnnouncements',

@@ -128,7 +128,7 @@ export class PropertyApi {
     if (reason !== '') body['data.decisionReason'] = reason;
     body['data.decidedAt'] = localIsoText(this.now());
     return PropertyApi._map(
-      await this.client.post(path`/repository/update-partial/form_submission/${id}`, { body }),
+      await this.client.post(path`/repository/update-partial/form_submission/${id}`, { body, once: true }),
     );
   }
 
@@ -140,7 +140,7 @@ export class PropertyApi {
 
   async hostUpdateRequest(id: string, status: string): Promise<JsonMap> {
     return PropertyApi._map(
-      await this.client.post(path`/crm/tickets/update`, { body: { sk: id, data: { status } } }),
+      await this.client.post(path`/crm/tickets/update`, { body: { sk: id, data: { status } }, once: true }),
     );
   }
 

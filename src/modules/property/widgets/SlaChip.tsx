@@ -19,7 +19,8 @@ export function slaState(clock: SlaClock): SlaState {
 
 const LOOKS: Record<SlaState, { icon: IconType; bg: string; fg: string }> = {
   closed: { icon: CheckIcon, bg: tones.sand, fg: tones.mutedDeep },
-  overdue: { icon: WarningAmberRoundedIcon, bg: tones.paleRed, fg: tones.red },
+  // a deeper red than the palette's: the plain red misses AA on the pale red at this size
+  overdue: { icon: WarningAmberRoundedIcon, bg: tones.paleRed, fg: '#9E3524' },
   close: { icon: TimerOutlinedIcon, bg: tones.paleAmber, fg: tones.deepAmber },
   ok: { icon: AccessTimeIcon, bg: tones.paleGreen, fg: tones.green },
 };

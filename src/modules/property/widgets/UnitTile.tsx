@@ -46,9 +46,8 @@ export function UnitTile({ unit, onTap }: { unit: JsonMap; onTap: () => void }) 
       <Typography noWrap sx={{ color: look.foreground, fontSize: 14, fontWeight: 800, maxWidth: '100%' }}>
         {name}
       </Typography>
-      <Typography sx={{ mt: '2px', color: alpha(look.foreground, 0.75), fontSize: 10.5 }}>
-        {look.label}
-      </Typography>
+      {/* the status word in the full colour: softened it misses AA at this size */}
+      <Typography sx={{ mt: '2px', color: look.foreground, fontSize: 10.5 }}>{look.label}</Typography>
     </ButtonBase>
   );
 }
