@@ -1,0 +1,86 @@
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { IconType } from '../../../widgets/iconType';
+import { brandAccent, tones } from './tones';
+
+export interface PropertyTab {
+  label: string;
+  icon: IconType;
+  selectedIcon: IconType;
+  /** A count over the tab's icon; none at 0. */
+  badge?: number;
+  page: ReactNode;
+}
+
+/**
+ * A property side's frame: every tab's page stays built (keeping its state, their first loads
+ * starting together), the chosen one shown above a bar whose icons carry their counts.
+ */
+export function PropertyShellFrame({
+  shell,
+  side,
+  tabs,
+  index,
+  onTab,
+}: {
+  shell: string;
+  /** Names the tab pages' test handles: `<side>-tab-<i>`. */
+  side: string;
+  tabs: PropertyTab[];
+  index: number;
+  onTab: (index: number) => void;
+}) {
+  return (
+    <Box
+      data-testid="module-shell"
+      data-shell={shell}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: tones.page, minHeight: 0 }}
+    >
+      {tabs.map((t, i) => (
+        <Box
+          key={t.label}
+          data-testid={`${side}-tab-${i}`}
+          sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
+        >
+          {t.page}
+        </Box>
+      ))}
+      <Paper square elevation={0} sx={{ borderTop: `1px solid ${tones.beige}` }}>
+        <BottomNavigation
+          showLabels
+          value={index}
+          onChange={(_, v: number) => onTab(v)}
+          sx={{ bgcolor: tones.card, '& .Mui-selected .tab-icon': { bgcolor: alpha(brandAccent(), 0.22) } }}
+        >
+          {tabs.map((t, i) => {
+            const Icon = i === index ? t.selectedIcon : t.icon;
+            const count = t.badge ?? 0;
+            return (
+              <BottomNavigationAction
+                key={t.label}
+                label={t.label}
+                aria-label={count > 0 ? `${t.label}, ${count}` : t.label}
+                icon={
+                  <Box
+                    className="tab-icon"
+                    sx={{ px: '14px', py: '2px', borderRadius: '999px', display: 'flex' }}
+                  >
+                    <Badge
+                      badgeContent={count > 0 ? count : undefined}
+                      color="error"
+                      max={999}
+                      data-testid={`tab-badge-${i}`}
+                    >
+                      <Icon />
+                    </Badge>
+                  </Box>
+                }
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
