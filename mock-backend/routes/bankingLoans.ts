@@ -633,11 +633,10 @@ export function registerLoanDesk(d: LoanDesk): void {
       // a payment from savings is pending until the same request comes again, then it settles
       const prior = typeof key === 'string' ? d.done().get(key) : undefined;
       if (prior && prior.owner === u.id && prior.canon === d.canonical(b)) {
-        const payment = obj(prior.answer.payment);
-        if (payment.status === 'pending') {
+        if (prior.answer.status === 'pending') {
           const l = loanOf(u.id, req.params.id);
-          if (l) settle(l, Number(payment.amount));
-          prior.answer = { payment: { ...payment, status: 'posted' } };
+          if (l) settle(l, Number(prior.answer.amount));
+          prior.answer = { ...prior.answer, status: 'posted' };
         }
       }
       return d.moneyPost(req, u, 'loan_payment', d.canonical(b), `key:${String(key)}`, () => {
@@ -653,14 +652,8 @@ export function registerLoanDesk(d: LoanDesk): void {
         from.spendable -= b.amount;
         const pending = from.kind === 'savings';
         if (!pending) settle(l, b.amount);
-        return {
-          payment: {
-            sk: d.nextId('lpay'),
-            loan: l.sk,
-            amount: b.amount,
-            status: pending ? 'pending' : 'posted',
-          },
-        };
+        const status = pending ? 'pending' : 'posted';
+        return { sk: d.nextId('lpay'), loan: l.sk, amount: b.amount, status };
       });
     }),
   );
