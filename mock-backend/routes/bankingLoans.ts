@@ -109,7 +109,7 @@ function seedLoans(): Json[] {
     sk: 'loan-auto',
     number: 'LN-20417',
     product: 'Auto loan',
-    status: 'current',
+    status: 'active',
     statusText: 'Your payments are up to date.',
     currency: 'USD',
     owed: 1452300,
@@ -165,7 +165,7 @@ function seedLoans(): Json[] {
     sk: 'loan-personal',
     number: 'LN-19002',
     product: 'Personal loan',
-    status: 'past_due',
+    status: 'arrears',
     statusText: 'A payment is late. Paying brings the loan current.',
     currency: 'USD',
     owed: 318000,
@@ -459,7 +459,7 @@ export function registerLoanDesk(d: LoanDesk): void {
         sk: id,
         number: `APP-${id.slice(4)}`,
         product: { sk: product.sk, title: product.title },
-        status: 'submitted',
+        status: 'complete',
         statusText: 'The bank has your application and will decide within two business days.',
         currency: 'USD',
         actions: { withdraw: true, edit: true, uploadDocuments: true },
@@ -508,7 +508,7 @@ export function registerLoanDesk(d: LoanDesk): void {
       a.counteroffer = accept
         ? { pending: false, acceptedAt: today() }
         : { pending: false, declinedAt: today() };
-      a.status = accept ? 'accepted' : 'declined';
+      a.status = accept ? 'approved' : 'declined';
       a.statusText = accept
         ? 'You accepted the revised terms. The bank is preparing your loan.'
         : 'You declined the revised terms.';
@@ -615,8 +615,8 @@ export function registerLoanDesk(d: LoanDesk): void {
     l.pastDue = pastDue;
     if (pastDue === 0) {
       l.daysPastDue = 0;
-      if (l.status === 'past_due') {
-        l.status = 'current';
+      if (l.status === 'arrears') {
+        l.status = 'active';
         l.statusText = 'Your payments are up to date.';
       }
     }

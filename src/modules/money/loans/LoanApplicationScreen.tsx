@@ -138,11 +138,22 @@ function Counteroffer({
       </Typography>
       {approved ? (
         <>
-          <FactRow strong label="Amount" value={Money.formatMinor(approved.amount, currency)} />
+          <FactRow
+            strong
+            label="Amount"
+            labelColor={palette.bodyText}
+            value={Money.formatMinor(approved.amount, currency)}
+          />
           {approved.termMonths != null ? (
-            <FactRow label="Term" value={`${asText(approved.termMonths)} months`} />
+            <FactRow
+              label="Term"
+              labelColor={palette.bodyText}
+              value={`${asText(approved.termMonths)} months`}
+            />
           ) : null}
-          {approved.rateBps != null ? <FactRow label="Rate" value={Rate.format(approved.rateBps)} /> : null}
+          {approved.rateBps != null ? (
+            <FactRow label="Rate" labelColor={palette.bodyText} value={Rate.format(approved.rateBps)} />
+          ) : null}
         </>
       ) : null}
       <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>

@@ -1,5 +1,5 @@
 import EventIcon from '@mui/icons-material/Event';
-import { Box, Button, ButtonBase, DialogActions, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, DialogActions, DialogTitle, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -25,7 +25,8 @@ function BankDatePicker({
   const [value, setValue] = useState<Date>(start);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <Box data-testid="bank-date-picker" role="group" aria-label={label} sx={{ pb: '8px' }}>
+      <Box data-testid="bank-date-picker" sx={{ pb: '8px' }}>
+        <DialogTitle sx={{ pb: 0 }}>{label}</DialogTitle>
         <DateCalendar
           value={value}
           onChange={(d: Date | null) => {
