@@ -207,7 +207,7 @@ export function IdentityScreen() {
         label={label}
         value={inputs[key] as string}
         onChange={(e) => set(key, e.target.value as never)}
-        sx={{ mb: '10px', bgcolor: palette.card }}
+        sx={{ mb: '10px' }}
         {...extra}
       />
     );

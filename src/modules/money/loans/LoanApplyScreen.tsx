@@ -179,14 +179,7 @@ export function LoanApplyFormScreen({ product }: { product: JsonMap }) {
   const money =
     symbol !== '' ? { startAdornment: <InputAdornment position="start">{symbol}</InputAdornment> } : {};
   const field = (k: keyof ApplyInputs, label: string, extra: object = {}) => (
-    <TextField
-      fullWidth
-      label={label}
-      value={inputs[k]}
-      onChange={set(k)}
-      sx={{ mb: '10px', bgcolor: palette.card }}
-      {...extra}
-    />
+    <TextField fullWidth label={label} value={inputs[k]} onChange={set(k)} sx={{ mb: '10px' }} {...extra} />
   );
   const decimal = { slotProps: { htmlInput: { inputMode: 'decimal' }, input: money } };
 

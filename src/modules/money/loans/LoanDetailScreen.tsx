@@ -355,7 +355,6 @@ function PaySheet({ loanId, loan }: { loanId: string; loan: JsonMap }) {
               ? { startAdornment: <InputAdornment position="start">{symbol}</InputAdornment> }
               : undefined,
         }}
-        sx={{ bgcolor: palette.card }}
       />
       {quoteAmount != null ? (
         <Button

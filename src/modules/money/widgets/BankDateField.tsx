@@ -80,15 +80,17 @@ export function BankDateField({
       onClick={() => void open()}
       aria-label={`${label}: ${value ? dayText(value) : 'Pick a date'}`}
       sx={{
-        flex,
+        flex: `${flex} 1 0`,
+        width: '100%',
+        minWidth: 0,
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
         justifyContent: 'flex-start',
         textAlign: 'left',
         p: '8px 12px',
-        borderRadius: '4px',
-        border: `1px solid ${palette.line}`,
+        borderRadius: '14px',
+        border: `1.6px solid ${palette.line}`,
         bgcolor: palette.card,
         minHeight: 56,
       }}
