@@ -457,7 +457,7 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
     body = (
       <PullToRefresh onRefresh={() => banking.refreshLoan()}>
         <Owed loan={loan} currency={currency} />
-        <BankAutopayPanel loanId={loanId} accounts={banking.accounts} />
+        <BankAutopayPanel loanId={loanId} accounts={banking.accounts} api={banking.api} />
         {statusText !== '' ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', my: '8px' }}>
             <StatusPill style={loanStatus(asText(loan.status))} />
