@@ -311,7 +311,12 @@ export function IdentityScreen() {
                 onClick={() => set('documentType', t.value)}
                 sx={
                   on
-                    ? { bgcolor: primary, color: '#fff', '&:hover': { bgcolor: primary } }
+                    ? {
+                        bgcolor: primary,
+                        color: '#fff',
+                        '& .MuiChip-label': { color: '#fff' },
+                        '&:hover': { bgcolor: primary },
+                      }
                     : { bgcolor: palette.card, border: `1px solid ${palette.line}` }
                 }
               />
