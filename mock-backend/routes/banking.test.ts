@@ -259,14 +259,22 @@ describe('stand-in bank: activity, statements and disputes', () => {
   });
 
   it('files a dispute of a purchase, and withdraws it only after a review', async () => {
-    const filed = await call('POST', '/client/banking/disputes', { transaction: 'txn-a-1', reason: 'duplicate' });
+    const filed = await call('POST', '/client/banking/disputes', {
+      transaction: 'txn-a-1',
+      reason: 'duplicate',
+    });
     expect(filed.status).toBe(201);
     const id = String((filed.json.dispute as Json).sk);
     const body = { id, idempotencyKey: 'k-w-1' };
     expect((await call('POST', `/client/banking/disputes/${id}/withdraw`, body)).status).toBe(403);
     const proof = await approve('dispute_withdraw', body);
-    const done = await call('POST', `/client/banking/disputes/${id}/withdraw`, { ...body, bankingProof: proof });
+    const done = await call('POST', `/client/banking/disputes/${id}/withdraw`, {
+      ...body,
+      bankingProof: proof,
+    });
     expect((done.json.dispute as Json).status).toBe('withdrawn');
-    expect((await call('POST', '/client/banking/disputes', { transaction: 'txn-ach-rent' })).status).toBe(422);
+    expect((await call('POST', '/client/banking/disputes', { transaction: 'txn-ach-rent' })).status).toBe(
+      422,
+    );
   });
 });

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { MockRequest, MockResponse } from '../router';
 import type { MockContext } from '../server';
 import { token, type MockState, type MockUser } from '../state';
+import { registerLoanDesk, seedLoanBook, type LoanBook } from './bankingLoans';
 
 type Json = Record<string, unknown>;
 
@@ -178,6 +179,7 @@ interface BankWorld {
   /** idempotency key → the instruction and its answer */
   done: Map<string, { owner: string; canon: string; answer: Json }>;
   movements: Movement[];
+  loanBook: LoanBook;
   /** faults switched on by a test: "activityPage3" answers page 3 empty, "statementJson" a PDF as JSON */
   faults: Set<string>;
   next: number;
@@ -506,6 +508,7 @@ function seed(s: MockState): void {
     approved: new Set(),
     done: new Map(),
     movements: [],
+    loanBook: seedLoanBook(),
     faults: new Set(),
     next: 100,
   };
@@ -662,6 +665,18 @@ async function statementPdfBytes(st: Json): Promise<Uint8Array> {
     size: 12,
     font,
   });
+  return doc.save();
+}
+
+/** A one-page PDF of a few lines. */
+async function plainPdf(lines: string[]): Promise<Uint8Array> {
+  const { PDFDocument, StandardFonts } = await import('pdf-lib');
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  lines.forEach((text, i) =>
+    page.drawText(text.slice(0, 90), { x: 50, y: 720 - i * 24, size: i === 0 ? 16 : 11, font }),
+  );
   return doc.save();
 }
 
@@ -1076,18 +1091,6 @@ export function registerBankingRoutes({ router, state }: MockContext): void {
     `${B}/identity`,
     withUser((_, u) => ({ body: w().identity.get(u.id) ?? {} })),
   );
-  router.get(
-    `${B}/loans`,
-    withUser((req) => ({ body: paged([], req.query) })),
-  );
-  router.get(
-    `${B}/loans/applications`,
-    withUser((req) => ({ body: paged([], req.query) })),
-  );
-  router.get(
-    `${B}/loans/products`,
-    withUser(() => ({ body: { data: [] } })),
-  );
 
   // ---- security review and codes ----
   const grantKey = (owner: string, grant: string) => `${owner}|${grant}`;
@@ -1116,6 +1119,13 @@ export function registerBankingRoutes({ router, state }: MockContext): void {
       out.source = 'Cancel a pending transaction';
     } else if (operation === 'dispute_withdraw') {
       out.source = 'Withdraw a dispute';
+    } else if (operation === 'loan_payment') {
+      if (source) out.source = source;
+      out.destination = 'To your loan';
+    } else if (operation.startsWith('autopay_')) {
+      if (source) out.source = source;
+      out.destination = 'Automatic loan payments';
+      if (typeof r.startsOn === 'string' && r.startsOn !== '') out.startsOn = r.startsOn;
     }
     return out;
   };
@@ -1628,4 +1638,18 @@ export function registerBankingRoutes({ router, state }: MockContext): void {
       });
     }),
   );
+
+  registerLoanDesk({
+    router,
+    withUser,
+    moneyPost,
+    done: () => w().done,
+    account: (owner, id) => myAccount(owner, id),
+    canonical,
+    nextId,
+    faults: () => w().faults,
+    identity: () => w().identity,
+    loans: () => w().loanBook,
+    pdf: plainPdf,
+  });
 }

@@ -164,6 +164,7 @@ describe('the calls', () => {
       (a) =>
         a.applyForLoan({
           amount: 500000,
+          consentToCreditCheck: true,
           grossMonthlyIncome: 600000,
           incomeSource: '',
           linkedAccountId: 'a1',
@@ -219,6 +220,23 @@ describe('the calls', () => {
   it('refuses a request change other than cancel or decline before sending anything', async () => {
     const { api, calls } = fakeApi();
     await expect(api.closeMoneyRequest('r1', 'accept')).rejects.toThrow('Unsupported request change.');
+    expect(calls).toEqual([]);
+  });
+
+  it('sends no loan application without the consent the customer gave', async () => {
+    const { api, calls } = fakeApi();
+    await expect(
+      api.applyForLoan({
+        amount: 500000,
+        consentToCreditCheck: false,
+        grossMonthlyIncome: 600000,
+        incomeSource: '',
+        linkedAccountId: 'a1',
+        productId: 'lp',
+        purpose: 'car',
+        termMonths: 36,
+      }),
+    ).rejects.toThrow('Agree to the credit check before sending the application.');
     expect(calls).toEqual([]);
   });
 

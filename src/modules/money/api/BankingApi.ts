@@ -381,6 +381,8 @@ export class BankingApi {
 
   async applyForLoan(a: {
     amount: number;
+    /** what the customer ticked; nothing is sent without it */
+    consentToCreditCheck: boolean;
     employment?: JsonMap;
     grossMonthlyIncome: number;
     housingPayment?: number;
@@ -390,6 +392,9 @@ export class BankingApi {
     purpose: string;
     termMonths: number;
   }): Promise<JsonMap> {
+    if (a.consentToCreditCheck !== true) {
+      throw new AppError('Agree to the credit check before sending the application.');
+    }
     const income: JsonMap = { grossMonthly: a.grossMonthlyIncome };
     if (a.incomeSource !== '') income.source = a.incomeSource;
     const body: JsonMap = {
@@ -402,7 +407,7 @@ export class BankingApi {
     if (a.employment !== undefined) body.employment = a.employment;
     if (a.housingPayment !== undefined) body.housingPayment = a.housingPayment;
     body.linkedAccount = a.linkedAccountId;
-    body.consentToCreditCheck = true;
+    body.consentToCreditCheck = a.consentToCreditCheck;
     return this._postMap('/client/banking/loans/applications', body, true);
   }
 

@@ -41,7 +41,7 @@ import { shareBankPdf } from '../widgets/shareBankPdf';
 import { balanceLines, cardsCaption, STATEMENT_AMOUNTS, statementFileName } from './accountLines';
 import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { CardsScreen } from './CardsScreen';
-import { IdentityScreen } from './placeholders';
+import { IdentityScreen } from './IdentityScreen';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 
 function Tile({

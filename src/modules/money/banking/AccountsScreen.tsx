@@ -45,7 +45,7 @@ import { BankSecurityScreen } from './BankSecurityScreen';
 import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { DisputesScreen } from './DisputesScreen';
 import { AccountDetailScreen } from './AccountDetailScreen';
-import { IdentityScreen } from './placeholders';
+import { IdentityScreen } from './IdentityScreen';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

@@ -17,7 +17,7 @@ import type { BankingProvider } from '../state/BankingProvider';
 import { AccountsScreen } from './AccountsScreen';
 import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { PayeesScreen } from './PayeesScreen';
-import { LoansScreen } from './placeholders';
+import { LoansScreen } from '../loans/LoansScreen';
 
 /** The counts the "Loans" and "Payees" tabs show. */
 export function shellBadges(banking: BankingProvider): { loans: number; payees: number } {

@@ -50,15 +50,20 @@ export function FactRow({
   value,
   strong = false,
   valueColor,
+  labelColor,
 }: {
   label: string;
   value: string;
   strong?: boolean;
   valueColor?: string;
+  /** for a tinted ground, where the muted grey is too faint */
+  labelColor?: string;
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', py: '5px' }}>
-      <Typography sx={{ flex: 1, minWidth: 0, color: palette.muted, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, color: labelColor ?? palette.muted, fontSize: 14 }}>
+        {label}
+      </Typography>
       <Typography
         sx={{
           textAlign: 'right',

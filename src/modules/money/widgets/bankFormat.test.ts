@@ -58,7 +58,7 @@ describe('status vocabularies', () => {
   it('looks words up in any case and shows an unknown one as it came, neutral', () => {
     expect(loanStatus('ARREARS')).toEqual({
       background: '#FBE9E7',
-      foreground: '#C0432E',
+      foreground: '#A8392A',
       label: 'Past due',
     });
     expect(accountStatus('Suspended')).toEqual({

@@ -10,7 +10,7 @@ export interface StatusStyle {
 export const tones = {
   green: { background: '#E5EEDE', foreground: '#1E3C25' },
   amber: { background: '#FDF1DC', foreground: '#8A5B16' },
-  red: { background: '#FBE9E7', foreground: '#C0432E' },
+  red: { background: '#FBE9E7', foreground: '#A8392A' },
   orange: { background: '#F4E2D5', foreground: '#B5552C' },
   grey: { background: '#EEE7D8', foreground: '#6F7362' },
   neutral: { background: '#EEE7D8', foreground: '#3F4338' },

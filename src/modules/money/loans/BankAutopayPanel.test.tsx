@@ -1,0 +1,34 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { bankKit } from '../test/bankKit';
+import { BankAutopayPanel } from './BankAutopayPanel';
+
+const accounts = [
+  { sk: 'chk', nickname: 'Everyday', kind: 'checking', status: 'open', currency: 'USD' },
+  { sk: 'old', nickname: 'Old', kind: 'savings', status: 'closed' },
+];
+
+describe('the autopay panel', () => {
+  it('asks for an account and a positive maximum before anything is sent', async () => {
+    const kit = await bankKit((c) => (c.path.endsWith('/autopay') ? { status: 'off', available: true } : {}));
+    kit.render(<BankAutopayPanel loanId="loan-1" accounts={accounts} api={kit.api} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Request signing agreement' }));
+    expect(await screen.findByText('Choose your account and a positive maximum.')).toBeInTheDocument();
+    expect(kit.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+
+  it('sends nothing when the revoke is kept, and turns to the session line when the sign-in changes', async () => {
+    const kit = await bankKit((c) =>
+      c.path.endsWith('/autopay') ? { status: 'awaiting_agreement', instructionId: 'api-1' } : {},
+    );
+    kit.render(<BankAutopayPanel loanId="loan-1" accounts={accounts} api={kit.api} />);
+    expect(await screen.findByText('Status: awaiting agreement')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Revoke future payments' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Keep instruction' }));
+    await waitFor(() => expect(screen.queryByTestId('revoke-autopay-dialog')).toBeNull());
+    expect(kit.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    kit.signOut();
+    expect(await screen.findByText('Your session changed. Reopen this loan.')).toBeInTheDocument();
+    expect(screen.queryByTestId('autopay-panel')).toBeNull();
+  });
+});
