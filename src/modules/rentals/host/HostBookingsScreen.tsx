@@ -14,7 +14,7 @@ import { BaylekApi } from '../api/BaylekApi';
 import { text } from '../models/readers';
 import { HostBookingCard } from '../widgets/HostBookingCard';
 import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
-import { openHandoffsLog } from './hostHooks';
+import { HostHandoversScreen } from './handoverPages';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
@@ -89,7 +89,7 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
           Bookings
         </Typography>
         <Tooltip title="Hand-offs">
-          <IconButton aria-label="Hand-offs" onClick={() => void openHandoffsLog(nav)}>
+          <IconButton aria-label="Hand-offs" onClick={() => void nav.push(<HostHandoversScreen />)}>
             <HandshakeOutlinedIcon />
           </IconButton>
         </Tooltip>
