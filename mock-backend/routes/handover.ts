@@ -412,29 +412,45 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     const q = clean(req.query.get('q') ?? '');
     const car = w().items.find((i) => i.plate === q || (i.identifier && clean(i.identifier) === q));
     if (car && !car.checkedOut) {
-      const actions = car.present
-        ? ['moveOut', 'charge']
-        : car.movedOut
-          ? ['checkout', 'moveIn']
-          : ['moveIn'];
+      const actions = car.present ? ['out', 'charge'] : car.movedOut ? ['checkout', 'in'] : ['in'];
+      const booking = { booking: car.booking, reference: 'BK-5120', customerName: 'Ben Okafor' };
       return {
         body: {
           state: car.present ? 'in_custody' : 'out',
           item: itemMap(car),
-          booking: {
-            booking: car.booking,
-            reference: 'BK-5120',
-            customerName: 'Ben Okafor',
-            listing: car.listing,
-          },
+          booking: { ...booking, listing: car.listing },
           overstaying: car.overstay > 0,
           actions,
-          results: [{ type: 'item', ...itemMap(car) }, 'not a map'],
+          // an entry that is no record is left out by the counter
+          results: [
+            {
+              ...booking,
+              customer: 'Ben Okafor',
+              currency: 'USD',
+              items: [
+                {
+                  ...itemMap(car),
+                  unit: 'C-2',
+                  overstaying: car.overstay > 0,
+                  checkedInAt: new Date(state.now() - 26 * H).toISOString(),
+                  actions,
+                },
+              ],
+            },
+            'not a map',
+          ],
         },
       };
     }
     const past = w().visits[q];
-    if (past) return { body: { state: 'known', visits: past, results: past } };
+    if (past)
+      return {
+        body: {
+          state: 'known',
+          visits: past,
+          results: past.map((v) => ({ ...v, customer: '+44 7700 900123', items: [] })),
+        },
+      };
     return { body: { state: 'none', results: [] } };
   });
 
