@@ -236,7 +236,7 @@ HostControlCenterScreen.screenName = 'HostControlCenterScreen';
 function ScanMenu() {
   const { pop } = useRoute();
   return (
-    <List sx={{ pb: '16px' }}>
+    <List component="div" sx={{ pb: '16px' }}>
       <ListItemButton onClick={() => pop('plate')}>
         <ListItemIcon>
           <DirectionsCarOutlinedIcon />

@@ -55,6 +55,8 @@ const ORANGE = hostColors.accent;
 const DARK = hostColors.dark;
 /** Text and fills in the orange need its deeper shade to read on white. */
 const ORANGE_TEXT = hostColors.deepAccent;
+/** The orange label on its own tint needs a deeper shade still. */
+const ORANGE_LABEL = '#8F3F1E';
 
 const toneColor: Record<ActionTone, string> = {
   orange: ORANGE_TEXT,
@@ -218,7 +220,13 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
     );
   else if (kind === 'returning')
     panel = (
-      <Panel label="RETURNING" color={ORANGE_TEXT} title={customer ?? 'Returning guest'} busy={busy}>
+      <Panel
+        label="RETURNING"
+        color={ORANGE}
+        labelColor={ORANGE_LABEL}
+        title={customer ?? 'Returning guest'}
+        busy={busy}
+      >
         <Typography sx={{ color: hostColors.grey, mb: '12px' }}>{visitsLine(results.length)}</Typography>
         <Button
           fullWidth
@@ -403,12 +411,14 @@ function PhotoCard({ url, reading, onRetake }: { url?: string; reading: boolean;
 function Panel({
   label,
   color,
+  labelColor = color,
   title,
   busy,
   children,
 }: {
   label: string;
   color: string;
+  labelColor?: string;
   title: string;
   busy: boolean;
   children: ReactNode;
@@ -428,7 +438,7 @@ function Panel({
             py: '2px',
             borderRadius: '999px',
             bgcolor: `${color}24`,
-            color,
+            color: labelColor,
             fontSize: 12,
             fontWeight: 800,
             letterSpacing: '1px',

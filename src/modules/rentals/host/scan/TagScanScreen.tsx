@@ -79,33 +79,35 @@ export default function TagScanScreen({ scanner }: { scanner?: BarcodeScanner })
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1, flex: 1 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, ml: 1, flex: 1, color: '#FFF' }}>
           Scan a tag
         </Typography>
-        <Tooltip title="Torch">
-          <span>
-            <IconButton
-              color="inherit"
-              aria-label="Torch"
-              disabled={unavailable !== undefined}
-              onClick={() => void session.current?.toggleTorch()}
-            >
-              <FlashOnIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Flip camera">
-          <span>
-            <IconButton
-              color="inherit"
-              aria-label="Flip camera"
-              disabled={unavailable !== undefined}
-              onClick={() => void session.current?.flipCamera().catch(() => undefined)}
-            >
-              <CameraswitchIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        {unavailable === undefined ? (
+          <>
+            <Tooltip title="Torch">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Torch"
+                  onClick={() => void session.current?.toggleTorch()}
+                >
+                  <FlashOnIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Tooltip title="Flip camera">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Flip camera"
+                  onClick={() => void session.current?.flipCamera().catch(() => undefined)}
+                >
+                  <CameraswitchIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
+        ) : null}
       </Toolbar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 320, overflow: 'hidden' }}>
         <Box ref={view} data-testid="scanner-view" sx={{ position: 'absolute', inset: 0 }} />
