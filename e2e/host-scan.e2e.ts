@@ -112,6 +112,9 @@ test('a scanned pass and a typed owner code hand items over at the counter; the 
   const tile = page.getByTestId('handoff-tile');
   await expect(tile.first()).toContainText('Kim Park');
   await checkA11y(page, 'the hand-offs log');
+  await tile.first().click();
+  await expect(page.getByRole('heading', { name: '#BK-4821' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('handoff-dashboard.png') });
 });
 
 test('an item moved out at the counter checks out with its bill', async ({ page, request }) => {

@@ -454,6 +454,39 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     return { body: { state: 'none', results: [] } };
   });
 
+  // the bookings behind the passes and the car, as the booking dashboard reads them
+  const bookings: Record<string, Json> = {
+    'B-DLG': { name: 'BK-4821', customer: 'ada@example.com', total: 36 },
+    'B-OWN': { name: 'BK-4829', customer: 'ada@example.com', total: 24 },
+    'B-CAR': { name: 'BK-5120', customer: 'ben@example.com', total: 45 },
+  };
+  router.get('/client/baylek/host/bookings/:id', (req) => {
+    const fail = asHost(req);
+    if (fail) return fail;
+    const b = bookings[req.params.id];
+    if (!b) return notFound('Booking');
+    const items = w().items.filter((i) => i.booking === req.params.id);
+    return {
+      body: {
+        sk: req.params.id,
+        data: {
+          ...b,
+          status: 'confirmed',
+          currency: 'USD',
+          balanceDue: 0,
+          items: [
+            {
+              listing: items[0]?.listing ?? '',
+              listingTitle: 'Canal St bag check',
+              quantity: items.length,
+              amount: b.total,
+            },
+          ],
+        },
+      },
+    };
+  });
+
   router.post('/client/baylek/host/items/:id/movement', (req) => {
     const fail = asHost(req);
     if (fail) return fail;

@@ -475,6 +475,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
 
   router.get('/client/baylek/host/bookings/:id', (req) => {
     const { b, fail } = hostBooking(req);
+    // a booking this area does not hold may be the hand-over area's
+    if (fail && !b && me(req) && req.next) return req.next();
     return fail ?? { body: record(b!) };
   });
 
