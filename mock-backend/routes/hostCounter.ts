@@ -476,7 +476,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
   router.get('/client/baylek/host/bookings/:id', (req) => {
     const { b, fail } = hostBooking(req);
     // a booking this area does not hold may be the hand-over area's
-    if (fail && !b && me(req) && req.next) return req.next();
+    const unknown = !world().w.bookings.some((x) => x.sk === req.params.id);
+    if (fail && unknown && me(req) && req.next) return req.next();
     return fail ?? { body: record(b!) };
   });
 
