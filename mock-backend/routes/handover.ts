@@ -412,30 +412,79 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     const q = clean(req.query.get('q') ?? '');
     const car = w().items.find((i) => i.plate === q || (i.identifier && clean(i.identifier) === q));
     if (car && !car.checkedOut) {
-      const actions = car.present
-        ? ['moveOut', 'charge']
-        : car.movedOut
-          ? ['checkout', 'moveIn']
-          : ['moveIn'];
+      const actions = car.present ? ['out', 'charge'] : car.movedOut ? ['checkout', 'in'] : ['in'];
+      const booking = { booking: car.booking, reference: 'BK-5120', customerName: 'Ben Okafor' };
       return {
         body: {
           state: car.present ? 'in_custody' : 'out',
           item: itemMap(car),
-          booking: {
-            booking: car.booking,
-            reference: 'BK-5120',
-            customerName: 'Ben Okafor',
-            listing: car.listing,
-          },
+          booking: { ...booking, listing: car.listing },
           overstaying: car.overstay > 0,
           actions,
-          results: [{ type: 'item', ...itemMap(car) }, 'not a map'],
+          // an entry that is no record is left out by the counter
+          results: [
+            {
+              ...booking,
+              customer: 'Ben Okafor',
+              currency: 'USD',
+              items: [
+                {
+                  ...itemMap(car),
+                  unit: 'C-2',
+                  overstaying: car.overstay > 0,
+                  checkedInAt: new Date(state.now() - 26 * H).toISOString(),
+                  actions,
+                },
+              ],
+            },
+            'not a map',
+          ],
         },
       };
     }
     const past = w().visits[q];
-    if (past) return { body: { state: 'known', visits: past, results: past } };
+    if (past)
+      return {
+        body: {
+          state: 'known',
+          visits: past,
+          results: past.map((v) => ({ ...v, customer: '+44 7700 900123', items: [] })),
+        },
+      };
     return { body: { state: 'none', results: [] } };
+  });
+
+  // the bookings behind the passes and the car, as the booking dashboard reads them
+  const bookings: Record<string, Json> = {
+    'B-DLG': { name: 'BK-4821', customer: 'ada@example.com', total: 36 },
+    'B-OWN': { name: 'BK-4829', customer: 'ada@example.com', total: 24 },
+    'B-CAR': { name: 'BK-5120', customer: 'ben@example.com', total: 45 },
+  };
+  router.get('/client/baylek/host/bookings/:id', (req) => {
+    const fail = asHost(req);
+    if (fail) return fail;
+    const b = bookings[req.params.id];
+    if (!b) return notFound('Booking');
+    const items = w().items.filter((i) => i.booking === req.params.id);
+    return {
+      body: {
+        sk: req.params.id,
+        data: {
+          ...b,
+          status: 'confirmed',
+          currency: 'USD',
+          balanceDue: 0,
+          items: [
+            {
+              listing: items[0]?.listing ?? '',
+              listingTitle: 'Canal St bag check',
+              quantity: items.length,
+              amount: b.total,
+            },
+          ],
+        },
+      },
+    };
   });
 
   router.post('/client/baylek/host/items/:id/movement', (req) => {

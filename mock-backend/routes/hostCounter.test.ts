@@ -34,6 +34,28 @@ async function call(method: string, path: string, user?: string, body?: unknown)
 }
 
 describe('the counter stand-in', () => {
+  it('checks its own car out once moved out, and hands the other area its plate and bookings', async () => {
+    const item = '/client/baylek/host/items/I-kv21';
+    expect((await call('GET', `${item}/checkout`, hana)).json).toMatchObject({ canCheckOut: false });
+    expect((await call('POST', `${item}/checkout`, hana, {})).status).toBe(409);
+    await call('POST', `${item}/movement`, hana, { direction: 'out' });
+    const preview = (await call('GET', `${item}/checkout`, hana)).json;
+    expect(preview).toMatchObject({ canCheckOut: true, overstay: 15 });
+    const done = await call('POST', `${item}/checkout`, hana, {});
+    expect(done.json).toMatchObject({ ok: true, used: preview.used, overstay: 15 });
+    expect((await call('POST', `${item}/checkout`, hana, {})).status).toBe(409);
+
+    const car = (await call('GET', '/client/baylek/host/resolve?q=KV22%20HND', hana)).json;
+    expect(car.results[0]).toMatchObject({ booking: 'B-CAR', customer: 'Ben Okafor' });
+    expect(car.results[0].items[0]).toMatchObject({ id: 'it-car', actions: ['out', 'charge'] });
+    expect(car.results[0].items[0].checkedInAt).toEqual(expect.any(String));
+    expect((await call('GET', '/client/baylek/host/bookings/B-DLG', hana)).json).toMatchObject({
+      sk: 'B-DLG',
+      data: { name: 'BK-4821' },
+    });
+    expect((await call('GET', '/client/baylek/host/bookings/B-DLG', dan)).status).not.toBe(200);
+  });
+
   it('finds a plate whatever its spacing and case, in custody past its end', async () => {
     const { json } = await call('GET', '/client/baylek/host/resolve?q=kv21xrt', hana);
     expect(json.results).toHaveLength(1);

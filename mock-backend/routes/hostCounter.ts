@@ -441,6 +441,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
               listing: i.listing,
               present: !!i.checkedInAt && !i.checkedOutAt && i.present,
               overstaying: overstaying(i, b),
+              checkedInAt: iso(i.checkedInAt),
+              checkedOutAt: iso(i.checkedOutAt),
               actions: i.checkedOutAt
                 ? []
                 : !i.checkedInAt
@@ -473,6 +475,9 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
 
   router.get('/client/baylek/host/bookings/:id', (req) => {
     const { b, fail } = hostBooking(req);
+    // a booking this area does not hold may be the hand-over area's
+    const unknown = !world().w.bookings.some((x) => x.sk === req.params.id);
+    if (fail && unknown && me(req) && req.next) return req.next();
     return fail ?? { body: record(b!) };
   });
 
@@ -672,6 +677,35 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
     note(b!, 'dropoff', `${i!.label} checked in`);
     emit(b!, 'checkin');
     return { body: { ok: true } };
+  });
+
+  // check-out: the stay's charge, and a flat overstay charge past the booking's end
+  const checkoutBill = (i: RItem, b: RBooking) => ({
+    used: major(spaceRow(b)?.amount ?? 0),
+    overstay: overstaying(i, b) ? 15 : 0,
+  });
+  router.get('/client/baylek/host/items/:id/checkout', (req) => {
+    const { i, b, fail } = hostItem(req);
+    // an item this area does not hold may be the hand-over area's
+    if (fail && !i && req.next) return req.next();
+    if (fail) return fail;
+    const open = !!i!.checkedInAt && !i!.checkedOutAt;
+    return {
+      body: { canCheckOut: open && !i!.present, ...checkoutBill(i!, b!), currency: b!.currency },
+    };
+  });
+  router.post('/client/baylek/host/items/:id/checkout', (req) => {
+    const { i, b, fail } = hostItem(req);
+    if (fail && !i && req.next) return req.next();
+    if (fail) return fail;
+    if (!i!.checkedInAt || i!.checkedOutAt)
+      return { status: 409, body: { message: 'This item is not in custody' } };
+    if (i!.present) return { status: 409, body: { message: 'Move the item out first' } };
+    const bill = checkoutBill(i!, b!);
+    i!.checkedOutAt = now();
+    note(b!, 'checkout', `${i!.label} checked out`);
+    emit(b!, 'checkout');
+    return { body: { ok: true, ...bill } };
   });
 
   router.post('/client/baylek/host/items/:id/movement', (req) => {

@@ -198,6 +198,43 @@ describe('NavigatorState', () => {
     push.mockRestore();
   });
 
+  it('a page pushed right after a pop gets its history entry once the step back has landed', () => {
+    const nav = new NavigatorState(<HomeScreen />, [], true);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const push = vi.spyOn(window.history, 'pushState');
+    void nav.push(<BookingDetailScreen />);
+    nav.pop();
+    void nav.push(<HostShell />);
+    expect(push).toHaveBeenCalledTimes(1);
+    // the echo of the pop's step back arrives: now the new page's entry is written
+    nav.handleBack(true);
+    expect(push).toHaveBeenCalledTimes(2);
+    expect(push.mock.calls[1][0]).toEqual({ korvaneDepth: 1 });
+    expect(nav.stack).toHaveLength(1);
+    nav.pop();
+    expect(back).toHaveBeenCalledTimes(2);
+    nav.handleBack(true);
+    expect(nav.stack).toHaveLength(0);
+    back.mockRestore();
+    push.mockRestore();
+  });
+
+  it('a page pushed and popped before the step back lands leaves history alone', () => {
+    const nav = new NavigatorState(<HomeScreen />, [], true);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const push = vi.spyOn(window.history, 'pushState');
+    void nav.push(<BookingDetailScreen />);
+    nav.pop();
+    void nav.push(<HostShell />);
+    nav.pop();
+    nav.handleBack(true);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(0);
+    back.mockRestore();
+    push.mockRestore();
+  });
+
   it('on Android keeps out of browser history, so no back press is swallowed', () => {
     native.on = true;
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});

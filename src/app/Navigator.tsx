@@ -77,6 +77,8 @@ export class NavigatorState extends ChangeNotifier {
   private home: RouteEntry;
   private historyDepth = 0;
   private ignorePops = 0;
+  /** Pages pushed while a step back was still on its way; their history entries follow it. */
+  private heldPushes = 0;
 
   constructor(
     home: ReactElement,
@@ -110,7 +112,10 @@ export class NavigatorState extends ChangeNotifier {
       const entry = makeEntry(element, opts, resolve as (v: unknown) => void);
       this.stack.push(entry);
       if (this.useHistory) {
-        window.history.pushState({ korvaneDepth: ++this.historyDepth }, '');
+        ++this.historyDepth;
+        // a push straight after an in-app pop would land before the browser's step back
+        if (this.ignorePops > 0) this.heldPushes++;
+        else window.history.pushState({ korvaneDepth: this.historyDepth }, '');
       }
       this.notifyListeners();
       const routeInfo = info(entry);
@@ -156,8 +161,11 @@ export class NavigatorState extends ChangeNotifier {
     if (this.useHistory && this.historyDepth > 0) {
       this.historyDepth--;
       if (!fromHistory) {
-        this.ignorePops++;
-        window.history.back();
+        if (this.heldPushes > 0) this.heldPushes--;
+        else {
+          this.ignorePops++;
+          window.history.back();
+        }
       }
     }
     this.notifyListeners();
@@ -180,6 +188,9 @@ export class NavigatorState extends ChangeNotifier {
   handleBack(fromHistory: boolean): void {
     if (fromHistory && this.ignorePops > 0) {
       this.ignorePops--;
+      if (this.ignorePops === 0)
+        for (; this.heldPushes > 0; this.heldPushes--)
+          window.history.pushState({ korvaneDepth: this.historyDepth - this.heldPushes + 1 }, '');
       return;
     }
     const top = this.stack[this.stack.length - 1];

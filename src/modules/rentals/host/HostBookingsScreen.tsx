@@ -5,8 +5,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
+import type { JsonMap } from '../../../lib/json';
 import { useListenable } from '../../../lib/useListenable';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
@@ -14,7 +15,7 @@ import { BaylekApi } from '../api/BaylekApi';
 import { text } from '../models/readers';
 import { HostBookingCard } from '../widgets/HostBookingCard';
 import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
-import { openHandoffsLog } from './hostHooks';
+import { HostHandoversScreen } from './handoverPages';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
@@ -37,6 +38,12 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   const deferred = useDeferredValue(search);
   const held = list.bookings;
   const visible = useMemo(() => visibleBookings(held, deferred), [held, deferred]);
+  // a long list is drawn a page at a time as it scrolls; a new search or filter starts again
+  const windowKey = `${list.filter}|${deferred}`;
+  const [drawn, setDrawn] = useState({ key: windowKey, count: PAGE });
+  const count = drawn.key === windowKey ? drawn.count : PAGE;
+  const more = useCallback(() => setDrawn({ key: windowKey, count: count + PAGE }), [windowKey, count]);
+  const open = useCallback((id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />), [nav]);
 
   let body;
   if (list.loading && list.bookings.length === 0)
@@ -64,16 +71,10 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
     body = (
       <PullToRefresh onRefresh={() => list.load()}>
         <Box sx={{ px: '22px', pb: '96px' }}>
-          {visible.map((r, i) => {
-            const id = text(r.booking);
-            return (
-              <HostBookingCard
-                key={`${id}-${i}`}
-                record={r}
-                onTap={id !== '' ? () => void nav.push(<BookingDashboardScreen bookingId={id} />) : undefined}
-              />
-            );
-          })}
+          {visible.slice(0, count).map((r, i) => (
+            <BookingRow key={`${text(r.booking)}-${i}`} record={r} open={open} />
+          ))}
+          {count < visible.length ? <WhenSeen onSeen={more} /> : null}
         </Box>
       </PullToRefresh>
     );
@@ -89,7 +90,7 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
           Bookings
         </Typography>
         <Tooltip title="Hand-offs">
-          <IconButton aria-label="Hand-offs" onClick={() => void openHandoffsLog(nav)}>
+          <IconButton aria-label="Hand-offs" onClick={() => void nav.push(<HostHandoversScreen />)}>
             <HandshakeOutlinedIcon />
           </IconButton>
         </Tooltip>
@@ -161,3 +162,39 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   );
 }
 HostBookingsScreen.screenName = 'HostBookingsScreen';
+
+const PAGE = 20;
+
+const BookingRow = memo(function BookingRow({
+  record,
+  open,
+}: {
+  record: JsonMap;
+  open: (id: string) => void;
+}) {
+  const id = text(record.booking);
+  const tap = useCallback(() => open(id), [open, id]);
+  return <HostBookingCard record={record} onTap={id !== '' ? tap : undefined} />;
+});
+
+/** Calls `onSeen` when it scrolls near the screen: the end of what is drawn so far. */
+function WhenSeen({ onSeen }: { onSeen: () => void }) {
+  const mark = useRef<HTMLDivElement>(null);
+  const seen = useRef(onSeen);
+  useEffect(() => {
+    seen.current = onSeen;
+  }, [onSeen]);
+  useEffect(() => {
+    const el = mark.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const watch = new IntersectionObserver(
+      (entries) => entries.some((e) => e.isIntersecting) && seen.current(),
+      {
+        rootMargin: '600px 0px',
+      },
+    );
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [onSeen]);
+  return <Box ref={mark} aria-hidden sx={{ height: '1px' }} />;
+}

@@ -20,9 +20,12 @@ import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
 import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
 import { HostBookingsScreen } from './HostBookingsScreen';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
+import { wireBookingPages } from './hostHooks';
 import { hostPages } from './hostPages';
 import { barAfterScroll, hostTabIndex } from './hostTab';
 import { cardTerminal } from './terminalStandIn';
+
+wireBookingPages();
 
 const ITEMS: readonly BaylekNavItem[] = [
   { icon: DashboardOutlinedIcon, activeIcon: DashboardIcon, label: 'Home' },

@@ -28,7 +28,7 @@ import type { JsonMap } from '../../../../lib/json';
 import { useListenable } from '../../../../lib/useListenable';
 import { openSupportChat } from '../../../../services/supportChat';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
-import { openPlateScan, openTagScan, showHandoverSheet } from '../hostHooks';
+import { PlateScanScreen, showHandoverSheet, TagScanScreen } from '../handoverPages';
 import { hostPages } from '../hostPages';
 import { hostColors } from '../hostUi';
 import { cardTerminal, readerConnected } from '../terminalStandIn';
@@ -106,7 +106,7 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
 
   const openHandover = useCallback(
     async (code: string) => {
-      const handed = await showHandoverSheet(nav, api, code);
+      const handed = await showHandoverSheet({ nav, isShown: () => mounted.current }, api, code);
       if (!mounted.current) return;
       search.setTextQuietly('');
       if (handed) await loadToday();
@@ -142,10 +142,11 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
   const scanMenu = async () => {
     const pick = await showSheet<'plate' | 'tag'>(nav, <ScanMenu />, { label: 'Scan' });
     if (pick === 'plate') {
-      const registered = await openPlateScan(nav);
-      if (registered && mounted.current) await loadToday();
+      const registered = await nav.push<boolean>(<PlateScanScreen />);
+      if (registered === true && mounted.current) await loadToday();
     } else if (pick === 'tag') {
-      const code = (await openTagScan(nav))?.trim() ?? '';
+      const read = await nav.push<string>(<TagScanScreen />);
+      const code = typeof read === 'string' ? read.trim() : '';
       if (code === '' || !mounted.current) return;
       if (isPickupCode(code)) return openHandover(code);
       search.setTextQuietly(code);
@@ -235,7 +236,7 @@ HostControlCenterScreen.screenName = 'HostControlCenterScreen';
 function ScanMenu() {
   const { pop } = useRoute();
   return (
-    <List sx={{ pb: '16px' }}>
+    <List component="div" sx={{ pb: '16px' }}>
       <ListItemButton onClick={() => pop('plate')}>
         <ListItemIcon>
           <DirectionsCarOutlinedIcon />

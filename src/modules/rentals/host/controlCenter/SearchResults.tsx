@@ -13,7 +13,7 @@ import { EmptyState } from '../../../../widgets/EmptyState';
 import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { runCheckout } from '../hostHooks';
+import { runCheckout } from '../handoverPages';
 import { hostPages } from '../hostPages';
 import { AmountSheet, hostColors, Tag, type AmountSheetResult } from '../hostUi';
 import { listOfMaps } from './boardFigures';
@@ -212,7 +212,7 @@ async function doItemAction(
     case 'checkout': {
       counter.setBusy(true);
       try {
-        const done = await runCheckout(counter.nav, api, item);
+        const done = await runCheckout({ nav: counter.nav, isShown: () => counter.mounted.current }, api, item);
         if (done && counter.mounted.current) {
           await counter.search.rerun();
           await counter.loadToday();

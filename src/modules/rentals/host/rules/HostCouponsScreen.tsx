@@ -23,6 +23,7 @@ import { baseCurrency, Money } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
+import { HostBookingCard } from '../../widgets/HostBookingCard';
 import { bookingPages, ToolBar } from '../handover/parts';
 import { fieldsOf, keyOf, listingKey, plural } from './catalogue';
 import { CouponSheet } from './CouponSheet';
@@ -284,18 +285,15 @@ function StatsSheet({ api, couponKey, code }: { api: BaylekApi; couponKey: strin
         <Typography sx={{ color: palette.muted }}>Not used yet.</Typography>
       ) : (
         bookings.map((b, i) => (
-          <SCard
+          <HostBookingCard
             key={i}
+            record={b}
+            note={`Coupon −${Money.format(b.discount, cur)}`}
             onTap={() => {
               const page = bookingPages.dashboard?.(asText(b.booking));
               if (page) void nav.push(page);
             }}
-          >
-            <Typography>{`#${asText(b.reference) || asText(b.booking)}`}</Typography>
-            <Typography
-              sx={{ color: palette.green }}
-            >{`Coupon −${Money.format(b.discount, cur)}`}</Typography>
-          </SCard>
+          />
         ))
       )}
     </Box>
