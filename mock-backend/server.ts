@@ -5,6 +5,7 @@ import { MockState } from './state';
 import { registerProfileRoutes } from './routes/profile';
 import { registerToolRoutes } from './routes/tools';
 import { registerShippingRoutes } from './routes/shipping';
+import { registerMapsRoutes } from './routes/maps';
 import { registerStorefrontRoutes, registerStoreRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
@@ -29,6 +30,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerProfileRoutes,
   registerToolRoutes,
   registerShippingRoutes,
+  registerMapsRoutes,
   registerStorefrontRoutes,
   registerCommunityRoutes,
   registerSupportChatRoutes,

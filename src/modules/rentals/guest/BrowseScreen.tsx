@@ -185,7 +185,10 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
   const discovery = useHolder('discovery');
   const [selected, setSelected] = useState<BaylekHost | undefined>();
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 320, display: 'flex', flexDirection: 'column' }}>
+    // the map ends above the shell's floating tab bar, so its own button and the card stay clear of it
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 320, mb: '84px', display: 'flex', flexDirection: 'column' }}
+    >
       <GoogleMapView
         hosts={hosts}
         onTap={setSelected}
@@ -193,7 +196,7 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
         userLng={discovery.centerLng ?? discovery.myLng}
       />
       {selected && (
-        <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 96 }}>
+        <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 80 }}>
           <SCard padding={12} onTap={() => onOpen(selected)}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }} data-testid="map-card">
               <Box sx={{ width: 44, height: 44, borderRadius: '12px', overflow: 'hidden', flex: 'none' }}>
