@@ -223,6 +223,15 @@ test('a balance: backing out shows nothing, a failed record keeps the payment, t
   await standIn.getByLabel('Card number').fill('4242 4242 4242 4242');
   await standIn.getByRole('button', { name: 'Pay' }).click();
   await expect(page.getByText('Wash added ✓')).toBeVisible();
+
+  // a free service is added without the card sheet
+  const intentsBeforeFree = await intentsSoFar();
+  await page.getByRole('button', { name: 'Add Key tag' }).click();
+  await expect(page.getByText('Add Key tag to your booking?')).toBeVisible();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Key tag added ✓')).toBeVisible();
+  await expect(standIn).toHaveCount(0);
+  expect(await intentsSoFar()).toBe(intentsBeforeFree);
 });
 
 test('a reserved booking: drop-off code, extend, cancel', async ({ page }) => {
