@@ -48,6 +48,14 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   const page = await adaBrowsing(browser);
   await expect(cards(page).first()).toBeVisible();
   await checkA11y(page, 'browse');
+  // scrolling the list down by hand hides the tab bar; a little back up brings it again
+  const bar = page.getByTestId('guest-bar');
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 600);
+  await expect(bar).toHaveAttribute('data-visible', 'false');
+  await page.mouse.wheel(0, -100);
+  await expect(bar).toHaveAttribute('data-visible', 'true');
+  await page.mouse.wheel(0, -2000);
   const all = await cards(page).count();
   const distances = await page.getByTestId('distance').allTextContents();
   expect(distances.length).toBe(all);
