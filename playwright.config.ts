@@ -94,6 +94,8 @@ export default defineConfig({
         VITE_E2E_PAGES: '1',
         // the card sheet is the build's stand-in, paying through the stand-in backend
         VITE_PAYMENT_SHEET: 'standin',
+        // the stand-in serves a small Maps script that draws price markers as buttons
+        VITE_MAPS_SCRIPT_URL: `http://127.0.0.1:${backendPort}/__mock/maps/api/js`,
         KORVANE_OUT_DIR: outDir,
       },
       url: `http://127.0.0.1:${appPort}`,

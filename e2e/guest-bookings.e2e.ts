@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
-/** Ada on the Baylek guest shell, signed in for real. */
-async function openAsAda(page: Page): Promise<void> {
+/** Ada on the Baylek guest shell, signed in for real, on My stuff unless told to stay on Browse. */
+async function openAsAda(page: Page, stay: 'browse' | 'my stuff' = 'my stuff'): Promise<void> {
   await page.addInitScript(() => {
     if (sessionStorage.getItem('guest-seeded')) return;
     sessionStorage.setItem('guest-seeded', '1');
@@ -17,6 +17,7 @@ async function openAsAda(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
+  if (stay === 'browse') return;
   await page.getByRole('button', { name: 'My stuff' }).click();
   await expect(page.getByRole('heading', { name: 'My stuff' })).toBeVisible();
 }
@@ -34,8 +35,8 @@ const credential = JSON.parse(
   readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
 ) as { appSecret: string; appKey: string };
 
-/** Hana moves a request along on her side, as the host app would. */
-async function hostSays(request: APIRequestContext, item: string, status: string): Promise<void> {
+/** Hana's headers for the stand-in's host routes: an app token and her own sign-in. */
+async function asHana(request: APIRequestContext): Promise<Record<string, string>> {
   const key = await request.post(`${backend}/profile/app/key`, {
     data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
   });
@@ -46,11 +47,29 @@ async function hostSays(request: APIRequestContext, item: string, status: string
     data: { email: 'hana@example.com', password: 'password1' },
   });
   const { accessToken } = (await signIn.json()) as { accessToken: string };
+  return { ...app, 'X-Client-Authorization': `Bearer ${accessToken}` };
+}
+
+/** Hana moves a request along on her side, as the host app would. */
+async function hostSays(request: APIRequestContext, item: string, status: string): Promise<void> {
   const r = await request.post(`${backend}/client/baylek/host/items/${item}/request`, {
-    headers: { ...app, 'X-Client-Authorization': `Bearer ${accessToken}` },
+    headers: await asHana(request),
     data: { status },
   });
   expect(r.ok(), await r.text()).toBeTruthy();
+}
+
+/** Hana checks every item of a booking in at her counter, as the host app would. */
+async function hostChecksIn(request: APIRequestContext, booking: string): Promise<number> {
+  const headers = await asHana(request);
+  const items = await request.get(`${backend}/client/baylek/host/bookings/${booking}/items`, { headers });
+  expect(items.ok(), await items.text()).toBeTruthy();
+  const { data } = (await items.json()) as { data: { sk: string }[] };
+  for (const { sk } of data) {
+    const r = await request.post(`${backend}/client/baylek/host/items/${sk}/checkin`, { headers, data: {} });
+    expect(r.ok(), await r.text()).toBeTruthy();
+  }
+  return data.length;
 }
 
 test.beforeEach(async ({ request }) => {
@@ -204,6 +223,15 @@ test('a balance: backing out shows nothing, a failed record keeps the payment, t
   await standIn.getByLabel('Card number').fill('4242 4242 4242 4242');
   await standIn.getByRole('button', { name: 'Pay' }).click();
   await expect(page.getByText('Wash added ✓')).toBeVisible();
+
+  // a free service is added without the card sheet
+  const intentsBeforeFree = await intentsSoFar();
+  await page.getByRole('button', { name: 'Add Key tag' }).click();
+  await expect(page.getByText('Add Key tag to your booking?')).toBeVisible();
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Key tag added ✓')).toBeVisible();
+  await expect(standIn).toHaveCount(0);
+  expect(await intentsSoFar()).toBe(intentsBeforeFree);
 });
 
 test('a reserved booking: drop-off code, extend, cancel', async ({ page }) => {
@@ -238,4 +266,91 @@ test('a self-serve locker: take my stuff, then put it back', async ({ page }) =>
   await expect(page.getByText('Logged — enjoy!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Put it back' })).toBeVisible();
   await checkA11y(page, 'self-serve');
+});
+
+test('end to end: reserve and pay, the host checks it in, ask for it, my stuff, message the host', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 40.7282, longitude: -73.9992, accuracy: 10 },
+  });
+  const page = await context.newPage();
+  await openAsAda(page, 'browse');
+  await page.getByLabel('Search spots').fill('Canal St bag check');
+  await page
+    .getByTestId('browse-list')
+    .getByRole('button')
+    .filter({ hasText: 'Canal St bag check' })
+    .first()
+    .click();
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  await page.getByRole('button', { name: 'Reserve 1 item' }).click();
+  await page.getByRole('button', { name: /Hold my spot/ }).click();
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByText("You're booked")).toBeVisible();
+  const dropoff = ((await page.getByTestId('dropoff-code').textContent()) ?? '').replace(/\s/g, '');
+  expect(dropoff).not.toBe('');
+  await page.getByRole('button', { name: 'View booking' }).click();
+
+  // reserved: the drop-off code, and a booking that may still be cancelled
+  await expect(page.getByTestId('phase-pill')).toHaveText('Reserved');
+  await expect(page.getByText('SHOW AT DROP-OFF')).toBeVisible();
+  await expect(page.getByTestId('code-text')).toHaveText(/\S/);
+  expect(((await page.getByTestId('code-text').textContent()) ?? '').replace(/\s/g, '')).toBe(dropoff);
+  await expect(page.getByRole('button', { name: 'Cancel booking' })).toBeVisible();
+  await checkA11y(page, 'the new booking, reserved');
+  const booking = [...(await recordedRequests(request))]
+    .reverse()
+    .map((r) => /^\/client\/baylek\/bookings\/(B-\d+)$/.exec(r.path)?.[1])
+    .find(Boolean);
+  expect(booking).toBeTruthy();
+
+  // hana checks the item in at her counter; the guest's screen follows live
+  expect(await hostChecksIn(request, booking!)).toBe(1);
+  await expect(page.getByTestId('phase-pill')).toHaveText('In custody');
+  await expect(page.getByRole('button', { name: 'Cancel booking' })).toHaveCount(0);
+  await expect(page.getByTestId('when-chip')).toContainText('Stored for ');
+  await expect(page.getByText('Pickup code')).toBeVisible();
+  await expect(page.getByTestId('activity-row').filter({ hasText: 'Checked in' })).not.toHaveCount(0);
+  await checkA11y(page, 'the booking in custody');
+
+  await page.getByRole('button', { name: 'Request my stuff' }).click();
+  await page.getByLabel('Note for the host').fill('Picking up at six');
+  await page.getByRole('button', { name: 'Send request' }).click();
+  await expect(page.getByText('Request sent — watch the status above.')).toBeVisible();
+  await expect(page.getByTestId('request-monitor').getByTestId('request-headline')).toHaveText(
+    'Request sent',
+  );
+
+  // my stuff lists it among the active ones, and its host is a message away
+  // back past the booking and the listing it came from, to the shell
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Canal St bag check' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'My stuff' }).click();
+  // the tab kept the tiles it loaded when the shell opened; pulling it down brings the new booking
+  const heading = (await page.getByRole('heading', { name: 'My stuff' }).boundingBox())!;
+  const x = heading.x + heading.width / 2;
+  const y = heading.y + heading.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 100, { steps: 5 });
+  await page.mouse.move(x, y + 200, { steps: 5 });
+  await page.mouse.up();
+  const tile = page.locator(`[data-testid="custody-tile"][data-booking="${booking}"]`);
+  await expect(
+    page.getByRole('region', { name: 'Active' }).locator(`[data-booking="${booking}"]`),
+  ).not.toHaveCount(0);
+  await expect(tile.first()).toContainText('Canal St bag check');
+  await checkA11y(page, 'my stuff with the new booking');
+  await tile.first().getByRole('button', { name: 'Message host' }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Canal St bag check' }).last()).toBeVisible();
+  await checkA11y(page, 'chat with the host from my stuff');
+  await context.close();
 });

@@ -48,6 +48,14 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   const page = await adaBrowsing(browser);
   await expect(cards(page).first()).toBeVisible();
   await checkA11y(page, 'browse');
+  // scrolling the list down by hand hides the tab bar; a little back up brings it again
+  const bar = page.getByTestId('guest-bar');
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 600);
+  await expect(bar).toHaveAttribute('data-visible', 'false');
+  await page.mouse.wheel(0, -100);
+  await expect(bar).toHaveAttribute('data-visible', 'true');
+  await page.mouse.wheel(0, -2000);
   const all = await cards(page).count();
   const distances = await page.getByTestId('distance').allTextContents();
   expect(distances.length).toBe(all);
@@ -98,13 +106,19 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await page.getByRole('button', { name: 'Use my location' }).click();
   await expect(page.getByTestId('where-bar')).toHaveText('Near me · Any');
 
-  // without a maps key the map says so (the marker step needs a real map)
+  // the map: price markers from the stand-in Maps script; a tap shows the listing's card
   await page.getByRole('button', { name: 'Show map' }).click();
-  await expect(page.getByText(/Map unavailable/)).toBeVisible();
+  const map = page.getByTestId('google-map');
+  await expect(map.getByRole('button', { name: '$6', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'My location' })).toBeVisible();
   await checkA11y(page, 'browse map');
-  await page.getByRole('button', { name: 'Show list' }).click();
-
-  await openListing(page, 'Canal St bag check');
+  await map.getByRole('button', { name: '$6', exact: true }).click();
+  const mapCard = page.getByTestId('map-card');
+  await expect(mapCard).toContainText('Canal St bag check');
+  await expect(mapCard).toContainText('$6');
+  await checkA11y(page, 'browse map with a card');
+  await mapCard.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Canal St bag check' })).toBeVisible();
   const dots = page.getByTestId('gallery-dots');
   await expect(dots).toHaveAttribute('data-page', '0');
   await page.getByTestId('gallery').evaluate((el) => el.scrollTo({ left: el.clientWidth }));

@@ -5,6 +5,8 @@ import { MockState } from './state';
 import { registerProfileRoutes } from './routes/profile';
 import { registerToolRoutes } from './routes/tools';
 import { registerShippingRoutes } from './routes/shipping';
+import { registerMapsRoutes } from './routes/maps';
+import { registerBrowseBenchRoutes } from './routes/browseBench';
 import { registerStorefrontRoutes, registerStoreRoutes } from './routes/storefront';
 import { registerCommunityRoutes } from './routes/community';
 import { registerSupportChatRoutes } from './routes/supportChat';
@@ -29,6 +31,9 @@ const modules: ((ctx: MockContext) => void)[] = [
   registerProfileRoutes,
   registerToolRoutes,
   registerShippingRoutes,
+  registerMapsRoutes,
+  // ahead of every area: while the bench control is on, it answers the public listings
+  registerBrowseBenchRoutes,
   registerStorefrontRoutes,
   registerCommunityRoutes,
   registerSupportChatRoutes,

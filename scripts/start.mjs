@@ -27,6 +27,8 @@ const env = {
   VITE_VELQUADRA_APP_KEY: appKey,
   // card payments go through the stand-in's own sheet
   VITE_PAYMENT_SHEET: 'standin',
+  // and maps through the stand-in's small Maps script
+  VITE_MAPS_SCRIPT_URL: `http://127.0.0.1:${backendPort}/__mock/maps/api/js`,
 };
 
 const children = [];

@@ -193,6 +193,7 @@ const CLIMATE: RAddOn = {
   chargeEvery: 'month',
 };
 const WASH: RAddOn = { code: 'wash', name: 'Wash', title: 'Hand car wash', price: 12, chargeEvery: 'once' };
+const KEY_TAG: RAddOn = { code: 'keytag', name: 'Key tag', title: 'Spare key tag', price: 0, chargeEvery: 'once' };
 
 const street = (line1: string, city = 'New York', state = 'NY') => ({ line1, city, state });
 
@@ -229,7 +230,7 @@ const LISTINGS: ListingSeed[] = [
     capacity: 8,
     accessHours: '24 hours',
     description: 'Hand your keys to the valet; the car waits in a covered lot by the water.',
-    addOns: [WASH],
+    addOns: [WASH, KEY_TAG],
   },
   {
     sk: 'L-lockers',

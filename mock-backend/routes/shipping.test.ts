@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from '../testPeer';
+import { STAND_IN_MAPS_KEY } from './maps';
 
 const peer = useStandIn();
 
@@ -34,8 +35,8 @@ describe('stand-in address and maps routes', () => {
     expect(missing).toEqual({ status: 404, json: { message: 'Place not found' } });
   });
 
-  it('has no maps key unless a test sets one', async () => {
-    expect((await call('GET', '/shipping/google-keys')).json).toEqual({ mapsApiKey: '' });
+  it('hands out the stand-in maps key unless a test sets another', async () => {
+    expect((await call('GET', '/shipping/google-keys')).json).toEqual({ mapsApiKey: STAND_IN_MAPS_KEY });
     await fetch(`${peer.base}/__mock/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,4 +1,5 @@
 import type { MockContext } from '../server';
+import { STAND_IN_MAPS_KEY } from './maps';
 
 interface Place {
   placeId: string;
@@ -98,6 +99,6 @@ export function registerShippingRoutes({ router }: MockContext): void {
     };
   });
 
-  // no key by default: maps cannot load here, so the app shows its map-unavailable text at once
-  router.get('/shipping/google-keys', () => ({ body: { mapsApiKey: '' } }));
+  // the stand-in key: the stand-in Maps script (routes/maps.ts) takes it; the real service would not
+  router.get('/shipping/google-keys', () => ({ body: { mapsApiKey: STAND_IN_MAPS_KEY } }));
 }

@@ -17,7 +17,8 @@ import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import { useState } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
@@ -185,7 +186,17 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
   const discovery = useHolder('discovery');
   const [selected, setSelected] = useState<BaylekHost | undefined>();
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 320, display: 'flex', flexDirection: 'column' }}>
+    // the map ends above the shell's floating tab bar, so its own button and the card stay clear of it
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 320,
+        mb: '84px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <GoogleMapView
         hosts={hosts}
         onTap={setSelected}
@@ -193,7 +204,7 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
         userLng={discovery.centerLng ?? discovery.myLng}
       />
       {selected && (
-        <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 96 }}>
+        <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 80 }}>
           <SCard padding={12} onTap={() => onOpen(selected)}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }} data-testid="map-card">
               <Box sx={{ width: 44, height: 44, borderRadius: '12px', overflow: 'hidden', flex: 'none' }}>
@@ -212,6 +223,82 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
           </SCard>
         </Box>
       )}
+    </Box>
+  );
+}
+
+const PHONE_SCREEN = { width: 412, height: 860 };
+
+const BrowseRow = memo(function BrowseRow({
+  host,
+  distance,
+  onOpen,
+}: {
+  host: BaylekHost;
+  distance: number | undefined;
+  onOpen: (h: BaylekHost) => void;
+}) {
+  return <HostCard host={host} distance={distance} onTap={() => onOpen(host)} />;
+});
+
+/**
+ * The cards, drawn only near the visible part of the list: a search over thousands of spots
+ * then redraws a screenful, not every card.
+ */
+function BrowseList({
+  hosts,
+  distanceTo,
+  onOpen,
+}: {
+  hosts: readonly BaylekHost[];
+  distanceTo: (h: BaylekHost) => number | undefined;
+  onOpen: (h: BaylekHost) => void;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  // one opener for every row, so a card that stays in view is not redrawn by a keystroke
+  const opener = useRef(onOpen);
+  useLayoutEffect(() => {
+    opener.current = onOpen;
+  });
+  const openHost = useCallback((h: BaylekHost) => opener.current(h), []);
+  const rows = useVirtualizer({
+    count: hosts.length,
+    // the pull-to-refresh area around the list is what scrolls
+    getScrollElement: () => list.current?.parentElement ?? null,
+    estimateSize: () => 320,
+    getItemKey: (i) => hosts[i].id,
+    gap: 12,
+    paddingStart: 8,
+    // room to scroll the last card clear of the floating tab bar
+    paddingEnd: 96,
+    overscan: 3,
+    // a list not laid out yet (or in a hidden tab) counts as a phone screen
+    initialRect: PHONE_SCREEN,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
+  });
+  return (
+    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule
+    <Box
+      ref={list}
+      data-testid="browse-list"
+      sx={{ position: 'relative', flexShrink: 0 }}
+      style={{ height: rows.getTotalSize() }}
+    >
+      {rows.getVirtualItems().map((row) => {
+        const h = hosts[row.index];
+        return (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={rows.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 16, right: 16 }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <BrowseRow host={h} distance={distanceTo(h)} onOpen={openHost} />
+          </Box>
+        );
+      })}
     </Box>
   );
 }
@@ -290,21 +377,21 @@ export function BrowseScreen() {
   else
     body = (
       <PullToRefresh onRefresh={() => discovery.load()}>
-        <Box
-          data-testid="browse-list"
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, pb: '96px' }}
-        >
-          {hosts.map((h) => (
-            <HostCard key={h.id} host={h} distance={discovery.distanceTo(h)} onTap={() => open(h)} />
-          ))}
-        </Box>
+        <BrowseList hosts={hosts} distanceTo={(h) => discovery.distanceTo(h)} onOpen={open} />
       </PullToRefresh>
     );
 
   return (
     <Box
       component="main"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, pt: 'env(safe-area-inset-top, 0px)' }}
+      // held to the tab's height: the header stays and the list scrolls below it
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        pt: 'env(safe-area-inset-top, 0px)',
+      }}
     >
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>

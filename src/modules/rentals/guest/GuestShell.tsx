@@ -6,8 +6,8 @@ import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState, type UIEvent } from 'react';
-import { useHolder } from '../../../app/useHolder';
+import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
@@ -26,10 +26,12 @@ const ITEMS: readonly BaylekNavItem[] = [
 
 /** The rentals guest's home: browse, my stuff, messages and the account over a floating bar. */
 export default function GuestShell() {
-  const discovery = useHolder('discovery');
-  const checkout = useHolder('checkout');
-  const custody = useHolder('custody');
-  const auth = useHolder('auth');
+  // only started from here: the shell does not redraw when they change, its tabs do
+  const registry = useRegistry();
+  const discovery = registry.get('discovery');
+  const checkout = registry.get('checkout');
+  const custody = registry.get('custody');
+  const auth = registry.get('auth');
   const [index, setIndex] = useState(0);
   const [barVisible, setBarVisible] = useState(true);
   const positions = useRef(new WeakMap<Element, { top: number; left: number }>());
@@ -68,12 +70,16 @@ export default function GuestShell() {
     lastInput.current = performance.now();
   };
 
-  const views = [
-    <BrowseScreen key="b" />,
-    <MyStuffTab key="m" />,
-    <InboxScreen key="i" />,
-    <AccountScreen key="a" />,
-  ];
+  // the same elements every time, so showing or hiding the bar redraws no tab
+  const views = useMemo(
+    () => [
+      <BrowseScreen key="b" />,
+      <MyStuffTab key="m" />,
+      <InboxScreen key="i" />,
+      <AccountScreen key="a" />,
+    ],
+    [],
+  );
   return (
     <Box
       data-testid="module-shell"
