@@ -22,7 +22,7 @@ import { HostBookingsScreen } from './HostBookingsScreen';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
 import { hostPages } from './hostPages';
 import { barAfterScroll, hostTabIndex } from './hostTab';
-import { cardTerminal } from './terminalStandIn';
+import { cardTerminal, followSession } from './terminalStandIn';
 
 const ITEMS: readonly BaylekNavItem[] = [
   { icon: DashboardOutlinedIcon, activeIcon: DashboardIcon, label: 'Home' },
@@ -74,6 +74,7 @@ export default function HostShell() {
       if (gone) return;
       const user = auth.user;
       if (user) void custody.loadForHost(user.id);
+      followSession(auth);
       void cardTerminal.restoreConnection();
     });
     return () => {
