@@ -30,7 +30,12 @@ export interface CardTerminalPlatform {
   initialize(fetchToken: () => Promise<string>): Promise<void>;
   /** Lists of readers found so far; cancelling the subscription ends the discovery. */
   discover(kind: ReaderKind, timeoutMs?: number): EventStream<TerminalReader[]>;
-  connect(kind: ReaderKind, reader: TerminalReader, locationId: string, events: ReaderEvents): Promise<TerminalReader>;
+  connect(
+    kind: ReaderKind,
+    reader: TerminalReader,
+    locationId: string,
+    events: ReaderEvents,
+  ): Promise<TerminalReader>;
   disconnect(): Promise<void>;
   /** Retrieves, collects and confirms the intent of the client secret; yields its id. */
   collect(clientSecret: string): Promise<string>;

@@ -8,7 +8,11 @@ interface TerminalPlugin {
   setConnectionToken(o: { token: string }): Promise<void>;
   discoverReaders(o: { type: string; locationId?: string }): Promise<{ readers?: unknown[] }>;
   cancelDiscoverReaders(): Promise<void>;
-  connectReader(o: { reader: unknown; merchantDisplayName?: string; autoReconnectOnUnexpectedDisconnect?: boolean }): Promise<void>;
+  connectReader(o: {
+    reader: unknown;
+    merchantDisplayName?: string;
+    autoReconnectOnUnexpectedDisconnect?: boolean;
+  }): Promise<void>;
   disconnectReader(): Promise<void>;
   retrievePaymentIntent(o: { clientSecret: string }): Promise<void>;
   collectPaymentMethod(): Promise<void>;

@@ -4,7 +4,12 @@ import type { CardTerminalPlatform, ReaderEvents, ReaderKind, TerminalReader } f
 
 /** The browser's reader: one Bluetooth reader nearby and the phone's own Tap to Pay. */
 export const SIMULATED_READERS: Record<ReaderKind, TerminalReader> = {
-  bluetooth: { serialNumber: 'STRM2-SIM-0042', label: 'Counter reader', deviceType: 'stripeM2', batteryLevel: 0.87 },
+  bluetooth: {
+    serialNumber: 'STRM2-SIM-0042',
+    label: 'Counter reader',
+    deviceType: 'stripeM2',
+    batteryLevel: 0.87,
+  },
   tapToPay: { serialNumber: 'TTP-SIM-PHONE', deviceType: 'tapToPay', batteryLevel: 1 },
 };
 
@@ -29,7 +34,9 @@ export class SimulatedCardTerminal implements CardTerminalPlatform {
   private connected: TerminalReader | undefined;
   private cancelled: (() => void) | undefined;
 
-  constructor(private readonly timings: SimulatedTimings = { findMs: 400, updateStepMs: 300, cardMs: 1000 }) {}
+  constructor(
+    private readonly timings: SimulatedTimings = { findMs: 400, updateStepMs: 300, cardMs: 1000 },
+  ) {}
 
   async initialize(fetchToken: () => Promise<string>): Promise<void> {
     await fetchToken();

@@ -33,7 +33,11 @@ function make(initial: Record<string, string> = {}, answer: (c: StubCall) => unk
   const { client, calls } = stubClient(answer);
   const p = prefs(initial);
   const fake = new FakeCardTerminal();
-  const service = new StripeTerminalService(client, () => p.store, async () => fake);
+  const service = new StripeTerminalService(
+    client,
+    () => p.store,
+    async () => fake,
+  );
   return { service, calls, fake, data: p.data };
 }
 
@@ -87,12 +91,42 @@ describe('StripeTerminalService', () => {
   });
 
   it.each([
-    ['token without secret', (c: StubCall) => (c.path.endsWith('token') ? {} : answers(c)), 'loc', TERMINAL_TEXT.noSecret],
-    ['token not an object', (c: StubCall) => (c.path.endsWith('token') ? 'x' : answers(c)), 'loc', TERMINAL_TEXT.tokenShape],
-    ['location without id', (c: StubCall) => (c.path.endsWith('location') ? { id: '' } : answers(c)), 'loc', TERMINAL_TEXT.noLocationId],
-    ['location not an object', (c: StubCall) => (c.path.endsWith('location') ? [] : answers(c)), 'loc', TERMINAL_TEXT.locationShape],
-    ['intent without secret', (c: StubCall) => (c.path.endsWith('intent') ? {} : answers(c)), 'pay', TERMINAL_TEXT.noClientSecret],
-    ['intent not an object', (c: StubCall) => (c.path.endsWith('intent') ? 3 : answers(c)), 'pay', TERMINAL_TEXT.intentShape],
+    [
+      'token without secret',
+      (c: StubCall) => (c.path.endsWith('token') ? {} : answers(c)),
+      'loc',
+      TERMINAL_TEXT.noSecret,
+    ],
+    [
+      'token not an object',
+      (c: StubCall) => (c.path.endsWith('token') ? 'x' : answers(c)),
+      'loc',
+      TERMINAL_TEXT.tokenShape,
+    ],
+    [
+      'location without id',
+      (c: StubCall) => (c.path.endsWith('location') ? { id: '' } : answers(c)),
+      'loc',
+      TERMINAL_TEXT.noLocationId,
+    ],
+    [
+      'location not an object',
+      (c: StubCall) => (c.path.endsWith('location') ? [] : answers(c)),
+      'loc',
+      TERMINAL_TEXT.locationShape,
+    ],
+    [
+      'intent without secret',
+      (c: StubCall) => (c.path.endsWith('intent') ? {} : answers(c)),
+      'pay',
+      TERMINAL_TEXT.noClientSecret,
+    ],
+    [
+      'intent not an object',
+      (c: StubCall) => (c.path.endsWith('intent') ? 3 : answers(c)),
+      'pay',
+      TERMINAL_TEXT.intentShape,
+    ],
   ])('%s fails with its text', async (_n, answer, op, text) => {
     const { service } = make({}, answer);
     await service.setLocation('L1');
@@ -112,7 +146,10 @@ describe('StripeTerminalService', () => {
   });
 
   it.each([
-    [{ amount: 12.5, currency: 'USD' }, { amount: 12.5, currency: 'usd' }],
+    [
+      { amount: 12.5, currency: 'USD' },
+      { amount: 12.5, currency: 'usd' },
+    ],
     [
       { amount: 1, currency: 'EUR', bookingId: '', category: '', email: '', description: '' },
       { amount: 1, currency: 'eur', category: '' },

@@ -295,7 +295,9 @@ export class StripeTerminalService {
     }
     this.reader = undefined;
     this.connectionKind = undefined;
-    await Promise.all([this.prefs().remove(SERIAL_KEY), this.prefs().remove(KIND_KEY)]).catch(() => undefined);
+    await Promise.all([this.prefs().remove(SERIAL_KEY), this.prefs().remove(KIND_KEY)]).catch(
+      () => undefined,
+    );
     this.connectionTick.value += 1;
   }
 
