@@ -3,6 +3,7 @@ import type { NavigatorState } from '../../../app/Navigator';
 import { lazyPage } from '../../../app/lazyPage';
 
 const PlaceholderPage = lazyPage(() => import('./HostPlaceholderPage'), 'HostPlaceholderPage');
+const MoneyPage = lazyPage(() => import('./wallet/HostMoneyScreen'), 'HostMoneyScreen');
 const CardReaderPage = lazyPage(() => import('./payments/CardReaderScreen'), 'CardReaderScreen');
 
 /** What the take-payment sheet is opened with, as far as the opener knows it. */
@@ -30,7 +31,7 @@ export interface WalkInArgs {
 export const hostPages = {
   PlaceholderPage,
   /** The Money tab. */
-  MoneyTab: () => createElement(PlaceholderPage, { tool: 'Money', tab: true }),
+  MoneyTab: () => createElement(MoneyPage),
   /** The Listings tab. */
   ListingsTab: () => createElement(PlaceholderPage, { tool: 'Listings', tab: true }),
   /** Opens the take-payment sheet; true after a recorded payment. */
