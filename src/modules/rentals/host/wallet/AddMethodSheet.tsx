@@ -1,6 +1,6 @@
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
-import { Box, Checkbox, Chip, FormControlLabel, TextField, Typography } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useMounted, useRoute } from '../../../../app/Navigator';
 import { errorText } from '../../../../lib/errors';
@@ -116,17 +116,15 @@ export function AddMethodSheet({
           />
           <Box sx={{ display: 'flex', gap: '8px' }}>
             {(['checking', 'savings'] as const).map((t) => (
-              <Chip
+              <Button
                 key={t}
-                label={t === 'checking' ? 'Checking' : 'Savings'}
+                variant={accountType === t ? 'contained' : 'outlined'}
                 aria-pressed={accountType === t}
                 onClick={() => setAccountType(t)}
-                sx={{
-                  bgcolor: accountType === t ? hostColors.green : hostColors.sand,
-                  color: accountType === t ? '#FFFFFF' : hostColors.dark,
-                  fontWeight: 700,
-                }}
-              />
+                sx={{ borderRadius: '999px' }}
+              >
+                {t === 'checking' ? 'Checking' : 'Savings'}
+              </Button>
             ))}
           </Box>
         </>

@@ -73,8 +73,8 @@ export default function HostMoneyScreen() {
           textColor="inherit"
           sx={{
             px: '8px',
-            '& .MuiTab-root': { color: hostColors.grey, fontWeight: 700 },
-            '& .Mui-selected': { color: hostColors.deepAccent },
+            '& .MuiTab-root': { color: '#5E6253', fontWeight: 700, opacity: 1 },
+            '& .MuiTab-root.Mui-selected': { color: '#9E4A25' },
             '& .MuiTabs-indicator': { bgcolor: hostColors.accent },
           }}
         >

@@ -196,7 +196,8 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
               <SActionButton
                 icon={AlternateEmailIcon}
                 label="Add PayPal"
-                color={hostColors.deepAccent}
+                // a deeper accent, so the text reads on its own pale tint
+                color="#8A3A18"
                 onTap={() => void add('paypal')}
               />
             </Box>

@@ -124,11 +124,11 @@ export function HostWalletScreen({
     <PullToRefresh onRefresh={load}>
       <Box sx={{ px: '20px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <Box sx={{ bgcolor: hostColors.green, color: '#FFFFFF', borderRadius: '22px', p: '20px' }}>
-          <Typography sx={{ fontSize: 14, opacity: 0.9 }}>Available to pay out</Typography>
-          <Typography sx={{ fontSize: 36, fontWeight: 800 }} data-testid="wallet-available">
+          <Typography sx={{ fontSize: 14, color: '#FFFFFF' }}>Available to pay out</Typography>
+          <Typography sx={{ fontSize: 36, fontWeight: 800, color: '#FFFFFF' }} data-testid="wallet-available">
             {fmt(f.available)}
           </Typography>
-          <Typography sx={{ fontSize: 13.5 }}>
+          <Typography sx={{ fontSize: 13.5, color: '#FFFFFF' }}>
             {cur ?? baseCurrency} · earned {fmt(f.earned)}
           </Typography>
           <Button
