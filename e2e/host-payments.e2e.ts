@@ -49,6 +49,13 @@ test('Hana pairs the reader, charges a late fee on the card and prints the recei
   page,
   request,
 }) => {
+  // headless Chromium has no print dialog to drive: each frame notes the call instead
+  await page.addInitScript(() => {
+    const top = window.top as unknown as { printedTickets?: number };
+    window.print = () => {
+      top.printedTickets = (top.printedTickets ?? 0) + 1;
+    };
+  });
   await hanaSignsIn(page);
   await pairReader(page);
 
@@ -72,8 +79,24 @@ test('Hana pairs the reader, charges a late fee on the card and prints the recei
   await page.getByRole('button', { name: 'Email receipt' }).click();
   await expect(page.getByText('Receipt sent to the booking customer ✓')).toBeVisible();
   await page.getByRole('button', { name: 'Print ticket' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printedTickets?: number }).printedTickets))
+    .toBe(1);
   await expect(page.getByRole('button', { name: 'Email receipt' })).toBeEnabled();
   await page.getByRole('button', { name: 'Done' }).click();
+
+  // the balance is gone: linking the booking in a new payment finds nothing due
+  await page.getByRole('button', { name: 'Money', exact: true }).click();
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await page.getByRole('button', { name: 'Link to a booking (optional)' }).click();
+  await expect(page.getByText('Active bookings')).toBeVisible();
+  await page.getByLabel('Find a booking to link').fill('KV21');
+  await page.getByRole('button', { name: /#BK-KV21/ }).click();
+  await expect(page.getByText('Booking · BK-KV21')).toBeVisible();
+  await expect(page.getByText('This booking is fully paid — nothing is due.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Done — nothing due' })).toBeVisible();
+  await checkA11y(page, 'the fully paid booking');
+  await page.getByRole('button', { name: 'Done — nothing due' }).click();
 
   const [take] = await requestsTo(request, '/client/baylek/host/take-payment');
   expect(take.body).toMatchObject({

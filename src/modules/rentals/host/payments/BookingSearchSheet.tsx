@@ -82,7 +82,7 @@ export function BookingSearchSheet({ api = new BaylekApi() }: { api?: BaylekApi 
         onChange={(e) => onChange(e.target.value)}
         placeholder="Search plate, name, phone, code, bay…"
         slotProps={{
-          htmlInput: { 'aria-label': 'Search bookings' },
+          htmlInput: { 'aria-label': 'Find a booking to link' },
           input: {
             startAdornment: (
               <InputAdornment position="start">
