@@ -17,6 +17,7 @@ import { registerBankingRoutes } from './routes/banking';
 import { registerPropertyRoutes } from './routes/property';
 import { registerHandoverRoutes } from './routes/handover';
 import { registerHostCounterRoutes } from './routes/hostCounter';
+import { registerHostPaymentsRoutes } from './routes/hostPayments';
 import { registerLmsRoutes } from './routes/lms';
 import { registerSchedulingRoutes } from './routes/scheduling';
 
@@ -41,6 +42,8 @@ const modules: ((ctx: MockContext) => void)[] = [
   // before payments and rentals: it shares their catalogue, bookings and intent paths
   registerPropertyRoutes,
   registerPaymentRoutes,
+  // ahead of the counter's: its wallet and transactions replace the counter's placeholders
+  registerHostPaymentsRoutes,
   // ahead of the rentals routes: its day board replaces theirs; it hands on the plates and items
   // it does not hold to the hand-over area
   registerHostCounterRoutes,

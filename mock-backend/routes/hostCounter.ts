@@ -39,7 +39,7 @@ const squash = (s: string) => s.replace(/\s+/g, '').toLowerCase();
  * The counter's extra seed on the rentals world: dan's bookings, a car in custody past its end,
  * open requests of each kind and a booking request. Laid on once per reset, when first needed.
  */
-function counterWorld(state: MockState): { w: RentalsWorld; c: CounterWorld } {
+export function counterWorld(state: MockState): { w: RentalsWorld; c: CounterWorld } {
   const w = rentalsWorld(state);
   let c = state.modules.get(KEY) as CounterWorld | undefined;
   if (!c) {

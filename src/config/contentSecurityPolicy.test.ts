@@ -16,13 +16,14 @@ describe('the content security policy', () => {
   it('admits the card sheet only in a build with the real card service', () => {
     const real = directives(contentSecurityPolicy({ endpoint: 'https://api.example.com' }));
     expect(real['script-src']).toContain('https://js.stripe.com');
-    expect(real['frame-src']).toEqual(['https://js.stripe.com', 'https://hooks.stripe.com']);
+    expect(real['frame-src']).toEqual(['blob:', 'https://js.stripe.com', 'https://hooks.stripe.com']);
     expect(real['connect-src']).toContain('https://api.stripe.com');
     const standIn = directives(
       contentSecurityPolicy({ endpoint: 'https://api.example.com', paymentSheet: 'standin' }),
     );
     expect(standIn['script-src']).not.toContain('https://js.stripe.com');
-    expect(standIn['frame-src']).toBeUndefined();
+    // only the printed ticket's own frame
+    expect(standIn['frame-src']).toEqual(['blob:']);
   });
 
   it('lets the app reach only its backend, both sockets and the Maps host', () => {
@@ -39,6 +40,7 @@ describe('the content security policy', () => {
       'script-src': ["'self'", 'https://maps.googleapis.com'],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:3300'],
+      'frame-src': ['blob:'],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
     });

@@ -51,7 +51,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   // the Maps script fetches its data from its own host
   connect.push(maps);
   const script = ["'self'", maps, ...(settings.inlineScriptHashes ?? []).map((h) => `'${h}'`)];
-  const frame: string[] = [];
+  // the payment ticket goes to the print dialog from a frame holding its own PDF
+  const frame: string[] = ['blob:'];
   if ((settings.paymentSheet ?? '').trim() !== 'standin') {
     // the card sheet's script, its frames and its calls; a stand-in build admits none of it
     script.push(PAYMENT_SCRIPT_ORIGIN);

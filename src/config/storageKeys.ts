@@ -16,6 +16,9 @@ export const storageKeys = {
   setupChosen: { key: 'setup_chosen', store: 'preferences' },
   currency: { key: 'korvane.currency', store: 'preferences' },
   unsettledRent: { key: 'korvane.property.unsettled-rent.v1', store: 'preferences' },
+  terminalReaderSerial: { key: 'stripe_terminal_reader_serial', store: 'preferences' },
+  terminalConnectionKind: { key: 'stripe_terminal_connection_kind', store: 'preferences' },
+  terminalListingLocation: { key: 'baylek_terminal_listing_location_id', store: 'preferences' },
 } as const satisfies Record<string, { key: string; store: KeyStore }>;
 
 export type StorageKeyName = keyof typeof storageKeys;

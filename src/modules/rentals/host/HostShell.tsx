@@ -23,7 +23,7 @@ import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen
 import { wireBookingPages } from './hostHooks';
 import { hostPages } from './hostPages';
 import { barAfterScroll, hostTabIndex } from './hostTab';
-import { cardTerminal } from './terminalStandIn';
+import { cardTerminal, followSession } from './terminalStandIn';
 
 wireBookingPages();
 
@@ -77,6 +77,7 @@ export default function HostShell() {
       if (gone) return;
       const user = auth.user;
       if (user) void custody.loadForHost(user.id);
+      followSession(auth);
       void cardTerminal.restoreConnection();
     });
     return () => {

@@ -3,6 +3,8 @@ import type { NavigatorState } from '../../../app/Navigator';
 import { lazyPage } from '../../../app/lazyPage';
 
 const PlaceholderPage = lazyPage(() => import('./HostPlaceholderPage'), 'HostPlaceholderPage');
+const MoneyPage = lazyPage(() => import('./wallet/HostMoneyScreen'), 'HostMoneyScreen');
+const CardReaderPage = lazyPage(() => import('./payments/CardReaderScreen'), 'CardReaderScreen');
 
 /** What the take-payment sheet is opened with, as far as the opener knows it. */
 export interface TakePaymentArgs {
@@ -29,17 +31,17 @@ export interface WalkInArgs {
 export const hostPages = {
   PlaceholderPage,
   /** The Money tab. */
-  MoneyTab: () => createElement(PlaceholderPage, { tool: 'Money', tab: true }),
+  MoneyTab: () => createElement(MoneyPage),
   /** The Listings tab. */
   ListingsTab: () => createElement(PlaceholderPage, { tool: 'Listings', tab: true }),
   /** Opens the take-payment sheet; true after a recorded payment. */
-  async takePayment(nav: NavigatorState, _args: TakePaymentArgs): Promise<boolean> {
-    await nav.push(createElement(PlaceholderPage, { tool: 'Take payment' }));
-    return false;
+  async takePayment(nav: NavigatorState, args: TakePaymentArgs): Promise<boolean> {
+    const { default: open } = await import('./payments/TakePaymentSheet');
+    return (await open(nav, args, hostPages.cardReader)) === true;
   },
   /** The card reader screen. */
   async cardReader(nav: NavigatorState): Promise<void> {
-    await nav.push(createElement(PlaceholderPage, { tool: 'Card reader' }));
+    await nav.push(createElement(CardReaderPage));
   },
   /** The walk-in form; true after it booked someone in. */
   async walkIn(nav: NavigatorState, _args: WalkInArgs = {}): Promise<boolean> {

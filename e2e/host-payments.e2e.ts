@@ -1,0 +1,275 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+
+test.use({ timezoneId: 'America/New_York' });
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+async function hanaSignsIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'host');
+  });
+  await page.goto('/');
+  await page.getByLabel('Email').fill('hana@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Hi, Hana' })).toBeVisible();
+}
+
+async function pairReader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Pair a card reader' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Pair a card reader' })).toBeVisible();
+  await checkA11y(page, 'the card reader screen');
+  await page.getByRole('button', { name: 'Pair', exact: true }).click();
+  await expect(page.getByText('Where will you use this reader?')).toBeVisible();
+  await checkA11y(page, 'the listing choice');
+  await page
+    .getByRole('button', { name: /garage/i })
+    .first()
+    .click();
+  await expect(page.getByTestId('firmware-percent')).toBeVisible();
+  await checkA11y(page, 'the firmware update');
+  await expect(page.getByRole('heading', { name: 'Counter reader' })).toBeVisible();
+  await expect(page.getByText('stripeM2  •  87% battery')).toBeVisible();
+  await checkA11y(page, 'the paired reader');
+  await page.screenshot({ path: test.info().outputPath('reader-paired.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Card reader — connected' }).first()).toBeVisible();
+}
+
+async function requestsTo(request: APIRequestContext, path: string) {
+  return (await recordedRequests(request)).filter((r) => r.path === path);
+}
+
+test('Hana pairs the reader, charges a late fee on the card and prints the receipt', async ({
+  page,
+  request,
+}) => {
+  // headless Chromium has no print dialog to drive: each frame notes the call instead
+  await page.addInitScript(() => {
+    const top = window.top as unknown as { printedTickets?: number };
+    window.print = () => {
+      top.printedTickets = (top.printedTickets ?? 0) + 1;
+    };
+  });
+  await hanaSignsIn(page);
+  await pairReader(page);
+
+  await page.getByLabel('Search the counter').fill('KV21 XRT');
+  const result = page.getByTestId('result-card');
+  await result.getByRole('button', { name: 'Charge' }).click();
+  await page.getByLabel('Amount').fill('20');
+  await page.getByRole('button', { name: 'Charge', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toBeVisible();
+  await expect(page.getByLabel('Amount')).toHaveValue('20.00');
+  await checkA11y(page, 'the take-payment sheet');
+  await page.screenshot({ path: test.info().outputPath('take-payment.png') });
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect(page.getByText('Tap or insert the card on the reader…')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await expect(page.getByTestId('paid-amount')).toHaveText('$20.00');
+  await checkA11y(page, 'the receipt view');
+  await page.screenshot({ path: test.info().outputPath('receipt.png') });
+
+  await page.getByRole('button', { name: 'Email receipt' }).click();
+  await expect(page.getByText('Receipt sent to the booking customer ✓')).toBeVisible();
+  await page.getByRole('button', { name: 'Print ticket' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printedTickets?: number }).printedTickets))
+    .toBe(1);
+  await expect(page.getByRole('button', { name: 'Email receipt' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  // the balance is gone: linking the booking in a new payment finds nothing due
+  await page.getByRole('button', { name: 'Money', exact: true }).click();
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await page.getByRole('button', { name: 'Link to a booking (optional)' }).click();
+  await expect(page.getByText('Active bookings')).toBeVisible();
+  await page.getByLabel('Find a booking to link').fill('KV21');
+  await page.getByRole('button', { name: /#BK-KV21/ }).click();
+  await expect(page.getByText('Booking · BK-KV21')).toBeVisible();
+  await expect(page.getByText('This booking is fully paid — nothing is due.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Done — nothing due' })).toBeVisible();
+  await checkA11y(page, 'the fully paid booking');
+  await page.getByRole('button', { name: 'Done — nothing due' }).click();
+
+  const [take] = await requestsTo(request, '/client/baylek/host/take-payment');
+  expect(take.body).toMatchObject({
+    amount: 20,
+    currency: 'USD',
+    category: 'balance',
+    channel: 'card_reader',
+    bookingId: 'B-kv21',
+  });
+});
+
+async function openMoney(page: Page) {
+  await page.getByRole('button', { name: 'Money', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Money', exact: true })).toBeVisible();
+}
+
+test('Hana reads her transactions, refunds part of a payment and asks for a payout', async ({ page }) => {
+  await hanaSignsIn(page);
+  await openMoney(page);
+  await expect(page.getByTestId('wallet-available')).toBeVisible();
+  await checkA11y(page, 'the wallet');
+  await page.screenshot({ path: test.info().outputPath('wallet.png'), fullPage: true });
+
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  const rows = page.getByTestId('tx-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(page.getByText(/These transactions are in USD, EUR/)).toBeVisible();
+  await checkA11y(page, 'the transactions');
+  await page.screenshot({ path: test.info().outputPath('transactions.png'), fullPage: true });
+
+  await page.getByRole('button', { name: 'Booking payment $100.00' }).click();
+  await expect(page.getByRole('button', { name: 'Refund the rest' })).toBeVisible();
+  await checkA11y(page, 'the transaction detail');
+  await page.getByRole('button', { name: 'Refund the rest' }).click();
+  await page.getByLabel('Refund amount').fill('70.01');
+  await page.getByRole('button', { name: 'Refund $70.01' }).click();
+  await expect(page.getByText('Enter an amount between 0 and 70.00.')).toBeVisible();
+  await page.getByLabel('Refund amount').fill('25');
+  await page.getByLabel('Reason (optional)').fill('Left early');
+  await checkA11y(page, 'the refund form');
+  await page.getByRole('button', { name: 'Refund $25.00' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Refunded $25.00 ✓');
+  await expect(rows.first()).toContainText('Refund · Booking payment');
+  await expect(rows.first()).toContainText('$25.00');
+
+  await page.getByRole('tab', { name: 'Wallet' }).click();
+  await expect(page.getByTestId('wallet-available')).toHaveText('$37.00');
+  await page.getByRole('button', { name: 'Request payout' }).click();
+  await expect(page.getByLabel('Pay to')).toBeVisible();
+  await checkA11y(page, 'the payout request');
+  await page.getByLabel('Amount').fill('5');
+  await page.getByRole('button', { name: 'Request payout' }).click();
+  await expect(page.getByText('Minimum payout is $10.00.')).toBeVisible();
+  await page.getByLabel('Amount').fill('30');
+  await page.getByRole('button', { name: 'Request payout' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Payout $30.00 requested');
+  await expect(page.getByTestId('payout-row').first()).toContainText('Requested');
+  await expect(page.getByTestId('wallet-available')).toHaveText('$7.00');
+});
+
+test('Hana shows a tip as a QR code, the customer pays it; another waits in the background and is cancelled', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await openMoney(page);
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await expect(page.getByRole('button', { name: 'Pair a card reader to charge here' })).toBeVisible();
+  await page.getByLabel('Amount').fill('12.345');
+  await expect(page.getByLabel('Amount')).toHaveValue('12.34');
+  await page.getByRole('button', { name: 'Show QR' }).click();
+  await expect(page.getByText('Pick a payment category so it’s recorded correctly.')).toBeVisible();
+  await page.getByLabel('Payment category *').click();
+  await page.getByRole('option', { name: 'Tip' }).click();
+  await page.getByRole('button', { name: 'Show QR' }).click();
+  await expect(page.getByRole('heading', { name: 'Waiting for payment' })).toBeVisible();
+  await checkA11y(page, 'the QR waiting view');
+  await page.screenshot({ path: test.info().outputPath('qr.png') });
+  const url = await page.getByTestId('payment-qr').getAttribute('data-url');
+  await request.get(url!);
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await expect(page.getByTestId('paid-amount')).toHaveText('$12.34');
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await page.getByLabel('Amount').fill('9');
+  await page.getByLabel('Payment category *').click();
+  await page.getByRole('option', { name: 'Cleaning fee' }).click();
+  await page.getByRole('button', { name: 'Show QR' }).click();
+  await page.getByRole('button', { name: 'Keep waiting in the background' }).click();
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  const waiting = page.getByTestId('tx-row').first();
+  await expect(waiting).toContainText('Cleaning');
+  await expect(waiting).toContainText('Waiting just now');
+  await waiting.getByText('Waiting just now — reopen to chase').click();
+  await expect(page.getByRole('heading', { name: 'Waiting for payment' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'Cleaning $9.00' }).click();
+  await page.getByRole('button', { name: 'Cancel request' }).click();
+  await checkA11y(page, 'the cancel dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel request' }).click();
+  await expect(waiting).toContainText('Cancelled');
+});
+
+test('Hana manages her payout destinations', async ({ page }) => {
+  await hanaSignsIn(page);
+  await openMoney(page);
+  await page.getByRole('button', { name: 'Payout destinations' }).click();
+  await expect(page.getByTestId('destination')).toHaveCount(2);
+  await checkA11y(page, 'the payout destinations');
+  await page.screenshot({ path: test.info().outputPath('destinations.png'), fullPage: true });
+
+  await page.getByRole('button', { name: 'Add a bank account' }).click();
+  await page.getByLabel('Name on the account').fill('Hana Ito');
+  await page.getByLabel('Routing number').fill('123456789');
+  await page.getByLabel('Account number').fill('000-123 4567');
+  await checkA11y(page, 'the add bank sheet');
+  await page.getByRole('button', { name: 'Add bank account' }).click();
+  await expect(page.getByText('That routing number is not valid.', { exact: false })).toBeVisible();
+  await page.getByLabel('Routing number').fill('123456780');
+  await expect(page.getByLabel('Account number')).toHaveValue('••••••••4567');
+  await page.getByRole('button', { name: 'Add bank account' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Bank account added');
+  const added = page.getByTestId('destination').nth(2);
+  await expect(added).toContainText('Bank · checking · ····4567');
+
+  await added.getByRole('button', { name: 'Make default' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Default updated');
+  await expect(added).toContainText('Default');
+
+  await page.getByTestId('destination').first().getByRole('button', { name: 'Remove' }).click();
+  await checkA11y(page, 'the remove dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Removed');
+  await expect(page.getByTestId('destination')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Add PayPal' }).click();
+  await page.getByLabel('PayPal email').fill('hana@pay');
+  await page.getByRole('button', { name: 'Add PayPal' }).last().click();
+  await expect(page.getByText('Enter the email address on your PayPal account.')).toBeVisible();
+  await page.getByLabel('PayPal email').fill('hana.shop@example.com');
+  await page.getByRole('button', { name: 'Add PayPal' }).last().click();
+  await expect(page.getByTestId('snack-success')).toHaveText('PayPal added');
+  await expect(page.getByTestId('destination')).toHaveCount(3);
+});
+
+test('a record that fails after the card was read is retried without charging again', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await pairReader(page);
+  await openMoney(page);
+  await injectFault(request, {
+    method: 'POST',
+    path: '/client/baylek/host/take-payment',
+    status: 500,
+    body: { message: 'Try again' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await page.getByLabel('Amount').fill('15');
+  await page.getByLabel('Payment category *').click();
+  await page.getByRole('option', { name: 'Walk-in / drop-off' }).click();
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByLabel('Amount')).toBeDisabled();
+  await checkA11y(page, 'the held card payment');
+  await page.getByRole('button', { name: 'Record the card payment' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  expect(await requestsTo(request, '/client/baylek/host/terminal/intent')).toHaveLength(1);
+  const records = await requestsTo(request, '/client/baylek/host/take-payment');
+  expect(records).toHaveLength(2);
+  expect(records[0].body).toEqual(records[1].body);
+});

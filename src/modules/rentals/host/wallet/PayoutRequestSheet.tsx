@@ -1,0 +1,155 @@
+import { Box, Button, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { lazyPage } from '../../../../app/lazyPage';
+import { asText, type JsonMap } from '../../../../lib/json';
+import { currencyDigits, currencySymbol } from '../../../../money/currency';
+import { baseCurrency, Money } from '../../../../money/money';
+import { BaylekApi } from '../../api/BaylekApi';
+import { hostColors } from '../hostUi';
+import { methodLabel, payoutError, usableMethods } from './moneyLogic';
+
+const PayoutMethodsPage = lazyPage(() => import('./HostPayoutMethodsScreen'), 'HostPayoutMethodsScreen');
+
+export interface PayoutRequest {
+  amount: number;
+  notes: string;
+  methodId: string;
+}
+
+/** How much (everything when empty), to which destination, and a note; pops with the request. */
+export function PayoutRequestSheet({
+  available,
+  minimum,
+  currency,
+  api: given,
+}: {
+  available: number;
+  minimum: number;
+  currency: string | undefined;
+  api?: BaylekApi;
+}) {
+  const nav = useNavigator();
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const [api] = useState(() => given ?? new BaylekApi());
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [methods, setMethods] = useState<JsonMap[]>([]);
+  const [selected, setSelected] = useState<string>();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const cur = currency ?? baseCurrency;
+
+  const loadMethods = async () => {
+    try {
+      const list = await api.payoutMethods();
+      if (!mounted.current) return;
+      const u = usableMethods(list);
+      setMethods(u.methods);
+      setSelected(u.selected);
+    } catch {
+      // silent: the sheet then behaves as if there were none
+    }
+    if (mounted.current) setLoading(false);
+  };
+
+  useEffect(() => {
+    void loadMethods();
+    // once, when the sheet opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submit = () => {
+    const r = payoutError(amount, available, minimum, currency);
+    if (r.error) {
+      setError(r.error);
+      return;
+    }
+    if (loading || methods.length > 0) {
+      pop({ amount: r.amount, notes: note.trim(), methodId: selected ?? '' } satisfies PayoutRequest);
+      return;
+    }
+    setError('Add a payout destination first.');
+  };
+
+  return (
+    <Box sx={{ p: '22px', bgcolor: hostColors.card, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Typography variant="h3" component="h2">
+        Request payout
+      </Typography>
+      <Typography sx={{ color: hostColors.grey }}>
+        Available: {Money.format(available, cur)}
+        {minimum > 0 ? `  ·  min ${Money.format(minimum, cur)}` : ''}
+      </Typography>
+      {loading ? (
+        <LinearProgress aria-label="Loading destinations" />
+      ) : methods.length > 0 ? (
+        <TextField
+          select
+          label="Pay to"
+          value={selected ?? ''}
+          onChange={(e) => setSelected(e.target.value)}
+          fullWidth
+        >
+          {methods.map((m) => (
+            <MenuItem key={asText(m.id)} value={asText(m.id)}>
+              {methodLabel(m)}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : (
+        <Box sx={{ bgcolor: hostColors.peach, borderRadius: '14px', p: '12px 14px' }}>
+          <Typography sx={{ fontWeight: 700 }}>No payout destination yet</Typography>
+          <Typography sx={{ fontSize: 14 }}>
+            Add a bank account or PayPal before requesting — otherwise there is nowhere to send it.
+          </Typography>
+          <Button
+            onClick={() =>
+              void nav.push(<PayoutMethodsPage />).then(() => {
+                if (!mounted.current) return;
+                setLoading(true);
+                void loadMethods();
+              })
+            }
+            sx={{ color: hostColors.deepAccent }}
+          >
+            Add a destination
+          </Button>
+        </Box>
+      )}
+      <TextField
+        label="Amount"
+        autoFocus
+        value={amount}
+        placeholder={`Everything (${Money.toInput(available, cur)})`}
+        onChange={(e) => {
+          setAmount(e.target.value);
+          setError(undefined);
+        }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { inputMode: currencyDigits(cur) > 0 ? 'decimal' : 'numeric' },
+          input: {
+            startAdornment: <Box component="span" sx={{ mr: '4px' }}>{`${currencySymbol(cur)} `}</Box>,
+          },
+        }}
+      />
+      <TextField
+        label="Note (optional)"
+        placeholder="e.g. which account, urgency"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+      />
+      {error ? (
+        <Typography role="alert" sx={{ color: '#9E3322' }}>
+          {error}
+        </Typography>
+      ) : null}
+      <Button variant="contained" fullWidth onClick={submit} sx={{ minHeight: 48 }}>
+        {amount.trim() !== '' ? 'Request payout' : `Pay out ${Money.format(available, cur)}`}
+      </Button>
+    </Box>
+  );
+}
+PayoutRequestSheet.screenName = 'PayoutRequestSheet';
