@@ -15,6 +15,7 @@ import { registerBankingRoutes } from './routes/banking';
 import { registerPropertyRoutes } from './routes/property';
 import { registerHandoverRoutes } from './routes/handover';
 import { registerHostCounterRoutes } from './routes/hostCounter';
+import { registerHostListingRoutes } from './routes/hostListings';
 import { registerLmsRoutes } from './routes/lms';
 import { registerSchedulingRoutes } from './routes/scheduling';
 
@@ -40,6 +41,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   // it does not hold to the hand-over area
   registerHostCounterRoutes,
   registerHandoverRoutes,
+  registerHostListingRoutes,
   registerRentalsRoutes,
   registerBankingRoutes,
   registerLmsRoutes,

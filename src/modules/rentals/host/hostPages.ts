@@ -1,8 +1,10 @@
 import { createElement } from 'react';
 import type { NavigatorState } from '../../../app/Navigator';
 import { lazyPage } from '../../../app/lazyPage';
+import { counterPayment } from './intake/payment';
 
 const PlaceholderPage = lazyPage(() => import('./HostPlaceholderPage'), 'HostPlaceholderPage');
+const HostWalkinScreen = lazyPage(() => import('./intake/HostWalkinScreen'), 'HostWalkinScreen');
 
 /** What the take-payment sheet is opened with, as far as the opener knows it. */
 export interface TakePaymentArgs {
@@ -42,8 +44,13 @@ export const hostPages = {
     await nav.push(createElement(PlaceholderPage, { tool: 'Card reader' }));
   },
   /** The walk-in form; true after it booked someone in. */
-  async walkIn(nav: NavigatorState, _args: WalkInArgs = {}): Promise<boolean> {
-    await nav.push(createElement(PlaceholderPage, { tool: 'Walk-in' }));
-    return false;
+  async walkIn(nav: NavigatorState, args: WalkInArgs = {}): Promise<boolean> {
+    const done = await nav.push(
+      createElement(HostWalkinScreen, { plate: args.plate, phone: args.phone, photoUrl: args.photoAddress }),
+    );
+    return done === true;
   },
 };
+
+// the counter forms reach the take-payment sheet through this table, whichever sheet it holds
+counterPayment.open = (nav, args) => hostPages.takePayment(nav, args);
