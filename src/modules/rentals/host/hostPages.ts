@@ -4,6 +4,7 @@ import { lazyPage } from '../../../app/lazyPage';
 import { counterPayment } from './intake/payment';
 
 const PlaceholderPage = lazyPage(() => import('./HostPlaceholderPage'), 'HostPlaceholderPage');
+const HostListingsScreen = lazyPage(() => import('./listings/HostListingsScreen'), 'HostListingsScreen');
 const HostWalkinScreen = lazyPage(() => import('./intake/HostWalkinScreen'), 'HostWalkinScreen');
 
 /** What the take-payment sheet is opened with, as far as the opener knows it. */
@@ -33,7 +34,7 @@ export const hostPages = {
   /** The Money tab. */
   MoneyTab: () => createElement(PlaceholderPage, { tool: 'Money', tab: true }),
   /** The Listings tab. */
-  ListingsTab: () => createElement(PlaceholderPage, { tool: 'Listings', tab: true }),
+  ListingsTab: () => createElement(HostListingsScreen),
   /** Opens the take-payment sheet; true after a recorded payment. */
   async takePayment(nav: NavigatorState, _args: TakePaymentArgs): Promise<boolean> {
     await nav.push(createElement(PlaceholderPage, { tool: 'Take payment' }));

@@ -172,6 +172,7 @@ export function SumRow({ label, value, strong = false }: { label: string; value:
 const chipSx = (on: boolean) => ({
   bgcolor: on ? palette.green : palette.card,
   color: on ? '#FFFFFF' : palette.bodyText,
+  '& .MuiChip-label': { color: on ? '#FFFFFF' : palette.bodyText },
   border: `1px solid ${on ? palette.green : palette.line}`,
   fontWeight: 600,
   '&:hover': { bgcolor: on ? palette.deepGreen : palette.card },
@@ -248,7 +249,7 @@ export function QuantityBlock({ kit, onStep }: { kit: CounterKit; onStep?: () =>
                 size="small"
                 placeholder="Plate / tag / reg"
                 value={r.identifier}
-                onChange={(e) => kit.setRow(i, { identifier: e.target.value.toUpperCase() })}
+                onChange={(e) => kit.setRow(i, { identifier: e.target.value })}
                 slotProps={{
                   htmlInput: { 'aria-label': `Unit ${i + 1} plate or tag`, autoCapitalize: 'characters' },
                 }}
