@@ -237,7 +237,7 @@ export function QuantityBlock({ kit, onStep }: { kit: CounterKit; onStep?: () =>
                 onChange={(e) => {
                   if (e.target.value) kit.setRow(i, { type: String(e.target.value) });
                 }}
-                sx={{ minWidth: 120, bgcolor: palette.card }}
+                sx={{ minWidth: 120, bgcolor: palette.card, borderRadius: '4px' }}
               >
                 {UNIT_TYPES.map(([k, label]) => (
                   <MenuItem key={k} value={k}>
@@ -253,7 +253,7 @@ export function QuantityBlock({ kit, onStep }: { kit: CounterKit; onStep?: () =>
                 slotProps={{
                   htmlInput: { 'aria-label': `Unit ${i + 1} plate or tag`, autoCapitalize: 'characters' },
                 }}
-                sx={{ flex: 1, bgcolor: palette.card }}
+                sx={{ flex: 1, '& .MuiInputBase-root': { bgcolor: palette.card } }}
               />
             </Box>
           ))}

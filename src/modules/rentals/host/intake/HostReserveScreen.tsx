@@ -255,7 +255,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
                 ),
               },
             }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
           <TextField
             fullWidth
@@ -273,7 +273,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
                 ),
               },
             }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
           <TextField
             fullWidth
@@ -293,7 +293,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
                 ),
               },
             }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
         </Box>
         {error ? (

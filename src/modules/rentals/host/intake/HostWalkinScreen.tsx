@@ -235,7 +235,7 @@ export default function HostWalkinScreen({
                 ),
               },
             }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
         </Box>
         <TextField
@@ -253,7 +253,7 @@ export default function HostWalkinScreen({
               ),
             },
           }}
-          sx={{ bgcolor: palette.card }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
         />
         <Box>
           <Label>Plate / tag (optional)</Label>
@@ -272,7 +272,7 @@ export default function HostWalkinScreen({
                 ),
               },
             }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
           {photo ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px', color: palette.green }}>
@@ -334,7 +334,7 @@ export default function HostWalkinScreen({
             value={note}
             onChange={(e) => setNote(e.target.value)}
             slotProps={{ htmlInput: { 'aria-label': 'Note (optional)' } }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
         </Box>
         <Button

@@ -226,7 +226,7 @@ function AddUnitDialog() {
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   return (
-    <Box sx={{ bgcolor: palette.card }}>
+    <Box sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}>
       <DialogTitle>Add a unit</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '6px !important' }}>
         <TextField

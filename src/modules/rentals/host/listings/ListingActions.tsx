@@ -172,7 +172,7 @@ EditSheet.screenName = 'EditSheet';
 function DeleteDialog({ title }: { title: string }) {
   const { pop } = useRoute();
   return (
-    <Box sx={{ bgcolor: palette.card }}>
+    <Box sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}>
       <DialogTitle>Delete this listing?</DialogTitle>
       <DialogContent>
         <DialogContentText>

@@ -144,7 +144,7 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
           error={!!errors.name}
           helperText={errors.name}
           slotProps={{ htmlInput: { 'aria-label': 'Name' } }}
-          sx={{ bgcolor: palette.card }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
         />
       </Box>
       <Box>
@@ -195,7 +195,7 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
                 ) : undefined,
             },
           }}
-          sx={{ bgcolor: palette.card }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
         />
         {suggestions.length > 0 ? (
           <List
@@ -229,7 +229,7 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
             error={!!errors.rate}
             helperText={errors.rate}
             slotProps={{ htmlInput: { 'aria-label': 'Rate per hour', inputMode: 'decimal' } }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
         </Box>
         <Box sx={{ flex: 1 }}>
@@ -239,7 +239,7 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
             value={capacity}
             onChange={(e) => setCapacity(e.target.value)}
             slotProps={{ htmlInput: { 'aria-label': 'Capacity', inputMode: 'numeric' } }}
-            sx={{ bgcolor: palette.card }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
         </Box>
       </Box>
@@ -251,7 +251,7 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
           value={hours}
           onChange={(e) => setHours(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Hours (optional)' } }}
-          sx={{ bgcolor: palette.card }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
         />
       </Box>
       <Box>
@@ -264,7 +264,7 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
           value={description}
           onChange={(e) => setDescription(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Description (optional)' } }}
-          sx={{ bgcolor: palette.card }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
         />
       </Box>
       <Button
@@ -288,7 +288,7 @@ NewListingSheet.screenName = 'NewListingSheet';
 function NoLocationDialog() {
   const { pop } = useRoute();
   return (
-    <Box sx={{ bgcolor: palette.card }}>
+    <Box sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}>
       <DialogTitle>No map location</DialogTitle>
       <DialogContent>
         <DialogContentText>
