@@ -152,6 +152,8 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   request,
 }) => {
   await hanaSignsIn(page);
+  const held = page.getByRole('button', { name: /^In custody: \d+$/ });
+  const before = Number((await held.getAttribute('aria-label'))!.split(': ')[1]);
   await page.getByRole('button', { name: 'Take someone in' }).click();
   await expect(page.getByRole('heading', { name: 'Take someone in' })).toBeVisible();
   const take = page.getByRole('button', { name: 'Take in', exact: true });
@@ -207,6 +209,8 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   await expect(page.getByRole('heading', { name: 'Taken in', level: 2 })).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { name: 'Hi, Hana' })).toBeVisible();
+  // two units, then one more, are on the board's count
+  await expect(page.getByRole('button', { name: `In custody: ${before + 3}` })).toBeVisible();
   expect(await posts(request, '/client/baylek/host/bookings')).toHaveLength(2);
 });
 

@@ -36,6 +36,7 @@ import {
 } from './CounterKit';
 import { _addonSummary, _fmt } from './counterKit';
 import {
+  _invalidates,
   CHECKOUT_BEFORE_CHECKIN,
   defaultWindow,
   moveCheckIn,
@@ -43,6 +44,7 @@ import {
   pickedAt,
   readQuote,
   reserveBody,
+  type FormChange,
 } from './forms';
 import { pickDate, pickTime } from './pickers';
 
@@ -72,7 +74,9 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const [answer, setAnswer] = useState<JsonMap>();
   const [quoteTotalAtReserve, setQuoteTotalAtReserve] = useState(0);
 
-  const invalidate = () => {
+  /** A change that alters the window, the space, the count or the coupon drops the stored quote. */
+  const changed = (change: FormChange) => {
+    if (!_invalidates(change)) return;
     setQuote(undefined);
     setError(undefined);
   };
@@ -94,7 +98,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
     if (!mounted.current) return;
     const value = pickedAt(day, current, time);
     setWin((w) => (which === 'start' ? moveCheckIn(value, w.end) : { start: w.start, end: value }));
-    invalidate();
+    changed(which === 'start' ? 'checkIn' : 'checkOut');
   };
 
   const check = async () => {
@@ -209,7 +213,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
               ...kit,
               chooseSpace: (c: string) => {
                 kit.chooseSpace(c);
-                invalidate();
+                changed('space');
               },
             }}
           />
@@ -230,7 +234,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
           </Box>
         </Box>
         <Box>
-          <QuantityBlock kit={kit} onStep={invalidate} />
+          <QuantityBlock kit={kit} onStep={() => changed('quantity')} />
         </Box>
         {kit.addOns.length > 0 ? (
           <Box>
@@ -244,7 +248,10 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
             type="tel"
             placeholder="Phone (for the retrieve link)"
             value={phone}
-            onChange={(e) => setPhone(e.target.value)}
+            onChange={(e) => {
+              setPhone(e.target.value);
+              changed('phone');
+            }}
             slotProps={{
               htmlInput: { 'aria-label': 'Phone (for the retrieve link)', inputMode: 'tel' },
               input: {
@@ -281,7 +288,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
             value={coupon}
             onChange={(e) => {
               setCoupon(e.target.value);
-              invalidate();
+              changed('coupon');
             }}
             slotProps={{
               htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
