@@ -113,6 +113,7 @@ test('Hana lists a new space, opens it, adds a unit and reserves a window next w
   await page.getByRole('radio', { name: 'Maintenance' }).click();
   await expect(success(page)).toHaveText('Unit Bay 7 → maintenance');
   await expect(page.getByTestId('unit-status')).toHaveText('maintenance');
+  await page.screenshot({ path: test.info().outputPath('units.png') });
   await page.getByRole('button', { name: 'Back' }).click();
 
   // a reservation with a coupon
@@ -220,6 +221,7 @@ test('Hana edits, pauses and deletes listings; a running booking blocks a delete
   await tiles(page).filter({ hasText: 'Canal St bag check' }).click();
   await expect(page.getByRole('heading', { name: 'Canal St bag check' })).toBeVisible();
   await expect(page.getByTestId('unit-days')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('space-dashboard.png'), fullPage: true });
 
   await page.getByRole('button', { name: 'Listing actions' }).click();
   await checkA11y(page, 'the listing actions menu');
