@@ -30,7 +30,7 @@ import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
-import { ToolBar } from '../handover/parts';
+import { PageBar } from './PageBar';
 import {
   OFFERED_STATUSES,
   unitIdOf,
@@ -170,7 +170,7 @@ export function HostUnitsScreen({
         position: 'relative',
       }}
     >
-      <ToolBar title={`${listing.title} · Units`} />
+      <PageBar title={`${listing.title} · Units`} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {body}
       </Box>

@@ -31,7 +31,7 @@ import type { BaylekHost } from '../../models/BaylekHost';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { HostAddonsScreen, HostFeesScreen } from '../handoverPages';
-import { ToolBar } from '../handover/parts';
+import { PageBar } from './PageBar';
 import HostReserveScreen from '../intake/HostReserveScreen';
 import { HostUnitsScreen } from './HostUnitsScreen';
 import { ListingActions } from './ListingActions';
@@ -233,7 +233,7 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
         position: 'relative',
       }}
     >
-      <ToolBar
+      <PageBar
         title={listing.title}
         action={
           <Box sx={{ display: 'flex' }}>
