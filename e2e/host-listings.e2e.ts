@@ -177,6 +177,16 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   await page.getByLabel('Coupon code (optional)').fill('WEEKEND15');
   await page.getByRole('button', { name: 'Set a checkout' }).click();
   await expect(page.getByText(/^Until /)).toBeVisible();
+  // the pickers open on the checkout two hours from now and keep it
+  const until = await page.getByRole('button', { name: /^Until / }).textContent();
+  await page.getByRole('button', { name: /^Until / }).click();
+  await expect(page.getByRole('dialog', { name: 'Pick a day' })).toBeVisible();
+  await checkA11y(page, 'the day picker');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog', { name: 'Pick a time' })).toBeVisible();
+  await checkA11y(page, 'the time picker');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: /^Until / })).toHaveText(until!);
   await page.screenshot({ path: test.info().outputPath('walk-in.png'), fullPage: true });
   await take.click();
 
