@@ -1,7 +1,6 @@
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import MailOutlineIcon from '@mui/icons-material/MailOutline';
 import PhoneIcon from '@mui/icons-material/Phone';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import {
@@ -65,7 +64,6 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const pay = usePaymentBlock(api, 'reserve', kit.chosen);
   const [win, setWin] = useState(() => defaultWindow(new Date()));
   const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
   const [coupon, setCoupon] = useState('');
   const [quote, setQuote] = useState<JsonMap>();
   const [checking, setChecking] = useState(false);
@@ -258,24 +256,6 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
                 startAdornment: (
                   <InputAdornment position="start">
                     <PhoneIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-          />
-          <TextField
-            fullWidth
-            type="email"
-            placeholder="Email (optional)"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Email (optional)', inputMode: 'email' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MailOutlineIcon />
                   </InputAdornment>
                 ),
               },
