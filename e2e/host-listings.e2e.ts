@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { checkA11y, expect, recordedRequests, resetBackend, test } from './support';
+import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -287,4 +287,58 @@ test('a typed address without a pick asks first, and "Publish anyway" sends no l
   const [made] = await posts(request, '/client/baylek/host/listings');
   expect(made.body).toMatchObject({ title: 'Market corner', address: { line1: 'Stall 4, Essex Market' } });
   expect(made.body as object).not.toHaveProperty('location');
+});
+
+test('a failed space or unit load shows its text with Retry; a refused walk-in keeps the form', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await toListings(page);
+  await injectFault(request, {
+    path: '/client/baylek/host/listings/L-bike/calendar',
+    method: 'GET',
+    status: 500,
+    times: 1,
+    body: { message: 'The calendar is down' },
+  });
+  await tiles(page).filter({ hasText: 'Chambers St bike check' }).click();
+  await expect(page.getByText("Couldn't load calendar")).toBeVisible();
+  await expect(page.getByText('The calendar is down')).toBeVisible();
+  await checkA11y(page, 'the space error');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('capacity-days')).toBeVisible();
+
+  await injectFault(request, {
+    path: '/client/baylek/host/units',
+    method: 'GET',
+    status: 500,
+    times: 1,
+    body: { message: 'Units are down' },
+  });
+  await page.getByRole('button', { name: 'Units' }).click();
+  await expect(page.getByText('Units are down')).toBeVisible();
+  await checkA11y(page, 'the units error');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('No units yet')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // the bar slid away as the list scrolled to the tile; scrolling up brings it back
+  await page.getByTestId('host-tab-4').hover();
+  await page.mouse.wheel(0, -600);
+  await page.getByTestId('host-bar').getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Take someone in' }).click();
+  await page.getByLabel('Plate, bag tag, box number').fill('BK-77');
+  await injectFault(request, {
+    path: '/client/baylek/host/bookings',
+    method: 'POST',
+    status: 409,
+    times: 1,
+    body: { message: 'That space is full' },
+  });
+  await page.getByRole('button', { name: 'Take in', exact: true }).click();
+  await expect(failure(page)).toHaveText('That space is full');
+  await expect(page.getByLabel('Plate, bag tag, box number')).toHaveValue('BK-77');
+  await expect(page.getByRole('button', { name: 'Take in', exact: true })).toBeEnabled();
 });
