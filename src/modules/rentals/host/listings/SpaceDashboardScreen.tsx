@@ -92,7 +92,7 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
     void load(d);
   };
   const reserve = async () => {
-    const done = await nav.push(<HostReserveScreen listingId={listing.id} api={api} />);
+    const done = await nav.push(<HostReserveScreen listingId={listing.id} />);
     if (done === true && mounted.current) void load();
   };
   const openBooking = (id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />);
