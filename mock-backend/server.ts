@@ -18,6 +18,7 @@ import { registerPropertyRoutes } from './routes/property';
 import { registerHandoverRoutes } from './routes/handover';
 import { registerHostCounterRoutes } from './routes/hostCounter';
 import { registerHostPaymentsRoutes } from './routes/hostPayments';
+import { registerHostListingRoutes } from './routes/hostListings';
 import { registerLmsRoutes } from './routes/lms';
 import { registerSchedulingRoutes } from './routes/scheduling';
 
@@ -48,6 +49,7 @@ const modules: ((ctx: MockContext) => void)[] = [
   // it does not hold to the hand-over area
   registerHostCounterRoutes,
   registerHandoverRoutes,
+  registerHostListingRoutes,
   registerRentalsRoutes,
   registerBankingRoutes,
   registerLmsRoutes,

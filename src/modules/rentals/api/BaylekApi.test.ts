@@ -189,13 +189,13 @@ const hostCalls: Row[] = [
   [
     'updateListing',
     (a) => a.updateListing(ID, { title: 'T', name: 'T' }),
-    { method: 'PUT', path: `${H}/listings/${E}`, body: { title: 'T', name: 'T' } },
+    { method: 'PUT', path: `${H}/listings/${E}`, body: { title: 'T', name: 'T' }, once: true },
   ],
-  ['deleteListing', (a) => a.deleteListing(ID), { method: 'DELETE', path: `${H}/listings/${E}` }],
+  ['deleteListing', (a) => a.deleteListing(ID), { method: 'DELETE', path: `${H}/listings/${E}`, once: true }],
   [
     'setListingStatus',
     (a) => a.setListingStatus(ID, 'paused'),
-    { method: 'PUT', path: `${H}/listings/${E}/status`, body: { status: 'paused' } },
+    { method: 'PUT', path: `${H}/listings/${E}/status`, body: { status: 'paused' }, once: true },
   ],
   [
     'setListingAddons',
@@ -265,7 +265,7 @@ const hostCalls: Row[] = [
   [
     'updateUnit',
     (a) => a.updateUnit(ID, { status: 'out' }),
-    { method: 'PUT', path: `${H}/units/${E}`, body: { status: 'out' } },
+    { method: 'PUT', path: `${H}/units/${E}`, body: { status: 'out' }, once: true },
   ],
   ['hostToday', (a) => a.hostToday(), { method: 'GET', path: `${H}/today` }],
   [

@@ -63,6 +63,7 @@ export class BaylekApi {
     once = false,
   ): Promise<unknown> {
     if (method === 'POST') return this.client.post(p, once ? { body, once } : { body });
+    if (once) return this.client.request(method, p, body === undefined ? { once } : { body, once });
     if (method === 'PUT') return this.client.put(p, body);
     return this.client.delete(p);
   }
@@ -244,15 +245,15 @@ export class BaylekApi {
   }
 
   async updateListing(listingId: string, body: JsonMap): Promise<unknown> {
-    return this.send('PUT', path`/client/baylek/host/listings/${listingId}`, body);
+    return this.send('PUT', path`/client/baylek/host/listings/${listingId}`, body, true);
   }
 
   async deleteListing(listingId: string): Promise<unknown> {
-    return this.send('DELETE', path`/client/baylek/host/listings/${listingId}`);
+    return this.send('DELETE', path`/client/baylek/host/listings/${listingId}`, undefined, true);
   }
 
   async setListingStatus(listingId: string, status: string): Promise<unknown> {
-    return this.send('PUT', path`/client/baylek/host/listings/${listingId}/status`, { status });
+    return this.send('PUT', path`/client/baylek/host/listings/${listingId}/status`, { status }, true);
   }
 
   async setListingAddons(listingId: string, names: readonly string[]): Promise<JsonMap> {
@@ -330,7 +331,7 @@ export class BaylekApi {
   }
 
   async updateUnit(unitId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('PUT', path`/client/baylek/host/units/${unitId}`, body));
+    return _map(await this.send('PUT', path`/client/baylek/host/units/${unitId}`, body, true));
   }
 
   // ---- host: the day, search and bookings

@@ -1,10 +1,12 @@
 import { createElement } from 'react';
 import type { NavigatorState } from '../../../app/Navigator';
 import { lazyPage } from '../../../app/lazyPage';
+import { counterPayment } from './intake/payment';
 
-const PlaceholderPage = lazyPage(() => import('./HostPlaceholderPage'), 'HostPlaceholderPage');
 const MoneyPage = lazyPage(() => import('./wallet/HostMoneyScreen'), 'HostMoneyScreen');
 const CardReaderPage = lazyPage(() => import('./payments/CardReaderScreen'), 'CardReaderScreen');
+const HostListingsScreen = lazyPage(() => import('./listings/HostListingsScreen'), 'HostListingsScreen');
+const HostWalkinScreen = lazyPage(() => import('./intake/HostWalkinScreen'), 'HostWalkinScreen');
 
 /** What the take-payment sheet is opened with, as far as the opener knows it. */
 export interface TakePaymentArgs {
@@ -24,16 +26,12 @@ export interface WalkInArgs {
   photoAddress?: string;
 }
 
-/**
- * The pages of the payments, intake and inventory tools, loaded when first opened. Until those
- * tools are built each one is a page that names it.
- */
+/** The pages of the payments, intake and inventory tools, loaded when first opened. */
 export const hostPages = {
-  PlaceholderPage,
   /** The Money tab. */
   MoneyTab: () => createElement(MoneyPage),
   /** The Listings tab. */
-  ListingsTab: () => createElement(PlaceholderPage, { tool: 'Listings', tab: true }),
+  ListingsTab: () => createElement(HostListingsScreen),
   /** Opens the take-payment sheet; true after a recorded payment. */
   async takePayment(nav: NavigatorState, args: TakePaymentArgs): Promise<boolean> {
     const { default: open } = await import('./payments/TakePaymentSheet');
@@ -44,8 +42,13 @@ export const hostPages = {
     await nav.push(createElement(CardReaderPage));
   },
   /** The walk-in form; true after it booked someone in. */
-  async walkIn(nav: NavigatorState, _args: WalkInArgs = {}): Promise<boolean> {
-    await nav.push(createElement(PlaceholderPage, { tool: 'Walk-in' }));
-    return false;
+  async walkIn(nav: NavigatorState, args: WalkInArgs = {}): Promise<boolean> {
+    const done = await nav.push(
+      createElement(HostWalkinScreen, { plate: args.plate, phone: args.phone, photoUrl: args.photoAddress }),
+    );
+    return done === true;
   },
 };
+
+// the counter forms reach the take-payment sheet through this table, whichever sheet it holds
+counterPayment.open = (nav, args) => hostPages.takePayment(nav, args);

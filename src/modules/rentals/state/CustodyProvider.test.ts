@@ -121,6 +121,17 @@ describe('CustodyProvider loads', () => {
     expect(calls[0].query).toEqual({ listing: 'L1' });
     expect(h.units).toEqual([{ id: 'U1' }]);
   });
+
+  it('names the listing its units belong to, and keeps it when a load fails', async () => {
+    let fail = false;
+    const { h } = holder(() => (fail ? new Error('offline') : [{ id: 'U1' }]));
+    expect(h.unitsListing).toBeUndefined();
+    await h.loadUnits('L1');
+    expect(h.unitsListing).toBe('L1');
+    fail = true;
+    await h.loadUnits('L2');
+    expect([h.unitsListing, h.units, h.error]).toEqual(['L1', [{ id: 'U1' }], 'offline']);
+  });
 });
 
 describe('CustodyProvider changes', () => {

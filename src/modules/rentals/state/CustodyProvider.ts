@@ -18,6 +18,8 @@ export class CustodyProvider extends ChangeNotifier {
   tiles: Custody[] = [];
   listings: BaylekHost[] = [];
   units: JsonMap[] = [];
+  /** The listing whose units `units` holds; undefined before the first unit load lands. */
+  unitsListing: string | undefined;
   error: string | undefined;
   private running = 0;
   private enrolmentTried = false;
@@ -59,6 +61,7 @@ export class CustodyProvider extends ChangeNotifier {
       if (this.hostUser !== undefined) {
         this.listings = [];
         this.units = [];
+        this.unitsListing = undefined;
         this.enrolmentTried = false;
       }
       this.hostUser = userId;
@@ -89,7 +92,10 @@ export class CustodyProvider extends ChangeNotifier {
     const units = this.take('units');
     return this.guarded([units], async () => {
       const next = await this.hosts.units(listingId);
-      if (units.current()) this.units = next;
+      if (units.current()) {
+        this.units = next;
+        this.unitsListing = listingId;
+      }
     });
   }
 
@@ -114,7 +120,10 @@ export class CustodyProvider extends ChangeNotifier {
       await this.hosts.createUnit(accessCode, listingId, unitNumber);
       const units = this.take('units');
       const next = await this.hosts.units(listingId);
-      if (units.current()) this.units = next;
+      if (units.current()) {
+        this.units = next;
+        this.unitsListing = listingId;
+      }
       this.notifyListeners();
       return true;
     } catch (e) {

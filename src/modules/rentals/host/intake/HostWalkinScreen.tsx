@@ -1,0 +1,391 @@
+import AddIcon from '@mui/icons-material/Add';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import EditIcon from '@mui/icons-material/Edit';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import LoginIcon from '@mui/icons-material/Login';
+import PhoneIcon from '@mui/icons-material/Phone';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useMemo, useState } from 'react';
+import { messenger } from '../../../../app/Messenger';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { palette } from '../../../../config/palette';
+import { errorText } from '../../../../lib/errors';
+import type { JsonMap } from '../../../../lib/json';
+import { EmptyState } from '../../../../widgets/EmptyState';
+import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
+import { ToolBar } from '../handover/parts';
+import {
+  CodeBox,
+  ExtrasChips,
+  Label,
+  PaymentBlock,
+  QuantityBlock,
+  SpaceChips,
+  SumRow,
+  useCounterKit,
+  usePaymentBlock,
+} from './CounterKit';
+import { _addonSummary, _fmt } from './counterKit';
+import { _canSave, checkoutAt, walkInBody, walkInWindowError } from './forms';
+import { pickDate, pickTime } from './pickers';
+
+const H = 3_600_000;
+const D = 24 * H;
+
+export interface HostWalkinProps {
+  plate?: string;
+  phone?: string;
+  photoUrl?: string;
+  api?: BaylekApi;
+}
+
+/** "Take someone in": a customer at the counter booked and taken in at once. */
+export default function HostWalkinScreen({
+  plate: plateIn,
+  phone: phoneIn,
+  photoUrl,
+  api: given,
+}: HostWalkinProps) {
+  const api = useMemo(() => given ?? baylekApi, [given]);
+  const nav = useNavigator();
+  const { pop } = useRoute();
+  const mounted = useMounted();
+  const kit = useCounterKit(api, 'walkIn');
+  const pay = usePaymentBlock(api, 'walkIn', kit.chosen);
+  const [phone, setPhone] = useState(phoneIn ?? '');
+  const [coupon, setCoupon] = useState('');
+  const [plate, setPlate] = useState(plateIn ?? '');
+  const [note, setNote] = useState('');
+  const [photo, setPhoto] = useState(photoUrl && photoUrl !== '' ? photoUrl : undefined);
+  const [openStay, setOpenStay] = useState(true);
+  const [start, setStart] = useState(() => new Date());
+  const [checkout, setCheckout] = useState<Date>();
+  const [saving, setSaving] = useState(false);
+  const [answer, setAnswer] = useState<JsonMap>();
+
+  const canSave = _canSave({ listing: kit.chosen, quantity: kit.quantity, phone, plate });
+
+  const pickEnd = async () => {
+    const now = new Date();
+    const from = checkout ?? new Date(now.getTime() + 2 * H);
+    const day = await pickDate(nav, {
+      initial: from,
+      first: new Date(now.getTime() - D),
+      last: new Date(now.getTime() + 365 * D),
+    });
+    if (!day || !mounted.current) return;
+    const time = await pickTime(nav, from);
+    if (!mounted.current) return;
+    setCheckout(checkoutAt(day, time));
+  };
+
+  const save = async () => {
+    if (!canSave || saving) return;
+    const refused = walkInWindowError({ openStay, checkout, start });
+    if (refused) {
+      messenger.error(refused);
+      return;
+    }
+    setSaving(true);
+    try {
+      const got = await api.hostBook(
+        walkInBody({
+          listing: kit.chosen,
+          phone,
+          coupon,
+          plate,
+          note,
+          quantity: kit.quantity,
+          rows: kit.rows,
+          picked: kit.picked,
+          start,
+          openStay,
+          checkout,
+          photo,
+        }),
+      );
+      if (!mounted.current) return;
+      setSaving(false);
+      setAnswer(got);
+    } catch (e) {
+      if (!mounted.current) return;
+      setSaving(false);
+      messenger.error(errorText(e));
+    }
+  };
+
+  const another = () => {
+    setAnswer(undefined);
+    pay.clear();
+    setPhone('');
+    setPlate('');
+    setNote('');
+    setPhoto(undefined);
+    setCheckout(undefined);
+    kit.resetUnits();
+    setOpenStay(true);
+    setStart(new Date());
+  };
+
+  let body;
+  if (kit.loading)
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
+        <CircularProgress aria-label="Loading spaces" sx={{ color: palette.accent }} />
+      </Box>
+    );
+  else if (kit.listings.length === 0)
+    body = (
+      <EmptyState
+        icon={StorefrontIcon}
+        title="No space to take into"
+        message="Create a listing first, then walk-ins can come in."
+      />
+    );
+  else if (answer) {
+    const v = pay.values(answer, { openStay });
+    const summary = _addonSummary(kit.addOns, kit.picked);
+    body = (
+      <Box sx={{ p: '22px', pb: '40px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
+          <Box
+            sx={{
+              width: 64,
+              height: 64,
+              borderRadius: '50%',
+              bgcolor: palette.paleGreen,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <LoginIcon sx={{ color: palette.green, fontSize: 32 }} />
+          </Box>
+          <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
+            Taken in
+          </Typography>
+          {v.reference !== '' ? <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography> : null}
+        </Box>
+        {v.pickupCode !== '' ? (
+          <CodeBox caption="Retrieve code" code={v.pickupCode} note="Show this at pickup" />
+        ) : null}
+        <SumRow label="Space" value={kit.spaceTitle()} />
+        {phone.trim() !== '' ? <SumRow label="Customer" value={phone.trim()} /> : null}
+        {plate.trim() !== '' ? <SumRow label="Plate / tag" value={plate.trim()} /> : null}
+        <SumRow label="Quantity" value={String(kit.quantity)} />
+        {kit.picked.length > 0 ? <SumRow label="Add-ons" value={summary} /> : null}
+        <SumRow
+          label="Stay"
+          value={openStay || !checkout ? 'Open — charged at pickup' : `Until ${_fmt('walkIn', checkout)}`}
+        />
+        <PaymentBlock v={v} onTake={() => void pay.take(v)} />
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<AddIcon />}
+          onClick={another}
+          sx={{ mt: '14px', minHeight: 48 }}
+        >
+          Take in another
+        </Button>
+        <Button fullWidth onClick={() => pop(true)} sx={{ mt: '6px', minHeight: 48 }}>
+          Done
+        </Button>
+      </Box>
+    );
+  } else
+    body = (
+      <Box
+        component="form"
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ p: '22px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '14px' }}
+      >
+        {kit.listings.length >= 2 ? (
+          <Box>
+            <Label>Which space</Label>
+            <SpaceChips kit={kit} />
+          </Box>
+        ) : null}
+        <Box>
+          <Label>Phone number</Label>
+          <TextField
+            fullWidth
+            type="tel"
+            placeholder="So they get the retrieve link"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Phone number', inputMode: 'tel' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhoneIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+          />
+        </Box>
+        <TextField
+          fullWidth
+          placeholder="Coupon code (optional)"
+          value={coupon}
+          onChange={(e) => setCoupon(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <ConfirmationNumberIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+        />
+        <Box>
+          <Label>Plate / tag (optional)</Label>
+          <TextField
+            fullWidth
+            placeholder="Plate, bag tag, box number"
+            value={plate}
+            onChange={(e) => setPlate(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Plate, bag tag, box number', autoCapitalize: 'characters' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LocalOfferIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+          />
+          {photo ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px', color: palette.green }}>
+              <CameraAltIcon fontSize="small" />
+              <Typography sx={{ fontSize: 13, fontWeight: 600, color: palette.green }}>
+                Plate photo attached
+              </Typography>
+            </Box>
+          ) : null}
+        </Box>
+        <Box>
+          <QuantityBlock kit={kit} />
+        </Box>
+        {kit.addOns.length > 0 ? (
+          <Box>
+            <ExtrasChips kit={kit} />
+          </Box>
+        ) : null}
+        <Box>
+          <Label>Stay</Label>
+          <Box role="group" aria-label="Stay" sx={{ display: 'flex', gap: '8px' }}>
+            <StayChip label="Open — pay at pickup" on={openStay} onClick={() => setOpenStay(true)} />
+            <StayChip
+              label="Set a checkout"
+              on={!openStay}
+              onClick={() => {
+                setOpenStay(false);
+                if (!checkout) setCheckout(new Date(Date.now() + 2 * H));
+              }}
+            />
+          </Box>
+          {!openStay ? (
+            <ButtonBase
+              onClick={() => void pickEnd()}
+              sx={{
+                mt: '10px',
+                width: '100%',
+                justifyContent: 'flex-start',
+                gap: '10px',
+                p: '14px',
+                borderRadius: '12px',
+                border: `1px solid ${palette.line}`,
+                bgcolor: palette.card,
+              }}
+            >
+              <CalendarMonthIcon sx={{ color: palette.accent }} />
+              <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
+                {checkout ? `Until ${_fmt('walkIn', checkout)}` : 'Pick a checkout time'}
+              </Typography>
+              <EditIcon fontSize="small" sx={{ color: palette.muted }} />
+            </ButtonBase>
+          ) : null}
+        </Box>
+        <Box>
+          <Label>Note (optional)</Label>
+          <TextField
+            fullWidth
+            placeholder="Condition, where it went, anything"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Note (optional)' } }}
+            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+          />
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={saving || !canSave}
+          onClick={() => void save()}
+          sx={{ minHeight: 52, bgcolor: palette.green, '&:hover': { bgcolor: palette.deepGreen } }}
+        >
+          {saving ? (
+            <CircularProgress size={20} aria-label="Taking in" sx={{ color: '#FFFFFF' }} />
+          ) : (
+            'Take in'
+          )}
+        </Button>
+        <Typography sx={{ textAlign: 'center', fontSize: 12.5, color: palette.muted }}>
+          {openStay
+            ? 'Open stay · priced by your rate schedule at pickup'
+            : 'Fixed window · priced for the booked time'}
+        </Typography>
+      </Box>
+    );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.sand }}>
+      <ToolBar title={answer ? 'Taken in' : 'Take someone in'} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
+HostWalkinScreen.screenName = 'HostWalkinScreen';
+
+function StayChip({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
+  return (
+    <Button
+      aria-pressed={on}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        minHeight: 46,
+        borderRadius: '12px',
+        border: `1px solid ${on ? palette.green : palette.line}`,
+        bgcolor: on ? palette.green : palette.card,
+        color: on ? '#FFFFFF' : palette.bodyText,
+        fontWeight: 700,
+        '&:hover': { bgcolor: on ? palette.deepGreen : palette.card },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
