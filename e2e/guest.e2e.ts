@@ -56,8 +56,11 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await page.mouse.wheel(0, -100);
   await expect(bar).toHaveAttribute('data-visible', 'true');
   await page.mouse.wheel(0, -2000);
+  // the list draws the cards near the view: once it is back at the top, each drawn card has its distance
+  const distance = page.getByTestId('distance');
+  await expect.poll(async () => (await cards(page).count()) - (await distance.count())).toBe(0);
   const all = await cards(page).count();
-  const distances = await page.getByTestId('distance').allTextContents();
+  const distances = await distance.allTextContents();
   expect(distances.length).toBe(all);
   const metres = distances.map((d) => (d.endsWith(' km') ? parseFloat(d) * 1000 : parseFloat(d)));
   expect([...metres].sort((a, b) => a - b)).toEqual(metres);

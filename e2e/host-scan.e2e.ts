@@ -99,6 +99,9 @@ test('a scanned pass and a typed owner code hand items over at the counter; the 
   await sheet.getByRole('button', { name: 'Hand over' }).click();
   await expect(success(page)).toHaveText('Handed over 2 items to Kim Park');
   await expect(sheet).toHaveCount(0);
+  // the message is put away, as a host would before the next hand-over
+  await success(page).getByRole('button', { name: 'Close' }).click();
+  await expect(success(page)).toHaveCount(0);
 
   // the owner's six-digit code, typed into the counter's search
   await search(page).fill('482913');
