@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { hanaSignsIn, pairReader } from './hostSteps';
 import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -6,19 +7,6 @@ test.use({ timezoneId: 'America/New_York' });
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-async function hanaSignsIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
-    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
-    localStorage.setItem('CapacitorStorage.baylek_role', 'host');
-  });
-  await page.goto('/');
-  await page.getByLabel('Email').fill('hana@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Hi, Hana' })).toBeVisible();
-}
 
 async function toListings(page: Page): Promise<void> {
   await page.getByTestId('host-bar').getByRole('button', { name: 'Listings' }).click();
@@ -153,6 +141,7 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   request,
 }) => {
   await hanaSignsIn(page);
+  await pairReader(page);
   const held = page.getByRole('button', { name: /^In custody: \d+$/ });
   const before = Number((await held.getAttribute('aria-label'))!.split(': ')[1]);
   await page.getByRole('button', { name: 'Take someone in' }).click();
@@ -195,6 +184,14 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   await expect(page.getByRole('button', { name: /^Take payment · \$/ })).toBeVisible();
   await checkA11y(page, 'the walk-in result');
   await page.screenshot({ path: test.info().outputPath('taken-in.png'), fullPage: true });
+  // the customer pays on the counter's reader, and the result shows it
+  await page.getByRole('button', { name: /^Take payment · \$/ }).click();
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toBeVisible();
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Paid in full')).toBeVisible();
+  await checkA11y(page, 'the paid walk-in');
   const [body] = (await posts(request, '/client/baylek/host/bookings')).map(
     (r) => r.body as Record<string, unknown>,
   );
