@@ -2,6 +2,9 @@ import { afterAll, beforeAll } from 'vitest';
 import { expectedAppCredential } from './routes/profile';
 import { startMockServer, type MockServer } from './server';
 
+/** A stand-in answer read as JSON: loose, as tests index into it freely. */
+export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
 /** Starts the stand-in on a free port for a test file and fetches an app token. */
 export function useStandIn() {
   const peer = {
@@ -16,6 +19,21 @@ export function useStandIn() {
         body: JSON.stringify({ appId: 'baylek_app', ...expectedAppCredential() }),
       });
       peer.appToken = ((await res.json()) as { token: string }).token;
+    },
+    /** Calls the stand-in with the app token and, when given, a user's access token. */
+    async call(method: string, path: string, user?: string, body?: unknown) {
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${peer.appToken}`,
+      };
+      if (user) headers['x-client-authorization'] = `Bearer ${user}`;
+      const res = await fetch(peer.base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Json };
     },
   };
   beforeAll(async () => {

@@ -37,20 +37,10 @@ beforeEach(() => {
   dan = session('dan@example.com');
 });
 
-async function call(method: string, path: string, user?: string, body?: unknown) {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${peer.appToken}`,
-  };
-  if (user) headers['x-client-authorization'] = `Bearer ${user}`;
-  const res = await fetch(peer.base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Answer };
-}
+const call = async (method: string, path: string, user?: string, body?: unknown) => {
+  const { status, json } = await peer.call(method, path, user, body);
+  return { status, json: json as Answer };
+};
 
 describe('stand-in member messaging', () => {
   it('lists the seeded threads, newest first, with unread counts for the reader', async () => {

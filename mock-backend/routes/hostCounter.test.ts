@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStandIn } from '../testPeer';
+import { useStandIn, type Json } from '../testPeer';
 
 const peer = useStandIn();
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let hana: string;
 let dan: string;
@@ -18,20 +17,7 @@ beforeEach(() => {
   dan = session('dan@example.com');
 });
 
-async function call(method: string, path: string, user?: string, body?: unknown) {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${peer.appToken}`,
-  };
-  if (user) headers['x-client-authorization'] = `Bearer ${user}`;
-  const res = await fetch(peer.base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Json };
-}
+const call = peer.call;
 
 describe('the counter stand-in', () => {
   it('checks its own car out once moved out, and hands the other area its plate and bookings', async () => {

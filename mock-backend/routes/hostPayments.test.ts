@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStandIn } from '../testPeer';
+import { useStandIn, type Json } from '../testPeer';
 
 const peer = useStandIn();
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let hana: string;
 
@@ -15,20 +14,9 @@ beforeEach(() => {
   hana = s.openSession(s.users.find((u) => u.email === 'hana@example.com')!).accessToken;
 });
 
-async function call(method: string, path: string, body?: unknown, user: string | undefined = hana) {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${peer.appToken}`,
-  };
-  if (user) headers['x-client-authorization'] = `Bearer ${user}`;
-  const res = await fetch(peer.base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Json };
-}
+// Hana's calls unless told otherwise
+const call = (method: string, path: string, body?: unknown, user: string | undefined = hana) =>
+  peer.call(method, path, user, body);
 
 describe('the host payments stand-in', () => {
   it('records a card payment once and lowers the booking due', async () => {

@@ -17,20 +17,7 @@ beforeEach(() => {
   viktor = session('viktor@example.com');
 });
 
-async function call(method: string, path: string, user?: string, body?: unknown) {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${peer.appToken}`,
-  };
-  if (user) headers['x-client-authorization'] = `Bearer ${user}`;
-  const res = await fetch(peer.base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Json };
-}
+const call = peer.call;
 
 const list = (a: { json: Json }) => (a.json.data ?? a.json.items) as Json[];
 const stop = (type: string, address: string, lat?: number, lng?: number) => ({

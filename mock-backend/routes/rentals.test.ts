@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { io as ioClient } from 'socket.io-client';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStandIn } from '../testPeer';
+import { useStandIn, type Json } from '../testPeer';
 import { rentalsWorld } from './rentals';
 
 const peer = useStandIn();
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const NOW = Date.parse('2026-06-05T12:00:00Z');
 let ada: string;
@@ -22,20 +21,7 @@ beforeEach(() => {
   hana = session('hana@example.com');
 });
 
-async function call(method: string, path: string, user?: string, body?: unknown) {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: `Bearer ${peer.appToken}`,
-  };
-  if (user) headers['x-client-authorization'] = `Bearer ${user}`;
-  const res = await fetch(peer.base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Json };
-}
+const call = peer.call;
 
 const advance = (ms: number) => (peer.server.state.clockOffsetMs += ms);
 const iso = (ms: number) => new Date(ms).toISOString();
