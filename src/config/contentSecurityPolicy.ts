@@ -50,7 +50,8 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   ).origin;
   // the Maps script fetches its data from its own host
   connect.push(maps);
-  const script = ["'self'", maps, ...(settings.inlineScriptHashes ?? []).map((h) => `'${h}'`)];
+  // the code scanner and the text reader compile wasm; 'wasm-unsafe-eval' allows that and no eval
+  const script = ["'self'", "'wasm-unsafe-eval'", maps, ...(settings.inlineScriptHashes ?? []).map((h) => `'${h}'`)];
   const frame: string[] = [];
   if ((settings.paymentSheet ?? '').trim() !== 'standin') {
     // the card sheet's script, its frames and its calls; a stand-in build admits none of it
