@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { OCR_FILES } from '../../scripts/ocrFiles';
@@ -81,6 +82,9 @@ describe('the browser text reader', () => {
     // the engine picks one of these by the browser's wasm features
     for (const core of ['lstm', 'simd-lstm', 'relaxedsimd-lstm'])
       expect(built).toContain(`${paths.corePath}tesseract-core-${core}.wasm.js`);
+    // and each comes from an installed package
+    for (const from of Object.values(OCR_FILES))
+      expect(existsSync(new URL(`../../node_modules/${from}`, import.meta.url)), from).toBe(true);
   });
 
   it.each([
