@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ocrFiles } from './scripts/ocrFiles';
 import { preloadFonts } from './scripts/preloadFonts';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 
@@ -46,7 +47,7 @@ function contentSecurityPolicyTag(mode: string, serving: boolean): Plugin {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode, command === 'serve'), preloadFonts()],
+  plugins: [react(), contentSecurityPolicyTag(mode, command === 'serve'), preloadFonts(), ocrFiles()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

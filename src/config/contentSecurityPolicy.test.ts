@@ -26,6 +26,17 @@ describe('the content security policy', () => {
     expect(standIn['frame-src']).toEqual(['blob:']);
   });
 
+  it("lets the code scanner and text reader compile their wasm, with no eval and no blob: scripts", () => {
+    for (const paymentSheet of ['standin', undefined]) {
+      const d = directives(contentSecurityPolicy({ paymentSheet }));
+      expect(d['script-src']).toContain("'wasm-unsafe-eval'");
+      expect(d['script-src']).not.toContain("'unsafe-eval'");
+      expect(d['script-src']).not.toContain('blob:');
+      // workers fall back to script-src: the text reader's worker is a file of this origin
+      expect(d['worker-src']).toBeUndefined();
+    }
+  });
+
   it('lets the app reach only its backend, both sockets and the Maps host', () => {
     expect(
       directives(contentSecurityPolicy({ paymentSheet: 'standin', endpoint: 'http://127.0.0.1:3300' })),
@@ -37,7 +48,7 @@ describe('the content security policy', () => {
         'ws://127.0.0.1:3300',
         'https://maps.googleapis.com',
       ],
-      'script-src': ["'self'", 'https://maps.googleapis.com'],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", 'https://maps.googleapis.com'],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http://127.0.0.1:3300'],
       'frame-src': ['blob:'],
@@ -78,14 +89,14 @@ describe('the content security policy', () => {
         mapsScriptUrl: 'https://maps.example.cn/maps/api/js?v=3',
       }),
     );
-    expect(d['script-src']).toEqual(["'self'", 'https://maps.example.cn']);
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://maps.example.cn']);
   });
 
   it('allows the dev server inline scripts by hash only', () => {
     const d = directives(
       contentSecurityPolicy({ paymentSheet: 'standin', inlineScriptHashes: ['sha256-abc='] }),
     );
-    expect(d['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', "'sha256-abc='"]);
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://maps.googleapis.com', "'sha256-abc='"]);
   });
 
   it.each([

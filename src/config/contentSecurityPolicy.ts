@@ -50,7 +50,13 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   ).origin;
   // the Maps script fetches its data from its own host
   connect.push(maps);
-  const script = ["'self'", maps, ...(settings.inlineScriptHashes ?? []).map((h) => `'${h}'`)];
+  // the code scanner and the text reader compile wasm; 'wasm-unsafe-eval' allows that and no eval
+  const script = [
+    "'self'",
+    "'wasm-unsafe-eval'",
+    maps,
+    ...(settings.inlineScriptHashes ?? []).map((h) => `'${h}'`),
+  ];
   // the payment ticket goes to the print dialog from a frame holding its own PDF
   const frame: string[] = ['blob:'];
   if ((settings.paymentSheet ?? '').trim() !== 'standin') {

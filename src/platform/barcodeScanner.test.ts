@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   NativeBarcodeScanner,
   NewCodes,
+  pickDetector,
+  type DetectorClass,
   NO_CAMERA,
   NO_SCANNER,
   WebBarcodeScanner,
@@ -13,6 +15,25 @@ const request = (seen: ScannedCode[][] = []) => ({
   formats: ['qr_code', 'code_128'] as const,
   facing: 'back' as const,
   onDetect: (codes: ScannedCode[]) => seen.push(codes),
+});
+
+class Native {
+  async detect() {
+    return [];
+  }
+}
+class Bundled extends Native {}
+
+describe('pickDetector', () => {
+  it.each([
+    ['the browser has its own', { BarcodeDetector: Native }, async () => Bundled, Native, 0],
+    ['the browser has none', {}, async () => Bundled, Bundled, 1],
+    ['the bundled one fails to load', {}, () => Promise.reject(new Error('offline')), undefined, 1],
+  ] as const)('when %s', async (_, scope, load, expected, loads) => {
+    const loader = vi.fn(load as () => Promise<DetectorClass>);
+    expect(await pickDetector(scope as never, loader)).toBe(expected);
+    expect(loader).toHaveBeenCalledTimes(loads);
+  });
 });
 
 describe('NewCodes', () => {
@@ -28,11 +49,19 @@ describe('NewCodes', () => {
 });
 
 describe('WebBarcodeScanner', () => {
-  it('says so when the browser has no code detector', async () => {
-    const s = new WebBarcodeScanner({
-      navigator: { mediaDevices: { getUserMedia: async () => ({}) as MediaStream } },
-    });
+  it('says so when the browser has no code detector and the bundled one fails to load', async () => {
+    const s = new WebBarcodeScanner(
+      { navigator: { mediaDevices: { getUserMedia: async () => ({}) as MediaStream } } },
+      () => Promise.reject(new Error('chunk failed')),
+    );
     await expect(s.start(document.createElement('div'), request())).rejects.toThrow(NO_SCANNER);
+  });
+
+  it('loads no bundled detector where the browser has no camera', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('not wanted')));
+    const s = new WebBarcodeScanner({ navigator: {} }, load);
+    await expect(s.start(document.createElement('div'), request())).rejects.toThrow(NO_CAMERA);
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('says so when the camera is refused, and leaves no video behind', async () => {

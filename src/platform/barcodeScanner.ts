@@ -53,7 +53,7 @@ export class NewCodes {
 interface DetectorLike {
   detect(source: HTMLVideoElement): Promise<{ rawValue?: unknown }[]>;
 }
-type DetectorClass = (new (opts: { formats: string[] }) => DetectorLike) & {
+export type DetectorClass = (new (opts: { formats: string[] }) => DetectorLike) & {
   getSupportedFormats?: () => Promise<string[]>;
 };
 interface WebScope {
@@ -61,20 +61,41 @@ interface WebScope {
   navigator?: { mediaDevices?: Pick<MediaDevices, 'getUserMedia'> };
 }
 
+/** The bundled detector (ZXing in wasm), loaded only when a scan starts without a native one. */
+export const loadBundledDetector = (): Promise<DetectorClass> =>
+  import('./zxingDetector').then((m) => m.ZxingBarcodeDetector as unknown as DetectorClass);
+
+/** The browser's own detector where it has one, else the bundled one; undefined if neither loads. */
+export async function pickDetector(
+  scope: WebScope,
+  loadBundled: () => Promise<DetectorClass>,
+): Promise<DetectorClass | undefined> {
+  if (scope.BarcodeDetector) return scope.BarcodeDetector;
+  try {
+    return await loadBundled();
+  } catch {
+    return undefined;
+  }
+}
+
 const FRAME_MS = 200;
 
 /**
- * In the browser: the platform's BarcodeDetector over a camera video. Nothing is downloaded;
- * where the browser has no detector or no camera, starting fails with a plain message.
+ * In the browser: a BarcodeDetector over a camera video — the platform's own, else the bundled
+ * one, whose wasm comes from this app's files. Where there is no camera or no detector loads,
+ * starting fails with a plain message.
  */
 export class WebBarcodeScanner implements BarcodeScanner {
-  constructor(private readonly scope: WebScope = globalThis as never) {}
+  constructor(
+    private readonly scope: WebScope = globalThis as never,
+    private readonly loadBundled: () => Promise<DetectorClass> = loadBundledDetector,
+  ) {}
 
   async start(view: HTMLElement, request: ScanRequest): Promise<ScanSession> {
-    const Detector = this.scope.BarcodeDetector;
     const media = this.scope.navigator?.mediaDevices;
-    if (!Detector) throw new AppError(NO_SCANNER);
     if (!media?.getUserMedia) throw new AppError(NO_CAMERA);
+    const Detector = await pickDetector(this.scope, this.loadBundled);
+    if (!Detector) throw new AppError(NO_SCANNER);
     let formats: string[] = [...request.formats];
     try {
       const supported = await Detector.getSupportedFormats?.();

@@ -1,7 +1,16 @@
 // @vitest-environment node
+import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { embeddedText, EmbeddedTextRecognizer } from './textRecognition';
+import { describe, expect, it, vi } from 'vitest';
+import { OCR_FILES } from '../../scripts/ocrFiles';
+import {
+  blocksFromPage,
+  embeddedText,
+  EmbeddedTextRecognizer,
+  NO_TEXT_RECOGNITION,
+  ocrPaths,
+  WebTextRecognizer,
+} from './textRecognition';
 
 function chunk(type: string, data: Uint8Array): Buffer {
   const len = Buffer.alloc(4);
@@ -49,5 +58,85 @@ describe('embedded text', () => {
       new Blob([png('KV21 XRT\nLONDON') as BlobPart]),
     );
     expect(blocks).toEqual([{ lines: [{ text: 'KV21 XRT' }, { text: 'LONDON' }] }]);
+  });
+});
+
+describe('the browser text reader', () => {
+  it("serves the engine's worker, core and language files from the app's own origin", () => {
+    for (const base of ['/', '/app', '/app/']) {
+      const paths = ocrPaths(base, 'https://app.example.com');
+      const root = base === '/' ? '/ocr/' : '/app/ocr/';
+      expect(paths).toEqual({
+        workerPath: `https://app.example.com${root}worker.min.js`,
+        corePath: `https://app.example.com${root}core/`,
+        langPath: `https://app.example.com${root}lang/`,
+      });
+    }
+  });
+
+  it('the build copies every file those paths name, under the names the engine asks for', () => {
+    const paths = ocrPaths('/', 'https://app.example.com');
+    const built = Object.keys(OCR_FILES).map((f) => `https://app.example.com/${f}`);
+    expect(built).toContain(paths.workerPath);
+    expect(built).toContain(`${paths.langPath}eng.traineddata.gz`);
+    // the engine picks one of these by the browser's wasm features
+    for (const core of ['lstm', 'simd-lstm', 'relaxedsimd-lstm'])
+      expect(built).toContain(`${paths.corePath}tesseract-core-${core}.wasm.js`);
+    // and each comes from an installed package
+    for (const from of Object.values(OCR_FILES))
+      expect(existsSync(new URL(`../../node_modules/${from}`, import.meta.url)), from).toBe(true);
+  });
+
+  it.each([
+    ['no blocks', {}, []],
+    ['null blocks', { blocks: null }, []],
+    [
+      'paragraphs and lines, in order',
+      {
+        blocks: [
+          {
+            paragraphs: [
+              { lines: [{ text: 'KV21 XRT\n' }, { text: '  ' }] },
+              { lines: [{ text: 'RENTAL' }] },
+            ],
+          },
+          { paragraphs: [{ lines: [{ text: '' }] }] },
+          { paragraphs: [{ lines: [{ text: 'LM07 PQA' }, { text: 7 }, null] }] },
+          'odd',
+          { paragraphs: 'odd' },
+        ],
+      },
+      [{ lines: [{ text: 'KV21 XRT' }, { text: 'RENTAL' }] }, { lines: [{ text: 'LM07 PQA' }] }],
+    ],
+  ])('reads %s into blocks of lines', (_, page, expected) => {
+    expect(blocksFromPage(page)).toEqual(expected);
+  });
+
+  it('starts the engine once on the first read, with the paths, and stops it on close', async () => {
+    const terminate = vi.fn(async () => {});
+    const load = vi.fn(async () => ({
+      recognize: async () => ({ blocks: [{ paragraphs: [{ lines: [{ text: 'AB12 CDE' }] }] }] }),
+      terminate,
+    }));
+    const paths = { workerPath: '/w', corePath: '/c/', langPath: '/l/' };
+    const r = new WebTextRecognizer(load, () => paths);
+    expect(load).not.toHaveBeenCalled();
+    expect(await r.recognize(new Blob())).toEqual([{ lines: [{ text: 'AB12 CDE' }] }]);
+    await r.recognize(new Blob());
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith(paths);
+    await r.close();
+    expect(terminate).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so plainly when the engine cannot start, and tries again on the next read', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('NetworkError'))
+      .mockResolvedValueOnce({ recognize: async () => ({ blocks: [] }), terminate: async () => {} });
+    const r = new WebTextRecognizer(load, () => ({ workerPath: '', corePath: '', langPath: '' }));
+    await expect(r.recognize(new Blob())).rejects.toThrow(NO_TEXT_RECOGNITION);
+    expect(await r.recognize(new Blob())).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -18,34 +18,98 @@ export interface TextRecognizer {
 
 export const NO_TEXT_RECOGNITION = 'Reading text from photos is not available here — type it in instead.';
 
-interface DetectedText {
-  rawValue?: string;
+/** Where the recognition engine's files are served: this app's own origin, never a CDN. */
+export interface OcrPaths {
+  workerPath: string;
+  corePath: string;
+  langPath: string;
 }
-interface TextDetectorLike {
-  detect(image: ImageBitmapSource): Promise<DetectedText[]>;
+
+/** The files the build copies beside the app (see vite.config.ts), under the app's base. */
+export const OCR_DIR = 'ocr';
+
+export function ocrPaths(base: string, origin: string): OcrPaths {
+  const root = new URL(`${base.replace(/\/?$/, '/')}${OCR_DIR}/`, origin);
+  return {
+    workerPath: new URL('worker.min.js', root).href,
+    corePath: new URL('core/', root).href,
+    langPath: new URL('lang/', root).href,
+  };
 }
+
+/** What a page read answers, as loosely as it may come. */
+export interface OcrPage {
+  blocks?: unknown;
+}
+
+/** A started engine: reads pictures until terminated. */
+export interface OcrEngine {
+  recognize(image: Blob): Promise<OcrPage>;
+  terminate(): Promise<void>;
+}
+export type OcrEngineLoader = (paths: OcrPaths) => Promise<OcrEngine>;
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const field = (v: unknown, key: string): unknown =>
+  v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined;
+
+/** The engine's blocks → paragraphs → lines as blocks of lines; blank lines and empty blocks left out. */
+export function blocksFromPage(page: OcrPage | null | undefined): TextBlock[] {
+  const out: TextBlock[] = [];
+  for (const block of list(page?.blocks)) {
+    const lines: TextLine[] = [];
+    for (const para of list(field(block, 'paragraphs'))) {
+      for (const line of list(field(para, 'lines'))) {
+        const text = field(line, 'text');
+        const trimmed = typeof text === 'string' ? text.trim() : '';
+        if (trimmed !== '') lines.push({ text: trimmed });
+      }
+    }
+    if (lines.length > 0) out.push({ lines });
+  }
+  return out;
+}
+
+const loadTesseract: OcrEngineLoader = (paths) =>
+  import('./tesseractEngine').then((m) => m.startTesseract(paths));
 
 /**
- * In the browser: the platform's own text detector where the browser has one (each detected
- * text counts as a block of one line). No recognition engine or language data is downloaded;
- * where the browser has no detector, recognising fails with a plain message and the host types.
+ * In the browser: an English text reader running in a worker, its worker, engine and language
+ * files served from this app (loaded only when a screen first reads). Where it cannot start,
+ * recognising fails with a plain message and the host types.
  */
 export class WebTextRecognizer implements TextRecognizer {
-  constructor(private readonly scope: { TextDetector?: new () => TextDetectorLike } = globalThis as never) {}
+  private engine: Promise<OcrEngine> | undefined;
 
-  async recognize(image: Blob): Promise<TextBlock[]> {
-    const Detector = this.scope.TextDetector;
-    if (!Detector) throw new AppError(NO_TEXT_RECOGNITION);
-    const bitmap = await createImageBitmap(image);
-    try {
-      const found = await new Detector().detect(bitmap);
-      return found.map((t) => ({ lines: [{ text: String(t.rawValue ?? '') }] }));
-    } finally {
-      bitmap.close();
-    }
+  constructor(
+    private readonly load: OcrEngineLoader = loadTesseract,
+    private readonly paths: () => OcrPaths = () => ocrPaths(import.meta.env.BASE_URL, location.origin),
+  ) {}
+
+  private start(): Promise<OcrEngine> {
+    this.engine ??= this.load(this.paths()).catch((e: unknown) => {
+      // a later read may try again
+      this.engine = undefined;
+      throw e;
+    });
+    return this.engine;
   }
 
-  async close(): Promise<void> {}
+  async recognize(image: Blob): Promise<TextBlock[]> {
+    let engine: OcrEngine;
+    try {
+      engine = await this.start();
+    } catch {
+      throw new AppError(NO_TEXT_RECOGNITION);
+    }
+    return blocksFromPage(await engine.recognize(image));
+  }
+
+  async close(): Promise<void> {
+    const engine = this.engine;
+    this.engine = undefined;
+    if (engine) await engine.then((e) => e.terminate()).catch(() => undefined);
+  }
 }
 
 /** In-memory stand-in for unit tests: answers with the queued results, in order. */
