@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { AppError } from '../lib/errors';
-import { deepLinks } from './deepLinks';
+import type { DeepLinks } from './deepLinks';
 
 /** The address the card provider returns to after a redirecting payment step. */
 export const PAYMENT_RETURN_URL = 'baylek://stripe-redirect';
@@ -55,7 +55,8 @@ export function loadPaymentSheet(): Promise<PaymentSheet> {
       return new StandInPaymentSheet();
     }
     const kind = paymentSheetKind();
-    watchPaymentReturns();
+    // the dispatcher's code comes with the sheet's
+    watchPaymentReturns((await import('./deepLinks')).deepLinks);
     // only this platform's sheet is downloaded
     if (kind === 'native') return new (await import('./paymentSheetNative')).NativePaymentSheet();
     return new (await import('./paymentSheetWeb')).WebPaymentSheet();
@@ -69,7 +70,7 @@ let watching = false;
  * The provider finishes a redirecting step itself; the return address only has to reach the app
  * and not be taken for anything else. In the browser its marks are removed from the address bar.
  */
-export function watchPaymentReturns(links = deepLinks): void {
+export function watchPaymentReturns(links: DeepLinks): void {
   if (watching) return;
   watching = true;
   links.subscribe((url) => {
