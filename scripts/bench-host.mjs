@@ -18,6 +18,8 @@ const BUDGET_MS = 50;
 const SLOWDOWNS = [1, 4];
 const QUERY = 'guest 19';
 const OPENINGS = 5;
+// the transactions page draws its rows a page at a time as it scrolls
+const FIRST_ROWS = 20;
 
 // 2,000 bookings as a long answer arrives, some fields of odd shapes
 const bookings = Array.from({ length: RECORDS }, (_, i) => ({
@@ -188,8 +190,9 @@ async function main() {
           await page.evaluate((count) => {
             performance.clearResourceTimings();
             window.__painted = undefined;
-            // the first frame with every row drawn, then past its paint
+            // the first frame with the totals and the first rows drawn, then past its paint
             const watch = new MutationObserver(() => {
+              if (!document.querySelector('[data-testid="total-collected"]')) return;
               if (document.querySelectorAll('[data-testid="tx-row"]').length < count) return;
               watch.disconnect();
               requestAnimationFrame(() => {
@@ -199,7 +202,7 @@ async function main() {
               });
             });
             watch.observe(document.body, { childList: true, subtree: true });
-          }, RECORDS);
+          }, FIRST_ROWS);
           await page.getByRole('tab', { name: 'Transactions' }).click();
           await page.waitForFunction(() => window.__painted !== undefined, undefined, {
             timeout: TIMEOUT_MS,
