@@ -6,13 +6,9 @@
 //    worst against a 50 ms budget), typing a search and deleting it again; then the same with the
 //    CPU slowed four times, printed for comparison.
 // Exits non-zero when a check fails.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { TIMEOUT_MS, kb, launchArgs, median, ms, runBench, serveBuild, stopAll } from './benchKit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const LISTINGS = 2000;
@@ -20,119 +16,14 @@ const BUDGET_MS = 50;
 // the budget holds on this machine's CPU; the figures with a phone-like slowdown are printed too
 const SLOWDOWNS = [1, 4];
 const QUERY = 'canal bag';
-const TIMEOUT_MS = 90_000;
-const root = resolve(import.meta.dirname, '..');
-const credential = JSON.parse(readFileSync(join(root, 'mock-backend', 'app-credential.json'), 'utf8'));
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
-const children = [];
-
-/** Starts a command in its own process group, so that it can be stopped with all it started. */
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  children.push(child);
-  return { child, output: () => output };
-}
-
-function run(cmd, args, env) {
-  return new Promise((done) => {
-    const { child, output } = start(cmd, args, env);
-    child.on('exit', (code) => {
-      children.splice(children.indexOf(child), 1);
-      done({ code: code ?? 1, output: output() });
-    });
-  });
-}
-
-function stopAll() {
-  for (const child of children.splice(0)) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-
-async function waitForUrl(url, what) {
-  const until = Date.now() + TIMEOUT_MS;
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url);
-      if (r.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${what} did not start at ${url}`);
-}
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n) => `${n.toFixed(1)} ms`;
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROME_PATH.');
-  const backendPort = await freePort();
-  const appPort = await freePort();
-  const endpoint = `http://127.0.0.1:${backendPort}`;
-  const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-browse-'));
   const failures = [];
+  const { endpoint, appUrl, close } = await serveBuild('Browse benchmark', 'browse');
 
   try {
-    console.log(`Browse benchmark: building the app (backend ${endpoint}) …`);
-    const build = await run(
-      'npx',
-      ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-      {
-        VITE_VELQUADRA_ENDPOINT: endpoint,
-        VITE_VELQUADRA_APP_SECRET: credential.appSecret,
-        VITE_VELQUADRA_APP_KEY: credential.appKey,
-        VITE_PAYMENT_SHEET: 'standin',
-      },
-    );
-    if (build.code !== 0) throw new Error(`The build failed:\n${build.output}`);
-
-    start('npx', ['tsx', 'mock-backend/index.ts'], {
-      MOCK_PORT: String(backendPort),
-      MOCK_APP_SECRET: credential.appSecret,
-      MOCK_APP_KEY: credential.appKey,
-    });
-    const preview = start(
-      'npx',
-      ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
-      {},
-    );
-    await waitForUrl(`${endpoint}/__mock/requests`, 'The stand-in backend');
-    const appUrl = `http://127.0.0.1:${appPort}/`;
-    await waitForUrl(appUrl, 'The app server').catch((e) => {
-      throw new Error(`${e.message}\n${preview.output()}`);
-    });
     const control = await fetch(`${endpoint}/__mock/browse-bench`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -143,7 +34,7 @@ async function main() {
     const browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+      args: launchArgs,
     });
     try {
       const context = await browser.newContext({
@@ -271,24 +162,8 @@ async function main() {
     }
   } finally {
     stopAll();
-    rmSync(outDir, { recursive: true, force: true });
+    close();
   }
 }
 
-// whatever ends this script ends what it started
-process.on('exit', stopAll);
-for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.on(sig, () => {
-    stopAll();
-    process.exit(1);
-  });
-}
-
-main().then(
-  () => process.exit(process.exitCode ?? 0),
-  (e) => {
-    console.error(`Browse benchmark failed: ${e instanceof Error ? e.message : e}`);
-    stopAll();
-    process.exit(1);
-  },
-);
+runBench('Browse benchmark', main);

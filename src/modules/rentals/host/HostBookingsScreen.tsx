@@ -5,7 +5,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { Box, Button, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import type { JsonMap } from '../../../lib/json';
 import { useListenable } from '../../../lib/useListenable';
@@ -17,6 +17,7 @@ import { HostBookingCard } from '../widgets/HostBookingCard';
 import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
 import { HostHandoversScreen } from './handoverPages';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
+import { WhenSeen } from './WhenSeen';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
 export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
@@ -176,25 +177,3 @@ const BookingRow = memo(function BookingRow({
   const tap = useCallback(() => open(id), [open, id]);
   return <HostBookingCard record={record} onTap={id !== '' ? tap : undefined} />;
 });
-
-/** Calls `onSeen` when it scrolls near the screen: the end of what is drawn so far. */
-function WhenSeen({ onSeen }: { onSeen: () => void }) {
-  const mark = useRef<HTMLDivElement>(null);
-  const seen = useRef(onSeen);
-  useEffect(() => {
-    seen.current = onSeen;
-  }, [onSeen]);
-  useEffect(() => {
-    const el = mark.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const watch = new IntersectionObserver(
-      (entries) => entries.some((e) => e.isIntersecting) && seen.current(),
-      {
-        rootMargin: '600px 0px',
-      },
-    );
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [onSeen]);
-  return <Box ref={mark} aria-hidden sx={{ height: '1px' }} />;
-}

@@ -8,7 +8,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { errorText } from '../../../../lib/errors';
@@ -20,6 +20,7 @@ import { isCollectedPayment } from '../../api/paymentLedger';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostPages } from '../hostPages';
 import { hostColors } from '../hostUi';
+import { WhenSeen } from '../WhenSeen';
 import { ago, fmtWhen } from '../payments/takePaymentLogic';
 import {
   currencyOfTx,
@@ -63,6 +64,10 @@ export function HostTransactionsScreen({
   const [error, setError] = useState<string>();
   const [txs, setTxs] = useState<JsonMap[]>([]);
   const latest = useRef(0);
+  // a long history is drawn a page at a time as it scrolls; the totals count every record
+  const [drawn, setDrawn] = useState(PAGE);
+  const more = useCallback(() => setDrawn((n) => n + PAGE), []);
+  const s = useMemo(() => summary(txs), [txs]);
 
   const load = async () => {
     const mine = ++latest.current;
@@ -123,7 +128,6 @@ export function HostTransactionsScreen({
       />
     );
   else {
-    const s = summary(txs);
     body = (
       <>
         <Box sx={{ display: 'flex', gap: '10px' }}>
@@ -131,7 +135,7 @@ export function HostTransactionsScreen({
           <Tile label="Pending" value={s.pending} color="#7A5410" />
         </Box>
         {s.mixed ? <Typography sx={{ color: '#9E3322', fontSize: 13 }}>{s.mixed}</Typography> : null}
-        {txs.map((r, i) => (
+        {txs.slice(0, drawn).map((r, i) => (
           <TxRow
             key={`${asText(r.id)}-${i}`}
             r={r}
@@ -139,6 +143,7 @@ export function HostTransactionsScreen({
             onReopen={() => void reopen(r)}
           />
         ))}
+        {drawn < txs.length ? <WhenSeen onSeen={more} /> : null}
       </>
     );
   }
@@ -151,6 +156,8 @@ export function HostTransactionsScreen({
   );
 }
 HostTransactionsScreen.screenName = 'HostTransactionsScreen';
+
+const PAGE = 20;
 
 function Tile({ label, value, color }: { label: string; value: string; color: string }) {
   return (
