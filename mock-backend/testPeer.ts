@@ -35,6 +35,14 @@ export function useStandIn() {
       const text = await res.text();
       return { status: res.status, json: (text ? JSON.parse(text) : undefined) as Json };
     },
+    /** Signs a seeded account in (every one has "password1") and gives its access token. */
+    async signIn(email: string): Promise<string> {
+      const { json } = await peer.call('POST', '/profile/customer/signin', undefined, {
+        email,
+        password: 'password1',
+      });
+      return String(json?.accessToken);
+    },
   };
   beforeAll(async () => {
     peer.server = await startMockServer(0);

@@ -8,24 +8,14 @@ type Json = Record<string, unknown>;
 
 let userToken = '';
 
+// as whoever signed in last
 async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(peer.base + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${peer.appToken}`,
-      ...(userToken ? { 'x-client-authorization': `Bearer ${userToken}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
+  const { status, json } = await peer.call(method, path, userToken || undefined, body);
+  return { status, json: (json ?? {}) as Json };
 }
 
 async function signIn(email: string) {
-  userToken = '';
-  const { json } = await call('POST', '/profile/customer/signin', { email, password: 'password1' });
-  userToken = String(json.accessToken);
+  userToken = await peer.signIn(email);
 }
 
 /** Reviews a request, types the current code when asked, and gives the proof. */

@@ -8,23 +8,11 @@ const NOW = Date.UTC(2026, 2, 10, 9, 30);
 type Json = Record<string, unknown>;
 
 async function call(method: string, path: string, opts: { body?: unknown; user?: string } = {}) {
-  const res = await fetch(peer.base + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${peer.appToken}`,
-      ...(opts.user ? { 'x-client-authorization': `Bearer ${opts.user}` } : {}),
-    },
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  const textBody = await res.text();
-  return { status: res.status, json: (textBody ? JSON.parse(textBody) : {}) as Json };
+  const { status, json } = await peer.call(method, path, opts.user, opts.body);
+  return { status, json: (json ?? {}) as Json };
 }
 
-async function signIn(email: string): Promise<string> {
-  const { json } = await call('POST', '/profile/customer/signin', { body: { email, password: 'password1' } });
-  return String(json.accessToken);
-}
+const signIn = (email: string) => peer.signIn(email);
 
 const data = (j: Json) => j.data as Json[];
 

@@ -4,22 +4,12 @@ import { useStandIn } from '../testPeer';
 
 const peer = useStandIn();
 
-async function signIn(email: string): Promise<string> {
-  const r = await call('POST', '/profile/customer/signin', { email, password: 'password1' });
-  return String(r.json.accessToken);
-}
+const signIn = (email: string) => peer.signIn(email);
 
+// this file's order: body, then the user
 async function call(method: string, path: string, body?: unknown, user?: string) {
-  const res = await fetch(peer.base + path, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${peer.appToken}`,
-      ...(user ? { 'x-client-authorization': `Bearer ${user}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  const { status, json } = await peer.call(method, path, user, body);
+  return { status, json: (json ?? {}) as Record<string, unknown> };
 }
 
 describe('stand-in scheduling routes', () => {
