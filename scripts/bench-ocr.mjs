@@ -2,65 +2,15 @@
 // bundled text reader from the app's own files and reads one drawn plate. Prints the start and
 // the read (median of five fresh starts); fails when the plate is not read or a file came from
 // elsewhere.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { freePort, median, run, start, stopAll, waitForUrl } from './benchKit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = 5;
 const PLATE = 'KV21 XRT';
-const TIMEOUT_MS = 90_000;
-const root = resolve(import.meta.dirname, '..');
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
-function run(cmd, args) {
-  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const exited = new Promise((done) => child.on('exit', (code) => done({ code: code ?? 1, output })));
-  return { child, exited };
-}
-
-function stop(child) {
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-async function waitForUrl(url) {
-  const until = Date.now() + TIMEOUT_MS;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`The build was not served at ${url}`);
-}
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /** Starts the reader in the page and reads a plate drawn on a canvas; times both steps. */
 async function startAndRead(page, chunk, plate) {
@@ -103,7 +53,6 @@ async function main() {
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROME_PATH.');
   const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-ocr-'));
   const port = await freePort();
-  let server;
   let browser;
   const failures = [];
   try {
@@ -116,21 +65,13 @@ async function main() {
       '--outDir',
       outDir,
       '--emptyOutDir',
-    ]).exited;
+    ]);
     if (build.code !== 0) throw new Error(`The build failed:\n${build.output}`);
     const file = readdirSync(join(outDir, 'assets')).find((f) => /^tesseractEngine-[\w-]+\.js$/.test(f));
     if (!file) throw new Error('The build has no text reader chunk.');
-    server = run('npx', [
-      'vite',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-    ]).child;
+    start('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort']);
     const origin = `http://127.0.0.1:${port}`;
-    await waitForUrl(`${origin}/`);
+    await waitForUrl(`${origin}/`, 'The build');
     browser = await chromium.launch({ executablePath });
     const starts = [];
     const reads = [];
@@ -163,7 +104,7 @@ async function main() {
     else console.log('  every file came from the app itself — ok');
   } finally {
     await browser?.close();
-    if (server) stop(server);
+    stopAll();
     rmSync(outDir, { recursive: true, force: true });
   }
   if (failures.length > 0) {
