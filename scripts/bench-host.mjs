@@ -18,8 +18,8 @@ const BUDGET_MS = 50;
 const SLOWDOWNS = [1, 4];
 const QUERY = 'guest 19';
 const OPENINGS = 5;
-// the transactions page draws its rows a page at a time as it scrolls
-const FIRST_ROWS = 20;
+// the transactions page draws about a screenful of rows first, then a page at a time as it scrolls
+const FIRST_ROWS = 8;
 
 // 2,000 bookings as a long answer arrives, some fields of odd shapes
 const bookings = Array.from({ length: RECORDS }, (_, i) => ({

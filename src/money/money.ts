@@ -148,19 +148,25 @@ export const Money = {
   /** The record's currency code, from itself or its "data", "amount" or "balances" object. */
   currencyOf(record: unknown): string | undefined {
     if (!isMap(record)) return undefined;
-    const candidates: unknown[] = [record.currency];
-    for (const k of ['data', 'amount', 'balances']) {
+    // read per record of long lists, so nothing is built on the way
+    const own = codeText(record.currency);
+    if (own !== undefined) return own;
+    for (const k of CURRENCY_HOLDERS) {
       const inner = record[k];
-      if (isMap(inner)) candidates.push(inner.currency);
-    }
-    for (const c of candidates) {
-      if (c == null) continue;
-      const text = (typeof c === 'string' ? c : String(c)).trim();
-      if (text !== '') return text.toUpperCase();
+      const code = isMap(inner) ? codeText(inner.currency) : undefined;
+      if (code !== undefined) return code;
     }
     return undefined;
   },
 };
+
+const CURRENCY_HOLDERS = ['data', 'amount', 'balances'] as const;
+
+function codeText(c: unknown): string | undefined {
+  if (c == null) return undefined;
+  const text = (typeof c === 'string' ? c : String(c)).trim();
+  return text === '' ? undefined : text.toUpperCase();
+}
 
 /** Plain text of a decimal, exact ("-12.345"). */
 function decimalText(d: Decimal): string {

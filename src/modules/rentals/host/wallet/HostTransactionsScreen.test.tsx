@@ -32,18 +32,20 @@ afterEach(() => {
 });
 
 describe('HostTransactionsScreen', () => {
-  it('draws a long history a page at a time as its end comes near, totalling every record', async () => {
+  it('draws a screenful of a long history, then a page at a time as its end comes near, totalling every record', async () => {
     vi.stubGlobal('IntersectionObserver', Watch);
     const { client } = stubClient({ data: txs });
     const nav = new NavigatorState(<HostTransactionsScreen api={new BaylekApi(client)} />, [], false);
     render(<NavigatorView navigator={nav} />);
     const rows = () => screen.queryAllByTestId('tx-row').length;
     await screen.findAllByTestId('tx-row');
-    expect(rows()).toBe(20);
+    expect(rows()).toBe(8);
     expect(screen.getByTestId('total-collected').textContent).toBe('$45.00');
     expect(screen.getByTestId('total-pending').textContent).toBe('$10.00');
     act(() => nearEnd!());
-    expect(rows()).toBe(40);
+    expect(rows()).toBe(28);
+    act(() => nearEnd!());
+    expect(rows()).toBe(48);
     act(() => nearEnd!());
     expect(rows()).toBe(50);
   });

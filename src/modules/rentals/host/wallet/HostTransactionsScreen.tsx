@@ -6,9 +6,11 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { errorText } from '../../../../lib/errors';
@@ -31,8 +33,9 @@ import {
   statusPill,
   summary,
   txCategory,
+  type Tone,
 } from './moneyLogic';
-import { Pill } from './moneyUi';
+import { pillStyle, toneFill } from './moneyUi';
 import { TransactionDetailSheet } from './TransactionDetailSheet';
 
 const MINUS = '\u2212';
@@ -64,8 +67,9 @@ export function HostTransactionsScreen({
   const [error, setError] = useState<string>();
   const [txs, setTxs] = useState<JsonMap[]>([]);
   const latest = useRef(0);
-  // a long history is drawn a page at a time as it scrolls; the totals count every record
-  const [drawn, setDrawn] = useState(PAGE);
+  // a long history is drawn a page at a time as it scrolls, starting with about a screenful so
+  // the first rows show soon after the answer; the totals count every record
+  const [drawn, setDrawn] = useState(FIRST_PAGE);
   const more = useCallback(() => setDrawn((n) => n + PAGE), []);
   const s = useMemo(() => summary(txs), [txs]);
 
@@ -76,7 +80,12 @@ export function HostTransactionsScreen({
     try {
       const list = await api.hostTransactions();
       if (!mounted.current || mine !== latest.current) return;
-      setTxs(list);
+      // drawn in the task the answer arrives in, so no further frame of the spinner comes first
+      flushSync(() => {
+        setTxs(list);
+        setLoading(false);
+      });
+      return;
     } catch (e) {
       if (!mounted.current || mine !== latest.current) return;
       setError(errorText(e));
@@ -149,14 +158,13 @@ export function HostTransactionsScreen({
   }
   return (
     <PullToRefresh onRefresh={load}>
-      <Box sx={{ px: '20px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {body}
-      </Box>
+      <TxList>{body}</TxList>
     </PullToRefresh>
   );
 }
 HostTransactionsScreen.screenName = 'HostTransactionsScreen';
 
+const FIRST_PAGE = 8;
 const PAGE = 20;
 
 function Tile({ label, value, color }: { label: string; value: string; color: string }) {
@@ -170,20 +178,98 @@ function Tile({ label, value, color }: { label: string; value: string; color: st
   );
 }
 
+// A long history draws many rows: they are plain elements styled by the list's one rule set, so a
+// page of rows costs no style work of its own.
+// A long history draws many rows: they are plain elements styled by the list's one rule set, so a
+// page of rows costs no style work of its own; the rule set is written out once for each theme.
+const listCss = new WeakMap<Theme, SerializedStyles>();
+const TxList = styled('div')(({ theme }) => {
+  let rules = listCss.get(theme);
+  if (!rules) listCss.set(theme, (rules = listRules(theme)));
+  return rules;
+});
+
+const listRules = (theme: Theme) => {
+  const body1 = theme.typography.body1 as CSSObject;
+  return css({
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '10px',
+    padding: '0 20px 120px',
+    '& .tx-row': {
+      backgroundColor: hostColors.card,
+      borderRadius: '16px',
+      border: `1px solid ${hostColors.sand}`,
+      overflow: 'hidden',
+    },
+    '& .tx-row.tx-pending': { border: `2px solid ${hostColors.amber}` },
+    '& .tx-main, & .tx-chase': { all: 'unset', cursor: 'pointer', display: 'flex', alignItems: 'center' },
+    '& .tx-main': { gap: '12px', padding: '12px 14px', width: 'calc(100% - 28px)' },
+    '& .tx-main:focus-visible, & .tx-chase:focus-visible': {
+      outline: `2px solid ${hostColors.deepAccent}`,
+      outlineOffset: '-2px',
+    },
+    '& .tx-badge': {
+      width: 38,
+      height: 38,
+      borderRadius: '50%',
+      display: 'grid',
+      placeItems: 'center',
+      flexShrink: 0,
+    },
+    ...Object.fromEntries(
+      Object.entries(badgeTones).map(([k, t]) => [
+        `& .tx-badge.tx-${k}`,
+        { color: t.color, backgroundColor: t.fill },
+      ]),
+    ),
+    '& .tx-text': { flex: 1, minWidth: 0 },
+    '& .tx-title, & .tx-amount': { ...body1, display: 'block' },
+    '& .tx-title': { fontWeight: 700 },
+    '& .tx-sub': {
+      ...body1,
+      fontSize: 12.5,
+      color: hostColors.grey,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '& .tx-end': { textAlign: 'right' },
+    '& .tx-amount': { fontWeight: 800, color: hostColors.ink },
+    '& .tx-amount.tx-minus': { color: '#9E3322' },
+    '& .tx-rule': { margin: 0, border: 0, borderBottom: `1px solid ${theme.palette.divider}` },
+    ...Object.fromEntries((Object.keys(toneFill) as Tone[]).map((k) => [`& .tx-pill.tx-${k}`, pillStyle(k)])),
+    '& .tx-chase': {
+      gap: '8px',
+      padding: '10px 14px',
+      color: hostColors.deepAccent,
+      fontWeight: 700,
+      fontSize: 13.5,
+    },
+  });
+};
+
+const badgeTones = {
+  refund: { color: '#9E3322', fill: alpha(hostColors.red, 0.12) },
+  pending: { color: '#7A5410', fill: alpha(hostColors.amber, 0.14) },
+  collected: { color: hostColors.deepGreen, fill: hostColors.paleGreen },
+  other: { color: '#4F5245', fill: '#E8E1D0' },
+};
+
 function TxRow({ r, onOpen, onReopen }: { r: JsonMap; onOpen: () => void; onReopen: () => void }) {
   const pending = isPending(r);
   const refund = isRefund(r);
-  const collected = isCollectedPayment(r);
   const age = ago(r.at);
   const pill = statusPill(r, age);
   const cur = currencyOfTx(r);
-  const badge = refund
-    ? { icon: <UndoIcon />, color: '#9E3322', fill: alpha(hostColors.red, 0.12) }
+  const [tone, Icon] = refund
+    ? (['refund', UndoIcon] as const)
     : pending
-      ? { icon: <ScheduleIcon />, color: '#7A5410', fill: alpha(hostColors.amber, 0.14) }
-      : collected
-        ? { icon: <CheckIcon />, color: hostColors.deepGreen, fill: hostColors.paleGreen }
-        : { icon: <BlockIcon />, color: '#4F5245', fill: '#E8E1D0' };
+      ? (['pending', ScheduleIcon] as const)
+      : isCollectedPayment(r)
+        ? (['collected', CheckIcon] as const)
+        : (['other', BlockIcon] as const);
   const sub = [
     asText(r.customer),
     asText(r.bookingRef) ? `#${asText(r.bookingRef)}` : '',
@@ -193,90 +279,35 @@ function TxRow({ r, onOpen, onReopen }: { r: JsonMap; onOpen: () => void; onReop
     .filter((x) => x !== '')
     .join(' · ');
   const title = `${refund ? 'Refund · ' : ''}${txCategory(r)}`;
+  const amount = Money.format(num(r.amount), cur);
+  const ChaseIcon = asText(r.channel) === 'qr' ? QrCodeIcon : ShareIcon;
   return (
-    <Box
-      data-testid="tx-row"
-      sx={{
-        bgcolor: hostColors.card,
-        borderRadius: '16px',
-        border: pending ? `2px solid ${hostColors.amber}` : `1px solid ${hostColors.sand}`,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        component="button"
-        onClick={onOpen}
-        aria-label={`${title} ${Money.format(num(r.amount), cur)}`}
-        sx={{
-          all: 'unset',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          p: '12px 14px',
-          width: 'calc(100% - 28px)',
-        }}
-      >
-        <Box
-          sx={{
-            width: 38,
-            height: 38,
-            borderRadius: '50%',
-            bgcolor: badge.fill,
-            color: badge.color,
-            display: 'grid',
-            placeItems: 'center',
-            flexShrink: 0,
-          }}
-        >
-          {badge.icon}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography
-            sx={{
-              fontSize: 12.5,
-              color: hostColors.grey,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {sub}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 800, color: refund ? '#9E3322' : hostColors.ink }}>
+    <div data-testid="tx-row" className={pending ? 'tx-row tx-pending' : 'tx-row'}>
+      <button type="button" className="tx-main" onClick={onOpen} aria-label={`${title} ${amount}`}>
+        <span className={`tx-badge tx-${tone}`}>
+          <Icon />
+        </span>
+        <span className="tx-text">
+          <span className="tx-title">{title}</span>
+          <span className="tx-sub">{sub}</span>
+        </span>
+        <span className="tx-end">
+          <span className={refund ? 'tx-amount tx-minus' : 'tx-amount'}>
             {refund ? MINUS : ''}
-            {Money.format(num(r.amount), cur)}
-          </Typography>
-          <Pill text={pill.text} tone={pill.tone} />
-        </Box>
-      </Box>
+            {amount}
+          </span>
+          <span className={`tx-pill tx-${pill.tone}`}>{pill.text}</span>
+        </span>
+      </button>
       {pending && asText(r.url) ? (
         <>
-          <Divider />
-          <Box
-            component="button"
-            onClick={onReopen}
-            sx={{
-              all: 'unset',
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              gap: '8px',
-              p: '10px 14px',
-              color: hostColors.deepAccent,
-              fontWeight: 700,
-              fontSize: 13.5,
-            }}
-          >
-            {asText(r.channel) === 'qr' ? <QrCodeIcon fontSize="small" /> : <ShareIcon fontSize="small" />}
+          <hr className="tx-rule" />
+          <button type="button" className="tx-chase" onClick={onReopen}>
+            <ChaseIcon fontSize="small" />
             {age ? `Waiting ${age} — reopen to chase` : 'Reopen to chase payment'}
-          </Box>
+          </button>
         </>
       ) : null}
-    </Box>
+    </div>
   );
 }

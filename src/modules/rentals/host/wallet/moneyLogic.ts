@@ -145,13 +145,14 @@ export interface Summary {
 }
 
 export function summary(txs: readonly JsonMap[]): Summary {
-  const codes: string[] = [];
+  const seen = new Set<string>();
+  let pending = 0;
   for (const t of txs) {
-    const c = currencyOfTx(t);
-    if (!codes.includes(c)) codes.push(c);
+    seen.add(currencyOfTx(t));
+    if (isPending(t)) pending += num(t.amount);
   }
+  const codes = [...seen];
   const collected = collectedPaymentTotal(txs);
-  const pending = txs.filter(isPending).reduce((n, t) => n + num(t.amount), 0);
   const single = codes.length === 1 ? codes[0] : undefined;
   const show = (v: number) => (single ? Money.format(v, single) : Money.plain(v));
   return {

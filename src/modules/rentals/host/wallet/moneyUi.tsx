@@ -20,22 +20,21 @@ export const toneText: Record<Tone, string> = {
   accent: hostColors.deepAccent,
 };
 
+/** A pill's look, for a `Pill` and for lists that style their pills by class. */
+export const pillStyle = (tone: Tone) => ({
+  display: 'inline-block',
+  padding: '2px 8px',
+  borderRadius: '999px',
+  backgroundColor: alpha(toneFill[tone], 0.14),
+  color: toneText[tone],
+  fontSize: 11.5,
+  fontWeight: 700,
+  whiteSpace: 'nowrap' as const,
+});
+
 export function Pill({ text, tone }: { text: string; tone: Tone }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: '8px',
-        py: '2px',
-        borderRadius: '999px',
-        bgcolor: alpha(toneFill[tone], 0.14),
-        color: toneText[tone],
-        fontSize: 11.5,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Box component="span" sx={pillStyle(tone)}>
       {text}
     </Box>
   );
