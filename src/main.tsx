@@ -9,6 +9,7 @@ import { errorText } from './lib/errors';
 import { reportUnhandledRejections } from './lib/reportError';
 import { path } from './lib/path';
 import { preloadFirstScreens } from './screens/rootScreens';
+import { afterNextFrame } from './lib/afterNextFrame';
 
 /** Start-up, in its fixed order. */
 export async function main(): Promise<void> {
@@ -27,8 +28,15 @@ export async function main(): Promise<void> {
   ContextService.poster = (body) =>
     velquadraHttpClient.post(path`/tools/web-visit-direct`, { body, once: true });
   velquadraHttpClient.initialize();
-  // the payment sheet's key loads beside the first screen, in a small chunk of its own
-  void import('./services/StripeService').then((m) => m.StripeService.initialize(), () => undefined);
+  // the payment sheet's key loads in a small chunk of its own once the first screen is drawn: its
+  // request reads the device facts, whose platform lookup would otherwise hold up the first frame
+  afterNextFrame(
+    () =>
+      void import('./services/StripeService').then(
+        (m) => m.StripeService.initialize(),
+        () => undefined,
+      ),
+  );
   // a returning user's first screens are fetched while the root starts, not when it first asks
   preloadFirstScreens(storageService);
   root.render(

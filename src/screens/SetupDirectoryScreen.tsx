@@ -1,7 +1,7 @@
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
-import { unstable_memoTheme as memoTheme } from '@mui/material/utils';
+import type { CSSObject } from '@emotion/react';
 import { startTransition, useEffect, useId, useState, type CSSProperties } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';
@@ -12,6 +12,7 @@ import { PortalModule, PortalRole, setupTable, type PortalSetup } from '../confi
 import { cssColor, TOUCH } from '../config/theme';
 import { afterNextFrame } from '../lib/afterNextFrame';
 import { FeatureIcon, loadFeatureIcons } from '../widgets/FeatureIcon';
+import { ruleSet } from '../widgets/ruleSet';
 import { useActiveSetupId } from './useActiveSetupId';
 
 // the detail loads when a card is opened, with every feature icon it may draw
@@ -172,129 +173,78 @@ function SetupCard({
   // the card's surface opens the detail; "Try it" is its own control beside it, never inside it
   return (
     <CardFrame data-testid={`setup-card-${setup.id}`} data-active={active ? 'true' : 'false'} style={colours}>
-      <CardButton
+      <ButtonBase
         component="div"
         role="button"
+        className="card-open"
         aria-labelledby={`${id}-name ${id}-blurb`}
         aria-describedby={`${id}-more`}
         aria-current={active ? 'true' : undefined}
         onClick={onOpen}
       >
-        <CardGlow aria-hidden />
-        <CardBody>
-          <BrandRow>
-            <BrandName id={`${id}-name`}>{setup.brand.name.toUpperCase()}</BrandName>
-            {active && <OnNow>ON NOW</OnNow>}
-          </BrandRow>
-          <CardTitle id={`${id}-blurb`}>{setup.blurb || setup.brand.name}</CardTitle>
-          <div id={`${id}-more`}>
-            <SidesRow>
-              <PeopleRounded style={peopleIcon} />
-              <SidesText>{sideWords(setup)}</SidesText>
-            </SidesRow>
-            {highlights.length > 0 && (
-              <Highlights>
-                {highlights.map((f) => (
-                  <HighlightRow key={f.text}>
-                    <FeatureIcon name={f.icon} style={highlightIcon} />
-                    <HighlightText>{f.text}</HighlightText>
-                  </HighlightRow>
-                ))}
-              </Highlights>
-            )}
-            <CardFoot>
-              <Chips>
-                {moduleChips(setup).map((name) => (
-                  <Chip key={name} data-testid="module-chip">
-                    {name}
-                  </Chip>
-                ))}
-              </Chips>
-              {/* inactive: an invisible, inert copy keeps the pill's place; the real one sits over it */}
-              {active ? <Pill>Open</Pill> : <PillSpace aria-hidden>{TRY_IT}</PillSpace>}
-            </CardFoot>
+        <div className="card-glow" aria-hidden />
+        <div className="card-body">
+          <div className="card-brand-row">
+            <p className="card-brand" id={`${id}-name`}>
+              {setup.brand.name.toUpperCase()}
+            </p>
+            {active && <span className="card-on-now">ON NOW</span>}
           </div>
-        </CardBody>
-      </CardButton>
-      {!active && <TryButton onClick={onTry}>{TRY_IT}</TryButton>}
+          <h2 className="card-title" id={`${id}-blurb`}>
+            {setup.blurb || setup.brand.name}
+          </h2>
+          <div id={`${id}-more`}>
+            <div className="card-sides">
+              <PeopleRounded style={peopleIcon} />
+              <p className="card-sides-text">{sideWords(setup)}</p>
+            </div>
+            {highlights.length > 0 && (
+              <div className="card-highlights">
+                {highlights.map((f) => (
+                  <div className="card-highlight" key={f.text}>
+                    <FeatureIcon name={f.icon} style={highlightIcon} />
+                    <p className="card-highlight-text">{f.text}</p>
+                  </div>
+                ))}
+              </div>
+            )}
+            <div className="card-foot">
+              <div className="card-chips">
+                {moduleChips(setup).map((name) => (
+                  <span className="card-chip" key={name} data-testid="module-chip">
+                    {name}
+                  </span>
+                ))}
+              </div>
+              {/* inactive: an invisible, inert copy keeps the pill's place; the real one sits over it */}
+              {active ? (
+                <span className="card-pill">Open</span>
+              ) : (
+                <span className="card-pill card-pill-space" aria-hidden>
+                  {TRY_IT}
+                </span>
+              )}
+            </div>
+          </div>
+        </div>
+      </ButtonBase>
+      {!active && (
+        <ButtonBase className="card-pill card-try" onClick={onTry}>
+          {TRY_IT}
+        </ButtonBase>
+      )}
     </CardFrame>
   );
 }
 
 const TRY_IT = 'Try it';
 
-// The cards are drawn with fixed styles, the card's brand colours coming in as custom properties:
-// a card then costs the first frame a few style lookups instead of two dozen style computations.
+// A card is plain elements under one rule set, written out once, its brand colours coming in as
+// custom properties: the first frame then pays for the cards' styles once, not per element.
 // a pill: the radius the sx pills had (999 theme units of 4 px)
 const PILL = 999 * 4;
-/** The theme's body text, as a plain Typography draws it. */
-const bodyText = memoTheme(({ theme }) => ({ margin: 0, ...theme.typography.body1 }));
-const CardFrame = styled('div')({
-  position: 'relative',
-  overflow: 'hidden',
-  borderRadius: '22px',
-  backgroundColor: 'var(--card-primary)',
-  border: '2px solid var(--card-border)',
-});
-const CardButton = styled(ButtonBase)({
-  display: 'block',
-  width: '100%',
-  textAlign: 'left',
-  padding: '22px',
-  borderRadius: '20px',
-}) as typeof ButtonBase;
-const CardGlow = styled('div')({
-  position: 'absolute',
-  width: 180,
-  height: 180,
-  borderRadius: '50%',
-  backgroundColor: 'var(--card-accent-pale)',
-  top: -70,
-  right: -60,
-  pointerEvents: 'none',
-});
-const CardBody = styled('div')({ position: 'relative' });
-const BrandRow = styled('div')({ display: 'flex', alignItems: 'center', gap: '10px', minHeight: 20 });
-const BrandName = styled('p')(bodyText, {
-  color: 'var(--card-accent)',
-  fontSize: 11,
-  fontWeight: 900,
-  letterSpacing: '2px',
-});
-const OnNow = styled('span')({
-  backgroundColor: 'var(--card-accent)',
-  color: 'var(--card-primary)',
-  fontSize: 10,
-  fontWeight: 800,
-  letterSpacing: '1px',
-  padding: '2px 8px',
-  borderRadius: PILL,
-});
-const CardTitle = styled('h2')(bodyText, {
-  color: '#fff',
-  fontSize: 19,
-  fontWeight: 700,
-  lineHeight: 1.25,
-  marginTop: '8px',
-  paddingRight: '24px',
-});
-const SidesRow = styled('div')({ display: 'flex', alignItems: 'center', gap: '6px', marginTop: '10px' });
 const peopleIcon: CSSProperties = { fontSize: 16, color: alpha('#fff', 0.7) };
-const SidesText = styled('p')(bodyText, { color: alpha('#fff', 0.75), fontSize: 13, fontWeight: 500 });
-const Highlights = styled('div')({ display: 'flex', flexDirection: 'column', gap: '7px', marginTop: '14px' });
-const HighlightRow = styled('div')({ display: 'flex', alignItems: 'center', gap: '10px' });
 const highlightIcon: CSSProperties = { fontSize: 17, color: 'var(--card-accent)' };
-const HighlightText = styled('p')(bodyText, { color: '#fff', fontSize: 13.5 });
-const CardFoot = styled('div')({ display: 'flex', alignItems: 'flex-end', gap: '12px', marginTop: '16px' });
-const Chips = styled('div')({ flex: 1, display: 'flex', flexWrap: 'wrap', gap: '6px' });
-const Chip = styled('span')({
-  color: '#fff',
-  backgroundColor: alpha('#fff', 0.14),
-  fontSize: 11,
-  fontWeight: 600,
-  padding: '3px 9px',
-  borderRadius: PILL,
-});
 const pill = {
   flexShrink: 0,
   backgroundColor: 'var(--card-accent)',
@@ -304,20 +254,91 @@ const pill = {
   padding: '8px 16px',
   borderRadius: PILL,
 } as const;
-const Pill = styled('span')(pill);
-const PillSpace = styled('span')(pill, { visibility: 'hidden' });
-const TryButton = styled(ButtonBase)(pill, {
-  position: 'absolute',
-  right: '22px',
-  bottom: '22px',
-  // the pill stays small; its touch area reaches 48 × 48
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: `max(100%, ${TOUCH}px)`,
-    height: `max(100%, ${TOUCH}px)`,
-    transform: 'translate(-50%, -50%)',
-  },
-});
+const CardFrame = styled('div')(
+  ruleSet((theme) => {
+    const text = { margin: 0, ...(theme.typography.body1 as CSSObject) };
+    return {
+      position: 'relative',
+      overflow: 'hidden',
+      borderRadius: '22px',
+      backgroundColor: 'var(--card-primary)',
+      border: '2px solid var(--card-border)',
+      '& .card-open': {
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        padding: '22px',
+        borderRadius: '20px',
+      },
+      '& .card-glow': {
+        position: 'absolute',
+        width: 180,
+        height: 180,
+        borderRadius: '50%',
+        backgroundColor: 'var(--card-accent-pale)',
+        top: -70,
+        right: -60,
+        pointerEvents: 'none',
+      },
+      '& .card-body': { position: 'relative' },
+      '& .card-brand-row': { display: 'flex', alignItems: 'center', gap: '10px', minHeight: 20 },
+      '& .card-brand': {
+        ...text,
+        color: 'var(--card-accent)',
+        fontSize: 11,
+        fontWeight: 900,
+        letterSpacing: '2px',
+      },
+      '& .card-on-now': {
+        backgroundColor: 'var(--card-accent)',
+        color: 'var(--card-primary)',
+        fontSize: 10,
+        fontWeight: 800,
+        letterSpacing: '1px',
+        padding: '2px 8px',
+        borderRadius: PILL,
+      },
+      '& .card-title': {
+        ...text,
+        color: '#fff',
+        fontSize: 19,
+        fontWeight: 700,
+        lineHeight: 1.25,
+        marginTop: '8px',
+        paddingRight: '24px',
+      },
+      '& .card-sides': { display: 'flex', alignItems: 'center', gap: '6px', marginTop: '10px' },
+      '& .card-sides-text': { ...text, color: alpha('#fff', 0.75), fontSize: 13, fontWeight: 500 },
+      '& .card-highlights': { display: 'flex', flexDirection: 'column', gap: '7px', marginTop: '14px' },
+      '& .card-highlight': { display: 'flex', alignItems: 'center', gap: '10px' },
+      '& .card-highlight-text': { ...text, color: '#fff', fontSize: 13.5 },
+      '& .card-foot': { display: 'flex', alignItems: 'flex-end', gap: '12px', marginTop: '16px' },
+      '& .card-chips': { flex: 1, display: 'flex', flexWrap: 'wrap', gap: '6px' },
+      '& .card-chip': {
+        color: '#fff',
+        backgroundColor: alpha('#fff', 0.14),
+        fontSize: 11,
+        fontWeight: 600,
+        padding: '3px 9px',
+        borderRadius: PILL,
+      },
+      '& .card-pill': pill,
+      '& .card-pill-space': { visibility: 'hidden' },
+      '& .card-try': {
+        position: 'absolute',
+        right: '22px',
+        bottom: '22px',
+        // the pill stays small; its touch area reaches 48 × 48
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: `max(100%, ${TOUCH}px)`,
+          height: `max(100%, ${TOUCH}px)`,
+          transform: 'translate(-50%, -50%)',
+        },
+      },
+    };
+  }),
+);

@@ -7,8 +7,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
-import { alpha, styled, type Theme } from '@mui/material/styles';
+import type { CSSObject } from '@emotion/react';
+import { alpha, styled } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
@@ -23,6 +23,7 @@ import { BaylekApi } from '../../api/BaylekApi';
 import { hostPages } from '../hostPages';
 import { hostColors } from '../hostUi';
 import { WhenSeen } from '../WhenSeen';
+import { ruleSet } from '../../../../widgets/ruleSet';
 import { ago, fmtWhen } from '../payments/takePaymentLogic';
 import {
   currencyOfTx,
@@ -180,75 +181,70 @@ function Tile({ label, value, color }: { label: string; value: string; color: st
 
 // A long history draws many rows: they are plain elements styled by the list's one rule set, so a
 // page of rows costs no style work of its own.
-// A long history draws many rows: they are plain elements styled by the list's one rule set, so a
-// page of rows costs no style work of its own; the rule set is written out once for each theme.
-const listCss = new WeakMap<Theme, SerializedStyles>();
-const TxList = styled('div')(({ theme }) => {
-  let rules = listCss.get(theme);
-  if (!rules) listCss.set(theme, (rules = listRules(theme)));
-  return rules;
-});
-
-const listRules = (theme: Theme) => {
-  const body1 = theme.typography.body1 as CSSObject;
-  return css({
-    display: 'flex',
-    flexDirection: 'column',
-    gap: '10px',
-    padding: '0 20px 120px',
-    '& .tx-row': {
-      backgroundColor: hostColors.card,
-      borderRadius: '16px',
-      border: `1px solid ${hostColors.sand}`,
-      overflow: 'hidden',
-    },
-    '& .tx-row.tx-pending': { border: `2px solid ${hostColors.amber}` },
-    '& .tx-main, & .tx-chase': { all: 'unset', cursor: 'pointer', display: 'flex', alignItems: 'center' },
-    '& .tx-main': { gap: '12px', padding: '12px 14px', width: 'calc(100% - 28px)' },
-    '& .tx-main:focus-visible, & .tx-chase:focus-visible': {
-      outline: `2px solid ${hostColors.deepAccent}`,
-      outlineOffset: '-2px',
-    },
-    '& .tx-badge': {
-      width: 38,
-      height: 38,
-      borderRadius: '50%',
-      display: 'grid',
-      placeItems: 'center',
-      flexShrink: 0,
-    },
-    ...Object.fromEntries(
-      Object.entries(badgeTones).map(([k, t]) => [
-        `& .tx-badge.tx-${k}`,
-        { color: t.color, backgroundColor: t.fill },
-      ]),
-    ),
-    '& .tx-text': { flex: 1, minWidth: 0 },
-    '& .tx-title, & .tx-amount': { ...body1, display: 'block' },
-    '& .tx-title': { fontWeight: 700 },
-    '& .tx-sub': {
-      ...body1,
-      fontSize: 12.5,
-      color: hostColors.grey,
-      display: '-webkit-box',
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
-    },
-    '& .tx-end': { textAlign: 'right' },
-    '& .tx-amount': { fontWeight: 800, color: hostColors.ink },
-    '& .tx-amount.tx-minus': { color: '#9E3322' },
-    '& .tx-rule': { margin: 0, border: 0, borderBottom: `1px solid ${theme.palette.divider}` },
-    ...Object.fromEntries((Object.keys(toneFill) as Tone[]).map((k) => [`& .tx-pill.tx-${k}`, pillStyle(k)])),
-    '& .tx-chase': {
-      gap: '8px',
-      padding: '10px 14px',
-      color: hostColors.deepAccent,
-      fontWeight: 700,
-      fontSize: 13.5,
-    },
-  });
-};
+const TxList = styled('div')(
+  ruleSet((theme) => {
+    const body1 = theme.typography.body1 as CSSObject;
+    return {
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '10px',
+      padding: '0 20px 120px',
+      '& .tx-row': {
+        backgroundColor: hostColors.card,
+        borderRadius: '16px',
+        border: `1px solid ${hostColors.sand}`,
+        overflow: 'hidden',
+      },
+      '& .tx-row.tx-pending': { border: `2px solid ${hostColors.amber}` },
+      '& .tx-main, & .tx-chase': { all: 'unset', cursor: 'pointer', display: 'flex', alignItems: 'center' },
+      '& .tx-main': { gap: '12px', padding: '12px 14px', width: 'calc(100% - 28px)' },
+      '& .tx-main:focus-visible, & .tx-chase:focus-visible': {
+        outline: `2px solid ${hostColors.deepAccent}`,
+        outlineOffset: '-2px',
+      },
+      '& .tx-badge': {
+        width: 38,
+        height: 38,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        flexShrink: 0,
+      },
+      ...Object.fromEntries(
+        Object.entries(badgeTones).map(([k, t]) => [
+          `& .tx-badge.tx-${k}`,
+          { color: t.color, backgroundColor: t.fill },
+        ]),
+      ),
+      '& .tx-text': { flex: 1, minWidth: 0 },
+      '& .tx-title, & .tx-amount': { ...body1, display: 'block' },
+      '& .tx-title': { fontWeight: 700 },
+      '& .tx-sub': {
+        ...body1,
+        fontSize: 12.5,
+        color: hostColors.grey,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      },
+      '& .tx-end': { textAlign: 'right' },
+      '& .tx-amount': { fontWeight: 800, color: hostColors.ink },
+      '& .tx-amount.tx-minus': { color: '#9E3322' },
+      '& .tx-rule': { margin: 0, border: 0, borderBottom: `1px solid ${theme.palette.divider}` },
+      ...Object.fromEntries(
+        (Object.keys(toneFill) as Tone[]).map((k) => [`& .tx-pill.tx-${k}`, pillStyle(k)]),
+      ),
+      '& .tx-chase': {
+        gap: '8px',
+        padding: '10px 14px',
+        color: hostColors.deepAccent,
+        fontWeight: 700,
+        fontSize: 13.5,
+      },
+    };
+  }),
+);
 
 const badgeTones = {
   refund: { color: '#9E3322', fill: alpha(hostColors.red, 0.12) },
