@@ -1,5 +1,5 @@
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import { startTransition, useEffect, useId, useState, type CSSProperties } from 'react';
@@ -94,57 +94,25 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
   );
 
   return (
-    <Box
-      data-testid="setup-directory"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
-    >
+    <Directory data-testid="setup-directory">
       {!firstRun && <SwitchSetupBar onBack={() => route.pop()} />}
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: '22px',
-          pt: firstRun ? 'calc(env(safe-area-inset-top, 0px) + 32px)' : '16px',
-          pb: '32px',
-        }}
-      >
+      <main className={firstRun ? 'dir-main dir-first' : 'dir-main'}>
         {firstRun && (
           <>
-            <Typography
-              sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '2.4px', color: palette.accent, mb: '8px' }}
-            >
-              ONE APP
-            </Typography>
-            <Typography variant="h1" component="h1" sx={{ mb: '12px' }}>
-              Many businesses
-            </Typography>
+            <p className="dir-kicker">ONE APP</p>
+            <h1 className="dir-title">Many businesses</h1>
           </>
         )}
-        <Typography sx={{ fontSize: 15, color: palette.muted, lineHeight: 1.45, mb: '22px' }}>
+        <p className="dir-intro">
           {firstRun
             ? "Each one switches different modules on, speaks its own trade's words and wears its own brand. Pick one to see the app become it."
             : 'Pick one to see the app as that business — its brand, its modules and its words.'}
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          {(allCards ? others : others.slice(0, FIRST_CARDS)).map(card)}
-        </Box>
-        <Typography
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            letterSpacing: '1.2px',
-            color: palette.muted,
-            mt: '26px',
-            mb: '12px',
-          }}
-        >
-          OR SEE EVERYTHING
-        </Typography>
+        </p>
+        <div className="dir-cards">{(allCards ? others : others.slice(0, FIRST_CARDS)).map(card)}</div>
+        <p className="dir-more">OR SEE EVERYTHING</p>
         {(allCards ? demo : []).map(card)}
-      </Box>
-    </Box>
+      </main>
+    </Directory>
   );
 }
 SetupDirectoryScreen.screenName = 'SetupDirectoryScreen';
@@ -238,6 +206,42 @@ function SetupCard({
 }
 
 const TRY_IT = 'Try it';
+
+// the directory's own texts, like its cards, are plain elements under one rule set
+const Directory = styled('div')(
+  ruleSet((theme) => {
+    const text = { margin: 0, ...(theme.typography.body1 as CSSObject) };
+    return {
+      flex: 1,
+      minHeight: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      backgroundColor: palette.sand,
+      '& .dir-main': { flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 22px 32px' },
+      '& .dir-main.dir-first': { paddingTop: 'calc(env(safe-area-inset-top, 0px) + 32px)' },
+      '& .dir-kicker': {
+        ...text,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: '2.4px',
+        color: palette.accent,
+        marginBottom: '8px',
+      },
+      '& .dir-title': { margin: 0, ...(theme.typography.h1 as CSSObject), marginBottom: '12px' },
+      '& .dir-intro': { ...text, fontSize: 15, color: palette.muted, lineHeight: 1.45, marginBottom: '22px' },
+      '& .dir-cards': { display: 'flex', flexDirection: 'column', gap: '12px' },
+      '& .dir-more': {
+        ...text,
+        fontSize: 12,
+        fontWeight: 600,
+        letterSpacing: '1.2px',
+        color: palette.muted,
+        marginTop: '26px',
+        marginBottom: '12px',
+      },
+    };
+  }),
+);
 
 // A card is plain elements under one rule set, written out once, its brand colours coming in as
 // custom properties: the first frame then pays for the cards' styles once, not per element.
