@@ -4,16 +4,15 @@
 // Prints, for both, the median time until the first screen is visible and the compressed
 // JavaScript it loaded; checks the first screen against the bare page and that no module code is
 // in the entry chunk. Exits non-zero when a check fails.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { findChromium } from './chromium.mjs';
+import { freePort, kb, median, root, start, stopAll, waitForUrl } from './benchKit.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -30,69 +29,8 @@ const APP_SCREEN = [
 ];
 const BARE_SCREEN = ['[data-testid="bare-page"]'];
 
-const root = resolve(import.meta.dirname, '..');
 
-/** The preferred port when it is free, else any free port on the loopback address. */
-function freePort(preferred) {
-  const tryPort = (port) =>
-    new Promise((done) => {
-      const server = createServer();
-      server.once('error', () => done(undefined));
-      server.listen(port, '127.0.0.1', () => {
-        const { port: got } = server.address();
-        server.close(() => done(got));
-      });
-    });
-  return tryPort(preferred).then((p) => p ?? tryPort(0));
-}
-
-const children = [];
-
-/** Starts a command in its own process group, so that it can be stopped with all it started. */
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  children.push(child);
-  return { child, output: () => output };
-}
-
-function stopAll() {
-  for (const child of children.splice(0)) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-
-async function waitForUrl(url, what) {
-  const until = Date.now() + TIMEOUT_MS;
-  while (Date.now() < until) {
-    try {
-      const r = await fetch(url);
-      if (r.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${what} did not start at ${url}`);
-}
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /** Records which source files the build put into the entry chunk. */
 function entryReport(into) {
@@ -228,9 +166,9 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROME_PATH.');
 
-  const backendPort = await freePort(3391);
-  const appPort = await freePort(4391);
-  const barePort = await freePort(4392);
+  const backendPort = await freePort();
+  const appPort = await freePort();
+  const barePort = await freePort();
   const work = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
   const appOut = join(work, 'app');
   const bareOut = join(work, 'bare');
