@@ -13,7 +13,7 @@ import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { cleanError } from '../state/cleanError';
-import { SectionHead } from '../widgets/SectionHead';
+import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import {
   audienceChoices,
@@ -259,20 +259,7 @@ export function AnnouncementsScreen() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <PullToRefresh onRefresh={() => property.loadAnnouncements()}>
         <Box data-testid="announcements" sx={{ pb: '96px' }}>
-          <Typography
-            component="h1"
-            sx={{
-              px: '16px',
-              pt: '20px',
-              pb: '12px',
-              fontFamily: brandDisplayFont(),
-              fontSize: 28,
-              fontWeight: 700,
-              color: tones.ink,
-            }}
-          >
-            Announcements
-          </Typography>
+          <PageTitle sx={{ px: '16px', pt: '20px', pb: '12px' }}>Announcements</PageTitle>
           {body}
         </Box>
       </PullToRefresh>

@@ -11,7 +11,7 @@ import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SectionHead } from '../widgets/SectionHead';
+import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import {
   applicantName,
@@ -342,20 +342,7 @@ export function LeasingScreen() {
   return (
     <PullToRefresh onRefresh={() => property.loadLeasing()}>
       <Box data-testid="leasing" sx={{ pb: '32px' }}>
-        <Typography
-          component="h1"
-          sx={{
-            px: '16px',
-            pt: '20px',
-            pb: '12px',
-            fontFamily: brandDisplayFont(),
-            fontSize: 28,
-            fontWeight: 700,
-            color: tones.ink,
-          }}
-        >
-          Leasing
-        </Typography>
+        <PageTitle sx={{ px: '16px', pt: '20px', pb: '12px' }}>Leasing</PageTitle>
         <Box sx={{ display: 'flex', gap: '8px', px: '16px' }}>
           {figures.map((f) => (
             <Stat key={f.label} figure={f} />

@@ -14,8 +14,8 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SlaPolicy } from '../config/slaPolicy';
 import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
 import { RequestRow } from '../widgets/RequestRow';
-import { SectionHead } from '../widgets/SectionHead';
-import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
+import { SectionHead, PageTitle } from '../widgets/SectionHead';
+import { brandPrimary, tones } from '../widgets/tones';
 import {
   filterRequests,
   overdueCount,
@@ -120,12 +120,7 @@ export function ManagerRequestsScreen() {
     <PullToRefresh onRefresh={() => property.loadRequests()}>
       <Box data-testid="manager-requests" sx={{ pb: '32px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pt: '20px', pb: '12px' }}>
-          <Typography
-            component="h1"
-            sx={{ flex: 1, fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
-          >
-            {CurrentSetup.term('requests')}
-          </Typography>
+          <PageTitle sx={{ flex: 1 }}>{CurrentSetup.term('requests')}</PageTitle>
           {overdue > 0 ? (
             <Box
               data-testid="overdue-pill"

@@ -25,6 +25,7 @@ import { useHolder, useRegistry } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { listingCurrency, symbolOf } from '../widgets/listingReaders';
+import { PageTitle } from '../widgets/SectionHead';
 import { PageFrame } from '../widgets/PageFrame';
 import { brandAccent, brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import {
@@ -275,12 +276,7 @@ function Submitted({ listing }: { listing: JsonMap }) {
       >
         <MarkEmailReadOutlined sx={{ fontSize: 40, color: accent }} />
       </Box>
-      <Typography
-        component="h1"
-        sx={{ mt: '18px', fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
-      >
-        Application sent
-      </Typography>
+      <PageTitle sx={{ mt: '18px' }}>Application sent</PageTitle>
       <Typography sx={{ mt: '8px', color: tones.muted, textAlign: 'center' }}>
         {`The office has it for ${title}. You will get a decision and, if it is a yes, a lease to sign right here in the app.`}
       </Typography>

@@ -14,8 +14,8 @@ import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { cleanError } from '../state/cleanError';
 import { firstImage, listingSubtitle, monthlyRate } from '../widgets/listingReaders';
 import { listingTitle, PropertyCard } from '../widgets/PropertyCard';
-import { SectionHead } from '../widgets/SectionHead';
-import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
+import { SectionHead, PageTitle } from '../widgets/SectionHead';
+import { brandPrimary, tones } from '../widgets/tones';
 import { ApplyScreen } from './ApplyScreen';
 
 const HEADER = 280;
@@ -202,12 +202,7 @@ export function PropertyDetailScreen({
           />
         </Box>
         <Box sx={{ px: '16px', pt: '16px' }}>
-          <Typography
-            component="h1"
-            sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
-          >
-            {title}
-          </Typography>
+          <PageTitle>{title}</PageTitle>
           <Typography sx={{ color: tones.muted, mt: '2px' }}>{subtitle}</Typography>
         </Box>
         {facts.length > 0 ? (

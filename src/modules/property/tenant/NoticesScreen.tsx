@@ -16,15 +16,8 @@ import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import {
-  brandAccent,
-  brandAccentFill,
-  brandDisplayFont,
-  brandPrimary,
-  readableShade,
-  tintOver,
-  tones,
-} from '../widgets/tones';
+import { brandAccent, brandAccentFill, brandPrimary, readableShade, tintOver, tones } from '../widgets/tones';
+import { PageTitle } from '../widgets/SectionHead';
 
 /** The colour and icon of a notice category (exact, case-sensitive). */
 export function noticeLook(category: string): { colour: string; icon: IconType } {
@@ -102,7 +95,13 @@ function NoticeCard({ notice }: { notice: JsonMap }) {
       >
         <Icon sx={{ fontSize: 18, color: look.colour }} />
         <Typography
-          sx={{ flex: 1, fontSize: 11.5, fontWeight: 700, letterSpacing: '1px', color: readableShade(look.colour, band) }}
+          sx={{
+            flex: 1,
+            fontSize: 11.5,
+            fontWeight: 700,
+            letterSpacing: '1px',
+            color: readableShade(look.colour, band),
+          }}
         >
           {n.category.toUpperCase()}
         </Typography>
@@ -178,12 +177,7 @@ export function NoticesScreen() {
     <PullToRefresh onRefresh={() => tenancy.load()}>
       <Box data-testid="notices" sx={{ pb: '24px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pt: '20px', pb: '12px' }}>
-          <Typography
-            component="h1"
-            sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
-          >
-            Notices
-          </Typography>
+          <PageTitle>Notices</PageTitle>
           {tenancy.unread > 0 ? (
             <Box
               data-testid="unread-pill"

@@ -22,7 +22,7 @@ import { formatDay } from '../lib/isoDate';
 import { PropertyBrowseScreen } from '../showcase/PropertyBrowseScreen';
 import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
 import { RequestRow } from '../widgets/RequestRow';
-import { SectionHead } from '../widgets/SectionHead';
+import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandAccent, brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import { NewRequestScreen } from './NewRequestScreen';
 import {
@@ -46,12 +46,7 @@ function Greeting({ name }: { name: string }) {
       <Typography sx={{ color: tones.muted, fontSize: 12, fontWeight: 700, letterSpacing: '1.2px' }}>
         {brand.name.toUpperCase()}
       </Typography>
-      <Typography
-        component="h1"
-        sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink }}
-      >
-        {greeting(new Date().getHours(), name)}
-      </Typography>
+      <PageTitle>{greeting(new Date().getHours(), name)}</PageTitle>
     </Box>
   );
 }

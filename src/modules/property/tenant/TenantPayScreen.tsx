@@ -11,8 +11,8 @@ import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SectionHead } from '../widgets/SectionHead';
-import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
+import { SectionHead, PageTitle } from '../widgets/SectionHead';
+import { brandPrimary, tones } from '../widgets/tones';
 import { numberOrUndefined, summaryOf, tenancyCurrency } from './tenancyReaders';
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -142,20 +142,7 @@ export function TenantPayScreen() {
   return (
     <PullToRefresh onRefresh={() => tenancy.load()}>
       <Box data-testid="tenant-pay" sx={{ pb: '24px' }}>
-        <Typography
-          component="h1"
-          sx={{
-            px: '16px',
-            pt: '20px',
-            pb: '12px',
-            fontFamily: brandDisplayFont(),
-            fontSize: 28,
-            fontWeight: 700,
-            color: tones.ink,
-          }}
-        >
-          Rent
-        </Typography>
+        <PageTitle sx={{ px: '16px', pt: '20px', pb: '12px' }}>Rent</PageTitle>
         {body}
       </Box>
     </PullToRefresh>

@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
-import { Box, Fab, Typography } from '@mui/material';
+import { Box, Fab } from '@mui/material';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
@@ -11,8 +11,8 @@ import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
 import { RequestRow } from '../widgets/RequestRow';
-import { SectionHead } from '../widgets/SectionHead';
-import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
+import { SectionHead, PageTitle } from '../widgets/SectionHead';
+import { brandPrimary } from '../widgets/tones';
 import { NewRequestScreen } from './NewRequestScreen';
 
 /** The requests tab: open repairs on the SLA clock, then the closed ones, and "Report". */
@@ -75,20 +75,9 @@ export function TenantRequestsScreen() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <PullToRefresh onRefresh={() => tenancy.load()}>
         <Box data-testid="tenant-requests" sx={{ pb: '96px' }}>
-          <Typography
-            component="h1"
-            sx={{
-              px: '16px',
-              pt: '20px',
-              pb: '12px',
-              fontFamily: brandDisplayFont(),
-              fontSize: 28,
-              fontWeight: 700,
-              color: tones.ink,
-            }}
-          >
+          <PageTitle sx={{ px: '16px', pt: '20px', pb: '12px' }}>
             {`My ${CurrentSetup.words.lower('requests')}`}
-          </Typography>
+          </PageTitle>
           {body}
         </Box>
       </PullToRefresh>

@@ -1,5 +1,7 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { brandPrimary, tones } from './tones';
+import { Box, ButtonBase, Typography, type Theme } from '@mui/material';
+import type { SystemStyleObject } from '@mui/system';
+import type { ReactNode } from 'react';
+import { brandDisplayFont, brandPrimary, tones } from './tones';
 
 export interface SectionHeadProps {
   title: string;
@@ -28,5 +30,17 @@ export function SectionHead({ title, action, onAction, padding = '22px 16px 12px
         </ButtonBase>
       ) : null}
     </Box>
+  );
+}
+
+/** A page's title in the brand's display face; `sx` adds its place on the page. */
+export function PageTitle({ children, sx }: { children: ReactNode; sx?: SystemStyleObject<Theme> }) {
+  return (
+    <Typography
+      component="h1"
+      sx={{ fontFamily: brandDisplayFont(), fontSize: 28, fontWeight: 700, color: tones.ink, ...sx }}
+    >
+      {children}
+    </Typography>
   );
 }
