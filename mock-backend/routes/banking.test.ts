@@ -1,40 +1,14 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useStandIn } from '../testPeer';
+import { bankSteps } from './bankSteps';
 import { BANK_SECRETS, totp } from './banking';
 
 const peer = useStandIn();
 type Json = Record<string, unknown>;
 
-let userToken = '';
-
-// as whoever signed in last
-async function call(method: string, path: string, body?: unknown) {
-  const { status, json } = await peer.call(method, path, userToken || undefined, body);
-  return { status, json: (json ?? {}) as Json };
-}
-
-async function signIn(email: string) {
-  userToken = await peer.signIn(email);
-}
-
-/** Reviews a request, types the current code when asked, and gives the proof. */
-async function approve(
-  operation: string,
-  request: Json,
-  secret = BANK_SECRETS.rosa,
-): Promise<string | undefined> {
-  const review = await call('POST', '/client/banking/security/reviews', { operation, request });
-  if (review.json.required !== true) return undefined;
-  const verify = await call(
-    'POST',
-    `/client/banking/security/reviews/${String(review.json.challengeId)}/verify`,
-    {
-      code: totp(secret),
-    },
-  );
-  return String(verify.json.proof);
-}
+const bank = bankSteps(peer);
+const { call, signIn, approve } = bank;
 
 const balance = async (sk: string) => {
   const { json } = await call('GET', '/client/banking/accounts');
@@ -62,7 +36,7 @@ describe('stand-in bank', () => {
     expect(rows[0].accountNumber).toBe('••••5678');
     expect(rows[3]).toMatchObject({ status: 'pending' });
     expect(rows[3].balances).toBeUndefined();
-    userToken = '';
+    bank.userToken = '';
     expect((await call('GET', '/client/banking/accounts')).status).toBe(401);
   });
 
@@ -240,7 +214,10 @@ describe('stand-in bank: activity, statements and disputes', () => {
 
   it('answers a statement as a PDF, or as JSON under the fault', async () => {
     const res = await fetch(`${peer.base}/client/banking/accounts/acc-rosa-chk/statements/st-2025-05/pdf`, {
-      headers: { Authorization: `Bearer ${peer.appToken}`, 'x-client-authorization': `Bearer ${userToken}` },
+      headers: {
+        Authorization: `Bearer ${peer.appToken}`,
+        'x-client-authorization': `Bearer ${bank.userToken}`,
+      },
     });
     expect(new TextDecoder().decode((await res.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
     await call('POST', '/__mock/banking/faults', { name: 'statementJson' });

@@ -1,40 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useStandIn } from '../testPeer';
-import { BANK_SECRETS, totp } from './banking';
+import { bankSteps } from './bankSteps';
 
 const peer = useStandIn();
 type Json = Record<string, unknown>;
 
-let userToken = '';
-
-// as whoever signed in last
-async function call(method: string, path: string, body?: unknown) {
-  const { status, json } = await peer.call(method, path, userToken || undefined, body);
-  return { status, json: (json ?? {}) as Json };
-}
-
-async function signIn(email: string) {
-  userToken = await peer.signIn(email);
-}
-
-/** Reviews a request, types the current code when asked, and gives the proof. */
-async function approve(
-  operation: string,
-  request: Json,
-  secret = BANK_SECRETS.rosa,
-): Promise<string | undefined> {
-  const review = await call('POST', '/client/banking/security/reviews', { operation, request });
-  if (review.json.required !== true) return undefined;
-  const verify = await call(
-    'POST',
-    `/client/banking/security/reviews/${String(review.json.challengeId)}/verify`,
-    {
-      code: totp(secret),
-    },
-  );
-  return String(verify.json.proof);
-}
+const bank = bankSteps(peer);
+const { call, signIn, approve } = bank;
 
 beforeEach(async () => {
   await fetch(`${peer.base}/__mock/reset`, { method: 'POST' });
