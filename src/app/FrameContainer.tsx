@@ -1,4 +1,9 @@
 import { createContext } from 'react';
 
-/** The element the app is drawn in; pop-ups and snack bars are placed inside it. */
-export const FrameContainerContext = createContext<HTMLElement | null>(null);
+/**
+ * Finds the element the app is drawn in; pop-ups and snack bars are placed inside it. A getter
+ * rather than the element, so that the frame's mounting costs no second draw of the whole app.
+ */
+export type FrameContainer = () => HTMLElement | null;
+
+export const FrameContainerContext = createContext<FrameContainer>(() => null);

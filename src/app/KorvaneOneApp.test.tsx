@@ -1,10 +1,13 @@
+import { Dialog } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
+import { useContext, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrentSetup, setupTable } from '../config/setups';
 import { CurrencyScope } from '../money/currencyScope';
 import { AuthProvider } from '../providers/AuthProvider';
 import type { AuthService } from '../services/AuthService';
 import { ContextService } from '../services/ContextService';
+import { FrameContainerContext } from './FrameContainer';
 import { HolderRegistry } from './holders';
 import { KorvaneOneApp, SizingWrapper } from './KorvaneOneApp';
 import { navigatorKey } from './Navigator';
@@ -49,6 +52,31 @@ describe('SizingWrapper', () => {
     );
     act(() => setWidth(900));
     expect(screen.getByTestId('app-column').style.width).toBe('480px');
+  });
+
+  it('places pop-ups inside the column without drawing the app a second time', async () => {
+    setWidth(900);
+    let draws = 0;
+    function Opener() {
+      draws += 1;
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>open</button>
+          <Dialog open={open} container={useContext(FrameContainerContext)}>
+            <p>in the column</p>
+          </Dialog>
+        </>
+      );
+    }
+    render(
+      <SizingWrapper>
+        <Opener />
+      </SizingWrapper>,
+    );
+    expect(draws).toBe(1);
+    act(() => screen.getByRole('button', { name: 'open' }).click());
+    expect(screen.getByTestId('app-column')).toContainElement(await screen.findByText('in the column'));
   });
 
   it('without a navigator yields an empty box', () => {

@@ -1,5 +1,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { BeaconObserver } from '../client-context/BeaconObserver';
 import { CurrentSetup } from '../config/setups';
 import { BaylekTheme } from '../config/theme';
@@ -33,7 +41,8 @@ function useWindowWidth(): number {
 /** At most 620 px wide: full width; wider: a centred 480 px column on sand. */
 export function SizingWrapper({ children }: { children?: ReactNode }) {
   const width = useWindowWidth();
-  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const findFrame = useCallback(() => frame.current, []);
   if (children == null) return <div />;
   const wide = width > WIDE_BREAKPOINT;
   return (
@@ -48,7 +57,7 @@ export function SizingWrapper({ children }: { children?: ReactNode }) {
       }}
     >
       <div
-        ref={setFrame}
+        ref={frame}
         data-testid="app-column"
         style={{
           position: 'relative',
@@ -59,7 +68,7 @@ export function SizingWrapper({ children }: { children?: ReactNode }) {
           transform: 'translateZ(0)',
         }}
       >
-        <FrameContainerContext.Provider value={frame}>{children}</FrameContainerContext.Provider>
+        <FrameContainerContext.Provider value={findFrame}>{children}</FrameContainerContext.Provider>
       </div>
     </div>
   );
