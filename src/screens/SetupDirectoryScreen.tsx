@@ -1,8 +1,8 @@
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import { startTransition, useEffect, useId, useState, type CSSProperties } from 'react';
+import { startTransition, useEffect, useId, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';
 import { useHolder } from '../app/useHolder';
@@ -141,14 +141,16 @@ function SetupCard({
   // the card's surface opens the detail; "Try it" is its own control beside it, never inside it
   return (
     <CardFrame data-testid={`setup-card-${setup.id}`} data-active={active ? 'true' : 'false'} style={colours}>
-      <ButtonBase
-        component="div"
+      <div
         role="button"
+        tabIndex={0}
         className="card-open"
         aria-labelledby={`${id}-name ${id}-blurb`}
         aria-describedby={`${id}-more`}
         aria-current={active ? 'true' : undefined}
         onClick={onOpen}
+        onKeyDown={(e) => pressOnKey(e, onOpen)}
+        onKeyUp={(e) => pressOnKey(e, onOpen)}
       >
         <div className="card-glow" aria-hidden />
         <div className="card-body">
@@ -195,17 +197,25 @@ function SetupCard({
             </div>
           </div>
         </div>
-      </ButtonBase>
+      </div>
       {!active && (
-        <ButtonBase className="card-pill card-try" onClick={onTry}>
+        <button type="button" className="card-pill card-try" onClick={onTry}>
           {TRY_IT}
-        </ButtonBase>
+        </button>
       )}
     </CardFrame>
   );
 }
 
 const TRY_IT = 'Try it';
+
+/** A native button's keys on the card's surface: Enter presses as it goes down, Space as it comes up. */
+function pressOnKey(e: KeyboardEvent, press: () => void) {
+  if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+  // Space would scroll the page
+  e.preventDefault();
+  if (e.key === (e.type === 'keydown' ? 'Enter' : ' ') && !e.repeat) press();
+}
 
 // the directory's own texts, like its cards, are plain elements under one rule set
 const Directory = styled('div')(
@@ -267,12 +277,22 @@ const CardFrame = styled('div')(
       borderRadius: '22px',
       backgroundColor: 'var(--card-primary)',
       border: '2px solid var(--card-border)',
+      // the card's controls are plain elements: a press lightens them, the keyboard's focus rings them
+      '& .card-open, & .card-try': {
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 'none',
+        transition: 'background-color 150ms, filter 150ms',
+      },
       '& .card-open': {
         display: 'block',
         width: '100%',
         textAlign: 'left',
         padding: '22px',
         borderRadius: '20px',
+        '&:active': { backgroundColor: alpha('#fff', 0.08) },
+        '&:focus-visible': { boxShadow: 'inset 0 0 0 3px var(--card-accent)' },
       },
       '& .card-glow': {
         position: 'absolute',
@@ -332,6 +352,12 @@ const CardFrame = styled('div')(
         position: 'absolute',
         right: '22px',
         bottom: '22px',
+        border: 0,
+        margin: 0,
+        fontFamily: 'inherit',
+        lineHeight: 'normal',
+        '&:active': { filter: 'brightness(0.9)' },
+        '&:focus-visible': { boxShadow: '0 0 0 3px #fff' },
         // the pill stays small; its touch area reaches 48 × 48
         '&::after': {
           content: '""',
