@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eagerEntry } from './scripts/eagerEntry';
 import { ocrFiles } from './scripts/ocrFiles';
 import { preloadFonts } from './scripts/preloadFonts';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
@@ -47,7 +48,13 @@ function contentSecurityPolicyTag(mode: string, serving: boolean): Plugin {
 }
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode, command === 'serve'), preloadFonts(), ocrFiles()],
+  plugins: [
+    react(),
+    contentSecurityPolicyTag(mode, command === 'serve'),
+    preloadFonts(),
+    eagerEntry(),
+    ocrFiles(),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
