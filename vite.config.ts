@@ -60,10 +60,9 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir,
     sourcemap: false,
-    // screen type names are page-view names, so they must survive minifying
+    // names are minified: screens declare their page-view names (`screenName`)
     rolldownOptions: {
       output: {
-        keepNames: true,
         // a module's entry chunk is named after it, so the bench and the journeys can find it
         chunkFileNames: (chunk) => {
           const m = /[\\/]src[\\/]modules[\\/]([\w-]+)[\\/]index\.tsx?$/.exec(chunk.facadeModuleId ?? '');

@@ -38,6 +38,7 @@ function breakable() {
     if (state.error !== undefined) throw state.error;
     return <p>fine</p>;
   }
+  Fragile.screenName = 'Fragile';
   return { state, Fragile };
 }
 

@@ -86,6 +86,35 @@ describe('page names', () => {
 });
 
 describe('page views through the navigator', () => {
+  function UndeclaredScreen() {
+    return <p>undeclared</p>;
+  }
+
+  it('refuses, while developing, a page that declares no name; pop-ups, named and private pages need none', async () => {
+    const nav = beaconNavigator();
+    await expect(nav.push(<UndeclaredScreen />)).rejects.toThrow(
+      'The page UndeclaredScreen declares no screenName',
+    );
+    expect(nav.canPop).toBe(false);
+    void showDialog(nav, <UndeclaredScreen />);
+    nav.pop();
+    void nav.push(<UndeclaredScreen />, { name: 'named' });
+    void nav.push(<_PrivateScreen />);
+    expect(posted).toEqual(['/home', '/named']);
+  });
+
+  it('as built, records nothing for an undeclared page rather than its minified name', () => {
+    vi.stubEnv('DEV', false);
+    try {
+      const nav = beaconNavigator();
+      void nav.push(<UndeclaredScreen />);
+      expect(nav.canPop).toBe(true);
+      expect(posted).toEqual(['/home']);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('records the home page, pushes and replacements', async () => {
     const nav = beaconNavigator();
     void nav.push(<BookingDetailScreen />);

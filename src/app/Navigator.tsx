@@ -33,11 +33,20 @@ export interface RouteEntry {
   resolve: (value: unknown) => void;
 }
 
-/** The type name of a screen element; screens may declare `screenName` to survive minifying. */
-export function screenTypeOf(element: ReactElement): string | undefined {
+/**
+ * The type name of a screen element, as the screen declares it in `screenName`: minifying renames
+ * functions, so an undeclared page has no name in the app as built. While developing, pushing such
+ * a page fails, so that none goes unnoticed (a file-private one, named with a leading "_", is meant
+ * to have none).
+ */
+export function screenTypeOf(element: ReactElement, page = false): string | undefined {
   const type = element.type as ComponentType & { screenName?: string; displayName?: string };
   if (typeof type === 'string') return undefined;
-  return type.screenName ?? type.displayName ?? type.name ?? undefined;
+  const declared = type.screenName ?? type.displayName;
+  if (declared === undefined && import.meta.env.DEV && page && type.name && !type.name.startsWith('_')) {
+    throw new Error(`The page ${type.name} declares no screenName`);
+  }
+  return declared;
 }
 
 function info(e: RouteEntry | undefined): RouteInfo | undefined {
@@ -53,7 +62,7 @@ function makeEntry(element: ReactElement, opts: PushOptions, resolve: (v: unknow
     element,
     kind: opts.kind ?? 'page',
     name: opts.name,
-    screenType: screenTypeOf(element),
+    screenType: screenTypeOf(element, (opts.kind ?? 'page') === 'page' && !opts.name),
     resolve,
   };
 }
