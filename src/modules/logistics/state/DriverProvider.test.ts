@@ -128,6 +128,21 @@ describe('DriverProvider going online and offline', () => {
     expect(reports()).toHaveLength(1);
   });
 
+  it('shows offline as soon as it is asked, before the backend answers', async () => {
+    const answer = held();
+    const { h } = driver({
+      answers: { setAvailability: (a) => (a === 'offline' ? answer.promise : undefined) },
+    });
+    await h.goOnline();
+    let notified = 0;
+    h.addListener(() => notified++);
+    const run = h.goOffline();
+    expect([h.online, notified]).toEqual([false, 1]);
+    answer.resolve(undefined);
+    expect(await run).toBeUndefined();
+    expect(h.online).toBe(false);
+  });
+
   it('a successful offline keeps an earlier error on the card', async () => {
     const { h } = driver();
     await h.goOnline();
@@ -143,6 +158,13 @@ describe('DriverProvider going online and offline', () => {
     h.addListener(() => notified++);
     stream().fail(new Error('Exception: position unavailable'));
     expect([h.onlineError, notified, stream().open]).toEqual(['position unavailable', 1, true]);
+  });
+
+  it("a browser's position error, which is no Error, shows as the location failure text", async () => {
+    const { h, stream } = driver();
+    await h.goOnline();
+    stream().fail({ code: 3, message: '' });
+    expect(h.onlineError).toBe("Couldn't get your location. Try again.");
   });
 });
 

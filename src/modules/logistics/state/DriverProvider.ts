@@ -170,6 +170,9 @@ export class DriverProvider extends ChangeNotifier {
     const session = this.session;
     const sub = this._positionSub;
     this._positionSub = undefined;
+    // reporting stops now, so the switch shows offline at once rather than once the backend answers
+    this.online = false;
+    this.notifyListeners();
     if (sub) await sub.cancel().catch(() => undefined);
     try {
       await this.api.setAvailability('offline');
@@ -182,8 +185,6 @@ export class DriverProvider extends ChangeNotifier {
       return text;
     }
     if (session !== this.session) return SIGN_IN_CHANGED;
-    this.online = false;
-    this.notifyListeners();
     return undefined;
   }
 
@@ -195,7 +196,9 @@ export class DriverProvider extends ChangeNotifier {
         onPosition: (p) => void this._report(p, session),
         onError: (e) => {
           if (session !== this.session) return;
-          this.onlineError = cleanError(e);
+          // the browser's position errors are not Errors and would read "[object …]"
+          this.onlineError =
+            e instanceof Error ? cleanError(e) : LocationService.label(LocationFailure.error);
           this.notifyListeners();
         },
       },
