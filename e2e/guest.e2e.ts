@@ -57,10 +57,19 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await expect(bar).toHaveAttribute('data-visible', 'true');
   await page.mouse.wheel(0, -2000);
   // the list draws the cards near the view: once it is back at the top, each drawn card has its distance
+  // (the wheel scrolls smoothly, so the cards are read once two looks in a row agree)
   const distance = page.getByTestId('distance');
-  await expect.poll(async () => (await cards(page).count()) - (await distance.count())).toBe(0);
-  const all = await cards(page).count();
-  const distances = await distance.allTextContents();
+  const drawn = async () => JSON.stringify([await cards(page).count(), await distance.allTextContents()]);
+  let seen = '';
+  await expect
+    .poll(async () => {
+      const now = await drawn();
+      const settled = now === seen;
+      seen = now;
+      return settled;
+    })
+    .toBe(true);
+  const [all, distances] = JSON.parse(seen) as [number, string[]];
   expect(distances.length).toBe(all);
   const metres = distances.map((d) => (d.endsWith(' km') ? parseFloat(d) * 1000 : parseFloat(d)));
   expect([...metres].sort((a, b) => a - b)).toEqual(metres);
