@@ -75,7 +75,8 @@ test('a fresh start fetches one app token, posts the first page view and shows t
   const visit = visits(requests)[0];
   const data = visitData(visit);
   expect(data).toMatchObject({ type: 'pageview', siteName: 'baylek', orgId: 'baylek' });
-  expect(String(data.url)).toMatch(/^https:\/\/baylek\/[a-z-]+$/);
+  // the build minifies names: the page's own declared name is what is sent
+  expect(data.url).toBe('https://baylek/update-gate');
   expect(String(visit.headers.authorization)).toMatch(/^Bearer app_/);
   expect(visit.headers.orgid).toBe('baylek');
   expect(visit.headers['shared-org-id']).toBe('baylek');
@@ -88,6 +89,17 @@ test('a fresh start fetches one app token, posts the first page view and shows t
     userAgentString: 'KorvaneOne/0.0.0 (Android)',
   });
   expect(visit.headers['x-client-orgid']).toBe('baylek');
+
+  // a pushed page is recorded under its declared name too
+  await page
+    .getByTestId(/^setup-card-/)
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+  await expect
+    .poll(async () => visits(await recordedRequests(request)).map((v) => visitData(v).url))
+    .toContain('https://baylek/setup-detail');
 });
 
 test('the app still starts when the first app-token requests are cut off', async ({ page, request }) => {
