@@ -14,7 +14,8 @@ import react from '@vitejs/plugin-react';
 import { findChromium } from './chromium.mjs';
 import { freePort, kb, median, root, start, stopAll, waitForUrl } from './benchKit.mjs';
 
-const RUNS = 7;
+// a busy machine slows single runs by a third; eleven alternating runs keep the medians steady
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.3;
 const MAX_GZIP = 150 * 1024;
