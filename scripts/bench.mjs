@@ -30,7 +30,6 @@ const APP_SCREEN = [
 ];
 const BARE_SCREEN = ['[data-testid="bare-page"]'];
 
-
 const ms = (n) => `${Math.round(n)} ms`;
 
 /** Records which source files the build put into the entry chunk. */

@@ -1,6 +1,6 @@
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import { Box } from '@mui/material';
-import { alpha, styled } from '@mui/material/styles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
 import { startTransition, useEffect, useId, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
@@ -217,10 +217,13 @@ function pressOnKey(e: KeyboardEvent, press: () => void) {
   if (e.key === (e.type === 'keydown' ? 'Enter' : ' ') && !e.repeat) press();
 }
 
+/** The theme's body text, as a plain Typography draws it. */
+const bodyText = (theme: Theme): CSSObject => ({ margin: 0, ...(theme.typography.body1 as CSSObject) });
+
 // the directory's own texts, like its cards, are plain elements under one rule set
 const Directory = styled('div')(
   ruleSet((theme) => {
-    const text = { margin: 0, ...(theme.typography.body1 as CSSObject) };
+    const text = bodyText(theme);
     return {
       flex: 1,
       minHeight: 0,
@@ -270,7 +273,7 @@ const pill = {
 } as const;
 const CardFrame = styled('div')(
   ruleSet((theme) => {
-    const text = { margin: 0, ...(theme.typography.body1 as CSSObject) };
+    const text = bodyText(theme);
     return {
       position: 'relative',
       overflow: 'hidden',

@@ -179,7 +179,6 @@ export class DriverProvider extends ChangeNotifier {
     } catch (e) {
       if (session !== this.session) return SIGN_IN_CHANGED;
       const text = cleanError(e);
-      this.online = false;
       this.onlineError = text;
       this.notifyListeners();
       return text;
