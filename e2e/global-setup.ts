@@ -6,7 +6,6 @@ import type { FullConfig } from '@playwright/test';
 import { preview } from 'vite';
 import { buildDir } from './support';
 
-
 /** The address each page reads its stand-in from at start-up; see src/config/testBuildSettings.ts. */
 const PLACEHOLDER_ENDPOINT = 'http://127.0.0.1:3300';
 
@@ -30,7 +29,8 @@ function clearFinishedRuns(): void {
   const results = existsSync('test-results') ? readdirSync('test-results') : [];
   for (const folder of results) {
     const run = /^e2e-(run-.+)$/.exec(folder)?.[1];
-    if (run && !existsSync(join(runs, run))) rmSync(join('test-results', folder), { recursive: true, force: true });
+    if (run && !existsSync(join(runs, run)))
+      rmSync(join('test-results', folder), { recursive: true, force: true });
   }
 }
 

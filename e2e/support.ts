@@ -19,7 +19,10 @@ function workerBackendPort(): number {
   const ports = (process.env.E2E_BACKEND_PORTS ?? '').split(',').filter(Boolean).map(Number);
   const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
   const port = ports[index];
-  if (!port) throw new Error(`no stand-in port for worker ${index} (E2E_BACKEND_PORTS=${process.env.E2E_BACKEND_PORTS})`);
+  if (!port)
+    throw new Error(
+      `no stand-in port for worker ${index} (E2E_BACKEND_PORTS=${process.env.E2E_BACKEND_PORTS})`,
+    );
   return port;
 }
 
@@ -208,10 +211,16 @@ function markScope(): string {
   scope.setAttribute('data-a11y-scope', '');
   const shape = (el: Element): string => {
     const attrs = Array.from(el.attributes)
-      .filter((a) => a.name === 'role' || a.name === 'type' || a.name.startsWith('aria-') || a.name === 'class')
-      .map((a) => (a.name === 'class' ? a.value : a.name.startsWith('aria-') ? a.name : `${a.name}=${a.value}`))
+      .filter(
+        (a) => a.name === 'role' || a.name === 'type' || a.name.startsWith('aria-') || a.name === 'class',
+      )
+      .map((a) =>
+        a.name === 'class' ? a.value : a.name.startsWith('aria-') ? a.name : `${a.name}=${a.value}`,
+      )
       .join(' ');
-    const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '') ? '#' : '';
+    const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
+      ? '#'
+      : '';
     const children: string[] = [];
     for (const child of Array.from(el.children)) {
       const s = shape(child);
@@ -252,7 +261,10 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
   // at rest, so a sheet on its way out is not taken for the one in front
   await settled(page);
   if (!firstScan(await page.evaluate(markScope))) return;
-  const { violations } = await new AxeBuilder({ page }).include('[data-a11y-scope]').withTags(a11yTags).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-a11y-scope]')
+    .withTags(a11yTags)
+    .analyze();
   const problems = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

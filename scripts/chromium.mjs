@@ -19,7 +19,8 @@ export function findChromium() {
 
 /** Whether this is Debian (or a system built on it) run by root, where apt-get can install Chromium. */
 function canInstallFromDebian() {
-  if (process.platform !== 'linux' || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return false;
+  if (process.platform !== 'linux' || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get'))
+    return false;
   try {
     return /^(ID|ID_LIKE)=.*debian/m.test(readFileSync('/etc/os-release', 'utf8'));
   } catch {

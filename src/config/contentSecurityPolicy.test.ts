@@ -26,7 +26,7 @@ describe('the content security policy', () => {
     expect(standIn['frame-src']).toEqual(['blob:']);
   });
 
-  it("lets the code scanner and text reader compile their wasm, with no eval and no blob: scripts", () => {
+  it('lets the code scanner and text reader compile their wasm, with no eval and no blob: scripts', () => {
     for (const paymentSheet of ['standin', undefined]) {
       const d = directives(contentSecurityPolicy({ paymentSheet }));
       expect(d['script-src']).toContain("'wasm-unsafe-eval'");
@@ -110,7 +110,12 @@ describe('the content security policy', () => {
     const d = directives(
       contentSecurityPolicy({ paymentSheet: 'standin', inlineScriptHashes: ['sha256-abc='] }),
     );
-    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://maps.googleapis.com', "'sha256-abc='"]);
+    expect(d['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://maps.googleapis.com',
+      "'sha256-abc='",
+    ]);
   });
 
   it.each([

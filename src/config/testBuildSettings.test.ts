@@ -18,7 +18,11 @@ describe("the journeys' run-time settings", () => {
 
   it.each([
     ['a stand-in on this machine', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
-    ['its Maps script', 'http://127.0.0.1:4000/__mock/maps/api/js', 'http://127.0.0.1:4000/__mock/maps/api/js'],
+    [
+      'its Maps script',
+      'http://127.0.0.1:4000/__mock/maps/api/js',
+      'http://127.0.0.1:4000/__mock/maps/api/js',
+    ],
     ['another host', 'https://evil.example:4000', undefined],
     ['no port', 'http://127.0.0.1', undefined],
     ['not text', 4000, undefined],
