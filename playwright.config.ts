@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
+import { RUNS_DIR, runnerAlive } from './e2e/runs';
 
 /** `count` ports free right now on the loopback address, found by a short-lived Node process. */
 function freePorts(count: number): number[] {
@@ -17,24 +18,32 @@ function freePorts(count: number): number[] {
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim().split(' ').map(Number);
 }
 
+/** Runs of this checkout still going. */
+function liveRuns(): number {
+  return (existsSync(RUNS_DIR) ? readdirSync(RUNS_DIR) : []).filter((run) => runnerAlive(join(RUNS_DIR, run)))
+    .length;
+}
+
 /**
  * Journeys run side by side, one per worker, each worker with its own stand-in. By default one
- * worker a core, as many as the memory holds (a browser and a stand-in take about a gigabyte).
+ * worker a core, shared with the runs already going in this checkout, and as many as the memory
+ * holds (a browser and a stand-in take about a gigabyte).
  */
 function defaultWorkers(): number {
   const byMemory = Math.floor(totalmem() / 2 ** 30);
-  return Math.max(1, Math.min(availableParallelism(), byMemory));
+  const cores = Math.floor(availableParallelism() / (1 + liveRuns()));
+  return Math.max(1, Math.min(cores, byMemory));
 }
 
 // The config is read again in every worker: what the runner picks here travels in the
 // environment, which the workers inherit. Every run has its own folder, ports and build, so a
 // suite runs beside `npm start` or another suite in the same checkout.
 if (!process.env.E2E_RUN_DIR) {
-  mkdirSync('node_modules/.cache/e2e-runs', { recursive: true });
-  process.env.E2E_RUN_DIR = resolve(mkdtempSync('node_modules/.cache/e2e-runs/run-'));
+  mkdirSync(RUNS_DIR, { recursive: true });
+  process.env.E2E_WORKERS ||= String(defaultWorkers());
+  process.env.E2E_RUN_DIR = resolve(mkdtempSync(`${RUNS_DIR}/run-`));
   // a run whose runner has gone is over, even when it never cleaned up (e2e/global-setup.ts)
   writeFileSync(join(process.env.E2E_RUN_DIR, 'runner.pid'), String(process.pid));
-  process.env.E2E_WORKERS ||= String(defaultWorkers());
   // a port for every worker the run may start, whatever `--workers` says
   const [app, ...backends] = freePorts(1 + Math.max(Number(process.env.E2E_WORKERS), availableParallelism()));
   process.env.E2E_APP_PORT = String(app);
@@ -59,7 +68,8 @@ export default defineConfig({
   // every journey resets its worker's stand-in, so any journey runs on any worker
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS),
-  timeout: 60_000,
+  // the longest journeys take half a minute on a quiet machine; a stuck one still ends
+  timeout: 90_000,
   expect: { timeout: 10_000 },
   // a journey that passes only on a second try is a fault to mend, not to hide
   retries: 0,

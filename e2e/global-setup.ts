@@ -1,30 +1,21 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, rmdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, rmdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { FullConfig } from '@playwright/test';
 import { preview } from 'vite';
+import { runnerAlive } from './runs';
 import { buildDir } from './support';
 
 /** The address each page reads its stand-in from at start-up; see src/config/testBuildSettings.ts. */
 const PLACEHOLDER_ENDPOINT = 'http://127.0.0.1:3300';
-
-/** Whether the runner of an earlier run is still going. */
-function running(runDir: string): boolean {
-  try {
-    process.kill(Number(readFileSync(join(runDir, 'runner.pid'), 'utf8')), 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Earlier runs that have ended, their folders and results; a run still going keeps its own. */
 function clearFinishedRuns(): void {
   const runs = dirname(process.env.E2E_RUN_DIR!);
   for (const run of readdirSync(runs)) {
     const dir = join(runs, run);
-    if (dir !== process.env.E2E_RUN_DIR && !running(dir)) rmSync(dir, { recursive: true, force: true });
+    if (dir !== process.env.E2E_RUN_DIR && !runnerAlive(dir)) rmSync(dir, { recursive: true, force: true });
   }
   const results = existsSync('test-results') ? readdirSync('test-results') : [];
   for (const folder of results) {

@@ -238,7 +238,7 @@ const a11yTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * claims are files in the run's folder, so every worker of the run shares them.
  */
 function firstScan(fingerprint: string): boolean {
-  const dir = join(process.env.E2E_RUN_DIR ?? 'node_modules/.cache/e2e-runs/local', 'a11y');
+  const dir = join(process.env.E2E_RUN_DIR!, 'a11y');
   mkdirSync(dir, { recursive: true });
   try {
     closeSync(openSync(join(dir, createHash('sha256').update(fingerprint).digest('hex')), 'wx'));
