@@ -1,8 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/react';
-// snack bars load their code with the first message; loaded here, a test's message shows at once
-import '../app/SnackView';
 
 // screens load some of their code when first shown, which on a busy machine takes the test
 // runner more than the default second to compile

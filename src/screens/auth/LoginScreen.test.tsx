@@ -9,6 +9,7 @@ import { oauthSettings } from '../../config/oauth';
 import { setOAuthBrowser, type OAuthBrowser } from '../../platform/oauthBrowser';
 import { challenge, makeAuthKit, renderScreen, session, type AuthKit } from './authTestKit';
 import { emailError, LoginScreen, passwordError } from './LoginScreen';
+import '../../test/snackBars';
 
 const user = () => userEvent.setup();
 

@@ -5,6 +5,7 @@ import { CurrentSetup } from '../../config/setups';
 import { AppError } from '../../lib/errors';
 import { challenge, makeAuthKit, renderScreen, type AuthKit } from './authTestKit';
 import { MagicCodeScreen } from './MagicCodeScreen';
+import '../../test/snackBars';
 
 const user = () => userEvent.setup();
 let kit: AuthKit;
