@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment, EnvironmentConfig } from '../config/EnvironmentConfig';
 import { AppUser } from '../models/AppUser';

@@ -1,8 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaymentSheetCancelled } from './paymentSheet';
 import { StandInPaymentSheet } from './standinPaymentSheet';
+
+// the card number is what counts here, not the keystrokes that put it in
+const enterCard = (text: string) =>
+  fireEvent.change(screen.getByLabelText('Card number'), { target: { value: text } });
 
 /** The stand-in's card side: the intent's amount, then the pay answers in turn. */
 function cardSide(payAnswers: { status: number; body: unknown }[] = []) {
@@ -47,7 +51,7 @@ describe('StandInPaymentSheet', () => {
     const { outcome } = await present();
     expect(await screen.findByText('$18.00')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Pay' })).toBeDisabled();
-    await user.type(screen.getByLabelText('Card number'), '4242 4242 4242 4242');
+    enterCard('4242 4242 4242 4242');
     await user.click(screen.getByRole('button', { name: 'Pay' }));
     expect(await outcome).toBe('paid');
     expect(paid).toEqual([
@@ -60,11 +64,10 @@ describe('StandInPaymentSheet', () => {
     cardSide([{ status: 402, body: { message: 'Your card was declined.' } }]);
     const user = userEvent.setup();
     const { outcome } = await present();
-    await user.type(screen.getByLabelText('Card number'), '4000 0000 0000 0002');
+    enterCard('4000 0000 0000 0002');
     await user.click(screen.getByRole('button', { name: 'Pay' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Your card was declined.');
-    await user.clear(screen.getByLabelText('Card number'));
-    await user.type(screen.getByLabelText('Card number'), '4242424242424242');
+    enterCard('4242424242424242');
     await user.click(screen.getByRole('button', { name: 'Pay' }));
     expect(await outcome).toBe('paid');
   });

@@ -8,6 +8,7 @@ import { AuthStatus } from '../providers/AuthProvider';
 import { openSupportChat } from '../services/supportChat';
 import { ada, makeAuthKit, renderScreen, type AuthKit } from './auth/authTestKit';
 import { AccountScreen, brandFooter } from './AccountScreen';
+import '../test/snackBars';
 
 vi.mock('../services/supportChat', () => ({ openSupportChat: vi.fn(async () => undefined) }));
 

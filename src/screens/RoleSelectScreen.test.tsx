@@ -5,6 +5,7 @@ import { AppRole, CurrentSetup, Lexicon, PortalModule, PortalRole, PortalSetup }
 import { AuthStatus } from '../providers/AuthProvider';
 import { makeAuthKit, renderScreen } from './auth/authTestKit';
 import { providerIcon, RoleSelectScreen } from './RoleSelectScreen';
+import '../test/snackBars';
 
 afterEach(() => {
   CurrentSetup.selected = undefined;

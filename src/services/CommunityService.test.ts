@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../lib/errors';
 import { CommunityMessage } from '../models/CommunityMessage';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { useStandInCredential } from '../test/standInCredential';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startMockServer, type MockServer } from '../../mock-backend/server';

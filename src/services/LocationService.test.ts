@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationPlatform, type DevicePosition } from '../platform/location';
 import { ContextService } from './ContextService';

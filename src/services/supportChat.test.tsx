@@ -20,6 +20,7 @@ import {
   supportChatConfig,
 } from './supportChat';
 import { velquadraHttpClient } from './VelquadraHttpClient';
+import '../test/snackBars';
 
 const ada = new AppUser('u-ada', 'ada@example.com', 'Ada', 'Lovell');
 

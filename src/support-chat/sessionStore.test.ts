@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';

@@ -12,6 +12,7 @@ import type { SchedulingApi } from './api/SchedulingApi';
 import { MyBookingsScreen } from './customer/MyBookingsScreen';
 import { TodayScreen } from './provider/TodayScreen';
 import { SchedulingProvider } from './state/SchedulingProvider';
+import '../../test/snackBars';
 
 function show(el: ReactElement, api: Partial<SchedulingApi>) {
   const auth = new AuthProvider({ onSessionEnded: undefined } as unknown as AuthService);

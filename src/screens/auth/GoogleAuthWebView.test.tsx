@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GoogleAuthFlow, type GoogleFlowOutcome } from '../../services/GoogleAuthFlow';
 import { makeAuthKit, renderScreen, type AuthKit } from './authTestKit';
 import { GoogleAuthWebView } from './GoogleAuthWebView';
+import '../../test/snackBars';
 
 let kit: AuthKit;
 beforeEach(async () => {

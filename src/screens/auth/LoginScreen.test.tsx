@@ -7,8 +7,9 @@ import { messenger } from '../../app/Messenger';
 import { TwoFactorRequiredException } from '../../services/AuthService';
 import { oauthSettings } from '../../config/oauth';
 import { setOAuthBrowser, type OAuthBrowser } from '../../platform/oauthBrowser';
-import { challenge, makeAuthKit, renderScreen, session, type AuthKit } from './authTestKit';
+import { challenge, enter, makeAuthKit, renderScreen, session, type AuthKit } from './authTestKit';
 import { emailError, LoginScreen, passwordError } from './LoginScreen';
+import '../../test/snackBars';
 
 const user = () => userEvent.setup();
 
@@ -18,10 +19,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function fill(label: string | RegExp, text: string) {
-  const field = screen.getByLabelText(label);
-  await user().clear(field);
-  if (text !== '') await user().type(field, text);
+function fill(label: string | RegExp, text: string) {
+  enter(screen.getByLabelText(label), text);
 }
 
 const password = () => screen.getByLabelText('Password');
@@ -74,8 +73,8 @@ describe('field checks', () => {
 describe('signing in and up', () => {
   it('signs in with the e-mail trimmed and the password as typed', async () => {
     renderScreen(kit, <LoginScreen />);
-    await fill('Email', '  ada@example.com ');
-    await user().type(password(), ' pass word ');
+    fill('Email', '  ada@example.com ');
+    enter(password(), ' pass word ');
     await user().click(screen.getByRole('button', { name: 'Sign in' }));
     await waitFor(() => expect(kit.service.signIn).toHaveBeenCalledWith('ada@example.com', ' pass word '));
     expect(kit.auth.status).toBe('authenticated');
@@ -86,10 +85,10 @@ describe('signing in and up', () => {
     await user().click(screen.getByRole('button', { name: /Create one/ }));
     expect(screen.getByRole('heading', { name: 'Create account' })).toBeInTheDocument();
     expect(screen.getByText('Stow it. Go enjoy. Grab it later.')).toBeInTheDocument();
-    await fill('First name', '   ');
-    await fill('Email', 'new@example.com');
-    await fill('Phone (optional)', '  ');
-    await user().type(password(), 'secret1');
+    fill('First name', '   ');
+    fill('Email', 'new@example.com');
+    fill('Phone (optional)', '  ');
+    enter(password(), 'secret1');
     await user().click(screen.getByRole('button', { name: 'Create account' }));
     await waitFor(() =>
       expect(kit.service.signUp).toHaveBeenCalledWith('new@example.com', 'secret1', undefined, undefined),
@@ -99,10 +98,10 @@ describe('signing in and up', () => {
   it('passes a first name and phone trimmed', async () => {
     renderScreen(kit, <LoginScreen />);
     await user().click(screen.getByRole('button', { name: /Create one/ }));
-    await fill('First name', ' Nia ');
-    await fill('Email', 'nia@example.com');
-    await fill('Phone (optional)', ' +1 555 ');
-    await user().type(password(), 'secret1');
+    fill('First name', ' Nia ');
+    fill('Email', 'nia@example.com');
+    fill('Phone (optional)', ' +1 555 ');
+    enter(password(), 'secret1');
     await user().click(screen.getByRole('button', { name: 'Create account' }));
     await waitFor(() =>
       expect(kit.service.signUp).toHaveBeenCalledWith('nia@example.com', 'secret1', 'Nia', '+1 555'),
@@ -111,11 +110,11 @@ describe('signing in and up', () => {
 
   it('keeps every field when switching modes', async () => {
     renderScreen(kit, <LoginScreen />);
-    await fill('Email', 'ada@example.com');
-    await user().type(password(), 'pw');
+    fill('Email', 'ada@example.com');
+    enter(password(), 'pw');
     await user().click(screen.getByRole('button', { name: /Create one/ }));
-    await fill('First name', 'Ada');
-    await fill('Phone (optional)', '555');
+    fill('First name', 'Ada');
+    fill('Phone (optional)', '555');
     await user().click(screen.getByRole('button', { name: /Already have an account\?\s+Sign in/ }));
     expect(screen.queryByLabelText('First name')).toBeNull();
     expect(screen.queryByLabelText('Phone (optional)')).toBeNull();
@@ -136,8 +135,8 @@ describe('signing in and up', () => {
   it('shows a failure in a red snack bar and keeps what was typed', async () => {
     kit.service.signIn.mockRejectedValueOnce(new AppError('Exception: Wrong e-mail or password'));
     renderScreen(kit, <LoginScreen />);
-    await fill('Email', 'ada@example.com');
-    await user().type(password(), 'nope');
+    fill('Email', 'ada@example.com');
+    enter(password(), 'nope');
     await user().click(screen.getByRole('button', { name: 'Sign in' }));
     const snack = await screen.findByTestId('snack-error');
     expect(snack).toHaveTextContent('Wrong e-mail or password');
@@ -149,8 +148,8 @@ describe('signing in and up', () => {
     const pending = deferred<ReturnType<typeof session>>();
     kit.service.signIn.mockReturnValueOnce(pending.promise);
     renderScreen(kit, <LoginScreen />);
-    await fill('Email', 'ada@example.com');
-    await user().type(password(), 'pw');
+    fill('Email', 'ada@example.com');
+    enter(password(), 'pw');
     await user().click(screen.getByRole('button', { name: 'Sign in' }));
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
     for (const name of [
@@ -217,7 +216,7 @@ describe('what the screen offers', () => {
 
   it('hands the e-mail text as typed to the code page', async () => {
     const { nav } = renderScreen(kit, <LoginScreen />);
-    await fill('Email', ' cleo@example.com');
+    fill('Email', ' cleo@example.com');
     await user().click(screen.getByRole('button', { name: 'Sign in with a code' }));
     expect(nav.top.screenType).toBe('MagicCodeScreen');
     expect((nav.top.element.props as { initialEmail: string }).initialEmail).toBe(' cleo@example.com');
@@ -228,8 +227,8 @@ describe('the two-factor dialog', () => {
   async function openChallenge(method: string, email = 'ben@example.com') {
     kit.service.signIn.mockRejectedValueOnce(challenge(method, 'Enter the code we sent'));
     renderScreen(kit, <LoginScreen />);
-    await fill('Email', email);
-    await user().type(password(), 'pw');
+    fill('Email', email);
+    enter(password(), 'pw');
     await user().click(screen.getByRole('button', { name: 'Sign in' }));
     return within(await screen.findByRole('dialog'));
   }
@@ -255,24 +254,22 @@ describe('the two-factor dialog', () => {
     const dialog = await openChallenge('email');
     const code = dialog.getByLabelText('Verification code');
     expect(code).toHaveFocus();
-    await user().type(code, '12345');
+    enter(code, '12345');
     await user().click(dialog.getByRole('button', { name: 'Verify' }));
     expect(kit.service.verifyTwoFactor).not.toHaveBeenCalled();
 
     kit.service.verifyTwoFactor.mockRejectedValueOnce(new AppError('That code is not right'));
-    await user().type(code, '9');
+    enter(code, '123459');
     await user().click(dialog.getByRole('button', { name: 'Verify' }));
     expect(await dialog.findByText('That code is not right')).toBeInTheDocument();
     expect(kit.service.verifyTwoFactor).toHaveBeenCalledWith('ch-1', '123459');
 
-    await user().clear(code);
-    await user().type(code, ' 6543210');
+    enter(code, ' 6543210');
     // digits only, at most six of them
     expect(code).toHaveValue('654321');
-    await user().clear(code);
-    await user().type(code, '654321');
     await user().click(dialog.getByRole('button', { name: 'Verify' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(kit.service.verifyTwoFactor).toHaveBeenLastCalledWith('ch-1', '654321');
     expect(kit.auth.status).toBe('authenticated');
     expect(kit.auth.challengeToken).toBeUndefined();
   });
@@ -308,8 +305,8 @@ describe('the two-factor dialog', () => {
       new TwoFactorRequiredException('', 'email', 'Verification code required'),
     );
     renderScreen(kit, <LoginScreen />);
-    await fill('Email', 'ben@example.com');
-    await user().type(password(), 'pw');
+    fill('Email', 'ben@example.com');
+    enter(password(), 'pw');
     await user().click(screen.getByRole('button', { name: 'Sign in' }));
     expect(await screen.findByRole('dialog')).toHaveTextContent('Verification code required');
   });
@@ -402,8 +399,8 @@ describe('social sign-in', () => {
     let fail!: (e: Error) => void;
     kit.service.signIn.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
     const { unmount } = renderScreen(kit, <LoginScreen />);
-    await fill('Email', 'ada@example.com');
-    await user().type(password(), 'pw');
+    fill('Email', 'ada@example.com');
+    enter(password(), 'pw');
     await user().click(screen.getByRole('button', { name: 'Sign in' }));
     unmount();
     await act(async () => fail(new AppError('late')));

@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CurrentSetup } from '../../config/setups';
 import { AppError } from '../../lib/errors';
-import { challenge, makeAuthKit, renderScreen, type AuthKit } from './authTestKit';
+import { challenge, enter, makeAuthKit, renderScreen, type AuthKit } from './authTestKit';
 import { MagicCodeScreen } from './MagicCodeScreen';
+import '../../test/snackBars';
 
 const user = () => userEvent.setup();
 let kit: AuthKit;
@@ -82,7 +83,7 @@ describe('verify', () => {
     ['12345678', true],
   ])('the code %j is sent: %s', async (code, sent) => {
     await reachCodeStep();
-    await user().type(screen.getByLabelText('Code'), code);
+    enter(screen.getByLabelText('Code'), code);
     await user().click(screen.getByRole('button', { name: 'Verify & sign in' }));
     if (sent)
       await waitFor(() => expect(kit.service.verifyMagicCode).toHaveBeenCalledWith('cleo@example.com', code));
@@ -94,7 +95,7 @@ describe('verify', () => {
 
   it('closes the page once signed in', async () => {
     const { nav } = await reachCodeStep();
-    await user().type(screen.getByLabelText('Code'), '246810');
+    enter(screen.getByLabelText('Code'), '246810');
     await user().click(screen.getByRole('button', { name: 'Verify & sign in' }));
     await waitFor(() => expect(nav.stack).toHaveLength(0));
     expect(kit.auth.status).toBe('authenticated');
@@ -103,7 +104,7 @@ describe('verify', () => {
   it('keeps the page open after a rejected code, with the failure text', async () => {
     kit.service.verifyMagicCode.mockRejectedValueOnce(new AppError('That code is not right or has expired'));
     const { nav } = await reachCodeStep();
-    await user().type(screen.getByLabelText('Code'), '000000');
+    enter(screen.getByLabelText('Code'), '000000');
     await user().click(screen.getByRole('button', { name: 'Verify & sign in' }));
     expect(await screen.findByText('That code is not right or has expired')).toBeInTheDocument();
     expect(nav.stack).toHaveLength(1);
@@ -113,14 +114,14 @@ describe('verify', () => {
   it('finishes a second factor with the two-factor dialog and then closes', async () => {
     kit.service.verifyMagicCode.mockRejectedValueOnce(challenge('email', 'Enter the code we sent'));
     const { nav } = await reachCodeStep('ben@example.com');
-    await user().type(screen.getByLabelText('Code'), '246810');
+    enter(screen.getByLabelText('Code'), '246810');
     await user().click(screen.getByRole('button', { name: 'Verify & sign in' }));
 
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('Enter the 6-digit code sent to ben@example.com.')).toBeInTheDocument();
     await user().click(dialog.getByRole('button', { name: 'Send it again' }));
     expect(kit.service.resendTwoFactorCode).toHaveBeenCalledWith('ch-1', 'email');
-    await user().type(dialog.getByLabelText('Verification code'), '654321');
+    enter(dialog.getByLabelText('Verification code'), '654321');
     await user().click(dialog.getByRole('button', { name: 'Verify' }));
     await waitFor(() => expect(nav.stack).toHaveLength(0));
     expect(kit.service.verifyTwoFactor).toHaveBeenCalledWith('ch-1', '654321');
@@ -130,7 +131,7 @@ describe('verify', () => {
   it('stays on the page when the second factor is cancelled', async () => {
     kit.service.verifyMagicCode.mockRejectedValueOnce(challenge('email'));
     const { nav } = await reachCodeStep('ben@example.com');
-    await user().type(screen.getByLabelText('Code'), '246810');
+    enter(screen.getByLabelText('Code'), '246810');
     await user().click(screen.getByRole('button', { name: 'Verify & sign in' }));
     await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi, type Mock } from 'vitest';
 import { messenger } from '../../app/Messenger';
@@ -69,4 +70,9 @@ export async function makeAuthKit(
 /** Renders a screen as the navigator's first page, with the snack bars beside it. */
 export function renderScreen(kit: AuthKit, home: ReactElement) {
   return renderOnNavigator(kit.registry, home, { snackBars: true });
+}
+
+/** Puts a text in a field at once, where what it holds matters and not the keystrokes. */
+export function enter(field: HTMLElement, text: string) {
+  fireEvent.change(field, { target: { value: text } });
 }

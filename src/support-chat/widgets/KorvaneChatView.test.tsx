@@ -386,7 +386,7 @@ describe('the composer', () => {
       .mockResolvedValueOnce([{ bytes, name: 'p.jpg', mimeType: 'image/jpeg' }]);
     await ready([], pick);
     const field = screen.getByRole('textbox', { name: 'Message' });
-    await userEvent.type(field, 'my receipt');
+    fireEvent.change(field, { target: { value: 'my receipt' } });
     await userEvent.click(screen.getByRole('button', { name: 'Add a photo' }));
     await flush();
     expect(field).toHaveValue('my receipt');

@@ -11,6 +11,7 @@ import type { LmsApi } from '../api/LmsApi';
 import { LearningProvider } from '../state/LearningProvider';
 import { CourseDetailScreen, EXPLORING_ENROL_TEXT } from './CourseDetailScreen';
 import { PlayerScreen } from './PlayerScreen';
+import '../../../test/snackBars';
 
 /** An API whose answers the test sets per call; each call is recorded. */
 function fakeApi(answers: Partial<Record<keyof LmsApi, (...args: string[]) => unknown>>) {

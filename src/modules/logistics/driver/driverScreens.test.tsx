@@ -15,6 +15,7 @@ import { renderOnNavigator } from '../../../test/holderKit';
 import { ActiveJobScreen } from './ActiveJobScreen';
 import { EarningsScreen } from './EarningsScreen';
 import { JobFeedScreen } from './JobFeedScreen';
+import '../../../test/snackBars';
 
 function mount(
   view: React.ReactElement,

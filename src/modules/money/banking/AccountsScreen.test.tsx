@@ -6,6 +6,7 @@ import { fakeApi, type FakeCall } from '../test/fakeClient';
 import { BankingProvider } from '../state/BankingProvider';
 import { AccountsScreen, businessInput, identityBannerText } from './AccountsScreen';
 import { shellBadges } from './BankingShell';
+import '../../../test/snackBars';
 
 const usd = (sk: string, available: unknown) => ({
   sk,

@@ -6,6 +6,7 @@ import { deferred } from '../../../test/backendPeer';
 import { bankKit } from '../test/bankKit';
 import type { FakeCall } from '../test/fakeClient';
 import { PayeesScreen } from './PayeesScreen';
+import '../../../test/snackBars';
 
 const payees = [
   {

@@ -4,6 +4,7 @@ import { FakePhotoPicker } from '../../../platform/camera';
 import { bankDevices } from '../widgets/bankDevices';
 import { bankKit } from '../test/bankKit';
 import { LoanApplicationScreen } from './LoanApplicationScreen';
+import '../../../test/snackBars';
 
 const original = { ...bankDevices };
 afterEach(() => Object.assign(bankDevices, original));

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { messenger } from '../../../app/Messenger';
 import { AppError } from '../../../lib/errors';

@@ -8,6 +8,7 @@ import { propertyKit, renderWith, type Answers } from '../test/propertyKit';
 import { ComposeSheet } from './AnnouncementsScreen';
 import { DecisionSheet, type Decide } from './LeasingScreen';
 import ManagerShell from './ManagerShell';
+import '../../../test/snackBars';
 
 vi.setConfig({ testTimeout: 30_000 });
 

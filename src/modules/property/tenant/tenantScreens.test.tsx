@@ -9,6 +9,7 @@ import { propertyKit, renderWith, type Answers } from '../test/propertyKit';
 import { NewRequestScreen, SIGN_IN_TO_REPORT } from './NewRequestScreen';
 import { NoticesScreen, noticeLook, readNotice } from './NoticesScreen';
 import TenantShell from './TenantShell';
+import '../../../test/snackBars';
 
 // whole screens of MUI views render slowly in jsdom on a busy machine
 vi.setConfig({ testTimeout: 30_000 });
