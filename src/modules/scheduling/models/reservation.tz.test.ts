@@ -23,6 +23,8 @@ describe('dateText', () => {
     ['Tomorrow at ten', 'Tomorrow at ten', 'Tomorrow at ten', 'Tomorrow at ten'],
     [20260302, '20260302', '20260302', '20260302'],
   ])('%j', (value, utc, newYork, auckland) => {
-    expect(dateText(value)).toBe(inZone({ UTC: utc, 'America/New_York': newYork, 'Pacific/Auckland': auckland }));
+    expect(dateText(value)).toBe(
+      inZone({ UTC: utc, 'America/New_York': newYork, 'Pacific/Auckland': auckland }),
+    );
   });
 });
