@@ -29,6 +29,8 @@ function contentSecurityPolicyTag(mode: string, serving: boolean): Plugin {
     endpoint: env.VITE_VELQUADRA_ENDPOINT,
     mapsScriptUrl: env.VITE_MAPS_SCRIPT_URL,
     paymentSheet: env.VITE_PAYMENT_SHEET,
+    // the journeys' build is pointed at each worker's stand-in when it runs
+    anyPort: env.VITE_E2E_PAGES === '1',
     inlineScriptHashes: inline.map((code) => `sha256-${createHash('sha256').update(code).digest('base64')}`),
   });
   const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;

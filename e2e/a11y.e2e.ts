@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { checkA11y, resetBackend } from './support';
+import type { Page } from '@playwright/test';
+import { checkA11y, expect, resetBackend, test } from './support';
 
 // a small phone
 test.use({ viewport: { width: 390, height: 844 } });

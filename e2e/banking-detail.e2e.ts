@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { checkA11y, expect, resetBackend, test } from './support';
 import { ROSA_SECRET, totp } from './totp';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/bankdetail-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`bankdetail-${name}.png`) });
 
 async function openBankAsRosa(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { backend, checkA11y, expect, resetBackend, test } from './support';
 import { ROSA_SECRET, totp } from './totp';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/bankloans-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`bankloans-${name}.png`) });
 
 // a 1×1 PNG, enough for the photo picker in the browser
 const PNG = Buffer.from(

@@ -1,11 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { backend, checkA11y, recordedRequests, resetBackend } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { backend, checkA11y, expect, recordedRequests, resetBackend, test } from './support';
 import { ROSA_SECRET, totp } from './totp';
 
 /** Each new screen, sheet or dialog is checked for accessibility as it is captured. */
 async function shot(page: Page, name: string): Promise<void> {
   await checkA11y(page, name);
-  await page.screenshot({ path: `/tmp/banking-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`banking-${name}.png`) });
 }
 
 /** The bank setup chosen already, so the app opens on its login screen. */

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { backend, checkA11y, injectFault, recordedRequests, resetBackend } from './support';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 /** Where Viktor's phone is when he goes online: 1 Market Street. */
 const START = { latitude: 37.7941, longitude: -122.3951 };

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { checkA11y, expect, resetBackend, test } from './support';
+import { backend, checkA11y, expect, resetBackend, test } from './support';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -84,9 +84,8 @@ test('a pass filmed by the camera is read by the bundled scanner, all from the a
   const wasm = fetched.filter((u) => u.endsWith('.wasm'));
   expect(wasm).toHaveLength(1);
   expect(wasm[0].startsWith(`${baseURL}/assets/`)).toBe(true);
-  const backendOrigin = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT}`;
   const elsewhere = fetched.filter(
-    (u) => !u.startsWith(`${baseURL}/`) && !u.startsWith(`${backendOrigin}/`) && !u.startsWith('data:'),
+    (u) => !u.startsWith(`${baseURL}/`) && !u.startsWith(`${backend}/`) && !u.startsWith('data:'),
   );
   expect(elsewhere).toEqual([]);
 });

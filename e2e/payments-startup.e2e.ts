@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { checkA11y, injectFault, recordedRequests, resetBackend } from './support';
+import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -44,7 +43,7 @@ test('a slow payment configuration does not hold up the first screen', async ({ 
   expect(Date.now() - started).toBeLessThan(10_000);
   // the request is on its way (the stand-in has it) but has not been answered yet
   await expect.poll(async () => (await configCalls(request)).length).toBe(1);
-  await page.screenshot({ path: '/tmp/payments-startup.png' });
+  await page.screenshot({ path: test.info().outputPath('payments-startup.png') });
 });
 
 test('a failing payment configuration leaves the app working', async ({ page, request }) => {

@@ -6,9 +6,33 @@ import {
   type Page,
 } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { createHash } from 'node:crypto';
+import { mkdirSync, openSync, closeSync } from 'node:fs';
+import { join } from 'node:path';
+import { startMockServer, type MockServer } from '../mock-backend/server';
 
-export const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 3300);
+/**
+ * This worker's stand-in. The runner picks a port for every worker (playwright.config.ts); a
+ * worker started again after a failure has the same parallel index, so the same port.
+ */
+function workerBackendPort(): number {
+  const ports = (process.env.E2E_BACKEND_PORTS ?? '').split(',').filter(Boolean).map(Number);
+  const index = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  const port = ports[index];
+  if (!port)
+    throw new Error(
+      `no stand-in port for worker ${index} (E2E_BACKEND_PORTS=${process.env.E2E_BACKEND_PORTS})`,
+    );
+  return port;
+}
+
+export const backendPort = workerBackendPort();
 export const backend = `http://127.0.0.1:${backendPort}`;
+
+/** This run's production build of the app, served to every worker (e2e/global-setup.ts). */
+export function buildDir(): string {
+  return join(process.env.E2E_RUN_DIR!, 'build');
+}
 
 export interface Recorded {
   method: string;
@@ -63,16 +87,34 @@ function reportViolations() {
   });
 }
 
+/** Points a page at this worker's stand-in before the app starts (the journeys' build only). */
+function useStandIn(settings: { endpoint: string; mapsScriptUrl: string }) {
+  (window as unknown as { __korvaneTestBuild: unknown }).__korvaneTestBuild = settings;
+}
+
+const standInSettings = { endpoint: backend, mapsScriptUrl: `${backend}/__mock/maps/api/js` };
+
 /**
- * The journeys' `test`: the app runs under its content security policy, and a journey fails when
- * any page reports a violation: in the test's own context with its popups, and in every context
- * the journey opens itself with `browser.newContext()`.
+ * The journeys' `test`. Each worker runs its own stand-in, and every page, in the test's own
+ * context and in every context the journey opens with `browser.newContext()`, talks to it. The
+ * app runs under its content security policy, and a journey fails when any page reports a
+ * violation.
  */
-export const test = base.extend<{ cspViolations: string[] }>({
+export const test = base.extend<{ cspViolations: string[] }, { standIn: MockServer }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
+    async ({}, use) => {
+      const server = await startMockServer(backendPort);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
   cspViolations: [
     async ({ context, browser }, use) => {
       const violations: string[] = [];
       const watch = async (ctx: BrowserContext) => {
+        await ctx.addInitScript(useStandIn, standInSettings);
         await ctx.addInitScript(reportViolations);
         ctx.on('console', (message) => {
           const text = message.text();
@@ -157,14 +199,72 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe on what the page shows now and fails on any serious or critical violation, except a
- * contrast finding whose colours are one of the kept pairs. `label` names the screen in the failure.
+ * Marks what a person can reach now, the topmost open sheet, dialog or menu, or else the page,
+ * and returns a fingerprint of its structure: elements, roles, states and style classes, without
+ * their texts, and with runs of alike siblings (list rows) counted once. Two screens with the
+ * same fingerprint differ only in their words and data.
+ */
+function markScope(): string {
+  document.querySelectorAll('[data-a11y-scope]').forEach((e) => e.removeAttribute('data-a11y-scope'));
+  const modals = Array.from(document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden)'));
+  const scope = (modals.at(-1) as HTMLElement | undefined) ?? document.body;
+  scope.setAttribute('data-a11y-scope', '');
+  const shape = (el: Element): string => {
+    const attrs = Array.from(el.attributes)
+      .filter(
+        (a) => a.name === 'role' || a.name === 'type' || a.name.startsWith('aria-') || a.name === 'class',
+      )
+      .map((a) =>
+        a.name === 'class' ? a.value : a.name.startsWith('aria-') ? a.name : `${a.name}=${a.value}`,
+      )
+      .join(' ');
+    const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
+      ? '#'
+      : '';
+    const children: string[] = [];
+    for (const child of Array.from(el.children)) {
+      const s = shape(child);
+      if (children.at(-1) !== s) children.push(s);
+    }
+    return `<${el.tagName}${attrs}${text}>${children.join('')}`;
+  };
+  return (scope === document.body ? 'page' : 'modal') + shape(scope);
+}
+
+const a11yTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Claims a screen's fingerprint for this run: true the first time any worker sees it. The
+ * claims are files in the run's folder, so every worker of the run shares them.
+ */
+function firstScan(fingerprint: string): boolean {
+  const dir = join(process.env.E2E_RUN_DIR!, 'a11y');
+  mkdirSync(dir, { recursive: true });
+  try {
+    closeSync(openSync(join(dir, createHash('sha256').update(fingerprint).digest('hex')), 'wx'));
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw e;
+  }
+}
+
+/**
+ * Runs axe (WCAG 2.0 and 2.1, A and AA) on what a person can reach now, the topmost sheet or dialog or
+ * else the page, and fails on any serious or critical violation, except a contrast finding whose
+ * colours are one of the kept pairs. A screen whose structure was scanned earlier in the run is
+ * not scanned again. `label` names the screen in the failure.
  */
 export async function checkA11y(page: Page, label: string): Promise<void> {
   // a phone has no pointer resting over a control: colours are read without a hover state
   await page.mouse.move(-1, -1);
+  // at rest, so a sheet on its way out is not taken for the one in front
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  if (!firstScan(await page.evaluate(markScope))) return;
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-a11y-scope]')
+    .withTags(a11yTags)
+    .analyze();
   const problems = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

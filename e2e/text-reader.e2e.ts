@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
-import { expect, test } from './support';
+import { buildDir, expect, test } from './support';
 
 /** The built chunk of the browser text reader (its name carries a hash). */
 function readerChunk(): string {
-  const dir = `${process.env.KORVANE_E2E_BUILD_DIR}/assets`;
+  const dir = `${buildDir()}/assets`;
   const file = readdirSync(dir).find((f) => /^tesseractEngine-[\w-]+\.js$/.test(f));
   if (!file) throw new Error(`no text reader chunk in ${dir}`);
   return `/assets/${file}`;

@@ -1,4 +1,4 @@
-import standInCredential from '../app-credential.json';
+import standInCredential from '../app-credential.json' with { type: 'json' };
 import type { MockContext } from '../server';
 import { token, type MockUser } from '../state';
 

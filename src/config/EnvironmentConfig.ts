@@ -7,11 +7,13 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '');
 }
 
+import { testBuildSetting } from './testBuildSettings';
+
 const env = import.meta.env ?? {};
 
-/** Build settings, read once at build time. */
+/** Build settings, read once at build time (the journeys' build takes its stand-in at run time). */
 export const buildSettings = {
-  productionEndpoint: trimSlash(String(env.VITE_VELQUADRA_ENDPOINT ?? '')),
+  productionEndpoint: trimSlash(testBuildSetting('endpoint') ?? String(env.VITE_VELQUADRA_ENDPOINT ?? '')),
   developmentHost: String(env.VITE_VELQUADRA_DEV_HOST || '127.0.0.1'),
   /** The app credential of the app-token request; empty in this build. */
   appSecret: String(env.VITE_VELQUADRA_APP_SECRET ?? ''),

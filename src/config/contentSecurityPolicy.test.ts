@@ -26,7 +26,7 @@ describe('the content security policy', () => {
     expect(standIn['frame-src']).toEqual(['blob:']);
   });
 
-  it("lets the code scanner and text reader compile their wasm, with no eval and no blob: scripts", () => {
+  it('lets the code scanner and text reader compile their wasm, with no eval and no blob: scripts', () => {
     for (const paymentSheet of ['standin', undefined]) {
       const d = directives(contentSecurityPolicy({ paymentSheet }));
       expect(d['script-src']).toContain("'wasm-unsafe-eval'");
@@ -75,6 +75,20 @@ describe('the content security policy', () => {
     expect(connect).toEqual(["'self'", ...sources, 'https://maps.googleapis.com']);
   });
 
+  it("admits any port of the stand-in's host in the journeys' build, and only that host", () => {
+    const d = directives(
+      contentSecurityPolicy({
+        paymentSheet: 'standin',
+        endpoint: 'http://127.0.0.1:3300',
+        mapsScriptUrl: 'http://127.0.0.1:3300/__mock/maps/api/js',
+        anyPort: true,
+      }),
+    );
+    expect(d['connect-src']).toEqual(["'self'", 'http://127.0.0.1:*', 'ws://127.0.0.1:*']);
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'http://127.0.0.1:*']);
+    expect(d['img-src']).toContain('http://127.0.0.1:*');
+  });
+
   it('names an https backend for images only through https:', () => {
     const d = directives(
       contentSecurityPolicy({ paymentSheet: 'standin', endpoint: 'https://api.example.com' }),
@@ -96,7 +110,12 @@ describe('the content security policy', () => {
     const d = directives(
       contentSecurityPolicy({ paymentSheet: 'standin', inlineScriptHashes: ['sha256-abc='] }),
     );
-    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://maps.googleapis.com', "'sha256-abc='"]);
+    expect(d['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://maps.googleapis.com',
+      "'sha256-abc='",
+    ]);
   });
 
   it.each([

@@ -14,6 +14,11 @@ export interface PolicySettings {
   mapsScriptUrl?: string;
   /** VITE_PAYMENT_SHEET: "standin" takes card payments on the stand-in, without the card service. */
   paymentSheet?: string;
+  /**
+   * The journeys' build: the backend and Maps addresses are on this machine, on ports chosen
+   * when the journeys run, so any port of their hosts is admitted.
+   */
+  anyPort?: boolean;
   /** Inline scripts the dev server adds, allowed by their hash. */
   inlineScriptHashes?: string[];
 }
@@ -31,23 +36,30 @@ function httpOrigin(value: string, setting: string): URL {
   return url;
 }
 
+/** The policy's source for an address: its origin, or its host on any port. */
+function source(url: URL, anyPort: boolean, protocol = url.protocol): string {
+  return anyPort ? `${protocol}//${url.hostname}:*` : `${protocol}//${url.host}`;
+}
+
 /** The policy's text, one directive after another. */
 export function contentSecurityPolicy(settings: PolicySettings): string {
+  const anyPort = settings.anyPort === true;
   const connect = ["'self'"];
   const img = ["'self'", 'data:', 'blob:', 'https:'];
   const endpoint = (settings.endpoint ?? '').trim();
   if (endpoint !== '') {
     const url = httpOrigin(endpoint, 'VITE_VELQUADRA_ENDPOINT');
-    connect.push(url.origin);
+    const origin = source(url, anyPort);
+    connect.push(origin);
     // the backend serves the chat's photos itself; a plain-http backend (the stand-in) needs naming
-    if (url.protocol === 'http:') img.push(url.origin);
+    if (url.protocol === 'http:') img.push(origin);
     // socket.io upgrades to a WebSocket on the same host
-    connect.push(`${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`);
+    connect.push(source(url, anyPort, url.protocol === 'https:' ? 'wss:' : 'ws:'));
   }
-  const maps = httpOrigin(
-    (settings.mapsScriptUrl ?? '').trim() || DEFAULT_MAPS_SCRIPT_URL,
-    'VITE_MAPS_SCRIPT_URL',
-  ).origin;
+  const maps = source(
+    httpOrigin((settings.mapsScriptUrl ?? '').trim() || DEFAULT_MAPS_SCRIPT_URL, 'VITE_MAPS_SCRIPT_URL'),
+    anyPort,
+  );
   // the Maps script fetches its data from its own host
   connect.push(maps);
   // the code scanner and the text reader compile wasm; 'wasm-unsafe-eval' allows that and no eval

@@ -1,3 +1,4 @@
+import { testBuildSetting } from '../config/testBuildSettings';
 /** The small part of the Maps JavaScript API that the map view uses. */
 export interface LatLngLiteral {
   lat: number;
@@ -67,7 +68,7 @@ const env = import.meta.env ?? {};
 
 /** The script address; a build setting. */
 export function mapsScriptUrl(): string {
-  const set = String(env.VITE_MAPS_SCRIPT_URL ?? '').trim();
+  const set = (testBuildSetting('mapsScriptUrl') ?? String(env.VITE_MAPS_SCRIPT_URL ?? '')).trim();
   return set === '' ? DEFAULT_SCRIPT_URL : set;
 }
 
