@@ -27,6 +27,9 @@ async function enterCode(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: 'Confirm' }).click();
 }
 
+// read where the bank's customers are, west of UTC
+test.use({ timezoneId: 'America/New_York' });
+
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });

@@ -30,6 +30,9 @@ async function lookUp(page: Page, code: string) {
   await page.getByRole('button', { name: 'Look up' }).click();
 }
 
+// the counter is in New York: pass times and coupon days read in its zone
+test.use({ timezoneId: 'America/New_York' });
+
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });

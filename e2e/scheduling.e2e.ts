@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
+// read where the clinic's patients are: appointment times show in the phone's zone
+test.use({ timezoneId: 'America/New_York' });
+
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
@@ -34,7 +37,7 @@ test('a patient sees the appointments and cancels one; a double click sends one 
   const cards = screen.getByTestId('booking-card');
   await expect(cards).toHaveCount(3);
   await expect(cards.first()).toContainText('Annual check-up');
-  await expect(cards.first()).toContainText('2026-07-14 09:30:00');
+  await expect(cards.first()).toContainText('2026-07-14 05:30:00');
   await expect(cards.first()).toContainText('confirmed');
   await page.screenshot({ path: info.outputPath('appointments.png') });
   await checkA11y(page, 'the appointments');

@@ -625,6 +625,7 @@ function activityRows(): Txn[] {
       kind: 'ach_debit',
       rail: 'ach',
       network: { traceNumber: '021000021234567', returnCode: 'R01' },
+      postedAt: '2025-06-01',
       createdate: at(-2),
     },
   ];

@@ -202,6 +202,7 @@ function seed(now: number): World {
         products: [],
         usageCount: 4,
         usageLimit: 100,
+        endDate: '2027-03-14',
       },
       {
         sk: 'FLAT/5?x',

@@ -68,7 +68,7 @@ describe('the catalogue', () => {
       timeOfDay: true,
       slots: [{ minutes: 480 }, { minutes: 720 }, { minutes: 1020 }],
     });
-    expect(json.host).toMatchObject({ displayName: 'Hana Ito', memberSince: '2019-04-02' });
+    expect(json.host).toMatchObject({ displayName: 'Hana Ito', memberSince: '2019-01-01' });
     expect(json.moreFromHost.length).toBeGreaterThan(0);
     const near = await call('GET', '/client/baylek/listings/L-canal/nearby?lat=40.7178&lng=-73.9996');
     const ids = (near.json.data as Json[]).map((c) => c.sk);

@@ -940,7 +940,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
               displayName: `${owner.firstName ?? ''} ${owner.lastName ?? ''}`.trim(),
               avatar: '',
               listingCount: mine.length + 1,
-              memberSince: '2019-04-02',
+              memberSince: '2019-01-01',
             }
           : undefined,
         moreFromHost: mine.slice(0, 6).map((x) => card(x, req)),

@@ -43,7 +43,7 @@ describe('MyBookingsScreen', () => {
     const cards = await screen.findAllByTestId('booking-card');
     expect(within(cards[0]).getByText('2026-07-14 09:30:00')).toBeInTheDocument();
     expect(within(cards[0]).getByText('confirmed')).toBeInTheDocument();
-    expect(within(cards[1]).getByText('2026-07-20 15:00:00Z')).toBeInTheDocument();
+    expect(within(cards[1]).getByText('2026-07-20 15:00:00')).toBeInTheDocument();
     expect(within(cards[2]).getByRole('heading', { name: 'Appointment' })).toBeInTheDocument();
     // no id: no Cancel; no date field: no date line
     expect(within(cards[2]).queryByRole('button', { name: 'Cancel' })).toBeNull();

@@ -1,3 +1,4 @@
+import { readDate } from '../../lib/dates';
 import { isMap } from '../../lib/json';
 
 /** The plain text form of any value: texts as they are, numbers as their digits, records as JSON. */
@@ -45,33 +46,6 @@ export function contentText(v: unknown): string {
   return plainText(v);
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** An ISO-8601 date-time; a text without a zone is local time; undefined when it does not parse. */
-export function parseIsoDateTime(text: string): Date | undefined {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const ms = Math.trunc(Number(`0.${frac}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
-    return undefined;
-  let date: Date;
-  if (zone == null) {
-    date = new Date(...parts);
-  } else {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(...parts) - offsetMin * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
 /** Epoch milliseconds as a date; a value beyond what a date can hold counts as now, never as an invalid date. */
 function epochMs(ms: number, now: () => number): Date {
   const d = new Date(ms);
@@ -85,7 +59,7 @@ export function whenOf(v: unknown, now: () => number = Date.now): Date {
   if (typeof v === 'string') {
     const t = v.trim();
     if (/^[+-]?\d+$/.test(t)) return epochMs(Number(t), now);
-    return parseIsoDateTime(t) ?? new Date(now());
+    return readDate(t) ?? new Date(now());
   }
   return new Date(now());
 }

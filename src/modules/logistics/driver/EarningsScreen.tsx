@@ -7,6 +7,7 @@ import { Money } from '../../../money/money';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
 import { CardList, Spinner } from '../widgets/parts';
+import { dayOfText } from '../models/readers';
 
 /** The Earnings tab: what was paid out, and each payout. */
 export function EarningsScreen() {
@@ -90,7 +91,7 @@ function PayoutRow({ payout }: { payout: JsonMap }) {
           ) : null}
           {when != null ? (
             <Typography variant="caption" sx={{ color: palette.muted }}>
-              {asText(when).split('T')[0]}
+              {dayOfText(when)}
             </Typography>
           ) : null}
         </Box>

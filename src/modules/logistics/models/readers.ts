@@ -1,3 +1,4 @@
+import { calendarDayText, readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 
 /**
@@ -57,4 +58,10 @@ export function legAddress(record: JsonMap, key: 'pickup' | 'dropoff'): string |
     return text !== '' ? text : undefined;
   }
   return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** The local calendar day of a backend date ("2026-03-01"); text that is no date up to its first "T". */
+export function dayOfText(v: unknown): string {
+  const d = readDate(v);
+  return d ? calendarDayText(d) : asText(v).split('T')[0];
 }

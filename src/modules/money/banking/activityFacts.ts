@@ -1,16 +1,12 @@
+import { format } from 'date-fns';
+import { readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { tones, type StatusStyle } from '../widgets/bankFormat';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
 /** A backend date-time in local time, "5 Mar 2024, 09:07"; text that is no date-time comes back as it was. */
 export function whenText(text: string): string {
-  if (!ISO.test(text.trim())) return text;
-  const d = new Date(text.trim());
-  if (Number.isNaN(d.getTime())) return text;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const d = readDate(text);
+  return d ? format(d, 'd MMM yyyy, HH:mm') : text;
 }
 
 const PILL: Readonly<Record<string, readonly [string, keyof typeof tones]>> = {

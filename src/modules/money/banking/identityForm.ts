@@ -1,3 +1,4 @@
+import { calendarDayText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 
 export type IdentityTone = 'green' | 'amber' | 'red' | 'grey';
@@ -35,10 +36,7 @@ export const PHOTO_KINDS = [
 ] as const;
 
 /** A calendar date as YYYY-MM-DD from its own year, month and day, never through UTC. */
-export function ymd(d: Date): string {
-  const pad = (n: number, w: number) => String(n).padStart(w, '0');
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
-}
+export const ymd = calendarDayText;
 
 /**
  * A date text from the bank as a local calendar date: "1990-03-05" (with or without a time after

@@ -1,4 +1,5 @@
 import { isMap, type JsonMap } from '../../../lib/json';
+import { localDateTimeText } from '../../../lib/dates';
 import { path } from '../../../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
 
@@ -20,18 +21,6 @@ export interface NewRequest {
   building: string;
   mayEnter: boolean;
   access: string;
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local wall time as ISO-8601 text without an offset: "2026-03-10T14:05:09.120". */
-export function localIsoText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 /**
@@ -126,7 +115,7 @@ export class PropertyApi {
   async decideApplication(id: string, decision: string, reason: string): Promise<JsonMap> {
     const body: JsonMap = { 'data.status': decision, 'data.decision': decision };
     if (reason !== '') body['data.decisionReason'] = reason;
-    body['data.decidedAt'] = localIsoText(this.now());
+    body['data.decidedAt'] = localDateTimeText(this.now());
     return PropertyApi._map(
       await this.client.post(path`/repository/update-partial/form_submission/${id}`, { body, once: true }),
     );

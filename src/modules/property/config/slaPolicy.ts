@@ -1,5 +1,5 @@
 import { asText, type JsonMap } from '../../../lib/json';
-import { isoInstant } from '../lib/isoDate';
+import { readDate } from '../../../lib/dates';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -102,7 +102,7 @@ export class SlaClock {
     const target = SlaPolicy.forPriority(asText(record.priority));
     const status = asText(record.status);
     const created = record.createdate ?? record.createdAt;
-    const opened = created instanceof Date ? created : isoInstant(asText(created));
+    const opened = created instanceof Date ? created : readDate(asText(created));
     const closed = SlaPolicy.closed(status);
     const awaitingResponse = !SlaPolicy.answered(status);
     const window = awaitingResponse ? target.response : target.fix;

@@ -1,6 +1,6 @@
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { SlaClock, SlaPolicy, type SlaTarget } from '../config/slaPolicy';
-import { readIsoDate } from '../lib/isoDate';
+import { readDate } from '../../../lib/dates';
 import type { Rollup } from '../state/PropertyProvider';
 
 const DAY = 86_400_000;
@@ -88,7 +88,7 @@ export function unitLabel(u: JsonMap): string {
 
 /** An ISO date or date-time; anything else is no date. A zoned text is an instant read in UTC. */
 export function leaseDate(v: unknown): Date | undefined {
-  return v == null ? undefined : readIsoDate(asText(v))?.date;
+  return v == null ? undefined : readDate(asText(v));
 }
 
 export interface TenancyView {

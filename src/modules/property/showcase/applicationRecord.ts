@@ -1,3 +1,4 @@
+import { calendarDayText } from '../../../lib/dates';
 import { asText, type JsonMap } from '../../../lib/json';
 
 export interface ApplicationEntries {
@@ -23,12 +24,6 @@ export function readIncome(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** A calendar date as YYYY-MM-DD. */
-export function calendarDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 /** "5/3/2026": day, month and year without leading zeros. */
 export function dayMonthYear(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
@@ -40,7 +35,7 @@ export function applicationRecord(e: ApplicationEntries, listing: JsonMap): Json
     fullName: e.fullName.trim(),
     email: e.email.trim(),
     phone: e.phone.trim(),
-    moveInDate: e.moveIn ? calendarDate(e.moveIn) : null,
+    moveInDate: e.moveIn ? calendarDayText(e.moveIn) : null,
     employer: e.employer.trim(),
     jobTitle: e.jobTitle.trim(),
     monthlyIncome: readIncome(e.monthlyIncome),

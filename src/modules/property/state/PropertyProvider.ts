@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
-import { isoInstant } from '../lib/isoDate';
+import { readDate } from '../../../lib/dates';
 import { cleanError } from './cleanError';
 
 export interface Rollup {
@@ -25,11 +25,11 @@ export function tenancyEnd(tenancy: JsonMap): Date | undefined {
   if (Array.isArray(items)) {
     for (const it of items) {
       if (!isMap(it)) continue;
-      const end = isoInstant(asText(it.endDate));
+      const end = readDate(asText(it.endDate));
       if (end) return end;
     }
   }
-  return isoInstant(asText(tenancy.endDate));
+  return readDate(asText(tenancy.endDate));
 }
 
 const DAY = 86_400_000;

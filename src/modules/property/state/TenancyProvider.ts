@@ -3,7 +3,7 @@ import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
-import { isoInstant } from '../lib/isoDate';
+import { readDate } from '../../../lib/dates';
 import { cleanError } from './cleanError';
 import {
   MemoryUnsettledRentStore,
@@ -167,7 +167,7 @@ export class TenancyProvider extends ChangeNotifier {
     const live = this.tenancies.find((t) => {
       const status = asText(t.status).toLowerCase();
       if (status === 'cancelled' || status === 'canceled') return false;
-      const end = isoInstant(asText(t.endDate ?? t.end));
+      const end = readDate(asText(t.endDate ?? t.end));
       return !end || end.getTime() > now;
     });
     return live ?? this.tenancies[0];

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readIsoDate } from '../lib/isoDate';
+import { readDateText } from '../../../lib/dates';
 import { greeting, homeFacts, leaseProgress, paymentStatusLine, untilText } from './tenancyReaders';
 
 const NOW = Date.UTC(2026, 2, 10, 12);
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-const at = (ms: number) => readIsoDate(new Date(NOW + ms).toISOString())!;
+const at = (ms: number) => readDateText(new Date(NOW + ms).toISOString())!;
 
 describe('home card readers', () => {
   it('reads the item before the tenancy, the first present key winning', () => {

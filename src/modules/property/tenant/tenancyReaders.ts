@@ -1,6 +1,7 @@
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { formatDay, readIsoDate, wholeDaysBetween, type ReadDate } from '../lib/isoDate';
+import { readDateText, type DateReading } from '../../../lib/dates';
+import { formatDay, wholeDaysBetween } from '../lib/isoDate';
 
 /** The tenancy's item: the first element of its "items" when that is a record. */
 export function tenancyItem(t: JsonMap): JsonMap | undefined {
@@ -20,8 +21,8 @@ function first(pairs: [JsonMap | undefined, string][]): unknown {
 export interface HomeFacts {
   unit: string;
   building: string;
-  start: ReadDate | undefined;
-  end: ReadDate | undefined;
+  start: DateReading | undefined;
+  end: DateReading | undefined;
 }
 
 /** What the home card shows of a tenancy, its item read before the tenancy itself. */
@@ -43,14 +44,14 @@ export function homeFacts(t: JsonMap): HomeFacts {
         [t, 'listing'],
       ]),
     ).trim(),
-    start: readIsoDate(
+    start: readDateText(
       first([
         [item, 'startDate'],
         [t, 'startDate'],
         [t, 'start'],
       ]),
     ),
-    end: readIsoDate(
+    end: readDateText(
       first([
         [item, 'endDate'],
         [t, 'endDate'],
@@ -70,7 +71,7 @@ export function leaseProgress(start: Date, end: Date, now: number): number {
 }
 
 /** "Ends today", "12 days left", "Renews 5 Mar 2027", "Ended 1 Feb 2026". */
-export function untilText(end: ReadDate, now: number): string {
+export function untilText(end: DateReading, now: number): string {
   const days = wholeDaysBetween(now, end.date);
   if (days < 0) return `Ended ${formatDay(end)}`;
   if (days === 0) return 'Ends today';

@@ -1,3 +1,4 @@
+import { calendarDaysBetween } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { DAY_MS } from './pickerRange';
 
@@ -22,10 +23,9 @@ export function windowEnd(w: WindowState): Date {
   return w.openEnded ? new Date(w.start.getTime() + defaultWindowMs(w.unit)) : w.endDate;
 }
 
-/** Whole days from the start to the end date, 1 to 3650. */
+/** Calendar days from the start to the end date, 1 to 3650 (a day the clocks change counts one). */
 export function nights(start: Date, endDate: Date): number {
-  const d = Math.trunc((endDate.getTime() - start.getTime()) / DAY_MS);
-  return Math.min(3650, Math.max(1, d));
+  return Math.min(3650, Math.max(1, calendarDaysBetween(start, endDate)));
 }
 
 export function daysText(n: number): string {

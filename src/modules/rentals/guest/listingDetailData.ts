@@ -1,5 +1,6 @@
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { BaylekHost } from '../models/BaylekHost';
+import { readDate } from '../../../lib/dates';
 
 export interface ListingExtras {
   addOns: JsonMap[];
@@ -37,10 +38,8 @@ export function hostFacts(host: JsonMap): string {
     const n = Math.trunc(host.listingCount);
     parts.push(`${n} listing${n === 1 ? '' : 's'}`);
   }
-  if (typeof host.memberSince === 'string') {
-    const t = Date.parse(host.memberSince);
-    if (!Number.isNaN(t)) parts.push(`since ${new Date(t).getFullYear()}`);
-  }
+  const since = readDate(host.memberSince);
+  if (since) parts.push(`since ${since.getFullYear()}`);
   return parts.join(' · ');
 }
 

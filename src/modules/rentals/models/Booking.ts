@@ -1,6 +1,7 @@
 import { isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { int, isoDateOfText, mapOf, mapsOf, num, text, textOf, year2000 } from './readers';
+import { readDate } from '../../../lib/dates';
+import { int, mapOf, mapsOf, num, text, textOf, year2000 } from './readers';
 
 /**
  * The host's view of a booking. Amounts accept numeric text; dates are ISO-8601 text only.
@@ -142,7 +143,7 @@ export class TimelineEvent {
 
   static fromMap(m: JsonMap): TimelineEvent {
     return new TimelineEvent(
-      isoDateOfText(m.at),
+      readDate(m.at),
       text(m.type, 'note'),
       text(m.actorRole),
       num(m.amount),

@@ -47,7 +47,7 @@ describe('_dt', () => {
   });
 
   it('sends digit text shorter than 12 characters to the ISO reading', () => {
-    expect(_dt('20260501')).toBeUndefined();
+    expect(_dt('20260501')?.getTime()).toBe(new Date(2026, 4, 1).getTime());
     expect(_dt('12345678901')).toBeUndefined();
   });
 

@@ -1,6 +1,7 @@
 import { AppError } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
-import { isoDate, parseDecimal, parseInteger, text } from './readers';
+import { readDate } from '../../../lib/dates';
+import { parseDecimal, parseInteger, text } from './readers';
 
 /**
  * The guest's booking records. They are lenient in their own way: amounts accept numeric text,
@@ -42,7 +43,7 @@ export function _dt(v: unknown): Date | undefined {
     if (n !== undefined) return epoch(n);
     if (/^[+-]?\d+$/.test(t.trim())) return epoch(Number(t));
   }
-  return isoDate(t);
+  return readDate(t);
 }
 
 /** Text when present, not null and not empty; else none. */

@@ -1,6 +1,7 @@
 import { AppError } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
-import { isoDate, mapOf, text } from './readers';
+import { readDate } from '../../../lib/dates';
+import { mapOf, text } from './readers';
 
 /**
  * The checkout records read amounts only from JSON numbers (numeric text counts as nothing) and
@@ -24,7 +25,7 @@ function quoteList<T>(v: unknown, read: (m: JsonMap) => T): T[] {
 
 /** Non-empty ISO-8601 text as an instant; anything else (epoch numbers too) none. */
 function checkoutDate(v: unknown): Date | undefined {
-  return typeof v === 'string' && v !== '' ? isoDate(v) : undefined;
+  return typeof v === 'string' && v !== '' ? readDate(v) : undefined;
 }
 
 function optText(v: unknown): string | undefined {

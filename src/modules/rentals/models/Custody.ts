@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { count, isoDateOfText, mapOf, num, text, textOf, year2000 } from './readers';
+import { readDate } from '../../../lib/dates';
+import { count, mapOf, num, text, textOf, year2000 } from './readers';
 
 /** The tile's state; the order matters (every state from `stored` on has been in custody). */
 export enum CustodyStatus {
@@ -92,7 +93,7 @@ export class Custody {
     const l = mapOf(line >= 0 && line < items.length ? items[line] : undefined);
     const status = guestTileStatus(d.status, l.state);
     const rank = ORDER.indexOf(status);
-    const modified = isoDateOfText(r.modifydate);
+    const modified = readDate(r.modifydate);
     return new Custody({
       bookingId: text(r.sk),
       hostId: textOf([l.hostId, l.listing]),
@@ -101,7 +102,7 @@ export class Custody {
       quantity: count(l.quantity),
       status,
       dropoffCode: text(d.dropoffCode),
-      createdAt: isoDateOfText(r.createdate),
+      createdAt: readDate(r.createdate),
       storedAt: rank >= ORDER.indexOf(CustodyStatus.stored) ? modified : undefined,
       retrievedAt: rank >= ORDER.indexOf(CustodyStatus.retrieved) ? modified : undefined,
       closedTotal:

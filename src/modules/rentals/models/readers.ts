@@ -75,57 +75,6 @@ export function count(v: unknown): number {
   return int(v, 1);
 }
 
-const ISO =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/**
- * ISO-8601 text as an instant: with a zone it is that instant, without one it is local wall time
- * (date-only text is local midnight). Anything else, numbers included, is undefined.
- */
-export function isoDate(v: unknown): Date | undefined {
-  if (typeof v !== 'string') return undefined;
-  const m = ISO.exec(v.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
-    return undefined;
-  // a day past the month's end (31 June) is not a date
-  const probe = new Date(Date.UTC(2000, month - 1, day));
-  probe.setUTCFullYear(year);
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return undefined;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(2000, month - 1, day, hour, minute, second, ms);
-    date.setFullYear(year);
-  } else {
-    let offset = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    const utc = Date.UTC(2000, month - 1, day, hour, minute, second, ms);
-    date = new Date(utc);
-    date.setUTCFullYear(year);
-    date = new Date(date.getTime() - offset * 60_000);
-  }
-  if (Number.isNaN(date.getTime())) return undefined;
-  return date;
-}
-
-/** ISO-8601 reading of the value's text form (a number's text is never ISO). */
-export function isoDateOfText(v: unknown): Date | undefined {
-  if (v === undefined || v === null) return undefined;
-  return isoDate(text(v));
-}
-
 /** The start of the year 2000, local time: where undated entries sort. */
 export function year2000(): Date {
   return new Date(2000, 0, 1);

@@ -7,6 +7,7 @@ import { Money } from '../../../money/money';
 import { SCard } from '../../../widgets/SCard';
 import { payStatePill } from '../../../widgets/payStatePill';
 import { num, parseDecimal, text } from '../models/readers';
+import { readDate } from '../../../lib/dates';
 
 const GREEN = '#2B5233';
 const GREY = '#6F7362';
@@ -60,21 +61,13 @@ export function bookingStatusPill(status: string) {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function localDate(v: unknown): Date | undefined {
-  if (typeof v !== 'string' || v.trim() === '') return undefined;
-  const t = v.trim();
-  if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return undefined;
-  const d = new Date(/[T ]\d/.test(t) ? t.replace(' ', 'T') : `${t}T00:00:00`);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
 const dayLabel = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getDate()}`;
 
 /** "Mar 4 → Apr 4", "Mar 4" for one day, "Mar 4 · open" without an end; "" without a start. */
 export function stayLabel(start: unknown, end: unknown): string {
-  const s = localDate(start);
+  const s = readDate(start);
   if (!s) return '';
-  const e = localDate(end);
+  const e = readDate(end);
   if (!e) return `${dayLabel(s)} · open`;
   return dayLabel(s) === dayLabel(e) ? dayLabel(s) : `${dayLabel(s)} → ${dayLabel(e)}`;
 }

@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+import { readDateText } from '../../../lib/dates';
 import { asText, type JsonMap } from '../../../lib/json';
 
 /** A reservation's id: "id", else "reservationId", as text; empty when neither is there. */
@@ -16,13 +18,14 @@ export function appointmentTime(r: JsonMap): unknown {
 }
 
 /**
- * A date-time shown as sent, never converted: the first "T" becomes a blank and everything from
- * the first "." on is cut ("2026-03-02T09:30:00.000Z" reads "2026-03-02 09:30:00").
+ * An appointment time in the phone's local time, as date, blank, hours, minutes and seconds
+ * ("2026-03-02 04:30:00" in New York for "2026-03-02T09:30:00.000Z"); a calendar day alone stays
+ * that day; text that is no date shows as sent.
  */
 export function dateText(value: unknown): string {
-  const text = asText(value).replace('T', ' ');
-  const dot = text.indexOf('.');
-  return dot < 0 ? text : text.slice(0, dot);
+  const read = readDateText(value);
+  if (!read) return asText(value);
+  return format(read.date, read.dateOnly ? 'yyyy-MM-dd' : 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** The person of a queue entry or booked-in reservation, when the record names one. */

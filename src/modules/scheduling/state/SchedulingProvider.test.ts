@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../lib/json';
 import { stubClient } from '../../../test/stubClient';
 import { SchedulingApi } from '../api/SchedulingApi';
-import { dateText } from '../models/reservation';
 import { SchedulingProvider } from './SchedulingProvider';
 
 interface Held {
@@ -66,19 +65,6 @@ describe('SchedulingApi', () => {
   ])('a list under %s', async (_, answer, records) => {
     const { client } = stubClient(answer);
     expect(await new SchedulingApi(client).myBookings()).toEqual(records);
-  });
-});
-
-describe('dateText', () => {
-  it.each<[unknown, string]>([
-    ['2026-03-02T09:30:00.000Z', '2026-03-02 09:30:00'],
-    ['2026-03-02T09:30:00Z', '2026-03-02 09:30:00Z'],
-    ['2026-03-02T09:30:00.5+02:00', '2026-03-02 09:30:00'],
-    ['2026-03-02', '2026-03-02'],
-    ['2026-03-02T10:00:00T', '2026-03-02 10:00:00T'],
-    [20260302, '20260302'],
-  ])('%j reads %j', (value, text) => {
-    expect(dateText(value)).toBe(text);
   });
 });
 

@@ -1,3 +1,4 @@
+import { calendarDayText } from '../../../../lib/dates';
 import { asNumber, asText, type JsonMap } from '../../../../lib/json';
 import { money } from '../../../../widgets/money';
 import { humanDuration } from '../../../../widgets/humanDuration';
@@ -428,9 +429,7 @@ export function extendedEnd(base: Date, pickedDay: string): Date | undefined {
 }
 
 /** A local calendar day as "yyyy-mm-dd". */
-export function dayKey(t: Date): string {
-  return `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
-}
+export const dayKey = calendarDayText;
 
 export function addDays(t: Date, n: number): Date {
   const out = new Date(t);

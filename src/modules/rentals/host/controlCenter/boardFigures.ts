@@ -1,6 +1,8 @@
 import { asList, asMap, isMap, type JsonMap } from '../../../../lib/json';
 import { baseCurrency, Money } from '../../../../money/money';
 import { num, text } from '../../models/readers';
+import { isSameDay } from 'date-fns';
+import { readDate } from '../../../../lib/dates';
 
 const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
@@ -54,19 +56,6 @@ export function boardRequestStep(r: ItemRequestView): {
   return { label: 'Mark ready', success: 'Guest notified — marked ready', kind: 'ready' };
 }
 
-/** ISO text to a local moment: a zone is honoured, none means local already. */
-function localMoment(v: unknown): Date | undefined {
-  if (typeof v !== 'string') return undefined;
-  const t = v.trim();
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(t))
-    return undefined;
-  const d = new Date(/[T ]/.test(t) ? t.replace(' ', 'T') : `${t}T00:00:00`);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-const sameLocalDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 export function pendingCount(txns: readonly JsonMap[]): number {
   return txns.filter((t) => t.pending === true).length;
 }
@@ -81,8 +70,8 @@ export function collectedToday(txns: readonly JsonMap[], now: Date = new Date())
   for (const t of txns) {
     if (t.pending === true) continue;
     if (!['paid', 'succeeded', 'refunded'].includes(text(t.status))) continue;
-    const at = localMoment(t.at);
-    if (!at || !sameLocalDay(at, now)) continue;
+    const at = readDate(t.at);
+    if (!at || !isSameDay(at, now)) continue;
     const amount = num(t.amount);
     sum += t.kind === 'refund' ? -amount : amount;
   }

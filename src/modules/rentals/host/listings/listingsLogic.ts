@@ -1,10 +1,9 @@
 import { palette } from '../../../../config/palette';
 import { isMap, type JsonMap } from '../../../../lib/json';
 import { BaylekHost } from '../../models/BaylekHost';
-import { isoDate, mapOf, num, parseDecimal, parseInteger, text } from '../../models/readers';
+import { localDateTimeText, readDate } from '../../../../lib/dates';
+import { mapOf, num, parseDecimal, parseInteger, text } from '../../models/readers';
 import { MONTHS } from '../intake/counterKit';
-
-const D = 24 * 3_600_000;
 
 // ---- the listings tab
 
@@ -122,15 +121,8 @@ export const isPaused = (status: string) => status === 'paused' || status === 'i
 export const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 export const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
 /** Local wall time as ISO-8601 text without a zone: "2026-03-01T00:00:00.000". */
-export function localIsoText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export const localIsoText = localDateTimeText;
 
 export const monthDay = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getDate()}`;
 
@@ -255,18 +247,19 @@ export const unitDays = (row: JsonMap): JsonMap[] => (Array.isArray(row.days) ? 
 const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 /** The weekday letter and day of the month of a header date; blank when it does not parse. */
 export function headerCell(date: string): { weekday: string; day: string } {
-  const d = isoDate(date);
+  const d = readDate(date);
   if (!d) return { weekday: '', day: '' };
   return { weekday: WEEKDAYS[(d.getDay() + 6) % 7], day: String(d.getDate()) };
 }
 
 /** Whether an item is in custody on the day that starts at `dayStart` (local midnight). */
 export function _covers(item: JsonMap, dayStart: Date): boolean {
-  const start = isoDate(item.startDate);
+  const start = readDate(item.startDate);
   if (!start) return false;
-  const dayEnd = new Date(dayStart.getTime() + D);
+  // the next local midnight: a day the clocks change is 23 or 25 hours long
+  const dayEnd = addDays(dayStart, 1);
   if (!(start.getTime() < dayEnd.getTime())) return false;
-  const end = isoDate(item.endDate);
+  const end = readDate(item.endDate);
   return !end || end.getTime() >= dayStart.getTime();
 }
 
@@ -275,7 +268,7 @@ export function dayBookings(
   bookings: readonly JsonMap[],
   date: string,
 ): { day: Date; listed: JsonMap[] } | undefined {
-  const parsed = isoDate(date);
+  const parsed = readDate(date);
   if (!parsed) return undefined;
   const day = startOfDay(parsed);
   const listed = bookings.filter((b) => {

@@ -1,6 +1,7 @@
 import { asNumber, asText, isMap, type JsonMap } from '../../../../lib/json';
 import { currencyDigits } from '../../../../money/currency';
 import { baseCurrency, Money } from '../../../../money/money';
+import { readDate } from '../../../../lib/dates';
 
 /** Payment categories in the order the picker lists them. */
 export const PAYMENT_CATEGORIES: readonly (readonly [string, string])[] = [
@@ -158,11 +159,7 @@ export function linkedFromRecord(r: JsonMap): LinkedBooking {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function parse(text: unknown): Date | undefined {
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
+const parse = readDate;
 
 /** "Mar 4", "Mar 4 → Mar 6", "Mar 4 · open". */
 export function stayLabel(start: unknown, end: unknown): string {

@@ -1,3 +1,4 @@
+import { readDate } from '../../../../lib/dates';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { currencySymbol } from '../../../../money/currency';
 import { coversAll, numOf, plural, trim, txt } from './catalogue';
@@ -26,7 +27,7 @@ export function couponRule(c: JsonMap, listingKeys: readonly string[], currency:
   parts.push(`used ${intOf(c.usageCount) ?? 0}${limit !== undefined ? ` / ${limit}` : ''}`);
   if (c.firstOrderOnly === true) parts.push('first order only');
   const end = typeof c.endDate === 'string' ? c.endDate : '';
-  if (end !== '') parts.push(`until ${end.slice(0, 10)}`);
+  if (end !== '') parts.push(`until ${untilDay(end)}`);
   return parts.join(' · ');
 }
 
@@ -37,11 +38,17 @@ export interface Day {
   d: number;
 }
 
+/** The local calendar day of a stored date: the day it was chosen on, wherever the phone is. */
 export function dayOf(v: unknown): Day | undefined {
-  if (typeof v !== 'string' || v.trim() === '') return undefined;
-  const t = new Date(v);
-  if (Number.isNaN(t.getTime())) return undefined;
+  const t = readDate(v);
+  if (!t) return undefined;
   return { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate() };
+}
+
+/** The last valid day as stored, in local time: "2027-03-14"; text that is no date shows its first ten characters. */
+function untilDay(end: string): string {
+  const d = dayOf(end);
+  return d ? dayText(d) : end.slice(0, 10);
 }
 
 export const dayText = (d: Day | undefined): string =>

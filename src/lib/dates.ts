@@ -1,0 +1,59 @@
+import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
+
+/**
+ * The one reader of dates the backend sends as text. A date-only text ("2024-03-05") is that
+ * calendar day on this device (local midnight), a text with "Z" or an offset is that instant, a
+ * date-time without a zone is local wall time. The basic forms ("20240305", "20240305T0930") read
+ * like the extended ones. Anything else is no date: never a throw, never an invalid Date.
+ */
+export interface DateReading {
+  date: Date;
+  /** Written with "Z" or an offset. */
+  zoned: boolean;
+  /** Written as a calendar day with no time of day. */
+  dateOnly: boolean;
+}
+
+const SHAPE =
+  /^(?:(\d{4})-(\d{2})-(\d{2})|(\d{4})(\d{2})(\d{2}))(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function zoneText(zone: string): string {
+  if (zone === 'Z' || zone === 'z') return 'Z';
+  const digits = zone.slice(1).replace(':', '');
+  return `${zone[0]}${digits.slice(0, 2)}:${digits.slice(2) || '00'}`;
+}
+
+export function readDateText(v: unknown): DateReading | undefined {
+  if (typeof v !== 'string') return undefined;
+  const m = SHAPE.exec(v.trim());
+  if (!m) return undefined;
+  const y = m[1] ?? m[4];
+  const mo = m[2] ?? m[5];
+  const d = m[3] ?? m[6];
+  const [hh, mm = '00', ss = '00', frac = '', zone] = m.slice(7);
+  const ms = frac.padEnd(3, '0').slice(0, 3);
+  const time = hh === undefined ? '00:00:00.000' : `${hh}:${mm}:${ss}.${ms}`;
+  const date = parseISO(`${y}-${mo}-${d}T${time}${zone ? zoneText(zone) : ''}`);
+  if (!isValid(date)) return undefined;
+  return { date, zoned: zone !== undefined, dateOnly: hh === undefined };
+}
+
+/** The moment a backend date text stands for, or undefined; only texts are read. */
+export function readDate(v: unknown): Date | undefined {
+  return readDateText(v)?.date;
+}
+
+/** Calendar days on this device from one moment's day to the other's (a DST day still counts one). */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return differenceInCalendarDays(to, from);
+}
+
+/** The local calendar day as "2024-03-05". */
+export function calendarDayText(d: Date): string {
+  return format(d, 'yyyy-MM-dd');
+}
+
+/** Local wall time as ISO-8601 text without a zone: "2026-03-01T00:00:00.000". */
+export function localDateTimeText(d: Date): string {
+  return format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
