@@ -287,6 +287,7 @@ function CatalogSkeleton() {
   return (
     <Box
       data-testid="catalog-skeleton"
+      role="status"
       aria-label="Loading"
       sx={{ px: '16px', pt: '22px', display: 'flex', flexDirection: 'column', gap: '14px' }}
     >
