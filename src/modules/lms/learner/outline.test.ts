@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../lib/json';
 import { courseButton, outlineRow, playerButton, stepCount, typeWithArticle } from './outline';
 
 describe('the course detail button', () => {
-  const items = [{ id: 'ch-1', kind: 'chapter' }, { id: 'i-1', status: 'done' }, { id: 'i-2' }];
+  const items: JsonMap[] = [{ id: 'ch-1', kind: 'chapter' }, { id: 'i-1', status: 'done' }, { id: 'i-2' }];
   const base = { enrolling: false, loading: false, enrolled: true, percent: 0, next: '', items };
   it.each<[string, Partial<typeof base>, ReturnType<typeof courseButton>]>([
     ['a spinner while enrolling', { enrolling: true, loading: true }, { kind: 'spinner' }],
