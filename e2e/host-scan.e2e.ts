@@ -159,6 +159,7 @@ test('a photographed plate is read, looked up and acted on; other plates come ba
   await here.getByRole('button', { name: 'Hand back' }).click();
   await expect(success(page)).toHaveText('Handed back');
   await expect(here.getByRole('button', { name: 'Bring in' })).toBeVisible();
+  await expect(here.getByRole('button', { name: 'Check out' })).toBeVisible();
 
   const sent = await recordedRequests(request);
   expect(sent.filter((r) => r.path === '/client/baylek/host/resolve').map((r) => r.query.q)).toEqual([

@@ -449,7 +449,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
                   ? ['checkin', 'cancel']
                   : i.present
                     ? ['out', 'checkout', 'charge']
-                    : ['in', 'charge'],
+                    : // handed back: it can come in again or its stay can end
+                      ['in', 'checkout', 'charge'],
             })),
           },
         ];
