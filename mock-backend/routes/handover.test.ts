@@ -117,3 +117,19 @@ describe('catalogue rules', () => {
     expect((await call('GET', '/client/baylek/host/listings/L-canal/fees')).json).toHaveLength(2);
   });
 });
+
+describe('listing add-ons', () => {
+  it('offers a catalogue add-on on a listing where the counter and the editor read it', async () => {
+    await call('POST', '/client/baylek/host/addons', hana, { title: 'Priority retrieval', price: 5 });
+    const put = await call('PUT', '/client/baylek/host/listings/L-lockers/addons', hana, {
+      addOns: ['Priority retrieval', 'Insurance'],
+    });
+    expect(put.json.addOns).toEqual(['Priority retrieval', 'Insurance']);
+    const { json } = await call('GET', '/client/baylek/host/listings/L-lockers');
+    expect(json.listing.data.addOns).toEqual(['Priority retrieval', 'Insurance']);
+    expect(json.addOns).toEqual([
+      expect.objectContaining({ name: 'Priority retrieval', price: 5, chargeEvery: 'once' }),
+      expect.objectContaining({ name: 'Insurance', title: 'Item insurance', price: 4.5, chargeEvery: 'day' }),
+    ]);
+  });
+});

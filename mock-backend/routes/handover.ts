@@ -1,5 +1,6 @@
 import type { MockRequest, MockResponse } from '../router';
 import type { MockContext } from '../server';
+import { rentalsWorld, type RAddOn } from './rentals';
 
 type Json = Record<string, unknown>;
 
@@ -51,7 +52,6 @@ interface World {
   discounts: Json[];
   fees: Record<string, Json[]>;
   addons: Json[];
-  listingAddons: Record<string, string[]>;
   visits: Record<string, Json[]>;
   seq: number;
 }
@@ -245,7 +245,6 @@ function seed(now: number): World {
         data: { name: 'Insurance', title: 'Item insurance', price: '4.50', chargeEvery: 'day' },
       },
     ],
-    listingAddons: { 'L-canal': ['Lock'] },
     visits: {
       LM07PQA: [
         {
@@ -679,18 +678,45 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     return { body: { ok: true } };
   });
 
+  /** A catalogue add-on as a listing offers it; none when the catalogue has no such name. */
+  const offered = (name: string): RAddOn | undefined => {
+    const rec = w().addons.find((x) => {
+      const d = x.data && typeof x.data === 'object' ? (x.data as Json) : x;
+      return d.name === name;
+    });
+    if (!rec) return undefined;
+    const d = rec.data && typeof rec.data === 'object' ? (rec.data as Json) : rec;
+    const every = ['once', 'hour', 'day', 'month'].includes(String(d.chargeEvery))
+      ? (d.chargeEvery as RAddOn['chargeEvery'])
+      : 'once';
+    return {
+      code: name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
+      name,
+      title: typeof d.title === 'string' && d.title !== '' ? d.title : name,
+      price: Number(d.price) || 0,
+      chargeEvery: every,
+      ...(typeof d.description === 'string' ? { description: d.description } : {}),
+    };
+  };
+
+  // the listing's own add-ons are the one store: the counter's extras and the guest read them
   router.put('/client/baylek/host/listings/:id/addons', (req) => {
     const fail = asHost(req);
     if (fail) return fail;
     const names = body(req).addOns;
     if (!Array.isArray(names)) return { status: 400, body: { message: 'addOns must be a list' } };
-    w().listingAddons[req.params.id] = names.map(String);
-    return { body: { ok: true, addOns: w().listingAddons[req.params.id] } };
+    const l = rentalsWorld(state).listings.find((x) => x.sk === req.params.id);
+    if (!l) return notFound('Listing');
+    const picked = [...new Set(names.map(String))];
+    l.addOns = picked
+      .map((n) => l.addOns.find((a) => a.name === n) ?? offered(n))
+      .filter((a): a is RAddOn => a !== undefined);
+    return { body: { ok: true, addOns: l.addOns.map((a) => a.name) } };
   });
 
   router.post('/__mock/handover', (req) => {
     const b = body(req);
     if (b.reset === true) world = seed(state.now());
-    return { body: { passes: w().passes.length, listingAddons: w().listingAddons } };
+    return { body: { passes: w().passes.length } };
   });
 }

@@ -6,7 +6,6 @@ import { rentalsWorld } from './rentals';
 
 const peer = useStandIn();
 
-
 const NOW = Date.parse('2026-06-05T12:00:00Z');
 let ada: string;
 let hana: string;

@@ -193,7 +193,13 @@ const CLIMATE: RAddOn = {
   chargeEvery: 'month',
 };
 const WASH: RAddOn = { code: 'wash', name: 'Wash', title: 'Hand car wash', price: 12, chargeEvery: 'once' };
-const KEY_TAG: RAddOn = { code: 'keytag', name: 'Key tag', title: 'Spare key tag', price: 0, chargeEvery: 'once' };
+const KEY_TAG: RAddOn = {
+  code: 'keytag',
+  name: 'Key tag',
+  title: 'Spare key tag',
+  price: 0,
+  chargeEvery: 'once',
+};
 
 const street = (line1: string, city = 'New York', state = 'NY') => ({ line1, city, state });
 
@@ -1542,7 +1548,10 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     if (fail) return fail;
     const l = listing(req.params.id);
     if (!l || l.ownerId !== me!.id) return notFound('Listing');
-    return { body: { listing: listingRecord(l, req), addOns: l.addOns.map((a) => ({ ...a })) } };
+    const record = listingRecord(l, req);
+    // the names of the add-ons it offers, as the add-on editor ticks them
+    record.data = { ...(record.data as Json), addOns: l.addOns.map((a) => a.name) };
+    return { body: { listing: record, addOns: l.addOns.map((a) => ({ ...a })) } };
   });
 
   router.post('/client/baylek/host/listings', (req) => {
