@@ -103,6 +103,13 @@ export interface RDelegation {
   completedAt?: number;
 }
 
+/** What a hand-off's checks read as: the same words the guest picked them by. */
+export function verifyLabel(checks: readonly string[]): string {
+  if (checks.includes('id')) return 'QR + photo ID';
+  if (checks.includes('name')) return 'QR + name';
+  return 'QR only';
+}
+
 export interface RCheckout {
   id: string;
   userId: string;
@@ -542,7 +549,7 @@ function seed(s: MockState): void {
     booking: 'B-staffed',
     items: ['I-suitcase'],
     delegate: { name: 'Kim Park', email: 'kim@example.com' },
-    verify: ['qr', 'photo_id'],
+    verify: ['qr', 'id'],
     validUntil: day(3),
     status: 'active',
   });
@@ -806,7 +813,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     booking: d.booking,
     items: d.items,
     delegate: d.delegate,
-    verifyLabel: d.verify.includes('photo_id') ? 'QR + photo ID' : 'QR code',
+    verifyLabel: verifyLabel(d.verify),
     validUntil: iso(d.validUntil),
     completedAt: iso(d.completedAt),
     status: d.status,
@@ -1265,7 +1272,12 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
         email: typeof body.email === 'string' ? body.email : undefined,
         phone: typeof body.phone === 'string' ? body.phone : undefined,
       },
-      verify: Array.isArray(body.verify) ? body.verify.map(String) : [],
+      verify: [
+        'qr',
+        ...(Array.isArray(body.verify) ? body.verify.map(String) : []).filter(
+          (c) => c === 'name' || c === 'id',
+        ),
+      ],
       validUntil: typeof body.validUntil === 'string' ? Date.parse(body.validUntil) : undefined,
       note: typeof body.note === 'string' ? body.note : undefined,
       status: 'active',
