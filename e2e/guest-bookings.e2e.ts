@@ -216,6 +216,31 @@ test('a hand-off asking for photo ID reads so for the guest and reaches the host
   await host.context().close();
 });
 
+test('at the end of My stuff the floating tab bar leaves the last tile and its "Message host" clear', async ({
+  page,
+}) => {
+  await openAsAda(page);
+  const tiles = page.getByTestId('custody-tile');
+  await expect(tiles.first()).toBeVisible();
+  await page.getByRole('heading', { name: 'My stuff' }).hover();
+  await page.mouse.wheel(0, 20_000);
+  const last = page.getByRole('button', { name: 'Message host' }).last();
+  await expect(last).toBeInViewport();
+  // the tab bar settles back after the scroll; what is under the button's middle is the button
+  await expect
+    .poll(() =>
+      last.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && b.contains(hit);
+      }),
+    )
+    .toBe(true);
+  const bar = await page.getByRole('navigation').last().boundingBox();
+  const tile = await tiles.last().boundingBox();
+  if (bar && tile) expect(tile.y + tile.height).toBeLessThanOrEqual(bar.y);
+});
+
 test('a balance: backing out shows nothing, a failed record keeps the payment, then a paid service', async ({
   page,
   request,
