@@ -195,6 +195,7 @@ test('a hand-off asking for photo ID reads so for the guest and reaches the host
   await expect(sheet.getByRole('radio', { name: 'QR + photo ID' })).toBeChecked();
   await sheet.getByRole('button', { name: 'Send the pass' }).click();
   await expect(page.getByText('Pass sent to Sam Lee')).toBeVisible();
+  const passId = ((await page.getByTestId('pass-link').textContent()) ?? '').split('/').pop();
   // the snack bar sits above the share sheet: its button is in reach at once
   await page.getByRole('button', { name: 'Copy link' }).click({ trial: true, timeout: 2000 });
   await page.screenshot({ path: test.info().outputPath('share-sheet-with-snack.png') });
@@ -213,6 +214,18 @@ test('a hand-off asking for photo ID reads so for the guest and reaches the host
   await host.getByLabel('Search bookings').fill('bk-open');
   await host.getByTestId('host-booking-card').first().click();
   await expect(host.getByText(/^Handed to Sam Lee · photo ID/)).toBeVisible();
+
+  // Sam shows the pass at the counter: the host is asked to match the photo ID before handing over
+  await host.getByRole('button', { name: 'Back' }).click();
+  await host.getByTestId('host-bar').getByRole('button', { name: 'Home' }).click();
+  await host.getByLabel('Search the counter').fill(`baylek:pickup:${passId}`);
+  const handover = host.getByTestId('handover-sheet');
+  await expect(handover).toContainText('Sam Lee is collecting for the owner · verify: QR + photo ID');
+  const handOver = handover.getByRole('button', { name: 'Hand over' });
+  await expect(handOver).toBeDisabled();
+  await handover.getByLabel('Photo ID matches Sam Lee').check();
+  await handOver.click();
+  await expect(host.getByTestId('snack-success')).toHaveText(/^Handed over \d+ items? to Sam Lee$/);
   await host.context().close();
 });
 

@@ -133,3 +133,38 @@ describe('listing add-ons', () => {
     ]);
   });
 });
+
+describe("a guest's hand-off at the counter", () => {
+  it('asks for the checks the guest chose and hands the items over once they are ticked', async () => {
+    const made = await call('POST', '/client/baylek/bookings/B-open/delegations', ada, {
+      items: ['I-lamp'],
+      name: 'Sam Lee',
+      email: 'sam@example.com',
+      verify: ['qr', 'id'],
+    });
+    const code = `baylek:pickup:${made.json.id}`;
+    const { json: pass } = await call('GET', `/client/baylek/host/handover?code=${encodeURIComponent(code)}`);
+    expect(pass).toMatchObject({
+      kind: 'delegate',
+      allowed: true,
+      verify: ['qr', 'id'],
+      verifyLabel: 'QR + photo ID',
+      collector: { name: 'Sam Lee' },
+      items: [{ id: 'I-lamp', label: 'Floor lamp', present: true }],
+    });
+    const unchecked = await call('POST', '/client/baylek/host/handover', hana, {
+      code,
+      items: ['I-lamp'],
+      verified: ['qr'],
+    });
+    expect(unchecked.status).toBe(400);
+    const done = await call('POST', '/client/baylek/host/handover', hana, {
+      code,
+      items: ['I-lamp'],
+      verified: ['qr', 'id'],
+    });
+    expect(done.json.handedOver).toEqual(['I-lamp']);
+    const list = (await call('GET', '/client/baylek/bookings/B-open/delegations', ada)).json.data as Json[];
+    expect(list.find((d) => d.id === made.json.id)?.status).toBe('completed');
+  });
+});
