@@ -106,8 +106,9 @@ test('a scanned pass and a typed owner code hand items over at the counter; the 
   // the owner's six-digit code, typed into the counter's search
   await search(page).fill('482913');
   await expect(sheet).toContainText('The owner is collecting · #BK-4829');
+  // the wool coat is already out: only the box at the counter is handed over
   await sheet.getByRole('button', { name: 'Hand over' }).click();
-  await expect(success(page)).toHaveText('Handed over 2 items');
+  await expect(success(page)).toHaveText('Handed over 1 item');
   await expect(search(page)).toHaveValue('');
 
   await page.getByRole('button', { name: 'Bookings' }).click();
