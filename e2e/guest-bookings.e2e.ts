@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { hanaSignsIn } from './hostSteps';
 import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 /** Ada on the Baylek guest shell, signed in for real, on My stuff unless told to stay on Browse. */
@@ -178,6 +179,79 @@ test('pickup code and a hand-off of some items: pass, copy, re-send, revoke', as
   await page.getByRole('menuitem', { name: 'Revoke hand-off' }).click();
   await expect(page.getByText('Hand-off revoked — back on your own code')).toBeVisible();
   await expect(row).toContainText('You pick this up');
+});
+
+test('a hand-off asking for photo ID reads so for the guest and reaches the host as photo ID', async ({
+  page,
+  browser,
+  request,
+}) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-open');
+  await page.getByRole('button', { name: 'Let someone else pick some up' }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Let someone else pick up' });
+  await sheet.getByLabel('Their name').fill('Sam Lee');
+  await sheet.getByLabel('Their phone or email').fill('sam@example.com');
+  await expect(sheet.getByRole('radio', { name: 'QR + photo ID' })).toBeChecked();
+  await sheet.getByRole('button', { name: 'Send the pass' }).click();
+  await expect(page.getByText('Pass sent to Sam Lee')).toBeVisible();
+  const passId = ((await page.getByTestId('pass-link').textContent()) ?? '').split('/').pop();
+  // the snack bar sits above the share sheet: its button is in reach at once
+  await page.getByRole('button', { name: 'Copy link' }).click({ trial: true, timeout: 2000 });
+  await page.screenshot({ path: test.info().outputPath('share-sheet-with-snack.png') });
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  const row = page.getByTestId('pickup-row').filter({ hasText: 'Floor lamp' });
+  await expect(row).toContainText('Sam Lee · QR + photo ID');
+  const sent = (await recordedRequests(request)).find(
+    (r) => r.method === 'POST' && r.path === '/client/baylek/bookings/B-open/delegations',
+  )!;
+  expect((sent.body as { verify: unknown }).verify).toEqual(['qr', 'id']);
+
+  // the host opens the booking at the counter: the hand-off asks for photo ID
+  const host = await (await browser.newContext()).newPage();
+  await hanaSignsIn(host);
+  await host.getByRole('button', { name: 'Bookings' }).click();
+  await host.getByLabel('Search bookings').fill('bk-open');
+  await host.getByTestId('host-booking-card').first().click();
+  await expect(host.getByText(/^Handed to Sam Lee · photo ID/)).toBeVisible();
+
+  // Sam shows the pass at the counter: the host is asked to match the photo ID before handing over
+  await host.getByRole('button', { name: 'Back' }).click();
+  await host.getByTestId('host-bar').getByRole('button', { name: 'Home' }).click();
+  await host.getByLabel('Search the counter').fill(`baylek:pickup:${passId}`);
+  const handover = host.getByTestId('handover-sheet');
+  await expect(handover).toContainText('Sam Lee is collecting for the owner · verify: QR + photo ID');
+  const handOver = handover.getByRole('button', { name: 'Hand over' });
+  await expect(handOver).toBeDisabled();
+  await handover.getByLabel('Photo ID matches Sam Lee').check();
+  await handOver.click();
+  await expect(host.getByTestId('snack-success')).toHaveText(/^Handed over \d+ items? to Sam Lee$/);
+  await host.context().close();
+});
+
+test('at the end of My stuff the floating tab bar leaves the last tile and its "Message host" clear', async ({
+  page,
+}) => {
+  await openAsAda(page);
+  const tiles = page.getByTestId('custody-tile');
+  await expect(tiles.first()).toBeVisible();
+  await page.getByRole('heading', { name: 'My stuff' }).hover();
+  await page.mouse.wheel(0, 20_000);
+  const last = page.getByRole('button', { name: 'Message host' }).last();
+  await expect(last).toBeInViewport();
+  // the tab bar settles back after the scroll; what is under the button's middle is the button
+  await expect
+    .poll(() =>
+      last.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && b.contains(hit);
+      }),
+    )
+    .toBe(true);
+  const bar = await page.getByRole('navigation').last().boundingBox();
+  const tile = await tiles.last().boundingBox();
+  if (bar && tile) expect(tile.y + tile.height).toBeLessThanOrEqual(bar.y);
 });
 
 test('a balance: backing out shows nothing, a failed record keeps the payment, then a paid service', async ({

@@ -108,7 +108,27 @@ test('Hana refuses the owner code as the wrong person; the refusal is listed', a
   await page.getByRole('button', { name: 'Hand-offs' }).click();
   await expect(page.getByText('REFUSED')).toBeVisible();
   await expect(page.getByTestId('refusal-tile').first()).toContainText('wrong person');
-  await expect(page.getByTestId('refusal-tile')).toHaveCount(2);
+  // the coat is already out and starts unticked, so only the box at the counter is refused
+  await expect(page.getByTestId('refusal-tile')).toHaveCount(1);
+  await expect(page.getByTestId('refusal-tile')).toContainText('Box 12');
+});
+
+test('an item already out starts unticked: the owner code hands over the one that is here', async ({
+  page,
+  request,
+}) => {
+  await openTools(page);
+  await lookUp(page, '482913');
+  const sheet = page.getByTestId('handover-sheet');
+  await expect(sheet).toContainText('Already out');
+  await expect(sheet.getByRole('checkbox', { name: /Wool coat/ })).not.toBeChecked();
+  await expect(sheet.getByRole('checkbox', { name: /Box 12/ })).toBeChecked();
+  await sheet.getByRole('button', { name: 'Hand over' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Handed over 1 item');
+  const post = (await recordedRequests(request)).find(
+    (r) => r.method === 'POST' && r.path === '/client/baylek/host/handover',
+  )!;
+  expect(post.body).toMatchObject({ code: '482913', items: ['it-box'] });
 });
 
 test('an unknown code says so and opens nothing', async ({ page }) => {

@@ -339,3 +339,74 @@ test('a failed space or unit load shows its text with Retry; a refused walk-in k
   await expect(page.getByLabel('Plate, bag tag, box number')).toHaveValue('BK-77');
   await expect(page.getByRole('button', { name: 'Take in', exact: true })).toBeEnabled();
 });
+
+test('a slow price check is dropped when the count and coupon change while it runs', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await toListings(page);
+  await tiles(page).filter({ hasText: 'Chambers St bike check' }).click();
+  await page.getByRole('button', { name: 'Reserve' }).click();
+  await expect(page.getByRole('heading', { name: 'Reserve a space' })).toBeVisible();
+  const path = '/client/baylek/listings/L-bike/availability';
+  await injectFault(request, { path, method: 'GET', delayMs: 2500, times: 1 });
+  const slow = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+  await page.getByRole('button', { name: 'Check availability & price' }).click();
+  await expect(page.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+  // the host changes the count and types a coupon while the first check is on its way
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByLabel('Coupon code (optional)').fill('WEEKEND15');
+  const check = page.getByRole('button', { name: 'Check availability & price' });
+  await expect(check).toBeEnabled();
+  await slow;
+  // the answer for one unit without a coupon is not kept
+  await expect(page.getByTestId('quote-box')).toHaveCount(0);
+  await expect(check).toBeVisible();
+
+  await check.click();
+  const quote = page.getByTestId('quote-box');
+  await expect(quote).toContainText('Coupon WEEKEND15');
+  const price = (await quote.getByText(/^Price: /).textContent())!.replace('Price: ', '');
+  await page.getByRole('button', { name: `Reserve · ${price}` }).click();
+  await expect(page.getByRole('heading', { name: 'Reserved', level: 2 })).toBeVisible();
+  await expect(page.getByTestId('sum-strong')).toHaveText(price);
+  const checks = (await recordedRequests(request)).filter((r) => r.path === path);
+  expect(checks.map((c) => [c.query.quantity, c.query.discountCode])).toEqual([
+    ['1', undefined],
+    ['2', 'WEEKEND15'],
+  ]);
+  const [booked] = await posts(request, '/client/baylek/host/bookings');
+  expect(booked.body).toMatchObject({ reserve: true, quantity: 2, discountCode: 'WEEKEND15' });
+});
+
+test('a chosen city whose last listing is deleted falls back to every listing', async ({ page }) => {
+  await hanaSignsIn(page);
+  await toListings(page);
+  const all = await tiles(page).count();
+  await page.getByRole('button', { name: 'New listing' }).click();
+  const sheet = page.getByRole('dialog', { name: 'New listing' });
+  await sheet.getByLabel('Name', { exact: true }).fill('Lyon coat rail');
+  await sheet.getByLabel('Address').fill('4 Rue Mercière, Lyon');
+  await sheet.getByRole('button', { name: 'Publish listing' }).click();
+  await page
+    .getByRole('dialog', { name: 'No map location' })
+    .getByRole('button', { name: 'Publish anyway' })
+    .click();
+  await expect(success(page)).toHaveText('Listing created ✓');
+  const cities = page.getByRole('group', { name: 'City' });
+  await cities.getByRole('button', { name: 'Lyon' }).click();
+  await expect(tiles(page)).toHaveCount(1);
+
+  await tiles(page).first().click();
+  await page.getByRole('button', { name: 'Listing actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete listing' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(success(page)).toHaveText('Listing deleted');
+  await expect(page.getByRole('heading', { name: 'Listings', exact: true })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(all);
+  await expect(page.getByText('No matching listings')).toHaveCount(0);
+  await expect(cities.getByRole('button', { name: 'Lyon' })).toHaveCount(0);
+  await expect(cities.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
+  await checkA11y(page, 'the listings after a delete');
+});

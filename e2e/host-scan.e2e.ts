@@ -106,8 +106,9 @@ test('a scanned pass and a typed owner code hand items over at the counter; the 
   // the owner's six-digit code, typed into the counter's search
   await search(page).fill('482913');
   await expect(sheet).toContainText('The owner is collecting · #BK-4829');
+  // the wool coat is already out: only the box at the counter is handed over
   await sheet.getByRole('button', { name: 'Hand over' }).click();
-  await expect(success(page)).toHaveText('Handed over 2 items');
+  await expect(success(page)).toHaveText('Handed over 1 item');
   await expect(search(page)).toHaveValue('');
 
   await page.getByRole('button', { name: 'Bookings' }).click();
@@ -159,6 +160,7 @@ test('a photographed plate is read, looked up and acted on; other plates come ba
   await here.getByRole('button', { name: 'Hand back' }).click();
   await expect(success(page)).toHaveText('Handed back');
   await expect(here.getByRole('button', { name: 'Bring in' })).toBeVisible();
+  await expect(here.getByRole('button', { name: 'Check out' })).toBeVisible();
 
   const sent = await recordedRequests(request);
   expect(sent.filter((r) => r.path === '/client/baylek/host/resolve').map((r) => r.query.q)).toEqual([

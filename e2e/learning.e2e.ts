@@ -149,6 +149,29 @@ test('a planted lesson shows only its text; a quiz says answering is on the web'
   expect(await page.evaluate(() => (window as { __lessonFlag?: string }).__lessonFlag)).toBeUndefined();
 });
 
+test('at 80 % with the last step locked, Continue opens a lesson, never a chapter heading', async ({
+  page,
+}) => {
+  await lenaSignsIn(page);
+  await page.getByTestId('continue-strip').getByText('Throwing on the wheel').click();
+  const detail = page.getByTestId('course-detail');
+  await detail.getByText('Trimming and tools').click();
+  const player = page.getByTestId('player-screen');
+  await expect(playerButton(page)).toHaveText('Done — next step');
+  await playerButton(page).click();
+  await expect(player.getByRole('heading', { level: 1, name: 'Wheel quiz' })).toBeVisible();
+  await playerButton(page).click();
+  await expect(playerButton(page)).toHaveText('Finished');
+  await player.getByRole('button', { name: 'Back' }).click();
+  await expect(detail.getByText('80% complete')).toBeVisible();
+  await expect(mainButton(page)).toHaveText('Continue');
+
+  await mainButton(page).click();
+  await expect(player.getByRole('heading', { level: 1, name: 'Centering the clay' })).toBeVisible();
+  await expect(player.getByText('Step not found')).toHaveCount(0);
+  await checkA11y(page, 'the player after Continue');
+});
+
 test('looking around, Enrol asks to sign in and sends nothing', async ({ page, request }, info) => {
   await openAcademy(page);
   await page.getByRole('button', { name: 'Try it now' }).click();

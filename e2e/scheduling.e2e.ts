@@ -113,6 +113,42 @@ test('a clinician checks one in, seats one and marks one as a no-show', async ({
   ]);
 });
 
+test('while one check-in is slow, another row checks in and a second tap sends nothing', async ({
+  page,
+  request,
+}) => {
+  await signInToClinic(page, 'omar@example.com', 'Clinician');
+  const today = page.getByTestId('today-screen');
+  const waiting = today.getByTestId('waiting').getByTestId('queue-row');
+  const booked = today.getByTestId('booked-in').getByTestId('booked-row');
+  await expect(booked).toHaveCount(3);
+  await injectFault(request, {
+    path: '/checkin/from-reservation/res-201',
+    method: 'POST',
+    delayMs: 2500,
+    times: 1,
+  });
+  const ana = booked.filter({ hasText: 'Ana Lima' });
+  await ana.getByRole('button', { name: 'Check in' }).dblclick();
+  await expect(ana.getByLabel('Working')).toBeVisible();
+  // Ben checks in beside her; her row stays at work, with no "Check in" to tap again
+  await booked.filter({ hasText: 'Ben Osei' }).getByRole('button', { name: 'Check in' }).click();
+  await expect(waiting.filter({ hasText: 'Ben Osei' })).toHaveCount(1);
+  await expect(ana.getByLabel('Working')).toBeVisible();
+  await expect(ana.getByRole('button', { name: 'Check in' })).toHaveCount(0);
+  await expect(waiting.filter({ hasText: 'Ana Lima' })).toHaveCount(1);
+  await expect(booked).toHaveCount(1);
+  await expect(page.getByText('Reservation not found')).toHaveCount(0);
+
+  const posts = (await recordedRequests(request)).filter((r) =>
+    r.path.startsWith('/checkin/from-reservation/'),
+  );
+  expect(posts.map((r) => r.path).sort()).toEqual([
+    '/checkin/from-reservation/res-201',
+    '/checkin/from-reservation/res-202',
+  ]);
+});
+
 test('a failed queue read shows the error with "Try again", which reads the day again', async ({
   page,
   request,

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { checkA11y, expect, resetBackend, test } from './support';
 
@@ -34,6 +35,12 @@ async function checkDirectory(page: Page, label: string) {
     await card(page, id).scrollIntoViewIfNeeded();
     await checkA11y(page, `${label}, down to the ${id} card`);
   }
+  // every card surface is named by all the text it shows (a spoken command may read any of it)
+  const named = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  expect(
+    named.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))),
+    label,
+  ).toEqual([]);
 }
 
 test('a first start offers every setup; one is explored, chosen and kept after a reload', async ({

@@ -78,11 +78,13 @@ export class Router {
     }
     if (found.length === 0) return undefined;
     // the first route answers; it may hand over to the next one for the same path
-    const at = (i: number): Handler => async (req) => {
-      const route = found[i];
-      if (!route) return { status: 404, body: { message: 'Not found' } };
-      return route.handler({ ...req, params: route.params, next: async () => at(i + 1)(req) });
-    };
+    const at =
+      (i: number): Handler =>
+      async (req) => {
+        const route = found[i];
+        if (!route) return { status: 404, body: { message: 'Not found' } };
+        return route.handler({ ...req, params: route.params, next: async () => at(i + 1)(req) });
+      };
     return { handler: at(0), params: found[0].params };
   }
 }

@@ -100,7 +100,7 @@ function standInMaps(win, key, callback, expectedKey) {
   StandInMap.prototype._layout = function () {
     var mid = world(this._center, this._zoom);
     this._pane.style.backgroundPosition =
-      (-mid.x + this._pane.clientWidth / 2) + 'px ' + (-mid.y + this._pane.clientHeight / 2) + 'px';
+      -mid.x + this._pane.clientWidth / 2 + 'px ' + (-mid.y + this._pane.clientHeight / 2) + 'px';
     for (var i = 0; i < this._markers.length; i++) this._place(this._markers[i]);
   };
   StandInMap.prototype.panTo = function (p) {
@@ -110,7 +110,14 @@ function standInMaps(win, key, callback, expectedKey) {
   StandInMap.prototype.setCenter = StandInMap.prototype.panTo;
   StandInMap.prototype.getCenter = function () {
     var c = this._center;
-    return { lat: function () { return c.lat; }, lng: function () { return c.lng; } };
+    return {
+      lat: function () {
+        return c.lat;
+      },
+      lng: function () {
+        return c.lng;
+      },
+    };
   };
   StandInMap.prototype.setZoom = function (z) {
     this._zoom = Number(z);
@@ -178,7 +185,14 @@ function standInMaps(win, key, callback, expectedKey) {
   };
   StandInMarker.prototype.getPosition = function () {
     var p = this._position;
-    return { lat: function () { return p.lat; }, lng: function () { return p.lng; } };
+    return {
+      lat: function () {
+        return p.lat;
+      },
+      lng: function () {
+        return p.lng;
+      },
+    };
   };
   StandInMarker.prototype.addListener = function (event, handler) {
     var el = this._el;

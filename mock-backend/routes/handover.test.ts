@@ -117,3 +117,54 @@ describe('catalogue rules', () => {
     expect((await call('GET', '/client/baylek/host/listings/L-canal/fees')).json).toHaveLength(2);
   });
 });
+
+describe('listing add-ons', () => {
+  it('offers a catalogue add-on on a listing where the counter and the editor read it', async () => {
+    await call('POST', '/client/baylek/host/addons', hana, { title: 'Priority retrieval', price: 5 });
+    const put = await call('PUT', '/client/baylek/host/listings/L-lockers/addons', hana, {
+      addOns: ['Priority retrieval', 'Insurance'],
+    });
+    expect(put.json.addOns).toEqual(['Priority retrieval', 'Insurance']);
+    const { json } = await call('GET', '/client/baylek/host/listings/L-lockers');
+    expect(json.listing.data.addOns).toEqual(['Priority retrieval', 'Insurance']);
+    expect(json.addOns).toEqual([
+      expect.objectContaining({ name: 'Priority retrieval', price: 5, chargeEvery: 'once' }),
+      expect.objectContaining({ name: 'Insurance', title: 'Item insurance', price: 4.5, chargeEvery: 'day' }),
+    ]);
+  });
+});
+
+describe("a guest's hand-off at the counter", () => {
+  it('asks for the checks the guest chose and hands the items over once they are ticked', async () => {
+    const made = await call('POST', '/client/baylek/bookings/B-open/delegations', ada, {
+      items: ['I-lamp'],
+      name: 'Sam Lee',
+      email: 'sam@example.com',
+      verify: ['qr', 'id'],
+    });
+    const code = `baylek:pickup:${made.json.id}`;
+    const { json: pass } = await call('GET', `/client/baylek/host/handover?code=${encodeURIComponent(code)}`);
+    expect(pass).toMatchObject({
+      kind: 'delegate',
+      allowed: true,
+      verify: ['qr', 'id'],
+      verifyLabel: 'QR + photo ID',
+      collector: { name: 'Sam Lee' },
+      items: [{ id: 'I-lamp', label: 'Floor lamp', present: true }],
+    });
+    const unchecked = await call('POST', '/client/baylek/host/handover', hana, {
+      code,
+      items: ['I-lamp'],
+      verified: ['qr'],
+    });
+    expect(unchecked.status).toBe(400);
+    const done = await call('POST', '/client/baylek/host/handover', hana, {
+      code,
+      items: ['I-lamp'],
+      verified: ['qr', 'id'],
+    });
+    expect(done.json.handedOver).toEqual(['I-lamp']);
+    const list = (await call('GET', '/client/baylek/bookings/B-open/delegations', ada)).json.data as Json[];
+    expect(list.find((d) => d.id === made.json.id)?.status).toBe('completed');
+  });
+});

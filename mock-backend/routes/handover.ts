@@ -1,5 +1,6 @@
 import type { MockRequest, MockResponse } from '../router';
 import type { MockContext } from '../server';
+import { rentalsWorld, verifyLabel, type RAddOn } from './rentals';
 
 type Json = Record<string, unknown>;
 
@@ -51,7 +52,6 @@ interface World {
   discounts: Json[];
   fees: Record<string, Json[]>;
   addons: Json[];
-  listingAddons: Record<string, string[]>;
   visits: Record<string, Json[]>;
   seq: number;
 }
@@ -246,7 +246,6 @@ function seed(now: number): World {
         data: { name: 'Insurance', title: 'Item insurance', price: '4.50', chargeEvery: 'day' },
       },
     ],
-    listingAddons: { 'L-canal': ['Lock'] },
     visits: {
       LM07PQA: [
         {
@@ -301,11 +300,49 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
 
   // ---- pass codes and hand-overs
 
+  /** A hand-off a guest made: its pass code is "baylek:pickup:" and the hand-off's id. */
+  const guestPass = (code: string) => {
+    const m = /^baylek:pickup:(.+)$/i.exec(code.trim());
+    const r = rentalsWorld(state);
+    const d = m ? r.delegations.find((x) => x.id.toLowerCase() === m[1].toLowerCase()) : undefined;
+    if (!d) return undefined;
+    const b = r.bookings.find((x) => x.sk === d.booking);
+    const items = r.items.filter((i) => d.items.includes(i.id) && i.checkedInAt && !i.checkedOutAt);
+    const expired = d.validUntil !== undefined && d.validUntil < state.now();
+    const allowed = d.status === 'active' && !expired;
+    return { d, b, items, allowed, message: expired ? 'This pass has expired' : `This pass is ${d.status}` };
+  };
+
   router.get('/client/baylek/host/handover', (req) => {
     const fail = asHost(req);
     if (fail) return fail;
     const code = (req.query.get('code') ?? '').trim();
     const pass = w().passes.find((p) => p.code.toLowerCase() === code.toLowerCase());
+    const guest = pass ? undefined : guestPass(code);
+    if (guest)
+      return {
+        body: {
+          kind: 'delegate',
+          allowed: guest.allowed,
+          message: guest.allowed ? undefined : guest.message,
+          items: guest.items.map((i) => ({
+            id: i.id,
+            label: i.label,
+            identifier: i.identifier,
+            listing: i.listing,
+            present: i.present,
+          })),
+          heldForOthers: [],
+          verify: guest.d.verify,
+          collector: { name: guest.d.delegate.name },
+          verifyLabel: verifyLabel(guest.d.verify),
+          validUntil: guest.d.validUntil ? new Date(guest.d.validUntil).toISOString() : undefined,
+          reference: guest.b?.name,
+          note: guest.d.note,
+          photoRequired: false,
+          refuseReasons: ['wrong_person', 'id_mismatch', 'expired', 'other'],
+        },
+      };
     if (!pass) return notFound('Pass');
     const open = pass.items.map(item).filter((i): i is HItem => !!i && !i.checkedOut);
     return {
@@ -331,11 +368,34 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     };
   });
 
+  const handOverGuestPass = (guest: NonNullable<ReturnType<typeof guestPass>>, b: Json): MockResponse => {
+    if (!guest.allowed) return { status: 409, body: { message: guest.message } };
+    const ids = Array.isArray(b.items) ? b.items.map(String) : [];
+    const verified = Array.isArray(b.verified) ? b.verified.map(String) : [];
+    const open = new Set(guest.items.map((i) => i.id));
+    if (ids.length === 0 || ids.some((id) => !open.has(id)))
+      return { status: 400, body: { message: 'Those items are not on this pass' } };
+    if (guest.d.verify.some((v) => !verified.includes(v)))
+      return { status: 400, body: { message: 'Finish the identity checks first' } };
+    const at = state.now();
+    for (const i of guest.items.filter((x) => ids.includes(x.id))) {
+      i.present = false;
+      i.checkedOutAt = at;
+    }
+    if (guest.items.every((i) => i.checkedOutAt !== undefined)) {
+      guest.d.status = 'completed';
+      guest.d.completedAt = at;
+    }
+    return { body: { ok: true, handedOver: ids } };
+  };
+
   router.post('/client/baylek/host/handover', (req) => {
     const fail = asHost(req);
     if (fail) return fail;
     const b = body(req);
     const pass = w().passes.find((p) => p.code === String(b.code ?? ''));
+    const guest = pass ? undefined : guestPass(String(b.code ?? ''));
+    if (guest) return handOverGuestPass(guest, b);
     if (!pass) return notFound('Pass');
     if (!pass.allowed) return { status: 409, body: { message: pass.message ?? 'Not allowed' } };
     const ids = Array.isArray(b.items) ? b.items.map(String) : [];
@@ -680,18 +740,45 @@ export function registerHandoverRoutes({ router, state }: MockContext): void {
     return { body: { ok: true } };
   });
 
+  /** A catalogue add-on as a listing offers it; none when the catalogue has no such name. */
+  const offered = (name: string): RAddOn | undefined => {
+    const rec = w().addons.find((x) => {
+      const d = x.data && typeof x.data === 'object' ? (x.data as Json) : x;
+      return d.name === name;
+    });
+    if (!rec) return undefined;
+    const d = rec.data && typeof rec.data === 'object' ? (rec.data as Json) : rec;
+    const every = ['once', 'hour', 'day', 'month'].includes(String(d.chargeEvery))
+      ? (d.chargeEvery as RAddOn['chargeEvery'])
+      : 'once';
+    return {
+      code: name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
+      name,
+      title: typeof d.title === 'string' && d.title !== '' ? d.title : name,
+      price: Number(d.price) || 0,
+      chargeEvery: every,
+      ...(typeof d.description === 'string' ? { description: d.description } : {}),
+    };
+  };
+
+  // the listing's own add-ons are the one store: the counter's extras and the guest read them
   router.put('/client/baylek/host/listings/:id/addons', (req) => {
     const fail = asHost(req);
     if (fail) return fail;
     const names = body(req).addOns;
     if (!Array.isArray(names)) return { status: 400, body: { message: 'addOns must be a list' } };
-    w().listingAddons[req.params.id] = names.map(String);
-    return { body: { ok: true, addOns: w().listingAddons[req.params.id] } };
+    const l = rentalsWorld(state).listings.find((x) => x.sk === req.params.id);
+    if (!l) return notFound('Listing');
+    const picked = [...new Set(names.map(String))];
+    l.addOns = picked
+      .map((n) => l.addOns.find((a) => a.name === n) ?? offered(n))
+      .filter((a): a is RAddOn => a !== undefined);
+    return { body: { ok: true, addOns: l.addOns.map((a) => a.name) } };
   });
 
   router.post('/__mock/handover', (req) => {
     const b = body(req);
     if (b.reset === true) world = seed(state.now());
-    return { body: { passes: w().passes.length, listingAddons: w().listingAddons } };
+    return { body: { passes: w().passes.length } };
   });
 }

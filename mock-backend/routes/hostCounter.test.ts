@@ -52,6 +52,13 @@ describe('the counter stand-in', () => {
       overstaying: true,
       actions: ['out', 'checkout', 'charge'],
     });
+    // handed back, the plate offers the check-out that ends the stay
+    await call('POST', '/client/baylek/host/items/I-kv21/movement', hana, { direction: 'out' });
+    const after = await call('GET', '/client/baylek/host/resolve?q=KV21 XRT', hana);
+    expect(after.json.results[0].items[0]).toMatchObject({
+      present: false,
+      actions: ['in', 'checkout', 'charge'],
+    });
   });
 
   it('serves the day: requests of each kind, a booking request, overdue and capacity', async () => {

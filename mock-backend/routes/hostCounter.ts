@@ -449,7 +449,8 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
                   ? ['checkin', 'cancel']
                   : i.present
                     ? ['out', 'checkout', 'charge']
-                    : ['in', 'charge'],
+                    : // handed back: it can come in again or its stay can end
+                      ['in', 'checkout', 'charge'],
             })),
           },
         ];
@@ -525,7 +526,7 @@ export function registerHostCounterRoutes({ router, state, io }: MockContext): v
               const i = world().w.items.find((x) => x.id === id);
               return { label: i?.label, identifier: i?.identifier, unit: i?.unit };
             }),
-            verifyLabel: d.verify.includes('photo_id') ? 'photo ID' : 'code',
+            verifyLabel: d.verify.includes('id') ? 'photo ID' : d.verify.includes('name') ? 'name' : 'code',
             code: '7305',
           })),
       },

@@ -58,7 +58,12 @@ describe('the stand-in Maps script', () => {
     document.body.appendChild(el);
     const map = new api!.Map(el, { center: at, zoom: 14, disableDefaultUI: true });
     const south = { lat: 40.7178, lng: -73.9996 };
-    const price = new api!.Marker({ map, position: south, icon: circle, label: { text: '$6', color: '#fff' } });
+    const price = new api!.Marker({
+      map,
+      position: south,
+      icon: circle,
+      label: { text: '$6', color: '#fff' },
+    });
     new api!.Marker({ map, position: at, icon: { ...circle, scale: 22 }, clickable: false, zIndex: 1 });
     const tapped = vi.fn();
     price.addListener('click', tapped);

@@ -6,7 +6,6 @@ import { rentalsWorld } from './rentals';
 
 const peer = useStandIn();
 
-
 const NOW = Date.parse('2026-06-05T12:00:00Z');
 let ada: string;
 let hana: string;
@@ -274,6 +273,23 @@ describe("ada's bookings", () => {
       status: 'active',
     });
     expect((await call('GET', '/client/baylek/bookings/B-staffed', hana)).status).toBe(404);
+  });
+
+  it.each([
+    [['qr', 'id'], 'QR + photo ID', 'photo ID'],
+    [['qr', 'name'], 'QR + name', 'name'],
+    [['qr'], 'QR only', 'code'],
+  ])('a hand-off asking %j reads %j for the guest and %j for the host', async (verify, guest, host) => {
+    const made = await call('POST', '/client/baylek/bookings/B-open/delegations', ada, {
+      items: ['I-lamp'],
+      name: 'Sam Lee',
+      email: 'sam@example.com',
+      verify,
+    });
+    expect(made.json.verifyLabel).toBe(guest);
+    const listed = (await call('GET', '/client/baylek/host/bookings/B-open/delegations', hana)).json
+      .data as Json[];
+    expect(listed.find((d) => d.id === made.json.id)?.verifyLabel).toBe(host);
   });
 
   it('refuses a cancel after check-in and allows one before', async () => {

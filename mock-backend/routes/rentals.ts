@@ -103,6 +103,13 @@ export interface RDelegation {
   completedAt?: number;
 }
 
+/** What a hand-off's checks read as: the same words the guest picked them by. */
+export function verifyLabel(checks: readonly string[]): string {
+  if (checks.includes('id')) return 'QR + photo ID';
+  if (checks.includes('name')) return 'QR + name';
+  return 'QR only';
+}
+
 export interface RCheckout {
   id: string;
   userId: string;
@@ -193,7 +200,13 @@ const CLIMATE: RAddOn = {
   chargeEvery: 'month',
 };
 const WASH: RAddOn = { code: 'wash', name: 'Wash', title: 'Hand car wash', price: 12, chargeEvery: 'once' };
-const KEY_TAG: RAddOn = { code: 'keytag', name: 'Key tag', title: 'Spare key tag', price: 0, chargeEvery: 'once' };
+const KEY_TAG: RAddOn = {
+  code: 'keytag',
+  name: 'Key tag',
+  title: 'Spare key tag',
+  price: 0,
+  chargeEvery: 'once',
+};
 
 const street = (line1: string, city = 'New York', state = 'NY') => ({ line1, city, state });
 
@@ -536,7 +549,7 @@ function seed(s: MockState): void {
     booking: 'B-staffed',
     items: ['I-suitcase'],
     delegate: { name: 'Kim Park', email: 'kim@example.com' },
-    verify: ['qr', 'photo_id'],
+    verify: ['qr', 'id'],
     validUntil: day(3),
     status: 'active',
   });
@@ -800,7 +813,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     booking: d.booking,
     items: d.items,
     delegate: d.delegate,
-    verifyLabel: d.verify.includes('photo_id') ? 'QR + photo ID' : 'QR code',
+    verifyLabel: verifyLabel(d.verify),
     validUntil: iso(d.validUntil),
     completedAt: iso(d.completedAt),
     status: d.status,
@@ -1259,7 +1272,12 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
         email: typeof body.email === 'string' ? body.email : undefined,
         phone: typeof body.phone === 'string' ? body.phone : undefined,
       },
-      verify: Array.isArray(body.verify) ? body.verify.map(String) : [],
+      verify: [
+        'qr',
+        ...(Array.isArray(body.verify) ? body.verify.map(String) : []).filter(
+          (c) => c === 'name' || c === 'id',
+        ),
+      ],
       validUntil: typeof body.validUntil === 'string' ? Date.parse(body.validUntil) : undefined,
       note: typeof body.note === 'string' ? body.note : undefined,
       status: 'active',
@@ -1542,7 +1560,10 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     if (fail) return fail;
     const l = listing(req.params.id);
     if (!l || l.ownerId !== me!.id) return notFound('Listing');
-    return { body: { listing: listingRecord(l, req), addOns: l.addOns.map((a) => ({ ...a })) } };
+    const record = listingRecord(l, req);
+    // the names of the add-ons it offers, as the add-on editor ticks them
+    record.data = { ...(record.data as Json), addOns: l.addOns.map((a) => a.name) };
+    return { body: { listing: record, addOns: l.addOns.map((a) => ({ ...a })) } };
   });
 
   router.post('/client/baylek/host/listings', (req) => {

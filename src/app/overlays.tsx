@@ -3,6 +3,7 @@ import { useContext, type ReactElement, type ReactNode } from 'react';
 import { type NavigatorState, useRoute } from './Navigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
+import { SNACK_CLEAR } from './snackLift';
 
 /** Shows a dialog on the navigator; yields what it is popped with. */
 export function showDialog<T>(
@@ -73,6 +74,7 @@ function SheetRoute({
         backdrop: { sx: { position: 'absolute' } },
         paper: {
           'aria-label': label,
+          ...{ [SNACK_CLEAR]: true },
           sx: [
             { position: 'absolute', borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
             ...(Array.isArray(paperSx) ? paperSx : [paperSx]),

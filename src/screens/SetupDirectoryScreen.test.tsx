@@ -143,8 +143,9 @@ describe('a setup card as controls', () => {
     const buttons = within(card('pevrin')).getAllByRole('button');
     expect(buttons).toHaveLength(2);
     const [open, tryIt] = buttons;
-    expect(open).toHaveAccessibleName('PEVRIN Order a delivery, watch the driver move, pay on arrival.');
-    expect(open).toHaveAccessibleDescription(/Customer · Driver/);
+    // named by everything it shows, so a spoken command reading any of it reaches it
+    expect(open).toHaveAccessibleName(/^PEVRIN Order a delivery, watch the driver move, pay on arrival\./);
+    expect(open).toHaveAccessibleName(/Customer · Driver/);
     expect(tryIt).toHaveAccessibleName('Try it');
     // neither holds the other
     expect(open.contains(tryIt) || tryIt.contains(open)).toBe(false);

@@ -2,7 +2,7 @@ import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import { Box } from '@mui/material';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import type { CSSObject } from '@emotion/react';
-import { startTransition, useEffect, useId, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';
 import { useHolder } from '../app/useHolder';
@@ -128,7 +128,6 @@ function SetupCard({
   onOpen: () => void;
   onTry: () => void;
 }) {
-  const id = useId();
   const primary = cssColor(setup.brand.primary);
   const accent = cssColor(setup.brand.accent);
   const highlights = ModuleFeatures.highlights(setup);
@@ -138,15 +137,14 @@ function SetupCard({
     '--card-accent-pale': alpha(accent, 0.16),
     '--card-border': active ? accent : 'transparent',
   } as CSSProperties;
-  // the card's surface opens the detail; "Try it" is its own control beside it, never inside it
+  // the card's surface opens the detail; "Try it" is its own control beside it, never inside it.
+  // The surface is named by all of its visible text, so a spoken command that reads any of it hits it
   return (
     <CardFrame data-testid={`setup-card-${setup.id}`} data-active={active ? 'true' : 'false'} style={colours}>
       <div
         role="button"
         tabIndex={0}
         className="card-open"
-        aria-labelledby={`${id}-name ${id}-blurb`}
-        aria-describedby={`${id}-more`}
         aria-current={active ? 'true' : undefined}
         onClick={onOpen}
         onKeyDown={(e) => pressOnKey(e, onOpen)}
@@ -155,15 +153,11 @@ function SetupCard({
         <div className="card-glow" aria-hidden />
         <div className="card-body">
           <div className="card-brand-row">
-            <p className="card-brand" id={`${id}-name`}>
-              {setup.brand.name.toUpperCase()}
-            </p>
+            <p className="card-brand">{setup.brand.name.toUpperCase()}</p>
             {active && <span className="card-on-now">ON NOW</span>}
           </div>
-          <h2 className="card-title" id={`${id}-blurb`}>
-            {setup.blurb || setup.brand.name}
-          </h2>
-          <div id={`${id}-more`}>
+          <h2 className="card-title">{setup.blurb || setup.brand.name}</h2>
+          <div>
             <div className="card-sides">
               <PeopleRounded style={peopleIcon} />
               <p className="card-sides-text">{sideWords(setup)}</p>

@@ -1,6 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { palette } from '../config/palette';
 import type { BaylekNavItem } from './BaylekNavItem';
+import { SNACK_CLEAR } from '../app/snackLift';
 
 export interface BaylekNavBarProps {
   /** The selected item's position; one outside the list selects none. */
@@ -26,6 +27,7 @@ export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
   return (
     <Box
       component="nav"
+      {...{ [SNACK_CLEAR]: true }}
       sx={{ px: '22px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))', boxSizing: 'border-box' }}
     >
       <Box

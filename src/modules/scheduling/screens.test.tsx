@@ -112,7 +112,7 @@ describe('TodayScreen', () => {
       checkIn: () => new Promise((_, reject) => (fail = reject)),
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Check in' }));
-    await waitFor(() => expect(h.busyId).toBe('r-1'));
+    await waitFor(() => expect(h.isBusy('r-1')).toBe(true));
     expect(within(screen.getByTestId('booked-row')).getByLabelText('Working')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Seat' })).toBeEnabled();
     fail(new Error('Exception: Not found'));

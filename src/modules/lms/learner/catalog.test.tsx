@@ -101,7 +101,7 @@ describe('CatalogScreen', () => {
 
   it('shows the skeleton while the first load runs', () => {
     render(<CatalogScreen />, { catalog: () => new Promise(() => {}), myCourses: async () => [] });
-    expect(screen.getByTestId('catalog-skeleton')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Loading' })).toBe(screen.getByTestId('catalog-skeleton'));
   });
 });
 

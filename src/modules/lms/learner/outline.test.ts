@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../lib/json';
 import { courseButton, outlineRow, playerButton, stepCount, typeWithArticle } from './outline';
 
 describe('the course detail button', () => {
-  const items = [{ id: 'ch-1', kind: 'chapter' }, { id: 'i-1' }];
+  const items: JsonMap[] = [{ id: 'ch-1', kind: 'chapter' }, { id: 'i-1', status: 'done' }, { id: 'i-2' }];
   const base = { enrolling: false, loading: false, enrolled: true, percent: 0, next: '', items };
   it.each<[string, Partial<typeof base>, ReturnType<typeof courseButton>]>([
     ['a spinner while enrolling', { enrolling: true, loading: true }, { kind: 'spinner' }],
@@ -15,9 +15,9 @@ describe('the course detail button', () => {
     ],
     ['Enrol when not enrolled', { enrolled: false }, { kind: 'button', label: 'Enrol', action: 'enroll' }],
     [
-      'Start at 0 opens the first entry, whatever its kind',
+      'Start at 0 opens the first lesson not done, never a heading',
       {},
-      { kind: 'button', label: 'Start', action: 'open', target: 'ch-1' },
+      { kind: 'button', label: 'Start', action: 'open', target: 'i-2' },
     ],
     [
       'Continue opens the next item',
@@ -30,9 +30,35 @@ describe('the course detail button', () => {
       { kind: 'button', label: 'Read it again', action: 'open', target: 'i-3' },
     ],
     [
-      'Read it again at 100, else the first entry',
-      { percent: 100 },
-      { kind: 'button', label: 'Read it again', action: 'open', target: 'ch-1' },
+      'Read it again at 100, else the first lesson',
+      {
+        percent: 100,
+        items: [
+          { id: 'ch-1', kind: 'chapter' },
+          { id: 'i-1', status: 'done' },
+          { id: 'i-2', status: 'done' },
+        ],
+      },
+      { kind: 'button', label: 'Read it again', action: 'open', target: 'i-1' },
+    ],
+    [
+      'Continue with the last item locked opens the first open lesson not done',
+      {
+        percent: 80,
+        items: [
+          { id: 'ch-1', kind: 'chapter' },
+          { id: 'i-1', status: 'done' },
+          { id: 'i-2' },
+          { id: 'ch-2', kind: 'chapter' },
+          { id: 'i-3', lockReason: 'Finish part 1' },
+        ],
+      },
+      { kind: 'button', label: 'Continue', action: 'open', target: 'i-2' },
+    ],
+    [
+      'disabled when the outline holds only headings',
+      { items: [{ id: 'ch-1', kind: 'chapter' }] },
+      { kind: 'button', label: 'Start', action: 'none' },
     ],
     [
       'disabled with no next and no outline',

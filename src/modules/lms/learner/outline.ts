@@ -23,9 +23,23 @@ export function courseButton(s: {
         : 'Start';
   if (s.loading) return { kind: 'button', label, action: 'none' };
   if (!s.enrolled) return { kind: 'button', label, action: 'enroll' };
-  const target = s.next !== '' ? s.next : s.items.length > 0 ? asText(s.items[0].id) : '';
+  const target = s.next !== '' ? s.next : _firstLesson(s.items);
   if (target === '') return { kind: 'button', label, action: 'none' };
   return { kind: 'button', label, action: 'open', target };
+}
+
+/**
+ * Where the button goes when the course names no next step: the first lesson item that is open
+ * and not done, else the first open one; never a chapter heading, which the player cannot show.
+ */
+export function _firstLesson(items: readonly JsonMap[]): string {
+  const open: { id: string; done: boolean }[] = [];
+  for (const item of items) {
+    const row = outlineRow(item);
+    const id = asText(item.id);
+    if (!row.chapter && !row.locked && id !== '') open.push({ id, done: row.mark === 'done' });
+  }
+  return (open.find((l) => !l.done) ?? open[0])?.id ?? '';
 }
 
 export type OutlineRowView =

@@ -34,6 +34,9 @@ export function OrderScreen() {
   const [dropoff, setDropoff] = useState('');
   const [notes, setNotes] = useState('');
   const [placing, setPlacing] = useState(false);
+  // from the tap through geocoding to the quote: one price request at a time
+  const [pricing, setPricing] = useState(false);
+  const pricingNow = useRef(false);
   const [message, setMessage] = useState<Message | undefined>(undefined);
   const pickupGeo = useRef<JsonMap | undefined>(undefined);
   const dropoffGeo = useRef<JsonMap | undefined>(undefined);
@@ -66,6 +69,7 @@ export function OrderScreen() {
   };
 
   const quote = async () => {
+    if (pricingNow.current || logistics.quoting) return;
     setMessage(undefined);
     const p = pickup.trim();
     const d = dropoff.trim();
@@ -73,15 +77,22 @@ export function OrderScreen() {
       setMessage({ text: BOTH_ADDRESSES_TEXT, tone: 'error' });
       return;
     }
-    const edits = addressEdits.current;
-    const pg = await geocode(p);
-    if (!pg || !mounted.current) return;
-    pickupGeo.current = pg;
-    const dg = await geocode(d);
-    if (!dg || !mounted.current) return;
-    dropoffGeo.current = dg;
-    await logistics.getQuote(stops(p, d));
-    if (addressEdits.current !== edits && logistics.quote) logistics.clearQuote();
+    pricingNow.current = true;
+    setPricing(true);
+    try {
+      const edits = addressEdits.current;
+      const pg = await geocode(p);
+      if (!pg || !mounted.current) return;
+      pickupGeo.current = pg;
+      const dg = await geocode(d);
+      if (!dg || !mounted.current) return;
+      dropoffGeo.current = dg;
+      await logistics.getQuote(stops(p, d));
+      if (addressEdits.current !== edits && logistics.quote) logistics.clearQuote();
+    } finally {
+      pricingNow.current = false;
+      if (mounted.current) setPricing(false);
+    }
   };
 
   const place = async () => {
@@ -133,11 +144,11 @@ export function OrderScreen() {
             variant="contained"
             size="large"
             fullWidth
-            disabled={logistics.quoting}
+            disabled={pricing || logistics.quoting}
             onClick={() => void quote()}
             sx={{ minHeight: 48 }}
           >
-            {logistics.quoting ? <ButtonSpinner label="Getting a price" /> : 'Get a price'}
+            {pricing || logistics.quoting ? <ButtonSpinner label="Getting a price" /> : 'Get a price'}
           </Button>
         ) : (
           <>

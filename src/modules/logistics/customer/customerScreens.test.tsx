@@ -95,6 +95,26 @@ describe('OrderScreen', () => {
     expect(screen.getByRole('button', { name: 'Book this delivery' })).toBeEnabled();
   });
 
+  it('a second tap while the addresses are looked up sends nothing more', async () => {
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    vi.mocked(logisticsApi.geocode).mockImplementation(async (address) => {
+      await slow;
+      return places[address] ?? {};
+    });
+    const { fake } = mount(<OrderScreen />, { createQuote: () => priced() });
+    type('Pickup address', '1 Market Street');
+    type('Drop-off address', '500 Castro Street');
+    const button = screen.getByRole('button', { name: 'Get a price' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    await act(async () => release());
+    await screen.findByTestId('quote-card');
+    expect(logisticsApi.geocode).toHaveBeenCalledTimes(2);
+    expect(fake.calls.filter(([name]) => name === 'createQuote')).toHaveLength(1);
+  });
+
   it('shows an unpriceable quote in the banner, one line per stop', async () => {
     mount(<OrderScreen />, {
       createQuote: () =>

@@ -52,6 +52,8 @@ describe('the security screen', () => {
     expect(field).toHaveValue('111111');
     expect(screen.getByTestId('setup-key')).toBeInTheDocument();
 
+    fireEvent.change(field, { target: { value: '2468109' } });
+    expect(field).toHaveValue('246810');
     fireEvent.change(field, { target: { value: ' 246810 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm enrollment' }));
     expect(

@@ -163,6 +163,7 @@ export function BankSecurityScreen({ api = bankingApi }: { api?: BankingApi }) {
                   obscured
                   visibleLabel
                   label="Code from the new authenticator"
+                  maxDigits={6}
                   value={code}
                   onChange={setCode}
                 />

@@ -50,7 +50,13 @@ describe('the code dialog', () => {
     });
   });
 
-  it.each(['12345', '1234567', '12a456'])('refuses "%s" without sending it', async (code) => {
+  it('takes six digits at most', async () => {
+    const d = await open();
+    d.type('1234567');
+    expect(d.field()).toHaveValue('123456');
+  });
+
+  it.each(['12345', '12a456'])('refuses "%s" without sending it', async (code) => {
     const d = await open();
     d.type(code);
     d.confirm();

@@ -99,6 +99,7 @@ export function BankCodeDialog({
           obscured
           visibleLabel
           label="Authenticator code"
+          maxDigits={6}
           value={code}
           onChange={setCode}
           onSubmit={() => void submit()}

@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
+import { SNACK_CLEAR } from '../../../app/snackLift';
 
 /** A banking page: an app bar with back and title on sand, a scrolling body, optional bottom bar. */
 export function BankPage({
@@ -51,7 +52,10 @@ export function BankPage({
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px' }}>{children}</Box>
       {bottom ? (
-        <Box sx={{ borderTop: `1px solid ${palette.line}`, bgcolor: palette.card, p: '12px 16px' }}>
+        <Box
+          {...{ [SNACK_CLEAR]: true }}
+          sx={{ borderTop: `1px solid ${palette.line}`, bgcolor: palette.card, p: '12px 16px' }}
+        >
           {bottom}
         </Box>
       ) : null}

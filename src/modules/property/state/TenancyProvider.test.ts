@@ -212,6 +212,26 @@ describe('TenancyProvider acts', () => {
     expect(calls).toEqual([{ method: 'POST', path: '/notice/n1/accept', body: {} }]);
   });
 
+  it('a second "Got it" while the first runs sends nothing; a read notice leaves the count', async () => {
+    const { h, calls } = holder({ 'POST /notice/n1/accept': {}, 'POST /notice/n2/accept': {} });
+    h.notices = [
+      { id: 'n1', viewer: { read: false } },
+      { id: 'n2', viewer: { read: true } },
+      { id: 'n3', viewer: { read: false } },
+    ];
+    h.unread = 2;
+    const first = h.acknowledge('n1');
+    expect(h.isAcknowledging('n1')).toBe(true);
+    expect(await h.acknowledge('n1')).toBeUndefined();
+    expect(await first).toBeUndefined();
+    expect(h.isAcknowledging('n1')).toBe(false);
+    expect(h.unread).toBe(1);
+    // already read, only not confirmed: confirming it does not touch the unread count
+    expect(await h.acknowledge('n2')).toBeUndefined();
+    expect(h.unread).toBe(1);
+    expect(calls.map((c) => c.path)).toEqual(['/notice/n1/accept', '/notice/n2/accept']);
+  });
+
   it('leaves the notices as they were when acknowledging fails', async () => {
     const { h } = holder({ 'POST /notice/n1/accept': new Error('Not found') });
     h.notices = [{ id: 'n1' }];

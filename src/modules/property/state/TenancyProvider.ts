@@ -64,6 +64,7 @@ export class TenancyProvider extends ChangeNotifier {
   paying = false;
   /** Advances when the signed-in account changes; answers for the previous one are dropped. */
   epoch = 0;
+  private readonly acknowledging = new Set<string>();
 
   private readonly api: PropertyApi;
   private readonly road: RentRoad;
@@ -92,6 +93,7 @@ export class TenancyProvider extends ChangeNotifier {
     this.error = undefined;
     this.partialErrors = {};
     this.paying = false;
+    this.acknowledging.clear();
     this.notifyListeners();
   }
 
@@ -237,18 +239,38 @@ export class TenancyProvider extends ChangeNotifier {
     return undefined;
   }
 
+  /** Whether a "Got it" for this notice is on its way. */
+  isAcknowledging(id: string): boolean {
+    return this.acknowledging.has(id);
+  }
+
+  /**
+   * Confirms one notice, once at a time; the unread count falls only for a notice that was
+   * unread here.
+   */
   async acknowledge(id: string): Promise<string | undefined> {
+    if (this.acknowledging.has(id)) return undefined;
+    const epoch = this.epoch;
+    this.acknowledging.add(id);
+    this.notifyListeners();
     try {
       await this.api.acknowledgeNotice(id);
     } catch (e) {
+      if (epoch !== this.epoch) return undefined;
+      this.acknowledging.delete(id);
+      this.notifyListeners();
       return cleanError(e);
     }
+    if (epoch !== this.epoch) return undefined;
+    this.acknowledging.delete(id);
+    let wasUnread = false;
     this.notices = this.notices.map((n) => {
       if (asText(n.id ?? n.sk) !== id) return n;
       const viewer = isMap(n.viewer) ? n.viewer : {};
+      if (viewer.read !== true) wasUnread = true;
       return { ...n, viewer: { ...viewer, status: 'accepted', read: true } };
     });
-    if (this.unread > 0) this.unread--;
+    if (wasUnread && this.unread > 0) this.unread--;
     this.notifyListeners();
     return undefined;
   }

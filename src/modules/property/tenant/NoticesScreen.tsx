@@ -132,7 +132,7 @@ function NoticeCard({ notice }: { notice: JsonMap }) {
           ) : (
             <Button
               variant="contained"
-              disabled={n.id === ''}
+              disabled={n.id === '' || tenancy.isAcknowledging(n.id)}
               onClick={() => void gotIt()}
               sx={{ bgcolor: brandPrimary(), color: '#fff', borderRadius: '999px', px: '20px' }}
             >

@@ -289,6 +289,7 @@ export function TenantHomeScreen() {
   const current = tenancy.current;
   const open = tenancy.openRequests;
   const requestsError = tenancy.partialError('requests');
+  const tenancyError = tenancy.partialError('tenancy');
 
   let block;
   if (tenancy.loading && tenancy.tenancies.length === 0 && tenancy.requests.length === 0)
@@ -297,6 +298,13 @@ export function TenantHomeScreen() {
     block = (
       <Box sx={{ px: '16px' }}>
         <ModuleError message={tenancy.error} onRetry={() => void tenancy.load()} />
+      </Box>
+    );
+  // a failed read says so: it is not the same as having no tenancy
+  else if (!current && tenancyError)
+    block = (
+      <Box sx={{ px: '16px' }}>
+        <ModuleError message={tenancyError} onRetry={() => void tenancy.load()} />
       </Box>
     );
   else if (!current) block = <NotAResidentYet applications={tenancy.applications.length} />;

@@ -114,6 +114,25 @@ describe('TenantShell', () => {
     expect(screen.queryByLabelText(/^Notices, /)).toBeNull();
   });
 
+  it('a failed tenancy read shows its error with "Try again", not "No tenancy yet"', async () => {
+    let down = true;
+    const answers = tenantAnswers();
+    const tenancies = answers['GET /client/baylek/bookings'];
+    const kit = await propertyKit({
+      answers: {
+        ...answers,
+        'GET /client/baylek/bookings': () => (down ? new AppError('Server error — try again') : tenancies),
+      },
+    });
+    renderWith(kit, <TenantShell />);
+    const home = screen.getByTestId('tenant-home');
+    expect(await within(home).findByText('Server error — try again')).toBeInTheDocument();
+    expect(screen.queryByTestId('not-a-resident')).toBeNull();
+    down = false;
+    fireEvent.click(within(home).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('home-card')).toHaveTextContent('4B');
+  });
+
   it('shows the whole-load error in place of the cards and the requests error of its own', async () => {
     const down = new AppError('Server error — try again');
     const kit = await propertyKit({

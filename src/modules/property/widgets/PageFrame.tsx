@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
 import { tones } from './tones';
+import { SNACK_CLEAR } from '../../../app/snackLift';
 
 /** A pushed property page: a title bar with Back, a scrolling body and an optional bottom bar. */
 export function PageFrame({
@@ -44,6 +45,7 @@ export function PageFrame({
       </Box>
       {bottom ? (
         <Box
+          {...{ [SNACK_CLEAR]: true }}
           sx={{
             borderTop: `1px solid ${tones.beige}`,
             bgcolor: tones.card,

@@ -164,6 +164,8 @@ export function RequestDetailScreen({
     setShown((s) => ({ ...s, status: next }));
     setBusy(false);
     void registry.get('tenancy').load();
+    // the manager's queue and its overdue badge follow the change without a pull
+    if (asManager) void registry.get('property').loadRequests();
   };
 
   const bar =

@@ -77,7 +77,10 @@ export function tintOver(colour: string, opacity: number, under: string = tones.
 export function readableShade(colour: string, background: string, ratio = 4.5): string {
   let shade = colour.toLowerCase();
   for (let k = 0.96; contrastRatio(shade, background) < ratio && k > 0; k -= 0.04) {
-    const part = (i: number) => Math.round(channel(colour, i) * k).toString(16).padStart(2, '0');
+    const part = (i: number) =>
+      Math.round(channel(colour, i) * k)
+        .toString(16)
+        .padStart(2, '0');
     shade = `#${part(0)}${part(1)}${part(2)}`;
   }
   return shade;

@@ -219,6 +219,19 @@ describe('RequestDetailScreen', () => {
     });
   });
 
+  it("a manager's status change reads the queue again, so the list and its badge follow", async () => {
+    const kit = await propertyKit({
+      answers: {
+        'POST /crm/tickets/update': {},
+        'GET /crm/tickets/list': [{ ...record, status: 'inprogress' }],
+      },
+    });
+    renderWith(kit, <RequestDetailScreen request={record} asManager api={kit.api} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Start work' }));
+    await waitFor(() => expect(kit.property.requests).toEqual([{ ...record, status: 'inprogress' }]));
+    expect(screen.getByTestId('status-pill')).toHaveTextContent('In progress');
+  });
+
   it('without a number shows "Request" and loads nothing', async () => {
     const kit = await propertyKit();
     renderWith(

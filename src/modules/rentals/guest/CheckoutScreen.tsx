@@ -41,6 +41,7 @@ import {
   readConfirmation,
   signedMoney,
 } from './checkoutView';
+import { SNACK_CLEAR } from '../../../app/snackLift';
 
 function Notice({ color, text }: { color: string; text: string }) {
   return (
@@ -416,7 +417,10 @@ export function CheckoutScreen({
           <SectionLabel text="Price" />
           <PriceCard c={c} />
         </Box>
-        <Box sx={{ p: 2, borderTop: `1px solid ${palette.line}`, bgcolor: palette.card }}>
+        <Box
+          {...{ [SNACK_CLEAR]: true }}
+          sx={{ p: 2, borderTop: `1px solid ${palette.line}`, bgcolor: palette.card }}
+        >
           <Button
             fullWidth
             size="large"

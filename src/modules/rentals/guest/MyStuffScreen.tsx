@@ -78,7 +78,8 @@ export function MyStuffScreen() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
       <PullToRefresh onRefresh={reload}>
-        <Box sx={{ p: '20px 16px 24px' }}>{body}</Box>
+        {/* room to scroll the last tile clear of the floating tab bar, as Browse leaves */}
+        <Box sx={{ p: '20px 16px 96px' }}>{body}</Box>
       </PullToRefresh>
     </Box>
   );

@@ -51,7 +51,7 @@ export function TodayScreen() {
                   <QueueRow
                     key={`${id}-${i}`}
                     entry={q}
-                    busy={scheduling.busyId === id}
+                    busy={scheduling.isBusy(id)}
                     onSeat={() => void _act(() => scheduling.assign(id))}
                     onNoShow={() => void _act(() => scheduling.noShow(id))}
                   />
@@ -76,7 +76,7 @@ export function TodayScreen() {
                   <BookedRow
                     key={`${id}-${i}`}
                     record={r}
-                    busy={scheduling.busyId === id}
+                    busy={scheduling.isBusy(id)}
                     onCheckIn={() => void _act(() => scheduling.checkIn(id))}
                   />
                 );

@@ -119,28 +119,30 @@ describe('SchedulingProvider reads', () => {
 });
 
 describe('SchedulingProvider actions', () => {
-  it('a failed check-in gives its text, clears busyId and leaves the day as it was', async () => {
+  it('a failed check-in gives its text, frees its row and leaves the day as it was', async () => {
     const { api, pending } = heldApi();
     const h = new SchedulingProvider(api);
     h.today = [{ id: 'r-1' }];
     const result = h.checkIn('r-1');
-    expect(h.busyId).toBe('r-1');
+    expect(h.isBusy('r-1')).toBe(true);
     pending('checkIn')[0].reject(new Error('Exception: Already checked in'));
     expect(await result).toBe('Already checked in');
-    expect(h.busyId).toBeUndefined();
+    expect(h.isBusy('r-1')).toBe(false);
     expect(h.today).toEqual([{ id: 'r-1' }]);
     expect(pending('today')).toHaveLength(0);
   });
 
-  it('busyId is cleared only by the action that set it', async () => {
+  it('each row stays busy while its own action runs, and a second press on it sends nothing', async () => {
     const { api, pending } = heldApi();
     const h = new SchedulingProvider(api);
     const seat = h.assign('q-1');
     const noShow = h.noShow('q-2');
-    expect(h.busyId).toBe('q-2');
+    expect([h.isBusy('q-1'), h.isBusy('q-2')]).toEqual([true, true]);
+    expect(await h.noShow('q-2')).toBeUndefined();
+    expect(pending('noShow')).toHaveLength(1);
     pending('assign')[0].reject(new Error('x'));
     await seat;
-    expect(h.busyId).toBe('q-2');
+    expect([h.isBusy('q-1'), h.isBusy('q-2')]).toEqual([false, true]);
     pending('noShow')[0].resolve({});
     await tick();
     // the silent reread of the day shows no loading state
@@ -149,7 +151,7 @@ describe('SchedulingProvider actions', () => {
     await tick();
     pending('queue')[0].resolve([]);
     expect(await noShow).toBeUndefined();
-    expect(h.busyId).toBeUndefined();
+    expect(h.busyIds.size).toBe(0);
   });
 
   it('a successful cancel rereads silently; a second press while it runs sends nothing', async () => {
@@ -193,13 +195,7 @@ describe('SchedulingProvider sessions', () => {
     pending('checkIn')[0].resolve({});
     await reading;
     await acting;
-    expect([h.bookings, h.today, h.queue, h.busyId, h.loadingBookings]).toEqual([
-      [],
-      [],
-      [],
-      undefined,
-      false,
-    ]);
+    expect([h.bookings, h.today, h.queue, h.busyIds.size, h.loadingBookings]).toEqual([[], [], [], 0, false]);
     expect(pending('today')).toHaveLength(0);
   });
 });

@@ -15,8 +15,8 @@ export class SchedulingProvider extends ChangeNotifier {
   queue: JsonMap[] = [];
   loadingDay = false;
   dayError: string | undefined;
-  /** The reservation or queue entry whose action is running. */
-  busyId: string | undefined;
+  /** The reservations and queue entries whose action is running; each runs once at a time. */
+  readonly busyIds = new Set<string>();
   /** Reservations whose cancellation is on its way; each is sent once. */
   readonly cancelling = new Set<string>();
 
@@ -24,8 +24,6 @@ export class SchedulingProvider extends ChangeNotifier {
   // only the newest read of each list stores its answer
   private bookingsRead = 0;
   private dayRead = 0;
-  /** Which action set `busyId`; only that one clears it. */
-  private busyToken = 0;
 
   constructor(readonly api: SchedulingApi = schedulingApi) {
     super();
@@ -36,7 +34,6 @@ export class SchedulingProvider extends ChangeNotifier {
     this.session = key;
     this.bookingsRead++;
     this.dayRead++;
-    this.busyToken++;
     this.bookings = [];
     this.loadingBookings = false;
     this.bookingsError = undefined;
@@ -44,7 +41,7 @@ export class SchedulingProvider extends ChangeNotifier {
     this.queue = [];
     this.loadingDay = false;
     this.dayError = undefined;
-    this.busyId = undefined;
+    this.busyIds.clear();
     this.cancelling.clear();
     this.notifyListeners();
   }
@@ -132,11 +129,18 @@ export class SchedulingProvider extends ChangeNotifier {
     return this._run(id, () => this.api.assign(id));
   }
 
-  /** Runs one of the day's actions, then rereads the day; gives the error text, or nothing. */
+  isBusy(id: string): boolean {
+    return this.busyIds.has(id);
+  }
+
+  /**
+   * Runs one of the day's actions, then rereads the day; gives the error text, or nothing. A row
+   * whose action is still running sends nothing more; other rows run beside it.
+   */
   async _run(id: string, action: () => Promise<unknown>): Promise<string | undefined> {
-    const token = ++this.busyToken;
+    if (this.busyIds.has(id)) return undefined;
     const session = this.session;
-    this.busyId = id;
+    this.busyIds.add(id);
     this.notifyListeners();
     let result: string | undefined;
     try {
@@ -145,8 +149,8 @@ export class SchedulingProvider extends ChangeNotifier {
     } catch (e) {
       result = failureText(e);
     }
-    if (token === this.busyToken) {
-      this.busyId = undefined;
+    if (session === this.session) {
+      this.busyIds.delete(id);
       this.notifyListeners();
     }
     return result;

@@ -247,6 +247,15 @@ describe('hand-off form', () => {
     [{ name: 'Sam', contact: '123456' }, {}],
   ])('%o', (f, errs) => expect(handoffFieldErrors(f)).toEqual(errs));
 
+  it.each([
+    ['qr', ['qr']],
+    ['qr_name', ['qr', 'name']],
+    ['qr_id', ['qr', 'id']],
+  ] as const)('the choice %s sends the checks %j', (verify, checks) => {
+    const f = { picked: ['i1'], name: 'Sam', contact: 'sam@x.co', verify, validUntil: undefined, note: '' };
+    expect(handoffBody(f).verify).toEqual(checks);
+  });
+
   it('body in order, e-mail or phone, optional keys left out', () => {
     const base = { picked: ['i1'], name: ' Sam ', verify: 'qr' as const, validUntil: undefined, note: '  ' };
     expect(Object.keys(handoffBody({ ...base, contact: 'sam@x.co' }))).toEqual([
@@ -265,7 +274,7 @@ describe('hand-off form', () => {
       items: ['i1'],
       name: 'Sam',
       phone: '+1 555 0100',
-      verify: 'qr',
+      verify: ['qr'],
       validUntil: NOW.toISOString(),
       note: 'blue box',
     });

@@ -319,6 +319,13 @@ export const VERIFY_CHOICES = [
 ] as const;
 export type VerifyChoice = (typeof VERIFY_CHOICES)[number]['value'];
 
+/** The checks a choice asks of the host, as the counter's hand-over ticks them. */
+export function verifyChecks(choice: VerifyChoice): string[] {
+  if (choice === 'qr_name') return ['qr', 'name'];
+  if (choice === 'qr_id') return ['qr', 'id'];
+  return ['qr'];
+}
+
 export interface HandoffForm {
   picked: readonly string[];
   name: string;
@@ -342,7 +349,7 @@ export function handoffBody(f: HandoffForm): JsonMap {
   const contact = f.contact.trim();
   const body: JsonMap = { items: [...f.picked], name: f.name.trim() };
   body[contact.includes('@') ? 'email' : 'phone'] = contact;
-  body.verify = f.verify;
+  body.verify = verifyChecks(f.verify);
   if (f.validUntil) body.validUntil = f.validUntil.toISOString();
   const note = f.note.trim();
   if (note !== '') body.note = note;

@@ -12,9 +12,9 @@ const record = {
   kind: 'delegate',
   allowed: true,
   items: [
-    { id: 'a', label: 'Case' },
-    { id: 'b', label: 'Bag' },
-    { id: 'c', label: 'Box' },
+    { id: 'a', label: 'Case', present: true },
+    { id: 'b', label: 'Bag', present: true },
+    { id: 'c', label: 'Box', present: true },
   ],
   collector: { name: 'Kim Park' },
   photoRequired: true,

@@ -40,6 +40,7 @@ import {
   refusedIds,
   showableOwnerPhoto,
   subtitle,
+  initialPicks,
   type Pickup,
   type PhotoRecord,
 } from './pickup';
@@ -91,7 +92,7 @@ export function HandoverSheet({
   const nav = useNavigator();
   const { pop } = useRoute();
   const mounted = useMounted();
-  const [picked, setPicked] = useState<ReadonlySet<string>>(() => new Set(p.items.map(itemId)));
+  const [picked, setPicked] = useState<ReadonlySet<string>>(() => initialPicks(p));
   const [checked, setChecked] = useState<readonly string[]>(['qr']);
   const [photos, setPhotos] = useState<readonly PhotoRecord[]>([]);
   const [note, setNote] = useState('');

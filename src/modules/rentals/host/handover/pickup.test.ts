@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   completionBody,
   handedOverText,
+  initialPicks,
   isReady,
   itemLabel,
   readPickup,
@@ -37,6 +38,15 @@ describe('readPickup', () => {
 
   it('drops item entries that are not maps', () => {
     expect(delegate.items.map(itemLabel)).toEqual(['Blue case', 'Bay 4']);
+  });
+});
+
+describe('initialPicks', () => {
+  it('ticks the items at the counter, never one already out', () => {
+    const p = readPickup({
+      items: [{ id: 'here', present: true }, { id: 'out', present: false }, { id: 'unknown' }],
+    });
+    expect([...initialPicks(p)]).toEqual(['here']);
   });
 });
 

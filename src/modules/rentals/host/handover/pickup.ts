@@ -50,6 +50,11 @@ export function readPickup(answer: unknown): Pickup {
 
 export const itemId = (item: JsonMap): string => asText(item.id);
 
+/** The items ticked when the sheet opens: those here at the counter, not those already out. */
+export function initialPicks(p: Pickup): Set<string> {
+  return new Set(p.items.filter((i) => i.present === true).map(itemId));
+}
+
 /** The name an item row shows. */
 export function itemLabel(item: JsonMap): string {
   for (const k of ['label', 'identifier'] as const) {

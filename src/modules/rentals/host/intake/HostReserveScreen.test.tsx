@@ -74,4 +74,28 @@ describe('the reserve form', () => {
     const post = calls.find((c) => c.method === 'POST')!;
     expect(post).toMatchObject({ once: true, body: { listing: 'L-2', reserve: true, quantity: 1 } });
   });
+
+  it('keeps no answer that was asked for before the count or coupon changed', async () => {
+    const waiting: ((v: unknown) => void)[] = [];
+    const { calls } = open(() => new Promise((resolve) => waiting.push(resolve)));
+    await waitFor(() => expect(check()).toBeTruthy());
+    await act(async () => fireEvent.click(check()));
+    expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    // changed while the first check runs: that check no longer answers the form
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.change(screen.getByLabelText('Coupon code (optional)'), { target: { value: 'W10' } });
+    expect(check()).toBeEnabled();
+    await act(async () => waiting[0]({ sufficient: true, available: 5, quote: { total: 140 } }));
+    expect(screen.queryByTestId('quote-box')).toBeNull();
+    expect(check()).toBeEnabled();
+
+    await act(async () => fireEvent.click(check()));
+    const asked = calls.filter((c) => c.path.endsWith('/availability'));
+    expect(asked[1].query).toMatchObject({ quantity: '2', discountCode: 'W10' });
+    await act(async () => waiting[1]({ sufficient: true, available: 5, quote: { total: 255 } }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reserve · $255.00' })));
+    expect(await screen.findByText('D-1')).toBeTruthy();
+    expect(calls.find((c) => c.method === 'POST')!.body).toMatchObject({ quantity: 2, discountCode: 'W10' });
+    expect(screen.getByTestId('sum-strong')).toHaveTextContent('$255.00');
+  });
 });

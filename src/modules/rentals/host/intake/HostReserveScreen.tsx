@@ -12,7 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
@@ -71,12 +71,26 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const [reserving, setReserving] = useState(false);
   const [answer, setAnswer] = useState<JsonMap>();
   const [quoteTotalAtReserve, setQuoteTotalAtReserve] = useState(0);
+  /** What the result view reports: the window, count and extras that were sent. */
+  const [booked, setBooked] = useState<{
+    range: string;
+    quantity: number;
+    withExtras: boolean;
+    summary: string;
+  }>();
+  // numbers the checks and the changes that clear a quote: only the newest check's answer is kept
+  const generation = useRef(0);
 
-  /** A change that alters the window, the space, the count or the coupon drops the stored quote. */
+  /**
+   * A change that alters the window, the space, the count or the coupon drops the stored quote,
+   * and a check still on its way no longer answers the form.
+   */
   const changed = (change: FormChange) => {
     if (!_invalidates(change)) return;
+    generation.current++;
     setQuote(undefined);
     setError(undefined);
+    setChecking(false);
   };
   const q = quote ? readQuote(quote) : undefined;
   const money = (v: number) => Money.format(v, selectedCurrency);
@@ -105,6 +119,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
       setError(CHECKOUT_BEFORE_CHECKIN);
       return;
     }
+    const mine = ++generation.current;
     setChecking(true);
     setError(undefined);
     setQuote(undefined);
@@ -119,13 +134,13 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
           customer: phone.trim(),
         },
       );
-      if (!mounted.current) return;
+      if (!mounted.current || mine !== generation.current) return;
       setQuote(got);
       setChecking(false);
       const read = readQuote(got);
       if (!read.sufficient) setError(notEnoughRoom(read));
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted.current || mine !== generation.current) return;
       setChecking(false);
       setError(errorText(e));
     }
@@ -134,6 +149,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const reserve = async () => {
     if (kit.chosen === '' || !q?.sufficient || reserving) return;
     setReserving(true);
+    const sent = { range, quantity: kit.quantity, withExtras: kit.picked.length > 0, summary };
     try {
       const got = await api.hostBook(
         reserveBody({
@@ -150,6 +166,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
       if (!mounted.current) return;
       setReserving(false);
       setQuoteTotalAtReserve(q.total);
+      setBooked(sent);
       setAnswer(got);
     } catch (e) {
       if (!mounted.current) return;
@@ -170,6 +187,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
     body = <EmptyState icon={StorefrontIcon} title="No space to reserve" message="Create a listing first." />;
   else if (answer) {
     const v = pay.values(answer, { quoteTotal: quoteTotalAtReserve });
+    const sent = booked ?? { range, quantity: kit.quantity, withExtras, summary };
     body = (
       <Box sx={{ p: '22px', pb: '40px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
@@ -192,9 +210,9 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
           {v.reference !== '' ? <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography> : null}
         </Box>
         {v.dropoffCode !== '' ? <CodeBox caption="Drop-off code" code={v.dropoffCode} /> : null}
-        <SumRow label="When" value={range} />
-        <SumRow label="Units" value={String(kit.quantity)} />
-        {withExtras ? <SumRow label="Add-ons" value={summary} /> : null}
+        <SumRow label="When" value={sent.range} />
+        <SumRow label="Units" value={String(sent.quantity)} />
+        {sent.withExtras ? <SumRow label="Add-ons" value={sent.summary} /> : null}
         <PaymentBlock v={v} onTake={() => void pay.take(v)} />
         <Button fullWidth onClick={() => pop(true)} sx={{ mt: '10px', minHeight: 48 }}>
           Done

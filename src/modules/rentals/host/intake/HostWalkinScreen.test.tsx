@@ -84,4 +84,19 @@ describe('the walk-in form', () => {
       units: [{ type: 'vehicle' }, { type: 'vehicle' }],
     });
   });
+
+  it('reports what was taken in, not what the form was changed to while it was sent', async () => {
+    let answer: (v: unknown) => void = () => {};
+    open(() => new Promise((resolve) => (answer = resolve)));
+    await waitFor(() => expect(screen.getByLabelText('Phone number')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('Phone number'), { target: { value: '+15550111' } });
+    await act(async () => fireEvent.click(takeIn()));
+    fireEvent.change(screen.getByLabelText('Phone number'), { target: { value: '+15550999' } });
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    await act(async () => answer({ booking: { sk: 'B-3', data: { pickupCode: '4411' } } }));
+    await screen.findByText('4411');
+    expect(screen.getByText('+15550111')).toBeTruthy();
+    expect(screen.queryByText('+15550999')).toBeNull();
+    expect(screen.getByText('Quantity').nextSibling).toHaveTextContent('1');
+  });
 });

@@ -43,6 +43,16 @@ import { pickDate, pickTime } from './pickers';
 const H = 3_600_000;
 const D = 24 * H;
 
+interface TakenIn {
+  space: string;
+  phone: string;
+  plate: string;
+  quantity: number;
+  extras: string | undefined;
+  openStay: boolean;
+  checkout: Date | undefined;
+}
+
 export interface HostWalkinProps {
   plate?: string;
   phone?: string;
@@ -73,6 +83,8 @@ export default function HostWalkinScreen({
   const [checkout, setCheckout] = useState<Date>();
   const [saving, setSaving] = useState(false);
   const [answer, setAnswer] = useState<JsonMap>();
+  /** What was taken in, as sent: the result reports it even when the form changed meanwhile. */
+  const [taken, setTaken] = useState<TakenIn>();
 
   const canSave = _canSave({ listing: kit.chosen, quantity: kit.quantity, phone, plate });
 
@@ -90,6 +102,16 @@ export default function HostWalkinScreen({
     setCheckout(checkoutAt(day, time));
   };
 
+  const takenNow = (): TakenIn => ({
+    space: kit.spaceTitle(),
+    phone: phone.trim(),
+    plate: plate.trim(),
+    quantity: kit.quantity,
+    extras: kit.picked.length > 0 ? _addonSummary(kit.addOns, kit.picked) : undefined,
+    openStay,
+    checkout,
+  });
+
   const save = async () => {
     if (!canSave || saving) return;
     const refused = walkInWindowError({ openStay, checkout, start });
@@ -98,6 +120,7 @@ export default function HostWalkinScreen({
       return;
     }
     setSaving(true);
+    const sent = takenNow();
     try {
       const got = await api.hostBook(
         walkInBody({
@@ -117,6 +140,7 @@ export default function HostWalkinScreen({
       );
       if (!mounted.current) return;
       setSaving(false);
+      setTaken(sent);
       setAnswer(got);
     } catch (e) {
       if (!mounted.current) return;
@@ -127,6 +151,7 @@ export default function HostWalkinScreen({
 
   const another = () => {
     setAnswer(undefined);
+    setTaken(undefined);
     pay.clear();
     setPhone('');
     setPlate('');
@@ -154,8 +179,8 @@ export default function HostWalkinScreen({
       />
     );
   else if (answer) {
-    const v = pay.values(answer, { openStay });
-    const summary = _addonSummary(kit.addOns, kit.picked);
+    const t = taken ?? takenNow();
+    const v = pay.values(answer, { openStay: t.openStay });
     body = (
       <Box sx={{ p: '22px', pb: '40px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
@@ -180,14 +205,16 @@ export default function HostWalkinScreen({
         {v.pickupCode !== '' ? (
           <CodeBox caption="Retrieve code" code={v.pickupCode} note="Show this at pickup" />
         ) : null}
-        <SumRow label="Space" value={kit.spaceTitle()} />
-        {phone.trim() !== '' ? <SumRow label="Customer" value={phone.trim()} /> : null}
-        {plate.trim() !== '' ? <SumRow label="Plate / tag" value={plate.trim()} /> : null}
-        <SumRow label="Quantity" value={String(kit.quantity)} />
-        {kit.picked.length > 0 ? <SumRow label="Add-ons" value={summary} /> : null}
+        <SumRow label="Space" value={t.space} />
+        {t.phone !== '' ? <SumRow label="Customer" value={t.phone} /> : null}
+        {t.plate !== '' ? <SumRow label="Plate / tag" value={t.plate} /> : null}
+        <SumRow label="Quantity" value={String(t.quantity)} />
+        {t.extras !== undefined ? <SumRow label="Add-ons" value={t.extras} /> : null}
         <SumRow
           label="Stay"
-          value={openStay || !checkout ? 'Open — charged at pickup' : `Until ${_fmt('walkIn', checkout)}`}
+          value={
+            t.openStay || !t.checkout ? 'Open — charged at pickup' : `Until ${_fmt('walkIn', t.checkout)}`
+          }
         />
         <PaymentBlock v={v} onTake={() => void pay.take(v)} />
         <Button

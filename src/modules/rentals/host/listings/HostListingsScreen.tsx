@@ -17,7 +17,7 @@ import { PausedTag } from '../../../../widgets/PausedTag';
 import { SCard } from '../../../../widgets/SCard';
 import type { BaylekHost } from '../../models/BaylekHost';
 import { HostAddonsScreen, HostCouponsScreen } from '../handoverPages';
-import { cityList, matchingListings } from './listingsLogic';
+import { activeCity, cityList, matchingListings } from './listingsLogic';
 import { NewListingSheet } from './NewListingSheet';
 import { SpaceDashboardScreen } from './SpaceDashboardScreen';
 
@@ -43,7 +43,10 @@ export default function HostListingsScreen() {
 
   const listings = custody.listings;
   const cities = cityList(listings);
-  const shown = matchingListings(listings, search, city);
+  const chosenCity = activeCity(cities, city);
+  // a chosen city whose last listing went is forgotten, so it cannot come back on its own
+  if (city !== undefined && chosenCity === undefined) setCity(undefined);
+  const shown = matchingListings(listings, search, chosenCity);
 
   const fab = (
     <Fab
@@ -82,7 +85,7 @@ export default function HostListingsScreen() {
     );
 
   const chip = (value: string | undefined, label: string) => {
-    const on = value === city;
+    const on = value === chosenCity;
     return (
       <Button
         key={label}

@@ -4,6 +4,7 @@ import { palette } from '../../../../config/palette';
 import { BaylekHost } from '../../models/BaylekHost';
 import {
   _cityOf,
+  activeCity,
   _covers,
   _dayLabel,
   _overview,
@@ -66,6 +67,18 @@ describe('the listings tab', () => {
     expect(titles('', 'Paris')).toEqual(['Gare', 'Bags of Paris']);
     expect(titles('rue')).toEqual(['Gare']);
     expect(titles('zzz')).toEqual([]);
+  });
+
+  it.each([
+    [['NY', 'Paris'], 'Paris', 'Paris'],
+    [['NY', 'Paris'], undefined, undefined],
+    // the city's last listing went: every listing shows again
+    [['NY', 'Rome'], 'Paris', undefined],
+    // one city left: no chips row, so no filter either
+    [['Paris'], 'Paris', undefined],
+    [[], 'Paris', undefined],
+  ] as const)('with cities %j the chosen %j filters by %j', (cities, chosen, active) => {
+    expect(activeCity(cities, chosen)).toBe(active);
   });
 });
 

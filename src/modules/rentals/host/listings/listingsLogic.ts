@@ -22,6 +22,14 @@ export function cityList(listings: readonly BaylekHost[]): string[] {
   return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/**
+ * The city the filter applies: the chosen one while its chip is on show; a city that no longer
+ * has a listing (or a chips row that is gone) falls back to all.
+ */
+export function activeCity(cities: readonly string[], chosen: string | undefined): string | undefined {
+  return chosen !== undefined && cities.length >= 2 && cities.includes(chosen) ? chosen : undefined;
+}
+
 export function matchingListings(
   listings: readonly BaylekHost[],
   search: string,
