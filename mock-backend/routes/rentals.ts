@@ -113,6 +113,8 @@ export interface RCheckout {
   quote: Json;
   holdExpiresAt?: number;
   dueNow: number;
+  /** The guest's checkouts this one replaced: a payment made for one of them may confirm this one. */
+  earlier?: string[];
 }
 
 export interface RUnit {
@@ -193,7 +195,13 @@ const CLIMATE: RAddOn = {
   chargeEvery: 'month',
 };
 const WASH: RAddOn = { code: 'wash', name: 'Wash', title: 'Hand car wash', price: 12, chargeEvery: 'once' };
-const KEY_TAG: RAddOn = { code: 'keytag', name: 'Key tag', title: 'Spare key tag', price: 0, chargeEvery: 'once' };
+const KEY_TAG: RAddOn = {
+  code: 'keytag',
+  name: 'Key tag',
+  title: 'Spare key tag',
+  price: 0,
+  chargeEvery: 'once',
+};
 
 const street = (line1: string, city = 'New York', state = 'NY') => ({ line1, city, state });
 
@@ -1116,9 +1124,9 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     return { body: intent.usedFor.answer };
   };
 
-  const usePaid = (intentId: unknown, call: string, answer: unknown) => {
+  const usePaid = (intentId: unknown, call: string, answer: unknown, bookingId: string) => {
     const intent = paymentsWorld(state).intents.find((i) => i.id === intentId);
-    if (intent) intent.usedFor = { call, answer };
+    if (intent) intent.usedFor = { call, answer, bookingId };
   };
 
   router.post('/client/baylek/bookings/:id/settle-payment', (req) => {
@@ -1130,13 +1138,19 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     if (repeat) return repeat;
     const due = balanceOf(b!);
     if (due <= 0) return { status: 409, body: { message: 'Nothing is due on this booking' } };
-    const check = checkPaidIntent(state, intentId, b!.sk, 'balance', due);
+    // a balance intent is recorded for what it paid, even when more fell due since (a host's fee)
+    const intent = paymentsWorld(state).intents.find((i) => i.id === intentId);
+    const paidMinor =
+      intent && intent.purpose === 'balance' && intent.amountMinor <= due ? intent.amountMinor : due;
+    const check = checkPaidIntent(state, intentId, b!.sk, 'balance', paidMinor);
     if (!check.ok) return { status: check.status, body: { message: check.message } };
-    b!.paid += due;
-    note(b!, 'payment', `Balance of ${major(due)} paid by card`);
+    if (check.intent.currency !== b!.currency.toLowerCase())
+      return { status: 409, body: { message: 'The payment was made in another currency' } };
+    b!.paid += paidMinor;
+    note(b!, 'payment', `Balance of ${major(paidMinor)} paid by card`);
     emit(b!, 'payment');
     const answer = { ok: true, booking: bookingRecord(b!) };
-    usePaid(intentId, call, answer);
+    usePaid(intentId, call, answer, b!.sk);
     return { body: answer };
   });
 
@@ -1164,7 +1178,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     note(b!, 'addon', `${offer.title} added`);
     emit(b!, 'addon');
     const answer = { ok: true, booking: bookingRecord(b!) };
-    if (price > 0) usePaid(body.paymentIntentId, call, answer);
+    if (price > 0) usePaid(body.paymentIntentId, call, answer, b!.sk);
     return { body: answer };
   });
 
@@ -1315,10 +1329,12 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     const items = Array.isArray(body.items) ? body.items.map(obj) : [];
     const { quote, error } = quoteOf(items);
     if (error) return { status: 400, body: { message: error } };
+    const replaced = w().checkouts.find((x) => x.userId === me.id);
     dropCheckoutsOf(me.id);
     const c: RCheckout = {
       id: `CO-${w().next++}`,
       userId: me.id,
+      earlier: replaced ? [...(replaced.earlier ?? []), replaced.id] : [],
       status: 'open',
       step: typeof body.step === 'string' ? body.step : 'cart',
       items,
@@ -1356,6 +1372,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     const c: RCheckout = {
       id: `CO-${w().next++}`,
       userId: me.id,
+      earlier: earlier ? [...(earlier.earlier ?? []), earlier.id] : [],
       status: 'held',
       step: 'payment',
       items,
@@ -1402,6 +1419,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
         holdExpired,
         changed,
         previousTotal: changed ? before : undefined,
+        dueNow: c.status === 'held' ? major(c.dueNow) : undefined,
       },
     };
   });
@@ -1433,8 +1451,13 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     if (c.status !== 'held' || (c.holdExpiresAt ?? 0) <= now())
       return { status: 409, body: { message: 'Your hold expired — start again' } };
     if (c.dueNow > 0) {
-      const check = checkPaidIntent(state, body.paymentIntentId, c.id, 'checkout', c.dueNow);
+      // a payment made for one of the guest's earlier checkouts, not used since, carries over
+      const paidFor = paymentsWorld(state).intents.find((i) => i.id === body.paymentIntentId)?.referenceId;
+      const ref = paidFor !== undefined && c.earlier?.includes(paidFor) ? paidFor : c.id;
+      const check = checkPaidIntent(state, body.paymentIntentId, ref, 'checkout', c.dueNow);
       if (!check.ok) return { status: check.status, body: { message: check.message } };
+      if (check.intent.currency !== String(c.quote.currency).toLowerCase())
+        return { status: 409, body: { message: 'The payment was made in another currency' } };
     }
     const quote = c.quote;
     const lines = quote.lines as Json[];
@@ -1482,7 +1505,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     note(b, 'booked', 'Booked in the app');
     emit(b, 'confirmed');
     const answer = bookingRecord(b);
-    if (c.dueNow > 0) usePaid(body.paymentIntentId, call, answer);
+    if (c.dueNow > 0) usePaid(body.paymentIntentId, call, answer, b.sk);
     return { body: answer };
   });
 
@@ -1695,6 +1718,18 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     note(b, 'request', `${item.label}: ${status}`, 'host');
     emit(b, 'request');
     return { body: { ok: true, item: itemRecord(item) } };
+  });
+
+  // a test has the host add a fee to a guest's booking, as the host app would
+  router.post('/__mock/baylek/fee', (req) => {
+    const body = obj(req.body);
+    const b = booking(String(body.booking ?? ''));
+    if (!b) return notFound('Booking');
+    const amount = toMinor(Number(body.amount));
+    b.rows.push({ kind: 'fee', label: String(body.label ?? 'Fee'), amount });
+    note(b, 'charge', String(body.label ?? 'Fee'), 'host');
+    emit(b, 'charge');
+    return { body: { ok: true, balance: major(balanceOf(b)) } };
   });
 
   // a test sends one live event by hand

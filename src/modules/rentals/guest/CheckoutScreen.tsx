@@ -29,7 +29,8 @@ import { EmptyState } from '../../../widgets/EmptyState';
 import { SCard } from '../../../widgets/SCard';
 import { SectionLabel } from '../../../widgets/SectionLabel';
 import type { CheckoutState, QuoteLine } from '../models/Checkout';
-import { payCheckout } from '../state/checkoutPayment';
+import type { KeptPayment } from '../../../services/KeptPayments';
+import { keptCheckoutPayment, keptOnReleaseText, payCheckout } from '../state/checkoutPayment';
 import { openBooking } from './bookingHook';
 import {
   bottomBar,
@@ -222,7 +223,7 @@ function PriceCard({ c }: { c: CheckoutState }) {
   );
 }
 
-function LeaveDialog() {
+function LeaveDialog({ kept }: { kept?: KeptPayment }) {
   const { pop } = useRoute();
   return (
     <>
@@ -231,6 +232,11 @@ function LeaveDialog() {
         <DialogContentText>
           Your spot is being held while you pay. Leaving releases it — you can start again anytime.
         </DialogContentText>
+        {kept && (
+          <DialogContentText sx={{ mt: 1.5, color: palette.ink }} data-testid="kept-payment">
+            {keptOnReleaseText(kept)}
+          </DialogContentText>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop(false)}>Keep holding</Button>
@@ -329,8 +335,12 @@ export function CheckoutScreen({
   }, []);
 
   const confirmLeave = async (): Promise<boolean> => {
-    if (checkout.checkout?.hasLiveHold) {
-      const release = (await showDialog<boolean>(nav, <LeaveDialog />)) === true;
+    const held = checkout.checkout;
+    if (held?.hasLiveHold) {
+      // a payment already taken for this cart is not released with the hold: it says so first
+      const kept = await keptCheckoutPayment(held);
+      if (!mounted.current) return false;
+      const release = (await showDialog<boolean>(nav, <LeaveDialog kept={kept} />)) === true;
       if (release) await checkout.abandon();
       return release;
     }
