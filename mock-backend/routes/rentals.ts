@@ -113,8 +113,6 @@ export interface RCheckout {
   quote: Json;
   holdExpiresAt?: number;
   dueNow: number;
-  /** The guest's checkouts this one replaced: a payment made for one of them may confirm this one. */
-  earlier?: string[];
 }
 
 export interface RUnit {
@@ -133,6 +131,8 @@ export interface RentalsWorld {
   timeline: RTimeline[];
   delegations: RDelegation[];
   checkouts: RCheckout[];
+  /** Each guest's checkouts since replaced or released: a payment made for one may confirm a later one. */
+  pastCheckouts: Map<string, string[]>;
   units: RUnit[];
   hosts: Set<string>;
   next: number;
@@ -430,6 +430,7 @@ function seed(s: MockState): void {
     timeline: [],
     delegations: [],
     checkouts: [],
+    pastCheckouts: new Map(),
     units: [
       { id: 'U-canal-1', listing: 'L-canal', unitNumber: 'A1', name: 'Shelf A1', status: 'available' },
       {
@@ -1318,7 +1319,13 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     return { me, c };
   };
 
+  const retire = (c: RCheckout) => {
+    const past = w().pastCheckouts;
+    past.set(c.userId, [...(past.get(c.userId) ?? []), c.id]);
+  };
+
   const dropCheckoutsOf = (userId: string) => {
+    for (const c of w().checkouts) if (c.userId === userId) retire(c);
     w().checkouts = w().checkouts.filter((c) => c.userId !== userId);
   };
 
@@ -1329,12 +1336,10 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     const items = Array.isArray(body.items) ? body.items.map(obj) : [];
     const { quote, error } = quoteOf(items);
     if (error) return { status: 400, body: { message: error } };
-    const replaced = w().checkouts.find((x) => x.userId === me.id);
     dropCheckoutsOf(me.id);
     const c: RCheckout = {
       id: `CO-${w().next++}`,
       userId: me.id,
-      earlier: replaced ? [...(replaced.earlier ?? []), replaced.id] : [],
       status: 'open',
       step: typeof body.step === 'string' ? body.step : 'cart',
       items,
@@ -1372,7 +1377,6 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     const c: RCheckout = {
       id: `CO-${w().next++}`,
       userId: me.id,
-      earlier: earlier ? [...(earlier.earlier ?? []), earlier.id] : [],
       status: 'held',
       step: 'payment',
       items,
@@ -1436,7 +1440,10 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
   router.delete('/client/baylek/checkout/:id', (req) => {
     const { me, c, fail } = myCheckout(req);
     if (fail) return fail;
-    if (c) w().checkouts = w().checkouts.filter((x) => x !== c);
+    if (c) {
+      retire(c);
+      w().checkouts = w().checkouts.filter((x) => x !== c);
+    }
     return { body: { ok: true, released: !!c && !!me } };
   });
 
@@ -1453,7 +1460,8 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     if (c.dueNow > 0) {
       // a payment made for one of the guest's earlier checkouts, not used since, carries over
       const paidFor = paymentsWorld(state).intents.find((i) => i.id === body.paymentIntentId)?.referenceId;
-      const ref = paidFor !== undefined && c.earlier?.includes(paidFor) ? paidFor : c.id;
+      const earlier = w().pastCheckouts.get(me!.id) ?? [];
+      const ref = paidFor !== undefined && earlier.includes(paidFor) ? paidFor : c.id;
       const check = checkPaidIntent(state, body.paymentIntentId, ref, 'checkout', c.dueNow);
       if (!check.ok) return { status: check.status, body: { message: check.message } };
       if (check.intent.currency !== String(c.quote.currency).toLowerCase())

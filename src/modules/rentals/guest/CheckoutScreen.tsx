@@ -415,7 +415,9 @@ export function CheckoutScreen({
           )}
           {paidNotice && <Notice color={palette.amber} text={paidNotice} />}
           {checkout.holdError && <Notice color={palette.danger} text={checkout.holdError} />}
-          {checkout.error && <Notice color={palette.danger} text={checkout.error} />}
+          {checkout.error && !paidNotice?.includes(checkout.error) && (
+            <Notice color={palette.danger} text={checkout.error} />
+          )}
           {c.hasLiveHold && c.holdExpiresAt && (
             <HoldTimer endsAt={c.holdExpiresAt} onExpired={() => void checkout.refreshResume()} />
           )}
