@@ -1,6 +1,7 @@
 import { storageKeys } from '../config/storageKeys';
 import { isMap, type JsonMap } from '../lib/json';
 import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { HttpFailure } from './VelquadraHttpClient';
 
 const KEY = storageKeys.keptPayments.key;
 
@@ -15,6 +16,17 @@ export interface KeptPayment {
   currency: string;
   /** What the payer needs to record it again (a category, the reference it was made for). */
   extra?: JsonMap;
+}
+
+/**
+ * The backend refused the recording of a paid intent for good: its answer, not a lost connection,
+ * a time-out, a server fault or an expired session, any of which a later try may get past. A
+ * wrapped failure (`cause`) is judged by what it wraps.
+ */
+export function isFinalRefusal(e: unknown): boolean {
+  if (!(e instanceof HttpFailure))
+    return e instanceof Error && e.cause !== undefined ? isFinalRefusal(e.cause) : false;
+  return e.status >= 400 && e.status < 500 && ![401, 408, 425, 429].includes(e.status);
 }
 
 /** One payer's kept payments, by what they were for ("balance:B-1", "checkout:…"). */

@@ -3,6 +3,7 @@ import { reportError } from '../../../lib/reportError';
 import type { JsonMap } from '../../../lib/json';
 import { PaymentSheetCancelled } from '../../../platform/paymentSheet';
 import {
+  isFinalRefusal,
   keptPayments,
   memoryKeptStore,
   type KeptPayment,
@@ -11,8 +12,9 @@ import {
 import { paymentService, type PaymentService } from '../../../services/PaymentService';
 import { storageService } from '../../../services/StorageService';
 import { StripeService } from '../../../services/StripeService';
-import { HttpFailure } from '../../../services/VelquadraHttpClient';
 import { text } from '../models/readers';
+
+export { isFinalRefusal };
 
 export const MERCHANT_NAME = 'Baylek';
 export const PAYMENT_SETUP_FAILED = 'Payment setup failed';
@@ -56,16 +58,6 @@ export class PaidButNotCompleted extends AppError {
     );
     this.name = 'PaidButNotCompleted';
   }
-}
-
-/**
- * The backend refused the recording of a paid intent for good: its answer, not a lost connection,
- * a time-out, a server fault or an expired session, any of which a later try may get past.
- */
-export function isFinalRefusal(e: unknown): boolean {
-  if (e instanceof PaidButNotCompleted) return isFinalRefusal(e.cause);
-  if (!(e instanceof HttpFailure)) return false;
-  return e.status >= 400 && e.status < 500 && ![401, 408, 425, 429].includes(e.status);
 }
 
 /** The recording of a paid intent was refused for good; the kept intent was let go. */
