@@ -297,11 +297,11 @@ test('tracking and the orders list say when the server fails, and recover', asyn
   await expect(dara.getByTestId('order-card')).toHaveCount(3);
 });
 
-test('Earnings adds up payouts in two currencies under the mixed caption', async ({ browser }) => {
+test('Earnings totals payouts in two currencies apart, under the mixed caption', async ({ browser }) => {
   const viktor = await openShell(browser, 'viktor@example.com', 'provider');
   await viktor.getByRole('button', { name: 'Earnings' }).click();
   await expect(viktor.getByTestId('paid-caption')).toHaveText('Paid out · mixes USD, EUR');
-  await expect(viktor.getByTestId('paid-total')).toHaveText('168.50');
+  await expect(viktor.getByTestId('paid-total')).toHaveText('$120.50 · €48.00');
   await expect(viktor.getByTestId('payout-row')).toHaveText([
     'paid2026-02-14$120.50',
     'paid2026-02-21€48.00',
