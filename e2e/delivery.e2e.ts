@@ -161,9 +161,9 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   // the tab kept the list from the booking; pulling it down brings the final status
   await pullToRefresh(dara, 'Deliveries');
   // the newest is Dara's: completed, with her two addresses and when she booked it
-  await expect(orders.first()).toHaveText(/^completed\d+(\.\d+)?$/);
+  await expect(orders.first()).toHaveText(/^completed\$\d+\.\d{2}$/);
   await expect(
-    dara.getByRole('button').filter({ hasText: /^completed[\d.]+1 Market Street500 Castro Street\d{4}-/ }),
+    dara.getByRole('button').filter({ hasText: /^completed\$[\d.]+1 Market Street500 Castro Street\d{4}-/ }),
   ).toHaveCount(1);
   await checkA11y(dara, 'delivery-orders');
   await dara.screenshot({ path: test.info().outputPath('delivery-orders.png') });
