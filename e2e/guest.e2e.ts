@@ -399,6 +399,7 @@ test('paid, the confirm fails, Release: a new hold of the cart uses the payment;
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('kept-payment')).toContainText('you will not be charged again');
   await checkA11y(page, 'release dialog with a kept payment');
+  await page.screenshot({ path: test.info().outputPath('release-kept-payment.png') });
   await page.getByRole('button', { name: 'Release' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Canal St bag check' })).toBeVisible();
 
@@ -408,6 +409,7 @@ test('paid, the confirm fails, Release: a new hold of the cart uses the payment;
   await holdWithConfirmDown(page, request, 409);
   await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
   await expect(page.getByText(/was taken and is not lost/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('payment-not-used.png') });
   await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
   await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
   await expect(page.getByText("You're booked")).toBeVisible();

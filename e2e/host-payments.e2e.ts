@@ -332,6 +332,7 @@ test('a read card whose record failed survives Close and is recorded by the next
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Close without recording?' })).toBeVisible();
   await checkA11y(page, 'closing with an unrecorded card');
+  await page.screenshot({ path: test.info().outputPath('close-unrecorded.png') });
   await page.getByRole('button', { name: 'Keep open' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Close', exact: true }).last().click();

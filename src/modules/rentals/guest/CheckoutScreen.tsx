@@ -414,7 +414,9 @@ export function CheckoutScreen({
             />
           )}
           {paidNotice && <Notice color={palette.amber} text={paidNotice} />}
-          {checkout.holdError && <Notice color={palette.danger} text={checkout.holdError} />}
+          {checkout.holdError && !paidNotice?.includes(checkout.holdError) && (
+            <Notice color={palette.danger} text={checkout.holdError} />
+          )}
           {checkout.error && !paidNotice?.includes(checkout.error) && (
             <Notice color={palette.danger} text={checkout.error} />
           )}
