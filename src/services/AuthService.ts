@@ -217,7 +217,9 @@ export class AuthService {
     await this.client.delete(path`/profile/customer/self`);
     this.sessionEpoch++;
     this.client.userToken = undefined;
+    const userId = this.signedInUserId();
     await this.storage.clearTokens();
     await this.storage.clearUser();
+    if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
   }
 }
