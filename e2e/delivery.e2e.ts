@@ -161,9 +161,9 @@ test('Dara books and follows a delivery while Viktor takes it from offer to comp
   // the tab kept the list from the booking; pulling it down brings the final status
   await pullToRefresh(dara, 'Deliveries');
   // the newest is Dara's: completed, with her two addresses and when she booked it
-  await expect(orders.first()).toHaveText(/^completed\d+(\.\d+)?$/);
+  await expect(orders.first()).toHaveText(/^completed\$\d+\.\d{2}$/);
   await expect(
-    dara.getByRole('button').filter({ hasText: /^completed[\d.]+1 Market Street500 Castro Street\d{4}-/ }),
+    dara.getByRole('button').filter({ hasText: /^completed\$[\d.]+1 Market Street500 Castro Street\d{4}-/ }),
   ).toHaveCount(1);
   await checkA11y(dara, 'delivery-orders');
   await dara.screenshot({ path: test.info().outputPath('delivery-orders.png') });
@@ -297,11 +297,11 @@ test('tracking and the orders list say when the server fails, and recover', asyn
   await expect(dara.getByTestId('order-card')).toHaveCount(3);
 });
 
-test('Earnings adds up payouts in two currencies under the mixed caption', async ({ browser }) => {
+test('Earnings totals payouts in two currencies apart, under the mixed caption', async ({ browser }) => {
   const viktor = await openShell(browser, 'viktor@example.com', 'provider');
   await viktor.getByRole('button', { name: 'Earnings' }).click();
   await expect(viktor.getByTestId('paid-caption')).toHaveText('Paid out · mixes USD, EUR');
-  await expect(viktor.getByTestId('paid-total')).toHaveText('168.50');
+  await expect(viktor.getByTestId('paid-total')).toHaveText('$120.50 · €48.00');
   await expect(viktor.getByTestId('payout-row')).toHaveText([
     'paid2026-02-14$120.50',
     'paid2026-02-21€48.00',

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { hanaSignsIn } from './hostSteps';
-import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import {
+  backend,
+  checkA11y,
+  expect,
+  injectFault,
+  recordedRequests,
+  resetBackend,
+  standInIntents,
+  test,
+} from './support';
 
 /** Ada on the Baylek guest shell, signed in for real, on My stuff unless told to stay on Browse. */
 async function openAsAda(page: Page, stay: 'browse' | 'my stuff' = 'my stuff'): Promise<void> {
@@ -427,4 +436,70 @@ test('end to end: reserve and pay, the host checks it in, ask for it, my stuff, 
   await expect(page.getByRole('heading', { name: 'Canal St bag check' }).last()).toBeVisible();
   await checkA11y(page, 'chat with the host from my stuff');
   await context.close();
+});
+
+/** Ada's balance on B-balance: the sheet pays, the record fails once and the page is reloaded. */
+async function paidButNotSettled(page: Page, request: APIRequestContext) {
+  await openAsAda(page);
+  await openBooking(page, 'B-balance');
+  await injectFault(request, {
+    path: '/client/baylek/bookings/B-balance/settle-payment',
+    status: 500,
+    body: { message: 'Ledger is down' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: /^Pay balance / }).click();
+  const standIn = page.getByRole('dialog', { name: /^Pay / });
+  await standIn.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await standIn.getByRole('button', { name: 'Pay' }).click();
+  await expect(page.getByText(/Your payment went through but was not recorded yet/)).toBeVisible();
+}
+
+async function reopenAfterReload(page: Page) {
+  await page.reload();
+  await page.getByRole('button', { name: 'My stuff' }).click();
+  await openBooking(page, 'B-balance');
+}
+
+test('a balance paid whose record failed is recorded after a reload, without a second charge', async ({
+  page,
+  request,
+}) => {
+  await paidButNotSettled(page, request);
+  await reopenAfterReload(page);
+  await page.getByRole('button', { name: /^Pay balance / }).click();
+  await expect(page.getByText(/^Paid .* ✓$/)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^Pay / })).toHaveCount(0);
+  await expect(page.getByTestId('balance-due')).toHaveCount(0);
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'B-balance');
+  expect(intents).toHaveLength(1);
+  expect(intents[0]).toMatchObject({ paid: true, recorded: true, recordedFor: 'B-balance', currency: 'usd' });
+});
+
+test('after a host fee the kept balance payment is recorded for what it paid; the fee goes through a new sheet', async ({
+  page,
+  request,
+}) => {
+  await paidButNotSettled(page, request);
+  const fee = await request.post(`${backend}/__mock/baylek/fee`, {
+    data: { booking: 'B-balance', amount: 5, label: 'Late pickup' },
+  });
+  expect(fee.ok()).toBeTruthy();
+  await reopenAfterReload(page);
+  const standIn = page.getByRole('dialog', { name: /^Pay / });
+  await page.getByRole('button', { name: /^Pay balance / }).click();
+  await expect(page.getByText(/^Paid .* ✓$/)).toBeVisible();
+  await expect(standIn).toHaveCount(0);
+  // only the fee is left, and it is paid through a sheet of its own
+  await expect(page.getByTestId('balance-due')).toContainText('$5.00');
+  await page.getByRole('button', { name: /^Pay balance / }).click();
+  await standIn.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await standIn.getByRole('button', { name: 'Pay' }).click();
+  await expect(page.getByText('Paid $5.00 ✓')).toBeVisible();
+  await expect(page.getByTestId('balance-due')).toHaveCount(0);
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'B-balance');
+  expect(intents.map((i) => [i.amount, i.currency, i.paid, i.recorded])).toEqual([
+    [intents[0].amount, 'usd', true, true],
+    [5, 'usd', true, true],
+  ]);
 });

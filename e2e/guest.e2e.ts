@@ -1,5 +1,14 @@
-import type { Browser, Page } from '@playwright/test';
-import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import {
+  backend,
+  checkA11y,
+  expect,
+  injectFault,
+  recordedRequests,
+  resetBackend,
+  standInIntents,
+  test,
+} from './support';
 
 /** Ada's phone, a few doors from 148 Bleecker Street. */
 const BLEECKER = { latitude: 40.7282, longitude: -73.9992 };
@@ -301,4 +310,130 @@ test('a listing priced in euros shows euros on its card, booking card and checko
   await expect(page.getByTestId('price-card')).toContainText('€');
   await expect(page.getByTestId('price-card')).not.toContainText('$');
   await expect(page.getByRole('button', { name: /Hold my spot · .*€/ })).toBeVisible();
+});
+
+/** Ada opens the Paris listing (priced in euros) and reaches the review of one item. */
+async function reserveInParis(page: Page) {
+  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: 'Any distance' }).click();
+  await page.keyboard.press('Escape');
+  await openListing(page, 'Gare du Nord consigne');
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  await page.getByRole('button', { name: 'Reserve 1 item' }).click();
+  await expect(page.getByRole('button', { name: /Hold my spot · .*€/ })).toBeVisible();
+}
+
+/** Holds the spot and has the next confirmation fail once; yields the checkout id. */
+async function holdWithConfirmDown(page: Page, request: APIRequestContext, status = 500) {
+  const paymentSteps = async () =>
+    (await recordedRequests(request)).filter(
+      (x) => /\/checkout\/[^/]+\/progress$/.test(x.path) && (x.body as { step?: string }).step === 'payment',
+    );
+  const before = (await paymentSteps()).length;
+  await page.getByRole('button', { name: /Hold my spot/ }).click();
+  await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
+  // the new hold's id, from the step it records once held
+  await expect.poll(async () => (await paymentSteps()).length).toBe(before + 1);
+  const id = (await paymentSteps())[before].path.split('/')[4];
+  await injectFault(request, {
+    method: 'POST',
+    path: `/client/baylek/checkout/${id}/confirm`,
+    status,
+    body: {
+      message: status === 409 ? 'That payment belongs to something else' : 'Booking service unavailable',
+    },
+    times: 1,
+  });
+  return id;
+}
+
+/** The one intent of the journey: paid by card, recorded once for the booking, in that currency. */
+async function expectOnePaidIntent(request: APIRequestContext, currency: string) {
+  const intents = await standInIntents(request);
+  expect(intents).toHaveLength(1);
+  expect(intents[0]).toMatchObject({ paid: true, recorded: true, currency });
+  expect(intents[0].recordedFor).toMatch(/^B-/);
+}
+
+test('paid, the confirm fails, the hold runs out: holding again books with the same payment', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser, { clock: true });
+  await reserveInParis(page);
+  await holdWithConfirmDown(page, request);
+  await page.getByRole('button', { name: /^Pay .*€.* · confirm$/ }).click();
+  await payBySheet(page);
+  await expect(page.getByText(/Your payment went through but was not recorded yet/)).toBeVisible();
+
+  // the release dialog says the payment is kept; the guest keeps holding and lets the hold run out
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('kept-payment')).toContainText(/Your payment of €[\d.]+ went through/);
+  await page.getByRole('button', { name: 'Keep holding' }).click();
+  const r = await request.post(`${backend}/__mock/clock`, { data: { advanceMs: 11 * 60_000 } });
+  expect(r.ok()).toBeTruthy();
+  await page.clock.fastForward(11 * 60_000);
+  await expect(
+    page.getByText('Your earlier hold expired — nothing was charged.', { exact: false }),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: /^Hold my spot · / }).click();
+  await expect(page.getByTestId('hold-timer')).toContainText('left to pay');
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await expect(page.getByText("You're booked")).toBeVisible();
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  await expectOnePaidIntent(request, 'eur');
+});
+
+test('paid, the confirm fails, Release: a new hold of the cart uses the payment; a refusal says it is kept', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser);
+  await reserveTwo(page, 'Canal St bag check');
+  await holdWithConfirmDown(page, request);
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await payBySheet(page);
+  await expect(page.getByText(/Your payment went through but was not recorded yet/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('kept-payment')).toContainText('you will not be charged again');
+  await checkA11y(page, 'release dialog with a kept payment');
+  await page.screenshot({ path: test.info().outputPath('release-kept-payment.png') });
+  await page.getByRole('button', { name: 'Release' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Canal St bag check' })).toBeVisible();
+
+  // the same cart again; the backend first refuses the earlier payment, then takes it
+  await page.getByRole('button', { name: 'Reserve 2 items' }).click();
+  await expect(page.getByText('Review', { exact: true })).toBeVisible();
+  await holdWithConfirmDown(page, request, 409);
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await expect(page.getByText(/was taken and is not lost/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('payment-not-used.png') });
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name: /^Pay .* · confirm$/ }).click();
+  await expect(page.getByText("You're booked")).toBeVisible();
+  await expectOnePaidIntent(request, 'usd');
+});
+
+test('a held checkout resumed after a reload offers to pay; after a paid sheet and a reload it confirms without one', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser);
+  await reserveInParis(page);
+  await holdWithConfirmDown(page, request);
+  await page.reload();
+  await page.getByText('Finish paying').click();
+  // a resumed hold that still needs paying is paid through the sheet, in the quote's currency
+  await page.getByRole('button', { name: /^Pay .*€.* · confirm$/ }).click();
+  await payBySheet(page);
+  await expect(page.getByText(/Your payment went through but was not recorded yet/)).toBeVisible();
+  // the kept payment outlives the page
+  await page.reload();
+  await page.getByText('Finish paying').click();
+  await page.getByRole('button', { name: /^Pay .*€.* · confirm$/ }).click();
+  await expect(page.getByText("You're booked")).toBeVisible();
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  await expectOnePaidIntent(request, 'eur');
 });

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { hanaSignsIn, pairReader } from './hostSteps';
-import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -239,4 +239,177 @@ test('a record that fails after the card was read is retried without charging ag
   const records = await requestsTo(request, '/client/baylek/host/take-payment');
   expect(records).toHaveLength(2);
   expect(records[0].body).toEqual(records[1].body);
+});
+
+interface TerminalIntent {
+  id: string;
+  amount: number;
+  currency: string;
+  recorded: boolean;
+  booking?: string;
+  recordedCurrency?: string;
+}
+
+async function terminalIntents(request: APIRequestContext): Promise<TerminalIntent[]> {
+  const r = await request.get(`${backend}/__mock/host/terminal-intents`);
+  expect(r.ok()).toBeTruthy();
+  return ((await r.json()) as { intents: TerminalIntent[] }).intents;
+}
+
+/** From the Money tab: Take payment, linked to the booking found by `search`. */
+async function takeForBooking(page: Page, search: string, label: string) {
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toBeVisible();
+  await page.getByRole('button', { name: 'Link to a booking (optional)' }).click();
+  await page.getByLabel('Find a booking to link').fill(search);
+  await page.getByRole('button', { name: new RegExp(`#${label}`) }).click();
+  await expect(page.getByText(`Booking · ${label}`)).toBeVisible();
+}
+
+/** A late fee of `amount` on the linked booking, ready to charge. */
+async function lateFee(page: Page, amount: string) {
+  await page.getByLabel('Payment category *').click();
+  await page.getByRole('option', { name: 'Late / overstay fee' }).click();
+  await page.getByLabel('Amount').fill(amount);
+}
+
+test('Stop while the charge is being set up: the card is never read, and the next charge is the only one', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await pairReader(page);
+  await openMoney(page);
+  await takeForBooking(page, 'KV21', 'BK-KV21');
+  await lateFee(page, '20');
+  await injectFault(request, {
+    method: 'POST',
+    path: '/client/baylek/host/terminal/intent',
+    delayMs: 1500,
+    times: 1,
+  });
+  const intentAnswered = page.waitForResponse((r) => r.url().endsWith('/client/baylek/host/terminal/intent'));
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toHaveCount(0);
+  await intentAnswered;
+
+  // the host starts again; by the time this one is recorded the stopped one would have been too
+  await takeForBooking(page, 'KV21', 'BK-KV21');
+  await lateFee(page, '20');
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  const intents = await terminalIntents(request);
+  expect(intents.map((i) => [i.recorded, i.booking])).toEqual([
+    [false, undefined],
+    [true, 'B-kv21'],
+  ]);
+  expect(await requestsTo(request, '/client/baylek/host/take-payment')).toHaveLength(1);
+});
+
+test('a read card whose record failed survives Close and is recorded by the next Take payment', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await pairReader(page);
+  await openMoney(page);
+  await takeForBooking(page, 'KV21', 'BK-KV21');
+  await lateFee(page, '20');
+  await injectFault(request, {
+    method: 'POST',
+    path: '/client/baylek/host/take-payment',
+    status: 500,
+    body: { message: 'Try again' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Record the card payment' })).toBeVisible();
+
+  // a tap beside the sheet asks first; so does the close button
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Close without recording?' })).toBeVisible();
+  await checkA11y(page, 'closing with an unrecorded card');
+  await page.screenshot({ path: test.info().outputPath('close-unrecorded.png') });
+  await page.getByRole('button', { name: 'Keep open' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Hi, Hana' })).toBeVisible();
+  await openMoney(page);
+  await takeForBooking(page, 'KV21', 'BK-KV21');
+  // the sheet has the read card: recording it reads no card
+  await expect(page.getByRole('button', { name: 'Record the card payment' })).toBeVisible();
+  await page.getByRole('button', { name: 'Record the card payment' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await expect(page.getByTestId('paid-amount')).toHaveText('$20.00');
+  const intents = await terminalIntents(request);
+  expect(intents).toHaveLength(1);
+  expect(intents[0]).toMatchObject({ recorded: true, booking: 'B-kv21', currency: 'usd' });
+});
+
+test('a euro booking linked from the Money tab is charged and recorded in euros', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await pairReader(page);
+  await openMoney(page);
+  await takeForBooking(page, 'BK-EUR', 'BK-EUR');
+  await page.getByLabel('Payment category *').click();
+  await page.getByRole('option', { name: 'Tip' }).click();
+  await page.getByLabel('Amount').fill('12');
+  // the booking's due answer has come and gone: the sheet still asks in euros
+  await expect
+    .poll(async () => (await requestsTo(request, '/client/baylek/host/bookings/B-eur/due')).length)
+    .toBe(1);
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toBeVisible();
+  await expect(page.getByText('€', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect(page.getByTestId('paid-amount')).toHaveText('€12.00');
+  const intents = await terminalIntents(request);
+  expect(intents).toHaveLength(1);
+  expect(intents[0]).toMatchObject({
+    currency: 'eur',
+    recorded: true,
+    booking: 'B-eur',
+    recordedCurrency: 'EUR',
+  });
+});
+
+test('Stop after the card went through: the recorded payment closes as one and the Money tab shows it', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await pairReader(page);
+  await openMoney(page);
+  await takeForBooking(page, 'KV21', 'BK-KV21');
+  await lateFee(page, '20');
+  await injectFault(request, {
+    method: 'POST',
+    path: '/client/baylek/host/take-payment',
+    delayMs: 1500,
+    times: 1,
+  });
+  const recorded = page.waitForResponse((r) => r.url().endsWith('/client/baylek/host/take-payment'));
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect(page.getByText('Recording payment…')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('heading', { name: 'Stop taking payment?' })).toBeVisible();
+  await recorded;
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /Take payment|Payment received/ })).toHaveCount(0);
+  // the Money tab shows the payment at once: it was told one was taken
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  await expect(
+    page.getByTestId('tx-row').filter({ hasText: '#BK-KV21' }).filter({ hasText: '$20.00' }),
+  ).toBeVisible();
+  const intents = await terminalIntents(request);
+  expect(intents).toHaveLength(1);
+  expect(intents[0]).toMatchObject({ recorded: true, booking: 'B-kv21', currency: 'usd' });
 });

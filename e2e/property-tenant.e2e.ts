@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backend, checkA11y, expect, injectFault, recordedRequests, test } from './support';
+import { backend, checkA11y, expect, injectFault, recordedRequests, standInIntents, test } from './support';
 
 // one fixed morning, the same on the stand-in and in the browser
 const NOW = new Date('2026-03-10T09:30:00Z');
@@ -111,7 +111,9 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
 
   // the withdrawn request sits with the closed ones
   await tab(page, 'Requests, 1').click();
-  await expect(page.getByTestId('tenant-requests')).toContainText('Plumbing: Water is pouring from under the bath');
+  await expect(page.getByTestId('tenant-requests')).toContainText(
+    'Plumbing: Water is pouring from under the bath',
+  );
   await checkA11y(page, 'requests');
   await shot(page, 'requests');
 
@@ -332,4 +334,76 @@ test('someone looking around is asked to sign in before reporting a repair, and 
   await checkA11y(page, 'look-around report');
   await shot(page, 'look-around-report');
   expect(await requestsTo(request, 'POST', '/client-data/tickets')).toEqual([]);
+});
+
+/** The office records Tess's balance without a currency in its summary; the tenancy may carry one. */
+async function balanceRecordedWithout(request: APIRequestContext, tenancyCurrency: string | null) {
+  const r = await request.post(`${backend}/__mock/property/tenancy`, {
+    data: {
+      id: 'bk-tess',
+      currency: tenancyCurrency,
+      paymentSummary: { total: 200, paid: 100, balance: 100, status: 'partial' },
+    },
+  });
+  expect(r.ok()).toBeTruthy();
+}
+
+async function payBySheet(page: Page) {
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('rent shown in euros is charged in euros; with no currency on record no sheet opens', async ({
+  page,
+  request,
+}) => {
+  await balanceRecordedWithout(request, 'EUR');
+  await signInAsResident(page, 'tess@example.com');
+  await tab(page, 'Rent').click();
+  const pay = page.getByTestId('tenant-pay');
+  await pay.getByRole('button', { name: 'Pay €100.00' }).click();
+  await payBySheet(page);
+  await expect(page.getByTestId('snack-success')).toHaveText('Paid €100.00. Thank you.');
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'bk-tess');
+  expect(intents).toHaveLength(1);
+  expect(intents[0]).toMatchObject({ currency: 'eur', paid: true, recorded: true });
+
+  // the office posts a new balance with no currency at all: nothing is charged in a guessed one
+  await balanceRecordedWithout(request, null);
+  await page.reload();
+  await tab(page, 'Rent').click();
+  await pay.getByRole('button', { name: /^Pay / }).click();
+  await expect(page.getByTestId('snack-error')).toHaveText(
+    'The office has not said which currency this balance is in, so it cannot be paid here yet. Ask the office to check it.',
+  );
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  expect((await standInIntents(request)).filter((i) => i.referenceId === 'bk-tess')).toHaveLength(1);
+});
+
+test('a record the backend refuses shows its text and lets go of the payment; Pay works again', async ({
+  page,
+  request,
+}) => {
+  await signInAsResident(page, 'tess@example.com');
+  await injectFault(request, {
+    path: '/client/baylek/bookings/bk-tess/settle-payment',
+    method: 'POST',
+    status: 409,
+    body: { message: 'This payment is for another tenancy — the office will refund it' },
+    times: 1,
+  });
+  await tab(page, 'Rent').click();
+  const pay = page.getByTestId('tenant-pay');
+  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await payBySheet(page);
+  await expect(page.getByTestId('snack-error')).toHaveText(
+    'This payment is for another tenancy — the office will refund it',
+  );
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'bk-tess');
+  expect(intents.map((i) => [i.currency, i.paid, i.recorded])).toEqual([['usd', true, false]]);
+  // no longer stuck on the refused payment: Pay starts a new one
+  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await expect(page.getByTestId('payment-sheet')).toBeVisible();
 });

@@ -52,6 +52,27 @@ export async function recordedRequests(request: APIRequestContext): Promise<Reco
   return ((await r.json()) as { requests: Recorded[] }).requests;
 }
 
+/** A card payment intent as the stand-in's card side holds it. */
+export interface StandInIntent {
+  id: string;
+  referenceId: string;
+  purpose: string;
+  amount: number;
+  currency: string;
+  /** The card went through. */
+  paid: boolean;
+  /** A booking call used it (confirm, settle, add-on). */
+  recorded: boolean;
+  recordedFor?: string;
+}
+
+/** Every payment intent the stand-in made, in order. */
+export async function standInIntents(request: APIRequestContext): Promise<StandInIntent[]> {
+  const r = await request.get(`${backend}/__mock/stripe/intents`);
+  expect(r.ok()).toBeTruthy();
+  return ((await r.json()) as { intents: StandInIntent[] }).intents;
+}
+
 export async function injectFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
   await request.post(`${backend}/__mock/fault`, { data: fault });
 }

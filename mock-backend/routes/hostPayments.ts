@@ -319,6 +319,23 @@ export function registerHostPaymentsRoutes({ router, state }: MockContext): void
     return { body: { ok: true, paymentRef: intent.id, amount: t.amount } };
   });
 
+  // what a test reads back: every card-terminal intent and the payment that recorded it
+  router.get('/__mock/host/terminal-intents', () => ({
+    body: {
+      intents: [...world().intents.values()].map((i) => {
+        const t = i.recorded ? world().txs.find((x) => x.id === i.recorded) : undefined;
+        return {
+          id: i.id,
+          amount: i.amount,
+          currency: i.currency,
+          recorded: i.recorded !== undefined,
+          booking: t?.booking,
+          recordedCurrency: t?.currency,
+        };
+      }),
+    },
+  }));
+
   // ---- payment links
 
   router.post('/client/baylek/host/payment-request', (req) => {

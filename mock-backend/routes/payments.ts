@@ -17,7 +17,7 @@ export interface MockIntent {
   email?: string;
   status: 'requires_payment_method' | 'succeeded';
   /** The answer of the call that used it, given again to a repeat with the same intent. */
-  usedFor?: { call: string; answer: unknown };
+  usedFor?: { call: string; answer: unknown; bookingId?: string };
 }
 
 /** What the server says may be paid against a reference, in minor units of a currency. */
@@ -117,6 +117,22 @@ export function registerPaymentRoutes({ router, state }: MockContext): void {
 
   const bySecret = (secret: unknown) =>
     paymentsWorld(state).intents.find((i) => typeof secret === 'string' && i.secret === secret);
+
+  // what a test reads back: every intent, whether its card was paid and what recorded it
+  router.get('/__mock/stripe/intents', () => ({
+    body: {
+      intents: paymentsWorld(state).intents.map((i) => ({
+        id: i.id,
+        referenceId: i.referenceId,
+        purpose: i.purpose,
+        amount: i.amountMinor / 100,
+        currency: i.currency,
+        paid: i.status === 'succeeded',
+        recorded: i.usedFor !== undefined,
+        recordedFor: i.usedFor?.bookingId,
+      })),
+    },
+  }));
 
   router.get('/__mock/stripe/intent', (req) => {
     const intent = bySecret(req.query.get('secret'));

@@ -702,8 +702,18 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
   addDueResolver(state, (referenceId, userId) => {
     const t = tenancyById(referenceId);
     if (!t || t.userId !== userId || balanceOf(t) <= 0) return [];
-    const currency = text(obj(t.paymentSummary).currency || 'usd');
+    const currency = text(obj(t.paymentSummary).currency || t.currency || 'usd');
     return [{ purpose: 'rent', amountMinor: toMinor(balanceOf(t)), currency }];
+  });
+
+  // a test has the office change how a tenancy is recorded (its summary, its currency)
+  router.post('/__mock/property/tenancy', (req) => {
+    const body = obj(req.body);
+    const t = tenancyById(text(body.id));
+    if (!t) return fail(404, 'Tenancy not found');
+    if ('currency' in body) t.currency = body.currency;
+    if (body.paymentSummary !== undefined) t.paymentSummary = obj(body.paymentSummary);
+    return { body: { data: t } };
   });
 
   router.post('/client/baylek/bookings/:id/settle-payment', (req) => {

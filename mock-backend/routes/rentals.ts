@@ -138,6 +138,8 @@ export interface RentalsWorld {
   timeline: RTimeline[];
   delegations: RDelegation[];
   checkouts: RCheckout[];
+  /** Each guest's checkouts since replaced or released: a payment made for one may confirm a later one. */
+  pastCheckouts: Map<string, string[]>;
   units: RUnit[];
   hosts: Set<string>;
   next: number;
@@ -435,6 +437,7 @@ function seed(s: MockState): void {
     timeline: [],
     delegations: [],
     checkouts: [],
+    pastCheckouts: new Map(),
     units: [
       { id: 'U-canal-1', listing: 'L-canal', unitNumber: 'A1', name: 'Shelf A1', status: 'available' },
       {
@@ -1129,9 +1132,9 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     return { body: intent.usedFor.answer };
   };
 
-  const usePaid = (intentId: unknown, call: string, answer: unknown) => {
+  const usePaid = (intentId: unknown, call: string, answer: unknown, bookingId: string) => {
     const intent = paymentsWorld(state).intents.find((i) => i.id === intentId);
-    if (intent) intent.usedFor = { call, answer };
+    if (intent) intent.usedFor = { call, answer, bookingId };
   };
 
   router.post('/client/baylek/bookings/:id/settle-payment', (req) => {
@@ -1143,13 +1146,19 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     if (repeat) return repeat;
     const due = balanceOf(b!);
     if (due <= 0) return { status: 409, body: { message: 'Nothing is due on this booking' } };
-    const check = checkPaidIntent(state, intentId, b!.sk, 'balance', due);
+    // a balance intent is recorded for what it paid, even when more fell due since (a host's fee)
+    const intent = paymentsWorld(state).intents.find((i) => i.id === intentId);
+    const paidMinor =
+      intent && intent.purpose === 'balance' && intent.amountMinor <= due ? intent.amountMinor : due;
+    const check = checkPaidIntent(state, intentId, b!.sk, 'balance', paidMinor);
     if (!check.ok) return { status: check.status, body: { message: check.message } };
-    b!.paid += due;
-    note(b!, 'payment', `Balance of ${major(due)} paid by card`);
+    if (check.intent.currency !== b!.currency.toLowerCase())
+      return { status: 409, body: { message: 'The payment was made in another currency' } };
+    b!.paid += paidMinor;
+    note(b!, 'payment', `Balance of ${major(paidMinor)} paid by card`);
     emit(b!, 'payment');
     const answer = { ok: true, booking: bookingRecord(b!) };
-    usePaid(intentId, call, answer);
+    usePaid(intentId, call, answer, b!.sk);
     return { body: answer };
   });
 
@@ -1177,7 +1186,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     note(b!, 'addon', `${offer.title} added`);
     emit(b!, 'addon');
     const answer = { ok: true, booking: bookingRecord(b!) };
-    if (price > 0) usePaid(body.paymentIntentId, call, answer);
+    if (price > 0) usePaid(body.paymentIntentId, call, answer, b!.sk);
     return { body: answer };
   });
 
@@ -1322,7 +1331,13 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     return { me, c };
   };
 
+  const retire = (c: RCheckout) => {
+    const past = w().pastCheckouts;
+    past.set(c.userId, [...(past.get(c.userId) ?? []), c.id]);
+  };
+
   const dropCheckoutsOf = (userId: string) => {
+    for (const c of w().checkouts) if (c.userId === userId) retire(c);
     w().checkouts = w().checkouts.filter((c) => c.userId !== userId);
   };
 
@@ -1420,6 +1435,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
         holdExpired,
         changed,
         previousTotal: changed ? before : undefined,
+        dueNow: c.status === 'held' ? major(c.dueNow) : undefined,
       },
     };
   });
@@ -1436,7 +1452,10 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
   router.delete('/client/baylek/checkout/:id', (req) => {
     const { me, c, fail } = myCheckout(req);
     if (fail) return fail;
-    if (c) w().checkouts = w().checkouts.filter((x) => x !== c);
+    if (c) {
+      retire(c);
+      w().checkouts = w().checkouts.filter((x) => x !== c);
+    }
     return { body: { ok: true, released: !!c && !!me } };
   });
 
@@ -1451,8 +1470,14 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     if (c.status !== 'held' || (c.holdExpiresAt ?? 0) <= now())
       return { status: 409, body: { message: 'Your hold expired — start again' } };
     if (c.dueNow > 0) {
-      const check = checkPaidIntent(state, body.paymentIntentId, c.id, 'checkout', c.dueNow);
+      // a payment made for one of the guest's earlier checkouts, not used since, carries over
+      const paidFor = paymentsWorld(state).intents.find((i) => i.id === body.paymentIntentId)?.referenceId;
+      const earlier = w().pastCheckouts.get(me!.id) ?? [];
+      const ref = paidFor !== undefined && earlier.includes(paidFor) ? paidFor : c.id;
+      const check = checkPaidIntent(state, body.paymentIntentId, ref, 'checkout', c.dueNow);
       if (!check.ok) return { status: check.status, body: { message: check.message } };
+      if (check.intent.currency !== String(c.quote.currency).toLowerCase())
+        return { status: 409, body: { message: 'The payment was made in another currency' } };
     }
     const quote = c.quote;
     const lines = quote.lines as Json[];
@@ -1500,7 +1525,7 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     note(b, 'booked', 'Booked in the app');
     emit(b, 'confirmed');
     const answer = bookingRecord(b);
-    if (c.dueNow > 0) usePaid(body.paymentIntentId, call, answer);
+    if (c.dueNow > 0) usePaid(body.paymentIntentId, call, answer, b.sk);
     return { body: answer };
   });
 
@@ -1716,6 +1741,18 @@ export function registerRentalsRoutes({ router, state, io }: MockContext): void 
     note(b, 'request', `${item.label}: ${status}`, 'host');
     emit(b, 'request');
     return { body: { ok: true, item: itemRecord(item) } };
+  });
+
+  // a test has the host add a fee to a guest's booking, as the host app would
+  router.post('/__mock/baylek/fee', (req) => {
+    const body = obj(req.body);
+    const b = booking(String(body.booking ?? ''));
+    if (!b) return notFound('Booking');
+    const amount = toMinor(Number(body.amount));
+    b.rows.push({ kind: 'fee', label: String(body.label ?? 'Fee'), amount });
+    note(b, 'charge', String(body.label ?? 'Fee'), 'host');
+    emit(b, 'charge');
+    return { body: { ok: true, balance: major(balanceOf(b)) } };
   });
 
   // a test sends one live event by hand

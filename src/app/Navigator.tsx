@@ -193,6 +193,13 @@ export class NavigatorState extends ChangeNotifier {
     else this.backGuards.delete(id);
   }
 
+  /** Runs a route's guard in place of closing it (a tap beside a sheet); whether it had one. */
+  runBackGuard(id: number): boolean {
+    const guard = this.backGuards.get(id);
+    if (guard) guard();
+    return guard !== undefined;
+  }
+
   /** The Android back button or the browser's back. */
   handleBack(fromHistory: boolean): void {
     if (fromHistory && this.ignorePops > 0) {

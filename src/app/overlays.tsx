@@ -1,6 +1,6 @@
 import { Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { type NavigatorState, useRoute } from './Navigator';
+import { type NavigatorState, useNavigator, useRoute } from './Navigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
 import { SNACK_CLEAR } from './snackLift';
@@ -61,14 +61,18 @@ function SheetRoute({
   paperSx?: SxProps<Theme>;
   label?: string;
 }) {
-  const { pop } = useRoute();
+  const { pop, id } = useRoute();
+  const nav = useNavigator();
   const container = useContext(FrameContainerContext);
   return (
     <Drawer
       anchor="bottom"
       open
       container={container}
-      onClose={() => pop()}
+      // a sheet that guards its closing (an unrecorded payment) is asked, not closed
+      onClose={() => {
+        if (!nav.runBackGuard(id)) pop();
+      }}
       sx={{ position: 'absolute' }}
       slotProps={{
         backdrop: { sx: { position: 'absolute' } },

@@ -9,6 +9,7 @@ export const storageKeys = {
   accessToken: { key: 'baylek_access_token', store: 'encrypted' },
   refreshToken: { key: 'baylek_refresh_token', store: 'encrypted' },
   bankingIntents: { key: 'korvane.banking.unresolved-intents.v1', store: 'encrypted' },
+  keptPayments: { key: 'korvane.payments.kept-intents.v1', store: 'encrypted' },
   supportChatSession: { key: 'baylek_support_chat_session', store: 'encrypted' },
   user: { key: 'baylek_user', store: 'preferences' },
   role: { key: 'baylek_role', store: 'preferences' },

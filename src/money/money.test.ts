@@ -231,3 +231,15 @@ describe('Money.currencyOf', () => {
     expect(Money.currencyOf(record)).toBe(code);
   });
 });
+
+describe('Money.ofRecord', () => {
+  it.each<[unknown, unknown, string]>([
+    [11.6, { currency: 'EUR' }, '€11.60'],
+    ['3.2', { currency: 'usd' }, '$3.20'],
+    [11, {}, '$11.00'],
+    [7.5, { amount: { currency: 'GBP' } }, '£7.50'],
+    ['on request', { currency: 'EUR' }, 'on request'],
+  ])('%j of %j reads %s', (value, record, text) => {
+    expect(Money.ofRecord(value, record)).toBe(text);
+  });
+});

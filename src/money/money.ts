@@ -145,6 +145,15 @@ export const Money = {
     return (negative ? '-' : '') + renderUnits(units, digits, false);
   },
 
+  /**
+   * An amount read off a record, in that record's currency (the base currency when it names
+   * none); a value that is not a number is shown as its text rather than as a dash.
+   */
+  ofRecord(value: unknown, record: unknown): string {
+    if (readDecimal(value)) return Money.format(value, Money.currencyOf(record));
+    return value == null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+  },
+
   /** The record's currency code, from itself or its "data", "amount" or "balances" object. */
   currencyOf(record: unknown): string | undefined {
     if (!isMap(record)) return undefined;

@@ -7,6 +7,7 @@ import { AppUser } from '../models/AppUser';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore, WebCryptoSecureStore } from '../platform/secureStore';
 import { backendPeer, deferred, recordingClient } from '../test/backendPeer';
+import { KeptPayments } from './KeptPayments';
 import { AuthService, TwoFactorRequiredException } from './AuthService';
 import { ContextService } from './ContextService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, StorageService, USER_KEY } from './StorageService';
@@ -494,6 +495,16 @@ describe('ending the session', () => {
     await storage.saveTokens('acc', 'ref');
     await storage.saveUser(new AppUser('u1', 'a@b.c'));
     client.userToken = 'acc';
+  });
+
+  it('lets go of the payments this user kept on the device, and only theirs', async () => {
+    const kept = new KeptPayments(() => secure);
+    await kept.put('u1', 'balance:B-1', { intentId: 'pi_1', amount: 5, currency: 'usd' });
+    await kept.put('u2', 'balance:B-2', { intentId: 'pi_2', amount: 6, currency: 'usd' });
+    const svc = new AuthService(client, storage, (id) => kept.clearUser(id));
+    await svc.signOut();
+    expect(await kept.get('u1', 'balance:B-1')).toBeUndefined();
+    expect((await kept.get('u2', 'balance:B-2'))?.intentId).toBe('pi_2');
   });
 
   it('signs out on the device only', async () => {

@@ -2,6 +2,8 @@ import { AppError } from '../lib/errors';
 import { asText, firstText, isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { AppUser } from '../models/AppUser';
+import { reportError } from '../lib/reportError';
+import { clearKeptPayments } from './KeptPayments';
 import { storageService, type StorageService } from './StorageService';
 import { HttpFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 import { googleRedirectUri } from '../config/oauth';
@@ -45,6 +47,7 @@ export class AuthService {
   constructor(
     private client: VelquadraHttpClient = velquadraHttpClient,
     private storage: StorageService = storageService,
+    private forgetPayments: (userId: string) => Promise<void> = clearKeptPayments,
   ) {
     client.sessionRefresher = () => this.refresh();
   }
@@ -194,15 +197,29 @@ export class AuthService {
   async signOut(): Promise<void> {
     this.sessionEpoch++;
     this.client.userToken = undefined;
+    const userId = this.signedInUserId();
     await this.storage.clearTokens();
     await this.storage.clearUser();
+    if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
+  }
+
+  /** The stored user's id, when one can be read. */
+  private signedInUserId(): string | undefined {
+    try {
+      const id = this.storage.getUser()?.id;
+      return id === undefined || id === '' ? undefined : id;
+    } catch {
+      return undefined;
+    }
   }
 
   async deleteAccount(): Promise<void> {
     await this.client.delete(path`/profile/customer/self`);
     this.sessionEpoch++;
     this.client.userToken = undefined;
+    const userId = this.signedInUserId();
     await this.storage.clearTokens();
     await this.storage.clearUser();
+    if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
   }
 }

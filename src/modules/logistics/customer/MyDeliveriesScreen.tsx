@@ -1,3 +1,4 @@
+import { Money } from '../../../money/money';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { Box, Typography } from '@mui/material';
@@ -109,7 +110,7 @@ function OrderCard({ order, onOpen }: { order: JsonMap; onOpen: (id: string) => 
           </Typography>
         )}
         {price != null ? (
-          <Typography sx={{ fontWeight: 700, color: palette.ink }}>{asText(price)}</Typography>
+          <Typography sx={{ fontWeight: 700, color: palette.ink }}>{Money.ofRecord(price, order)}</Typography>
         ) : null}
       </Box>
       {pickup ? <Leg kind="pickup" text={pickup} /> : null}

@@ -278,10 +278,13 @@ describe('MyDeliveriesScreen', () => {
           createdate: '2026-03-01T10:00:00Z',
         },
         { status: '', price: '9.00' },
+        { id: 'o3', status: 'cancelled', total: 11.6, currency: 'EUR' },
       ],
     });
     const cards = await screen.findAllByTestId('order-card');
-    expect(cards[0]).toHaveTextContent('assigned18.5');
+    expect(cards[0]).toHaveTextContent('assigned$18.50');
+    expect(cards[1]).toHaveTextContent('$9.00');
+    expect(cards[2]).toHaveTextContent('cancelled€11.60');
     expect(screen.getByText('1 Market Street')).toBeInTheDocument();
     expect(screen.getByText('2026-03-01T10:00:00Z')).toBeInTheDocument();
     expect(cards[1]).toHaveTextContent('No status from the server');

@@ -65,8 +65,10 @@ export function EarningsScreen() {
                 component="p"
                 sx={{ fontWeight: 800, fontSize: 34, mt: '4px' }}
               >
-                {/* amounts in different currencies cannot carry one symbol */}
-                {mixed ? Money.plain(total) : Money.format(total, currencies[0])}
+                {/* amounts in different currencies are never added up: one total per currency */}
+                {mixed
+                  ? driver.paidTotals.map((t) => Money.format(t.total, t.currency)).join(' · ')
+                  : Money.format(total, currencies[0])}
               </Typography>
             </SCard>
           ) : null}

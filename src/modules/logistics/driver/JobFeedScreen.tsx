@@ -1,3 +1,4 @@
+import { Money } from '../../../money/money';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -149,10 +150,10 @@ function ActiveBanner({ job, onOpen }: { job: JsonMap; onOpen: () => void }) {
   );
 }
 
-/** The pay shown on a job card, as the backend gives it. */
+/** The pay shown on a job card, in the job's currency. */
 export function jobPay(job: JsonMap): string | undefined {
   const v = job.agentPay ?? job.payout ?? job.total ?? job.price;
-  return v == null ? undefined : asText(v);
+  return v == null ? undefined : Money.ofRecord(v, job);
 }
 
 function JobCard({ job, onOpen }: { job: JsonMap; onOpen: () => void }) {

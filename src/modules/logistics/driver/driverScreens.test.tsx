@@ -71,7 +71,7 @@ describe('JobFeedScreen', () => {
     });
     fireEvent.click(screen.getByRole('switch', { name: 'Online' }));
     const card = await screen.findByTestId('job-card');
-    expect(card).toHaveTextContent('pending7.5');
+    expect(card).toHaveTextContent('pending$7.50');
     expect(screen.getByText('1 Market Street')).toBeInTheDocument();
     expect(screen.getByText('500 Castro Street')).toBeInTheDocument();
     expect(screen.getByText('Your position is being reported.')).toBeInTheDocument();
@@ -221,7 +221,7 @@ describe('EarningsScreen', () => {
     expect(rows[1]).toHaveTextContent('paid2026-02-20$2.50');
   });
 
-  it('payouts in two currencies show the mixed caption and a plain total', async () => {
+  it('payouts in two currencies show the mixed caption and one total per currency', async () => {
     mount(<EarningsScreen />, {
       answers: {
         payouts: () => [
@@ -231,7 +231,7 @@ describe('EarningsScreen', () => {
       },
     });
     expect(await screen.findByTestId('paid-caption')).toHaveTextContent('Paid out · mixes USD, EUR');
-    expect(screen.getByTestId('paid-total')).toHaveTextContent(/^52\.50$/);
+    expect(screen.getByTestId('paid-total')).toHaveTextContent(/^\$40\.00 · €12\.50$/);
     expect(screen.getByText('€12.50')).toBeInTheDocument();
   });
 

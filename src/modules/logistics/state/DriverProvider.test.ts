@@ -366,6 +366,10 @@ describe('DriverProvider jobs and payouts', () => {
     ];
     expect(h.paidTotal).toBe(12.5);
     expect(h.payoutCurrencies).toEqual(['USD', 'EUR']);
+    expect(h.paidTotals).toEqual([
+      { currency: 'USD', total: 10 },
+      { currency: 'EUR', total: 2.5 },
+    ]);
     h.payouts = [{ amount: 'soon' }, {}];
     expect(h.paidTotal).toBeUndefined();
     h.payouts = [];

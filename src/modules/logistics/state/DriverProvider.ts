@@ -327,6 +327,20 @@ export class DriverProvider extends ChangeNotifier {
     return total;
   }
 
+  /** The readable payout amounts summed per currency, in order of first use; never across currencies. */
+  get paidTotals(): { currency: string; total: number }[] {
+    const totals: { currency: string; total: number }[] = [];
+    for (const p of this.payouts) {
+      const amount = readNumber(p.amount ?? p.total ?? p.net);
+      if (amount === undefined) continue;
+      const currency = Money.currencyOf(p) ?? baseCurrency;
+      const row = totals.find((t) => t.currency === currency);
+      if (row) row.total += amount;
+      else totals.push({ currency, total: amount });
+    }
+    return totals;
+  }
+
   /** Each payout currency once, in order of first use; the base currency for a payout without one. */
   get payoutCurrencies(): string[] {
     const codes: string[] = [];

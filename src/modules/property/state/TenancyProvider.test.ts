@@ -5,11 +5,11 @@ import type { JsonMap } from '../../../lib/json';
 import { FakePaymentSheet, type FakeSheetOutcome } from '../../../platform/paymentSheet';
 import { PaymentService } from '../../../services/PaymentService';
 import { StripeService } from '../../../services/StripeService';
-import type { VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
+import { HttpFailure, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
 import { PropertyApi } from '../api/PropertyApi';
 import { recordingClient, type Call } from '../test/recordingClient';
 import { MemoryUnsettledRentStore, type RentRoad } from './rentPayments';
-import { TenancyProvider, UNRECORDED_PAYMENT } from './TenancyProvider';
+import { TenancyProvider, UNKNOWN_RENT_CURRENCY, UNRECORDED_PAYMENT } from './TenancyProvider';
 
 const NOW = Date.UTC(2026, 2, 10, 12);
 const DAY = 86_400_000;
@@ -399,6 +399,45 @@ describe('TenancyProvider.payRent', () => {
       { paymentIntentId: 'pi_7' },
       { paymentIntentId: 'pi_7' },
     ]);
+  });
+
+  it.each<[string, JsonMap, string | undefined]>([
+    ['the summary names it', { paymentSummary: { balance: 100, currency: 'EUR' } }, 'eur'],
+    ['only the tenancy names it', { currency: 'EUR', paymentSummary: { balance: 100 } }, 'eur'],
+    [
+      'the summary wins over the tenancy',
+      { currency: 'GBP', paymentSummary: { balance: 100, currency: 'eur' } },
+      'eur',
+    ],
+    ['neither names one', { paymentSummary: { balance: 100 } }, undefined],
+  ])('charges the currency shown when %s', async (_, fields, charged) => {
+    const s = sheet();
+    const { h } = holder({ 'GET /client/baylek/bookings': [] }, s.payments);
+    h.tenancies = [{ sk: 'bk-tess', status: 'active', ...fields }];
+    await h.payRent('tess@example.com');
+    if (charged === undefined) {
+      expect(h.error).toBe(UNKNOWN_RENT_CURRENCY);
+      expect(s.log).toEqual([]);
+    } else expect(s.log[1]).toBe(`intent ${charged} bk-tess 100 tess@example.com`);
+    expect(h.paying).toBe(false);
+  });
+
+  it.each<[string, unknown, 'dropped' | 'kept', string]>([
+    [
+      'a refusal for good',
+      new HttpFailure('That payment was already used', 409),
+      'dropped',
+      'That payment was already used',
+    ],
+    ['a server fault', new HttpFailure('Server error — try again', 503), 'kept', UNRECORDED_PAYMENT],
+    ['a lost connection', new AppError('Network error: timed out'), 'kept', UNRECORDED_PAYMENT],
+  ])('after %s the paid intent is %s', async (_, failure, after, text) => {
+    const s = sheet();
+    const { h, unsettled } = paying(s.payments, () => failure);
+    expect(await h.payRent('tess@example.com')).toBeUndefined();
+    expect(h.error).toBe(text);
+    expect(h.paying).toBe(false);
+    expect(unsettled.get('bk-tess') !== undefined).toBe(after === 'kept');
   });
 
   it('forgets a kept payment once the tenancy shows nothing owed', async () => {

@@ -4,6 +4,8 @@ import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
 import { readDate } from '../../../lib/dates';
+import { isFinalRefusal } from '../../../services/KeptPayments';
+import { tenancyCurrency } from '../tenant/tenancyReaders';
 import { cleanError } from './cleanError';
 import {
   MemoryUnsettledRentStore,
@@ -18,6 +20,10 @@ export const UNRECORDED_PAYMENT =
   'Your payment went through but was not recorded yet. Tap Pay to record it — you will not be charged again.';
 
 const PAYMENT_SETUP_FAILED = 'Payment setup failed';
+
+/** A balance whose currency is not on record is not charged in a guessed one. */
+export const UNKNOWN_RENT_CURRENCY =
+  'The office has not said which currency this balance is in, so it cannot be paid here yet. Ask the office to check it.';
 
 /** The payment summary's balance when it is a number. */
 function postedBalance(tenancy: JsonMap): number | undefined {
@@ -296,12 +302,20 @@ export class TenancyProvider extends ChangeNotifier {
     const waiting = this.unsettled.get(id);
     if (waiting) return this.record(id, waiting.intentId, waiting.amount);
 
+    // charged in exactly the currency the balance is shown in; none on record, no sheet
+    const shown = tenancyCurrency(tenancy);
+    if (shown === undefined || shown.trim() === '') {
+      this.paying = false;
+      this.error = UNKNOWN_RENT_CURRENCY;
+      this.notifyListeners();
+      return undefined;
+    }
+    const currency = shown.trim().toLowerCase();
+
     let sheetStep = false;
     try {
       const { stripe, payments } = this.road;
       await stripe.initialize();
-      const summary = isMap(tenancy.paymentSummary) ? tenancy.paymentSummary : {};
-      const currency = asText(summary.currency ?? 'usd').toLowerCase();
       const intent = await payments.createPaymentIntent(currency, id, due, email ? { email } : undefined);
       const secret = asText(intent.clientSecret ?? intent.client_secret);
       if (secret === '') throw new AppError(PAYMENT_SETUP_FAILED);
@@ -330,13 +344,18 @@ export class TenancyProvider extends ChangeNotifier {
     }
   }
 
-  /** Records a payment the sheet took; on failure it stays kept for the next Pay. */
+  /**
+   * Records a payment the sheet took; on a failure it stays kept for the next Pay, unless the
+   * backend refused it for good: then its text is shown and the payment is no longer kept.
+   */
   private async record(id: string, intentId: string, amount: number): Promise<number | undefined> {
     try {
       await this.api.payTenancy(id, { paymentIntentId: intentId });
-    } catch {
+    } catch (e) {
+      const refused = isFinalRefusal(e);
+      if (refused) this.unsettled.remove(id);
       this.paying = false;
-      this.error = UNRECORDED_PAYMENT;
+      this.error = refused ? cleanError(e) : UNRECORDED_PAYMENT;
       this.notifyListeners();
       return undefined;
     }

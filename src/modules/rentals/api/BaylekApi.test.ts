@@ -127,7 +127,7 @@ const guestCalls: Row[] = [
   [
     'resendDelegation',
     (a) => a.resendDelegation(ID),
-    { method: 'POST', path: `${B}/delegations/${E}/resend`, body: {} },
+    { method: 'POST', path: `${B}/delegations/${E}/resend`, body: {}, once: true },
   ],
   [
     'saveCart',
@@ -177,7 +177,7 @@ const hostCalls: Row[] = [
   [
     'applyAsHost',
     (a) => a.applyAsHost({ agreementAccepted: true, formData: {} }),
-    { method: 'POST', path: `${H}/apply`, body: { agreementAccepted: true, formData: {} } },
+    { method: 'POST', path: `${H}/apply`, body: { agreementAccepted: true, formData: {} }, once: true },
   ],
   ['hostListings', (a) => a.hostListings(), { method: 'GET', path: `${H}/listings` }],
   ['myListing', (a) => a.myListing(ID), { method: 'GET', path: `${H}/listings/${E}` }],
@@ -510,7 +510,7 @@ const hostCalls: Row[] = [
   [
     'cancelPaymentRequest (no body)',
     (a) => a.cancelPaymentRequest(ID),
-    { method: 'POST', path: `${H}/payment-request/${E}/cancel` },
+    { method: 'POST', path: `${H}/payment-request/${E}/cancel`, once: true },
   ],
 ];
 

@@ -191,7 +191,7 @@ export class BaylekApi {
   }
 
   async resendDelegation(delegationId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/delegations/${delegationId}/resend`, {}));
+    return _map(await this.send('POST', path`/client/baylek/delegations/${delegationId}/resend`, {}, true));
   }
 
   // ---- checkout
@@ -229,7 +229,7 @@ export class BaylekApi {
   // ---- host: enrolment and listings
 
   async applyAsHost(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/apply', body));
+    return _map(await this.send('POST', '/client/baylek/host/apply', body, true));
   }
 
   async hostListings(): Promise<JsonMap[]> {
@@ -568,7 +568,9 @@ export class BaylekApi {
   }
 
   async cancelPaymentRequest(requestId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/payment-request/${requestId}/cancel`));
+    return _map(
+      await this.send('POST', path`/client/baylek/host/payment-request/${requestId}/cancel`, undefined, true),
+    );
   }
 }
 

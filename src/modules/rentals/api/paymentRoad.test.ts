@@ -4,7 +4,16 @@ import { AppError } from '../../../lib/errors';
 import { PaymentSheetCancelled } from '../../../platform/paymentSheet';
 import { StripeService } from '../../../services/StripeService';
 import type { StubCall } from '../../../test/stubClient';
-import { intentIdOf, isSheetCancel, PaidButNotCompleted, paymentRoad, type RoadRequest } from './paymentRoad';
+import { HttpFailure } from '../../../services/VelquadraHttpClient';
+import {
+  intentIdOf,
+  isFinalRefusal,
+  isSheetCancel,
+  PaidButNotCompleted,
+  PaymentRefused,
+  paymentRoad,
+  type RoadRequest,
+} from './paymentRoad';
 import { roadWorld } from './roadWorld.testkit';
 
 const config = (c: StubCall) => c.path.endsWith('/config');
@@ -12,7 +21,7 @@ const config = (c: StubCall) => c.path.endsWith('/config');
 afterEach(() => StripeService._reset());
 
 function request(
-  complete: (id: string) => Promise<string>,
+  complete: RoadRequest<string>['complete'],
   extra: Partial<RoadRequest<string>> = {},
 ): RoadRequest<string> {
   return {
@@ -21,6 +30,7 @@ function request(
     currency: 'EUR',
     referenceId: 'B1',
     secretCheck: 'beforeKey',
+    dropOnRefusal: false,
     complete,
     ...extra,
   };
@@ -55,7 +65,7 @@ describe('paymentRoad', () => {
       email: 'ada@example.com',
     });
     expect(w.sheet.setups[0]).toMatchObject({ clientSecret: 'pi_7_secret_x', merchantDisplayName: 'Baylek' });
-    expect(w.deps.paid.size).toBe(0);
+    expect(w.kept.entries.size).toBe(0);
   });
 
   it('accepts "client_secret" and a key that came with the intent after a failed configuration', async () => {
@@ -120,7 +130,7 @@ describe('paymentRoad', () => {
     ).catch((e: unknown) => e);
     expect(cancelled).toBeInstanceOf(PaymentSheetCancelled);
     expect(isSheetCancel(cancelled)).toBe(true);
-    expect(w.deps.paid.size).toBe(0);
+    expect(w.kept.entries.size).toBe(0);
     const w2 = roadWorld(() => new AppError('Booking was cancelled by the host'));
     const refused = await paymentRoad(
       request(async () => 'x'),
@@ -148,7 +158,7 @@ describe('paymentRoad', () => {
     failing = false;
     expect(await paymentRoad(request(complete), w.deps)).toEqual({ kind: 'done', value: 'settled' });
     expect(tries).toEqual(['pi_9', 'pi_9', 'pi_9']);
-    expect([w.intents().length, w.presented(), w.deps.paid.size]).toEqual([1, 1, 0]);
+    expect([w.intents().length, w.presented(), w.kept.entries.size]).toEqual([1, 1, 0]);
   });
 
   it('keeps paid intents apart by payment', async () => {
@@ -164,6 +174,43 @@ describe('paymentRoad', () => {
       w.deps,
     );
     expect(other).toEqual({ kind: 'done', value: 'pi_2' });
-    expect([...w.deps.paid.keys()]).toEqual(['balance:B1']);
+    expect([...w.kept.entries.keys()]).toEqual(['balance:B1']);
+  });
+
+  it('records a kept payment for what it paid, even when the amount asked for has changed since', async () => {
+    const w = roadWorld((c) => (config(c) ? { publishableKey: 'pk' } : { clientSecret: 'pi_4_secret_q' }));
+    await paymentRoad(
+      request(async () => Promise.reject(new AppError('down'))),
+      w.deps,
+    ).catch(() => 0);
+    const recorded: number[] = [];
+    const out = await paymentRoad(
+      request(async (_id, paid) => (recorded.push(paid.amount), 'ok'), { amount: 17.5 }),
+      w.deps,
+    );
+    expect(out).toEqual({ kind: 'done', value: 'ok' });
+    expect(recorded).toEqual([12.5]);
+    expect([w.intents().length, w.presented()]).toEqual([1, 1]);
+  });
+
+  it.each<[string, unknown, boolean, 'refused' | 'kept']>([
+    ['a 409 refusal with drop', new HttpFailure('That payment was already used', 409), true, 'refused'],
+    ['a 404 with drop', new HttpFailure('Not found', 404), true, 'refused'],
+    ['a 409 refusal without drop', new HttpFailure('That payment was already used', 409), false, 'kept'],
+    ['a server fault', new HttpFailure('Server error — try again', 503), true, 'kept'],
+    ['an expired session', new HttpFailure('Please sign in again', 401), true, 'kept'],
+    ['a time-out', new HttpFailure('Request failed (408)', 408), true, 'kept'],
+    ['a lost connection', new AppError('Network error: offline'), true, 'kept'],
+  ])('after %s the paid intent is %s', async (_name, failure, dropOnRefusal, after) => {
+    const w = roadWorld((c) => (config(c) ? { publishableKey: 'pk' } : { clientSecret: 'pi_5_secret_r' }));
+    const e = await paymentRoad(
+      request(async () => Promise.reject(failure), { dropOnRefusal }),
+      w.deps,
+    ).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(after === 'refused' ? PaymentRefused : PaidButNotCompleted);
+    expect(w.kept.entries.has('balance:B1')).toBe(after === 'kept');
+    if (after === 'refused') expect((e as Error).message).toBe((failure as Error).message);
+    // kept without drop, a refusal still reads as final to the caller that shows it
+    if (!dropOnRefusal) expect(isFinalRefusal(e)).toBe(true);
   });
 });

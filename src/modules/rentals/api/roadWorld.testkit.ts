@@ -1,4 +1,5 @@
 import { FakePaymentSheet } from '../../../platform/paymentSheet';
+import { memoryKeptStore } from '../../../services/KeptPayments';
 import { PaymentService } from '../../../services/PaymentService';
 import { StripeService } from '../../../services/StripeService';
 import { stubClient, type StubCall } from '../../../test/stubClient';
@@ -10,8 +11,9 @@ export function roadWorld(route: (call: StubCall) => unknown) {
   const sheet = new FakePaymentSheet();
   const payments = new PaymentService(client);
   StripeService._reset({ payments, sheet });
-  const deps: RoadDeps = { stripe: StripeService, payments, paid: new Map() };
+  const kept = memoryKeptStore();
+  const deps: RoadDeps = { stripe: StripeService, payments, kept: () => kept };
   const intents = () => calls.filter((c) => c.path === '/client/events/stripe/intent');
   const presented = () => sheet.calls.filter((c) => c === 'present').length;
-  return { deps, calls, sheet, intents, presented };
+  return { deps, kept, calls, sheet, intents, presented };
 }

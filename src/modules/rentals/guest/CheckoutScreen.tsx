@@ -29,7 +29,8 @@ import { EmptyState } from '../../../widgets/EmptyState';
 import { SCard } from '../../../widgets/SCard';
 import { SectionLabel } from '../../../widgets/SectionLabel';
 import type { CheckoutState, QuoteLine } from '../models/Checkout';
-import { payCheckout } from '../state/checkoutPayment';
+import type { KeptPayment } from '../../../services/KeptPayments';
+import { keptCheckoutPayment, keptOnReleaseText, payCheckout } from '../state/checkoutPayment';
 import { openBooking } from './bookingHook';
 import {
   bottomBar,
@@ -223,7 +224,7 @@ function PriceCard({ c }: { c: CheckoutState }) {
   );
 }
 
-function LeaveDialog() {
+function LeaveDialog({ kept }: { kept?: KeptPayment }) {
   const { pop } = useRoute();
   return (
     <>
@@ -232,6 +233,11 @@ function LeaveDialog() {
         <DialogContentText>
           Your spot is being held while you pay. Leaving releases it — you can start again anytime.
         </DialogContentText>
+        {kept && (
+          <DialogContentText sx={{ mt: 1.5, color: palette.ink }} data-testid="kept-payment">
+            {keptOnReleaseText(kept)}
+          </DialogContentText>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop(false)}>Keep holding</Button>
@@ -330,8 +336,12 @@ export function CheckoutScreen({
   }, []);
 
   const confirmLeave = async (): Promise<boolean> => {
-    if (checkout.checkout?.hasLiveHold) {
-      const release = (await showDialog<boolean>(nav, <LeaveDialog />)) === true;
+    const held = checkout.checkout;
+    if (held?.hasLiveHold) {
+      // a payment already taken for this cart is not released with the hold: it says so first
+      const kept = await keptCheckoutPayment(held);
+      if (!mounted.current) return false;
+      const release = (await showDialog<boolean>(nav, <LeaveDialog kept={kept} />)) === true;
       if (release) await checkout.abandon();
       return release;
     }
@@ -405,8 +415,12 @@ export function CheckoutScreen({
             />
           )}
           {paidNotice && <Notice color={palette.amber} text={paidNotice} />}
-          {checkout.holdError && <Notice color={palette.danger} text={checkout.holdError} />}
-          {checkout.error && <Notice color={palette.danger} text={checkout.error} />}
+          {checkout.holdError && !paidNotice?.includes(checkout.holdError) && (
+            <Notice color={palette.danger} text={checkout.holdError} />
+          )}
+          {checkout.error && !paidNotice?.includes(checkout.error) && (
+            <Notice color={palette.danger} text={checkout.error} />
+          )}
           {c.hasLiveHold && c.holdExpiresAt && (
             <HoldTimer endsAt={c.holdExpiresAt} onExpired={() => void checkout.refreshResume()} />
           )}

@@ -143,7 +143,6 @@ describe('CheckoutState readers', () => {
       holdExpired: true,
       changed: true,
       previousTotal: 20,
-      dueNow: 5,
     })!;
     expect(s).toMatchObject({
       status: 'held',
@@ -153,6 +152,17 @@ describe('CheckoutState readers', () => {
       previousTotal: 20,
       dueNow: 0,
     });
+  });
+
+  // a resumed hold that still needs paying is paid, not confirmed for nothing
+  it.each<[string, unknown, number]>([
+    ['held', 5, 5],
+    ['open', 5, 0],
+    ['held', undefined, 0],
+    ['held', '5', 0],
+    ['held', -1, 0],
+  ])('a resumed %s checkout with dueNow %j is due %d now', (status, dueNow, due) => {
+    expect(CheckoutState.fromResume({ resumable: true, checkoutId: 'C', status, dueNow })?.dueNow).toBe(due);
   });
 
   it('takes no previous total from a mistyped one, never failing the resume', () => {

@@ -234,6 +234,7 @@ export class CheckoutState {
   static fromResume(reply: JsonMap): CheckoutState | undefined {
     if (reply.resumable !== true) return undefined;
     const previous = reply.previousTotal;
+    const due = reply.status === 'held' ? reply.dueNow : undefined;
     return new CheckoutState({
       checkoutId: optText(reply.checkoutId),
       status: text(reply.status, 'open'),
@@ -243,7 +244,8 @@ export class CheckoutState {
       holdExpired: reply.holdExpired === true,
       changed: reply.changed === true,
       previousTotal: typeof previous === 'number' && Number.isFinite(previous) ? previous : undefined,
-      dueNow: 0,
+      // a hold resumed while it still needs paying says so; without the figure nothing is due
+      dueNow: typeof due === 'number' && Number.isFinite(due) && due > 0 ? due : 0,
     });
   }
 

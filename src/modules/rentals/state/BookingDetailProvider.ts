@@ -303,7 +303,11 @@ export class BookingDetailProvider extends ChangeNotifier {
     return answer.passUrl === undefined || answer.passUrl === null ? undefined : text(answer.passUrl);
   }
 
-  /** Pays the open balance by card and settles it; the amount paid, or none. */
+  /**
+   * Pays the open balance by card and settles it; the amount paid, or none. A payment taken
+   * earlier and not recorded yet is recorded first, for what it paid, without a sheet; whatever
+   * is still due after it goes through a new sheet on the next press.
+   */
   async payBalance(email?: string): Promise<number | undefined> {
     const d = this.detail;
     if (!d || !(d.paymentSummary.balance > PAYABLE_ABOVE)) return undefined;
@@ -320,14 +324,18 @@ export class BookingDetailProvider extends ChangeNotifier {
           referenceId: d.id,
           email: email === '' ? undefined : email,
           secretCheck: 'beforeKey',
-          complete: (intentId) => this.api.settlePayment(d.id, intentId),
+          dropOnRefusal: true,
+          complete: async (intentId, paid) => {
+            await this.api.settlePayment(d.id, intentId);
+            return paid.amount;
+          },
         },
         this.road,
       );
       if (out.kind === 'noSecret') throw new AppError(PAYMENT_SETUP_FAILED);
       if (out.kind === 'stopped') return this.endPayment(undefined);
       await this.load(d.id);
-      return this.endPayment(balance);
+      return this.endPayment(out.value);
     } catch (e) {
       return this.endPayment(undefined, e);
     }
@@ -350,7 +358,9 @@ export class BookingDetailProvider extends ChangeNotifier {
             currency: d.currency.toLowerCase(),
             referenceId: d.id,
             secretCheck: 'beforeKey',
-            complete: (intentId) => this.api.addBookingAddon(d.id, name, amount, code, intentId),
+            dropOnRefusal: true,
+            // a service paid earlier is recorded for what the card paid
+            complete: (intentId, paid) => this.api.addBookingAddon(d.id, name, paid.amount, code, intentId),
           },
           this.road,
         );

@@ -28,6 +28,8 @@ export class CheckoutProvider extends ChangeNotifier {
   busy = false;
   error: string | undefined;
   holdError: string | undefined;
+  /** What the last guarded operation failed with, for callers that need more than its text. */
+  lastFailure: unknown;
 
   constructor(private readonly api: BaylekApi = baylekApi) {
     super();
@@ -132,6 +134,7 @@ export class CheckoutProvider extends ChangeNotifier {
     this.busy = true;
     this.error = undefined;
     this.holdError = undefined;
+    this.lastFailure = undefined;
     this.notifyListeners();
     try {
       const out = await action();
@@ -139,6 +142,7 @@ export class CheckoutProvider extends ChangeNotifier {
       this.notifyListeners();
       return out;
     } catch (e) {
+      this.lastFailure = e;
       const message = errorText(e);
       if (isHoldError(message)) this.holdError = message;
       else this.error = message;

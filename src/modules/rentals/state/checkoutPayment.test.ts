@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
+import type { JsonMap } from '../../../lib/json';
+import { HttpFailure } from '../../../services/VelquadraHttpClient';
 import { StripeService } from '../../../services/StripeService';
 import { stubClient, type StubCall } from '../../../test/stubClient';
 import { BaylekApi } from '../api/BaylekApi';
@@ -88,5 +90,87 @@ describe('payCheckout', () => {
       'pi_5',
     ]);
     expect([t.intents().length, t.presented()]).toEqual([1, 1]);
+  });
+
+  const cartQuote = {
+    currency: 'eur',
+    total: 20,
+    lines: [
+      { listing: 'L1', quantity: 2, startDate: '2026-07-01T10:00:00Z', endDate: '2026-07-01T18:00:00Z' },
+    ],
+  };
+
+  it.each<[string, unknown, string]>([
+    ['takes the earlier payment', { booking: { sk: 'B9' } }, 'confirmed'],
+    ['refuses it', new HttpFailure('That payment belongs to something else', 409), 'not used'],
+  ])(
+    'a new hold of the same cart after a paid, unconfirmed one: the backend %s, and no second intent is made',
+    async (_n, second, outcome) => {
+      const w = roadWorld((c) =>
+        c.path.endsWith('/config') ? { publishableKey: 'pk' } : { clientSecret: 'pi_5_secret_q' },
+      );
+      let holds = 0;
+      let confirms = 0;
+      const { client, calls } = stubClient((c) => {
+        if (c.path.endsWith('/hold')) return { checkoutId: `C${++holds}`, quote: cartQuote, dueNow: 20 };
+        if (c.path.endsWith('/confirm'))
+          return confirms++ === 0 ? new AppError('Server error — try again') : second;
+        return {};
+      });
+      const checkout = new CheckoutProvider(new BaylekApi(client));
+      await checkout.hold([{ listing: 'L1' }]);
+      expect(await payCheckout(checkout, w.deps)).toMatchObject({ kind: 'failed', paid: true });
+      // the hold runs out and the guest holds the same cart again: a new checkout id
+      await checkout.hold([{ listing: 'L1' }]);
+      expect(checkout.checkout?.checkoutId).toBe('C2');
+      const out = await payCheckout(checkout, w.deps);
+      const confirmsSent = calls.filter((c) => c.path.endsWith('/confirm'));
+      expect(confirmsSent.map((c) => [c.path.split('/')[4], (c.body as JsonMap).paymentIntentId])).toEqual([
+        ['C1', 'pi_5'],
+        ['C2', 'pi_5'],
+      ]);
+      expect([w.intents().length, w.presented()]).toEqual([1, 1]);
+      if (outcome === 'confirmed') {
+        expect(out.kind).toBe('confirmed');
+        expect(w.kept.entries.size).toBe(0);
+      } else {
+        expect(out).toMatchObject({ kind: 'failed', paid: true });
+        expect((out as { text: string }).text).toBe(
+          'Your earlier payment of €20.00 was taken and is not lost, but this booking could not be confirmed with it (That payment belongs to something else). You will not be charged again — contact support to have it applied or refunded.',
+        );
+        // still kept: pressing Pay again never opens a sheet for this cart
+        expect(w.kept.entries.size).toBe(1);
+        await payCheckout(checkout, w.deps);
+        expect([w.intents().length, w.presented()]).toEqual([1, 1]);
+      }
+    },
+  );
+
+  it('a resumed hold that still needs paying pays, and one with a kept payment confirms with it', async () => {
+    const w = roadWorld((c) =>
+      c.path.endsWith('/config') ? { publishableKey: 'pk' } : { clientSecret: 'pi_6_secret_q' },
+    );
+    const { client, calls } = stubClient((c) => {
+      if (c.path.endsWith('/resume'))
+        return {
+          resumable: true,
+          checkoutId: 'C3',
+          status: 'held',
+          step: 'payment',
+          quote: cartQuote,
+          holdExpiresAt: new Date(Date.now() + 60_000).toISOString(),
+          dueNow: 20,
+        };
+      return { booking: { sk: 'B3' } };
+    });
+    const checkout = new CheckoutProvider(new BaylekApi(client));
+    await checkout.refreshResume();
+    expect(checkout.checkout?.dueNow).toBe(20);
+    expect(await payCheckout(checkout, w.deps)).toMatchObject({ kind: 'confirmed' });
+    expect(calls.filter((c) => c.path.endsWith('/confirm'))[0].body).toEqual({
+      paymentIntentId: 'pi_6',
+      captureNow: true,
+    });
+    expect(w.presented()).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { Money } from '../../../money/money';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useHolder } from '../../../app/useHolder';
@@ -59,7 +60,7 @@ function Line({ line }: { line: JsonMap }) {
         </Typography>
       </Box>
       {price != null ? (
-        <Typography sx={{ fontWeight: 700, color: palette.ink }}>{asText(price)}</Typography>
+        <Typography sx={{ fontWeight: 700, color: palette.ink }}>{Money.ofRecord(price, line)}</Typography>
       ) : null}
     </Box>
   );

@@ -105,19 +105,25 @@ describe('BrowseScreen', () => {
 });
 
 describe('CartScreen', () => {
-  it('lines with their quantity and plain price, and the inert checkout', async () => {
+  it('lines with their quantity and price in their own currency, and the inert checkout', async () => {
     const store = show(<CartScreen />, {});
     store.cart = {
       items: [
         { name: 'Oat milk', price: 12.5 },
         { title: 'Cable', qty: 3 },
+        { name: 'Jam', price: 3.2, currency: 'EUR' },
+        { name: 'Tea', price: 'ask' },
       ],
     };
     store.notifyListeners();
     const lines = await screen.findAllByTestId('cart-line');
-    expect(lines[0].textContent).toBe('OOat milkQty 112.5');
-    expect(lines[1].textContent).toBe('CCableQty 3');
-    expect(screen.getByRole('button', { name: 'Checkout · 4 items' })).toBeDisabled();
+    expect(lines.map((l) => l.textContent)).toEqual([
+      'OOat milkQty 1$12.50',
+      'CCableQty 3',
+      'JJamQty 1€3.20',
+      'TTeaQty 1ask',
+    ]);
+    expect(screen.getByRole('button', { name: 'Checkout · 6 items' })).toBeDisabled();
   });
 
   it('an empty cart has no checkout bar', () => {

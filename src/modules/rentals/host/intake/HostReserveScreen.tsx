@@ -41,6 +41,7 @@ import {
   moveCheckIn,
   notEnoughRoom,
   pickedAt,
+  quoteCurrency,
   readQuote,
   reserveBody,
   type FormChange,
@@ -93,7 +94,8 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
     setChecking(false);
   };
   const q = quote ? readQuote(quote) : undefined;
-  const money = (v: number) => Money.format(v, selectedCurrency);
+  // the price in the space's own currency, as the quote gives it
+  const money = (v: number) => Money.format(v, (quote && quoteCurrency(quote)) ?? selectedCurrency);
   const range = `${_fmt('reserve', win.start)} → ${_fmt('reserve', win.end)}`;
   const summary = _addonSummary(kit.addOns, kit.picked);
 

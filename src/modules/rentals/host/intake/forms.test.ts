@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../../lib/json';
 import {
   _canSave,
   _invalidates,
@@ -8,6 +9,7 @@ import {
   moveCheckIn,
   notEnoughRoom,
   pickedAt,
+  quoteCurrency,
   readQuote,
   reserveBody,
   walkInBody,
@@ -168,6 +170,15 @@ describe('quotes', () => {
     [{ quote: { discounts: ['x'] } }, { discountLabel: '', rejected: undefined }],
   ])('reads %j', (answer, want) => {
     expect(readQuote(answer)).toMatchObject(want);
+  });
+
+  it.each<[JsonMap, string | undefined]>([
+    [{ quote: { total: 7, currency: 'EUR' } }, 'EUR'],
+    [{ currency: 'gbp', quote: { total: 7 } }, 'GBP'],
+    [{ currency: 'gbp', quote: { total: 7, currency: 'EUR' } }, 'EUR'],
+    [{ quote: { total: 7 } }, undefined],
+  ])('prices %j in %s', (answer, currency) => {
+    expect(quoteCurrency(answer)).toBe(currency);
   });
 
   it('says how much room is left', () => {

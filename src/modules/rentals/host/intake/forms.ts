@@ -1,3 +1,4 @@
+import { Money } from '../../../../money/money';
 import { isMap, type JsonMap } from '../../../../lib/json';
 import { num, text } from '../../models/readers';
 import { addOnsPart, unitParts, type UnitRow } from './counterKit';
@@ -124,6 +125,11 @@ export function readQuote(answer: JsonMap): Quote {
     discountLabel: label,
     rejected,
   };
+}
+
+/** The currency a quote answer is priced in: the quote's own, else the answer's. */
+export function quoteCurrency(answer: JsonMap): string | undefined {
+  return Money.currencyOf(isMap(answer.quote) ? answer.quote : {}) ?? Money.currencyOf(answer);
 }
 
 export function notEnoughRoom(q: Quote): string {

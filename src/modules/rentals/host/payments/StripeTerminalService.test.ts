@@ -5,6 +5,7 @@ import { FakeCardTerminal } from '../../../../platform/cardTerminalFake';
 import {
   intentBody,
   KIND_KEY,
+  PAYMENT_STOPPED,
   LOCATION_KEY,
   SERIAL_KEY,
   StripeTerminalService,
@@ -136,6 +137,19 @@ describe('StripeTerminalService', () => {
       return service.takePayment({ amount: 5, currency: 'USD' });
     };
     await expect(run()).rejects.toThrow(text);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a charge still wanted (%s) once its intent is made reaches the reader %d times', async (wanted, n) => {
+    const { service, fake } = make();
+    await service.setLocation('L1');
+    await service.connectBluetooth({ serialNumber: 'S1', deviceType: 'stripeM2', batteryLevel: 1 });
+    const run = service.takePayment({ amount: 5, currency: 'USD' }, { stillWanted: () => wanted });
+    if (wanted) await run;
+    else await expect(run).rejects.toThrow(PAYMENT_STOPPED);
+    expect(fake.calls.filter((c) => c.startsWith('collect'))).toHaveLength(n);
   });
 
   it('takePayment without a reader names the card reader screen', async () => {

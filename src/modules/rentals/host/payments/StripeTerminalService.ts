@@ -301,7 +301,11 @@ export class StripeTerminalService {
     this.connectionTick.value += 1;
   }
 
-  async takePayment(p: TakePaymentInput): Promise<string> {
+  /**
+   * `stillWanted` is asked once the intent is made, before the reader waits for a card: a charge
+   * stopped while it was being set up never reaches the card.
+   */
+  async takePayment(p: TakePaymentInput, opts: { stillWanted?: () => boolean } = {}): Promise<string> {
     await this.ensureInitialized();
     if (!this.terminal) throw new AppError(TERMINAL_TEXT.notInitialised);
     if (!this.reader) throw new AppError(TERMINAL_TEXT.noReader);
@@ -312,6 +316,7 @@ export class StripeTerminalService {
     if (!isMap(answer)) throw new AppError(TERMINAL_TEXT.intentShape);
     const secret = asText(answer.client_secret ?? answer.clientSecret);
     if (!secret) throw new AppError(TERMINAL_TEXT.noClientSecret);
+    if (opts.stillWanted && !opts.stillWanted()) throw new AppError(PAYMENT_STOPPED);
     return this.terminal.collect(secret);
   }
 
@@ -320,5 +325,8 @@ export class StripeTerminalService {
     await this.terminal?.cancelCollect().catch(() => undefined);
   }
 }
+
+/** A charge stopped before the reader asked for the card. */
+export const PAYMENT_STOPPED = 'The payment was stopped before the card was read.';
 
 export const stripeTerminalService = new StripeTerminalService();

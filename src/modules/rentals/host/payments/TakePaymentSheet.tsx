@@ -33,7 +33,10 @@ import { asNumber, asText, type JsonMap } from '../../../../lib/json';
 import { currencyDigits } from '../../../../money/currency';
 import { Money } from '../../../../money/money';
 import { printPdf } from '../../../../platform/printPdf';
+import { reportError } from '../../../../lib/reportError';
+import type { KeptPayment, KeptStore } from '../../../../services/KeptPayments';
 import { BaylekApi } from '../../api/BaylekApi';
+import { isFinalRefusal, signedInKeptStore } from '../../api/paymentRoad';
 import { ConfirmBody, hostColors, symbolPrefix } from '../hostUi';
 import type { TakePaymentArgs } from '../hostPages';
 import { BookingSearchSheet } from './BookingSearchSheet';
@@ -56,7 +59,7 @@ import {
   validateTake,
   type SheetFields,
 } from './takePaymentLogic';
-import { buildTicket } from './ticket';
+import { buildTicket, ticketAmount } from './ticket';
 
 export interface ResumeArgs {
   requestId: string;
@@ -71,6 +74,8 @@ interface Props {
   /** Opens the card reader screen; the sheet redraws when it closes. */
   openReader: (nav: NavigatorState) => Promise<void>;
   api?: BaylekApi;
+  /** Where read cards wait to be recorded; the signed-in user's store by default. */
+  keptStore?: () => KeptStore;
 }
 
 interface Linked {
@@ -83,8 +88,23 @@ interface Linked {
 interface HeldIntent {
   id: string;
   amount: number;
+  currency: string;
   category: string;
   tapToPay: boolean;
+}
+
+/** What a read card that is not recorded yet is kept under on the device: the booking it is for. */
+export const takeSlot = (bookingId: string | undefined) => `take:${bookingId ?? ''}`;
+
+function heldFromKept(k: KeptPayment): HeldIntent {
+  const extra = k.extra ?? {};
+  return {
+    id: k.intentId,
+    amount: k.amount,
+    currency: k.currency,
+    category: asText(extra.category),
+    tapToPay: extra.tapToPay === true,
+  };
 }
 
 const POLL_MS = 3000;
@@ -114,11 +134,17 @@ function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
  * card on the reader or a payment link; a receipt view once it is recorded. Pops true after a
  * recorded payment, false when closed without one.
  */
-export function TakePaymentSheet({ args, resume, openReader, api: given }: Props) {
+export function TakePaymentSheet({ args, resume, openReader, api: given, keptStore }: Props) {
   const nav = useNavigator();
-  const { pop } = useRoute();
+  const { pop, id: routeId } = useRoute();
   const mounted = useMounted();
   const [api] = useState(() => given ?? new BaylekApi());
+  const [kept] = useState(() => keptStore?.() ?? signedInKeptStore());
+  // Stop was chosen: the charge goes no further than the step it is in
+  const stopped = useRef(false);
+  // once the reader may have the card: whether the charge ended recorded, for a Stop to wait on
+  const outcome = useRef<Promise<boolean> | undefined>(undefined);
+  const doneRef = useRef(false);
   const startCurrency = resume?.currency ?? args.currency;
 
   const [amountText, setAmountText] = useState(() =>
@@ -142,11 +168,16 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
     args.bookingId && (args.presetAmount ?? 0) > 0 ? args.presetAmount : undefined,
   );
   const [currency, setCurrency] = useState<string | undefined>(startCurrency);
+  // the currency as last set, for answers that arrive after a render or two
+  const currencyRef = useRef(currency);
+  currencyRef.current = currency;
   const [payState, setPayState] = useState<string>();
   const [busy, setBusy] = useState(false);
   const [busyText, setBusyText] = useState<string>();
   const [error, setError] = useState<string>();
   const [held, setHeld] = useState<HeldIntent>();
+  const heldRef = useRef(held);
+  heldRef.current = held;
 
   const [done, setDone] = useState(false);
   const [paymentRef, setPaymentRef] = useState<string>();
@@ -173,10 +204,12 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
         if (!mounted.current || Object.keys(reply).length === 0) return;
         if (linkedRef.current?.bookingId !== bookingId) return;
         const next = mergeDue(
-          { amountText: amountRef.current, balanceDue, currency, payState },
+          { amountText: amountRef.current, balanceDue, currency: currencyRef.current, payState },
           reply,
           asked,
         );
+        // a card read for this booking and not recorded yet keeps its own figures
+        if (heldRef.current) return;
         setAmountText(next.amountText);
         setBalanceDue(next.balanceDue);
         setCurrency(next.currency);
@@ -208,9 +241,30 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
     }, POLL_MS);
   };
 
+  /** A card read for this booking before and never recorded: recorded from here, never read again. */
+  const findKept = (bookingId: string | undefined) => {
+    void kept.get(takeSlot(bookingId)).then(
+      (k) => {
+        if (!k || !mounted.current || heldRef.current) return;
+        if (linkedRef.current?.bookingId !== bookingId) return;
+        const h = heldFromKept(k);
+        heldRef.current = h;
+        setHeld(h);
+        setCurrency(h.currency.toUpperCase());
+        currencyRef.current = h.currency.toUpperCase();
+        const t = Money.toInput(h.amount, h.currency.toUpperCase());
+        setAmountText(t);
+        amountRef.current = t;
+        if (h.category !== '') setCategory(h.category);
+      },
+      () => undefined,
+    );
+  };
+
   useEffect(() => {
     if (args.bookingId) loadDue(args.bookingId);
     if (resume) startPolling(resume.requestId, resume.amount, undefined);
+    else findKept(args.bookingId);
     return () => clearInterval(poll.current);
     // start-up only
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -240,70 +294,119 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
     setError(errorText(e));
   };
 
+  const gone = () => !mounted.current || stopped.current;
+
   const charge = async () => {
     if (busy) return;
     if (!held && !validate()) return;
     const f = fields();
     setBusy(true);
     setError(undefined);
+    stopped.current = false;
     let intent = held;
+    let ended: (recorded: boolean) => void = () => undefined;
+    const card = () => {
+      outcome.current = new Promise<boolean>((r) => (ended = r));
+    };
     try {
       if (!intent) {
         setBusyText('Preparing reader…');
         await terminal.restoreConnection();
-        if (!mounted.current) return;
+        if (gone()) return;
         if (!terminal.reader) {
           if (linked?.listingId) {
             setBusyText('Setting up location…');
             await terminal.ensureLocationForListing(linked.listingId);
+            if (gone()) return;
           }
           setBusyText('Enabling Tap to Pay…');
           await terminal.enableTapToPay();
+          if (gone()) return;
         }
         const tapToPay = terminal.connectionKind === 'tapToPay';
+        card();
         setBusyText(
           tapToPay ? 'Ask the customer to tap their card…' : 'Tap or insert the card on the reader…',
         );
-        const id = await terminal.takePayment({
-          amount: f.amount,
-          currency: cur.toLowerCase(),
-          bookingId: f.bookingId,
-          category: f.category,
-          description: description.trim() || categoryLabel(f.category),
-          email: email.trim() || undefined,
-        });
-        // the card is read: from here on only the record is retried, never the charge
-        intent = { id, amount: f.amount, category: f.category, tapToPay };
-        if (mounted.current) setHeld(intent);
+        const id = await terminal.takePayment(
+          {
+            amount: f.amount,
+            currency: cur.toLowerCase(),
+            bookingId: f.bookingId,
+            category: f.category,
+            description: description.trim() || categoryLabel(f.category),
+            email: email.trim() || undefined,
+          },
+          { stillWanted: () => !gone() },
+        );
+        // the card is read: from here on only the record is retried, never the charge, and the
+        // read card is kept beyond the sheet until it is recorded
+        intent = { id, amount: f.amount, currency: cur, category: f.category, tapToPay };
+        await kept
+          .put(takeSlot(f.bookingId), {
+            intentId: id,
+            amount: f.amount,
+            currency: cur,
+            extra: { category: f.category, tapToPay },
+          })
+          .catch(reportError);
+        if (mounted.current) {
+          heldRef.current = intent;
+          setHeld(intent);
+        }
       }
+      const read = intent;
+      if (!outcome.current) card();
       if (mounted.current) setBusyText('Recording payment…');
-      const reply = await api.takePayment(
-        takePaymentRecord(
-          intent.id,
-          { ...f, amount: intent.amount, category: intent.category },
-          intent.tapToPay,
-        ),
-      );
-      if (reply.ok !== true && reply.alreadyRecorded !== true) throw new AppError(RECORD_FAILED);
-      const paid = asNumber(reply.amount) > 0 ? asNumber(reply.amount) : intent.amount;
+      const reply = await recordRead(read, f);
+      const paid = asNumber(reply.amount) > 0 ? asNumber(reply.amount) : read.amount;
+      doneRef.current = true;
       if (!mounted.current) {
-        messenger.success(`Payment of ${Money.format(paid, cur)} recorded`);
+        messenger.success(`Payment of ${Money.format(paid, read.currency)} recorded`);
         return;
       }
       setBusy(false);
       setBusyText(undefined);
       setHeld(undefined);
       setDone(true);
-      setPaymentRef(reply.paymentRef != null ? asText(reply.paymentRef) : intent.id);
+      setPaymentRef(reply.paymentRef != null ? asText(reply.paymentRef) : read.id);
       setPaidAmount(paid);
-      setPaidCategory(intent.category);
+      setPaidCategory(read.category);
     } catch (e) {
       if (!mounted.current) {
         if (intent) messenger.error(RECORD_FAILED);
         return;
       }
       fail(e);
+    } finally {
+      outcome.current = undefined;
+      ended(doneRef.current);
     }
+  };
+
+  /** Records a read card; once the backend has it (or refused it for good) it is no longer kept. */
+  const recordRead = async (read: HeldIntent, f: SheetFields): Promise<JsonMap> => {
+    const slot = takeSlot(f.bookingId);
+    let reply: JsonMap;
+    try {
+      reply = await api.takePayment(
+        takePaymentRecord(
+          read.id,
+          { ...f, amount: read.amount, currency: read.currency, category: read.category },
+          read.tapToPay,
+        ),
+      );
+    } catch (e) {
+      if (isFinalRefusal(e)) {
+        await kept.remove(slot).catch(reportError);
+        heldRef.current = undefined;
+        if (mounted.current) setHeld(undefined);
+      }
+      throw e;
+    }
+    if (reply.ok !== true && reply.alreadyRecorded !== true) throw new AppError(RECORD_FAILED);
+    await kept.remove(slot).catch(reportError);
+    return reply;
   };
 
   const requestLink = async (send: boolean) => {
@@ -338,7 +441,7 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
   };
 
   const close = async () => {
-    if (done) return pop(true);
+    if (done || doneRef.current) return pop(true);
     if (requestId) return pop(false);
     if (busy) {
       const stop = await showDialog<boolean>(
@@ -350,11 +453,40 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
           </Typography>
         </ConfirmBody>,
       );
-      if (stop !== true) return;
+      if (stop !== true || !mounted.current) return;
+      stopped.current = true;
       void terminal.cancelCollection();
+      // once the reader may have the card, the sheet waits for how it ends: a recorded payment
+      // closes as one, a read card whose record failed stays to be recorded
+      const recorded = doneRef.current || (outcome.current ? await outcome.current : false);
+      if (!mounted.current) return;
+      if (recorded || doneRef.current) return pop(true);
+      if (heldRef.current) {
+        stopped.current = false;
+        return;
+      }
+    } else if (held) {
+      const leave = await showDialog<boolean>(
+        nav,
+        <ConfirmBody title="Close without recording?" no="Keep open" yes="Close" danger>
+          <Typography>
+            The card was charged {Money.format(held.amount, held.currency)} but the payment is not recorded
+            yet. It stays saved on this phone: open Take payment for this booking again to record it — the
+            card is not charged again.
+          </Typography>
+        </ConfirmBody>,
+      );
+      if (leave !== true || !mounted.current) return;
     }
     pop(false);
   };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  // a tap beside the sheet, a drag or the back button asks as the close button does
+  useEffect(() => {
+    nav.setBackGuard(routeId, () => void closeRef.current());
+    return () => nav.setBackGuard(routeId, undefined);
+  }, [nav, routeId]);
 
   const pickBooking = async () => {
     const r = await showSheet<JsonMap>(nav, <BookingSearchSheet api={api} />, { label: 'Pick a booking' });
@@ -370,6 +502,7 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
     if (!category) setCategory('balance');
     setBalanceDue(l.due);
     setCurrency(l.currency);
+    currencyRef.current = l.currency;
     setPayState(undefined);
     if (l.due !== undefined && l.due > 0) {
       const t = Money.toInput(l.due, effectiveCurrency(l.currency));
@@ -377,10 +510,12 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
       amountRef.current = t;
     }
     if (l.bookingId) loadDue(l.bookingId);
+    findKept(l.bookingId || undefined);
   };
 
   const unlink = () => {
     setLinked(undefined);
+    linkedRef.current = undefined;
     setBalanceDue(undefined);
     setCurrency(undefined);
     setPayState(undefined);
@@ -434,7 +569,7 @@ export function TakePaymentSheet({ args, resume, openReader, api: given }: Props
     let step = 'build the ticket';
     try {
       const bytes = await buildTicket({
-        amount: Money.format(paidAmount, cur),
+        amount: ticketAmount(paidAmount, cur),
         forText: receiptCategoryText(paidCategory),
         booking: linked?.label || undefined,
         reference,

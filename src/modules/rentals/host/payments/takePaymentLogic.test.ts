@@ -30,8 +30,20 @@ describe('take-payment validation', () => {
       'This booking is fully paid. Choose a category such as Tip or Add-on for an extra charge.',
     ],
     [{ amount: 10 }, undefined],
-    // compared in cents: 10.004 rounds to the balance
+    // compared in the currency's minor units: 10.004 dollars rounds to the balance
     [{ amount: 10.004 }, undefined],
+    // yen have no minor unit: 1000.4 is 1000, 1000.6 is over
+    [{ amount: 1000.4, balanceDue: 1000, currency: 'JPY' }, undefined],
+    [
+      { amount: 1000.6, balanceDue: 1000, currency: 'JPY' },
+      'The remaining balance is ¥1,000. Reduce the amount or choose an extra-charge category.',
+    ],
+    // dinars have three: 10.0004 rounds to the balance, 10.001 is over
+    [{ amount: 10.0004, balanceDue: 10, currency: 'KWD' }, undefined],
+    [
+      { amount: 10.001, balanceDue: 10, currency: 'KWD' },
+      'The remaining balance is 10.000 KWD. Reduce the amount or choose an extra-charge category.',
+    ],
     [{ amount: 12, category: 'tip' }, undefined],
     [{ amount: 12, bookingId: undefined }, undefined],
     [{ amount: 12, balanceDue: undefined }, undefined],

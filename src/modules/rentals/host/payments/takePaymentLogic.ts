@@ -1,5 +1,5 @@
 import { asNumber, asText, isMap, type JsonMap } from '../../../../lib/json';
-import { currencyDigits } from '../../../../money/currency';
+import { currencyDigits, minorPerUnit } from '../../../../money/currency';
 import { baseCurrency, Money } from '../../../../money/money';
 import { readDate } from '../../../../lib/dates';
 
@@ -58,8 +58,9 @@ export const amountOf = (text: string): number => {
   return text.trim() !== '' && Number.isFinite(n) ? n : 0;
 };
 
-/** Cents, halves away from zero. */
-export const toCents = (v: number) => Math.sign(v) * Math.round(Math.abs(v) * 100);
+/** Minor units of the currency (cents, yen, fils), halves away from zero. */
+export const toMinorUnits = (v: number, currency: string | undefined) =>
+  Math.sign(v) * Math.round(Math.abs(v) * minorPerUnit(effectiveCurrency(currency)));
 
 export interface ValidationInput {
   amount: number;
@@ -74,7 +75,7 @@ export function validateTake(v: ValidationInput): string | undefined {
   if (!(v.amount > 0)) return 'Enter an amount greater than 0.';
   if (!v.category) return 'Pick a payment category so it’s recorded correctly.';
   if (v.bookingId && isBookingCategory(v.category) && v.balanceDue !== undefined) {
-    if (toCents(v.amount) > toCents(v.balanceDue)) {
+    if (toMinorUnits(v.amount, v.currency) > toMinorUnits(v.balanceDue, v.currency)) {
       if (v.balanceDue <= 0)
         return 'This booking is fully paid. Choose a category such as Tip or Add-on for an extra charge.';
       return `The remaining balance is ${Money.format(v.balanceDue, effectiveCurrency(v.currency))}. Reduce the amount or choose an extra-charge category.`;

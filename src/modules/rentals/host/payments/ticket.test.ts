@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { buildTicket, TICKET_WIDTH, ticketDate, ticketRows } from './ticket';
+import { buildTicket, TICKET_WIDTH, ticketAmount, ticketDate, ticketRows, winAnsi } from './ticket';
 
 describe('the payment ticket', () => {
   const at = new Date(2025, 2, 4, 9, 5, 7);
@@ -42,5 +42,22 @@ describe('the payment ticket', () => {
 
   it('dates as year-month-day and the time', () => {
     expect(ticketDate(at)).toBe('2025-03-04 09:05:07');
+  });
+
+  it.each([
+    [12, 'EUR', '€12.00'],
+    [12, 'USD', '$12.00'],
+    [12, 'GBP', '£12.00'],
+    [1200, 'JPY', '¥1,200'],
+    // no glyph for the rupee sign in the ticket's fonts: the code instead, never "?"
+    [12, 'INR', '12.00 INR'],
+  ])('prints %d %s as %s', (amount, code, text) => {
+    expect(ticketAmount(amount, code)).toBe(text);
+    expect(winAnsi(text)).toBe(text);
+  });
+
+  it('draws a euro amount without failing', async () => {
+    const bytes = await buildTicket({ amount: ticketAmount(12, 'EUR'), forText: 'Tip', at });
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
   });
 });

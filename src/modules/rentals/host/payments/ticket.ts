@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { Money } from '../../../../money/money';
 
 export interface TicketContent {
   amount: string;
@@ -30,8 +31,22 @@ export function ticketRows(t: TicketContent): [string, string][] {
   return rows;
 }
 
-// the standard fonts only carry Latin-1: anything else prints as "?"
-const latin1 = (s: string) => s.replace(/[^\x20-\x7E\xA0-\xFF]/g, '?');
+// what the standard fonts can draw (their WinAnsi encoding): Latin-1 and these, € among them
+const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+const printable = (ch: string) => /[\x20-\x7E\xA0-\xFF]/.test(ch) || WIN_ANSI_EXTRA.includes(ch);
+
+/** The text as the standard fonts draw it: thin and narrow spaces as spaces, anything else as "?". */
+export const winAnsi = (s: string) =>
+  [...s.replace(/[\u2009\u202F]/g, ' ')].map((ch) => (printable(ch) ? ch : '?')).join('');
+
+/** An amount for the ticket: with its currency sign when the fonts have it, else with the code. */
+export function ticketAmount(amount: number, currency: string): string {
+  const shown = Money.format(amount, currency).replace(/[\u2009\u202F]/g, ' ');
+  if ([...shown].every(printable)) return shown;
+  return `${Money.toInput(amount, currency)} ${currency.toUpperCase()}`;
+}
+
+const latin1 = winAnsi;
 
 /** A one-page PDF for an 80 mm roll, as tall as its content. */
 export async function buildTicket(t: TicketContent): Promise<Uint8Array> {

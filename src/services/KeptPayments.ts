@@ -1,0 +1,162 @@
+import { storageKeys } from '../config/storageKeys';
+import { isMap, type JsonMap } from '../lib/json';
+import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { HttpFailure } from './VelquadraHttpClient';
+
+const KEY = storageKeys.keptPayments.key;
+
+/**
+ * A card payment that went through but whose recording has not succeeded yet. Kept on the device
+ * so that no retry, reload or second sheet can charge the card again for the same thing.
+ */
+export interface KeptPayment {
+  intentId: string;
+  /** What the card paid, in major units of `currency`. */
+  amount: number;
+  currency: string;
+  /** What the payer needs to record it again (a category, the reference it was made for). */
+  extra?: JsonMap;
+}
+
+/**
+ * The backend refused the recording of a paid intent for good: its answer, not a lost connection,
+ * a time-out, a server fault or an expired session, any of which a later try may get past. A
+ * wrapped failure (`cause`) is judged by what it wraps.
+ */
+export function isFinalRefusal(e: unknown): boolean {
+  if (!(e instanceof HttpFailure))
+    return e instanceof Error && e.cause !== undefined ? isFinalRefusal(e.cause) : false;
+  return e.status >= 400 && e.status < 500 && ![401, 408, 425, 429].includes(e.status);
+}
+
+/** One payer's kept payments, by what they were for ("balance:B-1", "checkout:…"). */
+export interface KeptStore {
+  get(slot: string): Promise<KeptPayment | undefined>;
+  put(slot: string, payment: KeptPayment): Promise<void>;
+  remove(slot: string): Promise<void>;
+}
+
+type All = Record<string, Record<string, KeptPayment>>;
+
+function readPayment(v: unknown): KeptPayment | undefined {
+  if (!isMap(v)) return undefined;
+  const { intentId, amount, currency, extra } = v;
+  if (typeof intentId !== 'string' || intentId === '') return undefined;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined;
+  if (typeof currency !== 'string') return undefined;
+  return { intentId, amount, currency, ...(isMap(extra) ? { extra } : {}) };
+}
+
+/** The stored text as users → slots → payments; unreadable parts are left out, never thrown. */
+export function readKept(text: string | undefined): All {
+  if (!text) return {};
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  const out: All = {};
+  if (!isMap(json)) return out;
+  for (const [user, slots] of Object.entries(json)) {
+    if (!isMap(slots)) continue;
+    for (const [slot, v] of Object.entries(slots)) {
+      const p = readPayment(v);
+      if (p) (out[user] ??= {})[slot] = p;
+    }
+  }
+  return out;
+}
+
+/**
+ * Kept payments of every user of the device, in the encrypted store under one key, each user's
+ * apart from the others'. Every change is one read-modify-write after the ones before it.
+ */
+export class KeptPayments {
+  private chain: Promise<unknown> = Promise.resolve();
+  // what was kept this run, so a store that cannot be read or written still loses nothing now
+  private readonly memory = new Map<string, KeptPayment>();
+
+  constructor(private readonly secure: () => SecureStore = defaultSecureStore) {}
+
+  private change<T>(action: (all: All) => T): Promise<T> {
+    const next = this.chain.then(async () => {
+      const all = readKept(await this.secure().get(KEY));
+      const before = JSON.stringify(all);
+      const out = action(all);
+      for (const user of Object.keys(all)) if (Object.keys(all[user]).length === 0) delete all[user];
+      if (JSON.stringify(all) !== before) {
+        if (Object.keys(all).length === 0) await this.secure().remove(KEY);
+        else await this.secure().set(KEY, JSON.stringify(all));
+      }
+      return out;
+    });
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  async get(user: string, slot: string): Promise<KeptPayment | undefined> {
+    const here = this.memory.get(JSON.stringify([user, slot]));
+    try {
+      return (await this.change((all) => all[user]?.[slot])) ?? here;
+    } catch {
+      return here;
+    }
+  }
+
+  async put(user: string, slot: string, payment: KeptPayment): Promise<void> {
+    this.memory.set(JSON.stringify([user, slot]), payment);
+    await this.change((all) => {
+      (all[user] ??= {})[slot] = payment;
+    });
+  }
+
+  async remove(user: string, slot: string): Promise<void> {
+    this.memory.delete(JSON.stringify([user, slot]));
+    await this.change((all) => {
+      if (all[user]) delete all[user][slot];
+    });
+  }
+
+  /** Everything one user kept; on that user's sign-out. */
+  async clearUser(user: string): Promise<void> {
+    for (const k of [...this.memory.keys()])
+      if ((JSON.parse(k) as string[])[0] === user) this.memory.delete(k);
+    await this.change((all) => {
+      delete all[user];
+    });
+  }
+
+  /** The store of one user. */
+  of(user: string): KeptStore {
+    return {
+      get: (slot) => this.get(user, slot),
+      put: (slot, p) => this.put(user, slot, p),
+      remove: (slot) => this.remove(user, slot),
+    };
+  }
+}
+
+export const keptPayments = new KeptPayments();
+
+/** Drops the payments a user kept on this device; the sign-out path calls it. */
+export function clearKeptPayments(userId: string): Promise<void> {
+  return keptPayments.clearUser(userId);
+}
+
+/** A store for one run only, for tests and for a payer the device cannot name. */
+export function memoryKeptStore(): KeptStore & { readonly entries: Map<string, KeptPayment> } {
+  const entries = new Map<string, KeptPayment>();
+  return {
+    entries,
+    get: (slot) => Promise.resolve(entries.get(slot)),
+    put: (slot, p) => {
+      entries.set(slot, p);
+      return Promise.resolve();
+    },
+    remove: (slot) => {
+      entries.delete(slot);
+      return Promise.resolve();
+    },
+  };
+}
