@@ -497,12 +497,21 @@ describe('ending the session', () => {
     client.userToken = 'acc';
   });
 
-  it('lets go of the payments this user kept on the device, and only theirs', async () => {
+  it('keeps an unrecorded paid payment through sign-out, so the next sign-in records it instead of charging again', async () => {
+    const kept = new KeptPayments(() => secure);
+    await kept.put('u1', 'balance:B-1', { intentId: 'pi_1', amount: 5, currency: 'usd' });
+    const svc = new AuthService(client, storage, (id) => kept.clearUser(id));
+    await svc.signOut();
+    expect((await kept.get('u1', 'balance:B-1'))?.intentId).toBe('pi_1');
+  });
+
+  it("lets go of a deleted account's kept payments, and only theirs", async () => {
     const kept = new KeptPayments(() => secure);
     await kept.put('u1', 'balance:B-1', { intentId: 'pi_1', amount: 5, currency: 'usd' });
     await kept.put('u2', 'balance:B-2', { intentId: 'pi_2', amount: 6, currency: 'usd' });
+    peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
     const svc = new AuthService(client, storage, (id) => kept.clearUser(id));
-    await svc.signOut();
+    await svc.deleteAccount();
     expect(await kept.get('u1', 'balance:B-1')).toBeUndefined();
     expect((await kept.get('u2', 'balance:B-2'))?.intentId).toBe('pi_2');
   });

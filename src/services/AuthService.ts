@@ -197,10 +197,10 @@ export class AuthService {
   async signOut(): Promise<void> {
     this.sessionEpoch++;
     this.client.userToken = undefined;
-    const userId = this.signedInUserId();
+    // payments this user's card paid and the backend has not recorded stay, kept apart from any
+    // other user's: dropped here, the same user's next sign-in would charge the card again
     await this.storage.clearTokens();
     await this.storage.clearUser();
-    if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
   }
 
   /** The stored user's id, when one can be read. */

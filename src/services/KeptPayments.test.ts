@@ -49,7 +49,7 @@ describe('KeptPayments', () => {
     expect(secure.data.has(KEY)).toBe(false);
   });
 
-  it('sign-out of one user clears only that user’s payments', async () => {
+  it('clearing one user (a deleted account) drops only that user’s payments', async () => {
     const { kept } = world();
     await kept.put('ada', 'balance:B-1', pay('pi_1'));
     await kept.put('bob', 'balance:B-2', pay('pi_2'));

@@ -118,7 +118,7 @@ export class KeptPayments {
     });
   }
 
-  /** Everything one user kept; on that user's sign-out. */
+  /** Everything one user kept; when that user's account is deleted. */
   async clearUser(user: string): Promise<void> {
     for (const k of [...this.memory.keys()])
       if ((JSON.parse(k) as string[])[0] === user) this.memory.delete(k);
@@ -139,7 +139,7 @@ export class KeptPayments {
 
 export const keptPayments = new KeptPayments();
 
-/** Drops the payments a user kept on this device; the sign-out path calls it. */
+/** Drops the payments a user kept on this device; deleting the account calls it. */
 export function clearKeptPayments(userId: string): Promise<void> {
   return keptPayments.clearUser(userId);
 }
