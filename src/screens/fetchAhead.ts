@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { prefetcher, type PrefetchTask } from '../app/prefetch';
+import type { PortalSetup } from '../config/setups';
+import { aheadPlan, shellKey, type NextScreen } from './aheadPlan';
+import { MagicCodeScreen } from './auth/authPages';
+import { LoginScreen, RoleSelectScreen } from './rootScreens';
+import { SetupDetailScreen } from './SetupDirectoryScreen';
+import { preloadShell, providerShells } from './shells/shells';
+
+const screenLoads: Readonly<Record<NextScreen, () => Promise<void>>> = {
+  login: () => LoginScreen.preload(),
+  setupDetail: () => SetupDetailScreen.preload(),
+  magicCode: () => MagicCodeScreen.preload(),
+  roleChoice: () => RoleSelectScreen.preload(),
+};
+
+/** The fetch-ahead tasks for the root's state: the chosen setup's shells, the next screens. */
+export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): PrefetchTask[] {
+  return aheadPlan(s, (m) => providerShells[m] !== undefined).map((item) =>
+    typeof item === 'string'
+      ? { key: item, load: screenLoads[item] }
+      : { key: shellKey(item), load: () => preloadShell(item.module, item.provider) },
+  );
+}
+
+/**
+ * Once the first frame is drawn, fetches in idle moments the code of the screens one tap away,
+ * and, as soon as a setup is chosen or restored, that of the shells it can open.
+ */
+export function useFetchAhead(chosen: boolean, setup: PortalSetup): void {
+  useEffect(() => prefetcher.schedule(aheadTasks({ chosen, setup })), [chosen, setup.id]);
+}
