@@ -100,6 +100,16 @@ async function slowDown(context, page) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/**
+ * Reads a value of the page straight through the protocol: the page then runs no script of the
+ * test tools while its long tasks are counted.
+ */
+async function readPage(cdp, expression) {
+  const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  return result.value;
 }
 
 /** One cold visit in a new browser context; the time is taken inside the page. */
@@ -107,7 +117,7 @@ async function visit(browser, url, selectors) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await slowDown(context, page);
+    const cdp = await slowDown(context, page);
     await page.addInitScript(pageWatch);
 
     // the first frame in which one of the markers is laid out and visible
@@ -148,13 +158,18 @@ async function visit(browser, url, selectors) {
     });
 
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: TIMEOUT_MS });
+    const until = Date.now() + TIMEOUT_MS;
+    let shown;
+    while (!(shown = await readPage(cdp, 'window.__firstScreen'))) {
+      if (Date.now() > until) throw new Error(`No first screen at ${url}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
     shownYet = true;
-    const shown = await page.evaluate(() => window.__firstScreen);
     // chunks the first screen asks for right after it appears still belong to it
     await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
     await page.waitForTimeout(SETTLE_MS);
     await Promise.all(pending);
+    const { lastEnd, tasks } = await longTasks(cdp);
     // code fetched ahead for the next taps is not the first screen's
     const prefetched = await page.evaluate((mark) => {
       const at = performance.getEntriesByName(mark)[0]?.startTime;
@@ -168,7 +183,6 @@ async function visit(browser, url, selectors) {
       const s = scripts.get(address);
       if (s) s.prefetched = true;
     }
-    const { lastEnd, tasks } = await longTasks(page);
     const timeline = await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource');
       const scripts = resources.filter((r) => /\.m?js(\?|$)/.test(r.name));
@@ -307,7 +321,9 @@ async function main() {
       );
     const appLong = median(appRuns.map((r) => r.lastLongTask));
     const bareLong = median(bareRuns.map((r) => r.lastLongTask));
-    console.log(`  last long task ends ${ms(appLong).padStart(8)} ${ms(bareLong).padStart(14)}   (median, from navigation start)`);
+    console.log(
+      `  last long task ends ${ms(appLong).padStart(8)} ${ms(bareLong).padStart(14)}   (median, from navigation start)`,
+    );
     console.log(
       `  long tasks   app ${appRuns.map((r) => r.longTasks.length).join(' ')} | bare ${bareRuns.map((r) => r.longTasks.length).join(' ')}   (per run)`,
     );
@@ -315,9 +331,7 @@ async function main() {
     const after = longRun.longTasks.filter((x) => x.start >= longRun.at);
     console.log(
       `  app long tasks after the first screen (median run): ` +
-        (after.length === 0
-          ? 'none'
-          : after.map((x) => `${ms(x.start)} +${ms(x.end - x.start)}`).join(', ')),
+        (after.length === 0 ? 'none' : after.map((x) => `${ms(x.start)} +${ms(x.end - x.start)}`).join(', ')),
     );
     console.log('');
     console.log(`Taps, from the tap to the next screen drawn (median of ${RUNS}, same settings):`);
@@ -333,10 +347,24 @@ async function main() {
     };
     journeys.forEach((j, n) => {
       const runs = tapRuns[n];
-      tapLine(`"Try it" (${j.setup}) → login`, runs.map((r) => r.tryIt));
-      tapLine(`sign-in → ${j.roleChoice ? 'role choice' : `${j.label} shell`} (${j.setup})`, runs.map((r) => r.signIn));
-      if (j.roleChoice) tapLine(`customer side → ${j.label} shell`, runs.map((r) => r.customer));
-      if (j.tab) tapLine(`tab switch in the ${j.label} shell (${j.tab.name})`, runs.map((r) => r.tab));
+      tapLine(
+        `"Try it" (${j.setup}) → login`,
+        runs.map((r) => r.tryIt),
+      );
+      tapLine(
+        `sign-in → ${j.roleChoice ? 'role choice' : `${j.label} shell`} (${j.setup})`,
+        runs.map((r) => r.signIn),
+      );
+      if (j.roleChoice)
+        tapLine(
+          `customer side → ${j.label} shell`,
+          runs.map((r) => r.customer),
+        );
+      if (j.tab)
+        tapLine(
+          `tab switch in the ${j.label} shell (${j.tab.name})`,
+          runs.map((r) => r.tab),
+        );
     });
     console.log('');
 

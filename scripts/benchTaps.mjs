@@ -41,9 +41,13 @@ export function pageWatch() {
   );
 }
 
-/** The long tasks seen so far, and when the last one ended (0 without any). */
-export async function longTasks(page) {
-  const tasks = await page.evaluate(() => window.__longTasks ?? []);
+/** The long tasks seen so far, and when the last one ended (0 without any); read through `cdp`. */
+export async function longTasks(cdp) {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__longTasks ?? []',
+    returnByValue: true,
+  });
+  const tasks = result.value;
   return { tasks, lastEnd: Math.max(0, ...tasks.map((t) => t.end)) };
 }
 
@@ -120,8 +124,7 @@ export async function tapJourney(browser, url, journey, { viewport, prepare, tim
     await tap('signIn', journey.roleChoice ? ROLE_CHOICE : SHELL, () =>
       page.getByRole('button', { name: 'Sign in', exact: true }).click(),
     );
-    if (journey.roleChoice)
-      await tap('customer', SHELL, () => page.locator(ROLE_CHOICE).first().click());
+    if (journey.roleChoice) await tap('customer', SHELL, () => page.locator(ROLE_CHOICE).first().click());
     if (journey.tab)
       await tap('tab', journey.tab.shown, () =>
         page.getByRole('button', { name: journey.tab.name, exact: true }).click(),

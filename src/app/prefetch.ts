@@ -4,6 +4,11 @@ import { isNativePlatform } from '../platform/native';
 /** A piece of code to fetch ahead: its name (each is fetched once) and how to fetch it. */
 export interface PrefetchTask {
   key: string;
+  /**
+   * The built files it needs, each after those it imports, where the build tells them: each is
+   * fetched and started in an idle moment of its own before `load` runs.
+   */
+  files?: readonly string[];
   /** Fetches the code; a failure is left to the moment the code is needed. */
   load: () => Promise<unknown>;
 }
@@ -25,19 +30,24 @@ export function prefetchAllowed(facts: NetworkFacts): boolean {
 export type IdleRunner = (run: () => void) => void;
 
 /**
- * Fetches code ahead, one task at a time, each begun in its own idle moment, so that what a
- * fetched chunk costs to start never meets a frame or an input in one long task. A task is
- * queued once in the app's life, whether it then loads or fails.
+ * Fetches code ahead, one step at a time, each begun in an idle moment of its own: first the
+ * task's files one by one, then its own load, so that what a fetched chunk costs to start never
+ * meets a frame or an input in one long task. A task is queued once in the app's life, a file is
+ * started once, whether either then loads or fails.
  */
 export class Prefetcher {
   private readonly queued = new Set<string>();
-  private readonly queue: PrefetchTask[] = [];
+  private readonly startedFiles = new Set<string>();
+  private readonly steps: (() => Promise<unknown>)[] = [];
   private running = false;
+  private begun = false;
 
   constructor(
     private readonly idle: IdleRunner,
     private readonly allowed: () => boolean,
-    /** Called once, as the first task starts (the bench tells fetched-ahead code apart by it). */
+    /** Fetches and starts one built file. */
+    private readonly startFile: (file: string) => Promise<unknown>,
+    /** Called once, as the first step starts (the bench tells fetched-ahead code apart by it). */
     private readonly onFirstStart: () => void = () => undefined,
   ) {}
 
@@ -47,33 +57,39 @@ export class Prefetcher {
     for (const t of tasks) {
       if (this.queued.has(t.key)) continue;
       this.queued.add(t.key);
-      this.queue.push(t);
+      let failed = false;
+      for (const file of t.files ?? []) {
+        this.steps.push(() => {
+          if (failed || this.startedFiles.has(file)) return Promise.resolve();
+          this.startedFiles.add(file);
+          return this.startFile(file).catch((e: unknown) => {
+            // the rest of this task waits for the moment it is needed
+            failed = true;
+            throw e;
+          });
+        });
+      }
+      this.steps.push(() => (failed ? Promise.resolve() : t.load()));
     }
     this.pump();
   }
 
-  private started = false;
-
   private pump(): void {
-    if (this.running || this.queue.length === 0) return;
+    if (this.running || this.steps.length === 0) return;
     this.running = true;
     this.idle(() => {
-      const next = this.queue.shift();
-      if (!next) {
-        this.running = false;
-        return;
-      }
-      if (!this.started) {
-        this.started = true;
+      const next = this.steps.shift()!;
+      if (!this.begun) {
+        this.begun = true;
         this.onFirstStart();
       }
-      let loading: Promise<unknown>;
+      let step: Promise<unknown>;
       try {
-        loading = next.load();
+        step = next();
       } catch {
-        loading = Promise.resolve();
+        step = Promise.resolve();
       }
-      void loading
+      void step
         .catch(() => undefined)
         .then(() => {
           this.running = false;
@@ -112,9 +128,28 @@ export function networkFacts(native: boolean): NetworkFacts {
 /** Where the bench sees fetching ahead begin. */
 export const PREFETCH_MARK = 'korvane:prefetch';
 
+/**
+ * Fetches one built file as the page's own preloads do (so the code that later imports it finds
+ * it listed and in) and starts it; its imports were started before it.
+ */
+function startBuiltFile(file: string): Promise<unknown> {
+  const href = new URL(import.meta.env.BASE_URL + file, document.baseURI).href;
+  const listed = [...document.getElementsByTagName('link')].some((l) => l.href === href);
+  if (!listed) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.as = 'script';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  return import(/* @vite-ignore */ href);
+}
+
 /** The app's one prefetcher. */
 export const prefetcher = new Prefetcher(
   browserIdleRunner(),
   () => prefetchAllowed(networkFacts(isNativePlatform())),
+  startBuiltFile,
   () => performance.mark(PREFETCH_MARK),
 );

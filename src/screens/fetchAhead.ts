@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { aheadSources, moduleEntry } from '../app/aheadSources';
+import { filesOf } from '../app/chunkFiles';
 import { prefetcher, type PrefetchTask } from '../app/prefetch';
 import type { PortalSetup } from '../config/setups';
 import { aheadPlan, shellKey, type NextScreen } from './aheadPlan';
@@ -7,19 +9,27 @@ import { LoginScreen, RoleSelectScreen } from './rootScreens';
 import { SetupDetailScreen } from './SetupDirectoryScreen';
 import { preloadShell, providerShells } from './shells/shells';
 
-const screenLoads: Readonly<Record<NextScreen, () => Promise<void>>> = {
-  login: () => LoginScreen.preload(),
-  setupDetail: () => SetupDetailScreen.preload(),
-  magicCode: () => MagicCodeScreen.preload(),
-  roleChoice: () => RoleSelectScreen.preload(),
+// each screen's source files, whose built files the build names
+export const screenCode: Readonly<Record<NextScreen, { sources: string[]; load: () => Promise<void> }>> = {
+  login: { sources: [aheadSources.login], load: () => LoginScreen.preload() },
+  setupDetail: {
+    sources: [aheadSources.featureIcons, aheadSources.setupDetail],
+    load: () => SetupDetailScreen.preload(),
+  },
+  magicCode: { sources: [aheadSources.magicCode], load: () => MagicCodeScreen.preload() },
+  roleChoice: { sources: [aheadSources.roleChoice], load: () => RoleSelectScreen.preload() },
 };
 
 /** The fetch-ahead tasks for the root's state: the chosen setup's shells, the next screens. */
 export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): PrefetchTask[] {
   return aheadPlan(s, (m) => providerShells[m] !== undefined).map((item) =>
     typeof item === 'string'
-      ? { key: item, load: screenLoads[item] }
-      : { key: shellKey(item), load: () => preloadShell(item.module, item.provider) },
+      ? { key: item, files: filesOf(screenCode[item].sources), load: screenCode[item].load }
+      : {
+          key: shellKey(item),
+          files: filesOf([moduleEntry(item.module)]),
+          load: () => preloadShell(item.module, item.provider),
+        },
   );
 }
 

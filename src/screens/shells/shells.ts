@@ -1,5 +1,6 @@
 import { createElement, useEffect, type ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from '../../app/lazyScreen';
+import { filesOf } from '../../app/chunkFiles';
 import { prefetcher } from '../../app/prefetch';
 import { PortalModule } from '../../config/setups';
 import { SplashScreen } from '../rootScreens';
@@ -12,13 +13,16 @@ type Shell = LazyScreen<object>;
  */
 interface ShellCode {
   Shell: ComponentType;
-  pages?: readonly (() => Promise<void>)[];
+  /** Each page's source file (the build names its files) and its preload. */
+  pages?: readonly { source: string; preload: () => Promise<void> }[];
 }
 
 function withPages(name: string, { Shell, pages = [] }: ShellCode): ComponentType {
   if (pages.length === 0) return Shell;
+  const tasks = () =>
+    pages.map((p) => ({ key: `${name}:${p.source}`, files: filesOf([p.source]), load: p.preload }));
   function ShellAndPages() {
-    useEffect(() => prefetcher.schedule(pages.map((load, i) => ({ key: `${name}:page:${i}`, load }))), []);
+    useEffect(() => prefetcher.schedule(tasks()), []);
     return createElement(Shell);
   }
   return ShellAndPages;
@@ -28,8 +32,7 @@ function withPages(name: string, { Shell, pages = [] }: ShellCode): ComponentTyp
 const shell = (load: () => Promise<ComponentType | ShellCode>, screenName: string): Shell =>
   lazyScreen<object>(
     screenName,
-    () =>
-      load().then((code) => ('Shell' in code ? withPages(screenName, code) : code)),
+    () => load().then((code) => ('Shell' in code ? withPages(screenName, code) : code)),
     createElement(SplashScreen),
   );
 

@@ -1,10 +1,13 @@
 import { createElement } from 'react';
 import type { NavigatorState } from '../../../app/Navigator';
 import { lazyPage } from '../../../app/lazyPage';
+import { aheadSources } from '../../../app/aheadSources';
 import { lazyScreen } from '../../../app/lazyScreen';
 import { counterPayment } from './intake/payment';
 
-const MoneyPage = lazyScreen('HostMoneyScreen', () => import('./wallet/HostMoneyScreen').then((m) => m.default));
+const MoneyPage = lazyScreen('HostMoneyScreen', () =>
+  import('./wallet/HostMoneyScreen').then((m) => m.default),
+);
 const CardReaderPage = lazyPage(() => import('./payments/CardReaderScreen'), 'CardReaderScreen');
 const HostListingsScreen = lazyScreen('HostListingsScreen', () =>
   import('./listings/HostListingsScreen').then((m) => m.default),
@@ -54,7 +57,10 @@ export const hostPages = {
 };
 
 /** The tabs whose code loads apart from the shell's: fetched ahead once the shell is drawn. */
-export const hostTabPages: readonly (() => Promise<void>)[] = [MoneyPage.preload, HostListingsScreen.preload];
+export const hostTabPages = [
+  { source: aheadSources.hostMoney, preload: MoneyPage.preload },
+  { source: aheadSources.hostListings, preload: HostListingsScreen.preload },
+];
 
 // the counter forms reach the take-payment sheet through this table, whichever sheet it holds
 counterPayment.open = (nav, args) => hostPages.takePayment(nav, args);
