@@ -1,4 +1,5 @@
 import { afterNextFrame } from '../lib/afterNextFrame';
+import { filesOf } from './chunkFiles';
 import { isNativePlatform } from '../platform/native';
 
 /** A piece of code to fetch ahead: its name (each is fetched once) and how to fetch it. */
@@ -10,6 +11,13 @@ export interface PrefetchTask {
    */
   files?: readonly string[];
   /** Fetches the code; a failure is left to the moment the code is needed. */
+  load: () => Promise<unknown>;
+}
+
+/** A task named by its source files, whose built files the build's map tells. */
+export interface AheadTask {
+  key: string;
+  sources: readonly string[];
   load: () => Promise<unknown>;
 }
 
@@ -153,3 +161,8 @@ export const prefetcher = new Prefetcher(
   startBuiltFile,
   () => performance.mark(PREFETCH_MARK),
 );
+
+/** Queues tasks named by their source files on the app's prefetcher. */
+export function scheduleAhead(tasks: readonly AheadTask[]): void {
+  prefetcher.schedule(tasks.map((t) => ({ key: t.key, files: filesOf(t.sources), load: t.load })));
+}

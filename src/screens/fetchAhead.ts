@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { aheadSources, moduleEntry } from '../app/aheadSources';
-import { filesOf } from '../app/chunkFiles';
-import { prefetcher, type PrefetchTask } from '../app/prefetch';
+import { fetchAheadLater } from '../app/fetchAheadLater';
+import type { AheadTask } from '../app/prefetch';
 import type { PortalSetup } from '../config/setups';
 import { aheadPlan, shellKey, type NextScreen } from './aheadPlan';
 import { MagicCodeScreen } from './auth/authPages';
@@ -21,13 +21,13 @@ export const screenCode: Readonly<Record<NextScreen, { sources: string[]; load: 
 };
 
 /** The fetch-ahead tasks for the root's state: the chosen setup's shells, the next screens. */
-export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): PrefetchTask[] {
+export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): AheadTask[] {
   return aheadPlan(s, (m) => providerShells[m] !== undefined).map((item) =>
     typeof item === 'string'
-      ? { key: item, files: filesOf(screenCode[item].sources), load: screenCode[item].load }
+      ? { key: item, ...screenCode[item] }
       : {
           key: shellKey(item),
-          files: filesOf([moduleEntry(item.module)]),
+          sources: [moduleEntry(item.module)],
           load: () => preloadShell(item.module, item.provider),
         },
   );
@@ -38,5 +38,5 @@ export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): Prefetch
  * and, as soon as a setup is chosen or restored, that of the shells it can open.
  */
 export function useFetchAhead(chosen: boolean, setup: PortalSetup): void {
-  useEffect(() => prefetcher.schedule(aheadTasks({ chosen, setup })), [chosen, setup.id]);
+  useEffect(() => fetchAheadLater(aheadTasks({ chosen, setup })), [chosen, setup.id]);
 }

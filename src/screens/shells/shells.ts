@@ -1,7 +1,6 @@
 import { createElement, useEffect, type ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from '../../app/lazyScreen';
-import { filesOf } from '../../app/chunkFiles';
-import { prefetcher } from '../../app/prefetch';
+import { fetchAheadLater } from '../../app/fetchAheadLater';
 import { PortalModule } from '../../config/setups';
 import { SplashScreen } from '../rootScreens';
 
@@ -19,10 +18,9 @@ interface ShellCode {
 
 function withPages(name: string, { Shell, pages = [] }: ShellCode): ComponentType {
   if (pages.length === 0) return Shell;
-  const tasks = () =>
-    pages.map((p) => ({ key: `${name}:${p.source}`, files: filesOf([p.source]), load: p.preload }));
+  const tasks = pages.map((p) => ({ key: `${name}:${p.source}`, sources: [p.source], load: p.preload }));
   function ShellAndPages() {
-    useEffect(() => prefetcher.schedule(tasks()), []);
+    useEffect(() => fetchAheadLater(tasks), []);
     return createElement(Shell);
   }
   return ShellAndPages;
