@@ -19,6 +19,7 @@ import { freePort, kb, median, root, start, stopAll, waitForUrl } from './benchK
 import { journeys, longTasks, pageWatch, tapJourney } from './benchTaps.mjs';
 
 // a busy machine slows single runs by a third; eleven alternating runs keep the medians steady
+// (BENCH_RUNS sets fewer while trying something out)
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.3;
