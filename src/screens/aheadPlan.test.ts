@@ -32,7 +32,9 @@ describe('what is fetched ahead', () => {
   });
 
   it('before a setup is chosen, only the screens one tap away; once chosen, its shells first', () => {
-    expect(aheadPlan({ chosen: false, setup: CurrentSetup.demo }, hasProviderShell)).toEqual([...nextScreens]);
+    expect(aheadPlan({ chosen: false, setup: CurrentSetup.demo }, hasProviderShell)).toEqual([
+      ...nextScreens,
+    ]);
     const chosen = aheadPlan({ chosen: true, setup: setup('bank') }, hasProviderShell);
     expect(chosen).toEqual([{ module: PortalModule.money, provider: false }, ...nextScreens]);
   });

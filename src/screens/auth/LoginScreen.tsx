@@ -29,7 +29,6 @@ import { SetupDirectoryScreen } from '../SetupDirectoryScreen';
 import { GoogleAuthWebView, MagicCodeScreen } from './authPages';
 import { openTwoFactorDialog } from './TwoFactorDialog';
 
-
 export const NO_CREDENTIAL_NOTICE =
   'This build has no app credential, so sign-in cannot reach the server. Add config/local.json and rebuild.';
 
