@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkMap } from './scripts/chunkMap';
 import { eagerEntry } from './scripts/eagerEntry';
 import { ocrFiles } from './scripts/ocrFiles';
 import { preloadFonts } from './scripts/preloadFonts';
+import { fetchedAhead } from './src/app/aheadSources.ts';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 
 const outDir = process.env.KORVANE_OUT_DIR ?? 'dist';
@@ -55,6 +57,7 @@ export default defineConfig(({ command, mode }) => ({
     contentSecurityPolicyTag(mode, command === 'serve'),
     preloadFonts(),
     eagerEntry(),
+    chunkMap(import.meta.dirname, fetchedAhead),
     ocrFiles(),
   ],
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,7 +1,8 @@
 // Browse benchmark: builds the app, serves it against the stand-in with 2,000 listings, signs in
 // as a guest in headless Chromium and prints
 //  - the JavaScript the guest shell loads when it opens, apart from what the first screen loaded
-//    (the rentals module must not be in the first screen's share);
+//    and what was fetched ahead in idle moments after it was drawn (the rentals module must not
+//    be in the first screen's share);
 //  - the time from each keystroke in the browse search field to the painted list (median and
 //    worst against a 50 ms budget), typing a search and deleting it again; then the same with the
 //    CPU slowed four times, printed for comparison.
@@ -84,6 +85,18 @@ async function main() {
       await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: TIMEOUT_MS });
       await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
       await Promise.all(pending.splice(0));
+      // what the app fetched ahead once the login screen was drawn is not the first screen's
+      const ahead = new Set(
+        await page.evaluate(() => {
+          const at = performance.getEntriesByName('korvane:prefetch')[0]?.startTime;
+          if (at === undefined) return [];
+          return performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime >= at)
+            .map((r) => r.name);
+        }),
+      );
+      for (const s of scripts) if (ahead.has(s.url)) s.phase = 'ahead';
       phase = 'guest shell';
       await page.getByLabel('Email').fill('ada@example.com');
       await page.getByLabel('Password', { exact: true }).fill('password1');
@@ -100,10 +113,15 @@ async function main() {
       const sum = (list, k) => list.reduce((n, s) => n + s[k], 0);
       const first = scripts.filter((s) => s.phase === 'first screen');
       const shell = scripts.filter((s) => s.phase === 'guest shell');
+      const fetchedAhead = scripts.filter((s) => s.phase === 'ahead');
       console.log('');
       console.log(
         `First screen: ${kb(sum(first, 'gzip'))} gzip (${kb(sum(first, 'raw'))} raw) in ${first.length} files`,
       );
+      if (fetchedAhead.length > 0)
+        console.log(
+          `Fetched ahead once it was drawn: ${kb(sum(fetchedAhead, 'gzip'))} gzip in ${fetchedAhead.length} files`,
+        );
       console.log('Loaded when the guest shell opens:');
       for (const s of shell.sort((a, b) => b.gzip - a.gzip))
         console.log(`  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.raw).padStart(10)} raw  ${name(s)}`);
@@ -112,7 +130,10 @@ async function main() {
       );
       const rentalsEarly = first.filter((s) => /module-rentals-/.test(name(s)));
       const rentalsWithShell = shell.filter((s) => /module-rentals-/.test(name(s)));
+      const rentalsAhead = fetchedAhead.filter((s) => /module-rentals-/.test(name(s)));
       if (rentalsEarly.length > 0) failures.push('the rentals module loads with the first screen');
+      else if (rentalsAhead.length > 0)
+        console.log('The rentals module is fetched ahead once the first screen is drawn — ok');
       else if (rentalsWithShell.length === 0) failures.push('no rentals module chunk loaded with the shell');
       else console.log('The rentals module loads only when the shell opens — ok');
 

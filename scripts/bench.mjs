@@ -3,8 +3,11 @@
 // opens them in turn in headless Chromium with the CPU slowed down four times and the cache off.
 // Prints, for both, the median time until the first screen is visible and the compressed
 // JavaScript it loaded; checks the first screen against the bare page and that no module code is
-// in the entry chunk. Exits non-zero when a check fails.
-import { mkdtempSync, rmSync } from 'node:fs';
+// in the entry chunk. In the same run and with the same settings it times the long tasks of each
+// visit (navigation start to the last one's end, against the bare page's) and, in journeys from
+// the directory into a shell, each tap to the next screen drawn (scripts/benchTaps.mjs).
+// Exits non-zero when a check fails.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,9 +16,11 @@ import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { findChromium } from './chromium.mjs';
 import { freePort, kb, median, root, start, stopAll, waitForUrl } from './benchKit.mjs';
+import { journeys, longTasks, pageWatch, tapJourney } from './benchTaps.mjs';
 
 // a busy machine slows single runs by a third; eleven alternating runs keep the medians steady
-const RUNS = 11;
+// (BENCH_RUNS sets fewer while trying something out)
+const RUNS = Number(process.env.BENCH_RUNS) || 11;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.3;
 const MAX_GZIP = 150 * 1024;
@@ -29,6 +34,13 @@ const APP_SCREEN = [
   '[data-testid="module-shell"]',
 ];
 const BARE_SCREEN = ['[data-testid="bare-page"]'];
+const MAX_TAP_MS = 300;
+const MAX_LONG_TASK_RATIO = 1.2;
+// after the network has settled, how long a visit waits for long tasks still to come
+const SETTLE_MS = 1000;
+// the app's mark where it starts fetching the code of the screens one tap away
+const PREFETCH_MARK = 'korvane:prefetch';
+const credential = JSON.parse(readFileSync(join(root, 'mock-backend', 'app-credential.json'), 'utf8'));
 
 const ms = (n) => `${Math.round(n)} ms`;
 
@@ -48,6 +60,9 @@ function entryReport(into) {
 
 async function buildApp(outDir, endpoint) {
   process.env.VITE_VELQUADRA_ENDPOINT = endpoint;
+  // the stand-in's credential, so that the journeys can sign in
+  process.env.VITE_VELQUADRA_APP_SECRET = credential.appSecret;
+  process.env.VITE_VELQUADRA_APP_KEY = credential.appKey;
   const entries = [];
   await build({
     root,
@@ -80,15 +95,31 @@ async function serve(outDir, port) {
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
+/** The first screen's settings: cache off, CPU slowed. */
+async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/**
+ * Reads a value of the page straight through the protocol: the page then runs no script of the
+ * test tools while its long tasks are counted.
+ */
+async function readPage(cdp, expression) {
+  const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  return result.value;
+}
+
 /** One cold visit in a new browser context; the time is taken inside the page. */
 async function visit(browser, url, selectors) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await slowDown(context, page);
+    await page.addInitScript(pageWatch);
 
     // the first frame in which one of the markers is laid out and visible
     await page.addInitScript((markers) => {
@@ -128,12 +159,31 @@ async function visit(browser, url, selectors) {
     });
 
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: TIMEOUT_MS });
+    const until = Date.now() + TIMEOUT_MS;
+    let shown;
+    while (!(shown = await readPage(cdp, 'window.__firstScreen'))) {
+      if (Date.now() > until) throw new Error(`No first screen at ${url}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
     shownYet = true;
-    const shown = await page.evaluate(() => window.__firstScreen);
     // chunks the first screen asks for right after it appears still belong to it
     await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
+    await page.waitForTimeout(SETTLE_MS);
     await Promise.all(pending);
+    const { lastEnd, tasks } = await longTasks(cdp);
+    // code fetched ahead for the next taps is not the first screen's
+    const prefetched = await page.evaluate((mark) => {
+      const at = performance.getEntriesByName(mark)[0]?.startTime;
+      if (at === undefined) return [];
+      return performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime >= at)
+        .map((r) => r.name);
+    }, PREFETCH_MARK);
+    for (const address of prefetched) {
+      const s = scripts.get(address);
+      if (s) s.prefetched = true;
+    }
     const timeline = await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource');
       const scripts = resources.filter((r) => /\.m?js(\?|$)/.test(r.name));
@@ -146,15 +196,18 @@ async function visit(browser, url, selectors) {
         fonts: fonts.length,
       };
     });
-    return { at: shown.at, marker: shown.marker, scripts, timeline };
+    return { at: shown.at, marker: shown.marker, scripts, timeline, lastLongTask: lastEnd, longTasks: tasks };
   } finally {
     await context.close();
   }
 }
 
 function scriptTotals(scripts) {
-  const all = [...scripts.values()];
+  const all = [...scripts.values()].filter((s) => !s.prefetched);
+  const ahead = [...scripts.values()].filter((s) => s.prefetched);
   return {
+    prefetchedGzip: ahead.reduce((n, s) => n + s.gzip, 0),
+    prefetchedFiles: ahead.length,
     gzip: all.reduce((n, s) => n + s.gzip, 0),
     raw: all.reduce((n, s) => n + s.raw, 0),
     beforeShown: all.filter((s) => !s.late).reduce((n, s) => n + s.gzip, 0),
@@ -200,6 +253,8 @@ async function main() {
     });
     const appRuns = [];
     const bareRuns = [];
+    const tapRuns = journeys.map(() => []);
+    const journeyOptions = { viewport: VIEWPORT, prepare: slowDown, timeoutMs: TIMEOUT_MS };
     try {
       // one visit each to warm the servers and the disk cache, not counted
       await visit(browser, app.url, APP_SCREEN);
@@ -210,6 +265,11 @@ async function main() {
         for (const which of order) {
           if (which === 'app') appRuns.push(await visit(browser, app.url, APP_SCREEN));
           else bareRuns.push(await visit(browser, bare.url, BARE_SCREEN));
+        }
+        // the journeys in turn, each run starting with another one
+        for (let k = 0; k < journeys.length; k++) {
+          const j = (i + k) % journeys.length;
+          tapRuns[j].push(await tapJourney(browser, app.url, journeys[j], journeyOptions));
         }
         process.stdout.write('.');
       }
@@ -234,6 +294,7 @@ async function main() {
     console.log('');
     console.log('JavaScript the first screen loaded:');
     for (const [address, s] of [...appRun.scripts.entries()].sort((a, b) => b[1].gzip - a[1].gzip)) {
+      if (s.prefetched) continue;
       const name = new URL(address).pathname;
       console.log(
         `  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.raw).padStart(10)} raw  ${name}${s.late ? ' (after shown)' : ''}`,
@@ -254,6 +315,58 @@ async function main() {
       `  app timeline scripts loaded ${opt(t.scriptsLoaded)}, first paint ${opt(t.firstPaint)}, ` +
         `first font asked ${opt(t.firstFontAsked)} (${t.fonts} font files), screen shown ${ms(appRun.at)}`,
     );
+    if (appJs.prefetchedFiles > 0)
+      console.log(
+        `  fetched ahead after the first frame, for the next taps: ${appJs.prefetchedFiles} files, ` +
+          `${kb(appJs.prefetchedGzip)} gzip (not the first screen's)`,
+      );
+    const appLong = median(appRuns.map((r) => r.lastLongTask));
+    const bareLong = median(bareRuns.map((r) => r.lastLongTask));
+    console.log(
+      `  last long task ends ${ms(appLong).padStart(8)} ${ms(bareLong).padStart(14)}   (median, from navigation start)`,
+    );
+    console.log(
+      `  long tasks   app ${appRuns.map((r) => r.longTasks.length).join(' ')} | bare ${bareRuns.map((r) => r.longTasks.length).join(' ')}   (per run)`,
+    );
+    const longRun = appRuns.find((r) => r.lastLongTask === appLong) ?? appRun;
+    const after = longRun.longTasks.filter((x) => x.start >= longRun.at);
+    console.log(
+      `  app long tasks after the first screen (median run): ` +
+        (after.length === 0 ? 'none' : after.map((x) => `${ms(x.start)} +${ms(x.end - x.start)}`).join(', ')),
+    );
+    console.log('');
+    console.log(`Taps, from the tap to the next screen drawn (median of ${RUNS}, same settings):`);
+    const tapLine = (label, values) => {
+      const known = values.filter((v) => v !== undefined);
+      if (known.length === 0) return;
+      const m = median(known);
+      const ok = m <= MAX_TAP_MS;
+      console.log(
+        `  ${label.padEnd(44)} ${ms(m).padStart(8)}   runs ${known.map(Math.round).join(' ')} — ${ok ? 'ok' : 'OVER'}`,
+      );
+      if (!ok) failures.push(`tap ${label}`);
+    };
+    journeys.forEach((j, n) => {
+      const runs = tapRuns[n];
+      tapLine(
+        `"Try it" (${j.setup}) → login`,
+        runs.map((r) => r.tryIt),
+      );
+      tapLine(
+        `sign-in → ${j.roleChoice ? 'role choice' : `${j.label} shell`} (${j.setup})`,
+        runs.map((r) => r.signIn),
+      );
+      if (j.roleChoice)
+        tapLine(
+          `customer side → ${j.label} shell`,
+          runs.map((r) => r.customer),
+        );
+      if (j.tab)
+        tapLine(
+          `tab switch in the ${j.label} shell (${j.tab.name})`,
+          runs.map((r) => r.tab),
+        );
+    });
     console.log('');
 
     const ratioOk = ratio <= MAX_RATIO;
@@ -270,6 +383,13 @@ async function main() {
     if (appJs.beforeShown !== appJs.gzip)
       console.log(`      of which ${kb(appJs.beforeShown)} before the screen was shown`);
     if (!sizeOk) failures.push('JavaScript size');
+    const longRatio = bareLong > 0 ? appLong / bareLong : appLong > 0 ? Infinity : 1;
+    const longOk = longRatio <= MAX_LONG_TASK_RATIO;
+    console.log(
+      `Long tasks: the app's last one ends at ${longRatio.toFixed(2)}x the bare page's ` +
+        `(${ms(appLong)} against ${ms(bareLong)}; at most ${MAX_LONG_TASK_RATIO}x) — ${longOk ? 'ok' : 'OVER'}`,
+    );
+    if (!longOk) failures.push('long tasks');
 
     for (const entry of entries) {
       const files = entry.modules

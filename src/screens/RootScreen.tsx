@@ -6,6 +6,7 @@ import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen 
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { customerShells, HostToolsE2E, providerShells } from './shells/shells';
 import { E2E_PAGES, e2eHostToolsRequested, e2eShellRequest } from './shells/e2eShell';
+import { useFetchAhead } from './fetchAhead';
 
 export type RootView =
   | { kind: 'directory' }
@@ -43,6 +44,7 @@ export function RootScreen() {
   const auth = useHolder('auth');
   const roles = useHolder('role');
   const setup = CurrentSetup.value;
+  useFetchAhead(setupHolder.chosen, setup);
   const view = decideRoot({
     chosen: setupHolder.chosen,
     status: auth.status,

@@ -16,7 +16,7 @@ import { ruleSet } from '../widgets/ruleSet';
 import { useActiveSetupId } from './useActiveSetupId';
 
 // the detail loads when a card is opened, with every feature icon it may draw
-const SetupDetailScreen = lazyScreen('SetupDetailScreen', () =>
+export const SetupDetailScreen = lazyScreen('SetupDetailScreen', () =>
   Promise.all([import('./SetupDetailScreen'), loadFeatureIcons()]).then(([m]) => m.SetupDetailScreen),
 );
 // the first screen draws no app bar; the pushed directory's comes with its first push, a bar's

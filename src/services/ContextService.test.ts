@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientContext, DeviceFacts, GeoFix } from '../client-context/ClientContext';
 import { Environment, EnvironmentConfig } from '../config/EnvironmentConfig';
-import { ContextService } from './ContextService';
+import { ContextService, deviceTimeZone } from './ContextService';
 
 let now: number;
 let posted: { data: Record<string, unknown> }[];
@@ -64,6 +64,34 @@ describe('start', () => {
       format.mockRestore();
     }
   });
+
+  it.each([
+    ['tells the time zone itself', () => 'Pacific/Auckland', 'Pacific/Auckland', 0],
+    [
+      'fails its own lookup',
+      () => {
+        throw new Error('no zone');
+      },
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+      1,
+    ],
+    ['answers an empty zone', () => '', Intl.DateTimeFormat().resolvedOptions().timeZone, 1],
+  ])(
+    'takes the time zone without a date-time formatter where the engine %s',
+    (_, timeZoneId, zone, formatters) => {
+      const g = globalThis as { Temporal?: unknown };
+      const before = g.Temporal;
+      g.Temporal = { Now: { timeZoneId } };
+      const format = vi.spyOn(Intl, 'DateTimeFormat');
+      try {
+        expect(deviceTimeZone()).toBe(zone);
+        expect(format).toHaveBeenCalledTimes(formatters);
+      } finally {
+        format.mockRestore();
+        g.Temporal = before;
+      }
+    },
+  );
 
   it('posts the first page view after the frame when the device facts are still to be looked up', async () => {
     ContextService.reset();

@@ -11,6 +11,18 @@ type BeaconPoster = (body: unknown) => Promise<unknown>;
 /** The last device position the location service obtained, if any. */
 type LastPosition = () => { time: Date; accuracy: number; latitude: number; longitude: number } | undefined;
 
+/** The device's time zone: the engine's own answer where it has one, else the formatter's. */
+export function deviceTimeZone(): string | undefined {
+  const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => unknown } } }).Temporal;
+  try {
+    const id = temporal?.Now?.timeZoneId?.();
+    if (typeof id === 'string' && id !== '') return id;
+  } catch {
+    // an engine that has the call and fails it answers through the formatter
+  }
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+}
+
 /** Owns the one current client context and the page-view beacons. */
 export class ContextService {
   private static _context = new ClientContext();
@@ -36,16 +48,19 @@ export class ContextService {
     const offset = Math.trunc(-now.getTimezoneOffset());
     // the first date-time formatter loads the platform's calendar data, which takes a slow phone
     // a fifth of a second; the facts are completed when the context is first read, which is
-    // after the first screen is drawn (the first page view)
+    // after the first screen is drawn (the first page view), and where the engine tells the time
+    // zone on its own no formatter is made at all
     ContextService._pendingFacts = () => {
-      const resolved = Intl.DateTimeFormat().resolvedOptions();
-      const language = (typeof navigator !== 'undefined' && navigator.language) || resolved.locale || 'en-US';
+      const language =
+        (typeof navigator !== 'undefined' && navigator.language) ||
+        Intl.DateTimeFormat().resolvedOptions().locale ||
+        'en-US';
       return new DeviceFacts({
         platform: 'android',
         os: 'Android',
         deviceType: 'mobile',
         language,
-        timezone: resolved.timeZone || undefined,
+        timezone: deviceTimeZone(),
         timezoneOffsetMinutes: offset === 0 ? 0 : offset,
         userAgentString: DeviceFacts.userAgent('android'),
       });

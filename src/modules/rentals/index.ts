@@ -20,6 +20,7 @@ provideHolders(rentalsHolders);
 
 export { default as GuestShell } from './guest/GuestShell';
 export { default as HostShell } from './host/HostShell';
+export { hostTabPages } from './host/hostPages';
 export { CheckoutProvider, CustodyProvider, DiscoveryProvider };
 export { BaylekApi, baylekApi } from './api/BaylekApi';
 export { HostService, hostService } from './api/HostService';

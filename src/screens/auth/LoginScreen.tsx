@@ -15,7 +15,6 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, InputBase, Typography } from '@mui/material';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { messenger } from '../../app/Messenger';
-import { lazyScreen } from '../../app/lazyScreen';
 import { useMounted, useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { EnvironmentConfig } from '../../config/EnvironmentConfig';
@@ -27,15 +26,8 @@ import type { AuthProvider } from '../../providers/AuthProvider';
 import { GOOGLE_NOT_CONFIGURED_TEXT, googleAuthFlow } from '../../services/GoogleAuthFlow';
 import { BrandWordmark } from '../../widgets/BrandWordmark';
 import { SetupDirectoryScreen } from '../SetupDirectoryScreen';
+import { GoogleAuthWebView, MagicCodeScreen } from './authPages';
 import { openTwoFactorDialog } from './TwoFactorDialog';
-
-// pages the login pushes load when pushed
-const MagicCodeScreen = lazyScreen('MagicCodeScreen', () =>
-  import('./MagicCodeScreen').then((m) => m.MagicCodeScreen),
-);
-const GoogleAuthWebView = lazyScreen('GoogleAuthWebView', () =>
-  import('./GoogleAuthWebView').then((m) => m.GoogleAuthWebView),
-);
 
 export const NO_CREDENTIAL_NOTICE =
   'This build has no app credential, so sign-in cannot reach the server. Add config/local.json and rebuild.';

@@ -1,16 +1,38 @@
-import { createElement, type ComponentType } from 'react';
-import { lazyPage } from '../../app/lazyPage';
+import { createElement, useEffect, type ComponentType } from 'react';
+import { lazyScreen, type LazyScreen } from '../../app/lazyScreen';
+import { fetchAheadLater } from '../../app/fetchAheadLater';
 import { PortalModule } from '../../config/setups';
 import { SplashScreen } from '../rootScreens';
 
-type Shell = ComponentType;
+type Shell = LazyScreen<object>;
+
+/**
+ * A shell's code, and the pages it opens from its tabs whose code loads apart from it: those are
+ * fetched ahead once the shell is drawn, so that no tab waits for its code.
+ */
+interface ShellCode {
+  Shell: ComponentType;
+  /** Each page's source file (the build names its files) and its preload. */
+  pages?: readonly { source: string; preload: () => Promise<void> }[];
+}
+
+function withPages(name: string, { Shell, pages = [] }: ShellCode): ComponentType {
+  if (pages.length === 0) return Shell;
+  const tasks = pages.map((p) => ({ key: `${name}:${p.source}`, sources: [p.source], load: p.preload }));
+  function ShellAndPages() {
+    useEffect(() => fetchAheadLater(tasks), []);
+    return createElement(Shell);
+  }
+  return ShellAndPages;
+}
 
 // while a shell's code loads the splash stays up
-const shell = (load: () => Promise<Shell>, screenName: string) =>
-  lazyPage<object>(() => load().then((c) => ({ default: c })), {
+const shell = (load: () => Promise<ComponentType | ShellCode>, screenName: string): Shell =>
+  lazyScreen<object>(
     screenName,
-    fallback: createElement(SplashScreen),
-  });
+    () => load().then((code) => ('Shell' in code ? withPages(screenName, code) : code)),
+    createElement(SplashScreen),
+  );
 
 // each module's code, its holders included, loads only when one of its shells opens
 const rentals = () => import('../../modules/rentals');
@@ -22,7 +44,10 @@ const store = () => import('../../modules/store');
 const lms = () => import('../../modules/lms');
 
 const GuestShell = shell(() => rentals().then((m) => m.GuestShell), 'GuestShell');
-const HostShell = shell(() => rentals().then((m) => m.HostShell), 'HostShell');
+const HostShell = shell(
+  () => rentals().then((m) => ({ Shell: m.HostShell, pages: m.hostTabPages })),
+  'HostShell',
+);
 const BankingShell = shell(() => money().then((m) => m.BankingShell), 'BankingShell');
 const TenantShell = shell(() => property().then((m) => m.TenantShell), 'TenantShell');
 const ManagerShell = shell(() => property().then((m) => m.ManagerShell), 'ManagerShell');
@@ -60,6 +85,12 @@ export const providerShells: Partial<Record<PortalModule, Shell>> = {
   [PortalModule.scheduling]: SchedulingProviderShell,
   [PortalModule.property]: ManagerShell,
 };
+
+/** Fetches a shell's code ahead; never fails. */
+export function preloadShell(module: PortalModule, provider: boolean): Promise<void> {
+  const Shell = provider ? providerShells[module] : customerShells[module];
+  return Shell ? Shell.preload() : Promise.resolve();
+}
 
 /** E2E builds only: the host's counter tools on one page. */
 export const HostToolsE2E = shell(

@@ -1,11 +1,17 @@
 import { createElement } from 'react';
 import type { NavigatorState } from '../../../app/Navigator';
 import { lazyPage } from '../../../app/lazyPage';
+import { aheadSources } from '../../../app/aheadSources';
+import { lazyScreen } from '../../../app/lazyScreen';
 import { counterPayment } from './intake/payment';
 
-const MoneyPage = lazyPage(() => import('./wallet/HostMoneyScreen'), 'HostMoneyScreen');
+const MoneyPage = lazyScreen('HostMoneyScreen', () =>
+  import('./wallet/HostMoneyScreen').then((m) => m.default),
+);
 const CardReaderPage = lazyPage(() => import('./payments/CardReaderScreen'), 'CardReaderScreen');
-const HostListingsScreen = lazyPage(() => import('./listings/HostListingsScreen'), 'HostListingsScreen');
+const HostListingsScreen = lazyScreen('HostListingsScreen', () =>
+  import('./listings/HostListingsScreen').then((m) => m.default),
+);
 const HostWalkinScreen = lazyPage(() => import('./intake/HostWalkinScreen'), 'HostWalkinScreen');
 
 /** What the take-payment sheet is opened with, as far as the opener knows it. */
@@ -49,6 +55,12 @@ export const hostPages = {
     return done === true;
   },
 };
+
+/** The tabs whose code loads apart from the shell's: fetched ahead once the shell is drawn. */
+export const hostTabPages = [
+  { source: aheadSources.hostMoney, preload: MoneyPage.preload },
+  { source: aheadSources.hostListings, preload: HostListingsScreen.preload },
+];
 
 // the counter forms reach the take-payment sheet through this table, whichever sheet it holds
 counterPayment.open = (nav, args) => hostPages.takePayment(nav, args);

@@ -1,0 +1,215 @@
+import type { Page, Route } from '@playwright/test';
+import { checkA11y, expect, resetBackend, test } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+interface Fetch {
+  /** The built file's name without its hash, e.g. "LoginScreen" or "module-rentals". */
+  chunk: string;
+  /** When the request left, by the test's clock. */
+  at: number;
+}
+
+const CHUNK = /\/assets\/(.+)-[\w-]{8}\.js(\?.*)?$/;
+
+/** Every built JavaScript file the page asks for, in order. */
+function networkLog(page: Page) {
+  const log: Fetch[] = [];
+  page.on('request', (r) => {
+    const m = CHUNK.exec(new URL(r.url()).pathname);
+    if (m) log.push({ chunk: m[1], at: Date.now() });
+  });
+  return {
+    log,
+    fetched: (chunk: string) => log.filter((f) => f.chunk === chunk),
+    modules: () => [...new Set(log.map((f) => f.chunk).filter((c) => c.startsWith('module-')))],
+  };
+}
+
+/** The moment just before a tap, by the test's clock. */
+async function tapAt(click: () => Promise<void>): Promise<number> {
+  const at = Date.now();
+  await click();
+  return at;
+}
+
+/** When, on the page's clock, the first frame was painted and each chunk was asked for. */
+async function pageTimeline(page: Page) {
+  return page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    prefetchMark: performance.getEntriesByName('korvane:prefetch')[0]?.startTime,
+    chunks: performance
+      .getEntriesByType('resource')
+      .filter((r) => /\/assets\/.+\.js/.test(r.name))
+      .map((r) => ({ name: new URL(r.name).pathname, start: r.startTime })),
+  }));
+}
+
+const screensOneTapAway = ['LoginScreen', 'MagicCodeScreen', 'RoleSelectScreen', 'SetupDetailScreen'];
+
+test('after the first frame the next screens and then the chosen setup’s shells are fetched before any tap', async ({
+  page,
+}) => {
+  const net = networkLog(page);
+  await page.goto('/');
+  await expect(page.getByTestId('setup-directory')).toBeVisible();
+
+  // the code one tap away arrives while the directory is read, after its first paint
+  for (const chunk of screensOneTapAway)
+    await expect.poll(() => net.fetched(chunk).length, `${chunk} fetched ahead`).toBe(1);
+  const timeline = await pageTimeline(page);
+  expect(timeline.firstPaint).toBeDefined();
+  expect(timeline.prefetchMark).toBeGreaterThanOrEqual(timeline.firstPaint!);
+  const login = timeline.chunks.find((c) => c.name.includes('/LoginScreen-'))!;
+  expect(login.start).toBeGreaterThanOrEqual(timeline.firstPaint!);
+  // no module's code before a setup is chosen
+  expect(net.modules()).toEqual([]);
+
+  // "Try it" draws the login with the code it already has
+  const tryIt = await tapAt(() =>
+    page.getByTestId('setup-card-baylek').getByRole('button', { name: 'Try it', exact: true }).click(),
+  );
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await checkA11y(page, 'the login screen after "Try it"');
+  expect(net.fetched('LoginScreen').filter((f) => f.at >= tryIt)).toEqual([]);
+
+  // while the login is read, Baylek's rentals module (guest and host shells) comes in, and
+  // nothing of another setup's modules
+  await expect.poll(() => net.fetched('module-rentals').length).toBe(1);
+  expect(net.fetched('module-rentals')[0].at).toBeGreaterThan(tryIt);
+  expect(net.modules()).toEqual(['module-rentals']);
+
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  const signIn = await tapAt(() => page.getByRole('button', { name: 'Sign in', exact: true }).click());
+  expect(net.fetched('module-rentals')[0].at).toBeLessThan(signIn);
+  await expect(page.getByText('How are you using Baylek today?')).toBeVisible();
+  const customer = await tapAt(() =>
+    page
+      .getByRole('button', { name: /^Continue as/ })
+      .first()
+      .click(),
+  );
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
+  await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
+  await checkA11y(page, 'the guest shell');
+
+  // neither tap waited for code: none of it was asked for after the sign-in
+  const afterSignIn = net.log.filter((f) => f.at >= signIn).map((f) => f.chunk);
+  for (const chunk of ['RoleSelectScreen', 'module-rentals']) expect(afterSignIn).not.toContain(chunk);
+  expect(customer).toBeGreaterThan(signIn);
+  expect(net.modules()).toEqual(['module-rentals']);
+});
+
+test('a returning Residences resident gets the property shells ahead, and not the bank the setup also has', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('CapacitorStorage.active_setup', 'residences');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+  });
+  const net = networkLog(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(() => net.fetched('module-property').length).toBe(1);
+  for (const chunk of ['MagicCodeScreen', 'RoleSelectScreen'])
+    await expect.poll(() => net.fetched(chunk).length, `${chunk} fetched ahead`).toBe(1);
+  expect(net.modules()).toEqual(['module-property']);
+
+  await page.getByLabel('Email').fill('tess@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  const signIn = await tapAt(() => page.getByRole('button', { name: 'Sign in', exact: true }).click());
+  await page.getByRole('button', { name: /^Continue as Resident/ }).click();
+  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'TenantShell');
+  await checkA11y(page, 'the tenant shell');
+  expect(net.log.filter((f) => f.at >= signIn && f.chunk === 'module-property')).toEqual([]);
+  expect(net.modules()).toEqual(['module-property']);
+});
+
+test('the host shell’s Money and Listings tabs are fetched once the shell is drawn', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+    localStorage.setItem('CapacitorStorage.baylek_role', 'host');
+  });
+  const net = networkLog(page);
+  await page.goto('/');
+  await page.getByLabel('Email').fill('hana@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Hi, Hana' })).toBeVisible();
+  for (const chunk of ['HostMoneyScreen', 'HostListingsScreen'])
+    await expect.poll(() => net.fetched(chunk).length, `${chunk} fetched ahead`).toBe(1);
+
+  const money = await tapAt(() =>
+    page.getByTestId('host-bar').getByRole('button', { name: 'Money' }).click(),
+  );
+  await expect(page.getByRole('tab', { name: 'Wallet' })).toBeVisible();
+  const listings = await tapAt(() =>
+    page.getByTestId('host-bar').getByRole('button', { name: 'Listings' }).click(),
+  );
+  await expect(page.getByRole('heading', { name: 'Listings', exact: true })).toBeVisible();
+  await checkA11y(page, 'the listings tab');
+  const tabsCode = ['HostMoneyScreen', 'HostListingsScreen'];
+  expect(net.log.filter((f) => f.at >= Math.min(money, listings) && tabsCode.includes(f.chunk))).toEqual([]);
+});
+
+test('with the data saver on nothing is fetched ahead; each screen loads when tapped', async ({ page }) => {
+  await page.addInitScript(() => {
+    const proto = (navigator as Navigator & { connection?: object }).connection;
+    if (proto) Object.defineProperty(Object.getPrototypeOf(proto), 'saveData', { get: () => true });
+  });
+  const net = networkLog(page);
+  await page.goto('/');
+  await expect(page.getByTestId('setup-directory')).toBeVisible();
+  const tryIt = await tapAt(() =>
+    page.getByTestId('setup-card-baylek').getByRole('button', { name: 'Try it', exact: true }).click(),
+  );
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // the login's code came with the tap, and nothing else was fetched ahead
+  expect(net.fetched('LoginScreen').map((f) => f.at >= tryIt)).toEqual([true]);
+  const timeline = await pageTimeline(page);
+  expect(timeline.prefetchMark).toBeUndefined();
+  for (const chunk of ['MagicCodeScreen', 'RoleSelectScreen', 'SetupDetailScreen'])
+    expect(net.fetched(chunk)).toEqual([]);
+  expect(net.modules()).toEqual([]);
+});
+
+test('a shell whose code failed to come ahead is fetched anew when its side is chosen', async ({ page }) => {
+  // the rentals module is cut off while it is fetched ahead, then comes through
+  const state = { cut: 0 };
+  await page.route(/\/assets\/module-rentals-[\w-]+\.js(\?.*)?$/, async (route: Route) => {
+    if (state.cut === 0) {
+      state.cut++;
+      return route.abort('internetdisconnected');
+    }
+    return route.continue();
+  });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+  });
+  const net = networkLog(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(() => state.cut).toBe(1);
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page
+    .getByRole('button', { name: /^Continue as/ })
+    .first()
+    .click();
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
+  await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+  expect(net.fetched('module-rentals').length).toBeGreaterThanOrEqual(2);
+});

@@ -1,0 +1,137 @@
+// The start-up benchmark's second half: the long tasks of a cold visit, and the time from a tap
+// to the next screen drawn on the way from the directory into a shell. Each journey runs in a new
+// browser context with the first screen's settings (CPU slowed, cache off).
+
+/** Installed before any page script: the long tasks, and what each awaited tap took. */
+export function pageWatch() {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  // tap to drawn: from the click's own time stamp (taken when the input arrived, so a busy main
+  // thread counts) to the first frame in which the awaited element is laid out, then past its paint
+  window.__taps = [];
+  window.__tapWant = null;
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  document.addEventListener(
+    'click',
+    (e) => {
+      const want = window.__tapWant;
+      if (!want) return;
+      window.__tapWant = null;
+      const t0 = e.timeStamp;
+      const frame = () => {
+        const el = document.querySelector(want.selector);
+        if (!el || !visible(el)) return void requestAnimationFrame(frame);
+        const after = new MessageChannel();
+        after.port1.onmessage = () => window.__taps.push({ name: want.name, ms: performance.now() - t0 });
+        after.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    },
+    true,
+  );
+}
+
+/** The long tasks seen so far, and when the last one ended (0 without any); read through `cdp`. */
+export async function longTasks(cdp) {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__longTasks ?? []',
+    returnByValue: true,
+  });
+  const tasks = result.value;
+  return { tasks, lastEnd: Math.max(0, ...tasks.map((t) => t.end)) };
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Resolves once no request but the sockets' has been open for `quietMs` (or after `maxMs`): what
+ * a person sees as a screen that has settled before they tap.
+ */
+function networkWatch(page) {
+  let open = 0;
+  let last = Date.now();
+  const counted = (r) => !r.url().includes('/socket.io/');
+  page.on('request', (r) => {
+    if (!counted(r)) return;
+    open++;
+    last = Date.now();
+  });
+  const done = (r) => {
+    if (!counted(r)) return;
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (quietMs = 500, maxMs = 15_000) => {
+    const until = Date.now() + maxMs;
+    while ((open > 0 || Date.now() - last < quietMs) && Date.now() < until) await sleep(50);
+  };
+}
+
+/** The journeys: a setup's "Try it", its sign-in, the customer side where it asks, a tab. */
+export const journeys = [
+  {
+    setup: 'baylek',
+    label: 'rentals',
+    email: 'ada@example.com',
+    roleChoice: true,
+    tab: { name: 'My stuff', shown: '[data-testid="guest-tab-1"]' },
+  },
+  { setup: 'bank', label: 'banking', email: 'rosa@example.com', roleChoice: false },
+  { setup: 'residences', label: 'property tenant', email: 'tess@example.com', roleChoice: true },
+];
+
+const ROLE_CHOICE = '[aria-label^="Continue as"]';
+const SHELL = '[data-testid="module-shell"]';
+
+/** One journey from a cold start; answers the tap timings by name. */
+export async function tapJourney(browser, url, journey, { viewport, prepare, timeoutMs }) {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await prepare(context, page);
+    await page.addInitScript(pageWatch);
+    const settle = networkWatch(page);
+    const tap = async (name, selector, click) => {
+      await settle();
+      await page.evaluate((want) => (window.__tapWant = want), { name, selector });
+      await click();
+      await page.waitForFunction((n) => window.__taps.some((t) => t.name === n), name, {
+        timeout: timeoutMs,
+      });
+    };
+
+    await page.goto(url);
+    await page.locator('[data-testid="setup-directory"]').waitFor({ timeout: timeoutMs });
+    const card = page.getByTestId(`setup-card-${journey.setup}`);
+    await tap('tryIt', '[data-testid="login-screen"]', () =>
+      card.getByRole('button', { name: 'Try it', exact: true }).click(),
+    );
+    await settle();
+    await page.getByLabel('Email').fill(journey.email);
+    await page.getByLabel('Password', { exact: true }).fill('password1');
+    await tap('signIn', journey.roleChoice ? ROLE_CHOICE : SHELL, () =>
+      page.getByRole('button', { name: 'Sign in', exact: true }).click(),
+    );
+    if (journey.roleChoice) await tap('customer', SHELL, () => page.locator(ROLE_CHOICE).first().click());
+    if (journey.tab)
+      await tap('tab', journey.tab.shown, () =>
+        page.getByRole('button', { name: journey.tab.name, exact: true }).click(),
+      );
+    const taps = await page.evaluate(() => window.__taps);
+    return Object.fromEntries(taps.map((t) => [t.name, t.ms]));
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,168 @@
+import { afterNextFrame } from '../lib/afterNextFrame';
+import { filesOf } from './chunkFiles';
+import { isNativePlatform } from '../platform/native';
+
+/** A piece of code to fetch ahead: its name (each is fetched once) and how to fetch it. */
+export interface PrefetchTask {
+  key: string;
+  /**
+   * The built files it needs, each after those it imports, where the build tells them: each is
+   * fetched and started in an idle moment of its own before `load` runs.
+   */
+  files?: readonly string[];
+  /** Fetches the code; a failure is left to the moment the code is needed. */
+  load: () => Promise<unknown>;
+}
+
+/** A task named by its source files, whose built files the build's map tells. */
+export interface AheadTask {
+  key: string;
+  sources: readonly string[];
+  load: () => Promise<unknown>;
+}
+
+/** What decides whether fetching ahead is worth it. */
+export interface NetworkFacts {
+  /** Inside the Android app, whose code is on the device. */
+  native: boolean;
+  /** The browser's data-saver wish (`navigator.connection.saveData`), where it tells one. */
+  saveData: boolean | undefined;
+}
+
+/** Inside the app the code is local, so always; in a browser unless the connection saves data. */
+export function prefetchAllowed(facts: NetworkFacts): boolean {
+  return facts.native || facts.saveData !== true;
+}
+
+/** Runs a function once the main thread is idle. */
+export type IdleRunner = (run: () => void) => void;
+
+/**
+ * Fetches code ahead, one step at a time, each begun in an idle moment of its own: first the
+ * task's files one by one, then its own load, so that what a fetched chunk costs to start never
+ * meets a frame or an input in one long task. A task is queued once in the app's life, a file is
+ * started once, whether either then loads or fails.
+ */
+export class Prefetcher {
+  private readonly queued = new Set<string>();
+  private readonly startedFiles = new Set<string>();
+  private readonly steps: (() => Promise<unknown>)[] = [];
+  private running = false;
+  private begun = false;
+
+  constructor(
+    private readonly idle: IdleRunner,
+    private readonly allowed: () => boolean,
+    /** Fetches and starts one built file. */
+    private readonly startFile: (file: string) => Promise<unknown>,
+    /** Called once, as the first step starts (the bench tells fetched-ahead code apart by it). */
+    private readonly onFirstStart: () => void = () => undefined,
+  ) {}
+
+  /** Queues the tasks not queued before, in the given order, after those already waiting. */
+  schedule(tasks: readonly PrefetchTask[]): void {
+    if (!this.allowed()) return;
+    for (const t of tasks) {
+      if (this.queued.has(t.key)) continue;
+      this.queued.add(t.key);
+      let failed = false;
+      for (const file of t.files ?? []) {
+        this.steps.push(() => {
+          if (failed || this.startedFiles.has(file)) return Promise.resolve();
+          this.startedFiles.add(file);
+          return this.startFile(file).catch((e: unknown) => {
+            // the rest of this task waits for the moment it is needed
+            failed = true;
+            throw e;
+          });
+        });
+      }
+      this.steps.push(() => (failed ? Promise.resolve() : t.load()));
+    }
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.running || this.steps.length === 0) return;
+    this.running = true;
+    this.idle(() => {
+      const next = this.steps.shift()!;
+      if (!this.begun) {
+        this.begun = true;
+        this.onFirstStart();
+      }
+      let step: Promise<unknown>;
+      try {
+        step = next();
+      } catch {
+        step = Promise.resolve();
+      }
+      void step
+        .catch(() => undefined)
+        .then(() => {
+          this.running = false;
+          this.pump();
+        });
+    });
+  }
+}
+
+// an idle moment may never come on a busy page; the code is then fetched anyway, a little later
+const IDLE_TIMEOUT_MS = 2000;
+
+/** After the first frame, then in each idle moment (a short timer where the browser has none). */
+export function browserIdleRunner(): IdleRunner {
+  let firstFrame: Promise<void> | undefined;
+  const idle = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 50);
+  };
+  return (run) => {
+    firstFrame ??= new Promise<void>((drawn) => afterNextFrame(drawn));
+    void firstFrame.then(() => idle(run));
+  };
+}
+
+/** What this browser or device says about its connection. */
+export function networkFacts(native: boolean): NetworkFacts {
+  const connection =
+    typeof navigator === 'undefined'
+      ? undefined
+      : (navigator as Navigator & { connection?: { saveData?: unknown } }).connection;
+  const saveData = connection?.saveData;
+  return { native, saveData: typeof saveData === 'boolean' ? saveData : undefined };
+}
+
+/** Where the bench sees fetching ahead begin. */
+export const PREFETCH_MARK = 'korvane:prefetch';
+
+/**
+ * Fetches one built file as the page's own preloads do (so the code that later imports it finds
+ * it listed and in) and starts it; its imports were started before it.
+ */
+function startBuiltFile(file: string): Promise<unknown> {
+  const href = new URL(import.meta.env.BASE_URL + file, document.baseURI).href;
+  const listed = [...document.getElementsByTagName('link')].some((l) => l.href === href);
+  if (!listed) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.as = 'script';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  return import(/* @vite-ignore */ href);
+}
+
+/** The app's one prefetcher. */
+export const prefetcher = new Prefetcher(
+  browserIdleRunner(),
+  () => prefetchAllowed(networkFacts(isNativePlatform())),
+  startBuiltFile,
+  () => performance.mark(PREFETCH_MARK),
+);
+
+/** Queues tasks named by their source files on the app's prefetcher. */
+export function scheduleAhead(tasks: readonly AheadTask[]): void {
+  prefetcher.schedule(tasks.map((t) => ({ key: t.key, files: filesOf(t.sources), load: t.load })));
+}
