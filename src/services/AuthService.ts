@@ -47,6 +47,7 @@ export class AuthService {
     private storage: StorageService = storageService,
   ) {
     client.sessionRefresher = () => this.refresh();
+    client.sessionEpoch = () => this.sessionEpoch;
   }
 
   signIn(email: string, password: string): Promise<AuthResult> {
