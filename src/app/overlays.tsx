@@ -1,6 +1,6 @@
 import { Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { type NavigatorState, useRoute } from './Navigator';
+import { type NavigatorState, RouteCoveredContext, useRoute } from './Navigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
 
@@ -32,9 +32,11 @@ export function showSheet<T>(
 function DialogRoute({ children, dismissible }: { children: ReactNode; dismissible: boolean }) {
   const { pop } = useRoute();
   const container = useContext(FrameContainerContext);
+  const covered = useContext(RouteCoveredContext);
   return (
     <Dialog
-      open
+      open={!covered}
+      keepMounted
       container={container}
       onClose={() => {
         if (dismissible) pop();
@@ -62,10 +64,13 @@ function SheetRoute({
 }) {
   const { pop } = useRoute();
   const container = useContext(FrameContainerContext);
+  // hidden, with what was typed in it kept, while a page pushed from it is open
+  const covered = useContext(RouteCoveredContext);
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={!covered}
+      keepMounted
       container={container}
       onClose={() => pop()}
       sx={{ position: 'absolute' }}

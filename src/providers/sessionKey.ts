@@ -46,3 +46,27 @@ export class SessionMark {
     return moved;
   }
 }
+
+/**
+ * Whether going from session `was` to `next` ends the pages opened in it. Only someone signing
+ * in from the login or from looking around keeps them: those pages were opened to sign in (or
+ * the listing a visitor wanted to reserve) and close themselves.
+ */
+export function sessionEnds(was: string | undefined, next: string | undefined): boolean {
+  if (was === next) return false;
+  const signsIn = next?.startsWith('user:') === true && !was?.startsWith('user:');
+  return !signsIn;
+}
+
+/** Calls `end` in the auth holder's own notification whenever the session ends (see `sessionEnds`). */
+export function onSessionEnd(auth: AuthProvider, end: () => void): () => void {
+  let was = sessionKey(auth);
+  const listener = () => {
+    const next = sessionKey(auth);
+    const ended = sessionEnds(was, next);
+    was = next;
+    if (ended) end();
+  };
+  auth.addListener(listener);
+  return () => auth.removeListener(listener);
+}
