@@ -253,6 +253,11 @@ const RouteContext = createContext<RouteEntry | null>(null);
 /** The navigator found from outside any screen (the banking confirmation uses it). */
 export const navigatorKey: { current: NavigatorState | null } = { current: null };
 
+/** The navigator above this view, if there is one. */
+export function useNavigatorIfAny(): NavigatorState | null {
+  return useContext(NavigatorContext);
+}
+
 export function useNavigator(): NavigatorState {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('No navigator above this view');

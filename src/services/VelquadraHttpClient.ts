@@ -43,7 +43,7 @@ export class HttpFailure extends AppError {
   }
 }
 
-export const SESSION_ENDED = 'Please sign in again';
+export const SIGN_IN_AGAIN = 'Please sign in again';
 
 /**
  * The answer to a request sent under a session that has ended since (a sign-out, another
@@ -51,7 +51,7 @@ export const SESSION_ENDED = 'Please sign in again';
  */
 export class SessionChanged extends AppError {
   constructor() {
-    super(SESSION_ENDED);
+    super(SIGN_IN_AGAIN);
     this.name = 'SessionChanged';
   }
 }
@@ -128,7 +128,7 @@ export function failureText(status: number, bodyText: string): string {
     // not JSON: fall through to the status texts
   }
   if (text !== undefined) return text;
-  if (status === 401) return 'Please sign in again';
+  if (status === 401) return SIGN_IN_AGAIN;
   if (status === 404) return 'Not found';
   if (status < 500) return `Request failed (${status})`;
   return 'Server error — try again';
