@@ -283,3 +283,33 @@ test.describe('a driver who is online', () => {
     });
   }
 });
+
+test.describe('after the backend forgets every session (a restart)', () => {
+  const screens = [
+    { module: 'rentals', setup: 'baylek', email: 'ada@example.com', side: 'Customer' },
+    { module: 'banking', setup: 'bank', email: 'rosa@example.com' },
+    { module: 'property', setup: 'residences', email: 'tess@example.com', side: 'Resident' },
+  ];
+  for (const s of screens) {
+    test(`${s.module}: the next load ends on the login, with no internal text on the way`, async ({
+      page,
+      request,
+    }) => {
+      await chooseSetup(page, s.setup);
+      await signIn(page, s.email, s.side);
+      await resetBackend(request);
+      await startWatching(page, ['App token missing or expired', 'Request failed', 'Not found']);
+      // the app comes back from the background, which reports a page view: its first request since
+      await page.evaluate(() => {
+        const set = (state: string) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        set('hidden');
+        set('visible');
+      });
+      await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+      expect(await stopWatching(page)).toEqual([]);
+    });
+  }
+});
