@@ -105,7 +105,7 @@ test('dialogs and sheets take the focus when they open and hand it back when the
   await page.getByRole('button', { name: 'Account' }).click();
   await expect(page.getByTestId('account-screen')).toBeVisible();
   expect(await smallTargets(page)).toEqual([]);
-  await expect(page.getByRole('switch', { name: 'Guest mode' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Customer mode' })).not.toBeChecked();
   await expect(page.getByRole('button', { name: 'Account', exact: true })).toHaveAttribute(
     'aria-current',
     'page',

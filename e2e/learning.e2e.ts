@@ -180,9 +180,11 @@ test('looking around, Enrol asks to sign in and sends nothing', async ({ page, r
   await expect(mainButton(page)).toHaveText('Enrol');
   await expect(mainButton(page)).toBeEnabled();
   await mainButton(page).click();
-  await expect(page.getByTestId('snack-info')).toHaveText(
-    'Sign in to enrol — your progress is saved to your account.',
-  );
+  const ask = page.getByRole('dialog');
+  await expect(ask.getByText('Sign in to enrol — your progress is saved to your account.')).toBeVisible();
+  await expect(ask.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await ask.getByRole('button', { name: 'Not now' }).click();
+  await expect(ask).toHaveCount(0);
   await expect(mainButton(page)).toHaveText('Enrol');
   await page.screenshot({ path: info.outputPath('exploring-enrol.png') });
   const enrols = (await recordedRequests(request)).filter((r) => r.path.endsWith('/enroll'));

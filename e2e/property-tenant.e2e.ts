@@ -328,8 +328,18 @@ test('someone looking around is asked to sign in before reporting a repair, and 
   await form.getByRole('radio', { name: 'Door / Lock' }).click();
   await form.getByLabel('Tell the office what is happening').fill('The front door will not lock');
   await form.getByRole('button', { name: 'Send' }).click();
+  // asked, with a way to sign in; not now keeps what was typed
+  const ask = page.getByRole('dialog');
+  await expect(
+    ask.getByText('Sign in before reporting a repair — the office needs a way to reach you.'),
+  ).toBeVisible();
+  await checkA11y(page, 'look-around sign-in question');
+  await ask.getByRole('button', { name: 'Not now' }).click();
   await expect(form.getByRole('alert')).toHaveText(
     'Sign in before reporting a repair — the office needs a way to reach you.',
+  );
+  await expect(form.getByLabel('Tell the office what is happening')).toHaveValue(
+    'The front door will not lock',
   );
   await checkA11y(page, 'look-around report');
   await shot(page, 'look-around-report');

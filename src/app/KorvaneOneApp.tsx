@@ -12,6 +12,7 @@ import { BeaconObserver } from '../client-context/BeaconObserver';
 import { CurrentSetup } from '../config/setups';
 import { BaylekTheme } from '../config/theme';
 import { ContextService } from '../services/ContextService';
+import { onSessionEnd } from '../providers/sessionKey';
 import { RootScreen } from '../screens/RootScreen';
 import { UpdateGate } from '../screens/UpdateGate';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -19,7 +20,7 @@ import { FrameContainerContext } from './FrameContainer';
 import { HolderRegistry } from './holders';
 import { MessengerHost } from './Messenger';
 import { NavigatorState, NavigatorView } from './Navigator';
-import { RegistryContext, useHolder } from './useHolder';
+import { RegistryContext, useHolder, useRegistry } from './useHolder';
 
 export const WIDE_BREAKPOINT = 620;
 export const COLUMN_WIDTH = 480;
@@ -95,6 +96,9 @@ function SetupFrame() {
   useEffect(() => {
     document.title = setup.brand.name !== '' ? setup.brand.name : 'Korvane One';
   }, [setup]);
+  // no page of a session outlives it: the root below shows the login or the next user's home
+  const registry = useRegistry();
+  useEffect(() => onSessionEnd(registry.get('auth'), () => navigator.closeAll()), [registry, navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

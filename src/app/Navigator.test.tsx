@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BeaconObserver, pageNameOf, snake } from '../client-context/BeaconObserver';
 import { ContextService } from '../services/ContextService';
@@ -309,5 +309,47 @@ describe('NavigatorState', () => {
     void nav.push(<HostShell />);
     nav.handleBack(false);
     expect([guard.mock.calls.length, nav.stack.length]).toEqual([1, 0]);
+  });
+});
+
+describe('a page pushed from a sheet', () => {
+  function ReaderPage() {
+    return <p>reader page</p>;
+  }
+  ReaderPage.screenName = 'ReaderPage';
+
+  it('opens above the sheet, which hides with what was typed in it and comes back on back', async () => {
+    const nav = new NavigatorState(<HomeScreen />, [], false);
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => void showSheet(nav, <input aria-label="amount" defaultValue="" />));
+    const amount = await screen.findByRole('textbox', { name: 'amount' });
+    await act(async () => {
+      (amount as HTMLInputElement).value = '12.50';
+    });
+    await act(async () => void nav.push(<ReaderPage />));
+    expect(screen.getByText('reader page')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'amount' })).toBeNull());
+
+    await act(async () => void nav.pop());
+    const again = await screen.findByRole('textbox', { name: 'amount' });
+    expect(again).toBe(amount);
+    expect((again as HTMLInputElement).value).toBe('12.50');
+  });
+});
+
+describe('closing every route at once', () => {
+  it('resolves each with undefined, leaves the home page and steps back over all history entries in one go', () => {
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
+    const nav = new NavigatorState(<HomeScreen />, [], true);
+    const results = [
+      nav.push(<BookingDetailScreen />),
+      showSheet(nav, <p>sheet</p>),
+      nav.push(<HostShell />),
+    ];
+    nav.closeAll();
+    expect(nav.stack).toHaveLength(0);
+    expect(go).toHaveBeenCalledExactlyOnceWith(-3);
+    go.mockRestore();
+    return expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
   });
 });

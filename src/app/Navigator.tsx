@@ -224,16 +224,46 @@ export class NavigatorState extends ChangeNotifier {
     while (this.stack.length > 0) this.pop();
   }
 
+  /**
+   * Closes every route in one step (the session they belong to has ended): the browser steps
+   * back over all their history entries at once, and each caller gets undefined.
+   */
+  closeAll(): void {
+    if (this.stack.length === 0) return;
+    const closed = this.stack.splice(0).reverse();
+    for (const e of closed) this.backGuards.delete(e.id);
+    if (this.useHistory) {
+      const steps = this.historyDepth - this.heldPushes;
+      this.historyDepth = 0;
+      this.heldPushes = 0;
+      if (steps > 0) {
+        this.ignorePops++;
+        window.history.go(-steps);
+      }
+    }
+    this.notifyListeners();
+    for (const e of closed) e.resolve(undefined);
+    const uncovered = info(this.top);
+    for (const o of this.observers) o.didPop(uncovered);
+  }
+
   isOnStack(id: number): boolean {
     return id === 0 || this.stack.some((e) => e.id === id);
   }
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
+/** True for a dialog or sheet while a page pushed from it covers it: it hides until that page closes. */
+export const RouteCoveredContext = createContext(false);
 const RouteContext = createContext<RouteEntry | null>(null);
 
 /** The navigator found from outside any screen (the banking confirmation uses it). */
 export const navigatorKey: { current: NavigatorState | null } = { current: null };
+
+/** The navigator above this view, if there is one. */
+export function useNavigatorIfAny(): NavigatorState | null {
+  return useContext(NavigatorContext);
+}
 
 export function useNavigator(): NavigatorState {
   const nav = useContext(NavigatorContext);
@@ -323,8 +353,11 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
         ) : (
           <RouteContext.Provider value={e} key={e.id}>
             <LeaveRouteContext.Provider value={leaveFor(navigator, e)}>
-              {/* a pop-up whose own frame fails covers the frame with its error page */}
-              <ErrorBoundary cover>{e.element}</ErrorBoundary>
+              {/* a pop-up is drawn over the app, so a page pushed from it would open beneath it */}
+              <RouteCoveredContext.Provider value={i < topPage}>
+                {/* a pop-up whose own frame fails covers the frame with its error page */}
+                <ErrorBoundary cover>{e.element}</ErrorBoundary>
+              </RouteCoveredContext.Provider>
             </LeaveRouteContext.Provider>
           </RouteContext.Provider>
         ),

@@ -1,6 +1,6 @@
 import { Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { type NavigatorState, useNavigator, useRoute } from './Navigator';
+import { type NavigatorState, RouteCoveredContext, useNavigator, useRoute } from './Navigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
 import { SNACK_CLEAR } from './snackLift';
@@ -33,9 +33,11 @@ export function showSheet<T>(
 function DialogRoute({ children, dismissible }: { children: ReactNode; dismissible: boolean }) {
   const { pop } = useRoute();
   const container = useContext(FrameContainerContext);
+  const covered = useContext(RouteCoveredContext);
   return (
     <Dialog
-      open
+      open={!covered}
+      keepMounted
       container={container}
       onClose={() => {
         if (dismissible) pop();
@@ -64,10 +66,13 @@ function SheetRoute({
   const { pop, id } = useRoute();
   const nav = useNavigator();
   const container = useContext(FrameContainerContext);
+  // hidden, with what was typed in it kept, while a page pushed from it is open
+  const covered = useContext(RouteCoveredContext);
   return (
     <Drawer
       anchor="bottom"
-      open
+      open={!covered}
+      keepMounted
       container={container}
       // a sheet that guards its closing (an unrecorded payment) is asked, not closed
       onClose={() => {

@@ -20,6 +20,8 @@ export class AuthProvider extends ChangeNotifier {
   twoFactorMethod: string | undefined;
   exploring = false;
   readonly appleAvailable = false;
+  /** Runs before a sign-out takes the user's token away (set by the holder registry). */
+  beforeSignOut: (() => Promise<void>) | undefined;
 
   constructor(
     private service: AuthService = AuthService.instance,
@@ -29,6 +31,11 @@ export class AuthProvider extends ChangeNotifier {
   ) {
     super();
     service.onSessionEnded = () => this._sessionEnded();
+  }
+
+  /** Grows with every sign-in, sign-out and deletion: the answers of an earlier session are stale. */
+  get sessionEpoch(): number {
+    return this.service.sessionEpoch ?? 0;
   }
 
   /** The backend refused to renew the session: the device is signed out, so show the login. */
@@ -202,6 +209,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
+    if (this.status === AuthStatus.authenticated && !this.exploring) await this.beforeSignOut?.();
     await this.service.signOut();
     this.user = undefined;
     this.exploring = false;

@@ -63,13 +63,13 @@ describe('the profile card', () => {
 describe('the side', () => {
   it('shows guest mode and turns host mode on', async () => {
     await signedIn(ada, { baylek_role: 'guest' });
-    expect(screen.getByText('Guest mode')).toBeInTheDocument();
-    expect(screen.getByText('Booking spots and stowing your stuff.')).toBeInTheDocument();
+    expect(screen.getByText('Customer mode')).toBeInTheDocument();
+    expect(screen.getByText('I want to stow something')).toBeInTheDocument();
     await user().click(screen.getByRole('switch'));
     expect(kit.roles.role).toBe(AppRole.host);
     expect(kit.prefs.data.baylek_role).toBe('host');
     expect(screen.getByText('Host mode')).toBeInTheDocument();
-    expect(screen.getByText('Accepting drop-offs and managing listings.')).toBeInTheDocument();
+    expect(screen.getByText('I have space to offer')).toBeInTheDocument();
   });
 
   it('turns host mode off', async () => {
@@ -80,7 +80,7 @@ describe('the side', () => {
   });
 
   it.each([
-    ['guest', AppRole.guest, 'Guest mode'],
+    ['guest', AppRole.guest, 'Customer mode'],
     ['host', AppRole.host, 'Host mode'],
   ])(
     'stays in %s mode with a red snack bar when the switch cannot be stored',
@@ -97,15 +97,33 @@ describe('the side', () => {
   );
   it('is one switch named by its row, toggled by a tap anywhere on the row or by the keyboard', async () => {
     await signedIn(ada, { baylek_role: 'guest' });
-    const toggle = screen.getByRole('switch', { name: 'Guest mode' });
+    const toggle = screen.getByRole('switch', { name: 'Customer mode' });
     expect(toggle).not.toBeChecked();
-    await user().click(screen.getByText('Booking spots and stowing your stuff.'));
+    await user().click(screen.getByText('I want to stow something'));
     expect(kit.roles.role).toBe(AppRole.host);
     expect(screen.getByRole('switch', { name: 'Host mode' })).toBeChecked();
     toggle.focus();
     await user().keyboard(' ');
     expect(kit.roles.role).toBe(AppRole.guest);
-    expect(screen.getByRole('switch', { name: 'Guest mode' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Customer mode' })).not.toBeChecked();
+  });
+
+  it.each([
+    ['residences', 'resident', 'Resident mode', 'I live here — rent, repairs and notices'],
+    ['residences', 'host', 'Manager mode', 'I run the buildings'],
+    ['pevrin', 'host', 'Driver mode', 'I want to drive and earn'],
+  ])("speaks %s's own words for the %s side", async (id, stored, title, blurb) => {
+    CurrentSetup.selected = CurrentSetup.byId(id);
+    await signedIn(ada, { baylek_role: stored === 'host' ? 'host' : 'guest' });
+    expect(screen.getByRole('switch', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(blurb)).toBeInTheDocument();
+  });
+
+  it('shows no switch in a setup without a provider side', async () => {
+    CurrentSetup.selected = CurrentSetup.byId('bank');
+    await signedIn(ada, { baylek_role: 'host' });
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByText('Mode')).toBeNull();
   });
 });
 
@@ -215,5 +233,17 @@ describe('the brand footer', () => {
     CurrentSetup.selected = CurrentSetup.byId('rental');
     await signedIn(ada);
     expect(screen.getByText('Rentals', { selector: 'p' })).toBeInTheDocument();
+  });
+});
+
+describe('looking around', () => {
+  it('offers sign-in, and neither sign-out nor deletion', async () => {
+    kit = await makeAuthKit({ status: AuthStatus.authenticated, user: AppUser.guest(), prefs: {} });
+    kit.auth.exploring = true;
+    const { nav } = renderScreen(kit, <AccountScreen />);
+    expect(screen.queryByRole('button', { name: /Sign out/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Delete account/ })).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(nav.top.screenType).toBe('SignInPage');
   });
 });

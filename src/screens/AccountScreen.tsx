@@ -2,6 +2,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
+import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
@@ -23,7 +24,8 @@ import { useMounted, useNavigator, useRoute } from '../app/Navigator';
 import { showDialog } from '../app/overlays';
 import { useHolder } from '../app/useHolder';
 import { palette } from '../config/palette';
-import { AppRole, CurrentSetup } from '../config/setups';
+import { AppRole, CurrentSetup, PortalRole } from '../config/setups';
+import { openSignIn } from './auth/signInFirst';
 import { errorText } from '../lib/errors';
 import { openSupportChat } from '../services/supportChat';
 import { SCard } from '../widgets/SCard';
@@ -43,6 +45,10 @@ export function AccountScreen() {
   const displayName = user?.displayName ?? '';
   const letter = displayName !== '' ? displayName.charAt(0).toUpperCase() : '?';
   const host = roles.role === AppRole.host;
+  const setup = CurrentSetup.value;
+  // the setup's own words for the side shown, as the role choice names them
+  const side = host ? PortalRole.provider : PortalRole.customer;
+  const exploring = auth.exploring;
 
   const signOut = async () => {
     try {
@@ -114,32 +120,34 @@ export function AccountScreen() {
           </Box>
         </SCard>
 
-        <Box sx={{ mt: 2.5 }}>
-          <SectionLabel text="Mode" />
-        </Box>
-        <SCard padding={0}>
-          {/* the whole row is the switch's touch area */}
-          <Box
-            component="label"
-            sx={{ display: 'flex', alignItems: 'center', gap: 2, p: '12px 16px', cursor: 'pointer' }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="h5" component="p" id="account-mode-title">
-                {host ? 'Host mode' : 'Guest mode'}
-              </Typography>
-              <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
-                {host
-                  ? 'Accepting drop-offs and managing listings.'
-                  : 'Booking spots and stowing your stuff.'}
-              </Typography>
+        {setup.hasProviderSide && (
+          <>
+            <Box sx={{ mt: 2.5 }}>
+              <SectionLabel text="Mode" />
             </Box>
-            <Switch
-              checked={host}
-              onChange={(_, on) => void switchMode(on ? AppRole.host : AppRole.guest)}
-              slotProps={{ input: { 'aria-labelledby': 'account-mode-title' } }}
-            />
-          </Box>
-        </SCard>
+            <SCard padding={0}>
+              {/* the whole row is the switch's touch area */}
+              <Box
+                component="label"
+                sx={{ display: 'flex', alignItems: 'center', gap: 2, p: '12px 16px', cursor: 'pointer' }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography variant="h5" component="p" id="account-mode-title">
+                    {`${setup.labelFor(side)} mode`}
+                  </Typography>
+                  <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
+                    {setup.blurbFor(side)}
+                  </Typography>
+                </Box>
+                <Switch
+                  checked={host}
+                  onChange={(_, on) => void switchMode(on ? AppRole.host : AppRole.guest)}
+                  slotProps={{ input: { 'aria-labelledby': 'account-mode-title' } }}
+                />
+              </Box>
+            </SCard>
+          </>
+        )}
 
         <Box sx={{ mt: 2.5 }}>
           <SectionLabel text="Support" />
@@ -160,28 +168,42 @@ export function AccountScreen() {
         <Tile icon={<ShieldOutlinedIcon />} title="Trust & safety" />
         <Tile icon={<DescriptionOutlinedIcon />} title="Terms & privacy" />
 
-        <Button
-          variant="outlined"
-          startIcon={<LogoutIcon />}
-          onClick={() => void signOut()}
-          sx={{
-            mt: 2,
-            height: 52,
-            color: palette.danger,
-            borderColor: 'rgba(192, 67, 46, 0.35)',
-            '&:hover': { borderColor: palette.danger, bgcolor: 'rgba(192, 67, 46, 0.06)' },
-          }}
-        >
-          Sign out
-        </Button>
-        <Button
-          variant="text"
-          startIcon={<DeleteOutlineIcon />}
-          onClick={() => void confirmDelete()}
-          sx={{ mt: 1, color: palette.danger }}
-        >
-          Delete account
-        </Button>
+        {exploring ? (
+          // someone looking around has no account to sign out of or delete
+          <Button
+            variant="contained"
+            startIcon={<LoginIcon />}
+            onClick={() => void openSignIn(nav)}
+            sx={{ mt: 2, height: 52 }}
+          >
+            Sign in
+          </Button>
+        ) : (
+          <>
+            <Button
+              variant="outlined"
+              startIcon={<LogoutIcon />}
+              onClick={() => void signOut()}
+              sx={{
+                mt: 2,
+                height: 52,
+                color: palette.danger,
+                borderColor: 'rgba(192, 67, 46, 0.35)',
+                '&:hover': { borderColor: palette.danger, bgcolor: 'rgba(192, 67, 46, 0.06)' },
+              }}
+            >
+              Sign out
+            </Button>
+            <Button
+              variant="text"
+              startIcon={<DeleteOutlineIcon />}
+              onClick={() => void confirmDelete()}
+              sx={{ mt: 1, color: palette.danger }}
+            >
+              Delete account
+            </Button>
+          </>
+        )}
 
         <Typography sx={{ mt: 3, textAlign: 'center', fontSize: 12, color: palette.muted }}>
           {brandFooter(brand.name, brand.tagline)}

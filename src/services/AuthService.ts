@@ -50,6 +50,7 @@ export class AuthService {
     private forgetPayments: (userId: string) => Promise<void> = clearKeptPayments,
   ) {
     client.sessionRefresher = () => this.refresh();
+    client.sessionEpoch = () => this.sessionEpoch;
   }
 
   signIn(email: string, password: string): Promise<AuthResult> {

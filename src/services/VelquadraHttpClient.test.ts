@@ -10,6 +10,7 @@ import {
   HttpFailure,
   isTransient,
   ParseFailure,
+  SessionChanged,
   SocketFailure,
   TimeoutFailure,
   type VelquadraHttpClient,
@@ -326,6 +327,58 @@ describe('retries', () => {
     peer.use('get', '/w', () => HttpResponse.json({ ok: true }));
     expect(await client.get('/w')).toEqual({ ok: true });
     expect(pauses).toEqual([400, 800]);
+  });
+});
+
+describe('a request of a session that has ended', () => {
+  function signedIn() {
+    const { client, sent } = recordingClient();
+    client.appToken = 'app-1';
+    client.userToken = 'ada-token';
+    let epoch = 1;
+    client.sessionEpoch = () => epoch;
+    /** Ada signs out and Dan signs in while the request is on its way. */
+    const switchUser = () => {
+      epoch += 2;
+      client.userToken = 'dan-token';
+    };
+    return { client, sent, switchUser };
+  }
+  const userTokens = (sent: { headers: [string, string][] }[]) =>
+    sent.map((r) => headerOf(r.headers, 'x-client-authorization'));
+
+  it('drops an answer that arrives after the user changed', async () => {
+    const { client, switchUser } = signedIn();
+    const gate = deferred();
+    peer.use('get', '/mine', async () => {
+      await gate.promise;
+      return HttpResponse.json({ name: 'Ada' });
+    });
+    const answer = client.get('/mine').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(peer.to('/mine')).toHaveLength(1));
+    switchUser();
+    gate.resolve();
+    expect(await answer).toBeInstanceOf(SessionChanged);
+  });
+
+  it('is not repeated after a network failure under the next user', async () => {
+    const { client, sent, switchUser } = signedIn();
+    peer.use('get', '/mine', () => {
+      switchUser();
+      return HttpResponse.error();
+    });
+    expect(await client.get('/mine').catch((e: unknown) => e)).toBeInstanceOf(SessionChanged);
+    expect(userTokens(sent)).toEqual(['Bearer ada-token']);
+  });
+
+  it('keeps a request sent without a user token (public answers belong to nobody)', async () => {
+    const { client, switchUser } = signedIn();
+    client.userToken = undefined;
+    peer.use('get', '/public', () => {
+      switchUser();
+      return HttpResponse.json({ open: true });
+    });
+    expect(await client.get('/public')).toEqual({ open: true });
   });
 });
 

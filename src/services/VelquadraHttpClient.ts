@@ -43,6 +43,19 @@ export class HttpFailure extends AppError {
   }
 }
 
+export const SIGN_IN_AGAIN = 'Please sign in again';
+
+/**
+ * The answer to a request sent under a session that has ended since (a sign-out, another
+ * sign-in, a renewal the backend refused): it belongs to nobody on the device and is dropped.
+ */
+export class SessionChanged extends AppError {
+  constructor() {
+    super(SIGN_IN_AGAIN);
+    this.name = 'SessionChanged';
+  }
+}
+
 const TRANSIENT_WORDS = [
   'socketexception',
   'connection refused',
@@ -115,7 +128,7 @@ export function failureText(status: number, bodyText: string): string {
     // not JSON: fall through to the status texts
   }
   if (text !== undefined) return text;
-  if (status === 401) return 'Please sign in again';
+  if (status === 401) return SIGN_IN_AGAIN;
   if (status === 404) return 'Not found';
   if (status < 500) return `Request failed (${status})`;
   return 'Server error — try again';
@@ -138,6 +151,8 @@ export class VelquadraHttpClient {
   appToken: string | undefined;
   userToken: string | undefined;
   sessionRefresher: (() => Promise<string | undefined>) | undefined;
+  /** The session service's epoch (set by it): a user-token request is bound to the one it began in. */
+  sessionEpoch: () => number = () => 0;
   refreshInFlight: Promise<string | undefined> | undefined;
   appTokenInFlight: Promise<string | undefined> | undefined;
 
@@ -251,14 +266,19 @@ export class VelquadraHttpClient {
     let answer: Answer | undefined;
     let sentUser: string | undefined;
     let sentApp: string | undefined;
+    // a request of a signed-in user is never repeated, nor answered, once that session has ended
+    const epoch = useUserToken && this.hasUserToken ? this.sessionEpoch() : undefined;
+    const ended = () => epoch !== undefined && this.sessionEpoch() !== epoch;
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
       if (this.appToken == null) await this.getAppToken();
+      if (ended()) throw new SessionChanged();
       sentUser = useUserToken ? this.userToken : undefined;
       sentApp = this.appToken;
       try {
         answer = await this._send(method, url, this._headers(useUserToken), json, this.timeoutMs);
         break;
       } catch (e) {
+        if (ended()) throw new SessionChanged();
         if (isTransient(e) && attempt < MAX_ATTEMPTS && !once) {
           await this.pause(attempt * PAUSE_STEP_MS);
           continue;
@@ -267,6 +287,7 @@ export class VelquadraHttpClient {
       }
     }
     if (!answer) throw new SocketFailure();
+    if (ended()) throw new SessionChanged();
 
     if (answer.status === 401 && opts.credentials) {
       // the next call fetches a new app token; this one is not repeated
@@ -278,6 +299,7 @@ export class VelquadraHttpClient {
       if (sentUserToken && this.userToken === sentUser && this.sessionRefresher) {
         await this.joinRefresh();
       }
+      if (ended()) throw new SessionChanged();
       if (sentUserToken && !this.hasUserToken) {
         return this._handle(answer);
       }

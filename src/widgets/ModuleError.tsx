@@ -1,14 +1,52 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import LoginIcon from '@mui/icons-material/Login';
 import { Box, Button, Typography, darken } from '@mui/material';
+import { useContext } from 'react';
+import { useNavigatorIfAny } from '../app/Navigator';
+import { RegistryContext } from '../app/useHolder';
 import { palette } from '../config/palette';
+import { openSignIn } from '../screens/auth/signInFirst';
+import { SIGN_IN_AGAIN } from '../services/VelquadraHttpClient';
+import { EmptyState } from './EmptyState';
+
+export const NEEDS_ACCOUNT_TITLE = 'Sign in to see this';
+export const NEEDS_ACCOUNT_TEXT = 'This part needs an account. Sign in or create one to use it.';
 
 export interface ModuleErrorProps {
   message: string;
   onRetry?: () => void;
 }
 
-/** The error state of a module screen, with an optional "Try again". */
+/**
+ * The error state of a module screen, with an optional "Try again". Someone looking around whom
+ * the backend asks to sign in is offered sign-in instead of a "Try again" that cannot help.
+ */
 export function ModuleError({ message, onRetry }: ModuleErrorProps) {
+  const registry = useContext(RegistryContext);
+  const nav = useNavigatorIfAny();
+  const auth = registry?.has('auth') ? registry.get('auth') : undefined;
+  if (auth && auth.exploring && nav && message === SIGN_IN_AGAIN) {
+    return <NeedsAccount onSignIn={() => void openSignIn(nav).then((ok) => ok && onRetry?.())} />;
+  }
+  return <ErrorCard message={message} onRetry={onRetry} />;
+}
+
+function NeedsAccount({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <EmptyState
+      icon={LoginIcon}
+      title={NEEDS_ACCOUNT_TITLE}
+      message={NEEDS_ACCOUNT_TEXT}
+      action={
+        <Button variant="contained" onClick={onSignIn}>
+          Sign in
+        </Button>
+      }
+    />
+  );
+}
+
+function ErrorCard({ message, onRetry }: ModuleErrorProps) {
   return (
     <Box
       role="alert"

@@ -1,5 +1,4 @@
-import { provideHolders, type HolderRegistry } from '../../app/holders';
-import { followSession } from '../../providers/sessionKey';
+import { provideHolders } from '../../app/holders';
 import { LearningProvider } from './state/LearningProvider';
 
 declare module '../../app/holders' {
@@ -10,11 +9,7 @@ declare module '../../app/holders' {
 
 export const lmsHolders = {
   // the learner's courses belong to the session: another user starts from empty
-  learning: (r: HolderRegistry) => {
-    const h = new LearningProvider();
-    followSession(r.get('auth'), (key) => h.bindSession(key));
-    return h;
-  },
+  learning: () => new LearningProvider(),
 };
 provideHolders(lmsHolders);
 

@@ -1,5 +1,5 @@
 import { provideHolders, type HolderRegistry } from '../../app/holders';
-import { AuthStatus, type AuthProvider } from '../../providers/AuthProvider';
+import { AppRole } from '../../config/setups';
 import { DriverProvider } from './state/DriverProvider';
 import { LogisticsProvider } from './state/LogisticsProvider';
 
@@ -10,23 +10,20 @@ declare module '../../app/holders' {
   }
 }
 
-/** Who the delivery state belongs to: the signed-in user, or nobody. */
-function userScope(auth: AuthProvider): string | undefined {
-  if (auth.status !== AuthStatus.authenticated || !auth.user) return undefined;
-  return JSON.stringify([auth.user.id, auth.user.email]);
-}
-
-/** Both delivery holders follow the auth holder: a sign-out or another user empties them. */
-function followAuth<T extends { bindUser(scope: string | undefined): void }>(h: T, r: HolderRegistry): T {
-  const auth = r.get('auth');
-  h.bindUser(userScope(auth));
-  auth.addListener(() => h.bindUser(userScope(auth)));
-  return h;
-}
-
+// both follow the session through the registry's rule (`followSession`): a sign-out or another
+// user empties them
 export const logisticsHolders = {
-  logistics: (r: HolderRegistry) => followAuth(new LogisticsProvider(), r),
-  driver: (r: HolderRegistry) => followAuth(new DriverProvider(), r),
+  logistics: () => new LogisticsProvider(),
+  driver: (r: HolderRegistry) => {
+    const h = new DriverProvider();
+    // a driver who switches to the customer side is no longer working: reports stop and the
+    // backend hears "offline"
+    const role = r.get('role');
+    role.addListener(() => {
+      if (role.role !== AppRole.host) void h.leaveSession();
+    });
+    return h;
+  },
 };
 provideHolders(logisticsHolders);
 

@@ -1,6 +1,4 @@
-import { provideHolders, type HolderRegistry } from '../../app/holders';
-import { EnvironmentConfig } from '../../config/EnvironmentConfig';
-import { AuthStatus, type AuthProvider } from '../../providers/AuthProvider';
+import { provideHolders } from '../../app/holders';
 import { bankingApi } from './api/BankingApi';
 import { confirmBankingReview } from './banking/confirmBankingReview';
 import { BankingProvider } from './state/BankingProvider';
@@ -11,20 +9,9 @@ declare module '../../app/holders' {
   }
 }
 
-/** The banking holder follows the signed-in user of the auth holder. */
-function bindBanking(banking: BankingProvider, auth: AuthProvider): void {
-  const userId = auth.status === AuthStatus.authenticated ? (auth.user?.id ?? '') : undefined;
-  banking.bindMoneyScope(EnvironmentConfig.orgId, userId);
-}
-
 export const moneyHolders = {
-  banking: (r: HolderRegistry) => {
-    const h = new BankingProvider();
-    const auth = r.get('auth');
-    bindBanking(h, auth);
-    auth.addListener(() => bindBanking(h, auth));
-    return h;
-  },
+  // bound to the signed-in user by the registry's session rule (`followSession`)
+  banking: () => new BankingProvider(),
 };
 provideHolders(moneyHolders);
 

@@ -1,5 +1,4 @@
-import { provideHolders, type HolderRegistry } from '../../app/holders';
-import { followSession } from '../../providers/sessionKey';
+import { provideHolders } from '../../app/holders';
 import { SchedulingProvider } from './state/SchedulingProvider';
 
 declare module '../../app/holders' {
@@ -10,11 +9,7 @@ declare module '../../app/holders' {
 
 export const schedulingHolders = {
   // reservations and the day belong to the session: another user starts from empty
-  scheduling: (r: HolderRegistry) => {
-    const h = new SchedulingProvider();
-    followSession(r.get('auth'), (key) => h.bindSession(key));
-    return h;
-  },
+  scheduling: () => new SchedulingProvider(),
 };
 provideHolders(schedulingHolders);
 

@@ -1,5 +1,4 @@
-import { provideHolders, type HolderRegistry } from '../../app/holders';
-import { followSession } from '../../providers/sessionKey';
+import { provideHolders } from '../../app/holders';
 import { StoreProvider } from './state/StoreProvider';
 
 declare module '../../app/holders' {
@@ -10,11 +9,7 @@ declare module '../../app/holders' {
 
 export const storeHolders = {
   // the cart belongs to the session: another user starts from empty
-  store: (r: HolderRegistry) => {
-    const h = new StoreProvider();
-    followSession(r.get('auth'), (key) => h.bindSession(key));
-    return h;
-  },
+  store: () => new StoreProvider(),
 };
 provideHolders(storeHolders);
 

@@ -1,4 +1,5 @@
 import AppleIcon from '@mui/icons-material/Apple';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BoltIcon from '@mui/icons-material/Bolt';
 import FacebookIcon from '@mui/icons-material/Facebook';
@@ -46,8 +47,11 @@ export function passwordError(text: string, signUp: boolean): string | undefined
   return undefined;
 }
 
-/** Sign in or create an account; every way in goes through the auth holder. */
-export function LoginScreen() {
+/**
+ * Sign in or create an account; every way in goes through the auth holder. Pushed over a screen
+ * (`onBack`), it offers a way back instead of switching setup or looking around.
+ */
+export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
   const auth = useHolder('auth');
   const nav = useNavigator();
   const mounted = useMounted();
@@ -124,8 +128,13 @@ export function LoginScreen() {
         sx={{ px: '22px', pt: '32px', pb: '22px', display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 }}>
+          {onBack && (
+            <IconButton aria-label="Back" onClick={onBack} sx={{ ml: '-12px' }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
           <BrandWordmark height={36} />
-          {switchable && (
+          {switchable && !onBack && (
             <Button
               variant="text"
               startIcon={<SwapHorizIcon />}
@@ -165,7 +174,7 @@ export function LoginScreen() {
           </Box>
         )}
 
-        {!signUp && switchable && (
+        {!signUp && switchable && !onBack && (
           <>
             <QuickStart brand={brand} onTry={() => auth.explore()} />
             <Divider sx={{ mt: 3, color: palette.bodyText, fontSize: 13 }}>or sign in</Divider>

@@ -24,8 +24,8 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import { signInFirst } from '../../../screens/auth/signInFirst';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
@@ -87,7 +87,8 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
 
   const _enroll = async () => {
     if (auth.exploring) {
-      messenger.show(EXPLORING_ENROL_TEXT);
+      // says why, and offers sign-in that comes back to this course
+      void signInFirst(nav, auth, EXPLORING_ENROL_TEXT);
       return;
     }
     setEnrolling(true);

@@ -1,3 +1,4 @@
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
@@ -27,6 +28,11 @@ export class LearningProvider extends ChangeNotifier {
   }
 
   /** Binds to a session; another session than the bound one starts from empty. */
+  /** The holder registry's session rule: each session starts from empty. */
+  followSession(owner: SessionOwner): void {
+    this.bindSession(sessionScope(owner));
+  }
+
   bindSession(key: string | undefined): void {
     if (key === this.session) return;
     const hadOne = this.session !== undefined || this.generation > 0;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { asText, type JsonMap } from '../../../lib/json';
 import { baseCurrency, Money } from '../../../money/money';
 import {
@@ -98,6 +99,10 @@ export class DriverProvider extends ChangeNotifier {
    * Follows the signed-in user: on sign-out or another user the position stream ends and
    * everything is emptied, so no report ever goes out for the wrong person.
    */
+  followSession(owner: SessionOwner): void {
+    this.bindUser(sessionScope(owner));
+  }
+
   bindUser(userId: string | undefined): void {
     if (userId === this.user) return;
     const first = this.user === null;
@@ -163,6 +168,12 @@ export class DriverProvider extends ChangeNotifier {
     this.toggling = false;
     this.notifyListeners();
     return undefined;
+  }
+
+  /** Goes offline while the user's token still works: before a sign-out, or on leaving the driver side. */
+  async leaveSession(): Promise<void> {
+    if (!this.online && !this._positionSub) return;
+    await this.goOffline();
   }
 
   /** Stops reporting whatever the backend answers; undefined on success, else the text. */

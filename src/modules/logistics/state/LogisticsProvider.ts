@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { logisticsApi, type LogisticsApi } from '../api/LogisticsApi';
@@ -37,6 +38,10 @@ export class LogisticsProvider extends ChangeNotifier {
   }
 
   /** Follows the signed-in user: another user (or none) starts from empty. */
+  followSession(owner: SessionOwner): void {
+    this.bindUser(sessionScope(owner));
+  }
+
   bindUser(userId: string | undefined): void {
     if (userId === this.user) return;
     const first = this.user === null;

@@ -1,8 +1,10 @@
+import { EnvironmentConfig } from '../../../config/EnvironmentConfig';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { baseCurrency } from '../../../money/currencyScope';
 import { storageService, type StorageService } from '../../../services/StorageService';
+import type { SessionOwner } from '../../../providers/sessionKey';
 import { BankingApi, bankingApi, INTENT_MAX_AGE_MS, MAX_PAGES, outcomeRecord } from '../api/BankingApi';
 import { payeeIsVerified } from '../api/payees';
 
@@ -119,6 +121,11 @@ export class BankingProvider extends ChangeNotifier {
   }
 
   // ---- the money scope ----
+
+  /** The holder registry's session rule: the money scope of the organisation and the user. */
+  followSession(owner: SessionOwner): void {
+    this.bindMoneyScope(EnvironmentConfig.orgId, owner.userId);
+  }
 
   /** Binds another portal or user; everything held for the previous one is dropped. */
   bindMoneyScope(portal: string, userId: string | undefined): void {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
@@ -78,6 +79,13 @@ export class PropertyProvider extends ChangeNotifier {
     private readonly now: () => number = Date.now,
   ) {
     super();
+  }
+
+  private readonly mark = new SessionMark();
+
+  /** The holder registry's session rule. */
+  followSession(owner: SessionOwner): void {
+    if (this.mark.moveTo(owner)) this.resetAccount();
   }
 
   /** Another account signed in (or nobody): the manager's lists are forgotten; the showcase stays. */

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
@@ -85,6 +86,13 @@ export class TenancyProvider extends ChangeNotifier {
     this.merchantName = opts.merchantName ?? (() => '');
     this.unsettled = opts.unsettled ?? new MemoryUnsettledRentStore();
     this.now = opts.now ?? Date.now;
+  }
+
+  private readonly mark = new SessionMark();
+
+  /** The holder registry's session rule. */
+  followSession(owner: SessionOwner): void {
+    if (this.mark.moveTo(owner)) this.reset();
   }
 
   /** Another account signed in, or nobody: everything of the previous one is forgotten. */

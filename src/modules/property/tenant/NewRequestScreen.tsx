@@ -5,7 +5,8 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Button, ButtonBase, CircularProgress, Switch, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { messenger } from '../../../app/Messenger';
-import { useMounted, useRoute } from '../../../app/Navigator';
+import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import { signInFirst } from '../../../screens/auth/signInFirst';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import type { JsonMap } from '../../../lib/json';
@@ -44,6 +45,7 @@ function Label({ children }: { children: string }) {
 export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) {
   const holder = useHolder('tenancy');
   const auth = useHolder('auth');
+  const nav = useNavigator();
   const { pop } = useRoute();
   const mounted = useMounted();
   const [category, setCategory] = useState<string | undefined>(undefined);
@@ -66,6 +68,7 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
     const email = user?.email ?? '';
     if (email === '') {
       setError(SIGN_IN_TO_REPORT);
+      if (auth.exploring) void signInFirst(nav, auth, SIGN_IN_TO_REPORT);
       return;
     }
     if (!category) return;

@@ -62,6 +62,10 @@ import { pickDay } from './DayPickerDialog';
 import { HostProfileScreen } from './HostProfileScreen';
 import { hostFacts, hostName, initial, readListingDetail, readNearby } from './listingDetailData';
 import { atTimeOf, DAY_MS, endDateRange, startDateRange } from './pickerRange';
+import { signInFirst } from '../../../screens/auth/signInFirst';
+
+export const SIGN_IN_TO_RESERVE =
+  'Reserving needs an account. Sign in or create one, and you will be brought back to this listing.';
 
 function Gallery({ images }: { images: readonly string[] }) {
   const [page, setPage] = useState(0);
@@ -442,6 +446,11 @@ export function ListingDetailScreen({
   const payload = selectedAddOnPayload(addOns, selected);
 
   const reserve = () => {
+    // a visitor signs in first and comes back to this listing to reserve
+    if (auth.exploring) {
+      void signInFirst(nav, auth, SIGN_IN_TO_RESERVE);
+      return;
+    }
     if (!auth.user) return;
     const item = checkout.lineFor({
       listing: host,

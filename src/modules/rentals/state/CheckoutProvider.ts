@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { baylekApi, type BaylekApi } from '../api/BaylekApi';
@@ -30,9 +31,31 @@ export class CheckoutProvider extends ChangeNotifier {
   holdError: string | undefined;
   /** What the last guarded operation failed with, for callers that need more than its text. */
   lastFailure: unknown;
+  /** Advances with every change of session; an answer of an earlier session changes nothing. */
+  private session = 0;
 
   constructor(private readonly api: BaylekApi = baylekApi) {
     super();
+  }
+
+  private readonly mark = new SessionMark();
+
+  /** The holder registry's session rule: the previous user's checkout is forgotten here (the backend keeps it). */
+  followSession(owner: SessionOwner): void {
+    if (!this.mark.moveTo(owner)) return;
+    this.session++;
+    this.checkout = undefined;
+    this.busy = false;
+    this.error = undefined;
+    this.holdError = undefined;
+    this.lastFailure = undefined;
+    this.notifyListeners();
+  }
+
+  /** Whether work started now may still write when it ends. */
+  private _live(): () => boolean {
+    const session = this.session;
+    return () => session === this.session;
   }
 
   private _set(next: CheckoutState | undefined): void {
@@ -53,8 +76,9 @@ export class CheckoutProvider extends ChangeNotifier {
   }
 
   saveCart(items: readonly JsonMap[]): Promise<CheckoutState | undefined> {
-    return this._guard(async () => {
+    return this._guard(async (live) => {
       const state = CheckoutState.fromSave(await this.api.saveCart(items));
+      if (!live()) return undefined;
       this._set(state);
       return state;
     });
@@ -65,8 +89,10 @@ export class CheckoutProvider extends ChangeNotifier {
    * the checkout, so a held one is kept rather than dropped.
    */
   async refreshResume(): Promise<CheckoutState | undefined> {
+    const live = this._live();
     try {
-      this._set(CheckoutState.fromResume(await this.api.resumeCheckout()));
+      const resumed = CheckoutState.fromResume(await this.api.resumeCheckout());
+      if (live()) this._set(resumed);
     } catch {
       // keep what is held
     }
@@ -77,8 +103,10 @@ export class CheckoutProvider extends ChangeNotifier {
   async markStep(step: string): Promise<void> {
     const id = this.checkout?.checkoutId;
     if (id === undefined) return;
+    const live = this._live();
     try {
       await this.api.saveProgress(id, step);
+      if (!live()) return;
       const now = this.checkout;
       if (now && now.checkoutId === id) this._set(now.copyWith({ step }));
     } catch {
@@ -88,7 +116,7 @@ export class CheckoutProvider extends ChangeNotifier {
 
   /** Places the hold; a reply whose amount due cannot be read is released at once. */
   hold(items: readonly JsonMap[]): Promise<CheckoutState | undefined> {
-    return this._guard(async () => {
+    return this._guard(async (live) => {
       const reply = await this.api.startCheckout(items);
       let state: CheckoutState;
       try {
@@ -98,6 +126,7 @@ export class CheckoutProvider extends ChangeNotifier {
         if (id !== undefined && id !== '') await this.api.abandonCheckout(id).catch(() => undefined);
         throw e;
       }
+      if (!live()) return undefined;
       this._set(state);
       return state;
     });
@@ -111,9 +140,9 @@ export class CheckoutProvider extends ChangeNotifier {
       this.notifyListeners();
       return undefined;
     }
-    return this._guard(async () => {
+    return this._guard(async (live) => {
       const reply = await this.api.confirmCheckout(id, paymentIntentId);
-      this._set(undefined);
+      if (live()) this._set(undefined);
       return reply;
     });
   }
@@ -130,18 +159,21 @@ export class CheckoutProvider extends ChangeNotifier {
     }
   }
 
-  private async _guard<T>(action: () => Promise<T>): Promise<T | undefined> {
+  private async _guard<T>(action: (live: () => boolean) => Promise<T>): Promise<T | undefined> {
+    const live = this._live();
     this.busy = true;
     this.error = undefined;
     this.holdError = undefined;
     this.lastFailure = undefined;
     this.notifyListeners();
     try {
-      const out = await action();
+      const out = await action(live);
+      if (!live()) return out;
       this.busy = false;
       this.notifyListeners();
       return out;
     } catch (e) {
+      if (!live()) return undefined;
       this.lastFailure = e;
       const message = errorText(e);
       if (isHoldError(message)) this.holdError = message;

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { custodyService, type CustodyService } from '../api/CustodyService';
@@ -25,12 +26,32 @@ export class CustodyProvider extends ChangeNotifier {
   private enrolmentTried = false;
   private hostUser: string | undefined;
   private readonly generation: Record<Lane, number> = { tiles: 0, listings: 0, units: 0 };
+  /** Advances with every change of session; work of an earlier session writes nothing. */
+  private session = 0;
 
   constructor(
     private readonly custody: CustodyService = custodyService,
     private readonly hosts: HostService = hostService,
   ) {
     super();
+  }
+
+  private readonly mark = new SessionMark();
+
+  /** The holder registry's session rule: nothing of the previous user stays, nor lands later. */
+  followSession(owner: SessionOwner): void {
+    if (!this.mark.moveTo(owner)) return;
+    this.session++;
+    for (const lane of Object.keys(this.generation) as Lane[]) this.generation[lane]++;
+    this.tiles = [];
+    this.listings = [];
+    this.units = [];
+    this.unitsListing = undefined;
+    this.error = undefined;
+    this.running = 0;
+    this.enrolmentTried = false;
+    this.hostUser = undefined;
+    this.notifyListeners();
   }
 
   /** A guarded load is running. */
@@ -101,13 +122,16 @@ export class CustodyProvider extends ChangeNotifier {
 
   /** The new listing first in `listings`; on failure the error is set and the listings reload. */
   async createListing(listing: BaylekHost): Promise<BaylekHost | undefined> {
+    const session = this.session;
     try {
       const made = await this.hosts.createListing(listing);
+      if (session !== this.session) return undefined;
       this.take('listings');
       this.listings = [made, ...this.listings];
       this.notifyListeners();
       return made;
     } catch (e) {
+      if (session !== this.session) return undefined;
       this.error = errorText(e);
       this.notifyListeners();
       await this.reloadListings();
@@ -116,8 +140,10 @@ export class CustodyProvider extends ChangeNotifier {
   }
 
   async createUnit(accessCode: string | undefined, listingId: string, unitNumber: string): Promise<boolean> {
+    const session = this.session;
     try {
       await this.hosts.createUnit(accessCode, listingId, unitNumber);
+      if (session !== this.session) return false;
       const units = this.take('units');
       const next = await this.hosts.units(listingId);
       if (units.current()) {
@@ -127,6 +153,7 @@ export class CustodyProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (e) {
+      if (session !== this.session) return false;
       this.error = errorText(e);
       this.notifyListeners();
       return false;
@@ -151,6 +178,7 @@ export class CustodyProvider extends ChangeNotifier {
   }
 
   private async guarded(lanes: { current: () => boolean }[], work: () => Promise<void>): Promise<void> {
+    const session = this.session;
     this.running++;
     this.error = undefined;
     this.notifyListeners();
@@ -160,8 +188,11 @@ export class CustodyProvider extends ChangeNotifier {
       // an overtaken load's failure is not news: the newer load reports its own
       if (lanes.some((l) => l.current())) this.error = errorText(e);
     } finally {
-      this.running--;
-      this.notifyListeners();
+      // a new session started from zero; the earlier session's loads are not counted in it
+      if (session === this.session) {
+        this.running--;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import type { SessionOwner } from '../../../providers/sessionKey';
 import { errorText } from '../../../lib/errors';
 import {
   distanceBetween,
@@ -57,13 +58,37 @@ export class DiscoveryProvider extends ChangeNotifier {
   private readonly hostsService: HostService;
   private readonly location: Pick<LocationService, 'current'>;
   private readonly distance: NonNullable<DiscoveryDeps['distance']>;
+  private readonly now: () => Date;
+  private owner: string | undefined;
 
   constructor(deps: DiscoveryDeps = {}) {
     super();
     this.hostsService = deps.hosts ?? hostService;
     this.location = deps.location ?? locationService;
     this.distance = deps.distance ?? distanceBetween;
-    this.when = SearchWhen.now(deps.now?.() ?? new Date());
+    this.now = deps.now ?? (() => new Date());
+    this.when = SearchWhen.now(this.now());
+  }
+
+  /**
+   * The holder registry's session rule: the listings are public and stay, but what the last
+   * user searched for, and where, is theirs.
+   */
+  followSession(owner: SessionOwner): void {
+    const was = this.owner;
+    this.owner = owner.key;
+    // someone looking around who signs in keeps the search they were making
+    if (!was?.startsWith('user:')) return;
+    this.query = '';
+    this.kinds = new Set();
+    this.when = SearchWhen.now(this.now());
+    this.radiusMiles = 20;
+    this.followDevice = true;
+    const placed = this.myLat !== undefined && this.myLng !== undefined;
+    this.centerLat = placed ? this.myLat : undefined;
+    this.centerLng = placed ? this.myLng : undefined;
+    this.centerName = placed ? 'Near me' : undefined;
+    this.notifyListeners();
   }
 
   /** Loads the listings; the first load also starts locating. A failure keeps the old ones. */

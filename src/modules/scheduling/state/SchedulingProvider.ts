@@ -1,3 +1,4 @@
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { JsonMap } from '../../../lib/json';
 import { schedulingApi, type SchedulingApi } from '../api/SchedulingApi';
@@ -27,6 +28,11 @@ export class SchedulingProvider extends ChangeNotifier {
 
   constructor(readonly api: SchedulingApi = schedulingApi) {
     super();
+  }
+
+  /** The holder registry's session rule: each session starts from empty. */
+  followSession(owner: SessionOwner): void {
+    this.bindSession(sessionScope(owner));
   }
 
   bindSession(key: string | undefined): void {

@@ -1,3 +1,4 @@
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { isMap, type JsonMap } from '../../../lib/json';
 import { storeApi, type StoreApi } from '../api/StoreApi';
@@ -22,6 +23,11 @@ export class StoreProvider extends ChangeNotifier {
 
   constructor(readonly api: StoreApi = storeApi) {
     super();
+  }
+
+  /** The holder registry's session rule: each session starts from empty. */
+  followSession(owner: SessionOwner): void {
+    this.bindSession(sessionScope(owner));
   }
 
   bindSession(key: string | undefined): void {

@@ -1,0 +1,315 @@
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+
+// One phone, two people: the first signs out and the second signs in on the same page, with the
+// second one's first loads slow or failing. Nothing of the first may show meanwhile, and nothing
+// may go out with the first one's token.
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+const credential = JSON.parse(
+  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
+) as { appSecret: string; appKey: string };
+
+/** A member's headers for the stand-in, as their own app would send them. */
+async function headersOf(request: APIRequestContext, email: string): Promise<Record<string, string>> {
+  const key = await request.post(`${backend}/profile/app/key`, {
+    data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
+  });
+  const { token } = (await key.json()) as { token: string };
+  const app = { Authorization: `Bearer ${token}` };
+  const signIn = await request.post(`${backend}/profile/customer/signin`, {
+    headers: app,
+    data: { email, password: 'password1' },
+  });
+  const { accessToken } = (await signIn.json()) as { accessToken: string };
+  return { ...app, 'X-Client-Authorization': `Bearer ${accessToken}` };
+}
+
+async function chooseSetup(page: Page, setup: string, hash = ''): Promise<void> {
+  await page.addInitScript((id) => {
+    if (sessionStorage.getItem('one-user-seeded')) return;
+    sessionStorage.setItem('one-user-seeded', '1');
+    localStorage.setItem('CapacitorStorage.active_setup', id);
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+  }, setup);
+  await page.goto(`/${hash}`);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, side?: string): Promise<void> {
+  const form = page.getByRole('form', { name: 'Sign in' });
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill('password1');
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  if (side) await page.getByRole('button', { name: `Continue as ${side}` }).click();
+  await expect(page.getByTestId('module-shell')).toBeVisible();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+}
+
+type Watched = { seen: string[]; looks: number; watch: number };
+
+/** Looks at the screen every 200 ms for any of `marks` (texts, or `data-booking` ids). */
+async function startWatching(page: Page, marks: string[]): Promise<void> {
+  await page.evaluate((looked) => {
+    const w = window as unknown as Watched;
+    w.seen = [];
+    w.looks = 0;
+    const look = () => {
+      w.looks++;
+      const text = document.body.innerText;
+      const ids = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-booking]'),
+        (e) => e.dataset.booking,
+      );
+      for (const m of looked) if (text.includes(m) || ids.includes(m)) w.seen.push(m);
+    };
+    look();
+    w.watch = window.setInterval(look, 200);
+  }, marks);
+}
+
+const looks = (page: Page) => page.evaluate(() => (window as unknown as Watched).looks);
+
+async function stopWatching(page: Page): Promise<string[]> {
+  // a few more looks at what the last answers drew
+  const now = await looks(page);
+  await expect.poll(() => looks(page)).toBeGreaterThan(now + 2);
+  return page.evaluate(() => {
+    const w = window as unknown as Watched;
+    clearInterval(w.watch);
+    return [...new Set(w.seen)];
+  });
+}
+
+const userTokenOf = (r: { headers: Record<string, string> }) => r.headers['x-client-authorization'];
+
+interface Case {
+  module: string;
+  setup: string;
+  hash?: string;
+  first: { email: string; side?: string };
+  second: { email: string; side?: string };
+  /** The second user's first loads. */
+  loads: string[];
+  /** Brings the first user's data on screen and yields what identifies it. */
+  show: (page: Page, request: APIRequestContext) => Promise<string[]>;
+  /** Run between the two users (the delivery shells are named in the address). */
+  between?: (page: Page) => Promise<void>;
+  /** Where the second user looks while their loads run; `answered` settles with a load's answer. */
+  look: (page: Page, answered: (path: string) => Promise<unknown>) => Promise<void>;
+}
+
+const cases: Case[] = [
+  {
+    module: 'rentals',
+    setup: 'baylek',
+    first: { email: 'ada@example.com', side: 'Customer' },
+    second: { email: 'dan@example.com', side: 'Customer' },
+    loads: ['/client/baylek/bookings', '/client/baylek/checkout/resume'],
+    show: async (page, request) => {
+      // Ada left a checkout for later
+      const r = await request.post(`${backend}/client/baylek/checkout/cart`, {
+        headers: await headersOf(request, 'ada@example.com'),
+        data: {
+          items: [
+            {
+              listing: 'L-canal',
+              quantity: 1,
+              startDate: new Date(Date.now() + 86_400_000).toISOString(),
+              endDate: new Date(Date.now() + 90_000_000).toISOString(),
+            },
+          ],
+          currency: 'usd',
+          step: 'review',
+        },
+      });
+      expect(r.ok(), await r.text()).toBeTruthy();
+      await page.reload();
+      await expect(page.getByText('Resume checkout')).toBeVisible();
+      await page.getByRole('button', { name: 'My stuff' }).click();
+      const tiles = page.getByTestId('custody-tile');
+      await expect(tiles.first()).toBeVisible();
+      const ids = await tiles.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.booking ?? ''));
+      expect(ids.length).toBeGreaterThan(1);
+      return ['Resume checkout', 'Finish paying', ...new Set(ids)];
+    },
+    look: async (page, answered) => {
+      // the browse tab, where a resumable checkout shows, until its answer is in; then the items
+      await answered('/client/baylek/checkout/resume');
+      await page.getByRole('button', { name: 'My stuff' }).click();
+    },
+  },
+  {
+    module: 'banking',
+    setup: 'bank',
+    first: { email: 'rosa@example.com' },
+    second: { email: 'theo@example.com' },
+    loads: ['/client/banking/accounts'],
+    show: async (page) => {
+      const header = page.getByTestId('accounts-screen').getByTestId('balance-header');
+      await expect(header.getByText('$14,540.00')).toBeVisible();
+      return ['$14,540.00', '€850.00', 'Rosa'];
+    },
+    look: async (page) => {
+      await expect(page.getByTestId('accounts-screen')).toBeVisible();
+    },
+  },
+  {
+    module: 'property',
+    setup: 'residences',
+    first: { email: 'tess@example.com', side: 'Resident' },
+    second: { email: 'priya@example.com', side: 'Resident' },
+    loads: ['/client/baylek/bookings'],
+    show: async (page) => {
+      await expect(page.getByTestId('rent-card')).toContainText('$1,250.00');
+      return ['$1,250.00', 'Tess', 'Water off on Thursday morning'];
+    },
+    look: async (page) => {
+      await expect(page.getByTestId('tenant-home').getByRole('heading', { name: /Priya/ })).toBeVisible();
+    },
+  },
+  {
+    module: 'delivery',
+    setup: 'pevrin',
+    hash: '#/e2e/shell/logistics/provider',
+    first: { email: 'viktor@example.com', side: 'Driver' },
+    second: { email: 'dara@example.com', side: 'Customer' },
+    loads: ['/client/logistics/orders'],
+    show: async (page) => {
+      await page.getByRole('button', { name: 'Earnings' }).click();
+      await expect(page.getByTestId('paid-total')).toHaveText('168.50');
+      return ['168.50', '$120.50', '€48.00'];
+    },
+    between: (page) => page.evaluate(() => void (location.hash = '#/e2e/shell/logistics/customer')),
+    look: async (page) => {
+      await page.getByRole('button', { name: 'Deliveries' }).click();
+    },
+  },
+];
+
+for (const c of cases) {
+  for (const failing of [false, true]) {
+    test(`${c.module}: ${c.second.email} signs in after ${c.first.email} on the same phone, with ${
+      failing ? 'failing' : 'slow'
+    } loads, and sees nothing of theirs`, async ({ page, request }) => {
+      test.setTimeout(90_000);
+      await chooseSetup(page, c.setup, c.hash);
+      await signIn(page, c.first.email, c.first.side);
+      const marks = await c.show(page, request);
+      const firstTokens = new Set(
+        (await recordedRequests(request)).map(userTokenOf).filter((t): t is string => !!t),
+      );
+      expect(firstTokens.size).toBeGreaterThan(0);
+
+      await signOut(page);
+      await checkA11y(page, 'login after sign-out');
+      await c.between?.(page);
+      for (const path of c.loads) {
+        await injectFault(request, failing ? { path, status: 503 } : { path, delayMs: 6000, times: 1 });
+      }
+      const mark = (await recordedRequests(request)).length;
+      await startWatching(page, marks);
+      const answers = new Map(
+        c.loads.map((path) => [
+          path,
+          page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 30_000 }),
+        ]),
+      );
+      await signIn(page, c.second.email, c.second.side);
+      await c.look(page, (path) => answers.get(path)!);
+      await Promise.all(answers.values());
+      expect(await stopWatching(page)).toEqual([]);
+      await page.screenshot({
+        path: test.info().outputPath(`${c.module}-${failing ? 'failing' : 'slow'}.png`),
+      });
+
+      const after = (await recordedRequests(request)).slice(mark);
+      expect(after.filter((r) => firstTokens.has(userTokenOf(r) ?? '')).map((r) => r.path)).toEqual([]);
+    });
+  }
+}
+
+/** A stand-in control behind the app token. */
+async function driverPositions(request: APIRequestContext) {
+  const key = await request.post(`${backend}/profile/app/key`, {
+    data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
+  });
+  const { token } = (await key.json()) as { token: string };
+  const r = await request.get(`${backend}/__mock/logistics/positions`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await r.json()) as {
+    positions: unknown[];
+    availability: { email: string; availability: string }[];
+  };
+}
+
+test.describe('a driver who is online', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 37.7941, longitude: -122.3951, accuracy: 5 },
+  });
+
+  for (const leave of ['signs out', 'switches to the customer side'] as const) {
+    test(`${leave}: reports stop and the backend hears "offline"`, async ({ page, request }) => {
+      await chooseSetup(page, 'pevrin', '#/e2e/shell/logistics/provider');
+      await signIn(page, 'viktor@example.com', 'Driver');
+      await page.getByRole('switch', { name: 'Online' }).check();
+      await expect(page.getByText('Your position is being reported.')).toBeVisible();
+      await expect
+        .poll(async () => (await driverPositions(request)).availability.at(-1)?.availability)
+        .toBe('online');
+
+      await page.getByRole('button', { name: 'Account', exact: true }).click();
+      if (leave === 'signs out') {
+        await page.getByRole('button', { name: 'Sign out' }).click();
+        await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+      } else {
+        await page.getByRole('switch', { name: 'Driver mode' }).click();
+        await expect(page.getByRole('switch', { name: 'Customer mode' })).not.toBeChecked();
+      }
+      await expect
+        .poll(async () => (await driverPositions(request)).availability.map((a) => a.availability))
+        .toEqual(['online', 'offline']);
+    });
+  }
+});
+
+test.describe('after the backend forgets every session (a restart)', () => {
+  const screens = [
+    { module: 'rentals', setup: 'baylek', email: 'ada@example.com', side: 'Customer' },
+    { module: 'banking', setup: 'bank', email: 'rosa@example.com' },
+    { module: 'property', setup: 'residences', email: 'tess@example.com', side: 'Resident' },
+  ];
+  for (const s of screens) {
+    test(`${s.module}: the next load ends on the login, with no internal text on the way`, async ({
+      page,
+      request,
+    }) => {
+      await chooseSetup(page, s.setup);
+      await signIn(page, s.email, s.side);
+      await resetBackend(request);
+      await startWatching(page, ['App token missing or expired', 'Request failed', 'Not found']);
+      // the app comes back from the background, which reports a page view: its first request since
+      await page.evaluate(() => {
+        const set = (state: string) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        };
+        set('hidden');
+        set('visible');
+      });
+      await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+      expect(await stopWatching(page)).toEqual([]);
+    });
+  }
+});
