@@ -183,7 +183,10 @@ test('pickup code and a hand-off of some items: pass, copy, re-send, revoke', as
   await row.getByRole('button', { name: /Hand-off options/ }).click();
   await page.getByRole('menuitem', { name: 'Re-send the pass' }).click();
   await expect(page.getByText('Pass re-sent to Sam Lee')).toBeVisible();
+  // the share sheet follows the re-send; it is closed once it is there
+  await expect(page.getByText('Their pickup pass')).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(page.getByText('Their pickup pass')).toHaveCount(0);
   await row.getByRole('button', { name: /Hand-off options/ }).click();
   await page.getByRole('menuitem', { name: 'Revoke hand-off' }).click();
   await expect(page.getByText('Hand-off revoked — back on your own code')).toBeVisible();
