@@ -186,8 +186,8 @@ const cases: Case[] = [
     loads: ['/client/logistics/orders'],
     show: async (page) => {
       await page.getByRole('button', { name: 'Earnings' }).click();
-      await expect(page.getByTestId('paid-total')).toHaveText('168.50');
-      return ['168.50', '$120.50', '€48.00'];
+      await expect(page.getByTestId('paid-total')).toHaveText('$120.50 · €48.00');
+      return ['$120.50', '€48.00'];
     },
     between: (page) => page.evaluate(() => void (location.hash = '#/e2e/shell/logistics/customer')),
     look: async (page) => {
