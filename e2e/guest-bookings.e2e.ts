@@ -479,6 +479,28 @@ test('a balance paid whose record failed is recorded after a reload, without a s
   expect(intents[0]).toMatchObject({ paid: true, recorded: true, recordedFor: 'B-balance', currency: 'usd' });
 });
 
+test('a balance paid whose record failed is recorded after signing out and in again, without a second charge', async ({
+  page,
+  request,
+}) => {
+  await paidButNotSettled(page, request);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Continue as Customer' }).click();
+  await page.getByRole('button', { name: 'My stuff' }).click();
+  await openBooking(page, 'B-balance');
+  await page.getByRole('button', { name: /^Pay balance / }).click();
+  await expect(page.getByText(/^Paid .* ✓$/)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^Pay / })).toHaveCount(0);
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'B-balance');
+  expect(intents.map((i) => [i.paid, i.recorded])).toEqual([[true, true]]);
+});
+
 test('after a host fee the kept balance payment is recorded for what it paid; the fee goes through a new sheet', async ({
   page,
   request,
