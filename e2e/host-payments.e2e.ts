@@ -273,15 +273,20 @@ async function lateFee(page: Page, amount: string) {
   await page.getByLabel('Amount').fill(amount);
 }
 
-test('Stop while the charge is being set up: the card is never read, and the next charge is the only one', async ({
-  page,
-  request,
-}) => {
+/** Hana, a reader paired, about to charge KV21's booking a $20 late fee from the Money tab. */
+async function lateFeeOnTheReader(page: Page) {
   await hanaSignsIn(page);
   await pairReader(page);
   await openMoney(page);
   await takeForBooking(page, 'KV21', 'BK-KV21');
   await lateFee(page, '20');
+}
+
+test('Stop while the charge is being set up: the card is never read, and the next charge is the only one', async ({
+  page,
+  request,
+}) => {
+  await lateFeeOnTheReader(page);
   await injectFault(request, {
     method: 'POST',
     path: '/client/baylek/host/terminal/intent',
@@ -312,11 +317,7 @@ test('a read card whose record failed survives Close and is recorded by the next
   page,
   request,
 }) => {
-  await hanaSignsIn(page);
-  await pairReader(page);
-  await openMoney(page);
-  await takeForBooking(page, 'KV21', 'BK-KV21');
-  await lateFee(page, '20');
+  await lateFeeOnTheReader(page);
   await injectFault(request, {
     method: 'POST',
     path: '/client/baylek/host/take-payment',
@@ -385,11 +386,7 @@ test('Stop after the card went through: the recorded payment closes as one and t
   page,
   request,
 }) => {
-  await hanaSignsIn(page);
-  await pairReader(page);
-  await openMoney(page);
-  await takeForBooking(page, 'KV21', 'BK-KV21');
-  await lateFee(page, '20');
+  await lateFeeOnTheReader(page);
   await injectFault(request, {
     method: 'POST',
     path: '/client/baylek/host/take-payment',
