@@ -160,16 +160,19 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   expect(settles[0].body).toEqual({ paymentIntentId: expect.stringMatching(/^pi_\d+$/) });
 });
 
-test('a payment the backend failed to record is recorded by the next Pay without a second charge', async ({
-  page,
-  request,
-}) => {
+/** Tess pays her rent in the card sheet while the backend fails her payment's record once. */
+async function tessPaysRentWhileRecordFails(
+  page: Page,
+  request: APIRequestContext,
+  status: number,
+  message: string,
+) {
   await signInAsResident(page, 'tess@example.com');
   await injectFault(request, {
     path: '/client/baylek/bookings/bk-tess/settle-payment',
     method: 'POST',
-    status: 503,
-    body: { message: 'Payments are being cancelled for maintenance' },
+    status,
+    body: { message },
     times: 1,
   });
   await tab(page, 'Rent').click();
@@ -178,6 +181,19 @@ test('a payment the backend failed to record is recorded by the next Pay without
   const sheet = page.getByTestId('payment-sheet');
   await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
   await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  return pay;
+}
+
+test('a payment the backend failed to record is recorded by the next Pay without a second charge', async ({
+  page,
+  request,
+}) => {
+  const pay = await tessPaysRentWhileRecordFails(
+    page,
+    request,
+    503,
+    'Payments are being cancelled for maintenance',
+  );
   await expect(page.getByTestId('snack-error')).toHaveText(
     'Your payment went through but was not recorded yet. Tap Pay to record it — you will not be charged again.',
   );
@@ -396,18 +412,12 @@ test('a record the backend refuses shows its text and lets go of the payment; Pa
   page,
   request,
 }) => {
-  await signInAsResident(page, 'tess@example.com');
-  await injectFault(request, {
-    path: '/client/baylek/bookings/bk-tess/settle-payment',
-    method: 'POST',
-    status: 409,
-    body: { message: 'This payment is for another tenancy — the office will refund it' },
-    times: 1,
-  });
-  await tab(page, 'Rent').click();
-  const pay = page.getByTestId('tenant-pay');
-  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
-  await payBySheet(page);
+  const pay = await tessPaysRentWhileRecordFails(
+    page,
+    request,
+    409,
+    'This payment is for another tenancy — the office will refund it',
+  );
   await expect(page.getByTestId('snack-error')).toHaveText(
     'This payment is for another tenancy — the office will refund it',
   );
