@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { hanaSignsIn } from './hostSteps';
 import {
@@ -6,11 +5,13 @@ import {
   checkA11y,
   expect,
   injectFault,
+  memberHeaders,
   recordedRequests,
   resetBackend,
   standInIntents,
   test,
 } from './support';
+import { openListing } from './guestSteps';
 
 /** Ada on the Baylek guest shell, signed in for real, on My stuff unless told to stay on Browse. */
 async function openAsAda(page: Page, stay: 'browse' | 'my stuff' = 'my stuff'): Promise<void> {
@@ -41,29 +42,10 @@ async function openBooking(page: Page, id: string): Promise<void> {
   await expect(page.getByTestId('phase-pill')).toBeVisible();
 }
 
-const credential = JSON.parse(
-  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
-) as { appSecret: string; appKey: string };
-
-/** Hana's headers for the stand-in's host routes: an app token and her own sign-in. */
-async function asHana(request: APIRequestContext): Promise<Record<string, string>> {
-  const key = await request.post(`${backend}/profile/app/key`, {
-    data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
-  });
-  const { token } = (await key.json()) as { token: string };
-  const app = { Authorization: `Bearer ${token}` };
-  const signIn = await request.post(`${backend}/profile/customer/signin`, {
-    headers: app,
-    data: { email: 'hana@example.com', password: 'password1' },
-  });
-  const { accessToken } = (await signIn.json()) as { accessToken: string };
-  return { ...app, 'X-Client-Authorization': `Bearer ${accessToken}` };
-}
-
 /** Hana moves a request along on her side, as the host app would. */
 async function hostSays(request: APIRequestContext, item: string, status: string): Promise<void> {
   const r = await request.post(`${backend}/client/baylek/host/items/${item}/request`, {
-    headers: await asHana(request),
+    headers: await memberHeaders(request, 'hana@example.com'),
     data: { status },
   });
   expect(r.ok(), await r.text()).toBeTruthy();
@@ -71,7 +53,7 @@ async function hostSays(request: APIRequestContext, item: string, status: string
 
 /** Hana checks every item of a booking in at her counter, as the host app would. */
 async function hostChecksIn(request: APIRequestContext, booking: string): Promise<number> {
-  const headers = await asHana(request);
+  const headers = await memberHeaders(request, 'hana@example.com');
   const items = await request.get(`${backend}/client/baylek/host/bookings/${booking}/items`, { headers });
   expect(items.ok(), await items.text()).toBeTruthy();
   const { data } = (await items.json()) as { data: { sk: string }[] };
@@ -364,13 +346,7 @@ test('end to end: reserve and pay, the host checks it in, ask for it, my stuff, 
   });
   const page = await context.newPage();
   await openAsAda(page, 'browse');
-  await page.getByLabel('Search spots').fill('Canal St bag check');
-  await page
-    .getByTestId('browse-list')
-    .getByRole('button')
-    .filter({ hasText: 'Canal St bag check' })
-    .first()
-    .click();
+  await openListing(page, 'Canal St bag check');
   await expect(page.getByTestId('availability')).toContainText('available for this window');
   await page.getByRole('button', { name: 'Reserve 1 item' }).click();
   await page.getByRole('button', { name: /Hold my spot/ }).click();

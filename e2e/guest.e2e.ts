@@ -4,11 +4,13 @@ import {
   checkA11y,
   expect,
   injectFault,
+  payBySheet,
   recordedRequests,
   resetBackend,
   standInIntents,
   test,
 } from './support';
+import { openListing } from './guestSteps';
 
 /** Ada's phone, a few doors from 148 Bleecker Street. */
 const BLEECKER = { latitude: 40.7282, longitude: -73.9992 };
@@ -39,13 +41,6 @@ async function adaBrowsing(browser: Browser, opts: { clock?: boolean } = {}): Pr
 }
 
 const cards = (page: Page) => page.getByTestId('browse-list').getByRole('button');
-
-/** Opens a listing from the list by its title. */
-async function openListing(page: Page, title: string) {
-  await page.getByLabel('Search spots').fill(title);
-  await cards(page).filter({ hasText: title }).first().click();
-  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-}
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -209,14 +204,6 @@ test('reserve and pay: hold, a cancelled sheet, then the card and the booking co
   await expect(page.getByTestId('phase-pill')).toBeVisible();
   await checkA11y(page, 'the new booking');
 });
-
-/** Pays in the stand-in card sheet. */
-async function payBySheet(page: Page) {
-  const sheet = page.getByTestId('payment-sheet');
-  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 test('an unfinished checkout comes back; a hold runs out and the checkout is fetched again once', async ({
   browser,

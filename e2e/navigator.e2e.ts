@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { hanaSignsIn } from './hostSteps';
 import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import { openListing } from './guestSteps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -79,15 +80,8 @@ test('looking around, Reserve asks to sign in, and after signing in the visitor 
   await page.getByRole('button', { name: 'Try it now' }).click();
   await expect(page.getByTestId('exploring-banner')).toBeVisible();
   await page.getByRole('button', { name: 'Continue as Customer' }).click();
-  await page.getByLabel('Search spots').fill('Canal St bag check');
-  await page
-    .getByTestId('browse-list')
-    .getByRole('button')
-    .filter({ hasText: 'Canal St bag check' })
-    .first()
-    .click();
+  await openListing(page, 'Canal St bag check');
   const title = page.getByRole('heading', { level: 1, name: 'Canal St bag check' });
-  await expect(title).toBeVisible();
   await page.getByRole('button', { name: /^Reserve/ }).click();
 
   const ask = page.getByRole('dialog');

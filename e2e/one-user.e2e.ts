@@ -1,6 +1,15 @@
-import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import {
+  appToken,
+  backend,
+  checkA11y,
+  expect,
+  injectFault,
+  memberHeaders,
+  recordedRequests,
+  resetBackend,
+  test,
+} from './support';
 
 // One phone, two people: the first signs out and the second signs in on the same page, with the
 // second one's first loads slow or failing. Nothing of the first may show meanwhile, and nothing
@@ -9,25 +18,6 @@ import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-const credential = JSON.parse(
-  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
-) as { appSecret: string; appKey: string };
-
-/** A member's headers for the stand-in, as their own app would send them. */
-async function headersOf(request: APIRequestContext, email: string): Promise<Record<string, string>> {
-  const key = await request.post(`${backend}/profile/app/key`, {
-    data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
-  });
-  const { token } = (await key.json()) as { token: string };
-  const app = { Authorization: `Bearer ${token}` };
-  const signIn = await request.post(`${backend}/profile/customer/signin`, {
-    headers: app,
-    data: { email, password: 'password1' },
-  });
-  const { accessToken } = (await signIn.json()) as { accessToken: string };
-  return { ...app, 'X-Client-Authorization': `Bearer ${accessToken}` };
-}
 
 async function chooseSetup(page: Page, setup: string, hash = ''): Promise<void> {
   await page.addInitScript((id) => {
@@ -118,7 +108,7 @@ const cases: Case[] = [
     show: async (page, request) => {
       // Ada left a checkout for later
       const r = await request.post(`${backend}/client/baylek/checkout/cart`, {
-        headers: await headersOf(request, 'ada@example.com'),
+        headers: await memberHeaders(request, 'ada@example.com'),
         data: {
           items: [
             {
@@ -240,12 +230,8 @@ for (const c of cases) {
 
 /** A stand-in control behind the app token. */
 async function driverPositions(request: APIRequestContext) {
-  const key = await request.post(`${backend}/profile/app/key`, {
-    data: { appId: 'e2e', secret: credential.appSecret, key: credential.appKey },
-  });
-  const { token } = (await key.json()) as { token: string };
   const r = await request.get(`${backend}/__mock/logistics/positions`, {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${await appToken(request)}` },
   });
   return (await r.json()) as {
     positions: unknown[];

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backend, checkA11y, expect, injectFault, recordedRequests, standInIntents, test } from './support';
+import {
+  backend,
+  checkA11y,
+  expect,
+  injectFault,
+  payBySheet,
+  recordedRequests,
+  standInIntents,
+  test,
+} from './support';
 
 // one fixed morning, the same on the stand-in and in the browser
 const NOW = new Date('2026-03-10T09:30:00Z');
@@ -372,13 +381,6 @@ async function balanceRecordedWithout(request: APIRequestContext, tenancyCurrenc
     },
   });
   expect(r.ok()).toBeTruthy();
-}
-
-async function payBySheet(page: Page) {
-  const sheet = page.getByTestId('payment-sheet');
-  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
 }
 
 test('rent shown in euros is charged in euros; with no currency on record no sheet opens', async ({

@@ -7,7 +7,7 @@ import {
 } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
-import { mkdirSync, openSync, closeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startMockServer, type MockServer } from '../mock-backend/server';
 
@@ -71,6 +71,41 @@ export async function standInIntents(request: APIRequestContext): Promise<StandI
   const r = await request.get(`${backend}/__mock/stripe/intents`);
   expect(r.ok()).toBeTruthy();
   return ((await r.json()) as { intents: StandInIntent[] }).intents;
+}
+
+// the app credential the stand-in expects, as the app's build carries it
+const standInCredential = JSON.parse(
+  readFileSync(new URL('../mock-backend/app-credential.json', import.meta.url), 'utf8'),
+) as { appSecret: string; appKey: string };
+
+/** An app token from the stand-in, as the app asks for one. */
+export async function appToken(request: APIRequestContext): Promise<string> {
+  const key = await request.post(`${backend}/profile/app/key`, {
+    data: { appId: 'e2e', secret: standInCredential.appSecret, key: standInCredential.appKey },
+  });
+  return ((await key.json()) as { token: string }).token;
+}
+
+/** A member's headers for the stand-in, as their own app would send them. */
+export async function memberHeaders(
+  request: APIRequestContext,
+  email: string,
+): Promise<Record<string, string>> {
+  const app = { Authorization: `Bearer ${await appToken(request)}` };
+  const signIn = await request.post(`${backend}/profile/customer/signin`, {
+    headers: app,
+    data: { email, password: 'password1' },
+  });
+  const { accessToken } = (await signIn.json()) as { accessToken: string };
+  return { ...app, 'X-Client-Authorization': `Bearer ${accessToken}` };
+}
+
+/** Pays in the stand-in card sheet with the card that goes through. */
+export async function payBySheet(page: Page): Promise<void> {
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 export async function injectFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
