@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
+import { differenceInCalendarDays, isValid, parseISO } from 'date-fns';
 
 /**
  * The one reader of dates the backend sends as text. A date-only text ("2024-03-05") is that
@@ -48,12 +48,21 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return differenceInCalendarDays(to, from);
 }
 
+// written by hand: date-fns' `format` brings its whole formatter and locale into the first chunk
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function valid(d: Date): Date {
+  if (!isValid(d)) throw new RangeError('Invalid time value');
+  return d;
+}
+
 /** The local calendar day as "2024-03-05". */
 export function calendarDayText(d: Date): string {
-  return format(d, 'yyyy-MM-dd');
+  valid(d);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** Local wall time as ISO-8601 text without a zone: "2026-03-01T00:00:00.000". */
 export function localDateTimeText(d: Date): string {
-  return format(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return `${calendarDayText(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }

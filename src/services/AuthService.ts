@@ -3,7 +3,6 @@ import { asText, firstText, isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { AppUser } from '../models/AppUser';
 import { reportError } from '../lib/reportError';
-import { clearKeptPayments } from './KeptPayments';
 import { storageService, type StorageService } from './StorageService';
 import { HttpFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 import { googleRedirectUri } from '../config/oauth';
@@ -47,7 +46,9 @@ export class AuthService {
   constructor(
     private client: VelquadraHttpClient = velquadraHttpClient,
     private storage: StorageService = storageService,
-    private forgetPayments: (userId: string) => Promise<void> = clearKeptPayments,
+    // loaded when an account is deleted, so the kept-payment code stays out of the first chunk
+    private forgetPayments: (userId: string) => Promise<void> = (id) =>
+      import('./KeptPayments').then((m) => m.clearKeptPayments(id)),
   ) {
     client.sessionRefresher = () => this.refresh();
     client.sessionEpoch = () => this.sessionEpoch;
