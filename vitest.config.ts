@@ -24,7 +24,8 @@ export default defineConfig({
       },
       ...zones.map((zone) => ({
         extends: true as const,
-        test: { name: zone, include: zoneTables, env: { TZ: zone } },
+        // the benches run once, in UTC, as they always have
+        test: { name: zone, include: zoneTables, env: { TZ: zone }, benchmark: { include: [] } },
       })),
     ],
   },
