@@ -271,9 +271,14 @@ async function fakeGoogle(page: Page, redirectFor: (state: string) => string): P
   await page.context().route('https://accounts.google.com/**', async (route) => {
     const url = new URL(route.request().url());
     seen.push(url.toString());
+    // Google sends the popup on to the redirect address. A page that goes there itself, not a
+    // 302: a redirect that follows a fulfilled answer is not always routed again, and the
+    // popup then looks the brand's domain up for real
+    const target = JSON.stringify(redirectFor(url.searchParams.get('state') ?? ''));
     await route.fulfill({
-      status: 302,
-      headers: { location: redirectFor(url.searchParams.get('state') ?? '') },
+      status: 200,
+      contentType: 'text/html',
+      body: `<!doctype html><script>location.replace(${target})</script>`,
     });
   });
   // the redirect page on the brand's domain hands its address back to the app
