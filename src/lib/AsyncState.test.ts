@@ -68,3 +68,11 @@ describe('AsyncState', () => {
     expect([s.busy, s.data]).toEqual([false, undefined]);
   });
 });
+
+describe('AsyncState error text', () => {
+  it('follows the holder\'s own text options', async () => {
+    const s = new AsyncState<number>(undefined, { remove: 'every', trim: true });
+    await s.run(() => Promise.reject(new Error(' Exception: a Exception: b ')));
+    expect(s.error).toBe('a b');
+  });
+});

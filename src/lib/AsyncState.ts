@@ -1,9 +1,9 @@
-import { errorText } from './errors';
+import { errorText, type ErrorTextOptions } from './errors';
 
 /**
  * One loaded value of a state holder: busy flag, error text, data, and a generation that drops
  * answers overtaken by a newer load (or by `reset`). The owner notifies after every change
- * through `onChange`.
+ * through `onChange`. A failure's text is made by `errorText`, with the holder's own options.
  */
 export class AsyncState<T> {
   busy = false;
@@ -11,7 +11,10 @@ export class AsyncState<T> {
   data: T | undefined;
   private generation = 0;
 
-  constructor(private readonly onChange: () => void = () => {}) {}
+  constructor(
+    private readonly onChange: () => void = () => {},
+    private readonly errorOptions: ErrorTextOptions = {},
+  ) {}
 
   get loaded(): boolean {
     return this.data !== undefined;
@@ -33,7 +36,7 @@ export class AsyncState<T> {
       return value;
     } catch (e) {
       if (mine !== this.generation) return undefined;
-      this.error = errorText(e);
+      this.error = errorText(e, this.errorOptions);
       return undefined;
     } finally {
       if (mine === this.generation) {

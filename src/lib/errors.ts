@@ -6,17 +6,40 @@ export class AppError extends Error {
   }
 }
 
-/** Any caught value as display text, with its first "Exception: " removed. */
-export function errorText(e: unknown): string {
-  let text: string;
-  if (e instanceof Error) text = e.message;
-  else if (typeof e === 'string') text = e;
-  else {
-    try {
-      text = String(e);
-    } catch {
-      text = 'Unknown error';
-    }
+export interface ErrorTextOptions {
+  /** The kind word taken out of the text; "Exception: " unless told. */
+  prefix?: string;
+  /** Which occurrences go: the first (default), every one, or only one that opens the text. */
+  remove?: 'first' | 'every' | 'leading';
+  /** Trim white space left at either end. */
+  trim?: boolean;
+}
+
+/** The caught value's own text: an error's message, a text as it is, else what it prints as. */
+function rawText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  try {
+    return String(e);
+  } catch {
+    return 'Unknown error';
   }
-  return text.replace('Exception: ', '');
+}
+
+/**
+ * Any caught value as display text, with its first "Exception: " removed. Holders whose screens
+ * take out every kind word, or another one, say so in `options`.
+ */
+export function errorText(e: unknown, options: ErrorTextOptions = {}): string {
+  const { prefix = 'Exception: ', remove = 'first', trim = false } = options;
+  const raw = rawText(e);
+  const text =
+    remove === 'every'
+      ? raw.split(prefix).join('')
+      : remove === 'leading'
+        ? raw.startsWith(prefix)
+          ? raw.slice(prefix.length)
+          : raw
+        : raw.replace(prefix, '');
+  return trim ? text.trim() : text;
 }

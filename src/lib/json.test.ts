@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './ChangeNotifier';
-import { AppError, errorText } from './errors';
+import { AppError, errorText, type ErrorTextOptions } from './errors';
 import {
   asBool,
   asDate,
@@ -13,6 +13,7 @@ import {
   asOptText,
   asText,
   firstText,
+  readRecords,
 } from './json';
 
 describe('lenient readers', () => {
@@ -88,7 +89,8 @@ describe('lenient readers', () => {
     expect(asList({ items: [2] })).toEqual([2]);
     expect(asList({ results: [3] })).toEqual([3]);
     expect(asList({ rows: [4] })).toEqual([4]);
-    expect(asList({ data: 'x', items: [5] })).toEqual([5]);
+    expect(asList({ data: 'x', items: [5] })).toEqual([]);
+    expect(asList({ data: null, items: [5] })).toEqual([5]);
     expect(asList({ other: [1] })).toEqual([]);
     expect(asList('x')).toEqual([]);
     expect(asList({ timeline: [9] }, ['timeline'])).toEqual([9]);
@@ -116,6 +118,39 @@ describe('errorText', () => {
 
   it('survives a value that cannot be turned into text', () => {
     expect(errorText(Object.create(null))).toBe('Unknown error');
+  });
+
+  it.each<[unknown, ErrorTextOptions, string]>([
+    ['Exception: a Exception: b ', { remove: 'every' }, 'a b '],
+    [' Exception: a Exception: b ', { remove: 'every', trim: true }, 'a b'],
+    ['x Exception: y', { remove: 'leading' }, 'x Exception: y'],
+    ['Exception: y', { remove: 'leading' }, 'y'],
+    [new Error('StateError: gone StateError: x'), { prefix: 'StateError: ' }, 'gone StateError: x'],
+  ])('of %j with %j is %j', (e, options, text) => {
+    expect(errorText(e, options)).toBe(text);
+  });
+});
+
+describe('readRecords', () => {
+  const row = { sk: '1' };
+  it.each<[string, unknown, readonly string[] | undefined, unknown[]]>([
+    ['a bare list, maps only', [row, 3, 'x', null], undefined, [row]],
+    ['under items', { items: [row] }, undefined, [row]],
+    ['data null, rows given', { data: null, rows: [row] }, undefined, [row]],
+    ['first present wins even when not a list', { data: { sk: 'x' }, rows: [row] }, undefined, []],
+    ['no known member', { other: [row] }, undefined, []],
+    ['a text', 'rows', undefined, []],
+    ['keys of its own', { data: null, listings: [row] }, ['data', 'listings'], [row]],
+    ['a list key left out', { rows: [row] }, ['data', 'items', 'results'], []],
+  ])('%s', (_, answer, keys, records) => {
+    expect(readRecords(answer, keys)).toEqual(records);
+  });
+
+  it('copies each record', () => {
+    const list = [{ a: 1 }];
+    const [copy] = readRecords(list);
+    expect(copy).toEqual(list[0]);
+    expect(copy).not.toBe(list[0]);
   });
 });
 

@@ -68,23 +68,39 @@ export function asDate(v: unknown): Date | undefined {
   return undefined;
 }
 
-/** A list, bare or unwrapped from "data", "items", "results" or "rows". */
-export function asList(
-  v: unknown,
-  keys: readonly string[] = ['data', 'items', 'results', 'rows'],
-): unknown[] {
-  if (Array.isArray(v)) return v;
+/** Where a list answer may sit inside an object, tried in this order. */
+export const LIST_KEYS: readonly string[] = ['data', 'items', 'results', 'rows'];
+
+/**
+ * A list answer: a bare list as it is; of an object, its first member among `keys` that is
+ * present and not null. Anything that is not a list then reads as no entries.
+ */
+export function asList(v: unknown, keys: readonly string[] = LIST_KEYS): unknown[] {
+  let taken: unknown = v;
   if (isMap(v)) {
+    taken = undefined;
     for (const k of keys) {
-      const inner = v[k];
-      if (Array.isArray(inner)) return inner;
+      if (v[k] != null) {
+        taken = v[k];
+        break;
+      }
     }
   }
-  return [];
+  return Array.isArray(taken) ? taken : [];
 }
 
 export function asMapList(v: unknown, keys?: readonly string[]): JsonMap[] {
   return asList(v, keys).filter(isMap);
+}
+
+/** The records of a list answer (read as `asList` does): its map entries, each copied. */
+export function readRecords(answer: unknown, keys?: readonly string[]): JsonMap[] {
+  return asMapList(answer, keys).map((m) => ({ ...m }));
+}
+
+/** A map answer, copied; anything else gives an empty map. */
+export function readMap(answer: unknown): JsonMap {
+  return isMap(answer) ? { ...answer } : {};
 }
 
 /** First value of the keys that is a non-empty text. */
