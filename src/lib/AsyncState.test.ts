@@ -76,3 +76,18 @@ describe('AsyncState error text', () => {
     expect(s.error).toBe('a b');
   });
 });
+
+describe('AsyncState drop', () => {
+  it('drops a running load and keeps what was loaded', async () => {
+    let notified = 0;
+    const s = new AsyncState<number>(() => notified++);
+    await s.run(async () => 1);
+    const d = deferred<number>();
+    const run = s.run(() => d.promise);
+    s.drop();
+    d.resolve(2);
+    expect(await run).toBeUndefined();
+    expect([s.busy, s.data]).toEqual([false, 1]);
+    expect(notified).toBe(3);
+  });
+});

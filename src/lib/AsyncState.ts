@@ -55,6 +55,12 @@ export class AsyncState<T> {
     this.onChange();
   }
 
+  /** Drops a load still running and keeps what was loaded (its screen closed). */
+  drop(): void {
+    this.generation++;
+    this.busy = false;
+  }
+
   /** Forgets everything (sign-out, another scope); a load still running is dropped. */
   reset(): void {
     this.generation++;
