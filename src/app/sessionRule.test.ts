@@ -95,13 +95,13 @@ const userData: { [K in HolderKey]?: { seed: (h: Holders[K]) => void; held: (h: 
     },
     scheduling: {
       seed: (h) => {
-        h.bookings = [{ id: 'r-ada' }];
-        h.today = [{ id: 'r-today' }];
+        h.bookingsState.set([{ id: 'r-ada' }]);
+        h.dayState.set({ today: [{ id: 'r-today' }], queue: [] });
       },
       held: (h) => [h.bookings, h.today],
     },
     store: {
-      seed: (h) => void (h.cart = { items: [{ quantity: 2 }] }),
+      seed: (h) => h.cartState.set({ items: [{ quantity: 2 }] }),
       held: (h) => [h.cartCount],
     },
     property: {
@@ -121,7 +121,7 @@ const userData: { [K in HolderKey]?: { seed: (h: Holders[K]) => void; held: (h: 
       held: (h) => [h.tenancies, h.notices, h.unread],
     },
     learning: {
-      seed: (h) => void (h.myCourses = [{ id: 'mine' }]),
+      seed: (h) => h.coursesState.set([{ id: 'mine' }]),
       held: (h) => [h.myCourses],
     },
   };

@@ -70,7 +70,7 @@ describe('AsyncState', () => {
 });
 
 describe('AsyncState error text', () => {
-  it('follows the holder\'s own text options', async () => {
+  it("follows the holder's own text options", async () => {
     const s = new AsyncState<number>(undefined, { remove: 'every', trim: true });
     await s.run(() => Promise.reject(new Error(' Exception: a Exception: b ')));
     expect(s.error).toBe('a b');
@@ -89,5 +89,57 @@ describe('AsyncState drop', () => {
     expect(await run).toBeUndefined();
     expect([s.busy, s.data]).toEqual([false, 1]);
     expect(notified).toBe(3);
+  });
+});
+
+describe('AsyncState run options', () => {
+  it('a quiet run raises nothing and keeps the error until its answer, then clears busy and notifies', async () => {
+    let notified = 0;
+    const s = new AsyncState<number>(() => notified++);
+    await s.run(() => Promise.reject(new Error('down')));
+    notified = 0;
+    const d = deferred<number>();
+    const run = s.run(() => d.promise, { quiet: true });
+    expect([s.busy, s.error, notified]).toEqual([false, 'down', 0]);
+    d.resolve(3);
+    await run;
+    expect([s.busy, s.error, s.data, notified]).toEqual([false, undefined, 3, 1]);
+  });
+
+  it('keepError raises busy but leaves the error shown until the answer replaces it', async () => {
+    const s = new AsyncState<number>();
+    await s.run(() => Promise.reject(new Error('down')));
+    const d = deferred<number>();
+    const run = s.run(() => d.promise, { keepError: true });
+    expect([s.busy, s.error]).toEqual([true, 'down']);
+    d.reject(new Error('still down'));
+    await run;
+    expect([s.busy, s.error]).toEqual([false, 'still down']);
+  });
+
+  it('a load keeps a first part of its answer, which stays when the rest fails', async () => {
+    const s = new AsyncState<string[]>();
+    await s.run(async (turn) => {
+      turn.keep(['first']);
+      throw new Error('second part failed');
+    });
+    expect([s.data, s.error]).toEqual([['first'], 'second part failed']);
+  });
+
+  it('an overtaken load sees it is no longer current, and what it keeps is dropped', async () => {
+    const s = new AsyncState<string>();
+    const d = deferred<void>();
+    const seen: boolean[] = [];
+    const first = s.run(async (turn) => {
+      seen.push(turn.current);
+      await d.promise;
+      seen.push(turn.current);
+      turn.keep('stale part');
+      return 'stale';
+    });
+    s.set('newer');
+    d.resolve();
+    await first;
+    expect([seen, s.data]).toEqual([[true, false], 'newer']);
   });
 });

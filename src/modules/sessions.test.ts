@@ -46,9 +46,9 @@ describe('module holders follow the session', () => {
     const learning = registry.get('learning');
     const scheduling = registry.get('scheduling');
     const store = registry.get('store');
-    learning.myCourses = [{ id: 'mine' }];
-    scheduling.bookings = [{ id: 'r-1' }];
-    store.cart = { items: [{ quantity: 2 }] };
+    learning.coursesState.set([{ id: 'mine' }]);
+    scheduling.bookingsState.set([{ id: 'r-1' }]);
+    store.cartState.set({ items: [{ quantity: 2 }] });
 
     // a notification without a change of user keeps everything
     auth.notifyListeners();

@@ -41,3 +41,52 @@ describe('ModuleStateView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('ModuleStateView reload modes', () => {
+  function modeView(reload: 'replace' | 'error', state: { busy: boolean; error?: string; data?: string[] }) {
+    render(
+      <ModuleStateView
+        state={state}
+        reload={reload}
+        isEmpty={(d) => d.length === 0}
+        empty={empty}
+        loading={<p>skeleton</p>}
+      >
+        {(d) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+  }
+
+  it.each<['replace' | 'error', { busy: boolean; error?: string; data?: string[] }, string]>([
+    ['replace', { busy: true, data: ['a'] }, 'skeleton'],
+    ['replace', { busy: false, error: 'Down', data: ['a'] }, 'Down'],
+    ['replace', { busy: false, data: [] }, 'Nothing here'],
+    ['replace', { busy: false, data: ['a'] }, 'a'],
+    ['error', { busy: true, error: 'Down', data: ['a'] }, 'Down'],
+    ['error', { busy: true, data: ['a'] }, 'a'],
+    ['error', { busy: true }, 'skeleton'],
+  ])('%s: %o shows %s', (reload, state, text) => {
+    modeView(reload, state);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it("draws a screen's own error and empty views", () => {
+    const { unmount } = render(
+      <ModuleStateView state={{ busy: false, error: 'Down' }} errorView={(m) => <p>red {m}</p>}>
+        {() => null}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText('red Down')).toBeInTheDocument();
+    unmount();
+    render(
+      <ModuleStateView
+        state={{ busy: false, data: [] }}
+        isEmpty={(d) => d.length === 0}
+        emptyView={<p>bare</p>}
+      >
+        {() => null}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText('bare')).toBeInTheDocument();
+  });
+});

@@ -11,6 +11,19 @@ export interface ModuleStateViewProps<T> {
   /** When the loaded value counts as empty, and what the empty state says. */
   isEmpty?: (data: T) => boolean;
   empty?: { icon: IconType; title: string; message: string };
+  /**
+   * What a read does to content already loaded: 'keep' (the default) keeps showing it while a
+   * reload runs and after one fails; 'replace' shows the loading view while any read runs and
+   * then the error in place of the content; 'error' shows the error in place of everything
+   * whenever one is set.
+   */
+  reload?: 'keep' | 'replace' | 'error';
+  /** The loading view, when a screen has its own (a skeleton); `ModuleLoading` unless given. */
+  loading?: ReactNode;
+  /** The error view, when a screen has its own; `ModuleError` with "Try again" unless given. */
+  errorView?: (message: string) => ReactNode;
+  /** The empty view, when a screen has its own; given instead of `empty`. */
+  emptyView?: ReactNode;
   children: (data: T) => ReactNode;
 }
 
@@ -19,12 +32,30 @@ export interface ModuleStateViewProps<T> {
  * "Try again" when nothing could be loaded, the empty state, else the content. A failed
  * reload keeps showing what was loaded before.
  */
-export function ModuleStateView<T>({ state, onRetry, isEmpty, empty, children }: ModuleStateViewProps<T>) {
+export function ModuleStateView<T>({
+  state,
+  onRetry,
+  isEmpty,
+  empty,
+  reload = 'keep',
+  loading,
+  errorView,
+  emptyView,
+  children,
+}: ModuleStateViewProps<T>) {
   const { busy, error, data } = state;
+  const loadingView = loading ?? <ModuleLoading />;
+  const failed = (message: string) =>
+    errorView ? errorView(message) : <ModuleError message={message} onRetry={onRetry} />;
+  if (reload === 'replace' && busy) return <>{loadingView}</>;
+  if (reload !== 'keep' && error !== undefined) return <>{failed(error)}</>;
   if (data === undefined) {
-    if (error !== undefined && !busy) return <ModuleError message={error} onRetry={onRetry} />;
-    return <ModuleLoading />;
+    if (error !== undefined && !busy) return <>{failed(error)}</>;
+    return <>{loadingView}</>;
   }
-  if (empty && isEmpty?.(data)) return <ModuleEmpty {...empty} />;
+  if (isEmpty?.(data)) {
+    if (emptyView !== undefined) return <>{emptyView}</>;
+    if (empty) return <ModuleEmpty {...empty} />;
+  }
   return <>{children(data)}</>;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { stubClient } from '../../../test/stubClient';
 import { LmsApi } from './LmsApi';
 
-describe('LmsApi._records', () => {
+describe('LmsApi list answers', () => {
   it.each<[string, unknown, unknown[]]>([
     ['a bare list', [{ a: 1 }], [{ a: 1 }]],
     ['an object with a rows list', { rows: [{ a: 1 }] }, [{ a: 1 }]],
@@ -12,8 +12,8 @@ describe('LmsApi._records', () => {
     ['data holding an object', { data: { a: 1 }, items: [{ a: 2 }] }, []],
     ['elements that are not maps are dropped', [1, 'x', null, [2], { a: 3 }], [{ a: 3 }]],
     ['text', 'oops', []],
-  ])('%s', (_, answer, records) => {
-    expect(LmsApi._records(answer)).toEqual(records);
+  ])('%s', async (_, answer, records) => {
+    expect(await new LmsApi(stubClient(answer).client).myCourses()).toEqual(records);
   });
 });
 

@@ -1,7 +1,6 @@
-import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { asText, isMap, readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
-import { readMap, readRecords } from '../models/readers';
 
 /**
  * The learning calls. The catalogue is the site's posts that carry a course marker; everything
@@ -18,7 +17,7 @@ export class LmsApi {
 
   /** Published courses, optionally only those whose title or summary holds the keyword. */
   async catalog(keyword?: string): Promise<JsonMap[]> {
-    const posts = LmsApi._records(await this.client.get('/site/page-data/post'));
+    const posts = readRecords(await this.client.get('/site/page-data/post'));
     const search = (keyword ?? '').trim().toLowerCase();
     const cards: JsonMap[] = [];
     for (const post of posts) {
@@ -31,35 +30,27 @@ export class LmsApi {
   }
 
   async myCourses(): Promise<JsonMap[]> {
-    return LmsApi._records(await this.client.get('/client/content-dovrel/mine'));
+    return readRecords(await this.client.get('/client/content-dovrel/mine'));
   }
 
   async course(courseId: string): Promise<JsonMap> {
-    return LmsApi._map(await this.client.get(path`/client/content-dovrel/${courseId}`));
+    return readMap(await this.client.get(path`/client/content-dovrel/${courseId}`));
   }
 
   async enroll(courseId: string): Promise<JsonMap> {
-    return LmsApi._map(
+    return readMap(
       await this.client.post(path`/client/content-dovrel/${courseId}/enroll`, { body: {}, once: true }),
     );
   }
 
   async item(courseId: string, itemId: string): Promise<JsonMap> {
-    return LmsApi._map(await this.client.get(path`/client/content-dovrel/${courseId}/items/${itemId}`));
+    return readMap(await this.client.get(path`/client/content-dovrel/${courseId}/items/${itemId}`));
   }
 
   async reportProgress(courseId: string, itemId: string, body: JsonMap): Promise<JsonMap> {
-    return LmsApi._map(
+    return readMap(
       await this.client.post(path`/client/content-dovrel/${courseId}/items/${itemId}/progress`, { body }),
     );
-  }
-
-  static _map(answer: unknown): JsonMap {
-    return readMap(answer);
-  }
-
-  static _records(answer: unknown): JsonMap[] {
-    return readRecords(answer);
   }
 
   /** A post's body: its "data" when that is a map, else the post itself. */

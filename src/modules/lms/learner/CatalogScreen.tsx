@@ -14,6 +14,7 @@ import { cssColor } from '../../../config/theme';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { ThumbArt } from '../../../widgets/ThumbArt';
@@ -44,47 +45,6 @@ export function CatalogScreen() {
   const open = (c: JsonMap) => void nav.push(<CourseDetailScreen course={c} />);
   const inProgress = learning.inProgress;
   const browsable = learning.browsable;
-
-  let body;
-  if (learning.catalogError !== undefined) {
-    body = (
-      <Box sx={{ px: '16px', pt: '16px' }}>
-        <ModuleError message={learning.catalogError} onRetry={() => void learning.load()} />
-      </Box>
-    );
-  } else if (learning.loading && learning.catalog.length === 0) {
-    body = <CatalogSkeleton />;
-  } else if (browsable.length > 0) {
-    body = (
-      <>
-        <SectionHead
-          title={search.trim() !== '' ? `${browsable.length} found` : `New ${course}s`}
-          sx={SECTION_SPACING}
-        />
-        <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          {browsable.map((c, i) => (
-            <CourseCard key={`${asText(c.id)}-${i}`} card={c} onTap={() => open(c)} />
-          ))}
-        </Box>
-      </>
-    );
-  } else if (learning.catalog.length === 0) {
-    body = (
-      <ModuleEmpty
-        icon={SchoolOutlinedIcon}
-        title={`No ${course}s published yet`}
-        message={`A post becomes a ${course} the moment it is marked as one and published. It then shows here with its cover, summary and how many steps it takes.`}
-      />
-    );
-  } else {
-    body = (
-      <ModuleEmpty
-        icon={SchoolOutlinedIcon}
-        title="You are on everything there is"
-        message={`Every published ${course} is already in your learning.`}
-      />
-    );
-  }
 
   return (
     <PullToRefresh onRefresh={() => learning.load()}>
@@ -142,7 +102,49 @@ export function CatalogScreen() {
             </Box>
           </>
         ) : null}
-        {body}
+        <ModuleStateView
+          // the error stays up until a load answers; the skeleton shows while a load runs with no courses
+          state={{
+            busy: learning.loading,
+            error: learning.catalogError,
+            data: learning.loading && learning.catalog.length === 0 ? undefined : learning.catalog,
+          }}
+          reload="error"
+          errorView={(message) => (
+            <Box sx={{ px: '16px', pt: '16px' }}>
+              <ModuleError message={message} onRetry={() => void learning.load()} />
+            </Box>
+          )}
+          loading={<CatalogSkeleton />}
+          isEmpty={(catalog) => catalog.length === 0}
+          empty={{
+            icon: SchoolOutlinedIcon,
+            title: `No ${course}s published yet`,
+            message: `A post becomes a ${course} the moment it is marked as one and published. It then shows here with its cover, summary and how many steps it takes.`,
+          }}
+        >
+          {() =>
+            browsable.length > 0 ? (
+              <>
+                <SectionHead
+                  title={search.trim() !== '' ? `${browsable.length} found` : `New ${course}s`}
+                  sx={SECTION_SPACING}
+                />
+                <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+                  {browsable.map((c, i) => (
+                    <CourseCard key={`${asText(c.id)}-${i}`} card={c} onTap={() => open(c)} />
+                  ))}
+                </Box>
+              </>
+            ) : (
+              <ModuleEmpty
+                icon={SchoolOutlinedIcon}
+                title="You are on everything there is"
+                message={`Every published ${course} is already in your learning.`}
+              />
+            )
+          }
+        </ModuleStateView>
       </Box>
     </PullToRefresh>
   );

@@ -31,14 +31,13 @@ import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
+import { useAsyncState } from '../../../lib/useAsyncState';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import type { IconType } from '../../../widgets/iconType';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
-import { failureText } from '../models/readers';
-import { LearningProvider } from '../state/LearningProvider';
+import { LEARNING_ERROR_TEXT, LearningProvider } from '../state/LearningProvider';
 import { courseButton, outlineRow, stepCount, type OutlineRowView, type TypeIcon } from './outline';
 import { PlayerScreen } from './PlayerScreen';
 
@@ -59,27 +58,17 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
   const mounted = useMounted();
   const auth = useHolder('auth');
   const learning = useHolder('learning');
-  const [answer, setAnswer] = useState<JsonMap>({});
-  const [loading, setLoading] = useState(true);
+  const courseRead = useAsyncState<JsonMap>(LEARNING_ERROR_TEXT);
   const [enrolling, setEnrolling] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  // an enrolment's failure, shown like a failed read until the next read
+  const [enrollError, setEnrollError] = useState<string | undefined>();
   const [scrolled, setScrolled] = useState(0);
   const _id = courseIdOf(course);
 
   const _load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const a = await api.course(_id);
-      if (!mounted.current) return;
-      setAnswer(a);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setError(failureText(e));
-    }
-  }, [api, _id, mounted]);
+    setEnrollError(undefined);
+    await courseRead.run(() => api.course(_id));
+  }, [api, _id, courseRead]);
 
   useEffect(() => {
     void _load();
@@ -92,12 +81,12 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
       return;
     }
     setEnrolling(true);
-    setError(undefined);
+    setEnrollError(undefined);
     const failed = await learning.enroll(_id);
     if (!mounted.current) return;
     setEnrolling(false);
     if (failed === undefined) await _load();
-    else setError(failed);
+    else setEnrollError(failed);
   };
 
   const _open = async (itemId: string) => {
@@ -105,6 +94,11 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
     if (mounted.current) void _load();
   };
 
+  const answer = courseRead.data ?? {};
+  // the first read counts as loading from the start
+  const loading = courseRead.busy || (courseRead.data === undefined && courseRead.error === undefined);
+  // the error text clears while an enrolment runs, and the enrolment's own failure shows over the read's
+  const error = enrolling ? undefined : (enrollError ?? courseRead.error);
   const _course = isMap(answer.course) ? answer.course : course;
   const _enrollment = isMap(answer.enrollment) ? answer.enrollment : undefined;
   const _items = Array.isArray(answer.items) ? answer.items.filter(isMap) : [];
@@ -190,26 +184,30 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
           >
             What&apos;s inside
           </Typography>
-          {loading ? (
-            <ModuleLoading />
-          ) : _items.length === 0 ? (
-            <ModuleEmpty
-              icon={MenuBookOutlinedIcon}
-              title="No steps yet"
-              message="This course has no pages in it to walk through."
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              {_items.map((entry, i) => (
-                <OutlineRow
-                  key={i}
-                  view={outlineRow(entry)}
-                  primary={primary}
-                  onTap={() => void _open(asText(entry.id))}
-                />
-              ))}
-            </Box>
-          )}
+          <ModuleStateView
+            // every read shows the loading view in place of the outline; its error shows above
+            state={{ busy: loading, data: _items }}
+            reload="replace"
+            isEmpty={(items) => items.length === 0}
+            empty={{
+              icon: MenuBookOutlinedIcon,
+              title: 'No steps yet',
+              message: 'This course has no pages in it to walk through.',
+            }}
+          >
+            {(items) => (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+                {items.map((entry, i) => (
+                  <OutlineRow
+                    key={i}
+                    view={outlineRow(entry)}
+                    primary={primary}
+                    onTap={() => void _open(asText(entry.id))}
+                  />
+                ))}
+              </Box>
+            )}
+          </ModuleStateView>
         </Box>
       </Box>
       <Box

@@ -8,9 +8,8 @@ import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { ThumbArt } from '../../../widgets/ThumbArt';
@@ -25,55 +24,60 @@ export function MyLearningScreen() {
   const course = CurrentSetup.words.lower('course');
   const open = (e: JsonMap) => void nav.push(<CourseDetailScreen course={LearningProvider.courseOf(e)} />);
 
-  let body;
-  if (learning.myCoursesError !== undefined) {
-    body = (
-      <Box sx={{ px: '16px', pt: '16px' }}>
-        <ModuleError message={learning.myCoursesError} onRetry={() => void learning.load()} />
-      </Box>
-    );
-  } else if (learning.loading && learning.myCourses.length === 0) {
-    body = <ModuleLoading />;
-  } else if (learning.myCourses.length === 0) {
-    body = (
-      <ModuleEmpty
-        icon={SchoolOutlinedIcon}
-        title="Nothing enrolled yet"
-        message={`Enrol on a ${course} and it appears here, with how far through it you are.`}
-      />
-    );
-  } else {
-    const sections: [string, JsonMap[]][] = [
-      ['In progress', learning.inProgress],
-      ['Not started', learning.notStarted],
-      ['Finished', learning.finished],
-    ];
-    body = sections
-      .filter(([, list]) => list.length > 0)
-      .map(([name, list]) => (
-        <Box key={name} data-testid={`learning-${name}`}>
-          <SectionHead title={`${name} · ${list.length}`} sx={SECTION_SPACING} />
-          <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {list.map((e, i) => (
-              <Row key={`${LearningProvider.idOf(e)}-${i}`} entry={e} onTap={() => open(e)} />
-            ))}
-          </Box>
-        </Box>
-      ));
-  }
-
   return (
     <PullToRefresh onRefresh={() => learning.load()}>
       <Box data-testid="my-learning-screen" sx={{ pb: '28px' }}>
         <Typography variant="h2" component="h1" sx={{ px: '16px', pt: '20px' }}>
           My learning
         </Typography>
-        {body}
+        <ModuleStateView
+          // the error stays up until a load answers; loading shows while a load runs with no courses
+          state={{
+            busy: learning.loading,
+            error: learning.myCoursesError,
+            data: learning.loading && learning.myCourses.length === 0 ? undefined : learning.myCourses,
+          }}
+          reload="error"
+          errorView={(message) => (
+            <Box sx={{ px: '16px', pt: '16px' }}>
+              <ModuleError message={message} onRetry={() => void learning.load()} />
+            </Box>
+          )}
+          isEmpty={(mine) => mine.length === 0}
+          empty={{
+            icon: SchoolOutlinedIcon,
+            title: 'Nothing enrolled yet',
+            message: `Enrol on a ${course} and it appears here, with how far through it you are.`,
+          }}
+        >
+          {() => <Sections learning={learning} onOpen={open} />}
+        </ModuleStateView>
       </Box>
     </PullToRefresh>
   );
 }
 MyLearningScreen.screenName = 'MyLearningScreen';
+
+/** The learner's courses in progress, not started and finished, each section only when it has any. */
+function Sections({ learning, onOpen }: { learning: LearningProvider; onOpen: (e: JsonMap) => void }) {
+  const sections: [string, JsonMap[]][] = [
+    ['In progress', learning.inProgress],
+    ['Not started', learning.notStarted],
+    ['Finished', learning.finished],
+  ];
+  return sections
+    .filter(([, list]) => list.length > 0)
+    .map(([name, list]) => (
+      <Box key={name} data-testid={`learning-${name}`}>
+        <SectionHead title={`${name} · ${list.length}`} sx={SECTION_SPACING} />
+        <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {list.map((e, i) => (
+            <Row key={`${LearningProvider.idOf(e)}-${i}`} entry={e} onTap={() => onOpen(e)} />
+          ))}
+        </Box>
+      </Box>
+    ));
+}
 
 function Row({ entry, onTap }: { entry: JsonMap; onTap: () => void }) {
   const course = LearningProvider.courseOf(entry);

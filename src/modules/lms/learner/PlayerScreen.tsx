@@ -3,16 +3,18 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useMounted, useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
+import { errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { useAsyncState } from '../../../lib/useAsyncState';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
-import { failureText } from '../models/readers';
+import { LEARNING_ERROR_TEXT } from '../state/LearningProvider';
 import { LessonContent } from '../widgets/LessonContent';
 import { _answerable, playerButton, typeWithArticle } from './outline';
 
@@ -28,36 +30,29 @@ export function PlayerScreen({ courseId, itemId, api = lmsApi }: PlayerScreenPro
   const route = useRoute();
   const mounted = useMounted();
   const [current, setCurrent] = useState(itemId);
-  const [answer, setAnswer] = useState<JsonMap>({});
-  const [loading, setLoading] = useState(true);
+  const itemRead = useAsyncState<JsonMap>(LEARNING_ERROR_TEXT);
   const [completing, setCompleting] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  // the item a read is for; a read overtaken by another one is dropped
-  const reading = useRef(0);
+  // a report's failure, shown like a failed read until the next read
+  const [reportError, setReportError] = useState<string | undefined>();
 
+  // a read overtaken by another one is dropped
   const _load = useCallback(
     async (id: string) => {
-      const mine = ++reading.current;
-      setLoading(true);
-      setError(undefined);
-      try {
-        const a = await api.item(courseId, id);
-        if (!mounted.current || mine !== reading.current) return;
-        setAnswer(a);
-        setLoading(false);
-      } catch (e) {
-        if (!mounted.current || mine !== reading.current) return;
-        setLoading(false);
-        setError(failureText(e));
-      }
+      setReportError(undefined);
+      await itemRead.run(() => api.item(courseId, id));
     },
-    [api, courseId, mounted],
+    [api, courseId, itemRead],
   );
 
   useEffect(() => {
     void _load(itemId);
   }, [_load, itemId]);
 
+  const answer = itemRead.data ?? {};
+  // the first read counts as loading from the start
+  const loading = itemRead.busy || (itemRead.data === undefined && itemRead.error === undefined);
+  // while set, the error shows in place of the last answer; a report clears it while it runs
+  const error = completing ? undefined : (reportError ?? itemRead.error);
   const _item = isMap(answer.item) ? answer.item : {};
   const _page = isMap(answer.page) ? answer.page : undefined;
   const _done = isMap(answer.progress) && answer.progress.done === true;
@@ -76,13 +71,13 @@ export function PlayerScreen({ courseId, itemId, api = lmsApi }: PlayerScreenPro
     const after = next;
     const id = current;
     setCompleting(true);
-    setError(undefined);
+    setReportError(undefined);
     try {
       await api.reportProgress(courseId, id, { done: true, percent: 100 });
     } catch (e) {
       if (!mounted.current) return;
       setCompleting(false);
-      setError(failureText(e));
+      setReportError(errorText(e, LEARNING_ERROR_TEXT));
       return;
     }
     if (!mounted.current) return;
@@ -113,36 +108,41 @@ export function PlayerScreen({ courseId, itemId, api = lmsApi }: PlayerScreenPro
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pb: '24px' }}>
-        {loading ? (
-          <ModuleLoading />
-        ) : error !== undefined ? (
-          <Box sx={{ pt: '16px' }}>
-            <ModuleError message={error} onRetry={() => void _load(current)} />
-          </Box>
-        ) : (
-          <Box sx={{ pt: '8px' }}>
-            <Typography variant="h2" component="h2" sx={{ mb: '6px' }}>
-              {title}
-            </Typography>
-            {asText(_page?.summary).trim() !== '' ? (
-              <Typography sx={{ color: palette.muted, mb: '8px' }}>{asText(_page?.summary)}</Typography>
-            ) : null}
-            {asText(_page?.duration).trim() !== '' ? (
-              <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: palette.muted, mb: '8px' }}
-              >
-                <ScheduleIcon sx={{ fontSize: 16 }} />
-                <Typography variant="body2" sx={{ color: palette.muted }}>
-                  {asText(_page?.duration)}
-                </Typography>
-              </Box>
-            ) : null}
-            {_answerable(type) ? <NotHereYet type={type} /> : null}
-            <Box sx={{ pt: '12px' }}>
-              <LessonContent html={asText(_page?.content)} />
+        <ModuleStateView
+          // every read shows the loading view, and an error the error, in place of the lesson
+          state={{ busy: loading, error, data: answer }}
+          reload="replace"
+          errorView={(message) => (
+            <Box sx={{ pt: '16px' }}>
+              <ModuleError message={message} onRetry={() => void _load(current)} />
             </Box>
-          </Box>
-        )}
+          )}
+        >
+          {() => (
+            <Box sx={{ pt: '8px' }}>
+              <Typography variant="h2" component="h2" sx={{ mb: '6px' }}>
+                {title}
+              </Typography>
+              {asText(_page?.summary).trim() !== '' ? (
+                <Typography sx={{ color: palette.muted, mb: '8px' }}>{asText(_page?.summary)}</Typography>
+              ) : null}
+              {asText(_page?.duration).trim() !== '' ? (
+                <Box
+                  sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: palette.muted, mb: '8px' }}
+                >
+                  <ScheduleIcon sx={{ fontSize: 16 }} />
+                  <Typography variant="body2" sx={{ color: palette.muted }}>
+                    {asText(_page?.duration)}
+                  </Typography>
+                </Box>
+              ) : null}
+              {_answerable(type) ? <NotHereYet type={type} /> : null}
+              <Box sx={{ pt: '12px' }}>
+                <LessonContent html={asText(_page?.content)} />
+              </Box>
+            </Box>
+          )}
+        </ModuleStateView>
       </Box>
       {loading ? null : (
         <Box

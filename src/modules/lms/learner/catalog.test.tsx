@@ -108,8 +108,7 @@ describe('CatalogScreen', () => {
 describe('MyLearningScreen', () => {
   it('groups the courses by progress, with the status in the caption', async () => {
     const learning = render(<MyLearningScreen />, {});
-    learning.myCourses = mine;
-    learning.notifyListeners();
+    learning.coursesState.set(mine);
     await waitFor(() => expect(screen.getByText('In progress · 2')).toBeInTheDocument());
     expect(screen.getByText('Not started · 1')).toBeInTheDocument();
     expect(screen.getByText('Finished · 1')).toBeInTheDocument();
@@ -123,9 +122,8 @@ describe('MyLearningScreen', () => {
   });
 
   it('shows the loading view while the first load runs with nothing loaded', async () => {
-    const learning = render(<MyLearningScreen />, {});
-    learning.loading = true;
-    learning.notifyListeners();
+    const learning = render(<MyLearningScreen />, { catalog: () => new Promise(() => {}) });
+    void learning.load();
     await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
   });
 });

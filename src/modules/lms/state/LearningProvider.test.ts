@@ -64,15 +64,15 @@ describe('LearningProvider ids and courses', () => {
 
 describe('LearningProvider derived lists', () => {
   const h = new LearningProvider(heldApi().api);
-  h.myCourses = [
+  h.coursesState.set([
     entry('a', 0),
     entry('b', 1),
     entry('c', 100),
     entry('d', 55),
     entry('e', 99.5),
     entry('f', 55.2),
-  ];
-  h.catalog = [{ id: 'a' }, { id: 'x' }, { id: 'd' }, { id: 'y' }];
+  ]);
+  h.catalogState.set([{ id: 'a' }, { id: 'x' }, { id: 'd' }, { id: 'y' }]);
 
   it('in progress: above 0 and below 100, highest first', () => {
     expect(h.inProgress.map(LearningProvider.idOf)).toEqual(['d', 'f', 'b']);
@@ -106,12 +106,19 @@ describe('LearningProvider.load', () => {
   it('a failed catalogue still loads the courses; each list keeps its last good value', async () => {
     const { api, catalogCalls, mineCalls } = heldApi();
     const h = new LearningProvider(api);
-    h.catalog = [{ id: 'old' }];
-    h.myCoursesError = 'earlier';
-    const done = h.load();
-    catalogCalls[0].reject(new Error('Exception: Server down Exception: again'));
+    h.catalogState.set([{ id: 'old' }]);
+    const earlier = h.load();
+    catalogCalls[0].resolve([{ id: 'old' }]);
     await tick();
-    mineCalls[0].resolve([entry('c-2', 10)]);
+    mineCalls[0].reject(new Error('earlier'));
+    await earlier;
+    expect(h.myCoursesError).toBe('earlier');
+    const done = h.load();
+    // each list's error stays shown while the load runs
+    expect([h.loading, h.myCoursesError]).toEqual([true, 'earlier']);
+    catalogCalls[1].reject(new Error('Exception: Server down Exception: again'));
+    await tick();
+    mineCalls[1].resolve([entry('c-2', 10)]);
     await done;
     expect(h.catalogError).toBe('Server down again');
     expect(h.catalog).toEqual([{ id: 'old' }]);
@@ -157,8 +164,8 @@ describe('LearningProvider sessions', () => {
     const { api, catalogCalls, mineCalls } = heldApi();
     const h = new LearningProvider(api);
     h.bindSession('user:lena');
-    h.catalog = [{ id: 'c-1' }];
-    h.myCourses = [entry('c-1', 50)];
+    h.catalogState.set([{ id: 'c-1' }]);
+    h.coursesState.set([entry('c-1', 50)]);
     h.keyword = 'clay';
     const late = h.load();
     h.bindSession(undefined);
@@ -172,7 +179,7 @@ describe('LearningProvider sessions', () => {
   it('binding the same session again keeps what is loaded', () => {
     const h = new LearningProvider(heldApi().api);
     h.bindSession('user:lena');
-    h.myCourses = [entry('c-1', 50)];
+    h.coursesState.set([entry('c-1', 50)]);
     h.bindSession('user:lena');
     expect(h.myCourses).toHaveLength(1);
   });

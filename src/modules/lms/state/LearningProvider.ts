@@ -1,33 +1,56 @@
 import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
+import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
-import { failureText } from '../models/readers';
 
 export const SIGN_IN_CHANGED = 'Sign-in changed.';
+
+/** The learning screens show a failure's text with every "Exception: " taken out. */
+export const LEARNING_ERROR_TEXT: ErrorTextOptions = { remove: 'every' };
+
+/** A load keeps each list's error shown until that list's answer comes. */
+const KEEP_ERROR: RunOptions = { keepError: true };
 
 /**
  * The learner's catalogue and own courses. It belongs to one session at a time: a change of
  * user empties it, and answers still on their way for the previous one are dropped.
  */
 export class LearningProvider extends ChangeNotifier {
-  catalog: JsonMap[] = [];
-  myCourses: JsonMap[] = [];
-  loading = false;
-  catalogError: string | undefined;
-  myCoursesError: string | undefined;
+  /** Told along with the courses, whose read always ends after the catalogue's. */
+  readonly catalogState = new AsyncState<JsonMap[]>(undefined, LEARNING_ERROR_TEXT);
+  readonly coursesState = new AsyncState<JsonMap[]>(() => this.notifyListeners(), LEARNING_ERROR_TEXT);
   /** The last submitted search; a load without keyword repeats it. */
   keyword = '';
 
   private session: string | undefined;
-  /** Bumped by every load and every change of session; only the newest load may store. */
-  private generation = 0;
 
   constructor(readonly api: LmsApi = lmsApi) {
     super();
   }
 
-  /** Binds to a session; another session than the bound one starts from empty. */
+  get catalog(): JsonMap[] {
+    return this.catalogState.data ?? [];
+  }
+
+  get myCourses(): JsonMap[] {
+    return this.coursesState.data ?? [];
+  }
+
+  /** A load is running. */
+  get loading(): boolean {
+    return this.catalogState.busy || this.coursesState.busy;
+  }
+
+  get catalogError(): string | undefined {
+    return this.catalogState.error;
+  }
+
+  get myCoursesError(): string | undefined {
+    return this.coursesState.error;
+  }
+
   /** The holder registry's session rule: each session starts from empty. */
   followSession(owner: SessionOwner): void {
     this.bindSession(sessionScope(owner));
@@ -35,48 +58,25 @@ export class LearningProvider extends ChangeNotifier {
 
   bindSession(key: string | undefined): void {
     if (key === this.session) return;
-    const hadOne = this.session !== undefined || this.generation > 0;
     this.session = key;
-    this.generation++;
-    this.catalog = [];
-    this.myCourses = [];
-    this.loading = false;
-    this.catalogError = undefined;
-    this.myCoursesError = undefined;
     this.keyword = '';
-    if (hadOne) this.notifyListeners();
+    this.catalogState.reset();
+    this.coursesState.reset();
   }
 
-  /** Refreshes the catalogue, then the learner's courses; the two fail independently. */
+  /**
+   * Refreshes the catalogue, then the learner's courses; the two fail independently, and
+   * listeners hear only of the start and the end.
+   */
   async load(opts: { keyword?: string } = {}): Promise<void> {
     if (opts.keyword !== undefined) this.keyword = opts.keyword;
-    const mine = ++this.generation;
-    this.loading = true;
-    this.notifyListeners();
-
     const keyword = this.keyword === '' ? undefined : this.keyword;
-    try {
-      const cards = await this.api.catalog(keyword);
-      if (mine !== this.generation) return;
-      this.catalog = cards;
-      this.catalogError = undefined;
-    } catch (e) {
-      if (mine !== this.generation) return;
-      this.catalogError = failureText(e);
-    }
-
-    try {
-      const entries = await this.api.myCourses();
-      if (mine !== this.generation) return;
-      this.myCourses = entries;
-      this.myCoursesError = undefined;
-    } catch (e) {
-      if (mine !== this.generation) return;
-      this.myCoursesError = failureText(e);
-    }
-
-    this.loading = false;
-    this.notifyListeners();
+    await this.coursesState.run(async (turn) => {
+      await this.catalogState.run(() => this.api.catalog(keyword), KEEP_ERROR);
+      // overtaken: this answer is dropped, so the courses are not asked for
+      if (!turn.current) return this.myCourses;
+      return this.api.myCourses();
+    }, KEEP_ERROR);
   }
 
   /** Enrols and refreshes; gives the error text, or nothing on success. */
@@ -85,7 +85,7 @@ export class LearningProvider extends ChangeNotifier {
     try {
       await this.api.enroll(courseId);
     } catch (e) {
-      return failureText(e);
+      return errorText(e, LEARNING_ERROR_TEXT);
     }
     // the enrolment belonged to a session that has ended meanwhile
     if (session !== this.session) return SIGN_IN_CHANGED;

@@ -1,7 +1,6 @@
-import type { JsonMap } from '../../../lib/json';
+import { readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
-import { readMap, readRecords } from '../models/readers';
 
 /** The scheduling calls: the customer's reservations and the provider's day. */
 export class SchedulingApi {
@@ -14,42 +13,32 @@ export class SchedulingApi {
   constructor(private readonly client: VelquadraHttpClient) {}
 
   async myBookings(): Promise<JsonMap[]> {
-    return SchedulingApi._records(await this.client.get('/client-data/reservations'));
+    return readRecords(await this.client.get('/client-data/reservations'));
   }
 
   async today(): Promise<JsonMap[]> {
-    return SchedulingApi._records(await this.client.get('/checkin/reservations/today'));
+    return readRecords(await this.client.get('/checkin/reservations/today'));
   }
 
   async queue(): Promise<JsonMap[]> {
-    return SchedulingApi._records(await this.client.get('/checkin/queue'));
+    return readRecords(await this.client.get('/checkin/queue'));
   }
 
   // the day's actions change the desk's state; a repeat after a lost answer could act twice
   async checkIn(id: string): Promise<JsonMap> {
-    return SchedulingApi._map(
-      await this.client.post(path`/checkin/from-reservation/${id}`, { body: {}, once: true }),
-    );
+    return readMap(await this.client.post(path`/checkin/from-reservation/${id}`, { body: {}, once: true }));
   }
 
   async noShow(id: string): Promise<JsonMap> {
-    return SchedulingApi._map(await this.client.post(path`/checkin/${id}/no-show`, { body: {}, once: true }));
+    return readMap(await this.client.post(path`/checkin/${id}/no-show`, { body: {}, once: true }));
   }
 
   async assign(id: string): Promise<JsonMap> {
-    return SchedulingApi._map(await this.client.post(path`/checkin/${id}/assign`, { body: {}, once: true }));
+    return readMap(await this.client.post(path`/checkin/${id}/assign`, { body: {}, once: true }));
   }
 
   async cancel(id: string): Promise<void> {
     await this.client.delete(path`/client-data/reservations/${id}`);
-  }
-
-  static _records(answer: unknown): JsonMap[] {
-    return readRecords(answer);
-  }
-
-  static _map(answer: unknown): JsonMap {
-    return readMap(answer);
   }
 }
 

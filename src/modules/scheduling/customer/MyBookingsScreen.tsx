@@ -8,9 +8,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
 import { appointmentTime, dateText, reservationId } from '../models/reservation';
@@ -24,33 +22,36 @@ export function MyBookingsScreen() {
     void scheduling.loadBookings();
   }, [scheduling]);
 
-  let body;
-  if (scheduling.loadingBookings) body = <ModuleLoading />;
-  else if (scheduling.bookingsError !== undefined) body = <ModuleError message={scheduling.bookingsError} />;
-  else if (scheduling.bookings.length === 0)
-    body = (
-      <ModuleEmpty
-        icon={EventIcon}
-        title="Nothing booked"
-        message={`Your ${CurrentSetup.words.lower('bookings')} appear here once you book one.`}
-      />
-    );
-  else
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {scheduling.bookings.map((b, i) => (
-          <BookingCard key={`${reservationId(b)}-${i}`} record={b} />
-        ))}
-      </Box>
-    );
-
   return (
     <PullToRefresh onRefresh={() => scheduling.loadBookings()}>
       <Box data-testid="my-bookings-screen" sx={{ px: '16px', pt: '20px', pb: '28px' }}>
         <Typography variant="h2" component="h1" sx={{ mb: '16px' }}>
           {bookingsWord}
         </Typography>
-        {body}
+        <ModuleStateView
+          // every read shows the loading view, and a failure the error, in place of the list;
+          // pulling down is the way to retry
+          state={{
+            busy: scheduling.loadingBookings,
+            error: scheduling.bookingsError,
+            data: scheduling.bookings,
+          }}
+          reload="replace"
+          isEmpty={(list) => list.length === 0}
+          empty={{
+            icon: EventIcon,
+            title: 'Nothing booked',
+            message: `Your ${CurrentSetup.words.lower('bookings')} appear here once you book one.`,
+          }}
+        >
+          {(bookings) => (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {bookings.map((b, i) => (
+                <BookingCard key={`${reservationId(b)}-${i}`} record={b} />
+              ))}
+            </Box>
+          )}
+        </ModuleStateView>
       </Box>
     </PullToRefresh>
   );

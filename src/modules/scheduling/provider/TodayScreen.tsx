@@ -8,8 +8,7 @@ import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import {
   appointmentTime,
@@ -34,66 +33,70 @@ export function TodayScreen() {
     if (failed !== undefined && mounted.current) messenger.show(failed);
   };
 
-  let body;
-  if (scheduling.loadingDay) body = <ModuleLoading />;
-  else if (scheduling.dayError !== undefined)
-    body = <ModuleError message={scheduling.dayError} onRetry={() => void scheduling.loadDay()} />;
-  else
-    body = (
-      <>
-        {scheduling.queue.length > 0 ? (
-          <Box data-testid="waiting" sx={{ mb: '22px' }}>
-            <Heading text="Waiting" />
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              {scheduling.queue.map((q, i) => {
-                const id = queueEntryId(q);
-                return (
-                  <QueueRow
-                    key={`${id}-${i}`}
-                    entry={q}
-                    busy={scheduling.isBusy(id)}
-                    onSeat={() => void _act(() => scheduling.assign(id))}
-                    onNoShow={() => void _act(() => scheduling.noShow(id))}
-                  />
-                );
-              })}
-            </Box>
-          </Box>
-        ) : null}
-        <Box data-testid="booked-in">
-          <Heading text="Booked in" />
-          {scheduling.today.length === 0 ? (
-            <ModuleEmpty
-              icon={EventBusyIcon}
-              title="Nothing today"
-              message={`No ${CurrentSetup.words.lower('customer')} is booked in for today.`}
-            />
-          ) : (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              {scheduling.today.map((r, i) => {
-                const id = reservationId(r);
-                return (
-                  <BookedRow
-                    key={`${id}-${i}`}
-                    record={r}
-                    busy={scheduling.isBusy(id)}
-                    onCheckIn={() => void _act(() => scheduling.checkIn(id))}
-                  />
-                );
-              })}
-            </Box>
-          )}
-        </Box>
-      </>
-    );
-
   return (
     <PullToRefresh onRefresh={() => scheduling.loadDay()}>
       <Box data-testid="today-screen" sx={{ px: '16px', pt: '20px', pb: '28px' }}>
         <Typography variant="h2" component="h1" sx={{ mb: '16px' }}>
           Today
         </Typography>
-        {body}
+        <ModuleStateView
+          // every read shows the loading view, and a failure the error, in place of the day
+          state={{
+            busy: scheduling.loadingDay,
+            error: scheduling.dayError,
+            data: { today: scheduling.today, queue: scheduling.queue },
+          }}
+          reload="replace"
+          onRetry={() => void scheduling.loadDay()}
+        >
+          {(day) => (
+            <>
+              {day.queue.length > 0 ? (
+                <Box data-testid="waiting" sx={{ mb: '22px' }}>
+                  <Heading text="Waiting" />
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+                    {day.queue.map((q, i) => {
+                      const id = queueEntryId(q);
+                      return (
+                        <QueueRow
+                          key={`${id}-${i}`}
+                          entry={q}
+                          busy={scheduling.isBusy(id)}
+                          onSeat={() => void _act(() => scheduling.assign(id))}
+                          onNoShow={() => void _act(() => scheduling.noShow(id))}
+                        />
+                      );
+                    })}
+                  </Box>
+                </Box>
+              ) : null}
+              <Box data-testid="booked-in">
+                <Heading text="Booked in" />
+                {day.today.length === 0 ? (
+                  <ModuleEmpty
+                    icon={EventBusyIcon}
+                    title="Nothing today"
+                    message={`No ${CurrentSetup.words.lower('customer')} is booked in for today.`}
+                  />
+                ) : (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+                    {day.today.map((r, i) => {
+                      const id = reservationId(r);
+                      return (
+                        <BookedRow
+                          key={`${id}-${i}`}
+                          record={r}
+                          busy={scheduling.isBusy(id)}
+                          onCheckIn={() => void _act(() => scheduling.checkIn(id))}
+                        />
+                      );
+                    })}
+                  </Box>
+                )}
+              </Box>
+            </>
+          )}
+        </ModuleStateView>
       </Box>
     </PullToRefresh>
   );

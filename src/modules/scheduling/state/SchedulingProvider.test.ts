@@ -89,8 +89,7 @@ describe('SchedulingProvider reads', () => {
   it('the day: a failed queue read keeps the old queue beside the new today; a failed first read skips the queue', async () => {
     const { api, pending } = heldApi();
     const h = new SchedulingProvider(api);
-    h.today = [{ id: 'old-r' }];
-    h.queue = [{ id: 'old-q' }];
+    h.dayState.set({ today: [{ id: 'old-r' }], queue: [{ id: 'old-q' }] });
     const one = h.loadDay();
     pending('today')[0].resolve([{ id: 'new-r' }]);
     await tick();
@@ -116,13 +115,43 @@ describe('SchedulingProvider reads', () => {
     expect(h.bookings).toEqual([{ id: 'new' }]);
     expect(h.loadingBookings).toBe(false);
   });
+
+  it('a silent read keeps the old error and notifies nothing until it ends; its failure still shows', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const failing = h.loadDay();
+    pending('today')[0].reject(new Error('Down'));
+    await failing;
+    let notes = 0;
+    h.addListener(() => notes++);
+    const silent = h.loadDay({ silent: true });
+    expect([h.loadingDay, h.dayError, notes]).toEqual([false, 'Down', 0]);
+    pending('today')[1].reject(new Error(' Exception: Still down '));
+    await silent;
+    expect([h.loadingDay, h.dayError, notes]).toEqual([false, 'Still down', 1]);
+  });
+
+  it('a day read overtaken after its first answer does not ask for the queue', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const older = h.loadDay();
+    const newer = h.loadDay();
+    pending('today')[0].resolve([{ id: 'stale' }]);
+    await older;
+    expect(pending('queue')).toHaveLength(0);
+    pending('today')[1].resolve([{ id: 'fresh' }]);
+    await tick();
+    pending('queue')[0].resolve([]);
+    await newer;
+    expect([h.today, h.loadingDay]).toEqual([[{ id: 'fresh' }], false]);
+  });
 });
 
 describe('SchedulingProvider actions', () => {
   it('a failed check-in gives its text, frees its row and leaves the day as it was', async () => {
     const { api, pending } = heldApi();
     const h = new SchedulingProvider(api);
-    h.today = [{ id: 'r-1' }];
+    h.dayState.set({ today: [{ id: 'r-1' }], queue: [] });
     const result = h.checkIn('r-1');
     expect(h.isBusy('r-1')).toBe(true);
     pending('checkIn')[0].reject(new Error('Exception: Already checked in'));

@@ -1,33 +1,68 @@
 import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
+import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { schedulingApi, type SchedulingApi } from '../api/SchedulingApi';
-import { failureText } from '../models/readers';
+
+/** The scheduling screens show a failure's text with every "Exception: " taken out, trimmed. */
+const ERROR_TEXT: ErrorTextOptions = { remove: 'every', trim: true };
+
+/** A silent read shows no loading state and keeps the old error until it ends. */
+const SILENT: RunOptions = { quiet: true };
+
+/** The provider's day: today's reservations and the walk-in queue, read one after the other. */
+export interface Day {
+  today: JsonMap[];
+  queue: JsonMap[];
+}
 
 /**
  * The customer's reservations and the provider's day. It belongs to one session at a time: a
  * change of user empties it and drops answers still on their way.
  */
 export class SchedulingProvider extends ChangeNotifier {
-  bookings: JsonMap[] = [];
-  loadingBookings = false;
-  bookingsError: string | undefined;
-  today: JsonMap[] = [];
-  queue: JsonMap[] = [];
-  loadingDay = false;
-  dayError: string | undefined;
+  readonly bookingsState = new AsyncState<JsonMap[]>(() => this.notifyListeners(), ERROR_TEXT);
+  readonly dayState = new AsyncState<Day>(() => this.notifyListeners(), ERROR_TEXT);
   /** The reservations and queue entries whose action is running; each runs once at a time. */
   readonly busyIds = new Set<string>();
   /** Reservations whose cancellation is on its way; each is sent once. */
   readonly cancelling = new Set<string>();
 
   private session: string | undefined;
-  // only the newest read of each list stores its answer
-  private bookingsRead = 0;
-  private dayRead = 0;
 
   constructor(readonly api: SchedulingApi = schedulingApi) {
     super();
+  }
+
+  get bookings(): JsonMap[] {
+    return this.bookingsState.data ?? [];
+  }
+
+  /** A visible read of the bookings is running. */
+  get loadingBookings(): boolean {
+    return this.bookingsState.busy;
+  }
+
+  get bookingsError(): string | undefined {
+    return this.bookingsState.error;
+  }
+
+  get today(): JsonMap[] {
+    return this.dayState.data?.today ?? [];
+  }
+
+  get queue(): JsonMap[] {
+    return this.dayState.data?.queue ?? [];
+  }
+
+  /** A visible read of the day is running. */
+  get loadingDay(): boolean {
+    return this.dayState.busy;
+  }
+
+  get dayError(): string | undefined {
+    return this.dayState.error;
   }
 
   /** The holder registry's session rule: each session starts from empty. */
@@ -38,15 +73,8 @@ export class SchedulingProvider extends ChangeNotifier {
   bindSession(key: string | undefined): void {
     if (key === this.session) return;
     this.session = key;
-    this.bookingsRead++;
-    this.dayRead++;
-    this.bookings = [];
-    this.loadingBookings = false;
-    this.bookingsError = undefined;
-    this.today = [];
-    this.queue = [];
-    this.loadingDay = false;
-    this.dayError = undefined;
+    this.bookingsState.reset();
+    this.dayState.reset();
     this.busyIds.clear();
     this.cancelling.clear();
     this.notifyListeners();
@@ -54,23 +82,7 @@ export class SchedulingProvider extends ChangeNotifier {
 
   /** Reads the customer's reservations; a silent read shows no loading state. Never fails. */
   async loadBookings(opts: { silent?: boolean } = {}): Promise<void> {
-    const mine = ++this.bookingsRead;
-    if (!opts.silent) {
-      this.loadingBookings = true;
-      this.bookingsError = undefined;
-      this.notifyListeners();
-    }
-    try {
-      const list = await this.api.myBookings();
-      if (mine !== this.bookingsRead) return;
-      this.bookings = list;
-      this.bookingsError = undefined;
-    } catch (e) {
-      if (mine !== this.bookingsRead) return;
-      this.bookingsError = failureText(e);
-    }
-    this.loadingBookings = false;
-    this.notifyListeners();
+    await this.bookingsState.run(() => this.api.myBookings(), opts.silent ? SILENT : undefined);
   }
 
   /** Cancels a reservation and rereads the list; gives the error text, or nothing. */
@@ -87,7 +99,7 @@ export class SchedulingProvider extends ChangeNotifier {
         this.cancelling.delete(id);
         this.notifyListeners();
       }
-      return failureText(e);
+      return errorText(e, ERROR_TEXT);
     }
     if (session !== this.session) return undefined;
     // the card stays disabled until the list without it has arrived
@@ -99,28 +111,21 @@ export class SchedulingProvider extends ChangeNotifier {
     return undefined;
   }
 
-  /** Reads today's reservations, then the queue. Never fails. */
+  /**
+   * Reads today's reservations, then the queue; a failed queue read leaves the new reservations
+   * beside the old queue, a failed first read leaves both and skips the queue. Never fails.
+   */
   async loadDay(opts: { silent?: boolean } = {}): Promise<void> {
-    const mine = ++this.dayRead;
-    if (!opts.silent) {
-      this.loadingDay = true;
-      this.dayError = undefined;
-      this.notifyListeners();
-    }
-    try {
-      const today = await this.api.today();
-      if (mine !== this.dayRead) return;
-      this.today = today;
-      const queue = await this.api.queue();
-      if (mine !== this.dayRead) return;
-      this.queue = queue;
-      this.dayError = undefined;
-    } catch (e) {
-      if (mine !== this.dayRead) return;
-      this.dayError = failureText(e);
-    }
-    this.loadingDay = false;
-    this.notifyListeners();
+    await this.dayState.run(
+      async (turn) => {
+        const today = await this.api.today();
+        turn.keep({ today, queue: this.queue });
+        // overtaken: this answer is dropped, so the queue is not asked for
+        if (!turn.current) return { today, queue: this.queue };
+        return { today, queue: await this.api.queue() };
+      },
+      opts.silent ? SILENT : undefined,
+    );
   }
 
   checkIn(id: string): Promise<string | undefined> {
@@ -153,7 +158,7 @@ export class SchedulingProvider extends ChangeNotifier {
       await action();
       if (session === this.session) await this.loadDay({ silent: true });
     } catch (e) {
-      result = failureText(e);
+      result = errorText(e, ERROR_TEXT);
     }
     if (session === this.session) {
       this.busyIds.delete(id);

@@ -1,6 +1,5 @@
-import type { JsonMap } from '../../../lib/json';
+import { readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
-import { readMap, readRecords } from '../models/readers';
 
 /** Only the first page of products is ever asked for. */
 export const PAGE_SIZE = 40;
@@ -18,23 +17,15 @@ export class StoreApi {
   async products(category?: string): Promise<JsonMap[]> {
     const queryParams: Record<string, string> = { pageSize: String(PAGE_SIZE) };
     if (category) queryParams.category = category;
-    return StoreApi._records(await this.client.get('/storefront/products', { queryParams }));
+    return readRecords(await this.client.get('/storefront/products', { queryParams }));
   }
 
   async categories(): Promise<JsonMap[]> {
-    return StoreApi._records(await this.client.get('/storefront/categories'));
+    return readRecords(await this.client.get('/storefront/categories'));
   }
 
   async myCart(): Promise<JsonMap> {
-    return StoreApi._map(await this.client.get('/storefront/cart/mine'));
-  }
-
-  static _records(answer: unknown): JsonMap[] {
-    return readRecords(answer);
-  }
-
-  static _map(answer: unknown): JsonMap {
-    return readMap(answer);
+    return readMap(await this.client.get('/storefront/cart/mine'));
   }
 }
 

@@ -8,6 +8,7 @@ import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
 import { asText, type JsonMap } from '../../../lib/json';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { _name, _price, categoryName, productImage } from './storeFields';
@@ -23,58 +24,64 @@ export function BrowseScreen() {
     void store.load();
   }, [store]);
 
-  const featured = store.products.slice(0, FEATURED);
-  const rest = store.products.slice(FEATURED);
-
-  let body;
-  if (store.loading) body = <Skeleton empty={false} />;
-  else if (store.error !== undefined)
-    body = (
-      <Typography role="alert" sx={{ color: palette.danger, px: '16px', pt: '16px' }}>
-        {store.error}
-      </Typography>
-    );
-  else if (store.products.length === 0) body = <Skeleton empty />;
-  else
-    body = (
-      <>
-        <SectionTitle text="Featured" />
-        <Box
-          data-testid="featured"
-          // the strip scrolls, and its cards take no focus, so the strip itself does
-          tabIndex={0}
-          role="group"
-          aria-label="Featured"
-          sx={{ display: 'flex', gap: '12px', overflowX: 'auto', px: '16px', pb: '4px' }}
-        >
-          {featured.map((p, i) => (
-            <FeatureCard key={i} product={p} />
-          ))}
-        </Box>
-        <SectionTitle text="All" />
-        <Box
-          data-testid="all-products"
-          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}
-        >
-          {rest.map((p, i) => (
-            <RowCard key={i} product={p} />
-          ))}
-        </Box>
-      </>
-    );
-
   return (
     <PullToRefresh onRefresh={() => store.load()}>
       {/* the list is always at least one screen tall, so it can be pulled however short */}
       <Box data-testid="store-browse" sx={{ pb: '28px', minHeight: 'calc(100% + 1px)' }}>
         <Header />
         {store.categories.length > 0 ? <CategoryRail /> : null}
-        {body}
+        <ModuleStateView
+          // every read shows the skeleton, and a failure its text in red, in place of the products
+          state={{ busy: store.loading, error: store.error, data: store.products }}
+          reload="replace"
+          loading={<Skeleton empty={false} />}
+          errorView={(message) => (
+            <Typography role="alert" sx={{ color: palette.danger, px: '16px', pt: '16px' }}>
+              {message}
+            </Typography>
+          )}
+          isEmpty={(products) => products.length === 0}
+          emptyView={<Skeleton empty />}
+        >
+          {(products) => <Products products={products} />}
+        </ModuleStateView>
       </Box>
     </PullToRefresh>
   );
 }
 BrowseScreen.screenName = 'BrowseScreen';
+
+/** The first products as a featured strip, the rest as a list under "All". */
+function Products({ products }: { products: JsonMap[] }) {
+  const featured = products.slice(0, FEATURED);
+  const rest = products.slice(FEATURED);
+  return (
+    <>
+      <SectionTitle text="Featured" />
+      <Box
+        data-testid="featured"
+        // the strip scrolls, and its cards take no focus, so the strip itself does
+        tabIndex={0}
+        role="group"
+        aria-label="Featured"
+        sx={{ display: 'flex', gap: '12px', overflowX: 'auto', px: '16px', pb: '4px' }}
+      >
+        {featured.map((p, i) => (
+          <FeatureCard key={i} product={p} />
+        ))}
+      </Box>
+      <SectionTitle text="All" />
+      <Box
+        data-testid="all-products"
+        sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}
+      >
+        {rest.map((p, i) => (
+          <RowCard key={i} product={p} />
+        ))}
+      </Box>
+    </>
+  );
+}
 
 function Header() {
   return (

@@ -4,7 +4,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { checkoutLabel } from './storeFields';
 
@@ -18,19 +18,24 @@ export function CartScreen() {
         <Typography variant="h2" component="h1" sx={{ mb: '16px' }}>
           Cart
         </Typography>
-        {lines.length === 0 ? (
-          <ModuleEmpty
-            icon={ShoppingBagOutlinedIcon}
-            title="Your cart is empty"
-            message="Add something from Browse and it shows up here."
-          />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {lines.map((l, i) => (
-              <Line key={i} line={l} />
-            ))}
-          </Box>
-        )}
+        <ModuleStateView
+          // the cart is what the last load read; it shows no loading or error of its own
+          state={{ busy: false, data: lines }}
+          isEmpty={(list) => list.length === 0}
+          empty={{
+            icon: ShoppingBagOutlinedIcon,
+            title: 'Your cart is empty',
+            message: 'Add something from Browse and it shows up here.',
+          }}
+        >
+          {(list) => (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {list.map((l, i) => (
+                <Line key={i} line={l} />
+              ))}
+            </Box>
+          )}
+        </ModuleStateView>
       </Box>
       {lines.length > 0 ? (
         <Box sx={{ borderTop: `1px solid ${palette.line}`, bgcolor: palette.card, px: '16px', py: '12px' }}>

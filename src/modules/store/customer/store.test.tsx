@@ -107,14 +107,14 @@ describe('BrowseScreen', () => {
 describe('CartScreen', () => {
   it('lines with their quantity and price in their own currency, and the inert checkout', async () => {
     const store = show(<CartScreen />, {});
-    store.cart = {
+    store.cartState.set({
       items: [
         { name: 'Oat milk', price: 12.5 },
         { title: 'Cable', qty: 3 },
         { name: 'Jam', price: 3.2, currency: 'EUR' },
         { name: 'Tea', price: 'ask' },
       ],
-    };
+    });
     store.notifyListeners();
     const lines = await screen.findAllByTestId('cart-line');
     expect(lines.map((l) => l.textContent)).toEqual([

@@ -67,7 +67,7 @@ describe('cart lines and count', () => {
     ['quantities adding up to 0', { items: [{ quantity: 0 }] }, 1, 0],
     ['an empty cart', {}, 0, 0],
   ])('%s', (_, cart, lines, count) => {
-    h.cart = cart;
+    h.cartState.set(cart);
     expect(h.cartLines).toHaveLength(lines);
     expect(h.cartCount).toBe(count);
   });
@@ -98,8 +98,7 @@ describe('StoreProvider.load', () => {
   it('a failed categories read keeps both lists, sets the error, and the cart is still read', async () => {
     const { api, pending } = heldApi();
     const h = new StoreProvider(api);
-    h.products = [{ id: 'old' }];
-    h.categories = [{ name: 'Old' }];
+    h.catalogState.set({ products: [{ id: 'old' }], categories: [{ name: 'Old' }] });
     const done = h.load();
     pending('categories')[0].reject(new Error('Exception: Catalogue down '));
     await tick();
@@ -110,6 +109,28 @@ describe('StoreProvider.load', () => {
       [{ id: 'old' }],
       [{ name: 'Old' }],
       'Catalogue down ',
+    ]);
+  });
+
+  it('a failed products read keeps the old products beside the new categories; a failed cart tells nothing', async () => {
+    const { api, pending } = heldApi();
+    const h = new StoreProvider(api);
+    h.catalogState.set({ products: [{ id: 'old' }], categories: [{ name: 'Old' }] });
+    const done = h.load();
+    pending('categories')[0].resolve([{ name: 'New' }]);
+    await tick();
+    pending('products')[0].reject(new Error('Exception: Products down'));
+    await tick();
+    let notes = 0;
+    h.addListener(() => notes++);
+    pending('myCart')[0].reject(new Error('cart down'));
+    await done;
+    expect([h.products, h.categories, h.error, h.loading, notes]).toEqual([
+      [{ id: 'old' }],
+      [{ name: 'New' }],
+      'Products down',
+      false,
+      0,
     ]);
   });
 

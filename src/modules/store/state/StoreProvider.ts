@@ -1,28 +1,55 @@
 import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import type { ErrorTextOptions } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
 import { storeApi, type StoreApi } from '../api/StoreApi';
-import { failureText } from '../models/readers';
+
+/** The store shows a failure's text with every "Exception: " taken out, not trimmed. */
+const ERROR_TEXT: ErrorTextOptions = { remove: 'every' };
+
+/** The catalogue as one load reads it: the categories, then the products of the chosen one. */
+export interface Catalog {
+  categories: JsonMap[];
+  products: JsonMap[];
+}
 
 /**
  * The catalogue by category and the signed-in user's cart. It belongs to one session at a time:
  * a change of user empties it and drops answers still on their way.
  */
 export class StoreProvider extends ChangeNotifier {
-  products: JsonMap[] = [];
-  categories: JsonMap[] = [];
-  cart: JsonMap = {};
-  loading = false;
-  error: string | undefined;
+  readonly catalogState = new AsyncState<Catalog>(() => this.notifyListeners(), ERROR_TEXT);
+  /** The cart's answer is told by `load`; a failed cart read changes nothing and tells nothing. */
+  readonly cartState = new AsyncState<JsonMap>();
   /** The chosen category's name; empty for every product. */
   category = '';
 
   private session: string | undefined;
-  /** Only the newest load stores its answers and ends `loading`. */
-  private generation = 0;
 
   constructor(readonly api: StoreApi = storeApi) {
     super();
+  }
+
+  get products(): JsonMap[] {
+    return this.catalogState.data?.products ?? [];
+  }
+
+  get categories(): JsonMap[] {
+    return this.catalogState.data?.categories ?? [];
+  }
+
+  get cart(): JsonMap {
+    return this.cartState.data ?? {};
+  }
+
+  /** A read of the catalogue is running. */
+  get loading(): boolean {
+    return this.catalogState.busy;
+  }
+
+  get error(): string | undefined {
+    return this.catalogState.error;
   }
 
   /** The holder registry's session rule: each session starts from empty. */
@@ -33,45 +60,33 @@ export class StoreProvider extends ChangeNotifier {
   bindSession(key: string | undefined): void {
     if (key === this.session) return;
     this.session = key;
-    this.generation++;
-    this.products = [];
-    this.categories = [];
-    this.cart = {};
-    this.loading = false;
-    this.error = undefined;
+    this.cartState.reset();
     this.category = '';
-    this.notifyListeners();
+    this.catalogState.reset();
   }
 
-  /** Reads the categories and the products of the chosen category, then the cart. Never fails. */
+  /**
+   * Reads the categories and the products of the chosen category, then the cart. Never fails.
+   * Only the newest load reads the cart: a newer one, or another user, drops this one's.
+   */
   async load(): Promise<void> {
-    const mine = ++this.generation;
-    this.loading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const categories = await this.api.categories();
-      if (mine !== this.generation) return;
-      this.categories = categories;
-      const products = await this.api.products(this.category === '' ? undefined : this.category);
-      if (mine !== this.generation) return;
-      this.products = products;
-      this.error = undefined;
-    } catch (e) {
-      if (mine !== this.generation) return;
-      this.error = failureText(e);
-    }
-    this.loading = false;
-    this.notifyListeners();
-
-    try {
-      const cart = await this.api.myCart();
-      if (mine !== this.generation) return;
-      this.cart = cart;
-      this.notifyListeners();
-    } catch {
-      // the cart keeps what it showed; nothing on screen changes
-    }
+    const cart = await this.cartState.run(async (turn) => {
+      await this.catalogState.run(async (catalog) => {
+        const categories = await this.api.categories();
+        // a failed products read leaves the new categories beside the old products
+        catalog.keep({ categories, products: this.products });
+        // overtaken: this answer is dropped, so the products are not asked for
+        if (!catalog.current) return { categories, products: this.products };
+        return {
+          categories,
+          products: await this.api.products(this.category === '' ? undefined : this.category),
+        };
+      });
+      // overtaken: this answer is dropped, so the cart is not asked for
+      if (!turn.current) return this.cart;
+      return this.api.myCart();
+    });
+    if (cart !== undefined) this.notifyListeners();
   }
 
   /** Chooses a category (empty text for all) and reloads; nothing happens for the same one. */
