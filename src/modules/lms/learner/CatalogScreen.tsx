@@ -5,14 +5,14 @@ import SchoolIcon from '@mui/icons-material/School';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
+import { ModuleEmpty, type ModuleEmptyProps } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
@@ -102,21 +102,10 @@ export function CatalogScreen() {
             </Box>
           </>
         ) : null}
-        <ModuleStateView
-          // the error stays up until a load answers; the skeleton shows while a load runs with no courses
-          state={{
-            busy: learning.loading,
-            error: learning.catalogError,
-            data: learning.loading && learning.catalog.length === 0 ? undefined : learning.catalog,
-          }}
-          reload="error"
-          errorView={(message) => (
-            <Box sx={{ px: '16px', pt: '16px' }}>
-              <ModuleError message={message} onRetry={() => void learning.load()} />
-            </Box>
-          )}
+        <LearningListView
+          list={learning.catalog}
+          error={learning.catalogError}
           loading={<CatalogSkeleton />}
-          isEmpty={(catalog) => catalog.length === 0}
           empty={{
             icon: SchoolOutlinedIcon,
             title: `No ${course}s published yet`,
@@ -144,12 +133,52 @@ export function CatalogScreen() {
               />
             )
           }
-        </ModuleStateView>
+        </LearningListView>
       </Box>
     </PullToRefresh>
   );
 }
 CatalogScreen.screenName = 'CatalogScreen';
+
+/**
+ * One of the learner's lists: its error, which stays up until a load answers, with "Try again";
+ * the loading view while a load runs with the list empty; its empty state; else the content.
+ */
+export function LearningListView({
+  list,
+  error,
+  loading,
+  empty,
+  children,
+}: {
+  list: JsonMap[];
+  error: string | undefined;
+  loading?: ReactNode;
+  empty: ModuleEmptyProps;
+  children: () => ReactNode;
+}) {
+  const learning = useHolder('learning');
+  return (
+    <ModuleStateView
+      state={{
+        busy: learning.loading,
+        error,
+        data: learning.loading && list.length === 0 ? undefined : list,
+      }}
+      reload="error"
+      errorView={(message) => (
+        <Box sx={{ px: '16px', pt: '16px' }}>
+          <ModuleError message={message} onRetry={() => void learning.load()} />
+        </Box>
+      )}
+      loading={loading}
+      isEmpty={(l) => l.length === 0}
+      empty={empty}
+    >
+      {children}
+    </ModuleStateView>
+  );
+}
 
 /** One catalogue course. */
 export function CourseCard({ card, onTap }: { card: JsonMap; onTap: () => void }) {

@@ -8,13 +8,11 @@ import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { LearningProvider } from '../state/LearningProvider';
-import { clamp, SECTION_SPACING } from './CatalogScreen';
+import { clamp, LearningListView, SECTION_SPACING } from './CatalogScreen';
 import { Bar, CourseDetailScreen } from './CourseDetailScreen';
 
 /** The learner's own courses, grouped by how far through they are. */
@@ -30,20 +28,9 @@ export function MyLearningScreen() {
         <Typography variant="h2" component="h1" sx={{ px: '16px', pt: '20px' }}>
           My learning
         </Typography>
-        <ModuleStateView
-          // the error stays up until a load answers; loading shows while a load runs with no courses
-          state={{
-            busy: learning.loading,
-            error: learning.myCoursesError,
-            data: learning.loading && learning.myCourses.length === 0 ? undefined : learning.myCourses,
-          }}
-          reload="error"
-          errorView={(message) => (
-            <Box sx={{ px: '16px', pt: '16px' }}>
-              <ModuleError message={message} onRetry={() => void learning.load()} />
-            </Box>
-          )}
-          isEmpty={(mine) => mine.length === 0}
+        <LearningListView
+          list={learning.myCourses}
+          error={learning.myCoursesError}
           empty={{
             icon: SchoolOutlinedIcon,
             title: 'Nothing enrolled yet',
@@ -51,7 +38,7 @@ export function MyLearningScreen() {
           }}
         >
           {() => <Sections learning={learning} onOpen={open} />}
-        </ModuleStateView>
+        </LearningListView>
       </Box>
     </PullToRefresh>
   );
