@@ -23,6 +23,8 @@ export interface RunTurn<T> {
  * One loaded value of a state holder: busy flag, error text, data, and a generation that drops
  * answers overtaken by a newer load (or by `reset`). The owner notifies after every change
  * through `onChange`. A failure's text is made by `errorText`, with the holder's own options.
+ * A value read in steps keeps its first part through the run's turn (`keep`), and a load that
+ * reads on after a wait asks the turn whether it is still `current`.
  */
 export class AsyncState<T> {
   busy = false;
