@@ -12,6 +12,8 @@ export interface ModuleStateViewProps<T> {
   isEmpty?: (data: T) => boolean;
   empty?: { icon: IconType; title: string; message: string };
   children: (data: T) => ReactNode;
+  /** What the loading spinner is named for a screen reader ("Loading" unless told). */
+  loadingLabel?: string;
 }
 
 /**
@@ -19,11 +21,18 @@ export interface ModuleStateViewProps<T> {
  * "Try again" when nothing could be loaded, the empty state, else the content. A failed
  * reload keeps showing what was loaded before.
  */
-export function ModuleStateView<T>({ state, onRetry, isEmpty, empty, children }: ModuleStateViewProps<T>) {
+export function ModuleStateView<T>({
+  state,
+  onRetry,
+  isEmpty,
+  empty,
+  children,
+  loadingLabel,
+}: ModuleStateViewProps<T>) {
   const { busy, error, data } = state;
   if (data === undefined) {
     if (error !== undefined && !busy) return <ModuleError message={error} onRetry={onRetry} />;
-    return <ModuleLoading />;
+    return <ModuleLoading label={loadingLabel} />;
   }
   if (empty && isEmpty?.(data)) return <ModuleEmpty {...empty} />;
   return <>{children(data)}</>;
