@@ -186,6 +186,18 @@ describe('the take-payment poll', () => {
     expect(c.done).toBe(false);
   });
 
+  it('a view put back after going resumes the wait and takes the answers', async () => {
+    const { c, api, advance } = sheet({
+      resume,
+      api: { paymentRequestStatus: vi.fn(async () => ({ paid: true })) },
+    });
+    c.detach();
+    c.attach();
+    await advance(3000);
+    expect(api.paymentRequestStatus).toHaveBeenCalledTimes(1);
+    expect(c.view).toBe('receipt');
+  });
+
   it('a link that takes more than 15 seconds fails with its text and the form stays', async () => {
     const { c, advance } = sheet({
       api: { createPaymentRequest: vi.fn(() => new Promise<JsonMap>(() => {})) },
@@ -281,6 +293,33 @@ describe('a card charge', () => {
     record.resolve({ ok: true, amount: 8 });
     await charging;
     expect(notices.success).toHaveBeenCalledWith('Payment of $8.00 recorded');
+  });
+});
+
+describe('the balance due', () => {
+  it('lands only on the booking still linked, and never over an amount typed meanwhile', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<JsonMap>>>();
+    const bookingDue = vi.fn((id: string) => {
+      const d = deferred<JsonMap>();
+      answers.set(id, d);
+      return d.promise;
+    });
+    const picks = [{ booking: 'B-2', reference: 'BK-2', balance: 40, currency: 'EUR' }];
+    const { c } = sheet({
+      args: { bookingId: 'B-1', presetAmount: 25, presetCategory: 'balance' },
+      api: { bookingDue },
+      prompts: { pickBooking: async () => picks.shift() },
+    });
+    c.unlink();
+    await c.pickBooking();
+    expect([c.amountText, c.cur, c.balanceDue]).toEqual(['40.00', 'EUR', 40]);
+    answers.get('B-1')!.resolve({ due: 10 });
+    await settle();
+    expect(c.amountText).toBe('40.00');
+    c.typeAmount('30');
+    answers.get('B-2')!.resolve({ due: 35, payState: 'partial', currency: 'EUR' });
+    await settle();
+    expect([c.amountText, c.balanceDue, c.payState]).toEqual(['30', 35, 'partial']);
   });
 });
 

@@ -210,12 +210,14 @@ export class TakePaymentController extends ChangeNotifier {
     }
   }
 
-  /** The view went away: the poll stops and answers are dropped; a charge under way finishes. */
+  /**
+   * The view went away: the poll stops and answers that come later are dropped; a charge under
+   * way finishes. A view put back (a development remount) picks up where it was.
+   */
   detach(): void {
     this.gone = true;
     this.stopPoll?.();
     this.stopPoll = undefined;
-    this.due.drop();
   }
 
   get cur(): string {
