@@ -235,6 +235,26 @@ describe('a card charge', () => {
     expect([c.view, c.paymentRef, c.paidAmount, kept.entries.size]).toEqual(['receipt', 'txn_7', 15, 0]);
   });
 
+  it.each([
+    ['a charge', (c: TakePaymentController) => c.charge()],
+    ['a link', (c: TakePaymentController) => c.requestLink(false)],
+  ])('a second tap while %s starts is ignored', async (_, press) => {
+    const { c, terminal, api } = sheet({
+      api: {
+        createPaymentRequest: vi.fn(async () => ({
+          url: 'https://pay.example/PR-2',
+          paymentRequestId: 'PR-2',
+        })),
+      },
+    });
+    tip(c, '9');
+    await Promise.all([press(c), press(c)]);
+    expect(
+      vi.mocked(terminal.takePayment).mock.calls.length +
+        vi.mocked(api.createPaymentRequest).mock.calls.length,
+    ).toBe(1);
+  });
+
   it('a final refusal of the record lets the card go and shows the backend text', async () => {
     const { c, kept } = sheet({
       api: { takePayment: vi.fn(async () => Promise.reject(new HttpFailure('Already refunded', 409))) },
