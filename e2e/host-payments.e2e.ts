@@ -410,3 +410,31 @@ test('Stop after the card went through: the recorded payment closes as one and t
   expect(intents).toHaveLength(1);
   expect(intents[0]).toMatchObject({ recorded: true, booking: 'B-kv21', currency: 'usd' });
 });
+
+test('the payment link keeps waiting through failed status checks and shows the receipt once paid', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await openMoney(page);
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await page.getByLabel('Amount').fill('6');
+  await page.getByLabel('Payment category *').click();
+  await page.getByRole('option', { name: 'Tip' }).click();
+  await page.getByRole('button', { name: 'Show QR' }).click();
+  await expect(page.getByRole('heading', { name: 'Waiting for payment' })).toBeVisible();
+  const url = (await page.getByTestId('payment-qr').getAttribute('data-url'))!;
+  const statusPath = `/client/baylek/host/payment-request/${url.split('/').pop()}`;
+  // the next two status checks fail while the customer pays
+  await injectFault(request, { method: 'GET', path: statusPath, status: 503, times: 2 });
+  await request.get(url);
+  await expect
+    .poll(async () => (await requestsTo(request, statusPath)).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2);
+  await expect(page.getByText('Waiting for the customer to pay…')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('paid-amount')).toHaveText('$6.00');
+  // two failed checks, then the one that found it paid
+  expect((await requestsTo(request, statusPath)).length).toBeGreaterThanOrEqual(3);
+});

@@ -1,5 +1,5 @@
 import { isNativePlatform } from './native';
-import type { EventStream } from '../services/firstStreamMatch';
+import type { EventStream } from '../lib/firstStreamMatch';
 
 /** What the app reads of a card reader. */
 export interface TerminalReader {

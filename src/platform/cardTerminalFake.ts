@@ -1,4 +1,4 @@
-import { StreamController } from '../services/firstStreamMatch';
+import { StreamController } from '../lib/firstStreamMatch';
 import type { CardTerminalPlatform, ReaderEvents, ReaderKind, TerminalReader } from './cardTerminal';
 
 /** An in-memory terminal for unit tests: every step is recorded and can be made to fail. */

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { EventStream } from '../services/firstStreamMatch';
+import type { EventStream } from '../lib/firstStreamMatch';
 import type { CardTerminalPlatform, ReaderEvents, ReaderKind, TerminalReader } from './cardTerminal';
 
 /* The Android card-terminal plugin, as far as this app uses it. */

@@ -1,4 +1,4 @@
-import { StreamController, type EventStream } from '../services/firstStreamMatch';
+import { StreamController, type EventStream } from '../lib/firstStreamMatch';
 import { AppError } from '../lib/errors';
 import type { CardTerminalPlatform, ReaderEvents, ReaderKind, TerminalReader } from './cardTerminal';
 

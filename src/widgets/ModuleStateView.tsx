@@ -25,6 +25,8 @@ export interface ModuleStateViewProps<T> {
   /** The empty view, when a screen has its own; given instead of `empty`. */
   emptyView?: ReactNode;
   children: (data: T) => ReactNode;
+  /** What the loading spinner is named for a screen reader ("Loading" unless told). */
+  loadingLabel?: string;
 }
 
 /**
@@ -42,9 +44,10 @@ export function ModuleStateView<T>({
   errorView,
   emptyView,
   children,
+  loadingLabel,
 }: ModuleStateViewProps<T>) {
   const { busy, error, data } = state;
-  const loadingView = loading ?? <ModuleLoading />;
+  const loadingView = loading ?? <ModuleLoading label={loadingLabel} />;
   const failed = (message: string) =>
     errorView ? errorView(message) : <ModuleError message={message} onRetry={onRetry} />;
   if (reload === 'replace' && busy) return <>{loadingView}</>;

@@ -2,7 +2,6 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
-  CircularProgress,
   InputAdornment,
   List,
   ListItem,
@@ -13,9 +12,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useMounted, useRoute } from '../../../../app/Navigator';
+import { useRoute } from '../../../../app/Navigator';
 import { asNumber, asText, isMap, type JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money } from '../../../../money/money';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostColors } from '../hostUi';
 import { stayLabel } from './takePaymentLogic';
@@ -25,26 +26,17 @@ const CLOSED = new Set(['completed', 'settled', 'cancelled']);
 /** Active bookings, and a search over all of them; pops with the chosen booking record. */
 export function BookingSearchSheet({ api = new BaylekApi() }: { api?: BaylekApi }) {
   const { pop } = useRoute();
-  const mounted = useMounted();
   const [query, setQuery] = useState('');
-  const [searching, setSearching] = useState(false);
-  const [results, setResults] = useState<JsonMap[]>([]);
-  const [loadingActive, setLoadingActive] = useState(true);
-  const [active, setActive] = useState<JsonMap[]>([]);
+  // failures of both loads are silent: the spinner stops and the last list stays
+  const active = useAsyncState<JsonMap[]>();
+  const found = useAsyncState<JsonMap[]>();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [apiOnce] = useState(api);
 
   useEffect(() => {
-    apiOnce.hostBookings().then(
-      (list) => {
-        if (!mounted.current) return;
-        setActive(list.filter((b) => !CLOSED.has(asText(b.status))));
-        setLoadingActive(false);
-      },
-      () => mounted.current && setLoadingActive(false),
-    );
+    void active.run(async () => (await apiOnce.hostBookings()).filter((b) => !CLOSED.has(asText(b.status))));
     return () => clearTimeout(timer.current);
-  }, [apiOnce, mounted]);
+  }, [active, apiOnce]);
 
   const onChange = (text: string) => {
     setQuery(text);
@@ -52,25 +44,21 @@ export function BookingSearchSheet({ api = new BaylekApi() }: { api?: BaylekApi 
     timer.current = setTimeout(() => {
       const q = text.trim();
       if (q === '') {
-        setResults([]);
+        found.set([]);
         return;
       }
-      setSearching(true);
-      apiOnce.hostResolve(q).then(
-        (reply) => {
-          if (!mounted.current) return;
-          const list = Array.isArray(reply.results) ? reply.results : [];
-          setResults(list.filter(isMap).filter((r) => asText(r.booking) !== ''));
-          setSearching(false);
-        },
-        () => mounted.current && setSearching(false),
-      );
+      void found.run(async () => {
+        const reply = await apiOnce.hostResolve(q);
+        const list = Array.isArray(reply.results) ? reply.results : [];
+        return list.filter(isMap).filter((r) => asText(r.booking) !== '');
+      });
     }, 300);
   };
 
   const typed = query.trim() !== '';
-  const rows = typed ? results : active;
-  const spinning = searching || (loadingActive && !typed);
+  const activeLoading = active.busy || (!active.loaded && active.error === undefined);
+  const spinning = found.busy || (activeLoading && !typed);
+  const rows = (typed ? found.data : active.data) ?? [];
   return (
     <Box sx={{ p: '20px', bgcolor: hostColors.card, display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Typography variant="h3" component="h2">
@@ -95,21 +83,24 @@ export function BookingSearchSheet({ api = new BaylekApi() }: { api?: BaylekApi 
       <Typography sx={{ fontSize: 12, fontWeight: 700, color: hostColors.grey }}>
         {typed ? 'Results' : 'Active bookings'}
       </Typography>
-      {spinning ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress aria-label="Loading bookings" />
-        </Box>
-      ) : rows.length > 0 ? (
-        <List sx={{ maxHeight: 340, overflowY: 'auto', p: 0 }}>
-          {rows.map((r, i) => (
-            <BookingRow key={`${asText(r.booking)}-${i}`} r={r} onTap={() => pop(r)} />
-          ))}
-        </List>
-      ) : (
-        <Typography sx={{ color: hostColors.grey, py: 2 }}>
-          {typed ? 'Nothing matches.' : 'No active bookings — search above, or take an ad-hoc payment.'}
-        </Typography>
-      )}
+      <ModuleStateView
+        state={{ busy: spinning, data: spinning ? undefined : rows }}
+        loadingLabel="Loading bookings"
+      >
+        {(list) =>
+          list.length > 0 ? (
+            <List sx={{ maxHeight: 340, overflowY: 'auto', p: 0 }}>
+              {list.map((r, i) => (
+                <BookingRow key={`${asText(r.booking)}-${i}`} r={r} onTap={() => pop(r)} />
+              ))}
+            </List>
+          ) : (
+            <Typography sx={{ color: hostColors.grey, py: 2 }}>
+              {typed ? 'Nothing matches.' : 'No active bookings — search above, or take an ad-hoc payment.'}
+            </Typography>
+          )
+        }
+      </ModuleStateView>
     </Box>
   );
 }

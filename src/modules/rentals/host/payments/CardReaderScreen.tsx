@@ -27,7 +27,7 @@ import { asText, isMap, type JsonMap } from '../../../../lib/json';
 import { useListenable } from '../../../../lib/useListenable';
 import { palette } from '../../../../config/palette';
 import type { TerminalReader } from '../../../../platform/cardTerminal';
-import type { StreamSubscription } from '../../../../services/firstStreamMatch';
+import type { StreamSubscription } from '../../../../lib/firstStreamMatch';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostColors } from '../hostUi';
 import { stripeTerminalService, type StripeTerminalService } from './StripeTerminalService';

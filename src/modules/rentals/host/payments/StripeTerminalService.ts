@@ -1,6 +1,6 @@
 import { AppError } from '../../../../lib/errors';
 import { asText, isMap } from '../../../../lib/json';
-import { firstStreamMatch, type EventStream } from '../../../../services/firstStreamMatch';
+import { firstStreamMatch, type EventStream } from '../../../../lib/firstStreamMatch';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../../services/VelquadraHttpClient';
 import { StorageService } from '../../../../services/StorageService';
 import { storageKeys } from '../../../../config/storageKeys';

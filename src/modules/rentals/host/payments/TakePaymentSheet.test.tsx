@@ -1,12 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reportError } from '../../../../lib/reportError';
 import { HolderRegistry } from '../../../../app/holders';
 import { renderOnNavigator } from '../../../../test/holderKit';
 import { stubClient, type StubCall } from '../../../../test/stubClient';
 import { BaylekApi } from '../../api/BaylekApi';
 import { TakePaymentSheet } from './TakePaymentSheet';
 
-afterEach(() => vi.useRealTimers());
+vi.mock('../../../../lib/reportError', () => ({ reportError: vi.fn() }));
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.mocked(reportError).mockClear();
+});
 
 function mount(
   answer: (c: StubCall) => unknown,
@@ -43,6 +49,25 @@ describe('the take-payment sheet', () => {
     expect(screen.getByText('Tip')).toBeInTheDocument();
     await act(async () => void vi.advanceTimersByTime(9000));
     expect(statusCalls(calls)).toHaveLength(2);
+  });
+
+  it('reports a failing status request once, keeps asking, and shows the receipt when paid', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let answer: unknown = new Error('Exception: Network error: offline');
+    const calls = mount((c) => (c.path.endsWith('/PR-4') ? answer : { ok: true }), {
+      requestId: 'PR-4',
+      url: 'https://pay.example/PR-4',
+      amount: 3,
+    });
+    await act(async () => void vi.advanceTimersByTime(6000));
+    expect(statusCalls(calls)).toHaveLength(2);
+    // silent on screen: the host still sees the wait
+    expect(screen.getByText('Waiting for the customer to pay…')).toBeInTheDocument();
+    expect(screen.queryByText(/offline/)).not.toBeInTheDocument();
+    expect(vi.mocked(reportError)).toHaveBeenCalledTimes(1);
+    answer = { paid: true, ref: 'pi_4' };
+    await act(async () => void vi.advanceTimersByTime(3000));
+    expect(await screen.findByRole('heading', { name: 'Payment received' })).toBeInTheDocument();
   });
 
   it('asks for an address before e-mailing an ad-hoc receipt, and sends only the e-mail', async () => {

@@ -1,4 +1,3 @@
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { Money } from '../../../../money/money';
 
 export interface TicketContent {
@@ -50,6 +49,8 @@ const latin1 = winAnsi;
 
 /** A one-page PDF for an 80 mm roll, as tall as its content. */
 export async function buildTicket(t: TicketContent): Promise<Uint8Array> {
+  // the page builder is large and only a printed ticket needs it: it loads on the first print
+  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
   const doc = await PDFDocument.create();
   doc.setTitle('Payment receipt');
   const regular = await doc.embedFont(StandardFonts.Helvetica);

@@ -1,0 +1,693 @@
+import { AsyncState } from '../../../../lib/AsyncState';
+import { ChangeNotifier } from '../../../../lib/ChangeNotifier';
+import { systemClock, type Clock } from '../../../../lib/clock';
+import { AppError, errorText } from '../../../../lib/errors';
+import { asNumber, asText, type JsonMap } from '../../../../lib/json';
+import { reportError } from '../../../../lib/reportError';
+import { currencyDigits } from '../../../../money/currency';
+import { Money } from '../../../../money/money';
+import { isFinalRefusal, type KeptPayment, type KeptStore } from '../../../../services/KeptPayments';
+import type { BaylekApi } from '../../api/BaylekApi';
+import type { TakePaymentArgs } from '../hostPages';
+import type { StripeTerminalService } from './StripeTerminalService';
+import {
+  amountOf,
+  balanceWarning,
+  categoryLabel,
+  cutAmountInput,
+  effectiveCurrency,
+  isPaidStatus,
+  linkedFromRecord,
+  linkOutcome,
+  mergeDue,
+  paymentRequestBody,
+  receiptCategoryText,
+  RECORD_FAILED,
+  takePaymentRecord,
+  validateTake,
+  type BalanceWarning,
+  type SheetFields,
+} from './takePaymentLogic';
+import { buildTicket, ticketAmount } from './ticket';
+
+/** An open payment link the sheet reopens, waiting for it to be paid. */
+export interface ResumeArgs {
+  requestId: string;
+  url: string;
+  amount: number;
+  currency?: string;
+}
+
+export interface Linked {
+  bookingId: string;
+  listingId: string;
+  label: string;
+  customer: string;
+}
+
+/** A card that was read and is not recorded yet. */
+export interface HeldIntent {
+  id: string;
+  amount: number;
+  currency: string;
+  category: string;
+  tapToPay: boolean;
+}
+
+export type ReceiptKind = 'email' | 'sms';
+
+/** What the sheet asks the host, and how it ends; the view answers with its dialogs. */
+export interface SheetPrompts {
+  /** "Stop taking payment?": true to stop. */
+  confirmStop(): Promise<boolean | undefined>;
+  /** A read card is not recorded yet: true to close all the same. */
+  confirmLeave(held: HeldIntent): Promise<boolean | undefined>;
+  /** The address or number a receipt goes to; undefined when cancelled. */
+  askContact(kind: ReceiptKind, initial: string): Promise<string | undefined>;
+  /** A booking record picked in the search sheet; undefined when dismissed. */
+  pickBooking(): Promise<JsonMap | undefined>;
+  /** The card reader page; resolves when it closes. */
+  openReader(): Promise<void>;
+  /** Ends the sheet with its result. */
+  close(result: boolean): void;
+}
+
+export type PaymentsApi = Pick<
+  BaylekApi,
+  'bookingDue' | 'createPaymentRequest' | 'paymentRequestStatus' | 'sendReceipt' | 'takePayment'
+>;
+
+export type CardTerminal = Pick<
+  StripeTerminalService,
+  | 'reader'
+  | 'connectionKind'
+  | 'restoreConnection'
+  | 'ensureLocationForListing'
+  | 'enableTapToPay'
+  | 'takePayment'
+  | 'cancelCollection'
+>;
+
+export interface TakePaymentDeps {
+  api: PaymentsApi;
+  /** Where read cards wait to be recorded. */
+  kept: KeptStore;
+  terminal: CardTerminal;
+  prompts: SheetPrompts;
+  /** Outcomes of a charge that ends after the sheet has gone. */
+  notices: { success(text: string): void; error(text: string): void };
+  /** Hands a PDF to the system print dialog. */
+  print: (bytes: Uint8Array, name: string) => Promise<void>;
+  clock?: Clock;
+}
+
+/** What a read card that is not recorded yet is kept under on the device: the booking it is for. */
+export const takeSlot = (bookingId: string | undefined) => `take:${bookingId ?? ''}`;
+
+export const POLL_MS = 3000;
+export const LINK_LIMIT_MS = 15_000;
+export const TOO_SLOW = 'The server took too long. Check your connection and try again.';
+export const PRINT_FAILED = 'Printing needs an app restart to load — email or text the receipt for now.';
+
+function heldFromKept(k: KeptPayment): HeldIntent {
+  const extra = k.extra ?? {};
+  return {
+    id: k.intentId,
+    amount: k.amount,
+    currency: k.currency,
+    category: asText(extra.category),
+    tapToPay: extra.tapToPay === true,
+  };
+}
+
+type TextField = 'reference' | 'description' | 'email' | 'phone';
+
+interface Polling {
+  id: string;
+  amount: number;
+  category: string | undefined;
+}
+
+/**
+ * The take-payment sheet's state and steps: the form, a card charge whose read card is kept
+ * until it is recorded, a payment link watched by a poll, and the receipt. The views only draw
+ * it and forward presses. It lives as long as the sheet; `attach` and `detach` follow the view.
+ */
+export class TakePaymentController extends ChangeNotifier {
+  amountText: string;
+  reference = '';
+  description = '';
+  email = '';
+  phone = '';
+  category: string | undefined;
+  linked: Linked | undefined;
+  balanceDue: number | undefined;
+  currency: string | undefined;
+  payState: string | undefined;
+
+  busy = false;
+  busyText: string | undefined;
+  error: string | undefined;
+  held: HeldIntent | undefined;
+
+  done = false;
+  paymentRef: string | undefined;
+  paidAmount = 0;
+  paidCategory: string | undefined;
+  receiptMessage: string | undefined;
+  receiptBusy = false;
+
+  requestId: string | undefined;
+  linkUrl: string | undefined;
+  sentTo: string | undefined;
+  requestAmount: number;
+  /** The last failed status request's text while the poll keeps failing; the host is not shown it. */
+  pollError: string | undefined;
+
+  private readonly due = new AsyncState<JsonMap>(() => undefined);
+  private readonly clock: Clock;
+  private gone = true;
+  private started = false;
+  private polling: Polling | undefined;
+  private stopPoll: (() => void) | undefined;
+  // Stop was chosen: the charge goes no further than the step it is in
+  private stopped = false;
+  // once the reader may have the card: whether the charge ended recorded, for a Stop to wait on
+  private outcome: Promise<boolean> | undefined;
+  private recorded = false;
+
+  constructor(
+    private readonly args: TakePaymentArgs,
+    private readonly resume: ResumeArgs | undefined,
+    private readonly deps: TakePaymentDeps,
+  ) {
+    super();
+    this.clock = deps.clock ?? systemClock;
+    const startCurrency = resume?.currency ?? args.currency;
+    this.amountText =
+      (args.presetAmount ?? 0) > 0 ? Money.toInput(args.presetAmount, effectiveCurrency(startCurrency)) : '';
+    this.category = args.presetCategory;
+    this.linked = args.bookingId
+      ? { bookingId: args.bookingId, listingId: args.listingId ?? '', label: '', customer: '' }
+      : undefined;
+    this.balanceDue = args.bookingId && (args.presetAmount ?? 0) > 0 ? args.presetAmount : undefined;
+    this.currency = startCurrency;
+    this.requestId = resume?.requestId;
+    this.linkUrl = resume?.url;
+    this.requestAmount = resume?.amount ?? 0;
+  }
+
+  /** The view is on screen: the first time, the start-up loads run and a reopened link is watched. */
+  attach(): void {
+    this.gone = false;
+    if (!this.started) {
+      this.started = true;
+      if (this.args.bookingId) this.loadDue(this.args.bookingId);
+      if (this.resume) this.startPolling(this.resume.requestId, this.resume.amount, undefined);
+      else this.findKept(this.args.bookingId);
+    } else if (this.polling && !this.stopPoll) {
+      this.runPoll(this.polling);
+    }
+  }
+
+  /**
+   * The view went away: the poll stops and answers that come later are dropped; a charge under
+   * way finishes. A view put back (a development remount) picks up where it was.
+   */
+  detach(): void {
+    this.gone = true;
+    this.stopPoll?.();
+    this.stopPoll = undefined;
+  }
+
+  get cur(): string {
+    return effectiveCurrency(this.currency);
+  }
+
+  get amount(): number {
+    return amountOf(this.amountText);
+  }
+
+  get digits(): number {
+    return currencyDigits(this.cur);
+  }
+
+  /** A read card is held: the form is fixed to what the card paid. */
+  get locked(): boolean {
+    return this.held !== undefined;
+  }
+
+  get connected(): boolean {
+    return this.deps.terminal.reader != null;
+  }
+
+  get view(): 'receipt' | 'waiting' | 'form' {
+    return this.done ? 'receipt' : this.requestId ? 'waiting' : 'form';
+  }
+
+  get warning(): BalanceWarning | undefined {
+    return balanceWarning(this.validationInput());
+  }
+
+  typeAmount(text: string): void {
+    this.amountText = cutAmountInput(text, this.cur);
+    this.notifyListeners();
+  }
+
+  setText(field: TextField, value: string): void {
+    this[field] = value;
+    this.notifyListeners();
+  }
+
+  setCategory(key: string): void {
+    this.category = key;
+    this.notifyListeners();
+  }
+
+  useBalance(): void {
+    if (this.balanceDue === undefined) return;
+    this.amountText = Money.toInput(this.balanceDue, this.cur);
+    this.notifyListeners();
+  }
+
+  async pairReader(): Promise<void> {
+    await this.deps.prompts.openReader();
+    // a reader paired there turns the button into a charge
+    if (!this.gone) this.notifyListeners();
+  }
+
+  async pickBooking(): Promise<void> {
+    const r = await this.deps.prompts.pickBooking();
+    if (!r || this.gone) return;
+    const l = linkedFromRecord(r);
+    this.linked = { bookingId: l.bookingId, listingId: l.listingId, label: l.label, customer: l.customer };
+    if (!this.category) this.category = 'balance';
+    this.balanceDue = l.due;
+    this.currency = l.currency;
+    this.payState = undefined;
+    if (l.due !== undefined && l.due > 0)
+      this.amountText = Money.toInput(l.due, effectiveCurrency(l.currency));
+    this.notifyListeners();
+    if (l.bookingId) this.loadDue(l.bookingId);
+    this.findKept(l.bookingId || undefined);
+  }
+
+  unlink(): void {
+    this.linked = undefined;
+    this.balanceDue = undefined;
+    this.currency = undefined;
+    this.payState = undefined;
+    this.notifyListeners();
+  }
+
+  private validationInput() {
+    return {
+      amount: this.amount,
+      category: this.category,
+      bookingId: this.linked?.bookingId,
+      balanceDue: this.balanceDue,
+      currency: this.cur,
+    };
+  }
+
+  private validate(): boolean {
+    this.error = validateTake(this.validationInput());
+    this.notifyListeners();
+    return this.error === undefined;
+  }
+
+  private fields(): SheetFields {
+    return {
+      amount: this.amount,
+      currency: this.cur,
+      category: this.category ?? '',
+      bookingId: this.linked?.bookingId,
+      reference: this.reference,
+      description: this.description,
+      email: this.email,
+      phone: this.phone,
+    };
+  }
+
+  /** Busy, with the step shown beside the spinner. */
+  private step(text: string | undefined): void {
+    this.busy = true;
+    this.busyText = text;
+    this.notifyListeners();
+  }
+
+  private fail(e: unknown): void {
+    if (this.gone) return;
+    this.busy = false;
+    this.busyText = undefined;
+    this.error = errorText(e);
+    this.notifyListeners();
+  }
+
+  /** A booking's balance due, laid over the form unless a newer load, another booking or a read card came first. */
+  private loadDue(bookingId: string): void {
+    const asked = this.amountText;
+    void this.due
+      .run(() => this.deps.api.bookingDue(bookingId))
+      .then((reply) => {
+        if (!reply || this.gone || Object.keys(reply).length === 0) return;
+        if (this.linked?.bookingId !== bookingId) return;
+        // a card read for this booking and not recorded yet keeps its own figures
+        if (this.held) return;
+        const next = mergeDue(
+          {
+            amountText: this.amountText,
+            balanceDue: this.balanceDue,
+            currency: this.currency,
+            payState: this.payState,
+          },
+          reply,
+          asked,
+        );
+        this.amountText = next.amountText;
+        this.balanceDue = next.balanceDue;
+        this.currency = next.currency;
+        this.payState = next.payState;
+        this.notifyListeners();
+      });
+  }
+
+  /** A card read for this booking before and never recorded: recorded from here, never read again. */
+  private findKept(bookingId: string | undefined): void {
+    void this.deps.kept.get(takeSlot(bookingId)).then(
+      (k) => {
+        if (!k || this.gone || this.held) return;
+        if (this.linked?.bookingId !== bookingId) return;
+        const h = heldFromKept(k);
+        this.held = h;
+        this.currency = h.currency.toUpperCase();
+        this.amountText = Money.toInput(h.amount, this.currency);
+        if (h.category !== '') this.category = h.category;
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
+  }
+
+  private startPolling(id: string, amount: number, category: string | undefined): void {
+    this.stopPoll?.();
+    this.stopPoll = undefined;
+    this.pollError = undefined;
+    this.polling = { id, amount, category };
+    this.runPoll(this.polling);
+  }
+
+  private runPoll(p: Polling): void {
+    this.stopPoll = this.clock.every(POLL_MS, () => this.tick(p));
+  }
+
+  private endPoll(): void {
+    this.stopPoll?.();
+    this.stopPoll = undefined;
+    this.polling = undefined;
+  }
+
+  private tick(p: Polling): void {
+    if (this.gone || this.polling !== p) return;
+    this.deps.api.paymentRequestStatus(p.id).then(
+      (reply) => {
+        this.pollError = undefined;
+        if (!isPaidStatus(reply) || this.polling !== p) return;
+        this.endPoll();
+        if (this.gone) return;
+        this.done = true;
+        this.paymentRef = asText(reply.ref) || undefined;
+        this.paidAmount = p.amount;
+        this.paidCategory = reply.category != null ? asText(reply.category) : p.category;
+        this.notifyListeners();
+      },
+      (e: unknown) => {
+        // the host keeps waiting and the next tick asks again; a run of failures is reported once
+        if (this.pollError === undefined) reportError(e);
+        this.pollError = errorText(e);
+      },
+    );
+  }
+
+  private withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.clock.after(ms, () => reject(new AppError(TOO_SLOW)));
+      p.then(
+        (v) => {
+          cancel();
+          resolve(v);
+        },
+        (e: unknown) => {
+          cancel();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  private get halted(): boolean {
+    return this.gone || this.stopped;
+  }
+
+  /** Reads the card (unless one is held) and records it; a read card is never read again. */
+  async charge(): Promise<void> {
+    if (this.busy) return;
+    if (!this.held && !this.validate()) return;
+    const { terminal, kept, notices } = this.deps;
+    const f = this.fields();
+    const cur = this.cur;
+    this.error = undefined;
+    this.stopped = false;
+    let intent = this.held;
+    let ended: (recorded: boolean) => void = () => undefined;
+    const card = () => {
+      this.outcome = new Promise<boolean>((r) => (ended = r));
+    };
+    this.step(this.busyText);
+    try {
+      if (!intent) {
+        this.step('Preparing reader…');
+        await terminal.restoreConnection();
+        if (this.halted) return;
+        if (!terminal.reader) {
+          if (this.linked?.listingId) {
+            this.step('Setting up location…');
+            await terminal.ensureLocationForListing(this.linked.listingId);
+            if (this.halted) return;
+          }
+          this.step('Enabling Tap to Pay…');
+          await terminal.enableTapToPay();
+          if (this.halted) return;
+        }
+        const tapToPay = terminal.connectionKind === 'tapToPay';
+        card();
+        this.step(tapToPay ? 'Ask the customer to tap their card…' : 'Tap or insert the card on the reader…');
+        const id = await terminal.takePayment(
+          {
+            amount: f.amount,
+            currency: cur.toLowerCase(),
+            bookingId: f.bookingId,
+            category: f.category,
+            description: f.description.trim() || categoryLabel(f.category),
+            email: f.email.trim() || undefined,
+          },
+          { stillWanted: () => !this.halted },
+        );
+        // the card is read: from here on only the record is retried, never the charge, and the
+        // read card is kept beyond the sheet until it is recorded
+        intent = { id, amount: f.amount, currency: cur, category: f.category, tapToPay };
+        await kept
+          .put(takeSlot(f.bookingId), {
+            intentId: id,
+            amount: f.amount,
+            currency: cur,
+            extra: { category: f.category, tapToPay },
+          })
+          .catch(reportError);
+        if (!this.gone) {
+          this.held = intent;
+          this.notifyListeners();
+        }
+      }
+      const read = intent;
+      if (!this.outcome) card();
+      if (!this.gone) this.step('Recording payment…');
+      const reply = await this.recordRead(read, f);
+      const paid = asNumber(reply.amount) > 0 ? asNumber(reply.amount) : read.amount;
+      this.recorded = true;
+      if (this.gone) {
+        notices.success(`Payment of ${Money.format(paid, read.currency)} recorded`);
+        return;
+      }
+      this.busy = false;
+      this.busyText = undefined;
+      this.held = undefined;
+      this.done = true;
+      this.paymentRef = reply.paymentRef != null ? asText(reply.paymentRef) : read.id;
+      this.paidAmount = paid;
+      this.paidCategory = read.category;
+      this.notifyListeners();
+    } catch (e) {
+      if (this.gone) {
+        if (intent) notices.error(RECORD_FAILED);
+        return;
+      }
+      this.fail(e);
+    } finally {
+      this.outcome = undefined;
+      ended(this.recorded);
+    }
+  }
+
+  /** Records a read card; once the backend has it (or refused it for good) it is no longer kept. */
+  private async recordRead(read: HeldIntent, f: SheetFields): Promise<JsonMap> {
+    const { api, kept } = this.deps;
+    const slot = takeSlot(f.bookingId);
+    let reply: JsonMap;
+    try {
+      reply = await api.takePayment(
+        takePaymentRecord(
+          read.id,
+          { ...f, amount: read.amount, currency: read.currency, category: read.category },
+          read.tapToPay,
+        ),
+      );
+    } catch (e) {
+      if (isFinalRefusal(e)) {
+        await kept.remove(slot).catch(reportError);
+        this.held = undefined;
+      }
+      throw e;
+    }
+    if (reply.ok !== true && reply.alreadyRecorded !== true) throw new AppError(RECORD_FAILED);
+    await kept.remove(slot).catch(reportError);
+    return reply;
+  }
+
+  /** A payment link sent to the customer or shown as a QR, then watched until it is paid. */
+  async requestLink(send: boolean): Promise<void> {
+    if (this.busy) return;
+    if (!this.validate()) return;
+    if (send && !this.linked && this.email.trim() === '' && this.phone.trim() === '') {
+      this.error = 'Add a receipt email or phone to send the link to.';
+      this.notifyListeners();
+      return;
+    }
+    const f = this.fields();
+    const category = this.category;
+    this.error = undefined;
+    this.step(send ? 'Sending link…' : 'Creating link…');
+    try {
+      const reply = await this.withLimit(
+        this.deps.api.createPaymentRequest(paymentRequestBody(f, send)),
+        LINK_LIMIT_MS,
+      );
+      const url = asText(reply.url);
+      const id = asText(reply.paymentRequestId);
+      if (!url || !id) throw new AppError('No payment link was returned.');
+      if (this.gone) return;
+      const out = linkOutcome(reply, send, url);
+      this.busy = false;
+      this.busyText = undefined;
+      this.requestId = id;
+      this.requestAmount = f.amount;
+      this.linkUrl = out.url;
+      this.sentTo = out.sentTo;
+      this.error = out.notice;
+      this.notifyListeners();
+      this.startPolling(id, f.amount, category);
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  /** The close rule of every close control, the back button and a tap beside the sheet. */
+  async close(): Promise<void> {
+    const { prompts, terminal } = this.deps;
+    if (this.done || this.recorded) return prompts.close(true);
+    if (this.requestId) return prompts.close(false);
+    if (this.busy) {
+      const stop = await prompts.confirmStop();
+      if (stop !== true || this.gone) return;
+      this.stopped = true;
+      void terminal.cancelCollection();
+      // once the reader may have the card, the sheet waits for how it ends: a recorded payment
+      // closes as one, a read card whose record failed stays to be recorded
+      const recorded = this.recorded || (this.outcome ? await this.outcome : false);
+      if (this.gone) return;
+      if (recorded || this.recorded) return prompts.close(true);
+      if (this.held) {
+        this.stopped = false;
+        return;
+      }
+    } else if (this.held) {
+      const leave = await prompts.confirmLeave(this.held);
+      if (leave !== true || this.gone) return;
+    }
+    prompts.close(false);
+  }
+
+  async sendReceipt(kind: ReceiptKind, override?: string): Promise<void> {
+    if (!this.paymentRef) return;
+    const e = kind === 'email' ? (override ?? this.email).trim() : this.email.trim();
+    const p = kind === 'sms' ? (override ?? this.phone).trim() : this.phone.trim();
+    if (!this.linked && (kind === 'email' ? e === '' : p === '')) {
+      const typed = await this.deps.prompts.askContact(kind, kind === 'email' ? this.email : this.phone);
+      if (typed && !this.gone) {
+        if (kind === 'email') this.email = typed;
+        else this.phone = typed;
+        await this.sendReceipt(kind, typed);
+      }
+      return;
+    }
+    this.receiptBusy = true;
+    this.receiptMessage = undefined;
+    this.notifyListeners();
+    try {
+      await this.deps.api.sendReceipt(
+        this.paymentRef,
+        this.linked?.bookingId,
+        kind === 'email' ? e || undefined : undefined,
+        kind === 'sms' ? p || undefined : undefined,
+      );
+      if (this.gone) return;
+      this.receiptMessage =
+        kind === 'email' && e
+          ? `Emailed to ${e} ✓`
+          : kind === 'sms' && p
+            ? `Texted to ${p} ✓`
+            : 'Receipt sent to the booking customer ✓';
+    } catch (err) {
+      if (this.gone) return;
+      this.receiptMessage = `Couldn’t send: ${errorText(err)}`;
+    }
+    this.receiptBusy = false;
+    this.notifyListeners();
+  }
+
+  async printReceipt(): Promise<void> {
+    if (this.receiptBusy) return;
+    this.receiptBusy = true;
+    this.receiptMessage = undefined;
+    this.notifyListeners();
+    try {
+      const bytes = await buildTicket({
+        amount: ticketAmount(this.paidAmount, this.cur),
+        forText: receiptCategoryText(this.paidCategory),
+        booking: this.linked?.label || undefined,
+        reference: this.reference,
+        txn: this.paymentRef,
+        at: new Date(this.clock.now()),
+      });
+      await this.deps.print(bytes, 'Payment receipt');
+    } catch (e) {
+      // the printing code loads on the first print; a failed load or print loses nothing
+      reportError(e);
+      if (this.gone) return;
+      this.receiptMessage = PRINT_FAILED;
+    }
+    if (this.gone) return;
+    this.receiptBusy = false;
+    this.notifyListeners();
+  }
+}
