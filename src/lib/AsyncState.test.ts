@@ -91,3 +91,21 @@ describe('AsyncState drop', () => {
     expect(notified).toBe(3);
   });
 });
+
+describe('AsyncState current', () => {
+  it('tells a load of several steps whether its run is still the newest', async () => {
+    const s = new AsyncState<number>();
+    const step = deferred<void>();
+    const seen: boolean[] = [];
+    const first = s.run(async (current) => {
+      seen.push(current());
+      await step.promise;
+      seen.push(current());
+      return 1;
+    });
+    void s.run(async () => 2);
+    step.resolve();
+    expect(await first).toBeUndefined();
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -22,15 +22,18 @@ export class AsyncState<T> {
 
   /**
    * Runs `load`; its answer lands only if no newer run or reset came in between. Yields the
-   * value it stored, or undefined when it failed or was overtaken. Never throws.
+   * value it stored, or undefined when it failed or was overtaken. Never throws. A load of
+   * several steps is handed `current`, which tells whether this run is still the newest, so
+   * that it can stop between steps.
    */
-  async run(load: () => Promise<T>): Promise<T | undefined> {
+  async run(load: (current: () => boolean) => Promise<T>): Promise<T | undefined> {
     const mine = ++this.generation;
+    const current = () => mine === this.generation;
     this.busy = true;
     this.error = undefined;
     this.onChange();
     try {
-      const value = await load();
+      const value = await load(current);
       if (mine !== this.generation) return undefined;
       this.data = value;
       return value;

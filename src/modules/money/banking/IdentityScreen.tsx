@@ -158,7 +158,7 @@ export function IdentityScreen() {
       );
       if (mounted.current) setError(result);
     } catch (e) {
-      if (mounted.current) setError(errorText(e).replaceAll('Exception: ', ''));
+      if (mounted.current) setError(errorText(e, { remove: 'every' }));
     }
   };
 

@@ -473,7 +473,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
     } catch (e) {
       if (!mounted.current) return;
       setLoading(false);
-      if (Object.keys(held.current).length === 0) setError(errorText(e).replaceAll('Exception: ', ''));
+      if (Object.keys(held.current).length === 0) setError(errorText(e, { remove: 'every' }));
     }
   }, [banking, id, mounted]);
 
@@ -522,7 +522,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
           : await banking.respondToLoanCondition(id, conditionIndex, { documents: [{ path: filePath }] });
       await afterAction(result, 'Evidence submitted for the bank to review.');
     } catch (e) {
-      if (mounted.current) setError(errorText(e).replace('Exception: ', ''));
+      if (mounted.current) setError(errorText(e));
     }
   };
 
