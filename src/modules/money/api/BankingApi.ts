@@ -1,6 +1,6 @@
 import { AppError } from '../../../lib/errors';
 import { newIdempotencyKey } from '../../../lib/idempotencyKey';
-import { asMapList, isMap, readMap, readRecords, type JsonMap } from '../../../lib/json';
+import { isMap, readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
 import { Money } from '../../../money/money';
 import { storageService, type StorageService } from '../../../services/StorageService';
@@ -630,5 +630,5 @@ export const bankingApi = new BankingApi();
 
 /** A list of the records' maps, for readers that take a page answer's "data". */
 export function pageRows(answer: unknown): JsonMap[] {
-  return isMap(answer) ? asMapList(answer.data, []).map((m) => ({ ...m })) : [];
+  return isMap(answer) ? readRecords(answer.data, []) : [];
 }
