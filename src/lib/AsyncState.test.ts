@@ -97,10 +97,10 @@ describe('AsyncState current', () => {
     const s = new AsyncState<number>();
     const step = deferred<void>();
     const seen: boolean[] = [];
-    const first = s.run(async (current) => {
-      seen.push(current());
+    const first = s.run(async (turn) => {
+      seen.push(turn.current);
       await step.promise;
-      seen.push(current());
+      seen.push(turn.current);
       return 1;
     });
     void s.run(async () => 2);

@@ -1,5 +1,11 @@
 import { errorText, type ErrorTextOptions } from './errors';
 
+/** What a load may ask of its own run. */
+export interface RunTurn {
+  /** False once a newer run, `set`, `reset` or `drop` came in: the answer will be dropped. */
+  readonly current: boolean;
+}
+
 /**
  * One loaded value of a state holder: busy flag, error text, data, and a generation that drops
  * answers overtaken by a newer load (or by `reset`). The owner notifies after every change
@@ -23,17 +29,21 @@ export class AsyncState<T> {
   /**
    * Runs `load`; its answer lands only if no newer run or reset came in between. Yields the
    * value it stored, or undefined when it failed or was overtaken. Never throws. A load of
-   * several steps is handed `current`, which tells whether this run is still the newest, so
-   * that it can stop between steps.
+   * several steps asks its turn whether it is still `current`, to stop between steps.
    */
-  async run(load: (current: () => boolean) => Promise<T>): Promise<T | undefined> {
+  async run(load: (turn: RunTurn) => Promise<T>): Promise<T | undefined> {
     const mine = ++this.generation;
-    const current = () => mine === this.generation;
+    const isMine = () => mine === this.generation;
+    const turn: RunTurn = {
+      get current() {
+        return isMine();
+      },
+    };
     this.busy = true;
     this.error = undefined;
     this.onChange();
     try {
-      const value = await load(current);
+      const value = await load(turn);
       if (mine !== this.generation) return undefined;
       this.data = value;
       return value;

@@ -98,7 +98,7 @@ export class AccountSection {
     this.cardList.reset();
     this.statementList.reset();
     this.view.set({ record: known, gaps: [] });
-    await this.view.run(async (current) => {
+    await this.view.run(async (turn) => {
       let opened: OpenedAccount = { record: known, gaps: [] };
       // shown only when nothing of the account is known
       let failure: unknown;
@@ -113,7 +113,7 @@ export class AccountSection {
       } catch (e) {
         if (Object.keys(known).length === 0) failure = e;
       }
-      if (!current()) return opened;
+      if (!turn.current) return opened;
       await this.activity.run(async () => {
         const answer = await core.scopeRead(core.api.transactions(id, 1));
         const rows = activityRows(answer);
@@ -123,9 +123,9 @@ export class AccountSection {
           total: typeof answer.total === 'number' ? Math.trunc(answer.total) : rows.length,
         };
       });
-      if (!current()) return opened;
+      if (!turn.current) return opened;
       await this.cardList.run(() => core.scopeRead(core.api.cards(id)));
-      if (!current()) return opened;
+      if (!turn.current) return opened;
       await this.statementList.run(() => core.scopeRead(core.api.statements(id)));
       if (failure !== undefined) throw failure;
       return opened;

@@ -1,4 +1,4 @@
-import type { AsyncState } from '../../../lib/AsyncState';
+import type { AsyncState, RunTurn } from '../../../lib/AsyncState';
 import { isMap, type JsonMap } from '../../../lib/json';
 import { baseCurrency } from '../../../money/currencyScope';
 import type { BankingApi } from '../api/BankingApi';
@@ -56,13 +56,13 @@ export class AccountsSection {
   async load(): Promise<void> {
     // the sections of an older load still on their way are dropped, their data and errors kept
     for (const s of this.sections) s.state.drop();
-    let current = () => false;
-    await this.list.run((c) => {
-      current = c;
+    let accounts: RunTurn | undefined;
+    await this.list.run((turn) => {
+      accounts = turn;
       return this.core.scopeRead(this.core.api.accounts());
     });
     for (const s of this.sections) {
-      if (!current()) return;
+      if (!accounts?.current) return;
       await s.read();
     }
   }

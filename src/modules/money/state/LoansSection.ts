@@ -1,3 +1,4 @@
+import type { RunTurn } from '../../../lib/AsyncState';
 import type { JsonMap } from '../../../lib/json';
 import type { BankingApi } from '../api/BankingApi';
 import type { BankingCore } from './bankingCore';
@@ -75,14 +76,22 @@ export class LoansSection {
     // their errors go now, their lists stay until their own answers (an older load's are dropped)
     this.applicationList.set(this.applicationList.data);
     this.productList.set(this.productList.data);
-    let current = () => false;
-    await this.list.run((c) => {
-      current = c;
-      return core.allPages((p) => core.api.myLoans(p), c);
+    let loans: RunTurn | undefined;
+    await this.list.run((turn) => {
+      loans = turn;
+      return core.allPages(
+        (p) => core.api.myLoans(p),
+        () => turn.current,
+      );
     });
-    if (!current()) return;
-    await this.applicationList.run((c) => core.allPages((p) => core.api.loanApplications(p), c));
-    if (!current()) return;
+    if (!loans?.current) return;
+    await this.applicationList.run((turn) =>
+      core.allPages(
+        (p) => core.api.loanApplications(p),
+        () => turn.current,
+      ),
+    );
+    if (!loans.current) return;
     await this.productList.run(() => core.scopeRead(core.api.loanProducts()));
   }
 
@@ -93,7 +102,7 @@ export class LoansSection {
     this.openId = id;
     this.quote.reset();
     this.view.set(record);
-    await this.view.run(async (current) => {
+    await this.view.run(async (turn) => {
       let loan = record;
       // shown only when nothing of the loan is known
       let failure: unknown;
@@ -102,7 +111,7 @@ export class LoansSection {
       } catch (e) {
         if (Object.keys(record).length === 0) failure = e;
       }
-      if (!current()) return loan;
+      if (!turn.current) return loan;
       await this.quote.run(() => core.scopeRead(core.api.payoffQuote(id)));
       if (failure !== undefined) throw failure;
       return loan;
