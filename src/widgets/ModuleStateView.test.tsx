@@ -40,4 +40,13 @@ describe('ModuleStateView', () => {
     expect(screen.getByText('a, b')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it("draws a screen's own failed view in place of the error", () => {
+    render(
+      <ModuleStateView state={{ busy: false, error: 'Not found' }} failed={(m) => <p>{`Own: ${m}`}</p>}>
+        {() => null}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText('Own: Not found')).toBeInTheDocument();
+  });
 });

@@ -11,6 +11,8 @@ export interface ModuleStateViewProps<T> {
   /** When the loaded value counts as empty, and what the empty state says. */
   isEmpty?: (data: T) => boolean;
   empty?: { icon: IconType; title: string; message: string };
+  /** The screen's own view of a load that gave nothing; the error with "Try again" unless given. */
+  failed?: (message: string) => ReactNode;
   children: (data: T) => ReactNode;
 }
 
@@ -19,10 +21,18 @@ export interface ModuleStateViewProps<T> {
  * "Try again" when nothing could be loaded, the empty state, else the content. A failed
  * reload keeps showing what was loaded before.
  */
-export function ModuleStateView<T>({ state, onRetry, isEmpty, empty, children }: ModuleStateViewProps<T>) {
+export function ModuleStateView<T>({
+  state,
+  onRetry,
+  isEmpty,
+  empty,
+  failed,
+  children,
+}: ModuleStateViewProps<T>) {
   const { busy, error, data } = state;
   if (data === undefined) {
-    if (error !== undefined && !busy) return <ModuleError message={error} onRetry={onRetry} />;
+    if (error !== undefined && !busy)
+      return failed ? <>{failed(error)}</> : <ModuleError message={error} onRetry={onRetry} />;
     return <ModuleLoading />;
   }
   if (empty && isEmpty?.(data)) return <ModuleEmpty {...empty} />;
