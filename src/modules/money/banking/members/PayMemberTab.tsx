@@ -1,6 +1,6 @@
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { palette } from '../../../../config/palette';
-import { AccountField, AmountAndNote, exactName } from './memberFields';
+import { AccountField, AmountAndNote, UsernameField } from './memberFields';
 import type { MembersController } from './MembersController';
 
 export function PayMemberTab({ c }: { c: MembersController }) {
@@ -11,13 +11,7 @@ export function PayMemberTab({ c }: { c: MembersController }) {
         is available.
       </Typography>
       <AccountField c={c} kind="pay" />
-      <TextField
-        fullWidth
-        label="Exact member username"
-        value={c.username}
-        onChange={(e) => c.update({ username: e.target.value })}
-        slotProps={exactName}
-      />
+      <UsernameField c={c} field="username" label="Exact member username" />
       <AmountAndNote c={c} />
       <Button variant="contained" disabled={c.busy} onClick={() => void c.act(c.memberPayment)}>
         Review member payment

@@ -1,7 +1,7 @@
-import { Box, Button, Chip, Divider, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, Divider, Typography } from '@mui/material';
 import { palette } from '../../../../config/palette';
 import { asText, isMap, type JsonMap } from '../../../../lib/json';
-import { AccountField, AmountAndNote, exactName, ShareRequestLink } from './memberFields';
+import { AccountField, AmountAndNote, ShareRequestLink, UsernameField } from './memberFields';
 import { requestAmount, type MembersController } from './MembersController';
 
 function RequestCard({ c, row }: { c: MembersController; row: JsonMap }) {
@@ -98,12 +98,10 @@ export function RequestsTab({ c }: { c: MembersController }) {
         Create a full-amount same-bank request. No message is sent.
       </Typography>
       <AmountAndNote c={c} />
-      <TextField
-        fullWidth
+      <UsernameField
+        c={c}
+        field="payer"
         label="Exact payer username (optional, otherwise authenticated link)"
-        value={c.payer}
-        onChange={(e) => c.update({ payer: e.target.value })}
-        slotProps={exactName}
       />
       <Button variant="contained" disabled={busy} onClick={() => void c.act(c.createRequest)}>
         Create request

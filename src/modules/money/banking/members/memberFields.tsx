@@ -66,8 +66,26 @@ export function AmountAndNote({ c }: { c: MembersController }) {
   );
 }
 
-/** A username typed exactly as it is. */
-export const exactName = { htmlInput: { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } };
+/** A username field, taken exactly as typed. */
+export function UsernameField({
+  c,
+  field,
+  label,
+}: {
+  c: MembersController;
+  field: 'username' | 'payer';
+  label: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={c[field]}
+      onChange={(e) => c.update({ [field]: e.target.value })}
+      slotProps={{ htmlInput: { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } }}
+    />
+  );
+}
 
 /** Puts a text on the clipboard; a failure shows in a snack bar. */
 export function copyText(text: string): void {
