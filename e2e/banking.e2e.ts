@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backend, checkA11y, expect, recordedRequests, resetBackend, test } from './support';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 import { ROSA_SECRET, totp } from './totp';
 
 /** Each new screen, sheet or dialog is checked for accessibility as it is captured. */
@@ -289,4 +289,26 @@ test('sam opens a first account from the empty state', async ({ page }) => {
   await expect(accounts(page).getByTestId('account-card')).toHaveCount(1);
   await expect(accounts(page).getByTestId('account-card')).toContainText('First steps');
   await expect(accounts(page).getByText('Available across 1 account')).toBeVisible();
+});
+
+test('a failed section of the home keeps the accounts, and its own "Try again" brings it back', async ({
+  page,
+  request,
+}) => {
+  // the products fail once while the identity record is slow: the accounts are in first
+  await injectFault(request, { path: '/client/banking/products', method: 'GET', status: 500, times: 1 });
+  await injectFault(request, { path: '/client/banking/identity', method: 'GET', delayMs: 1500, times: 1 });
+  await openBank(page);
+  await signIn(page, 'rosa@example.com');
+  const home = accounts(page);
+  await expect(home.getByTestId('account-card').first()).toBeVisible();
+  const failed = home.getByText(/^products: /);
+  await expect(failed).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Open another' })).toHaveCount(0);
+  await expect(home.getByTestId('account-card').first()).toBeVisible();
+  await shot(page, 'section-failed');
+  await home.getByRole('button', { name: 'Try again' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(home.getByRole('button', { name: 'Open another' })).toBeVisible();
+  await expect(home.getByTestId('account-card').first()).toBeVisible();
 });

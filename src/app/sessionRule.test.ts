@@ -86,10 +86,10 @@ const userData: { [K in HolderKey]?: { seed: (h: Holders[K]) => void; held: (h: 
     },
     banking: {
       seed: (h) => {
-        h.accounts = [{ id: 'acc-ada', balance: 100 }];
-        h.payees = [{ id: 'payee-ada' }];
-        h.cards = [{ id: 'card-ada' }];
-        h.transactions = [{ id: 'tx-ada' }];
+        h.accountsSection.list.set([{ id: 'acc-ada', balance: 100 }]);
+        h.payeesSection.list.set([{ id: 'payee-ada' }]);
+        h.accountSection.cardList.set([{ id: 'card-ada' }]);
+        h.accountSection.activity.set({ rows: [{ id: 'tx-ada' }], page: 1, total: 1 });
       },
       held: (h) => [h.accounts, h.payees, h.cards, h.transactions],
     },
@@ -259,10 +259,10 @@ describe('BankingProvider.bindMoneyScope', () => {
   it("empties the accounts and every list of the previous user, so Theo never sees Rosa's", () => {
     const banking = new BankingProvider();
     banking.bindMoneyScope('demo', 'u-rosa');
-    banking.accounts = [{ id: 'rosa-checking', balance: 5120.5 }];
-    banking.payees = [{ id: 'rosa-payee' }];
-    banking.cards = [{ id: 'rosa-card' }];
-    banking.transactions = [{ id: 'rosa-tx' }];
+    banking.accountsSection.list.set([{ id: 'rosa-checking', balance: 5120.5 }]);
+    banking.payeesSection.list.set([{ id: 'rosa-payee' }]);
+    banking.accountSection.cardList.set([{ id: 'rosa-card' }]);
+    banking.accountSection.activity.set({ rows: [{ id: 'rosa-tx' }], page: 1, total: 1 });
     banking.bindMoneyScope('demo', 'u-theo');
     expect([banking.accounts, banking.payees, banking.cards, banking.transactions]).toEqual([[], [], [], []]);
   });

@@ -143,3 +143,21 @@ describe('AsyncState run options', () => {
     expect([seen, s.data]).toEqual([[true, false], 'newer']);
   });
 });
+
+describe('AsyncState current', () => {
+  it('tells a load of several steps whether its run is still the newest', async () => {
+    const s = new AsyncState<number>();
+    const step = deferred<void>();
+    const seen: boolean[] = [];
+    const first = s.run(async (turn) => {
+      seen.push(turn.current);
+      await step.promise;
+      seen.push(turn.current);
+      return 1;
+    });
+    void s.run(async () => 2);
+    step.resolve();
+    expect(await first).toBeUndefined();
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -12,7 +12,7 @@ export interface RunOptions {
 }
 
 /** What a load may ask of its own run. */
-export interface RunTurn<T> {
+export interface RunTurn<T = unknown> {
   /** False once a newer run, `set`, `reset` or `drop` came in: the answer will be dropped. */
   readonly current: boolean;
   /** Stores a first part of the answer while the rest is on its way; busy stays, nothing is notified. */

@@ -40,6 +40,15 @@ describe('ModuleStateView', () => {
     expect(screen.getByText('a, b')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it("draws a screen's own failed view in place of the error", () => {
+    render(
+      <ModuleStateView state={{ busy: false, error: 'Not found' }} failed={(m) => <p>{`Own: ${m}`}</p>}>
+        {() => null}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText('Own: Not found')).toBeInTheDocument();
+  });
 });
 
 describe('ModuleStateView reload modes', () => {
@@ -72,7 +81,7 @@ describe('ModuleStateView reload modes', () => {
 
   it("draws a screen's own error and empty views", () => {
     const { unmount } = render(
-      <ModuleStateView state={{ busy: false, error: 'Down' }} errorView={(m) => <p>red {m}</p>}>
+      <ModuleStateView state={{ busy: false, error: 'Down' }} failed={(m) => <p>red {m}</p>}>
         {() => null}
       </ModuleStateView>,
     );

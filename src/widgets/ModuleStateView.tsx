@@ -20,8 +20,8 @@ export interface ModuleStateViewProps<T> {
   reload?: 'keep' | 'replace' | 'error';
   /** The loading view, when a screen has its own (a skeleton); `ModuleLoading` unless given. */
   loading?: ReactNode;
-  /** The error view, when a screen has its own; `ModuleError` with "Try again" unless given. */
-  errorView?: (message: string) => ReactNode;
+  /** The screen's own view of a failed load; the error with "Try again" unless given. */
+  failed?: (message: string) => ReactNode;
   /** The empty view, when a screen has its own; given instead of `empty`. */
   emptyView?: ReactNode;
   children: (data: T) => ReactNode;
@@ -41,19 +41,19 @@ export function ModuleStateView<T>({
   empty,
   reload = 'keep',
   loading,
-  errorView,
+  failed,
   emptyView,
   children,
   loadingLabel,
 }: ModuleStateViewProps<T>) {
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading label={loadingLabel} />;
-  const failed = (message: string) =>
-    errorView ? errorView(message) : <ModuleError message={message} onRetry={onRetry} />;
+  const showError = (message: string) =>
+    failed ? failed(message) : <ModuleError message={message} onRetry={onRetry} />;
   if (reload === 'replace' && busy) return <>{loadingView}</>;
-  if (reload !== 'keep' && error !== undefined) return <>{failed(error)}</>;
+  if (reload !== 'keep' && error !== undefined) return <>{showError(error)}</>;
   if (data === undefined) {
-    if (error !== undefined && !busy) return <>{failed(error)}</>;
+    if (error !== undefined && !busy) return <>{showError(error)}</>;
     return <>{loadingView}</>;
   }
   if (isEmpty?.(data)) {

@@ -166,7 +166,7 @@ export function LearningListView({
         data: learning.loading && list.length === 0 ? undefined : list,
       }}
       reload="error"
-      errorView={(message) => (
+      failed={(message) => (
         <Box sx={{ px: '16px', pt: '16px' }}>
           <ModuleError message={message} onRetry={() => void learning.load()} />
         </Box>

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../lib/json';
+import { readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { fakeApi, type FakeCall } from '../test/fakeClient';
 import { BankingApi, MAX_PAGES } from './BankingApi';
 import { payeeAccountLabel, payeeRowState, payeeVerificationStatus } from './payees';
@@ -14,8 +14,8 @@ describe('the answer readers', () => {
     ['a first present value that is not a list', { data: { a: 1 }, items: [{ b: 2 }] }, []],
     ['a text', 'nope', []],
     ['nothing', undefined, []],
-  ])('_records reads %s', (_, answer, expected) => {
-    expect(BankingApi._records(answer)).toEqual(expected);
+  ])('a list answer reads %s', (_, answer, expected) => {
+    expect(readRecords(answer)).toEqual(expected);
   });
 
   it('_flat lays "data" over the record; the four envelope keys keep their outer values', () => {
@@ -38,7 +38,7 @@ describe('the answer readers', () => {
     });
     expect(BankingApi._flat({ sk: 'a', data: 'text' })).toEqual({ sk: 'a', data: 'text' });
     expect(BankingApi._flat(7)).toEqual({});
-    expect(BankingApi._map([1])).toEqual({});
+    expect(readMap([1])).toEqual({});
   });
 
   it('flattens listed accounts but leaves loan products nested', async () => {

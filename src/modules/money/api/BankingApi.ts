@@ -1,6 +1,6 @@
 import { AppError } from '../../../lib/errors';
 import { newIdempotencyKey } from '../../../lib/idempotencyKey';
-import { asMapList, isMap, type JsonMap } from '../../../lib/json';
+import { isMap, readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
 import { Money } from '../../../money/money';
 import { storageService, type StorageService } from '../../../services/StorageService';
@@ -88,25 +88,6 @@ export class BankingApi {
 
   // ---- answer readers ----
 
-  static _map(answer: unknown): JsonMap {
-    return isMap(answer) ? { ...answer } : {};
-  }
-
-  /** A list answer: bare, or under "data", "items", "results" or "rows" (the first one present). */
-  static _records(answer: unknown): JsonMap[] {
-    let list: unknown = answer;
-    if (isMap(answer)) {
-      list = undefined;
-      for (const k of ['data', 'items', 'results', 'rows']) {
-        if (answer[k] != null) {
-          list = answer[k];
-          break;
-        }
-      }
-    }
-    return Array.isArray(list) ? list.filter(isMap).map((m) => ({ ...m })) : [];
-  }
-
   /** A record with its "data" laid over it; the envelope keys keep their outer values. */
   static _flat(record: unknown): JsonMap {
     if (!isMap(record)) return {};
@@ -122,7 +103,7 @@ export class BankingApi {
   }
 
   static _flatList(answer: unknown): JsonMap[] {
-    return BankingApi._records(answer).map((r) => BankingApi._flat(r));
+    return readRecords(answer).map((r) => BankingApi._flat(r));
   }
 
   /** Every page of a paged list, one after another. */
@@ -144,15 +125,15 @@ export class BankingApi {
   }
 
   private async _getMap(p: string, queryParams?: Record<string, string>): Promise<JsonMap> {
-    return BankingApi._map(await this.client.get(p, queryParams ? { queryParams } : {}));
+    return readMap(await this.client.get(p, queryParams ? { queryParams } : {}));
   }
 
   private async _postMap(p: string, body: unknown, once = false): Promise<JsonMap> {
-    return BankingApi._map(await this.client.post(p, once ? { body, once } : { body }));
+    return readMap(await this.client.post(p, once ? { body, once } : { body }));
   }
 
   private async _putMap(p: string, body: unknown): Promise<JsonMap> {
-    return BankingApi._map(await this.client.put(p, body));
+    return readMap(await this.client.put(p, body));
   }
 
   // ---- accounts, products, payees, disputes, identity ----
@@ -311,7 +292,7 @@ export class BankingApi {
   // ---- loans ----
 
   async loanProducts(): Promise<JsonMap[]> {
-    return BankingApi._records(await this.client.get('/client/banking/loans/products'));
+    return readRecords(await this.client.get('/client/banking/loans/products'));
   }
 
   async myLoans(page: number): Promise<JsonMap> {
@@ -649,5 +630,5 @@ export const bankingApi = new BankingApi();
 
 /** A list of the records' maps, for readers that take a page answer's "data". */
 export function pageRows(answer: unknown): JsonMap[] {
-  return isMap(answer) ? asMapList(answer.data, []).map((m) => ({ ...m })) : [];
+  return isMap(answer) ? readRecords(answer.data, []) : [];
 }

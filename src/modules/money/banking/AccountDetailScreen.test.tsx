@@ -2,25 +2,21 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { bankKit } from '../test/bankKit';
 import { AccountDetailScreen } from './AccountDetailScreen';
+import { seedBanking, type BankingSeed } from '../test/seedBanking';
 
-async function show(
-  account: Record<string, unknown>,
-  extra: (b: Awaited<ReturnType<typeof bankKit>>['banking']) => void = () => {},
-) {
+async function show(account: Record<string, unknown>, extra: () => BankingSeed = () => ({})) {
   const kit = await bankKit(() => ({}));
-  kit.banking.openAccountId = 'a1';
-  kit.banking.openAccount = account;
-  extra(kit.banking);
+  seedBanking(kit.banking, { openAccountId: 'a1', openAccount: account, ...extra() });
   kit.render(<AccountDetailScreen />);
   return kit;
 }
 
 describe('the account detail', () => {
   it('shows what a pending account still needs in place of the tiles', async () => {
-    await show({ sk: 'a1', status: 'Pending' }, (b) => {
-      b.accountGaps = ['ein_letter'];
-      b.identity = { status: 'needs_info' };
-    });
+    await show({ sk: 'a1', status: 'Pending' }, () => ({
+      accountGaps: ['ein_letter'],
+      identity: { status: 'needs_info' },
+    }));
     expect(screen.getByText('Still being opened')).toBeInTheDocument();
     expect(screen.getByText('• ein_letter')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Finish the identity check' })).toBeInTheDocument();
@@ -29,9 +25,9 @@ describe('the account detail', () => {
   });
 
   it('with a verified identity and no gaps says nothing more is needed, without the button', async () => {
-    await show({ sk: 'a1', status: 'pending' }, (b) => {
-      b.identity = { status: 'verified' };
-    });
+    await show({ sk: 'a1', status: 'pending' }, () => ({
+      identity: { status: 'verified' },
+    }));
     expect(
       screen.getByText('Nothing more is needed from you — the bank is still checking.'),
     ).toBeInTheDocument();
@@ -39,10 +35,10 @@ describe('the account detail', () => {
   });
 
   it('offers more activity while rows remain', async () => {
-    await show({ sk: 'a1', status: 'open', balances: { available: 100, currency: 'USD' } }, (b) => {
-      b.transactions = [{ sk: 't1', description: 'Corner Market', amount: 100 }];
-      b.transactionTotal = 120;
-    });
+    await show({ sk: 'a1', status: 'open', balances: { available: 100, currency: 'USD' } }, () => ({
+      transactions: [{ sk: 't1', description: 'Corner Market', amount: 100 }],
+      transactionTotal: 120,
+    }));
     expect(screen.getByRole('button', { name: 'Load more activity' })).toBeEnabled();
     expect(screen.getByText('Corner Market')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Cards' })).toBeInTheDocument();

@@ -28,9 +28,8 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { recordCurrency } from '../api/BankingApi';
@@ -105,58 +104,67 @@ export function StatementsSheet() {
       <Typography component="h2" sx={{ fontFamily: display, fontSize: 22, fontWeight: 700, mb: '12px' }}>
         Statements
       </Typography>
-      {error !== undefined ? (
-        <ModuleError message={error} onRetry={() => void banking.refreshOpen()} />
-      ) : banking.statements.length === 0 ? (
-        banking.accountLoading ? (
-          <ModuleLoading />
-        ) : (
-          <Typography sx={{ color: palette.muted }}>
-            No statement has been produced for this account yet. They appear after the first full statement
-            period.
-          </Typography>
-        )
-      ) : null}
-      {banking.statements.map((s, i) => {
-        const id = BankingProvider.idOf(s);
-        return (
-          <Accordion
-            key={`${id}-${i}`}
-            disableGutters
-            elevation={0}
-            sx={{ border: `1px solid ${palette.line}`, mb: '8px' }}
-          >
-            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-              <DescriptionOutlinedIcon sx={{ color: palette.muted, mr: '12px', mt: '2px' }} />
-              <Box>
-                <Typography
-                  sx={{ fontWeight: 600 }}
-                >{`${asText(s.periodStart)} – ${asText(s.periodEnd)}`}</Typography>
-                <Typography sx={{ fontSize: 13, color: palette.muted }}>
-                  {`Closing ${Money.formatMinor(s.closingBalance, currency)}`}
-                </Typography>
-              </Box>
-            </AccordionSummary>
-            <AccordionDetails>
-              {STATEMENT_AMOUNTS.filter(([k]) => s[k] != null).map(([k, label]) => (
-                <FactRow key={k} label={label} value={Money.formatMinor(s[k], currency)} />
-              ))}
-              <Button
-                startIcon={<PictureAsPdfOutlinedIcon />}
-                onClick={() =>
-                  void shareBankPdf(
-                    () => mounted.current,
-                    banking.statementPdf(accountId, id),
-                    statementFileName(s, id),
-                  )
-                }
-              >
-                Download PDF
-              </Button>
-            </AccordionDetails>
-          </Accordion>
-        );
-      })}
+      <ModuleStateView
+        state={{
+          busy: banking.accountLoading,
+          error,
+          data:
+            error !== undefined || (banking.statements.length === 0 && banking.accountLoading)
+              ? undefined
+              : banking.statements,
+        }}
+        onRetry={() => void banking.refreshOpen()}
+      >
+        {(statements) =>
+          statements.length === 0 ? (
+            <Typography sx={{ color: palette.muted }}>
+              No statement has been produced for this account yet. They appear after the first full statement
+              period.
+            </Typography>
+          ) : (
+            statements.map((s, i) => {
+              const id = BankingProvider.idOf(s);
+              return (
+                <Accordion
+                  key={`${id}-${i}`}
+                  disableGutters
+                  elevation={0}
+                  sx={{ border: `1px solid ${palette.line}`, mb: '8px' }}
+                >
+                  <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+                    <DescriptionOutlinedIcon sx={{ color: palette.muted, mr: '12px', mt: '2px' }} />
+                    <Box>
+                      <Typography
+                        sx={{ fontWeight: 600 }}
+                      >{`${asText(s.periodStart)} – ${asText(s.periodEnd)}`}</Typography>
+                      <Typography sx={{ fontSize: 13, color: palette.muted }}>
+                        {`Closing ${Money.formatMinor(s.closingBalance, currency)}`}
+                      </Typography>
+                    </Box>
+                  </AccordionSummary>
+                  <AccordionDetails>
+                    {STATEMENT_AMOUNTS.filter(([k]) => s[k] != null).map(([k, label]) => (
+                      <FactRow key={k} label={label} value={Money.formatMinor(s[k], currency)} />
+                    ))}
+                    <Button
+                      startIcon={<PictureAsPdfOutlinedIcon />}
+                      onClick={() =>
+                        void shareBankPdf(
+                          () => mounted.current,
+                          banking.statementPdf(accountId, id),
+                          statementFileName(s, id),
+                        )
+                      }
+                    >
+                      Download PDF
+                    </Button>
+                  </AccordionDetails>
+                </Accordion>
+              );
+            })
+          )
+        }
+      </ModuleStateView>
     </Box>
   );
 }
@@ -249,30 +257,39 @@ export function AccountDetailScreen() {
   const activityError = banking.sectionError('transactions');
   const rows = banking.transactions;
 
-  let activity;
-  if (banking.accountLoading && rows.length === 0) activity = <ModuleLoading />;
-  else if (banking.accountError !== undefined)
-    activity = <ModuleError message={banking.accountError} onRetry={() => void banking.refreshOpen()} />;
-  else if (rows.length === 0 && activityError === undefined)
-    activity = (
-      <ModuleEmpty
-        icon={ReceiptLongOutlinedIcon}
-        title="Nothing has moved yet"
-        message="Every payment in or out of this account shows here, with what it was and where it went."
-      />
-    );
-  else
-    activity = (
-      <Box data-testid="activity-list" sx={card}>
-        {rows.map((t, i) => (
-          <TransactionRow
-            key={`${BankingProvider.idOf(t)}-${i}`}
-            transaction={t}
-            onTap={() => void nav.push(<TransactionDetailScreen transaction={t} />)}
-          />
-        ))}
-      </Box>
-    );
+  // the spinner only while nothing of the activity is held; an account that could not be read
+  // shows its error in place of the activity
+  const activity = (
+    <ModuleStateView
+      state={{
+        busy: banking.accountLoading,
+        error: banking.accountError,
+        data:
+          (banking.accountLoading && rows.length === 0) || banking.accountError !== undefined
+            ? undefined
+            : rows,
+      }}
+      onRetry={() => void banking.refreshOpen()}
+      isEmpty={(held) => held.length === 0 && activityError === undefined}
+      empty={{
+        icon: ReceiptLongOutlinedIcon,
+        title: 'Nothing has moved yet',
+        message: 'Every payment in or out of this account shows here, with what it was and where it went.',
+      }}
+    >
+      {(held) => (
+        <Box data-testid="activity-list" sx={card}>
+          {held.map((t, i) => (
+            <TransactionRow
+              key={`${BankingProvider.idOf(t)}-${i}`}
+              transaction={t}
+              onTap={() => void nav.push(<TransactionDetailScreen transaction={t} />)}
+            />
+          ))}
+        </Box>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <Box

@@ -7,6 +7,7 @@ import { BankingProvider } from '../state/BankingProvider';
 import { AccountsScreen, businessInput, identityBannerText } from './AccountsScreen';
 import { shellBadges } from './BankingShell';
 import '../../../test/snackBars';
+import { seedBanking } from '../test/seedBanking';
 
 const usd = (sk: string, available: unknown) => ({
   sk,
@@ -157,17 +158,19 @@ describe('the accounts tab', () => {
 describe('shellBadges', () => {
   it('counts waiting payees (a disabled one included) and loans that need the customer', () => {
     const banking = new BankingProvider(fakeApi().api);
-    banking.payees = [
-      { verified: true },
-      { status: 'disabled', verified: true },
-      { verification: { status: 'pending' } },
-    ];
-    banking.loans = [{ daysPastDue: 4 }, { daysPastDue: 0 }, { daysPastDue: '3' }];
-    banking.applications = [
-      { counterofferPending: true },
-      { counterofferPending: true },
-      { counterofferPending: 'yes' },
-    ];
+    seedBanking(banking, {
+      payees: [
+        { verified: true },
+        { status: 'disabled', verified: true },
+        { verification: { status: 'pending' } },
+      ],
+      loans: [{ daysPastDue: 4 }, { daysPastDue: 0 }, { daysPastDue: '3' }],
+      applications: [
+        { counterofferPending: true },
+        { counterofferPending: true },
+        { counterofferPending: 'yes' },
+      ],
+    });
     expect(shellBadges(banking)).toEqual({ loans: 3, payees: 2 });
     const none = new BankingProvider(fakeApi().api);
     expect(shellBadges(none)).toEqual({ loans: 0, payees: 0 });

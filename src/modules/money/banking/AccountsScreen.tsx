@@ -35,7 +35,7 @@ import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { BankingProvider } from '../state/BankingProvider';
@@ -301,50 +301,55 @@ export function AccountsScreen() {
         ? `Available across ${count} ${count === 1 ? 'account' : 'accounts'}`
         : `Available, by currency, across ${count} accounts`;
 
-  let accountsPart: ReactNode;
-  if (banking.loading && count === 0) {
-    accountsPart = <ModuleLoading />;
-  } else if (banking.error !== undefined) {
-    accountsPart = (
-      <Box sx={{ mt: '18px' }}>
-        <ModuleError message={banking.error} onRetry={load} />
-      </Box>
-    );
-  } else if (count === 0) {
-    accountsPart = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}>
-        <ModuleEmpty
-          icon={AccountBalanceOutlinedIcon}
-          title="No accounts yet"
-          message="Open one and it shows here with its balance, its card and everything that moves through it."
-        />
-        {banking.products.length > 0 ? (
-          <Button variant="contained" onClick={openSheet} sx={{ borderRadius: '999px', px: '28px' }}>
-            Open an account
-          </Button>
-        ) : null}
-      </Box>
-    );
-  } else {
-    accountsPart = (
-      <>
-        <SectionHead
-          title="Accounts"
-          action={banking.products.length > 0 ? { text: 'Open another', onTap: openSheet } : undefined}
-        />
-        {banking.accounts.map((a, i) => (
-          <AccountCard
-            key={`${BankingProvider.idOf(a)}-${i}`}
-            account={a}
-            onTap={() => {
-              void banking.openAccountView(BankingProvider.idOf(a), a);
-              void nav.push(<AccountDetailScreen />);
-            }}
-          />
-        ))}
-      </>
-    );
-  }
+  // the spinner only before any account is held; a failed read takes the place of the list
+  const accountsPart = (
+    <ModuleStateView
+      state={{
+        busy: banking.loading,
+        error: banking.error,
+        data: (banking.loading && count === 0) || banking.error !== undefined ? undefined : banking.accounts,
+      }}
+      failed={(message) => (
+        <Box sx={{ mt: '18px' }}>
+          <ModuleError message={message} onRetry={load} />
+        </Box>
+      )}
+    >
+      {(accounts) =>
+        accounts.length === 0 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}>
+            <ModuleEmpty
+              icon={AccountBalanceOutlinedIcon}
+              title="No accounts yet"
+              message="Open one and it shows here with its balance, its card and everything that moves through it."
+            />
+            {banking.products.length > 0 ? (
+              <Button variant="contained" onClick={openSheet} sx={{ borderRadius: '999px', px: '28px' }}>
+                Open an account
+              </Button>
+            ) : null}
+          </Box>
+        ) : (
+          <>
+            <SectionHead
+              title="Accounts"
+              action={banking.products.length > 0 ? { text: 'Open another', onTap: openSheet } : undefined}
+            />
+            {accounts.map((a, i) => (
+              <AccountCard
+                key={`${BankingProvider.idOf(a)}-${i}`}
+                account={a}
+                onTap={() => {
+                  void banking.openAccountView(BankingProvider.idOf(a), a);
+                  void nav.push(<AccountDetailScreen />);
+                }}
+              />
+            ))}
+          </>
+        )
+      }
+    </ModuleStateView>
+  );
 
   const showBanner = Object.keys(banking.identity).length > 0 && !banking.identityVerified;
   return (

@@ -11,6 +11,7 @@ import {
   requestAmount,
   ShareRequestLink,
 } from './BankMembersScreen';
+import { seedBanking } from '../test/seedBanking';
 
 afterEach(() => setClipboardForTests(undefined));
 
@@ -48,7 +49,7 @@ async function open(bank: Bank = () => undefined) {
     if (c.path === '/client/banking/requests' && c.method === 'GET') return { data: [incoming], total: 1 };
     return {};
   });
-  kit.banking.accounts = accounts;
+  seedBanking(kit.banking, { accounts });
   kit.render(<BankMembersScreen api={kit.api} />);
   await screen.findByText(/Send USD to an opted-in member/);
   const answerDialog = async (button: 'Confirm' | 'Cancel') => {

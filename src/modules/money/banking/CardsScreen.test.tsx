@@ -4,12 +4,13 @@ import { deferred } from '../../../test/backendPeer';
 import { bankKit } from '../test/bankKit';
 import { CardsScreen } from './CardsScreen';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
+import { seedBanking } from '../test/seedBanking';
 
 describe('the cards screen', () => {
   it('keeps the activate dialog from sending twice while its call runs', async () => {
     const answer = deferred<unknown>();
     const kit = await bankKit((c) => (c.path.endsWith('/activate') ? answer.promise : {}));
-    kit.banking.cards = [{ sk: 'c1', status: 'Shipped', form: 'physical' }];
+    seedBanking(kit.banking, { cards: [{ sk: 'c1', status: 'Shipped', form: 'physical' }] });
     kit.render(<CardsScreen accountId="a1" />);
     fireEvent.click(await screen.findByRole('button', { name: 'Activate' }));
     fireEvent.change(await screen.findByLabelText('Last 4 digits'), { target: { value: '1357' } });

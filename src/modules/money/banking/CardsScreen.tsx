@@ -27,8 +27,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { recordCurrency } from '../api/BankingApi';
 import { BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
@@ -471,17 +470,20 @@ export function CardsScreen({ accountId }: { accountId: string }) {
       }
     >
       <Box sx={{ pt: '8px', pb: '72px' }}>
-        {error !== undefined ? (
-          <ModuleError message={error} onRetry={() => void banking.refreshOpen()} />
-        ) : banking.cards.length === 0 ? (
-          <ModuleEmpty
-            icon={CreditCardIcon}
-            title="No cards on this account"
-            message="Request a virtual or physical card. The bank must issue it before use; physical cards also need shipping and activation."
-          />
-        ) : (
-          banking.cards.map((c, i) => <CardView key={`${BankingProvider.idOf(c)}-${i}`} card={c} />)
-        )}
+        {/* a failed read takes the place of the cards */}
+        <ModuleStateView
+          state={{ busy: false, error, data: error === undefined ? banking.cards : undefined }}
+          onRetry={() => void banking.refreshOpen()}
+          isEmpty={(cards) => cards.length === 0}
+          empty={{
+            icon: CreditCardIcon,
+            title: 'No cards on this account',
+            message:
+              'Request a virtual or physical card. The bank must issue it before use; physical cards also need shipping and activation.',
+          }}
+        >
+          {(cards) => cards.map((c, i) => <CardView key={`${BankingProvider.idOf(c)}-${i}`} card={c} />)}
+        </ModuleStateView>
       </Box>
     </BankPage>
   );

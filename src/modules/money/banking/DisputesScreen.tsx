@@ -20,7 +20,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
@@ -124,18 +124,33 @@ export function DisputesScreen() {
     <BankPage title="My disputes" testId="disputes-screen">
       <PullToRefresh onRefresh={() => banking.loadDisputes()}>
         <Box sx={{ pt: '8px' }}>
-          {error !== undefined ? (
-            <ModuleError message={error} onRetry={() => void banking.loadDisputes()} />
-          ) : banking.disputes.length === 0 ? (
-            <ModuleEmpty
-              icon={GavelIcon}
-              title="No disputes"
-              message="Claims you file from a transaction appear here with their status and the bank’s response."
-            />
-          ) : null}
-          {banking.disputes.map((d, i) => (
-            <DisputeCard key={`${BankingProvider.idOf(d)}-${i}`} dispute={d} />
-          ))}
+          {/* a failed read takes the place of the empty state, and shows above disputes held */}
+          <ModuleStateView
+            state={{
+              busy: false,
+              error,
+              data: error !== undefined && banking.disputes.length === 0 ? undefined : banking.disputes,
+            }}
+            onRetry={() => void banking.loadDisputes()}
+            isEmpty={(disputes) => disputes.length === 0}
+            empty={{
+              icon: GavelIcon,
+              title: 'No disputes',
+              message:
+                'Claims you file from a transaction appear here with their status and the bank’s response.',
+            }}
+          >
+            {(disputes) => (
+              <>
+                {error !== undefined ? (
+                  <ModuleError message={error} onRetry={() => void banking.loadDisputes()} />
+                ) : null}
+                {disputes.map((d, i) => (
+                  <DisputeCard key={`${BankingProvider.idOf(d)}-${i}`} dispute={d} />
+                ))}
+              </>
+            )}
+          </ModuleStateView>
         </Box>
       </PullToRefresh>
     </BankPage>

@@ -22,7 +22,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { AppError, errorText } from '../../../lib/errors';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { BankDateField } from '../widgets/BankDateField';
 import { bankDevices } from '../widgets/bankDevices';
 import { BankPage } from '../widgets/BankPage';
@@ -158,7 +158,7 @@ export function IdentityScreen() {
       );
       if (mounted.current) setError(result);
     } catch (e) {
-      if (mounted.current) setError(errorText(e).replaceAll('Exception: ', ''));
+      if (mounted.current) setError(errorText(e, { remove: 'every' }));
     }
   };
 
@@ -181,18 +181,7 @@ export function IdentityScreen() {
     </Button>
   );
 
-  let body: ReactNode;
-  if (banking.identityLoading && !hasRecord) body = <ModuleLoading />;
-  else if (banking.identityError !== undefined)
-    body = (
-      <Box sx={{ pt: '12px' }}>
-        <ModuleError
-          message={banking.identityError}
-          onRetry={() => void banking.loadIdentity().then(() => mounted.current && setTried(true))}
-        />
-      </Box>
-    );
-  else {
+  const content = (): ReactNode => {
     const Icon = ICONS[look.icon];
     const tone = TONE[look.tone];
     const statusText =
@@ -211,7 +200,7 @@ export function IdentityScreen() {
         {...extra}
       />
     );
-    body = (
+    return (
       <Box sx={{ pt: '8px' }}>
         <Box
           data-testid="identity-status"
@@ -383,7 +372,29 @@ export function IdentityScreen() {
         ) : null}
       </Box>
     );
-  }
+  };
+  const body = (
+    <ModuleStateView
+      state={{
+        busy: banking.identityLoading,
+        error: banking.identityError,
+        data:
+          (banking.identityLoading && !hasRecord) || banking.identityError !== undefined
+            ? undefined
+            : banking.identity,
+      }}
+      failed={(message) => (
+        <Box sx={{ pt: '12px' }}>
+          <ModuleError
+            message={message}
+            onRetry={() => void banking.loadIdentity().then(() => mounted.current && setTried(true))}
+          />
+        </Box>
+      )}
+    >
+      {() => content()}
+    </ModuleStateView>
+  );
 
   return (
     <BankPage title="Identity check" testId="identity-screen" bottom={bottom}>

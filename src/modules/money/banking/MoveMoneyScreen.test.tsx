@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../lib/json';
 import { bankKit } from '../test/bankKit';
 import type { FakeCall } from '../test/fakeClient';
 import { moveReady, MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
+import { seedBanking } from '../test/seedBanking';
 
 describe('moveReady', () => {
   const base: Parameters<typeof moveReady>[0] = {
@@ -58,8 +59,7 @@ async function open(respond: (c: FakeCall) => unknown, opts: { payees?: JsonMap[
     if (c.method === 'GET') return c.path === '/client/banking/payees' ? (opts.payees ?? [verified]) : [];
     return respond(c);
   });
-  kit.banking.accounts = accounts;
-  kit.banking.payees = opts.payees ?? [verified];
+  seedBanking(kit.banking, { accounts, payees: opts.payees ?? [verified] });
   kit.render(<MoveMoneyScreen mode={MoveMode.pay} inShell={opts.inShell} />);
   const amount = () => screen.getByLabelText('Amount');
   return { ...kit, amount };

@@ -7,6 +7,7 @@ import { bankKit } from '../test/bankKit';
 import type { FakeCall } from '../test/fakeClient';
 import { PayeesScreen } from './PayeesScreen';
 import '../../../test/snackBars';
+import { seedBanking } from '../test/seedBanking';
 
 const payees = [
   {
@@ -25,7 +26,7 @@ async function open(respond: (c: FakeCall) => unknown = () => ({})) {
   const kit = await bankKit((c) =>
     c.method === 'GET' && c.path === '/client/banking/payees' ? payees : respond(c),
   );
-  kit.banking.payees = payees;
+  seedBanking(kit.banking, { payees });
   kit.render(<PayeesScreen />);
   const row = (name: string) =>
     within(screen.getByText(name).closest('[data-testid="payee-row"]') as HTMLElement);
@@ -69,7 +70,7 @@ describe('the payees list', () => {
       if (c.path === '/client/banking/payees' && down) throw new AppError('Payees are down');
       return c.path === '/client/banking/payees' ? payees : [];
     });
-    kit.banking.payees = payees;
+    seedBanking(kit.banking, { payees });
     kit.render(<PayeesScreen />);
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]);
     expect(await screen.findByText('Payees are down')).toBeInTheDocument();

@@ -19,8 +19,7 @@ import { showDialog, showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { payeeAccountLabel, payeeRowState } from '../api/payees';
 import { BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
@@ -280,26 +279,28 @@ export function PayeesScreen({ back = true }: { back?: boolean }) {
   const banking = useHolder('banking');
   const nav = useNavigator();
   const error = banking.sectionError('payees');
-  let body;
-  if (error !== undefined) {
-    body = <ModuleError message={error} onRetry={() => void banking.load()} />;
-  } else if (banking.payees.length === 0) {
-    body = (
-      <ModuleEmpty
-        icon={PeopleOutlineIcon}
-        title="No payees"
-        message="Add an account at another bank, confirm the two small deposits after the bank processes them, and you can pay it or pull from it."
-      />
-    );
-  } else {
-    body = (
-      <Box sx={{ pb: '72px' }}>
-        {banking.payees.map((p, i) => (
-          <PayeeRow key={`${BankingProvider.idOf(p)}-${i}`} payee={p} />
-        ))}
-      </Box>
-    );
-  }
+  // a failed read takes the place of the list
+  const body = (
+    <ModuleStateView
+      state={{ busy: false, error, data: error === undefined ? banking.payees : undefined }}
+      onRetry={() => void banking.load()}
+      isEmpty={(payees) => payees.length === 0}
+      empty={{
+        icon: PeopleOutlineIcon,
+        title: 'No payees',
+        message:
+          'Add an account at another bank, confirm the two small deposits after the bank processes them, and you can pay it or pull from it.',
+      }}
+    >
+      {(payees) => (
+        <Box sx={{ pb: '72px' }}>
+          {payees.map((p, i) => (
+            <PayeeRow key={`${BankingProvider.idOf(p)}-${i}`} payee={p} />
+          ))}
+        </Box>
+      )}
+    </ModuleStateView>
+  );
   return (
     <BankPage
       title="Payees"

@@ -78,7 +78,7 @@ export function BankAutopayPanel({
         setError(undefined);
       }
     } catch (e) {
-      if (mounted.current) setError(errorText(e).replace('Exception: ', ''));
+      if (mounted.current) setError(errorText(e));
     }
   }, [api, loanId, mounted, sameSession]);
 
@@ -99,7 +99,7 @@ export function BankAutopayPanel({
       await step();
       if (sameSession()) await refresh();
     } catch (e) {
-      if (mounted.current) setError(errorText(e).replace('Exception: ', ''));
+      if (mounted.current) setError(errorText(e));
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -25,7 +25,7 @@ import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
 import { bankDevices } from '../widgets/bankDevices';
@@ -473,7 +473,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
     } catch (e) {
       if (!mounted.current) return;
       setLoading(false);
-      if (Object.keys(held.current).length === 0) setError(errorText(e).replaceAll('Exception: ', ''));
+      if (Object.keys(held.current).length === 0) setError(errorText(e, { remove: 'every' }));
     }
   }, [banking, id, mounted]);
 
@@ -522,7 +522,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
           : await banking.respondToLoanCondition(id, conditionIndex, { documents: [{ path: filePath }] });
       await afterAction(result, 'Evidence submitted for the bank to review.');
     } catch (e) {
-      if (mounted.current) setError(errorText(e).replace('Exception: ', ''));
+      if (mounted.current) setError(errorText(e));
     }
   };
 
@@ -547,15 +547,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
   };
 
   const title = asText(obj(record.product).title).trim() || 'Application';
-  let body: ReactNode;
-  if (loading) body = <ModuleLoading />;
-  else if (error !== undefined && Object.keys(record).length === 0)
-    body = (
-      <Box sx={{ pt: '12px' }}>
-        <ModuleError message={error} onRetry={() => void load()} />
-      </Box>
-    );
-  else {
+  const content = (): ReactNode => {
     const number = asText(record.number).trim();
     const missing = asText(record.missingInformation).trim();
     const documents = Array.isArray(record.supportingDocuments)
@@ -565,7 +557,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
     const adverse = adverseActionBlock(record.adverseAction);
     const revised = revisedOfferText(record.counteroffer);
     const loanId = asText(record.loan).trim();
-    body = (
+    return (
       <PullToRefresh onRefresh={load}>
         <Box sx={{ pt: '8px' }}>
           {number !== '' ? (
@@ -705,7 +697,24 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
         </Box>
       </PullToRefresh>
     );
-  }
+  };
+  const body = (
+    <ModuleStateView
+      state={{
+        busy: loading,
+        error,
+        // an action's failure shows inside a record already held
+        data: loading || (error !== undefined && Object.keys(record).length === 0) ? undefined : record,
+      }}
+      failed={(message) => (
+        <Box sx={{ pt: '12px' }}>
+          <ModuleError message={message} onRetry={() => void load()} />
+        </Box>
+      )}
+    >
+      {() => content()}
+    </ModuleStateView>
+  );
 
   return (
     <BankPage title={title} testId="loan-application">

@@ -11,7 +11,7 @@ import { asText, type JsonMap } from '../../../lib/json';
 import { currencySymbol } from '../../../money/currency';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { recordCurrency } from '../api/BankingApi';
 import { BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
@@ -128,25 +128,35 @@ export function LoanApplyScreen() {
 
   return (
     <BankPage title="Apply for a loan" testId="loan-apply">
-      {banking.loansLoading && banking.loanProducts.length === 0 ? (
-        <ModuleLoading />
-      ) : (
-        <Box sx={{ pt: '8px' }}>
-          {banking.loansError !== undefined ? (
-            <ModuleError message={banking.loansError} onRetry={() => void banking.loadLoans()} />
-          ) : null}
-          {banking.loanProducts.length === 0 && !banking.loansLoading ? (
-            <ModuleEmpty
-              icon={InboxOutlinedIcon}
-              title="Nothing to apply for"
-              message="This bank has no loan products open for applications right now."
-            />
-          ) : null}
-          {banking.loanProducts.map((p, i) => (
-            <ProductCard key={`${BankingProvider.idOf(p)}-${i}`} product={p} onApply={() => void apply(p)} />
-          ))}
-        </Box>
-      )}
+      {/* the spinner only until a first product is held; a failed read shows above the list */}
+      <ModuleStateView
+        state={{
+          busy: banking.loansLoading,
+          data: banking.loansLoading && banking.loanProducts.length === 0 ? undefined : banking.loanProducts,
+        }}
+      >
+        {(products) => (
+          <Box sx={{ pt: '8px' }}>
+            {banking.loansError !== undefined ? (
+              <ModuleError message={banking.loansError} onRetry={() => void banking.loadLoans()} />
+            ) : null}
+            {products.length === 0 && !banking.loansLoading ? (
+              <ModuleEmpty
+                icon={InboxOutlinedIcon}
+                title="Nothing to apply for"
+                message="This bank has no loan products open for applications right now."
+              />
+            ) : null}
+            {products.map((p, i) => (
+              <ProductCard
+                key={`${BankingProvider.idOf(p)}-${i}`}
+                product={p}
+                onApply={() => void apply(p)}
+              />
+            ))}
+          </Box>
+        )}
+      </ModuleStateView>
     </BankPage>
   );
 }

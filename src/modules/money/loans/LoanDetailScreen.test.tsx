@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../lib/json';
 import { bankKit } from '../test/bankKit';
 import { LoanDetailScreen } from './LoanDetailScreen';
+import { seedBanking } from '../test/seedBanking';
 
 const loan = {
   sk: 'loan-1',
@@ -29,9 +30,11 @@ describe('the pay sheet', () => {
       if (c.path === '/client/banking/accounts') return { data: [savings] };
       return { data: [] };
     });
-    kit.banking.accounts = [savings, { sk: 'l', kind: 'LOAN', status: 'open' }];
-    kit.banking.openLoanId = 'loan-1';
-    kit.banking.openLoan = loan;
+    seedBanking(kit.banking, {
+      accounts: [savings, { sk: 'l', kind: 'LOAN', status: 'open' }],
+      openLoanId: 'loan-1',
+      openLoan: loan,
+    });
     kit.render(<LoanDetailScreen loanId="loan-1" />);
     fireEvent.click(screen.getByRole('button', { name: 'Make a payment' }));
     expect(await screen.findByLabelText('Amount')).toHaveValue('248.00');
@@ -60,8 +63,7 @@ describe('the pay sheet', () => {
 
   it('asks for an amount before anything is sent', async () => {
     const kit = await bankKit(() => ({ data: [] }));
-    kit.banking.accounts = [savings];
-    kit.banking.openLoan = { ...loan, pastDue: 0, terms: {} };
+    seedBanking(kit.banking, { accounts: [savings], openLoan: { ...loan, pastDue: 0, terms: {} } });
     kit.render(<LoanDetailScreen loanId="loan-1" />);
     fireEvent.click(screen.getByRole('button', { name: 'Make a payment' }));
     expect(await screen.findByLabelText('Amount')).toHaveValue('');

@@ -12,7 +12,7 @@ import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { currencySymbol } from '../../../money/currency';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
 import type { MoneyStatus } from '../state/BankingProvider';
@@ -440,21 +440,13 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
       paperSx: { bgcolor: palette.sand },
     });
 
-  let body: ReactNode;
-  if (banking.loanLoading && empty) body = <ModuleLoading />;
-  else if (banking.loanError !== undefined && empty)
-    body = (
-      <Box sx={{ pt: '12px' }}>
-        <ModuleError message={banking.loanError} onRetry={() => void banking.refreshLoan()} />
-      </Box>
-    );
-  else {
+  const content = (): ReactNode => {
     const statusText = asText(loan.statusText).trim();
     const { rows, next } = scheduleRows(loan.schedule);
     const payments = Array.isArray(loan.payments) ? loan.payments.filter(isMap) : [];
     const lateFees = Array.isArray(loan.lateFees) ? loan.lateFees.filter(isMap) : [];
     const [breakdown, payoff] = sections(loan, quote, currency);
-    body = (
+    return (
       <PullToRefresh onRefresh={() => banking.refreshLoan()}>
         <Owed loan={loan} currency={currency} />
         <BankAutopayPanel loanId={loanId} accounts={banking.accounts} api={banking.api} />
@@ -505,7 +497,24 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
         </LoanCardSection>
       </PullToRefresh>
     );
-  }
+  };
+  const body = (
+    <ModuleStateView
+      state={{
+        busy: banking.loanLoading,
+        error: banking.loanError,
+        // a known record stays shown while it reloads or when its reload fails
+        data: empty && (banking.loanLoading || banking.loanError !== undefined) ? undefined : loan,
+      }}
+      failed={(message) => (
+        <Box sx={{ pt: '12px' }}>
+          <ModuleError message={message} onRetry={() => void banking.refreshLoan()} />
+        </Box>
+      )}
+    >
+      {() => content()}
+    </ModuleStateView>
+  );
 
   return (
     <BankPage

@@ -11,7 +11,7 @@ import type { JsonMap } from '../../../lib/json';
 import { baseCurrency } from '../../../money/money';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
@@ -171,15 +171,24 @@ export function LoansScreen() {
             </Box>
           ) : null;
         })}
-        {banking.loansLoading && banking.loans.length === 0 ? <ModuleLoading /> : null}
-        {banking.loans.length > 0 ? (
-          <>
-            <SectionHead title="My loans" />
-            {banking.loans.map((l, i) => (
-              <LoanCard key={`${BankingProvider.idOf(l)}-${i}`} loan={l} onTap={() => openLoan(l)} />
-            ))}
-          </>
-        ) : null}
+        {/* the errors show above; the spinner only until a first loan is held */}
+        <ModuleStateView
+          state={{
+            busy: banking.loansLoading,
+            data: banking.loansLoading && banking.loans.length === 0 ? undefined : banking.loans,
+          }}
+        >
+          {(loans) =>
+            loans.length > 0 ? (
+              <>
+                <SectionHead title="My loans" />
+                {loans.map((l, i) => (
+                  <LoanCard key={`${BankingProvider.idOf(l)}-${i}`} loan={l} onTap={() => openLoan(l)} />
+                ))}
+              </>
+            ) : null
+          }
+        </ModuleStateView>
         {open.length > 0 ? (
           <>
             <SectionHead title="Applications" />

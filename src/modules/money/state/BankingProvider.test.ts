@@ -4,6 +4,7 @@ import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { deferred } from '../../../test/backendPeer';
 import { fakeApi, type Answerer } from '../test/fakeClient';
+import { seedBanking } from '../test/seedBanking';
 import { BankingProvider } from './BankingProvider';
 
 function holder(answer: Answerer) {
@@ -14,65 +15,6 @@ function holder(answer: Answerer) {
 }
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ sk: `r${from + i}` }));
-
-describe('_flat', () => {
-  it('lays "data" over the row, keeping only its own "sk" and "createdate"', () => {
-    expect(
-      BankingProvider._flat({
-        sk: 'o',
-        pk: 'op',
-        createdate: 'c',
-        amount: 1,
-        data: { sk: 'i', pk: 'ip', createdate: 'ic', amount: 2 },
-      }),
-    ).toEqual({ sk: 'o', pk: 'ip', createdate: 'c', amount: 2 });
-    const plain = { sk: 'o', data: [1] };
-    expect(BankingProvider._flat(plain)).toBe(plain);
-  });
-});
-
-describe('_allPages', () => {
-  it.each<[string, JsonMap[], number, number | string]>([
-    ['50 rows without a total ask again; 49 end it', [{ data: rows(50) }, { data: rows(49, 50) }], 2, 99],
-    [
-      'a total of 60 whose second page is empty',
-      [
-        { data: rows(50), total: 60 },
-        { data: [], total: 60 },
-      ],
-      2,
-      'The remaining records could not be loaded. Try again.',
-    ],
-    ['an empty first page', [{ data: [] }], 1, 0],
-    ['a page without a "data" list', [{ items: rows(3) }], 1, 0],
-  ])('%s', async (_, pages, requests, result) => {
-    const { banking } = holder(() => ({}));
-    const fetch = vi.fn(async (p: number) => pages[p - 1]);
-    const read = banking._allPages(fetch, () => true);
-    if (typeof result === 'string') await expect(read).rejects.toThrow(result);
-    else expect(await read).toHaveLength(result);
-    expect(fetch).toHaveBeenCalledTimes(requests);
-  });
-
-  it('stops after 200 pages', async () => {
-    const { banking } = holder(() => ({}));
-    const fetch = vi.fn(async () => ({ data: rows(50) }));
-    await expect(banking._allPages(fetch, () => true)).rejects.toThrow(
-      'The remaining records could not be loaded. Try again.',
-    );
-    expect(fetch).toHaveBeenCalledTimes(200);
-  });
-
-  it('fails with "Read changed." once it is no longer wanted', async () => {
-    const { banking } = holder(() => ({}));
-    let wanted = true;
-    const fetch = async () => {
-      wanted = false;
-      return { data: rows(50) };
-    };
-    await expect(banking._allPages(fetch, () => wanted)).rejects.toThrow('Read changed.');
-  });
-});
 
 describe('load', () => {
   it('stores only the newest load, whose loading flag holds until its own accounts arrive', async () => {
@@ -212,15 +154,15 @@ describe('the derived values', () => {
     ],
   ])('availableByCurrency of %s', (_, accounts, expected) => {
     const banking = new BankingProvider(fakeApi().api);
-    banking.accounts = accounts;
+    seedBanking(banking, { accounts });
     expect([...banking.availableByCurrency]).toEqual(expected);
   });
 
   it('counts owed loans only when one has a numeric amount', () => {
     const banking = new BankingProvider(fakeApi().api);
-    banking.loans = [{ owed: 'x' }];
+    seedBanking(banking, { loans: [{ owed: 'x' }] });
     expect(banking.totalOwed).toBeUndefined();
-    banking.loans = [{ owed: 0 }, { owed: 10.6 }];
+    seedBanking(banking, { loans: [{ owed: 0 }, { owed: 10.6 }] });
     expect(banking.totalOwed).toBe(11);
     expect(banking.identityCanEdit).toBe(true);
   });
@@ -235,7 +177,7 @@ describe('the wipe on a new money scope', () => {
       if (c.path === '/client/banking/payees' && c.method === 'POST') return payee.promise;
       return [];
     });
-    banking.payees = [{ sk: 'p1' }];
+    seedBanking(banking, { payees: [{ sk: 'p1' }] });
     const load = banking.load();
     const add = banking.addPayee({ holderName: 'M' });
     const listener = vi.fn();
@@ -262,7 +204,7 @@ describe('the wipe on a new money scope', () => {
 
   it('binding the same scope again changes nothing and does not notify', () => {
     const { banking } = holder(() => []);
-    banking.accounts = [{ sk: 'a1' }];
+    seedBanking(banking, { accounts: [{ sk: 'a1' }] });
     const listener = vi.fn();
     banking.addListener(listener);
     banking.bindMoneyScope('demo', 'u1');
@@ -287,7 +229,7 @@ describe('one-call actions', () => {
       if (c.method === 'POST') throw new AppError('Exception: Routing number is not valid');
       return [{ sk: 'new' }];
     });
-    banking.payees = [{ sk: 'p1' }];
+    seedBanking(banking, { payees: [{ sk: 'p1' }] });
     expect(await banking.addPayee({})).toBe('Routing number is not valid');
     expect(banking.payees).toEqual([{ sk: 'p1' }]);
     expect(banking.busy).toBe(false);
@@ -304,5 +246,151 @@ describe('one-call actions', () => {
   ])('cancelTransaction answered %j gives %s', async (answer, text) => {
     const { banking } = holder((c) => (c.path.endsWith('/reviews') ? { required: false } : answer));
     expect(await banking.cancelTransaction('t1')).toBe(text);
+  });
+});
+
+/** Answers each listed path from a queue of pending answers, one per call, else `rest`. */
+function queued(queues: Record<string, ReturnType<typeof deferred<unknown>>[]>, rest: Answerer = () => []) {
+  return holder((c) => {
+    const q = queues[c.path];
+    return q && q.length > 0 ? q.shift()!.promise : rest(c);
+  });
+}
+
+describe('the sections overtaking each other', () => {
+  it("a newer load drops an older load's section answer still on its way", async () => {
+    const oldPayees = deferred<unknown>();
+    const newPayees = deferred<unknown>();
+    const { banking } = queued({ '/client/banking/payees': [oldPayees, newPayees] });
+    const older = banking.load();
+    await vi.waitFor(() => expect(banking.loading).toBe(false));
+    const newer = banking.load();
+    newPayees.resolve([{ sk: 'new' }]);
+    await newer;
+    oldPayees.resolve([{ sk: 'old' }]);
+    await older;
+    expect(banking.payees).toEqual([{ sk: 'new' }]);
+  });
+
+  it('a failed section keeps its own earlier data and leaves the others their answers', async () => {
+    let fail = false;
+    const { banking } = holder((c) => {
+      if (c.path === '/client/banking/identity') {
+        if (fail) throw new AppError('Exception: Identity is down Exception: later');
+        return { status: 'verified' };
+      }
+      if (c.path === '/client/banking/products') return fail ? [{ sk: 'p2' }] : [{ sk: 'p1' }];
+      if (c.path === '/client/banking/disputes') return fail ? [{ sk: 'd2' }] : [];
+      return [];
+    });
+    await banking.load();
+    fail = true;
+    await banking.load();
+    expect(banking.sectionError('identity')).toBe('Identity is down later');
+    expect(banking.identityStatus).toBe('verified');
+    // the identity screen's own read keeps its error apart
+    expect(banking.identityError).toBeUndefined();
+    expect([banking.products, banking.disputes]).toEqual([[{ sk: 'p2' }], [{ sk: 'd2' }]]);
+    expect(['payees', 'products', 'disputes'].map((k) => banking.sectionError(k))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('two dispute reads landing out of order keep the newer answer', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const { banking } = queued({ '/client/banking/disputes': [first, second] });
+    const a = banking.loadDisputes();
+    const b = banking.loadDisputes();
+    second.resolve([{ sk: 'new' }]);
+    await b;
+    first.resolve([{ sk: 'old' }]);
+    await a;
+    expect(banking.disputes).toEqual([{ sk: 'new' }]);
+  });
+
+  it('an identity read overtaken by a newer one is dropped; the newer one alone ends the loading', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const { banking } = queued({ '/client/banking/identity': [first, second] });
+    const a = banking.loadIdentity();
+    const b = banking.loadIdentity();
+    first.resolve({ status: 'old' });
+    await a;
+    expect(banking.identityLoading).toBe(true);
+    second.resolve({ status: 'new' });
+    await b;
+    expect([banking.identityStatus, banking.identityLoading]).toEqual(['new', false]);
+  });
+
+  it("a second account opened meanwhile never shows the first one's cards", async () => {
+    const firstCards = deferred<unknown>();
+    const { banking } = queued({ '/client/banking/accounts/a1/cards': [firstCards] }, (c) =>
+      c.path.endsWith('/cards')
+        ? [{ sk: `${c.path.split('/')[4]}-card` }]
+        : c.path.endsWith('/transactions')
+          ? { data: [] }
+          : { sk: c.path.split('/')[4], nickname: 'Read' },
+    );
+    const first = banking.openAccountView('a1', { sk: 'a1' });
+    await vi.waitFor(() => expect(banking.accountLoading).toBe(true));
+    const second = banking.openAccountView('a2', { sk: 'a2' });
+    await second;
+    firstCards.resolve([{ sk: 'a1-card' }]);
+    await first;
+    expect([banking.openAccountId, banking.openAccount, banking.cards]).toEqual([
+      'a2',
+      { sk: 'a2', nickname: 'Read' },
+      [{ sk: 'a2-card' }],
+    ]);
+    expect(banking.accountLoading).toBe(false);
+  });
+
+  it('a newer loans read drops the older one; the applications error goes at its start, the list stays', async () => {
+    const loans: ReturnType<typeof deferred<unknown>>[] = [];
+    let failApplications = false;
+    const { banking } = queued({ '/client/banking/loans': loans }, (c) => {
+      if (c.path !== '/client/banking/loans/applications') return { data: [] };
+      if (failApplications) throw new AppError('Applications are down');
+      return { data: [{ sk: 'app' }] };
+    });
+    await banking.loadLoans();
+    failApplications = true;
+    await banking.loadLoans();
+    expect(banking.sectionError('applications')).toBe('Applications are down');
+    const older = deferred<unknown>();
+    const newer = deferred<unknown>();
+    loans.push(older, newer);
+    const first = banking.loadLoans();
+    const second = banking.loadLoans();
+    expect([banking.sectionError('applications'), banking.applications]).toEqual([
+      undefined,
+      [{ sk: 'app' }],
+    ]);
+    newer.resolve({ data: [{ sk: 'new' }] });
+    await vi.waitFor(() => expect(banking.loansLoading).toBe(false));
+    older.resolve({ data: [{ sk: 'old' }] });
+    await Promise.all([first, second]);
+    expect(banking.loans).toEqual([{ sk: 'new' }]);
+  });
+});
+
+describe('openLoanView', () => {
+  it.each<[string, JsonMap | undefined, string | undefined]>([
+    ['a known record stays shown without an error', { sk: 'l1', owed: 5 }, undefined],
+    ['without a known record the error shows', undefined, 'Not found'],
+  ])('when the loan read fails, %s; a failed quote leaves it empty', async (_, known, error) => {
+    const { banking } = holder(() => {
+      throw new AppError('Not found');
+    });
+    await banking.openLoanView('l1', known);
+    expect([banking.openLoan, banking.loanError, banking.payoffQuote, banking.loanLoading]).toEqual([
+      known ?? {},
+      error,
+      {},
+      false,
+    ]);
   });
 });

@@ -168,7 +168,7 @@ describe('money actions', () => {
 
   it('sends the body of each movement and reloads after acceptance', async () => {
     const { banking, calls } = bank(() => ({ transaction: { sk: 't', status: 'pending' } }));
-    banking.openAccountId = 'a1';
+    banking.accountSection.id = 'a1';
     await banking.pull({ account: 'a1', amount: 700, counterparty: 'p1', onStatus: () => {} });
     const pull = calls.find((c) => c.path === '/client/banking/pulls')!.body as JsonMap;
     expect(Object.keys(pull)).toEqual(['account', 'counterparty', 'amount', 'idempotencyKey']);

@@ -35,7 +35,7 @@ export function BrowseScreen() {
           state={{ busy: store.loading, error: store.error, data: store.products }}
           reload="replace"
           loading={<Skeleton empty={false} />}
-          errorView={(message) => (
+          failed={(message) => (
             <Typography role="alert" sx={{ color: palette.danger, px: '16px', pt: '16px' }}>
               {message}
             </Typography>

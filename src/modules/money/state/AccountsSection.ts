@@ -1,0 +1,95 @@
+import type { AsyncState, RunTurn } from '../../../lib/AsyncState';
+import { isMap, type JsonMap } from '../../../lib/json';
+import { baseCurrency } from '../../../money/currencyScope';
+import type { BankingApi } from '../api/BankingApi';
+import { currencyOf, type BankingCore } from './bankingCore';
+import type { DisputesSection } from './DisputesSection';
+import type { IdentitySection } from './IdentitySection';
+import type { PayeesSection } from './PayeesSection';
+
+/** What the holder reads of a section's state: its error, and a way to drop its running read. */
+export type SectionState = Pick<AsyncState<unknown>, 'drop' | 'error'>;
+
+/** The sections the accounts view reads after the accounts, in this order. */
+interface ViewSection {
+  state: SectionState;
+  read: () => Promise<unknown>;
+}
+
+/**
+ * The accounts view: the accounts (`list`, whose busy flag and error are the view's), then the
+ * identity record, payees, products and disputes, each with its own error. A newer `load`
+ * overtakes every read of an older one.
+ */
+export class AccountsSection {
+  readonly list;
+  readonly products;
+  private readonly sections: ViewSection[];
+
+  constructor(
+    private core: BankingCore,
+    identity: IdentitySection,
+    payees: PayeesSection,
+    disputes: DisputesSection,
+  ) {
+    this.list = core.state<JsonMap[]>();
+    this.products = core.state<JsonMap[]>();
+    this.sections = [
+      { state: identity.section, read: () => identity.readSection() },
+      { state: payees.list, read: () => payees.read() },
+      { state: this.products, read: () => this.products.run(() => core.scopeRead(core.api.products())) },
+      { state: disputes.list, read: () => disputes.load() },
+    ];
+  }
+
+  get accounts(): JsonMap[] {
+    return this.list.data ?? [];
+  }
+
+  /** The section states by their error keys. */
+  get sectionStates(): Record<string, SectionState> {
+    const [identity, payees, products, disputes] = this.sections.map((s) => s.state);
+    return { identity, payees, products, disputes };
+  }
+
+  /** The accounts, then each section in turn; a failed accounts read does not stop the sections. */
+  async load(): Promise<void> {
+    // the sections of an older load still on their way are dropped, their data and errors kept
+    for (const s of this.sections) s.state.drop();
+    let accounts: RunTurn | undefined;
+    await this.list.run((turn) => {
+      accounts = turn;
+      return this.core.scopeRead(this.core.api.accounts());
+    });
+    for (const s of this.sections) {
+      if (!accounts?.current) return;
+      await s.read();
+    }
+  }
+
+  reset(): void {
+    this.list.reset();
+    this.products.reset();
+  }
+
+  /** The available money per currency, in minor units. */
+  get availableByCurrency(): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const account of this.accounts) {
+      const balances = account.balances;
+      if (!isMap(balances) || typeof balances.available !== 'number' || !Number.isFinite(balances.available))
+        continue;
+      const code = currencyOf(account) || baseCurrency;
+      out.set(code, (out.get(code) ?? 0) + Math.round(balances.available));
+    }
+    return out;
+  }
+
+  open(productId: string, business: JsonMap | undefined, nickname: string) {
+    return this.core.call(
+      () =>
+        this.core.api.openAccount(productId, nickname, business as Parameters<BankingApi['openAccount']>[2]),
+      () => this.load(),
+    );
+  }
+}

@@ -1,0 +1,127 @@
+import { AsyncState } from '../../../lib/AsyncState';
+import { AppError, errorText, type ErrorTextOptions } from '../../../lib/errors';
+import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { MAX_PAGES, pageRows, type BankingApi } from '../api/BankingApi';
+
+/** Banking texts lose every "Exception: ", wherever they come from. */
+export const BANKING_ERRORS: ErrorTextOptions = { remove: 'every' };
+
+const PAGE = 50;
+const REMAINING = 'The remaining records could not be loaded. Try again.';
+const SIGN_IN_CHANGED = 'Sign-in changed.';
+
+export type PageFetcher = (page: number) => Promise<JsonMap>;
+
+/** A row with its "data" laid over it; its own "sk" and "createdate" stay on top. */
+export function flatRow(row: JsonMap): JsonMap {
+  const data = row.data;
+  if (!isMap(data)) return row;
+  const out: JsonMap = { ...row };
+  delete out.data;
+  Object.assign(out, data);
+  if (row.sk != null) out.sk = row.sk;
+  if (row.createdate != null) out.createdate = row.createdate;
+  return out;
+}
+
+export function idOf(record: JsonMap): string {
+  const v = record.sk ?? record.id;
+  return v == null ? '' : asText(v, String(v));
+}
+
+export function currencyOf(record: JsonMap): string {
+  const balances = record.balances;
+  if (isMap(balances) && balances.currency != null) return asText(balances.currency);
+  if (record.currency != null) return asText(record.currency);
+  return '';
+}
+
+/**
+ * What every banking section shares: the backend calls, the sign-in scope counter that guards
+ * every answer, the busy count of user actions, and the one notification of the holder.
+ */
+export class BankingCore {
+  /** The bound money scope: the JSON text of [portal id, user id]. */
+  moneyScope = 'unbound';
+  scopeGeneration = 0;
+  busy = false;
+  private _busyCount = 0;
+
+  constructor(
+    readonly api: BankingApi,
+    readonly notify: () => void,
+  ) {}
+
+  /**
+   * One loaded value of a section. A quiet one leaves the notifying to its section, for views
+   * that are drawn once all their reads are in.
+   */
+  state<T>(quiet = false): AsyncState<T> {
+    return new AsyncState<T>(quiet ? undefined : this.notify, BANKING_ERRORS);
+  }
+
+  /** Another sign-in: answers still on their way fail their guard, and no action counts as running. */
+  nextScope(scope: string): void {
+    this.moneyScope = scope;
+    this.api.bindVerificationScope(scope);
+    this.scopeGeneration++;
+    this._busyCount = 0;
+    this.busy = false;
+  }
+
+  /** Waits for a backend answer; fails with "Sign-in changed." when the scope moved meanwhile. */
+  async scopeRead<T>(pending: Promise<T>): Promise<T> {
+    const g = this.scopeGeneration;
+    const value = await pending;
+    if (g !== this.scopeGeneration) throw new AppError(SIGN_IN_CHANGED);
+    return value;
+  }
+
+  /** Runs a user action with the busy count; gives undefined on success, else the text to show. */
+  async act(action: () => Promise<void>): Promise<string | undefined> {
+    const g = this.scopeGeneration;
+    this._busyCount++;
+    this.busy = true;
+    this.notify();
+    let result: string | undefined;
+    try {
+      await action();
+    } catch (e) {
+      result = errorText(e, BANKING_ERRORS);
+    }
+    // a binding meanwhile has set the count to 0 already
+    if (g === this.scopeGeneration) {
+      this._busyCount--;
+      this.busy = this._busyCount > 0;
+      this.notify();
+    }
+    return result;
+  }
+
+  /** One backend call as an action, with what it reloads afterwards. */
+  call(send: () => Promise<unknown>, after?: () => Promise<void>): Promise<string | undefined> {
+    return this.act(async () => {
+      await this.scopeRead(send());
+      await after?.();
+    });
+  }
+
+  /** Reads pages 1, 2, … until the list is complete. */
+  async allPages(fetch: PageFetcher, stillWanted: () => boolean): Promise<JsonMap[]> {
+    const out: JsonMap[] = [];
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      if (!stillWanted()) throw new AppError('Read changed.');
+      const answer = await this.scopeRead(fetch(page));
+      if (!stillWanted()) throw new AppError('Read changed.');
+      const rows = pageRows(answer);
+      const total = typeof answer.total === 'number' ? answer.total : undefined;
+      if (rows.length === 0) {
+        if (total !== undefined && out.length < total) throw new AppError(REMAINING);
+        return out;
+      }
+      out.push(...rows);
+      if (total !== undefined ? out.length >= total : rows.length < PAGE) return out;
+    }
+    throw new AppError(REMAINING);
+  }
+}
