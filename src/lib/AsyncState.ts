@@ -1,5 +1,23 @@
 import { errorText, type ErrorTextOptions } from './errors';
 
+/** How one run of an `AsyncState` behaves; the defaults suit a screen's load. */
+export interface RunOptions {
+  /**
+   * A refresh in the background: busy and the error stay as they are until the answer comes
+   * (no notification before it).
+   */
+  silent?: boolean;
+  /**
+   * Which answers land. 'newest' (default): only the latest run's. 'newer': any answer newer
+   * than the last one that landed (overlapping polls on a slow line). 'arrival': each as it
+   * arrives, the last to arrive winning, each setting only its own outcome (a success its value,
+   * a failure its error). A set, drop or reset overtakes them all.
+   */
+  order?: 'newest' | 'newer' | 'arrival';
+  /** A failure also forgets the value held. */
+  forgetOnFailure?: boolean;
+}
+
 /**
  * One loaded value of a state holder: busy flag, error text, data, and a generation that drops
  * answers overtaken by a newer load (or by `reset`). The owner notifies after every change
@@ -9,7 +27,12 @@ export class AsyncState<T> {
   busy = false;
   error: string | undefined;
   data: T | undefined;
+  /** Advances with every run, set, drop and reset. */
   private generation = 0;
+  /** Advances with every set, drop and reset: they overtake a run whatever its order. */
+  private epoch = 0;
+  /** The generation of the last run whose answer landed. */
+  private landed = 0;
 
   constructor(
     private readonly onChange: () => void = () => {},
@@ -21,34 +44,46 @@ export class AsyncState<T> {
   }
 
   /**
-   * Runs `load`; its answer lands only if no newer run or reset came in between. Yields the
-   * value it stored, or undefined when it failed or was overtaken. Never throws.
+   * Runs `load`; by default its answer lands only if no newer run or reset came in between.
+   * Yields the value it stored, or undefined when it failed or was overtaken. Never throws.
    */
-  async run(load: () => Promise<T>): Promise<T | undefined> {
+  async run(load: () => Promise<T>, options: RunOptions = {}): Promise<T | undefined> {
+    const { silent = false, order = 'newest', forgetOnFailure = false } = options;
     const mine = ++this.generation;
-    this.busy = true;
-    this.error = undefined;
-    this.onChange();
-    try {
-      const value = await load();
-      if (mine !== this.generation) return undefined;
-      this.data = value;
-      return value;
-    } catch (e) {
-      if (mine !== this.generation) return undefined;
-      this.error = errorText(e, this.errorOptions);
-      return undefined;
-    } finally {
-      if (mine === this.generation) {
-        this.busy = false;
-        this.onChange();
-      }
+    const epoch = this.epoch;
+    const lands = () =>
+      epoch === this.epoch &&
+      (order === 'arrival' || (order === 'newer' ? mine > this.landed : mine === this.generation));
+    if (!silent) {
+      this.busy = true;
+      this.error = undefined;
+      this.onChange();
     }
+    let value: T;
+    try {
+      value = await load();
+    } catch (e) {
+      if (!lands()) return undefined;
+      this.landed = mine;
+      this.error = errorText(e, this.errorOptions);
+      if (forgetOnFailure) this.data = undefined;
+      this.busy = false;
+      this.onChange();
+      return undefined;
+    }
+    if (!lands()) return undefined;
+    this.landed = mine;
+    this.data = value;
+    // in arrival order each answer sets only its own outcome; otherwise the newest says all
+    if (order !== 'arrival') this.error = undefined;
+    this.busy = false;
+    this.onChange();
+    return value;
   }
 
   /** Sets the value directly (an action's answer), overtaking any load still running. */
   set(value: T | undefined): void {
-    this.generation++;
+    this.overtake();
     this.busy = false;
     this.error = undefined;
     this.data = value;
@@ -57,16 +92,21 @@ export class AsyncState<T> {
 
   /** Drops a load still running and keeps what was loaded (its screen closed). */
   drop(): void {
-    this.generation++;
+    this.overtake();
     this.busy = false;
   }
 
   /** Forgets everything (sign-out, another scope); a load still running is dropped. */
   reset(): void {
-    this.generation++;
+    this.overtake();
     this.busy = false;
     this.error = undefined;
     this.data = undefined;
     this.onChange();
+  }
+
+  private overtake(): void {
+    this.generation++;
+    this.epoch++;
   }
 }

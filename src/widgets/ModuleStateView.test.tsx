@@ -41,3 +41,43 @@ describe('ModuleStateView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('ModuleStateView covers', () => {
+  const ownViews = {
+    loading: <p>Fetching</p>,
+    failure: (m: string) => <p role="alert">Failed: {m}</p>,
+    emptyView: <p>None yet</p>,
+  };
+  function covered(
+    state: { busy: boolean; error?: string; data?: string[] },
+    extra: { cover?: 'error' | 'all'; loadingWhile?: (d: string[]) => boolean },
+  ) {
+    render(
+      <ModuleStateView state={state} isEmpty={(d) => d.length === 0} {...ownViews} {...extra}>
+        {(d) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+  }
+
+  it.each([
+    ['a reload keeps the content', { busy: true, data: ['a'] }, {}, 'a'],
+    ["'all': a reload shows the loading view", { busy: true, data: ['a'] }, { cover: 'all' as const }, 'Fetching'],
+    ["'all': a failure replaces the content", { busy: false, error: 'x', data: ['a'] }, { cover: 'all' as const }, 'Failed: x'],
+    ["'error': a reload keeps the content", { busy: true, data: ['a'] }, { cover: 'error' as const }, 'a'],
+    ["'error': a failure replaces the content", { busy: false, error: 'x', data: ['a'] }, { cover: 'error' as const }, 'Failed: x'],
+    ['loadingWhile: a load of an empty list shows loading', { busy: true, data: [] }, { loadingWhile: (d: string[]) => d.length === 0 }, 'Fetching'],
+    ['loadingWhile: not busy, the own empty view', { busy: false, data: [] }, { loadingWhile: (d: string[]) => d.length === 0 }, 'None yet'],
+  ])('%s', (_, state, extra, text) => {
+    covered(state, extra);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('puts the shared error card where the screen says', () => {
+    render(
+      <ModuleStateView state={{ busy: false, error: 'Down' }} errorSx={{ px: '16px' }}>
+        {() => null}
+      </ModuleStateView>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Down');
+  });
+});

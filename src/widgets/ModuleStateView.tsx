@@ -1,3 +1,4 @@
+import { Box, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { IconType } from './iconType';
 import { ModuleEmpty } from './ModuleEmpty';
@@ -11,20 +12,49 @@ export interface ModuleStateViewProps<T> {
   /** When the loaded value counts as empty, and what the empty state says. */
   isEmpty?: (data: T) => boolean;
   empty?: { icon: IconType; title: string; message: string };
+  /** A screen's own empty view, in place of `empty` (null: nothing at all). */
+  emptyView?: ReactNode;
+  /** A screen's own loading view (a skeleton, a spinner with its own name). */
+  loading?: ReactNode;
+  /** A screen's own error view, in place of the error card with "Try again". */
+  failure?: (message: string) => ReactNode;
+  /** Where the error card sits on this screen (its padding). */
+  errorSx?: SxProps<Theme>;
+  /**
+   * What loading and failure cover once something was loaded. Unset: nothing, a failed reload
+   * keeps the content. 'error': a failure shows in place of the content. 'all': every load and
+   * every failure do.
+   */
+  cover?: 'error' | 'all';
+  /** While a load runs and this holds of the loaded value, the loading view shows (a list still empty). */
+  loadingWhile?: (data: T) => boolean;
   children: (data: T) => ReactNode;
 }
 
 /**
  * A module screen's loaded area (an `AsyncState` of a holder): the loading view until the first answer, the error with
  * "Try again" when nothing could be loaded, the empty state, else the content. A failed
- * reload keeps showing what was loaded before.
+ * reload keeps showing what was loaded before, unless the screen asks for its `cover`.
  */
-export function ModuleStateView<T>({ state, onRetry, isEmpty, empty, children }: ModuleStateViewProps<T>) {
+export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
+  const { state, onRetry, isEmpty, empty, emptyView, loading, failure, errorSx, cover, loadingWhile, children } =
+    props;
   const { busy, error, data } = state;
+  const loadingView = loading ?? <ModuleLoading />;
+  const errorView = (message: string) => {
+    if (failure) return failure(message);
+    const card = <ModuleError message={message} onRetry={onRetry} />;
+    return errorSx ? <Box sx={errorSx}>{card}</Box> : card;
+  };
   if (data === undefined) {
-    if (error !== undefined && !busy) return <ModuleError message={error} onRetry={onRetry} />;
-    return <ModuleLoading />;
+    if (error !== undefined && !busy) return <>{errorView(error)}</>;
+    return <>{loadingView}</>;
   }
-  if (empty && isEmpty?.(data)) return <ModuleEmpty {...empty} />;
+  if (busy && (cover === 'all' || loadingWhile?.(data))) return <>{loadingView}</>;
+  if (error !== undefined && cover !== undefined) return <>{errorView(error)}</>;
+  if (isEmpty?.(data)) {
+    if (emptyView !== undefined) return <>{emptyView}</>;
+    if (empty) return <ModuleEmpty {...empty} />;
+  }
   return <>{children(data)}</>;
 }
