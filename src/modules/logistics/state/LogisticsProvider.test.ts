@@ -126,6 +126,20 @@ describe('LogisticsProvider quotes and orders', () => {
   });
 });
 
+describe('LogisticsProvider overlapping loads', () => {
+  it('of two order loads in one session the later one wins, whichever answers first', async () => {
+    const slow = held<unknown>();
+    const answers = [slow.promise, Promise.reject(new AppError('Not found'))];
+    const { h } = holder({ orders: () => answers.shift() });
+    const first = h.loadOrders();
+    const second = h.loadOrders({ silent: true });
+    await second;
+    slow.resolve([{ id: 'old' }]);
+    await first;
+    expect([h.orders, h.ordersError, h.ordersLoading]).toEqual([[], 'Not found', false]);
+  });
+});
+
 describe('LogisticsProvider tracking', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
