@@ -12,7 +12,8 @@ import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
-import { cleanError } from '../state/cleanError';
+import { errorText } from '../../../lib/errors';
+import { ERROR_TEXT } from '../state/errorOptions';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import {
@@ -107,7 +108,7 @@ export function ComposeSheet({ api = propertyApi }: { api?: PropertyApi }) {
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(cleanError(e));
+      setError(errorText(e, ERROR_TEXT));
       return;
     }
     if (!mounted.current) return;

@@ -1,13 +1,13 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
-import { AppError } from '../../../lib/errors';
+import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
 import { readDate } from '../../../lib/dates';
 import { isFinalRefusal } from '../../../services/KeptPayments';
 import { tenancyCurrency } from '../tenant/tenancyReaders';
-import { cleanError } from './cleanError';
+import { ERROR_TEXT } from './errorOptions';
 import {
   MemoryUnsettledRentStore,
   sharedRentRoad,
@@ -124,7 +124,7 @@ export class TenancyProvider extends ChangeNotifier {
     this.notifyListeners();
     const failed: TenancyPart[] = [];
     const fail = (part: TenancyPart, e: unknown) => {
-      this.partialErrors = { ...this.partialErrors, [part]: cleanError(e) };
+      this.partialErrors = { ...this.partialErrors, [part]: errorText(e, ERROR_TEXT) };
       failed.push(part);
     };
 
@@ -220,7 +220,7 @@ export class TenancyProvider extends ChangeNotifier {
     try {
       await this.api.createRequest(r);
     } catch (e) {
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     try {
       const list = await this.api.requests();
@@ -239,7 +239,7 @@ export class TenancyProvider extends ChangeNotifier {
     try {
       await this.api.submitApplication(body);
     } catch (e) {
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     try {
       const list = await this.api.myApplications();
@@ -273,7 +273,7 @@ export class TenancyProvider extends ChangeNotifier {
       if (epoch !== this.epoch) return undefined;
       this.acknowledging.delete(id);
       this.notifyListeners();
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     if (epoch !== this.epoch) return undefined;
     this.acknowledging.delete(id);
@@ -344,7 +344,7 @@ export class TenancyProvider extends ChangeNotifier {
       return await this.record(id, intentId, due);
     } catch (e) {
       this.paying = false;
-      const text = cleanError(e);
+      const text = errorText(e, ERROR_TEXT);
       // only the sheet itself reports the user's cancellation
       if (!(sheetStep && text.toLowerCase().includes('cancel'))) this.error = text;
       this.notifyListeners();
@@ -363,7 +363,7 @@ export class TenancyProvider extends ChangeNotifier {
       const refused = isFinalRefusal(e);
       if (refused) this.unsettled.remove(id);
       this.paying = false;
-      this.error = refused ? cleanError(e) : UNRECORDED_PAYMENT;
+      this.error = refused ? errorText(e, ERROR_TEXT) : UNRECORDED_PAYMENT;
       this.notifyListeners();
       return undefined;
     }
