@@ -61,12 +61,37 @@ describe('ModuleStateView covers', () => {
 
   it.each([
     ['a reload keeps the content', { busy: true, data: ['a'] }, {}, 'a'],
-    ["'all': a reload shows the loading view", { busy: true, data: ['a'] }, { cover: 'all' as const }, 'Fetching'],
-    ["'all': a failure replaces the content", { busy: false, error: 'x', data: ['a'] }, { cover: 'all' as const }, 'Failed: x'],
+    [
+      "'all': a reload shows the loading view",
+      { busy: true, data: ['a'] },
+      { cover: 'all' as const },
+      'Fetching',
+    ],
+    [
+      "'all': a failure replaces the content",
+      { busy: false, error: 'x', data: ['a'] },
+      { cover: 'all' as const },
+      'Failed: x',
+    ],
     ["'error': a reload keeps the content", { busy: true, data: ['a'] }, { cover: 'error' as const }, 'a'],
-    ["'error': a failure replaces the content", { busy: false, error: 'x', data: ['a'] }, { cover: 'error' as const }, 'Failed: x'],
-    ['loadingWhile: a load of an empty list shows loading', { busy: true, data: [] }, { loadingWhile: (d: string[]) => d.length === 0 }, 'Fetching'],
-    ['loadingWhile: not busy, the own empty view', { busy: false, data: [] }, { loadingWhile: (d: string[]) => d.length === 0 }, 'None yet'],
+    [
+      "'error': a failure replaces the content",
+      { busy: false, error: 'x', data: ['a'] },
+      { cover: 'error' as const },
+      'Failed: x',
+    ],
+    [
+      'loadingWhile: a load of an empty list shows loading',
+      { busy: true, data: [] },
+      { loadingWhile: (d: string[]) => d.length === 0 },
+      'Fetching',
+    ],
+    [
+      'loadingWhile: not busy, the own empty view',
+      { busy: false, data: [] },
+      { loadingWhile: (d: string[]) => d.length === 0 },
+      'None yet',
+    ],
   ])('%s', (_, state, extra, text) => {
     covered(state, extra);
     expect(screen.getByText(text)).toBeInTheDocument();

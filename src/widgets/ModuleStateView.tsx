@@ -37,8 +37,19 @@ export interface ModuleStateViewProps<T> {
  * reload keeps showing what was loaded before, unless the screen asks for its `cover`.
  */
 export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
-  const { state, onRetry, isEmpty, empty, emptyView, loading, failure, errorSx, cover, loadingWhile, children } =
-    props;
+  const {
+    state,
+    onRetry,
+    isEmpty,
+    empty,
+    emptyView,
+    loading,
+    failure,
+    errorSx,
+    cover,
+    loadingWhile,
+    children,
+  } = props;
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading />;
   const errorView = (message: string) => {

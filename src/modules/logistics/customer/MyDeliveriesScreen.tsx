@@ -53,7 +53,11 @@ export function MyDeliveriesScreen() {
           >
             {(orders) =>
               orders.map((order, i) => (
-                <OrderCard key={i} order={order} onOpen={(id) => void nav.push(<TrackScreen orderId={id} />)} />
+                <OrderCard
+                  key={i}
+                  order={order}
+                  onOpen={(id) => void nav.push(<TrackScreen orderId={id} />)}
+                />
               ))
             }
           </ModuleStateView>
