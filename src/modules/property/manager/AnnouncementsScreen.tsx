@@ -23,6 +23,7 @@ import {
   postedLine,
   postedTitle,
 } from './managerReaders';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 function PostedRow({ notice }: { notice: JsonMap }) {
   return (
@@ -233,9 +234,7 @@ export function AnnouncementsScreen() {
       }}
       onRetry={() => void property.loadAnnouncements()}
       errorSx={{ px: '16px' }}
-      cover="error"
-      loadingWhile={(list) => list.length === 0}
-      isEmpty={(list) => list.length === 0}
+      {...LIST_LADDER}
       empty={{
         icon: CampaignOutlined,
         title: 'Nothing posted',

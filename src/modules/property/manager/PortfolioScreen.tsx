@@ -16,6 +16,7 @@ import { brandDisplayFont, tones } from '../widgets/tones';
 import { BuildingDetailScreen } from './BuildingDetailScreen';
 import { buildingKey, buildingTitle, countsByBuilding } from './managerReaders';
 import type { Rollup } from '../state/PropertyProvider';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 const NO_UNITS: Rollup = { down: 0, occupied: 0, total: 0, vacant: 0 };
 
@@ -100,9 +101,7 @@ export function PortfolioScreen() {
       state={{ busy: property.portfolioLoading, error: property.portfolioError, data: property.portfolio }}
       onRetry={() => void property.loadPortfolio()}
       errorSx={{ px: '16px', pt: '16px' }}
-      cover="error"
-      loadingWhile={(list) => list.length === 0}
-      isEmpty={(list) => list.length === 0}
+      {...LIST_LADDER}
       empty={{
         icon: ApartmentIcon,
         title: `No ${words.lower('properties')} yet`,

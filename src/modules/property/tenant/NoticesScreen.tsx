@@ -16,6 +16,7 @@ import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { brandAccent, brandAccentFill, brandPrimary, readableShade, tintOver, tones } from '../widgets/tones';
 import { PageTitle } from '../widgets/SectionHead';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 /** The colour and icon of a notice category (exact, case-sensitive). */
 export function noticeLook(category: string): { colour: string; icon: IconType } {
@@ -152,9 +153,7 @@ export function NoticesScreen() {
       state={{ busy: tenancy.loading, error, data: tenancy.notices }}
       onRetry={() => void tenancy.load()}
       errorSx={{ px: '16px' }}
-      cover="error"
-      loadingWhile={(list) => list.length === 0}
-      isEmpty={(list) => list.length === 0}
+      {...LIST_LADDER}
       empty={{
         icon: CampaignOutlined,
         title: 'Nothing from the office',

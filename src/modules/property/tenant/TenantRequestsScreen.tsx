@@ -12,6 +12,7 @@ import { RequestRow } from '../widgets/RequestRow';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandPrimary } from '../widgets/tones';
 import { NewRequestScreen } from './NewRequestScreen';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 /** The requests tab: open repairs on the SLA clock, then the closed ones, and "Report". */
 export function TenantRequestsScreen() {
@@ -40,9 +41,7 @@ export function TenantRequestsScreen() {
       state={{ busy: tenancy.loading, error, data: tenancy.requests }}
       onRetry={() => void tenancy.load()}
       errorSx={{ px: '16px' }}
-      cover="error"
-      loadingWhile={(list) => list.length === 0}
-      isEmpty={(list) => list.length === 0}
+      {...LIST_LADDER}
       empty={{
         icon: BuildOutlined,
         title: 'Nothing open',
