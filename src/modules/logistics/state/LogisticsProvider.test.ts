@@ -138,6 +138,18 @@ describe('LogisticsProvider overlapping loads', () => {
     await first;
     expect([h.orders, h.ordersError, h.ordersLoading]).toEqual([[], 'Not found', false]);
   });
+
+  it('of two price requests the answer that arrives last wins', async () => {
+    const slow = held<QuoteResult>();
+    const answers = [slow.promise, Promise.resolve(priced({ quoteId: 'q2' }))];
+    const { h } = holder({ createQuote: () => answers.shift() });
+    const first = h.getQuote(stops);
+    expect(await h.getQuote(stops)).toBeUndefined();
+    expect(h.quote?.quoteId).toBe('q2');
+    slow.resolve(priced({ quoteId: 'q1' }));
+    expect(await first).toBeUndefined();
+    expect([h.quote?.quoteId, h.quoting]).toEqual(['q1', false]);
+  });
 });
 
 describe('LogisticsProvider tracking', () => {
