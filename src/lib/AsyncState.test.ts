@@ -161,3 +161,54 @@ describe('AsyncState current', () => {
     expect(seen).toEqual([true, false]);
   });
 });
+
+describe('AsyncState order', () => {
+  it("'newer' lets an older answer land until a newer one has, never after", async () => {
+    const s = new AsyncState<string>();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const third = deferred<string>();
+    const r1 = s.run(() => first.promise, { order: 'newer' });
+    const r2 = s.run(() => second.promise, { order: 'newer' });
+    const r3 = s.run(() => third.promise, { order: 'newer' });
+    first.resolve('one');
+    await r1;
+    expect(s.data).toBe('one');
+    third.resolve('three');
+    await r3;
+    second.reject(new Error('late'));
+    await r2;
+    expect([s.data, s.error]).toEqual(['three', undefined]);
+  });
+
+  it("'arrival' lets the last answer to arrive win, each setting only its own outcome", async () => {
+    const s = new AsyncState<string>();
+    const slow = deferred<string>();
+    const fast = deferred<string>();
+    const r1 = s.run(() => slow.promise, { order: 'arrival' });
+    const r2 = s.run(() => fast.promise, { order: 'arrival' });
+    fast.reject(new Error('Exception: down'));
+    await r2;
+    expect([s.busy, s.error]).toEqual([false, 'down']);
+    slow.resolve('old');
+    expect(await r1).toBe('old');
+    expect([s.data, s.error]).toEqual(['old', 'down']);
+  });
+
+  it("'arrival' answers are still dropped by a reset", async () => {
+    const s = new AsyncState<string>();
+    const d = deferred<string>();
+    const run = s.run(() => d.promise, { order: 'arrival' });
+    s.reset();
+    d.resolve('stale');
+    expect(await run).toBeUndefined();
+    expect(s.data).toBeUndefined();
+  });
+
+  it('forgetOnFailure drops the held value with the failure', async () => {
+    const s = new AsyncState<number>();
+    await s.run(async () => 1);
+    await s.run(() => Promise.reject(new Error('no')), { forgetOnFailure: true });
+    expect([s.data, s.error]).toEqual([undefined, 'no']);
+  });
+});

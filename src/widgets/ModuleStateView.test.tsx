@@ -51,12 +51,12 @@ describe('ModuleStateView', () => {
   });
 });
 
-describe('ModuleStateView reload modes', () => {
-  function modeView(reload: 'replace' | 'error', state: { busy: boolean; error?: string; data?: string[] }) {
+describe('ModuleStateView covers with its own views', () => {
+  function modeView(cover: 'all' | 'error', state: { busy: boolean; error?: string; data?: string[] }) {
     render(
       <ModuleStateView
         state={state}
-        reload={reload}
+        cover={cover}
         isEmpty={(d) => d.length === 0}
         empty={empty}
         loading={<p>skeleton</p>}
@@ -66,16 +66,16 @@ describe('ModuleStateView reload modes', () => {
     );
   }
 
-  it.each<['replace' | 'error', { busy: boolean; error?: string; data?: string[] }, string]>([
-    ['replace', { busy: true, data: ['a'] }, 'skeleton'],
-    ['replace', { busy: false, error: 'Down', data: ['a'] }, 'Down'],
-    ['replace', { busy: false, data: [] }, 'Nothing here'],
-    ['replace', { busy: false, data: ['a'] }, 'a'],
+  it.each<['all' | 'error', { busy: boolean; error?: string; data?: string[] }, string]>([
+    ['all', { busy: true, data: ['a'] }, 'skeleton'],
+    ['all', { busy: false, error: 'Down', data: ['a'] }, 'Down'],
+    ['all', { busy: false, data: [] }, 'Nothing here'],
+    ['all', { busy: false, data: ['a'] }, 'a'],
     ['error', { busy: true, error: 'Down', data: ['a'] }, 'Down'],
     ['error', { busy: true, data: ['a'] }, 'a'],
     ['error', { busy: true }, 'skeleton'],
-  ])('%s: %o shows %s', (reload, state, text) => {
-    modeView(reload, state);
+  ])('%s: %o shows %s', (cover, state, text) => {
+    modeView(cover, state);
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
@@ -97,5 +97,70 @@ describe('ModuleStateView reload modes', () => {
       </ModuleStateView>,
     );
     expect(screen.getByText('bare')).toBeInTheDocument();
+  });
+});
+
+describe('ModuleStateView covers', () => {
+  const ownViews = {
+    loading: <p>Fetching</p>,
+    failed: (m: string) => <p role="alert">Failed: {m}</p>,
+    emptyView: <p>None yet</p>,
+  };
+  function covered(
+    state: { busy: boolean; error?: string; data?: string[] },
+    extra: { cover?: 'error' | 'all'; loadingWhile?: (d: string[]) => boolean },
+  ) {
+    render(
+      <ModuleStateView state={state} isEmpty={(d) => d.length === 0} {...ownViews} {...extra}>
+        {(d) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+  }
+
+  it.each([
+    ['a reload keeps the content', { busy: true, data: ['a'] }, {}, 'a'],
+    [
+      "'all': a reload shows the loading view",
+      { busy: true, data: ['a'] },
+      { cover: 'all' as const },
+      'Fetching',
+    ],
+    [
+      "'all': a failure replaces the content",
+      { busy: false, error: 'x', data: ['a'] },
+      { cover: 'all' as const },
+      'Failed: x',
+    ],
+    ["'error': a reload keeps the content", { busy: true, data: ['a'] }, { cover: 'error' as const }, 'a'],
+    [
+      "'error': a failure replaces the content",
+      { busy: false, error: 'x', data: ['a'] },
+      { cover: 'error' as const },
+      'Failed: x',
+    ],
+    [
+      'loadingWhile: a load of an empty list shows loading',
+      { busy: true, data: [] },
+      { loadingWhile: (d: string[]) => d.length === 0 },
+      'Fetching',
+    ],
+    [
+      'loadingWhile: not busy, the own empty view',
+      { busy: false, data: [] },
+      { loadingWhile: (d: string[]) => d.length === 0 },
+      'None yet',
+    ],
+  ])('%s', (_, state, extra, text) => {
+    covered(state, extra);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('puts the shared error card where the screen says', () => {
+    render(
+      <ModuleStateView state={{ busy: false, error: 'Down' }} errorSx={{ px: '16px' }}>
+        {() => null}
+      </ModuleStateView>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Down');
   });
 });

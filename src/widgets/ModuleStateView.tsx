@@ -1,3 +1,4 @@
+import { Box, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { IconType } from './iconType';
 import { ModuleEmpty } from './ModuleEmpty';
@@ -11,54 +12,52 @@ export interface ModuleStateViewProps<T> {
   /** When the loaded value counts as empty, and what the empty state says. */
   isEmpty?: (data: T) => boolean;
   empty?: { icon: IconType; title: string; message: string };
-  /**
-   * What a read does to content already loaded: 'keep' (the default) keeps showing it while a
-   * reload runs and after one fails; 'replace' shows the loading view while any read runs and
-   * then the error in place of the content; 'error' shows the error in place of everything
-   * whenever one is set.
-   */
-  reload?: 'keep' | 'replace' | 'error';
-  /** The loading view, when a screen has its own (a skeleton); `ModuleLoading` unless given. */
-  loading?: ReactNode;
-  /** The screen's own view of a failed load; the error with "Try again" unless given. */
-  failed?: (message: string) => ReactNode;
-  /** The empty view, when a screen has its own; given instead of `empty`. */
+  /** A screen's own empty view, in place of `empty` (null: nothing at all). */
   emptyView?: ReactNode;
-  children: (data: T) => ReactNode;
+  /** A screen's own loading view (a skeleton); `ModuleLoading` unless given. */
+  loading?: ReactNode;
   /** What the loading spinner is named for a screen reader ("Loading" unless told). */
   loadingLabel?: string;
+  /** A screen's own view of a failed load, in place of the error card with "Try again". */
+  failed?: (message: string) => ReactNode;
+  /** Where the error card sits on this screen (its padding). */
+  errorSx?: SxProps<Theme>;
+  /**
+   * What loading and failure cover once something was loaded. Unset: nothing, a reload keeps
+   * the content and so does a failed one. 'error': an error text, whenever set, shows in place
+   * of the content. 'all': so does every load.
+   */
+  cover?: 'error' | 'all';
+  /** While a load runs and this holds of the loaded value, the loading view shows (a list still empty). */
+  loadingWhile?: (data: T) => boolean;
+  children: (data: T) => ReactNode;
 }
 
 /**
- * A module screen's loaded area (an `AsyncState` of a holder): the loading view until the first answer, the error with
- * "Try again" when nothing could be loaded, the empty state, else the content. A failed
- * reload keeps showing what was loaded before.
+ * A module screen's loaded area (an `AsyncState`): the loading view until the first answer, the
+ * error with "Try again" when nothing could be loaded, the empty state, else the content. A
+ * failed reload keeps showing what was loaded before, unless the screen asks for its `cover`.
  */
-export function ModuleStateView<T>({
-  state,
-  onRetry,
-  isEmpty,
-  empty,
-  reload = 'keep',
-  loading,
-  failed,
-  emptyView,
-  children,
-  loadingLabel,
-}: ModuleStateViewProps<T>) {
+export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
+  const { state, onRetry, isEmpty, empty, emptyView, loading, loadingLabel, failed, errorSx, cover, loadingWhile } =
+    props;
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading label={loadingLabel} />;
-  const showError = (message: string) =>
-    failed ? failed(message) : <ModuleError message={message} onRetry={onRetry} />;
-  if (reload === 'replace' && busy) return <>{loadingView}</>;
-  if (reload !== 'keep' && error !== undefined) return <>{showError(error)}</>;
+  const errorView = (message: string) => {
+    if (failed) return failed(message);
+    const card = <ModuleError message={message} onRetry={onRetry} />;
+    return errorSx ? <Box sx={errorSx}>{card}</Box> : card;
+  };
+  if (cover === 'all' && busy) return <>{loadingView}</>;
+  if (cover !== undefined && error !== undefined) return <>{errorView(error)}</>;
   if (data === undefined) {
-    if (error !== undefined && !busy) return <>{showError(error)}</>;
+    if (error !== undefined && !busy) return <>{errorView(error)}</>;
     return <>{loadingView}</>;
   }
+  if (busy && loadingWhile?.(data)) return <>{loadingView}</>;
   if (isEmpty?.(data)) {
     if (emptyView !== undefined) return <>{emptyView}</>;
     if (empty) return <ModuleEmpty {...empty} />;
   }
-  return <>{children(data)}</>;
+  return <>{props.children(data)}</>;
 }

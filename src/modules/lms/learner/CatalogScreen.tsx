@@ -165,7 +165,7 @@ export function LearningListView({
         error,
         data: learning.loading && list.length === 0 ? undefined : list,
       }}
-      reload="error"
+      cover="error"
       failed={(message) => (
         <Box sx={{ px: '16px', pt: '16px' }}>
           <ModuleError message={message} onRetry={() => void learning.load()} />

@@ -187,7 +187,7 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
           <ModuleStateView
             // every read shows the loading view in place of the outline; its error shows above
             state={{ busy: loading, data: _items }}
-            reload="replace"
+            cover="all"
             isEmpty={(items) => items.length === 0}
             empty={{
               icon: MenuBookOutlinedIcon,

@@ -111,7 +111,7 @@ export function PlayerScreen({ courseId, itemId, api = lmsApi }: PlayerScreenPro
         <ModuleStateView
           // every read shows the loading view, and an error the error, in place of the lesson
           state={{ busy: loading, error, data: answer }}
-          reload="replace"
+          cover="all"
           failed={(message) => (
             <Box sx={{ pt: '16px' }}>
               <ModuleError message={message} onRetry={() => void _load(current)} />

@@ -1,8 +1,7 @@
-import type { JsonMap } from '../../../lib/json';
+import { readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
 import { QuoteResult } from '../models/QuoteResult';
-import { readMap, readRecords } from '../models/readers';
 
 export type StopType = 'pickup' | 'dropoff';
 export type Availability = 'online' | 'offline';

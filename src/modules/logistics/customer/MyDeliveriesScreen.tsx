@@ -9,10 +9,12 @@ import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import type { IconType } from '../../../widgets/iconType';
+import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
 import { legAddress, recordId } from '../models/readers';
-import { CardList, Leg, Spinner } from '../widgets/parts';
+import { CardList, Leg } from '../widgets/parts';
 import { TrackScreen } from './TrackScreen';
 
 /** The customer's orders, newest as the backend lists them; each opens its tracking. */
@@ -26,30 +28,6 @@ export function MyDeliveriesScreen() {
     void logistics.loadOrders();
   }, [logistics]);
 
-  let body;
-  if (logistics.ordersLoading) body = <Spinner label={`Loading ${jobsLower}`} />;
-  else if (logistics.ordersError !== undefined)
-    body = (
-      <Message
-        icon={ErrorOutlineIcon}
-        title={`Can't load your ${jobsLower}`}
-        text={logistics.ordersError}
-        error
-      />
-    );
-  else if (logistics.orders.length === 0)
-    body = (
-      <Message
-        icon={InboxOutlinedIcon}
-        title="Nothing yet"
-        text={`Your ${jobsLower} will appear here once you book one.`}
-      />
-    );
-  else
-    body = logistics.orders.map((order, i) => (
-      <OrderCard key={i} order={order} onOpen={(id) => void nav.push(<TrackScreen orderId={id} />)} />
-    ));
-
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
       <PullToRefresh onRefresh={() => void logistics.loadOrders()}>
@@ -57,7 +35,32 @@ export function MyDeliveriesScreen() {
           <Typography variant="h1" component="h1" sx={{ mb: '6px' }}>
             {jobs}
           </Typography>
-          {body}
+          <ModuleStateView
+            state={{ busy: logistics.ordersLoading, error: logistics.ordersError, data: logistics.orders }}
+            cover="all"
+            loading={<ModuleLoading label={`Loading ${jobsLower}`} />}
+            failed={(text) => (
+              <Message icon={ErrorOutlineIcon} title={`Can't load your ${jobsLower}`} text={text} error />
+            )}
+            isEmpty={(orders) => orders.length === 0}
+            emptyView={
+              <Message
+                icon={InboxOutlinedIcon}
+                title="Nothing yet"
+                text={`Your ${jobsLower} will appear here once you book one.`}
+              />
+            }
+          >
+            {(orders) =>
+              orders.map((order, i) => (
+                <OrderCard
+                  key={i}
+                  order={order}
+                  onOpen={(id) => void nav.push(<TrackScreen orderId={id} />)}
+                />
+              ))
+            }
+          </ModuleStateView>
         </CardList>
       </PullToRefresh>
     </Box>

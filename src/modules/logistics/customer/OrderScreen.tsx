@@ -13,7 +13,8 @@ import type { IconType } from '../../../widgets/iconType';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../widgets/SCard';
 import { logisticsApi, LogisticsApi } from '../api/LogisticsApi';
 import type { QuoteResult } from '../models/QuoteResult';
-import { cleanError } from '../state/clock';
+import { errorText } from '../../../lib/errors';
+import { CLEAN_TEXT } from '../state/clock';
 import { Banner, ButtonSpinner, CardList } from '../widgets/parts';
 import { bookedId, distanceLine, geoLat, geoLng } from './readings';
 import { TrackScreen } from './TrackScreen';
@@ -63,7 +64,7 @@ export function OrderScreen() {
       // no match ends the price request without a word
       return Object.keys(answer).length === 0 ? undefined : answer;
     } catch (e) {
-      if (mounted.current) setMessage({ text: cleanError(e), tone: 'error' });
+      if (mounted.current) setMessage({ text: errorText(e, CLEAN_TEXT), tone: 'error' });
       return undefined;
     }
   };
@@ -109,7 +110,7 @@ export function OrderScreen() {
       if (id === '') setMessage({ text: BOOKED_TEXT, tone: 'notice' });
       else void nav.push(<TrackScreen orderId={id} />);
     } catch (e) {
-      if (mounted.current) setMessage({ text: cleanError(e), tone: 'error' });
+      if (mounted.current) setMessage({ text: errorText(e, CLEAN_TEXT), tone: 'error' });
     } finally {
       if (mounted.current) setPlacing(false);
     }

@@ -4,9 +4,12 @@ import { useEffect } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
+import type { JsonMap } from '../../../lib/json';
+import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { SCard } from '../../../widgets/SCard';
 import { JobStatus } from '../models/JobStatus';
-import { CardList, PageBar, Spinner } from '../widgets/parts';
+import { CardList, PageBar } from '../widgets/parts';
 import { driverName, driverPosition, etaText } from './readings';
 
 /** Follows one order: its stage, ETA, driver and the driver's position, every 10 seconds. */
@@ -30,17 +33,12 @@ export function TrackScreen({ orderId }: { orderId: string }) {
   const mine = logistics.trackingId === orderId;
   const answer = mine ? logistics.tracked : undefined;
   const error = mine ? logistics.trackError : undefined;
-  let body;
-  if (error !== undefined) {
-    body = <Tile caption="Can't reach the server" value={error} error />;
-  } else if (!answer) {
-    body = <Spinner label="Loading tracking" />;
-  } else {
+  const shown = (answer: JsonMap) => {
     const status = JobStatus.of(answer);
     const eta = etaText(answer);
     const name = driverName(answer);
     const position = driverPosition(answer);
-    body = (
+    return (
       <>
         <SCard>
           <Typography variant="caption" sx={{ color: palette.muted }}>
@@ -67,7 +65,7 @@ export function TrackScreen({ orderId }: { orderId: string }) {
         ) : null}
       </>
     );
-  }
+  };
   return (
     <Box
       data-testid="track-screen"
@@ -75,7 +73,16 @@ export function TrackScreen({ orderId }: { orderId: string }) {
     >
       <PageBar title={`Track ${job}`} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <CardList>{body}</CardList>
+        <CardList>
+          <ModuleStateView
+            state={{ busy: false, error, data: answer }}
+            cover="error"
+            loading={<ModuleLoading label="Loading tracking" />}
+            failed={(text) => <Tile caption="Can't reach the server" value={text} error />}
+          >
+            {shown}
+          </ModuleStateView>
+        </CardList>
       </Box>
     </Box>
   );

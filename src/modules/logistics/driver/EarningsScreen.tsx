@@ -4,9 +4,11 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
+import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
-import { CardList, Spinner } from '../widgets/parts';
+import { CardList } from '../widgets/parts';
 import { dayOfText } from '../models/readers';
 
 /** The Earnings tab: what was paid out, and each payout. */
@@ -20,32 +22,6 @@ export function EarningsScreen() {
   const total = driver.paidTotal;
   const currencies = driver.payoutCurrencies;
   const mixed = currencies.length >= 2;
-
-  let list;
-  if (driver.payoutsLoading) list = <Spinner label="Loading payouts" />;
-  else if (driver.payoutsError !== undefined)
-    list = (
-      <Typography role="alert" variant="body2" sx={{ color: palette.danger }}>
-        {driver.payoutsError}
-      </Typography>
-    );
-  else if (driver.payouts.length === 0)
-    list = (
-      <Typography variant="body2" sx={{ color: palette.muted }}>
-        No payouts yet. Completed work appears here once it has been paid out.
-      </Typography>
-    );
-  else
-    list = (
-      <>
-        <Typography variant="h4" component="h2" sx={{ mt: '8px' }}>
-          Payouts
-        </Typography>
-        {driver.payouts.map((p, i) => (
-          <PayoutRow key={i} payout={p} />
-        ))}
-      </>
-    );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
@@ -72,7 +48,33 @@ export function EarningsScreen() {
               </Typography>
             </SCard>
           ) : null}
-          {list}
+          <ModuleStateView
+            state={{ busy: driver.payoutsLoading, error: driver.payoutsError, data: driver.payouts }}
+            cover="all"
+            loading={<ModuleLoading label="Loading payouts" />}
+            failed={(text) => (
+              <Typography role="alert" variant="body2" sx={{ color: palette.danger }}>
+                {text}
+              </Typography>
+            )}
+            isEmpty={(payouts) => payouts.length === 0}
+            emptyView={
+              <Typography variant="body2" sx={{ color: palette.muted }}>
+                No payouts yet. Completed work appears here once it has been paid out.
+              </Typography>
+            }
+          >
+            {(payouts) => (
+              <>
+                <Typography variant="h4" component="h2" sx={{ mt: '8px' }}>
+                  Payouts
+                </Typography>
+                {payouts.map((p, i) => (
+                  <PayoutRow key={i} payout={p} />
+                ))}
+              </>
+            )}
+          </ModuleStateView>
         </CardList>
       </PullToRefresh>
     </Box>

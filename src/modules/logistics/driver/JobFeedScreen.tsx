@@ -10,10 +10,12 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
+import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard, S_CARD_RADIUS } from '../../../widgets/SCard';
 import { legAddress } from '../models/readers';
-import { CardList, Leg, Spinner } from '../widgets/parts';
+import { CardList, Leg } from '../widgets/parts';
 import { ActiveJobScreen } from './ActiveJobScreen';
 
 export const OFFLINE_HINT = 'Go online to see work. While offline the dispatcher cannot send you anything.';
@@ -42,13 +44,6 @@ export function JobFeedScreen() {
   const open = (job: JsonMap) => void nav.push(<ActiveJobScreen job={job} />);
   const active = driver.active;
 
-  let list;
-  if (!driver.online) list = <Hint text={OFFLINE_HINT} />;
-  else if (driver.feedLoading) list = <Spinner label={`Loading ${jobs}`} />;
-  else if (driver.jobsError !== undefined) list = <Hint text={driver.jobsError} error />;
-  else if (driver.feed.length === 0) list = <Hint text={`No ${jobs} available right now.`} />;
-  else list = driver.feed.map((job, i) => <JobCard key={i} job={job} onOpen={() => open(job)} />);
-
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
       <PullToRefresh onRefresh={() => void refresh()}>
@@ -63,7 +58,20 @@ export function JobFeedScreen() {
           <Typography variant="h4" component="h2" sx={{ mt: '8px' }}>
             {`Available ${jobs}`}
           </Typography>
-          {list}
+          {!driver.online ? (
+            <Hint text={OFFLINE_HINT} />
+          ) : (
+            <ModuleStateView
+              state={{ busy: driver.feedLoading, error: driver.jobsError, data: driver.feed }}
+              cover="all"
+              loading={<ModuleLoading label={`Loading ${jobs}`} />}
+              failed={(text) => <Hint text={text} error />}
+              isEmpty={(feed) => feed.length === 0}
+              emptyView={<Hint text={`No ${jobs} available right now.`} />}
+            >
+              {(feed) => feed.map((job, i) => <JobCard key={i} job={job} onOpen={() => open(job)} />)}
+            </ModuleStateView>
+          )}
         </CardList>
       </PullToRefresh>
     </Box>

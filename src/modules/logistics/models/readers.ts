@@ -1,30 +1,6 @@
 import { calendarDayText, readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 
-/**
- * A list answer: a bare list, or the first non-null of "data", "items", "results" and "rows"
- * of an object; only its map entries remain, each copied.
- */
-export function readRecords(answer: unknown): JsonMap[] {
-  let list: unknown = answer;
-  if (isMap(answer)) {
-    list = undefined;
-    for (const key of ['data', 'items', 'results', 'rows']) {
-      if (answer[key] != null) {
-        list = answer[key];
-        break;
-      }
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter(isMap).map((m) => ({ ...m }));
-}
-
-/** A map answer, copied; anything else gives an empty map. */
-export function readMap(answer: unknown): JsonMap {
-  return isMap(answer) ? { ...answer } : {};
-}
-
 const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**

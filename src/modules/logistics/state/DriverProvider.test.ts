@@ -355,6 +355,25 @@ describe('DriverProvider jobs and payouts', () => {
     expect([h.feed, h.jobsError, h.feedLoading]).toEqual([[{ id: 'b' }], 'Server error — try again', false]);
   });
 
+  it.each([
+    ['loadFeed', 'availableJobs', 'feed'],
+    ['loadMine', 'myJobs', 'mine'],
+    ['loadPayouts', 'payouts', 'payouts'],
+  ] as const)(
+    '%s: of two loads in one session the later one wins, whichever answers first',
+    async (load, call, list) => {
+      const slow = held<unknown>();
+      const answers = [slow.promise, Promise.resolve([{ id: 'new' }])];
+      const { h } = driver({ answers: { [call]: () => answers.shift() } });
+      const first = h[load]();
+      const second = h[load]();
+      await second;
+      slow.resolve([{ id: 'old' }]);
+      await first;
+      expect(h[list]).toEqual([{ id: 'new' }]);
+    },
+  );
+
   it('sums the readable payout amounts and lists their currencies once', () => {
     resetAppCurrencies();
     const { h } = driver();

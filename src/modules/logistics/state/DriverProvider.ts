@@ -1,4 +1,6 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { errorText } from '../../../lib/errors';
 import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { asText, type JsonMap } from '../../../lib/json';
 import { baseCurrency, Money } from '../../../money/money';
@@ -17,7 +19,7 @@ import {
 import { logisticsApi, type LogisticsApi } from '../api/LogisticsApi';
 import { DriverAction } from '../models/JobStatus';
 import { readNumber } from '../models/readers';
-import { cleanError, SIGN_IN_CHANGED, systemClock, type Clock } from './clock';
+import { CLEAN_TEXT, SIGN_IN_CHANGED, systemClock, type Clock } from './clock';
 
 /** The device's position as the driver holder uses it. */
 export interface PositionSource {
@@ -74,14 +76,18 @@ export class DriverProvider extends ChangeNotifier {
   private _positionSub: PositionWatch | undefined;
   private _lastReported: DevicePosition | undefined;
   private _lastReportedAt: number | undefined;
-  feed: JsonMap[] = [];
-  feedLoading = false;
-  jobsError: string | undefined;
-  mine: JsonMap[] = [];
+  private readonly notify = () => this.notifyListeners();
+  private readonly feedState = new AsyncState<JsonMap[]>(this.notify, CLEAN_TEXT);
+  /** The own jobs share the feed's error: their failure shows where the feed's would. */
+  private readonly mineState = new AsyncState<JsonMap[]>(() => {
+    if (this.mineState.error !== undefined) {
+      this.feedState.error = this.mineState.error;
+      this.mineState.error = undefined;
+    }
+    this.notifyListeners();
+  }, CLEAN_TEXT);
+  private readonly payoutsState = new AsyncState<JsonMap[]>(this.notify, CLEAN_TEXT);
   busyJobId: string | undefined;
-  payouts: JsonMap[] = [];
-  payoutsLoading = false;
-  payoutsError: string | undefined;
 
   /** The signed-in user this state belongs to; work of an earlier one is dropped. */
   private user: string | undefined | null = null;
@@ -117,14 +123,10 @@ export class DriverProvider extends ChangeNotifier {
     this.onlineError = undefined;
     this._lastReported = undefined;
     this._lastReportedAt = undefined;
-    this.feed = [];
-    this.feedLoading = false;
-    this.jobsError = undefined;
-    this.mine = [];
     this.busyJobId = undefined;
-    this.payouts = [];
-    this.payoutsLoading = false;
-    this.payoutsError = undefined;
+    this.feedState.reset();
+    this.mineState.reset();
+    this.payoutsState.reset();
     if (!first) this.notifyListeners();
   }
 
@@ -154,7 +156,7 @@ export class DriverProvider extends ChangeNotifier {
       if (session !== this.session) return SIGN_IN_CHANGED;
     } catch (e) {
       if (session !== this.session) return SIGN_IN_CHANGED;
-      const text = cleanError(e);
+      const text = errorText(e, CLEAN_TEXT);
       this.onlineError = text;
       this.online = false;
       this.toggling = false;
@@ -189,7 +191,7 @@ export class DriverProvider extends ChangeNotifier {
       await this.api.setAvailability('offline');
     } catch (e) {
       if (session !== this.session) return SIGN_IN_CHANGED;
-      const text = cleanError(e);
+      const text = errorText(e, CLEAN_TEXT);
       this.onlineError = text;
       this.notifyListeners();
       return text;
@@ -208,7 +210,7 @@ export class DriverProvider extends ChangeNotifier {
           if (session !== this.session) return;
           // the browser's position errors are not Errors and would read "[object …]"
           this.onlineError =
-            e instanceof Error ? cleanError(e) : LocationService.label(LocationFailure.error);
+            e instanceof Error ? errorText(e, CLEAN_TEXT) : LocationService.label(LocationFailure.error);
           this.notifyListeners();
         },
       },
@@ -233,56 +235,62 @@ export class DriverProvider extends ChangeNotifier {
     this._lastReportedAt = now;
   }
 
-  async loadFeed({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const session = this.session;
-    if (!silent) {
-      this.feedLoading = true;
-      this.jobsError = undefined;
-      this.notifyListeners();
-    }
-    try {
-      const list = await this.api.availableJobs();
-      if (session !== this.session) return;
-      this.feed = list;
-      this.jobsError = undefined;
-    } catch (e) {
-      if (session !== this.session) return;
-      this.jobsError = cleanError(e);
-    }
-    this.feedLoading = false;
-    this.notifyListeners();
+  /** The available jobs. */
+  get feed(): JsonMap[] {
+    return this.feedState.data ?? [];
   }
 
+  set feed(list: JsonMap[]) {
+    this.feedState.data = list;
+  }
+
+  /** A non-silent feed load is running. */
+  get feedLoading(): boolean {
+    return this.feedState.busy;
+  }
+
+  /** The last failed feed or own-jobs load. */
+  get jobsError(): string | undefined {
+    return this.feedState.error;
+  }
+
+  /** The driver's own jobs. */
+  get mine(): JsonMap[] {
+    return this.mineState.data ?? [];
+  }
+
+  set mine(list: JsonMap[]) {
+    this.mineState.data = list;
+  }
+
+  get payouts(): JsonMap[] {
+    return this.payoutsState.data ?? [];
+  }
+
+  set payouts(list: JsonMap[]) {
+    this.payoutsState.data = list;
+  }
+
+  get payoutsLoading(): boolean {
+    return this.payoutsState.busy;
+  }
+
+  get payoutsError(): string | undefined {
+    return this.payoutsState.error;
+  }
+
+  async loadFeed({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    await this.feedState.run(() => this.api.availableJobs(), { quiet: silent });
+  }
+
+  /** No flag marks this load; unless silent it only notifies as it starts. */
   async loadMine({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const session = this.session;
     if (!silent) this.notifyListeners();
-    try {
-      const list = await this.api.myJobs();
-      if (session !== this.session) return;
-      this.mine = list;
-    } catch (e) {
-      if (session !== this.session) return;
-      this.jobsError = cleanError(e);
-    }
-    this.notifyListeners();
+    await this.mineState.run(() => this.api.myJobs(), { quiet: true });
   }
 
   async loadPayouts(): Promise<void> {
-    const session = this.session;
-    this.payoutsLoading = true;
-    this.payoutsError = undefined;
-    this.notifyListeners();
-    try {
-      const list = await this.api.payouts();
-      if (session !== this.session) return;
-      this.payouts = list;
-      this.payoutsError = undefined;
-    } catch (e) {
-      if (session !== this.session) return;
-      this.payoutsError = cleanError(e);
-    }
-    this.payoutsLoading = false;
-    this.notifyListeners();
+    await this.payoutsState.run(() => this.api.payouts());
   }
 
   /** Runs one step of a job; undefined on success, else the text to show. */
@@ -296,7 +304,7 @@ export class DriverProvider extends ChangeNotifier {
       if (session !== this.session) return SIGN_IN_CHANGED;
       this.busyJobId = undefined;
       this.notifyListeners();
-      return cleanError(e);
+      return errorText(e, CLEAN_TEXT);
     }
     if (session !== this.session) return SIGN_IN_CHANGED;
     await this.loadMine({ silent: true });

@@ -126,6 +126,32 @@ describe('LogisticsProvider quotes and orders', () => {
   });
 });
 
+describe('LogisticsProvider overlapping loads', () => {
+  it('of two order loads in one session the later one wins, whichever answers first', async () => {
+    const slow = held<unknown>();
+    const answers = [slow.promise, Promise.reject(new AppError('Not found'))];
+    const { h } = holder({ orders: () => answers.shift() });
+    const first = h.loadOrders();
+    const second = h.loadOrders({ silent: true });
+    await second;
+    slow.resolve([{ id: 'old' }]);
+    await first;
+    expect([h.orders, h.ordersError, h.ordersLoading]).toEqual([[], 'Not found', false]);
+  });
+
+  it('of two price requests the answer that arrives last wins', async () => {
+    const slow = held<QuoteResult>();
+    const answers = [slow.promise, Promise.resolve(priced({ quoteId: 'q2' }))];
+    const { h } = holder({ createQuote: () => answers.shift() });
+    const first = h.getQuote(stops);
+    expect(await h.getQuote(stops)).toBeUndefined();
+    expect(h.quote?.quoteId).toBe('q2');
+    slow.resolve(priced({ quoteId: 'q1' }));
+    expect(await first).toBeUndefined();
+    expect([h.quote?.quoteId, h.quoting]).toEqual(['q1', false]);
+  });
+});
+
 describe('LogisticsProvider tracking', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

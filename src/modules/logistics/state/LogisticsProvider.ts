@@ -1,10 +1,11 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { logisticsApi, type LogisticsApi } from '../api/LogisticsApi';
 import type { QuoteResult } from '../models/QuoteResult';
-import { cleanError, SIGN_IN_CHANGED, systemClock, type Clock } from './clock';
+import { CLEAN_TEXT, SIGN_IN_CHANGED, systemClock, type Clock } from './clock';
 
 export const TRACK_EVERY_MS = 10_000;
 export const NO_QUOTE_TEXT = 'Get a price first.';
@@ -12,29 +13,69 @@ export const QUOTE_EXPIRED_TEXT = 'That price has expired. Get a new one.';
 
 /** The delivery customer's price quote, orders and the live tracking of one order. */
 export class LogisticsProvider extends ChangeNotifier {
-  quote: QuoteResult | undefined;
-  quoting = false;
-  quoteError: string | undefined;
-  orders: JsonMap[] = [];
-  ordersLoading = false;
-  ordersError: string | undefined;
+  private readonly notify = () => this.notifyListeners();
+  /** The last priced answer, an unpriceable one included; the last to arrive wins. */
+  private readonly quoteState = new AsyncState<QuoteResult>(this.notify, CLEAN_TEXT);
+  private readonly ordersState = new AsyncState<JsonMap[]>(this.notify, CLEAN_TEXT);
+  /** The tracking answer of `trackingId`; overlapping polls land only newer than the one shown. */
+  private readonly trackState = new AsyncState<JsonMap>(this.notify, CLEAN_TEXT);
   private _trackTimer: (() => void) | undefined;
   trackingId: string | undefined;
-  tracked: JsonMap | undefined;
-  trackError: string | undefined;
 
   /** The signed-in user this state belongs to; answers of an earlier one are dropped. */
   private user: string | undefined | null = null;
   private session = 0;
-  private pollSeq = 0;
-  /** The newest poll whose answer (or failure) is shown; older ones arriving late are dropped. */
-  private shownSeq = 0;
 
   constructor(
     private readonly api: LogisticsApi = logisticsApi,
     private readonly clock: Clock = systemClock,
   ) {
     super();
+  }
+
+  /** The priced quote that can be booked. */
+  get quote(): QuoteResult | undefined {
+    const q = this.quoteState.data;
+    return q?.valid ? q : undefined;
+  }
+
+  get quoting(): boolean {
+    return this.quoteState.busy;
+  }
+
+  /** The last quote failure, or the problem of the last unpriceable quote. */
+  get quoteError(): string | undefined {
+    const { error, data, busy } = this.quoteState;
+    if (error !== undefined) return error;
+    return data !== undefined && !data.valid && !busy ? data.problem : undefined;
+  }
+
+  get orders(): JsonMap[] {
+    return this.ordersState.data ?? [];
+  }
+
+  set orders(list: JsonMap[]) {
+    this.ordersState.data = list;
+  }
+
+  get ordersLoading(): boolean {
+    return this.ordersState.busy;
+  }
+
+  get ordersError(): string | undefined {
+    return this.ordersState.error;
+  }
+
+  get tracked(): JsonMap | undefined {
+    return this.trackState.data;
+  }
+
+  set tracked(answer: JsonMap | undefined) {
+    this.trackState.data = answer;
+  }
+
+  get trackError(): string | undefined {
+    return this.trackState.error;
   }
 
   /** Follows the signed-in user: another user (or none) starts from empty. */
@@ -44,19 +85,12 @@ export class LogisticsProvider extends ChangeNotifier {
 
   bindUser(userId: string | undefined): void {
     if (userId === this.user) return;
-    const first = this.user === null;
     this.user = userId;
     this.session++;
     this.stopTracking();
-    this.quote = undefined;
-    this.quoting = false;
-    this.quoteError = undefined;
-    this.orders = [];
-    this.ordersLoading = false;
-    this.ordersError = undefined;
-    this.tracked = undefined;
-    this.trackError = undefined;
-    if (!first) this.notifyListeners();
+    this.quoteState.reset();
+    this.ordersState.reset();
+    this.trackState.reset();
   }
 
   get quoteExpired(): boolean {
@@ -66,31 +100,13 @@ export class LogisticsProvider extends ChangeNotifier {
   /** Prices the stops; undefined when the quote can be booked, else the text to show. */
   async getQuote(stops: JsonMap[]): Promise<string | undefined> {
     const session = this.session;
-    this.quoting = true;
-    this.quoteError = undefined;
-    this.notifyListeners();
-    try {
-      const result = await this.api.createQuote(stops);
-      if (session !== this.session) return SIGN_IN_CHANGED;
-      this.quoting = false;
-      if (!result.valid) {
-        this.quote = undefined;
-        this.quoteError = result.problem;
-        this.notifyListeners();
-        return result.problem;
-      }
-      this.quote = result;
-      this.notifyListeners();
-      return undefined;
-    } catch (e) {
-      if (session !== this.session) return SIGN_IN_CHANGED;
-      const text = cleanError(e);
-      this.quoteError = text;
-      this.quote = undefined;
-      this.quoting = false;
-      this.notifyListeners();
-      return text;
-    }
+    const result = await this.quoteState.run(() => this.api.createQuote(stops), {
+      order: 'arrival',
+      forgetOnFailure: true,
+    });
+    if (session !== this.session) return SIGN_IN_CHANGED;
+    if (result === undefined) return this.quoteState.error;
+    return result.valid ? undefined : result.problem;
   }
 
   /** Orders the held quote; throws with the text to show. */
@@ -106,29 +122,11 @@ export class LogisticsProvider extends ChangeNotifier {
   }
 
   clearQuote(): void {
-    this.quote = undefined;
-    this.quoteError = undefined;
-    this.notifyListeners();
+    this.quoteState.set(undefined);
   }
 
   async loadOrders({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const session = this.session;
-    if (!silent) {
-      this.ordersLoading = true;
-      this.ordersError = undefined;
-      this.notifyListeners();
-    }
-    try {
-      const list = await this.api.orders();
-      if (session !== this.session) return;
-      this.orders = list;
-      this.ordersError = undefined;
-    } catch (e) {
-      if (session !== this.session) return;
-      this.ordersError = cleanError(e);
-    }
-    this.ordersLoading = false;
-    this.notifyListeners();
+    await this.ordersState.run(() => this.api.orders(), { quiet: silent });
   }
 
   /** Polls the order's tracking at once and every 10 seconds until stopped. */
@@ -136,39 +134,24 @@ export class LogisticsProvider extends ChangeNotifier {
     if (this.trackingId === id && this._trackTimer) return;
     this.stopTracking();
     this.trackingId = id;
-    this.tracked = undefined;
-    this.trackError = undefined;
-    this.shownSeq = this.pollSeq;
-    this.notifyListeners();
+    this.trackState.reset();
     void this._pollTrack();
     this._trackTimer = this.clock.every(TRACK_EVERY_MS, () => void this._pollTrack());
   }
 
+  /** Stops polling; what was shown stays, and an answer still on its way is dropped unannounced. */
   stopTracking(): void {
     this._trackTimer?.();
     this._trackTimer = undefined;
     this.trackingId = undefined;
+    this.trackState.drop();
   }
 
   private async _pollTrack(): Promise<void> {
     const id = this.trackingId;
     if (id === undefined) return;
-    const seq = ++this.pollSeq;
     // polls overlap when the server is slow: only an answer newer than the one shown lands
-    const current = () => this.trackingId === id && seq > this.shownSeq;
-    try {
-      const answer = await this.api.track(id);
-      if (!current()) return;
-      this.shownSeq = seq;
-      this.tracked = answer;
-      this.trackError = undefined;
-      this.notifyListeners();
-    } catch (e) {
-      if (!current()) return;
-      this.shownSeq = seq;
-      this.trackError = cleanError(e);
-      this.notifyListeners();
-    }
+    await this.trackState.run(() => this.api.track(id), { quiet: true, order: 'newer' });
   }
 
   dispose(): void {

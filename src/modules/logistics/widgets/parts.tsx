@@ -86,12 +86,3 @@ export function Leg({ kind, text }: { kind: 'pickup' | 'dropoff'; text: string }
 export function ButtonSpinner({ label }: { label: string }) {
   return <CircularProgress aria-label={label} size={18} thickness={5} sx={{ color: '#fff' }} />;
 }
-
-/** A centred spinner. */
-export function Spinner({ label }: { label: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-      <CircularProgress aria-label={label} sx={{ color: palette.accent }} />
-    </Box>
-  );
-}

@@ -61,10 +61,12 @@ describe('PropertyApi._records and _flat', () => {
     expect(PropertyApi._flat(v)).toEqual(expected);
   });
 
-  it('_map copies a map and gives an empty map otherwise', () => {
-    expect(PropertyApi._map({ a: 1 })).toEqual({ a: 1 });
-    expect(PropertyApi._map([1])).toEqual({});
-    expect(PropertyApi._map('x')).toEqual({});
+  it.each<[unknown, unknown]>([
+    [{ a: 1 }, { a: 1 }],
+    [[1], {}],
+    ['x', {}],
+  ])('a map answer %j reads as %j', async (answer, expected) => {
+    expect(await api(answer).api.today()).toEqual(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../../lib/json';
+import { isMap, LIST_KEYS as SHARED_LIST_KEYS, readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { localDateTimeText } from '../../../lib/dates';
 import { path } from '../../../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
@@ -6,7 +6,8 @@ import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services
 /** The part of the backend client these calls use. */
 export type PropertyClient = Pick<VelquadraHttpClient, 'get' | 'post' | 'put'>;
 
-const LIST_KEYS = ['data', 'items', 'results', 'rows', 'listings', 'units', 'tickets', 'notices', 'bookings'];
+/** Where a list answer may sit: the shared keys, then the property backend's own. */
+const LIST_KEYS = [...SHARED_LIST_KEYS, 'listings', 'units', 'tickets', 'notices', 'bookings'];
 // envelope keys keep the outer record's values over those inside "data"
 const ENVELOPE = ['sk', 'pk', 'createdate', 'modifydate', 'datatype'];
 
@@ -39,22 +40,9 @@ export class PropertyApi {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** A list answer as flattened records. */
+  /** A list answer (under the property keys) as flattened records. */
   static _records(answer: unknown): JsonMap[] {
-    let list: unknown = answer;
-    if (!Array.isArray(answer)) {
-      list = undefined;
-      if (isMap(answer)) {
-        for (const k of LIST_KEYS) {
-          if (answer[k] != null) {
-            list = answer[k];
-            break;
-          }
-        }
-      }
-    }
-    if (!Array.isArray(list)) return [];
-    return list.filter(isMap).map((m) => PropertyApi._flat(m));
+    return readRecords(answer, LIST_KEYS).map(PropertyApi._flat);
   }
 
   /** One record with the fields of its "data" object lifted up; the envelope keys stay outer. */
@@ -67,10 +55,6 @@ export class PropertyApi {
     const out: JsonMap = { ...copy, ...inner };
     for (const k of ENVELOPE) if (value[k] != null) out[k] = value[k];
     return out;
-  }
-
-  static _map(answer: unknown): JsonMap {
-    return isMap(answer) ? { ...answer } : {};
   }
 
   // ----- manager side -----
@@ -89,7 +73,7 @@ export class PropertyApi {
   }
 
   async updateUnit(id: string, body: JsonMap): Promise<JsonMap> {
-    return PropertyApi._map(await this.client.put(path`/client/baylek/host/units/${id}`, body));
+    return readMap(await this.client.put(path`/client/baylek/host/units/${id}`, body));
   }
 
   async buildingTenancies(id: string): Promise<JsonMap[]> {
@@ -97,7 +81,7 @@ export class PropertyApi {
   }
 
   async today(): Promise<JsonMap> {
-    return PropertyApi._map(await this.client.get(path`/client/baylek/host/today`));
+    return readMap(await this.client.get(path`/client/baylek/host/today`));
   }
 
   async allTenancies(): Promise<JsonMap[]> {
@@ -116,7 +100,7 @@ export class PropertyApi {
     const body: JsonMap = { 'data.status': decision, 'data.decision': decision };
     if (reason !== '') body['data.decisionReason'] = reason;
     body['data.decidedAt'] = localDateTimeText(this.now());
-    return PropertyApi._map(
+    return readMap(
       await this.client.post(path`/repository/update-partial/form_submission/${id}`, { body, once: true }),
     );
   }
@@ -128,7 +112,7 @@ export class PropertyApi {
   }
 
   async hostUpdateRequest(id: string, status: string): Promise<JsonMap> {
-    return PropertyApi._map(
+    return readMap(
       await this.client.post(path`/crm/tickets/update`, { body: { sk: id, data: { status } }, once: true }),
     );
   }
@@ -142,7 +126,7 @@ export class PropertyApi {
   }
 
   async announce(notice: JsonMap): Promise<JsonMap> {
-    return PropertyApi._map(
+    return readMap(
       await this.client.post(path`/repository/create`, {
         body: { datatype: 'site_notice', isNew: true, data: notice },
         once: true,
@@ -167,7 +151,7 @@ export class PropertyApi {
   }
 
   async submitApplication(body: JsonMap): Promise<JsonMap> {
-    return PropertyApi._map(
+    return readMap(
       await this.client.post(path`/client/forms/rental-application/submit`, { body, once: true }),
     );
   }
@@ -183,7 +167,7 @@ export class PropertyApi {
   }
 
   async payTenancy(id: string, body: JsonMap): Promise<JsonMap> {
-    return PropertyApi._map(
+    return readMap(
       await this.client.post(path`/client/baylek/bookings/${id}/settle-payment`, { body, once: true }),
     );
   }
@@ -215,15 +199,15 @@ export class PropertyApi {
     if (r.building !== '') body.building = r.building;
     body.mayEnter = r.mayEnter;
     if (r.access !== '') body.access = r.access;
-    return PropertyApi._map(await this.client.post(path`/client-data/tickets`, { body, once: true }));
+    return readMap(await this.client.post(path`/client-data/tickets`, { body, once: true }));
   }
 
   async updateRequest(body: JsonMap): Promise<JsonMap> {
-    return PropertyApi._map(await this.client.put(path`/client-data/tickets`, body));
+    return readMap(await this.client.put(path`/client-data/tickets`, body));
   }
 
   async noticeInbox(): Promise<JsonMap> {
-    return PropertyApi._map(await this.client.get(path`/notice/inbox`));
+    return readMap(await this.client.get(path`/notice/inbox`));
   }
 
   async acknowledgeNotice(id: string): Promise<void> {

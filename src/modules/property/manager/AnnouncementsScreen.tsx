@@ -1,18 +1,18 @@
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Fab, TextField, Typography } from '@mui/material';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
-import { cleanError } from '../state/cleanError';
+import { errorText } from '../../../lib/errors';
+import { ERROR_TEXT } from '../state/errorOptions';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import {
@@ -23,6 +23,7 @@ import {
   postedLine,
   postedTitle,
 } from './managerReaders';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 function PostedRow({ notice }: { notice: JsonMap }) {
   return (
@@ -107,7 +108,7 @@ export function ComposeSheet({ api = propertyApi }: { api?: PropertyApi }) {
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(cleanError(e));
+      setError(errorText(e, ERROR_TEXT));
       return;
     }
     if (!mounted.current) return;
@@ -224,36 +225,34 @@ export function AnnouncementsScreen() {
 
   const compose = () => void showSheet(nav, <ComposeSheet />, { label: 'New notice' });
 
-  let body: ReactElement;
-  if (property.announcementsError)
-    body = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError
-          message={property.announcementsError}
-          onRetry={() => void property.loadAnnouncements()}
-        />
-      </Box>
-    );
-  else if (property.announcementsLoading && property.announcements.length === 0) body = <ModuleLoading />;
-  else if (property.announcements.length === 0)
-    body = (
-      <ModuleEmpty
-        icon={CampaignOutlined}
-        title="Nothing posted"
-        message="Post a notice and every resident sees it, with a tap to confirm they read it."
-      />
-    );
-  else
-    body = (
-      <>
-        <SectionHead title={`Posted · ${property.announcements.length}`} padding="8px 16px 12px" />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          {property.announcements.map((n, i) => (
-            <PostedRow key={`${i}-${asText(n.sk ?? n.id)}`} notice={n} />
-          ))}
-        </Box>
-      </>
-    );
+  const body = (
+    <ModuleStateView
+      state={{
+        busy: property.announcementsLoading,
+        error: property.announcementsError,
+        data: property.announcements,
+      }}
+      onRetry={() => void property.loadAnnouncements()}
+      errorSx={{ px: '16px' }}
+      {...LIST_LADDER}
+      empty={{
+        icon: CampaignOutlined,
+        title: 'Nothing posted',
+        message: 'Post a notice and every resident sees it, with a tap to confirm they read it.',
+      }}
+    >
+      {(announcements) => (
+        <>
+          <SectionHead title={`Posted · ${announcements.length}`} padding="8px 16px 12px" />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {announcements.map((n, i) => (
+              <PostedRow key={`${i}-${asText(n.sk ?? n.id)}`} notice={n} />
+            ))}
+          </Box>
+        </>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>

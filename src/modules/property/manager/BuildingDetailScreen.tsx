@@ -5,7 +5,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
@@ -13,9 +12,8 @@ import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import type { IconType } from '../../../widgets/iconType';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { firstImage } from '../widgets/listingReaders';
 import { OccupancyBar } from '../widgets/OccupancyBar';
@@ -108,27 +106,29 @@ export function BuildingDetailScreen() {
     if (failure !== undefined && mounted.current) messenger.error(failure);
   };
 
-  let board: ReactElement;
-  if (property.buildingLoading && units.length === 0) board = <ModuleLoading />;
-  else if (units.length === 0)
-    board = (
-      <ModuleEmpty
-        icon={GridViewOutlined}
-        title={`No ${CurrentSetup.words.lower('units')} recorded`}
-        message={`A ${CurrentSetup.words.lower('property')} can be let whole, or split into numbered ${CurrentSetup.words.lower('units')} with their own status. Add them in Dovrel and the board fills in.`}
-      />
-    );
-  else
-    board = (
-      <Box
-        data-testid="unit-board"
-        sx={{ px: '16px', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '8px' }}
-      >
-        {units.map((u, i) => (
-          <UnitTile key={`${i}-${unitKey(u)}`} unit={u} onTap={() => void unitSheet(u)} />
-        ))}
-      </Box>
-    );
+  const board = (
+    <ModuleStateView
+      state={{ busy: property.buildingLoading, data: units }}
+      loadingWhile={(list) => list.length === 0}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: GridViewOutlined,
+        title: `No ${CurrentSetup.words.lower('units')} recorded`,
+        message: `A ${CurrentSetup.words.lower('property')} can be let whole, or split into numbered ${CurrentSetup.words.lower('units')} with their own status. Add them in Dovrel and the board fills in.`,
+      }}
+    >
+      {(list) => (
+        <Box
+          data-testid="unit-board"
+          sx={{ px: '16px', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '8px' }}
+        >
+          {list.map((u, i) => (
+            <UnitTile key={`${i}-${unitKey(u)}`} unit={u} onTap={() => void unitSheet(u)} />
+          ))}
+        </Box>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <Box

@@ -1,7 +1,7 @@
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Divider, TextField, Typography } from '@mui/material';
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
@@ -9,7 +9,7 @@ import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
@@ -273,71 +273,75 @@ export function LeasingScreen() {
     </Box>
   );
 
-  let applications: ReactElement;
-  if (property.applicationsError)
-    applications = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError message={property.applicationsError} onRetry={() => void property.loadLeasing()} />
-      </Box>
-    );
-  else if (property.applications.length === 0)
-    applications = (
-      <ModuleEmpty
-        icon={HowToRegOutlined}
-        title="No applications waiting"
-        message="An application sent from the app lands here to screen, approve or decline."
-      />
-    );
-  else
-    applications = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {property.applications.map((a, i) => (
-          <ApplicationRow key={`${i}-${applicationKey(a)}`} application={a} onTap={() => decide(a)} />
-        ))}
-      </Box>
-    );
+  const applications = (
+    <ModuleStateView
+      state={{
+        busy: property.leasingLoading,
+        error: property.applicationsError,
+        data: property.applications,
+      }}
+      onRetry={() => void property.loadLeasing()}
+      errorSx={{ px: '16px' }}
+      cover="error"
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: HowToRegOutlined,
+        title: 'No applications waiting',
+        message: 'An application sent from the app lands here to screen, approve or decline.',
+      }}
+    >
+      {(list) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {list.map((a, i) => (
+            <ApplicationRow key={`${i}-${applicationKey(a)}`} application={a} onTap={() => decide(a)} />
+          ))}
+        </Box>
+      )}
+    </ModuleStateView>
+  );
 
-  let tenancies: ReactElement;
-  if (property.leasingLoading && property.tenancies.length === 0) tenancies = <ModuleLoading />;
-  else if (property.tenanciesError)
-    tenancies = (
-      <Box sx={{ px: '16px', pt: '16px' }}>
-        <ModuleError message={property.tenanciesError} onRetry={() => void property.loadLeasing()} />
-      </Box>
-    );
-  else
-    tenancies = (
-      <>
-        {expiring.length > 0 ? (
-          <>
-            <SectionHead title={`Up for renewal · ${expiring.length}`} />
-            {rows(
-              expiring.map((e) => e.row),
-              'renewal',
-            )}
-          </>
-        ) : null}
-        {arrears.length > 0 ? (
-          <>
-            <SectionHead title={`Behind on rent · ${arrears.length}`} />
-            {rows(
-              arrears.map((e) => e.row),
-              'arrears',
-            )}
-          </>
-        ) : null}
-        <SectionHead title={`All ${leasesLower} · ${property.tenancies.length}`} />
-        {property.tenancies.length === 0 ? (
-          <ModuleEmpty
-            icon={AssignmentOutlined}
-            title={`No ${leasesLower} yet`}
-            message={`An approved application becomes a ${CurrentSetup.words.lower('lease')}, and every one of them is listed here with its term and its balance.`}
-          />
-        ) : (
-          rows(property.tenancies, 'all')
-        )}
-      </>
-    );
+  const tenancies = (
+    <ModuleStateView
+      state={{ busy: property.leasingLoading, error: property.tenanciesError, data: property.tenancies }}
+      onRetry={() => void property.loadLeasing()}
+      errorSx={{ px: '16px', pt: '16px' }}
+      cover="error"
+      loadingWhile={(list) => list.length === 0}
+    >
+      {() => (
+        <>
+          {expiring.length > 0 ? (
+            <>
+              <SectionHead title={`Up for renewal · ${expiring.length}`} />
+              {rows(
+                expiring.map((e) => e.row),
+                'renewal',
+              )}
+            </>
+          ) : null}
+          {arrears.length > 0 ? (
+            <>
+              <SectionHead title={`Behind on rent · ${arrears.length}`} />
+              {rows(
+                arrears.map((e) => e.row),
+                'arrears',
+              )}
+            </>
+          ) : null}
+          <SectionHead title={`All ${leasesLower} · ${property.tenancies.length}`} />
+          {property.tenancies.length === 0 ? (
+            <ModuleEmpty
+              icon={AssignmentOutlined}
+              title={`No ${leasesLower} yet`}
+              message={`An approved application becomes a ${CurrentSetup.words.lower('lease')}, and every one of them is listed here with its term and its balance.`}
+            />
+          ) : (
+            rows(property.tenancies, 'all')
+          )}
+        </>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <PullToRefresh onRefresh={() => property.loadLeasing()}>

@@ -2,14 +2,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SlaPolicy } from '../config/slaPolicy';
 import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
@@ -83,38 +81,37 @@ export function ManagerRequestsScreen() {
   const shown = filterRequests(queue, filter);
   const current = REQUEST_FILTERS.find((f) => f.key === filter)!;
 
-  let body: ReactElement;
-  if (property.requestsLoading && queue.length === 0) body = <ModuleLoading />;
-  else if (property.requestsError)
-    body = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError message={property.requestsError} onRetry={() => void property.loadRequests()} />
-      </Box>
-    );
-  else if (shown.length > 0)
-    body = (
-      <Box
-        data-testid="request-queue"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}
-      >
-        {shown.map((r: JsonMap, i) => (
-          <RequestRow
-            key={`${i}-${asText(r.sk ?? r.name)}`}
-            request={r}
-            showReporter
-            onTap={() => void nav.push(<RequestDetailScreen request={r} asManager />)}
-          />
-        ))}
-      </Box>
-    );
-  else
-    body = (
-      <ModuleEmpty
-        icon={VerifiedOutlined}
-        title={current.empty}
-        message={`Every ${CurrentSetup.words.lower('request')} a resident raises lands here with the clock already running.`}
-      />
-    );
+  const body = (
+    <ModuleStateView
+      state={{ busy: property.requestsLoading, error: property.requestsError, data: shown }}
+      onRetry={() => void property.loadRequests()}
+      errorSx={{ px: '16px' }}
+      cover="error"
+      loadingWhile={() => queue.length === 0}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: VerifiedOutlined,
+        title: current.empty,
+        message: `Every ${CurrentSetup.words.lower('request')} a resident raises lands here with the clock already running.`,
+      }}
+    >
+      {(list) => (
+        <Box
+          data-testid="request-queue"
+          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}
+        >
+          {list.map((r: JsonMap, i) => (
+            <RequestRow
+              key={`${i}-${asText(r.sk ?? r.name)}`}
+              request={r}
+              showReporter
+              onTap={() => void nav.push(<RequestDetailScreen request={r} asManager />)}
+            />
+          ))}
+        </Box>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <PullToRefresh onRefresh={() => property.loadRequests()}>

@@ -1,14 +1,12 @@
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { firstImage, listingSubtitle } from '../widgets/listingReaders';
@@ -18,6 +16,7 @@ import { brandDisplayFont, tones } from '../widgets/tones';
 import { BuildingDetailScreen } from './BuildingDetailScreen';
 import { buildingKey, buildingTitle, countsByBuilding } from './managerReaders';
 import type { Rollup } from '../state/PropertyProvider';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 const NO_UNITS: Rollup = { down: 0, occupied: 0, total: 0, vacant: 0 };
 
@@ -97,37 +96,34 @@ export function PortfolioScreen() {
 
   // every row's counts and the roll-up in one pass over the units
   const { byBuilding, all: rollup } = useMemo(() => countsByBuilding(property.units), [property.units]);
-  let body: ReactElement;
-  if (property.portfolioLoading && property.portfolio.length === 0) body = <ModuleLoading />;
-  else if (property.portfolioError)
-    body = (
-      <Box sx={{ px: '16px', pt: '16px' }}>
-        <ModuleError message={property.portfolioError} onRetry={() => void property.loadPortfolio()} />
-      </Box>
-    );
-  else if (property.portfolio.length === 0)
-    body = (
-      <ModuleEmpty
-        icon={ApartmentIcon}
-        title={`No ${words.lower('properties')} yet`}
-        message={`A ${words.lower('property')} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`}
-      />
-    );
-  else
-    body = (
-      <>
-        <SectionHead title={`${property.portfolio.length} managed`} />
-        {property.portfolio.map((b, i) => (
-          <Box key={`${i}-${buildingKey(b)}`} sx={{ px: '16px', pb: '12px' }}>
-            <BuildingRow
-              building={b}
-              counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
-              onTap={() => open(b)}
-            />
-          </Box>
-        ))}
-      </>
-    );
+  const body = (
+    <ModuleStateView
+      state={{ busy: property.portfolioLoading, error: property.portfolioError, data: property.portfolio }}
+      onRetry={() => void property.loadPortfolio()}
+      errorSx={{ px: '16px', pt: '16px' }}
+      {...LIST_LADDER}
+      empty={{
+        icon: ApartmentIcon,
+        title: `No ${words.lower('properties')} yet`,
+        message: `A ${words.lower('property')} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`,
+      }}
+    >
+      {(portfolio) => (
+        <>
+          <SectionHead title={`${portfolio.length} managed`} />
+          {portfolio.map((b, i) => (
+            <Box key={`${i}-${buildingKey(b)}`} sx={{ px: '16px', pb: '12px' }}>
+              <BuildingRow
+                building={b}
+                counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
+                onTap={() => open(b)}
+              />
+            </Box>
+          ))}
+        </>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <PullToRefresh onRefresh={() => property.loadPortfolio()}>

@@ -8,8 +8,7 @@ import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText } from '../../../lib/json';
 import { MapCanvas, MapPin } from '../../../widgets/MapCanvas';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { PropertyCard } from '../widgets/PropertyCard';
 import { SectionHead } from '../widgets/SectionHead';
@@ -118,39 +117,39 @@ export function PropertyBrowseScreen() {
   const types = browseTypes(property.offers);
   const shown = shownOffers(property.offers, type);
 
-  let body;
-  if (property.offersError)
-    body = (
-      <Box sx={{ px: '16px', mt: '16px' }}>
-        <ModuleError message={property.offersError} onRetry={() => void property.loadOffers()} />
-      </Box>
-    );
-  else if (property.offersLoading && property.offers.length === 0) body = <BrowseSkeleton />;
-  else if (shown.length === 0)
-    body = (
-      <ModuleEmpty
-        icon={ApartmentIcon}
-        title="Nothing listed yet"
-        message={`When a ${words.lower('property')} is published it shows here, with photos, rent and what is free to move into.`}
-      />
-    );
-  else
-    body = (
-      <>
-        <SectionHead
-          title={`${shown.length} ${shown.length === 1 ? words.lower('property') : words.lower('properties')} to see`}
-        />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '16px' }}>
-          {shown.map((o, i) => (
-            <PropertyCard
-              key={`${i}-${asText(o.name ?? o.sk)}`}
-              listing={o}
-              onTap={() => void nav.push(<PropertyDetailScreen listing={o} />)}
-            />
-          ))}
-        </Box>
-      </>
-    );
+  const body = (
+    <ModuleStateView
+      state={{ busy: property.offersLoading, error: property.offersError, data: shown }}
+      onRetry={() => void property.loadOffers()}
+      errorSx={{ px: '16px', mt: '16px' }}
+      cover="error"
+      loading={<BrowseSkeleton />}
+      loadingWhile={() => property.offers.length === 0}
+      isEmpty={(list) => list.length === 0}
+      empty={{
+        icon: ApartmentIcon,
+        title: 'Nothing listed yet',
+        message: `When a ${words.lower('property')} is published it shows here, with photos, rent and what is free to move into.`,
+      }}
+    >
+      {(shown) => (
+        <>
+          <SectionHead
+            title={`${shown.length} ${shown.length === 1 ? words.lower('property') : words.lower('properties')} to see`}
+          />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '16px' }}>
+            {shown.map((o, i) => (
+              <PropertyCard
+                key={`${i}-${asText(o.name ?? o.sk)}`}
+                listing={o}
+                onTap={() => void nav.push(<PropertyDetailScreen listing={o} />)}
+              />
+            ))}
+          </Box>
+        </>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <Box

@@ -11,7 +11,8 @@ import { asText, isMap, type JsonMap } from '../../../lib/json';
 import type { IconType } from '../../../widgets/iconType';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
-import { cleanError } from '../state/cleanError';
+import { errorText } from '../../../lib/errors';
+import { ERROR_TEXT } from '../state/errorOptions';
 import { firstImage, listingSubtitle, monthlyRate } from '../widgets/listingReaders';
 import { listingTitle, PropertyCard } from '../widgets/PropertyCard';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
@@ -112,7 +113,7 @@ export function PropertyDetailScreen({
         if (Object.keys(full).length > 0) setShown((s) => ({ ...s, ...full }));
       } catch (e) {
         if (!alive) return;
-        setError(cleanError(e));
+        setError(errorText(e, ERROR_TEXT));
       }
       try {
         const list = await api.nearby(id);

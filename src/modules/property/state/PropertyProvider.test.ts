@@ -193,4 +193,38 @@ describe('PropertyProvider loads', () => {
     expect(h.requestsLoading).toBe(false);
     expect(h.offers).toEqual([{ name: 'kept' }]);
   });
+
+  it('of overlapping loads the answer that arrives last wins; each answer clears the busy flag', async () => {
+    const releases: ((v: unknown) => void)[] = [];
+    const { h } = holder({ 'GET /crm/tickets/list': () => new Promise((r) => releases.push(r)) });
+    const first = h.loadRequests();
+    const second = h.loadRequests();
+    releases[1]([{ sk: 'second' }]);
+    await second;
+    expect([h.requests, h.requestsLoading]).toEqual([[{ sk: 'second' }], false]);
+    releases[0]([{ sk: 'first' }]);
+    await first;
+    expect(h.requests).toEqual([{ sk: 'first' }]);
+  });
+
+  it('opening another building drops the late answer of the one opened before', async () => {
+    const releases = new Map<string, (v: unknown) => void>();
+    const { h } = holder({
+      'GET /client/baylek/host/listings/a': () => new Promise((r) => releases.set('a', r)),
+      'GET /client/baylek/host/listings/b': { name: 'B' },
+      'GET /client/baylek/host/units': [],
+      'GET /client/baylek/host/listings/a/bookings': [],
+      'GET /client/baylek/host/listings/b/bookings': [{ sk: 't-b' }],
+    });
+    const first = h.openBuilding('a', { name: 'A row' });
+    await h.openBuilding('b', { name: 'B row' });
+    releases.get('a')!({ name: 'A' });
+    await first;
+    expect([h.buildingId, h.building, h.buildingTenancies, h.buildingLoading]).toEqual([
+      'b',
+      { name: 'B' },
+      [{ sk: 't-b' }],
+      false,
+    ]);
+  });
 });

@@ -1,10 +1,12 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { errorText } from '../../../lib/errors';
 import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
 import { readDate } from '../../../lib/dates';
-import { cleanError } from './cleanError';
+import { ERROR_TEXT } from './errorOptions';
 
 export interface Rollup {
   down: number;
@@ -35,43 +37,36 @@ export function tenancyEnd(tenancy: JsonMap): Date | undefined {
 
 const DAY = 86_400_000;
 
+/** The open building: its record (the tapped row until the full one comes), units and tenancies. */
+interface OpenBuilding {
+  record: JsonMap;
+  units: JsonMap[];
+  tenancies: JsonMap[];
+  /** A failed fetch of the record, kept only when there was no row to show instead. */
+  failure?: string;
+}
+
+/** Loads overlap unguarded: the answer that arrives last wins. */
+const LOAD = { order: 'arrival' } as const;
+
 /**
  * The manager side and the showcase: the showcase listings, the buildings and units, the open
  * building, leasing, notices and repair requests, each with its own busy flag and error text.
  */
 export class PropertyProvider extends ChangeNotifier {
-  offers: JsonMap[] = [];
-  offersLoading = false;
-  offersError: string | undefined;
+  private readonly notify = () => this.notifyListeners();
+  private readonly offersState = this.loaded();
   keyword = '';
-
-  portfolio: JsonMap[] = [];
-  units: JsonMap[] = [];
-  portfolioLoading = false;
-  portfolioError: string | undefined;
-
+  private readonly portfolioState = this.loaded();
+  private readonly unitsState = this.loaded();
   buildingId: string | undefined;
-  building: JsonMap = {};
-  buildingUnits: JsonMap[] = [];
-  buildingTenancies: JsonMap[] = [];
-  buildingLoading = false;
-  buildingError: string | undefined;
+  private readonly buildingState = new AsyncState<OpenBuilding>(this.notify, ERROR_TEXT);
+  private readonly tenanciesState = this.loaded();
+  private readonly applicationsState = this.loaded();
+  private readonly announcementsState = this.loaded();
+  private readonly requestsState = this.loaded();
 
-  tenancies: JsonMap[] = [];
-  applications: JsonMap[] = [];
-  leasingLoading = false;
-  tenanciesError: string | undefined;
-  applicationsError: string | undefined;
-
-  announcements: JsonMap[] = [];
-  announcementsLoading = false;
-  announcementsError: string | undefined;
-
-  requests: JsonMap[] = [];
-  requestsLoading = false;
-  requestsError: string | undefined;
-
-  /** Advances when the signed-in account changes, so answers for the previous one are dropped. */
+  /** Advances when the signed-in account changes, so a load's later steps stop. */
   private epoch = 0;
 
   constructor(
@@ -79,6 +74,107 @@ export class PropertyProvider extends ChangeNotifier {
     private readonly now: () => number = Date.now,
   ) {
     super();
+  }
+
+  private loaded(): AsyncState<JsonMap[]> {
+    return new AsyncState<JsonMap[]>(this.notify, ERROR_TEXT);
+  }
+
+  get offers(): JsonMap[] {
+    return this.offersState.data ?? [];
+  }
+  set offers(list: JsonMap[]) {
+    this.offersState.data = list;
+  }
+  get offersLoading(): boolean {
+    return this.offersState.busy;
+  }
+  get offersError(): string | undefined {
+    return this.offersState.error;
+  }
+
+  get portfolio(): JsonMap[] {
+    return this.portfolioState.data ?? [];
+  }
+  set portfolio(list: JsonMap[]) {
+    this.portfolioState.data = list;
+  }
+  get portfolioLoading(): boolean {
+    return this.portfolioState.busy;
+  }
+  get portfolioError(): string | undefined {
+    return this.portfolioState.error;
+  }
+  /** The units of every building. */
+  get units(): JsonMap[] {
+    return this.unitsState.data ?? [];
+  }
+  set units(list: JsonMap[]) {
+    this.unitsState.data = list;
+  }
+
+  get building(): JsonMap {
+    return this.buildingState.data?.record ?? {};
+  }
+  get buildingUnits(): JsonMap[] {
+    return this.buildingState.data?.units ?? [];
+  }
+  get buildingTenancies(): JsonMap[] {
+    return this.buildingState.data?.tenancies ?? [];
+  }
+  get buildingLoading(): boolean {
+    return this.buildingState.busy;
+  }
+  get buildingError(): string | undefined {
+    return this.buildingState.error ?? this.buildingState.data?.failure;
+  }
+
+  get tenancies(): JsonMap[] {
+    return this.tenanciesState.data ?? [];
+  }
+  set tenancies(list: JsonMap[]) {
+    this.tenanciesState.data = list;
+  }
+  get applications(): JsonMap[] {
+    return this.applicationsState.data ?? [];
+  }
+  set applications(list: JsonMap[]) {
+    this.applicationsState.data = list;
+  }
+  get leasingLoading(): boolean {
+    return this.tenanciesState.busy || this.applicationsState.busy;
+  }
+  get tenanciesError(): string | undefined {
+    return this.tenanciesState.error;
+  }
+  get applicationsError(): string | undefined {
+    return this.applicationsState.error;
+  }
+
+  get announcements(): JsonMap[] {
+    return this.announcementsState.data ?? [];
+  }
+  set announcements(list: JsonMap[]) {
+    this.announcementsState.data = list;
+  }
+  get announcementsLoading(): boolean {
+    return this.announcementsState.busy;
+  }
+  get announcementsError(): string | undefined {
+    return this.announcementsState.error;
+  }
+
+  get requests(): JsonMap[] {
+    return this.requestsState.data ?? [];
+  }
+  set requests(list: JsonMap[]) {
+    this.requestsState.data = list;
+  }
+  get requestsLoading(): boolean {
+    return this.requestsState.busy;
+  }
+  get requestsError(): string | undefined {
+    return this.requestsState.error;
   }
 
   private readonly mark = new SessionMark();
@@ -91,84 +187,35 @@ export class PropertyProvider extends ChangeNotifier {
   /** Another account signed in (or nobody): the manager's lists are forgotten; the showcase stays. */
   resetAccount(): void {
     this.epoch++;
-    this.portfolio = [];
-    this.units = [];
-    this.portfolioLoading = false;
-    this.portfolioError = undefined;
+    // a showcase answer still on its way is not the next account's
+    this.offersState.drop();
     this.buildingId = undefined;
-    this.building = {};
-    this.buildingUnits = [];
-    this.buildingTenancies = [];
-    this.buildingLoading = false;
-    this.buildingError = undefined;
-    this.tenancies = [];
-    this.applications = [];
-    this.leasingLoading = false;
-    this.tenanciesError = undefined;
-    this.applicationsError = undefined;
-    this.announcements = [];
-    this.announcementsLoading = false;
-    this.announcementsError = undefined;
-    this.requests = [];
-    this.requestsLoading = false;
-    this.requestsError = undefined;
-    this.notifyListeners();
-  }
-
-  /**
-   * One load: busy flag on, its error cleared, then the answer or the error text, busy off.
-   * A failure keeps the previous list.
-   */
-  private async frame<T>(
-    setBusy: (busy: boolean) => void,
-    setError: (error: string | undefined) => void,
-    call: () => Promise<T>,
-    store: (value: T) => void,
-  ): Promise<void> {
-    const epoch = this.epoch;
-    setBusy(true);
-    setError(undefined);
-    this.notifyListeners();
-    try {
-      const value = await call();
-      if (epoch !== this.epoch) return;
-      store(value);
-    } catch (e) {
-      if (epoch !== this.epoch) return;
-      setError(cleanError(e));
-    }
-    setBusy(false);
+    for (const s of [
+      this.portfolioState,
+      this.unitsState,
+      this.buildingState,
+      this.tenanciesState,
+      this.applicationsState,
+      this.announcementsState,
+      this.requestsState,
+    ])
+      s.reset();
     this.notifyListeners();
   }
 
   async loadOffers(opts: { keyword?: string } = {}): Promise<void> {
     if (opts.keyword !== undefined) this.keyword = opts.keyword;
     const keyword = this.keyword;
-    await this.frame(
-      (b) => (this.offersLoading = b),
-      (e) => (this.offersError = e),
-      () => this.api.browse(keyword),
-      (v) => (this.offers = v),
-    );
+    await this.offersState.run(() => this.api.browse(keyword), LOAD);
   }
 
   async loadPortfolio(): Promise<void> {
     const epoch = this.epoch;
-    await this.frame(
-      (b) => (this.portfolioLoading = b),
-      (e) => (this.portfolioError = e),
-      () => this.api.portfolio(),
-      (v) => (this.portfolio = v),
-    );
+    await this.portfolioState.run(() => this.api.portfolio(), LOAD);
     if (epoch !== this.epoch) return;
-    try {
-      const units = await this.api.units();
-      if (epoch !== this.epoch) return;
-      this.units = units;
-      this.notifyListeners();
-    } catch {
-      // the units keep their last value
-    }
+    // a failure leaves the units as they were, and says nothing
+    await this.unitsState.run(() => this.api.units(), { ...LOAD, quiet: true });
+    if (epoch !== this.epoch) return;
     try {
       await this.api.today();
     } catch {
@@ -180,39 +227,31 @@ export class PropertyProvider extends ChangeNotifier {
   async openBuilding(id: string, preview: JsonMap): Promise<void> {
     const epoch = this.epoch;
     this.buildingId = id;
-    this.building = preview;
-    this.buildingUnits = [];
-    this.buildingTenancies = [];
-    this.buildingLoading = true;
-    this.buildingError = undefined;
-    this.notifyListeners();
-    try {
-      const full = await this.api.portfolioItem(id);
-      if (epoch !== this.epoch) return;
-      this.building = full;
-    } catch (e) {
-      if (epoch !== this.epoch) return;
-      // with the tapped row on screen, a failed fetch is silent
-      if (Object.keys(preview).length === 0) this.buildingError = cleanError(e);
-    }
-    const name = this.building.name != null ? asText(this.building.name) : id;
-    try {
-      const units = await this.api.units({ listing: name });
-      if (epoch !== this.epoch) return;
-      this.buildingUnits = units;
-    } catch {
-      // stays empty
-    }
-    try {
-      const tenancies = await this.api.buildingTenancies(id);
-      if (epoch !== this.epoch) return;
-      this.buildingTenancies = tenancies;
-    } catch {
-      // stays empty
-    }
-    if (epoch !== this.epoch) return;
-    this.buildingLoading = false;
-    this.notifyListeners();
+    // the tapped row shows until the full record comes; another building's answer is dropped
+    this.buildingState.set({ record: preview, units: [], tenancies: [] });
+    await this.buildingState.run(async () => {
+      const open: OpenBuilding = { record: preview, units: [], tenancies: [] };
+      try {
+        open.record = await this.api.portfolioItem(id);
+      } catch (e) {
+        // with the tapped row on screen, a failed fetch is silent
+        if (Object.keys(preview).length === 0) open.failure = errorText(e, ERROR_TEXT);
+      }
+      if (epoch !== this.epoch) return open;
+      const name = open.record.name != null ? asText(open.record.name) : id;
+      try {
+        open.units = await this.api.units({ listing: name });
+      } catch {
+        // stays empty
+      }
+      if (epoch !== this.epoch) return open;
+      try {
+        open.tenancies = await this.api.buildingTenancies(id);
+      } catch {
+        // stays empty
+      }
+      return open;
+    });
   }
 
   unitsOf(name: string): JsonMap[] {
@@ -236,44 +275,28 @@ export class PropertyProvider extends ChangeNotifier {
     try {
       await this.api.updateUnit(unitId, { status });
     } catch (e) {
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     if (this.buildingId !== undefined) await this.openBuilding(this.buildingId, this.building);
     await this.loadPortfolio();
     return undefined;
   }
 
+  /** The tenancies, then the applications whatever the first call did; both errors clear at once. */
   async loadLeasing(): Promise<void> {
     const epoch = this.epoch;
-    this.leasingLoading = true;
-    this.tenanciesError = undefined;
-    this.applicationsError = undefined;
-    this.notifyListeners();
-    try {
-      const t = await this.api.allTenancies();
-      if (epoch !== this.epoch) return;
-      this.tenancies = t;
-    } catch (e) {
-      if (epoch !== this.epoch) return;
-      this.tenanciesError = cleanError(e);
-    }
-    try {
-      const a = await this.api.hostApplications();
-      if (epoch !== this.epoch) return;
-      this.applications = a;
-    } catch (e) {
-      if (epoch !== this.epoch) return;
-      this.applicationsError = cleanError(e);
-    }
-    this.leasingLoading = false;
-    this.notifyListeners();
+    const tenancies = this.tenanciesState.run(() => this.api.allTenancies(), LOAD);
+    await this.applicationsState.run(async () => {
+      await tenancies;
+      return epoch === this.epoch ? this.api.hostApplications() : [];
+    }, LOAD);
   }
 
   async decide(id: string, decision: string, reason: string): Promise<string | undefined> {
     try {
       await this.api.decideApplication(id, decision, reason);
     } catch (e) {
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     await this.loadLeasing();
     return undefined;
@@ -305,12 +328,7 @@ export class PropertyProvider extends ChangeNotifier {
   }
 
   async loadRequests(): Promise<void> {
-    await this.frame(
-      (b) => (this.requestsLoading = b),
-      (e) => (this.requestsError = e),
-      () => this.api.hostRequests(),
-      (v) => (this.requests = v),
-    );
+    await this.requestsState.run(() => this.api.hostRequests(), LOAD);
   }
 
   get requestQueue(): JsonMap[] {
@@ -318,11 +336,6 @@ export class PropertyProvider extends ChangeNotifier {
   }
 
   async loadAnnouncements(): Promise<void> {
-    await this.frame(
-      (b) => (this.announcementsLoading = b),
-      (e) => (this.announcementsError = e),
-      () => this.api.hostAnnouncements(),
-      (v) => (this.announcements = v),
-    );
+    await this.announcementsState.run(() => this.api.hostAnnouncements(), LOAD);
   }
 }

@@ -1,13 +1,14 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
-import { AppError } from '../../../lib/errors';
+import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
 import { readDate } from '../../../lib/dates';
 import { isFinalRefusal } from '../../../services/KeptPayments';
 import { tenancyCurrency } from '../tenant/tenancyReaders';
-import { cleanError } from './cleanError';
+import { ERROR_TEXT } from './errorOptions';
 import {
   MemoryUnsettledRentStore,
   sharedRentRoad,
@@ -44,6 +45,15 @@ function readUnread(v: unknown): number {
   return /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : 0;
 }
 
+/** The notices part: the building's notices and the unread count. */
+interface Inbox {
+  notices: JsonMap[];
+  unread: number;
+}
+
+/** Nothing is guarded against overlap: the answer that arrives last wins. */
+const LOAD = { order: 'arrival' } as const;
+
 export interface TenancyOptions {
   api?: PropertyApi;
   /** The card payment road: the shared payment service and payment sheet unless given. */
@@ -60,14 +70,15 @@ export interface TenancyOptions {
  * paying the rent due.
  */
 export class TenancyProvider extends ChangeNotifier {
-  tenancies: JsonMap[] = [];
-  requests: JsonMap[] = [];
-  notices: JsonMap[] = [];
-  applications: JsonMap[] = [];
-  unread = 0;
-  loading = false;
+  private readonly notify = () => this.notifyListeners();
+  private readonly parts = {
+    tenancy: new AsyncState<JsonMap[]>(this.notify, ERROR_TEXT),
+    requests: new AsyncState<JsonMap[]>(this.notify, ERROR_TEXT),
+    notices: new AsyncState<Inbox>(this.notify, ERROR_TEXT),
+    applications: new AsyncState<JsonMap[]>(this.notify, ERROR_TEXT),
+  } satisfies Record<TenancyPart, unknown>;
+  /** Set when the whole load failed, or by a failed payment. */
   error: string | undefined;
-  partialErrors: Partial<Record<TenancyPart, string>> = {};
   paying = false;
   /** Advances when the signed-in account changes; answers for the previous one are dropped. */
   epoch = 0;
@@ -95,85 +106,106 @@ export class TenancyProvider extends ChangeNotifier {
     if (this.mark.moveTo(owner)) this.reset();
   }
 
+  get tenancies(): JsonMap[] {
+    return this.parts.tenancy.data ?? [];
+  }
+  set tenancies(list: JsonMap[]) {
+    this.parts.tenancy.data = list;
+  }
+  get requests(): JsonMap[] {
+    return this.parts.requests.data ?? [];
+  }
+  set requests(list: JsonMap[]) {
+    this.parts.requests.data = list;
+  }
+  get notices(): JsonMap[] {
+    return this.parts.notices.data?.notices ?? [];
+  }
+  set notices(list: JsonMap[]) {
+    this.parts.notices.data = { notices: list, unread: this.unread };
+  }
+  /** Unread notices as the backend counts them. */
+  get unread(): number {
+    return this.parts.notices.data?.unread ?? 0;
+  }
+  set unread(n: number) {
+    this.parts.notices.data = { notices: this.notices, unread: n };
+  }
+  get applications(): JsonMap[] {
+    return this.parts.applications.data ?? [];
+  }
+  set applications(list: JsonMap[]) {
+    this.parts.applications.data = list;
+  }
+
+  /** A load is running (any of its parts). */
+  get loading(): boolean {
+    return Object.values(this.parts).some((p) => p.busy);
+  }
+
+  /** The error text of each part whose last load failed. */
+  get partialErrors(): Partial<Record<TenancyPart, string>> {
+    const out: Partial<Record<TenancyPart, string>> = {};
+    for (const [part, state] of Object.entries(this.parts) as [TenancyPart, AsyncState<unknown>][])
+      if (state.error !== undefined) out[part] = state.error;
+    return out;
+  }
+
   /** Another account signed in, or nobody: everything of the previous one is forgotten. */
   reset(): void {
     this.epoch++;
-    this.tenancies = [];
-    this.requests = [];
-    this.notices = [];
-    this.applications = [];
-    this.unread = 0;
-    this.loading = false;
+    for (const state of Object.values(this.parts)) state.reset();
     this.error = undefined;
-    this.partialErrors = {};
     this.paying = false;
     this.acknowledging.clear();
     this.notifyListeners();
   }
 
   partialError(part: TenancyPart): string | undefined {
-    return this.partialErrors[part];
+    return this.parts[part].error;
   }
 
+  /**
+   * Loads the four parts one after the other, each whatever the earlier ones did; all of them
+   * show as loading, with their errors cleared, from the start.
+   */
   async load(): Promise<void> {
     const epoch = this.epoch;
     const stale = () => epoch !== this.epoch;
-    this.loading = true;
     this.error = undefined;
-    this.partialErrors = {};
-    this.notifyListeners();
-    const failed: TenancyPart[] = [];
-    const fail = (part: TenancyPart, e: unknown) => {
-      this.partialErrors = { ...this.partialErrors, [part]: cleanError(e) };
-      failed.push(part);
-    };
+    const { tenancy, requests, notices, applications } = this.parts;
+    // each call waits for the part before it; a stale load makes no more calls
+    const after = <T>(before: Promise<unknown>, call: () => Promise<T>, none: T) =>
+      before.then(() => (stale() ? none : call()));
+    const first = tenancy
+      .run(() => this.api.myTenancies(), LOAD)
+      .then((t) => {
+        if (t !== undefined) this.forgetRecordedPayments();
+      });
+    const second = requests.run(() => after(first, () => this.api.requests(), []), LOAD);
+    const third = notices.run(() => after(second, () => this.readInbox(), { notices: [], unread: 0 }), LOAD);
+    await applications.run(() => after(third, () => this.api.myApplications(), []), LOAD);
+    if (stale()) return;
+    const failed = Object.values(this.parts).every((p) => p.error !== undefined);
+    if (failed) {
+      this.error = tenancy.error;
+      this.notifyListeners();
+    }
+  }
 
-    try {
-      const t = await this.api.myTenancies();
-      if (stale()) return;
-      this.tenancies = t;
-      this.forgetRecordedPayments();
-    } catch (e) {
-      if (stale()) return;
-      fail('tenancy', e);
+  /** The notices of the current tenancy's building (and those for every building), and the unread count. */
+  private async readInbox(): Promise<Inbox> {
+    const inbox = await this.api.noticeInbox();
+    const raw = inbox.notices;
+    let list: JsonMap[] = Array.isArray(raw) ? raw.filter(isMap).map((n) => ({ ...n })) : [];
+    const building = this.myBuilding;
+    if (building !== '') {
+      list = list.filter((n) => {
+        const l = asText(n.listing);
+        return l === '' || l === building;
+      });
     }
-    try {
-      const r = await this.api.requests();
-      if (stale()) return;
-      this.requests = r;
-    } catch (e) {
-      if (stale()) return;
-      fail('requests', e);
-    }
-    try {
-      const inbox = await this.api.noticeInbox();
-      if (stale()) return;
-      const raw = inbox.notices;
-      let list: JsonMap[] = Array.isArray(raw) ? raw.filter(isMap).map((n) => ({ ...n })) : [];
-      const building = this.myBuilding;
-      if (building !== '') {
-        list = list.filter((n) => {
-          const l = asText(n.listing);
-          return l === '' || l === building;
-        });
-      }
-      this.notices = list;
-      this.unread = readUnread(inbox.unread);
-    } catch (e) {
-      if (stale()) return;
-      fail('notices', e);
-    }
-    try {
-      const a = await this.api.myApplications();
-      if (stale()) return;
-      this.applications = a;
-    } catch (e) {
-      if (stale()) return;
-      fail('applications', e);
-    }
-    if (failed.length === 4) this.error = this.partialErrors.tenancy;
-    this.loading = false;
-    this.notifyListeners();
+    return { notices: list, unread: readUnread(inbox.unread) };
   }
 
   /** The first tenancy neither cancelled nor ended, else the first of the list. */
@@ -220,7 +252,7 @@ export class TenancyProvider extends ChangeNotifier {
     try {
       await this.api.createRequest(r);
     } catch (e) {
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     try {
       const list = await this.api.requests();
@@ -239,7 +271,7 @@ export class TenancyProvider extends ChangeNotifier {
     try {
       await this.api.submitApplication(body);
     } catch (e) {
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     try {
       const list = await this.api.myApplications();
@@ -273,18 +305,19 @@ export class TenancyProvider extends ChangeNotifier {
       if (epoch !== this.epoch) return undefined;
       this.acknowledging.delete(id);
       this.notifyListeners();
-      return cleanError(e);
+      return errorText(e, ERROR_TEXT);
     }
     if (epoch !== this.epoch) return undefined;
     this.acknowledging.delete(id);
     let wasUnread = false;
-    this.notices = this.notices.map((n) => {
+    const notices = this.notices.map((n) => {
       if (asText(n.id ?? n.sk) !== id) return n;
       const viewer = isMap(n.viewer) ? n.viewer : {};
       if (viewer.read !== true) wasUnread = true;
       return { ...n, viewer: { ...viewer, status: 'accepted', read: true } };
     });
-    if (wasUnread && this.unread > 0) this.unread--;
+    const unread = wasUnread && this.unread > 0 ? this.unread - 1 : this.unread;
+    this.parts.notices.data = { notices, unread };
     this.notifyListeners();
     return undefined;
   }
@@ -344,7 +377,7 @@ export class TenancyProvider extends ChangeNotifier {
       return await this.record(id, intentId, due);
     } catch (e) {
       this.paying = false;
-      const text = cleanError(e);
+      const text = errorText(e, ERROR_TEXT);
       // only the sheet itself reports the user's cancellation
       if (!(sheetStep && text.toLowerCase().includes('cancel'))) this.error = text;
       this.notifyListeners();
@@ -363,7 +396,7 @@ export class TenancyProvider extends ChangeNotifier {
       const refused = isFinalRefusal(e);
       if (refused) this.unsettled.remove(id);
       this.paying = false;
-      this.error = refused ? cleanError(e) : UNRECORDED_PAYMENT;
+      this.error = refused ? errorText(e, ERROR_TEXT) : UNRECORDED_PAYMENT;
       this.notifyListeners();
       return undefined;
     }

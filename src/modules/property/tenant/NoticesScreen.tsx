@@ -12,12 +12,11 @@ import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import type { IconType } from '../../../widgets/iconType';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { brandAccent, brandAccentFill, brandPrimary, readableShade, tintOver, tones } from '../widgets/tones';
 import { PageTitle } from '../widgets/SectionHead';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 /** The colour and icon of a notice category (exact, case-sensitive). */
 export function noticeLook(category: string): { colour: string; icon: IconType } {
@@ -149,30 +148,27 @@ function NoticeCard({ notice }: { notice: JsonMap }) {
 export function NoticesScreen() {
   const tenancy = useHolder('tenancy');
   const error = tenancy.partialError('notices');
-  let body;
-  if (error)
-    body = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError message={error} onRetry={() => void tenancy.load()} />
-      </Box>
-    );
-  else if (tenancy.loading && tenancy.notices.length === 0) body = <ModuleLoading />;
-  else if (tenancy.notices.length === 0)
-    body = (
-      <ModuleEmpty
-        icon={CampaignOutlined}
-        title="Nothing from the office"
-        message="Shut-offs, inspections, parking and anything else the building announces lands here."
-      />
-    );
-  else
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {tenancy.notices.map((n, i) => (
-          <NoticeCard key={`${i}-${asText(n.id ?? n.sk)}`} notice={n} />
-        ))}
-      </Box>
-    );
+  const body = (
+    <ModuleStateView
+      state={{ busy: tenancy.loading, error, data: tenancy.notices }}
+      onRetry={() => void tenancy.load()}
+      errorSx={{ px: '16px' }}
+      {...LIST_LADDER}
+      empty={{
+        icon: CampaignOutlined,
+        title: 'Nothing from the office',
+        message: 'Shut-offs, inspections, parking and anything else the building announces lands here.',
+      }}
+    >
+      {(notices) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {notices.map((n, i) => (
+            <NoticeCard key={`${i}-${asText(n.id ?? n.sk)}`} notice={n} />
+          ))}
+        </Box>
+      )}
+    </ModuleStateView>
+  );
   return (
     <PullToRefresh onRefresh={() => tenancy.load()}>
       <Box data-testid="notices" sx={{ pb: '24px' }}>

@@ -15,8 +15,7 @@ import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import type { IconType } from '../../../widgets/iconType';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { formatDay } from '../lib/isoDate';
 import { PropertyBrowseScreen } from '../showcase/PropertyBrowseScreen';
@@ -291,30 +290,31 @@ export function TenantHomeScreen() {
   const requestsError = tenancy.partialError('requests');
   const tenancyError = tenancy.partialError('tenancy');
 
-  let block;
-  if (tenancy.loading && tenancy.tenancies.length === 0 && tenancy.requests.length === 0)
-    block = <ModuleLoading />;
-  else if (tenancy.error)
-    block = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError message={tenancy.error} onRetry={() => void tenancy.load()} />
-      </Box>
-    );
-  // a failed read says so: it is not the same as having no tenancy
-  else if (!current && tenancyError)
-    block = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError message={tenancyError} onRetry={() => void tenancy.load()} />
-      </Box>
-    );
-  else if (!current) block = <NotAResidentYet applications={tenancy.applications.length} />;
-  else
-    block = (
-      <>
-        <HomeCard tenancy={current} />
-        <RentCard tenancy={current} />
-      </>
-    );
+  const block = (
+    <ModuleStateView
+      state={{
+        busy: tenancy.loading,
+        // a failed read says so: it is not the same as having no tenancy
+        error: tenancy.error ?? (current ? undefined : tenancyError),
+        data: current ?? null,
+      }}
+      onRetry={() => void tenancy.load()}
+      errorSx={{ px: '16px' }}
+      cover="error"
+      loadingWhile={() => tenancy.tenancies.length === 0 && tenancy.requests.length === 0}
+      isEmpty={(c) => c === null}
+      emptyView={<NotAResidentYet applications={tenancy.applications.length} />}
+    >
+      {(c) =>
+        c === null ? null : (
+          <>
+            <HomeCard tenancy={c} />
+            <RentCard tenancy={c} />
+          </>
+        )
+      }
+    </ModuleStateView>
+  );
 
   return (
     <PullToRefresh onRefresh={() => tenancy.load()}>
@@ -322,28 +322,33 @@ export function TenantHomeScreen() {
         <Greeting name={auth.user?.displayName ?? ''} />
         {block}
         <Actions current={current} />
-        {requestsError ? (
-          <Box sx={{ px: '16px', mt: '16px' }}>
-            <ModuleError message={requestsError} onRetry={() => void tenancy.load()} />
-          </Box>
-        ) : open.length > 0 ? (
-          <>
-            <SectionHead
-              title={`Open ${CurrentSetup.words.lower('requests')}`}
-              action={tenancy.requests.length > 3 ? 'See all' : undefined}
-              onAction={() => scope?.goToRequests()}
-            />
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px' }}>
-              {open.slice(0, 3).map((r, i) => (
-                <RequestRow
-                  key={`${i}-${asText(r.sk ?? r.name)}`}
-                  request={r}
-                  onTap={() => void nav.push(<RequestDetailScreen request={r} asManager={false} />)}
-                />
-              ))}
-            </Box>
-          </>
-        ) : null}
+        <ModuleStateView
+          state={{ busy: false, error: requestsError, data: open }}
+          onRetry={() => void tenancy.load()}
+          errorSx={{ px: '16px', mt: '16px' }}
+          cover="error"
+          isEmpty={(list) => list.length === 0}
+          emptyView={null}
+        >
+          {() => (
+            <>
+              <SectionHead
+                title={`Open ${CurrentSetup.words.lower('requests')}`}
+                action={tenancy.requests.length > 3 ? 'See all' : undefined}
+                onAction={() => scope?.goToRequests()}
+              />
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '16px' }}>
+                {open.slice(0, 3).map((r, i) => (
+                  <RequestRow
+                    key={`${i}-${asText(r.sk ?? r.name)}`}
+                    request={r}
+                    onTap={() => void nav.push(<RequestDetailScreen request={r} asManager={false} />)}
+                  />
+                ))}
+              </Box>
+            </>
+          )}
+        </ModuleStateView>
         {tenancy.notices.length > 0 ? (
           <>
             <SectionHead title="From the office" />

@@ -5,11 +5,9 @@ import { messenger } from '../../../app/Messenger';
 import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
-import { asText, isMap } from '../../../lib/json';
+import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandPrimary, tones } from '../widgets/tones';
@@ -40,23 +38,7 @@ export function TenantPayScreen() {
   const current = tenancy.current;
   const tenancyError = tenancy.partialError('tenancy');
 
-  let body;
-  if (tenancy.loading && !current) body = <ModuleLoading />;
-  else if (tenancyError)
-    body = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError message={tenancyError} onRetry={() => void tenancy.load()} />
-      </Box>
-    );
-  else if (!current)
-    body = (
-      <ModuleEmpty
-        icon={ReceiptLongOutlined}
-        title="No rent to show"
-        message="Rent, the deposit and every payment appear here once a tenancy starts."
-      />
-    );
-  else {
+  const shown = (current: JsonMap) => {
     const summary = summaryOf(current);
     const currency = tenancyCurrency(current);
     const fmt = (v: number) => Money.format(v, currency);
@@ -82,7 +64,7 @@ export function TenantPayScreen() {
       depositText = amount !== undefined ? `${fmt(amount)} · ${status || 'held'}` : status || '—';
     }
 
-    body = (
+    return (
       <>
         <Box data-testid="balance-card" sx={card}>
           <Typography sx={{ color: tones.muted }}>
@@ -137,7 +119,25 @@ export function TenantPayScreen() {
         </Box>
       </>
     );
-  }
+  };
+
+  const body = (
+    <ModuleStateView
+      state={{ busy: tenancy.loading, error: tenancyError, data: current ?? null }}
+      onRetry={() => void tenancy.load()}
+      errorSx={{ px: '16px' }}
+      cover="error"
+      loadingWhile={(c) => c === null}
+      isEmpty={(c) => c === null}
+      empty={{
+        icon: ReceiptLongOutlined,
+        title: 'No rent to show',
+        message: 'Rent, the deposit and every payment appear here once a tenancy starts.',
+      }}
+    >
+      {(c) => (c === null ? null : shown(c))}
+    </ModuleStateView>
+  );
 
   return (
     <PullToRefresh onRefresh={() => tenancy.load()}>

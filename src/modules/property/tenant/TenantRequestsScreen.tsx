@@ -5,15 +5,14 @@ import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
-import { ModuleError } from '../../../widgets/ModuleError';
-import { ModuleLoading } from '../../../widgets/ModuleLoading';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
 import { RequestRow } from '../widgets/RequestRow';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandPrimary } from '../widgets/tones';
 import { NewRequestScreen } from './NewRequestScreen';
+import { LIST_LADDER } from '../widgets/listLadder';
 
 /** The requests tab: open repairs on the SLA clock, then the closed ones, and "Report". */
 export function TenantRequestsScreen() {
@@ -37,39 +36,37 @@ export function TenantRequestsScreen() {
     </Box>
   );
 
-  let body;
-  if (error)
-    body = (
-      <Box sx={{ px: '16px' }}>
-        <ModuleError message={error} onRetry={() => void tenancy.load()} />
-      </Box>
-    );
-  else if (tenancy.loading && tenancy.requests.length === 0) body = <ModuleLoading />;
-  else if (tenancy.requests.length === 0)
-    body = (
-      <ModuleEmpty
-        icon={BuildOutlined}
-        title="Nothing open"
-        message="Report a repair and it appears here with the time the office has to answer it and to fix it."
-      />
-    );
-  else
-    body = (
-      <>
-        {open.length > 0 ? (
-          <>
-            <SectionHead title={`Open · ${open.length}`} padding="8px 16px 12px" />
-            {list(open, false)}
-          </>
-        ) : null}
-        {closed.length > 0 ? (
-          <>
-            <SectionHead title={`Closed · ${closed.length}`} />
-            {list(closed, true)}
-          </>
-        ) : null}
-      </>
-    );
+  const body = (
+    <ModuleStateView
+      state={{ busy: tenancy.loading, error, data: tenancy.requests }}
+      onRetry={() => void tenancy.load()}
+      errorSx={{ px: '16px' }}
+      {...LIST_LADDER}
+      empty={{
+        icon: BuildOutlined,
+        title: 'Nothing open',
+        message:
+          'Report a repair and it appears here with the time the office has to answer it and to fix it.',
+      }}
+    >
+      {() => (
+        <>
+          {open.length > 0 ? (
+            <>
+              <SectionHead title={`Open · ${open.length}`} padding="8px 16px 12px" />
+              {list(open, false)}
+            </>
+          ) : null}
+          {closed.length > 0 ? (
+            <>
+              <SectionHead title={`Closed · ${closed.length}`} />
+              {list(closed, true)}
+            </>
+          ) : null}
+        </>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>

@@ -7,7 +7,8 @@ import { ModuleError } from '../../../widgets/ModuleError';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { SlaClock, SlaPolicy } from '../config/slaPolicy';
 import { MONTHS } from '../lib/isoDate';
-import { cleanError } from '../state/cleanError';
+import { errorText } from '../../../lib/errors';
+import { ERROR_TEXT } from '../state/errorOptions';
 import { PageFrame } from './PageFrame';
 import { SectionHead } from './SectionHead';
 import { SlaChip } from './SlaChip';
@@ -157,7 +158,7 @@ export function RequestDetailScreen({
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(cleanError(e));
+      setError(errorText(e, ERROR_TEXT));
       return;
     }
     if (!mounted.current) return;

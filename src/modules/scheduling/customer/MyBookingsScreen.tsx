@@ -36,7 +36,7 @@ export function MyBookingsScreen() {
             error: scheduling.bookingsError,
             data: scheduling.bookings,
           }}
-          reload="replace"
+          cover="all"
           isEmpty={(list) => list.length === 0}
           empty={{
             icon: EventIcon,

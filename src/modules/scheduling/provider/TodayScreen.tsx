@@ -46,7 +46,7 @@ export function TodayScreen() {
             error: scheduling.dayError,
             data: { today: scheduling.today, queue: scheduling.queue },
           }}
-          reload="replace"
+          cover="all"
           onRetry={() => void scheduling.loadDay()}
         >
           {(day) => (

@@ -33,7 +33,7 @@ export function BrowseScreen() {
         <ModuleStateView
           // every read shows the skeleton, and a failure its text in red, in place of the products
           state={{ busy: store.loading, error: store.error, data: store.products }}
-          reload="replace"
+          cover="all"
           loading={<Skeleton empty={false} />}
           failed={(message) => (
             <Typography role="alert" sx={{ color: palette.danger, px: '16px', pt: '16px' }}>
