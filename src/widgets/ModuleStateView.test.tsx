@@ -40,4 +40,23 @@ describe('ModuleStateView', () => {
     expect(screen.getByText('a, b')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    ['loading', { busy: true }, 'own loading'],
+    ['error', { busy: false, error: 'down' }, 'own error: down'],
+    ['empty', { busy: false, data: [] }, 'own empty'],
+  ])('draws the screen\'s own %s view when given', (_, state, shown) => {
+    render(
+      <ModuleStateView
+        state={state as { busy: boolean; error?: string; data?: string[] }}
+        isEmpty={(d) => d.length === 0}
+        loading={<p>own loading</p>}
+        failed={(e) => <p>own error: {e}</p>}
+        emptyView={<p>own empty</p>}
+      >
+        {(d) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
 });

@@ -11,6 +11,10 @@ export interface ModuleStateViewProps<T> {
   /** When the loaded value counts as empty, and what the empty state says. */
   isEmpty?: (data: T) => boolean;
   empty?: { icon: IconType; title: string; message: string };
+  /** A screen's own views of the same states, drawn instead of the standard ones. */
+  loading?: ReactNode;
+  failed?: (error: string) => ReactNode;
+  emptyView?: ReactNode;
   children: (data: T) => ReactNode;
 }
 
@@ -19,12 +23,23 @@ export interface ModuleStateViewProps<T> {
  * "Try again" when nothing could be loaded, the empty state, else the content. A failed
  * reload keeps showing what was loaded before.
  */
-export function ModuleStateView<T>({ state, onRetry, isEmpty, empty, children }: ModuleStateViewProps<T>) {
+export function ModuleStateView<T>({
+  state,
+  onRetry,
+  isEmpty,
+  empty,
+  loading,
+  failed,
+  emptyView,
+  children,
+}: ModuleStateViewProps<T>) {
   const { busy, error, data } = state;
   if (data === undefined) {
-    if (error !== undefined && !busy) return <ModuleError message={error} onRetry={onRetry} />;
-    return <ModuleLoading />;
+    if (error !== undefined && !busy)
+      return failed ? <>{failed(error)}</> : <ModuleError message={error} onRetry={onRetry} />;
+    return loading !== undefined ? <>{loading}</> : <ModuleLoading />;
   }
-  if (empty && isEmpty?.(data)) return <ModuleEmpty {...empty} />;
+  if ((empty || emptyView !== undefined) && isEmpty?.(data))
+    return emptyView !== undefined ? <>{emptyView}</> : empty ? <ModuleEmpty {...empty} /> : null;
   return <>{children(data)}</>;
 }
