@@ -54,10 +54,16 @@ export function emptyAsUnloaded<T>(
   return { busy, error, data: unloaded ? undefined : data };
 }
 
-/** A load whose content gives way to the loading and error views on every load, not only the first. */
-export function freshEachLoad<T>(state: { busy: boolean; error?: string | undefined; data?: T | undefined }) {
+/**
+ * A load whose content gives way to the loading view on every load, not only the first, and to
+ * the error view when it failed (unless `keepOnFailure`: a failed reload then shows what it had).
+ */
+export function freshEachLoad<T>(
+  state: { busy: boolean; error?: string | undefined; data?: T | undefined },
+  { keepOnFailure = false } = {},
+) {
   const { busy, error, data } = state;
-  return { busy, error, data: busy || error !== undefined ? undefined : data };
+  return { busy, error, data: busy || (error !== undefined && !keepOnFailure) ? undefined : data };
 }
 
 /** A small tag of text on a tint of its colour. */
