@@ -20,8 +20,10 @@ import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
 import { Money, selectedCurrency } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
+import { HostLoading } from '../hostUi';
 import {
   CodeBox,
   ExtrasChips,
@@ -178,209 +180,226 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   };
 
   const withExtras = kit.picked.length > 0;
-  let body;
-  if (kit.loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
-        <CircularProgress aria-label="Loading spaces" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (kit.listings.length === 0)
-    body = <EmptyState icon={StorefrontIcon} title="No space to reserve" message="Create a listing first." />;
-  else if (answer) {
-    const v = pay.values(answer, { quoteTotal: quoteTotalAtReserve });
-    const sent = booked ?? { range, quantity: kit.quantity, withExtras, summary };
-    body = (
-      <Box sx={{ p: '22px', pb: '40px' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
-          <Box
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              bgcolor: palette.paleGreen,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <EventAvailableIcon sx={{ color: palette.green, fontSize: 32 }} />
-          </Box>
-          <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
-            Reserved
-          </Typography>
-          {v.reference !== '' ? <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography> : null}
-        </Box>
-        {v.dropoffCode !== '' ? <CodeBox caption="Drop-off code" code={v.dropoffCode} /> : null}
-        <SumRow label="When" value={sent.range} />
-        <SumRow label="Units" value={String(sent.quantity)} />
-        {sent.withExtras ? <SumRow label="Add-ons" value={sent.summary} /> : null}
-        <PaymentBlock v={v} onTake={() => void pay.take(v)} />
-        <Button fullWidth onClick={() => pop(true)} sx={{ mt: '10px', minHeight: 48 }}>
-          Done
-        </Button>
-      </Box>
-    );
-  } else
-    body = (
-      <Box sx={{ p: '22px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Box>
-          <Label>Which space</Label>
-          <SpaceChips
-            kit={{
-              ...kit,
-              chooseSpace: (c: string) => {
-                kit.chooseSpace(c);
-                changed('space');
-              },
-            }}
-          />
-        </Box>
-        <Box>
-          <Label>When</Label>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <DateField
-              label="Check-in"
-              value={_fmt('reserve', win.start)}
-              onClick={() => void pickField('start')}
-            />
-            <DateField
-              label="Check-out"
-              value={_fmt('reserve', win.end)}
-              onClick={() => void pickField('end')}
-            />
-          </Box>
-        </Box>
-        <Box>
-          <QuantityBlock kit={kit} onStep={() => changed('quantity')} />
-        </Box>
-        {kit.addOns.length > 0 ? (
-          <Box>
-            <ExtrasChips kit={kit} />
-          </Box>
-        ) : null}
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Label>Customer</Label>
-          <TextField
-            fullWidth
-            type="tel"
-            placeholder="Phone (for the retrieve link)"
-            value={phone}
-            onChange={(e) => {
-              setPhone(e.target.value);
-              changed('phone');
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Phone (for the retrieve link)', inputMode: 'tel' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-          />
-          <TextField
-            fullWidth
-            placeholder="Coupon code (optional)"
-            value={coupon}
-            onChange={(e) => {
-              setCoupon(e.target.value);
-              changed('coupon');
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <ConfirmationNumberIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-          />
-        </Box>
-        {error ? (
-          <Box
-            role="alert"
-            sx={{
-              display: 'flex',
-              gap: '8px',
-              alignItems: 'center',
-              bgcolor: palette.paleDanger,
-              borderRadius: '12px',
-              p: '12px',
-            }}
-          >
-            <ErrorOutlineIcon sx={{ color: palette.danger }} />
-            <Typography sx={{ color: palette.danger, fontSize: 13.5, fontWeight: 600 }}>{error}</Typography>
-          </Box>
-        ) : null}
-        {q && q.sufficient ? (
-          <>
-            <Box data-testid="quote-box" sx={{ bgcolor: palette.paleGreen, borderRadius: '14px', p: '14px' }}>
-              <Typography sx={{ color: palette.green, fontWeight: 700 }}>
-                {q.free} free · {range}
-              </Typography>
-              {withExtras ? (
-                <Typography sx={{ fontSize: 13, color: palette.bodyText }}>+ add-ons: {summary}</Typography>
-              ) : null}
-              {q.discount > 0 ? (
-                <Typography sx={{ color: palette.green, fontWeight: 700 }}>
-                  Coupon {q.discountLabel}: −{money(q.discount)}
-                </Typography>
-              ) : null}
-              {q.rejected !== undefined ? (
-                <Typography sx={{ color: palette.danger, fontSize: 13 }}>
-                  Coupon not applied: {q.rejected}
-                </Typography>
-              ) : null}
-              {q.total > 0 ? (
-                <Typography sx={{ fontSize: 20, fontWeight: 900, color: palette.ink }}>
-                  Price: {money(q.total)}
-                  {withExtras ? ' + add-ons' : ''}
-                </Typography>
-              ) : null}
+  // the result once taken, else the form
+  const content = () => {
+    if (answer) {
+      const v = pay.values(answer, { quoteTotal: quoteTotalAtReserve });
+      const sent = booked ?? { range, quantity: kit.quantity, withExtras, summary };
+      return (
+        <Box sx={{ p: '22px', pb: '40px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
+            <Box
+              sx={{
+                width: 64,
+                height: 64,
+                borderRadius: '50%',
+                bgcolor: palette.paleGreen,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <EventAvailableIcon sx={{ color: palette.green, fontSize: 32 }} />
             </Box>
+            <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
+              Reserved
+            </Typography>
+            {v.reference !== '' ? (
+              <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography>
+            ) : null}
+          </Box>
+          {v.dropoffCode !== '' ? <CodeBox caption="Drop-off code" code={v.dropoffCode} /> : null}
+          <SumRow label="When" value={sent.range} />
+          <SumRow label="Units" value={String(sent.quantity)} />
+          {sent.withExtras ? <SumRow label="Add-ons" value={sent.summary} /> : null}
+          <PaymentBlock v={v} onTake={() => void pay.take(v)} />
+          <Button fullWidth onClick={() => pop(true)} sx={{ mt: '10px', minHeight: 48 }}>
+            Done
+          </Button>
+        </Box>
+      );
+    } else
+      return (
+        <Box sx={{ p: '22px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <Box>
+            <Label>Which space</Label>
+            <SpaceChips
+              kit={{
+                ...kit,
+                chooseSpace: (c: string) => {
+                  kit.chooseSpace(c);
+                  changed('space');
+                },
+              }}
+            />
+          </Box>
+          <Box>
+            <Label>When</Label>
+            <Box sx={{ display: 'flex', gap: '10px' }}>
+              <DateField
+                label="Check-in"
+                value={_fmt('reserve', win.start)}
+                onClick={() => void pickField('start')}
+              />
+              <DateField
+                label="Check-out"
+                value={_fmt('reserve', win.end)}
+                onClick={() => void pickField('end')}
+              />
+            </Box>
+          </Box>
+          <Box>
+            <QuantityBlock kit={kit} onStep={() => changed('quantity')} />
+          </Box>
+          {kit.addOns.length > 0 ? (
+            <Box>
+              <ExtrasChips kit={kit} />
+            </Box>
+          ) : null}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            <Label>Customer</Label>
+            <TextField
+              fullWidth
+              type="tel"
+              placeholder="Phone (for the retrieve link)"
+              value={phone}
+              onChange={(e) => {
+                setPhone(e.target.value);
+                changed('phone');
+              }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Phone (for the retrieve link)', inputMode: 'tel' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PhoneIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+            />
+            <TextField
+              fullWidth
+              placeholder="Coupon code (optional)"
+              value={coupon}
+              onChange={(e) => {
+                setCoupon(e.target.value);
+                changed('coupon');
+              }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <ConfirmationNumberIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+            />
+          </Box>
+          {error ? (
+            <Box
+              role="alert"
+              sx={{
+                display: 'flex',
+                gap: '8px',
+                alignItems: 'center',
+                bgcolor: palette.paleDanger,
+                borderRadius: '12px',
+                p: '12px',
+              }}
+            >
+              <ErrorOutlineIcon sx={{ color: palette.danger }} />
+              <Typography sx={{ color: palette.danger, fontSize: 13.5, fontWeight: 600 }}>{error}</Typography>
+            </Box>
+          ) : null}
+          {q && q.sufficient ? (
+            <>
+              <Box
+                data-testid="quote-box"
+                sx={{ bgcolor: palette.paleGreen, borderRadius: '14px', p: '14px' }}
+              >
+                <Typography sx={{ color: palette.green, fontWeight: 700 }}>
+                  {q.free} free · {range}
+                </Typography>
+                {withExtras ? (
+                  <Typography sx={{ fontSize: 13, color: palette.bodyText }}>+ add-ons: {summary}</Typography>
+                ) : null}
+                {q.discount > 0 ? (
+                  <Typography sx={{ color: palette.green, fontWeight: 700 }}>
+                    Coupon {q.discountLabel}: −{money(q.discount)}
+                  </Typography>
+                ) : null}
+                {q.rejected !== undefined ? (
+                  <Typography sx={{ color: palette.danger, fontSize: 13 }}>
+                    Coupon not applied: {q.rejected}
+                  </Typography>
+                ) : null}
+                {q.total > 0 ? (
+                  <Typography sx={{ fontSize: 20, fontWeight: 900, color: palette.ink }}>
+                    Price: {money(q.total)}
+                    {withExtras ? ' + add-ons' : ''}
+                  </Typography>
+                ) : null}
+              </Box>
+              <Button
+                fullWidth
+                variant="contained"
+                disabled={reserving}
+                onClick={() => void reserve()}
+                sx={{ minHeight: 52, bgcolor: palette.green, '&:hover': { bgcolor: palette.deepGreen } }}
+              >
+                {reserving ? (
+                  <CircularProgress size={20} aria-label="Reserving" sx={{ color: '#FFFFFF' }} />
+                ) : q.total > 0 ? (
+                  `Reserve · ${money(q.total)}${withExtras ? ' + add-ons' : ''}`
+                ) : (
+                  'Reserve'
+                )}
+              </Button>
+            </>
+          ) : (
             <Button
               fullWidth
               variant="contained"
-              disabled={reserving}
-              onClick={() => void reserve()}
-              sx={{ minHeight: 52, bgcolor: palette.green, '&:hover': { bgcolor: palette.deepGreen } }}
+              disabled={checking}
+              startIcon={
+                checking ? (
+                  <CircularProgress size={18} aria-hidden sx={{ color: '#FFFFFF' }} />
+                ) : (
+                  <EventAvailableIcon />
+                )
+              }
+              onClick={() => void check()}
+              sx={{ minHeight: 52, bgcolor: palette.ink, '&:hover': { bgcolor: palette.bodyText } }}
             >
-              {reserving ? (
-                <CircularProgress size={20} aria-label="Reserving" sx={{ color: '#FFFFFF' }} />
-              ) : q.total > 0 ? (
-                `Reserve · ${money(q.total)}${withExtras ? ' + add-ons' : ''}`
-              ) : (
-                'Reserve'
-              )}
+              {checking ? 'Checking…' : 'Check availability & price'}
             </Button>
-          </>
-        ) : (
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={checking}
-            startIcon={
-              checking ? (
-                <CircularProgress size={18} aria-hidden sx={{ color: '#FFFFFF' }} />
-              ) : (
-                <EventAvailableIcon />
-              )
-            }
-            onClick={() => void check()}
-            sx={{ minHeight: 52, bgcolor: palette.ink, '&:hover': { bgcolor: palette.bodyText } }}
-          >
-            {checking ? 'Checking…' : 'Check availability & price'}
-          </Button>
-        )}
-      </Box>
-    );
+          )}
+        </Box>
+      );
+  };
+  const body = (
+    <ModuleStateView
+      state={{ busy: kit.loading, data: kit.loading ? undefined : kit.listings }}
+      loading={
+        <HostLoading
+          label="Loading spaces"
+          color={palette.accent}
+          sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}
+        />
+      }
+      isEmpty={(spaces) => spaces.length === 0}
+      emptyView={
+        <EmptyState icon={StorefrontIcon} title="No space to reserve" message="Create a listing first." />
+      }
+    >
+      {content}
+    </ModuleStateView>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.sand }}>
