@@ -12,12 +12,13 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money, selectedCurrency } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
@@ -68,9 +69,13 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const [win, setWin] = useState(() => defaultWindow(new Date()));
   const [phone, setPhone] = useState('');
   const [coupon, setCoupon] = useState('');
-  const [quote, setQuote] = useState<JsonMap>();
-  const [checking, setChecking] = useState(false);
-  const [error, setError] = useState<string>();
+  // the price check: only the newest check's answer is kept, and a change that clears the quote drops it
+  const quoteCheck = useAsyncState<JsonMap>();
+  const quote = quoteCheck.data;
+  const checking = quoteCheck.busy;
+  // what the form itself finds wrong with the window or the answer
+  const [problem, setProblem] = useState<string>();
+  const error = problem ?? quoteCheck.error;
   const [reserving, setReserving] = useState(false);
   const [answer, setAnswer] = useState<JsonMap>();
   const [quoteTotalAtReserve, setQuoteTotalAtReserve] = useState(0);
@@ -81,8 +86,6 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
     withExtras: boolean;
     summary: string;
   }>();
-  // numbers the checks and the changes that clear a quote: only the newest check's answer is kept
-  const generation = useRef(0);
 
   /**
    * A change that alters the window, the space, the count or the coupon drops the stored quote,
@@ -90,10 +93,8 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
    */
   const changed = (change: FormChange) => {
     if (!_invalidates(change)) return;
-    generation.current++;
-    setQuote(undefined);
-    setError(undefined);
-    setChecking(false);
+    quoteCheck.reset();
+    setProblem(undefined);
   };
   const q = quote ? readQuote(quote) : undefined;
   // the price in the space's own currency, as the quote gives it
@@ -120,34 +121,20 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const check = async () => {
     if (kit.chosen === '' || checking) return;
     if (win.end.getTime() <= win.start.getTime()) {
-      setError(CHECKOUT_BEFORE_CHECKIN);
+      setProblem(CHECKOUT_BEFORE_CHECKIN);
       return;
     }
-    const mine = ++generation.current;
-    setChecking(true);
-    setError(undefined);
-    setQuote(undefined);
-    try {
-      const got = await api.availability(
-        kit.chosen,
-        win.start.toISOString(),
-        win.end.toISOString(),
-        kit.quantity,
-        {
-          discountCode: coupon.trim(),
-          customer: phone.trim(),
-        },
-      );
-      if (!mounted.current || mine !== generation.current) return;
-      setQuote(got);
-      setChecking(false);
-      const read = readQuote(got);
-      if (!read.sufficient) setError(notEnoughRoom(read));
-    } catch (e) {
-      if (!mounted.current || mine !== generation.current) return;
-      setChecking(false);
-      setError(errorText(e));
-    }
+    setProblem(undefined);
+    quoteCheck.reset();
+    const got = await quoteCheck.run(() =>
+      api.availability(kit.chosen, win.start.toISOString(), win.end.toISOString(), kit.quantity, {
+        discountCode: coupon.trim(),
+        customer: phone.trim(),
+      }),
+    );
+    if (got === undefined) return;
+    const read = readQuote(got);
+    if (!read.sufficient) setProblem(notEnoughRoom(read));
   };
 
   const reserve = async () => {
