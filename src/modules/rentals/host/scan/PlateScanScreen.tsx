@@ -24,7 +24,7 @@ import { runCheckout } from '../handover/runCheckout';
 import { ToolBar } from '../handover/parts';
 import { toast, type HostView } from '../handover/hostView';
 import { hostPages } from '../hostPages';
-import { hostColors } from '../hostUi';
+import { HostLoading, hostColors } from '../hostUi';
 import { PlateOcrService } from './plateReading';
 import {
   actionButton,
@@ -268,9 +268,11 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
     >
       <ToolBar title="Scan a plate" />
       {phase === 'capturing' ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Opening the camera" sx={{ color: ORANGE }} />
-        </Box>
+        <HostLoading
+          label="Opening the camera"
+          color={ORANGE}
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        />
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', px: '18px', pb: '32px' }}>
           <PhotoCard url={photoUrl} reading={phase === 'reading'} onRetake={() => void capture()} />
