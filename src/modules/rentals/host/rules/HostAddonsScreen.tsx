@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import RoomServiceIcon from '@mui/icons-material/RoomService';
 import {
@@ -32,8 +31,6 @@ import { asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
-import { EmptyState } from '../../../../widgets/EmptyState';
-import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
@@ -46,7 +43,7 @@ import {
   priceLabel,
   type AddonForm,
 } from './addons';
-import { freshEachLoad, HostLoading } from '../hostUi';
+import { CatalogueStateView } from './CatalogueStateView';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
 
 export interface AddonListing {
@@ -129,30 +126,19 @@ export default function HostAddonsScreen({
     setApplied((a) => (on ? (a.includes(name) ? a : [...a, name]) : a.filter((n) => n !== name)));
 
   const body = (
-    <ModuleStateView
-      state={freshEachLoad(page)}
-      loading={<HostLoading label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 6 }} />}
-      failed={(error) => (
-        <EmptyState
-          icon={ErrorOutlineIcon}
-          title="Could not load add-ons"
-          message={error}
-          action={<Button onClick={() => void load()}>Retry</Button>}
-        />
-      )}
+    <CatalogueStateView
+      state={page}
+      noun="add-ons"
+      onRetry={() => void load()}
       isEmpty={(addons) => addons.length === 0}
-      emptyView={
-        <EmptyState
-          icon={ExtensionIcon}
-          title="No add-ons yet"
-          message="Create extras guests can buy — insurance, priority retrieval, a padlock. Reuse them across any listing."
-          action={
-            <Button startIcon={<AddIcon />} onClick={() => void edit()}>
-              Create an add-on
-            </Button>
-          }
-        />
-      }
+      empty={{
+        icon: ExtensionIcon,
+        title: 'No add-ons yet',
+        message:
+          'Create extras guests can buy — insurance, priority retrieval, a padlock. Reuse them across any listing.',
+        add: 'Create an add-on',
+        onAdd: () => void edit(),
+      }}
     >
       {(addons) => (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
@@ -226,7 +212,7 @@ export default function HostAddonsScreen({
           })}
         </Box>
       )}
-    </ModuleStateView>
+    </CatalogueStateView>
   );
 
   return (

@@ -1,8 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
-import { Box, Button, ButtonBase, Fab, IconButton, Switch, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Fab, IconButton, Switch, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
@@ -12,14 +11,14 @@ import { errorText } from '../../../../lib/errors';
 import { asList, asMapList, asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { baseCurrency, Money } from '../../../../money/money';
-import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostBookingCard } from '../../widgets/HostBookingCard';
 import { bookingPages, ToolBar } from '../handover/parts';
-import { freshEachLoad, HostLoading } from '../hostUi';
+import { HostLoading } from '../hostUi';
 import { fieldsOf, keyOf, listingKey, plural, WHOLE_TEXT } from './catalogue';
+import { CatalogueStateView } from './CatalogueStateView';
 import { CouponSheet } from './CouponSheet';
 import { couponRule, isActive } from './coupons';
 
@@ -78,30 +77,18 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
     );
 
   const body = (
-    <ModuleStateView
-      state={freshEachLoad(page)}
-      loading={<HostLoading label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 6 }} />}
-      failed={(error) => (
-        <EmptyState
-          icon={ErrorOutlineIcon}
-          title="Could not load coupons"
-          message={error}
-          action={<Button onClick={() => void load()}>Retry</Button>}
-        />
-      )}
+    <CatalogueStateView
+      state={page}
+      noun="coupons"
+      onRetry={() => void load()}
       isEmpty={({ coupons }) => coupons.length === 0}
-      emptyView={
-        <EmptyState
-          icon={ConfirmationNumberIcon}
-          title="No coupons yet"
-          message="Make a code guests can type at booking. It only ever discounts your own listings."
-          action={
-            <Button startIcon={<AddIcon />} onClick={() => void edit()}>
-              Create a coupon
-            </Button>
-          }
-        />
-      }
+      empty={{
+        icon: ConfirmationNumberIcon,
+        title: 'No coupons yet',
+        message: 'Make a code guests can type at booking. It only ever discounts your own listings.',
+        add: 'Create a coupon',
+        onAdd: () => void edit(),
+      }}
     >
       {({ coupons }) => (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
@@ -175,7 +162,7 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
           })}
         </Box>
       )}
-    </ModuleStateView>
+    </CatalogueStateView>
   );
 
   return (

@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import {
   Box,
@@ -23,12 +22,10 @@ import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { baseCurrency } from '../../../../money/money';
-import { EmptyState } from '../../../../widgets/EmptyState';
-import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
-import { freshEachLoad, HostLoading } from '../hostUi';
+import { CatalogueStateView } from './CatalogueStateView';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
 import { FeeSheet } from './FeeSheet';
 import { feeRule } from './fees';
@@ -80,30 +77,18 @@ export default function HostFeesScreen({ listing, api: given }: { listing: FeeLi
   };
 
   const body = (
-    <ModuleStateView
-      state={freshEachLoad(page)}
-      loading={<HostLoading label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 6 }} />}
-      failed={(error) => (
-        <EmptyState
-          icon={ErrorOutlineIcon}
-          title="Could not load fees"
-          message={error}
-          action={<Button onClick={() => void load()}>Retry</Button>}
-        />
-      )}
+    <CatalogueStateView
+      state={page}
+      noun="fees"
+      onRetry={() => void load()}
       isEmpty={(fees) => fees.length === 0}
-      emptyView={
-        <EmptyState
-          icon={ReceiptLongIcon}
-          title="No fees on this listing"
-          message="Fees charged here — cleaning, oversize, late pickup. Platform fees are applied for you."
-          action={
-            <Button startIcon={<AddIcon />} onClick={() => void edit()}>
-              Add a fee
-            </Button>
-          }
-        />
-      }
+      empty={{
+        icon: ReceiptLongIcon,
+        title: 'No fees on this listing',
+        message: 'Fees charged here — cleaning, oversize, late pickup. Platform fees are applied for you.',
+        add: 'Add a fee',
+        onAdd: () => void edit(),
+      }}
     >
       {(fees) => (
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
@@ -152,7 +137,7 @@ export default function HostFeesScreen({ listing, api: given }: { listing: FeeLi
           })}
         </Box>
       )}
-    </ModuleStateView>
+    </CatalogueStateView>
   );
 
   return (
