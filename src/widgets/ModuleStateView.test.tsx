@@ -163,4 +163,23 @@ describe('ModuleStateView covers', () => {
     );
     expect(screen.getByRole('alert')).toHaveTextContent('Down');
   });
+
+  it.each([
+    ['loading', { busy: true }, 'own loading'],
+    ['error', { busy: false, error: 'down' }, 'own error: down'],
+    ['empty', { busy: false, data: [] }, 'own empty'],
+  ])('draws the screen\'s own %s view when given', (_, state, shown) => {
+    render(
+      <ModuleStateView
+        state={state as { busy: boolean; error?: string; data?: string[] }}
+        isEmpty={(d) => d.length === 0}
+        loading={<p>own loading</p>}
+        failed={(e) => <p>own error: {e}</p>}
+        emptyView={<p>own empty</p>}
+      >
+        {(d) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
 });

@@ -4,12 +4,13 @@ import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
-import { Box, Button, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import type { JsonMap } from '../../../lib/json';
 import { useListenable } from '../../../lib/useListenable';
 import { EmptyState } from '../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { BaylekApi } from '../api/BaylekApi';
 import { text } from '../models/readers';
@@ -17,6 +18,7 @@ import { HostBookingCard } from '../widgets/HostBookingCard';
 import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
 import { HostHandoversScreen } from './handoverPages';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
+import { emptyAsUnloaded, HostLoading } from './hostUi';
 import { WhenSeen } from './WhenSeen';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
@@ -29,11 +31,8 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   useListenable(list);
   const [search, setSearch] = useState('');
   useEffect(() => {
-    list.gone = false;
     void list.load();
-    return () => {
-      list.gone = true;
-    };
+    return () => list.drop();
   }, [list]);
   // typing stays quick on a long list: the cards follow the field a moment later
   const deferred = useDeferredValue(search);
@@ -46,39 +45,45 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   const more = useCallback(() => setDrawn({ key: windowKey, count: count + PAGE }), [windowKey, count]);
   const open = useCallback((id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />), [nav]);
 
-  let body;
-  if (list.loading && list.bookings.length === 0)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
-        <CircularProgress aria-label="Loading bookings" sx={{ color: '#CF6A3C' }} />
-      </Box>
-    );
-  else if (list.error !== undefined && list.bookings.length === 0)
-    body = (
-      <EmptyState
-        icon={SignalWifiOffIcon}
-        title="Couldn't load bookings"
-        message={list.error}
-        action={
-          <Button variant="outlined" onClick={() => void list.load()}>
-            Retry
-          </Button>
-        }
-      />
-    );
-  else if (visible.length === 0)
-    body = <EmptyState icon={EventBusyIcon} title="No bookings" message="Nothing matches this filter." />;
-  else
-    body = (
-      <PullToRefresh onRefresh={() => list.load()}>
-        <Box sx={{ px: '22px', pb: '96px' }}>
-          {visible.slice(0, count).map((r, i) => (
-            <BookingRow key={`${text(r.booking)}-${i}`} record={r} open={open} />
-          ))}
-          {count < visible.length ? <WhenSeen onSeen={more} /> : null}
-        </Box>
-      </PullToRefresh>
-    );
+  const body = (
+    <ModuleStateView
+      state={emptyAsUnloaded(list.state, (held) => held.length === 0)}
+      loading={
+        <HostLoading
+          label="Loading bookings"
+          color="#CF6A3C"
+          sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}
+        />
+      }
+      failed={(error) => (
+        <EmptyState
+          icon={SignalWifiOffIcon}
+          title="Couldn't load bookings"
+          message={error}
+          action={
+            <Button variant="outlined" onClick={() => void list.load()}>
+              Retry
+            </Button>
+          }
+        />
+      )}
+      isEmpty={() => visible.length === 0}
+      emptyView={
+        <EmptyState icon={EventBusyIcon} title="No bookings" message="Nothing matches this filter." />
+      }
+    >
+      {() => (
+        <PullToRefresh onRefresh={() => list.load()}>
+          <Box sx={{ px: '22px', pb: '96px' }}>
+            {visible.slice(0, count).map((r, i) => (
+              <BookingRow key={`${text(r.booking)}-${i}`} record={r} open={open} />
+            ))}
+            {count < visible.length ? <WhenSeen onSeen={more} /> : null}
+          </Box>
+        </PullToRefresh>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <Box

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
-import { errorText } from '../../../lib/errors';
+import { AsyncState } from '../../../lib/AsyncState';
 import type { JsonMap } from '../../../lib/json';
 import { text } from '../models/readers';
 
@@ -27,15 +27,23 @@ export function visibleBookings(bookings: readonly JsonMap[], search: string): r
  */
 export class HostBookingsList extends ChangeNotifier {
   filter = 'All';
-  loading = true;
-  error: string | undefined;
-  bookings: JsonMap[] = [];
-  private generation = 0;
-  /** Set while the tab is off screen; a late answer then changes nothing. */
-  gone = false;
+  readonly state = new AsyncState<JsonMap[]>(() => this.notifyListeners());
 
   constructor(private readonly fetch: (status: string | undefined) => Promise<JsonMap[]>) {
     super();
+  }
+
+  /** Loading, or not yet asked: nothing has answered so far. */
+  get loading(): boolean {
+    return this.state.busy || (this.state.data === undefined && this.state.error === undefined);
+  }
+
+  get error(): string | undefined {
+    return this.state.error;
+  }
+
+  get bookings(): JsonMap[] {
+    return this.state.data ?? [];
   }
 
   select(label: string): Promise<void> {
@@ -44,20 +52,12 @@ export class HostBookingsList extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const mine = ++this.generation;
-    this.loading = true;
-    this.error = undefined;
-    this.notifyListeners();
     const status = FILTERS.find((f) => f.label === this.filter)?.status;
-    try {
-      const answer = await this.fetch(status);
-      if (this.gone || mine !== this.generation) return;
-      this.bookings = answer;
-    } catch (e) {
-      if (this.gone || mine !== this.generation) return;
-      this.error = errorText(e);
-    }
-    this.loading = false;
-    this.notifyListeners();
+    await this.state.run(() => this.fetch(status));
+  }
+
+  /** The tab went off screen: a late answer then changes nothing. */
+  drop(): void {
+    this.state.drop();
   }
 }

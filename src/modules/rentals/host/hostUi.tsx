@@ -1,4 +1,13 @@
-import { Box, Button, DialogTitle, Chip, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogTitle,
+  Chip,
+  CircularProgress,
+  TextField,
+  Typography,
+  type SxProps,
+} from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
@@ -22,6 +31,40 @@ export const hostColors = {
   deepAccent: palette.deepAccent,
   deepGreen: palette.deepGreen,
 } as const;
+
+/** A host screen's loading view: its spinner, named for what is loading, in the screen's own box. */
+export function HostLoading({ label, color, sx }: { label: string; color?: string; sx: SxProps }) {
+  return (
+    <Box sx={sx}>
+      <CircularProgress aria-label={label} sx={color ? { color } : undefined} />
+    </Box>
+  );
+}
+
+/**
+ * A loaded list seen as not yet loaded while it has no entries and a load runs or failed: the
+ * loading and error views then show over an empty list, as they do before the first answer.
+ */
+export function emptyAsUnloaded<T>(
+  state: { busy: boolean; error?: string | undefined; data?: T | undefined },
+  isEmpty: (data: T) => boolean,
+) {
+  const { busy, error, data } = state;
+  const unloaded = data !== undefined && isEmpty(data) && (busy || error !== undefined);
+  return { busy, error, data: unloaded ? undefined : data };
+}
+
+/**
+ * A load whose content gives way to the loading view on every load, not only the first, and to
+ * the error view when it failed (unless `keepOnFailure`: a failed reload then shows what it had).
+ */
+export function freshEachLoad<T>(
+  state: { busy: boolean; error?: string | undefined; data?: T | undefined },
+  { keepOnFailure = false } = {},
+) {
+  const { busy, error, data } = state;
+  return { busy, error, data: busy || (error !== undefined && !keepOnFailure) ? undefined : data };
+}
 
 /** A small tag of text on a tint of its colour. */
 export function Tag({ text, color, fill }: { text: string; color: string; fill: string }) {

@@ -25,6 +25,7 @@ import { showSheet } from '../../../../app/overlays';
 import { useHolder } from '../../../../app/useHolder';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { useListenable } from '../../../../lib/useListenable';
 import { openSupportChat } from '../../../../services/supportChat';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
@@ -54,18 +55,18 @@ export interface Counter {
   transactions: JsonMap[];
 }
 
+const NO_TRANSACTIONS: JsonMap[] = [];
+
 /** The counter: greeting, one search for whatever the host has in hand, and the day's board. */
 export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const auth = useHolder('auth');
   useListenable(auth);
-  const [today, setToday] = useState<JsonMap>();
-  const [loadingToday, setLoadingToday] = useState(true);
-  const [todayError, setTodayError] = useState<string>();
+  const todayState = useAsyncState<JsonMap>();
+  // the money card keeps what it showed when a reload fails
+  const money = useAsyncState<{ wallet: JsonMap; transactions: JsonMap[] }>();
   const [busy, setBusy] = useState(false);
-  const [wallet, setWallet] = useState<JsonMap>();
-  const [transactions, setTransactions] = useState<JsonMap[]>([]);
   const searchRef = useRef<CounterSearch | null>(null);
   const handoverRef = useRef<(code: string) => void>(() => {});
   if (searchRef.current === null)
@@ -81,28 +82,16 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
   }, []);
 
   const loadToday = useCallback(async () => {
-    setLoadingToday(true);
-    setTodayError(undefined);
-    try {
-      const t = await api.hostToday();
-      if (mounted.current) setToday(t);
-    } catch (e) {
-      if (mounted.current) setTodayError(errorText(e));
-    }
-    if (mounted.current) setLoadingToday(false);
-  }, [api, mounted]);
+    await todayState.run(() => api.hostToday());
+  }, [api, todayState]);
 
   const loadMoney = useCallback(async () => {
-    try {
+    await money.run(async () => {
       const w = await api.hostWallet();
       const t = await api.hostTransactions();
-      if (!mounted.current) return;
-      setWallet(w);
-      setTransactions(t);
-    } catch {
-      // the money card keeps what it showed
-    }
-  }, [api, mounted]);
+      return { wallet: w, transactions: t };
+    });
+  }, [api, money]);
 
   const openHandover = useCallback(
     async (code: string) => {
@@ -162,13 +151,13 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
     setBusy,
     act,
     search,
-    today,
-    loadingToday,
-    todayError,
+    today: todayState.data,
+    loadingToday: todayState.busy,
+    todayError: todayState.error,
     loadToday,
     loadMoney,
-    wallet,
-    transactions,
+    wallet: money.data?.wallet,
+    transactions: money.data?.transactions ?? NO_TRANSACTIONS,
   };
   const firstName = auth.user?.firstName?.trim() ?? '';
   const title = firstName !== '' ? `Hi, ${firstName}` : 'Home';

@@ -1,22 +1,29 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LogoutIcon from '@mui/icons-material/Logout';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useRoute } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { errorText } from '../../../../lib/errors';
-import { asMap, type JsonMap } from '../../../../lib/json';
+import { asMap, asMapList, type JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { runCheckout } from '../handoverPages';
 import { hostPages } from '../hostPages';
-import { AmountSheet, hostColors, Tag, type AmountSheetResult } from '../hostUi';
-import { listOfMaps } from './boardFigures';
+import {
+  AmountSheet,
+  emptyAsUnloaded,
+  HostLoading,
+  hostColors,
+  Tag,
+  type AmountSheetResult,
+} from '../hostUi';
 import type { Counter } from './HostControlCenterScreen';
 
 export interface ActionLook {
@@ -54,22 +61,31 @@ export function itemLabel(item: JsonMap): string {
 
 export function SearchResults({ counter }: { counter: Counter }) {
   const { search } = counter;
-  if (search.searching && search.results.length === 0)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
-        <CircularProgress aria-label="Searching" />
-      </Box>
-    );
-  if (search.error !== undefined)
-    return <EmptyState icon={SearchOffIcon} title="Search failed" message={search.error} />;
-  if (search.results.length === 0)
-    return (
-      <EmptyState
-        icon={SearchOffIcon}
-        title="Nothing matches"
-        message="Try a plate, phone, code, bay or tag."
-      />
-    );
+  return (
+    <ModuleStateView
+      state={emptyAsUnloaded(
+        { busy: search.searching, error: search.error, data: search.results },
+        (r) => r.length === 0,
+      )}
+      loading={
+        <HostLoading label="Searching" sx={{ display: 'flex', justifyContent: 'center', p: '32px' }} />
+      }
+      failed={(error) => <EmptyState icon={SearchOffIcon} title="Search failed" message={error} />}
+      isEmpty={(r) => r.length === 0}
+      emptyView={
+        <EmptyState
+          icon={SearchOffIcon}
+          title="Nothing matches"
+          message="Try a plate, phone, code, bay or tag."
+        />
+      }
+    >
+      {(results) => <ResultList counter={counter} results={results} />}
+    </ModuleStateView>
+  );
+}
+
+function ResultList({ counter, results }: { counter: Counter; results: JsonMap[] }) {
   return (
     <Box
       sx={{
@@ -82,7 +98,7 @@ export function SearchResults({ counter }: { counter: Counter }) {
         gap: '12px',
       }}
     >
-      {search.results.map((r, i) => (
+      {results.map((r, i) => (
         <ResultCard key={`${text(r.booking)}-${i}`} counter={counter} result={r} />
       ))}
     </Box>
@@ -92,7 +108,7 @@ export function SearchResults({ counter }: { counter: Counter }) {
 function ResultCard({ counter, result }: { counter: Counter; result: JsonMap }) {
   const booking = text(result.booking);
   const customer = text(result.customer).trim() === '' ? 'Walk-in' : text(result.customer);
-  const items = listOfMaps(result.items);
+  const items = asMapList(result.items, []);
   const open = () => {
     if (booking !== '') void counter.nav.push(<BookingDashboardScreen bookingId={booking} />);
   };
@@ -212,7 +228,11 @@ async function doItemAction(
     case 'checkout': {
       counter.setBusy(true);
       try {
-        const done = await runCheckout({ nav: counter.nav, isShown: () => counter.mounted.current }, api, item);
+        const done = await runCheckout(
+          { nav: counter.nav, isShown: () => counter.mounted.current },
+          api,
+          item,
+        );
         if (done && counter.mounted.current) {
           await counter.search.rerun();
           await counter.loadToday();

@@ -10,10 +10,11 @@ import PhonelinkRingOutlinedIcon from '@mui/icons-material/PhonelinkRingOutlined
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import { Box, Button, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SCard } from '../../../../widgets/SCard';
 import type { IconType } from '../../../../widgets/iconType';
@@ -22,7 +23,7 @@ import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { HostTodayListScreen } from '../HostTodayListScreen';
 import { hostPages } from '../hostPages';
 import { hostTabIndex, HOST_TAB } from '../hostTab';
-import { hostColors } from '../hostUi';
+import { HostLoading, hostColors } from '../hostUi';
 import {
   boardRequestStep,
   capacityFigures,
@@ -40,12 +41,21 @@ import { useReaderConnected, type Counter } from './HostControlCenterScreen';
 
 export function TodayBoard({ counter }: { counter: Counter }) {
   const { today, loadingToday, todayError } = counter;
-  if (loadingToday && !today)
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-        <CircularProgress aria-label="Loading today" />
-      </Box>
-    );
+  return (
+    <ModuleStateView
+      state={{ busy: loadingToday, error: todayError, data: today }}
+      loading={
+        <HostLoading label="Loading today" sx={{ display: 'flex', justifyContent: 'center', p: '40px' }} />
+      }
+      // the day could not be read: the rest of the board still shows, under the failure
+      failed={(error) => <Board counter={counter} todayError={error} />}
+    >
+      {(t) => <Board counter={counter} today={t} />}
+    </ModuleStateView>
+  );
+}
+
+function Board({ counter, today, todayError }: { counter: Counter; today?: JsonMap; todayError?: string }) {
   const lists = todayLists(today);
   const openList = (title: string, records: JsonMap[], color: string) =>
     void counter.nav.push(<HostTodayListScreen title={title} records={records} color={color} />);

@@ -1,22 +1,20 @@
-import { asList, asMap, isMap, type JsonMap } from '../../../../lib/json';
+import { asMap, asMapList, type JsonMap } from '../../../../lib/json';
 import { baseCurrency, Money } from '../../../../money/money';
 import { num, text } from '../../models/readers';
 import { isSameDay } from 'date-fns';
 import { readDate } from '../../../../lib/dates';
 
-const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-
 /** The today record's lists; anything that is not a list reads as empty. */
 export function todayLists(today: JsonMap | undefined) {
   const t = asMap(today);
   return {
-    requests: maps(t.requests),
-    bookingRequests: maps(t.bookingRequests),
-    overdue: maps(t.overdue),
-    departures: maps(t.departures),
-    inCustody: maps(t.inCustody),
-    arrivals: maps(t.arrivals),
-    capacity: maps(t.capacity),
+    requests: asMapList(t.requests, []),
+    bookingRequests: asMapList(t.bookingRequests, []),
+    overdue: asMapList(t.overdue, []),
+    departures: asMapList(t.departures, []),
+    inCustody: asMapList(t.inCustody, []),
+    arrivals: asMapList(t.arrivals, []),
+    capacity: asMapList(t.capacity, []),
   };
 }
 
@@ -133,6 +131,3 @@ export function spacesLine(capacity: readonly JsonMap[]): string {
 
 export const overdueText = (n: number) => `${n} overdue ${n === 1 ? 'pickup' : 'pickups'}`;
 export const pendingLinksText = (n: number) => `${n} payment ${n === 1 ? 'link' : 'links'} waiting`;
-
-// one list reader for odd shapes in the result cards
-export const listOfMaps = (v: unknown): JsonMap[] => asList(v, []).filter(isMap);

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../../lib/ChangeNotifier';
 import { errorText } from '../../../../lib/errors';
-import { asList, isMap, type JsonMap } from '../../../../lib/json';
+import { isMap, readRecords, type JsonMap } from '../../../../lib/json';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -82,11 +82,7 @@ export class CounterSearch extends ChangeNotifier {
     try {
       const answer = await this.deps.resolve(query);
       if (this.detached || this.text.trim() !== query.trim()) return;
-      this.results = isMap(answer)
-        ? asList(answer.results, [])
-            .filter(isMap)
-            .map((m) => ({ ...m }))
-        : [];
+      this.results = isMap(answer) ? readRecords(answer.results, []) : [];
       this.searching = false;
       this.error = undefined;
       this.notifyListeners();

@@ -3,32 +3,25 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  Avatar,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import { communityChatService } from '../../../../services/CommunityChatService';
 import { communityService } from '../../../../services/CommunityService';
 import { Money } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { Booking } from '../../models/Booking';
 import { hostPages } from '../hostPages';
-import { hostColors } from '../hostUi';
+import { freshEachLoad, HostLoading, hostColors } from '../hostUi';
 import { balanceOf, bookingRequestsOf, custodyStatus, dueFigures, eventBooking } from './dashboardLogic';
 import { CustodyCard, SupportCard, TimelineCard } from './custodyCards';
 import { ManageBlock } from './ManageBlock';
@@ -56,6 +49,20 @@ export interface Dash {
   act: (op: () => Promise<unknown>, success: string | undefined) => Promise<void>;
   messageGuest: () => void;
 }
+
+/** What one load of the booking brings. */
+interface Loaded {
+  record: JsonMap;
+  booking: Booking;
+  requests: JsonMap[];
+  items: JsonMap[];
+  due: number | undefined;
+  accrued: number;
+  payState: string;
+}
+
+const NO_RECORD: JsonMap = {};
+const NONE: JsonMap[] = [];
 
 const CANNED: readonly [string, string][] = [
   ['Received ✓', "Got your stuff — it's safely stored. 📦"],
@@ -104,15 +111,16 @@ export function BookingDashboardScreen({
   const nav = useNavigator();
   const { pop } = useRoute();
   const mounted = useMounted();
-  const [record, setRecord] = useState<JsonMap>({});
-  const [booking, setBooking] = useState<Booking>();
-  const [due, setDue] = useState<number>();
-  const [accrued, setAccrued] = useState(0);
-  const [payState, setPayState] = useState('');
-  const [items, setItems] = useState<JsonMap[]>([]);
-  const [requests, setRequests] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const page = useAsyncState<Loaded>();
+  const {
+    record = NO_RECORD,
+    booking,
+    due,
+    accrued = 0,
+    payState = '',
+    items = NONE,
+    requests = NONE,
+  } = page.data ?? {};
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const setBusy = useCallback((b: boolean) => {
@@ -121,37 +129,23 @@ export function BookingDashboardScreen({
   }, []);
 
   const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
+    await page.run(async () => {
       const rec = await api.hostBooking(bookingId);
-      let its: JsonMap[] = [];
-      try {
-        its = await api.bookingItems(bookingId);
-      } catch {
-        its = [];
-      }
-      let dueRec: JsonMap = {};
-      try {
-        dueRec = await api.bookingDue(bookingId);
-      } catch {
-        dueRec = {};
-      }
-      if (mounted.current) {
-        const f = dueFigures(dueRec);
-        setRecord(rec);
-        setBooking(Booking.fromRecord(rec));
-        setRequests(bookingRequestsOf(rec));
-        setItems(its);
-        setDue(f.due);
-        setAccrued(f.accrued);
-        setPayState(f.payState);
-      }
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    }
-    if (mounted.current) setLoading(false);
-  }, [api, bookingId, mounted]);
+      // the items and the amount due are extras: the booking shows without them
+      const its = await api.bookingItems(bookingId).catch((): JsonMap[] => []);
+      const dueRec = await api.bookingDue(bookingId).catch((): JsonMap => ({}));
+      const f = dueFigures(dueRec);
+      return {
+        record: rec,
+        booking: Booking.fromRecord(rec),
+        requests: bookingRequestsOf(rec),
+        items: its,
+        due: f.due,
+        accrued: f.accrued,
+        payState: f.payState,
+      };
+    });
+  }, [api, bookingId, page]);
 
   const act = useCallback(
     async (op: () => Promise<unknown>, success: string | undefined) => {
@@ -221,131 +215,136 @@ export function BookingDashboardScreen({
   };
 
   const title = booking ? `#${booking.name}` : 'Booking';
-  let body;
-  if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}>
-        <CircularProgress aria-label="Loading booking" sx={{ color: hostColors.accent }} />
-      </Box>
-    );
-  } else if (!booking) {
-    body = (
-      <EmptyState
-        icon={ErrorOutlineIcon}
-        title="Couldn't load booking"
-        message={error}
-        action={
-          <Button variant="outlined" onClick={() => void load()}>
-            Retry
-          </Button>
-        }
-      />
-    );
-  } else {
-    const dash: Dash = {
-      api,
-      nav,
-      mounted,
-      bookingId,
-      booking,
-      record,
-      items,
-      requests,
-      balance,
-      accrued,
-      payState,
-      busy,
-      isBusy: () => busyRef.current,
-      setBusy,
-      load,
-      act,
-      messageGuest,
-    };
-    const customer = booking.customer;
-    const titles = [...new Set(booking.lines.map((l) => l.title))].join(', ');
-    const showCanned = customer !== '' && booking.status !== 'settled' && booking.status !== 'cancelled';
-    body = (
-      <PullToRefresh onRefresh={load}>
-        <Box sx={{ p: '22px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <SCard>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <StatusPill word={custodyStatus(booking, items)} />
-              <Box sx={{ flex: 1 }} />
-              {balance !== 0 ? (
-                <Typography
-                  sx={{ fontWeight: 800, color: hostColors.deepAccent }}
-                >{`Balance ${moneyOf(balance, booking)}`}</Typography>
-              ) : null}
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
-              <Avatar
-                sx={{
-                  width: 44,
-                  height: 44,
-                  bgcolor: hostColors.peach,
-                  color: hostColors.ink,
-                  fontWeight: 800,
-                }}
-              >
-                {customer !== '' ? customer[0].toUpperCase() : '?'}
-              </Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 800 }}>
-                  {customer !== '' ? customer : 'Walk-in guest'}
-                </Typography>
-                <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>
-                  {titles !== '' ? titles : '—'}
-                </Typography>
-              </Box>
-              {customer !== '' ? (
-                <Tooltip title="Message">
-                  <IconButton aria-label="Message" onClick={messageGuest}>
-                    <ChatBubbleOutlineIcon />
-                  </IconButton>
-                </Tooltip>
-              ) : null}
-            </Box>
-            {showCanned ? (
-              <>
-                <Divider sx={{ my: '12px' }} />
-                <Typography sx={{ fontSize: 12, color: hostColors.grey, mb: '8px' }}>
-                  Tell the guest
-                </Typography>
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-                  {CANNED.map(([label, message]) => (
-                    <Button
-                      key={label}
-                      disabled={busy}
-                      onClick={() => void sendStatus(message)}
-                      sx={{
-                        bgcolor: hostColors.paleGreen,
-                        color: hostColors.deepGreen,
-                        fontWeight: 800,
-                        borderRadius: '999px',
-                        px: '14px',
-                        minHeight: 40,
-                        '&:hover': { bgcolor: hostColors.paleGreen },
-                      }}
-                    >
-                      {label}
-                    </Button>
-                  ))}
+  const body = (
+    <ModuleStateView
+      state={freshEachLoad(page, { keepOnFailure: true })}
+      loading={
+        <HostLoading
+          label="Loading booking"
+          color={hostColors.accent}
+          sx={{ display: 'flex', justifyContent: 'center', p: '40px' }}
+        />
+      }
+      failed={(error) => (
+        <EmptyState
+          icon={ErrorOutlineIcon}
+          title="Couldn't load booking"
+          message={error}
+          action={
+            <Button variant="outlined" onClick={() => void load()}>
+              Retry
+            </Button>
+          }
+        />
+      )}
+    >
+      {({ booking }) => {
+        const dash: Dash = {
+          api,
+          nav,
+          mounted,
+          bookingId,
+          booking,
+          record,
+          items,
+          requests,
+          balance,
+          accrued,
+          payState,
+          busy,
+          isBusy: () => busyRef.current,
+          setBusy,
+          load,
+          act,
+          messageGuest,
+        };
+        const customer = booking.customer;
+        const titles = [...new Set(booking.lines.map((l) => l.title))].join(', ');
+        const showCanned = customer !== '' && booking.status !== 'settled' && booking.status !== 'cancelled';
+        return (
+          <PullToRefresh onRefresh={load}>
+            <Box sx={{ p: '22px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+              <SCard>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                  <StatusPill word={custodyStatus(booking, items)} />
+                  <Box sx={{ flex: 1 }} />
+                  {balance !== 0 ? (
+                    <Typography
+                      sx={{ fontWeight: 800, color: hostColors.deepAccent }}
+                    >{`Balance ${moneyOf(balance, booking)}`}</Typography>
+                  ) : null}
                 </Box>
-              </>
-            ) : null}
-          </SCard>
-          <ItemRequestCards dash={dash} />
-          <BookingRequestCards dash={dash} />
-          <MoneyCard dash={dash} />
-          <CustodyCard dash={dash} />
-          <SupportCard dash={dash} />
-          <TimelineCard dash={dash} />
-          <ManageBlock dash={dash} />
-          <Box sx={{ height: 24 }} />
-        </Box>
-      </PullToRefresh>
-    );
-  }
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
+                  <Avatar
+                    sx={{
+                      width: 44,
+                      height: 44,
+                      bgcolor: hostColors.peach,
+                      color: hostColors.ink,
+                      fontWeight: 800,
+                    }}
+                  >
+                    {customer !== '' ? customer[0].toUpperCase() : '?'}
+                  </Avatar>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 800 }}>
+                      {customer !== '' ? customer : 'Walk-in guest'}
+                    </Typography>
+                    <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>
+                      {titles !== '' ? titles : '—'}
+                    </Typography>
+                  </Box>
+                  {customer !== '' ? (
+                    <Tooltip title="Message">
+                      <IconButton aria-label="Message" onClick={messageGuest}>
+                        <ChatBubbleOutlineIcon />
+                      </IconButton>
+                    </Tooltip>
+                  ) : null}
+                </Box>
+                {showCanned ? (
+                  <>
+                    <Divider sx={{ my: '12px' }} />
+                    <Typography sx={{ fontSize: 12, color: hostColors.grey, mb: '8px' }}>
+                      Tell the guest
+                    </Typography>
+                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+                      {CANNED.map(([label, message]) => (
+                        <Button
+                          key={label}
+                          disabled={busy}
+                          onClick={() => void sendStatus(message)}
+                          sx={{
+                            bgcolor: hostColors.paleGreen,
+                            color: hostColors.deepGreen,
+                            fontWeight: 800,
+                            borderRadius: '999px',
+                            px: '14px',
+                            minHeight: 40,
+                            '&:hover': { bgcolor: hostColors.paleGreen },
+                          }}
+                        >
+                          {label}
+                        </Button>
+                      ))}
+                    </Box>
+                  </>
+                ) : null}
+              </SCard>
+              <ItemRequestCards dash={dash} />
+              <BookingRequestCards dash={dash} />
+              <MoneyCard dash={dash} />
+              <CustodyCard dash={dash} />
+              <SupportCard dash={dash} />
+              <TimelineCard dash={dash} />
+              <ManageBlock dash={dash} />
+              <Box sx={{ height: 24 }} />
+            </Box>
+          </PullToRefresh>
+        );
+      }}
+    </ModuleStateView>
+  );
 
   return (
     <Box
@@ -360,7 +359,7 @@ export function BookingDashboardScreen({
         <Typography variant="h3" component="h1" sx={{ flex: 1 }}>
           {title}
         </Typography>
-        {booking && !loading ? (
+        {booking && !page.busy ? (
           <>
             <Tooltip title="Take payment">
               <IconButton aria-label="Take payment" onClick={() => void takePayment()}>

@@ -6,9 +6,10 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonPinOutlinedIcon from '@mui/icons-material/PersonPinOutlined';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { EnvironmentConfig } from '../../../../config/EnvironmentConfig';
 import type { JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money } from '../../../../money/money';
 import { SCard } from '../../../../widgets/SCard';
 import { SectionLabel } from '../../../../widgets/SectionLabel';
@@ -48,18 +49,12 @@ const LINE_STATE: Record<string, string> = {
 };
 
 function Handoffs({ dash }: { dash: Dash }) {
-  const [records, setRecords] = useState<JsonMap[]>([]);
-  // fetched afresh with every load of the dashboard
+  const delegations = useAsyncState<JsonMap[]>();
+  // fetched afresh with every load of the dashboard; a failure shows none
   useEffect(() => {
-    let live = true;
-    dash.api
-      .hostBookingDelegations(dash.bookingId)
-      .then((r) => live && setRecords(r))
-      .catch(() => live && setRecords([]));
-    return () => {
-      live = false;
-    };
-  }, [dash.api, dash.bookingId, dash.booking]);
+    void delegations.run(() => dash.api.hostBookingDelegations(dash.bookingId).catch((): JsonMap[] => []));
+  }, [delegations, dash.api, dash.bookingId, dash.booking]);
+  const records = delegations.data ?? [];
   if (records.length === 0) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mb: '10px' }}>

@@ -1,9 +1,8 @@
-import { asMap, isMap, type JsonMap } from '../../../../lib/json';
+import { asMap, asMapList, isMap, type JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import type { Booking, BookingLine } from '../../models/Booking';
 import { parseDecimal, text } from '../../models/readers';
 
-const mapsIn = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const dataOf = (item: JsonMap): JsonMap => asMap(item.data);
 const has = (m: JsonMap, k: string) => m[k] != null;
 
@@ -38,7 +37,7 @@ export function custodyStatus(booking: Booking, items: readonly JsonMap[]): stri
 
 /** The booking-level requests inside the record's data. */
 export function bookingRequestsOf(record: unknown): JsonMap[] {
-  return mapsIn(asMap(asMap(record).data).requests);
+  return asMapList(asMap(asMap(record).data).requests, []);
 }
 
 /** Whose event it is: "booking", else "bookingId". */
@@ -154,7 +153,7 @@ export async function completeBookingRequest(
         d.status === 'ended'
       )
         continue;
-      const moves = mapsIn(d.movements);
+      const moves = asMapList(d.movements, []);
       const here = moves.length === 0 || text(moves[moves.length - 1].direction) !== 'out';
       if ((here && wanted === 'out') || (!here && wanted === 'in')) await deps.move(id, wanted);
       if (type === 'checkout' && !(await deps.checkout(id))) return false;
@@ -316,7 +315,7 @@ export function ago(at: Date, now: Date = new Date()): string {
 
 export function handoffText(r: JsonMap): { kind: 'completed' | 'active' | 'other'; text: string } {
   const delegate = asMap(r.delegate);
-  const names = mapsIn(r.itemDetails)
+  const names = asMapList(r.itemDetails, [])
     .map((m) => {
       const v = [m.label, m.identifier].find((x) => x != null && text(x) !== '');
       if (v != null) return text(v);
@@ -375,7 +374,7 @@ export function cancelPreview(
     preview.message != null && text(preview.message) !== '' ? text(preview.message) : 'Booking cancelled';
   if (Object.keys(preview).length === 0) return { rows: [], button: 'Cancel booking', empty: true, message };
   const rows: PreviewRow[] = [{ label: 'Paid so far', value: fmt(n(preview.paid)) }];
-  for (const l of mapsIn(preview.lines))
+  for (const l of asMapList(preview.lines, []))
     rows.push({ label: text(l.label), value: fmt(n(l.amount)), kind: 'fee' });
   if (n(preview.feeTotal) === 0) rows.push({ label: 'Cancellation fee', value: 'none' });
   rows.push({ label: '', value: '', kind: 'divider' });
@@ -396,7 +395,7 @@ export function stillHere(booking: Booking): boolean {
 export function addOnsOf(
   listingRecord: JsonMap,
 ): { name: string; title: string; price: number; subtitle: string }[] {
-  return mapsIn(listingRecord.addOns).map((a) => {
+  return asMapList(listingRecord.addOns, []).map((a) => {
     const d = isMap(a.data) ? a.data : a;
     const title = [d.title, d.label, d.name].find((v) => v != null && text(v) !== '');
     const description = text(d.description);

@@ -22,10 +22,11 @@ import { showDialog, showSheet } from '../../../../app/overlays';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { messenger } from '../../../../app/Messenger';
 import { palette } from '../../../../config/palette';
+import { errorText } from '../../../../lib/errors';
 import { defaultPhotoPicker, type PhotoPicker } from '../../../../platform/camera';
 import { fileService, type FileService } from '../../../../services/FileService';
 import type { BaylekApi } from '../../api/BaylekApi';
-import { failureText, toast, type HostView } from './hostView';
+import { toast, type HostView } from './hostView';
 import {
   completionBody,
   counted,
@@ -66,7 +67,7 @@ export async function showHandoverSheet(
   try {
     answer = await api.hostHandover(code);
   } catch (e) {
-    toast(view, failureText(e), 'error');
+    toast(view, errorText(e, { remove: 'leading' }), 'error');
     return false;
   }
   if (!view.isShown()) return false;
@@ -117,7 +118,7 @@ export function HandoverSheet({
     try {
       shot = (await picker.pick('camera', PHOTO_LIMITS)) ?? (await picker.pick('library', PHOTO_LIMITS));
     } catch (e) {
-      if (mounted.current) setError(`Photo upload failed — ${failureText(e)}`);
+      if (mounted.current) setError(`Photo upload failed — ${errorText(e, { remove: 'leading' })}`);
       return;
     }
     if (!shot || !mounted.current) return;
@@ -127,7 +128,7 @@ export function HandoverSheet({
       const url = await files.upload(shot.bytes, name, 'baylek/handover');
       if (url && mounted.current) setPhotos((list) => [...list, { url, name, mimeType: 'image/jpeg' }]);
     } catch (e) {
-      if (mounted.current) setError(`Photo upload failed — ${failureText(e)}`);
+      if (mounted.current) setError(`Photo upload failed — ${errorText(e, { remove: 'leading' })}`);
     }
     if (mounted.current) setBusy(false);
   };
@@ -146,7 +147,7 @@ export function HandoverSheet({
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(failureText(e));
+      setError(errorText(e, { remove: 'leading' }));
     }
   };
 
@@ -164,7 +165,7 @@ export function HandoverSheet({
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(failureText(e));
+      setError(errorText(e, { remove: 'leading' }));
     }
   };
 

@@ -1,4 +1,4 @@
-import { asMap, asText, isMap, type JsonMap } from '../../../../lib/json';
+import { asMap, asMapList, asText, type JsonMap } from '../../../../lib/json';
 import { shortTimeText } from './pickup';
 
 export const FILTERS = [
@@ -10,7 +10,6 @@ export const FILTERS = [
 
 export type FilterKey = (typeof FILTERS)[number]['key'];
 
-const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const count = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
@@ -22,8 +21,8 @@ export interface HandoffLog {
 
 export function readLog(answer: unknown): HandoffLog {
   const a = asMap(answer);
-  const handoffs = maps(a.handoffs);
-  const refusals = maps(a.refusals);
+  const handoffs = asMapList(a.handoffs, []);
+  const refusals = asMapList(a.refusals, []);
   const t = asMap(a.totals);
   return {
     handoffs,
@@ -64,7 +63,7 @@ function detailLabel(i: JsonMap): string {
 }
 
 export function handoffSummary(h: JsonMap): string {
-  const details = maps(h.itemDetails);
+  const details = asMapList(h.itemDetails, []);
   const items =
     details.length > 0
       ? details.map(detailLabel).join(', ')
@@ -73,7 +72,7 @@ export function handoffSummary(h: JsonMap): string {
 }
 
 export function handoverLines(h: JsonMap): string[] {
-  return maps(h.handovers).map((x) => {
+  return asMapList(h.handovers, []).map((x) => {
     const checks = (Array.isArray(x.verified) ? x.verified : []).map((v) => {
       const t = asText(v);
       return t === 'id' ? 'photo ID' : t;

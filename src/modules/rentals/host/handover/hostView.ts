@@ -13,9 +13,3 @@ export function toast(view: HostView, text: string, tone: 'error' | 'success'): 
   if (tone === 'error') messenger.error(text);
   else messenger.success(text);
 }
-
-/** A failure's text with a leading "Exception: " removed. */
-export function failureText(e: unknown): string {
-  const raw = e instanceof Error ? e.message : typeof e === 'string' ? e : String(e);
-  return raw.replace(/^Exception: /, '');
-}

@@ -1,4 +1,4 @@
-import { asDate, asMap, asText, isMap, type JsonMap } from '../../../../lib/json';
+import { asDate, asMap, asMapList, asText, isMap, type JsonMap } from '../../../../lib/json';
 import { EnvironmentConfig } from '../../../../config/EnvironmentConfig';
 
 /** What a pass code releases, read once from the lookup answer. */
@@ -21,7 +21,6 @@ export interface Pickup {
   refuseReasons: string[];
 }
 
-const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const texts = (v: unknown, fallback: string[]): string[] =>
   Array.isArray(v) ? v.map((e) => asText(e)) : fallback;
 
@@ -33,8 +32,8 @@ export function readPickup(answer: unknown): Pickup {
     delegate: r.kind === 'delegate',
     allowed: r.allowed === true,
     message: asText(r.message) || 'Not allowed',
-    items: maps(r.items),
-    heldForOthers: maps(r.heldForOthers),
+    items: asMapList(r.items, []),
+    heldForOthers: asMapList(r.heldForOthers, []),
     needs: texts(r.verify, ['qr']),
     collector,
     collectorName: asText(collector.name),

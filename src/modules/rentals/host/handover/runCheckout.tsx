@@ -2,10 +2,11 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Typogr
 import { useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
+import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
-import { failureText, toast, type HostView } from './hostView';
+import { toast, type HostView } from './hostView';
 
 /** An amount from text or number; 0 when it does not read as a decimal. */
 export function amountOf(v: unknown): number {
@@ -28,7 +29,7 @@ export async function runCheckout(view: HostView, api: BaylekApi, itemId: string
   try {
     preview = await api.itemCheckoutPreview(itemId);
   } catch (e) {
-    toast(view, failureText(e), 'error');
+    toast(view, errorText(e, { remove: 'leading' }), 'error');
     return false;
   }
   if (!view.isShown()) return false;
@@ -48,7 +49,7 @@ export async function runCheckout(view: HostView, api: BaylekApi, itemId: string
   try {
     answer = await api.itemCheckout(itemId);
   } catch (e) {
-    toast(view, failureText(e), 'error');
+    toast(view, errorText(e, { remove: 'leading' }), 'error');
     return false;
   }
   toast(view, checkedOutText(answer, currency), 'success');

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import type { BaylekApi } from '../../api/BaylekApi';
 import {
   _defaultUnitType,
@@ -29,11 +30,15 @@ import {
 } from './counterKit';
 import { counterPayment } from './payment';
 
+const NO_SPACES: JsonMap[] = [];
+
 /** The shared state of a counter form: its spaces, the chosen one, units and extras. */
 export function useCounterKit(api: BaylekApi, twin: Twin, handedIn?: string) {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [listings, setListings] = useState<JsonMap[]>([]);
+  // a failed load reads as no spaces: the form then says there is none to take into
+  const spaces = useAsyncState<JsonMap[]>();
+  const loading = spaces.busy || (spaces.data === undefined && spaces.error === undefined);
+  const listings = spaces.data ?? NO_SPACES;
   const [chosen, setChosen] = useState(handedIn ?? '');
   const [quantity, setQuantity] = useState(1);
   const [rows, setRows] = useState<UnitRow[]>([]);
@@ -60,23 +65,13 @@ export function useCounterKit(api: BaylekApi, twin: Twin, handedIn?: string) {
   );
 
   useEffect(() => {
-    let gone = false;
     void (async () => {
-      try {
-        const got = await api.hostListings();
-        if (gone) return;
-        setListings(got);
-        const start = twin === 'reserve' && handedIn ? handedIn : firstSpace(got);
-        if (got.length > 0 || twin === 'reserve') setChosen(start);
-        setLoading(false);
-        void loadAddons(start);
-      } catch {
-        if (!gone) setLoading(false);
-      }
+      const got = await spaces.run(() => api.hostListings());
+      if (got === undefined) return;
+      const start = twin === 'reserve' && handedIn ? handedIn : firstSpace(got);
+      if (got.length > 0 || twin === 'reserve') setChosen(start);
+      void loadAddons(start);
     })();
-    return () => {
-      gone = true;
-    };
     // once per form
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

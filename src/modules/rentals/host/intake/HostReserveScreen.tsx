@@ -12,16 +12,19 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money, selectedCurrency } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
+import { HostLoading } from '../hostUi';
 import {
   CodeBox,
   ExtrasChips,
@@ -66,9 +69,13 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const [win, setWin] = useState(() => defaultWindow(new Date()));
   const [phone, setPhone] = useState('');
   const [coupon, setCoupon] = useState('');
-  const [quote, setQuote] = useState<JsonMap>();
-  const [checking, setChecking] = useState(false);
-  const [error, setError] = useState<string>();
+  // the price check: only the newest check's answer is kept, and a change that clears the quote drops it
+  const quoteCheck = useAsyncState<JsonMap>();
+  const quote = quoteCheck.data;
+  const checking = quoteCheck.busy;
+  // what the form itself finds wrong with the window or the answer
+  const [problem, setProblem] = useState<string>();
+  const error = problem ?? quoteCheck.error;
   const [reserving, setReserving] = useState(false);
   const [answer, setAnswer] = useState<JsonMap>();
   const [quoteTotalAtReserve, setQuoteTotalAtReserve] = useState(0);
@@ -79,8 +86,6 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
     withExtras: boolean;
     summary: string;
   }>();
-  // numbers the checks and the changes that clear a quote: only the newest check's answer is kept
-  const generation = useRef(0);
 
   /**
    * A change that alters the window, the space, the count or the coupon drops the stored quote,
@@ -88,10 +93,8 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
    */
   const changed = (change: FormChange) => {
     if (!_invalidates(change)) return;
-    generation.current++;
-    setQuote(undefined);
-    setError(undefined);
-    setChecking(false);
+    quoteCheck.reset();
+    setProblem(undefined);
   };
   const q = quote ? readQuote(quote) : undefined;
   // the price in the space's own currency, as the quote gives it
@@ -118,34 +121,20 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   const check = async () => {
     if (kit.chosen === '' || checking) return;
     if (win.end.getTime() <= win.start.getTime()) {
-      setError(CHECKOUT_BEFORE_CHECKIN);
+      setProblem(CHECKOUT_BEFORE_CHECKIN);
       return;
     }
-    const mine = ++generation.current;
-    setChecking(true);
-    setError(undefined);
-    setQuote(undefined);
-    try {
-      const got = await api.availability(
-        kit.chosen,
-        win.start.toISOString(),
-        win.end.toISOString(),
-        kit.quantity,
-        {
-          discountCode: coupon.trim(),
-          customer: phone.trim(),
-        },
-      );
-      if (!mounted.current || mine !== generation.current) return;
-      setQuote(got);
-      setChecking(false);
-      const read = readQuote(got);
-      if (!read.sufficient) setError(notEnoughRoom(read));
-    } catch (e) {
-      if (!mounted.current || mine !== generation.current) return;
-      setChecking(false);
-      setError(errorText(e));
-    }
+    setProblem(undefined);
+    quoteCheck.reset();
+    const got = await quoteCheck.run(() =>
+      api.availability(kit.chosen, win.start.toISOString(), win.end.toISOString(), kit.quantity, {
+        discountCode: coupon.trim(),
+        customer: phone.trim(),
+      }),
+    );
+    if (got === undefined) return;
+    const read = readQuote(got);
+    if (!read.sufficient) setProblem(notEnoughRoom(read));
   };
 
   const reserve = async () => {
@@ -178,209 +167,226 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
   };
 
   const withExtras = kit.picked.length > 0;
-  let body;
-  if (kit.loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
-        <CircularProgress aria-label="Loading spaces" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (kit.listings.length === 0)
-    body = <EmptyState icon={StorefrontIcon} title="No space to reserve" message="Create a listing first." />;
-  else if (answer) {
-    const v = pay.values(answer, { quoteTotal: quoteTotalAtReserve });
-    const sent = booked ?? { range, quantity: kit.quantity, withExtras, summary };
-    body = (
-      <Box sx={{ p: '22px', pb: '40px' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
-          <Box
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              bgcolor: palette.paleGreen,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <EventAvailableIcon sx={{ color: palette.green, fontSize: 32 }} />
-          </Box>
-          <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
-            Reserved
-          </Typography>
-          {v.reference !== '' ? <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography> : null}
-        </Box>
-        {v.dropoffCode !== '' ? <CodeBox caption="Drop-off code" code={v.dropoffCode} /> : null}
-        <SumRow label="When" value={sent.range} />
-        <SumRow label="Units" value={String(sent.quantity)} />
-        {sent.withExtras ? <SumRow label="Add-ons" value={sent.summary} /> : null}
-        <PaymentBlock v={v} onTake={() => void pay.take(v)} />
-        <Button fullWidth onClick={() => pop(true)} sx={{ mt: '10px', minHeight: 48 }}>
-          Done
-        </Button>
-      </Box>
-    );
-  } else
-    body = (
-      <Box sx={{ p: '22px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Box>
-          <Label>Which space</Label>
-          <SpaceChips
-            kit={{
-              ...kit,
-              chooseSpace: (c: string) => {
-                kit.chooseSpace(c);
-                changed('space');
-              },
-            }}
-          />
-        </Box>
-        <Box>
-          <Label>When</Label>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <DateField
-              label="Check-in"
-              value={_fmt('reserve', win.start)}
-              onClick={() => void pickField('start')}
-            />
-            <DateField
-              label="Check-out"
-              value={_fmt('reserve', win.end)}
-              onClick={() => void pickField('end')}
-            />
-          </Box>
-        </Box>
-        <Box>
-          <QuantityBlock kit={kit} onStep={() => changed('quantity')} />
-        </Box>
-        {kit.addOns.length > 0 ? (
-          <Box>
-            <ExtrasChips kit={kit} />
-          </Box>
-        ) : null}
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Label>Customer</Label>
-          <TextField
-            fullWidth
-            type="tel"
-            placeholder="Phone (for the retrieve link)"
-            value={phone}
-            onChange={(e) => {
-              setPhone(e.target.value);
-              changed('phone');
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Phone (for the retrieve link)', inputMode: 'tel' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-          />
-          <TextField
-            fullWidth
-            placeholder="Coupon code (optional)"
-            value={coupon}
-            onChange={(e) => {
-              setCoupon(e.target.value);
-              changed('coupon');
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <ConfirmationNumberIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-          />
-        </Box>
-        {error ? (
-          <Box
-            role="alert"
-            sx={{
-              display: 'flex',
-              gap: '8px',
-              alignItems: 'center',
-              bgcolor: palette.paleDanger,
-              borderRadius: '12px',
-              p: '12px',
-            }}
-          >
-            <ErrorOutlineIcon sx={{ color: palette.danger }} />
-            <Typography sx={{ color: palette.danger, fontSize: 13.5, fontWeight: 600 }}>{error}</Typography>
-          </Box>
-        ) : null}
-        {q && q.sufficient ? (
-          <>
-            <Box data-testid="quote-box" sx={{ bgcolor: palette.paleGreen, borderRadius: '14px', p: '14px' }}>
-              <Typography sx={{ color: palette.green, fontWeight: 700 }}>
-                {q.free} free · {range}
-              </Typography>
-              {withExtras ? (
-                <Typography sx={{ fontSize: 13, color: palette.bodyText }}>+ add-ons: {summary}</Typography>
-              ) : null}
-              {q.discount > 0 ? (
-                <Typography sx={{ color: palette.green, fontWeight: 700 }}>
-                  Coupon {q.discountLabel}: −{money(q.discount)}
-                </Typography>
-              ) : null}
-              {q.rejected !== undefined ? (
-                <Typography sx={{ color: palette.danger, fontSize: 13 }}>
-                  Coupon not applied: {q.rejected}
-                </Typography>
-              ) : null}
-              {q.total > 0 ? (
-                <Typography sx={{ fontSize: 20, fontWeight: 900, color: palette.ink }}>
-                  Price: {money(q.total)}
-                  {withExtras ? ' + add-ons' : ''}
-                </Typography>
-              ) : null}
+  // the result once taken, else the form
+  const content = () => {
+    if (answer) {
+      const v = pay.values(answer, { quoteTotal: quoteTotalAtReserve });
+      const sent = booked ?? { range, quantity: kit.quantity, withExtras, summary };
+      return (
+        <Box sx={{ p: '22px', pb: '40px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
+            <Box
+              sx={{
+                width: 64,
+                height: 64,
+                borderRadius: '50%',
+                bgcolor: palette.paleGreen,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <EventAvailableIcon sx={{ color: palette.green, fontSize: 32 }} />
             </Box>
+            <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
+              Reserved
+            </Typography>
+            {v.reference !== '' ? (
+              <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography>
+            ) : null}
+          </Box>
+          {v.dropoffCode !== '' ? <CodeBox caption="Drop-off code" code={v.dropoffCode} /> : null}
+          <SumRow label="When" value={sent.range} />
+          <SumRow label="Units" value={String(sent.quantity)} />
+          {sent.withExtras ? <SumRow label="Add-ons" value={sent.summary} /> : null}
+          <PaymentBlock v={v} onTake={() => void pay.take(v)} />
+          <Button fullWidth onClick={() => pop(true)} sx={{ mt: '10px', minHeight: 48 }}>
+            Done
+          </Button>
+        </Box>
+      );
+    } else
+      return (
+        <Box sx={{ p: '22px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <Box>
+            <Label>Which space</Label>
+            <SpaceChips
+              kit={{
+                ...kit,
+                chooseSpace: (c: string) => {
+                  kit.chooseSpace(c);
+                  changed('space');
+                },
+              }}
+            />
+          </Box>
+          <Box>
+            <Label>When</Label>
+            <Box sx={{ display: 'flex', gap: '10px' }}>
+              <DateField
+                label="Check-in"
+                value={_fmt('reserve', win.start)}
+                onClick={() => void pickField('start')}
+              />
+              <DateField
+                label="Check-out"
+                value={_fmt('reserve', win.end)}
+                onClick={() => void pickField('end')}
+              />
+            </Box>
+          </Box>
+          <Box>
+            <QuantityBlock kit={kit} onStep={() => changed('quantity')} />
+          </Box>
+          {kit.addOns.length > 0 ? (
+            <Box>
+              <ExtrasChips kit={kit} />
+            </Box>
+          ) : null}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            <Label>Customer</Label>
+            <TextField
+              fullWidth
+              type="tel"
+              placeholder="Phone (for the retrieve link)"
+              value={phone}
+              onChange={(e) => {
+                setPhone(e.target.value);
+                changed('phone');
+              }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Phone (for the retrieve link)', inputMode: 'tel' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PhoneIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+            />
+            <TextField
+              fullWidth
+              placeholder="Coupon code (optional)"
+              value={coupon}
+              onChange={(e) => {
+                setCoupon(e.target.value);
+                changed('coupon');
+              }}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <ConfirmationNumberIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+            />
+          </Box>
+          {error ? (
+            <Box
+              role="alert"
+              sx={{
+                display: 'flex',
+                gap: '8px',
+                alignItems: 'center',
+                bgcolor: palette.paleDanger,
+                borderRadius: '12px',
+                p: '12px',
+              }}
+            >
+              <ErrorOutlineIcon sx={{ color: palette.danger }} />
+              <Typography sx={{ color: palette.danger, fontSize: 13.5, fontWeight: 600 }}>{error}</Typography>
+            </Box>
+          ) : null}
+          {q && q.sufficient ? (
+            <>
+              <Box
+                data-testid="quote-box"
+                sx={{ bgcolor: palette.paleGreen, borderRadius: '14px', p: '14px' }}
+              >
+                <Typography sx={{ color: palette.green, fontWeight: 700 }}>
+                  {q.free} free · {range}
+                </Typography>
+                {withExtras ? (
+                  <Typography sx={{ fontSize: 13, color: palette.bodyText }}>+ add-ons: {summary}</Typography>
+                ) : null}
+                {q.discount > 0 ? (
+                  <Typography sx={{ color: palette.green, fontWeight: 700 }}>
+                    Coupon {q.discountLabel}: −{money(q.discount)}
+                  </Typography>
+                ) : null}
+                {q.rejected !== undefined ? (
+                  <Typography sx={{ color: palette.danger, fontSize: 13 }}>
+                    Coupon not applied: {q.rejected}
+                  </Typography>
+                ) : null}
+                {q.total > 0 ? (
+                  <Typography sx={{ fontSize: 20, fontWeight: 900, color: palette.ink }}>
+                    Price: {money(q.total)}
+                    {withExtras ? ' + add-ons' : ''}
+                  </Typography>
+                ) : null}
+              </Box>
+              <Button
+                fullWidth
+                variant="contained"
+                disabled={reserving}
+                onClick={() => void reserve()}
+                sx={{ minHeight: 52, bgcolor: palette.green, '&:hover': { bgcolor: palette.deepGreen } }}
+              >
+                {reserving ? (
+                  <CircularProgress size={20} aria-label="Reserving" sx={{ color: '#FFFFFF' }} />
+                ) : q.total > 0 ? (
+                  `Reserve · ${money(q.total)}${withExtras ? ' + add-ons' : ''}`
+                ) : (
+                  'Reserve'
+                )}
+              </Button>
+            </>
+          ) : (
             <Button
               fullWidth
               variant="contained"
-              disabled={reserving}
-              onClick={() => void reserve()}
-              sx={{ minHeight: 52, bgcolor: palette.green, '&:hover': { bgcolor: palette.deepGreen } }}
+              disabled={checking}
+              startIcon={
+                checking ? (
+                  <CircularProgress size={18} aria-hidden sx={{ color: '#FFFFFF' }} />
+                ) : (
+                  <EventAvailableIcon />
+                )
+              }
+              onClick={() => void check()}
+              sx={{ minHeight: 52, bgcolor: palette.ink, '&:hover': { bgcolor: palette.bodyText } }}
             >
-              {reserving ? (
-                <CircularProgress size={20} aria-label="Reserving" sx={{ color: '#FFFFFF' }} />
-              ) : q.total > 0 ? (
-                `Reserve · ${money(q.total)}${withExtras ? ' + add-ons' : ''}`
-              ) : (
-                'Reserve'
-              )}
+              {checking ? 'Checking…' : 'Check availability & price'}
             </Button>
-          </>
-        ) : (
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={checking}
-            startIcon={
-              checking ? (
-                <CircularProgress size={18} aria-hidden sx={{ color: '#FFFFFF' }} />
-              ) : (
-                <EventAvailableIcon />
-              )
-            }
-            onClick={() => void check()}
-            sx={{ minHeight: 52, bgcolor: palette.ink, '&:hover': { bgcolor: palette.bodyText } }}
-          >
-            {checking ? 'Checking…' : 'Check availability & price'}
-          </Button>
-        )}
-      </Box>
-    );
+          )}
+        </Box>
+      );
+  };
+  const body = (
+    <ModuleStateView
+      state={{ busy: kit.loading, data: kit.loading ? undefined : kit.listings }}
+      loading={
+        <HostLoading
+          label="Loading spaces"
+          color={palette.accent}
+          sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}
+        />
+      }
+      isEmpty={(spaces) => spaces.length === 0}
+      emptyView={
+        <EmptyState icon={StorefrontIcon} title="No space to reserve" message="Create a listing first." />
+      }
+    >
+      {content}
+    </ModuleStateView>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.sand }}>

@@ -23,8 +23,10 @@ import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
+import { HostLoading } from '../hostUi';
 import {
   CodeBox,
   ExtrasChips,
@@ -163,227 +165,241 @@ export default function HostWalkinScreen({
     setStart(new Date());
   };
 
-  let body;
-  if (kit.loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
-        <CircularProgress aria-label="Loading spaces" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (kit.listings.length === 0)
-    body = (
-      <EmptyState
-        icon={StorefrontIcon}
-        title="No space to take into"
-        message="Create a listing first, then walk-ins can come in."
-      />
-    );
-  else if (answer) {
-    const t = taken ?? takenNow();
-    const v = pay.values(answer, { openStay: t.openStay });
-    body = (
-      <Box sx={{ p: '22px', pb: '40px' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
-          <Box
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              bgcolor: palette.paleGreen,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <LoginIcon sx={{ color: palette.green, fontSize: 32 }} />
-          </Box>
-          <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
-            Taken in
-          </Typography>
-          {v.reference !== '' ? <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography> : null}
-        </Box>
-        {v.pickupCode !== '' ? (
-          <CodeBox caption="Retrieve code" code={v.pickupCode} note="Show this at pickup" />
-        ) : null}
-        <SumRow label="Space" value={t.space} />
-        {t.phone !== '' ? <SumRow label="Customer" value={t.phone} /> : null}
-        {t.plate !== '' ? <SumRow label="Plate / tag" value={t.plate} /> : null}
-        <SumRow label="Quantity" value={String(t.quantity)} />
-        {t.extras !== undefined ? <SumRow label="Add-ons" value={t.extras} /> : null}
-        <SumRow
-          label="Stay"
-          value={
-            t.openStay || !t.checkout ? 'Open — charged at pickup' : `Until ${_fmt('walkIn', t.checkout)}`
-          }
-        />
-        <PaymentBlock v={v} onTake={() => void pay.take(v)} />
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<AddIcon />}
-          onClick={another}
-          sx={{ mt: '14px', minHeight: 48 }}
-        >
-          Take in another
-        </Button>
-        <Button fullWidth onClick={() => pop(true)} sx={{ mt: '6px', minHeight: 48 }}>
-          Done
-        </Button>
-      </Box>
-    );
-  } else
-    body = (
-      <Box
-        component="form"
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ p: '22px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '14px' }}
-      >
-        {kit.listings.length >= 2 ? (
-          <Box>
-            <Label>Which space</Label>
-            <SpaceChips kit={kit} />
-          </Box>
-        ) : null}
-        <Box>
-          <Label>Phone number</Label>
-          <TextField
-            fullWidth
-            type="tel"
-            placeholder="So they get the retrieve link"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Phone number', inputMode: 'tel' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-          />
-        </Box>
-        <TextField
-          fullWidth
-          placeholder="Coupon code (optional)"
-          value={coupon}
-          onChange={(e) => setCoupon(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <ConfirmationNumberIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-        />
-        <Box>
-          <Label>Plate / tag (optional)</Label>
-          <TextField
-            fullWidth
-            placeholder="Plate, bag tag, box number"
-            value={plate}
-            onChange={(e) => setPlate(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Plate, bag tag, box number', autoCapitalize: 'characters' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LocalOfferIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
-          />
-          {photo ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px', color: palette.green }}>
-              <CameraAltIcon fontSize="small" />
-              <Typography sx={{ fontSize: 13, fontWeight: 600, color: palette.green }}>
-                Plate photo attached
-              </Typography>
-            </Box>
-          ) : null}
-        </Box>
-        <Box>
-          <QuantityBlock kit={kit} />
-        </Box>
-        {kit.addOns.length > 0 ? (
-          <Box>
-            <ExtrasChips kit={kit} />
-          </Box>
-        ) : null}
-        <Box>
-          <Label>Stay</Label>
-          <Box role="group" aria-label="Stay" sx={{ display: 'flex', gap: '8px' }}>
-            <StayChip label="Open — pay at pickup" on={openStay} onClick={() => setOpenStay(true)} />
-            <StayChip
-              label="Set a checkout"
-              on={!openStay}
-              onClick={() => {
-                setOpenStay(false);
-                if (!checkout) setCheckout(new Date(Date.now() + 2 * H));
-              }}
-            />
-          </Box>
-          {!openStay ? (
-            <ButtonBase
-              onClick={() => void pickEnd()}
+  // the result once taken, else the form
+  const content = () => {
+    if (answer) {
+      const t = taken ?? takenNow();
+      const v = pay.values(answer, { openStay: t.openStay });
+      return (
+        <Box sx={{ p: '22px', pb: '40px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
+            <Box
               sx={{
-                mt: '10px',
-                width: '100%',
-                justifyContent: 'flex-start',
-                gap: '10px',
-                p: '14px',
-                borderRadius: '12px',
-                border: `1px solid ${palette.line}`,
-                bgcolor: palette.card,
+                width: 64,
+                height: 64,
+                borderRadius: '50%',
+                bgcolor: palette.paleGreen,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
               }}
             >
-              <CalendarMonthIcon sx={{ color: palette.accent }} />
-              <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
-                {checkout ? `Until ${_fmt('walkIn', checkout)}` : 'Pick a checkout time'}
-              </Typography>
-              <EditIcon fontSize="small" sx={{ color: palette.muted }} />
-            </ButtonBase>
+              <LoginIcon sx={{ color: palette.green, fontSize: 32 }} />
+            </Box>
+            <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
+              Taken in
+            </Typography>
+            {v.reference !== '' ? (
+              <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography>
+            ) : null}
+          </Box>
+          {v.pickupCode !== '' ? (
+            <CodeBox caption="Retrieve code" code={v.pickupCode} note="Show this at pickup" />
           ) : null}
+          <SumRow label="Space" value={t.space} />
+          {t.phone !== '' ? <SumRow label="Customer" value={t.phone} /> : null}
+          {t.plate !== '' ? <SumRow label="Plate / tag" value={t.plate} /> : null}
+          <SumRow label="Quantity" value={String(t.quantity)} />
+          {t.extras !== undefined ? <SumRow label="Add-ons" value={t.extras} /> : null}
+          <SumRow
+            label="Stay"
+            value={
+              t.openStay || !t.checkout ? 'Open — charged at pickup' : `Until ${_fmt('walkIn', t.checkout)}`
+            }
+          />
+          <PaymentBlock v={v} onTake={() => void pay.take(v)} />
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<AddIcon />}
+            onClick={another}
+            sx={{ mt: '14px', minHeight: 48 }}
+          >
+            Take in another
+          </Button>
+          <Button fullWidth onClick={() => pop(true)} sx={{ mt: '6px', minHeight: 48 }}>
+            Done
+          </Button>
         </Box>
-        <Box>
-          <Label>Note (optional)</Label>
+      );
+    } else
+      return (
+        <Box
+          component="form"
+          onSubmit={(e) => e.preventDefault()}
+          sx={{ p: '22px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '14px' }}
+        >
+          {kit.listings.length >= 2 ? (
+            <Box>
+              <Label>Which space</Label>
+              <SpaceChips kit={kit} />
+            </Box>
+          ) : null}
+          <Box>
+            <Label>Phone number</Label>
+            <TextField
+              fullWidth
+              type="tel"
+              placeholder="So they get the retrieve link"
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Phone number', inputMode: 'tel' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PhoneIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+            />
+          </Box>
           <TextField
             fullWidth
-            placeholder="Condition, where it went, anything"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Note (optional)' } }}
+            placeholder="Coupon code (optional)"
+            value={coupon}
+            onChange={(e) => setCoupon(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Coupon code (optional)', autoCapitalize: 'characters' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <ConfirmationNumberIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
             sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
           />
+          <Box>
+            <Label>Plate / tag (optional)</Label>
+            <TextField
+              fullWidth
+              placeholder="Plate, bag tag, box number"
+              value={plate}
+              onChange={(e) => setPlate(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Plate, bag tag, box number', autoCapitalize: 'characters' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LocalOfferIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+            />
+            {photo ? (
+              <Box
+                sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px', color: palette.green }}
+              >
+                <CameraAltIcon fontSize="small" />
+                <Typography sx={{ fontSize: 13, fontWeight: 600, color: palette.green }}>
+                  Plate photo attached
+                </Typography>
+              </Box>
+            ) : null}
+          </Box>
+          <Box>
+            <QuantityBlock kit={kit} />
+          </Box>
+          {kit.addOns.length > 0 ? (
+            <Box>
+              <ExtrasChips kit={kit} />
+            </Box>
+          ) : null}
+          <Box>
+            <Label>Stay</Label>
+            <Box role="group" aria-label="Stay" sx={{ display: 'flex', gap: '8px' }}>
+              <StayChip label="Open — pay at pickup" on={openStay} onClick={() => setOpenStay(true)} />
+              <StayChip
+                label="Set a checkout"
+                on={!openStay}
+                onClick={() => {
+                  setOpenStay(false);
+                  if (!checkout) setCheckout(new Date(Date.now() + 2 * H));
+                }}
+              />
+            </Box>
+            {!openStay ? (
+              <ButtonBase
+                onClick={() => void pickEnd()}
+                sx={{
+                  mt: '10px',
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  gap: '10px',
+                  p: '14px',
+                  borderRadius: '12px',
+                  border: `1px solid ${palette.line}`,
+                  bgcolor: palette.card,
+                }}
+              >
+                <CalendarMonthIcon sx={{ color: palette.accent }} />
+                <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
+                  {checkout ? `Until ${_fmt('walkIn', checkout)}` : 'Pick a checkout time'}
+                </Typography>
+                <EditIcon fontSize="small" sx={{ color: palette.muted }} />
+              </ButtonBase>
+            ) : null}
+          </Box>
+          <Box>
+            <Label>Note (optional)</Label>
+            <TextField
+              fullWidth
+              placeholder="Condition, where it went, anything"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Note (optional)' } }}
+              sx={{ '& .MuiInputBase-root': { bgcolor: palette.card } }}
+            />
+          </Box>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={saving || !canSave}
+            onClick={() => void save()}
+            sx={{ minHeight: 52, bgcolor: palette.green, '&:hover': { bgcolor: palette.deepGreen } }}
+          >
+            {saving ? (
+              <CircularProgress size={20} aria-label="Taking in" sx={{ color: '#FFFFFF' }} />
+            ) : (
+              'Take in'
+            )}
+          </Button>
+          <Typography sx={{ textAlign: 'center', fontSize: 12.5, color: palette.muted }}>
+            {openStay
+              ? 'Open stay · priced by your rate schedule at pickup'
+              : 'Fixed window · priced for the booked time'}
+          </Typography>
         </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={saving || !canSave}
-          onClick={() => void save()}
-          sx={{ minHeight: 52, bgcolor: palette.green, '&:hover': { bgcolor: palette.deepGreen } }}
-        >
-          {saving ? (
-            <CircularProgress size={20} aria-label="Taking in" sx={{ color: '#FFFFFF' }} />
-          ) : (
-            'Take in'
-          )}
-        </Button>
-        <Typography sx={{ textAlign: 'center', fontSize: 12.5, color: palette.muted }}>
-          {openStay
-            ? 'Open stay · priced by your rate schedule at pickup'
-            : 'Fixed window · priced for the booked time'}
-        </Typography>
-      </Box>
-    );
+      );
+  };
+  const body = (
+    <ModuleStateView
+      state={{ busy: kit.loading, data: kit.loading ? undefined : kit.listings }}
+      loading={
+        <HostLoading
+          label="Loading spaces"
+          color={palette.accent}
+          sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}
+        />
+      }
+      isEmpty={(spaces) => spaces.length === 0}
+      emptyView={
+        <EmptyState
+          icon={StorefrontIcon}
+          title="No space to take into"
+          message="Create a listing first, then walk-ins can come in."
+        />
+      }
+    >
+      {content}
+    </ModuleStateView>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.sand }}>

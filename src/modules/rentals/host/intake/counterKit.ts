@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../../../lib/json';
+import { isMap, readRecords, type JsonMap } from '../../../../lib/json';
 import { Money, selectedCurrency } from '../../../../money/money';
 import { unitTypeForSpace } from '../../models/BaylekHost';
 import { mapOf, num, text } from '../../models/readers';
@@ -127,7 +127,7 @@ export function addOnsPart(picked: readonly string[]): JsonMap[] | undefined {
 
 /** The add-ons of a listing answer: the object entries of its top-level `addOns`. */
 export function addOnsOf(answer: JsonMap): JsonMap[] {
-  return Array.isArray(answer.addOns) ? answer.addOns.filter(isMap).map((a) => ({ ...a })) : [];
+  return readRecords(answer.addOns, []);
 }
 
 // ---- date texts

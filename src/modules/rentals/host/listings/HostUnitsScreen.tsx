@@ -6,7 +6,6 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import {
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -28,8 +27,10 @@ import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
 import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
+import { emptyAsUnloaded, HostLoading } from '../hostUi';
 import { PageBar } from './PageBar';
 import {
   OFFERED_STATUSES,
@@ -91,74 +92,82 @@ export function HostUnitsScreen({
     else messenger.error(custody.error ?? 'Could not add unit');
   };
 
-  let body;
-  if (!mine && custody.error !== undefined && !custody.busy)
-    body = (
-      <EmptyState
-        icon={GridViewIcon}
-        title="Couldn't load units"
-        message={custody.error}
-        action={
-          <Button variant="outlined" onClick={() => void custody.loadUnits(listing.id)}>
-            Retry
-          </Button>
-        }
-      />
-    );
-  else if (!mine || (custody.busy && units.length === 0))
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
-        <CircularProgress aria-label="Loading units" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (units.length === 0)
-    body = (
-      <EmptyState
-        icon={GridViewIcon}
-        title="No units yet"
-        message="Add numbered units only where a slot has an identity — a door, a locker, a bay. A shelf just uses capacity."
-      />
-    );
-  else
-    body = (
-      <Box sx={{ p: '16px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Box sx={{ bgcolor: palette.paleAccent, borderRadius: '12px', p: '12px' }}>
-          <Typography sx={{ fontSize: 12.5, color: palette.deepAccent, fontWeight: 600 }}>
-            {unitsBanner(units.length)}
-          </Typography>
-        </Box>
-        {units.map((u, i) => {
-          const status = unitStatus(u);
-          const color = unitStatusColor(status);
-          return (
-            <SCard key={`${unitIdOf(u)}-${i}`} padding={14} onTap={() => void editUnit(u)}>
-              <Box data-testid="unit-card" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                <Box
-                  sx={{
-                    width: 40,
-                    height: 40,
-                    borderRadius: '12px',
-                    bgcolor: alpha(color, 0.14),
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <DoorFrontIcon sx={{ color }} />
+  // another listing's list, or one still loading while empty, shows as not loaded here
+  const body = (
+    <ModuleStateView
+      state={emptyAsUnloaded(
+        { busy: custody.busy, error: mine ? undefined : custody.error, data: mine ? units : undefined },
+        (list) => list.length === 0,
+      )}
+      loading={
+        <HostLoading
+          label="Loading units"
+          color={palette.accent}
+          sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}
+        />
+      }
+      failed={(error) => (
+        <EmptyState
+          icon={GridViewIcon}
+          title="Couldn't load units"
+          message={error}
+          action={
+            <Button variant="outlined" onClick={() => void custody.loadUnits(listing.id)}>
+              Retry
+            </Button>
+          }
+        />
+      )}
+      isEmpty={(list) => list.length === 0}
+      emptyView={
+        <EmptyState
+          icon={GridViewIcon}
+          title="No units yet"
+          message="Add numbered units only where a slot has an identity — a door, a locker, a bay. A shelf just uses capacity."
+        />
+      }
+    >
+      {(units) => (
+        <Box sx={{ p: '16px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Box sx={{ bgcolor: palette.paleAccent, borderRadius: '12px', p: '12px' }}>
+            <Typography sx={{ fontSize: 12.5, color: palette.deepAccent, fontWeight: 600 }}>
+              {unitsBanner(units.length)}
+            </Typography>
+          </Box>
+          {units.map((u, i) => {
+            const status = unitStatus(u);
+            const color = unitStatusColor(status);
+            return (
+              <SCard key={`${unitIdOf(u)}-${i}`} padding={14} onTap={() => void editUnit(u)}>
+                <Box data-testid="unit-card" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+                  <Box
+                    sx={{
+                      width: 40,
+                      height: 40,
+                      borderRadius: '12px',
+                      bgcolor: alpha(color, 0.14),
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <DoorFrontIcon sx={{ color }} />
+                  </Box>
+                  <Typography sx={{ flex: 1, fontWeight: 700 }}>{unitLabel(u)}</Typography>
+                  <Typography
+                    data-testid="unit-status"
+                    sx={{ fontWeight: 700, color: color === palette.amber ? '#8A5A00' : color }}
+                  >
+                    {status}
+                  </Typography>
                 </Box>
-                <Typography sx={{ flex: 1, fontWeight: 700 }}>{unitLabel(u)}</Typography>
-                <Typography
-                  data-testid="unit-status"
-                  sx={{ fontWeight: 700, color: color === palette.amber ? '#8A5A00' : color }}
-                >
-                  {status}
-                </Typography>
-              </Box>
-            </SCard>
-          );
-        })}
-      </Box>
-    );
+              </SCard>
+            );
+          })}
+        </Box>
+      )}
+    </ModuleStateView>
+  );
 
   return (
     <Box

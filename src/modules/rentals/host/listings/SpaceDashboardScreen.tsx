@@ -5,22 +5,14 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Fab,
-  IconButton,
-  LinearProgress,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Button, Fab, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
-import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PausedTag } from '../../../../widgets/PausedTag';
 import { payStatePill } from '../../../../widgets/payStatePill';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
@@ -31,6 +23,7 @@ import type { BaylekHost } from '../../models/BaylekHost';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { HostAddonsScreen, HostFeesScreen } from '../handoverPages';
+import { freshEachLoad, HostLoading } from '../hostUi';
 import { PageBar } from './PageBar';
 import HostReserveScreen from '../intake/HostReserveScreen';
 import { HostUnitsScreen } from './HostUnitsScreen';
@@ -50,35 +43,22 @@ import { OccupancyCalendar } from './OccupancyCalendar';
 export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: BaylekHost; api?: BaylekApi }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [calendar, setCalendar] = useState<JsonMap>();
-  const [bookings, setBookings] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const page = useAsyncState<{ calendar: JsonMap; bookings: JsonMap[] }>();
   const [status, setStatus] = useState(listing.status);
   const [from, setFrom] = useState(() => startOfDay(new Date()));
-  const generation = useRef(0);
 
   const load = useCallback(
     async (start: Date = from) => {
       // only the newest load lands, so the grid always matches the window in the header
-      const mine = ++generation.current;
-      setLoading(true);
-      setError(undefined);
-      try {
-        const [cal, list] = await Promise.all([
+      await page.run(async () => {
+        const [calendar, bookings] = await Promise.all([
           api.hostCalendar(listing.id, localIsoText(start)),
           api.hostListingBookings(listing.id),
         ]);
-        if (!mounted.current || mine !== generation.current) return;
-        setCalendar(cal);
-        setBookings(list);
-      } catch (e) {
-        if (!mounted.current || mine !== generation.current) return;
-        setError(errorText(e));
-      }
-      if (mounted.current && mine === generation.current) setLoading(false);
+        return { calendar, bookings };
+      });
     },
-    [api, listing.id, from, mounted],
+    [api, listing.id, from, page],
   );
 
   useEffect(() => {
@@ -97,131 +77,136 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
   };
   const openBooking = (id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />);
 
-  let body;
-  if (loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
-        <CircularProgress aria-label="Loading the space" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (!calendar)
-    body = (
-      <EmptyState
-        icon={EventBusyIcon}
-        title="Couldn't load calendar"
-        message={error}
-        action={
-          <Button variant="outlined" onClick={() => void load()}>
-            Retry
-          </Button>
-        }
-      />
-    );
-  else {
-    const o = _overview(calendar, listing.capacity);
-    const tone = o.full ? palette.danger : palette.accent;
-    body = (
-      <PullToRefresh onRefresh={() => load()}>
-        <Box sx={{ p: '16px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <SCard>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              {isPaused(status) ? <PausedTag banner /> : null}
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                <Box
-                  sx={{
-                    width: 46,
-                    height: 46,
-                    borderRadius: '14px',
-                    bgcolor: palette.paleGreen,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    flex: 'none',
-                  }}
-                >
-                  <StorefrontIcon sx={{ color: palette.green }} />
-                </Box>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {listing.title}
-                  </Typography>
-                  <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
-                    {`${listing.spaceType} · cap ${o.capacity} · ${listing.priceLabel}`}
-                  </Typography>
-                </Box>
-              </Box>
-              <Box
-                data-testid="overview-figures"
-                sx={{ display: 'flex', alignItems: 'baseline', gap: '4px' }}
-              >
-                <Typography
-                  sx={{
-                    fontSize: 30,
-                    fontWeight: 800,
-                    color: tone === palette.accent ? palette.deepAccent : tone,
-                  }}
-                >
-                  {o.used}
-                </Typography>
-                <Typography sx={{ flex: 1, color: palette.bodyText }}>
-                  {` / ${o.dayCapacity} in custody ${_dayLabel(from, new Date())}`}
-                </Typography>
-                <Typography sx={{ fontWeight: 700, color: palette.bodyText }}>{o.percent}%</Typography>
-              </Box>
-              <LinearProgress
-                variant="determinate"
-                value={o.ratio * 100}
-                aria-label="In custody"
-                sx={{
-                  height: 8,
-                  borderRadius: 4,
-                  bgcolor: '#EEE7D8',
-                  '& .MuiLinearProgress-bar': { bgcolor: tone },
-                }}
-              />
-            </Box>
-          </SCard>
-          <OccupancyCalendar
-            calendar={calendar}
-            bookings={bookings}
-            from={from}
-            onMove={moveTo}
-            onOpenBooking={openBooking}
-          />
-          <Box>
-            <SectionLabel text={`Bookings · ${bookings.length}`} />
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              {bookings.map((b, i) => {
-                const f = bookingFields(b);
-                const id = text(b.sk);
-                return (
-                  <SCard key={`${id}-${i}`} padding={14} onTap={() => openBooking(id)}>
+  const body = (
+    <ModuleStateView
+      state={freshEachLoad(page, { keepOnFailure: true })}
+      loading={
+        <HostLoading
+          label="Loading the space"
+          color={palette.accent}
+          sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}
+        />
+      }
+      failed={(error) => (
+        <EmptyState
+          icon={EventBusyIcon}
+          title="Couldn't load calendar"
+          message={error}
+          action={
+            <Button variant="outlined" onClick={() => void load()}>
+              Retry
+            </Button>
+          }
+        />
+      )}
+    >
+      {({ calendar, bookings }) => {
+        const o = _overview(calendar, listing.capacity);
+        const tone = o.full ? palette.danger : palette.accent;
+        return (
+          <PullToRefresh onRefresh={() => load()}>
+            <Box sx={{ p: '16px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+              <SCard>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                  {isPaused(status) ? <PausedTag banner /> : null}
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
                     <Box
-                      data-testid="space-booking"
-                      sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
+                      sx={{
+                        width: 46,
+                        height: 46,
+                        borderRadius: '14px',
+                        bgcolor: palette.paleGreen,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        flex: 'none',
+                      }}
                     >
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography noWrap sx={{ fontWeight: 700 }}>
-                          #{text(f.name)}
-                        </Typography>
-                        <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
-                          {text(f.customer)}
-                        </Typography>
-                      </Box>
-                      {payStatePill(bookingPayState(b))}
-                      <Typography sx={{ fontSize: 12.5, color: palette.bodyText }}>
-                        {text(f.status).replaceAll('_', ' ')}
+                      <StorefrontIcon sx={{ color: palette.green }} />
+                    </Box>
+                    <Box sx={{ minWidth: 0 }}>
+                      <Typography noWrap sx={{ fontWeight: 700 }}>
+                        {listing.title}
+                      </Typography>
+                      <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
+                        {`${listing.spaceType} · cap ${o.capacity} · ${listing.priceLabel}`}
                       </Typography>
                     </Box>
-                  </SCard>
-                );
-              })}
+                  </Box>
+                  <Box
+                    data-testid="overview-figures"
+                    sx={{ display: 'flex', alignItems: 'baseline', gap: '4px' }}
+                  >
+                    <Typography
+                      sx={{
+                        fontSize: 30,
+                        fontWeight: 800,
+                        color: tone === palette.accent ? palette.deepAccent : tone,
+                      }}
+                    >
+                      {o.used}
+                    </Typography>
+                    <Typography sx={{ flex: 1, color: palette.bodyText }}>
+                      {` / ${o.dayCapacity} in custody ${_dayLabel(from, new Date())}`}
+                    </Typography>
+                    <Typography sx={{ fontWeight: 700, color: palette.bodyText }}>{o.percent}%</Typography>
+                  </Box>
+                  <LinearProgress
+                    variant="determinate"
+                    value={o.ratio * 100}
+                    aria-label="In custody"
+                    sx={{
+                      height: 8,
+                      borderRadius: 4,
+                      bgcolor: '#EEE7D8',
+                      '& .MuiLinearProgress-bar': { bgcolor: tone },
+                    }}
+                  />
+                </Box>
+              </SCard>
+              <OccupancyCalendar
+                calendar={calendar}
+                bookings={bookings}
+                from={from}
+                onMove={moveTo}
+                onOpenBooking={openBooking}
+              />
+              <Box>
+                <SectionLabel text={`Bookings · ${bookings.length}`} />
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                  {bookings.map((b, i) => {
+                    const f = bookingFields(b);
+                    const id = text(b.sk);
+                    return (
+                      <SCard key={`${id}-${i}`} padding={14} onTap={() => openBooking(id)}>
+                        <Box
+                          data-testid="space-booking"
+                          sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
+                        >
+                          <Box sx={{ flex: 1, minWidth: 0 }}>
+                            <Typography noWrap sx={{ fontWeight: 700 }}>
+                              #{text(f.name)}
+                            </Typography>
+                            <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
+                              {text(f.customer)}
+                            </Typography>
+                          </Box>
+                          {payStatePill(bookingPayState(b))}
+                          <Typography sx={{ fontSize: 12.5, color: palette.bodyText }}>
+                            {text(f.status).replaceAll('_', ' ')}
+                          </Typography>
+                        </Box>
+                      </SCard>
+                    );
+                  })}
+                </Box>
+              </Box>
             </Box>
-          </Box>
-        </Box>
-      </PullToRefresh>
-    );
-  }
+          </PullToRefresh>
+        );
+      }}
+    </ModuleStateView>
+  );
 
   return (
     <Box

@@ -1,5 +1,5 @@
 import { palette } from '../../../../config/palette';
-import { isMap, type JsonMap } from '../../../../lib/json';
+import { asMapList, isMap, type JsonMap } from '../../../../lib/json';
 import { BaylekHost } from '../../models/BaylekHost';
 import { localDateTimeText, readDate } from '../../../../lib/dates';
 import { mapOf, num, parseDecimal, parseInteger, text } from '../../models/readers';
@@ -231,8 +231,8 @@ export interface Grid {
 }
 
 export function calendarGrid(calendar: JsonMap): Grid {
-  const unitRows = Array.isArray(calendar.byUnit) ? calendar.byUnit.filter(isMap) : [];
-  const dayRecords = Array.isArray(calendar.capacityByDay) ? calendar.capacityByDay.filter(isMap) : [];
+  const unitRows = asMapList(calendar.byUnit, []);
+  const dayRecords = asMapList(calendar.capacityByDay, []);
   let dates: string[] = [];
   if (dayRecords.length > 0) dates = dayRecords.map((d) => text(d.date));
   else if (unitRows.length > 0) {
@@ -283,7 +283,7 @@ export function dayBookings(
     const f = bookingFields(b);
     const status = text(f.status);
     if (status === 'cancelled' || status === 'settled') return false;
-    const items = Array.isArray(f.items) ? f.items.filter(isMap) : [];
+    const items = asMapList(f.items, []);
     return items.some((i) => _covers(i, day));
   });
   return { day, listed };

@@ -16,6 +16,7 @@ import { useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
+import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
@@ -31,8 +32,6 @@ import {
   type CouponForm,
   type Day,
 } from './coupons';
-
-const noException = (e: unknown) => (e instanceof Error ? e.message : String(e)).replace('Exception: ', '');
 
 const dayFromInput = (v: string): Day | undefined => {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
@@ -75,7 +74,7 @@ export function CouponSheet({
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      messenger.error(`Could not save: ${noException(e)}`);
+      messenger.error(`Could not save: ${errorText(e)}`);
     }
   };
 

@@ -16,10 +16,12 @@ import { useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
+import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
+import { WHOLE_TEXT } from './catalogue';
 import {
   APPLIES,
   BASES,
@@ -33,8 +35,6 @@ import {
   TRIGGERS,
   type FeeForm,
 } from './fees';
-
-const fullText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function Select({
   label,
@@ -105,7 +105,7 @@ export function FeeSheet({
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      messenger.error(`Could not save: ${fullText(e)}`);
+      messenger.error(`Could not save: ${errorText(e, WHOLE_TEXT)}`);
     }
   };
 

@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import RoomServiceIcon from '@mui/icons-material/RoomService';
 import {
@@ -27,10 +26,11 @@ import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
+import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
-import { EmptyState } from '../../../../widgets/EmptyState';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
@@ -43,9 +43,8 @@ import {
   priceLabel,
   type AddonForm,
 } from './addons';
-import { fieldsOf, keyOf } from './catalogue';
-
-const fullText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { CatalogueStateView } from './CatalogueStateView';
+import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
 
 export interface AddonListing {
   id: string;
@@ -65,26 +64,20 @@ export default function HostAddonsScreen({
   const { pop } = useRoute();
   const mounted = useMounted();
   const listingMode = listing !== undefined;
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string>();
-  const [addons, setAddons] = useState<JsonMap[]>([]);
+  const page = useAsyncState<JsonMap[]>(WHOLE_TEXT);
+  // the listing's ticks start as loaded and are the host's to change
   const [applied, setApplied] = useState<string[]>([]);
 
   const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const list = await api.hostAddons();
-      const names = listing ? appliedNames(await api.myListing(listing.id)) : [];
-      if (!mounted.current) return;
-      setAddons(list);
-      setApplied(names);
-    } catch (e) {
-      if (mounted.current) setError(fullText(e));
-    }
-    if (mounted.current) setLoading(false);
-  }, [api, listing, mounted]);
+    let names: string[] = [];
+    const list = await page.run(async () => {
+      const got = await api.hostAddons();
+      names = listing ? appliedNames(await api.myListing(listing.id)) : [];
+      return got;
+    });
+    if (list !== undefined) setApplied(names);
+  }, [api, listing, page]);
 
   useEffect(() => {
     const t = setTimeout(() => void load(), 0);
@@ -111,7 +104,7 @@ export default function HostAddonsScreen({
       await api.deleteAddon(keyOf(record));
       if (mounted.current) void load();
     } catch (e) {
-      if (mounted.current) messenger.error(`Could not retire: ${fullText(e)}`);
+      if (mounted.current) messenger.error(`Could not retire: ${errorText(e, WHOLE_TEXT)}`);
     }
   };
   const saveApplied = async () => {
@@ -126,114 +119,101 @@ export default function HostAddonsScreen({
     } catch (e) {
       if (!mounted.current) return;
       setSaving(false);
-      messenger.error(`Could not save: ${fullText(e)}`);
+      messenger.error(`Could not save: ${errorText(e, WHOLE_TEXT)}`);
     }
   };
   const tick = (name: string, on: boolean) =>
     setApplied((a) => (on ? (a.includes(name) ? a : [...a, name]) : a.filter((n) => n !== name)));
 
-  let body;
-  if (loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  else if (error !== undefined)
-    body = (
-      <EmptyState
-        icon={ErrorOutlineIcon}
-        title="Could not load add-ons"
-        message={error}
-        action={<Button onClick={() => void load()}>Retry</Button>}
-      />
-    );
-  else if (addons.length === 0)
-    body = (
-      <EmptyState
-        icon={ExtensionIcon}
-        title="No add-ons yet"
-        message="Create extras guests can buy — insurance, priority retrieval, a padlock. Reuse them across any listing."
-        action={
-          <Button startIcon={<AddIcon />} onClick={() => void edit()}>
-            Create an add-on
-          </Button>
-        }
-      />
-    );
-  else
-    body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
-        {listingMode && (
-          <Typography sx={{ color: palette.muted }}>
-            Tick the add-ons guests can buy on this listing.
-          </Typography>
-        )}
-        {addons.map((record, i) => {
-          const f = fieldsOf(record);
-          const name = asText(f.name);
-          const title = addonTitle(f);
-          const service = f.service === true;
-          const desc = asText(f.description);
-          const Icon = service ? RoomServiceIcon : ExtensionIcon;
-          return (
-            <SCard key={`${keyOf(record)}-${i}`}>
-              <Box data-testid="addon-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                {listingMode && (
-                  <Checkbox
-                    checked={applied.includes(name)}
-                    onChange={(e) => tick(name, e.target.checked)}
-                    slotProps={{ input: { 'aria-label': `Offer ${title}` } }}
-                  />
-                )}
-                <Box
-                  sx={{
-                    width: 42,
-                    height: 42,
-                    borderRadius: 2,
-                    flexShrink: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    bgcolor: palette.paleGreen,
-                  }}
-                >
-                  <Icon sx={{ color: palette.green }} />
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>
-                      {title}
-                    </Typography>
-                    {service && (
-                      <Box
-                        component="span"
-                        sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: palette.sand }}
-                      >
-                        service
-                      </Box>
-                    )}
+  const body = (
+    <CatalogueStateView
+      state={page}
+      noun="add-ons"
+      onRetry={() => void load()}
+      isEmpty={(addons) => addons.length === 0}
+      empty={{
+        icon: ExtensionIcon,
+        title: 'No add-ons yet',
+        message:
+          'Create extras guests can buy — insurance, priority retrieval, a padlock. Reuse them across any listing.',
+        add: 'Create an add-on',
+        onAdd: () => void edit(),
+      }}
+    >
+      {(addons) => (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+          {listingMode && (
+            <Typography sx={{ color: palette.muted }}>
+              Tick the add-ons guests can buy on this listing.
+            </Typography>
+          )}
+          {addons.map((record, i) => {
+            const f = fieldsOf(record);
+            const name = asText(f.name);
+            const title = addonTitle(f);
+            const service = f.service === true;
+            const desc = asText(f.description);
+            const Icon = service ? RoomServiceIcon : ExtensionIcon;
+            return (
+              <SCard key={`${keyOf(record)}-${i}`}>
+                <Box data-testid="addon-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  {listingMode && (
+                    <Checkbox
+                      checked={applied.includes(name)}
+                      onChange={(e) => tick(name, e.target.checked)}
+                      slotProps={{ input: { 'aria-label': `Offer ${title}` } }}
+                    />
+                  )}
+                  <Box
+                    sx={{
+                      width: 42,
+                      height: 42,
+                      borderRadius: 2,
+                      flexShrink: 0,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      bgcolor: palette.paleGreen,
+                    }}
+                  >
+                    <Icon sx={{ color: palette.green }} />
                   </Box>
-                  <Typography noWrap data-testid="addon-price" sx={{ color: palette.muted, fontSize: 13 }}>
-                    {priceLabel(f, baseCurrency) + (desc ? ` · ${desc}` : '')}
-                  </Typography>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                      <Typography noWrap sx={{ fontWeight: 700 }}>
+                        {title}
+                      </Typography>
+                      {service && (
+                        <Box
+                          component="span"
+                          sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: palette.sand }}
+                        >
+                          service
+                        </Box>
+                      )}
+                    </Box>
+                    <Typography noWrap data-testid="addon-price" sx={{ color: palette.muted, fontSize: 13 }}>
+                      {priceLabel(f, baseCurrency) + (desc ? ` · ${desc}` : '')}
+                    </Typography>
+                  </Box>
+                  <Tooltip title="Edit">
+                    <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
+                      <EditIcon />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Retire">
+                    <IconButton aria-label={`Retire ${title}`} onClick={() => void retire(record)}>
+                      <DeleteIcon sx={{ color: palette.danger }} />
+                    </IconButton>
+                  </Tooltip>
                 </Box>
-                <Tooltip title="Edit">
-                  <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
-                    <EditIcon />
-                  </IconButton>
-                </Tooltip>
-                <Tooltip title="Retire">
-                  <IconButton aria-label={`Retire ${title}`} onClick={() => void retire(record)}>
-                    <DeleteIcon sx={{ color: palette.danger }} />
-                  </IconButton>
-                </Tooltip>
-              </Box>
-            </SCard>
-          );
-        })}
-      </Box>
-    );
+              </SCard>
+            );
+          })}
+        </Box>
+      )}
+    </CatalogueStateView>
+  );
 
   return (
     <Box
@@ -325,7 +305,7 @@ function AddonSheet({ api, stored, addonId }: { api: BaylekApi; stored?: JsonMap
     } catch (e) {
       if (!mounted.current) return;
       setSaving(false);
-      messenger.error(`Could not save: ${fullText(e)}`);
+      messenger.error(`Could not save: ${errorText(e, WHOLE_TEXT)}`);
     }
   };
 

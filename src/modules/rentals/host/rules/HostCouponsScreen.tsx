@@ -1,59 +1,43 @@
 import AddIcon from '@mui/icons-material/Add';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Box, ButtonBase, Fab, IconButton, Switch, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
-import { asText, type JsonMap } from '../../../../lib/json';
+import { errorText } from '../../../../lib/errors';
+import { asList, asMapList, asText, type JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { baseCurrency, Money } from '../../../../money/money';
-import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostBookingCard } from '../../widgets/HostBookingCard';
 import { bookingPages, ToolBar } from '../handover/parts';
-import { fieldsOf, keyOf, listingKey, plural } from './catalogue';
+import { HostLoading } from '../hostUi';
+import { fieldsOf, keyOf, listingKey, plural, WHOLE_TEXT } from './catalogue';
+import { CatalogueStateView } from './CatalogueStateView';
 import { CouponSheet } from './CouponSheet';
 import { couponRule, isActive } from './coupons';
 
-const fullText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const NONE: JsonMap[] = [];
 
 /** The host's coupons: rule lines, on/off switches, statistics and the coupon sheet. */
 export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
   const api = useMemo(() => given ?? new BaylekApi(), [given]);
   const nav = useNavigator();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
-  const [coupons, setCoupons] = useState<JsonMap[]>([]);
-  const [listings, setListings] = useState<JsonMap[]>([]);
+  const page = useAsyncState<{ coupons: JsonMap[]; listings: JsonMap[] }>(WHOLE_TEXT);
+  const listings = page.data?.listings ?? NONE;
 
   const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const [c, l] = await Promise.all([api.hostDiscounts(), api.hostListings()]);
-      if (!mounted.current) return;
-      setCoupons(c);
-      setListings(l);
-    } catch (e) {
-      if (mounted.current) setError(fullText(e));
-    }
-    if (mounted.current) setLoading(false);
-  }, [api, mounted]);
+    await page.run(async () => {
+      const [coupons, listings] = await Promise.all([api.hostDiscounts(), api.hostListings()]);
+      return { coupons, listings };
+    });
+  }, [api, page]);
 
   useEffect(() => {
     const t = setTimeout(() => void load(), 0);
@@ -79,7 +63,7 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
       await api.updateDiscount(keyOf(record), { status: on ? 'active' : 'inactive' });
       if (mounted.current) void load();
     } catch (e) {
-      if (mounted.current) messenger.error(`Could not update: ${fullText(e)}`);
+      if (mounted.current) messenger.error(`Could not update: ${errorText(e, WHOLE_TEXT)}`);
     }
   };
   const stats = (record: JsonMap) =>
@@ -92,108 +76,94 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
       },
     );
 
-  let body;
-  if (loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  else if (error !== undefined)
-    body = (
-      <EmptyState
-        icon={ErrorOutlineIcon}
-        title="Could not load coupons"
-        message={error}
-        action={<Button onClick={() => void load()}>Retry</Button>}
-      />
-    );
-  else if (coupons.length === 0)
-    body = (
-      <EmptyState
-        icon={ConfirmationNumberIcon}
-        title="No coupons yet"
-        message="Make a code guests can type at booking. It only ever discounts your own listings."
-        action={
-          <Button startIcon={<AddIcon />} onClick={() => void edit()}>
-            Create a coupon
-          </Button>
-        }
-      />
-    );
-  else
-    body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
-        {coupons.map((record, i) => {
-          const c = fieldsOf(record);
-          const active = isActive(c);
-          const code = asText(c.code);
-          return (
-            <SCard key={`${keyOf(record)}-${i}`}>
-              <Box data-testid="coupon-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <ButtonBase
-                  onClick={() => stats(record)}
-                  aria-label={`${code} statistics`}
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    display: 'flex',
-                    gap: 1.5,
-                    justifyContent: 'flex-start',
-                    textAlign: 'left',
-                    borderRadius: 2,
-                  }}
-                >
-                  <Box
+  const body = (
+    <CatalogueStateView
+      state={page}
+      noun="coupons"
+      onRetry={() => void load()}
+      isEmpty={({ coupons }) => coupons.length === 0}
+      empty={{
+        icon: ConfirmationNumberIcon,
+        title: 'No coupons yet',
+        message: 'Make a code guests can type at booking. It only ever discounts your own listings.',
+        add: 'Create a coupon',
+        onAdd: () => void edit(),
+      }}
+    >
+      {({ coupons }) => (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+          {coupons.map((record, i) => {
+            const c = fieldsOf(record);
+            const active = isActive(c);
+            const code = asText(c.code);
+            return (
+              <SCard key={`${keyOf(record)}-${i}`}>
+                <Box data-testid="coupon-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <ButtonBase
+                    onClick={() => stats(record)}
+                    aria-label={`${code} statistics`}
                     sx={{
-                      width: 42,
-                      height: 42,
-                      borderRadius: 2,
-                      flexShrink: 0,
+                      flex: 1,
+                      minWidth: 0,
                       display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      bgcolor: active ? palette.paleGreen : palette.sand,
+                      gap: 1.5,
+                      justifyContent: 'flex-start',
+                      textAlign: 'left',
+                      borderRadius: 2,
                     }}
                   >
-                    <ConfirmationNumberIcon sx={{ color: active ? palette.green : palette.muted }} />
-                  </Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                      <Typography sx={{ fontWeight: 800, letterSpacing: 0.5 }}>{code}</Typography>
-                      {!active && (
-                        <Box
-                          component="span"
-                          sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: palette.sand }}
-                        >
-                          {asText(c.status)}
-                        </Box>
-                      )}
+                    <Box
+                      sx={{
+                        width: 42,
+                        height: 42,
+                        borderRadius: 2,
+                        flexShrink: 0,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        bgcolor: active ? palette.paleGreen : palette.sand,
+                      }}
+                    >
+                      <ConfirmationNumberIcon sx={{ color: active ? palette.green : palette.muted }} />
                     </Box>
-                    <Typography noWrap>{asText(c.name)}</Typography>
-                    <Typography data-testid="coupon-rule" sx={{ color: palette.muted, fontSize: 13 }}>
-                      {couponRule(c, listingKeys, baseCurrency)}
-                    </Typography>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                        <Typography sx={{ fontWeight: 800, letterSpacing: 0.5 }}>{code}</Typography>
+                        {!active && (
+                          <Box
+                            component="span"
+                            sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: palette.sand }}
+                          >
+                            {asText(c.status)}
+                          </Box>
+                        )}
+                      </Box>
+                      <Typography noWrap>{asText(c.name)}</Typography>
+                      <Typography data-testid="coupon-rule" sx={{ color: palette.muted, fontSize: 13 }}>
+                        {couponRule(c, listingKeys, baseCurrency)}
+                      </Typography>
+                    </Box>
+                  </ButtonBase>
+                  <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                    <Switch
+                      checked={active}
+                      slotProps={{ input: { 'aria-label': `${code} active` } }}
+                      onChange={(e) => void toggle(record, e.target.checked)}
+                    />
+                    <Tooltip title="Edit">
+                      <IconButton aria-label={`Edit ${code}`} onClick={() => void edit(record)}>
+                        <EditIcon />
+                      </IconButton>
+                    </Tooltip>
                   </Box>
-                </ButtonBase>
-                <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                  <Switch
-                    checked={active}
-                    slotProps={{ input: { 'aria-label': `${code} active` } }}
-                    onChange={(e) => void toggle(record, e.target.checked)}
-                  />
-                  <Tooltip title="Edit">
-                    <IconButton aria-label={`Edit ${code}`} onClick={() => void edit(record)}>
-                      <EditIcon />
-                    </IconButton>
-                  </Tooltip>
                 </Box>
-              </Box>
-            </SCard>
-          );
-        })}
-      </Box>
-    );
+              </SCard>
+            );
+          })}
+        </Box>
+      )}
+    </CatalogueStateView>
+  );
 
   return (
     <Box
@@ -232,38 +202,36 @@ function Stat({ value, label }: { value: string; label: string }) {
 }
 
 function StatsSheet({ api, couponKey, code }: { api: BaylekApi; couponKey: string; code: string }) {
-  const mounted = useMounted();
   const nav = useNavigator();
-  const [stats, setStats] = useState<JsonMap>();
-  const [error, setError] = useState<string>();
+  const answer = useAsyncState<JsonMap>(WHOLE_TEXT);
   useEffect(() => {
-    api.discountStats(couponKey).then(
-      (s) => mounted.current && setStats(s),
-      (e: unknown) => mounted.current && setError(fullText(e)),
-    );
-  }, [api, couponKey, mounted]);
+    void answer.run(() => api.discountStats(couponKey));
+  }, [api, couponKey, answer]);
 
+  const stats = answer.data;
   if (!stats)
     return (
       <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-        {error !== undefined ? (
-          <Typography role="alert" sx={{ color: palette.danger }}>
-            {error}
-          </Typography>
-        ) : (
-          <CircularProgress aria-label="Loading" />
-        )}
+        <ModuleStateView
+          state={answer}
+          loading={<HostLoading label="Loading" sx={{ display: 'flex' }} />}
+          failed={(error) => (
+            <Typography role="alert" sx={{ color: palette.danger }}>
+              {error}
+            </Typography>
+          )}
+        >
+          {() => null}
+        </ModuleStateView>
       </Box>
     );
   const cur = baseCurrency;
-  const products = Array.isArray(stats.products) ? stats.products : [];
+  const products = asList(stats.products, []);
   const discount = stats.type === 'fixed' ? Money.format(stats.value, cur) : `${asText(stats.value)}%`;
   const scope = products.length > 0 ? ` · ${plural(products.length, 'listing')}` : ' · all my listings';
   const limit =
     stats.usageLimit !== undefined && stats.usageLimit !== null ? ` / ${asText(stats.usageLimit)}` : '';
-  const bookings = Array.isArray(stats.bookings)
-    ? stats.bookings.filter((b): b is JsonMap => !!b && typeof b === 'object' && !Array.isArray(b))
-    : [];
+  const bookings = asMapList(stats.bookings, []);
   return (
     <Box sx={{ p: 2.5, overflowY: 'auto' }} data-testid="coupon-stats">
       <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>

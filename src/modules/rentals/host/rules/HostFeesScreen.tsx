@@ -1,12 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import {
   Box,
   Button,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -15,22 +13,22 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
+import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { baseCurrency } from '../../../../money/money';
-import { EmptyState } from '../../../../widgets/EmptyState';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
-import { fieldsOf, keyOf } from './catalogue';
+import { CatalogueStateView } from './CatalogueStateView';
+import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
 import { FeeSheet } from './FeeSheet';
 import { feeRule } from './fees';
-
-const fullText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export interface FeeListing {
   id: string;
@@ -42,22 +40,11 @@ export default function HostFeesScreen({ listing, api: given }: { listing: FeeLi
   const api = useMemo(() => given ?? new BaylekApi(), [given]);
   const nav = useNavigator();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
-  const [fees, setFees] = useState<JsonMap[]>([]);
+  const page = useAsyncState<JsonMap[]>(WHOLE_TEXT);
 
   const load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const got = await api.listingFees(listing.id);
-      if (!mounted.current) return;
-      setFees(got);
-    } catch (e) {
-      if (mounted.current) setError(fullText(e));
-    }
-    if (mounted.current) setLoading(false);
-  }, [api, listing.id, mounted]);
+    await page.run(() => api.listingFees(listing.id));
+  }, [api, listing.id, page]);
 
   useEffect(() => {
     const t = setTimeout(() => void load(), 0);
@@ -85,87 +72,73 @@ export default function HostFeesScreen({ listing, api: given }: { listing: FeeLi
       await api.removeListingFee(listing.id, keyOf(record));
       if (mounted.current) void load();
     } catch (e) {
-      if (mounted.current) messenger.error(`Could not remove: ${fullText(e)}`);
+      if (mounted.current) messenger.error(`Could not remove: ${errorText(e, WHOLE_TEXT)}`);
     }
   };
 
-  let body;
-  if (loading)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  else if (error !== undefined)
-    body = (
-      <EmptyState
-        icon={ErrorOutlineIcon}
-        title="Could not load fees"
-        message={error}
-        action={<Button onClick={() => void load()}>Retry</Button>}
-      />
-    );
-  else if (fees.length === 0)
-    body = (
-      <EmptyState
-        icon={ReceiptLongIcon}
-        title="No fees on this listing"
-        message="Fees charged here — cleaning, oversize, late pickup. Platform fees are applied for you."
-        action={
-          <Button startIcon={<AddIcon />} onClick={() => void edit()}>
-            Add a fee
-          </Button>
-        }
-      />
-    );
-  else
-    body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
-        {fees.map((record, i) => {
-          const f = fieldsOf(record);
-          const host = f.paidBy === 'host';
-          const title = asText(f.title) || 'Fee';
-          return (
-            <SCard key={`${keyOf(record)}-${i}`}>
-              <Box data-testid="fee-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <Box
-                  sx={{
-                    width: 42,
-                    height: 42,
-                    borderRadius: 2,
-                    flexShrink: 0,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    bgcolor: host ? palette.paleAccent : palette.paleGreen,
-                  }}
-                >
-                  <ReceiptLongIcon sx={{ color: host ? palette.accent : palette.green }} />
+  const body = (
+    <CatalogueStateView
+      state={page}
+      noun="fees"
+      onRetry={() => void load()}
+      isEmpty={(fees) => fees.length === 0}
+      empty={{
+        icon: ReceiptLongIcon,
+        title: 'No fees on this listing',
+        message: 'Fees charged here — cleaning, oversize, late pickup. Platform fees are applied for you.',
+        add: 'Add a fee',
+        onAdd: () => void edit(),
+      }}
+    >
+      {(fees) => (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+          {fees.map((record, i) => {
+            const f = fieldsOf(record);
+            const host = f.paidBy === 'host';
+            const title = asText(f.title) || 'Fee';
+            return (
+              <SCard key={`${keyOf(record)}-${i}`}>
+                <Box data-testid="fee-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <Box
+                    sx={{
+                      width: 42,
+                      height: 42,
+                      borderRadius: 2,
+                      flexShrink: 0,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      bgcolor: host ? palette.paleAccent : palette.paleGreen,
+                    }}
+                  >
+                    <ReceiptLongIcon sx={{ color: host ? palette.accent : palette.green }} />
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {title}
+                    </Typography>
+                    <Typography data-testid="fee-rule" sx={{ color: palette.muted, fontSize: 13 }}>
+                      {feeRule(f, baseCurrency)}
+                    </Typography>
+                  </Box>
+                  <Tooltip title="Edit">
+                    <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
+                      <EditIcon />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Remove from this listing">
+                    <IconButton aria-label={`Remove ${title}`} onClick={() => void remove(record)}>
+                      <DeleteIcon sx={{ color: palette.danger }} />
+                    </IconButton>
+                  </Tooltip>
                 </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {title}
-                  </Typography>
-                  <Typography data-testid="fee-rule" sx={{ color: palette.muted, fontSize: 13 }}>
-                    {feeRule(f, baseCurrency)}
-                  </Typography>
-                </Box>
-                <Tooltip title="Edit">
-                  <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
-                    <EditIcon />
-                  </IconButton>
-                </Tooltip>
-                <Tooltip title="Remove from this listing">
-                  <IconButton aria-label={`Remove ${title}`} onClick={() => void remove(record)}>
-                    <DeleteIcon sx={{ color: palette.danger }} />
-                  </IconButton>
-                </Tooltip>
-              </Box>
-            </SCard>
-          );
-        })}
-      </Box>
-    );
+              </SCard>
+            );
+          })}
+        </Box>
+      )}
+    </CatalogueStateView>
+  );
 
   return (
     <Box

@@ -1,4 +1,8 @@
+import type { ErrorTextOptions } from '../../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../../lib/json';
+
+/** The catalogue's screens show a failure's whole text: no kind word is taken out. */
+export const WHOLE_TEXT: ErrorTextOptions = { prefix: '' };
 
 /** A catalogue record's fields: inside `data` when that is an object, else the record itself. */
 export const fieldsOf = (r: JsonMap): JsonMap => (isMap(r.data) ? { ...r.data } : r);

@@ -15,15 +15,16 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { defaultPhotoPicker, type PhotoPicker } from '../../../../platform/camera';
 import { fileService, type FileService } from '../../../../services/FileService';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { runCheckout } from '../handover/runCheckout';
 import { ToolBar } from '../handover/parts';
-import { failureText, toast, type HostView } from '../handover/hostView';
+import { toast, type HostView } from '../handover/hostView';
 import { hostPages } from '../hostPages';
-import { hostColors } from '../hostUi';
+import { HostLoading, hostColors } from '../hostUi';
 import { PlateOcrService } from './plateReading';
 import {
   actionButton,
@@ -93,7 +94,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
       const answer = await api.hostResolve(q);
       if (mounted.current) setResults(scanResults(answer));
     } catch (e) {
-      toast(view, failureText(e), 'error');
+      toast(view, errorText(e, { remove: 'leading' }), 'error');
     }
     if (mounted.current) setBusy(false);
   };
@@ -115,7 +116,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
     } catch (e) {
       if (!mounted.current) return;
       setPhase('ready');
-      toast(view, failureText(e), 'error');
+      toast(view, errorText(e, { remove: 'leading' }), 'error');
       return;
     }
     if (!mounted.current) return;
@@ -132,7 +133,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
     } catch (e) {
       if (!mounted.current) return;
       setPhase('ready');
-      toast(view, failureText(e), 'error');
+      toast(view, errorText(e, { remove: 'leading' }), 'error');
       return;
     }
     if (!mounted.current) return;
@@ -158,7 +159,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
       toast(view, success, 'success');
       await lookup(plate);
     } catch (e) {
-      toast(view, failureText(e), 'error');
+      toast(view, errorText(e, { remove: 'leading' }), 'error');
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -267,9 +268,11 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
     >
       <ToolBar title="Scan a plate" />
       {phase === 'capturing' ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Opening the camera" sx={{ color: ORANGE }} />
-        </Box>
+        <HostLoading
+          label="Opening the camera"
+          color={ORANGE}
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        />
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', px: '18px', pb: '32px' }}>
           <PhotoCard url={photoUrl} reading={phase === 'reading'} onRetake={() => void capture()} />

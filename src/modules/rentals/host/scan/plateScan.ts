@@ -1,19 +1,16 @@
-import { asText, isMap, type JsonMap } from '../../../../lib/json';
+import { asMapList, asText, type JsonMap } from '../../../../lib/json';
 
 /** An item of a looked-up booking, with that booking's id under `_booking`. */
 export type ScanItem = JsonMap & { _booking: unknown };
 
 /** The resolver's `results`: its map entries; anything else there is left out. */
 export function scanResults(answer: JsonMap): JsonMap[] {
-  const list = answer.results;
-  return Array.isArray(list) ? list.filter(isMap) : [];
+  return asMapList(answer.results, []);
 }
 
 /** Every item of every result, in order, each carrying its result's booking. */
 export function allItems(results: readonly JsonMap[]): ScanItem[] {
-  return results.flatMap((r) =>
-    (Array.isArray(r.items) ? r.items.filter(isMap) : []).map((i) => ({ ...i, _booking: r.booking })),
-  );
+  return results.flatMap((r) => asMapList(r.items, []).map((i) => ({ ...i, _booking: r.booking })));
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';

@@ -3,20 +3,22 @@ import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SActionButton } from '../../../../widgets/SActionButton';
 import { SCard } from '../../../../widgets/SCard';
 import { SectionLabel } from '../../../../widgets/SectionLabel';
 import { BaylekApi } from '../../api/BaylekApi';
-import { ConfirmBody, hostColors } from '../hostUi';
+import { ConfirmBody, freshEachLoad, HostLoading, hostColors } from '../hostUi';
 import { AddMethodSheet } from './AddMethodSheet';
 import { destinationDetail, destinationTitle } from './moneyLogic';
 import { Pill } from './moneyUi';
@@ -27,23 +29,12 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
   const { pop } = useRoute();
   const mounted = useMounted();
   const [api] = useState(() => given ?? new BaylekApi());
-  const [items, setItems] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const page = useAsyncState<JsonMap[]>();
+  const items = page.data ?? [];
   const [busyId, setBusyId] = useState<string>();
 
   const load = async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const list = await api.payoutMethods();
-      if (!mounted.current) return;
-      setItems(list);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-    }
-    setLoading(false);
+    await page.run(() => api.payoutMethods());
   };
 
   useEffect(() => {
@@ -89,6 +80,36 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
     void load();
   };
 
+  // the destinations (or why there are none) above the ways to add one
+  const frame = (destinations: ReactNode) => (
+    <PullToRefresh onRefresh={load}>
+      <Box sx={{ px: '20px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {destinations}
+        <SectionLabel text="ADD A DESTINATION" />
+        <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap' }}>
+          <SActionButton
+            icon={AccountBalanceIcon}
+            label="Add a bank account"
+            filled
+            color={hostColors.deepAccent}
+            onTap={() => void add('bank')}
+          />
+          <SActionButton
+            icon={AlternateEmailIcon}
+            label="Add PayPal"
+            // a deeper accent, so the text reads on its own pale tint
+            color="#8A3A18"
+            onTap={() => void add('paypal')}
+          />
+        </Box>
+        <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>
+          Bank payouts arrive in 1-3 business days. PayPal is usually minutes. Account numbers are encrypted —
+          we only ever show the last four.
+        </Typography>
+      </Box>
+    </PullToRefresh>
+  );
+
   return (
     <Box
       component="main"
@@ -103,25 +124,33 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
           Payout destinations
         </Typography>
       </Box>
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading destinations" sx={{ color: hostColors.accent }} />
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={load}>
-          <Box sx={{ px: '20px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {error ? (
-              <EmptyState
-                icon={WifiOffIcon}
-                title="Couldn't load your destinations"
-                message={error}
-                action={
-                  <Button variant="outlined" onClick={() => void load()}>
-                    Retry
-                  </Button>
-                }
-              />
-            ) : items.length === 0 ? (
+      <ModuleStateView
+        state={freshEachLoad(page)}
+        loading={
+          <HostLoading
+            label="Loading destinations"
+            color={hostColors.accent}
+            sx={{ flex: 1, display: 'grid', placeItems: 'center' }}
+          />
+        }
+        failed={(error) =>
+          frame(
+            <EmptyState
+              icon={WifiOffIcon}
+              title="Couldn't load your destinations"
+              message={error}
+              action={
+                <Button variant="outlined" onClick={() => void load()}>
+                  Retry
+                </Button>
+              }
+            />,
+          )
+        }
+      >
+        {(items) =>
+          frame(
+            items.length === 0 ? (
               <EmptyState
                 icon={AccountBalanceIcon}
                 title="No payout destination yet"
@@ -183,31 +212,10 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
                   The default is used when you request a payout without picking one.
                 </Typography>
               </>
-            )}
-            <SectionLabel text="ADD A DESTINATION" />
-            <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap' }}>
-              <SActionButton
-                icon={AccountBalanceIcon}
-                label="Add a bank account"
-                filled
-                color={hostColors.deepAccent}
-                onTap={() => void add('bank')}
-              />
-              <SActionButton
-                icon={AlternateEmailIcon}
-                label="Add PayPal"
-                // a deeper accent, so the text reads on its own pale tint
-                color="#8A3A18"
-                onTap={() => void add('paypal')}
-              />
-            </Box>
-            <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>
-              Bank payouts arrive in 1-3 business days. PayPal is usually minutes. Account numbers are
-              encrypted — we only ever show the last four.
-            </Typography>
-          </Box>
-        </PullToRefresh>
-      )}
+            ),
+          )
+        }
+      </ModuleStateView>
     </Box>
   );
 }

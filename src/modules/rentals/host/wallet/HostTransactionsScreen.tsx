@@ -6,22 +6,23 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { CSSObject } from '@emotion/react';
 import { alpha, styled } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
-import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { useAsyncState } from '../../../../lib/useAsyncState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { isCollectedPayment } from '../../api/paymentLedger';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostPages } from '../hostPages';
-import { hostColors } from '../hostUi';
+import { emptyAsUnloaded, HostLoading, hostColors } from '../hostUi';
 import { WhenSeen } from '../WhenSeen';
 import { ruleSet } from '../../../../widgets/ruleSet';
 import { ago, fmtWhen } from '../payments/takePaymentLogic';
@@ -64,10 +65,9 @@ export function HostTransactionsScreen({
   const nav = useNavigator();
   const mounted = useMounted();
   const [api] = useState(() => given ?? new BaylekApi());
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
-  const [txs, setTxs] = useState<JsonMap[]>([]);
-  const latest = useRef(0);
+  const page = useAsyncState<JsonMap[]>();
+  const txs = page.data ?? EMPTY;
+  const [, drawNow] = useReducer((n: number) => n + 1, 0);
   // a long history is drawn a page at a time as it scrolls, starting with about a screenful so
   // the first rows show soon after the answer; the totals count every record
   const [drawn, setDrawn] = useState(FIRST_PAGE);
@@ -75,23 +75,9 @@ export function HostTransactionsScreen({
   const s = useMemo(() => summary(txs), [txs]);
 
   const load = async () => {
-    const mine = ++latest.current;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const list = await api.hostTransactions();
-      if (!mounted.current || mine !== latest.current) return;
-      // drawn in the task the answer arrives in, so no further frame of the spinner comes first
-      flushSync(() => {
-        setTxs(list);
-        setLoading(false);
-      });
-      return;
-    } catch (e) {
-      if (!mounted.current || mine !== latest.current) return;
-      setError(errorText(e));
-    }
-    setLoading(false);
+    const list = await page.run(() => api.hostTransactions());
+    // drawn in the task the answer arrives in, so no further frame of the spinner comes first
+    if (list !== undefined) flushSync(drawNow);
   };
 
   useEffect(() => {
@@ -112,60 +98,63 @@ export function HostTransactionsScreen({
     } else await openRow(r);
   };
 
-  let body;
-  if (txs.length === 0 && loading)
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading transactions" sx={{ color: hostColors.accent }} />
-      </Box>
-    );
-  else if (txs.length === 0 && error)
-    body = (
-      <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <WifiOffIcon sx={{ fontSize: 40, color: hostColors.grey }} />
-        <Typography sx={{ color: hostColors.grey, textAlign: 'center' }}>{error}</Typography>
-        <Button variant="outlined" onClick={() => void load()}>
-          Retry
-        </Button>
-      </Box>
-    );
-  else if (txs.length === 0)
-    body = (
-      <EmptyState
-        icon={ReceiptLongIcon}
-        title="No payments yet"
-        message="Payments you take and links you send show up here."
-      />
-    );
-  else {
-    body = (
-      <>
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Tile label="Collected" value={s.collected} color={hostColors.deepGreen} />
-          <Tile label="Pending" value={s.pending} color="#7A5410" />
-        </Box>
-        {s.mixed ? <Typography sx={{ color: '#9E3322', fontSize: 13 }}>{s.mixed}</Typography> : null}
-        {txs.slice(0, drawn).map((r, i) => (
-          <TxRow
-            key={`${asText(r.id)}-${i}`}
-            r={r}
-            onOpen={() => void openRow(r)}
-            onReopen={() => void reopen(r)}
-          />
-        ))}
-        {drawn < txs.length ? <WhenSeen onSeen={more} /> : null}
-      </>
-    );
-  }
   return (
     <PullToRefresh onRefresh={load}>
-      <TxList>{body}</TxList>
+      <TxList>
+        <ModuleStateView
+          state={emptyAsUnloaded(page, (d) => d.length === 0)}
+          loading={
+            <HostLoading
+              label="Loading transactions"
+              color={hostColors.accent}
+              sx={{ display: 'grid', placeItems: 'center', py: 6 }}
+            />
+          }
+          failed={(error) => (
+            <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+              <WifiOffIcon sx={{ fontSize: 40, color: hostColors.grey }} />
+              <Typography sx={{ color: hostColors.grey, textAlign: 'center' }}>{error}</Typography>
+              <Button variant="outlined" onClick={() => void load()}>
+                Retry
+              </Button>
+            </Box>
+          )}
+          isEmpty={(d) => d.length === 0}
+          emptyView={
+            <EmptyState
+              icon={ReceiptLongIcon}
+              title="No payments yet"
+              message="Payments you take and links you send show up here."
+            />
+          }
+        >
+          {() => (
+            <>
+              <Box sx={{ display: 'flex', gap: '10px' }}>
+                <Tile label="Collected" value={s.collected} color={hostColors.deepGreen} />
+                <Tile label="Pending" value={s.pending} color="#7A5410" />
+              </Box>
+              {s.mixed ? <Typography sx={{ color: '#9E3322', fontSize: 13 }}>{s.mixed}</Typography> : null}
+              {txs.slice(0, drawn).map((r, i) => (
+                <TxRow
+                  key={`${asText(r.id)}-${i}`}
+                  r={r}
+                  onOpen={() => void openRow(r)}
+                  onReopen={() => void reopen(r)}
+                />
+              ))}
+              {drawn < txs.length ? <WhenSeen onSeen={more} /> : null}
+            </>
+          )}
+        </ModuleStateView>
+      </TxList>
     </PullToRefresh>
   );
 }
 HostTransactionsScreen.screenName = 'HostTransactionsScreen';
 
 const FIRST_PAGE = 8;
+const EMPTY: JsonMap[] = [];
 const PAGE = 20;
 
 function Tile({ label, value, color }: { label: string; value: string; color: string }) {

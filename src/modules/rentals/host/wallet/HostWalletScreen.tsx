@@ -13,10 +13,12 @@ import { showSheet } from '../../../../app/overlays';
 import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { baseCurrency, Money } from '../../../../money/money';
+import { useAsyncState } from '../../../../lib/useAsyncState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostTabIndex, HOST_TAB } from '../hostTab';
-import { hostColors } from '../hostUi';
+import { emptyAsUnloaded, HostLoading, hostColors } from '../hostUi';
 import { fmtWhen } from '../payments/takePaymentLogic';
 import { capitalised, expectedText, num, payoutLine, payoutTone, walletFigures } from './moneyLogic';
 import { MoneyTabsContext, Pill } from './moneyUi';
@@ -36,27 +38,21 @@ export function HostWalletScreen({
   const mounted = useMounted();
   const showTab = useContext(MoneyTabsContext);
   const [api] = useState(() => given ?? new BaylekApi());
-  const [loading, setLoading] = useState(true);
+  const page = useAsyncState<{ wallet: JsonMap; payouts: JsonMap[] }>();
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const [wallet, setWallet] = useState<JsonMap>({});
-  const [payouts, setPayouts] = useState<JsonMap[]>([]);
+  // a payout request's failure; a load's own sits in `page`
+  const [actionError, setActionError] = useState<string>();
+  const error = page.error ?? actionError;
+  const wallet = page.data?.wallet ?? {};
+  const payouts = page.data?.payouts ?? [];
 
   const load = async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
+    setActionError(undefined);
+    await page.run(async () => {
       const w = await api.hostWallet();
       const p = await api.hostPayouts();
-      if (!mounted.current) return;
-      setWallet(w);
-      setPayouts(p);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
+      return { wallet: w, payouts: p };
+    });
   };
 
   useEffect(() => {
@@ -77,7 +73,7 @@ export function HostWalletScreen({
     );
     if (!r || !mounted.current) return;
     setBusy(true);
-    setError(undefined);
+    setActionError(undefined);
     try {
       const answer = await api.requestHostPayout(
         r.amount > 0 ? r.amount : undefined,
@@ -92,170 +88,181 @@ export function HostWalletScreen({
       messenger.success(`Payout ${fmt(paid)} ${answer.status != null ? asText(answer.status) : 'requested'}`);
       await load();
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (mounted.current) setActionError(errorText(e));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
-  if (Object.keys(wallet).length === 0) {
-    if (loading)
-      return (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading the wallet" />
-        </Box>
-      );
-    if (error)
-      return (
+  const toTransactions = () => showTab?.(1);
+  return (
+    <ModuleStateView
+      state={emptyAsUnloaded(page, (d) => Object.keys(d.wallet).length === 0)}
+      loading={
+        <HostLoading label="Loading the wallet" sx={{ flex: 1, display: 'grid', placeItems: 'center' }} />
+      }
+      failed={(e) => (
         <PullToRefresh onRefresh={load}>
           <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
             <WifiOffIcon sx={{ fontSize: 40, color: hostColors.grey }} />
-            <Typography sx={{ color: hostColors.grey, textAlign: 'center' }}>{error}</Typography>
+            <Typography sx={{ color: hostColors.grey, textAlign: 'center' }}>{e}</Typography>
             <Button variant="outlined" onClick={() => void load()}>
               Retry
             </Button>
           </Box>
         </PullToRefresh>
-      );
-  }
-
-  const toTransactions = () => showTab?.(1);
-  return (
-    <PullToRefresh onRefresh={load}>
-      <Box sx={{ px: '20px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Box sx={{ bgcolor: hostColors.green, color: '#FFFFFF', borderRadius: '22px', p: '20px' }}>
-          <Typography sx={{ fontSize: 14, color: '#FFFFFF' }}>Available to pay out</Typography>
-          <Typography sx={{ fontSize: 36, fontWeight: 800, color: '#FFFFFF' }} data-testid="wallet-available">
-            {fmt(f.available)}
-          </Typography>
-          <Typography sx={{ fontSize: 13.5, color: '#FFFFFF' }}>
-            {cur ?? baseCurrency} · earned {fmt(f.earned)}
-          </Typography>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={busy || !(f.available > 0)}
-            onClick={() => void requestPayout()}
-            startIcon={busy ? <CircularProgress size={16} aria-label="Requesting" /> : <AccountBalanceIcon />}
-            sx={{
-              mt: '14px',
-              bgcolor: '#FFFFFF',
-              color: hostColors.deepGreen,
-              minHeight: 48,
-              '&:hover': { bgcolor: hostColors.paleGreen },
-            }}
-          >
-            {f.available > 0 ? 'Request payout' : 'Nothing to pay out'}
-          </Button>
-        </Box>
-        {error ? (
-          <Box
-            role="alert"
-            sx={{
-              display: 'flex',
-              gap: '8px',
-              p: '10px 12px',
-              borderRadius: '12px',
-              bgcolor: alpha(hostColors.red, 0.1),
-              color: '#9E3322',
-            }}
-          >
-            <ErrorOutlineIcon />
-            <Typography>{error}</Typography>
-          </Box>
-        ) : null}
-        <Box
-          sx={{
-            bgcolor: hostColors.card,
-            borderRadius: '22px',
-            p: '14px 16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '8px',
-          }}
-        >
-          <Row
-            label="Collected (paid)"
-            value={`+${fmt(f.earned + f.refunded)}`}
-            color={hostColors.deepGreen}
-            onTap={toTransactions}
-          />
-          {f.refunded > 0 ? (
-            <Row label="Refunded" value={`${MINUS}${fmt(f.refunded)}`} color="#9E3322" />
-          ) : null}
-          {f.paidOut > 0 ? (
-            <Row label="Paid out" value={`${MINUS}${fmt(f.paidOut)}`} color="#4F5245" />
-          ) : null}
-          {f.payoutRequested > 0 ? (
-            <Row
-              label="Payout requested"
-              value={`${MINUS}${fmt(f.payoutRequested)}`}
-              color={hostColors.deepAccent}
-            />
-          ) : null}
-          <Divider />
-          <Row label="Available to pay out" value={`=${fmt(f.available)}`} color={hostColors.ink} strong />
-        </Box>
-        {f.pending > 0 ? (
-          <Hint
-            icon={<ScheduleIcon />}
-            tint={hostColors.amber}
-            color="#7A5410"
-            onTap={toTransactions}
-            text="On unpaid links (pending) — not earned until paid"
-            value={fmt(f.pending)}
-          />
-        ) : null}
-        {f.expected > 0 ? (
-          <Hint
-            icon={<CalendarMonthIcon />}
-            tint={hostColors.accent}
-            color={hostColors.deepAccent}
-            onTap={() => (hostTabIndex.value = HOST_TAB.bookings)}
-            text={expectedText(f.unpaidBookings)}
-            value={fmt(f.expected)}
-          />
-        ) : null}
-        <Typography variant="h3" component="h2" sx={{ mt: 1 }}>
-          Payout history
-        </Typography>
-        {payouts.length === 0 ? (
-          <Typography sx={{ color: hostColors.grey }}>No payouts yet.</Typography>
-        ) : (
-          payouts.map((p, i) => {
-            const status = asText(p.status);
-            const line = payoutLine(p, fmtWhen(asText(p.at)) || asText(p.at));
-            return (
-              <Box
-                key={`${asText(p.id)}-${i}`}
-                data-testid="payout-row"
+      )}
+    >
+      {() => (
+        <PullToRefresh onRefresh={load}>
+          <Box sx={{ px: '20px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            <Box sx={{ bgcolor: hostColors.green, color: '#FFFFFF', borderRadius: '22px', p: '20px' }}>
+              <Typography sx={{ fontSize: 14, color: '#FFFFFF' }}>Available to pay out</Typography>
+              <Typography
+                sx={{ fontSize: 36, fontWeight: 800, color: '#FFFFFF' }}
+                data-testid="wallet-available"
+              >
+                {fmt(f.available)}
+              </Typography>
+              <Typography sx={{ fontSize: 13.5, color: '#FFFFFF' }}>
+                {cur ?? baseCurrency} · earned {fmt(f.earned)}
+              </Typography>
+              <Button
+                fullWidth
+                variant="contained"
+                disabled={busy || !(f.available > 0)}
+                onClick={() => void requestPayout()}
+                startIcon={
+                  busy ? <CircularProgress size={16} aria-label="Requesting" /> : <AccountBalanceIcon />
+                }
                 sx={{
-                  bgcolor: hostColors.card,
-                  borderRadius: '16px',
-                  p: '12px 14px',
-                  display: 'flex',
-                  gap: '10px',
-                  alignItems: 'center',
+                  mt: '14px',
+                  bgcolor: '#FFFFFF',
+                  color: hostColors.deepGreen,
+                  minHeight: 48,
+                  '&:hover': { bgcolor: hostColors.paleGreen },
                 }}
               >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{fmt(num(p.amount))}</Typography>
-                  {line ? (
-                    <Typography noWrap sx={{ fontSize: 13, color: hostColors.grey }}>
-                      {line}
-                    </Typography>
-                  ) : null}
-                  {asText(p.failureReason) ? (
-                    <Typography sx={{ fontSize: 13, color: '#9E3322' }}>{asText(p.failureReason)}</Typography>
-                  ) : null}
-                </Box>
-                <Pill text={capitalised(status)} tone={payoutTone(status)} />
+                {f.available > 0 ? 'Request payout' : 'Nothing to pay out'}
+              </Button>
+            </Box>
+            {error ? (
+              <Box
+                role="alert"
+                sx={{
+                  display: 'flex',
+                  gap: '8px',
+                  p: '10px 12px',
+                  borderRadius: '12px',
+                  bgcolor: alpha(hostColors.red, 0.1),
+                  color: '#9E3322',
+                }}
+              >
+                <ErrorOutlineIcon />
+                <Typography>{error}</Typography>
               </Box>
-            );
-          })
-        )}
-      </Box>
-    </PullToRefresh>
+            ) : null}
+            <Box
+              sx={{
+                bgcolor: hostColors.card,
+                borderRadius: '22px',
+                p: '14px 16px',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '8px',
+              }}
+            >
+              <Row
+                label="Collected (paid)"
+                value={`+${fmt(f.earned + f.refunded)}`}
+                color={hostColors.deepGreen}
+                onTap={toTransactions}
+              />
+              {f.refunded > 0 ? (
+                <Row label="Refunded" value={`${MINUS}${fmt(f.refunded)}`} color="#9E3322" />
+              ) : null}
+              {f.paidOut > 0 ? (
+                <Row label="Paid out" value={`${MINUS}${fmt(f.paidOut)}`} color="#4F5245" />
+              ) : null}
+              {f.payoutRequested > 0 ? (
+                <Row
+                  label="Payout requested"
+                  value={`${MINUS}${fmt(f.payoutRequested)}`}
+                  color={hostColors.deepAccent}
+                />
+              ) : null}
+              <Divider />
+              <Row
+                label="Available to pay out"
+                value={`=${fmt(f.available)}`}
+                color={hostColors.ink}
+                strong
+              />
+            </Box>
+            {f.pending > 0 ? (
+              <Hint
+                icon={<ScheduleIcon />}
+                tint={hostColors.amber}
+                color="#7A5410"
+                onTap={toTransactions}
+                text="On unpaid links (pending) — not earned until paid"
+                value={fmt(f.pending)}
+              />
+            ) : null}
+            {f.expected > 0 ? (
+              <Hint
+                icon={<CalendarMonthIcon />}
+                tint={hostColors.accent}
+                color={hostColors.deepAccent}
+                onTap={() => (hostTabIndex.value = HOST_TAB.bookings)}
+                text={expectedText(f.unpaidBookings)}
+                value={fmt(f.expected)}
+              />
+            ) : null}
+            <Typography variant="h3" component="h2" sx={{ mt: 1 }}>
+              Payout history
+            </Typography>
+            {payouts.length === 0 ? (
+              <Typography sx={{ color: hostColors.grey }}>No payouts yet.</Typography>
+            ) : (
+              payouts.map((p, i) => {
+                const status = asText(p.status);
+                const line = payoutLine(p, fmtWhen(asText(p.at)) || asText(p.at));
+                return (
+                  <Box
+                    key={`${asText(p.id)}-${i}`}
+                    data-testid="payout-row"
+                    sx={{
+                      bgcolor: hostColors.card,
+                      borderRadius: '16px',
+                      p: '12px 14px',
+                      display: 'flex',
+                      gap: '10px',
+                      alignItems: 'center',
+                    }}
+                  >
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 700 }}>{fmt(num(p.amount))}</Typography>
+                      {line ? (
+                        <Typography noWrap sx={{ fontSize: 13, color: hostColors.grey }}>
+                          {line}
+                        </Typography>
+                      ) : null}
+                      {asText(p.failureReason) ? (
+                        <Typography sx={{ fontSize: 13, color: '#9E3322' }}>
+                          {asText(p.failureReason)}
+                        </Typography>
+                      ) : null}
+                    </Box>
+                    <Pill text={capitalised(status)} tone={payoutTone(status)} />
+                  </Box>
+                );
+              })
+            )}
+          </Box>
+        </PullToRefresh>
+      )}
+    </ModuleStateView>
   );
 }
 HostWalletScreen.screenName = 'HostWalletScreen';

@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { lazyPage } from '../../../../app/lazyPage';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { currencyDigits, currencySymbol } from '../../../../money/currency';
 import { baseCurrency, Money } from '../../../../money/money';
 import { BaylekApi } from '../../api/BaylekApi';
@@ -16,6 +18,8 @@ export interface PayoutRequest {
   notes: string;
   methodId: string;
 }
+
+const NONE: JsonMap[] = [];
 
 /** How much (everything when empty), to which destination, and a note; pops with the request. */
 export function PayoutRequestSheet({
@@ -35,23 +39,22 @@ export function PayoutRequestSheet({
   const [api] = useState(() => given ?? new BaylekApi());
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const [methods, setMethods] = useState<JsonMap[]>([]);
+  // a failed load is silent: the sheet then behaves as if there were none
+  const destinations = useAsyncState<JsonMap[]>();
+  const methods = destinations.data ?? NONE;
+  const loading = destinations.busy || (destinations.data === undefined && destinations.error === undefined);
   const [selected, setSelected] = useState<string>();
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
   const cur = currency ?? baseCurrency;
 
   const loadMethods = async () => {
-    try {
-      const list = await api.payoutMethods();
-      if (!mounted.current) return;
-      const u = usableMethods(list);
-      setMethods(u.methods);
-      setSelected(u.selected);
-    } catch {
-      // silent: the sheet then behaves as if there were none
-    }
-    if (mounted.current) setLoading(false);
+    let chosen: string | undefined;
+    const got = await destinations.run(async () => {
+      const u = usableMethods(await api.payoutMethods());
+      chosen = u.selected;
+      return u.methods;
+    });
+    if (got !== undefined) setSelected(chosen);
   };
 
   useEffect(() => {
@@ -82,42 +85,46 @@ export function PayoutRequestSheet({
         Available: {Money.format(available, cur)}
         {minimum > 0 ? `  ·  min ${Money.format(minimum, cur)}` : ''}
       </Typography>
-      {loading ? (
-        <LinearProgress aria-label="Loading destinations" />
-      ) : methods.length > 0 ? (
-        <TextField
-          select
-          label="Pay to"
-          value={selected ?? ''}
-          onChange={(e) => setSelected(e.target.value)}
-          fullWidth
-        >
-          {methods.map((m) => (
-            <MenuItem key={asText(m.id)} value={asText(m.id)}>
-              {methodLabel(m)}
-            </MenuItem>
-          ))}
-        </TextField>
-      ) : (
-        <Box sx={{ bgcolor: hostColors.peach, borderRadius: '14px', p: '12px 14px' }}>
-          <Typography sx={{ fontWeight: 700 }}>No payout destination yet</Typography>
-          <Typography sx={{ fontSize: 14 }}>
-            Add a bank account or PayPal before requesting — otherwise there is nowhere to send it.
-          </Typography>
-          <Button
-            onClick={() =>
-              void nav.push(<PayoutMethodsPage />).then(() => {
-                if (!mounted.current) return;
-                setLoading(true);
-                void loadMethods();
-              })
-            }
-            sx={{ color: hostColors.deepAccent }}
+      <ModuleStateView
+        state={{ busy: loading, data: loading ? undefined : methods }}
+        loading={<LinearProgress aria-label="Loading destinations" />}
+        isEmpty={(list) => list.length === 0}
+        emptyView={
+          <Box sx={{ bgcolor: hostColors.peach, borderRadius: '14px', p: '12px 14px' }}>
+            <Typography sx={{ fontWeight: 700 }}>No payout destination yet</Typography>
+            <Typography sx={{ fontSize: 14 }}>
+              Add a bank account or PayPal before requesting — otherwise there is nowhere to send it.
+            </Typography>
+            <Button
+              onClick={() =>
+                void nav.push(<PayoutMethodsPage />).then(() => {
+                  if (!mounted.current) return;
+                  void loadMethods();
+                })
+              }
+              sx={{ color: hostColors.deepAccent }}
+            >
+              Add a destination
+            </Button>
+          </Box>
+        }
+      >
+        {(methods) => (
+          <TextField
+            select
+            label="Pay to"
+            value={selected ?? ''}
+            onChange={(e) => setSelected(e.target.value)}
+            fullWidth
           >
-            Add a destination
-          </Button>
-        </Box>
-      )}
+            {methods.map((m) => (
+              <MenuItem key={asText(m.id)} value={asText(m.id)}>
+                {methodLabel(m)}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+      </ModuleStateView>
       <TextField
         label="Amount"
         autoFocus
