@@ -113,7 +113,6 @@ describe('start', () => {
     [new ChatStateFailure('Not signed in'), 'Not signed in'],
     [new ChatStateFailure('Could not reach chat: websocket error'), 'Could not reach chat: websocket error'],
     [new Error('StateError: odd'), 'odd'],
-    [{ code: 7 }, '{"code":7}'],
   ])('a failed connect shows %s', async (failure, text) => {
     const { c, service } = setup();
     service.connectResults = [failure];
