@@ -55,6 +55,14 @@ export class AsyncState<T> {
     this.onChange();
   }
 
+  /**
+   * Forgets the last failure's text and keeps everything else (a holder whose actions and loads
+   * share one error text, each clearing it when it starts). The owner notifies.
+   */
+  clearError(): void {
+    this.error = undefined;
+  }
+
   /** Drops a load still running and keeps what was loaded (its screen closed). */
   drop(): void {
     this.generation++;

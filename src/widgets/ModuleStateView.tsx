@@ -11,6 +11,12 @@ export interface ModuleStateViewProps<T> {
   /** When the loaded value counts as empty, and what the empty state says. */
   isEmpty?: (data: T) => boolean;
   empty?: { icon: IconType; title: string; message: string };
+  /** The screen's own loading view (its own label or skeleton); the module's one unless given. */
+  loading?: ReactNode;
+  /** The screen's own view of a load that gave nothing; the error with "Try again" unless given. */
+  failed?: (message: string) => ReactNode;
+  /** The loading view also stands in for the content while a reload runs. */
+  reloadShowsLoading?: boolean;
   children: (data: T) => ReactNode;
 }
 
@@ -19,12 +25,15 @@ export interface ModuleStateViewProps<T> {
  * "Try again" when nothing could be loaded, the empty state, else the content. A failed
  * reload keeps showing what was loaded before.
  */
-export function ModuleStateView<T>({ state, onRetry, isEmpty, empty, children }: ModuleStateViewProps<T>) {
+export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
+  const { state, onRetry, isEmpty, empty, loading, failed, reloadShowsLoading = false, children } = props;
   const { busy, error, data } = state;
+  const loadingView = loading ?? <ModuleLoading />;
   if (data === undefined) {
-    if (error !== undefined && !busy) return <ModuleError message={error} onRetry={onRetry} />;
-    return <ModuleLoading />;
+    if (error !== undefined && !busy) return failed ? failed(error) : <ModuleError message={error} onRetry={onRetry} />;
+    return loadingView;
   }
+  if (busy && reloadShowsLoading) return loadingView;
   if (empty && isEmpty?.(data)) return <ModuleEmpty {...empty} />;
   return <>{children(data)}</>;
 }
