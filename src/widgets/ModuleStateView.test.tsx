@@ -45,7 +45,12 @@ describe('ModuleStateView', () => {
     ['its own loading view before the first answer', { busy: true }, {}, 'Fetching spots'],
     ['its own failure view once nothing loaded', { busy: false, error: 'down' }, {}, 'Could not load: down'],
     ['the content during a reload', { busy: true, data: ['a'] }, {}, 'a'],
-    ['its loading view during a reload when asked', { busy: true, data: ['a'] }, { reloadShowsLoading: true }, 'Fetching spots'],
+    [
+      'its loading view during a reload when asked',
+      { busy: true, data: ['a'] },
+      { reloadShowsLoading: true },
+      'Fetching spots',
+    ],
   ])('shows %s', (_, state, more, text) => {
     render(
       <ModuleStateView

@@ -30,7 +30,8 @@ export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading />;
   if (data === undefined) {
-    if (error !== undefined && !busy) return failed ? failed(error) : <ModuleError message={error} onRetry={onRetry} />;
+    if (error !== undefined && !busy)
+      return failed ? failed(error) : <ModuleError message={error} onRetry={onRetry} />;
     return loadingView;
   }
   if (busy && reloadShowsLoading) return loadingView;
