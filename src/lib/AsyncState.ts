@@ -46,6 +46,15 @@ export class AsyncState<T> {
     }
   }
 
+  /**
+   * A check that says whether nothing newer (a run, set or reset) came in since: a holder that
+   * fetches quietly, without busy or an error text, sets its answer only while it holds.
+   */
+  mark(): () => boolean {
+    const seen = this.generation;
+    return () => seen === this.generation;
+  }
+
   /** Sets the value directly (an action's answer), overtaking any load still running. */
   set(value: T | undefined): void {
     this.generation++;
