@@ -575,9 +575,12 @@ describe('answer unwrapping', () => {
     expect(await new BaylekApi(stubClient(answer).client).bookingTimeline('b1')).toEqual(expected);
   });
 
-  it.each([[[1]], ['text'], [7], [null], [undefined]])('an object answer of %j is an empty map', async (answer) => {
-    expect(await new BaylekApi(stubClient(answer).client).myBooking('b1')).toEqual({});
-  });
+  it.each([[[1]], ['text'], [7], [null], [undefined]])(
+    'an object answer of %j is an empty map',
+    async (answer) => {
+      expect(await new BaylekApi(stubClient(answer).client).myBooking('b1')).toEqual({});
+    },
+  );
 
   it('copies, so changing a result leaves the answer alone', () => {
     const answer = { data: [{ a: 1 }] };

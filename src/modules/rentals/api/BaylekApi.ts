@@ -106,7 +106,10 @@ export class BaylekApi {
   }
 
   async bookingTimeline(bookingId: string): Promise<JsonMap[]> {
-    return readRecords(await this.client.get(path`/client/baylek/bookings/${bookingId}/timeline`), TIMELINE_KEYS);
+    return readRecords(
+      await this.client.get(path`/client/baylek/bookings/${bookingId}/timeline`),
+      TIMELINE_KEYS,
+    );
   }
 
   async cancelBooking(bookingId: string): Promise<unknown> {
@@ -167,7 +170,9 @@ export class BaylekApi {
   }
 
   async createDelegation(bookingId: string, body: JsonMap): Promise<JsonMap> {
-    return readMap(await this.send('POST', path`/client/baylek/bookings/${bookingId}/delegations`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/bookings/${bookingId}/delegations`, body, true),
+    );
   }
 
   async revokeDelegation(delegationId: string): Promise<JsonMap> {
@@ -175,7 +180,9 @@ export class BaylekApi {
   }
 
   async resendDelegation(delegationId: string): Promise<JsonMap> {
-    return readMap(await this.send('POST', path`/client/baylek/delegations/${delegationId}/resend`, {}, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/delegations/${delegationId}/resend`, {}, true),
+    );
   }
 
   // ---- checkout
@@ -357,11 +364,15 @@ export class BaylekApi {
   // ---- host: booking money and requests
 
   async hostCharge(bookingId: string, body: JsonMap): Promise<JsonMap> {
-    return readMap(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/charge`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/charge`, body, true),
+    );
   }
 
   async hostRefund(bookingId: string, body: JsonMap): Promise<JsonMap> {
-    return readMap(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/refund`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/refund`, body, true),
+    );
   }
 
   async settle(bookingId: string): Promise<JsonMap> {
@@ -382,7 +393,9 @@ export class BaylekApi {
 
   async hostCancelBooking(bookingId: string, opts: { reason?: string } = {}): Promise<JsonMap> {
     const body = given([['reason', nonEmpty(opts.reason)]]);
-    return readMap(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/cancel`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/cancel`, body, true),
+    );
   }
 
   async reverseLine(bookingId: string, lineNumber: number, reason?: string): Promise<JsonMap> {
@@ -423,7 +436,9 @@ export class BaylekApi {
   }
 
   async hostUpdateRequest(itemId: string, status: string): Promise<JsonMap> {
-    return readMap(await this.send('POST', path`/client/baylek/host/items/${itemId}/request`, { status }, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/items/${itemId}/request`, { status }, true),
+    );
   }
 
   async itemCheckoutPreview(itemId: string): Promise<JsonMap> {
