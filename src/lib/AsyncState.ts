@@ -101,6 +101,23 @@ export class AsyncState<T> {
     return value;
   }
 
+  /**
+   * A check that says whether nothing newer (a run, set, drop or reset) came in since: a holder
+   * that fetches quietly, without busy or an error text, sets its answer only while it holds.
+   */
+  mark(): () => boolean {
+    const seen = this.generation;
+    return () => seen === this.generation;
+  }
+
+  /**
+   * Forgets the last failure's text and keeps everything else (a holder whose actions and loads
+   * share one error text, each clearing it when it starts). The owner notifies.
+   */
+  clearError(): void {
+    this.error = undefined;
+  }
+
   /** Sets the value directly (an action's answer), overtaking any load still running. */
   set(value: T | undefined): void {
     this.overtake();

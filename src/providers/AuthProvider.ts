@@ -38,6 +38,15 @@ export class AuthProvider extends ChangeNotifier {
     return this.service.sessionEpoch ?? 0;
   }
 
+  /**
+   * Who is signed in, as one text (id and e-mail in lower case); empty while signed out or
+   * looking around. A connection that serves the user follows it.
+   */
+  get signedInIdentity(): string {
+    if (this.status !== AuthStatus.authenticated || this.exploring || !this.user) return '';
+    return `${this.user.id}\n${this.user.email.toLowerCase()}`;
+  }
+
   /** The backend refused to renew the session: the device is signed out, so show the login. */
   private _sessionEnded(): void {
     if (this.status !== AuthStatus.authenticated || this.exploring) return;

@@ -5,12 +5,12 @@ import { AppRole, CurrentSetup } from '../config/setups';
 import { AppError } from '../lib/errors';
 import { AppUser } from '../models/AppUser';
 import { AuthStatus } from '../providers/AuthProvider';
-import { openSupportChat } from '../services/supportChat';
+import { openSupportChat } from './supportChat';
 import { ada, makeAuthKit, renderScreen, type AuthKit } from './auth/authTestKit';
 import { AccountScreen, brandFooter } from './AccountScreen';
 import '../test/snackBars';
 
-vi.mock('../services/supportChat', () => ({ openSupportChat: vi.fn(async () => undefined) }));
+vi.mock('./supportChat', () => ({ openSupportChat: vi.fn(async () => undefined) }));
 
 const user = () => userEvent.setup();
 let kit: AuthKit;

@@ -27,7 +27,7 @@ import { palette } from '../config/palette';
 import { AppRole, CurrentSetup, PortalRole } from '../config/setups';
 import { openSignIn } from './auth/signInFirst';
 import { errorText } from '../lib/errors';
-import { openSupportChat } from '../services/supportChat';
+import { openSupportChat } from './supportChat';
 import { SCard } from '../widgets/SCard';
 import { SectionLabel } from '../widgets/SectionLabel';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';

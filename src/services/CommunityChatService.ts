@@ -3,7 +3,6 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { isMap, type JsonMap } from '../lib/json';
 import { CommunityMessage } from '../models/CommunityMessage';
-import { AuthStatus, type AuthProvider } from '../providers/AuthProvider';
 import { BroadcastStream } from '../support-chat/BroadcastStream';
 import { storageService } from './StorageService';
 
@@ -35,10 +34,12 @@ export function communitySocketOptions(auth: SocketOptions['auth']): CommunitySo
   };
 }
 
-/** Who is signed in, as far as the connection cares; empty when nobody is. */
-function identityOf(auth: AuthProvider): string {
-  if (auth.status !== AuthStatus.authenticated || auth.exploring || !auth.user) return '';
-  return `${auth.user.id}\n${auth.user.email.toLowerCase()}`;
+/** The session the connection follows (the auth holder): who is signed in, and its changes. */
+export interface SignedInSession {
+  /** One text per signed-in user; empty when nobody is. */
+  readonly signedInIdentity: string;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /** The one community socket: member messages, typing, online status and live rentals events. */
@@ -60,7 +61,7 @@ export class CommunityChatService {
   private _connected = false;
   /** Grows whenever the connection is closed, so a token read begun before then is dropped. */
   private epoch = 0;
-  private boundAuth: AuthProvider | undefined;
+  private boundAuth: SignedInSession | undefined;
   private unbindAuth: (() => void) | undefined;
 
   private readonly endpoint: () => string;
@@ -147,13 +148,13 @@ export class CommunityChatService {
    * another user signs in, and an open connection is reopened with the new user's token.
    * Binding the same holder again does nothing.
    */
-  bindToAuth(auth: AuthProvider): void {
+  bindToAuth(auth: SignedInSession): void {
     if (this.boundAuth === auth) return;
     this.unbindAuth?.();
     this.boundAuth = auth;
-    let identity = identityOf(auth);
+    let identity = auth.signedInIdentity;
     const listener = () => {
-      const next = identityOf(auth);
+      const next = auth.signedInIdentity;
       if (next === identity) return;
       const before = identity;
       identity = next;

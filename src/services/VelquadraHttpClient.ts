@@ -1,6 +1,6 @@
 import { buildSettings, EnvironmentConfig } from '../config/EnvironmentConfig';
 import { decodeBody } from '../lib/decodeBody';
-import { AppError } from '../lib/errors';
+import { AppError, errorText } from '../lib/errors';
 import { isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { ContextService } from './ContextService';
@@ -247,8 +247,8 @@ export class VelquadraHttpClient {
       return await this._frame(method, path, opts);
     } catch (e) {
       if (e instanceof AppError) throw e;
-      const text = e instanceof Error ? e.message : String(e);
-      throw new AppError(`Network error: ${text}`);
+      // the failure as it reads: no kind word is taken out
+      throw new AppError(`Network error: ${errorText(e, { prefix: '' })}`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { errorText, type ErrorTextOptions } from '../lib/errors';
 import type { JsonMap } from '../lib/json';
 import type { Subscription } from './BroadcastStream';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
@@ -12,18 +13,14 @@ import { nowMicros, optText, plainText } from './models/values';
 
 export const AGENT_TYPING_MS = 4000;
 export const TYPING_THROTTLE_SECONDS = 2;
+/** A failure shows its message (any other value its plain text) less the first "StateError: ". */
+const STATE_ERROR: ErrorTextOptions = { prefix: 'StateError: ' };
 
 export interface KorvaneChatControllerOptions {
   /** Makes the connection; the controller owns and disposes it. */
   createService?: (config: KorvaneChatConfig) => KorvaneChatService;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
-}
-
-/** The text shown for a failure: its message, without a leading "StateError: ". */
-export function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : plainText(e);
-  return text.replace('StateError: ', '');
 }
 
 /** The state of one support conversation, for the chat views. */
@@ -109,7 +106,7 @@ export class KorvaneChatController extends ChangeNotifier {
       await this.loadHistory();
     } catch (e) {
       if (this.closed) return;
-      this.error = failureText(e);
+      this.error = errorText(e instanceof Error ? e : plainText(e), STATE_ERROR);
       this.notify();
     }
   }
@@ -400,7 +397,7 @@ export class KorvaneChatController extends ChangeNotifier {
       this.replace(localId, (x) => x.copyWith('sent', optText(answer.messageId) ?? localId));
     } catch (e) {
       this.replace(localId, (x) => x.copyWith('failed'));
-      this.error = failureText(e);
+      this.error = errorText(e instanceof Error ? e : plainText(e), STATE_ERROR);
     }
     this.notify();
   }
@@ -423,7 +420,7 @@ export class KorvaneChatController extends ChangeNotifier {
       );
     } catch (e) {
       this.replace(localId, (x) => x.copyWith('failed'));
-      this.error = failureText(e);
+      this.error = errorText(e instanceof Error ? e : plainText(e), STATE_ERROR);
     }
     this.notify();
   }

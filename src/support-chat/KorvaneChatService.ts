@@ -1,6 +1,6 @@
 import { refreshingAuth } from '../lib/socketAuth';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { AppError } from '../lib/errors';
+import { AppError, errorText } from '../lib/errors';
 import { isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { BroadcastStream } from './BroadcastStream';
@@ -47,11 +47,6 @@ export interface KorvaneChatServiceOptions {
 /** An event payload or acknowledgement as a string-keyed map; anything else is an empty map. */
 function asPayload(v: unknown): JsonMap {
   return isMap(v) ? { ...v } : {};
-}
-
-function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return plainText(e);
 }
 
 /** The socket options of the chat connection. */
@@ -160,7 +155,8 @@ export class KorvaneChatService {
       socket.on('connect', () => this.onConnection.add(KorvaneChatConnection.connected));
       socket.on('disconnect', () => this.onConnection.add(KorvaneChatConnection.disconnected));
       socket.on('connect_error', (err: unknown) => {
-        const text = errorMessage(err);
+        // the failure as it reads (no kind word taken out); a value that is no error, in plain text
+        const text = errorText(err instanceof Error ? err : plainText(err), { prefix: '' });
         this.onError.add(`connect_error: ${text}`);
         settle(() => reject(new ChatStateFailure(`Could not reach chat: ${text}`)));
       });
@@ -354,7 +350,8 @@ export class KorvaneChatService {
       res = await this.fetchImpl(url, { method: 'POST', headers, body: form, signal: controller.signal });
     } catch (e) {
       if (timedOut) throw new ChatTimeoutFailure('The photo upload timed out');
-      throw new ChatStateFailure(`Could not upload the photo: ${errorMessage(e)}`);
+      const text = errorText(e instanceof Error ? e : plainText(e), { prefix: '' });
+      throw new ChatStateFailure(`Could not upload the photo: ${text}`);
     } finally {
       clearTimeout(timer);
     }

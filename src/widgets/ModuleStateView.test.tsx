@@ -182,4 +182,28 @@ describe('ModuleStateView covers', () => {
     );
     expect(screen.getByText(shown)).toBeInTheDocument();
   });
+
+  it.each([
+    ['its own loading view before the first answer', { busy: true }, {}, 'Fetching spots'],
+    ['its own failure view once nothing loaded', { busy: false, error: 'down' }, {}, 'Could not load: down'],
+    ['the content during a reload', { busy: true, data: ['a'] }, {}, 'a'],
+    [
+      'its loading view during a reload when asked',
+      { busy: true, data: ['a'] },
+      { loadingWhile: () => true },
+      'Fetching spots',
+    ],
+  ])('shows %s', (_, state, more, text) => {
+    render(
+      <ModuleStateView
+        state={state}
+        loading={<p>Fetching spots</p>}
+        failed={(m) => <p>Could not load: {m}</p>}
+        {...more}
+      >
+        {(d: string[]) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
 });

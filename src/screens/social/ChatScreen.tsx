@@ -21,6 +21,7 @@ import { useListenable } from '../../lib/useListenable';
 import { communityChatService } from '../../services/CommunityChatService';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ModuleError } from '../../widgets/ModuleError';
+import { ModuleStateView } from '../../widgets/ModuleStateView';
 import type { ShownMessage } from './memberChatList';
 import { MemberChatController, type MemberChatOptions } from './MemberChatController';
 
@@ -131,31 +132,34 @@ function LiveChat({
       </Box>
     ) : null;
 
-  let body;
-  if (loading) {
-    body = <Spinner />;
-  } else if (shown.length === 0) {
-    body = failure ?? (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <EmptyState
-          icon={ChatBubbleOutlineIcon}
-          title="Say hello"
-          message="Message about the drop-off, timing, or anything about the booking."
-        />
-      </Box>
-    );
-  } else {
-    body = (
+  const conversation = (list: ShownMessage[]) =>
+    list.length === 0 ? (
+      (failure ?? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <EmptyState
+            icon={ChatBubbleOutlineIcon}
+            title="Say hello"
+            message="Message about the drop-off, timing, or anything about the booking."
+          />
+        </Box>
+      ))
+    ) : (
       <>
         {failure}
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          {shown.map((e) => (
+          {list.map((e) => (
             <Bubble key={e.key} entry={e} own={controller.own} onRetry={() => void controller.retry(e.key)} />
           ))}
         </Box>
       </>
     );
-  }
+
+  // a failed first load shows its error above whatever arrived live meanwhile
+  const body = (
+    <ModuleStateView state={{ busy: loading, data: loading ? undefined : shown }} loading={<Spinner />}>
+      {conversation}
+    </ModuleStateView>
+  );
 
   return (
     <ChatFrame

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
-import { errorText } from '../../lib/errors';
+import { AsyncState } from '../../lib/AsyncState';
 import { asText, isMap, type JsonMap } from '../../lib/json';
 import { communityService, type CommunityService } from '../../services/CommunityService';
 
@@ -46,44 +46,41 @@ export type InboxApi = Pick<CommunityService, 'getThreads'>;
 
 /** The signed-in member's conversations, for the inbox. */
 export class InboxController extends ChangeNotifier {
-  /** The thread maps as the backend sent them. */
-  threads: JsonMap[] = [];
-  loading = true;
-  /** Why the last load failed; the view shows it only while no threads are known. */
-  error: string | undefined;
-
-  private generation = 0;
+  /** The thread maps as the backend sent them; an answer overtaken by a later load is dropped. */
+  readonly state = new AsyncState<JsonMap[]>(() => this.notifyListeners());
   private closed = false;
 
   constructor(private readonly api: InboxApi = communityService) {
     super();
   }
 
+  get threads(): JsonMap[] {
+    return this.state.data ?? [];
+  }
+
+  /** A load runs, or none has answered yet. */
+  get loading(): boolean {
+    return this.state.busy || (!this.state.loaded && this.state.error === undefined);
+  }
+
+  /** Why the last load failed; the view shows it only while no threads are known. */
+  get error(): string | undefined {
+    return this.state.error;
+  }
+
   get rows(): ThreadRow[] {
     return threadRows(this.threads);
   }
 
-  /** Loads the threads; a failure keeps those known. An answer overtaken by a later load is dropped. */
+  /** Loads the threads; a failure keeps those known. */
   async load(): Promise<void> {
     if (this.closed) return;
-    const generation = ++this.generation;
-    this.loading = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      const list = await this.api.getThreads();
-      if (this.closed || generation !== this.generation) return;
-      this.threads = list;
-    } catch (e) {
-      if (this.closed || generation !== this.generation) return;
-      this.error = errorText(e);
-    }
-    this.loading = false;
-    this.notifyListeners();
+    await this.state.run(() => this.api.getThreads());
   }
 
   dispose(): void {
     this.closed = true;
+    this.state.drop();
     super.dispose();
   }
 }

@@ -5,10 +5,12 @@ import { lazyScreen } from '../../app/lazyScreen';
 import { useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { palette } from '../../config/palette';
+import type { JsonMap } from '../../lib/json';
 import { useListenable } from '../../lib/useListenable';
 import { communityChatService } from '../../services/CommunityChatService';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ModuleError } from '../../widgets/ModuleError';
+import { ModuleStateView } from '../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { SCard } from '../../widgets/SCard';
 import { InboxController, type ThreadView } from './InboxController';
@@ -58,34 +60,20 @@ function Spinner() {
 
 function InboxBody({ controller }: { controller: InboxController }) {
   const nav = useNavigator();
-  const { loading, error, threads } = useListenable(controller);
+  const { error } = useListenable(controller);
 
   const open = async (view: ThreadView) => {
     await nav.push(<ChatScreen peerId={view.email} peerName={view.title} />);
     void controller.load();
   };
 
-  let body;
-  if (loading) {
-    body = <Spinner />;
-  } else if (threads.length === 0 && error !== undefined) {
-    body = (
-      <Box sx={{ pt: '100px', px: '16px' }}>
-        <ModuleError message={error} onRetry={() => void controller.load()} />
-      </Box>
-    );
-  } else if (threads.length === 0) {
-    body = (
-      <Box sx={{ pt: '100px' }}>
-        <EmptyState
-          icon={ForumOutlinedIcon}
-          title="No messages yet"
-          message="Chats with hosts and guests about your bookings show up here."
-        />
-      </Box>
-    );
-  } else {
-    body = (
+  const failedView = (message: string) => (
+    <Box sx={{ pt: '100px', px: '16px' }}>
+      <ModuleError message={message} onRetry={() => void controller.load()} />
+    </Box>
+  );
+  const listView = (list: JsonMap[]) =>
+    list.length > 0 ? (
       <Box sx={{ p: '20px 16px 24px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <Typography variant="h1" component="h1" sx={{ mb: '10px' }}>
           Messages
@@ -94,8 +82,24 @@ function InboxBody({ controller }: { controller: InboxController }) {
           <ThreadTile key={row.key} view={row.view} onOpen={(v) => void open(v)} />
         ))}
       </Box>
+    ) : error !== undefined ? (
+      failedView(error)
+    ) : (
+      <Box sx={{ pt: '100px' }}>
+        <EmptyState
+          icon={ForumOutlinedIcon}
+          title="No messages yet"
+          message="Chats with hosts and guests about your bookings show up here."
+        />
+      </Box>
     );
-  }
+
+  // a reload (pull to refresh, a chat closed) shows the spinner over the list
+  const body = (
+    <ModuleStateView state={controller.state} loadingWhile={() => true} loading={<Spinner />} failed={failedView}>
+      {listView}
+    </ModuleStateView>
+  );
 
   return (
     <Box

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { systemClock, type Clock } from '../../lib/clock';
-import { errorText } from '../../lib/errors';
+import { AsyncState } from '../../lib/AsyncState';
 import { asText, type JsonMap } from '../../lib/json';
 import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
 import { communityChatService } from '../../services/CommunityChatService';
@@ -55,10 +55,6 @@ export class MemberChatController extends ChangeNotifier {
   readonly peerId: string;
   readonly own: string;
   shown: ShownMessage[] = [];
-  /** True until the first history load ends, and while "Try again" runs before any load worked. */
-  loading = true;
-  /** Why the history could not be loaded; only while no load has worked. */
-  error: string | undefined;
   peerTyping = false;
   /** Grows whenever the view should glide to the newest message. */
   scrollRequests = 0;
@@ -69,8 +65,9 @@ export class MemberChatController extends ChangeNotifier {
   private readonly clock: Pick<Clock, 'now' | 'after'>;
   private subscriptions: Subscription[] = [];
   private stopTyping: (() => void) | undefined;
-  private generation = 0;
-  private loaded = false;
+  /** The last history that landed; a load overtaken by a newer one is dropped. */
+  private readonly history = new AsyncState<CommunityMessage[]>(() => this.notify());
+  private ended = false;
   /** Whether live messages may have passed by since the last history load began. */
   private missed = false;
   private started = false;
@@ -85,6 +82,16 @@ export class MemberChatController extends ChangeNotifier {
     this.api = options.api ?? communityService;
     this.socket = options.socket ?? communityChatService;
     this.clock = options.clock ?? systemClock;
+  }
+
+  /** True until the first history load ends, and while "Try again" runs before any load worked. */
+  get loading(): boolean {
+    return !this.history.loaded && (this.history.busy || !this.ended);
+  }
+
+  /** Why the history could not be loaded; only while no load has worked. */
+  get error(): string | undefined {
+    return this.history.loaded ? undefined : this.history.error;
   }
 
   get isDisposed(): boolean {
@@ -117,11 +124,6 @@ export class MemberChatController extends ChangeNotifier {
   /** "Try again" after a failed history load. */
   async reload(): Promise<void> {
     if (this.closed) return;
-    if (!this.loaded) {
-      this.loading = true;
-      this.error = undefined;
-      this.notify();
-    }
     if ((await this.loadHistory()) && !this.closed) this.markRead();
   }
 
@@ -179,6 +181,7 @@ export class MemberChatController extends ChangeNotifier {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.history.drop();
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     this.stopTyping?.();
@@ -188,30 +191,20 @@ export class MemberChatController extends ChangeNotifier {
 
   /** Loads the history and merges it in; true when it was loaded and taken. */
   private async loadHistory(): Promise<boolean> {
-    const generation = ++this.generation;
     this.missed = !this.socket.connected;
-    let history: CommunityMessage[];
-    try {
-      history = await this.api.getThreadMessages(this.peerId);
-    } catch (e) {
-      if (this.closed || generation !== this.generation) return false;
-      // once a load worked, a later failure leaves the conversation as it is
-      if (!this.loaded) this.error = errorText(e);
-      this.endLoad();
+    // once a load worked, a later failure leaves the conversation as it is
+    const history = await this.history.run(() => this.api.getThreadMessages(this.peerId));
+    if (this.closed) return false;
+    if (history !== undefined) {
+      this.shown = mergeHistory(this.shown, history, this.own, this.peerId, this.fresh).list;
+    } else if (this.history.busy) {
+      // overtaken: the newer load ends it
       return false;
     }
-    if (this.closed || generation !== this.generation) return false;
-    this.shown = mergeHistory(this.shown, history, this.own, this.peerId, this.fresh).list;
-    this.loaded = true;
-    this.error = undefined;
-    this.endLoad();
-    return true;
-  }
-
-  private endLoad(): void {
-    this.loading = false;
+    this.ended = true;
     this.scrollRequests++;
     this.notify();
+    return history !== undefined;
   }
 
   /** Changes the entry that still holds this local copy; nothing when it was replaced meanwhile. */

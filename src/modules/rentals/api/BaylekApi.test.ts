@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import { stubClient, type StubCall } from '../../../test/stubClient';
-import { _map, _records, _timeline, BaylekApi } from './BaylekApi';
+import { readMap, readRecords } from '../../../lib/json';
+import { BaylekApi, RENTALS_LIST_KEYS, TIMELINE_KEYS } from './BaylekApi';
 
 // an id with every character that could change a path's meaning
 const ID = 'a/b?c#d';
@@ -557,8 +558,9 @@ describe('answer unwrapping', () => {
     ['a map without a list', { ok: true }, []],
     ['text', 'nope', []],
     ['nothing', null, []],
-  ])('_records reads %s', (_, answer, expected) => {
-    expect(_records(answer)).toEqual(expected);
+  ])('a rentals list reads %s', async (_, answer, expected) => {
+    expect(readRecords(answer, RENTALS_LIST_KEYS)).toEqual(expected);
+    expect(await new BaylekApi(stubClient(answer).client).myBookings()).toEqual(expected);
   });
 
   it.each([
@@ -568,19 +570,23 @@ describe('answer unwrapping', () => {
     ['not "results"', { results: [{ r: 1 }] }, []],
     ['a bare list', [{ a: 1 }], [{ a: 1 }]],
     ['a "timeline" that is not a list', { timeline: 'x', data: [{ d: 1 }] }, []],
-  ])('_timeline reads %s', (_, answer, expected) => {
-    expect(_timeline(answer)).toEqual(expected);
+  ])('the timeline reads %s', async (_, answer, expected) => {
+    expect(readRecords(answer, TIMELINE_KEYS)).toEqual(expected);
+    expect(await new BaylekApi(stubClient(answer).client).bookingTimeline('b1')).toEqual(expected);
   });
 
-  it.each([[[1]], ['text'], [7], [null], [undefined]])('_map of %j is an empty map', (answer) => {
-    expect(_map(answer)).toEqual({});
-  });
+  it.each([[[1]], ['text'], [7], [null], [undefined]])(
+    'an object answer of %j is an empty map',
+    async (answer) => {
+      expect(await new BaylekApi(stubClient(answer).client).myBooking('b1')).toEqual({});
+    },
+  );
 
   it('copies, so changing a result leaves the answer alone', () => {
     const answer = { data: [{ a: 1 }] };
-    _records(answer)[0].a = 2;
+    readRecords(answer, RENTALS_LIST_KEYS)[0].a = 2;
     const obj = { a: 1 };
-    _map(obj).a = 2;
+    readMap(obj).a = 2;
     expect([answer.data[0].a, obj.a]).toEqual([1, 1]);
   });
 

@@ -1,27 +1,11 @@
-import { isMap, type JsonMap } from '../../../lib/json';
+import { readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
 
-/** A list answer: bare, or the first non-null of "data", "items", "results"; map elements only. */
-export function _records(answer: unknown): JsonMap[] {
-  let taken: unknown = [];
-  if (Array.isArray(answer)) taken = answer;
-  else if (isMap(answer)) taken = answer.data ?? answer.items ?? answer.results ?? [];
-  return Array.isArray(taken) ? taken.filter(isMap).map((m) => ({ ...m })) : [];
-}
-
-/** An object answer as a copy; anything else an empty map. */
-export function _map(answer: unknown): JsonMap {
-  return isMap(answer) ? { ...answer } : {};
-}
-
-/** The booking timeline: "timeline", "data" or "items" of a map, or a bare list. */
-export function _timeline(answer: unknown): JsonMap[] {
-  let taken: unknown = [];
-  if (Array.isArray(answer)) taken = answer;
-  else if (isMap(answer)) taken = answer.timeline ?? answer.data ?? answer.items ?? [];
-  return Array.isArray(taken) ? taken.filter(isMap).map((m) => ({ ...m })) : [];
-}
+/** Where a rentals list answer may sit; "rows" is not one of them. */
+export const RENTALS_LIST_KEYS: readonly string[] = ['data', 'items', 'results'];
+/** Where the booking timeline may sit; it alone looks at "timeline", and never at "results". */
+export const TIMELINE_KEYS: readonly string[] = ['timeline', 'data', 'items'];
 
 /** Copies the entries whose value is given (not undefined or null), in order. */
 function given(entries: [string, unknown][]): JsonMap {
@@ -49,11 +33,11 @@ export class BaylekApi {
   constructor(private readonly client: VelquadraHttpClient = velquadraHttpClient) {}
 
   private async list(p: string, queryParams?: Record<string, string>): Promise<JsonMap[]> {
-    return _records(await this.client.get(p, queryParams ? { queryParams } : {}));
+    return readRecords(await this.client.get(p, queryParams ? { queryParams } : {}), RENTALS_LIST_KEYS);
   }
 
   private async object(p: string, queryParams?: Record<string, string>): Promise<JsonMap> {
-    return _map(await this.client.get(p, queryParams ? { queryParams } : {}));
+    return readMap(await this.client.get(p, queryParams ? { queryParams } : {}));
   }
 
   private async send(
@@ -122,7 +106,10 @@ export class BaylekApi {
   }
 
   async bookingTimeline(bookingId: string): Promise<JsonMap[]> {
-    return _timeline(await this.client.get(path`/client/baylek/bookings/${bookingId}/timeline`));
+    return readRecords(
+      await this.client.get(path`/client/baylek/bookings/${bookingId}/timeline`),
+      TIMELINE_KEYS,
+    );
   }
 
   async cancelBooking(bookingId: string): Promise<unknown> {
@@ -130,11 +117,11 @@ export class BaylekApi {
   }
 
   async extendBooking(bookingId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/bookings/${bookingId}/extend`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/bookings/${bookingId}/extend`, body, true));
   }
 
   async settlePayment(bookingId: string, paymentIntentId: string): Promise<JsonMap> {
-    return _map(
+    return readMap(
       await this.send(
         'POST',
         path`/client/baylek/bookings/${bookingId}/settle-payment`,
@@ -157,7 +144,7 @@ export class BaylekApi {
       ['code', nonEmpty(code)],
       ['paymentIntentId', nonEmpty(paymentIntentId)],
     ]);
-    return _map(await this.send('POST', path`/client/baylek/bookings/${bookingId}/addons`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/bookings/${bookingId}/addons`, body, true));
   }
 
   async requestMovement(itemId: string, direction: string, note?: string): Promise<JsonMap> {
@@ -165,11 +152,11 @@ export class BaylekApi {
       ['direction', direction],
       ['note', nonEmpty(note)],
     ]);
-    return _map(await this.send('POST', path`/client/baylek/items/${itemId}/request`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/items/${itemId}/request`, body, true));
   }
 
   async selfMovement(itemId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/items/${itemId}/movement`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/items/${itemId}/movement`, body, true));
   }
 
   async cancelRequest(itemId: string): Promise<unknown> {
@@ -183,31 +170,35 @@ export class BaylekApi {
   }
 
   async createDelegation(bookingId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/bookings/${bookingId}/delegations`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/bookings/${bookingId}/delegations`, body, true),
+    );
   }
 
   async revokeDelegation(delegationId: string): Promise<JsonMap> {
-    return _map(await this.send('DELETE', path`/client/baylek/delegations/${delegationId}`));
+    return readMap(await this.send('DELETE', path`/client/baylek/delegations/${delegationId}`));
   }
 
   async resendDelegation(delegationId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/delegations/${delegationId}/resend`, {}, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/delegations/${delegationId}/resend`, {}, true),
+    );
   }
 
   // ---- checkout
 
   async saveCart(items: readonly JsonMap[]): Promise<JsonMap> {
     const body = { items, currency: 'usd', step: 'review' };
-    return _map(await this.send('POST', '/client/baylek/checkout/cart', body, true));
+    return readMap(await this.send('POST', '/client/baylek/checkout/cart', body, true));
   }
 
   async startCheckout(items: readonly JsonMap[]): Promise<JsonMap> {
     const body = { items, currency: 'usd' };
-    return _map(await this.send('POST', '/client/baylek/checkout/hold', body, true));
+    return readMap(await this.send('POST', '/client/baylek/checkout/hold', body, true));
   }
 
   async saveProgress(checkoutId: string, step: string): Promise<JsonMap> {
-    return _map(await this.send('PUT', path`/client/baylek/checkout/${checkoutId}/progress`, { step }));
+    return readMap(await this.send('PUT', path`/client/baylek/checkout/${checkoutId}/progress`, { step }));
   }
 
   async resumeCheckout(): Promise<JsonMap> {
@@ -223,13 +214,13 @@ export class BaylekApi {
       ['paymentIntentId', nonEmpty(paymentIntentId)],
       ['captureNow', true],
     ]);
-    return _map(await this.send('POST', path`/client/baylek/checkout/${checkoutId}/confirm`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/checkout/${checkoutId}/confirm`, body, true));
   }
 
   // ---- host: enrolment and listings
 
   async applyAsHost(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/apply', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/apply', body, true));
   }
 
   async hostListings(): Promise<JsonMap[]> {
@@ -241,7 +232,7 @@ export class BaylekApi {
   }
 
   async createListing(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/listings', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/listings', body, true));
   }
 
   async updateListing(listingId: string, body: JsonMap): Promise<unknown> {
@@ -257,7 +248,7 @@ export class BaylekApi {
   }
 
   async setListingAddons(listingId: string, names: readonly string[]): Promise<JsonMap> {
-    return _map(
+    return readMap(
       await this.send('PUT', path`/client/baylek/host/listings/${listingId}/addons`, { addOns: names }),
     );
   }
@@ -277,15 +268,15 @@ export class BaylekApi {
   }
 
   async createListingFee(listingId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/listings/${listingId}/fees`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/host/listings/${listingId}/fees`, body, true));
   }
 
   async removeListingFee(listingId: string, feeId: string): Promise<JsonMap> {
-    return _map(await this.send('DELETE', path`/client/baylek/host/listings/${listingId}/fees/${feeId}`));
+    return readMap(await this.send('DELETE', path`/client/baylek/host/listings/${listingId}/fees/${feeId}`));
   }
 
   async updateFee(feeId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('PUT', path`/client/baylek/host/fees/${feeId}`, body));
+    return readMap(await this.send('PUT', path`/client/baylek/host/fees/${feeId}`, body));
   }
 
   async hostAddons(): Promise<JsonMap[]> {
@@ -293,15 +284,15 @@ export class BaylekApi {
   }
 
   async createAddon(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/addons', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/addons', body, true));
   }
 
   async updateAddon(addOnId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('PUT', path`/client/baylek/host/addons/${addOnId}`, body));
+    return readMap(await this.send('PUT', path`/client/baylek/host/addons/${addOnId}`, body));
   }
 
   async deleteAddon(addOnId: string): Promise<JsonMap> {
-    return _map(await this.send('DELETE', path`/client/baylek/host/addons/${addOnId}`));
+    return readMap(await this.send('DELETE', path`/client/baylek/host/addons/${addOnId}`));
   }
 
   async hostDiscounts(): Promise<JsonMap[]> {
@@ -309,11 +300,11 @@ export class BaylekApi {
   }
 
   async createDiscount(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/discounts', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/discounts', body, true));
   }
 
   async updateDiscount(discountId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('PUT', path`/client/baylek/host/discounts/${discountId}`, body));
+    return readMap(await this.send('PUT', path`/client/baylek/host/discounts/${discountId}`, body));
   }
 
   async discountStats(discountId: string): Promise<JsonMap> {
@@ -327,11 +318,11 @@ export class BaylekApi {
   }
 
   async createUnit(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/units', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/units', body, true));
   }
 
   async updateUnit(unitId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('PUT', path`/client/baylek/host/units/${unitId}`, body, true));
+    return readMap(await this.send('PUT', path`/client/baylek/host/units/${unitId}`, body, true));
   }
 
   // ---- host: the day, search and bookings
@@ -350,7 +341,7 @@ export class BaylekApi {
   }
 
   async hostBook(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/bookings', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/bookings', body, true));
   }
 
   async hostBooking(bookingId: string): Promise<JsonMap> {
@@ -373,37 +364,43 @@ export class BaylekApi {
   // ---- host: booking money and requests
 
   async hostCharge(bookingId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/charge`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/charge`, body, true),
+    );
   }
 
   async hostRefund(bookingId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/refund`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/refund`, body, true),
+    );
   }
 
   async settle(bookingId: string): Promise<JsonMap> {
-    return _map(
+    return readMap(
       await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/settle`, undefined, true),
     );
   }
 
   async hostHoldPayment(bookingId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/hold`, {}, true));
+    return readMap(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/hold`, {}, true));
   }
 
   async hostReleasePayment(bookingId: string): Promise<JsonMap> {
-    return _map(
+    return readMap(
       await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/release`, undefined, true),
     );
   }
 
   async hostCancelBooking(bookingId: string, opts: { reason?: string } = {}): Promise<JsonMap> {
     const body = given([['reason', nonEmpty(opts.reason)]]);
-    return _map(await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/cancel`, body, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/bookings/${bookingId}/cancel`, body, true),
+    );
   }
 
   async reverseLine(bookingId: string, lineNumber: number, reason?: string): Promise<JsonMap> {
     const body = given([['reason', nonEmpty(reason)]]);
-    return _map(
+    return readMap(
       await this.send(
         'POST',
         path`/client/baylek/host/bookings/${bookingId}/lines/${lineNumber}/reverse`,
@@ -427,19 +424,21 @@ export class BaylekApi {
   // ---- host: items and hand-overs
 
   async itemCheckin(itemId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/checkin`, {}, true));
+    return readMap(await this.send('POST', path`/client/baylek/host/items/${itemId}/checkin`, {}, true));
   }
 
   async itemMovement(itemId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/movement`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/host/items/${itemId}/movement`, body, true));
   }
 
   async itemAssign(itemId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/assign`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/host/items/${itemId}/assign`, body, true));
   }
 
   async hostUpdateRequest(itemId: string, status: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/request`, { status }, true));
+    return readMap(
+      await this.send('POST', path`/client/baylek/host/items/${itemId}/request`, { status }, true),
+    );
   }
 
   async itemCheckoutPreview(itemId: string): Promise<JsonMap> {
@@ -447,11 +446,11 @@ export class BaylekApi {
   }
 
   async itemCheckout(itemId: string): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/checkout`, {}, true));
+    return readMap(await this.send('POST', path`/client/baylek/host/items/${itemId}/checkout`, {}, true));
   }
 
   async hostRefusePickup(itemId: string, body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', path`/client/baylek/host/items/${itemId}/refuse`, body, true));
+    return readMap(await this.send('POST', path`/client/baylek/host/items/${itemId}/refuse`, body, true));
   }
 
   async hostHandover(code: string): Promise<JsonMap> {
@@ -459,7 +458,7 @@ export class BaylekApi {
   }
 
   async hostCompleteHandover(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/handover', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/handover', body, true));
   }
 
   async hostHandovers(status?: string): Promise<JsonMap> {
@@ -481,7 +480,7 @@ export class BaylekApi {
       ['amount', amount],
       ['reason', nonEmpty(reason)],
     ]);
-    return _map(
+    return readMap(
       await this.send('POST', path`/client/baylek/host/transactions/${transactionId}/refund`, body, true),
     );
   }
@@ -497,7 +496,7 @@ export class BaylekApi {
       ['phone', nonEmpty(phone)],
       ['bookingId', nonEmpty(bookingId)],
     ]);
-    return _map(
+    return readMap(
       await this.send('POST', path`/client/baylek/host/transactions/${transactionId}/receipt`, body, true),
     );
   }
@@ -512,7 +511,7 @@ export class BaylekApi {
       ['methodId', nonEmpty(methodId)],
       ['notes', nonEmpty(notes)],
     ]);
-    return _map(await this.send('POST', '/client/baylek/host/payouts', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/payouts', body, true));
   }
 
   async payoutMethods(): Promise<JsonMap[]> {
@@ -526,7 +525,7 @@ export class BaylekApi {
       ['isDefault', isDefault],
       ['paypal', { email }],
     ]);
-    return _map(await this.send('POST', '/client/baylek/host/payout-methods', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/payout-methods', body, true));
   }
 
   async addBankPayoutMethod(
@@ -544,7 +543,7 @@ export class BaylekApi {
       ['isDefault', isDefault],
       ['bank', { bankName, accountType, routingNumber, accountNumber, accountHolderName: holderName }],
     ]);
-    return _map(await this.send('POST', '/client/baylek/host/payout-methods', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/payout-methods', body, true));
   }
 
   async removePayoutMethod(methodId: string): Promise<void> {
@@ -552,15 +551,15 @@ export class BaylekApi {
   }
 
   async setDefaultPayoutMethod(methodId: string): Promise<JsonMap> {
-    return _map(await this.send('PUT', path`/client/baylek/host/payout-methods/${methodId}/default`, {}));
+    return readMap(await this.send('PUT', path`/client/baylek/host/payout-methods/${methodId}/default`, {}));
   }
 
   async takePayment(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/take-payment', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/take-payment', body, true));
   }
 
   async createPaymentRequest(body: JsonMap): Promise<JsonMap> {
-    return _map(await this.send('POST', '/client/baylek/host/payment-request', body, true));
+    return readMap(await this.send('POST', '/client/baylek/host/payment-request', body, true));
   }
 
   async paymentRequestStatus(requestId: string): Promise<JsonMap> {
@@ -568,7 +567,7 @@ export class BaylekApi {
   }
 
   async cancelPaymentRequest(requestId: string): Promise<JsonMap> {
-    return _map(
+    return readMap(
       await this.send('POST', path`/client/baylek/host/payment-request/${requestId}/cancel`, undefined, true),
     );
   }

@@ -24,6 +24,7 @@ import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { EmptyState } from '../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { GoogleMapView } from '../../../widgets/GoogleMapView';
 import { money } from '../../../widgets/money';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
@@ -331,55 +332,65 @@ export function BrowseScreen() {
     centerLng: discovery.centerLng,
   });
 
-  let body;
-  if (mapMode) body = <MapMode hosts={hosts} onOpen={open} />;
-  else if (discovery.loading)
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
-        <CircularProgress aria-label="Loading spots" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (hosts.length === 0)
-    body =
-      empty.kind === 'failed' ? (
-        <EmptyState
-          icon={CloudOffIcon}
-          title="Could not load spots."
-          message={discovery.loadError}
-          action={
-            <Button variant="contained" onClick={() => void discovery.load()}>
-              Try again
-            </Button>
-          }
-        />
-      ) : empty.kind === 'radius' ? (
-        <EmptyState
-          icon={LocationOffIcon}
-          title={empty.title}
-          message="Nothing nearby for this search. Widen the distance or pick another area."
-          action={
-            <Button
-              variant="contained"
-              startIcon={<PublicIcon />}
-              onClick={() => discovery.setRadiusMiles(undefined)}
-            >
-              Show any distance
-            </Button>
-          }
-        />
-      ) : (
-        <EmptyState
-          icon={SearchOffIcon}
-          title="No spots match"
-          message="Try a different search or clear the filters."
-        />
-      );
-  else
-    body = (
+  const failedView = (message: string | undefined) => (
+    <EmptyState
+      icon={CloudOffIcon}
+      title="Could not load spots."
+      message={message}
+      action={
+        <Button variant="contained" onClick={() => void discovery.load()}>
+          Try again
+        </Button>
+      }
+    />
+  );
+  const listView = () =>
+    hosts.length > 0 ? (
       <PullToRefresh onRefresh={() => discovery.load()}>
         <BrowseList hosts={hosts} distanceTo={(h) => discovery.distanceTo(h)} onOpen={open} />
       </PullToRefresh>
+    ) : empty.kind === 'failed' ? (
+      failedView(discovery.loadError)
+    ) : empty.kind === 'radius' ? (
+      <EmptyState
+        icon={LocationOffIcon}
+        title={empty.title}
+        message="Nothing nearby for this search. Widen the distance or pick another area."
+        action={
+          <Button
+            variant="contained"
+            startIcon={<PublicIcon />}
+            onClick={() => discovery.setRadiusMiles(undefined)}
+          >
+            Show any distance
+          </Button>
+        }
+      />
+    ) : (
+      <EmptyState
+        icon={SearchOffIcon}
+        title="No spots match"
+        message="Try a different search or clear the filters."
+      />
     );
+
+  // a reload (pull to refresh) shows the loading view over the list
+  const body = mapMode ? (
+    <MapMode hosts={hosts} onOpen={open} />
+  ) : (
+    <ModuleStateView
+      state={discovery.listingsState}
+      loadingWhile={() => true}
+      loading={
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+          <CircularProgress aria-label="Loading spots" sx={{ color: palette.accent }} />
+        </Box>
+      }
+      failed={failedView}
+    >
+      {listView}
+    </ModuleStateView>
+  );
 
   return (
     <Box

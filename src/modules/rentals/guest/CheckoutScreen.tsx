@@ -26,6 +26,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import type { JsonMap } from '../../../lib/json';
 import { EmptyState } from '../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { SCard } from '../../../widgets/SCard';
 import { SectionLabel } from '../../../widgets/SectionLabel';
 import type { CheckoutState, QuoteLine } from '../models/Checkout';
@@ -381,18 +382,10 @@ export function CheckoutScreen({
     }
   };
 
-  let body;
-  if (confirmation) body = <Success reply={confirmation} onDone={() => pop(true)} />;
-  else if (checkout.busy && !c)
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading checkout" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (c) {
+  const held = (c: CheckoutState) => {
     const bar = bottomBar(c, checkout.busy || paying);
     const q = c.quote;
-    body = (
+    return (
       <>
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <StepStrip past={pastReview(c)} />
@@ -451,14 +444,31 @@ export function CheckoutScreen({
         </Box>
       </>
     );
-  } else
-    body = (
-      <EmptyState
-        icon={ShoppingBagOutlinedIcon}
-        title="Nothing to check out"
-        message={checkout.error ?? 'Your cart is empty.'}
-      />
-    );
+  };
+
+  // with no checkout held and nothing under way, there is nothing to check out: the failure's text
+  // when there was one
+  const body = confirmation ? (
+    <Success reply={confirmation} onDone={() => pop(true)} />
+  ) : (
+    <ModuleStateView
+      state={{
+        busy: checkout.busy,
+        data: c,
+        error: c || checkout.busy ? undefined : (checkout.error ?? 'Your cart is empty.'),
+      }}
+      loading={
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading checkout" sx={{ color: palette.accent }} />
+        </Box>
+      }
+      failed={(message) => (
+        <EmptyState icon={ShoppingBagOutlinedIcon} title="Nothing to check out" message={message} />
+      )}
+    >
+      {held}
+    </ModuleStateView>
+  );
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}>

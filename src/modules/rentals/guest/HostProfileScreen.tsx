@@ -20,6 +20,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
 import { errorText } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAsyncState } from '../../../lib/useAsyncState';
 import { ChatScreen } from '../../../screens/social/ChatScreen';
 import { communityService, type CommunityService } from '../../../services/CommunityService';
 import { money } from '../../../widgets/money';
@@ -27,6 +28,12 @@ import { SCard } from '../../../widgets/SCard';
 import type { BaylekHost } from '../models/BaylekHost';
 import { findFollow, hostRef } from './follow';
 import { initial } from './listingDetailData';
+
+interface Seen {
+  profile?: JsonMap;
+  following: boolean;
+  followId?: string;
+}
 
 /** The host behind a listing: profile, follow and a chat. */
 export function HostProfileScreen({
@@ -40,23 +47,22 @@ export function HostProfileScreen({
   const { pop } = useRoute();
   const mounted = useMounted();
   const ref = hostRef(host);
-  const [profile, setProfile] = useState<JsonMap | undefined>();
-  const [following, setFollowing] = useState(false);
-  const [followId, setFollowId] = useState<string | undefined>();
+  // the profile and whether the guest follows; the page shows the listing's own data meanwhile,
+  // and a failed load changes nothing
+  const seen = useAsyncState<Seen>();
   const [busy, setBusy] = useState(false);
+  const following = seen.data?.following ?? false;
+  const profile = seen.data?.profile;
 
-  const load = useCallback(async () => {
-    try {
-      const p = await service.getProfile(ref);
-      const f = findFollow(await service.getFollowing(), ref);
-      if (!mounted.current) return;
-      setProfile(p);
-      setFollowing(f.id !== undefined);
-      setFollowId(f.id);
-    } catch {
-      // the page shows the listing's own data
-    }
-  }, [service, ref, mounted]);
+  const load = useCallback(
+    () =>
+      seen.run(async () => {
+        const p = await service.getProfile(ref);
+        const f = findFollow(await service.getFollowing(), ref);
+        return { profile: p, following: f.id !== undefined, followId: f.id };
+      }),
+    [seen, service, ref],
+  );
 
   useEffect(() => {
     void load();
@@ -67,15 +73,12 @@ export function HostProfileScreen({
     try {
       if (following) {
         // without a known id, look the follow up so the unfollow really happens
-        const id = followId ?? findFollow(await service.getFollowing(), ref).id;
+        const id = seen.data?.followId ?? findFollow(await service.getFollowing(), ref).id;
         if (id !== undefined) await service.unfollow(id);
-        if (mounted.current) {
-          setFollowing(false);
-          setFollowId(undefined);
-        }
+        if (mounted.current) seen.set({ profile: seen.data?.profile, following: false });
       } else {
         await service.follow(ref);
-        if (mounted.current) setFollowing(true);
+        if (mounted.current) seen.set({ profile: seen.data?.profile, following: true });
         void load();
       }
     } catch (e) {

@@ -33,6 +33,7 @@ import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAsyncState } from '../../../lib/useAsyncState';
 import type { IconType } from '../../../widgets/iconType';
 import { money } from '../../../widgets/money';
 import { SCard } from '../../../widgets/SCard';
@@ -43,7 +44,6 @@ import type { SearchWhen } from '../models/SearchWhen';
 import {
   atMinutes,
   availabilityLine,
-  CheckCounter,
   dayText,
   daysText,
   defaultWindowMs,
@@ -339,12 +339,13 @@ export function ListingDetailScreen({
   const [slots, setSlots] = useState<JsonMap[]>([]);
   const [addOns, setAddOns] = useState<JsonMap[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [reply, setReply] = useState<Availability | undefined>();
-  const [checking, setChecking] = useState(false);
+  // the newest check lands; an answer overtaken by a later one, or after the screen closed, is dropped
+  const availability = useAsyncState<Availability | undefined>();
+  const reply = availability.data;
+  const checking = availability.busy;
   const [hostRecord, setHostRecord] = useState<JsonMap | undefined>();
   const [more, setMore] = useState<BaylekHost[]>([]);
   const [nearby, setNearby] = useState<BaylekHost[]>([]);
-  const counter = useRef(new CheckCounter());
 
   const check = (w: {
     start: Date;
@@ -353,23 +354,14 @@ export function ListingDetailScreen({
     quantity: number;
     selected: ReadonlySet<string>;
   }) => {
-    const current = counter.current.next();
-    setChecking(true);
     const end = windowEnd({ ...w, unit });
     const payload = selectedAddOnPayload(addOnsRef.current, w.selected);
-    custody
-      .checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
-      .then(
-        (r) => {
-          if (mounted.current && current()) setReply(readAvailability(r));
-        },
-        () => {
-          if (mounted.current && current()) setReply(undefined);
-        },
-      )
-      .finally(() => {
-        if (mounted.current && current()) setChecking(false);
-      });
+    // a failed check shows no answer rather than the last one
+    void availability.run(() =>
+      custody
+        .checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
+        .then(readAvailability, () => undefined),
+    );
   };
   const addOnsRef = useRef<JsonMap[]>([]);
   addOnsRef.current = addOns;

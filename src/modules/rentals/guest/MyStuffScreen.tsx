@@ -11,6 +11,7 @@ import { useListenable } from '../../../lib/useListenable';
 import { ChatScreen } from '../../../screens/social/ChatScreen';
 import { CustodyBadge } from '../../../widgets/CustodyBadge';
 import { EmptyState } from '../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
 import { SectionLabel } from '../../../widgets/SectionLabel';
@@ -37,15 +38,8 @@ export function MyStuffScreen() {
   const active = tiles.filter((t) => t.isActive);
   const history = tiles.filter((t) => !t.isActive);
 
-  let body;
-  if (custody.busy && tiles.length === 0)
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: '64px' }}>
-        <CircularProgress aria-label="Loading your stuff" sx={{ color: palette.accent }} />
-      </Box>
-    );
-  else if (tiles.length === 0)
-    body = (
+  const listView = () =>
+    tiles.length === 0 ? (
       <Box sx={{ mt: '48px' }}>
         <EmptyState
           icon={BackpackOutlinedIcon}
@@ -53,9 +47,7 @@ export function MyStuffScreen() {
           message="Book a spot from Browse and your active drop-offs show up here."
         />
       </Box>
-    );
-  else
-    body = (
+    ) : (
       <>
         <Typography variant="h1" component="h1" sx={{ mb: '6px' }}>
           My stuff
@@ -74,6 +66,20 @@ export function MyStuffScreen() {
         ) : null}
       </>
     );
+
+  // the tiles held are shown even while they reload; with none, a load shows the loading view
+  const body = (
+    <ModuleStateView
+      state={{ busy: custody.busy, data: custody.busy && tiles.length === 0 ? undefined : tiles }}
+      loading={
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: '64px' }}>
+          <CircularProgress aria-label="Loading your stuff" sx={{ color: palette.accent }} />
+        </Box>
+      }
+    >
+      {listView}
+    </ModuleStateView>
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>

@@ -134,12 +134,3 @@ export function timeText(d: Date): string {
   const h12 = h % 12 === 0 ? 12 : h % 12;
   return `${h12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
 }
-
-/** Runs checks so that only the newest one's answer lands. */
-export class CheckCounter {
-  private n = 0;
-  next(): () => boolean {
-    const mine = ++this.n;
-    return () => mine === this.n;
-  }
-}

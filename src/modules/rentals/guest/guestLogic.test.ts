@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { AsyncState } from '../../../lib/AsyncState';
 import type { JsonMap } from '../../../lib/json';
 import { CheckoutState, Quote } from '../models/Checkout';
 import { SearchWhen } from '../models/SearchWhen';
 import { barVisibleAfter, type ScrollUpdate } from './barHiding';
 import {
   availabilityLine,
-  CheckCounter,
   dayText,
   nights,
   readAvailability,
@@ -255,11 +255,16 @@ describe('availability', () => {
     });
   });
 
-  it('lets only the newest check land', () => {
-    const c = new CheckCounter();
-    const first = c.next();
-    const second = c.next();
-    expect([first(), second()]).toEqual([false, true]);
+  it('lets only the newest check land', async () => {
+    const checks = new AsyncState<ReturnType<typeof readAvailability> | undefined>();
+    let answerFirst: (v: JsonMap) => void = () => {};
+    const first = checks.run(() =>
+      new Promise<JsonMap>((done) => (answerFirst = done)).then(readAvailability),
+    );
+    await checks.run(async () => readAvailability({ available: true, quote: { total: 2 } }));
+    answerFirst({ available: false, quote: { total: 1 } });
+    await first;
+    expect([checks.data?.total, checks.busy]).toEqual([2, false]);
   });
 
   it('labels the reserve button', () => {

@@ -1,3 +1,4 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { AppError, errorText } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
@@ -45,8 +46,11 @@ async function communitySocket(): Promise<LiveBookingEvents> {
   return m.communityChatService;
 }
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** One load of the booking: the booking itself with what is shown beside it. */
+export interface LoadedBooking {
+  detail: BookingDetail;
+  offers: JsonMap[];
+  delegations: PickupDelegation[];
 }
 
 /**
@@ -55,18 +59,16 @@ function failureText(e: unknown): string {
  * newest load writes, so an older answer that arrives late never replaces a fresher booking.
  */
 export class BookingDetailProvider extends ChangeNotifier {
-  detail: BookingDetail | undefined;
-  offers: JsonMap[] = [];
-  delegations: PickupDelegation[] = [];
-  loading = false;
   busy = false;
-  error: string | undefined;
+  // a load's failure text is shown as it reads (no kind word taken out)
+  private readonly booking = new AsyncState<LoadedBooking>(() => this.notifyListeners(), { prefix: '' });
+  /** The last action's or payment's failure; a load clears it, as an action clears the load's. */
+  private actionError: string | undefined;
   private bookingId: string | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private subscription: Subscription | undefined;
   private listening = false;
   private ended = false;
-  private generation = 0;
   private readonly api: BaylekApi;
   private readonly live: () => Promise<LiveBookingEvents>;
   private readonly road: RoadDeps;
@@ -78,6 +80,33 @@ export class BookingDetailProvider extends ChangeNotifier {
     this.road = deps.road ?? defaultRoadDeps;
   }
 
+  get detail(): BookingDetail | undefined {
+    return this.booking.data?.detail;
+  }
+
+  get offers(): JsonMap[] {
+    return this.booking.data?.offers ?? [];
+  }
+
+  get delegations(): PickupDelegation[] {
+    return this.booking.data?.delegations ?? [];
+  }
+
+  /** A load runs while no booking is shown yet (a reload keeps the booking, without a spinner). */
+  get loading(): boolean {
+    return this.booking.busy && !this.booking.loaded;
+  }
+
+  /** The text of the last failure. */
+  get error(): string | undefined {
+    return this.actionError ?? this.booking.error;
+  }
+
+  /** The booking's load, for the screen's loading and error states. */
+  get state(): AsyncState<LoadedBooking> {
+    return this.booking;
+  }
+
   get isPolling(): boolean {
     return this.poll !== undefined;
   }
@@ -87,19 +116,23 @@ export class BookingDetailProvider extends ChangeNotifier {
     if (this.ended) return;
     this.bookingId = bookingId;
     this._listenLive();
-    const mine = ++this.generation;
-    const newest = () => mine === this.generation && !this.ended;
-    this.loading = this.detail === undefined;
-    this.error = undefined;
-    this.notifyListeners();
+    this.actionError = undefined;
+    // a newer load overtakes this one; an answer arriving after it is dropped
+    const loaded = await this.booking.run(() => this._fetch(bookingId));
+    if (loaded) {
+      this._syncPolling();
+      this.notifyListeners();
+    }
+  }
+
+  /** The booking and what goes with it; a failure carries the text the screen shows. */
+  private async _fetch(bookingId: string): Promise<LoadedBooking> {
+    let found = true;
     try {
       const record = await this.api.myBooking(bookingId);
-      if (!newest()) return;
       if (Object.keys(record).length === 0) {
-        this.error = BOOKING_NOT_FOUND;
-        this.loading = false;
-        this.notifyListeners();
-        return;
+        found = false;
+        throw new AppError(BOOKING_NOT_FOUND);
       }
       const read = BookingDetail.fromRecord(record);
       const listingId = read.listingId;
@@ -112,8 +145,7 @@ export class BookingDetailProvider extends ChangeNotifier {
           ? this.api.listingDetail(listingId).catch(() => ({}) as JsonMap)
           : Promise.resolve({} as JsonMap),
       ]);
-      if (!newest()) return;
-      const held = items
+      const kept = items
         .map((m) => CustodyItem.from(m))
         .filter((i) => i.booking === undefined || i.booking === bookingId)
         .sort((a, b) => (a.start?.getTime() ?? -Infinity) - (b.start?.getTime() ?? -Infinity));
@@ -126,24 +158,16 @@ export class BookingDetailProvider extends ChangeNotifier {
         });
       const venue = isMap(listing.listing) ? Venue.fromListingRecord({ ...listing.listing }) : undefined;
       const offers = Array.isArray(listing.addOns) ? listing.addOns.filter(isMap).map((m) => ({ ...m })) : [];
-      const nextDelegations = delegations.map((m) => PickupDelegation.from(m));
-      const nextDetail = read.copyWith({
+      const detail = read.copyWith({
         host: Object.keys(host).length === 0 ? undefined : BookingHost.from(host),
-        items: held,
+        items: kept,
         timeline: entries,
         listing: venue,
       });
-      this.delegations = nextDelegations;
-      this.offers = offers;
-      this.detail = nextDetail;
-      this.loading = false;
-      this._syncPolling();
-      this.notifyListeners();
+      return { detail, offers, delegations: delegations.map((m) => PickupDelegation.from(m)) };
     } catch (e) {
-      if (!newest()) return;
-      this.error = COULD_NOT_LOAD + failureText(e);
-      this.loading = false;
-      this.notifyListeners();
+      if (!found) throw e;
+      throw new AppError(COULD_NOT_LOAD + errorText(e, { prefix: '' }));
     }
   }
 
@@ -184,9 +208,7 @@ export class BookingDetailProvider extends ChangeNotifier {
   }
 
   private async _run(action: () => Promise<boolean>): Promise<boolean> {
-    this.busy = true;
-    this.error = undefined;
-    this.notifyListeners();
+    this.startAction();
     try {
       const out = await action();
       this.busy = false;
@@ -194,10 +216,18 @@ export class BookingDetailProvider extends ChangeNotifier {
       return out;
     } catch (e) {
       this.busy = false;
-      this.error = errorText(e);
+      this.actionError = errorText(e);
       this.notifyListeners();
       return false;
     }
+  }
+
+  /** Busy on, every earlier failure text cleared. */
+  private startAction(): void {
+    this.busy = true;
+    this.actionError = undefined;
+    this.booking.clearError();
+    this.notifyListeners();
   }
 
   /** Asks for the requestable item: out of storage when it is in, back in when it is out. */
@@ -206,7 +236,7 @@ export class BookingDetailProvider extends ChangeNotifier {
     if (!d) return false;
     const item = d.requestableItem;
     if (!item) {
-      this.error = NOTHING_TO_REQUEST;
+      this.actionError = NOTHING_TO_REQUEST;
       this.notifyListeners();
       return false;
     }
@@ -312,9 +342,7 @@ export class BookingDetailProvider extends ChangeNotifier {
     const d = this.detail;
     if (!d || !(d.paymentSummary.balance > PAYABLE_ABOVE)) return undefined;
     const balance = d.paymentSummary.balance;
-    this.busy = true;
-    this.error = undefined;
-    this.notifyListeners();
+    this.startAction();
     try {
       const out = await paymentRoad(
         {
@@ -346,9 +374,7 @@ export class BookingDetailProvider extends ChangeNotifier {
     const d = this.detail;
     if (!d) return false;
     const { code, name, amount } = opts;
-    this.busy = true;
-    this.error = undefined;
-    this.notifyListeners();
+    this.startAction();
     try {
       if (amount > PAYABLE_ABOVE) {
         const out = await paymentRoad(
@@ -379,13 +405,14 @@ export class BookingDetailProvider extends ChangeNotifier {
   /** Busy off; a failure's text shown unless the guest closed the sheet. */
   private endPayment<T>(result: T, failure?: unknown): T {
     this.busy = false;
-    if (failure !== undefined && !isSheetCancel(failure)) this.error = errorText(failure);
+    if (failure !== undefined && !isSheetCancel(failure)) this.actionError = errorText(failure);
     this.notifyListeners();
     return result;
   }
 
   override dispose(): void {
     this.ended = true;
+    this.booking.drop();
     this.stopPolling();
     this.subscription?.cancel();
     this.subscription = undefined;

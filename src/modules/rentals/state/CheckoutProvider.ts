@@ -1,3 +1,4 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { errorText } from '../../../lib/errors';
@@ -25,7 +26,8 @@ export interface CartLineInput {
 
 /** The guest's one checkout: cart, resume, step, timed hold, confirmation and release. */
 export class CheckoutProvider extends ChangeNotifier {
-  checkout: CheckoutState | undefined;
+  /** The checkout held; every answer that changes it is set here, and a new session resets it. */
+  private readonly held = new AsyncState<CheckoutState>(() => this.notifyListeners());
   busy = false;
   error: string | undefined;
   holdError: string | undefined;
@@ -38,18 +40,25 @@ export class CheckoutProvider extends ChangeNotifier {
     super();
   }
 
+  get checkout(): CheckoutState | undefined {
+    return this.held.data;
+  }
+
+  set checkout(next: CheckoutState | undefined) {
+    this.held.set(next);
+  }
+
   private readonly mark = new SessionMark();
 
   /** The holder registry's session rule: the previous user's checkout is forgotten here (the backend keeps it). */
   followSession(owner: SessionOwner): void {
     if (!this.mark.moveTo(owner)) return;
     this.session++;
-    this.checkout = undefined;
     this.busy = false;
     this.error = undefined;
     this.holdError = undefined;
     this.lastFailure = undefined;
-    this.notifyListeners();
+    this.held.reset();
   }
 
   /** Whether work started now may still write when it ends. */
@@ -59,8 +68,7 @@ export class CheckoutProvider extends ChangeNotifier {
   }
 
   private _set(next: CheckoutState | undefined): void {
-    this.checkout = next;
-    this.notifyListeners();
+    this.held.set(next);
   }
 
   /** A cart line; no call, no notification. */

@@ -1,3 +1,4 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { errorText } from '../../../lib/errors';
@@ -7,26 +8,28 @@ import { hostService, type HostService } from '../api/HostService';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { Custody } from '../models/Custody';
 
-type Lane = 'tiles' | 'listings' | 'units';
+/** The units of one listing. */
+interface ListingUnits {
+  listing: string;
+  units: JsonMap[];
+}
 
 /**
  * What is in hand: the guest's tiles or the host's in-custody tiles (whichever side loaded
- * last), the host's listings and the units of one listing. Loads may overlap (a first load and a
- * pull to refresh); only the newest load of each list writes it, so a late answer of the other
- * side never replaces fresher tiles, and `busy` lasts until the last load ends.
+ * last), the host's listings and the units of one listing, each one loaded value. Loads may
+ * overlap (a first load and a pull to refresh); only the newest load of each list writes it, so
+ * a late answer of the other side never replaces fresher tiles, and `busy` lasts until the last
+ * load ends. The lists share one error text: every load clears it when it starts.
  */
 export class CustodyProvider extends ChangeNotifier {
-  tiles: Custody[] = [];
-  listings: BaylekHost[] = [];
-  units: JsonMap[] = [];
-  /** The listing whose units `units` holds; undefined before the first unit load lands. */
-  unitsListing: string | undefined;
-  error: string | undefined;
-  private running = 0;
+  private readonly tilesState = new AsyncState<Custody[]>(() => this.notifyListeners());
+  private readonly listingsState = new AsyncState<BaylekHost[]>(() => this.notifyListeners());
+  private readonly unitsState = new AsyncState<ListingUnits>(() => this.notifyListeners());
+  /** The failure of the last create. */
+  private actionError: string | undefined;
   private enrolmentTried = false;
   private hostUser: string | undefined;
-  private readonly generation: Record<Lane, number> = { tiles: 0, listings: 0, units: 0 };
-  /** Advances with every change of session; work of an earlier session writes nothing. */
+  /** Advances with every change of session; a create of an earlier session writes nothing. */
   private session = 0;
 
   constructor(
@@ -42,21 +45,59 @@ export class CustodyProvider extends ChangeNotifier {
   followSession(owner: SessionOwner): void {
     if (!this.mark.moveTo(owner)) return;
     this.session++;
-    for (const lane of Object.keys(this.generation) as Lane[]) this.generation[lane]++;
-    this.tiles = [];
-    this.listings = [];
-    this.units = [];
-    this.unitsListing = undefined;
-    this.error = undefined;
-    this.running = 0;
+    this.actionError = undefined;
     this.enrolmentTried = false;
     this.hostUser = undefined;
+    for (const lane of this.lanes) lane.reset();
     this.notifyListeners();
   }
 
-  /** A guarded load is running. */
+  private get lanes(): AsyncState<unknown>[] {
+    return [this.tilesState, this.listingsState, this.unitsState];
+  }
+
+  get tiles(): Custody[] {
+    return this.tilesState.data ?? [];
+  }
+
+  set tiles(tiles: Custody[]) {
+    this.tilesState.set(tiles);
+  }
+
+  get listings(): BaylekHost[] {
+    return this.listingsState.data ?? [];
+  }
+
+  set listings(listings: BaylekHost[]) {
+    this.listingsState.set(listings);
+  }
+
+  get units(): JsonMap[] {
+    return this.unitsState.data?.units ?? [];
+  }
+
+  /** Units of the listing they are held for. */
+  set units(units: JsonMap[]) {
+    this.unitsState.set({ listing: this.unitsListing ?? '', units });
+  }
+
+  /** The listing whose units `units` holds; undefined before the first unit load lands. */
+  get unitsListing(): string | undefined {
+    return this.unitsState.data?.listing;
+  }
+
+  /** A load is running. */
   get busy(): boolean {
-    return this.running > 0;
+    return this.lanes.some((l) => l.busy);
+  }
+
+  /** The last failure's text. */
+  get error(): string | undefined {
+    return this.actionError ?? this.unitsState.error ?? this.listingsState.error ?? this.tilesState.error;
+  }
+
+  set error(text: string | undefined) {
+    this.actionError = text;
   }
 
   /** The reserved and stored tiles, in tile order. */
@@ -65,37 +106,36 @@ export class CustodyProvider extends ChangeNotifier {
   }
 
   /** The guest's tiles; the user id only says that someone is signed in (the token names them). */
-  loadForGuest(_userId?: string): Promise<void> {
-    const tiles = this.take('tiles');
-    return this.guarded([tiles], async () => {
-      const next = await this.custody.forGuest();
-      if (tiles.current()) this.tiles = next;
-    });
+  async loadForGuest(_userId?: string): Promise<void> {
+    this.clearErrors();
+    await this.tilesState.run(() => this.custody.forGuest());
   }
 
   /**
    * Enrols once per user, then the host's listings and the in-custody tiles. Another user's
    * listings and units are dropped first, and that user is enrolled in turn.
    */
-  loadForHost(userId?: string): Promise<void> {
+  async loadForHost(userId?: string): Promise<void> {
     if (userId !== undefined && userId !== this.hostUser) {
       if (this.hostUser !== undefined) {
-        this.listings = [];
-        this.units = [];
-        this.unitsListing = undefined;
+        this.listingsState.reset();
+        this.unitsState.reset();
         this.enrolmentTried = false;
       }
       this.hostUser = userId;
     }
-    const tiles = this.take('tiles');
-    const listings = this.take('listings');
-    return this.guarded([tiles, listings], async () => {
+    this.clearErrors();
+    const mine = (async () => {
       await this.ensureHostEnrolled();
-      const mine = await this.hosts.myListings();
-      if (listings.current()) this.listings = mine;
-      const inCustody = await this.custody.forHost();
-      if (tiles.current()) this.tiles = inCustody;
+      return this.hosts.myListings();
+    })();
+    // the in-custody tiles are asked for once the listings are in; a failure of those fails both
+    const listed = this.listingsState.run(() => mine);
+    const held = this.tilesState.run(async () => {
+      await mine;
+      return this.custody.forHost();
     });
+    await Promise.all([listed, held]);
   }
 
   /** Tried at most once per app run, at the first host load; any failure is ignored. */
@@ -109,15 +149,9 @@ export class CustodyProvider extends ChangeNotifier {
     }
   }
 
-  loadUnits(listingId: string): Promise<void> {
-    const units = this.take('units');
-    return this.guarded([units], async () => {
-      const next = await this.hosts.units(listingId);
-      if (units.current()) {
-        this.units = next;
-        this.unitsListing = listingId;
-      }
-    });
+  async loadUnits(listingId: string): Promise<void> {
+    this.clearErrors();
+    await this.unitsState.run(async () => ({ listing: listingId, units: await this.hosts.units(listingId) }));
   }
 
   /** The new listing first in `listings`; on failure the error is set and the listings reload. */
@@ -126,13 +160,11 @@ export class CustodyProvider extends ChangeNotifier {
     try {
       const made = await this.hosts.createListing(listing);
       if (session !== this.session) return undefined;
-      this.take('listings');
-      this.listings = [made, ...this.listings];
-      this.notifyListeners();
+      this.listingsState.set([made, ...this.listings]);
       return made;
     } catch (e) {
       if (session !== this.session) return undefined;
-      this.error = errorText(e);
+      this.actionError = errorText(e);
       this.notifyListeners();
       await this.reloadListings();
       return undefined;
@@ -144,17 +176,15 @@ export class CustodyProvider extends ChangeNotifier {
     try {
       await this.hosts.createUnit(accessCode, listingId, unitNumber);
       if (session !== this.session) return false;
-      const units = this.take('units');
+      // the units reload quietly: no busy, and a failure is this create's
+      const fresh = this.unitsState.mark();
       const next = await this.hosts.units(listingId);
-      if (units.current()) {
-        this.units = next;
-        this.unitsListing = listingId;
-      }
-      this.notifyListeners();
+      if (fresh()) this.unitsState.set({ listing: listingId, units: next });
+      else this.notifyListeners();
       return true;
     } catch (e) {
       if (session !== this.session) return false;
-      this.error = errorText(e);
+      this.actionError = errorText(e);
       this.notifyListeners();
       return false;
     }
@@ -171,39 +201,17 @@ export class CustodyProvider extends ChangeNotifier {
     return this.hosts.availability(listing.id, start, end, quantity, addOns);
   }
 
-  /** A new load of one list: it writes only while no newer load of that list has started. */
-  private take(lane: Lane): { current: () => boolean } {
-    const mine = ++this.generation[lane];
-    return { current: () => mine === this.generation[lane] };
-  }
-
-  private async guarded(lanes: { current: () => boolean }[], work: () => Promise<void>): Promise<void> {
-    const session = this.session;
-    this.running++;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
-      await work();
-    } catch (e) {
-      // an overtaken load's failure is not news: the newer load reports its own
-      if (lanes.some((l) => l.current())) this.error = errorText(e);
-    } finally {
-      // a new session started from zero; the earlier session's loads are not counted in it
-      if (session === this.session) {
-        this.running--;
-        this.notifyListeners();
-      }
-    }
+  /** A load starts: the failure texts of earlier loads and creates go. */
+  private clearErrors(): void {
+    this.actionError = undefined;
+    for (const lane of this.lanes) lane.clearError();
   }
 
   private async reloadListings(): Promise<void> {
-    const listings = this.take('listings');
+    const fresh = this.listingsState.mark();
     try {
       const mine = await this.hosts.myListings();
-      if (listings.current()) {
-        this.listings = mine;
-        this.notifyListeners();
-      }
+      if (fresh()) this.listingsState.set(mine);
     } catch {
       // the error of the create is already shown
     }

@@ -179,6 +179,21 @@ describe('DiscoveryProvider loading and locating', () => {
     expect(h.loadError).toBeUndefined();
   });
 
+  it('lets a late answer of an older load change nothing', async () => {
+    const first = deferred<unknown>();
+    const answers: unknown[] = [first.promise, [{ sk: 'new' }]];
+    const { client } = stubClient(() => answers.shift());
+    const h = new DiscoveryProvider({
+      hosts: new HostService(new BaylekApi(client)),
+      location: { current: async () => LocationResult.fail(LocationFailure.denied) },
+    });
+    const older = h.load();
+    await h.load();
+    first.resolve([{ sk: 'old' }]);
+    await older;
+    expect([h.listings.map((l) => l.id), h.loading]).toEqual([['new'], false]);
+  });
+
   it('keeps a chosen centre when the device position arrives, until useMyLocation', async () => {
     const gate = deferred<LocationResult>();
     let next: Promise<LocationResult> = gate.promise;

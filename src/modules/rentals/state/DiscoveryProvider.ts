@@ -1,6 +1,6 @@
+import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { SessionOwner } from '../../../providers/sessionKey';
-import { errorText } from '../../../lib/errors';
 import {
   distanceBetween,
   locationService,
@@ -38,12 +38,10 @@ export interface DiscoveryDeps {
 
 /** The public listings with the guest's search settings; `hosts` is what matches, nearest first. */
 export class DiscoveryProvider extends ChangeNotifier {
-  listings: BaylekHost[] = [];
+  /** The listings of the last load that landed; a failed load keeps them. */
+  readonly listingsState = new AsyncState<BaylekHost[]>(() => this.notifyListeners());
   kinds = new Set<string>();
   query = '';
-  loading = false;
-  /** The last load's failure, cleared by a load that succeeds. */
-  loadError: string | undefined;
   myLat: number | undefined;
   myLng: number | undefined;
   locationFailure: LocationFailure | undefined;
@@ -70,6 +68,23 @@ export class DiscoveryProvider extends ChangeNotifier {
     this.when = SearchWhen.now(this.now());
   }
 
+  get listings(): BaylekHost[] {
+    return this.listingsState.data ?? [];
+  }
+
+  set listings(listings: BaylekHost[]) {
+    this.listingsState.set(listings);
+  }
+
+  get loading(): boolean {
+    return this.listingsState.busy;
+  }
+
+  /** The last load's failure. */
+  get loadError(): string | undefined {
+    return this.listingsState.error;
+  }
+
   /**
    * The holder registry's session rule: the listings are public and stay, but what the last
    * user searched for, and where, is theirs.
@@ -91,24 +106,17 @@ export class DiscoveryProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the listings; the first load also starts locating. A failure keeps the old ones. */
+  /**
+   * Loads the listings; the first load also starts locating. A failure keeps the old ones, and
+   * an answer overtaken by a newer load is dropped.
+   */
   async load(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    const browsing = this.hostsService.browse();
+    const browsing = this.listingsState.run(() => this.hostsService.browse());
     if (!this.locatedOnce) {
       this.locatedOnce = true;
       void this.locate();
     }
-    try {
-      this.listings = await browsing;
-      this.loadError = undefined;
-    } catch (e) {
-      // the browse screen keeps showing what it had
-      this.loadError = errorText(e);
-    }
-    this.loading = false;
-    this.notifyListeners();
+    await browsing;
   }
 
   async locate(): Promise<void> {

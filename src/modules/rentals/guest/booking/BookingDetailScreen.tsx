@@ -38,6 +38,7 @@ import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import type { IconType } from '../../../../widgets/iconType';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekHost } from '../../models/BaylekHost';
@@ -139,19 +140,19 @@ function BookingDetailView({ title }: { title?: string }) {
   const nav = useNavigator();
   const d = holder.detail;
 
-  let body: ReactNode;
-  if (holder.loading && !d) body = <Loading />;
-  else if (!d)
-    body = (
-      <Box role="alert">
-        <EmptyState
-          icon={ErrorOutlineIcon}
-          title="Could not load"
-          message={holder.error ?? 'This booking is unavailable.'}
-        />
-      </Box>
-    );
-  else body = <BookingBody d={d} />;
+  const body = (
+    <ModuleStateView
+      state={holder.state}
+      loading={<Loading />}
+      failed={(message) => (
+        <Box role="alert">
+          <EmptyState icon={ErrorOutlineIcon} title="Could not load" message={message} />
+        </Box>
+      )}
+    >
+      {(loaded) => <BookingBody d={loaded.detail} />}
+    </ModuleStateView>
+  );
 
   const action =
     d && d.host ? (

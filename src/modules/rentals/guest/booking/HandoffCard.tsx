@@ -49,9 +49,8 @@ const chipSx = (on: boolean) =>
       }
     : { '& .MuiChip-label': { color: tone.darkGrey }, borderColor: tone.lightGrey };
 
-function failure(e: unknown): string {
-  return errorText(e).replace('Exception: ', '');
-}
+/** The hand-off views take every "Exception: " out of a failure's text. */
+const HANDOFF_ERRORS = { remove: 'every' } as const;
 
 /** Opens the share sheet for a pass link: shown as text, copied on request, never opened. */
 async function sharePass(nav: NavigatorState, link: string) {
@@ -65,7 +64,7 @@ function ShareSheet({ link }: { link: string }) {
     try {
       await clipboard().writeText(link);
     } catch (e) {
-      messenger.error(failure(e));
+      messenger.error(errorText(e, HANDOFF_ERRORS));
       return;
     }
     if (isCurrent()) pop();
@@ -158,7 +157,7 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
       messenger.success(`Pass re-sent to ${x.who}`);
       if (link !== undefined) void sharePass(nav, link);
     } catch (e) {
-      if (mounted.current) messenger.error(failure(e));
+      if (mounted.current) messenger.error(errorText(e, HANDOFF_ERRORS));
     }
   };
   const revoke = async (x: PickupDelegation) => {
@@ -166,7 +165,7 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
       await holder.revokeDelegation(x.id);
       if (mounted.current) messenger.success('Hand-off revoked — back on your own code');
     } catch (e) {
-      if (mounted.current) messenger.error(failure(e));
+      if (mounted.current) messenger.error(errorText(e, HANDOFF_ERRORS));
     }
   };
 
@@ -277,7 +276,7 @@ export function DelegateSheet({
     } catch (e) {
       if (!isCurrent()) return;
       setSending(false);
-      setError(failure(e));
+      setError(errorText(e, HANDOFF_ERRORS));
     }
   };
 

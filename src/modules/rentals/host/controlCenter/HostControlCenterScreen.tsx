@@ -27,7 +27,7 @@ import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { useListenable } from '../../../../lib/useListenable';
-import { openSupportChat } from '../../../../services/supportChat';
+import { openSupportChat } from '../../../../screens/supportChat';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { PlateScanScreen, showHandoverSheet, TagScanScreen } from '../handoverPages';
 import { hostPages } from '../hostPages';

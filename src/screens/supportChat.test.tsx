@@ -8,8 +8,8 @@ import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { CurrentSetup, Lexicon, PortalSetup } from '../config/setups';
 import { AppUser } from '../models/AppUser';
 import { FakePhotoPicker } from '../platform/camera';
-import { AuthService } from './AuthService';
-import { storageService } from './StorageService';
+import { AuthService } from '../services/AuthService';
+import { storageService } from '../services/StorageService';
 import {
   chatPhotoName,
   chatPhotoType,
@@ -19,7 +19,7 @@ import {
   siteChat,
   supportChatConfig,
 } from './supportChat';
-import { velquadraHttpClient } from './VelquadraHttpClient';
+import { velquadraHttpClient } from '../services/VelquadraHttpClient';
 import '../test/snackBars';
 
 const ada = new AppUser('u-ada', 'ada@example.com', 'Ada', 'Lovell');
