@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -31,10 +31,10 @@ import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { PlateScanScreen, showHandoverSheet, TagScanScreen } from '../handoverPages';
 import { hostPages } from '../hostPages';
 import { hostColors } from '../hostUi';
-import { cardTerminal, readerConnected } from '../terminalStandIn';
 import { CounterSearch, hasQuery, isPickupCode } from './counterSearch';
 import { SearchResults } from './SearchResults';
 import { TodayBoard } from './TodayBoard';
+import { useReaderConnected } from './useReaderConnected';
 
 /** What the results and the board share with the screen. */
 export interface Counter {
@@ -251,12 +251,6 @@ function ScanMenu() {
       </ListItemButton>
     </List>
   );
-}
-
-/** Redrawn whenever the terminal's connection changes. */
-export function useReaderConnected(): boolean {
-  const tick = useListenable(cardTerminal.connectionTick);
-  return useMemo(() => readerConnected(), [tick.value]); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
 function ReaderStatusIcon({ onTap }: { onTap: () => void }) {

@@ -36,7 +36,8 @@ import {
   walletAvailable,
   walletCurrency,
 } from './boardFigures';
-import { useReaderConnected, type Counter } from './HostControlCenterScreen';
+import type { Counter } from './HostControlCenterScreen';
+import { useReaderConnected } from './useReaderConnected';
 
 export function TodayBoard({ counter }: { counter: Counter }) {
   const { today, loadingToday, todayError } = counter;
