@@ -28,8 +28,7 @@ import type { JsonMap } from '../../../../lib/json';
 import { useListenable } from '../../../../lib/useListenable';
 import { openSupportChat } from '../../../../services/supportChat';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
-import { PlateScanScreen, showHandoverSheet, TagScanScreen } from '../handoverPages';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { hostColors } from '../hostUi';
 import { CounterSearch, hasQuery, isPickupCode } from './counterSearch';
 import { SearchResults } from './SearchResults';
@@ -106,7 +105,7 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
 
   const openHandover = useCallback(
     async (code: string) => {
-      const handed = await showHandoverSheet({ nav, isShown: () => mounted.current }, api, code);
+      const handed = await rentalsPages.handover({ nav, isShown: () => mounted.current }, api, code);
       if (!mounted.current) return;
       search.setTextQuietly('');
       if (handed) await loadToday();
@@ -142,10 +141,10 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
   const scanMenu = async () => {
     const pick = await showSheet<'plate' | 'tag'>(nav, <ScanMenu />, { label: 'Scan' });
     if (pick === 'plate') {
-      const registered = await nav.push<boolean>(<PlateScanScreen />);
+      const registered = await nav.push<boolean>(<rentalsPages.PlateScanScreen />);
       if (registered === true && mounted.current) await loadToday();
     } else if (pick === 'tag') {
-      const read = await nav.push<string>(<TagScanScreen />);
+      const read = await nav.push<string>(<rentalsPages.TagScanScreen />);
       const code = typeof read === 'string' ? read.trim() : '';
       if (code === '' || !mounted.current) return;
       if (isPickupCode(code)) return openHandover(code);
@@ -188,7 +187,7 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
             <SupportAgentIcon />
           </IconButton>
         </Tooltip>
-        <ReaderStatusIcon onTap={() => void hostPages.cardReader(nav)} />
+        <ReaderStatusIcon onTap={() => void rentalsPages.cardReader(nav)} />
       </Box>
       <Box sx={{ px: '22px', pb: '10px' }}>
         <TextField

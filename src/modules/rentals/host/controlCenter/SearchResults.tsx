@@ -13,8 +13,7 @@ import { EmptyState } from '../../../../widgets/EmptyState';
 import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { runCheckout } from '../handoverPages';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { AmountSheet, hostColors, Tag, type AmountSheetResult } from '../hostUi';
 import { listOfMaps } from './boardFigures';
 import type { Counter } from './HostControlCenterScreen';
@@ -212,7 +211,7 @@ async function doItemAction(
     case 'checkout': {
       counter.setBusy(true);
       try {
-        const done = await runCheckout({ nav: counter.nav, isShown: () => counter.mounted.current }, api, item);
+        const done = await rentalsPages.checkout({ nav: counter.nav, isShown: () => counter.mounted.current }, api, item);
         if (done && counter.mounted.current) {
           await counter.search.rerun();
           await counter.loadToday();
@@ -242,7 +241,7 @@ async function chargeSheet(counter: Counter, booking: string, currency: string |
     if (entry.note !== '') body.description = entry.note;
     await counter.api.hostCharge(booking, body);
     if (!counter.mounted.current) return;
-    await hostPages.takePayment(counter.nav, {
+    await rentalsPages.takePayment(counter.nav, {
       bookingId: booking,
       presetAmount: entry.amount,
       presetCategory: 'balance',

@@ -20,7 +20,7 @@ import type { IconType } from '../../../../widgets/iconType';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { HostTodayListScreen } from '../HostTodayListScreen';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { hostTabIndex, HOST_TAB } from '../hostTab';
 import { hostColors } from '../hostUi';
 import {
@@ -195,7 +195,7 @@ export function TodayBoard({ counter }: { counter: Counter }) {
                 startIcon={<PersonAddIcon />}
                 disabled={counter.busy}
                 onClick={async () => {
-                  const booked = await hostPages.walkIn(counter.nav);
+                  const booked = await rentalsPages.walkIn(counter.nav);
                   if (booked && counter.mounted.current) await counter.loadToday();
                 }}
                 sx={{ mt: '10px', minHeight: 44 }}
@@ -221,7 +221,7 @@ export function TodayBoard({ counter }: { counter: Counter }) {
             />
           ) : null}
         </SectionCard>
-        <DevicesCard onTap={() => void hostPages.cardReader(counter.nav)} />
+        <DevicesCard onTap={() => void rentalsPages.cardReader(counter.nav)} />
       </Box>
     </PullToRefresh>
   );

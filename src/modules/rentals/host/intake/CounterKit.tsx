@@ -27,7 +27,7 @@ import {
   type Twin,
   type UnitRow,
 } from './counterKit';
-import { counterPayment } from './payment';
+import { rentalsPages } from '../../pages';
 
 /** The shared state of a counter form: its spaces, the chosen one, units and extras. */
 export function useCounterKit(api: BaylekApi, twin: Twin, handedIn?: string) {
@@ -324,7 +324,7 @@ export function usePaymentBlock(api: BaylekApi, twin: Twin, chosen: string) {
   };
   const take = async (v: ResultValues) => {
     if (v.bookingId === '') return;
-    const paid = await counterPayment.open(nav, {
+    const paid = await rentalsPages.takePayment(nav, {
       bookingId: v.bookingId,
       listingId: chosen,
       presetAmount: v.presetAmount,

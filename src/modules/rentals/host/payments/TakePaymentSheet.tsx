@@ -38,7 +38,7 @@ import type { KeptPayment, KeptStore } from '../../../../services/KeptPayments';
 import { BaylekApi } from '../../api/BaylekApi';
 import { isFinalRefusal, signedInKeptStore } from '../../api/paymentRoad';
 import { ConfirmBody, hostColors, symbolPrefix } from '../hostUi';
-import type { TakePaymentArgs } from '../hostPages';
+import type { TakePaymentArgs } from '../../pages';
 import { BookingSearchSheet } from './BookingSearchSheet';
 import { stripeTerminalService as terminal } from './StripeTerminalService';
 import {

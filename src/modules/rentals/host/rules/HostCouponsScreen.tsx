@@ -24,7 +24,8 @@ import { EmptyState } from '../../../../widgets/EmptyState';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostBookingCard } from '../../widgets/HostBookingCard';
-import { bookingPages, ToolBar } from '../handover/parts';
+import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { ToolBar } from '../handover/parts';
 import { fieldsOf, keyOf, listingKey, plural } from './catalogue';
 import { CouponSheet } from './CouponSheet';
 import { couponRule, isActive } from './coupons';
@@ -290,8 +291,7 @@ function StatsSheet({ api, couponKey, code }: { api: BaylekApi; couponKey: strin
             record={b}
             note={`Coupon −${Money.format(b.discount, cur)}`}
             onTap={() => {
-              const page = bookingPages.dashboard?.(asText(b.booking));
-              if (page) void nav.push(page);
+              void nav.push(<BookingDashboardScreen bookingId={asText(b.booking)} />);
             }}
           />
         ))

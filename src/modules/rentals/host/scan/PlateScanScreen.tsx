@@ -22,7 +22,7 @@ import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { runCheckout } from '../handover/runCheckout';
 import { ToolBar } from '../handover/parts';
 import { failureText, toast, type HostView } from '../handover/hostView';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { hostColors } from '../hostUi';
 import { PlateOcrService } from './plateReading';
 import {
@@ -177,7 +177,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
         if ((await runCheckout(view, api, id)) && mounted.current) await lookup(plate);
         return;
       case 'charge': {
-        const paid = await hostPages.takePayment(nav, {
+        const paid = await rentalsPages.takePayment(nav, {
           bookingId: asText(item._booking),
           listingId: asText(item.listing),
           presetCategory: 'balance',
@@ -191,7 +191,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
   };
 
   const register = async () => {
-    const registered = await hostPages.walkIn(nav, {
+    const registered = await rentalsPages.walkIn(nav, {
       plate: plate.trim(),
       phone: knownCustomer(results),
       photoAddress,
