@@ -1,11 +1,6 @@
 import type { ComponentType } from 'react';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 
-/** Fetches one page's code: its module (the page as default export) or the page itself. */
-export type PageLoader<P extends object = never> = () => Promise<
-  { default: ComponentType<P> } | ComponentType<P>
->;
-
 type PropsOf<L> = L extends () => Promise<infer M>
   ? M extends { default: ComponentType<infer P> }
     ? P
@@ -28,8 +23,8 @@ const component = <P extends object>(
  * A module's page registry: each page's code loads apart, when the page is first shown or
  * fetched ahead (`preload`), and the key is the name its page views carry. `openers` are the
  * registry's functions that open a page or sheet from code (a result to wait for, arguments to
- * map); they get the screens, and each loads the code it needs when called, so the registry
- * itself imports no page and any page may import it.
+ * map); they get the screens, and each loads the code it needs when called. A page that loads
+ * apart is reached only through its loader here, so any page of the module may import the registry.
  */
 export function definePages<S extends Loaders, O extends object = object>(
   loaders: S,
