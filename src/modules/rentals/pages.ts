@@ -49,12 +49,19 @@ export const rentalsPages = definePages(
     const cardReader = async (nav: NavigatorState): Promise<void> => {
       await nav.push(createElement(pages.CardReaderScreen));
     };
+    let taking: Promise<boolean> | undefined;
+    const takePayment = async (nav: NavigatorState, args: TakePaymentArgs): Promise<boolean> => {
+      const { default: open } = await import('./host/payments/TakePaymentSheet');
+      return (await open(nav, args, cardReader)) === true;
+    };
     return {
       cardReader,
-      /** Opens the take-payment sheet; true after a recorded payment. */
-      async takePayment(nav: NavigatorState, args: TakePaymentArgs): Promise<boolean> {
-        const { default: open } = await import('./host/payments/TakePaymentSheet');
-        return (await open(nav, args, cardReader)) === true;
+      /**
+       * Opens the take-payment sheet; true after a recorded payment. A second tap while the sheet's
+       * code loads or the sheet is up joins that one, so no second sheet waits to charge again.
+       */
+      takePayment(nav: NavigatorState, args: TakePaymentArgs): Promise<boolean> {
+        return (taking ??= takePayment(nav, args).finally(() => (taking = undefined)));
       },
       /** The walk-in form; true after it booked someone in. */
       async walkIn(nav: NavigatorState, args: WalkInArgs = {}): Promise<boolean> {
