@@ -7,7 +7,7 @@ import { CurrencyScope } from '../money/currencyScope';
 import { RoleProvider } from '../providers/RoleProvider';
 import { SetupProvider } from '../providers/SetupProvider';
 import type { AuthService } from '../services/AuthService';
-import { BankingApi, bankingApi, BankingProvider } from '../modules/money';
+import { BankingApi, bankingApi, BankingProvider, moneyPages } from '../modules/money';
 import '../modules/rentals';
 import '../modules/logistics';
 import '../modules/scheduling';
@@ -98,8 +98,8 @@ describe('the holder registry', () => {
 });
 
 describe('the banking holder', () => {
-  it('asks for its security code over the app navigator once banking has loaded', () => {
-    expect(bankingApi.confirm).toBeTypeOf('function');
+  it('asks for its security code over the app navigator', () => {
+    expect(bankingApi.confirm).toBe(moneyPages.confirmReview);
   });
 
   const scope = (orgId: string, userId: string | null) => JSON.stringify([orgId, userId]);

@@ -1,6 +1,4 @@
 import { provideHolders } from '../../app/holders';
-import { bankingApi } from './api/BankingApi';
-import { confirmBankingReview } from './banking/confirmBankingReview';
 import { BankingProvider } from './state/BankingProvider';
 
 declare module '../../app/holders' {
@@ -15,9 +13,7 @@ export const moneyHolders = {
 };
 provideHolders(moneyHolders);
 
-// the security review asks for its code over the app's navigator
-bankingApi.confirm = (review) => confirmBankingReview(review);
-
 export { default as BankingShell } from './banking/BankingShell';
 export { BankingApi, bankingApi } from './api/BankingApi';
 export { BankingProvider };
+export { moneyPages } from './pages';

@@ -1,4 +1,6 @@
+import { aheadSources } from '../../app/aheadSources';
 import { provideHolders } from '../../app/holders';
+import { rentalsPages } from './pages';
 import { CheckoutProvider } from './state/CheckoutProvider';
 import { CustodyProvider } from './state/CustodyProvider';
 import { DiscoveryProvider } from './state/DiscoveryProvider';
@@ -20,7 +22,13 @@ provideHolders(rentalsHolders);
 
 export { default as GuestShell } from './guest/GuestShell';
 export { default as HostShell } from './host/HostShell';
-export { hostTabPages } from './host/hostPages';
+export { rentalsPages };
+export type { TakePaymentArgs, WalkInArgs } from './pages';
+/** The host tabs whose code loads apart from the shell's: fetched ahead once the shell is drawn. */
+export const hostTabPages = [
+  { source: aheadSources.hostMoney, preload: rentalsPages.HostMoneyScreen.preload },
+  { source: aheadSources.hostListings, preload: rentalsPages.HostListingsScreen.preload },
+];
 export { CheckoutProvider, CustodyProvider, DiscoveryProvider };
 export { BaylekApi, baylekApi } from './api/BaylekApi';
 export { HostService, hostService } from './api/HostService';
@@ -44,7 +52,6 @@ export { BookingDetailProvider } from './state/BookingDetailProvider';
 export { payCheckout, COULD_NOT_START_PAYMENT, type CheckoutPayOutcome } from './state/checkoutPayment';
 export { isCollectedPayment, collectedPaymentTotal } from './api/paymentLedger';
 export { paymentRoad, isSheetCancel, PaidButNotCompleted, MERCHANT_NAME } from './api/paymentRoad';
-export { showHandoverSheet, runCheckout, HostHandoversScreen, hostToolPages } from './host/handoverPages';
-export type { HostView } from './host/handoverPages';
+export type { HostView } from './host/handover/hostView';
 /** E2E builds only. */
 export const loadHostToolsE2E = () => import('./host/handover/HostToolsE2E');

@@ -2,9 +2,9 @@ import { AppError } from '../../../lib/errors';
 import { newIdempotencyKey } from '../../../lib/idempotencyKey';
 import { isMap, readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
-import { Money } from '../../../money/money';
 import { storageService, type StorageService } from '../../../services/StorageService';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
+import { moneyPages } from '../pages';
 
 /** Pages of 50 for the archives and loans, 25 for money requests. */
 const PAGE_SIZE = '50';
@@ -28,10 +28,10 @@ const FINAL_STATUSES = new Set([
 export const SESSION_CHANGED = 'Your banking session changed. Start again.';
 export const ARCHIVE_INCOMPLETE = 'The archive could not be completely loaded. Try again.';
 
-/** The currency of a record as the money helpers find it, else empty text. */
-export function recordCurrency(record: unknown): string {
-  return Money.currencyOf(record) ?? '';
-}
+export { recordCurrency } from './recordCurrency';
+
+/** Asks for a security review's code: the proof, or undefined when the user gives up. */
+export type ConfirmReview = (review: JsonMap, api: BankingApi) => Promise<string | undefined>;
 
 /** The record a money answer reports on: its `transaction` (else itself), then that one's `data`. */
 export function outcomeRecord(answer: JsonMap): JsonMap {
@@ -58,8 +58,6 @@ export interface BusinessDetails {
  * is caught here. Calls that move money or change a standing instruction go through `_moneyPost`.
  */
 export class BankingApi {
-  /** Takes the security-review answer; yields the proof text, or undefined when the user gives up. */
-  confirm: ((review: JsonMap) => Promise<string | undefined>) | undefined;
   /** "unbound" until a signed-in money scope is bound. */
   verificationScope = 'unbound';
   /** Advances at every change of the verification scope. */
@@ -68,6 +66,8 @@ export class BankingApi {
   constructor(
     private client: BankingClient = velquadraHttpClient,
     private storage: StorageService = storageService,
+    /** Takes the security-review answer; without it a review that needs a code cancels the post. */
+    readonly confirm?: ConfirmReview,
   ) {}
 
   /** A fresh idempotency key: epoch milliseconds in hex, "-", 8 secure random bytes in hex. */
@@ -605,7 +605,7 @@ export class BankingApi {
       if (scope === 'unbound') throw new AppError('Sign in again before confirming money.');
       let proof: string | undefined;
       if (typeof review.proof === 'string') proof = review.proof;
-      else if (this.confirm) proof = await this.confirm(review);
+      else if (this.confirm) proof = await this.confirm(review, this);
       this._sameVerificationSession(g);
       if (!proof) throw new AppError('Confirmation cancelled. No new instruction was sent.');
       await this.storage.saveBankingProof(proofKey, proof);
@@ -626,7 +626,8 @@ export class BankingApi {
   }
 }
 
-export const bankingApi = new BankingApi();
+// its security reviews ask for the code over the app's navigator
+export const bankingApi = new BankingApi(velquadraHttpClient, storageService, moneyPages.confirmReview);
 
 /** A list of the records' maps, for readers that take a page answer's "data". */
 export function pageRows(answer: unknown): JsonMap[] {

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../lib/json';
 import { MemorySecureStore } from '../../../platform/secureStore';
 import { BANKING_INTENTS_KEY, StorageService } from '../../../services/StorageService';
 import { backendPeer, recordingClient } from '../../../test/backendPeer';
-import { BankingApi } from './BankingApi';
+import { BankingApi, type ConfirmReview } from './BankingApi';
 
 const peer = backendPeer();
 beforeAll(() => peer.listen());
@@ -15,11 +15,16 @@ const SCOPE = '["demo","u1"]';
 let secure: MemorySecureStore;
 let api: BankingApi;
 
+/** A signed-in api over the test's store, asking for codes through `confirm`. */
+function signedIn(confirm?: ConfirmReview) {
+  api = new BankingApi(recordingClient().client, new StorageService(secure, undefined), confirm);
+  api.bindVerificationScope(SCOPE);
+}
+
 beforeEach(() => {
   peer.reset();
   secure = new MemorySecureStore();
-  api = new BankingApi(recordingClient().client, new StorageService(secure, undefined));
-  api.bindVerificationScope(SCOPE);
+  signedIn();
 });
 
 const stored = () => JSON.parse(secure.data.get(BANKING_INTENTS_KEY) ?? '{}') as Record<string, string>;
@@ -65,10 +70,10 @@ describe('the step-up money post', () => {
       '/client/banking/transfers',
     );
     let asked = 0;
-    api.confirm = async () => {
+    signedIn(async () => {
       asked++;
       return 'typed';
-    };
+    });
     await api.transfer({ amount: 500, from: 'a1', idempotencyKey: 'k1', memo: '', to: '4000' });
     expect(asked).toBe(0);
     expect(bodies('/client/banking/transfers')[0]).toMatchObject({
@@ -86,10 +91,10 @@ describe('the step-up money post', () => {
       '/client/banking/payments',
     );
     const reviews: JsonMap[] = [];
-    api.confirm = async (review) => {
+    signedIn(async (review) => {
       reviews.push(review);
       return 'proof-1';
-    };
+    });
     const pay = () =>
       api.pay({
         account: 'a1',
@@ -112,24 +117,20 @@ describe('the step-up money post', () => {
   it.each<[string, () => void, string]>([
     [
       'a cancelled code entry',
-      () => (api.confirm = async () => undefined),
+      () => signedIn(async () => undefined),
       'Confirmation cancelled. No new instruction was sent.',
     ],
-    [
-      'no way to ask',
-      () => (api.confirm = undefined),
-      'Confirmation cancelled. No new instruction was sent.',
-    ],
+    ['no way to ask', () => signedIn(undefined), 'Confirmation cancelled. No new instruction was sent.'],
     [
       'an empty proof',
-      () => (api.confirm = async () => ''),
+      () => signedIn(async () => ''),
       'Confirmation cancelled. No new instruction was sent.',
     ],
     [
       'a sign-out while the code is asked',
       () =>
-        (api.confirm = async () => {
-          api.bindVerificationScope('["demo",null]');
+        signedIn(async (_, asked) => {
+          asked.bindVerificationScope('["demo",null]');
           return 'proof';
         }),
       'Your banking session changed. Start again.',

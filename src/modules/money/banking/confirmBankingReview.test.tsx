@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { BankingApi } from '../api/BankingApi';
 import { bankKit } from '../test/bankKit';
 import { confirmBankingReview, reviewSummaryLines } from './confirmBankingReview';
 
@@ -96,6 +97,8 @@ describe('the code dialog', () => {
   });
 
   it('fails when no navigator is shown', async () => {
-    await expect(confirmBankingReview(review, null)).rejects.toThrow('Banking confirmation is unavailable.');
+    await expect(confirmBankingReview(review, null, new BankingApi())).rejects.toThrow(
+      'Banking confirmation is unavailable.',
+    );
   });
 });

@@ -1,13 +1,14 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { navigatorKey, useMounted, useRoute, type NavigatorState } from '../../../app/Navigator';
+import { useMounted, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { bankingApi, recordCurrency, type BankingApi } from '../api/BankingApi';
+import type { BankingApi } from '../api/BankingApi';
+import { recordCurrency } from '../api/recordCurrency';
 import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 
 /** What the review says the instruction is, one line each. */
@@ -28,11 +29,11 @@ export function reviewSummaryLines(review: JsonMap): string[] {
 export function BankCodeDialog({
   review,
   generation,
-  api = bankingApi,
+  api,
 }: {
   review: JsonMap;
   generation: number;
-  api?: BankingApi;
+  api: BankingApi;
 }) {
   // a sign-in change redraws the dialog in its "session changed" form
   useHolder('auth');
@@ -131,8 +132,8 @@ BankCodeDialog.screenName = 'BankCodeDialog';
  */
 export async function confirmBankingReview(
   review: JsonMap,
-  nav: NavigatorState | null = navigatorKey.current,
-  api: BankingApi = bankingApi,
+  nav: NavigatorState | null,
+  api: BankingApi,
 ): Promise<string | undefined> {
   if (!nav) throw new AppError('Banking confirmation is unavailable.');
   const generation = api.verificationGeneration;

@@ -32,7 +32,7 @@ import { SectionLabel } from '../../../widgets/SectionLabel';
 import type { CheckoutState, QuoteLine } from '../models/Checkout';
 import type { KeptPayment } from '../../../services/KeptPayments';
 import { keptCheckoutPayment, keptOnReleaseText, payCheckout } from '../state/checkoutPayment';
-import { openBooking } from './bookingHook';
+import { BookingDetailScreen } from './booking/BookingDetailScreen';
 import {
   bottomBar,
   cartLinesOf,
@@ -302,7 +302,9 @@ function Success({ reply, onDone }: { reply: JsonMap; onDone: () => void }) {
         fullWidth
         variant="contained"
         size="large"
-        onClick={() => (bookingId !== '' ? openBooking(nav, bookingId) : onDone())}
+        onClick={() =>
+          bookingId !== '' ? void nav.pushReplacement(<BookingDetailScreen sk={bookingId} />, true) : onDone()
+        }
       >
         View booking
       </Button>

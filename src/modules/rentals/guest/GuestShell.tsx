@@ -15,7 +15,7 @@ import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
 import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
 import { barVisibleAfter } from './barHiding';
 import { BrowseScreen } from './BrowseScreen';
-import { MyStuffTab } from './myStuffHook';
+import { MyStuffScreen } from './MyStuffScreen';
 
 const ITEMS: readonly BaylekNavItem[] = [
   { label: 'Browse', icon: SearchIcon, activeIcon: SearchIcon },
@@ -74,7 +74,7 @@ export default function GuestShell() {
   const views = useMemo(
     () => [
       <BrowseScreen key="b" />,
-      <MyStuffTab key="m" />,
+      <MyStuffScreen key="m" />,
       <InboxScreen key="i" />,
       <AccountScreen key="a" />,
     ],

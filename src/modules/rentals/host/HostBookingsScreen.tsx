@@ -16,7 +16,7 @@ import { BaylekApi } from '../api/BaylekApi';
 import { text } from '../models/readers';
 import { HostBookingCard } from '../widgets/HostBookingCard';
 import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
-import { HostHandoversScreen } from './handoverPages';
+import { rentalsPages } from '../pages';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
 import { emptyAsUnloaded, HostLoading } from './hostUi';
 import { WhenSeen } from './WhenSeen';
@@ -96,7 +96,10 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
           Bookings
         </Typography>
         <Tooltip title="Hand-offs">
-          <IconButton aria-label="Hand-offs" onClick={() => void nav.push(<HostHandoversScreen />)}>
+          <IconButton
+            aria-label="Hand-offs"
+            onClick={() => void nav.push(<rentalsPages.HostHandoversScreen />)}
+          >
             <HandshakeOutlinedIcon />
           </IconButton>
         </Tooltip>

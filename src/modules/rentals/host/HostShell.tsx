@@ -20,12 +20,9 @@ import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
 import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
 import { HostBookingsScreen } from './HostBookingsScreen';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
-import { wireBookingPages } from './hostHooks';
-import { hostPages } from './hostPages';
+import { rentalsPages } from '../pages';
 import { barAfterScroll, hostTabIndex } from './hostTab';
 import { cardTerminal, followSession } from './terminalStandIn';
-
-wireBookingPages();
 
 const ITEMS: readonly BaylekNavItem[] = [
   { icon: DashboardOutlinedIcon, activeIcon: DashboardIcon, label: 'Home' },
@@ -39,9 +36,9 @@ const ITEMS: readonly BaylekNavItem[] = [
 const pages: (() => ReactNode)[] = [
   () => <HostControlCenterScreen />,
   () => <HostBookingsScreen />,
-  () => <hostPages.MoneyTab />,
+  () => <rentalsPages.HostMoneyScreen />,
   () => <InboxScreen />,
-  () => <hostPages.ListingsTab />,
+  () => <rentalsPages.HostListingsScreen />,
   () => <AccountScreen />,
 ];
 

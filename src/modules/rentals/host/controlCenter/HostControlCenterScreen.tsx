@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -29,13 +29,12 @@ import { useAsyncState } from '../../../../lib/useAsyncState';
 import { useListenable } from '../../../../lib/useListenable';
 import { openSupportChat } from '../../../../screens/supportChat';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
-import { PlateScanScreen, showHandoverSheet, TagScanScreen } from '../handoverPages';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { hostColors } from '../hostUi';
-import { cardTerminal, readerConnected } from '../terminalStandIn';
 import { CounterSearch, hasQuery, isPickupCode } from './counterSearch';
 import { SearchResults } from './SearchResults';
 import { TodayBoard } from './TodayBoard';
+import { useReaderConnected } from './useReaderConnected';
 
 /** What the results and the board share with the screen. */
 export interface Counter {
@@ -95,7 +94,7 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
 
   const openHandover = useCallback(
     async (code: string) => {
-      const handed = await showHandoverSheet({ nav, isShown: () => mounted.current }, api, code);
+      const handed = await rentalsPages.handover({ nav, isShown: () => mounted.current }, api, code);
       if (!mounted.current) return;
       search.setTextQuietly('');
       if (handed) await loadToday();
@@ -131,10 +130,10 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
   const scanMenu = async () => {
     const pick = await showSheet<'plate' | 'tag'>(nav, <ScanMenu />, { label: 'Scan' });
     if (pick === 'plate') {
-      const registered = await nav.push<boolean>(<PlateScanScreen />);
+      const registered = await nav.push<boolean>(<rentalsPages.PlateScanScreen />);
       if (registered === true && mounted.current) await loadToday();
     } else if (pick === 'tag') {
-      const read = await nav.push<string>(<TagScanScreen />);
+      const read = await nav.push<string>(<rentalsPages.TagScanScreen />);
       const code = typeof read === 'string' ? read.trim() : '';
       if (code === '' || !mounted.current) return;
       if (isPickupCode(code)) return openHandover(code);
@@ -177,7 +176,7 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
             <SupportAgentIcon />
           </IconButton>
         </Tooltip>
-        <ReaderStatusIcon onTap={() => void hostPages.cardReader(nav)} />
+        <ReaderStatusIcon onTap={() => void rentalsPages.cardReader(nav)} />
       </Box>
       <Box sx={{ px: '22px', pb: '10px' }}>
         <TextField
@@ -240,12 +239,6 @@ function ScanMenu() {
       </ListItemButton>
     </List>
   );
-}
-
-/** Redrawn whenever the terminal's connection changes. */
-export function useReaderConnected(): boolean {
-  const tick = useListenable(cardTerminal.connectionTick);
-  return useMemo(() => readerConnected(), [tick.value]); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
 function ReaderStatusIcon({ onTap }: { onTap: () => void }) {

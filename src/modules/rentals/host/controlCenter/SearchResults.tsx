@@ -14,8 +14,7 @@ import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { runCheckout } from '../handoverPages';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import {
   AmountSheet,
   emptyAsUnloaded,
@@ -228,7 +227,7 @@ async function doItemAction(
     case 'checkout': {
       counter.setBusy(true);
       try {
-        const done = await runCheckout(
+        const done = await rentalsPages.checkout(
           { nav: counter.nav, isShown: () => counter.mounted.current },
           api,
           item,
@@ -262,7 +261,7 @@ async function chargeSheet(counter: Counter, booking: string, currency: string |
     if (entry.note !== '') body.description = entry.note;
     await counter.api.hostCharge(booking, body);
     if (!counter.mounted.current) return;
-    await hostPages.takePayment(counter.nav, {
+    await rentalsPages.takePayment(counter.nav, {
       bookingId: booking,
       presetAmount: entry.amount,
       presetCategory: 'balance',

@@ -21,7 +21,7 @@ import type { IconType } from '../../../../widgets/iconType';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { HostTodayListScreen } from '../HostTodayListScreen';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { hostTabIndex, HOST_TAB } from '../hostTab';
 import { HostLoading, hostColors } from '../hostUi';
 import {
@@ -37,7 +37,8 @@ import {
   walletAvailable,
   walletCurrency,
 } from './boardFigures';
-import { useReaderConnected, type Counter } from './HostControlCenterScreen';
+import type { Counter } from './HostControlCenterScreen';
+import { useReaderConnected } from './useReaderConnected';
 
 export function TodayBoard({ counter }: { counter: Counter }) {
   const { today, loadingToday, todayError } = counter;
@@ -204,7 +205,7 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
                 startIcon={<PersonAddIcon />}
                 disabled={counter.busy}
                 onClick={async () => {
-                  const booked = await hostPages.walkIn(counter.nav);
+                  const booked = await rentalsPages.walkIn(counter.nav);
                   if (booked && counter.mounted.current) await counter.loadToday();
                 }}
                 sx={{ mt: '10px', minHeight: 44 }}
@@ -230,7 +231,7 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
             />
           ) : null}
         </SectionCard>
-        <DevicesCard onTap={() => void hostPages.cardReader(counter.nav)} />
+        <DevicesCard onTap={() => void rentalsPages.cardReader(counter.nav)} />
       </Box>
     </PullToRefresh>
   );

@@ -20,7 +20,7 @@ import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { Booking } from '../../models/Booking';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { freshEachLoad, HostLoading, hostColors } from '../hostUi';
 import { balanceOf, bookingRequestsOf, custodyStatus, dueFigures, eventBooking } from './dashboardLogic';
 import { CustodyCard, SupportCard, TimelineCard } from './custodyCards';
@@ -187,7 +187,7 @@ export function BookingDashboardScreen({
   };
   const takePayment = async () => {
     if (!booking) return;
-    const paid = await hostPages.takePayment(nav, {
+    const paid = await rentalsPages.takePayment(nav, {
       bookingId,
       listingId: booking.lines.length > 0 ? booking.lines[0].listing : undefined,
       presetAmount: balance > 0 ? balance : undefined,

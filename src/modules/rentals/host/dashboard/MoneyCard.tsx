@@ -28,7 +28,7 @@ import { SCard } from '../../../../widgets/SCard';
 import type { IconType } from '../../../../widgets/iconType';
 import { payStatePill } from '../../../../widgets/payStatePill';
 import { Booking, type BookingLine } from '../../models/Booking';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { AmountSheet, hostColors, type AmountSheetResult } from '../hostUi';
 import type { Dash } from './BookingDashboardScreen';
 import {
@@ -278,7 +278,7 @@ export function MoneyCard({ dash }: { dash: Dash }) {
 
   const takePayment = async () => {
     const preset = balance > 0 ? balance : booking.total > 0 ? booking.total : undefined;
-    const paid = await hostPages.takePayment(dash.nav, {
+    const paid = await rentalsPages.takePayment(dash.nav, {
       bookingId: dash.bookingId,
       listingId: booking.lines.length > 0 ? booking.lines[0].listing : undefined,
       presetAmount: preset,

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../../lib/json';
 import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
-import { runCheckout } from '../handoverPages';
+import { rentalsPages } from '../../pages';
 import { hostColors } from '../hostUi';
 import type { Dash } from './BookingDashboardScreen';
 import {
@@ -112,7 +112,7 @@ export function BookingRequestCards({ dash }: { dash: Dash }) {
         completeBookingRequest(r, status, {
           items: () => dash.api.bookingItems(dash.bookingId),
           move: (id, direction) => dash.api.itemMovement(id, { direction }),
-          checkout: async (id) => (dash.mounted.current ? runCheckout({ nav: dash.nav, isShown: () => dash.mounted.current }, dash.api, id) : false),
+          checkout: async (id) => (dash.mounted.current ? rentalsPages.checkout({ nav: dash.nav, isShown: () => dash.mounted.current }, dash.api, id) : false),
           respond: (s) => dash.api.respondBookingRequest(dash.bookingId, text(r.id), s),
         }),
       'Request updated',

@@ -25,7 +25,8 @@ import {
   type FilterKey,
 } from './handoffs';
 import { freshEachLoad, HostLoading } from '../hostUi';
-import { bookingPages, ToolBar } from './parts';
+import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { ToolBar } from './parts';
 
 const TONES = { green: palette.green, orange: palette.accent, grey: palette.muted };
 const tint = (hex: string) => `${hex}24`;
@@ -54,8 +55,7 @@ export default function HostHandoversScreen({ api = baylekApi }: { api?: BaylekA
     void load();
   };
   const open = (booking: unknown) => {
-    const page = bookingPages.dashboard?.(asText(booking));
-    if (page) void nav.push(page);
+    void nav.push(<BookingDashboardScreen bookingId={asText(booking)} />);
   };
 
   const log = readLog(page.data ?? {});

@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { baylekApi } from '../../api/BaylekApi';
-import { HostAddonsScreen, HostFeesScreen, hostToolPages } from '../handoverPages';
+import { rentalsPages } from '../../pages';
 
 const CANAL = { id: 'L-canal', title: 'Canal St bag check' };
 const LOCKERS = { id: 'L-lockers', title: 'Fulton St lockers' };
@@ -27,9 +27,9 @@ export default function HostToolsE2E() {
     }
   };
   const tools: [string, () => ReactElement][] = [
-    ...hostToolPages.map((t): [string, () => ReactElement] => [t.label, t.page]),
-    ['Fees', () => <HostFeesScreen listing={CANAL} />],
-    ['Lockers add-ons', () => <HostAddonsScreen listing={LOCKERS} />],
+    ...rentalsPages.tools.map((t): [string, () => ReactElement] => [t.label, t.page]),
+    ['Fees', () => <rentalsPages.HostFeesScreen listing={CANAL} />],
+    ['Lockers add-ons', () => <rentalsPages.HostAddonsScreen listing={LOCKERS} />],
   ];
   return (
     <Box component="main" sx={{ p: 2, bgcolor: palette.sand, minHeight: '100%' }} data-testid="host-tools">

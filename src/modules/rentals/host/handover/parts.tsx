@@ -21,6 +21,3 @@ export function ToolBar({ title, action }: { title: string; action?: ReactElemen
     </AppBar>
   );
 }
-
-/** Where the host tools open a booking; the counter sets its booking dashboard here. */
-export const bookingPages: { dashboard?: (bookingId: string) => ReactElement } = {};

@@ -28,7 +28,7 @@ import {
   type Twin,
   type UnitRow,
 } from './counterKit';
-import { counterPayment } from './payment';
+import { rentalsPages } from '../../pages';
 
 const NO_SPACES: JsonMap[] = [];
 
@@ -319,7 +319,7 @@ export function usePaymentBlock(api: BaylekApi, twin: Twin, chosen: string) {
   };
   const take = async (v: ResultValues) => {
     if (v.bookingId === '') return;
-    const paid = await counterPayment.open(nav, {
+    const paid = await rentalsPages.takePayment(nav, {
       bookingId: v.bookingId,
       listingId: chosen,
       presetAmount: v.presetAmount,

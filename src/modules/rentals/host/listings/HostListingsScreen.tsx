@@ -16,7 +16,7 @@ import { EmptyState } from '../../../../widgets/EmptyState';
 import { PausedTag } from '../../../../widgets/PausedTag';
 import { SCard } from '../../../../widgets/SCard';
 import type { BaylekHost } from '../../models/BaylekHost';
-import { HostAddonsScreen, HostCouponsScreen } from '../handoverPages';
+import { rentalsPages } from '../../pages';
 import { activeCity, cityList, matchingListings } from './listingsLogic';
 import { NewListingSheet } from './NewListingSheet';
 import { SpaceDashboardScreen } from './SpaceDashboardScreen';
@@ -122,7 +122,7 @@ export default function HostListingsScreen() {
         </Typography>
         <Button
           startIcon={<ExtensionIcon />}
-          onClick={() => void nav.push(<HostAddonsScreen />)}
+          onClick={() => void nav.push(<rentalsPages.HostAddonsScreen />)}
           sx={{ color: palette.green }}
         >
           Add-ons
@@ -130,7 +130,7 @@ export default function HostListingsScreen() {
         <Tooltip title="Coupons">
           <IconButton
             aria-label="Coupons"
-            onClick={() => void nav.push(<HostCouponsScreen />)}
+            onClick={() => void nav.push(<rentalsPages.HostCouponsScreen />)}
             sx={{ color: palette.green }}
           >
             <ConfirmationNumberOutlinedIcon />

@@ -22,7 +22,7 @@ import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import type { BaylekHost } from '../../models/BaylekHost';
 import { text } from '../../models/readers';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { HostAddonsScreen, HostFeesScreen } from '../handoverPages';
+import { rentalsPages } from '../../pages';
 import { freshEachLoad, HostLoading } from '../hostUi';
 import { PageBar } from './PageBar';
 import HostReserveScreen from '../intake/HostReserveScreen';
@@ -233,7 +233,7 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
             <Tooltip title="Add-ons">
               <IconButton
                 aria-label="Add-ons"
-                onClick={() => void nav.push(<HostAddonsScreen listing={listing} />)}
+                onClick={() => void nav.push(<rentalsPages.HostAddonsScreen listing={listing} />)}
               >
                 <ExtensionIcon />
               </IconButton>
@@ -241,7 +241,7 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
             <Tooltip title="Fees">
               <IconButton
                 aria-label="Fees"
-                onClick={() => void nav.push(<HostFeesScreen listing={listing} />)}
+                onClick={() => void nav.push(<rentalsPages.HostFeesScreen listing={listing} />)}
               >
                 <ReceiptIcon />
               </IconButton>

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../../lib/json';
 import { reportError } from '../../../../lib/reportError';
 import { memoryKeptStore, type KeptPayment } from '../../../../services/KeptPayments';
 import { HttpFailure } from '../../../../services/VelquadraHttpClient';
-import type { TakePaymentArgs } from '../hostPages';
+import type { TakePaymentArgs } from '../../pages';
 import {
   PRINT_FAILED,
   TakePaymentController,

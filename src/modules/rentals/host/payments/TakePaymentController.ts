@@ -8,7 +8,7 @@ import { currencyDigits } from '../../../../money/currency';
 import { Money } from '../../../../money/money';
 import { isFinalRefusal, type KeptPayment, type KeptStore } from '../../../../services/KeptPayments';
 import type { BaylekApi } from '../../api/BaylekApi';
-import type { TakePaymentArgs } from '../hostPages';
+import type { TakePaymentArgs } from '../../pages';
 import type { StripeTerminalService } from './StripeTerminalService';
 import {
   amountOf,

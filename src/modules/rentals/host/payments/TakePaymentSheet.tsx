@@ -10,7 +10,7 @@ import { printPdf } from '../../../../platform/printPdf';
 import type { KeptStore } from '../../../../services/KeptPayments';
 import { BaylekApi } from '../../api/BaylekApi';
 import { signedInKeptStore } from '../../api/paymentRoad';
-import type { TakePaymentArgs } from '../hostPages';
+import type { TakePaymentArgs } from '../../pages';
 import { ConfirmBody, hostColors } from '../hostUi';
 import { BookingSearchSheet } from './BookingSearchSheet';
 import { ContactPrompt } from './ContactPrompt';

@@ -15,7 +15,8 @@ import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostBookingCard } from '../../widgets/HostBookingCard';
-import { bookingPages, ToolBar } from '../handover/parts';
+import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { ToolBar } from '../handover/parts';
 import { HostLoading } from '../hostUi';
 import { fieldsOf, keyOf, listingKey, plural, WHOLE_TEXT } from './catalogue';
 import { CatalogueStateView } from './CatalogueStateView';
@@ -258,8 +259,7 @@ function StatsSheet({ api, couponKey, code }: { api: BaylekApi; couponKey: strin
             record={b}
             note={`Coupon −${Money.format(b.discount, cur)}`}
             onTap={() => {
-              const page = bookingPages.dashboard?.(asText(b.booking));
-              if (page) void nav.push(page);
+              void nav.push(<BookingDashboardScreen bookingId={asText(b.booking)} />);
             }}
           />
         ))

@@ -6,7 +6,7 @@ import { FakePhotoPicker } from '../../../../platform/camera';
 import { FakeTextRecognizer, type TextBlock } from '../../../../platform/textRecognition';
 import { stubClient, type StubCall } from '../../../../test/stubClient';
 import { BaylekApi } from '../../api/BaylekApi';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { PlateOcrService } from './plateReading';
 import PlateScanScreen from './PlateScanScreen';
 
@@ -133,7 +133,7 @@ describe('PlateScanScreen', () => {
   });
 
   it('takes a returning plate in again with its customer and photo, and closes with true', async () => {
-    const walkIn = vi.spyOn(hostPages, 'walkIn').mockResolvedValue(true);
+    const walkIn = vi.spyOn(rentalsPages, 'walkIn').mockResolvedValue(true);
     const w = open({
       reads: [lines('LM07 PQA')],
       resolve: () => ({ results: [{ booking: 'b1', customer: '+1 555 0100', items: [] }] }),

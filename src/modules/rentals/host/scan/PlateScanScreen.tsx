@@ -23,7 +23,7 @@ import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { runCheckout } from '../handover/runCheckout';
 import { ToolBar } from '../handover/parts';
 import { toast, type HostView } from '../handover/hostView';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { HostLoading, hostColors } from '../hostUi';
 import { PlateOcrService } from './plateReading';
 import {
@@ -178,7 +178,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
         if ((await runCheckout(view, api, id)) && mounted.current) await lookup(plate);
         return;
       case 'charge': {
-        const paid = await hostPages.takePayment(nav, {
+        const paid = await rentalsPages.takePayment(nav, {
           bookingId: asText(item._booking),
           listingId: asText(item.listing),
           presetCategory: 'balance',
@@ -192,7 +192,7 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
   };
 
   const register = async () => {
-    const registered = await hostPages.walkIn(nav, {
+    const registered = await rentalsPages.walkIn(nav, {
       plate: plate.trim(),
       phone: knownCustomer(results),
       photoAddress,

@@ -5,17 +5,14 @@ import { Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
-import { lazyPage } from '../../../../app/lazyPage';
 import { useListenable } from '../../../../lib/useListenable';
 import { SActionButton } from '../../../../widgets/SActionButton';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { hostColors } from '../hostUi';
 import { stripeTerminalService } from '../payments/StripeTerminalService';
 import { HostTransactionsScreen } from './HostTransactionsScreen';
 import { HostWalletScreen } from './HostWalletScreen';
 import { MoneyTabsContext } from './moneyUi';
-
-const PayoutMethodsPage = lazyPage(() => import('./HostPayoutMethodsScreen'), 'HostPayoutMethodsScreen');
 
 /**
  * The Money tab: the wallet and the transactions under one title. Every completed change of page
@@ -36,7 +33,7 @@ export default function HostMoneyScreen() {
   };
 
   const takePayment = async () => {
-    const paid = await hostPages.takePayment(nav, {});
+    const paid = await rentalsPages.takePayment(nav, {});
     if (paid && mounted.current) setGeneration((g) => g + 1);
   };
 
@@ -53,12 +50,15 @@ export default function HostMoneyScreen() {
             Money
           </Typography>
           <Tooltip title="Payout destinations">
-            <IconButton aria-label="Payout destinations" onClick={() => void nav.push(<PayoutMethodsPage />)}>
+            <IconButton
+              aria-label="Payout destinations"
+              onClick={() => void nav.push(<rentalsPages.HostPayoutMethodsScreen />)}
+            >
               <AccountBalanceIcon />
             </IconButton>
           </Tooltip>
           <Tooltip title={readerLabel}>
-            <IconButton aria-label={readerLabel} onClick={() => void hostPages.cardReader(nav)}>
+            <IconButton aria-label={readerLabel} onClick={() => void rentalsPages.cardReader(nav)}>
               {connected ? (
                 <ContactlessIcon sx={{ color: hostColors.green }} />
               ) : (

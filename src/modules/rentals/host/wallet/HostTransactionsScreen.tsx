@@ -21,7 +21,7 @@ import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { isCollectedPayment } from '../../api/paymentLedger';
 import { BaylekApi } from '../../api/BaylekApi';
-import { hostPages } from '../hostPages';
+import { rentalsPages } from '../../pages';
 import { emptyAsUnloaded, HostLoading, hostColors } from '../hostUi';
 import { WhenSeen } from '../WhenSeen';
 import { ruleSet } from '../../../../widgets/ruleSet';
@@ -45,7 +45,7 @@ const MINUS = '\u2212';
 /** Reopens an open payment link in the take-payment sheet, in the record's currency. */
 export async function resumeRequest(nav: NavigatorState, r: JsonMap): Promise<boolean> {
   const { default: open } = await import('../payments/TakePaymentSheet');
-  const paid = await open(nav, {}, hostPages.cardReader, {
+  const paid = await open(nav, {}, rentalsPages.cardReader, {
     requestId: asText(r.request),
     url: asText(r.url),
     amount: num(r.amount),

@@ -1,17 +1,15 @@
 import { Box, Button, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
-import { lazyPage } from '../../../../app/lazyPage';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { currencyDigits, currencySymbol } from '../../../../money/currency';
 import { baseCurrency, Money } from '../../../../money/money';
 import { BaylekApi } from '../../api/BaylekApi';
+import { rentalsPages } from '../../pages';
 import { hostColors } from '../hostUi';
 import { methodLabel, payoutError, usableMethods } from './moneyLogic';
-
-const PayoutMethodsPage = lazyPage(() => import('./HostPayoutMethodsScreen'), 'HostPayoutMethodsScreen');
 
 export interface PayoutRequest {
   amount: number;
@@ -97,7 +95,7 @@ export function PayoutRequestSheet({
             </Typography>
             <Button
               onClick={() =>
-                void nav.push(<PayoutMethodsPage />).then(() => {
+                void nav.push(<rentalsPages.HostPayoutMethodsScreen />).then(() => {
                   if (!mounted.current) return;
                   void loadMethods();
                 })

@@ -1,2 +1,0 @@
-export { BookingDetailScreen, type BookingDetailScreenProps } from './booking/BookingDetailScreen';
-export { MyStuffScreen } from './MyStuffScreen';
