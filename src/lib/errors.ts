@@ -9,8 +9,11 @@ export class AppError extends Error {
 export interface ErrorTextOptions {
   /** The kind word taken out of the text; "Exception: " unless told. */
   prefix?: string;
-  /** Which occurrences go: the first (default), every one, or only one that opens the text. */
-  remove?: 'first' | 'every' | 'leading';
+  /**
+   * Which occurrences go: the first (default), every one, only one that opens the text, or none
+   * (the failure's whole text).
+   */
+  remove?: 'first' | 'every' | 'leading' | 'none';
   /** Trim white space left at either end. */
   trim?: boolean;
 }
@@ -26,20 +29,25 @@ function rawText(e: unknown): string {
   }
 }
 
+function removed(raw: string, prefix: string, remove: ErrorTextOptions['remove']): string {
+  switch (remove) {
+    case 'none':
+      return raw;
+    case 'every':
+      return raw.split(prefix).join('');
+    case 'leading':
+      return raw.startsWith(prefix) ? raw.slice(prefix.length) : raw;
+    default:
+      return raw.replace(prefix, '');
+  }
+}
+
 /**
  * Any caught value as display text, with its first "Exception: " removed. Holders whose screens
  * take out every kind word, or another one, say so in `options`.
  */
 export function errorText(e: unknown, options: ErrorTextOptions = {}): string {
   const { prefix = 'Exception: ', remove = 'first', trim = false } = options;
-  const raw = rawText(e);
-  const text =
-    remove === 'every'
-      ? raw.split(prefix).join('')
-      : remove === 'leading'
-        ? raw.startsWith(prefix)
-          ? raw.slice(prefix.length)
-          : raw
-        : raw.replace(prefix, '');
+  const text = removed(rawText(e), prefix, remove);
   return trim ? text.trim() : text;
 }

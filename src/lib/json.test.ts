@@ -125,6 +125,7 @@ describe('errorText', () => {
     [' Exception: a Exception: b ', { remove: 'every', trim: true }, 'a b'],
     ['x Exception: y', { remove: 'leading' }, 'x Exception: y'],
     ['Exception: y', { remove: 'leading' }, 'y'],
+    ['Exception: y', { remove: 'none' }, 'Exception: y'],
     [new Error('StateError: gone StateError: x'), { prefix: 'StateError: ' }, 'gone StateError: x'],
   ])('of %j with %j is %j', (e, options, text) => {
     expect(errorText(e, options)).toBe(text);

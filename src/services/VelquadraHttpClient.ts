@@ -248,7 +248,7 @@ export class VelquadraHttpClient {
     } catch (e) {
       if (e instanceof AppError) throw e;
       // the failure as it reads: no kind word is taken out
-      throw new AppError(`Network error: ${errorText(e, { prefix: '' })}`);
+      throw new AppError(`Network error: ${errorText(e, { remove: 'none' })}`);
     }
   }
 

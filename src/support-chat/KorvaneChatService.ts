@@ -156,7 +156,7 @@ export class KorvaneChatService {
       socket.on('disconnect', () => this.onConnection.add(KorvaneChatConnection.disconnected));
       socket.on('connect_error', (err: unknown) => {
         // the failure as it reads (no kind word taken out); a value that is no error, in plain text
-        const text = errorText(err instanceof Error ? err : plainText(err), { prefix: '' });
+        const text = errorText(err instanceof Error ? err : plainText(err), { remove: 'none' });
         this.onError.add(`connect_error: ${text}`);
         settle(() => reject(new ChatStateFailure(`Could not reach chat: ${text}`)));
       });
@@ -350,7 +350,7 @@ export class KorvaneChatService {
       res = await this.fetchImpl(url, { method: 'POST', headers, body: form, signal: controller.signal });
     } catch (e) {
       if (timedOut) throw new ChatTimeoutFailure('The photo upload timed out');
-      const text = errorText(e instanceof Error ? e : plainText(e), { prefix: '' });
+      const text = errorText(e instanceof Error ? e : plainText(e), { remove: 'none' });
       throw new ChatStateFailure(`Could not upload the photo: ${text}`);
     } finally {
       clearTimeout(timer);

@@ -61,7 +61,7 @@ export interface LoadedBooking {
 export class BookingDetailProvider extends ChangeNotifier {
   busy = false;
   // a load's failure text is shown as it reads (no kind word taken out)
-  private readonly booking = new AsyncState<LoadedBooking>(() => this.notifyListeners(), { prefix: '' });
+  private readonly booking = new AsyncState<LoadedBooking>(() => this.notifyListeners(), { remove: 'none' });
   /** The last action's or payment's failure; a load clears it, as an action clears the load's. */
   private actionError: string | undefined;
   private bookingId: string | undefined;
@@ -167,7 +167,7 @@ export class BookingDetailProvider extends ChangeNotifier {
       return { detail, offers, delegations: delegations.map((m) => PickupDelegation.from(m)) };
     } catch (e) {
       if (!found) throw e;
-      throw new AppError(COULD_NOT_LOAD + errorText(e, { prefix: '' }));
+      throw new AppError(COULD_NOT_LOAD + errorText(e, { remove: 'none' }));
     }
   }
 

@@ -193,7 +193,7 @@ export class MembersController extends ChangeNotifier implements MembersInputs {
       }
     } catch (e) {
       // the failure's own text, whole: no kind word is taken out
-      if (this.live) this.error = errorText(e, { prefix: '' });
+      if (this.live) this.error = errorText(e, { remove: 'none' });
     }
     this.loadingMore = false;
     if (this.shown) this.notifyListeners();

@@ -2,7 +2,7 @@ import type { ErrorTextOptions } from '../../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../../lib/json';
 
 /** The catalogue's screens show a failure's whole text: no kind word is taken out. */
-export const WHOLE_TEXT: ErrorTextOptions = { prefix: '' };
+export const WHOLE_TEXT: ErrorTextOptions = { remove: 'none' };
 
 /** A catalogue record's fields: inside `data` when that is an object, else the record itself. */
 export const fieldsOf = (r: JsonMap): JsonMap => (isMap(r.data) ? { ...r.data } : r);
