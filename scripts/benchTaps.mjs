@@ -95,21 +95,40 @@ export const journeys = [
 const ROLE_CHOICE = '[aria-label^="Continue as"]';
 const SHELL = '[data-testid="module-shell"]';
 
-/** One journey from a cold start; answers the tap timings by name. */
+// the main thread's running totals (seconds) that a tap's breakdown is told from
+const WORK = { script: 'ScriptDuration', style: 'RecalcStyleDuration', layout: 'LayoutDuration' };
+
+async function mainThreadWork(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const by = Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  return Object.fromEntries(Object.entries(WORK).map(([k, name]) => [k, (by[name] ?? 0) * 1000]));
+}
+
+/**
+ * One journey from a cold start; answers the tap timings by name, and for each tap (as
+ * `<name>Work`) the main thread's scripting, style and layout time from the click until the next
+ * screen was seen drawn.
+ */
 export async function tapJourney(browser, url, journey, { viewport, prepare, timeoutMs }) {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
-    await prepare(context, page);
+    const cdp = await prepare(context, page);
+    await cdp.send('Performance.enable');
     await page.addInitScript(pageWatch);
     const settle = networkWatch(page);
+    const work = {};
     const tap = async (name, selector, click) => {
       await settle();
       await page.evaluate((want) => (window.__tapWant = want), { name, selector });
+      const before = await mainThreadWork(cdp);
       await click();
       await page.waitForFunction((n) => window.__taps.some((t) => t.name === n), name, {
         timeout: timeoutMs,
+        polling: 50,
       });
+      const after = await mainThreadWork(cdp);
+      work[name] = Object.fromEntries(Object.keys(WORK).map((k) => [k, after[k] - before[k]]));
     };
 
     await page.goto(url);
@@ -130,7 +149,10 @@ export async function tapJourney(browser, url, journey, { viewport, prepare, tim
         page.getByRole('button', { name: journey.tab.name, exact: true }).click(),
       );
     const taps = await page.evaluate(() => window.__taps);
-    return Object.fromEntries(taps.map((t) => [t.name, t.ms]));
+    return {
+      ...Object.fromEntries(taps.map((t) => [t.name, t.ms])),
+      ...Object.fromEntries(Object.entries(work).map(([n, w]) => [`${n}Work`, w])),
+    };
   } finally {
     await context.close();
   }

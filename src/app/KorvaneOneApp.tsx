@@ -1,4 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import {
   useCallback,
   useEffect,
@@ -9,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BeaconObserver } from '../client-context/BeaconObserver';
-import { CurrentSetup } from '../config/setups';
+import { CurrentSetup, type Brand } from '../config/setups';
 import { BaylekTheme } from '../config/theme';
 import { ContextService } from '../services/ContextService';
 import { onSessionEnd } from '../providers/sessionKey';
@@ -75,17 +76,37 @@ export function SizingWrapper({ children }: { children?: ReactNode }) {
   );
 }
 
-/** The app frame: rebuilt for every change of setup, keyed by the setup id. */
+// one theme per brand, built once: switching back to a setup builds none anew
+const themes = new WeakMap<Brand, Theme>();
+
+function themeFor(brand: Brand): Theme {
+  let theme = themes.get(brand);
+  if (!theme) {
+    theme = BaylekTheme.forBrand(brand);
+    themes.set(brand, theme);
+  }
+  return theme;
+}
+
+/**
+ * The app frame: rebuilt for every change of setup, keyed by the setup id. The theme and the
+ * base styles stand above it and take the new brand in place, so a new frame draws no base
+ * styles again.
+ */
 function AppFrame() {
   const setupHolder = useHolder('setup');
   void setupHolder.version;
   const setup = CurrentSetup.value;
-  return <SetupFrame key={`setup-${setup.id}`} />;
+  return (
+    <ThemeProvider theme={themeFor(setup.brand)}>
+      <CssBaseline />
+      <SetupFrame key={`setup-${setup.id}`} />
+    </ThemeProvider>
+  );
 }
 
 function SetupFrame() {
   const setup = CurrentSetup.value;
-  const theme = useMemo(() => BaylekTheme.forBrand(setup.brand), [setup]);
   const navigator = useMemo(
     () =>
       new NavigatorState(<UpdateGate child={<RootScreen />} />, [
@@ -100,15 +121,12 @@ function SetupFrame() {
   const registry = useRegistry();
   useEffect(() => onSessionEnd(registry.get('auth'), () => navigator.closeAll()), [registry, navigator]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <SizingWrapper>
-        <ErrorBoundary>
-          <NavigatorView navigator={navigator} />
-        </ErrorBoundary>
-        <MessengerHost />
-      </SizingWrapper>
-    </ThemeProvider>
+    <SizingWrapper>
+      <ErrorBoundary>
+        <NavigatorView navigator={navigator} />
+      </ErrorBoundary>
+      <MessengerHost />
+    </SizingWrapper>
   );
 }
 

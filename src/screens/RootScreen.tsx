@@ -1,19 +1,17 @@
-import type { ReactNode } from 'react';
+import { Activity, Component, useEffect, useState, type ReactNode } from 'react';
+import { drawAheadLater } from '../app/fetchAheadLater';
 import { useHolder } from '../app/useHolder';
 import { AppRole, CurrentSetup, type PortalModule } from '../config/setups';
 import { AuthStatus } from '../providers/AuthProvider';
+import { ownerOf, sessionScope } from '../providers/sessionKey';
 import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { customerShells, HostToolsE2E, providerShells } from './shells/shells';
 import { E2E_PAGES, e2eHostToolsRequested, e2eShellRequest } from './shells/e2eShell';
 import { useFetchAhead } from './fetchAhead';
+import { rootViewKey, viewAhead, type RootView } from './aheadPlan';
 
-export type RootView =
-  | { kind: 'directory' }
-  | { kind: 'login' }
-  | { kind: 'splash' }
-  | { kind: 'roleChoice'; exploring: boolean }
-  | { kind: 'shell'; module: PortalModule; provider: boolean; exploring: boolean };
+export type { RootView };
 
 /** What the root shows: a pure function of the three holders and the active setup. */
 export function decideRoot(s: {
@@ -38,7 +36,11 @@ export function decideRoot(s: {
 // in place does not draw it again (the session is read back right after the first frame)
 const firstRunDirectory = <SetupDirectoryScreen firstRun />;
 
-/** Decides, on every change of session, role or setup, what the user sees. */
+/**
+ * Decides, on every change of session, role or setup, what the user sees. The view one tap away
+ * is drawn hidden in idle time; when the root then shows it in the same session, the drawn one is
+ * revealed, else (another session, whose data it may not show) it is dropped and drawn anew.
+ */
 export function RootScreen() {
   const setupHolder = useHolder('setup');
   const auth = useHolder('auth');
@@ -53,6 +55,65 @@ export function RootScreen() {
     hasProviderSide: setup.hasProviderSide,
     primary: setup.primary,
   });
+  const session = sessionScope(ownerOf(auth)) ?? 'none';
+  const viewKey = rootViewKey(view);
+  // the shown view keeps its slot, and so its state, for as long as the root shows it
+  const [slot, setSlot] = useState({ view: viewKey, key: `${viewKey}@${session}` });
+  let shownKey = slot.key;
+  if (slot.view !== viewKey) {
+    shownKey = `${viewKey}@${session}`;
+    setSlot({ view: viewKey, key: shownKey });
+  }
+  const ahead = viewAhead(view, setup);
+  const aheadKey = ahead && `${rootViewKey(ahead)}@${session}`;
+  const [drawn, setDrawn] = useState<string>();
+  useEffect(() => {
+    if (!ahead || !aheadKey) return;
+    return drawAheadLater(
+      () => preloadView(ahead),
+      () => setDrawn(aheadKey),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [aheadKey]);
+  return (
+    <>
+      <Activity key={shownKey}>
+        <Slot hidden={false}>{elementFor(view)}</Slot>
+      </Activity>
+      {ahead && aheadKey !== undefined && drawn === aheadKey && aheadKey !== shownKey && (
+        <Activity key={aheadKey} mode="hidden">
+          <Slot hidden>{elementFor(ahead)}</Slot>
+        </Activity>
+      )}
+    </>
+  );
+}
+RootScreen.screenName = 'RootScreen';
+
+function wrap(child: ReactNode, exploring: boolean): ReactNode {
+  return exploring ? <Exploring child={child} /> : child;
+}
+
+// one element per view, so that revealing a view drawn ahead draws none of it again
+const elements = new Map<string, ReactNode>();
+
+function elementFor(view: RootView): ReactNode {
+  // the e2e build may name another shell in the address; production drops these lines
+  if (view.kind === 'shell' && E2E_PAGES) {
+    if (e2eHostToolsRequested(window.location.hash)) return <HostToolsE2E />;
+    const asked = e2eShellRequest(window.location.hash);
+    if (asked) return wrap(<ShellFor module={asked.module} provider={asked.provider} />, view.exploring);
+  }
+  const key = rootViewKey(view);
+  let element = elements.get(key);
+  if (element === undefined) {
+    element = drawView(view);
+    elements.set(key, element);
+  }
+  return element;
+}
+
+function drawView(view: RootView): ReactNode {
   switch (view.kind) {
     case 'directory':
       return firstRunDirectory;
@@ -62,19 +123,59 @@ export function RootScreen() {
       return <SplashScreen />;
     case 'roleChoice':
       return wrap(<RoleSelectScreen />, view.exploring);
-    case 'shell': {
-      // the e2e build may name another shell in the address; production drops this line
-      if (E2E_PAGES && e2eHostToolsRequested(window.location.hash)) return <HostToolsE2E />;
-      const asked = E2E_PAGES ? e2eShellRequest(window.location.hash) : undefined;
-      const shown = asked ?? view;
-      return wrap(<ShellFor module={shown.module} provider={shown.provider} />, view.exploring);
-    }
+    case 'shell':
+      return wrap(<ShellFor module={view.module} provider={view.provider} />, view.exploring);
   }
 }
-RootScreen.screenName = 'RootScreen';
 
-function wrap(child: ReactNode, exploring: boolean): ReactNode {
-  return exploring ? <Exploring child={child} /> : child;
+/** Fetches the code a view draws; never fails. */
+function preloadView(view: RootView): Promise<unknown> {
+  switch (view.kind) {
+    case 'login':
+      return LoginScreen.preload();
+    case 'roleChoice':
+      return Promise.all([RoleSelectScreen.preload(), view.exploring ? Exploring.preload() : undefined]);
+    case 'shell': {
+      const Shell = view.provider ? providerShells[view.module] : customerShells[view.module];
+      return Promise.all([
+        Shell?.preload(),
+        view.exploring ? Exploring.preload() : undefined,
+        // the platform's currency data loads with the first amount formatted: not in the tap
+        import('../money/money').then(
+          (m) => m.Money.format(0),
+          () => undefined,
+        ),
+      ]);
+    }
+    default:
+      return Promise.resolve();
+  }
+}
+
+/**
+ * Holds a view of the root. While hidden (drawn ahead) a view that throws is dropped quietly and
+ * drawn afresh when shown; a shown view's error goes on to the page's error boundary.
+ */
+class Slot extends Component<{ hidden: boolean; children: ReactNode }, { error: unknown; hidden: boolean }> {
+  state = { error: undefined as unknown, hidden: this.props.hidden };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('A view failed') };
+  }
+
+  static getDerivedStateFromProps(props: { hidden: boolean }, state: { error: unknown; hidden: boolean }) {
+    if (props.hidden === state.hidden) return null;
+    // shown after failing while hidden: drawn anew
+    return { hidden: props.hidden, error: undefined };
+  }
+
+  render() {
+    if (this.state.error !== undefined) {
+      if (this.props.hidden) return null;
+      throw this.state.error;
+    }
+    return this.props.children;
+  }
 }
 
 function ShellFor({ module, provider }: { module: PortalModule; provider: boolean }) {
