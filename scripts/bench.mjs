@@ -21,8 +21,10 @@ import { journeys, longTasks, pageWatch, tapJourney } from './benchTaps.mjs';
 // a busy machine slows single runs by a third; eleven alternating runs keep the medians steady
 // (BENCH_RUNS sets fewer while trying something out)
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
-// BENCH_TAPS_ONLY=1 runs only the tap journeys, for trying out a change to them
+// BENCH_TAPS_ONLY=1 runs only the tap journeys, BENCH_START_ONLY=1 only the first-screen visits,
+// for trying out a change to one of them
 const TAPS_ONLY = process.env.BENCH_TAPS_ONLY === '1';
+const START_ONLY = !TAPS_ONLY && process.env.BENCH_START_ONLY === '1';
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.3;
 const MAX_GZIP = 150 * 1024;
@@ -281,7 +283,7 @@ async function main() {
           else bareRuns.push(await visit(browser, bare.url, BARE_SCREEN));
         }
         // the journeys in turn, each run starting with another one
-        for (let k = 0; k < journeys.length; k++) {
+        for (let k = 0; k < (START_ONLY ? 0 : journeys.length); k++) {
           const j = (i + k) % journeys.length;
           tapRuns[j].push(await tapJourney(browser, app.url, journeys[j], journeyOptions));
         }

@@ -11,7 +11,8 @@ import { makeKit, renderOnNavigator, resetSetupState } from './setupTestKit';
 // the shells, login and role choice stand in as named stubs, so only the dispatch is under test
 vi.mock('./shells/shells', async () => {
   const { PortalModule: M } = await import('../config/setups');
-  const stub = (name: string) => () => <div data-testid="shell">{name}</div>;
+  const stub = (name: string) =>
+    Object.assign(() => <div data-testid="shell">{name}</div>, { preload: () => Promise.resolve() });
   const customer = Object.fromEntries(Object.values(M).map((m) => [m, stub(`customer:${m}`)]));
   const provider = Object.fromEntries(
     [M.logistics, M.rentals, M.money, M.scheduling, M.property].map((m) => [m, stub(`provider:${m}`)]),
@@ -248,5 +249,59 @@ describe('looking around without an account', () => {
     expect(getComputedStyle(within(banner).getByRole('button', { name: 'Sign in' })).color).toBe(
       'rgb(252, 163, 17)',
     );
+  });
+});
+
+describe('the view one tap away', () => {
+  const drawnAhead = () => screen.findByTestId('shell', {}, { timeout: 4000 });
+
+  it('is drawn hidden on the role choice and shown as drawn once the customer side is chosen', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'baylek', setup_chosen: 'true' },
+      status: authenticated,
+    });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    expect(screen.getByTestId('role-choice')).toBeVisible();
+    const drawn = await drawnAhead();
+    expect(drawn).toHaveTextContent('customer:rentals');
+    expect(drawn).not.toBeVisible();
+    await act(() => kit.roles.setRole(AppRole.guest));
+    // the same element, now shown: nothing of it was drawn again
+    expect(screen.getByTestId('shell')).toBe(drawn);
+    expect(drawn).toBeVisible();
+    expect(screen.queryByTestId('role-choice')).toBeNull();
+  });
+
+  it('is dropped for the provider side, which is drawn as before', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'baylek', setup_chosen: 'true' },
+      status: authenticated,
+    });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    await drawnAhead();
+    await act(() => kit.roles.setRole(AppRole.host));
+    expect(screen.getAllByTestId('shell')).toHaveLength(1);
+    expect(shown()).toBe('provider:rentals');
+  });
+
+  it('drawn before a sign-in, is drawn anew for the signed-in session', async () => {
+    const kit = await makeKit({
+      prefs: { active_setup: 'bank', setup_chosen: 'true' },
+      status: unauthenticated,
+    });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    expect(screen.getByTestId('login')).toBeVisible();
+    const drawn = await drawnAhead();
+    expect(drawn).not.toBeVisible();
+    act(() => {
+      kit.auth.user = new AppUser('u1', 'rosa@example.com', 'Rosa');
+      kit.auth.status = authenticated;
+      kit.auth.notifyListeners();
+    });
+    const now = screen.getByTestId('shell');
+    expect(now).not.toBe(drawn);
+    expect(now).toBeVisible();
+    expect(now).toHaveTextContent('customer:money');
+    expect(screen.getAllByTestId('shell')).toHaveLength(1);
   });
 });

@@ -54,17 +54,16 @@ export function rootViewKey(v: RootView): string {
 
 /**
  * The root view one tap away from `view`, which is drawn hidden in idle time so that the tap
- * finds its components built: the login after the directory; after the login, the role choice
- * where the setup has a provider side, else the customer shell; after the role choice, the
- * customer shell. None after a shell or the splash.
+ * finds its components built: after the login, the role choice where the setup has a provider
+ * side, else the customer shell; after the role choice, the customer shell. None after the
+ * directory (its "Try it" builds a new frame, for another brand, so a login drawn ahead would only
+ * be thrown away), a shell or the splash.
  */
 export function viewAhead(
   view: RootView,
   setup: Pick<PortalSetup, 'hasProviderSide' | 'primary'>,
 ): RootView | undefined {
   switch (view.kind) {
-    case 'directory':
-      return { kind: 'login' };
     case 'login':
       return setup.hasProviderSide
         ? { kind: 'roleChoice', exploring: false }
