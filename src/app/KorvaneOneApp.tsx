@@ -1,5 +1,4 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
 import {
   useCallback,
   useEffect,
@@ -10,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BeaconObserver } from '../client-context/BeaconObserver';
-import { CurrentSetup, type Brand } from '../config/setups';
+import { CurrentSetup } from '../config/setups';
 import { BaylekTheme } from '../config/theme';
 import { ContextService } from '../services/ContextService';
 import { onSessionEnd } from '../providers/sessionKey';
@@ -76,18 +75,6 @@ export function SizingWrapper({ children }: { children?: ReactNode }) {
   );
 }
 
-// one theme per brand, built once: switching back to a setup builds none anew
-const themes = new WeakMap<Brand, Theme>();
-
-function themeFor(brand: Brand): Theme {
-  let theme = themes.get(brand);
-  if (!theme) {
-    theme = BaylekTheme.forBrand(brand);
-    themes.set(brand, theme);
-  }
-  return theme;
-}
-
 /**
  * The app frame: rebuilt for every change of setup, keyed by the setup id. The theme and the
  * base styles stand above it and take the new brand in place, so a new frame draws no base
@@ -98,7 +85,7 @@ function AppFrame() {
   void setupHolder.version;
   const setup = CurrentSetup.value;
   return (
-    <ThemeProvider theme={themeFor(setup.brand)}>
+    <ThemeProvider theme={BaylekTheme.ofBrand(setup.brand)}>
       <CssBaseline />
       <SetupFrame key={`setup-${setup.id}`} />
     </ThemeProvider>
