@@ -354,6 +354,17 @@ async function main() {
             ? 'none'
             : after.map((x) => `${ms(x.start)} +${ms(x.end - x.start)}`).join(', ')),
       );
+      // what each long task of that run was: the scripts of its frame, else the browser's own work
+      console.log('  what each long task of that run was:');
+      for (const x of longRun.longTasks) {
+        const what = x.scripts.length
+          ? x.scripts
+              .slice(0, 3)
+              .map((c) => `${c.what} ${ms(c.ms)}`)
+              .join('; ')
+          : 'no script of its own (parsing, style, layout or paint)';
+        console.log(`    ${ms(x.start).padStart(8)} +${ms(x.end - x.start).padEnd(7)} ${what}`);
+      }
       console.log('');
       checks = () => {
         const ratioOk = ratio <= MAX_RATIO;

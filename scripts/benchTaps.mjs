@@ -13,6 +13,23 @@ export function pageWatch() {
   } catch {
     // no long-task timing in this browser
   }
+  // the long frames with the scripts that ran in them, to say what a long task was
+  window.__longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longFrames.push({
+          start: e.startTime,
+          end: e.startTime + e.duration,
+          scripts: e.scripts.map((x) => ({
+            what: `${x.invoker} ${x.sourceFunctionName || ''}@${String(x.sourceURL).split('/').pop()}`,
+            ms: x.duration,
+          })),
+        });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no long-frame timing in this browser
+  }
   // tap to drawn: from the click's own time stamp (taken when the input arrived, so a busy main
   // thread counts) to the first frame in which the awaited element is laid out, then past its paint
   window.__taps = [];
@@ -41,13 +58,20 @@ export function pageWatch() {
   );
 }
 
-/** The long tasks seen so far, and when the last one ended (0 without any); read through `cdp`. */
+/**
+ * The long tasks seen so far, each with the scripts of the long frame it fell in (`scripts`,
+ * longest first), and when the last one ended (0 without any); read through `cdp`.
+ */
 export async function longTasks(cdp) {
   const { result } = await cdp.send('Runtime.evaluate', {
-    expression: 'window.__longTasks ?? []',
+    expression: '({ tasks: window.__longTasks ?? [], frames: window.__longFrames ?? [] })',
     returnByValue: true,
   });
-  const tasks = result.value;
+  const { tasks, frames } = result.value;
+  for (const t of tasks) {
+    const frame = frames.find((f) => f.start <= t.start + 1 && f.end >= t.end - 1);
+    t.scripts = (frame?.scripts ?? []).sort((a, b) => b.ms - a.ms);
+  }
   return { tasks, lastEnd: Math.max(0, ...tasks.map((t) => t.end)) };
 }
 

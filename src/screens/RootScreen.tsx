@@ -56,7 +56,7 @@ export function RootScreen() {
     primary: setup.primary,
   });
   const session = sessionScope(ownerOf(auth)) ?? 'none';
-  const viewKey = rootViewKey(view);
+  const viewKey = drawnKey(view);
   // the shown view keeps its slot, and so its state, for as long as the root shows it
   const [slot, setSlot] = useState({ view: viewKey, key: `${viewKey}@${session}` });
   let shownKey = slot.key;
@@ -65,7 +65,7 @@ export function RootScreen() {
     setSlot({ view: viewKey, key: shownKey });
   }
   const ahead = viewAhead(view, setup);
-  const aheadKey = ahead && `${rootViewKey(ahead)}@${session}`;
+  const aheadKey = ahead && `${drawnKey(ahead)}@${session}`;
   const [drawn, setDrawn] = useState<string>();
   useEffect(() => {
     if (!ahead || !aheadKey) return;
@@ -97,17 +97,45 @@ function wrap(child: ReactNode, exploring: boolean): ReactNode {
 // one element per view, so that revealing a view drawn ahead draws none of it again
 const elements = new Map<string, ReactNode>();
 
-function elementFor(view: RootView): ReactNode {
-  // the e2e build may name another shell in the address; production drops these lines
-  if (view.kind === 'shell' && E2E_PAGES) {
-    if (e2eHostToolsRequested(window.location.hash)) return <HostToolsE2E />;
-    const asked = e2eShellRequest(window.location.hash);
-    if (asked) return wrap(<ShellFor module={asked.module} provider={asked.provider} />, view.exploring);
+/** The view as drawn: the e2e build may name another shell in the address (production drops this). */
+function drawnView(view: RootView): RootView | 'hostTools' {
+  if (view.kind !== 'shell' || !E2E_PAGES) return view;
+  if (e2eHostToolsRequested(window.location.hash)) return 'hostTools';
+  const asked = e2eShellRequest(window.location.hash);
+  return asked ? { ...view, module: asked.module, provider: asked.provider } : view;
+}
+
+/**
+ * One text per drawn view: a shell by the component drawn, so that a change of side that draws
+ * the same shell (the banking shell serves both) keeps it as it is.
+ */
+function drawnKey(view: RootView): string {
+  const drawn = drawnView(view);
+  if (drawn === 'hostTools') return 'hostTools';
+  if (drawn.kind !== 'shell') return rootViewKey(drawn);
+  const Shell = drawn.provider ? providerShells[drawn.module] : customerShells[drawn.module];
+  const name = Shell ? `#${shellNumber(Shell)}` : `${rootViewKey(drawn)}:none`;
+  return `shell:${name}${drawn.exploring ? ':exploring' : ''}`;
+}
+
+const shellNumbers = new Map<unknown, number>();
+
+function shellNumber(shell: unknown): number {
+  let n = shellNumbers.get(shell);
+  if (n === undefined) {
+    n = shellNumbers.size;
+    shellNumbers.set(shell, n);
   }
-  const key = rootViewKey(view);
+  return n;
+}
+
+function elementFor(view: RootView): ReactNode {
+  const drawn = drawnView(view);
+  if (drawn === 'hostTools') return <HostToolsE2E />;
+  const key = drawnKey(view);
   let element = elements.get(key);
   if (element === undefined) {
-    element = drawView(view);
+    element = drawView(drawn);
     elements.set(key, element);
   }
   return element;
