@@ -254,13 +254,14 @@ describe('looking around without an account', () => {
 
 describe('the view one tap away', () => {
   const drawnAhead = () => screen.findByTestId('shell', {}, { timeout: 4000 });
+  async function rootOf(setup: string, status: AuthStatus) {
+    const kit = await makeKit({ prefs: { active_setup: setup, setup_chosen: 'true' }, status });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    return kit;
+  }
 
   it('is drawn hidden on the role choice and shown as drawn once the customer side is chosen', async () => {
-    const kit = await makeKit({
-      prefs: { active_setup: 'baylek', setup_chosen: 'true' },
-      status: authenticated,
-    });
-    renderOnNavigator(kit.registry, <RootScreen />);
+    const kit = await rootOf('baylek', authenticated);
     expect(screen.getByTestId('role-choice')).toBeVisible();
     const drawn = await drawnAhead();
     expect(drawn).toHaveTextContent('customer:rentals');
@@ -273,11 +274,7 @@ describe('the view one tap away', () => {
   });
 
   it('is dropped for the provider side, which is drawn as before', async () => {
-    const kit = await makeKit({
-      prefs: { active_setup: 'baylek', setup_chosen: 'true' },
-      status: authenticated,
-    });
-    renderOnNavigator(kit.registry, <RootScreen />);
+    const kit = await rootOf('baylek', authenticated);
     await drawnAhead();
     await act(() => kit.roles.setRole(AppRole.host));
     expect(screen.getAllByTestId('shell')).toHaveLength(1);
@@ -285,11 +282,7 @@ describe('the view one tap away', () => {
   });
 
   it('drawn before a sign-in, is drawn anew for the signed-in session', async () => {
-    const kit = await makeKit({
-      prefs: { active_setup: 'bank', setup_chosen: 'true' },
-      status: unauthenticated,
-    });
-    renderOnNavigator(kit.registry, <RootScreen />);
+    const kit = await rootOf('bank', unauthenticated);
     expect(screen.getByTestId('login')).toBeVisible();
     const drawn = await drawnAhead();
     expect(drawn).not.toBeVisible();
