@@ -259,6 +259,12 @@ describe('the view one tap away', () => {
     renderOnNavigator(kit.registry, <RootScreen />);
     return kit;
   }
+  const signIn = (kit: Awaited<ReturnType<typeof makeKit>>, user: AppUser) =>
+    act(() => {
+      kit.auth.user = user;
+      kit.auth.status = authenticated;
+      kit.auth.notifyListeners();
+    });
 
   it('is drawn hidden on the role choice and shown as drawn once the customer side is chosen', async () => {
     const kit = await rootOf('baylek', authenticated);
@@ -281,16 +287,22 @@ describe('the view one tap away', () => {
     expect(shown()).toBe('provider:rentals');
   });
 
-  it('drawn before a sign-in, is drawn anew for the signed-in session', async () => {
+  it('the role choice drawn on the login is the one shown after the sign-in', async () => {
+    const kit = await rootOf('baylek', unauthenticated);
+    expect(screen.getByTestId('login')).toBeVisible();
+    const drawn = await screen.findByTestId('role-choice', {}, { timeout: 4000 });
+    expect(drawn).not.toBeVisible();
+    signIn(kit, new AppUser('u1', 'ada@example.com', 'Ada'));
+    expect(screen.getByTestId('role-choice')).toBe(drawn);
+    expect(drawn).toBeVisible();
+  });
+
+  it('a shell drawn before a sign-in is drawn anew for the signed-in session', async () => {
     const kit = await rootOf('bank', unauthenticated);
     expect(screen.getByTestId('login')).toBeVisible();
     const drawn = await drawnAhead();
     expect(drawn).not.toBeVisible();
-    act(() => {
-      kit.auth.user = new AppUser('u1', 'rosa@example.com', 'Rosa');
-      kit.auth.status = authenticated;
-      kit.auth.notifyListeners();
-    });
+    signIn(kit, new AppUser('u1', 'rosa@example.com', 'Rosa'));
     const now = screen.getByTestId('shell');
     expect(now).not.toBe(drawn);
     expect(now).toBeVisible();

@@ -38,8 +38,9 @@ const firstRunDirectory = <SetupDirectoryScreen firstRun />;
 
 /**
  * Decides, on every change of session, role or setup, what the user sees. The view one tap away
- * is drawn hidden in idle time; when the root then shows it in the same session, the drawn one is
- * revealed, else (another session, whose data it may not show) it is dropped and drawn anew.
+ * is drawn hidden in idle time; when the root then shows it, the drawn one is revealed. A shell
+ * drawn in another session (before a sign-in) is dropped and drawn anew, since it may hold that
+ * session's data; the role choice shows the setup's words only and is revealed across a sign-in.
  */
 export function RootScreen() {
   const setupHolder = useHolder('setup');
@@ -56,16 +57,17 @@ export function RootScreen() {
     primary: setup.primary,
   });
   const session = sessionScope(ownerOf(auth)) ?? 'none';
+  const slotKey = (v: RootView) => (v.kind === 'shell' ? `${drawnKey(v)}@${session}` : drawnKey(v));
   const viewKey = drawnKey(view);
   // the shown view keeps its slot, and so its state, for as long as the root shows it
-  const [slot, setSlot] = useState({ view: viewKey, key: `${viewKey}@${session}` });
+  const [slot, setSlot] = useState({ view: viewKey, key: slotKey(view) });
   let shownKey = slot.key;
   if (slot.view !== viewKey) {
-    shownKey = `${viewKey}@${session}`;
+    shownKey = slotKey(view);
     setSlot({ view: viewKey, key: shownKey });
   }
   const ahead = viewAhead(view, setup);
-  const aheadKey = ahead && `${drawnKey(ahead)}@${session}`;
+  const aheadKey = ahead && slotKey(ahead);
   const [drawn, setDrawn] = useState<string>();
   useEffect(() => {
     if (!ahead || !aheadKey) return;
