@@ -21,6 +21,10 @@ import { journeys, longTasks, pageWatch, tapJourney } from './benchTaps.mjs';
 // a busy machine slows single runs by a third; eleven alternating runs keep the medians steady
 // (BENCH_RUNS sets fewer while trying something out)
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
+// BENCH_TAPS_ONLY=1 runs only the tap journeys, BENCH_START_ONLY=1 only the first-screen visits,
+// for trying out a change to one of them
+const TAPS_ONLY = process.env.BENCH_TAPS_ONLY === '1';
+const START_ONLY = !TAPS_ONLY && process.env.BENCH_START_ONLY === '1';
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.3;
 const MAX_GZIP = 150 * 1024;
@@ -44,15 +48,26 @@ const credential = JSON.parse(readFileSync(join(root, 'mock-backend', 'app-crede
 
 const ms = (n) => `${Math.round(n)} ms`;
 
-/** Records which source files the build put into the entry chunk. */
-function entryReport(into) {
+// the take-payment sheet's chunk, whose size the bench reports with whether it carries the PDF code
+const TAKE_PAYMENT_SOURCE = 'src/modules/rentals/host/payments/TakePaymentSheet.tsx';
+const PDF_CODE = /[\\/]node_modules[\\/]pdf-lib[\\/]/;
+
+/** Records which source files the build put into the entry chunk, and the take-payment chunk. */
+function entryReport(into, chunks) {
   return {
     name: 'bench-entry-report',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        into.push({ file: chunk.fileName, modules: Object.keys(chunk.modules ?? {}) });
+        if (chunk.type !== 'chunk') continue;
+        const modules = Object.keys(chunk.modules ?? {});
+        if (chunk.isEntry) into.push({ file: chunk.fileName, modules });
+        if (modules.some((id) => relative(root, id).split('\\').join('/') === TAKE_PAYMENT_SOURCE))
+          chunks.takePayment = {
+            file: chunk.fileName,
+            gzip: gzipSync(chunk.code).length,
+            pdf: modules.some((id) => PDF_CODE.test(id)),
+          };
       }
     },
   };
@@ -64,14 +79,15 @@ async function buildApp(outDir, endpoint) {
   process.env.VITE_VELQUADRA_APP_SECRET = credential.appSecret;
   process.env.VITE_VELQUADRA_APP_KEY = credential.appKey;
   const entries = [];
+  const chunks = {};
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
-    plugins: [entryReport(entries)],
+    plugins: [entryReport(entries, chunks)],
   });
-  return entries;
+  return { entries, chunks };
 }
 
 async function buildBare(outDir) {
@@ -230,7 +246,7 @@ async function main() {
 
   try {
     console.log(`Building the app (backend ${endpoint}) and the bare page into ${work} …`);
-    const entries = await buildApp(appOut, endpoint);
+    const { entries, chunks } = await buildApp(appOut, endpoint);
     await buildBare(bareOut);
 
     start('npx', ['tsx', 'mock-backend/index.ts'], { MOCK_PORT: String(backendPort) });
@@ -261,13 +277,13 @@ async function main() {
       await visit(browser, bare.url, BARE_SCREEN);
       for (let i = 0; i < RUNS; i++) {
         // alternate which goes first, so neither always follows the other
-        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        const order = TAPS_ONLY ? [] : i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
         for (const which of order) {
           if (which === 'app') appRuns.push(await visit(browser, app.url, APP_SCREEN));
           else bareRuns.push(await visit(browser, bare.url, BARE_SCREEN));
         }
         // the journeys in turn, each run starting with another one
-        for (let k = 0; k < journeys.length; k++) {
+        for (let k = 0; k < (START_ONLY ? 0 : journeys.length); k++) {
           const j = (i + k) % journeys.length;
           tapRuns[j].push(await tapJourney(browser, app.url, journeys[j], journeyOptions));
         }
@@ -278,63 +294,102 @@ async function main() {
       await browser.close();
     }
 
-    const appMedian = median(appRuns.map((r) => r.at));
-    const bareMedian = median(bareRuns.map((r) => r.at));
-    const ratio = appMedian / bareMedian;
-    const appRun = appRuns.find((r) => r.at === appMedian);
-    const bareRun = bareRuns.find((r) => r.at === bareMedian);
-    const appJs = scriptTotals(appRun.scripts);
-    const bareJs = scriptTotals(bareRun.scripts);
     const failures = [];
+    let checks = () => undefined;
+    if (!TAPS_ONLY) {
+      const appMedian = median(appRuns.map((r) => r.at));
+      const bareMedian = median(bareRuns.map((r) => r.at));
+      const ratio = appMedian / bareMedian;
+      const appRun = appRuns.find((r) => r.at === appMedian);
+      const bareRun = bareRuns.find((r) => r.at === bareMedian);
+      const appJs = scriptTotals(appRun.scripts);
+      const bareJs = scriptTotals(bareRun.scripts);
 
-    console.log('');
-    console.log(
-      `Start-up benchmark: headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, cache off, loopback, median of ${RUNS}, alternating`,
-    );
-    console.log('');
-    console.log('JavaScript the first screen loaded:');
-    for (const [address, s] of [...appRun.scripts.entries()].sort((a, b) => b[1].gzip - a[1].gzip)) {
-      if (s.prefetched) continue;
-      const name = new URL(address).pathname;
+      console.log('');
       console.log(
-        `  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.raw).padStart(10)} raw  ${name}${s.late ? ' (after shown)' : ''}`,
+        `Start-up benchmark: headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, cache off, loopback, median of ${RUNS}, alternating`,
       );
+      console.log('');
+      console.log('JavaScript the first screen loaded:');
+      for (const [address, s] of [...appRun.scripts.entries()].sort((a, b) => b[1].gzip - a[1].gzip)) {
+        if (s.prefetched) continue;
+        const name = new URL(address).pathname;
+        console.log(
+          `  ${kb(s.gzip).padStart(10)} gzip  ${kb(s.raw).padStart(10)} raw  ${name}${s.late ? ' (after shown)' : ''}`,
+        );
+      }
+      console.log('');
+      console.log(`                  first screen      bare page`);
+      console.log(`  median time  ${ms(appMedian).padStart(15)} ${ms(bareMedian).padStart(14)}`);
+      console.log(`  gzip JS      ${kb(appJs.gzip).padStart(15)} ${kb(bareJs.gzip).padStart(14)}`);
+      console.log(`  JS files     ${String(appJs.files).padStart(15)} ${String(bareJs.files).padStart(14)}`);
+      console.log(
+        `  runs (ms)    app ${appRuns.map((r) => Math.round(r.at)).join(' ')} | bare ${bareRuns.map((r) => Math.round(r.at)).join(' ')}`,
+      );
+      console.log(`  shown        ${appRun.marker}`);
+      const t = appRun.timeline;
+      const opt = (v) => (v === undefined ? '—' : ms(v));
+      console.log(
+        `  app timeline scripts loaded ${opt(t.scriptsLoaded)}, first paint ${opt(t.firstPaint)}, ` +
+          `first font asked ${opt(t.firstFontAsked)} (${t.fonts} font files), screen shown ${ms(appRun.at)}`,
+      );
+      if (appJs.prefetchedFiles > 0)
+        console.log(
+          `  fetched ahead after the first frame, for the next taps: ${appJs.prefetchedFiles} files, ` +
+            `${kb(appJs.prefetchedGzip)} gzip (not the first screen's)`,
+        );
+      const appLong = median(appRuns.map((r) => r.lastLongTask));
+      const bareLong = median(bareRuns.map((r) => r.lastLongTask));
+      console.log(
+        `  last long task ends ${ms(appLong).padStart(8)} ${ms(bareLong).padStart(14)}   (median, from navigation start)`,
+      );
+      console.log(
+        `  long tasks   app ${appRuns.map((r) => r.longTasks.length).join(' ')} | bare ${bareRuns.map((r) => r.longTasks.length).join(' ')}   (per run)`,
+      );
+      const longRun = appRuns.find((r) => r.lastLongTask === appLong) ?? appRun;
+      const after = longRun.longTasks.filter((x) => x.start >= longRun.at);
+      console.log(
+        `  app long tasks after the first screen (median run): ` +
+          (after.length === 0
+            ? 'none'
+            : after.map((x) => `${ms(x.start)} +${ms(x.end - x.start)}`).join(', ')),
+      );
+      // what each long task of that run was: the scripts of its frame, else the browser's own work
+      console.log('  what each long task of that run was:');
+      for (const x of longRun.longTasks) {
+        const what = x.scripts.length
+          ? x.scripts
+              .slice(0, 3)
+              .map((c) => `${c.what} ${ms(c.ms)}`)
+              .join('; ')
+          : 'no script of its own (parsing, style, layout or paint)';
+        console.log(`    ${ms(x.start).padStart(8)} +${ms(x.end - x.start).padEnd(7)} ${what}`);
+      }
+      console.log('');
+      checks = () => {
+        const ratioOk = ratio <= MAX_RATIO;
+        console.log(
+          `Time: the first screen takes ${ratio.toFixed(2)}x the bare page's median ` +
+            `(${ms(appMedian)} against ${ms(bareMedian)}; at most ${MAX_RATIO}x) — ${ratioOk ? 'ok' : 'OVER'}`,
+        );
+        if (!ratioOk) failures.push('time ratio');
+        const sizeOk = appJs.gzip <= MAX_GZIP;
+        console.log(
+          `Size: the first screen loads ${kb(appJs.gzip)} of gzip JavaScript (bare page ${kb(bareJs.gzip)}; ` +
+            `at most ${kb(MAX_GZIP)}) — ${sizeOk ? 'ok' : 'OVER'}`,
+        );
+        if (appJs.beforeShown !== appJs.gzip)
+          console.log(`      of which ${kb(appJs.beforeShown)} before the screen was shown`);
+        if (!sizeOk) failures.push('JavaScript size');
+        const longRatio = bareLong > 0 ? appLong / bareLong : appLong > 0 ? Infinity : 1;
+        const longOk = longRatio <= MAX_LONG_TASK_RATIO;
+        console.log(
+          `Long tasks: the app's last one ends at ${longRatio.toFixed(2)}x the bare page's ` +
+            `(${ms(appLong)} against ${ms(bareLong)}; at most ${MAX_LONG_TASK_RATIO}x) — ${longOk ? 'ok' : 'OVER'}`,
+        );
+        if (!longOk) failures.push('long tasks');
+      };
     }
-    console.log('');
-    console.log(`                  first screen      bare page`);
-    console.log(`  median time  ${ms(appMedian).padStart(15)} ${ms(bareMedian).padStart(14)}`);
-    console.log(`  gzip JS      ${kb(appJs.gzip).padStart(15)} ${kb(bareJs.gzip).padStart(14)}`);
-    console.log(`  JS files     ${String(appJs.files).padStart(15)} ${String(bareJs.files).padStart(14)}`);
-    console.log(
-      `  runs (ms)    app ${appRuns.map((r) => Math.round(r.at)).join(' ')} | bare ${bareRuns.map((r) => Math.round(r.at)).join(' ')}`,
-    );
-    console.log(`  shown        ${appRun.marker}`);
-    const t = appRun.timeline;
-    const opt = (v) => (v === undefined ? '—' : ms(v));
-    console.log(
-      `  app timeline scripts loaded ${opt(t.scriptsLoaded)}, first paint ${opt(t.firstPaint)}, ` +
-        `first font asked ${opt(t.firstFontAsked)} (${t.fonts} font files), screen shown ${ms(appRun.at)}`,
-    );
-    if (appJs.prefetchedFiles > 0)
-      console.log(
-        `  fetched ahead after the first frame, for the next taps: ${appJs.prefetchedFiles} files, ` +
-          `${kb(appJs.prefetchedGzip)} gzip (not the first screen's)`,
-      );
-    const appLong = median(appRuns.map((r) => r.lastLongTask));
-    const bareLong = median(bareRuns.map((r) => r.lastLongTask));
-    console.log(
-      `  last long task ends ${ms(appLong).padStart(8)} ${ms(bareLong).padStart(14)}   (median, from navigation start)`,
-    );
-    console.log(
-      `  long tasks   app ${appRuns.map((r) => r.longTasks.length).join(' ')} | bare ${bareRuns.map((r) => r.longTasks.length).join(' ')}   (per run)`,
-    );
-    const longRun = appRuns.find((r) => r.lastLongTask === appLong) ?? appRun;
-    const after = longRun.longTasks.filter((x) => x.start >= longRun.at);
-    console.log(
-      `  app long tasks after the first screen (median run): ` +
-        (after.length === 0 ? 'none' : after.map((x) => `${ms(x.start)} +${ms(x.end - x.start)}`).join(', ')),
-    );
-    console.log('');
     console.log(`Taps, from the tap to the next screen drawn (median of ${RUNS}, same settings):`);
     const tapLine = (label, values) => {
       const known = values.filter((v) => v !== undefined);
@@ -346,51 +401,44 @@ async function main() {
       );
       if (!ok) failures.push(`tap ${label}`);
     };
+    const workLine = (runs, name) => {
+      const known = runs.map((r) => r[`${name}Work`]).filter((w) => w !== undefined);
+      if (known.length === 0) return;
+      const m = (k) => ms(median(known.map((w) => w[k])));
+      console.log(
+        `  ${''.padEnd(44)}   main thread: script ${m('script')}, style ${m('style')}, layout ${m('layout')}`,
+      );
+    };
     journeys.forEach((j, n) => {
       const runs = tapRuns[n];
       tapLine(
         `"Try it" (${j.setup}) → login`,
         runs.map((r) => r.tryIt),
       );
+      workLine(runs, 'tryIt');
       tapLine(
         `sign-in → ${j.roleChoice ? 'role choice' : `${j.label} shell`} (${j.setup})`,
         runs.map((r) => r.signIn),
       );
-      if (j.roleChoice)
+      workLine(runs, 'signIn');
+      if (j.roleChoice) {
         tapLine(
           `customer side → ${j.label} shell`,
           runs.map((r) => r.customer),
         );
-      if (j.tab)
+        workLine(runs, 'customer');
+      }
+      if (j.tab) {
         tapLine(
           `tab switch in the ${j.label} shell (${j.tab.name})`,
           runs.map((r) => r.tab),
         );
+        workLine(runs, 'tab');
+      }
     });
     console.log('');
 
-    const ratioOk = ratio <= MAX_RATIO;
-    console.log(
-      `Time: the first screen takes ${ratio.toFixed(2)}x the bare page's median ` +
-        `(${ms(appMedian)} against ${ms(bareMedian)}; at most ${MAX_RATIO}x) — ${ratioOk ? 'ok' : 'OVER'}`,
-    );
-    if (!ratioOk) failures.push('time ratio');
-    const sizeOk = appJs.gzip <= MAX_GZIP;
-    console.log(
-      `Size: the first screen loads ${kb(appJs.gzip)} of gzip JavaScript (bare page ${kb(bareJs.gzip)}; ` +
-        `at most ${kb(MAX_GZIP)}) — ${sizeOk ? 'ok' : 'OVER'}`,
-    );
-    if (appJs.beforeShown !== appJs.gzip)
-      console.log(`      of which ${kb(appJs.beforeShown)} before the screen was shown`);
-    if (!sizeOk) failures.push('JavaScript size');
-    const longRatio = bareLong > 0 ? appLong / bareLong : appLong > 0 ? Infinity : 1;
-    const longOk = longRatio <= MAX_LONG_TASK_RATIO;
-    console.log(
-      `Long tasks: the app's last one ends at ${longRatio.toFixed(2)}x the bare page's ` +
-        `(${ms(appLong)} against ${ms(bareLong)}; at most ${MAX_LONG_TASK_RATIO}x) — ${longOk ? 'ok' : 'OVER'}`,
-    );
-    if (!longOk) failures.push('long tasks');
-
+    checks();
     for (const entry of entries) {
       const files = entry.modules
         .filter((id) => !id.includes('/node_modules/') && id.startsWith(root))
@@ -405,6 +453,14 @@ async function main() {
       for (const f of moduleFiles) console.log(`  ${f}`);
       if (moduleFiles.length > 0) failures.push('module code in the entry chunk');
     }
+
+    const sheet = chunks.takePayment;
+    console.log(
+      sheet
+        ? `Take-payment sheet chunk ${sheet.file}: ${kb(sheet.gzip)} gzip, ` +
+            (sheet.pdf ? 'holds the PDF code (pdf-lib)' : 'no PDF code (pdf-lib loads apart)')
+        : `Take-payment sheet chunk: no chunk holds ${TAKE_PAYMENT_SOURCE}`,
+    );
 
     if (failures.length > 0) {
       console.log(`\nFailed: ${failures.join(', ')}.`);

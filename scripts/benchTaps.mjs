@@ -13,6 +13,23 @@ export function pageWatch() {
   } catch {
     // no long-task timing in this browser
   }
+  // the long frames with the scripts that ran in them, to say what a long task was
+  window.__longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longFrames.push({
+          start: e.startTime,
+          end: e.startTime + e.duration,
+          scripts: e.scripts.map((x) => ({
+            what: `${x.invoker} ${x.sourceFunctionName || ''}@${String(x.sourceURL).split('/').pop()}`,
+            ms: x.duration,
+          })),
+        });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no long-frame timing in this browser
+  }
   // tap to drawn: from the click's own time stamp (taken when the input arrived, so a busy main
   // thread counts) to the first frame in which the awaited element is laid out, then past its paint
   window.__taps = [];
@@ -41,13 +58,20 @@ export function pageWatch() {
   );
 }
 
-/** The long tasks seen so far, and when the last one ended (0 without any); read through `cdp`. */
+/**
+ * The long tasks seen so far, each with the scripts of the long frame it fell in (`scripts`,
+ * longest first), and when the last one ended (0 without any); read through `cdp`.
+ */
 export async function longTasks(cdp) {
   const { result } = await cdp.send('Runtime.evaluate', {
-    expression: 'window.__longTasks ?? []',
+    expression: '({ tasks: window.__longTasks ?? [], frames: window.__longFrames ?? [] })',
     returnByValue: true,
   });
-  const tasks = result.value;
+  const { tasks, frames } = result.value;
+  for (const t of tasks) {
+    const frame = frames.find((f) => f.start <= t.start + 1 && f.end >= t.end - 1);
+    t.scripts = (frame?.scripts ?? []).sort((a, b) => b.ms - a.ms);
+  }
   return { tasks, lastEnd: Math.max(0, ...tasks.map((t) => t.end)) };
 }
 
@@ -95,21 +119,40 @@ export const journeys = [
 const ROLE_CHOICE = '[aria-label^="Continue as"]';
 const SHELL = '[data-testid="module-shell"]';
 
-/** One journey from a cold start; answers the tap timings by name. */
+// the main thread's running totals (seconds) that a tap's breakdown is told from
+const WORK = { script: 'ScriptDuration', style: 'RecalcStyleDuration', layout: 'LayoutDuration' };
+
+async function mainThreadWork(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const by = Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  return Object.fromEntries(Object.entries(WORK).map(([k, name]) => [k, (by[name] ?? 0) * 1000]));
+}
+
+/**
+ * One journey from a cold start; answers the tap timings by name, and for each tap (as
+ * `<name>Work`) the main thread's scripting, style and layout time from the click until the next
+ * screen was seen drawn.
+ */
 export async function tapJourney(browser, url, journey, { viewport, prepare, timeoutMs }) {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
-    await prepare(context, page);
+    const cdp = await prepare(context, page);
+    await cdp.send('Performance.enable');
     await page.addInitScript(pageWatch);
     const settle = networkWatch(page);
+    const work = {};
     const tap = async (name, selector, click) => {
       await settle();
       await page.evaluate((want) => (window.__tapWant = want), { name, selector });
+      const before = await mainThreadWork(cdp);
       await click();
       await page.waitForFunction((n) => window.__taps.some((t) => t.name === n), name, {
         timeout: timeoutMs,
+        polling: 50,
       });
+      const after = await mainThreadWork(cdp);
+      work[name] = Object.fromEntries(Object.keys(WORK).map((k) => [k, after[k] - before[k]]));
     };
 
     await page.goto(url);
@@ -130,7 +173,10 @@ export async function tapJourney(browser, url, journey, { viewport, prepare, tim
         page.getByRole('button', { name: journey.tab.name, exact: true }).click(),
       );
     const taps = await page.evaluate(() => window.__taps);
-    return Object.fromEntries(taps.map((t) => [t.name, t.ms]));
+    return {
+      ...Object.fromEntries(taps.map((t) => [t.name, t.ms])),
+      ...Object.fromEntries(Object.entries(work).map(([n, w]) => [`${n}Work`, w])),
+    };
   } finally {
     await context.close();
   }

@@ -75,17 +75,25 @@ export function SizingWrapper({ children }: { children?: ReactNode }) {
   );
 }
 
-/** The app frame: rebuilt for every change of setup, keyed by the setup id. */
+/**
+ * The app frame: rebuilt for every change of setup, keyed by the setup id. The theme and the
+ * base styles stand above it and take the new brand in place, so a new frame draws no base
+ * styles again.
+ */
 function AppFrame() {
   const setupHolder = useHolder('setup');
   void setupHolder.version;
   const setup = CurrentSetup.value;
-  return <SetupFrame key={`setup-${setup.id}`} />;
+  return (
+    <ThemeProvider theme={BaylekTheme.ofBrand(setup.brand)}>
+      <CssBaseline />
+      <SetupFrame key={`setup-${setup.id}`} />
+    </ThemeProvider>
+  );
 }
 
 function SetupFrame() {
   const setup = CurrentSetup.value;
-  const theme = useMemo(() => BaylekTheme.forBrand(setup.brand), [setup]);
   const navigator = useMemo(
     () =>
       new NavigatorState(<UpdateGate child={<RootScreen />} />, [
@@ -100,15 +108,12 @@ function SetupFrame() {
   const registry = useRegistry();
   useEffect(() => onSessionEnd(registry.get('auth'), () => navigator.closeAll()), [registry, navigator]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <SizingWrapper>
-        <ErrorBoundary>
-          <NavigatorView navigator={navigator} />
-        </ErrorBoundary>
-        <MessengerHost />
-      </SizingWrapper>
-    </ThemeProvider>
+    <SizingWrapper>
+      <ErrorBoundary>
+        <NavigatorView navigator={navigator} />
+      </ErrorBoundary>
+      <MessengerHost />
+    </SizingWrapper>
   );
 }
 

@@ -203,6 +203,9 @@ function build(b: Build): Theme {
   });
 }
 
+// one theme per brand, built once: switching back to a setup builds none anew
+const brandThemes = new WeakMap<Brand, Theme>();
+
 /** The app's visual theme: warm neutrals, a clay accent, a forest green, three font families. */
 export const BaylekTheme = {
   /** The base theme: accent primary, Space Grotesk headings, Inter running text. */
@@ -226,6 +229,16 @@ export const BaylekTheme = {
       },
       selection: false,
     });
+  },
+
+  /** `forBrand`, built once per brand. */
+  ofBrand(brand: Brand): Theme {
+    let theme = brandThemes.get(brand);
+    if (!theme) {
+      theme = BaylekTheme.forBrand(brand);
+      brandThemes.set(brand, theme);
+    }
+    return theme;
   },
 
   /** The base theme re-coloured and re-typed for the active setup's brand. */

@@ -11,7 +11,8 @@ import { makeKit, renderOnNavigator, resetSetupState } from './setupTestKit';
 // the shells, login and role choice stand in as named stubs, so only the dispatch is under test
 vi.mock('./shells/shells', async () => {
   const { PortalModule: M } = await import('../config/setups');
-  const stub = (name: string) => () => <div data-testid="shell">{name}</div>;
+  const stub = (name: string) =>
+    Object.assign(() => <div data-testid="shell">{name}</div>, { preload: () => Promise.resolve() });
   const customer = Object.fromEntries(Object.values(M).map((m) => [m, stub(`customer:${m}`)]));
   const provider = Object.fromEntries(
     [M.logistics, M.rentals, M.money, M.scheduling, M.property].map((m) => [m, stub(`provider:${m}`)]),
@@ -248,5 +249,64 @@ describe('looking around without an account', () => {
     expect(getComputedStyle(within(banner).getByRole('button', { name: 'Sign in' })).color).toBe(
       'rgb(252, 163, 17)',
     );
+  });
+});
+
+describe('the view one tap away', () => {
+  const drawnAhead = () => screen.findByTestId('shell', {}, { timeout: 4000 });
+  async function rootOf(setup: string, status: AuthStatus) {
+    const kit = await makeKit({ prefs: { active_setup: setup, setup_chosen: 'true' }, status });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    return kit;
+  }
+  const signIn = (kit: Awaited<ReturnType<typeof makeKit>>, user: AppUser) =>
+    act(() => {
+      kit.auth.user = user;
+      kit.auth.status = authenticated;
+      kit.auth.notifyListeners();
+    });
+
+  it('is drawn hidden on the role choice and shown as drawn once the customer side is chosen', async () => {
+    const kit = await rootOf('baylek', authenticated);
+    expect(screen.getByTestId('role-choice')).toBeVisible();
+    const drawn = await drawnAhead();
+    expect(drawn).toHaveTextContent('customer:rentals');
+    expect(drawn).not.toBeVisible();
+    await act(() => kit.roles.setRole(AppRole.guest));
+    // the same element, now shown: nothing of it was drawn again
+    expect(screen.getByTestId('shell')).toBe(drawn);
+    expect(drawn).toBeVisible();
+    expect(screen.queryByTestId('role-choice')).toBeNull();
+  });
+
+  it('is dropped for the provider side, which is drawn as before', async () => {
+    const kit = await rootOf('baylek', authenticated);
+    await drawnAhead();
+    await act(() => kit.roles.setRole(AppRole.host));
+    expect(screen.getAllByTestId('shell')).toHaveLength(1);
+    expect(shown()).toBe('provider:rentals');
+  });
+
+  it('the role choice drawn on the login is the one shown after the sign-in', async () => {
+    const kit = await rootOf('baylek', unauthenticated);
+    expect(screen.getByTestId('login')).toBeVisible();
+    const drawn = await screen.findByTestId('role-choice', {}, { timeout: 4000 });
+    expect(drawn).not.toBeVisible();
+    signIn(kit, new AppUser('u1', 'ada@example.com', 'Ada'));
+    expect(screen.getByTestId('role-choice')).toBe(drawn);
+    expect(drawn).toBeVisible();
+  });
+
+  it('a shell drawn before a sign-in is drawn anew for the signed-in session', async () => {
+    const kit = await rootOf('bank', unauthenticated);
+    expect(screen.getByTestId('login')).toBeVisible();
+    const drawn = await drawnAhead();
+    expect(drawn).not.toBeVisible();
+    signIn(kit, new AppUser('u1', 'rosa@example.com', 'Rosa'));
+    const now = screen.getByTestId('shell');
+    expect(now).not.toBe(drawn);
+    expect(now).toBeVisible();
+    expect(now).toHaveTextContent('customer:money');
+    expect(screen.getAllByTestId('shell')).toHaveLength(1);
   });
 });

@@ -1,19 +1,17 @@
-import type { ReactNode } from 'react';
+import { Activity, Component, useEffect, useState, type ReactNode } from 'react';
+import { drawAheadLater } from '../app/fetchAheadLater';
 import { useHolder } from '../app/useHolder';
 import { AppRole, CurrentSetup, type PortalModule } from '../config/setups';
 import { AuthStatus } from '../providers/AuthProvider';
+import { ownerOf, sessionScope } from '../providers/sessionKey';
 import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { customerShells, HostToolsE2E, providerShells } from './shells/shells';
 import { E2E_PAGES, e2eHostToolsRequested, e2eShellRequest } from './shells/e2eShell';
 import { useFetchAhead } from './fetchAhead';
+import { rootViewKey, viewAhead, type RootView } from './aheadPlan';
 
-export type RootView =
-  | { kind: 'directory' }
-  | { kind: 'login' }
-  | { kind: 'splash' }
-  | { kind: 'roleChoice'; exploring: boolean }
-  | { kind: 'shell'; module: PortalModule; provider: boolean; exploring: boolean };
+export type { RootView };
 
 /** What the root shows: a pure function of the three holders and the active setup. */
 export function decideRoot(s: {
@@ -38,7 +36,12 @@ export function decideRoot(s: {
 // in place does not draw it again (the session is read back right after the first frame)
 const firstRunDirectory = <SetupDirectoryScreen firstRun />;
 
-/** Decides, on every change of session, role or setup, what the user sees. */
+/**
+ * Decides, on every change of session, role or setup, what the user sees. The view one tap away
+ * is drawn hidden in idle time; when the root then shows it, the drawn one is revealed. A shell
+ * drawn in another session (before a sign-in) is dropped and drawn anew, since it may hold that
+ * session's data; the role choice shows the setup's words only and is revealed across a sign-in.
+ */
 export function RootScreen() {
   const setupHolder = useHolder('setup');
   const auth = useHolder('auth');
@@ -53,6 +56,94 @@ export function RootScreen() {
     hasProviderSide: setup.hasProviderSide,
     primary: setup.primary,
   });
+  const session = sessionScope(ownerOf(auth)) ?? 'none';
+  const slotKey = (v: RootView) => (v.kind === 'shell' ? `${drawnKey(v)}@${session}` : drawnKey(v));
+  const viewKey = drawnKey(view);
+  // the shown view keeps its slot, and so its state, for as long as the root shows it
+  const [slot, setSlot] = useState({ view: viewKey, key: slotKey(view) });
+  let shownKey = slot.key;
+  if (slot.view !== viewKey) {
+    shownKey = slotKey(view);
+    setSlot({ view: viewKey, key: shownKey });
+  }
+  const ahead = viewAhead(view, setup);
+  const aheadKey = ahead && slotKey(ahead);
+  const [drawn, setDrawn] = useState<string>();
+  useEffect(() => {
+    if (!ahead || !aheadKey) return;
+    return drawAheadLater(
+      () => preloadView(ahead),
+      () => setDrawn(aheadKey),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [aheadKey]);
+  return (
+    <>
+      <Activity key={shownKey}>
+        <Slot hidden={false}>{elementFor(view)}</Slot>
+      </Activity>
+      {ahead && aheadKey !== undefined && drawn === aheadKey && aheadKey !== shownKey && (
+        <Activity key={aheadKey} mode="hidden">
+          <Slot hidden>{elementFor(ahead)}</Slot>
+        </Activity>
+      )}
+    </>
+  );
+}
+RootScreen.screenName = 'RootScreen';
+
+function wrap(child: ReactNode, exploring: boolean): ReactNode {
+  return exploring ? <Exploring child={child} /> : child;
+}
+
+// one element per view, so that revealing a view drawn ahead draws none of it again
+const elements = new Map<string, ReactNode>();
+
+/** The view as drawn: the e2e build may name another shell in the address (production drops this). */
+function drawnView(view: RootView): RootView | 'hostTools' {
+  if (view.kind !== 'shell' || !E2E_PAGES) return view;
+  if (e2eHostToolsRequested(window.location.hash)) return 'hostTools';
+  const asked = e2eShellRequest(window.location.hash);
+  return asked ? { ...view, module: asked.module, provider: asked.provider } : view;
+}
+
+/**
+ * One text per drawn view: a shell by the component drawn, so that a change of side that draws
+ * the same shell (the banking shell serves both) keeps it as it is.
+ */
+function drawnKey(view: RootView): string {
+  const drawn = drawnView(view);
+  if (drawn === 'hostTools') return 'hostTools';
+  if (drawn.kind !== 'shell') return rootViewKey(drawn);
+  const Shell = drawn.provider ? providerShells[drawn.module] : customerShells[drawn.module];
+  const name = Shell ? `#${shellNumber(Shell)}` : `${rootViewKey(drawn)}:none`;
+  return `shell:${name}${drawn.exploring ? ':exploring' : ''}`;
+}
+
+const shellNumbers = new Map<unknown, number>();
+
+function shellNumber(shell: unknown): number {
+  let n = shellNumbers.get(shell);
+  if (n === undefined) {
+    n = shellNumbers.size;
+    shellNumbers.set(shell, n);
+  }
+  return n;
+}
+
+function elementFor(view: RootView): ReactNode {
+  const drawn = drawnView(view);
+  if (drawn === 'hostTools') return <HostToolsE2E />;
+  const key = drawnKey(view);
+  let element = elements.get(key);
+  if (element === undefined) {
+    element = drawView(drawn);
+    elements.set(key, element);
+  }
+  return element;
+}
+
+function drawView(view: RootView): ReactNode {
   switch (view.kind) {
     case 'directory':
       return firstRunDirectory;
@@ -62,19 +153,59 @@ export function RootScreen() {
       return <SplashScreen />;
     case 'roleChoice':
       return wrap(<RoleSelectScreen />, view.exploring);
-    case 'shell': {
-      // the e2e build may name another shell in the address; production drops this line
-      if (E2E_PAGES && e2eHostToolsRequested(window.location.hash)) return <HostToolsE2E />;
-      const asked = E2E_PAGES ? e2eShellRequest(window.location.hash) : undefined;
-      const shown = asked ?? view;
-      return wrap(<ShellFor module={shown.module} provider={shown.provider} />, view.exploring);
-    }
+    case 'shell':
+      return wrap(<ShellFor module={view.module} provider={view.provider} />, view.exploring);
   }
 }
-RootScreen.screenName = 'RootScreen';
 
-function wrap(child: ReactNode, exploring: boolean): ReactNode {
-  return exploring ? <Exploring child={child} /> : child;
+/** Fetches the code a view draws; never fails. */
+function preloadView(view: RootView): Promise<unknown> {
+  switch (view.kind) {
+    case 'login':
+      return LoginScreen.preload();
+    case 'roleChoice':
+      return Promise.all([RoleSelectScreen.preload(), view.exploring ? Exploring.preload() : undefined]);
+    case 'shell': {
+      const Shell = view.provider ? providerShells[view.module] : customerShells[view.module];
+      return Promise.all([
+        Shell?.preload(),
+        view.exploring ? Exploring.preload() : undefined,
+        // the platform's currency data loads with the first amount formatted: not in the tap
+        import('../money/money').then(
+          (m) => m.Money.format(0),
+          () => undefined,
+        ),
+      ]);
+    }
+    default:
+      return Promise.resolve();
+  }
+}
+
+/**
+ * Holds a view of the root. While hidden (drawn ahead) a view that throws is dropped quietly and
+ * drawn afresh when shown; a shown view's error goes on to the page's error boundary.
+ */
+class Slot extends Component<{ hidden: boolean; children: ReactNode }, { error: unknown; hidden: boolean }> {
+  state = { error: undefined as unknown, hidden: this.props.hidden };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('A view failed') };
+  }
+
+  static getDerivedStateFromProps(props: { hidden: boolean }, state: { error: unknown; hidden: boolean }) {
+    if (props.hidden === state.hidden) return null;
+    // shown after failing while hidden: drawn anew
+    return { hidden: props.hidden, error: undefined };
+  }
+
+  render() {
+    if (this.state.error !== undefined) {
+      if (this.props.hidden) return null;
+      throw this.state.error;
+    }
+    return this.props.children;
+  }
 }
 
 function ShellFor({ module, provider }: { module: PortalModule; provider: boolean }) {

@@ -31,3 +31,46 @@ export function aheadPlan(
 ): (NextScreen | ShellSide)[] {
   return [...(s.chosen ? setupShells(s.setup, hasProviderShell) : []), ...nextScreens];
 }
+
+/** What the root shows (RootScreen's `decideRoot`). */
+export type RootView =
+  | { kind: 'directory' }
+  | { kind: 'login' }
+  | { kind: 'splash' }
+  | { kind: 'roleChoice'; exploring: boolean }
+  | { kind: 'shell'; module: PortalModule; provider: boolean; exploring: boolean };
+
+/** One text per root view, the same for the same view. */
+export function rootViewKey(v: RootView): string {
+  switch (v.kind) {
+    case 'roleChoice':
+      return `roleChoice${v.exploring ? ':exploring' : ''}`;
+    case 'shell':
+      return `${shellKey(v)}${v.exploring ? ':exploring' : ''}`;
+    default:
+      return v.kind;
+  }
+}
+
+/**
+ * The root view one tap away from `view`, which is drawn hidden in idle time so that the tap
+ * finds its components built: after the login, the role choice where the setup has a provider
+ * side, else the customer shell; after the role choice, the customer shell. None after the
+ * directory (its "Try it" builds a new frame, for another brand, so a login drawn ahead would only
+ * be thrown away), a shell or the splash.
+ */
+export function viewAhead(
+  view: RootView,
+  setup: Pick<PortalSetup, 'hasProviderSide' | 'primary'>,
+): RootView | undefined {
+  switch (view.kind) {
+    case 'login':
+      return setup.hasProviderSide
+        ? { kind: 'roleChoice', exploring: false }
+        : { kind: 'shell', module: setup.primary, provider: false, exploring: false };
+    case 'roleChoice':
+      return { kind: 'shell', module: setup.primary, provider: false, exploring: view.exploring };
+    default:
+      return undefined;
+  }
+}

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { aheadSources, moduleEntry } from '../app/aheadSources';
 import { fetchAheadLater } from '../app/fetchAheadLater';
 import type { AheadTask } from '../app/prefetch';
-import type { PortalSetup } from '../config/setups';
+import { setupTable, type PortalSetup } from '../config/setups';
+import { BaylekTheme } from '../config/theme';
 import { aheadPlan, shellKey, type NextScreen } from './aheadPlan';
 import { MagicCodeScreen } from './auth/authPages';
 import { LoginScreen, RoleSelectScreen } from './rootScreens';
@@ -20,9 +21,27 @@ export const screenCode: Readonly<Record<NextScreen, { sources: string[]; load: 
   roleChoice: { sources: [aheadSources.roleChoice], load: () => RoleSelectScreen.preload() },
 };
 
-/** The fetch-ahead tasks for the root's state: the chosen setup's shells, the next screens. */
+/**
+ * Each setup's theme, one per idle moment: a "Try it" in the directory then draws the new frame
+ * with its theme already built.
+ */
+function themeTasks(): AheadTask[] {
+  return setupTable.map((t) => ({
+    key: `theme:${t.id}`,
+    sources: [],
+    load: () => {
+      BaylekTheme.ofBrand(t.brand);
+      return Promise.resolve();
+    },
+  }));
+}
+
+/**
+ * The fetch-ahead tasks for the root's state: the chosen setup's shells, the next screens, then
+ * every setup's theme (each built once in the app's life).
+ */
 export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): AheadTask[] {
-  return aheadPlan(s, (m) => providerShells[m] !== undefined).map((item) =>
+  const code = aheadPlan(s, (m) => providerShells[m] !== undefined).map((item) =>
     typeof item === 'string'
       ? { key: item, ...screenCode[item] }
       : {
@@ -31,6 +50,7 @@ export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): AheadTas
           load: () => preloadShell(item.module, item.provider),
         },
   );
+  return [...code, ...themeTasks()];
 }
 
 /**

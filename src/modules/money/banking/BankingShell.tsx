@@ -11,6 +11,7 @@ import SwapHorizRoundedIcon from '@mui/icons-material/SwapHorizRounded';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useHolder } from '../../../app/useHolder';
+import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import type { BankingProvider } from '../state/BankingProvider';
@@ -40,12 +41,15 @@ function withBadge(icon: ReactNode, count: number, label: string) {
   );
 }
 
+const TAB_COUNT = 5;
+
 /** The banking tabs: accounts, moving money, loans, payees and the account. */
 export default function BankingShell() {
   const banking = useHolder('banking');
   // the brand accent is too pale for a label on the card colour, so the chosen tab takes the primary
   const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
+  const built = useTabsBuilt(index, TAB_COUNT);
   const badges = shellBadges(banking);
 
   const tabs: { label: string; icon: ReactNode; selected: ReactNode; view: ReactNode; badge: number }[] = [
@@ -93,14 +97,14 @@ export default function BankingShell() {
       data-shell="BankingShell"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
-      {/* every tab stays built, so each keeps its scroll position and typed input */}
+      {/* every tab stays built once built, so each keeps its scroll position and typed input */}
       {tabs.map((t, i) => (
         <Box
           key={t.label}
           aria-hidden={i !== index}
           sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          {t.view}
+          {built[i] ? t.view : null}
         </Box>
       ))}
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>

@@ -48,7 +48,14 @@ export default function TenantShell() {
   ];
   return (
     <TenantShellScopeContext.Provider value={scope}>
-      <PropertyShellFrame shell="TenantShell" side="tenant" tabs={tabs} index={index} onTab={setIndex} />
+      <PropertyShellFrame
+        shell="TenantShell"
+        side="tenant"
+        tabs={tabs}
+        index={index}
+        onTab={setIndex}
+        tabsAfterFrame
+      />
     </TenantShellScopeContext.Provider>
   );
 }

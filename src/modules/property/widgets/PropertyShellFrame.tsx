@@ -2,6 +2,7 @@ import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mu
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { IconType } from '../../../widgets/iconType';
+import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import { brandAccent, tones } from './tones';
 
 export interface PropertyTab {
@@ -15,7 +16,8 @@ export interface PropertyTab {
 
 /**
  * A property side's frame: every tab's page stays built (keeping its state, their first loads
- * starting together), the chosen one shown above a bar whose icons carry their counts.
+ * starting together; with `tabsAfterFrame`, the chosen one with the frame and the others just
+ * after it), the chosen one shown above a bar whose icons carry their counts.
  */
 export function PropertyShellFrame({
   shell,
@@ -23,6 +25,7 @@ export function PropertyShellFrame({
   tabs,
   index,
   onTab,
+  tabsAfterFrame = false,
 }: {
   shell: string;
   /** Names the tab pages' test handles: `<side>-tab-<i>`. */
@@ -30,7 +33,11 @@ export function PropertyShellFrame({
   tabs: PropertyTab[];
   index: number;
   onTab: (index: number) => void;
+  /** Builds the tabs not shown after the frame's first draw, so that the frame draws sooner. */
+  tabsAfterFrame?: boolean;
 }) {
+  const later = useTabsBuilt(index, tabs.length);
+  const built = tabsAfterFrame ? later : tabs.map(() => true);
   return (
     <Box
       data-testid="module-shell"
@@ -43,7 +50,7 @@ export function PropertyShellFrame({
           data-testid={`${side}-tab-${i}`}
           sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          {t.page}
+          {built[i] ? t.page : null}
         </Box>
       ))}
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${tones.beige}` }}>
