@@ -1,15 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Environment, EnvironmentConfig } from './config/EnvironmentConfig';
-import { storageService } from './services/StorageService';
-import { ContextService } from './services/ContextService';
-import { velquadraHttpClient } from './services/VelquadraHttpClient';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
-import { errorText } from './lib/errors';
-import { reportUnhandledRejections } from './lib/reportError';
-import { path } from './lib/path';
-import { preloadFirstScreens } from './screens/rootScreens';
+import { Environment, EnvironmentConfig } from './config/EnvironmentConfig';
 import { afterNextFrame } from './lib/afterNextFrame';
+import { errorText } from './lib/errors';
+import { path } from './lib/path';
+import { reportUnhandledRejections } from './lib/reportError';
+import { preloadFirstScreens } from './screens/rootScreens';
+import { ContextService } from './services/ContextService';
+import { storageService } from './services/StorageService';
+import { velquadraHttpClient } from './services/VelquadraHttpClient';
 
 /** Start-up, in its fixed order. */
 export async function main(): Promise<void> {

@@ -8,11 +8,11 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { isNativePlatform } from '../platform/native';
+import type { BeaconObserver, RouteInfo } from '../client-context/BeaconObserver';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { useListenable } from '../lib/useListenable';
-import type { BeaconObserver, RouteInfo } from '../client-context/BeaconObserver';
 import { registerBackListener } from '../platform/lifecycle';
+import { isNativePlatform } from '../platform/native';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LeaveRouteContext, type LeaveRoute } from './leaveRoute';
 

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment, EnvironmentConfig } from '../config/EnvironmentConfig';
 import { AppUser } from '../models/AppUser';
-import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
+import { BankingApi, bankingApi, BankingProvider, moneyPages } from '../modules/money';
 import { CurrencyScope } from '../money/currencyScope';
+import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
 import { RoleProvider } from '../providers/RoleProvider';
 import { SetupProvider } from '../providers/SetupProvider';
 import type { AuthService } from '../services/AuthService';
-import { BankingApi, bankingApi, BankingProvider, moneyPages } from '../modules/money';
 import '../modules/rentals';
 import '../modules/logistics';
 import '../modules/scheduling';

@@ -1,12 +1,12 @@
-import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
+import type { ChangeNotifier } from '../lib/ChangeNotifier';
+import { AppError } from '../lib/errors';
 import { reportError } from '../lib/reportError';
+import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
 import { CurrencyScope } from '../providers/CurrencyScope';
 import { RoleProvider } from '../providers/RoleProvider';
+import { ownerOf, sessionScope, type SessionOwner } from '../providers/sessionKey';
 import { SetupProvider } from '../providers/SetupProvider';
 import { storageService } from '../services/StorageService';
-import { AppError } from '../lib/errors';
-import type { ChangeNotifier } from '../lib/ChangeNotifier';
-import { ownerOf, sessionScope, type SessionOwner } from '../providers/sessionKey';
 
 export type { SessionOwner };
 

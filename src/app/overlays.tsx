@@ -1,8 +1,8 @@
 import { Dialog, Drawer, type SxProps, type Theme } from '@mui/material';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { type NavigatorState, RouteCoveredContext, useNavigator, useRoute } from './Navigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FrameContainerContext } from './FrameContainer';
+import { type NavigatorState, RouteCoveredContext, useNavigator, useRoute } from './Navigator';
 import { SNACK_CLEAR } from './snackLift';
 
 /** Shows a dialog on the navigator; yields what it is popped with. */

@@ -1,6 +1,6 @@
 import { afterNextFrame } from '../lib/afterNextFrame';
-import { filesOf } from './chunkFiles';
 import { isNativePlatform } from '../platform/native';
+import { filesOf } from './chunkFiles';
 
 /** A piece of code to fetch ahead: its name (each is fetched once) and how to fetch it. */
 export interface PrefetchTask {

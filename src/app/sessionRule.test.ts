@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../models/AppUser';
-import { AuthProvider } from '../providers/AuthProvider';
-import { CurrencyScope } from '../money/currencyScope';
-import type { AuthService } from '../services/AuthService';
 import { BankingProvider } from '../modules/money';
 import { Custody } from '../modules/rentals';
+import { CurrencyScope } from '../money/currencyScope';
+import { AuthProvider } from '../providers/AuthProvider';
+import type { AuthService } from '../services/AuthService';
 import '../modules/logistics';
 import '../modules/scheduling';
 import '../modules/store';

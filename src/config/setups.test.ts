@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRole, CurrentSetup, Lexicon, PortalModule, PortalRole, PortalSetup, setupTable } from './setups';
+import { AppRole, CurrentSetup, Lexicon, PortalModule, PortalRole, type PortalSetup, setupTable } from './setups';
 
 // The portals as the brand sheet lists them, written out independently of the table in code.
 interface Row {

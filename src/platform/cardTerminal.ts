@@ -1,5 +1,5 @@
-import { isNativePlatform } from './native';
 import type { EventStream } from '../lib/firstStreamMatch';
+import { isNativePlatform } from './native';
 
 /** What the app reads of a card reader. */
 export interface TerminalReader {

@@ -1,5 +1,5 @@
-import { StreamController, type EventStream } from '../lib/firstStreamMatch';
 import { AppError } from '../lib/errors';
+import { StreamController, type EventStream } from '../lib/firstStreamMatch';
 import type { CardTerminalPlatform, ReaderEvents, ReaderKind, TerminalReader } from './cardTerminal';
 
 /** The browser's reader: one Bluetooth reader nearby and the phone's own Tap to Pay. */

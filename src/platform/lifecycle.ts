@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 
 /** Calls `onResume` whenever the app comes back to the foreground. */
 export function registerResumeListener(onResume: () => void): void {

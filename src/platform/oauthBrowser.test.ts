@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeepLinks } from './deepLinks';
 import {
   PopupOAuthBrowser,
   SystemBrowserOAuth,
@@ -7,7 +8,6 @@ import {
   type PopupHost,
   type PopupWindow,
 } from './oauthBrowser';
-import { DeepLinks } from './deepLinks';
 
 /** Stand-ins for the system browser and the app's opened-URL events. */
 const native = vi.hoisted(() => {

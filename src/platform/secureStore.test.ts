@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoSecureStore } from './secureStore';
 

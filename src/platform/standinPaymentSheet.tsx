@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,6 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { AppError } from '../lib/errors';
 import { Money } from '../money/money';

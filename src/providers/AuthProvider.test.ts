@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../lib/errors';
 import { AppUser } from '../models/AppUser';
-import { AuthService, TwoFactorRequiredException, type AuthResult } from '../services/AuthService';
+import { type AuthService, TwoFactorRequiredException, type AuthResult } from '../services/AuthService';
 import type { SocialSignInService } from '../services/SocialSignInService';
 import { AuthProvider, AuthStatus } from './AuthProvider';
 

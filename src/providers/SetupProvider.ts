@@ -1,5 +1,5 @@
-import { storageKeys } from '../config/storageKeys';
 import { CurrentSetup, type PortalSetup } from '../config/setups';
+import { storageKeys } from '../config/storageKeys';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { storageService, type StorageService } from '../services/StorageService';
 

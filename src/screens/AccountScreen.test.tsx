@@ -5,9 +5,9 @@ import { AppRole, CurrentSetup } from '../config/setups';
 import { AppError } from '../lib/errors';
 import { AppUser } from '../models/AppUser';
 import { AuthStatus } from '../providers/AuthProvider';
-import { openSupportChat } from './supportChat';
-import { ada, makeAuthKit, renderScreen, type AuthKit } from './auth/authTestKit';
 import { AccountScreen, brandFooter } from './AccountScreen';
+import { ada, makeAuthKit, renderScreen, type AuthKit } from './auth/authTestKit';
+import { openSupportChat } from './supportChat';
 import '../test/snackBars';
 
 vi.mock('./supportChat', () => ({ openSupportChat: vi.fn(async () => undefined) }));

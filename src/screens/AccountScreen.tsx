@@ -25,12 +25,12 @@ import { showDialog } from '../app/overlays';
 import { useHolder } from '../app/useHolder';
 import { palette } from '../config/palette';
 import { AppRole, CurrentSetup, PortalRole } from '../config/setups';
-import { openSignIn } from './auth/signInFirst';
 import { errorText } from '../lib/errors';
-import { openSupportChat } from './supportChat';
 import { SCard } from '../widgets/SCard';
 import { SectionLabel } from '../widgets/SectionLabel';
+import { openSignIn } from './auth/signInFirst';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
+import { openSupportChat } from './supportChat';
 
 export const DELETE_FAILED_TEXT = 'Could not delete the account — try again.';
 

@@ -4,12 +4,12 @@ import { useHolder } from '../app/useHolder';
 import { AppRole, CurrentSetup, type PortalModule } from '../config/setups';
 import { AuthStatus } from '../providers/AuthProvider';
 import { ownerOf, sessionScope } from '../providers/sessionKey';
+import { rootViewKey, viewAhead, type RootView } from './aheadPlan';
+import { useFetchAhead } from './fetchAhead';
 import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
-import { customerShells, HostToolsE2E, providerShells } from './shells/shells';
 import { E2E_PAGES, e2eHostToolsRequested, e2eShellRequest } from './shells/e2eShell';
-import { useFetchAhead } from './fetchAhead';
-import { rootViewKey, viewAhead, type RootView } from './aheadPlan';
+import { customerShells, HostToolsE2E, providerShells } from './shells/shells';
 
 export type { RootView };
 

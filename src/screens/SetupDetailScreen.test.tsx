@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppRole, CurrentSetup, Lexicon, PortalModule, PortalRole, PortalSetup } from '../config/setups';
 import { loadFeatureIcons } from '../widgets/FeatureIcon';
 import { featureIcons } from '../widgets/featureIcons';
-import { AppRole, CurrentSetup, Lexicon, PortalModule, PortalRole, PortalSetup } from '../config/setups';
 import { everySetupFeatures, SetupDetailScreen } from './SetupDetailScreen';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { makeKit, renderOnNavigator, resetSetupState } from './setupTestKit';

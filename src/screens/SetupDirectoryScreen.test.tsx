@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../app/Navigator';
 import { KorvaneOneApp } from '../app/KorvaneOneApp';
+import { navigatorKey } from '../app/Navigator';
 import { AppRole, CurrentSetup, setupTable } from '../config/setups';
 import { AuthStatus } from '../providers/AuthProvider';
 import { moduleChips, SetupDirectoryScreen, sideWords } from './SetupDirectoryScreen';

@@ -1,7 +1,7 @@
+import type { CSSObject } from '@emotion/react';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import { Box } from '@mui/material';
 import { alpha, styled, type Theme } from '@mui/material/styles';
-import type { CSSObject } from '@emotion/react';
 import { startTransition, useEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';

@@ -1,7 +1,7 @@
-import { registryAround, renderOnNavigator } from '../test/holderKit';
 import { CurrentSetup } from '../config/setups';
 import { AuthProvider, type AuthStatus } from '../providers/AuthProvider';
 import type { AuthService } from '../services/AuthService';
+import { registryAround, renderOnNavigator } from '../test/holderKit';
 
 export interface KitOptions {
   /** Stored preferences, as the device would hold them. */

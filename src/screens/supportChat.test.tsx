@@ -10,6 +10,7 @@ import { AppUser } from '../models/AppUser';
 import { FakePhotoPicker } from '../platform/camera';
 import { AuthService } from '../services/AuthService';
 import { storageService } from '../services/StorageService';
+import { velquadraHttpClient } from '../services/VelquadraHttpClient';
 import {
   chatPhotoName,
   chatPhotoType,
@@ -19,7 +20,6 @@ import {
   siteChat,
   supportChatConfig,
 } from './supportChat';
-import { velquadraHttpClient } from '../services/VelquadraHttpClient';
 import '../test/snackBars';
 
 const ada = new AppUser('u-ada', 'ada@example.com', 'Ada', 'Lovell');

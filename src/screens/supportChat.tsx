@@ -14,14 +14,14 @@ import { isMap } from '../lib/json';
 import { path } from '../lib/path';
 import type { AppUser } from '../models/AppUser';
 import { defaultPhotoPicker, type PhotoPicker, type PhotoSource } from '../platform/camera';
+import { AuthService } from '../services/AuthService';
 import { storageService } from '../services/StorageService';
+import { velquadraHttpClient } from '../services/VelquadraHttpClient';
 import type { KorvaneChatConfig } from '../support-chat/KorvaneChatConfig';
 import { KorvaneSiteChat } from '../support-chat/KorvaneSiteChat';
 import type { KorvaneChatAttachment } from '../support-chat/models/KorvaneChatAttachment';
 import { chatSecureStore, SupportChatSessionStore } from '../support-chat/sessionStore';
 import type { ChatPageContext } from '../support-chat/widgets/KorvaneChatView';
-import { AuthService } from '../services/AuthService';
-import { velquadraHttpClient } from '../services/VelquadraHttpClient';
 
 /** Whether the page that asked is still shown. */
 export type MountedRef = { readonly current: boolean };

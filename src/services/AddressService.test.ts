@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../lib/errors';
-import { AddressPrediction, AddressService } from './AddressService';
 import { stubClient as recordingClient } from '../test/stubClient';
+import { AddressPrediction, AddressService } from './AddressService';
 
 function stubClient(answer: unknown) {
   const { client, calls } = recordingClient(answer);

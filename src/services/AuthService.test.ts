@@ -1,15 +1,15 @@
 // @vitest-environment node
+import { webcrypto } from 'node:crypto';
+import { IDBFactory } from 'fake-indexeddb';
 import { delay, HttpResponse } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
-import { webcrypto } from 'node:crypto';
 import { AppUser } from '../models/AppUser';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore, WebCryptoSecureStore } from '../platform/secureStore';
 import { backendPeer, deferred, recordingClient } from '../test/backendPeer';
-import { KeptPayments } from './KeptPayments';
 import { AuthService, TwoFactorRequiredException } from './AuthService';
 import { ContextService } from './ContextService';
+import { KeptPayments } from './KeptPayments';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, StorageService, USER_KEY } from './StorageService';
 
 const peer = backendPeer();

@@ -1,11 +1,11 @@
+import { googleRedirectUri } from '../config/oauth';
 import { AppError } from '../lib/errors';
 import { asText, firstText, isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
-import { AppUser } from '../models/AppUser';
 import { reportError } from '../lib/reportError';
+import { AppUser } from '../models/AppUser';
 import { storageService, type StorageService } from './StorageService';
 import { HttpFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
-import { googleRedirectUri } from '../config/oauth';
 
 export interface AuthResult {
   user: AppUser;

@@ -3,9 +3,9 @@ import { io as ioClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMockServer, type MockServer } from '../../mock-backend/server';
 import type { JsonMap } from '../lib/json';
+import { AppUser } from '../models/AppUser';
 import type { CommunityMessage } from '../models/CommunityMessage';
 import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
-import { AppUser } from '../models/AppUser';
 import type { AuthService } from './AuthService';
 import {
   CommunityChatService,

@@ -1,7 +1,7 @@
-import { refreshingAuth } from '../lib/socketAuth';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { isMap, type JsonMap } from '../lib/json';
+import { refreshingAuth } from '../lib/socketAuth';
 import { CommunityMessage } from '../models/CommunityMessage';
 import { BroadcastStream } from '../support-chat/BroadcastStream';
 import { storageService } from './StorageService';

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../lib/errors';
 import { CommunityMessage } from '../models/CommunityMessage';
-import { communityList, CommunityService } from './CommunityService';
 import { stubClient as recordingClient } from '../test/stubClient';
+import { communityList, CommunityService } from './CommunityService';
 
 function stubClient(answer: unknown) {
   const { client, calls } = recordingClient(answer);

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { useStandInCredential } from '../test/standInCredential';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startMockServer, type MockServer } from '../../mock-backend/server';
-import { Money } from '../money/money';
 import { baseCurrency, resetAppCurrencies, selectedCurrency } from '../money/currencyScope';
+import { Money } from '../money/money';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { useStandInCredential } from '../test/standInCredential';
 import { ContextService } from './ContextService';
 import { CurrencyService } from './CurrencyService';
 import { StateError } from './StorageService';

@@ -1,5 +1,4 @@
 import { CurrentSetup } from '../config/setups';
-import { ContextService } from './ContextService';
 import {
   defaultLocationPlatform,
   type DevicePosition,
@@ -7,6 +6,7 @@ import {
   type PositionListener,
   type PositionWatch,
 } from '../platform/location';
+import { ContextService } from './ContextService';
 
 export enum LocationFailure {
   serviceDisabled = 'serviceDisabled',

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { newIdempotencyKey } from '../lib/idempotencyKey';
 import { AppUser } from '../models/AppUser';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore, type SecureStore } from '../platform/secureStore';
-import { newIdempotencyKey } from '../lib/idempotencyKey';
 import {
   ACCESS_TOKEN_KEY,
   BANKING_INTENTS_KEY,

@@ -1,9 +1,9 @@
 import { storageKeys } from '../config/storageKeys';
-import { AppUser } from '../models/AppUser';
+import { newIdempotencyKey } from '../lib/idempotencyKey';
 import { isMap } from '../lib/json';
+import { AppUser } from '../models/AppUser';
 import { defaultPreferenceBackend, PreferenceStore, type PreferenceBackend } from '../platform/preferences';
 import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
-import { newIdempotencyKey } from '../lib/idempotencyKey';
 
 export const ACCESS_TOKEN_KEY = storageKeys.accessToken.key;
 export const REFRESH_TOKEN_KEY = storageKeys.refreshToken.key;

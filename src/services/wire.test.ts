@@ -1,4 +1,3 @@
-import { useStandInCredential } from '../test/standInCredential';
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMockServer, type MockServer } from '../../mock-backend/server';
@@ -6,6 +5,7 @@ import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
 import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
 import { base } from '../test/backendPeer';
+import { useStandInCredential } from '../test/standInCredential';
 import { dropConnection, neverAnswer, wirePeer } from '../test/wirePeer';
 import { AddressService } from './AddressService';
 import { AuthService } from './AuthService';

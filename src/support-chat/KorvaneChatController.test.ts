@@ -4,12 +4,12 @@ import type { JsonMap } from '../lib/json';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
 import { KorvaneChatController } from './KorvaneChatController';
 import { ChatStateFailure, ChatTimeoutFailure } from './KorvaneChatService';
-import { ScriptedChatService as ScriptedService } from './ScriptedChatService';
 import { KorvaneAuthResult } from './models/KorvaneAuthResult';
 import { KorvaneChatAgent } from './models/KorvaneChatAgent';
 import { KorvaneChatConnection as C } from './models/KorvaneChatConnection';
 import { KorvaneChatMessage } from './models/KorvaneChatMessage';
 import { KorvaneQueueState } from './models/KorvaneQueueState';
+import { ScriptedChatService as ScriptedService } from './ScriptedChatService';
 import { bannerOf } from './widgets/chatTexts';
 
 const ME = 'ada@example.com';

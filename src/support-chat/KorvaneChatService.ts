@@ -1,13 +1,13 @@
-import { refreshingAuth } from '../lib/socketAuth';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { AppError, errorText } from '../lib/errors';
 import { isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
+import { refreshingAuth } from '../lib/socketAuth';
 import { BroadcastStream } from './BroadcastStream';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
 import { KorvaneAuthResult } from './models/KorvaneAuthResult';
-import type { KorvaneChatAttachment } from './models/KorvaneChatAttachment';
 import { KorvaneChatAgent } from './models/KorvaneChatAgent';
+import type { KorvaneChatAttachment } from './models/KorvaneChatAttachment';
 import { KorvaneChatConnection } from './models/KorvaneChatConnection';
 import { KorvaneChatMessage } from './models/KorvaneChatMessage';
 import { KorvaneQueueState } from './models/KorvaneQueueState';

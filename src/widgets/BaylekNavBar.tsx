@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
+import { SNACK_CLEAR } from '../app/snackLift';
 import { palette } from '../config/palette';
 import type { BaylekNavItem } from './BaylekNavItem';
-import { SNACK_CLEAR } from '../app/snackLift';
 
 export interface BaylekNavBarProps {
   /** The selected item's position; one outside the list selects none. */

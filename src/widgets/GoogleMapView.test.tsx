@@ -1,6 +1,6 @@
-import { createRef } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MapsConfigService } from '../services/MapsConfigService';
 import type { VelquadraHttpClient } from '../services/VelquadraHttpClient';

@@ -1,3 +1,8 @@
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
 import {
   useCallback,
   useEffect,
@@ -7,11 +12,6 @@ import {
   useState,
   type Ref,
 } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import Typography from '@mui/material/Typography';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { palette } from '../config/palette';
 import { Money, selectedCurrency } from '../money/money';
 import { mapsConfigService, type MapsConfigService } from '../services/MapsConfigService';

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
 import ApartmentIcon from '@mui/icons-material/Apartment';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MapCanvas, MapPin, seededRandom, streetPlan } from './MapCanvas';
 

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { palette } from '../config/palette';
 import { cssColor } from '../config/theme';
 

@@ -168,7 +168,7 @@ describe('ModuleStateView covers', () => {
     ['loading', { busy: true }, 'own loading'],
     ['error', { busy: false, error: 'down' }, 'own error: down'],
     ['empty', { busy: false, data: [] }, 'own empty'],
-  ])('draws the screen\'s own %s view when given', (_, state, shown) => {
+  ])("draws the screen's own %s view when given", (_, state, shown) => {
     render(
       <ModuleStateView
         state={state as { busy: boolean; error?: string; data?: string[] }}

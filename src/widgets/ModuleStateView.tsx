@@ -39,8 +39,19 @@ export interface ModuleStateViewProps<T> {
  * failed reload keeps showing what was loaded before, unless the screen asks for its `cover`.
  */
 export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
-  const { state, onRetry, isEmpty, empty, emptyView, loading, loadingLabel, failed, errorSx, cover, loadingWhile } =
-    props;
+  const {
+    state,
+    onRetry,
+    isEmpty,
+    empty,
+    emptyView,
+    loading,
+    loadingLabel,
+    failed,
+    errorSx,
+    cover,
+    loadingWhile,
+  } = props;
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading label={loadingLabel} />;
   const errorView = (message: string) => {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GoogleAuthFlow, type GoogleFlowOutcome } from '../../services/GoogleAuthFlow';
+import { type GoogleAuthFlow, type GoogleFlowOutcome } from '../../services/GoogleAuthFlow';
 import { makeAuthKit, renderScreen, type AuthKit } from './authTestKit';
 import { GoogleAuthWebView } from './GoogleAuthWebView';
 import '../../test/snackBars';

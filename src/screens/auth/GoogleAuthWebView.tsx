@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { messenger } from '../../app/Messenger';
 import { useMounted, useRoute } from '../../app/Navigator';
 import { palette } from '../../config/palette';
-import { CentredStateBox } from '../../widgets/CentredStateBox';
 import { POPUP_BLOCKED_TEXT, googleAuthFlow, type GoogleAuthFlow } from '../../services/GoogleAuthFlow';
+import { CentredStateBox } from '../../widgets/CentredStateBox';
 
 /**
  * The Google sign-in page. Google's own page opens in a popup window or the

@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messenger } from '../../app/Messenger';
+import { oauthSettings } from '../../config/oauth';
 import { CurrentSetup } from '../../config/setups';
 import { AppError } from '../../lib/errors';
-import { messenger } from '../../app/Messenger';
-import { TwoFactorRequiredException } from '../../services/AuthService';
-import { oauthSettings } from '../../config/oauth';
 import { setOAuthBrowser, type OAuthBrowser } from '../../platform/oauthBrowser';
+import { TwoFactorRequiredException } from '../../services/AuthService';
 import { challenge, enter, makeAuthKit, renderScreen, session, type AuthKit } from './authTestKit';
 import { emailError, LoginScreen, passwordError } from './LoginScreen';
 import '../../test/snackBars';

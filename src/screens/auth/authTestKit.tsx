@@ -1,15 +1,15 @@
 import { fireEvent } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi, type Mock } from 'vitest';
-import { messenger } from '../../app/Messenger';
 import type { HolderRegistry } from '../../app/holders';
-import { registryAround, renderOnNavigator } from '../../test/holderKit';
+import { messenger } from '../../app/Messenger';
 import { AppUser } from '../../models/AppUser';
 import type { MemoryPreferenceBackend } from '../../platform/preferences';
 import { AuthProvider, AuthStatus } from '../../providers/AuthProvider';
 import type { RoleProvider } from '../../providers/RoleProvider';
 import { TwoFactorRequiredException, type AuthResult, type AuthService } from '../../services/AuthService';
 import type { SocialSignInService } from '../../services/SocialSignInService';
+import { registryAround, renderOnNavigator } from '../../test/holderKit';
 
 export const ada = new AppUser('u-ada', 'ada@example.com', 'Ada', 'Lovell');
 

@@ -1,6 +1,6 @@
 import { createElement, useEffect, type ComponentType } from 'react';
-import { lazyScreen, type LazyScreen } from '../../app/lazyScreen';
 import { fetchAheadLater } from '../../app/fetchAheadLater';
+import { lazyScreen, type LazyScreen } from '../../app/lazyScreen';
 import { PortalModule } from '../../config/setups';
 import { SplashScreen } from '../rootScreens';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../lib/errors';
-import { CommunityMessage } from '../../models/CommunityMessage';
 import { AppUser } from '../../models/AppUser';
+import { CommunityMessage } from '../../models/CommunityMessage';
 import { AuthStatus } from '../../providers/AuthProvider';
 import { communityChatService } from '../../services/CommunityChatService';
 import { communityService } from '../../services/CommunityService';

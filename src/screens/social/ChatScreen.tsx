@@ -22,8 +22,8 @@ import { communityChatService } from '../../services/CommunityChatService';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ModuleError } from '../../widgets/ModuleError';
 import { ModuleStateView } from '../../widgets/ModuleStateView';
-import type { ShownMessage } from './memberChatList';
 import { MemberChatController, type MemberChatOptions } from './MemberChatController';
+import type { ShownMessage } from './memberChatList';
 
 export interface ChatScreenProps {
   /** The other member's identity: an e-mail, else a member id. */

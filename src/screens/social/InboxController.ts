@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { AsyncState } from '../../lib/AsyncState';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { asText, isMap, type JsonMap } from '../../lib/json';
 import { communityService, type CommunityService } from '../../services/CommunityService';
 

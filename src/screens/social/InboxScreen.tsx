@@ -96,7 +96,12 @@ function InboxBody({ controller }: { controller: InboxController }) {
 
   // a reload (pull to refresh, a chat closed) shows the spinner over the list
   const body = (
-    <ModuleStateView state={controller.state} loadingWhile={() => true} loading={<Spinner />} failed={failedView}>
+    <ModuleStateView
+      state={controller.state}
+      loadingWhile={() => true}
+      loading={<Spinner />}
+      failed={failedView}
+    >
       {listView}
     </ModuleStateView>
   );

@@ -1,6 +1,6 @@
+import { AsyncState } from '../../lib/AsyncState';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { systemClock, type Clock } from '../../lib/clock';
-import { AsyncState } from '../../lib/AsyncState';
 import { asText, type JsonMap } from '../../lib/json';
 import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
 import { communityChatService } from '../../services/CommunityChatService';

@@ -1,4 +1,4 @@
-import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
+import { type CommunityMessage, sameMember } from '../../models/CommunityMessage';
 
 /**
  * "sending": over HTTP, no answer yet; "sent": left the device (over the socket, or stored over

@@ -6,8 +6,8 @@ import type { KorvaneChatMessage } from '../models/KorvaneChatMessage';
 import { korvaneFileIsImage } from '../models/korvaneFileIsImage';
 import { optText } from '../models/values';
 import { ChatMarkdown } from './ChatMarkdown';
-import { PhotoThumbnail } from './PhotoThumbnail';
 import { metaText } from './chatTexts';
+import { PhotoThumbnail } from './PhotoThumbnail';
 
 /** One message: own ones on the right in the accent colour, others' on the left. */
 export function ChatBubble({

@@ -7,12 +7,12 @@ import type { KorvaneChatConfig } from '../KorvaneChatConfig';
 import { KorvaneChatController } from '../KorvaneChatController';
 import { ChatStateFailure } from '../KorvaneChatService';
 import { defaultKorvaneChatTheme as theme } from '../KorvaneChatTheme';
-import { ScriptedChatService } from '../ScriptedChatService';
 import { KorvaneAuthResult } from '../models/KorvaneAuthResult';
 import { KorvaneChatAgent } from '../models/KorvaneChatAgent';
 import { KorvaneChatConnection as C } from '../models/KorvaneChatConnection';
 import { KorvaneChatMessage } from '../models/KorvaneChatMessage';
 import { KorvaneQueueState } from '../models/KorvaneQueueState';
+import { ScriptedChatService } from '../ScriptedChatService';
 import { KorvaneChatView, type PickPhoto } from './KorvaneChatView';
 import { KorvaneSupportChatScreen } from './KorvaneSupportChatScreen';
 

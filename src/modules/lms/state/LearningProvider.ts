@@ -1,8 +1,8 @@
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
 
 export const SIGN_IN_CHANGED = 'Sign-in changed.';

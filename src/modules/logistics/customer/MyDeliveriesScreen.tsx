@@ -1,4 +1,3 @@
-import { Money } from '../../../money/money';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { Box, Typography } from '@mui/material';
@@ -8,6 +7,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
+import { Money } from '../../../money/money';
 import type { IconType } from '../../../widgets/iconType';
 import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';

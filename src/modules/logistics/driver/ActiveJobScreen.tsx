@@ -6,7 +6,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import type { JsonMap } from '../../../lib/json';
 import { SCard } from '../../../widgets/SCard';
-import { DriverAction, JobStatus } from '../models/JobStatus';
+import { type DriverAction, JobStatus } from '../models/JobStatus';
 import { legAddress, recordId } from '../models/readers';
 import { DriverProvider } from '../state/DriverProvider';
 import { ButtonSpinner, CardList, PageBar } from '../widgets/parts';

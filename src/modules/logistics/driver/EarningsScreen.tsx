@@ -8,8 +8,8 @@ import { ModuleLoading } from '../../../widgets/ModuleLoading';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
-import { CardList } from '../widgets/parts';
 import { dayOfText } from '../models/readers';
+import { CardList } from '../widgets/parts';
 
 /** The Earnings tab: what was paid out, and each payout. */
 export function EarningsScreen() {

@@ -1,7 +1,6 @@
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText } from '../../../lib/errors';
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { asText, type JsonMap } from '../../../lib/json';
 import { baseCurrency, Money } from '../../../money/money';
 import {
@@ -10,6 +9,7 @@ import {
   type PositionListener,
   type PositionWatch,
 } from '../../../platform/location';
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import {
   LocationFailure,
   LocationService,

@@ -1,8 +1,8 @@
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { logisticsApi, type LogisticsApi } from '../api/LogisticsApi';
 import type { QuoteResult } from '../models/QuoteResult';
 import { CLEAN_TEXT, SIGN_IN_CHANGED, systemClock, type Clock } from './clock';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { HolderRegistry } from '../../../app/holders';
-import { AppUser } from '../../../models/AppUser';
 import { AppRole } from '../../../config/setups';
+import { AppUser } from '../../../models/AppUser';
 import { AuthProvider, AuthStatus } from '../../../providers/AuthProvider';
 import { RoleProvider } from '../../../providers/RoleProvider';
 import type { AuthService } from '../../../services/AuthService';

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { bankKit } from '../test/bankKit';
-import { AccountDetailScreen } from './AccountDetailScreen';
 import { seedBanking, type BankingSeed } from '../test/seedBanking';
+import { AccountDetailScreen } from './AccountDetailScreen';
 
 async function show(account: Record<string, unknown>, extra: () => BankingSeed = () => ({})) {
   const kit = await bankKit(() => ({}));

@@ -34,13 +34,13 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { recordCurrency } from '../api/BankingApi';
 import { BankingProvider } from '../state/BankingProvider';
-import { AccountCard, FactRow, TransactionRow } from '../widgets/BankViews';
 import { accountTitle } from '../widgets/bankFormat';
+import { AccountCard, FactRow, TransactionRow } from '../widgets/BankViews';
 import { shareBankPdf } from '../widgets/shareBankPdf';
 import { balanceLines, cardsCaption, STATEMENT_AMOUNTS, statementFileName } from './accountLines';
-import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { CardsScreen } from './CardsScreen';
 import { IdentityScreen } from './IdentityScreen';
+import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
 
 function Tile({

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
+import { BankingProvider } from '../state/BankingProvider';
 import { bankKit } from '../test/bankKit';
 import { fakeApi, type FakeCall } from '../test/fakeClient';
-import { BankingProvider } from '../state/BankingProvider';
+import { seedBanking } from '../test/seedBanking';
 import { AccountsScreen, businessInput, identityBannerText } from './AccountsScreen';
 import { shellBadges } from './BankingShell';
 import '../../../test/snackBars';
-import { seedBanking } from '../test/seedBanking';
 
 const usd = (sk: string, available: unknown) => ({
   sk,

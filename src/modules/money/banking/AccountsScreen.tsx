@@ -40,12 +40,12 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { BankingProvider } from '../state/BankingProvider';
 import { AccountCard, PickRow } from '../widgets/BankViews';
+import { AccountDetailScreen } from './AccountDetailScreen';
 import { BankMembersScreen } from './BankMembersScreen';
 import { BankSecurityScreen } from './BankSecurityScreen';
-import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { DisputesScreen } from './DisputesScreen';
-import { AccountDetailScreen } from './AccountDetailScreen';
 import { IdentityScreen } from './IdentityScreen';
+import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 

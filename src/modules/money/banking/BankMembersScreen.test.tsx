@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../lib/json';
 import { MemoryClipboard, setClipboardForTests } from '../../../platform/clipboard';
 import { bankKit } from '../test/bankKit';
 import type { FakeCall } from '../test/fakeClient';
+import { seedBanking } from '../test/seedBanking';
 import {
   BankMembersScreen,
   eligibleAccounts,
@@ -11,7 +12,6 @@ import {
   requestAmount,
   ShareRequestLink,
 } from './BankMembersScreen';
-import { seedBanking } from '../test/seedBanking';
 
 afterEach(() => setClipboardForTests(undefined));
 

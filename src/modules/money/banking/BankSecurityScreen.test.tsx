@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
-import type { FakeCall } from '../test/fakeClient';
 import { bankKit } from '../test/bankKit';
+import type { FakeCall } from '../test/fakeClient';
 import { BankSecurityScreen, qrImageSource } from './BankSecurityScreen';
 
 const enrolled = {

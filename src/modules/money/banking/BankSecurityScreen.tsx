@@ -5,9 +5,9 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 import { bankingApi, type BankingApi } from '../api/BankingApi';
 import { BankPage } from '../widgets/BankPage';
-import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 
 const SESSION_CHANGED = 'Your session changed. Reopen banking security.';
 

@@ -14,11 +14,11 @@ import { useHolder } from '../../../app/useHolder';
 import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
+import { LoansScreen } from '../loans/LoansScreen';
 import type { BankingProvider } from '../state/BankingProvider';
 import { AccountsScreen } from './AccountsScreen';
 import { MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { PayeesScreen } from './PayeesScreen';
-import { LoansScreen } from '../loans/LoansScreen';
 
 /** The counts the "Loans" and "Payees" tabs show. */
 export function shellBadges(banking: BankingProvider): { loans: number; payees: number } {

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/backendPeer';
 import { bankKit } from '../test/bankKit';
+import { seedBanking } from '../test/seedBanking';
 import { CardsScreen } from './CardsScreen';
 import { TransactionDetailScreen } from './TransactionDetailScreen';
-import { seedBanking } from '../test/seedBanking';
 
 describe('the cards screen', () => {
   it('keeps the activate dialog from sending twice while its call runs', async () => {

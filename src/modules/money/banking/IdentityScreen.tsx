@@ -25,8 +25,8 @@ import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { BankDateField } from '../widgets/BankDateField';
 import { bankDevices } from '../widgets/bankDevices';
-import { BankPage } from '../widgets/BankPage';
 import { tones } from '../widgets/bankFormat';
+import { BankPage } from '../widgets/BankPage';
 import {
   DOCUMENT_TYPES,
   EMPTY_INPUTS,

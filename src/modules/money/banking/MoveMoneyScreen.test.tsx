@@ -4,8 +4,8 @@ import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { bankKit } from '../test/bankKit';
 import type { FakeCall } from '../test/fakeClient';
-import { moveReady, MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 import { seedBanking } from '../test/seedBanking';
+import { moveReady, MoveMode, MoveMoneyScreen } from './MoveMoneyScreen';
 
 describe('moveReady', () => {
   const base: Parameters<typeof moveReady>[0] = {

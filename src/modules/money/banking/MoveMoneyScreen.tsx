@@ -24,9 +24,9 @@ import { ModuleError } from '../../../widgets/ModuleError';
 import { recordCurrency } from '../api/BankingApi';
 import { payeeAccountLabel } from '../api/payees';
 import { BankingProvider, type MoneyStatus } from '../state/BankingProvider';
+import { accountTail, accountTitle } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { PickRow } from '../widgets/BankViews';
-import { accountTail, accountTitle } from '../widgets/bankFormat';
 import { PayeesScreen } from './PayeesScreen';
 
 export enum MoveMode {

@@ -5,9 +5,9 @@ import type { JsonMap } from '../../../lib/json';
 import { deferred } from '../../../test/backendPeer';
 import { bankKit } from '../test/bankKit';
 import type { FakeCall } from '../test/fakeClient';
+import { seedBanking } from '../test/seedBanking';
 import { PayeesScreen } from './PayeesScreen';
 import '../../../test/snackBars';
-import { seedBanking } from '../test/seedBanking';
 
 const payees = [
   {

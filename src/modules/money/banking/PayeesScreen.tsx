@@ -22,9 +22,9 @@ import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { payeeAccountLabel, payeeRowState } from '../api/payees';
 import { BankingProvider } from '../state/BankingProvider';
+import { tones } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { StatusPill } from '../widgets/BankViews';
-import { tones } from '../widgets/bankFormat';
 
 /** What one payee's row shows under its name. */
 export function payeeDetails(payee: JsonMap): string {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { balanceLines, cardsCaption, statementFileName } from './accountLines';
 import {
   disputeIsOpen,
   disputeNotices,
@@ -8,7 +9,6 @@ import {
   transactionPill,
   whenText,
 } from './activityFacts';
-import { balanceLines, cardsCaption, statementFileName } from './accountLines';
 
 describe('whenText', () => {
   it('writes an ISO time in local time', () => {

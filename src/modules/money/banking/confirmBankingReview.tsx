@@ -7,9 +7,9 @@ import { palette } from '../../../config/palette';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
+import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 import type { BankingApi } from '../api/BankingApi';
 import { recordCurrency } from '../api/recordCurrency';
-import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 
 /** What the review says the instruction is, one line each. */
 export function reviewSummaryLines(review: JsonMap): string[] {

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePhotoPicker } from '../../../platform/camera';
-import { bankDevices } from '../widgets/bankDevices';
 import { bankKit } from '../test/bankKit';
+import { bankDevices } from '../widgets/bankDevices';
 import { LoanApplicationScreen } from './LoanApplicationScreen';
 import '../../../test/snackBars';
 

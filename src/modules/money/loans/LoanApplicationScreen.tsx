@@ -29,9 +29,9 @@ import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
 import { bankDevices } from '../widgets/bankDevices';
+import { applicationStatus, Rate, tones } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { FactRow, StatusPill } from '../widgets/BankViews';
-import { applicationStatus, Rate, tones } from '../widgets/bankFormat';
 import { shareBankPdf } from '../widgets/shareBankPdf';
 import {
   adverseActionBlock,

@@ -14,9 +14,9 @@ import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { recordCurrency } from '../api/BankingApi';
 import { BankingProvider } from '../state/BankingProvider';
+import { accountTail, accountTitle } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { FactRow, PickRow } from '../widgets/BankViews';
-import { accountTail, accountTitle } from '../widgets/bankFormat';
 import { depositAccounts } from './loanLines';
 import { applicationRequest, formPrefill, productLines, type ApplyInputs } from './productLines';
 

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../lib/json';
 import { bankKit } from '../test/bankKit';
-import { LoanDetailScreen } from './LoanDetailScreen';
 import { seedBanking } from '../test/seedBanking';
+import { LoanDetailScreen } from './LoanDetailScreen';
 
 const loan = {
   sk: 'loan-1',

@@ -17,9 +17,9 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
 import type { MoneyStatus } from '../state/BankingProvider';
 import { BankingProvider } from '../state/BankingProvider';
+import { accountTitle, loanStatus, Rate } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { FactRow, PickRow, StatusPill } from '../widgets/BankViews';
-import { accountTitle, loanStatus, Rate } from '../widgets/bankFormat';
 import { shareBankPdf } from '../widgets/shareBankPdf';
 import { BankAutopayPanel } from './BankAutopayPanel';
 import {

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { JsonMap } from '../../../lib/json';
 import type { SessionOwner } from '../../../providers/sessionKey';
 import { storageService, type StorageService } from '../../../services/StorageService';
-import { BankingApi, bankingApi } from '../api/BankingApi';
+import { type BankingApi, bankingApi } from '../api/BankingApi';
 import { AccountSection } from './AccountSection';
 import { AccountsSection, type SectionState } from './AccountsSection';
 import { BankingCore, currencyOf, idOf } from './bankingCore';

@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { HolderRegistry } from '../../../app/holders';
+import { AppUser } from '../../../models/AppUser';
 import { MemoryPreferenceBackend } from '../../../platform/preferences';
 import { MemorySecureStore } from '../../../platform/secureStore';
 import { AuthProvider, AuthStatus } from '../../../providers/AuthProvider';
@@ -9,7 +10,6 @@ import { SetupProvider } from '../../../providers/SetupProvider';
 import type { AuthService } from '../../../services/AuthService';
 import { StorageService } from '../../../services/StorageService';
 import { renderOnNavigator } from '../../../test/holderKit';
-import { AppUser } from '../../../models/AppUser';
 import { BankingProvider } from '../state/BankingProvider';
 import { fakeApi, type Answerer } from './fakeClient';
 

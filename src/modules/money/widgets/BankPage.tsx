@@ -2,8 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
-import { palette } from '../../../config/palette';
 import { SNACK_CLEAR } from '../../../app/snackLift';
+import { palette } from '../../../config/palette';
 
 /** A banking page: an app bar with back and title on sand, a scrolling body, optional bottom bar. */
 export function BankPage({

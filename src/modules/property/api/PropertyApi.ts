@@ -1,5 +1,5 @@
-import { isMap, LIST_KEYS as SHARED_LIST_KEYS, readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { localDateTimeText } from '../../../lib/dates';
+import { isMap, LIST_KEYS as SHARED_LIST_KEYS, readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { path } from '../../../lib/path';
 import { velquadraHttpClient, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
 

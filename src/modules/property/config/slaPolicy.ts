@@ -1,5 +1,5 @@
-import { asText, type JsonMap } from '../../../lib/json';
 import { readDate } from '../../../lib/dates';
+import { asText, type JsonMap } from '../../../lib/json';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

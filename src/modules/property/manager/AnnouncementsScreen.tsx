@@ -6,13 +6,14 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { errorText } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
-import { errorText } from '../../../lib/errors';
 import { ERROR_TEXT } from '../state/errorOptions';
+import { LIST_LADDER } from '../widgets/listLadder';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import {
@@ -23,7 +24,6 @@ import {
   postedLine,
   postedTitle,
 } from './managerReaders';
-import { LIST_LADDER } from '../widgets/listLadder';
 
 function PostedRow({ notice }: { notice: JsonMap }) {
   return (

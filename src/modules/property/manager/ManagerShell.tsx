@@ -15,8 +15,8 @@ import { AccountScreen } from '../../../screens/AccountScreen';
 import { PropertyShellFrame, type PropertyTab } from '../widgets/PropertyShellFrame';
 import { AnnouncementsScreen } from './AnnouncementsScreen';
 import { LeasingScreen } from './LeasingScreen';
-import { ManagerRequestsScreen } from './ManagerRequestsScreen';
 import { overdueCount } from './managerReaders';
+import { ManagerRequestsScreen } from './ManagerRequestsScreen';
 import { PortfolioScreen } from './PortfolioScreen';
 
 /** The manager's side: buildings, leasing, the repair queue with its overdue badge, notices, the account. */

@@ -9,14 +9,14 @@ import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { ThumbArt } from '../../../widgets/ThumbArt';
+import type { Rollup } from '../state/PropertyProvider';
 import { firstImage, listingSubtitle } from '../widgets/listingReaders';
+import { LIST_LADDER } from '../widgets/listLadder';
 import { OccupancyBar } from '../widgets/OccupancyBar';
 import { SectionHead } from '../widgets/SectionHead';
 import { brandDisplayFont, tones } from '../widgets/tones';
 import { BuildingDetailScreen } from './BuildingDetailScreen';
 import { buildingKey, buildingTitle, countsByBuilding } from './managerReaders';
-import type { Rollup } from '../state/PropertyProvider';
-import { LIST_LADDER } from '../widgets/listLadder';
 
 const NO_UNITS: Rollup = { down: 0, occupied: 0, total: 0, vacant: 0 };
 

@@ -1,6 +1,6 @@
+import { readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { SlaClock, SlaPolicy, type SlaTarget } from '../config/slaPolicy';
-import { readDate } from '../../../lib/dates';
 import type { Rollup } from '../state/PropertyProvider';
 
 const DAY = 86_400_000;

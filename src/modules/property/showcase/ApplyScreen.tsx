@@ -25,8 +25,8 @@ import { useHolder, useRegistry } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { listingCurrency, symbolOf } from '../widgets/listingReaders';
-import { PageTitle } from '../widgets/SectionHead';
 import { PageFrame } from '../widgets/PageFrame';
+import { PageTitle } from '../widgets/SectionHead';
 import { brandAccent, brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
 import {
   applicationRecord,

@@ -1,11 +1,11 @@
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { readDate } from '../../../lib/dates';
 import { errorText } from '../../../lib/errors';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
-import { readDate } from '../../../lib/dates';
 import { ERROR_TEXT } from './errorOptions';
 
 export interface Rollup {

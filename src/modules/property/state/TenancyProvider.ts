@@ -1,12 +1,12 @@
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
+import { readDate } from '../../../lib/dates';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
+import { isFinalRefusal } from '../../../services/KeptPayments';
 import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
-import { readDate } from '../../../lib/dates';
-import { isFinalRefusal } from '../../../services/KeptPayments';
 import { tenancyCurrency } from '../tenant/tenancyReaders';
 import { ERROR_TEXT } from './errorOptions';
 import {

@@ -6,10 +6,10 @@ import { Box, Button, ButtonBase, CircularProgress, Switch, TextField, Typograph
 import { useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
-import { signInFirst } from '../../../screens/auth/signInFirst';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import type { JsonMap } from '../../../lib/json';
+import { signInFirst } from '../../../screens/auth/signInFirst';
 import { SlaPolicy } from '../config/slaPolicy';
 import { PageFrame } from '../widgets/PageFrame';
 import { repairIcons } from '../widgets/requestIcons';

@@ -14,9 +14,9 @@ import { asText, isMap, type JsonMap } from '../../../lib/json';
 import type { IconType } from '../../../widgets/iconType';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { brandAccent, brandAccentFill, brandPrimary, readableShade, tintOver, tones } from '../widgets/tones';
-import { PageTitle } from '../widgets/SectionHead';
 import { LIST_LADDER } from '../widgets/listLadder';
+import { PageTitle } from '../widgets/SectionHead';
+import { brandAccent, brandAccentFill, brandPrimary, readableShade, tintOver, tones } from '../widgets/tones';
 
 /** The colour and icon of a notice category (exact, case-sensitive). */
 export function noticeLook(category: string): { colour: string; icon: IconType } {

@@ -7,12 +7,12 @@ import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { LIST_LADDER } from '../widgets/listLadder';
 import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
 import { RequestRow } from '../widgets/RequestRow';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandPrimary } from '../widgets/tones';
 import { NewRequestScreen } from './NewRequestScreen';
-import { LIST_LADDER } from '../widgets/listLadder';
 
 /** The requests tab: open repairs on the SLA clock, then the closed ones, and "Report". */
 export function TenantRequestsScreen() {

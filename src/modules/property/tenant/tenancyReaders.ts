@@ -1,6 +1,6 @@
+import { readDateText, type DateReading } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { readDateText, type DateReading } from '../../../lib/dates';
 import { formatDay, wholeDaysBetween } from '../lib/isoDate';
 
 /** The tenancy's item: the first element of its "items" when that is a record. */

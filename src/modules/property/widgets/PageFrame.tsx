@@ -2,8 +2,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
-import { tones } from './tones';
 import { SNACK_CLEAR } from '../../../app/snackLift';
+import { tones } from './tones';
 
 /** A pushed property page: a title bar with Back, a scrolling body and an optional bottom bar. */
 export function PageFrame({

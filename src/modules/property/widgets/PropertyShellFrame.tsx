@@ -1,8 +1,8 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { IconType } from '../../../widgets/iconType';
 import { useTabsBuilt } from '../../../app/useTabsBuilt';
+import type { IconType } from '../../../widgets/iconType';
 import { brandAccent, tones } from './tones';
 
 export interface PropertyTab {

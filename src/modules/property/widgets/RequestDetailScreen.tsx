@@ -2,12 +2,12 @@ import { Box, Button, CircularProgress, Divider, Typography } from '@mui/materia
 import { useEffect, useState } from 'react';
 import { useMounted } from '../../../app/Navigator';
 import { useRegistry } from '../../../app/useHolder';
+import { errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { SlaClock, SlaPolicy } from '../config/slaPolicy';
 import { MONTHS } from '../lib/isoDate';
-import { errorText } from '../../../lib/errors';
 import { ERROR_TEXT } from '../state/errorOptions';
 import { PageFrame } from './PageFrame';
 import { SectionHead } from './SectionHead';

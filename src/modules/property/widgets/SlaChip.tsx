@@ -3,8 +3,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box } from '@mui/material';
-import type { SlaClock } from '../config/slaPolicy';
 import type { IconType } from '../../../widgets/iconType';
+import type { SlaClock } from '../config/slaPolicy';
 import { tones } from './tones';
 
 export type SlaState = 'closed' | 'overdue' | 'close' | 'ok';

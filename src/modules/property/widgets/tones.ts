@@ -1,5 +1,5 @@
-import { CurrentSetup } from '../../../config/setups';
 import { displayFamily, fontStacks } from '../../../config/fonts';
+import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
 
 /** The property screens' own tones beside the app palette. */

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
-import { stubClient, type StubCall } from '../../../test/stubClient';
 import { readMap, readRecords } from '../../../lib/json';
+import { stubClient, type StubCall } from '../../../test/stubClient';
 import { BaylekApi, RENTALS_LIST_KEYS, TIMELINE_KEYS } from './BaylekApi';
 
 // an id with every character that could change a path's meaning

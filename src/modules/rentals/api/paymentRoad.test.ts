@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import { PaymentSheetCancelled } from '../../../platform/paymentSheet';
 import { StripeService } from '../../../services/StripeService';
-import type { StubCall } from '../../../test/stubClient';
 import { HttpFailure } from '../../../services/VelquadraHttpClient';
+import type { StubCall } from '../../../test/stubClient';
 import {
   intentIdOf,
   isFinalRefusal,

@@ -1,6 +1,6 @@
 import { AppError, errorText } from '../../../lib/errors';
-import { reportError } from '../../../lib/reportError';
 import type { JsonMap } from '../../../lib/json';
+import { reportError } from '../../../lib/reportError';
 import { PaymentSheetCancelled } from '../../../platform/paymentSheet';
 import {
   isFinalRefusal,

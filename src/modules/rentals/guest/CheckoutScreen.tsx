@@ -22,15 +22,16 @@ import { useEffect, useRef, useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
+import { SNACK_CLEAR } from '../../../app/snackLift';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import type { JsonMap } from '../../../lib/json';
+import type { KeptPayment } from '../../../services/KeptPayments';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { SCard } from '../../../widgets/SCard';
 import { SectionLabel } from '../../../widgets/SectionLabel';
 import type { CheckoutState, QuoteLine } from '../models/Checkout';
-import type { KeptPayment } from '../../../services/KeptPayments';
 import { keptCheckoutPayment, keptOnReleaseText, payCheckout } from '../state/checkoutPayment';
 import { BookingDetailScreen } from './booking/BookingDetailScreen';
 import {
@@ -43,7 +44,6 @@ import {
   readConfirmation,
   signedMoney,
 } from './checkoutView';
-import { SNACK_CLEAR } from '../../../app/snackLift';
 
 function Notice({ color, text }: { color: string; text: string }) {
   return (

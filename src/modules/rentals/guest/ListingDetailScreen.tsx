@@ -34,6 +34,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
+import { signInFirst } from '../../../screens/auth/signInFirst';
 import type { IconType } from '../../../widgets/iconType';
 import { money } from '../../../widgets/money';
 import { SCard } from '../../../widgets/SCard';
@@ -62,7 +63,6 @@ import { pickDay } from './DayPickerDialog';
 import { HostProfileScreen } from './HostProfileScreen';
 import { hostFacts, hostName, initial, readListingDetail, readNearby } from './listingDetailData';
 import { atTimeOf, DAY_MS, endDateRange, startDateRange } from './pickerRange';
-import { signInFirst } from '../../../screens/auth/signInFirst';
 
 export const SIGN_IN_TO_RESERVE =
   'Reserving needs an account. Sign in or create one, and you will be brought back to this listing.';

@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import type { CheckoutState, Quote, QuoteLine } from '../models/Checkout';
-import type { JsonMap } from '../../../lib/json';
 
 /** An amount in the quote's currency; below zero with a true minus sign. */
 export function signedMoney(amount: number, currency: string | undefined): string {

@@ -1,6 +1,6 @@
+import { readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { BaylekHost } from '../models/BaylekHost';
-import { readDate } from '../../../lib/dates';
 
 export interface ListingExtras {
   addOns: JsonMap[];

@@ -14,10 +14,10 @@ import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { BaylekApi } from '../api/BaylekApi';
 import { text } from '../models/readers';
-import { HostBookingCard } from '../widgets/HostBookingCard';
-import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
 import { rentalsPages } from '../pages';
+import { HostBookingCard } from '../widgets/HostBookingCard';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
+import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
 import { emptyAsUnloaded, HostLoading } from './hostUi';
 import { WhenSeen } from './WhenSeen';
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../lib/json';
+import { bookingCardText, statusLook, stayLabel, unitsOf } from '../widgets/HostBookingCard';
 import { HostBookingsList, visibleBookings } from './bookingsList';
 import { barAfterScroll, hostTabIndex } from './hostTab';
-import { bookingCardText, statusLook, stayLabel, unitsOf } from '../widgets/HostBookingCard';
 
 describe('the bookings search', () => {
   const list = [

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { AsyncState } from '../../../lib/AsyncState';
+import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { JsonMap } from '../../../lib/json';
 import { text } from '../models/readers';
 

@@ -1,6 +1,6 @@
+import { readDate } from '../../../lib/dates';
 import { isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { readDate } from '../../../lib/dates';
 import { int, mapOf, mapsOf, num, text, textOf, year2000 } from './readers';
 
 /**

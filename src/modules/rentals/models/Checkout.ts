@@ -1,6 +1,6 @@
+import { readDate } from '../../../lib/dates';
 import { AppError } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
-import { readDate } from '../../../lib/dates';
 import { mapOf, text } from './readers';
 
 /**

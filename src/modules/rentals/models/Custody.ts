@@ -1,6 +1,6 @@
+import { readDate } from '../../../lib/dates';
 import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { readDate } from '../../../lib/dates';
 import { count, mapOf, num, text, textOf, year2000 } from './readers';
 
 /** The tile's state; the order matters (every state from `stored` on has been in custody). */

@@ -1,8 +1,8 @@
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { baylekApi, type BaylekApi } from '../api/BaylekApi';
 import type { BaylekHost } from '../models/BaylekHost';
 import { CheckoutState } from '../models/Checkout';

@@ -1,8 +1,8 @@
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { custodyService, type CustodyService } from '../api/CustodyService';
 import { hostService, type HostService } from '../api/HostService';
 import type { BaylekHost } from '../models/BaylekHost';

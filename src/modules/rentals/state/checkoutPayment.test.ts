@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
-import { HttpFailure } from '../../../services/VelquadraHttpClient';
 import { StripeService } from '../../../services/StripeService';
+import { HttpFailure } from '../../../services/VelquadraHttpClient';
 import { stubClient, type StubCall } from '../../../test/stubClient';
 import { BaylekApi } from '../api/BaylekApi';
 import { roadWorld } from '../api/roadWorld.testkit';
-import { CheckoutProvider } from './CheckoutProvider';
 import { COULD_NOT_START_PAYMENT, payCheckout } from './checkoutPayment';
+import { CheckoutProvider } from './CheckoutProvider';
 
 afterEach(() => StripeService._reset());
 

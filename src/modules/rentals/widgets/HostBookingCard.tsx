@@ -2,12 +2,12 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Typography } from '@mui/material';
 import { memo } from 'react';
+import { readDate } from '../../../lib/dates';
 import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { SCard } from '../../../widgets/SCard';
 import { payStatePill } from '../../../widgets/payStatePill';
+import { SCard } from '../../../widgets/SCard';
 import { num, parseDecimal, text } from '../models/readers';
-import { readDate } from '../../../lib/dates';
 
 const GREEN = '#2B5233';
 const GREY = '#6F7362';

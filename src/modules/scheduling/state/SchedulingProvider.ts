@@ -1,8 +1,8 @@
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { schedulingApi, type SchedulingApi } from '../api/SchedulingApi';
 
 /** The scheduling screens show a failure's text with every "Exception: " taken out, trimmed. */

@@ -1,9 +1,9 @@
-import { Money } from '../../../money/money';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
+import { Money } from '../../../money/money';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { checkoutLabel } from './storeFields';

@@ -1,8 +1,8 @@
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { ErrorTextOptions } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
+import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { storeApi, type StoreApi } from '../api/StoreApi';
 
 /** The store shows a failure's text with every "Exception: " taken out, not trimmed. */

@@ -38,8 +38,8 @@ import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
-import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import type { IconType } from '../../../../widgets/iconType';
+import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekHost } from '../../models/BaylekHost';
 import type { BookingDetail, StayPhase } from '../../models/BookingDetail';
@@ -52,6 +52,7 @@ import {
   useBookingHolder,
 } from './bookingContext';
 import { Hero, QuickCode } from './BookingHero';
+import { ActionBar, AddServicesCard, AmountCard } from './BookingMoney';
 import {
   activityIcon,
   activityLabel,
@@ -65,7 +66,6 @@ import {
   whenRows,
   type ActivityIcon,
 } from './bookingView';
-import { ActionBar, AddServicesCard, AmountCard } from './BookingMoney';
 import { HandoffCard } from './HandoffCard';
 
 export interface BookingDetailScreenProps {

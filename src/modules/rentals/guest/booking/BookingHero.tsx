@@ -20,8 +20,8 @@ import { messenger } from '../../../../app/Messenger';
 import { useNavigator, useRoute } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
-import { SCard } from '../../../../widgets/SCard';
 import type { IconType } from '../../../../widgets/iconType';
+import { SCard } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import { Eyebrow, InkCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {

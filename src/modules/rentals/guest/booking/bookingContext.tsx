@@ -1,9 +1,9 @@
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
-import { SCard } from '../../../../widgets/SCard';
 import type { NavigatorState } from '../../../../app/Navigator';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
+import { SCard } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
 import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';

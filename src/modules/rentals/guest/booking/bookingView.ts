@@ -1,7 +1,7 @@
 import { calendarDayText } from '../../../../lib/dates';
 import { asNumber, asText, type JsonMap } from '../../../../lib/json';
-import { money } from '../../../../widgets/money';
 import { humanDuration } from '../../../../widgets/humanDuration';
+import { money } from '../../../../widgets/money';
 import {
   StayPhase,
   type BookingDetail,

@@ -1,11 +1,11 @@
 import ClearIcon from '@mui/icons-material/Clear';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
+import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
 import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
 import {
   Box,
   IconButton,

@@ -13,8 +13,8 @@ import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { rentalsPages } from '../../pages';
+import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import {
   AmountSheet,
   emptyAsUnloaded,

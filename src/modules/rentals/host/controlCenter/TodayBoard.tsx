@@ -1,3 +1,4 @@
+import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
@@ -9,20 +10,19 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhonelinkRingOutlinedIcon from '@mui/icons-material/PhonelinkRingOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
-import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
+import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SCard } from '../../../../widgets/SCard';
-import type { IconType } from '../../../../widgets/iconType';
 import { text } from '../../models/readers';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { HostTodayListScreen } from '../HostTodayListScreen';
 import { rentalsPages } from '../../pages';
+import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { hostTabIndex, HOST_TAB } from '../hostTab';
+import { HostTodayListScreen } from '../HostTodayListScreen';
 import { HostLoading, hostColors } from '../hostUi';
 import {
   boardRequestStep,

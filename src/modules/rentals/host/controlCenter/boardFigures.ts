@@ -1,8 +1,8 @@
+import { isSameDay } from 'date-fns';
+import { readDate } from '../../../../lib/dates';
 import { asMap, asMapList, type JsonMap } from '../../../../lib/json';
 import { baseCurrency, Money } from '../../../../money/money';
 import { num, text } from '../../models/readers';
-import { isSameDay } from 'date-fns';
-import { readDate } from '../../../../lib/dates';
 
 /** The today record's lists; anything that is not a list reads as empty. */
 export function todayLists(today: JsonMap | undefined) {

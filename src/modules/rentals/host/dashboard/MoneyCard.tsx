@@ -4,8 +4,8 @@ import ContactlessIcon from '@mui/icons-material/Contactless';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PostAddIcon from '@mui/icons-material/PostAdd';
-import UndoIcon from '@mui/icons-material/Undo';
 import ReplayIcon from '@mui/icons-material/Replay';
+import UndoIcon from '@mui/icons-material/Undo';
 import {
   Box,
   Button,
@@ -24,9 +24,9 @@ import { useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
 import { errorText } from '../../../../lib/errors';
 import { Money } from '../../../../money/money';
-import { SCard } from '../../../../widgets/SCard';
 import type { IconType } from '../../../../widgets/iconType';
 import { payStatePill } from '../../../../widgets/payStatePill';
+import { SCard } from '../../../../widgets/SCard';
 import { Booking, type BookingLine } from '../../models/Booking';
 import { rentalsPages } from '../../pages';
 import { AmountSheet, hostColors, type AmountSheetResult } from '../hostUi';

@@ -1,5 +1,5 @@
-import CheckIcon from '@mui/icons-material/Check';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import CheckIcon from '@mui/icons-material/Check';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import LoginIcon from '@mui/icons-material/Login';
 import PanToolOutlinedIcon from '@mui/icons-material/PanToolOutlined';
@@ -112,7 +112,10 @@ export function BookingRequestCards({ dash }: { dash: Dash }) {
         completeBookingRequest(r, status, {
           items: () => dash.api.bookingItems(dash.bookingId),
           move: (id, direction) => dash.api.itemMovement(id, { direction }),
-          checkout: async (id) => (dash.mounted.current ? rentalsPages.checkout({ nav: dash.nav, isShown: () => dash.mounted.current }, dash.api, id) : false),
+          checkout: async (id) =>
+            dash.mounted.current
+              ? rentalsPages.checkout({ nav: dash.nav, isShown: () => dash.mounted.current }, dash.api, id)
+              : false,
           respond: (s) => dash.api.respondBookingRequest(dash.bookingId, text(r.id), s),
         }),
       'Request updated',

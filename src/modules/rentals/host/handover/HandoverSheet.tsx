@@ -18,9 +18,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useState } from 'react';
-import { showDialog, showSheet } from '../../../../app/overlays';
-import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { messenger } from '../../../../app/Messenger';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { showDialog, showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import { defaultPhotoPicker, type PhotoPicker } from '../../../../platform/camera';

@@ -13,6 +13,8 @@ import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SCard } from '../../../../widgets/SCard';
 import { SectionLabel } from '../../../../widgets/SectionLabel';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
+import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { freshEachLoad, HostLoading } from '../hostUi';
 import {
   collectorName,
   FILTERS,
@@ -24,8 +26,6 @@ import {
   statusPill,
   type FilterKey,
 } from './handoffs';
-import { freshEachLoad, HostLoading } from '../hostUi';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { ToolBar } from './parts';
 
 const TONES = { green: palette.green, orange: palette.accent, grey: palette.muted };

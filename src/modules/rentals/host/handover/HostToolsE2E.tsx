@@ -4,10 +4,10 @@ import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { baylekApi } from '../../api/BaylekApi';
 import { rentalsPages } from '../../pages';
+import { showHandoverSheet } from './HandoverSheet';
 
 const CANAL = { id: 'L-canal', title: 'Canal St bag check' };
 const LOCKERS = { id: 'L-lockers', title: 'Fulton St lockers' };
-import { showHandoverSheet } from './HandoverSheet';
 
 /**
  * End-to-end builds only: the host's counter tools on one page, as the counter will offer them,

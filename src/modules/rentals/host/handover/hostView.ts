@@ -1,5 +1,5 @@
-import type { NavigatorState } from '../../../../app/Navigator';
 import { messenger } from '../../../../app/Messenger';
+import type { NavigatorState } from '../../../../app/Navigator';
 
 /** The calling view of a host tool: its navigator and whether it is still shown. */
 export interface HostView {

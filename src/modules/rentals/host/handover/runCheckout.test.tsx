@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { NavigatorState } from '../../../../app/Navigator';
 import { messenger } from '../../../../app/Messenger';
+import type { NavigatorState } from '../../../../app/Navigator';
 import { stubClient, type StubCall } from '../../../../test/stubClient';
 import { BaylekApi } from '../../api/BaylekApi';
 import { amountOf, checkedOutText, runCheckout, STILL_HERE } from './runCheckout';

@@ -9,6 +9,7 @@ import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import type { BaylekApi } from '../../api/BaylekApi';
+import { rentalsPages } from '../../pages';
 import {
   _defaultUnitType,
   _syncUnitRows,
@@ -28,7 +29,6 @@ import {
   type Twin,
   type UnitRow,
 } from './counterKit';
-import { rentalsPages } from '../../pages';
 
 const NO_SPACES: JsonMap[] = [];
 

@@ -1,5 +1,5 @@
-import { Money } from '../../../../money/money';
 import { isMap, type JsonMap } from '../../../../lib/json';
+import { Money } from '../../../../money/money';
 import { num, text } from '../../models/readers';
 import { addOnsPart, unitParts, type UnitRow } from './counterKit';
 

@@ -31,7 +31,6 @@ import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { emptyAsUnloaded, HostLoading } from '../hostUi';
-import { PageBar } from './PageBar';
 import {
   OFFERED_STATUSES,
   unitIdOf,
@@ -40,6 +39,7 @@ import {
   unitStatus,
   unitStatusColor,
 } from './listingsLogic';
+import { PageBar } from './PageBar';
 
 /** The numbered units of one listing, with their status and a way to add one. */
 export function HostUnitsScreen({

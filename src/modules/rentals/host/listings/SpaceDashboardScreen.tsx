@@ -21,10 +21,9 @@ import { SectionLabel } from '../../../../widgets/SectionLabel';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import type { BaylekHost } from '../../models/BaylekHost';
 import { text } from '../../models/readers';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { rentalsPages } from '../../pages';
+import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { freshEachLoad, HostLoading } from '../hostUi';
-import { PageBar } from './PageBar';
 import HostReserveScreen from '../intake/HostReserveScreen';
 import { HostUnitsScreen } from './HostUnitsScreen';
 import { ListingActions } from './ListingActions';
@@ -38,6 +37,7 @@ import {
   startOfDay,
 } from './listingsLogic';
 import { OccupancyCalendar } from './OccupancyCalendar';
+import { PageBar } from './PageBar';
 
 /** One space: its occupancy today and over 14 days, its bookings and the ways to manage it. */
 export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: BaylekHost; api?: BaylekApi }) {

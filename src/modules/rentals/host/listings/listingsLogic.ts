@@ -1,7 +1,7 @@
 import { palette } from '../../../../config/palette';
+import { localDateTimeText, readDate } from '../../../../lib/dates';
 import { asMapList, isMap, type JsonMap } from '../../../../lib/json';
 import { BaylekHost } from '../../models/BaylekHost';
-import { localDateTimeText, readDate } from '../../../../lib/dates';
 import { mapOf, num, parseDecimal, parseInteger, text } from '../../models/readers';
 import { MONTHS } from '../intake/counterKit';
 

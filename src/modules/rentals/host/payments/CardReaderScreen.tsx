@@ -22,12 +22,12 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
+import { palette } from '../../../../config/palette';
 import { AppError, errorText } from '../../../../lib/errors';
+import type { StreamSubscription } from '../../../../lib/firstStreamMatch';
 import { asText, isMap, type JsonMap } from '../../../../lib/json';
 import { useListenable } from '../../../../lib/useListenable';
-import { palette } from '../../../../config/palette';
 import type { TerminalReader } from '../../../../platform/cardTerminal';
-import type { StreamSubscription } from '../../../../lib/firstStreamMatch';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostColors } from '../hostUi';
 import { stripeTerminalService, type StripeTerminalService } from './StripeTerminalService';

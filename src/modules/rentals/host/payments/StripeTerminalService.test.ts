@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { stubClient, type StubCall } from '../../../../test/stubClient';
 import { FakeCardTerminal } from '../../../../platform/cardTerminalFake';
+import { stubClient, type StubCall } from '../../../../test/stubClient';
 import {
   intentBody,
   KIND_KEY,

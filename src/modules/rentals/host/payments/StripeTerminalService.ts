@@ -1,15 +1,15 @@
-import { AppError } from '../../../../lib/errors';
-import { asText, isMap } from '../../../../lib/json';
-import { firstStreamMatch, type EventStream } from '../../../../lib/firstStreamMatch';
-import { velquadraHttpClient, type VelquadraHttpClient } from '../../../../services/VelquadraHttpClient';
-import { StorageService } from '../../../../services/StorageService';
 import { storageKeys } from '../../../../config/storageKeys';
+import { AppError } from '../../../../lib/errors';
+import { firstStreamMatch, type EventStream } from '../../../../lib/firstStreamMatch';
+import { asText, isMap } from '../../../../lib/json';
 import {
   loadCardTerminal,
   type CardTerminalPlatform,
   type ReaderEvents,
   type TerminalReader,
 } from '../../../../platform/cardTerminal';
+import { StorageService } from '../../../../services/StorageService';
+import { velquadraHttpClient, type VelquadraHttpClient } from '../../../../services/VelquadraHttpClient';
 import { ValueSignal } from '../hostTab';
 
 export type ConnectionKind = 'bluetooth' | 'tapToPay';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../../../lib/reportError';
 import { HolderRegistry } from '../../../../app/holders';
+import { reportError } from '../../../../lib/reportError';
 import { renderOnNavigator } from '../../../../test/holderKit';
 import { stubClient, type StubCall } from '../../../../test/stubClient';
 import { BaylekApi } from '../../api/BaylekApi';

@@ -1,7 +1,7 @@
+import { readDate } from '../../../../lib/dates';
 import { asNumber, asText, isMap, type JsonMap } from '../../../../lib/json';
 import { currencyDigits, minorPerUnit } from '../../../../money/currency';
 import { baseCurrency, Money } from '../../../../money/money';
-import { readDate } from '../../../../lib/dates';
 
 /** Payment categories in the order the picker lists them. */
 export const PAYMENT_CATEGORIES: readonly (readonly [string, string])[] = [

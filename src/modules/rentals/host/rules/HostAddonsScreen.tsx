@@ -43,8 +43,8 @@ import {
   priceLabel,
   type AddonForm,
 } from './addons';
-import { CatalogueStateView } from './CatalogueStateView';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
+import { CatalogueStateView } from './CatalogueStateView';
 
 export interface AddonListing {
   id: string;

@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
-import EditIcon from '@mui/icons-material/Edit';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import EditIcon from '@mui/icons-material/Edit';
 import { Box, ButtonBase, Fab, IconButton, Switch, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
 import { messenger } from '../../../../app/Messenger';
@@ -20,8 +20,8 @@ import { ToolBar } from '../handover/parts';
 import { HostLoading } from '../hostUi';
 import { fieldsOf, keyOf, listingKey, plural, WHOLE_TEXT } from './catalogue';
 import { CatalogueStateView } from './CatalogueStateView';
-import { CouponSheet } from './CouponSheet';
 import { couponRule, isActive } from './coupons';
+import { CouponSheet } from './CouponSheet';
 
 const NONE: JsonMap[] = [];
 

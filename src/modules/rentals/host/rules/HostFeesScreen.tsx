@@ -25,10 +25,10 @@ import { baseCurrency } from '../../../../money/money';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
-import { CatalogueStateView } from './CatalogueStateView';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
-import { FeeSheet } from './FeeSheet';
+import { CatalogueStateView } from './CatalogueStateView';
 import { feeRule } from './fees';
+import { FeeSheet } from './FeeSheet';
 
 export interface FeeListing {
   id: string;

@@ -20,10 +20,10 @@ import { asText, type JsonMap } from '../../../../lib/json';
 import { defaultPhotoPicker, type PhotoPicker } from '../../../../platform/camera';
 import { fileService, type FileService } from '../../../../services/FileService';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
-import { runCheckout } from '../handover/runCheckout';
-import { ToolBar } from '../handover/parts';
-import { toast, type HostView } from '../handover/hostView';
 import { rentalsPages } from '../../pages';
+import { toast, type HostView } from '../handover/hostView';
+import { ToolBar } from '../handover/parts';
+import { runCheckout } from '../handover/runCheckout';
 import { HostLoading, hostColors } from '../hostUi';
 import { PlateOcrService } from './plateReading';
 import {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../../../app/Navigator';
-import { FakeBarcodeScanner, NO_SCANNER } from '../../../../platform/barcodeScanner';
 import { AppError } from '../../../../lib/errors';
+import { FakeBarcodeScanner, NO_SCANNER } from '../../../../platform/barcodeScanner';
 import TagScanScreen from './TagScanScreen';
 
 function open(scanner: FakeBarcodeScanner) {

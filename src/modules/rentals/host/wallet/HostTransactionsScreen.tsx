@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckIcon from '@mui/icons-material/Check';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
@@ -7,25 +8,24 @@ import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, Typography } from '@mui/material';
-import type { CSSObject } from '@emotion/react';
 import { alpha, styled } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
-import { useAsyncState } from '../../../../lib/useAsyncState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
-import { isCollectedPayment } from '../../api/paymentLedger';
+import { ruleSet } from '../../../../widgets/ruleSet';
 import { BaylekApi } from '../../api/BaylekApi';
+import { isCollectedPayment } from '../../api/paymentLedger';
 import { rentalsPages } from '../../pages';
 import { emptyAsUnloaded, HostLoading, hostColors } from '../hostUi';
-import { WhenSeen } from '../WhenSeen';
-import { ruleSet } from '../../../../widgets/ruleSet';
 import { ago, fmtWhen } from '../payments/takePaymentLogic';
+import { WhenSeen } from '../WhenSeen';
 import {
   currencyOfTx,
   isPending,
