@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import { BankingProvider } from '../state/BankingProvider';
@@ -109,7 +109,7 @@ describe('the accounts tab', () => {
     });
     await screen.findByTestId('account-card');
     fail = true;
-    await kit.banking.load();
+    await act(() => kit.banking.load());
     expect(await screen.findByText('Server error — try again')).toBeInTheDocument();
     expect(screen.queryByTestId('account-card')).toBeNull();
     fail = false;
