@@ -183,7 +183,9 @@ describe('ModuleStateView covers', () => {
     expect(screen.getByText(shown)).toBeInTheDocument();
   });
 
-  it.each([
+  it.each<
+    [string, { busy: boolean; error?: string; data?: string[] }, { loadingWhile?: () => boolean }, string]
+  >([
     ['its own loading view before the first answer', { busy: true }, {}, 'Fetching spots'],
     ['its own failure view once nothing loaded', { busy: false, error: 'down' }, {}, 'Could not load: down'],
     ['the content during a reload', { busy: true, data: ['a'] }, {}, 'a'],
@@ -192,6 +194,12 @@ describe('ModuleStateView covers', () => {
       { busy: true, data: ['a'] },
       { loadingWhile: () => true },
       'Fetching spots',
+    ],
+    [
+      'the content after a failed reload, still, when a reload shows the loading view',
+      { busy: false, error: 'down', data: ['a'] },
+      { loadingWhile: () => true },
+      'a',
     ],
   ])('shows %s', (_, state, more, text) => {
     render(

@@ -54,18 +54,6 @@ export function emptyAsUnloaded<T>(
   return { busy, error, data: unloaded ? undefined : data };
 }
 
-/**
- * A load whose content gives way to the loading view on every load, not only the first, and to
- * the error view when it failed (unless `keepOnFailure`: a failed reload then shows what it had).
- */
-export function freshEachLoad<T>(
-  state: { busy: boolean; error?: string | undefined; data?: T | undefined },
-  { keepOnFailure = false } = {},
-) {
-  const { busy, error, data } = state;
-  return { busy, error, data: busy || (error !== undefined && !keepOnFailure) ? undefined : data };
-}
-
 /** A small tag of text on a tint of its colour. */
 export function Tag({ text, color, fill }: { text: string; color: string; fill: string }) {
   return (

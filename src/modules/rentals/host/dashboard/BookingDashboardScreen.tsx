@@ -21,7 +21,7 @@ import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { Booking } from '../../models/Booking';
 import { rentalsPages } from '../../pages';
-import { freshEachLoad, HostLoading, hostColors } from '../hostUi';
+import { HostLoading, hostColors } from '../hostUi';
 import { CustodyCard, SupportCard, TimelineCard } from './custodyCards';
 import { balanceOf, bookingRequestsOf, custodyStatus, dueFigures, eventBooking } from './dashboardLogic';
 import { ManageBlock } from './ManageBlock';
@@ -217,7 +217,8 @@ export function BookingDashboardScreen({
   const title = booking ? `#${booking.name}` : 'Booking';
   const body = (
     <ModuleStateView
-      state={freshEachLoad(page, { keepOnFailure: true })}
+      state={page}
+      loadingWhile={() => true}
       loading={
         <HostLoading
           label="Loading booking"

@@ -14,7 +14,7 @@ import { SCard } from '../../../../widgets/SCard';
 import { SectionLabel } from '../../../../widgets/SectionLabel';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { freshEachLoad, HostLoading } from '../hostUi';
+import { HostLoading } from '../hostUi';
 import {
   collectorName,
   FILTERS,
@@ -61,7 +61,8 @@ export default function HostHandoversScreen({ api = baylekApi }: { api?: BaylekA
   const log = readLog(page.data ?? {});
   const body = (
     <ModuleStateView
-      state={freshEachLoad(page)}
+      state={page}
+      cover="all"
       loading={
         <HostLoading
           label="Loading"

@@ -23,7 +23,7 @@ import type { BaylekHost } from '../../models/BaylekHost';
 import { text } from '../../models/readers';
 import { rentalsPages } from '../../pages';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { freshEachLoad, HostLoading } from '../hostUi';
+import { HostLoading } from '../hostUi';
 import HostReserveScreen from '../intake/HostReserveScreen';
 import { HostUnitsScreen } from './HostUnitsScreen';
 import { ListingActions } from './ListingActions';
@@ -79,7 +79,8 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
 
   const body = (
     <ModuleStateView
-      state={freshEachLoad(page, { keepOnFailure: true })}
+      state={page}
+      loadingWhile={() => true}
       loading={
         <HostLoading
           label="Loading the space"

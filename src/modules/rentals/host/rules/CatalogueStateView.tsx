@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
-import { freshEachLoad, HostLoading } from '../hostUi';
+import { HostLoading } from '../hostUi';
 
 /**
  * A catalogue list's load state: loading on every load, "Could not load …" with Retry, and an
@@ -28,7 +28,8 @@ export function CatalogueStateView<T>({
 }) {
   return (
     <ModuleStateView
-      state={freshEachLoad(state)}
+      state={state}
+      cover="all"
       loading={<HostLoading label="Loading" sx={{ display: 'flex', justifyContent: 'center', p: 6 }} />}
       failed={(error) => (
         <EmptyState

@@ -18,7 +18,7 @@ import { SActionButton } from '../../../../widgets/SActionButton';
 import { SCard } from '../../../../widgets/SCard';
 import { SectionLabel } from '../../../../widgets/SectionLabel';
 import { BaylekApi } from '../../api/BaylekApi';
-import { ConfirmBody, freshEachLoad, HostLoading, hostColors } from '../hostUi';
+import { ConfirmBody, HostLoading, hostColors } from '../hostUi';
 import { AddMethodSheet } from './AddMethodSheet';
 import { destinationDetail, destinationTitle } from './moneyLogic';
 import { Pill } from './moneyUi';
@@ -125,7 +125,8 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
         </Typography>
       </Box>
       <ModuleStateView
-        state={freshEachLoad(page)}
+        state={page}
+        cover="all"
         loading={
           <HostLoading
             label="Loading destinations"
