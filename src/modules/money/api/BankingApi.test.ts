@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { readMap, readRecords, type JsonMap } from '../../../lib/json';
 import { fakeApi, type FakeCall } from '../test/fakeClient';
-import { BankingApi, MAX_PAGES } from './BankingApi';
+import { BankingApi, MAX_PAGES, SIGNED_OUT } from './BankingApi';
 import { payeeAccountLabel, payeeRowState, payeeVerificationStatus } from './payees';
 
 describe('the answer readers', () => {
@@ -329,6 +329,19 @@ describe('the verification scope', () => {
     expect(api.verificationGeneration).toBe(1);
     api.bindVerificationScope('["demo",null]');
     expect([api.verificationScope, api.verificationGeneration]).toEqual(['["demo",null]', 2]);
+  });
+
+  it('sends nothing once bound to a scope without a user, and sends again for the next user', async () => {
+    const { api, calls } = fakeApi(() => ({ data: [] }));
+    api.bindVerificationScope('["demo","u1"]');
+    await api.loanApplications(1);
+    api.bindVerificationScope('["demo",null]');
+    await expect(api.loanApplications(1)).rejects.toThrow(SIGNED_OUT);
+    await expect(api.loanProducts()).rejects.toThrow(SIGNED_OUT);
+    expect(calls).toHaveLength(1);
+    api.bindVerificationScope('["demo","u2"]');
+    await api.loanProducts();
+    expect(calls).toHaveLength(2);
   });
 });
 

@@ -26,9 +26,20 @@ const FINAL_STATUSES = new Set([
 ]);
 
 export const SESSION_CHANGED = 'Your banking session changed. Start again.';
+export const SIGNED_OUT = 'Sign in to use your banking.';
 export const ARCHIVE_INCOMPLETE = 'The archive could not be completely loaded. Try again.';
 
 export { recordCurrency } from './recordCurrency';
+
+/** The user of a money scope ("[portal, user]"): null when it has none, undefined when unreadable. */
+function scopeUser(scope: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(scope);
+    return Array.isArray(parsed) ? parsed[1] : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Asks for a security review's code: the proof, or undefined when the user gives up. */
 export type ConfirmReview = (review: JsonMap, api: BankingApi) => Promise<string | undefined>;
@@ -63,12 +74,36 @@ export class BankingApi {
   /** Advances at every change of the verification scope. */
   verificationGeneration = 0;
 
+  private readonly client: BankingClient;
+  /** Bound to a scope without a user: the session has ended and nothing more goes out. */
+  private signedOut = false;
+
   constructor(
-    private client: BankingClient = velquadraHttpClient,
+    client: BankingClient = velquadraHttpClient,
     private storage: StorageService = storageService,
     /** Takes the security-review answer; without it a review that needs a code cancels the post. */
     readonly confirm?: ConfirmReview,
-  ) {}
+  ) {
+    this.client = this.refusedWhenSignedOut(client);
+  }
+
+  /**
+   * The client, except that no call goes out once the session has ended: a screen still built
+   * in that moment would otherwise send its read with the app token alone.
+   */
+  private refusedWhenSignedOut(client: BankingClient): BankingClient {
+    const guard =
+      <A extends unknown[], R>(send: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> =>
+        this.signedOut ? Promise.reject(new AppError(SIGNED_OUT)) : send(...args);
+    return {
+      get: guard(client.get.bind(client)),
+      post: guard(client.post.bind(client)),
+      put: guard(client.put.bind(client)),
+      delete: guard(client.delete.bind(client)),
+      getBytes: guard(client.getBytes.bind(client)),
+    };
+  }
 
   /** A fresh idempotency key: epoch milliseconds in hex, "-", 8 secure random bytes in hex. */
   static newKey(now: number = Date.now()): string {
@@ -84,6 +119,7 @@ export class BankingApi {
     if (scope === this.verificationScope) return;
     this.verificationScope = scope;
     this.verificationGeneration++;
+    this.signedOut = scopeUser(scope) === null;
   }
 
   // ---- answer readers ----
