@@ -19,25 +19,32 @@ let drawings = 0;
 
 /**
  * Runs `draw` in an idle moment of the prefetcher's, once `load` has the code in and after the
- * fetching already queued; like fetching ahead, never on a connection that saves data. Returns a
- * cancel.
+ * fetching already queued (before it with `first`); like fetching ahead, never on a connection
+ * that saves data. Returns a cancel.
  */
-export function drawAheadLater(load: () => Promise<unknown>, draw: () => void): () => void {
+export function drawAheadLater(
+  load: () => Promise<unknown>,
+  draw: () => void,
+  { first = false }: { first?: boolean } = {},
+): () => void {
   let live = true;
   const key = `draw:${++drawings}`;
   const cancel = afterNextFrame(
     () =>
       void import('./prefetch').then(
         (m) =>
-          m.prefetcher.schedule([
-            {
-              key,
-              load: () =>
-                load().then(() => {
-                  if (live) draw();
-                }),
-            },
-          ]),
+          m.prefetcher.schedule(
+            [
+              {
+                key,
+                load: () =>
+                  load().then(() => {
+                    if (live) draw();
+                  }),
+              },
+            ],
+            { first },
+          ),
         () => undefined,
       ),
   );

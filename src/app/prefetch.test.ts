@@ -85,6 +85,15 @@ describe('Prefetcher', () => {
     expect(marked).toHaveBeenCalledTimes(1);
   });
 
+  it('puts tasks scheduled first before those waiting, after the step already running', async () => {
+    const { idle, log, prefetcher, task, drain } = setup();
+    prefetcher.schedule([task('login', ['a.js']), task('role')]);
+    await idle.next();
+    prefetcher.schedule([task('draw')], { first: true });
+    await drain();
+    expect(log).toEqual(['file a.js', 'load draw', 'load login', 'load role']);
+  });
+
   it('fetches each task once and each file once, however often it is asked', async () => {
     const { log, prefetcher, task, drain, startFile } = setup();
     prefetcher.schedule([task('login', ['shared.js', 'login.js'])]);

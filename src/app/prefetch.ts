@@ -1,4 +1,5 @@
 import { afterNextFrame } from '../lib/afterNextFrame';
+import { whenIdle } from '../lib/whenIdle';
 import { isNativePlatform } from '../platform/native';
 import { filesOf } from './chunkFiles';
 
@@ -59,15 +60,19 @@ export class Prefetcher {
     private readonly onFirstStart: () => void = () => undefined,
   ) {}
 
-  /** Queues the tasks not queued before, in the given order, after those already waiting. */
-  schedule(tasks: readonly PrefetchTask[]): void {
+  /**
+   * Queues the tasks not queued before, in the given order, after those already waiting, or
+   * before them with `first`.
+   */
+  schedule(tasks: readonly PrefetchTask[], { first = false }: { first?: boolean } = {}): void {
     if (!this.allowed()) return;
+    const steps: (() => Promise<unknown>)[] = [];
     for (const t of tasks) {
       if (this.queued.has(t.key)) continue;
       this.queued.add(t.key);
       let failed = false;
       for (const file of t.files ?? []) {
-        this.steps.push(() => {
+        steps.push(() => {
           if (failed || this.startedFiles.has(file)) return Promise.resolve();
           this.startedFiles.add(file);
           return this.startFile(file).catch((e: unknown) => {
@@ -77,8 +82,10 @@ export class Prefetcher {
           });
         });
       }
-      this.steps.push(() => (failed ? Promise.resolve() : t.load()));
+      steps.push(() => (failed ? Promise.resolve() : t.load()));
     }
+    if (first) this.steps.unshift(...steps);
+    else this.steps.push(...steps);
     this.pump();
   }
 
@@ -113,13 +120,9 @@ const IDLE_TIMEOUT_MS = 2000;
 /** After the first frame, then in each idle moment (a short timer where the browser has none). */
 export function browserIdleRunner(): IdleRunner {
   let firstFrame: Promise<void> | undefined;
-  const idle = (run: () => void) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(run, 50);
-  };
   return (run) => {
     firstFrame ??= new Promise<void>((drawn) => afterNextFrame(drawn));
-    void firstFrame.then(() => idle(run));
+    void firstFrame.then(() => whenIdle(run, IDLE_TIMEOUT_MS));
   };
 }
 

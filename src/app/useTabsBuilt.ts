@@ -1,17 +1,9 @@
 import { startTransition, useEffect, useState } from 'react';
 import { afterNextFrame } from '../lib/afterNextFrame';
+import { whenIdle } from '../lib/whenIdle';
 
 // an idle moment may never come on a busy page; the next tab is then built anyway
 const IDLE_TIMEOUT_MS = 1000;
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 50);
-  return () => clearTimeout(id);
-}
 
 /** The next tab to build after those built: the lowest index not yet built, or -1. */
 export function nextToBuild(built: readonly boolean[]): number {
@@ -37,7 +29,10 @@ export function useTabsBuilt(index: number, count: number): readonly boolean[] {
     if (next < 0) return;
     let cancelIdle: (() => void) | undefined;
     const cancelFrame = afterNextFrame(() => {
-      cancelIdle = whenIdle(() => startTransition(() => setBuilt((b) => b.map((x, i) => x || i === next))));
+      cancelIdle = whenIdle(
+        () => startTransition(() => setBuilt((b) => b.map((x, i) => x || i === next))),
+        IDLE_TIMEOUT_MS,
+      );
     });
     return () => {
       cancelFrame();

@@ -19,7 +19,19 @@ vi.mock('./shells/shells', async () => {
   );
   return { customerShells: customer, providerShells: provider };
 });
-vi.mock('./auth/LoginScreen', () => ({ LoginScreen: () => <div data-testid="login">login</div> }));
+vi.mock('./auth/LoginScreen', async () => {
+  const { DrawStage } = await import('../app/drawStages');
+  return {
+    LoginScreen: () => (
+      <div data-testid="login">
+        login
+        <DrawStage n={7}>
+          <span data-testid="login-last-part" />
+        </DrawStage>
+      </div>
+    ),
+  };
+});
 vi.mock('./RoleSelectScreen', () => ({
   RoleSelectScreen: () => <div data-testid="role-choice">role choice</div>,
 }));
@@ -295,6 +307,23 @@ describe('the view one tap away', () => {
     signIn(kit, new AppUser('u1', 'ada@example.com', 'Ada'));
     expect(screen.getByTestId('role-choice')).toBe(drawn);
     expect(drawn).toBeVisible();
+  });
+
+  it('the login is drawn hidden on the directory, and nothing is drawn ahead once it is shown', async () => {
+    const kit = await makeKit({ prefs: {}, status: unauthenticated });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    expect(screen.getByTestId('setup-directory')).toBeVisible();
+    const drawn = await screen.findByTestId('login', {}, { timeout: 4000 });
+    expect(drawn).not.toBeVisible();
+    // its parts come one idle moment after another
+    expect(within(drawn).queryByTestId('login-last-part')).toBeNull();
+    await within(drawn).findByTestId('login-last-part', {}, { timeout: 4000 });
+    expect(screen.getByTestId('setup-directory')).toBeVisible();
+  });
+
+  it('a login shown draws every part at once', async () => {
+    await rootOf('bank', unauthenticated);
+    expect(within(screen.getByTestId('login')).getByTestId('login-last-part')).toBeInTheDocument();
   });
 
   it('a shell drawn before a sign-in is drawn anew for the signed-in session', async () => {

@@ -1,7 +1,9 @@
 import { Activity, Component, useEffect, useState, type ReactNode } from 'react';
+import { DRAW_STAGES, DrawnStages } from '../app/drawStages';
 import { drawAheadLater } from '../app/fetchAheadLater';
 import { useHolder } from '../app/useHolder';
 import { AppRole, CurrentSetup, type PortalModule } from '../config/setups';
+import { whenIdle } from '../lib/whenIdle';
 import { AuthStatus } from '../providers/AuthProvider';
 import { ownerOf, sessionScope } from '../providers/sessionKey';
 import { rootViewKey, viewAhead, type RootView } from './aheadPlan';
@@ -31,6 +33,9 @@ export function decideRoot(s: {
   }
   return { kind: 'shell', module: s.primary, provider: false, exploring: s.exploring };
 }
+
+// a busy page may give no idle moment: the next stage of a view drawn ahead is added anyway
+const STAGE_TIMEOUT_MS = 1000;
 
 // one element for the directory, so that a change of session or role that leaves the directory
 // in place does not draw it again (the session is read back right after the first frame)
@@ -68,23 +73,35 @@ export function RootScreen() {
   }
   const ahead = viewAhead(view, setup);
   const aheadKey = ahead && slotKey(ahead);
-  const [drawn, setDrawn] = useState<string>();
+  // the view drawn ahead, and how many of its stages are drawn
+  const [drawn, setDrawn] = useState<{ key: string; stages: number }>();
   useEffect(() => {
     if (!ahead || !aheadKey) return;
     return drawAheadLater(
       () => preloadView(ahead),
-      () => setDrawn(aheadKey),
+      () => setDrawn({ key: aheadKey, stages: 1 }),
+      // the login is small and the likeliest tap: drawn before the rest is fetched
+      { first: ahead.kind === 'login' },
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [aheadKey]);
+  const drawnStages = drawn !== undefined && drawn.key === aheadKey ? drawn.stages : 0;
+  useEffect(() => {
+    if (drawnStages === 0 || drawnStages >= DRAW_STAGES) return;
+    return whenIdle(() => setDrawn((d) => d && { ...d, stages: d.stages + 1 }), STAGE_TIMEOUT_MS);
+  }, [drawnStages]);
   return (
     <>
       <Activity key={shownKey}>
-        <Slot hidden={false}>{elementFor(view)}</Slot>
+        <DrawnStages value={Number.POSITIVE_INFINITY}>
+          <Slot hidden={false}>{elementFor(view)}</Slot>
+        </DrawnStages>
       </Activity>
-      {ahead && aheadKey !== undefined && drawn === aheadKey && aheadKey !== shownKey && (
+      {ahead && aheadKey !== undefined && drawnStages > 0 && aheadKey !== shownKey && (
         <Activity key={aheadKey} mode="hidden">
-          <Slot hidden>{elementFor(ahead)}</Slot>
+          <DrawnStages value={drawnStages}>
+            <Slot hidden>{elementFor(ahead)}</Slot>
+          </DrawnStages>
         </Activity>
       )}
     </>

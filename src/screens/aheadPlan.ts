@@ -55,9 +55,10 @@ export function rootViewKey(v: RootView): string {
 /**
  * The root view one tap away from `view`, which is drawn hidden in idle time so that the tap
  * finds its components built: after the login, the role choice where the setup has a provider
- * side, else the customer shell; after the role choice, the customer shell. None after the
- * directory (its "Try it" builds a new frame, for another brand, so a login drawn ahead would only
- * be thrown away), a shell or the splash.
+ * side, else the customer shell; after the role choice, the customer shell; after the directory,
+ * the login. "Try it" builds a new frame for its brand, so that login is thrown away, but its code
+ * has run and most of its styles are in the page, which leaves the tap a third of the work. None
+ * after a shell or the splash.
  */
 export function viewAhead(
   view: RootView,
@@ -70,6 +71,8 @@ export function viewAhead(
         : { kind: 'shell', module: setup.primary, provider: false, exploring: false };
     case 'roleChoice':
       return { kind: 'shell', module: setup.primary, provider: false, exploring: view.exploring };
+    case 'directory':
+      return { kind: 'login' };
     default:
       return undefined;
   }

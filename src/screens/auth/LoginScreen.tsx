@@ -15,6 +15,7 @@ import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, CircularProgress, Divider, IconButton, InputBase, Typography } from '@mui/material';
 import { useId, useRef, useState, type ReactNode } from 'react';
+import { DrawStage } from '../../app/drawStages';
 import { messenger } from '../../app/Messenger';
 import { useMounted, useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
@@ -175,135 +176,145 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
         )}
 
         {!signUp && switchable && !onBack && (
-          <>
+          <DrawStage n={2}>
             <QuickStart brand={brand} onTry={() => auth.explore()} />
             <Divider sx={{ mt: 3, color: palette.bodyText, fontSize: 13 }}>or sign in</Divider>
-          </>
+          </DrawStage>
         )}
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: 3 }}>
-          {signUp && (
+        <DrawStage n={3}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: 3 }}>
+            {signUp && (
+              <SoftField
+                label="First name"
+                icon={<PersonOutlineIcon />}
+                value={firstName}
+                onChange={setFirstName}
+                autoComplete="given-name"
+              />
+            )}
             <SoftField
-              label="First name"
-              icon={<PersonOutlineIcon />}
-              value={firstName}
-              onChange={setFirstName}
-              autoComplete="given-name"
+              label="Email"
+              icon={<MailOutlineIcon />}
+              value={email}
+              onChange={setEmail}
+              inputMode="email"
+              autoComplete="email"
+              error={errors.email}
             />
-          )}
-          <SoftField
-            label="Email"
-            icon={<MailOutlineIcon />}
-            value={email}
-            onChange={setEmail}
-            inputMode="email"
-            autoComplete="email"
-            error={errors.email}
-          />
-          {signUp && (
-            <SoftField
-              label="Phone (optional)"
-              icon={<PhoneOutlinedIcon />}
-              value={phone}
-              onChange={setPhone}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-            />
-          )}
-          <SoftField
-            label="Password"
-            icon={<LockOutlinedIcon />}
-            value={password}
-            onChange={setPassword}
-            type={hidden ? 'password' : 'text'}
-            autoComplete={signUp ? 'new-password' : 'current-password'}
-            error={errors.password}
-            trailing={
-              <IconButton
-                aria-label={hidden ? 'Show characters' : 'Hide characters'}
-                onClick={() => setHidden((h) => !h)}
-                sx={{ color: palette.muted }}
-              >
-                {hidden ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
-              </IconButton>
-            }
-          />
-        </Box>
-
-        {!signUp && (
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
-            <Button variant="text" sx={{ color: palette.bodyText, fontWeight: 600 }}>
-              Forgot password?
-            </Button>
+            {signUp && (
+              <SoftField
+                label="Phone (optional)"
+                icon={<PhoneOutlinedIcon />}
+                value={phone}
+                onChange={setPhone}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+              />
+            )}
+            <DrawStage n={4}>
+              <SoftField
+                label="Password"
+                icon={<LockOutlinedIcon />}
+                value={password}
+                onChange={setPassword}
+                type={hidden ? 'password' : 'text'}
+                autoComplete={signUp ? 'new-password' : 'current-password'}
+                error={errors.password}
+                trailing={
+                  <IconButton
+                    aria-label={hidden ? 'Show characters' : 'Hide characters'}
+                    onClick={() => setHidden((h) => !h)}
+                    sx={{ color: palette.muted }}
+                  >
+                    {hidden ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
+                  </IconButton>
+                }
+              />
+            </DrawStage>
           </Box>
-        )}
+        </DrawStage>
 
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy}
-          fullWidth
-          endIcon={busy ? undefined : <ArrowForwardIcon />}
-          aria-label={signUp ? 'Create account' : 'Sign in'}
-          sx={{ height: 56, mt: signUp ? 3 : 1, borderRadius: 999, boxShadow: 'none' }}
-        >
-          {busy ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Working" />
-          ) : signUp ? (
-            'Create account'
-          ) : (
-            'Sign in'
-          )}
-        </Button>
-
-        <Divider sx={{ my: 3, color: palette.bodyText, fontSize: 13 }}>or</Divider>
-
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          {auth.appleAvailable && (
-            <SocialButton
-              icon={<AppleIcon />}
-              label="Continue with Apple"
-              onPress={busy ? undefined : () => void handleSocial(() => auth.signInWithApple())}
-            />
-          )}
-          <SocialButton
-            icon={<GoogleIcon />}
-            label="Continue with Google"
-            onPress={busy ? undefined : () => void handleGoogle()}
-          />
-          <SocialButton
-            icon={<FacebookIcon />}
-            iconColor={FACEBOOK_BLUE}
-            label="Continue with Facebook"
-            onPress={busy ? undefined : () => void handleSocial(() => auth.signInWithFacebook())}
-          />
-          <SocialButton
-            icon={<PasswordIcon />}
-            label="Sign in with a code"
-            onPress={busy ? undefined : () => void nav.push(<MagicCodeScreen initialEmail={email} />)}
-          />
-        </Box>
-
-        <Button
-          variant="text"
-          disabled={busy}
-          onClick={() => setSignUp((s) => !s)}
-          sx={{
-            mt: 2.5,
-            alignSelf: 'center',
-            color: palette.bodyText,
-            textTransform: 'none',
-            fontWeight: 500,
-          }}
-        >
-          <Box component="span" sx={{ whiteSpace: 'pre' }}>
-            {signUp ? 'Already have an account?  ' : `New to ${brand.name}?  `}
-            <Box component="b" sx={{ color: palette.accent, fontWeight: 700 }}>
-              {signUp ? 'Sign in' : 'Create one'}
+        <DrawStage n={5}>
+          {!signUp && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+              <Button variant="text" sx={{ color: palette.bodyText, fontWeight: 600 }}>
+                Forgot password?
+              </Button>
             </Box>
+          )}
+
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy}
+            fullWidth
+            endIcon={busy ? undefined : <ArrowForwardIcon />}
+            aria-label={signUp ? 'Create account' : 'Sign in'}
+            sx={{ height: 56, mt: signUp ? 3 : 1, borderRadius: 999, boxShadow: 'none' }}
+          >
+            {busy ? (
+              <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Working" />
+            ) : signUp ? (
+              'Create account'
+            ) : (
+              'Sign in'
+            )}
+          </Button>
+        </DrawStage>
+
+        <DrawStage n={6}>
+          <Divider sx={{ my: 3, color: palette.bodyText, fontSize: 13 }}>or</Divider>
+
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            {auth.appleAvailable && (
+              <SocialButton
+                icon={<AppleIcon />}
+                label="Continue with Apple"
+                onPress={busy ? undefined : () => void handleSocial(() => auth.signInWithApple())}
+              />
+            )}
+            <SocialButton
+              icon={<GoogleIcon />}
+              label="Continue with Google"
+              onPress={busy ? undefined : () => void handleGoogle()}
+            />
+            <SocialButton
+              icon={<FacebookIcon />}
+              iconColor={FACEBOOK_BLUE}
+              label="Continue with Facebook"
+              onPress={busy ? undefined : () => void handleSocial(() => auth.signInWithFacebook())}
+            />
+            <SocialButton
+              icon={<PasswordIcon />}
+              label="Sign in with a code"
+              onPress={busy ? undefined : () => void nav.push(<MagicCodeScreen initialEmail={email} />)}
+            />
           </Box>
-        </Button>
+        </DrawStage>
+
+        <DrawStage n={7}>
+          <Button
+            variant="text"
+            disabled={busy}
+            onClick={() => setSignUp((s) => !s)}
+            sx={{
+              mt: 2.5,
+              alignSelf: 'center',
+              color: palette.bodyText,
+              textTransform: 'none',
+              fontWeight: 500,
+            }}
+          >
+            <Box component="span" sx={{ whiteSpace: 'pre' }}>
+              {signUp ? 'Already have an account?  ' : `New to ${brand.name}?  `}
+              <Box component="b" sx={{ color: palette.accent, fontWeight: 700 }}>
+                {signUp ? 'Sign in' : 'Create one'}
+              </Box>
+            </Box>
+          </Button>
+        </DrawStage>
       </Box>
     </Box>
   );
