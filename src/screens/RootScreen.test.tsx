@@ -326,16 +326,27 @@ describe('the view one tap away', () => {
     expect(within(screen.getByTestId('login')).getByTestId('login-last-part')).toBeInTheDocument();
   });
 
-  it('a shell drawn before a sign-in is drawn anew for the signed-in session', async () => {
+  it('the shell drawn on the login is the one shown after the sign-in, and never for the next user', async () => {
     const kit = await rootOf('bank', unauthenticated);
     expect(screen.getByTestId('login')).toBeVisible();
     const drawn = await drawnAhead();
     expect(drawn).not.toBeVisible();
     signIn(kit, new AppUser('u1', 'rosa@example.com', 'Rosa'));
-    const now = screen.getByTestId('shell');
-    expect(now).not.toBe(drawn);
-    expect(now).toBeVisible();
-    expect(now).toHaveTextContent('customer:money');
+    expect(screen.getByTestId('shell')).toBe(drawn);
+    expect(drawn).toBeVisible();
+    expect(drawn).toHaveTextContent('customer:money');
+
+    act(() => {
+      kit.auth.user = undefined;
+      kit.auth.status = unauthenticated;
+      kit.auth.notifyListeners();
+    });
+    expect(screen.getByTestId('login')).toBeVisible();
+    // Rosa's shell is gone with her session, and the next one is drawn afresh
+    expect(drawn).not.toBeInTheDocument();
+    const next = await drawnAhead();
+    signIn(kit, new AppUser('u2', 'tess@example.com', 'Tess'));
+    expect(screen.getByTestId('shell')).toBe(next);
     expect(screen.getAllByTestId('shell')).toHaveLength(1);
   });
 });

@@ -34,6 +34,8 @@ export function decideRoot(s: {
   return { kind: 'shell', module: s.primary, provider: false, exploring: s.exploring };
 }
 
+const NO_SESSION = 'none';
+
 // a busy page may give no idle moment: the next stage of a view drawn ahead is added anyway
 const STAGE_TIMEOUT_MS = 1000;
 
@@ -44,8 +46,9 @@ const firstRunDirectory = <SetupDirectoryScreen firstRun />;
 /**
  * Decides, on every change of session, role or setup, what the user sees. The view one tap away
  * is drawn hidden in idle time; when the root then shows it, the drawn one is revealed. A shell
- * drawn in another session (before a sign-in) is dropped and drawn anew, since it may hold that
- * session's data; the role choice shows the setup's words only and is revealed across a sign-in.
+ * drawn on the login, with no one signed in and none of its effects run, is revealed for the
+ * session that sign-in starts; a shell drawn in a user's session is never shown in another one.
+ * The role choice shows the setup's words only and is revealed across a sign-in.
  */
 export function RootScreen() {
   const setupHolder = useHolder('setup');
@@ -61,20 +64,36 @@ export function RootScreen() {
     hasProviderSide: setup.hasProviderSide,
     primary: setup.primary,
   });
-  const session = sessionScope(ownerOf(auth)) ?? 'none';
-  const slotKey = (v: RootView) => (v.kind === 'shell' ? `${drawnKey(v)}@${session}` : drawnKey(v));
+  const session = sessionScope(ownerOf(auth)) ?? NO_SESSION;
+  // counts the changes of session, so that no two signed-out spells share a key
+  const [spell, setSpell] = useState({ session, n: 0 });
+  let spellN = spell.n;
+  if (spell.session !== session) {
+    spellN++;
+    setSpell({ session, n: spellN });
+  }
+  const sessionKey = session === NO_SESSION ? `${NO_SESSION}~${spellN}` : session;
+  const slotKey = (v: RootView) => (v.kind === 'shell' ? `${drawnKey(v)}@${sessionKey}` : drawnKey(v));
   const viewKey = drawnKey(view);
+  // the view drawn ahead, and how many of its stages are drawn
+  const [drawn, setDrawn] = useState<{ key: string; stages: number }>();
   // the shown view keeps its slot, and so its state, for as long as the root shows it
   const [slot, setSlot] = useState({ view: viewKey, key: slotKey(view) });
   let shownKey = slot.key;
   if (slot.view !== viewKey) {
-    shownKey = slotKey(view);
+    // a shell drawn on the login, with no one signed in, serves the session its sign-in starts
+    const drawnSignedOut = `${viewKey}@${NO_SESSION}~${spell.n}`;
+    const adopt =
+      view.kind === 'shell' &&
+      slot.view === 'login' &&
+      spell.session === NO_SESSION &&
+      session !== NO_SESSION &&
+      drawn?.key === drawnSignedOut;
+    shownKey = adopt ? drawnSignedOut : slotKey(view);
     setSlot({ view: viewKey, key: shownKey });
   }
   const ahead = viewAhead(view, setup);
   const aheadKey = ahead && slotKey(ahead);
-  // the view drawn ahead, and how many of its stages are drawn
-  const [drawn, setDrawn] = useState<{ key: string; stages: number }>();
   useEffect(() => {
     if (!ahead || !aheadKey) return;
     return drawAheadLater(
