@@ -390,7 +390,9 @@ async function main() {
         if (!longOk) failures.push('long tasks');
       };
     }
-    console.log(`Taps, from the tap to the next screen drawn (median of ${RUNS}, same settings):`);
+    console.log(
+      `Taps, from the tap to the next screen drawn (median of ${RUNS}, same settings; each tap on a settled screen: no request open for 0.5 s, then a whole idle moment):`,
+    );
     const tapLine = (label, values) => {
       const known = values.filter((v) => v !== undefined);
       if (known.length === 0) return;

@@ -77,9 +77,16 @@ export async function longTasks(cdp) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+// between two keys typed on the login
+const KEY_GAP_MS = 100;
+
+// an idle moment with this much of its frame left: nothing else was waiting to run
+const IDLE_MOMENT_MS = 40;
+
 /**
- * Resolves once no request but the sockets' has been open for `quietMs` (or after `maxMs`): what
- * a person sees as a screen that has settled before they tap.
+ * Resolves once no request but the sockets' has been open for `quietMs` (or after `maxMs`); with
+ * `mainThreadIdle`, the page's main thread must then also have a whole idle moment (the work drawn
+ * ahead in idle time done), as when a person has read the screen or typed in it before tapping.
  */
 function networkWatch(page) {
   let open = 0;
@@ -100,6 +107,20 @@ function networkWatch(page) {
   return async (quietMs = 500, maxMs = 15_000) => {
     const until = Date.now() + maxMs;
     while ((open > 0 || Date.now() - last < quietMs) && Date.now() < until) await sleep(50);
+    await page.evaluate(
+      ([ms, moment]) =>
+        new Promise((done) => {
+          const giveUp = setTimeout(done, ms);
+          const wait = () =>
+            requestIdleCallback((d) => {
+              if (d.timeRemaining() < moment) return wait();
+              clearTimeout(giveUp);
+              done();
+            });
+          wait();
+        }),
+      [Math.max(0, until - Date.now()), IDLE_MOMENT_MS],
+    );
   };
 }
 
@@ -162,8 +183,10 @@ export async function tapJourney(browser, url, journey, { viewport, prepare, tim
       card.getByRole('button', { name: 'Try it', exact: true }).click(),
     );
     await settle();
-    await page.getByLabel('Email').fill(journey.email);
-    await page.getByLabel('Password', { exact: true }).fill('password1');
+    // typed a key at a time at a quick thumb's pace, as a person signs in: what is drawn ahead on
+    // the login gets the time it gets in use
+    await page.getByLabel('Email').pressSequentially(journey.email, { delay: KEY_GAP_MS });
+    await page.getByLabel('Password', { exact: true }).pressSequentially('password1', { delay: KEY_GAP_MS });
     await tap('signIn', journey.roleChoice ? ROLE_CHOICE : SHELL, () =>
       page.getByRole('button', { name: 'Sign in', exact: true }).click(),
     );

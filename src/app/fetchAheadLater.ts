@@ -17,6 +17,10 @@ export function fetchAheadLater(tasks: readonly AheadTask[]): () => void {
 
 let drawings = 0;
 
+// drawing waits this long at most for an idle moment: a person typing on the login gives none,
+// and the view is drawn in parts of under 50 ms each, so it may go between two keys
+const DRAW_PATIENCE_MS = 250;
+
 /**
  * Runs `draw` in an idle moment of the prefetcher's, once `load` has the code in and after the
  * fetching already queued (before it with `first`); like fetching ahead, never on a connection
@@ -37,6 +41,7 @@ export function drawAheadLater(
             [
               {
                 key,
+                patienceMs: DRAW_PATIENCE_MS,
                 load: () =>
                   load().then(() => {
                     if (live) draw();

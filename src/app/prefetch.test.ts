@@ -5,8 +5,13 @@ import { networkFacts, prefetchAllowed, Prefetcher, type PrefetchTask } from './
 /** Idle moments the test hands out one at a time. */
 function idleMoments() {
   const waiting: (() => void)[] = [];
+  const patience: (number | undefined)[] = [];
   return {
-    runner: (run: () => void) => void waiting.push(run),
+    patience,
+    runner: (run: () => void, patienceMs?: number) => {
+      waiting.push(run);
+      patience.push(patienceMs);
+    },
     /** Runs the next idle moment and lets what it started settle. */
     async next() {
       waiting.shift()?.();
@@ -83,6 +88,13 @@ describe('Prefetcher', () => {
     expect(log).toEqual(['file a.js', 'file b.js', 'load login', 'load role']);
     expect(idle.waiting).toBe(0);
     expect(marked).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks the idle moment of a load with its task's patience, and of its files with none", async () => {
+    const { idle, prefetcher, task, drain } = setup();
+    prefetcher.schedule([task('code', ['a.js']), { ...task('draw'), patienceMs: 250 }]);
+    await drain();
+    expect(idle.patience).toEqual([undefined, undefined, 250]);
   });
 
   it('puts tasks scheduled first before those waiting, after the step already running', async () => {

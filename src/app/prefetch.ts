@@ -13,6 +13,11 @@ export interface PrefetchTask {
   files?: readonly string[];
   /** Fetches the code; a failure is left to the moment the code is needed. */
   load: () => Promise<unknown>;
+  /**
+   * How long its load waits for an idle moment before it runs anyway (the runner's own wait when
+   * not given): typing gives a page none for seconds.
+   */
+  patienceMs?: number;
 }
 
 /** A task named by its source files, whose built files the build's map tells. */
@@ -35,8 +40,13 @@ export function prefetchAllowed(facts: NetworkFacts): boolean {
   return facts.native || facts.saveData !== true;
 }
 
-/** Runs a function once the main thread is idle. */
-export type IdleRunner = (run: () => void) => void;
+/** Runs a function once the main thread is idle, or after `patienceMs` where given. */
+export type IdleRunner = (run: () => void, patienceMs?: number) => void;
+
+interface Step {
+  run: () => Promise<unknown>;
+  patienceMs?: number;
+}
 
 /**
  * Fetches code ahead, one step at a time, each begun in an idle moment of its own: first the
@@ -47,7 +57,7 @@ export type IdleRunner = (run: () => void) => void;
 export class Prefetcher {
   private readonly queued = new Set<string>();
   private readonly startedFiles = new Set<string>();
-  private readonly steps: (() => Promise<unknown>)[] = [];
+  private readonly steps: Step[] = [];
   private running = false;
   private begun = false;
 
@@ -66,23 +76,25 @@ export class Prefetcher {
    */
   schedule(tasks: readonly PrefetchTask[], { first = false }: { first?: boolean } = {}): void {
     if (!this.allowed()) return;
-    const steps: (() => Promise<unknown>)[] = [];
+    const steps: Step[] = [];
     for (const t of tasks) {
       if (this.queued.has(t.key)) continue;
       this.queued.add(t.key);
       let failed = false;
       for (const file of t.files ?? []) {
-        steps.push(() => {
-          if (failed || this.startedFiles.has(file)) return Promise.resolve();
-          this.startedFiles.add(file);
-          return this.startFile(file).catch((e: unknown) => {
-            // the rest of this task waits for the moment it is needed
-            failed = true;
-            throw e;
-          });
+        steps.push({
+          run: () => {
+            if (failed || this.startedFiles.has(file)) return Promise.resolve();
+            this.startedFiles.add(file);
+            return this.startFile(file).catch((e: unknown) => {
+              // the rest of this task waits for the moment it is needed
+              failed = true;
+              throw e;
+            });
+          },
         });
       }
-      steps.push(() => (failed ? Promise.resolve() : t.load()));
+      steps.push({ run: () => (failed ? Promise.resolve() : t.load()), patienceMs: t.patienceMs });
     }
     if (first) this.steps.unshift(...steps);
     else this.steps.push(...steps);
@@ -93,7 +105,7 @@ export class Prefetcher {
     if (this.running || this.steps.length === 0) return;
     this.running = true;
     this.idle(() => {
-      const next = this.steps.shift()!;
+      const next = this.steps.shift()!.run;
       if (!this.begun) {
         this.begun = true;
         this.onFirstStart();
@@ -110,7 +122,7 @@ export class Prefetcher {
           this.running = false;
           this.pump();
         });
-    });
+    }, this.steps[0].patienceMs);
   }
 }
 
@@ -120,9 +132,9 @@ const IDLE_TIMEOUT_MS = 2000;
 /** After the first frame, then in each idle moment (a short timer where the browser has none). */
 export function browserIdleRunner(): IdleRunner {
   let firstFrame: Promise<void> | undefined;
-  return (run) => {
+  return (run, patienceMs = IDLE_TIMEOUT_MS) => {
     firstFrame ??= new Promise<void>((drawn) => afterNextFrame(drawn));
-    void firstFrame.then(() => whenIdle(run, IDLE_TIMEOUT_MS));
+    void firstFrame.then(() => whenIdle(run, patienceMs));
   };
 }
 

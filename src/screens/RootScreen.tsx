@@ -36,8 +36,9 @@ export function decideRoot(s: {
 
 const NO_SESSION = 'none';
 
-// a busy page may give no idle moment: the next stage of a view drawn ahead is added anyway
-const STAGE_TIMEOUT_MS = 1000;
+// a page being typed on gives no idle moment: the next stage of a view drawn ahead, a short task,
+// is then added anyway
+const STAGE_TIMEOUT_MS = 250;
 
 // one element for the directory, so that a change of session or role that leaves the directory
 // in place does not draw it again (the session is read back right after the first frame)

@@ -25,6 +25,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { DrawStage } from '../../../app/drawStages';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
@@ -386,34 +387,36 @@ export function AccountsScreen() {
             <Typography sx={{ color: palette.muted, fontSize: 14 }}>{subtitle}</Typography>
           </Box>
 
-          <Button
-            variant="text"
-            startIcon={<GavelIcon />}
-            onClick={() => void nav.push(<DisputesScreen />)}
-            sx={{ mt: '8px', ml: '-8px' }}
-          >
-            My disputes
-          </Button>
-          <List disablePadding component="div">
-            <ListItemButton onClick={() => void nav.push(<BankSecurityScreen />)} sx={{ px: 0 }}>
-              <ListItemIcon sx={{ minWidth: 40, color: primary }}>
-                <ShieldOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary="Banking security"
-                secondary="Authenticator enrollment and bank approval"
-              />
-            </ListItemButton>
-            <ListItemButton onClick={() => void nav.push(<BankMembersScreen />)} sx={{ px: 0 }}>
-              <ListItemIcon sx={{ minWidth: 40, color: primary }}>
-                <PeopleOutlineIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary="Members and money requests"
-                secondary="Opt-in receiving and reviewed same-bank payments"
-              />
-            </ListItemButton>
-          </List>
+          <DrawStage n={4}>
+            <Button
+              variant="text"
+              startIcon={<GavelIcon />}
+              onClick={() => void nav.push(<DisputesScreen />)}
+              sx={{ mt: '8px', ml: '-8px' }}
+            >
+              My disputes
+            </Button>
+            <List disablePadding component="div">
+              <ListItemButton onClick={() => void nav.push(<BankSecurityScreen />)} sx={{ px: 0 }}>
+                <ListItemIcon sx={{ minWidth: 40, color: primary }}>
+                  <ShieldOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Banking security"
+                  secondary="Authenticator enrollment and bank approval"
+                />
+              </ListItemButton>
+              <ListItemButton onClick={() => void nav.push(<BankMembersScreen />)} sx={{ px: 0 }}>
+                <ListItemIcon sx={{ minWidth: 40, color: primary }}>
+                  <PeopleOutlineIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Members and money requests"
+                  secondary="Opt-in receiving and reviewed same-bank payments"
+                />
+              </ListItemButton>
+            </List>
+          </DrawStage>
 
           {['identity', 'products', 'disputes'].map((key) => {
             const text = banking.sectionError(key);
@@ -433,13 +436,15 @@ export function AccountsScreen() {
             />
           ) : null}
 
-          <Box sx={{ display: 'flex', gap: '10px', mt: '16px' }}>
-            <Action icon={<NorthEastIcon />} label="Send" onTap={() => move(MoveMode.pay)} />
-            <Action icon={<SwapHorizIcon />} label="Transfer" onTap={() => move(MoveMode.transfer)} />
-            <Action icon={<SouthWestIcon />} label="Add money" onTap={() => move(MoveMode.pull)} />
-          </Box>
+          <DrawStage n={5}>
+            <Box sx={{ display: 'flex', gap: '10px', mt: '16px' }}>
+              <Action icon={<NorthEastIcon />} label="Send" onTap={() => move(MoveMode.pay)} />
+              <Action icon={<SwapHorizIcon />} label="Transfer" onTap={() => move(MoveMode.transfer)} />
+              <Action icon={<SouthWestIcon />} label="Add money" onTap={() => move(MoveMode.pull)} />
+            </Box>
 
-          {accountsPart}
+            {accountsPart}
+          </DrawStage>
         </Box>
       </PullToRefresh>
     </Box>

@@ -10,6 +10,7 @@ import SwapHorizOutlinedIcon from '@mui/icons-material/SwapHorizOutlined';
 import SwapHorizRoundedIcon from '@mui/icons-material/SwapHorizRounded';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { DrawStage } from '../../../app/drawStages';
 import { useHolder } from '../../../app/useHolder';
 import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
@@ -104,25 +105,27 @@ export default function BankingShell() {
           aria-hidden={i !== index}
           sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          {built[i] ? t.view : null}
+          <DrawStage n={3}>{built[i] ? t.view : null}</DrawStage>
         </Box>
       ))}
-      <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
-        <BottomNavigation
-          showLabels
-          value={index}
-          onChange={(_, v: number) => setIndex(v)}
-          sx={{ bgcolor: palette.card, '& .Mui-selected': { color: `${primary} !important` } }}
-        >
-          {tabs.map((t, i) => (
-            <BottomNavigationAction
-              key={t.label}
-              label={t.label}
-              icon={withBadge(i === index ? t.selected : t.icon, t.badge, t.label)}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
+      <DrawStage n={2}>
+        <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
+          <BottomNavigation
+            showLabels
+            value={index}
+            onChange={(_, v: number) => setIndex(v)}
+            sx={{ bgcolor: palette.card, '& .Mui-selected': { color: `${primary} !important` } }}
+          >
+            {tabs.map((t, i) => (
+              <BottomNavigationAction
+                key={t.label}
+                label={t.label}
+                icon={withBadge(i === index ? t.selected : t.icon, t.badge, t.label)}
+              />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      </DrawStage>
     </Box>
   );
 }
