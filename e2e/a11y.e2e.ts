@@ -150,7 +150,8 @@ for (const id of SETUPS) {
     await checkA11y(page, `the ${id} login screen`);
     expect(await smallTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'Try it now' }).click();
-    const banner = page.getByTestId('exploring-banner');
+    // the shell one tap away is drawn hidden under its own banner
+    const banner = page.locator('[data-testid="exploring-banner"]:visible');
     await expect(banner).toBeVisible();
     await expect(page.getByRole('banner')).toHaveText(/Looking around — not signed in/);
     await checkA11y(page, `looking around ${id}`);

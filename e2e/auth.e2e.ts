@@ -182,7 +182,7 @@ test('creates an account', async ({ page, request }) => {
 test('looks around, then signs in from the banner', async ({ page }) => {
   await openAt(page);
   await page.getByRole('button', { name: 'Try it now' }).click();
-  const banner = page.getByTestId('exploring-banner');
+  const banner = page.locator('[data-testid="exploring-banner"]:visible');
   await expect(banner).toContainText('Looking around — not signed in');
   await expect(roleQuestion(page)).toBeVisible();
   await checkA11y(page, 'the role choice under the banner');

@@ -175,7 +175,7 @@ test('at 80 % with the last step locked, Continue opens a lesson, never a chapte
 test('looking around, Enrol asks to sign in and sends nothing', async ({ page, request }, info) => {
   await openAcademy(page);
   await page.getByRole('button', { name: 'Try it now' }).click();
-  await expect(page.getByTestId('exploring-banner')).toBeVisible();
+  await expect(page.locator('[data-testid="exploring-banner"]:visible')).toBeVisible();
   await page.getByTestId('course-card').getByText('Sketching with ink').click();
   await expect(mainButton(page)).toHaveText('Enrol');
   await expect(mainButton(page)).toBeEnabled();

@@ -78,7 +78,7 @@ test('looking around, Reserve asks to sign in, and after signing in the visitor 
 }) => {
   await chooseSetup(page, 'baylek');
   await page.getByRole('button', { name: 'Try it now' }).click();
-  await expect(page.getByTestId('exploring-banner')).toBeVisible();
+  await expect(page.locator('[data-testid="exploring-banner"]:visible')).toBeVisible();
   await page.getByRole('button', { name: 'Continue as Customer' }).click();
   await openListing(page, 'Canal St bag check');
   const title = page.getByRole('heading', { level: 1, name: 'Canal St bag check' });

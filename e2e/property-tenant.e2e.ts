@@ -345,7 +345,7 @@ test('someone looking around is asked to sign in before reporting a repair, and 
   await page.goto('/');
   await page.getByRole('button', { name: 'Try it now' }).click();
   await page.getByRole('button', { name: 'Continue as Resident' }).click();
-  await expect(page.getByTestId('exploring-banner')).toBeVisible();
+  await expect(page.locator('[data-testid="exploring-banner"]:visible')).toBeVisible();
   await expect(page.getByTestId('not-a-resident')).toContainText('No tenancy yet');
   await checkA11y(page, 'look-around home');
   await home(page).getByRole('button', { name: 'Report a repair' }).click();

@@ -155,7 +155,7 @@ test('looking around shows the role choice under the banner until "Sign in"', as
   await seedPrefs(page, { active_setup: 'baylek', setup_chosen: 'true' });
   await page.goto('/');
   await page.getByRole('button', { name: 'Try it now' }).click();
-  const banner = page.getByTestId('exploring-banner');
+  const banner = page.locator('[data-testid="exploring-banner"]:visible');
   await expect(banner.getByText('Looking around — not signed in')).toBeVisible();
   await expect(banner).toHaveCSS('background-color', 'rgb(20, 33, 61)');
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
