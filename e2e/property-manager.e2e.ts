@@ -294,8 +294,11 @@ test('failures show in their own place and nothing is lost', async ({ page, requ
   });
   await tab(page, 'Leasing').click();
   const leasing = page.getByTestId('leasing');
+  // the pull reads the applications after the leases: that read is in before the next fault
+  const applicationsRead = page.waitForResponse((r) => r.url().includes('/crm/forms/submissions'));
   await pullToRefresh(page, 'Leasing');
   await expect(leasing.getByRole('alert')).toHaveText(/Leases are unavailable/);
+  await applicationsRead;
   await expect(leasing.getByTestId('application-row')).toHaveCount(2);
   await injectFault(request, {
     path: '/crm/forms/submissions',
