@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppRole, PortalModule } from '../config/setups';
+import { AppRole, CurrentSetup, PortalModule } from '../config/setups';
 import { AppUser } from '../models/AppUser';
 import { AuthStatus } from '../providers/AuthProvider';
 import { decideRoot, RootScreen } from './RootScreen';
@@ -319,6 +319,17 @@ describe('the view one tap away', () => {
     expect(within(drawn).queryByTestId('login-last-part')).toBeNull();
     await within(drawn).findByTestId('login-last-part', {}, { timeout: 4000 });
     expect(screen.getByTestId('setup-directory')).toBeVisible();
+  });
+
+  it('the login drawn on the directory, part by part, is shown whole once its setup is chosen', async () => {
+    const kit = await makeKit({ prefs: {}, status: unauthenticated });
+    renderOnNavigator(kit.registry, <RootScreen />);
+    const drawn = await screen.findByTestId('login', {}, { timeout: 4000 });
+    expect(within(drawn).queryByTestId('login-last-part')).toBeNull();
+    await act(() => kit.setup.select(CurrentSetup.value));
+    expect(screen.getByTestId('login')).toBe(drawn);
+    expect(drawn).toBeVisible();
+    expect(within(drawn).getByTestId('login-last-part')).toBeInTheDocument();
   });
 
   it('a login shown draws every part at once', async () => {
