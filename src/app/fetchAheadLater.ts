@@ -17,8 +17,9 @@ export function fetchAheadLater(tasks: readonly AheadTask[]): () => void {
 
 let drawings = 0;
 
-// drawing waits this long at most for an idle moment: a person typing on the login gives none,
-// and the view is drawn in parts of under 50 ms each, so it may go between two keys
+// drawing waits this long at most for an idle callback (where the browser has no background
+// tasks, a person typing on the login gives none); the view is drawn in parts of under 50 ms
+// each, so it may go between two keys
 const DRAW_PATIENCE_MS = 250;
 
 /**

@@ -14,8 +14,8 @@ export interface PrefetchTask {
   /** Fetches the code; a failure is left to the moment the code is needed. */
   load: () => Promise<unknown>;
   /**
-   * How long its load waits for an idle moment before it runs anyway (the runner's own wait when
-   * not given): typing gives a page none for seconds.
+   * How long its load waits for an idle callback before it runs anyway (the runner's own wait
+   * when not given): typing gives a page none for seconds.
    */
   patienceMs?: number;
 }
