@@ -18,7 +18,7 @@ import { rentalsPages } from '../pages';
 import { HostBookingCard } from '../widgets/HostBookingCard';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
 import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
-import { emptyAsUnloaded, HostLoading } from './hostUi';
+import { emptyAsUnloaded, FailedLoad, HostLoading } from './hostUi';
 import { WhenSeen } from './WhenSeen';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
@@ -56,15 +56,11 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
         />
       }
       failed={(error) => (
-        <EmptyState
+        <FailedLoad
           icon={SignalWifiOffIcon}
           title="Couldn't load bookings"
-          message={error}
-          action={
-            <Button variant="outlined" onClick={() => void list.load()}>
-              Retry
-            </Button>
-          }
+          error={error}
+          onRetry={() => list.load()}
         />
       )}
       isEmpty={() => visible.length === 0}

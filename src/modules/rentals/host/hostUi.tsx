@@ -1,3 +1,4 @@
+import WifiOffIcon from '@mui/icons-material/WifiOff';
 import {
   Box,
   Button,
@@ -13,6 +14,47 @@ import { useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
 import { currencySymbol } from '../../../money/currency';
 import { baseCurrency } from '../../../money/money';
+import { EmptyState } from '../../../widgets/EmptyState';
+import type { IconType } from '../../../widgets/iconType';
+
+/** A failed load as an empty state: what could not be loaded, the error, and "Retry". */
+export function FailedLoad({
+  icon,
+  title,
+  error,
+  onRetry,
+}: {
+  icon: IconType;
+  title: string;
+  error: string;
+  onRetry: () => unknown;
+}) {
+  return (
+    <EmptyState
+      icon={icon}
+      title={title}
+      message={error}
+      action={
+        <Button variant="outlined" onClick={() => void onRetry()}>
+          Retry
+        </Button>
+      }
+    />
+  );
+}
+
+/** The wallet's failed load: the error in grey under a cut-off sign, and "Retry". */
+export function FailedLoadNotice({ error, onRetry }: { error: string; onRetry: () => unknown }) {
+  return (
+    <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <WifiOffIcon sx={{ fontSize: 40, color: hostColors.grey }} />
+      <Typography sx={{ color: hostColors.grey, textAlign: 'center' }}>{error}</Typography>
+      <Button variant="outlined" onClick={() => void onRetry()}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
 
 /** The counter's own colours beside the app palette. */
 export const hostColors = {

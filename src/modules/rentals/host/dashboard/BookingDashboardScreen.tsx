@@ -14,14 +14,13 @@ import { Money } from '../../../../money/money';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import { communityChatService } from '../../../../services/CommunityChatService';
 import { communityService } from '../../../../services/CommunityService';
-import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { Booking } from '../../models/Booking';
 import { rentalsPages } from '../../pages';
-import { HostLoading, hostColors } from '../hostUi';
+import { FailedLoad, hostColors, HostLoading } from '../hostUi';
 import { CustodyCard, SupportCard, TimelineCard } from './custodyCards';
 import { balanceOf, bookingRequestsOf, custodyStatus, dueFigures, eventBooking } from './dashboardLogic';
 import { ManageBlock } from './ManageBlock';
@@ -227,15 +226,11 @@ export function BookingDashboardScreen({
         />
       }
       failed={(error) => (
-        <EmptyState
+        <FailedLoad
           icon={ErrorOutlineIcon}
           title="Couldn't load booking"
-          message={error}
-          action={
-            <Button variant="outlined" onClick={() => void load()}>
-              Retry
-            </Button>
-          }
+          error={error}
+          onRetry={() => load()}
         />
       )}
     >

@@ -30,7 +30,7 @@ import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
-import { emptyAsUnloaded, HostLoading } from '../hostUi';
+import { emptyAsUnloaded, FailedLoad, HostLoading } from '../hostUi';
 import {
   OFFERED_STATUSES,
   unitIdOf,
@@ -107,15 +107,11 @@ export function HostUnitsScreen({
         />
       }
       failed={(error) => (
-        <EmptyState
+        <FailedLoad
           icon={GridViewIcon}
           title="Couldn't load units"
-          message={error}
-          action={
-            <Button variant="outlined" onClick={() => void custody.loadUnits(listing.id)}>
-              Retry
-            </Button>
-          }
+          error={error}
+          onRetry={() => custody.loadUnits(listing.id)}
         />
       )}
       isEmpty={(list) => list.length === 0}

@@ -5,13 +5,12 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { Box, Button, Fab, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Fab, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
-import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PausedTag } from '../../../../widgets/PausedTag';
 import { payStatePill } from '../../../../widgets/payStatePill';
@@ -23,7 +22,7 @@ import type { BaylekHost } from '../../models/BaylekHost';
 import { text } from '../../models/readers';
 import { rentalsPages } from '../../pages';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { HostLoading } from '../hostUi';
+import { FailedLoad, HostLoading } from '../hostUi';
 import HostReserveScreen from '../intake/HostReserveScreen';
 import { HostUnitsScreen } from './HostUnitsScreen';
 import { ListingActions } from './ListingActions';
@@ -89,15 +88,11 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
         />
       }
       failed={(error) => (
-        <EmptyState
+        <FailedLoad
           icon={EventBusyIcon}
           title="Couldn't load calendar"
-          message={error}
-          action={
-            <Button variant="outlined" onClick={() => void load()}>
-              Retry
-            </Button>
-          }
+          error={error}
+          onRetry={() => load()}
         />
       )}
     >

@@ -18,7 +18,7 @@ import { SActionButton } from '../../../../widgets/SActionButton';
 import { SCard } from '../../../../widgets/SCard';
 import { SectionLabel } from '../../../../widgets/SectionLabel';
 import { BaylekApi } from '../../api/BaylekApi';
-import { ConfirmBody, HostLoading, hostColors } from '../hostUi';
+import { ConfirmBody, FailedLoad, hostColors, HostLoading } from '../hostUi';
 import { AddMethodSheet } from './AddMethodSheet';
 import { destinationDetail, destinationTitle } from './moneyLogic';
 import { Pill } from './moneyUi';
@@ -136,15 +136,11 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
         }
         failed={(error) =>
           frame(
-            <EmptyState
+            <FailedLoad
               icon={WifiOffIcon}
               title="Couldn't load your destinations"
-              message={error}
-              action={
-                <Button variant="outlined" onClick={() => void load()}>
-                  Retry
-                </Button>
-              }
+              error={error}
+              onRetry={() => load()}
             />,
           )
         }

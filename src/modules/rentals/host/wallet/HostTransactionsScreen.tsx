@@ -6,8 +6,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -23,7 +22,7 @@ import { ruleSet } from '../../../../widgets/ruleSet';
 import { BaylekApi } from '../../api/BaylekApi';
 import { isCollectedPayment } from '../../api/paymentLedger';
 import { rentalsPages } from '../../pages';
-import { emptyAsUnloaded, HostLoading, hostColors } from '../hostUi';
+import { emptyAsUnloaded, FailedLoadNotice, hostColors, HostLoading } from '../hostUi';
 import { ago, fmtWhen } from '../payments/takePaymentLogic';
 import { WhenSeen } from '../WhenSeen';
 import {
@@ -110,15 +109,7 @@ export function HostTransactionsScreen({
               sx={{ display: 'grid', placeItems: 'center', py: 6 }}
             />
           }
-          failed={(error) => (
-            <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-              <WifiOffIcon sx={{ fontSize: 40, color: hostColors.grey }} />
-              <Typography sx={{ color: hostColors.grey, textAlign: 'center' }}>{error}</Typography>
-              <Button variant="outlined" onClick={() => void load()}>
-                Retry
-              </Button>
-            </Box>
-          )}
+          failed={(error) => <FailedLoadNotice error={error} onRetry={() => load()} />}
           isEmpty={(d) => d.length === 0}
           emptyView={
             <EmptyState

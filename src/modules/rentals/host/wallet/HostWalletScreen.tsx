@@ -3,7 +3,6 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
@@ -18,7 +17,7 @@ import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostTabIndex, HOST_TAB } from '../hostTab';
-import { emptyAsUnloaded, HostLoading, hostColors } from '../hostUi';
+import { emptyAsUnloaded, FailedLoadNotice, hostColors, HostLoading } from '../hostUi';
 import { fmtWhen } from '../payments/takePaymentLogic';
 import { capitalised, expectedText, num, payoutLine, payoutTone, walletFigures } from './moneyLogic';
 import { MoneyTabsContext, Pill } from './moneyUi';
@@ -103,13 +102,7 @@ export function HostWalletScreen({
       }
       failed={(e) => (
         <PullToRefresh onRefresh={load}>
-          <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-            <WifiOffIcon sx={{ fontSize: 40, color: hostColors.grey }} />
-            <Typography sx={{ color: hostColors.grey, textAlign: 'center' }}>{e}</Typography>
-            <Button variant="outlined" onClick={() => void load()}>
-              Retry
-            </Button>
-          </Box>
+          <FailedLoadNotice error={e} onRetry={() => load()} />
         </PullToRefresh>
       )}
     >
