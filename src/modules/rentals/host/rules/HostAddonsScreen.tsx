@@ -1,6 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import RoomServiceIcon from '@mui/icons-material/RoomService';
 import {
@@ -13,12 +11,10 @@ import {
   DialogTitle,
   Fab,
   FormControlLabel,
-  IconButton,
   InputAdornment,
   MenuItem,
   Switch,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -44,7 +40,7 @@ import {
   type AddonForm,
 } from './addons';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
-import { CatalogueStateView } from './CatalogueStateView';
+import { CatalogueStateView, TileActions, TileIcon } from './CatalogueStateView';
 
 export interface AddonListing {
   id: string;
@@ -164,20 +160,7 @@ export default function HostAddonsScreen({
                       slotProps={{ input: { 'aria-label': `Offer ${title}` } }}
                     />
                   )}
-                  <Box
-                    sx={{
-                      width: 42,
-                      height: 42,
-                      borderRadius: 2,
-                      flexShrink: 0,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      bgcolor: palette.paleGreen,
-                    }}
-                  >
-                    <Icon sx={{ color: palette.green }} />
-                  </Box>
+                  <TileIcon icon={Icon} ground={palette.paleGreen} color={palette.green} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                       <Typography noWrap sx={{ fontWeight: 700 }}>
@@ -196,16 +179,12 @@ export default function HostAddonsScreen({
                       {priceLabel(f, baseCurrency) + (desc ? ` · ${desc}` : '')}
                     </Typography>
                   </Box>
-                  <Tooltip title="Edit">
-                    <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
-                      <EditIcon />
-                    </IconButton>
-                  </Tooltip>
-                  <Tooltip title="Retire">
-                    <IconButton aria-label={`Retire ${title}`} onClick={() => void retire(record)}>
-                      <DeleteIcon sx={{ color: palette.danger }} />
-                    </IconButton>
-                  </Tooltip>
+                  <TileActions
+                    title={title}
+                    remove={{ tooltip: 'Retire', verb: 'Retire' }}
+                    onEdit={() => void edit(record)}
+                    onRemove={() => void retire(record)}
+                  />
                 </Box>
               </SCard>
             );

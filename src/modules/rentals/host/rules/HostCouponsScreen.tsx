@@ -19,7 +19,7 @@ import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
 import { ToolBar } from '../handover/parts';
 import { HostLoading } from '../hostUi';
 import { fieldsOf, keyOf, listingKey, plural, WHOLE_TEXT } from './catalogue';
-import { CatalogueStateView } from './CatalogueStateView';
+import { CatalogueStateView, TileIcon } from './CatalogueStateView';
 import { couponRule, isActive } from './coupons';
 import { CouponSheet } from './CouponSheet';
 
@@ -113,20 +113,11 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
                       borderRadius: 2,
                     }}
                   >
-                    <Box
-                      sx={{
-                        width: 42,
-                        height: 42,
-                        borderRadius: 2,
-                        flexShrink: 0,
-                        display: 'flex',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                        bgcolor: active ? palette.paleGreen : palette.sand,
-                      }}
-                    >
-                      <ConfirmationNumberIcon sx={{ color: active ? palette.green : palette.muted }} />
-                    </Box>
+                    <TileIcon
+                      icon={ConfirmationNumberIcon}
+                      ground={active ? palette.paleGreen : palette.sand}
+                      color={active ? palette.green : palette.muted}
+                    />
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                         <Typography sx={{ fontWeight: 800, letterSpacing: 0.5 }}>{code}</Typography>

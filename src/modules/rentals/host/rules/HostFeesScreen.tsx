@@ -1,18 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Fab,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Fab, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
@@ -26,7 +14,7 @@ import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { ToolBar } from '../handover/parts';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
-import { CatalogueStateView } from './CatalogueStateView';
+import { CatalogueStateView, TileActions, TileIcon } from './CatalogueStateView';
 import { feeRule } from './fees';
 import { FeeSheet } from './FeeSheet';
 
@@ -99,20 +87,11 @@ export default function HostFeesScreen({ listing, api: given }: { listing: FeeLi
             return (
               <SCard key={`${keyOf(record)}-${i}`}>
                 <Box data-testid="fee-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <Box
-                    sx={{
-                      width: 42,
-                      height: 42,
-                      borderRadius: 2,
-                      flexShrink: 0,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      bgcolor: host ? palette.paleAccent : palette.paleGreen,
-                    }}
-                  >
-                    <ReceiptLongIcon sx={{ color: host ? palette.accent : palette.green }} />
-                  </Box>
+                  <TileIcon
+                    icon={ReceiptLongIcon}
+                    ground={host ? palette.paleAccent : palette.paleGreen}
+                    color={host ? palette.accent : palette.green}
+                  />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontWeight: 700 }}>
                       {title}
@@ -121,16 +100,12 @@ export default function HostFeesScreen({ listing, api: given }: { listing: FeeLi
                       {feeRule(f, baseCurrency)}
                     </Typography>
                   </Box>
-                  <Tooltip title="Edit">
-                    <IconButton aria-label={`Edit ${title}`} onClick={() => void edit(record)}>
-                      <EditIcon />
-                    </IconButton>
-                  </Tooltip>
-                  <Tooltip title="Remove from this listing">
-                    <IconButton aria-label={`Remove ${title}`} onClick={() => void remove(record)}>
-                      <DeleteIcon sx={{ color: palette.danger }} />
-                    </IconButton>
-                  </Tooltip>
+                  <TileActions
+                    title={title}
+                    remove={{ tooltip: 'Remove from this listing', verb: 'Remove' }}
+                    onEdit={() => void edit(record)}
+                    onRemove={() => void remove(record)}
+                  />
                 </Box>
               </SCard>
             );
