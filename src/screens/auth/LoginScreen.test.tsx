@@ -7,17 +7,13 @@ import { CurrentSetup } from '../../config/setups';
 import { AppError } from '../../lib/errors';
 import { setOAuthBrowser, type OAuthBrowser } from '../../platform/oauthBrowser';
 import { TwoFactorRequiredException } from '../../services/AuthService';
+import { deferred } from '../../test/deferred';
 import { challenge, enter, makeAuthKit, renderScreen, session, type AuthKit } from './authTestKit';
 import { emailError, LoginScreen, passwordError } from './LoginScreen';
 import '../../test/snackBars';
 
 const user = () => userEvent.setup();
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function fill(label: string | RegExp, text: string) {
   enter(screen.getByLabelText(label), text);

@@ -29,15 +29,7 @@ export function fakeLogisticsApi(answers: Partial<Record<keyof LogisticsApi, Ans
 }
 
 /** A promise with its resolver and rejecter, for holding an answer back. */
-export function held<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred as held } from '../../../test/deferred';
 
 /** Lets every settled promise run its continuations. */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -4,17 +4,13 @@ import { HolderRegistry } from '../../../../app/holders';
 import { NavigatorState, NavigatorView } from '../../../../app/Navigator';
 import { RegistryContext } from '../../../../app/useHolder';
 import { AddressPrediction, type AddressService } from '../../../../services/AddressService';
+import { deferred } from '../../../../test/deferred';
 import { stubClient } from '../../../../test/stubClient';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostService } from '../../api/HostService';
 import { CustodyProvider } from '../../state/CustodyProvider';
 import { NewListingSheet } from './NewListingSheet';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function open() {
   const asked: { input: string; answer: ReturnType<typeof deferred<AddressPrediction[]>> }[] = [];

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { HolderRegistry } from '../../../../app/holders';
 import { NavigatorState, NavigatorView } from '../../../../app/Navigator';
 import { RegistryContext } from '../../../../app/useHolder';
+import { deferred } from '../../../../test/deferred';
 import { stubClient, type StubCall } from '../../../../test/stubClient';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostService } from '../../api/HostService';
@@ -23,11 +24,6 @@ function show(home: ReactElement, registry = new HolderRegistry({})) {
   );
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('the space dashboard', () => {
   it('applies only the newest load, so the grid matches the window in the header', async () => {

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../../lib/json';
 import { reportError } from '../../../../lib/reportError';
 import { memoryKeptStore, type KeptPayment } from '../../../../services/KeptPayments';
 import { HttpFailure } from '../../../../services/VelquadraHttpClient';
+import { deferred } from '../../../../test/deferred';
 import type { TakePaymentArgs } from '../../pages';
 import {
   PRINT_FAILED,
@@ -62,15 +63,6 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Setup {
   args?: TakePaymentArgs;
