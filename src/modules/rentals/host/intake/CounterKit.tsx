@@ -8,6 +8,7 @@ import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
+import type { IconType } from '../../../../widgets/iconType';
 import type { BaylekApi } from '../../api/BaylekApi';
 import { rentalsPages } from '../../pages';
 import {
@@ -284,6 +285,39 @@ export function ExtrasChips({ kit }: { kit: CounterKit }) {
 }
 
 /** A tinted box with a code to hand over. */
+/** What a counter form took: its sign on a green disc, the outcome, and the reference when given. */
+export function ResultHeader({
+  icon: Icon,
+  title,
+  reference,
+}: {
+  icon: IconType;
+  title: string;
+  reference: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          bgcolor: palette.paleGreen,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ color: palette.green, fontSize: 32 }} />
+      </Box>
+      <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
+        {title}
+      </Typography>
+      {reference !== '' ? <Typography sx={{ color: palette.muted }}>#{reference}</Typography> : null}
+    </Box>
+  );
+}
+
 export function CodeBox({ caption, code, note }: { caption: string; code: string; note?: string }) {
   return (
     <Box

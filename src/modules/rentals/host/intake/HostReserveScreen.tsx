@@ -31,6 +31,7 @@ import {
   Label,
   PaymentBlock,
   QuantityBlock,
+  ResultHeader,
   SpaceChips,
   SumRow,
   useCounterKit,
@@ -174,27 +175,7 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
       const sent = booked ?? { range, quantity: kit.quantity, withExtras, summary };
       return (
         <Box sx={{ p: '22px', pb: '40px' }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
-            <Box
-              sx={{
-                width: 64,
-                height: 64,
-                borderRadius: '50%',
-                bgcolor: palette.paleGreen,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <EventAvailableIcon sx={{ color: palette.green, fontSize: 32 }} />
-            </Box>
-            <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
-              Reserved
-            </Typography>
-            {v.reference !== '' ? (
-              <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography>
-            ) : null}
-          </Box>
+          <ResultHeader icon={EventAvailableIcon} title="Reserved" reference={v.reference} />
           {v.dropoffCode !== '' ? <CodeBox caption="Drop-off code" code={v.dropoffCode} /> : null}
           <SumRow label="When" value={sent.range} />
           <SumRow label="Units" value={String(sent.quantity)} />

@@ -33,6 +33,7 @@ import {
   Label,
   PaymentBlock,
   QuantityBlock,
+  ResultHeader,
   SpaceChips,
   SumRow,
   useCounterKit,
@@ -172,27 +173,7 @@ export default function HostWalkinScreen({
       const v = pay.values(answer, { openStay: t.openStay });
       return (
         <Box sx={{ p: '22px', pb: '40px' }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '8px' }}>
-            <Box
-              sx={{
-                width: 64,
-                height: 64,
-                borderRadius: '50%',
-                bgcolor: palette.paleGreen,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <LoginIcon sx={{ color: palette.green, fontSize: 32 }} />
-            </Box>
-            <Typography variant="h1" component="h2" sx={{ mt: '10px' }}>
-              Taken in
-            </Typography>
-            {v.reference !== '' ? (
-              <Typography sx={{ color: palette.muted }}>#{v.reference}</Typography>
-            ) : null}
-          </Box>
+          <ResultHeader icon={LoginIcon} title="Taken in" reference={v.reference} />
           {v.pickupCode !== '' ? (
             <CodeBox caption="Retrieve code" code={v.pickupCode} note="Show this at pickup" />
           ) : null}
