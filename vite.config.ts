@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { chunkMap } from './scripts/chunkMap';
 import { eagerEntry } from './scripts/eagerEntry';
 import { ocrFiles } from './scripts/ocrFiles';
-import { preloadFonts } from './scripts/preloadFonts';
+import { preloadFonts, typeWarmUp } from './scripts/preloadFonts';
 import { fetchedAhead } from './src/app/aheadSources.ts';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 
@@ -56,6 +56,7 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     contentSecurityPolicyTag(mode, command === 'serve'),
     preloadFonts(),
+    typeWarmUp('src/typeWarmUp.ts'),
     eagerEntry(),
     chunkMap(import.meta.dirname, fetchedAhead),
     ocrFiles(),

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { FIRST_SCREEN_TYPE } from '../src/config/firstScreenType';
 import {
   checkA11y,
   expect,
@@ -100,6 +101,32 @@ test('a fresh start fetches one app token, posts the first page view and shows t
   await expect
     .poll(async () => visits(await recordedRequests(request)).map((v) => visitData(v).url))
     .toContain('https://baylek/setup-detail');
+});
+
+test('the directory draws only in faces and sizes set up before the app’s code runs', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('setup-card-demo')).toBeVisible();
+  // the warm-up is the page's first script, ahead of the app's entry
+  const scripts = await page
+    .locator('head script[type="module"]')
+    .evaluateAll((s) => s.map((e) => new URL((e as HTMLScriptElement).src).pathname));
+  expect(scripts[0]).toMatch(/\/assets\/typeWarmUp-[\w-]+\.js$/);
+  expect(scripts[1]).toMatch(/\/assets\/index-[\w-]+\.js$/);
+  const drawn = await page.getByTestId('setup-directory').evaluate((root) => {
+    const out = new Set<string>();
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const text = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      );
+      if (!text || !(el as HTMLElement).checkVisibility()) continue;
+      const cs = getComputedStyle(el);
+      out.add(`${cs.fontFamily.split(',')[0].replace(/"/g, '')} ${cs.fontWeight} ${parseFloat(cs.fontSize)}`);
+    }
+    return [...out];
+  });
+  const warmed = FIRST_SCREEN_TYPE.map((t) => `${t.family} ${t.weight} ${t.size}`);
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(drawn.filter((d) => !warmed.includes(d))).toEqual([]);
 });
 
 test('the app still starts when the first app-token requests are cut off', async ({ page, request }) => {

@@ -1,17 +1,8 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { FIRST_SCREEN_TYPE, fontFiles } from '../src/config/firstScreenType.ts';
 
-/**
- * The font files the first screen of a fresh start draws with: the setup directory's Inter
- * weights and its Space Grotesk heading, latin subset.
- */
-export const FIRST_SCREEN_FONTS = [
-  'inter-latin-400-normal.woff2',
-  'inter-latin-500-normal.woff2',
-  'inter-latin-600-normal.woff2',
-  'inter-latin-700-normal.woff2',
-  'inter-latin-900-normal.woff2',
-  'space-grotesk-latin-700-normal.woff2',
-];
+/** The font files the first screen of a fresh start draws with, latin subset. */
+export const FIRST_SCREEN_FONTS = fontFiles(FIRST_SCREEN_TYPE);
 
 /**
  * Puts a preload link for each of the given font files into index.html, so they load with the
@@ -51,6 +42,41 @@ export function preloadFonts(files: readonly string[] = FIRST_SCREEN_FONTS): Plu
             injectTo: 'head',
           };
         });
+      },
+    },
+  };
+}
+
+/** The chunk name of the script that sets up the first screen's type. */
+export const TYPE_WARM_UP = 'typeWarmUp';
+
+/**
+ * Builds `entry` as a script of its own and puts it into index.html before the app's entry, so it
+ * runs while the app's code is still downloading.
+ */
+export function typeWarmUp(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'korvane-type-warm-up',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: entry, name: TYPE_WARM_UP });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'chunk' && o.isEntry && o.name === TYPE_WARM_UP,
+        );
+        if (!chunk) throw new Error(`The build has no ${TYPE_WARM_UP} chunk for index.html.`);
+        // module scripts run in the page's order: this one first, the app's once that has
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('index.html has no module script to put the type warm-up before.');
+        const tag = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>\n    `;
+        return html.slice(0, at) + tag + html.slice(at);
       },
     },
   };

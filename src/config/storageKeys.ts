@@ -23,3 +23,6 @@ export const storageKeys = {
 } as const satisfies Record<string, { key: string; store: KeyStore }>;
 
 export type StorageKeyName = keyof typeof storageKeys;
+
+/** The prefix the preferences plugin gives its keys in the browser's localStorage. */
+export const WEB_PREFIX = 'CapacitorStorage.';

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { WEB_PREFIX } from '../config/storageKeys';
 import { isNativePlatform } from './native';
 
 /** Where preference values live; the app keeps a synchronous copy in memory. */
@@ -27,8 +28,6 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   }
 }
 
-/** The prefix the preferences plugin gives its keys in the browser's localStorage. */
-export const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * In the browser: localStorage under the plugin's own prefix, so values written either way are

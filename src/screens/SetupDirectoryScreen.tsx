@@ -214,7 +214,9 @@ function pressOnKey(e: KeyboardEvent, press: () => void) {
 /** The theme's body text, as a plain Typography draws it. */
 const bodyText = (theme: Theme): CSSObject => ({ margin: 0, ...(theme.typography.body1 as CSSObject) });
 
-// the directory's own texts, like its cards, are plain elements under one rule set
+// the directory's own texts, like its cards, are plain elements under one rule set. Each face and
+// size of the first screen is set up before the app's code runs: a new one goes into
+// FIRST_SCREEN_TYPE as well
 const Directory = styled('div')(
   ruleSet((theme) => {
     const text = bodyText(theme);
