@@ -129,6 +129,23 @@ test('the directory draws only in faces and sizes set up before the app’s code
   expect(drawn.filter((d) => !warmed.includes(d))).toEqual([]);
 });
 
+test('a returning user’s start, which opens on the login, sets none of the directory’s faces up', async ({
+  page,
+}) => {
+  await openSignedOut(page);
+  // the directory alone draws in Inter Black; a warm-up, which runs before the app's code, would
+  // have started loading it by the time the login is shown
+  const black = () =>
+    page.evaluate(() => {
+      const found: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.family.replace(/["']/g, '') === 'Inter' && f.weight === '900') found.push(f.status);
+      });
+      return found;
+    });
+  expect(await black()).toEqual(['unloaded', 'unloaded']);
+});
+
 test('the app still starts when the first app-token requests are cut off', async ({ page, request }) => {
   await injectFault(request, { path: '/profile/app/key', reset: true, times: 2 });
   await page.goto('/');
