@@ -338,6 +338,55 @@ test('a prospect without a tenancy browses the places, applies for one and sees 
   await expect(page.getByTestId('not-a-resident')).toContainText('The office has your application from you.');
 });
 
+/** From a prospect's home to the work-and-income step of Harbour House's application. */
+async function applyUpToIncome(page: Page) {
+  await page.getByTestId('not-a-resident').getByRole('button', { name: 'See what is available' }).click();
+  await page.getByTestId('property-card').filter({ hasText: 'Harbour House' }).click();
+  await page.getByTestId('property-detail').getByRole('button', { name: 'Apply to rent' }).click();
+  const apply = page.getByTestId('apply-screen');
+  await apply.getByRole('button', { name: 'Move-in date' }).click();
+  await page.getByTestId('move-in-picker').getByRole('button', { name: 'OK' }).click();
+  await apply.getByRole('button', { name: 'Continue' }).click();
+  await expect(apply.getByLabel('Employer')).toBeVisible();
+  return apply;
+}
+
+test('an income below zero is refused where it is typed; the review shows the amount the office gets', async ({
+  page,
+  request,
+}) => {
+  await signInAsResident(page, 'priya@example.com');
+  const apply = await applyUpToIncome(page);
+  const income = apply.getByLabel('Monthly income before tax');
+  const go = apply.getByTestId('apply-next');
+  await income.fill('-3000');
+  await expect(apply.getByText('Monthly income cannot be below zero.')).toBeVisible();
+  await expect(income).toHaveAttribute('aria-invalid', 'true');
+  await expect(go).toBeDisabled();
+  await checkA11y(page, 'application: an income below zero');
+  await shot(page, 'apply-negative-income');
+  await income.fill('4000-5000');
+  await expect(
+    apply.getByText('Enter one amount, like 3200 — without a range or a second decimal point.'),
+  ).toBeVisible();
+  await expect(go).toBeDisabled();
+  await income.fill('3,200.5 a month');
+  await expect(income).toHaveAttribute('aria-invalid', 'false');
+  await go.click();
+  await go.click();
+  const review = apply.getByTestId('application-review');
+  await expect(review).toContainText('Monthly income$3,200.50');
+  await apply.getByRole('checkbox').click();
+  // a slow office and a second tap send one application
+  await injectFault(request, { path: '/client/forms/rental-application/submit', delayMs: 1500, times: 1 });
+  await go.click();
+  await expect(go).toBeDisabled();
+  await go.click({ force: true });
+  await expect(page.getByTestId('application-sent')).toContainText('Application sent');
+  const sent = await requestsTo(request, 'POST', '/client/forms/rental-application/submit');
+  expect(sent.map((r) => (r.body as { monthlyIncome: unknown }).monthlyIncome)).toEqual([3200.5]);
+});
+
 test('someone looking around is asked to sign in before reporting a repair, and nothing is sent', async ({
   page,
   request,

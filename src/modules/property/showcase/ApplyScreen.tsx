@@ -31,6 +31,9 @@ import { brandAccent, brandDisplayFont, brandPrimary, tones } from '../widgets/t
 import {
   applicationRecord,
   dayMonthYear,
+  incomeProblem,
+  incomeText,
+  readIncome,
   stepValid,
   vacantUnits,
   type ApplicationEntries,
@@ -107,6 +110,7 @@ function Field({
   lines,
   hint,
   prefix,
+  problem,
 }: {
   label: string;
   value: string;
@@ -116,12 +120,16 @@ function Field({
   lines?: number;
   hint?: string;
   prefix?: string;
+  /** Said under the field as it is typed, and marks it wrong. */
+  problem?: string;
 }) {
   return (
     <TextField
       fullWidth
       label={label}
       value={value}
+      error={problem !== undefined}
+      helperText={problem}
       type={type}
       onChange={(e) => onChange(e.target.value)}
       placeholder={hint}
@@ -133,7 +141,8 @@ function Field({
           ? { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> }
           : undefined,
       }}
-      sx={{ bgcolor: tones.card }}
+      // the field's box only, so a line said under it stands on the page
+      sx={{ '& .MuiInputBase-root': { bgcolor: tones.card } }}
     />
   );
 }
@@ -330,6 +339,7 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
     setEntries((s) => ({ ...s, [k]: v }));
   const symbol = symbolOf(listingCurrency(listing));
   const vacant = vacantUnits(units);
+  const income = readIncome(e.monthlyIncome);
   const primary = brandPrimary();
 
   const submit = async () => {
@@ -428,6 +438,7 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
         value={e.monthlyIncome}
         onChange={(v) => set('monthlyIncome', v)}
         prefix={symbol}
+        problem={incomeProblem(e.monthlyIncome)}
       />
     </Step>,
     <Step key="household" title={STEPS[2].title} subtitle={STEPS[2].subtitle}>
@@ -464,9 +475,8 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
           ['Move in', e.moveIn ? dayMonthYear(e.moveIn) : ''],
           ...(e.unit !== undefined ? [['Unit', e.unit]] : []),
           ...(e.employer.trim() !== '' ? [['Employer', e.employer.trim()]] : []),
-          ...(e.monthlyIncome.trim() !== ''
-            ? [['Monthly income', `${symbol}${e.monthlyIncome.trim()}`]]
-            : []),
+          // the amount the office gets, not the text as typed
+          ...(income !== null ? [['Monthly income', `${symbol}${incomeText(income)}`]] : []),
           ['People', String(e.occupants)],
           ['Pets', e.pets ? 'Yes' : 'No'],
         ].map(([label, value], i) => (

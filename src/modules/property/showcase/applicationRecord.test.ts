@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   applicationRecord,
   dayMonthYear,
+  incomeProblem,
+  incomeText,
   readIncome,
   stepValid,
   vacantUnits,
@@ -27,16 +29,39 @@ const entries = (over: Partial<ApplicationEntries> = {}): ApplicationEntries => 
 });
 
 describe('the rental application', () => {
-  it.each([
-    ['$4,250.50', 4250.5],
-    ['4250', 4250],
-    ['5,000/month', 5000],
-    ['1.2.3', null],
-    ['about four grand', null],
-    ['', null],
-    ['.5', 0.5],
-  ])('reads the income %j as %j', (text, value) => {
-    expect(readIncome(text)).toBe(value);
+  const NEGATIVE = 'Monthly income cannot be below zero.';
+  const NOT_A_NUMBER = 'Enter the monthly income as a number, like 3200.';
+  const NOT_ONE = 'Enter one amount, like 3200 — without a range or a second decimal point.';
+  it.each<[string, number | null, string | undefined, string | undefined]>([
+    // typed, sent, said under the field, shown on the review
+    ['$4,250.50', 4250.5, undefined, '4,250.50'],
+    ['4250', 4250, undefined, '4,250'],
+    [' 4,250 ', 4250, undefined, '4,250'],
+    ['5,000/month', 5000, undefined, '5,000'],
+    ['5,000 per month', 5000, undefined, '5,000'],
+    ['3 200', 3200, undefined, '3,200'],
+    ['.5', 0.5, undefined, '0.50'],
+    ['0', 0, undefined, '0'],
+    ['1234.567', 1234.567, undefined, '1,234.567'],
+    ['-3000', null, NEGATIVE, undefined],
+    ['\u22123000', null, NEGATIVE, undefined],
+    ['$-3,000', null, NEGATIVE, undefined],
+    ['- 3000', null, NEGATIVE, undefined],
+    ['(3000)', null, NEGATIVE, undefined],
+    ['1.2.3', null, NOT_ONE, undefined],
+    ['4000-5000', null, NOT_ONE, undefined],
+    ['1e3', null, NOT_ONE, undefined],
+    ['about four grand', null, NOT_A_NUMBER, undefined],
+    ['.', null, NOT_A_NUMBER, undefined],
+    ['', null, undefined, undefined],
+    ['   ', null, undefined, undefined],
+  ])('reads the income %j: sends %j, says %j, reviews %j', (text, sent, problem, shown) => {
+    expect(readIncome(text)).toBe(sent);
+    expect(incomeProblem(text)).toBe(problem);
+    expect(sent === null ? undefined : incomeText(sent)).toBe(shown);
+    // the step goes on exactly when something can be sent
+    expect(stepValid(1, entries({ monthlyIncome: text }))).toBe(sent !== null);
+    expect(applicationRecord(entries({ monthlyIncome: text }), {}).monthlyIncome).toBe(sent);
   });
 
   it('builds the record with its keys in order, leaving out an unchosen unit', () => {
@@ -81,7 +106,8 @@ describe('the rental application', () => {
     [0, { fullName: '  ' }, false],
     [0, { moveIn: undefined }, false],
     [1, { monthlyIncome: ' ' }, false],
-    [1, { monthlyIncome: '1.2.3' }, true],
+    [1, { monthlyIncome: '1.2.3' }, false],
+    [1, { monthlyIncome: '-3000' }, false],
     [2, {}, true],
     [3, { consent: false }, false],
     [3, {}, true],

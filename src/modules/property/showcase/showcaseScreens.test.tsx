@@ -223,7 +223,13 @@ describe('ApplyScreen', () => {
     fireEvent.click(await screen.findByText('OK'));
     await waitFor(() => expect(go()).toBeEnabled());
     fireEvent.click(go());
-    fireEvent.change(screen.getByLabelText('Monthly income before tax'), { target: { value: 'lots' } });
+    const income = screen.getByLabelText('Monthly income before tax');
+    fireEvent.change(income, { target: { value: 'lots' } });
+    // an income that cannot be read is said where it is typed and stops the step
+    expect(screen.getByText('Enter the monthly income as a number, like 3200.')).toBeInTheDocument();
+    expect(income).toHaveAttribute('aria-invalid', 'true');
+    expect(go()).toBeDisabled();
+    fireEvent.change(income, { target: { value: '3200' } });
     fireEvent.click(go());
     fireEvent.click(go());
     fireEvent.click(screen.getByTestId('consent'));
@@ -236,7 +242,7 @@ describe('ApplyScreen', () => {
     const bodies = kit.calls
       .filter((c) => c.method === 'POST')
       .map((c) => (c.body as { monthlyIncome: unknown }).monthlyIncome);
-    expect(bodies).toEqual([null, null]);
+    expect(bodies).toEqual([3200, 3200]);
   });
 
   it('closes without sending when Back is pressed on the first step', async () => {
