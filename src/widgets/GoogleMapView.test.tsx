@@ -64,20 +64,28 @@ describe('mapPlan', () => {
     expect(plan).toEqual({ center: { lat: 40.7328, lng: -73.995 }, markers: [], showUser: false });
   });
 
-  it('centres on the mean of the marked listings, leaving out one with only a latitude', () => {
+  it('opens fitted to the busiest place of the marked listings, leaving out one with only a latitude', () => {
     const plan = mapPlan(
-      [host('a', 1, 10, 30), host('b', 2, 20, 40), host('c', 3, 80)],
+      [
+        host('paris', 1, 48.88, 2.35),
+        host('a', 2, 40.7, -74.0),
+        host('b', 3, 40.72, -73.99),
+        host('c', 3, 80),
+      ],
       undefined,
       undefined,
     );
-    expect(plan.center).toEqual({ lat: 15, lng: 35 });
-    expect(plan.markers.map((m) => m.id)).toEqual(['a', 'b']);
+    expect(plan.fit).toEqual({ south: 40.7, west: -74.0, north: 40.72, east: -73.99 });
+    expect(plan.center.lat).toBeCloseTo(40.71, 2);
+    expect(plan.center.lng).toBeCloseTo(-73.995, 6);
+    expect(plan.markers.map((m) => m.id)).toEqual(['paris', 'a', 'b']);
   });
 
   it('centres on the user when both coordinates are given, else ignores a lone latitude', () => {
     expect(mapPlan([host('a', 1, 10, 30)], 1.5, 2.5).center).toEqual({ lat: 1.5, lng: 2.5 });
     const plan = mapPlan([host('a', 1, 10, 30)], 1.5, undefined);
-    expect(plan).toMatchObject({ center: { lat: 10, lng: 30 }, showUser: false });
+    expect(plan).toMatchObject({ fit: { south: 10, west: 30, north: 10, east: 30 }, showUser: false });
+    expect(mapPlan([host('a', 1, 10, 30)], 1.5, 2.5).fit).toBeUndefined();
   });
 
   it.each([
@@ -153,7 +161,10 @@ describe('GoogleMapView', () => {
       <GoogleMapView hosts={hosts} onTap={onTap} mapsConfig={keyed('k')} loadScript={async () => fake.api} />,
     );
     await waitFor(() => expect(fake.maps).toHaveLength(1));
-    expect(fake.maps[0].options.center).toEqual({ lat: 15, lng: 35 });
+    // two far-apart listings alike: the map opens on the first, as close as a street
+    expect(fake.maps[0].options.center.lat).toBeCloseTo(10, 6);
+    expect(fake.maps[0].options.center.lng).toBeCloseTo(30, 6);
+    expect(fake.maps[0].options.zoom).toBe(14);
     const priced = fake.priceMarkers();
     expect(priced.map((m) => [m.options.position, m.options.label?.text])).toEqual([
       [{ lat: 10, lng: 30 }, '$12'],

@@ -15,6 +15,7 @@ import {
 import { palette } from '../config/palette';
 import { Money, selectedCurrency } from '../money/money';
 import { mapsConfigService, type MapsConfigService } from '../services/MapsConfigService';
+import { boundsOf, busiestPlace, fitView, type MapBounds } from './mapOpening';
 import {
   loadMapsScript,
   type LatLngLiteral,
@@ -50,7 +51,12 @@ export interface MapPlan {
   center: LatLngLiteral;
   markers: MapMarkerEntry[];
   showUser: boolean;
+  /** Without the user's place: the area the map opens fitted to, the markers of one place. */
+  fit?: MapBounds;
 }
+
+/** The zoom a map opens at on the user's place or the default one. */
+const PLACE_ZOOM = 14;
 
 function priceLabel(price: number, currency?: string): string {
   return Money.format(price, currency ?? selectedCurrency, { decimals: 0 });
@@ -66,10 +72,12 @@ export function mapPlan(
   const marked = hosts.filter((h) => h.lat != null && h.lng != null);
   const showUser = userLat != null && userLng != null;
   let center = DEFAULT_CENTER;
+  let fit: MapBounds | undefined;
   if (showUser) center = { lat: userLat, lng: userLng };
   else if (marked.length > 0) {
-    const mean = (pick: (h: MapPin) => number) => marked.reduce((sum, h) => sum + pick(h), 0) / marked.length;
-    center = { lat: mean((h) => h.lat!), lng: mean((h) => h.lng!) };
+    // listings in several cities have their middle in none of them: open on the busiest one
+    fit = boundsOf(busiestPlace(marked.map((h) => ({ lat: h.lat!, lng: h.lng! }))));
+    if (fit) center = fitView(fit, { width: 1, height: 1 }).center;
   }
   const markers = marked.map((h) => ({
     id: h.id,
@@ -77,7 +85,7 @@ export function mapPlan(
     lng: h.lng!,
     price: formatPrice(h.price, h.currency),
   }));
-  return { center, markers, showUser };
+  return fit ? { center, markers, showUser, fit } : { center, markers, showUser };
 }
 
 const USER_BLUE = '#1A73E8';
@@ -90,9 +98,10 @@ function drawMap(
   plan: MapPlan,
   onMarkerTap: (id: string) => void,
 ): { map: MapsMap; me: MapsMarker | undefined; markers: MapsMarker[] } {
+  const size = { width: element.clientWidth || 360, height: element.clientHeight || 480 };
   const map = new api.Map(element, {
     center: plan.center,
-    zoom: 14,
+    zoom: plan.fit ? fitView(plan.fit, size, { maxZoom: PLACE_ZOOM }).zoom : PLACE_ZOOM,
     disableDefaultUI: true,
     clickableIcons: false,
     gestureHandling: 'greedy',

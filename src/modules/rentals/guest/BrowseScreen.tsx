@@ -374,18 +374,24 @@ export function BrowseScreen() {
       />
     );
 
-  // a reload (pull to refresh) shows the loading view over the list
+  const loadingSpots = (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
+      <CircularProgress aria-label="Loading spots" sx={{ color: palette.accent }} />
+    </Box>
+  );
+  // a reload (pull to refresh) shows the loading view over the list; the map, whose markers are
+  // set once when it opens, waits for the first listings
   const body = mapMode ? (
-    <MapMode hosts={hosts} onOpen={open} />
+    discovery.listingsState.busy && hosts.length === 0 ? (
+      loadingSpots
+    ) : (
+      <MapMode hosts={hosts} onOpen={open} />
+    )
   ) : (
     <ModuleStateView
       state={discovery.listingsState}
       loadingWhile={() => true}
-      loading={
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress aria-label="Loading spots" sx={{ color: palette.accent }} />
-        </Box>
-      }
+      loading={loadingSpots}
       failed={failedView}
     >
       {listView}
