@@ -338,6 +338,47 @@ test('a prospect without a tenancy browses the places, applies for one and sees 
   await expect(page.getByTestId('not-a-resident')).toContainText('The office has your application from you.');
 });
 
+test('with the tenancy unread, a repair waits for its unit: nothing goes out until the tenancy is read', async ({
+  page,
+  request,
+}) => {
+  const tenancies = '/client/baylek/bookings';
+  // the first read and the one Send makes fail; the next is slow
+  await injectFault(request, { path: tenancies, method: 'GET', status: 503, times: 2 });
+  await injectFault(request, { path: tenancies, method: 'GET', delayMs: 1500, times: 1 });
+  await signInAsResident(page, 'tess@example.com');
+  await expect(home(page).getByRole('button', { name: 'Try again' }).first()).toBeVisible();
+  await home(page).getByRole('button', { name: 'Report a repair' }).click();
+  const form = page.getByTestId('new-request');
+  await expect(form.getByTestId('unit-unread')).toHaveText(
+    'Your apartment could not be read yet — it is read again when you send.',
+  );
+  await checkA11y(page, 'new request with the unit unread');
+  await form.getByRole('radio', { name: 'Plumbing' }).click();
+  await form.getByLabel('Tell the office what is happening').fill('The kitchen tap drips all night');
+  const send = form.getByRole('button', { name: 'Send' });
+  await send.click();
+  await expect(form.getByRole('alert')).toHaveText(
+    'Your apartment could not be read, so the office would not know where the repair is. Nothing was sent — check the connection and send again.',
+  );
+  await expect(form.getByLabel('Tell the office what is happening')).toHaveValue(
+    'The kitchen tap drips all night',
+  );
+  await shot(page, 'repair-unit-unread');
+  expect(await requestsTo(request, 'POST', '/client-data/tickets')).toEqual([]);
+
+  // the read is slow this time: a second tap while it runs sends nothing more
+  await send.click();
+  await expect(form.getByLabel('Sending')).toBeVisible();
+  await form.locator('button', { has: page.getByLabel('Sending') }).click({ force: true });
+  await expect(page.getByTestId('snack-success')).toHaveText('Reported. Routine: response within 1 day.');
+  const created = await requestsTo(request, 'POST', '/client-data/tickets');
+  expect(created.map((r) => r.body as { unit: unknown; building: unknown })).toEqual([
+    expect.objectContaining({ unit: '4B', building: 'harbour-house' }),
+  ]);
+  await expect(page.getByTestId('home-card')).toContainText('4B');
+});
+
 /** From a prospect's home to the work-and-income step of Harbour House's application. */
 async function applyUpToIncome(page: Page) {
   await page.getByTestId('not-a-resident').getByRole('button', { name: 'See what is available' }).click();

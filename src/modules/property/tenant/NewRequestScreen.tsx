@@ -33,6 +33,10 @@ const PRIORITY_COLOURS: Record<string, () => string> = {
 
 export const SIGN_IN_TO_REPORT = 'Sign in before reporting a repair — the office needs a way to reach you.';
 
+const unitWord = () => CurrentSetup.words.lower('unit');
+export const unitUnreadText = () =>
+  `Your ${unitWord()} could not be read, so the office would not know where the repair is. Nothing was sent — check the connection and send again.`;
+
 function Label({ children }: { children: string }) {
   return (
     <Typography sx={{ px: '16px', mt: '20px', mb: '8px', fontWeight: 700, color: tones.ink, fontSize: 14 }}>
@@ -56,8 +60,11 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
-  const unit = requestUnit(tenancy);
-  const building = requestBuilding(tenancy);
+  // the tenancy as opened, else one a later read brought
+  const shown = tenancy ?? holder.current;
+  // a failed read is not "no tenancy": a repair sent now would reach the office without its unit
+  const unread = shown === undefined && holder.partialError('tenancy') !== undefined;
+  const unit = requestUnit(shown);
   const valid = requestValid(category, description);
   const target = SlaPolicy.forPriority(priority);
   const primary = brandPrimary();
@@ -74,9 +81,20 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
     if (!category) return;
     setSending(true);
     setError(undefined);
+    let forTenancy = shown;
+    if (unread) {
+      await holder.load();
+      if (!mounted.current) return;
+      forTenancy = holder.current;
+      if (forTenancy === undefined && holder.partialError('tenancy') !== undefined) {
+        setSending(false);
+        setError(unitUnreadText());
+        return;
+      }
+    }
     const failure = await holder.raiseRequest({
       access: access.trim(),
-      building,
+      building: requestBuilding(forTenancy),
       description: description.trim(),
       mayEnter,
       priority,
@@ -84,7 +102,7 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
       reportedByEmail: email,
       reportedByPhone: user?.phone,
       title: requestTitle(category, description),
-      unit,
+      unit: requestUnit(forTenancy),
     });
     if (!mounted.current) return;
     if (failure === undefined) {
@@ -128,10 +146,15 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
           }}
         >
           <HomeOutlined sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 14, color: tones.muted }}>
-            {`For ${CurrentSetup.words.lower('unit')} ${unit}`}
-          </Typography>
+          <Typography sx={{ fontSize: 14, color: tones.muted }}>{`For ${unitWord()} ${unit}`}</Typography>
         </Box>
+      ) : unread ? (
+        <Typography
+          data-testid="unit-unread"
+          sx={{ px: '16px', mt: '4px', fontSize: 14, color: tones.muted }}
+        >
+          {`Your ${unitWord()} could not be read yet — it is read again when you send.`}
+        </Typography>
       ) : null}
 
       <Label>What is it</Label>
