@@ -1,4 +1,5 @@
 import { isMap } from '../../../lib/json';
+import { BookingLine } from '../models/Booking';
 import { Custody, sortTiles } from '../models/Custody';
 import { mapOf } from '../models/readers';
 import { baylekApi, type BaylekApi } from './BaylekApi';
@@ -7,16 +8,25 @@ import { baylekApi, type BaylekApi } from './BaylekApi';
 export class CustodyService {
   constructor(private readonly api: BaylekApi = baylekApi) {}
 
-  /** One tile per booked item across the guest's bookings, active first, newest first. */
+  /**
+   * One tile per booked item across the guest's bookings, active first, newest first. A
+   * booking's items also list its money lines (fees, taxes, paid add-ons): those hold nothing
+   * in custody and get no tile of their own, or the booking would show again under the
+   * fallback title with its code.
+   */
   async forGuest(): Promise<Custody[]> {
     const tiles: Custody[] = [];
     for (const record of await this.api.myBookings()) {
       const items = mapOf(record.data).items;
-      if (!Array.isArray(items) || items.length === 0) {
-        tiles.push(Custody.fromBookingRecord(record));
+      const lines = Array.isArray(items)
+        ? items.flatMap((item: unknown, line) => (isMoneyLine(item) ? [] : [line]))
+        : [];
+      if (lines.length === 0) {
+        // read from no item at all: a lone money line is not the booking's item either
+        tiles.push(Custody.fromBookingRecord(record, { line: -1 }));
         continue;
       }
-      items.forEach((_, line) => tiles.push(Custody.fromBookingRecord(record, { line })));
+      for (const line of lines) tiles.push(Custody.fromBookingRecord(record, { line }));
     }
     return sortTiles(tiles);
   }
@@ -27,6 +37,11 @@ export class CustodyService {
     if (!Array.isArray(inCustody)) return [];
     return inCustody.filter(isMap).map((m) => Custody.fromHostLine(m));
   }
+}
+
+/** A line of money alone: a kind and no listing. */
+function isMoneyLine(item: unknown): boolean {
+  return isMap(item) && BookingLine.fromMap(0, item).isAdjustment;
 }
 
 export const custodyService = new CustodyService();

@@ -2,7 +2,6 @@ import BackpackOutlinedIcon from '@mui/icons-material/BackpackOutlined';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
@@ -25,14 +24,12 @@ export function MyStuffScreen() {
   const custody = useListenable(useHolder('custody'));
   const auth = useHolder('auth');
 
+  // the shell loads the tiles once it opens; the tab only reloads on a pull. A user looking
+  // around holds the empty id, which loads too: the same load the shell made for them
   const reload = async () => {
-    const id = auth.user?.id;
-    if (id !== undefined && id !== '') await custody.loadForGuest(id);
+    const user = auth.user;
+    if (user) await custody.loadForGuest(user.id);
   };
-  useEffect(() => {
-    const id = auth.user?.id;
-    if (id !== undefined && id !== '') void custody.loadForGuest(id);
-  }, [auth, custody]);
 
   const tiles = custody.tiles;
   const active = tiles.filter((t) => t.isActive);
@@ -138,7 +135,12 @@ function CustodyTile({ tile }: { tile: Custody }) {
             <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, color: palette.ink }}>
               {tile.listingTitle}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
+            {/* wraps rather than cuts: the code is what the guest shows at drop-off, so it moves
+                to a line of its own whole (split only when wider than the tile) */}
+            <Typography
+              data-testid="tile-line"
+              sx={{ fontSize: 13, color: palette.muted, overflowWrap: 'anywhere' }}
+            >
               {tileLine(tile)}
             </Typography>
           </Box>

@@ -163,6 +163,31 @@ describe('CustodyService', () => {
     expect(tiles[0].listingTitle).toBe('Baylek host');
   });
 
+  it('gives money lines no tile: a booking with a fee and a paid add-on shows once', async () => {
+    const space = { kind: 'space', listing: 'canal', listingTitle: 'Canal St bag check', quantity: 2 };
+    const fee = { kind: 'fee', label: 'Fees and taxes', amount: 3.42 };
+    const addOn = { kind: 'addon', code: 'seal', label: 'Tamper seal', amount: 2 };
+    const { client } = stubClient({
+      data: [
+        { sk: 'B-1', data: { status: 'confirmed', dropoffCode: 'BQJ4KX', items: [space, fee, addOn] } },
+        // two listings in one cart: one tile each
+        { sk: 'B-2', data: { items: [fee, { listing: 'pier', quantity: 1 }, space] } },
+        // nothing but money: the booking still shows, read from no item
+        { sk: 'B-3', data: { dropoffCode: 'ZZ', items: [fee] } },
+        // a charge naming a listing belongs to it, as the booking reads it
+        { sk: 'B-4', data: { items: [{ kind: 'charge', listing: 'pier', listingTitle: 'Pier lot' }] } },
+      ],
+    });
+    const tiles = await new CustodyService(new BaylekApi(client)).forGuest();
+    expect(tiles.map((t) => [t.bookingId, t.listingTitle, t.quantity, t.dropoffCode])).toEqual([
+      ['B-1', 'Canal St bag check', 2, 'BQJ4KX'],
+      ['B-2', 'pier', 1, ''],
+      ['B-2', 'Canal St bag check', 2, ''],
+      ['B-3', 'Baylek host', 1, 'ZZ'],
+      ['B-4', 'Pier lot', 1, ''],
+    ]);
+  });
+
   it("reads the host's in-custody lines in the backend's order", async () => {
     const { client, calls } = stubClient({
       inCustody: [
