@@ -378,9 +378,11 @@ export function CheckoutScreen({
       setPaidNotice(undefined);
       setConfirmation(out.reply);
     } else if (out.kind === 'failed') {
-      // after a charged card the notice says so; the next Pay confirms with the same payment
+      // after a charged card the notice says so; the next Pay confirms with the same payment. A
+      // failed confirmation is already among the holder's notices; only the card's own failures
+      // are toasts
       if (out.paid) setPaidNotice(out.text);
-      else messenger.error(out.text);
+      else if (out.text !== checkout.error && out.text !== checkout.holdError) messenger.error(out.text);
     }
   };
 

@@ -84,6 +84,36 @@ describe('CheckoutProvider', () => {
     expect(calls[0].body).toEqual({ items: [line], currency: 'usd', step: 'review' });
   });
 
+  it('posts a cart once while its save runs; another cart, a later save or a new session posts again', async () => {
+    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    const { h, calls } = holder(() => {
+      const d = deferred<unknown>();
+      answers.push(d);
+      return d.promise;
+    });
+    const other = { ...line, quantity: 2 };
+    const first = h.saveCart([line]);
+    const again = h.saveCart([{ ...line }]);
+    expect(again).toBe(first);
+    const different = h.saveCart([other]);
+    expect(calls).toHaveLength(2);
+    answers[0].resolve({ checkoutId: 'C1' });
+    answers[1].resolve({ checkoutId: 'C2' });
+    expect((await first)?.checkoutId).toBe('C1');
+    expect((await different)?.checkoutId).toBe('C2');
+    const later = h.saveCart([line]);
+    expect(calls).toHaveLength(3);
+    answers[2].resolve({ checkoutId: 'C3' });
+    expect((await later)?.checkoutId).toBe('C3');
+    // a save of the previous user is never joined
+    h.followSession({ key: 'k-ada', userId: 'ada', epoch: 1 });
+    const before = h.saveCart([line]);
+    h.followSession({ key: 'k-bo', userId: 'bo', epoch: 2 });
+    const after = h.saveCart([line]);
+    expect(after).not.toBe(before);
+    expect(calls).toHaveLength(5);
+  });
+
   it('holds, replacing the earlier checkout, with the amount due now in the quote currency', async () => {
     const { h } = holder((c) => (c.path.endsWith('/cart') ? { checkoutId: 'C0' } : holdReply));
     await h.saveCart([line]);

@@ -35,6 +35,8 @@ export class CheckoutProvider extends ChangeNotifier {
   lastFailure: unknown;
   /** Advances with every change of session; an answer of an earlier session changes nothing. */
   private session = 0;
+  /** The cart save running now. */
+  private saving: { cart: string; session: number; done: Promise<CheckoutState | undefined> } | undefined;
 
   constructor(private readonly api: BaylekApi = baylekApi) {
     super();
@@ -83,13 +85,27 @@ export class CheckoutProvider extends ChangeNotifier {
     return line;
   }
 
+  /**
+   * Saves the cart. The same cart asked for again while its save runs (a checkout page opened
+   * twice over, its opening run again) joins that save rather than posting it a second time.
+   */
   saveCart(items: readonly JsonMap[]): Promise<CheckoutState | undefined> {
-    return this._guard(async (live) => {
+    const cart = JSON.stringify(items);
+    const running = this.saving;
+    if (running && running.cart === cart && running.session === this.session) return running.done;
+    const done = this._guard(async (live) => {
       const state = CheckoutState.fromSave(await this.api.saveCart(items));
       if (!live()) return undefined;
       this._set(state);
       return state;
     });
+    const entry = { cart, session: this.session, done };
+    this.saving = entry;
+    const clear = () => {
+      if (this.saving === entry) this.saving = undefined;
+    };
+    done.then(clear, clear);
+    return done;
   }
 
   /**
