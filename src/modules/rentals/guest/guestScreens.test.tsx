@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HolderRegistry } from '../../../app/holders';
+import { NavigatorState, NavigatorView } from '../../../app/Navigator';
+import { RegistryContext } from '../../../app/useHolder';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import type { CommunityService } from '../../../services/CommunityService';
@@ -14,7 +17,7 @@ import { CheckoutProvider } from '../state/CheckoutProvider';
 import { CustodyProvider } from '../state/CustodyProvider';
 import { DiscoveryProvider } from '../state/DiscoveryProvider';
 import { BrowseScreen } from './BrowseScreen';
-import { HoldTimer } from './CheckoutScreen';
+import { CheckoutScreen, HoldTimer } from './CheckoutScreen';
 import { HostProfileScreen } from './HostProfileScreen';
 
 afterEach(() => {
@@ -73,6 +76,29 @@ describe('BrowseScreen', () => {
     ]);
     fireEvent.click(parking());
     expect(all()).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('CheckoutScreen', () => {
+  it('saves its cart once when opened, also where the opening runs twice (the development build)', async () => {
+    const { client, calls } = stubClient((c) =>
+      c.path.endsWith('/checkout/cart')
+        ? { checkoutId: 'C1', quote: { lines: [], total: 6 }, checkout: { data: { status: 'open' } } }
+        : {},
+    );
+    const api = new BaylekApi(client);
+    const registry = new HolderRegistry({ checkout: () => new CheckoutProvider(api) });
+    const line = { listing: 'canal', quantity: 1, startDate: 's', endDate: 'e' };
+    const nav = new NavigatorState(<CheckoutScreen items={[line]} title="Canal" resume={false} />, [], false);
+    render(
+      <StrictMode>
+        <RegistryContext.Provider value={registry}>
+          <NavigatorView navigator={nav} />
+        </RegistryContext.Provider>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(registry.get('checkout').checkout?.checkoutId).toBe('C1'));
+    expect(calls.filter((c) => c.path.endsWith('/checkout/cart'))).toHaveLength(1);
   });
 });
 
