@@ -379,6 +379,39 @@ test('with the tenancy unread, a repair waits for its unit: nothing goes out unt
   await expect(page.getByTestId('home-card')).toContainText('4B');
 });
 
+test("a place's picture grows while the detail is pulled down at its top and goes back when let go", async ({
+  page,
+}) => {
+  await signInAsResident(page, 'priya@example.com');
+  await page.getByTestId('not-a-resident').getByRole('button', { name: 'See what is available' }).click();
+  await page.getByTestId('property-card').filter({ hasText: 'Harbour House' }).click();
+  const detail = page.getByTestId('property-detail');
+  await expect(detail.getByRole('heading', { name: 'Nearby' })).toBeVisible();
+  const header = detail.getByTestId('detail-header');
+  const rest = (await header.boundingBox())!;
+  const x = rest.x + rest.width / 2;
+  const y = rest.y + rest.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 120, { steps: 6 });
+  await page.mouse.move(x, y + 240, { steps: 6 });
+  // half the drag, as a finger feels the resistance
+  await expect.poll(async () => (await header.boundingBox())!.height).toBe(rest.height + 120);
+  await shot(page, 'detail-pulled');
+  await page.mouse.up();
+  await expect.poll(async () => (await header.boundingBox())!.height).toBe(rest.height);
+  await expect(detail.getByRole('heading', { name: 'Harbour House' })).toBeVisible();
+
+  // scrolled down a little, a drag leaves the picture alone
+  await header.evaluate((el) => el.parentElement!.scrollTo({ top: 100 }));
+  const heading = (await detail.getByRole('heading', { name: 'Harbour House' }).boundingBox())!;
+  await page.mouse.move(heading.x + 20, heading.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(heading.x + 20, heading.y + 200, { steps: 6 });
+  expect((await header.boundingBox())!.height).toBe(rest.height);
+  await page.mouse.up();
+});
+
 /** From a prospect's home to the work-and-income step of Harbour House's application. */
 async function applyUpToIncome(page: Page) {
   await page.getByTestId('not-a-resident').getByRole('button', { name: 'See what is available' }).click();

@@ -3,7 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../../app/Navigator';
 import { useRegistry } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
@@ -17,6 +17,7 @@ import { firstImage, listingSubtitle, monthlyRate } from '../widgets/listingRead
 import { listingTitle, PropertyCard } from '../widgets/PropertyCard';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandPrimary, tones } from '../widgets/tones';
+import { useStretchOnPull } from '../widgets/useStretchOnPull';
 import { ApplyScreen } from './ApplyScreen';
 
 const HEADER = 280;
@@ -101,6 +102,8 @@ export function PropertyDetailScreen({
   const [nearby, setNearby] = useState<JsonMap[]>([]);
   const [error, setError] = useState<string | undefined>(undefined);
   const [scrolled, setScrolled] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { stretch, dragging, handlers } = useStretchOnPull(scroller);
 
   useEffect(() => {
     const id = listingId(listing);
@@ -182,17 +185,30 @@ export function PropertyDetailScreen({
         ) : null}
       </Box>
       <Box
+        ref={scroller}
         onScroll={(e) => setScrolled(e.currentTarget.scrollTop > HEADER - 70)}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        {...handlers}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          userSelect: stretch > 0 ? 'none' : undefined,
+        }}
       >
-        <Box sx={{ position: 'relative', height: HEADER, bgcolor: primary }}>
-          <ThumbArt
-            title={title}
-            imageUrl={firstImage(shown)}
-            height={HEADER}
-            radius={0}
-            icon={ApartmentIcon}
-          />
+        {/* pulled down at the top, the header grows and its picture zooms with it (cover keeps
+            it filling the taller box); let go, it goes back */}
+        <Box
+          data-testid="detail-header"
+          sx={{
+            position: 'relative',
+            height: HEADER + stretch,
+            bgcolor: primary,
+            overflow: 'hidden',
+            transition: dragging ? 'none' : 'height 220ms ease-out',
+          }}
+        >
+          <ThumbArt title={title} imageUrl={firstImage(shown)} radius={0} icon={ApartmentIcon} />
           <Box
             sx={{
               position: 'absolute',
