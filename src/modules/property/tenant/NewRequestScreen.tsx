@@ -64,6 +64,8 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
   const shown = tenancy ?? holder.current;
   // a failed read is not "no tenancy": a repair sent now would reach the office without its unit
   const unread = shown === undefined && holder.partialError('tenancy') !== undefined;
+  // nor is a read still running: its answer may hold the unit
+  const unknown = unread || (shown === undefined && holder.loading);
   const unit = requestUnit(shown);
   const valid = requestValid(category, description);
   const target = SlaPolicy.forPriority(priority);
@@ -82,7 +84,7 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
     setSending(true);
     setError(undefined);
     let forTenancy = shown;
-    if (unread) {
+    if (unknown) {
       await holder.load();
       if (!mounted.current) return;
       forTenancy = holder.current;

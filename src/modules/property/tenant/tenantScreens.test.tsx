@@ -297,6 +297,59 @@ describe('NewRequestScreen', () => {
     expect(kit.calls).toEqual([]);
   });
 
+  it.each<[string, unknown[], unknown]>([
+    // the reads: the home's, then the one Send makes
+    ['still failing', [new AppError('Server error'), new AppError('Server error')], undefined],
+    ['read by then', [new AppError('Server error'), [TESS_TENANCY]], '4B'],
+  ])('with the tenancy unread, Send reads it first: %s', async (_, reads, unit) => {
+    const answers = [...reads];
+    const kit = await propertyKit({
+      answers: {
+        'GET /client/baylek/bookings': () => answers.shift(),
+        'POST /client-data/tickets': { sk: 'T-9' },
+      },
+    });
+    await act(() => kit.tenancy.load());
+    renderWith(kit, <NewRequestScreen tenancy={kit.tenancy.current} />);
+    expect(screen.getByTestId('unit-unread')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('radio', { name: 'Plumbing' }));
+    fireEvent.change(screen.getByLabelText('Tell the office what is happening'), {
+      target: { value: 'The kitchen tap drips' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    const posts = () => kit.calls.filter((c) => c.method === 'POST');
+    if (unit === undefined) {
+      expect(await screen.findByRole('alert')).toHaveTextContent(/could not be read.*Nothing was sent/);
+      expect(posts()).toEqual([]);
+    } else {
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      expect(posts()[0].body).toMatchObject({ unit, building: 'harbour-house' });
+    }
+  });
+
+  it('sends nothing while the tenancy read still runs: it waits for the unit', async () => {
+    let answer: (v: unknown) => void = () => {};
+    let reads = 0;
+    const kit = await propertyKit({
+      answers: {
+        'GET /client/baylek/bookings': () =>
+          ++reads === 1 ? new Promise((r) => (answer = r)) : [TESS_TENANCY],
+        'POST /client-data/tickets': { sk: 'T-9' },
+      },
+    });
+    const first = kit.tenancy.load();
+    renderWith(kit, <NewRequestScreen tenancy={undefined} />);
+    fireEvent.click(screen.getByRole('radio', { name: 'Plumbing' }));
+    fireEvent.change(screen.getByLabelText('Tell the office what is happening'), {
+      target: { value: 'The kitchen tap drips' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(kit.calls.filter((c) => c.method === 'POST')).toHaveLength(1));
+    expect(kit.calls.find((c) => c.method === 'POST')?.body).toMatchObject({ unit: '4B' });
+    answer([TESS_TENANCY]);
+    await act(() => first);
+  });
+
   it('keeps what was typed after a failed send and shows the failure', async () => {
     const kit = await propertyKit({
       answers: { 'POST /client-data/tickets': new AppError('Exception: Please sign in again') },
