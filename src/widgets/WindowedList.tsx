@@ -1,6 +1,6 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** What a list takes for its screen before it is laid out (or while in a hidden tab). */
 const PHONE_SCREEN = { width: 412, height: 860 };
@@ -29,6 +29,19 @@ export interface WindowedListProps<T> {
   sx?: SxProps<Theme>;
 }
 
+/** One row, drawn again only when its record or the list's drawing changes, not as it scrolls. */
+const WindowRow = memo(function WindowRow({
+  item,
+  index,
+  render,
+}: {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+}) {
+  return render(item as never, index);
+});
+
 /**
  * A list drawn only near the visible part of its scrolling area, wherever it sits in it: a queue
  * of thousands of rows draws a screenful, and scrolling adds a few rows at a time.
@@ -49,17 +62,23 @@ export function WindowedList<T>({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // where the list starts inside what scrolls: the rows above it scroll away first
   const [margin, setMargin] = useState(0);
-  // measured after every draw, since what sits above the list may change height; each value is
-  // set only when it moved, so this settles after one more draw
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // measured when the list is drawn anew, not while it scrolls: a layout read per frame would
+  // cost each frame a layout
   useLayoutEffect(() => {
     const el = list.current;
     const parent = scrollParent(el);
-    if (parent !== scroller) setScroller(parent);
+    setScroller(parent);
     if (!el || !parent) return;
-    const offset = el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    if (Math.abs(offset - margin) >= 1) setMargin(offset);
-  });
+    const measure = () =>
+      setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+    measure();
+    // what sits above the list may change height (a banner, a wrapped title)
+    const content = parent.firstElementChild;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(content);
+    return () => watch.disconnect();
+  }, [items]);
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -73,6 +92,8 @@ export function WindowedList<T>({
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
+    // a row not laid out (in a hidden tab) keeps its guess rather than counting as no height
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize,
   });
   return (
     // sizes and offsets go in the style attribute: as classes, every new offset would add a rule
@@ -90,7 +111,7 @@ export function WindowedList<T>({
           sx={{ position: 'absolute', top: 0, left: inset, right: inset }}
           style={{ transform: `translateY(${row.start - margin}px)` }}
         >
-          {render(items[row.index], row.index)}
+          <WindowRow item={items[row.index]} index={row.index} render={render} />
         </Box>
       ))}
     </Box>
