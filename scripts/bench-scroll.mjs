@@ -12,9 +12,9 @@ import { findChromium } from './chromium.mjs';
 const ROWS = 2000;
 const BUDGET_MS = 50;
 const SLOWDOWN = 4;
-// a finger's flick is a few hundred pixels; the list is scrolled to its end this way
-const STEP_PX = 500;
-const MAX_STEPS = 600;
+// a quick flick moves a list some thousands of pixels a second: this much a frame
+const STEP_PX = 120;
+const MAX_STEPS = 4000;
 
 const json = (endpoint, path, body) =>
   fetch(`${endpoint}${path}`, {
@@ -53,48 +53,42 @@ const transactions = Array.from({ length: ROWS }, (_, i) => ({
   at: new Date(now - i * 60_000).toISOString(),
 }));
 
-/** Scrolls the list's scrolling area to its end and returns the frame gaps seen meanwhile. */
+/**
+ * Scrolls the list's scrolling area to its end, a step each frame, from inside the page (so no
+ * round trip of the test driver falls between two frames), and returns the frame gaps seen.
+ */
 async function scrollThrough(page, cdp, rowSelector) {
   const row = page.locator(rowSelector).first();
   await row.waitFor({ timeout: TIMEOUT_MS });
   await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
-  const box = await row.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await page.evaluate(() => {
-    window.__gaps = [];
-    window.__scrolling = true;
-    let last = performance.now();
-    const frame = (t) => {
-      window.__gaps.push(t - last);
-      last = t;
-      if (window.__scrolling) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  const scrolled = () =>
-    page.evaluate((sel) => {
-      const el = document.querySelector(sel);
-      for (let p = el?.parentElement; p; p = p.parentElement) {
-        const { overflowY } = getComputedStyle(p);
-        if (overflowY === 'auto' || overflowY === 'scroll')
-          return p.scrollTop + p.clientHeight >= p.scrollHeight - 2;
-      }
-      return true;
-    }, rowSelector);
-  // at the end only once a few flicks there bring nothing more (a list that adds a page of rows
-  // as its end comes into view grows meanwhile)
-  let steps = 0;
-  for (let still = 0; steps < MAX_STEPS && still < 5; steps++) {
-    await page.mouse.wheel(0, STEP_PX);
-    // one frame after each flick, as the page gets it
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
-    still = (await scrolled()) ? still + 1 : 0;
-  }
-  const gaps = await page.evaluate(() => {
-    window.__scrolling = false;
-    return window.__gaps.slice(1);
-  });
+  const { gaps, steps } = await page.evaluate(
+    ([sel, step, maxSteps]) =>
+      new Promise((done) => {
+        let scroller = document.querySelector(sel)?.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY))
+          scroller = scroller.parentElement;
+        if (!scroller) return done({ gaps: [], steps: 0 });
+        const gaps = [];
+        let last;
+        let steps = 0;
+        // at the end only once a few frames there bring nothing more (a list that adds rows as
+        // its end comes into view grows meanwhile)
+        let still = 0;
+        const frame = (t) => {
+          if (last !== undefined) gaps.push(t - last);
+          last = t;
+          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+          still = atEnd ? still + 1 : 0;
+          if (still >= 10 || steps >= maxSteps) return done({ gaps, steps });
+          scroller.scrollTop += step;
+          steps++;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [rowSelector, STEP_PX, MAX_STEPS],
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const drawn = await page.locator(rowSelector).count();
   return { gaps, steps, drawn };
@@ -160,6 +154,8 @@ async function main() {
           list: 'Host bookings',
           ...(await scrollThrough(page, cdp, '[data-testid="host-booking-card"]')),
         });
+        // the tab bar hides while a list scrolls down and comes back on the way up
+        await page.mouse.wheel(0, -600);
         await page.getByRole('button', { name: 'Money', exact: true }).click();
         await page.getByRole('tab', { name: 'Transactions' }).click();
         results.push({
@@ -173,7 +169,7 @@ async function main() {
     }
     console.log('');
     console.log(
-      `Scrolling ${ROWS} rows to the end (headless Chromium, CPU slowed ${SLOWDOWN}x, ${STEP_PX} px a flick), ` +
+      `Scrolling ${ROWS} rows to the end (headless Chromium, CPU slowed ${SLOWDOWN}x, ${STEP_PX} px a frame), ` +
         `worst gap between two frames (budget ${BUDGET_MS} ms):`,
     );
     for (const r of results) {
@@ -181,7 +177,7 @@ async function main() {
       const over = r.gaps.filter((g) => g > BUDGET_MS).length;
       console.log(
         `  ${r.list.padEnd(24)} worst ${ms(worst).padStart(9)}, median ${ms(median(r.gaps)).padStart(8)}, ` +
-          `${over} of ${r.gaps.length} frames over ${BUDGET_MS} ms, ${r.steps} flicks, ${r.drawn} rows in the page: ` +
+          `${over} of ${r.gaps.length} frames over ${BUDGET_MS} ms, ${r.steps} steps, ${r.drawn} rows in the page: ` +
           (worst > BUDGET_MS ? 'OVER' : 'ok'),
       );
       if (worst > BUDGET_MS) failures.push(`${r.list}: worst frame gap ${ms(worst)}`);

@@ -92,8 +92,10 @@ export function WindowedList<T>({
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
-    // a row not laid out (in a hidden tab) keeps its guess rather than counting as no height
-    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || estimateSize,
+    // a row not laid out (in a hidden tab) keeps its guess rather than counting as no height;
+    // whole pixels, so a row as high as the guess changes nothing and costs no new layout of the
+    // list (each change re-reckons every row's place)
+    measureElement: (el, entry, instance) => Math.round(measureElement(el, entry, instance)) || estimateSize,
   });
   return (
     // sizes and offsets go in the style attribute: as classes, every new offset would add a rule

@@ -102,7 +102,7 @@ export function ManagerRequestsScreen() {
           testId="request-queue"
           items={list}
           keyOf={(r: JsonMap, i) => `${i}-${asText(r.sk ?? r.name)}`}
-          estimateSize={78}
+          estimateSize={96}
           gap={12}
           inset={16}
           render={(r: JsonMap) => (

@@ -71,7 +71,7 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
             <WindowedList
               items={visible}
               keyOf={(r, i) => `${text(r.booking)}-${i}`}
-              estimateSize={150}
+              estimateSize={134}
               render={renderRow}
             />
           </Box>
