@@ -402,3 +402,30 @@ test('a resident who picks the manager side sees the refusal on every tab and wr
   );
   expect(writes).toEqual([]);
 });
+
+test('a queue of two thousand requests draws a screenful, and scrolling reaches the last one', async ({
+  page,
+  request,
+}) => {
+  const added = await request.post(`${backend}/__mock/property/tickets`, { data: { count: 2000 } });
+  expect(added.ok()).toBeTruthy();
+  await signIn(page, 'mara@example.com', 'Manager');
+  await page.getByRole('button', { name: /^Requests/ }).click();
+  const queue = page.getByTestId('request-queue');
+  await expect(queue.getByTestId('request-row').first()).toBeVisible();
+  const drawn = await queue.getByTestId('request-row').count();
+  expect(drawn).toBeGreaterThan(3);
+  expect(drawn).toBeLessThan(60);
+  // the policy card below the queue is reached by scrolling through it, a few rows at a time
+  const policy = page.getByTestId('policy-card');
+  for (let i = 0; i < 400 && !(await policy.isVisible()); i++) await page.mouse.wheel(0, 4000);
+  await policy.scrollIntoViewIfNeeded();
+  await expect(policy).toBeInViewport();
+  // the rows drawn now are the queue's last ones: 2,000 added plus the open ones seeded
+  const indexes = await queue
+    .locator('[data-index]')
+    .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-index'))));
+  expect(Math.max(...indexes)).toBeGreaterThanOrEqual(2000);
+  expect(indexes.length).toBeLessThan(60);
+  await checkA11y(page, 'long request queue');
+});

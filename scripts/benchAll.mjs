@@ -8,6 +8,7 @@ const steps = [
   ['node', ['scripts/bench.mjs']],
   ['node', ['scripts/bench-browse.mjs']],
   ['node', ['scripts/bench-host.mjs']],
+  ['node', ['scripts/bench-scroll.mjs']],
   ['node', ['scripts/bench-ocr.mjs']],
   ['npx', ['vitest', 'bench', '--run']],
 ];

@@ -533,6 +533,24 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
     }),
   );
 
+  // a long queue for the list bench and journeys: POST {count} adds that many open requests
+  router.post('/__mock/property/tickets', (req) => {
+    const count = Math.max(0, Math.min(5000, Math.trunc(Number(obj(req.body).count) || 0)));
+    const base = world().tickets[0];
+    for (let i = 0; i < count; i++) {
+      world().tickets.push({
+        ...base,
+        sk: `tk-bulk-${i}`,
+        name: `T-B${i}`,
+        title: `Plumbing: Queue request ${i + 1}`,
+        priority: ['urgent', 'high', 'medium', 'low'][i % 4],
+        status: 'open',
+        createdate: new Date(Date.now() - i * 60_000).toISOString(),
+      });
+    }
+    return { body: { data: { added: count } } };
+  });
+
   router.post('/repository/search/site_notice', (req) =>
     asHost(req, () =>
       list(

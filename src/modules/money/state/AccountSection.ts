@@ -99,6 +99,21 @@ export class AccountSection {
     this.statementList.reset();
     this.view.set({ record: known, gaps: [] });
     await this.view.run(async (turn) => {
+      // the four reads are independent: they go out together, and each section's own state
+      // drops its answer once a newer opening (or a reset) overtook it
+      const sections = Promise.all([
+        this.activity.run(async () => {
+          const answer = await core.scopeRead(core.api.transactions(id, 1));
+          const rows = activityRows(answer);
+          return {
+            rows,
+            page: 1,
+            total: typeof answer.total === 'number' ? Math.trunc(answer.total) : rows.length,
+          };
+        }),
+        this.cardList.run(() => core.scopeRead(core.api.cards(id))),
+        this.statementList.run(() => core.scopeRead(core.api.statements(id))),
+      ]);
       let opened: OpenedAccount = { record: known, gaps: [] };
       // shown only when nothing of the account is known
       let failure: unknown;
@@ -113,20 +128,8 @@ export class AccountSection {
       } catch (e) {
         if (Object.keys(known).length === 0) failure = e;
       }
+      await sections;
       if (!turn.current) return opened;
-      await this.activity.run(async () => {
-        const answer = await core.scopeRead(core.api.transactions(id, 1));
-        const rows = activityRows(answer);
-        return {
-          rows,
-          page: 1,
-          total: typeof answer.total === 'number' ? Math.trunc(answer.total) : rows.length,
-        };
-      });
-      if (!turn.current) return opened;
-      await this.cardList.run(() => core.scopeRead(core.api.cards(id)));
-      if (!turn.current) return opened;
-      await this.statementList.run(() => core.scopeRead(core.api.statements(id)));
       if (failure !== undefined) throw failure;
       return opened;
     });

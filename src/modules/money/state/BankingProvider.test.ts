@@ -89,6 +89,31 @@ describe('openAccountView', () => {
     expect(banking.openAccount).toEqual({ sk: 'a1', status: 'pending' });
     expect(banking.accountGaps).toEqual(['ein_letter', '3']);
   });
+  it('asks for the account, its activity, cards and statements together, and shows them once all are in', async () => {
+    const account = deferred<unknown>();
+    const { banking, calls } = holder((c) => {
+      if (c.path === '/client/banking/accounts/a1') return account.promise;
+      if (c.path.endsWith('/transactions')) return { data: rows(2) };
+      return c.path.endsWith('/cards') ? [{ sk: 'c1' }] : [];
+    });
+    const opening = banking.openAccountView('a1', { sk: 'a1' });
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls.map((c) => c.path).sort()).toEqual([
+      '/client/banking/accounts/a1',
+      '/client/banking/accounts/a1/cards',
+      '/client/banking/accounts/a1/statements',
+      '/client/banking/accounts/a1/transactions',
+    ]);
+    expect(banking.accountLoading).toBe(true);
+    account.resolve({ sk: 'a1', nickname: 'Read' });
+    await opening;
+    expect([banking.openAccount, banking.cards, banking.transactionTotal, banking.accountLoading]).toEqual([
+      { sk: 'a1', nickname: 'Read' },
+      [{ sk: 'c1' }],
+      2,
+      false,
+    ]);
+  });
 });
 
 describe('loadMoreTransactions', () => {

@@ -9,6 +9,7 @@ import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { WindowedList } from '../../../widgets/WindowedList';
 import { SlaPolicy } from '../config/slaPolicy';
 import { RequestDetailScreen } from '../widgets/RequestDetailScreen';
 import { RequestRow } from '../widgets/RequestRow';
@@ -96,19 +97,22 @@ export function ManagerRequestsScreen() {
       }}
     >
       {(list) => (
-        <Box
-          data-testid="request-queue"
-          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px' }}
-        >
-          {list.map((r: JsonMap, i) => (
+        // a portfolio's queue runs to thousands of rows: only those near the screen are drawn
+        <WindowedList
+          testId="request-queue"
+          items={list}
+          keyOf={(r: JsonMap, i) => `${i}-${asText(r.sk ?? r.name)}`}
+          estimateSize={96}
+          gap={12}
+          inset={16}
+          render={(r: JsonMap) => (
             <RequestRow
-              key={`${i}-${asText(r.sk ?? r.name)}`}
               request={r}
               showReporter
               onTap={() => void nav.push(<RequestDetailScreen request={r} asManager />)}
             />
-          ))}
-        </Box>
+          )}
+        />
       )}
     </ModuleStateView>
   );

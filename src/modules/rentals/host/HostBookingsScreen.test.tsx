@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../../app/Navigator';
 import { stubClient } from '../../../test/stubClient';
 import { BaylekApi } from '../api/BaylekApi';
@@ -11,38 +11,18 @@ const bookings = Array.from({ length: 45 }, (_, i) => ({
   customerName: i < 30 ? `Guest ${i}` : `Visitor ${i}`,
 }));
 
-/** An observer the test fires by hand: "the end of the list came near the screen". */
-let nearEnd: (() => void) | undefined;
-class Watch {
-  constructor(private readonly fn: (e: { isIntersecting: boolean }[]) => void) {}
-  observe() {
-    nearEnd = () => this.fn([{ isIntersecting: true }]);
-  }
-  disconnect() {}
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  nearEnd = undefined;
-});
-
 describe('HostBookingsScreen', () => {
-  it('draws a long list a page at a time as its end comes near, and starts again on a new search', async () => {
-    vi.stubGlobal('IntersectionObserver', Watch);
+  it('a search narrows the cards drawn to the bookings it matches, in their order', async () => {
     const { client } = stubClient({ data: bookings });
     const nav = new NavigatorState(<HostBookingsScreen api={new BaylekApi(client)} />, [], false);
     render(<NavigatorView navigator={nav} />);
-    const cards = () => screen.queryAllByTestId('host-booking-card').length;
+    const first = () => screen.queryAllByTestId('host-booking-card')[0]?.textContent ?? '';
     await screen.findAllByTestId('host-booking-card');
-    expect(cards()).toBe(20);
-    act(() => nearEnd!());
-    expect(cards()).toBe(40);
-    act(() => nearEnd!());
-    expect(cards()).toBe(45);
-
-    fireEvent.change(screen.getByLabelText('Search bookings'), { target: { value: 'guest' } });
-    expect(await screen.findAllByTestId('host-booking-card')).toHaveLength(20);
-    act(() => nearEnd!());
-    expect(cards()).toBe(30);
+    expect(first()).toContain('Guest 0');
+    fireEvent.change(screen.getByLabelText('Search bookings'), { target: { value: 'visitor' } });
+    await screen.findByText(/Visitor 30\b/);
+    const cards = screen.getAllByTestId('host-booking-card');
+    expect(cards.every((c) => c.textContent!.includes('Visitor'))).toBe(true);
+    expect(cards[0].textContent).toContain('Visitor 30');
   });
 });

@@ -12,6 +12,7 @@ import { useListenable } from '../../../lib/useListenable';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { WindowedList } from '../../../widgets/WindowedList';
 import { BaylekApi } from '../api/BaylekApi';
 import { text } from '../models/readers';
 import { rentalsPages } from '../pages';
@@ -19,7 +20,6 @@ import { HostBookingCard } from '../widgets/HostBookingCard';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
 import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
 import { emptyAsUnloaded, FailedLoad, HostLoading } from './hostUi';
-import { WhenSeen } from './WhenSeen';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
 export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
@@ -38,12 +38,8 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   const deferred = useDeferredValue(search);
   const held = list.bookings;
   const visible = useMemo(() => visibleBookings(held, deferred), [held, deferred]);
-  // a long list is drawn a page at a time as it scrolls; a new search or filter starts again
-  const windowKey = `${list.filter}|${deferred}`;
-  const [drawn, setDrawn] = useState({ key: windowKey, count: PAGE });
-  const count = drawn.key === windowKey ? drawn.count : PAGE;
-  const more = useCallback(() => setDrawn({ key: windowKey, count: count + PAGE }), [windowKey, count]);
   const open = useCallback((id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />), [nav]);
+  const renderRow = useCallback((r: JsonMap) => <BookingRow record={r} open={open} />, [open]);
 
   const body = (
     <ModuleStateView
@@ -71,10 +67,13 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
       {() => (
         <PullToRefresh onRefresh={() => list.load()}>
           <Box sx={{ px: '22px', pb: '96px' }}>
-            {visible.slice(0, count).map((r, i) => (
-              <BookingRow key={`${text(r.booking)}-${i}`} record={r} open={open} />
-            ))}
-            {count < visible.length ? <WhenSeen onSeen={more} /> : null}
+            {/* a host's history runs to thousands: only the cards near the screen are drawn */}
+            <WindowedList
+              items={visible}
+              keyOf={(r, i) => `${text(r.booking)}-${i}`}
+              estimateSize={134}
+              render={renderRow}
+            />
           </Box>
         </PullToRefresh>
       )}
@@ -168,7 +167,6 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
 }
 HostBookingsScreen.screenName = 'HostBookingsScreen';
 
-const PAGE = 20;
 
 const BookingRow = memo(function BookingRow({
   record,

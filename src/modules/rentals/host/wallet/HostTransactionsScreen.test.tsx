@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../../../app/Navigator';
 import { stubClient } from '../../../../test/stubClient';
 import { BaylekApi } from '../../api/BaylekApi';
@@ -16,37 +16,14 @@ const txs = Array.from({ length: 50 }, (_, i) => ({
   pending: i >= 45,
 }));
 
-/** An observer the test fires by hand: "the end of the list came near the screen". */
-let nearEnd: (() => void) | undefined;
-class Watch {
-  constructor(private readonly fn: (e: { isIntersecting: boolean }[]) => void) {}
-  observe() {
-    nearEnd = () => this.fn([{ isIntersecting: true }]);
-  }
-  disconnect() {}
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  nearEnd = undefined;
-});
-
 describe('HostTransactionsScreen', () => {
-  it('draws a screenful of a long history, then a page at a time as its end comes near, totalling every record', async () => {
-    vi.stubGlobal('IntersectionObserver', Watch);
+  it('totals every record of a long history, whichever rows are drawn', async () => {
     const { client } = stubClient({ data: txs });
     const nav = new NavigatorState(<HostTransactionsScreen api={new BaylekApi(client)} />, [], false);
     render(<NavigatorView navigator={nav} />);
-    const rows = () => screen.queryAllByTestId('tx-row').length;
-    await screen.findAllByTestId('tx-row');
-    expect(rows()).toBe(8);
+    const rows = await screen.findAllByTestId('tx-row');
+    expect(rows[0].textContent).toContain('$1.00');
     expect(screen.getByTestId('total-collected').textContent).toBe('$45.00');
     expect(screen.getByTestId('total-pending').textContent).toBe('$10.00');
-    act(() => nearEnd!());
-    expect(rows()).toBe(28);
-    act(() => nearEnd!());
-    expect(rows()).toBe(48);
-    act(() => nearEnd!());
-    expect(rows()).toBe(50);
   });
 });

@@ -8,7 +8,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Typography } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -19,12 +19,12 @@ import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { ruleSet } from '../../../../widgets/ruleSet';
+import { WindowedList } from '../../../../widgets/WindowedList';
 import { BaylekApi } from '../../api/BaylekApi';
 import { isCollectedPayment } from '../../api/paymentLedger';
 import { rentalsPages } from '../../pages';
 import { emptyAsUnloaded, FailedLoadNotice, hostColors, HostLoading } from '../hostUi';
 import { ago, fmtWhen } from '../payments/takePaymentLogic';
-import { WhenSeen } from '../WhenSeen';
 import {
   currencyOfTx,
   isPending,
@@ -67,10 +67,6 @@ export function HostTransactionsScreen({
   const page = useAsyncState<JsonMap[]>();
   const txs = page.data ?? EMPTY;
   const [, drawNow] = useReducer((n: number) => n + 1, 0);
-  // a long history is drawn a page at a time as it scrolls, starting with about a screenful so
-  // the first rows show soon after the answer; the totals count every record
-  const [drawn, setDrawn] = useState(FIRST_PAGE);
-  const more = useCallback(() => setDrawn((n) => n + PAGE), []);
   const s = useMemo(() => summary(txs), [txs]);
 
   const load = async () => {
@@ -126,15 +122,17 @@ export function HostTransactionsScreen({
                 <Tile label="Pending" value={s.pending} color="#7A5410" />
               </Box>
               {s.mixed ? <Typography sx={{ color: '#9E3322', fontSize: 13 }}>{s.mixed}</Typography> : null}
-              {txs.slice(0, drawn).map((r, i) => (
-                <TxRow
-                  key={`${asText(r.id)}-${i}`}
-                  r={r}
-                  onOpen={() => void openRow(r)}
-                  onReopen={() => void reopen(r)}
-                />
-              ))}
-              {drawn < txs.length ? <WhenSeen onSeen={more} /> : null}
+              {/* only the rows near the screen are drawn; the totals count every record */}
+              <WindowedList
+                testId="tx-list"
+                items={txs}
+                keyOf={(r, i) => `${asText(r.id)}-${i}`}
+                estimateSize={80}
+                gap={10}
+                render={(r: JsonMap) => (
+                  <TxRow r={r} onOpen={() => void openRow(r)} onReopen={() => void reopen(r)} />
+                )}
+              />
             </>
           )}
         </ModuleStateView>
@@ -144,9 +142,7 @@ export function HostTransactionsScreen({
 }
 HostTransactionsScreen.screenName = 'HostTransactionsScreen';
 
-const FIRST_PAGE = 8;
 const EMPTY: JsonMap[] = [];
-const PAGE = 20;
 
 function Tile({ label, value, color }: { label: string; value: string; color: string }) {
   return (
