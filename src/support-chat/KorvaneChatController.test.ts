@@ -425,6 +425,144 @@ describe('streamed replies', () => {
   });
 });
 
+describe('after a reconnect', () => {
+  const hello = () => msg({ id: 'h1', chatId: CHAT, from: ME, content: 'Hello', status: 'delivered' });
+  const whole = 'Thanks for your message! I am the assistant.';
+
+  async function started(history: KorvaneChatMessage[]) {
+    const s = setup();
+    s.service.historyResult = history;
+    await s.c.start();
+    await flush();
+    return s;
+  }
+
+  async function reconnect(service: ScriptedService, history: KorvaneChatMessage[] | Error) {
+    service.historyResult = history;
+    service.onConnection.add(C.disconnected);
+    service.onConnection.add(C.connecting);
+    service.onConnection.add(C.authenticated);
+    await flush();
+  }
+
+  it('reads the history again and shows a reply cut off mid-stream whole, once', async () => {
+    const { c, service } = await started([hello()]);
+    service.onStream.add({
+      chatId: CHAT,
+      messageId: 's1',
+      event: 'chunk',
+      data: 'Thanks for your message! ',
+    });
+    await flush();
+    expect(c.assistantWorking).toBe(true);
+    await reconnect(service, [
+      hello(),
+      msg({
+        id: 'm-2',
+        chatId: CHAT,
+        from: 'assistant',
+        content: whole,
+        type: 'ai-assistant',
+        status: 'delivered',
+      }),
+    ]);
+    expect(service.named('history')).toHaveLength(2);
+    expect(service.named('joinChat')).toHaveLength(2);
+    expect(rows(c)).toEqual([`h1 ${ME}: Hello [delivered]`, `m-2 assistant: ${whole} [delivered]`]);
+    expect(c.assistantWorking).toBe(false);
+
+    // what else of that stream arrives, and its final copy, add nothing
+    service.onStream.add({ chatId: CHAT, messageId: 's1', event: 'chunk', data: 'I am the assistant.' });
+    service.onStream.add({ chatId: CHAT, messageId: 's1', event: 'end', sk: 'm-2' });
+    service.onMessage.add(
+      msg({ id: 'final-s1', chatId: CHAT, from: 'assistant', content: whole, type: 'ai-assistant' }),
+    );
+    await flush();
+    expect(c.messages).toHaveLength(2);
+    expect(c.assistantWorking).toBe(false);
+  });
+
+  it("shows an agent's message and the chat's end sent during the drop, keeping its own lines, once", async () => {
+    const { c, service } = await started([hello()]);
+    service.onAgent.add(new KorvaneChatAgent('mira@x.example', 'Mira'));
+    await flush();
+    const ended = msg({
+      id: 'e-1',
+      chatId: CHAT,
+      from: 'system',
+      content: 'The agent has ended this chat.',
+      type: 'system',
+    });
+    const answer = msg({
+      id: 'm-3',
+      chatId: CHAT,
+      from: 'mira@x.example',
+      content: 'All sorted!',
+      status: 'sent',
+    });
+    await reconnect(service, [hello(), answer, ended]);
+    expect(rows(c)).toEqual([
+      `h1 ${ME}: Hello [delivered]`,
+      'system-assigned system: Mira has joined the conversation [sent]',
+      'm-3 mira@x.example: All sorted! [sent]',
+      'e-1 system: The agent has ended this chat. [sent]',
+    ]);
+    // the same again on the next reconnect changes nothing, and so does the end arriving live
+    await reconnect(service, [hello(), answer, ended]);
+    service.onEnded.add({ reason: 'agent' });
+    await flush();
+    expect(c.messages.filter((m) => m.content === 'The agent has ended this chat.')).toHaveLength(1);
+    expect(c.messages).toHaveLength(4);
+  });
+
+  it('takes the stored copy of a pending message whose answer is lost, and keeps a failed one where it was', async () => {
+    const { c, service } = await started([hello()]);
+    let answer!: (v: JsonMap) => void;
+    service.sendResults = [new ChatStateFailure('chat-message timed out'), new Promise((r) => (answer = r))];
+    await c.send('Lost on the way');
+    const sending = c.send('Made it');
+    await flush();
+    expect(rows(c).slice(1)).toEqual([
+      `local ${ME}: Lost on the way [failed]`,
+      `local ${ME}: Made it [pending]`,
+    ]);
+    await reconnect(service, [
+      hello(),
+      msg({ id: 'm-4', chatId: CHAT, from: 'mira@x.example', content: 'Still there?' }),
+      msg({ id: 'm-5', chatId: CHAT, from: ME, content: 'Made it', status: 'delivered' }),
+    ]);
+    expect(rows(c)).toEqual([
+      `h1 ${ME}: Hello [delivered]`,
+      `local ${ME}: Lost on the way [failed]`,
+      'm-4 mira@x.example: Still there? [sent]',
+      `m-5 ${ME}: Made it [delivered]`,
+    ]);
+    answer({ success: true, messageId: 'm-5' });
+    await sending;
+    expect(c.messages.filter((m) => m.content === 'Made it')).toHaveLength(1);
+  });
+
+  it('a failed read after a reconnect keeps the conversation; the authentication of a start reads once', async () => {
+    const { c, service } = await started([hello()]);
+    service.onStream.add({ chatId: CHAT, messageId: 's1', event: 'chunk', data: 'Thanks' });
+    await flush();
+    await reconnect(service, new ChatTimeoutFailure('chat-history timed out'));
+    expect(rows(c)).toEqual([`h1 ${ME}: Hello [delivered]`, 'ai-s1 assistant: Thanks [sent]']);
+    expect(c.error).toBeUndefined();
+
+    // a start's own authentication is not a reconnect
+    const fresh = setup();
+    fresh.service.connect = async () => {
+      fresh.service.onConnection.add(C.authenticated);
+      await flush();
+      return new KorvaneAuthResult(true);
+    };
+    await fresh.c.start();
+    await flush();
+    expect(fresh.service.named('history')).toHaveLength(1);
+  });
+});
+
 describe('agents, transfers and typing', () => {
   async function started() {
     const s = setup();
