@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../lib/json';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
-import { KorvaneChatController } from './KorvaneChatController';
+import { KorvaneChatController, mergeReconnected } from './KorvaneChatController';
 import { ChatStateFailure, ChatTimeoutFailure } from './KorvaneChatService';
 import { KorvaneAuthResult } from './models/KorvaneAuthResult';
 import { KorvaneChatAgent } from './models/KorvaneChatAgent';
@@ -560,6 +560,42 @@ describe('after a reconnect', () => {
     await fresh.c.start();
     await flush();
     expect(fresh.service.named('history')).toHaveLength(1);
+  });
+});
+
+describe('mergeReconnected', () => {
+  const m = (id: string, from: string, content: string, type?: string) =>
+    msg({ id, chatId: CHAT, from, content, type });
+  const ids = (list: KorvaneChatMessage[]) => list.map((x) => `${x.id}:${x.content}`);
+
+  it.each<[string, KorvaneChatMessage[], KorvaneChatMessage[], string[]]>([
+    [
+      'messages without ids the history gives again are not doubled',
+      [m('', 'mira@x.example', 'hi'), m('', 'mira@x.example', 'hi')],
+      [m('', 'mira@x.example', 'hi'), m('', 'mira@x.example', 'hi')],
+      [':hi', ':hi'],
+    ],
+    [
+      'a blank streamed reply takes no stored reply',
+      [m('ai-s1', 'assistant', ' ', 'ai-assistant')],
+      [m('m-1', 'assistant', 'Other answer', 'ai-assistant')],
+      // nothing was shown above it: it stays first
+      ['ai-s1: ', 'm-1:Other answer'],
+    ],
+    [
+      'a stored copy stands for one shown message only',
+      [m('local-1', ME, 'ok'), m('local-2', ME, 'ok')],
+      [m('m-1', ME, 'ok')],
+      ['m-1:ok', 'local-2:ok'],
+    ],
+    [
+      'a shown message the history lacks stays under the one above it',
+      [m('h1', ME, 'a'), m('x', 'mira@x.example', 'live only'), m('h2', ME, 'b')],
+      [m('h1', ME, 'a'), m('h3', 'mira@x.example', 'new'), m('h2', ME, 'b')],
+      ['h1:a', 'x:live only', 'h3:new', 'h2:b'],
+    ],
+  ])('%s', (_, shown, history, expected) => {
+    expect(ids(mergeReconnected(shown, history, ME).messages)).toEqual(expected);
   });
 });
 
