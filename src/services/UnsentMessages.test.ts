@@ -19,6 +19,17 @@ describe('UnsentMessages', () => {
     expect(store.data.size).toBe(0);
   });
 
+  it("a store made before its user's messages were dropped writes nothing more; a new one does", async () => {
+    const store = new MemorySecureStore();
+    const unsent = new UnsentMessages(() => store);
+    const open = unsent.of('u1', 'dan@example.com');
+    await unsent.clearUser('u1');
+    await open.save([draft]);
+    expect(await unsent.of('u1', 'dan@example.com').load()).toEqual([]);
+    await unsent.of('u1', 'dan@example.com').save([draft]);
+    expect(await open.load()).toEqual([draft]);
+  });
+
   it.each([
     ['no text', undefined, {}],
     ['text that is not JSON', '{', {}],

@@ -67,6 +67,8 @@ export function unsentOwner(user: { id?: string; email?: string } | undefined): 
  */
 export class UnsentMessages {
   private chain: Promise<unknown> = Promise.resolve();
+  /** How often each user's messages were dropped; a store made before a drop keeps nothing more. */
+  private readonly drops = new Map<string, number>();
 
   constructor(private readonly secure: () => SecureStore = defaultSecureStore) {}
 
@@ -89,10 +91,13 @@ export class UnsentMessages {
   /** The store of one user's conversation with one peer (identities compare ignoring case). */
   of(owner: string, peer: string): UnsentStore {
     const p = peer.toLowerCase();
+    const drops = this.drops.get(owner) ?? 0;
     return {
       load: () => this.change((all) => [...(all[owner]?.[p] ?? [])]),
       save: (messages) =>
         this.change((all) => {
+          // a chat still open as its user signed out writes nothing back
+          if ((this.drops.get(owner) ?? 0) !== drops) return;
           if (messages.length > 0) (all[owner] ??= {})[p] = messages.map((m) => ({ ...m }));
           else if (all[owner]) delete all[owner][p];
         }),
@@ -101,6 +106,7 @@ export class UnsentMessages {
 
   /** Forgets everything one user kept. */
   clearUser(owner: string): Promise<void> {
+    this.drops.set(owner, (this.drops.get(owner) ?? 0) + 1);
     return this.change((all) => {
       delete all[owner];
     });
