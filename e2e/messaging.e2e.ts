@@ -34,10 +34,13 @@ async function memberAt(
   return page;
 }
 
-/** Tells the stand-in's member messaging what to do: stop echoing, or drop every live connection. */
+/**
+ * Tells the stand-in's member messaging what to do: stop echoing, drop every live connection, or
+ * lose every frame of a member's open connections while they stay connected.
+ */
 async function standIn(
   request: APIRequestContext,
-  control: 'echo' | 'drop',
+  control: 'echo' | 'drop' | 'deaf',
   body: unknown = {},
 ): Promise<void> {
   const r = await request.post(`${backend}/__mock/community/${control}`, { data: body });
@@ -151,7 +154,7 @@ test('without a live connection a failed send shows "Not sent", and Retry delive
   await expect(bubble(ada, 'Is the side gate open?')).toHaveCount(0);
   await dan.screenshot({ path: test.info().outputPath('messaging-failed.png') });
 
-  await failed.getByRole('button', { name: 'Retry' }).click();
+  await failed.getByRole('button', { name: 'Not sent — tap to retry' }).click();
   await expect(bubble(dan, 'Is the side gate open?')).toHaveAttribute('data-delivery', 'sent');
   await expect(dan.getByTestId('send-failed')).toHaveCount(0);
   await expect(bubble(dan, 'Is the side gate open?')).toHaveCount(1);
@@ -209,7 +212,7 @@ test('a failed inbox or history load shows what went wrong, and "Try again" brin
   await ada.context().close();
 });
 
-test('a message the backend never echoes stays shown as sent, and a reconnect reloads the chat without doubling it', async ({
+test('a message the backend never echoes shows "Not sent — tap to retry", and the history after a reconnect shows it sent, once', async ({
   browser,
   request,
 }, testInfo) => {
@@ -227,13 +230,13 @@ test('a message the backend never echoes stays shown as sent, and a reconnect re
   await standIn(request, 'echo', { on: false });
   await composer(dan).fill('Parking is behind the blue door');
   await dan.getByRole('button', { name: 'Send' }).click();
-  await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
+  await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sending');
   await expect(bubble(ada, 'Parking is behind the blue door')).toHaveAttribute('data-mine', 'false');
 
-  // long after any echo could have come, it is still sent, with nothing to retry
-  await dan.clock.fastForward(30_000);
-  await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
-  await expect(dan.getByTestId('send-failed')).toHaveCount(0);
+  // no echo came in time: nothing shows the backend has it
+  await dan.clock.fastForward(10_000);
+  await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'failed');
+  await expect(dan.getByTestId('send-failed')).toHaveText(/Not sent — tap to retry/);
   await dan.screenshot({ path: testInfo.outputPath('chat-no-echo.png') });
 
   // the connections drop and come back: both chats load the thread again, each message once
@@ -248,11 +251,97 @@ test('a message the backend never echoes stays shown as sent, and a reconnect re
   await expect.poll(() => threadReads('dan@example.com'), { timeout: 15_000 }).toBeGreaterThan(adaBefore);
   await expect(dan.getByTestId('bubble')).toHaveCount(4);
   await expect(bubble(dan, 'Parking is behind the blue door')).toHaveAttribute('data-delivery', 'sent');
+  await expect(dan.getByTestId('send-failed')).toHaveCount(0);
   await expect(ada.getByTestId('bubble')).toHaveCount(4);
 
   // it went over the live connection only, and was stored once
   const sends = (await recordedRequests(request)).filter((r) => r.path === '/client/community/messages');
   expect(sends).toHaveLength(0);
+
+  await ada.context().close();
+  await dan.context().close();
+});
+
+test('a message sent into a dead connection shows "Not sent — tap to retry", stays in its place through a reload, and one double tap sends it once', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const ada = await memberAt(browser, 'ada@example.com', { fakeClock: true });
+  const dan = await memberAt(browser, 'dan@example.com');
+  await tile(ada, 'Dan Reyes').click();
+  await tile(dan, 'Ada Lovell').click();
+  await expect(ada.getByTestId('bubble')).toHaveCount(3);
+  await expect(dan.getByTestId('bubble')).toHaveCount(3);
+
+  // Ada's network dies; her connection still counts as up
+  await standIn(request, 'deaf', { email: 'ada@example.com' });
+  await composer(ada).fill('Is the gate code still 4521?');
+  await ada.getByRole('button', { name: 'Send' }).click();
+  const asked = bubble(ada, 'Is the gate code still 4521?');
+  await expect(asked).toHaveAttribute('data-delivery', 'sending');
+  // Dan writes meanwhile; it is stored after Ada's message was written
+  await composer(dan).fill('See you at noon');
+  await dan.getByRole('button', { name: 'Send' }).click();
+  await expect(bubble(dan, 'See you at noon')).toHaveAttribute('data-delivery', 'sent');
+
+  await ada.clock.fastForward(10_000);
+  await expect(asked).toHaveAttribute('data-delivery', 'failed');
+  await expect(ada.getByTestId('send-failed')).toHaveText(/Not sent — tap to retry/);
+  await checkA11y(ada, 'the chat with a message into a dead connection');
+  await ada.screenshot({ path: testInfo.outputPath('chat-dead-connection.png') });
+  await expect(bubble(dan, 'Is the gate code still 4521?')).toHaveCount(0);
+
+  // a reload brings it back, not sent, where it was written: above Dan's later message
+  await ada.reload();
+  await ada.getByRole('button', { name: 'Messages' }).click();
+  await tile(ada, 'Dan Reyes').click();
+  const texts = () => ada.getByTestId('bubble').allTextContents();
+  await expect
+    .poll(texts)
+    .toEqual([
+      'Hi Ada, is the storage unit still free this weekend?',
+      'Yes! Drop-off any time after 9.',
+      'Great, I will bring two boxes and a lamp.',
+      'Is the gate code still 4521?',
+      'See you at noon',
+    ]);
+  await expect(asked).toHaveAttribute('data-delivery', 'failed');
+
+  // a double tap: the thread is read first, then it goes once
+  await ada.getByRole('button', { name: 'Not sent — tap to retry' }).dblclick();
+  await expect(asked).toHaveAttribute('data-delivery', 'sent');
+  await expect(bubble(dan, 'Is the gate code still 4521?')).toHaveCount(1);
+  await expect(bubble(dan, 'Is the gate code still 4521?')).toHaveAttribute('data-mine', 'false');
+  expect((await texts())[3]).toBe('Is the gate code still 4521?');
+  const sends = (await recordedRequests(request)).filter(
+    (r) => r.method === 'POST' && r.path === '/client/community/messages',
+  );
+  expect(sends.map((r) => r.body)).toEqual([
+    { recipientId: 'dan@example.com', content: 'Is the gate code still 4521?', contentType: 'text' },
+  ]);
+
+  // one more lost in a dead connection: signing out takes it off the device
+  await standIn(request, 'deaf', { email: 'ada@example.com' });
+  await composer(ada).fill('A note for later');
+  await ada.getByRole('button', { name: 'Send' }).click();
+  await ada.clock.fastForward(10_000);
+  await expect(bubble(ada, 'A note for later')).toHaveAttribute('data-delivery', 'failed');
+  await ada.getByRole('button', { name: 'Back' }).click();
+  await ada.getByRole('button', { name: 'Account', exact: true }).click();
+  await ada.getByRole('button', { name: 'Sign out' }).click();
+  await expect(ada.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await ada.getByLabel('Email').fill('ada@example.com');
+  await ada.getByLabel('Password', { exact: true }).fill('password1');
+  await ada.getByRole('button', { name: 'Sign in', exact: true }).click();
+  // the side is asked again after a sign-out
+  const side = ada.getByRole('button', { name: /^Continue as/ }).first();
+  await expect(ada.getByTestId('module-shell').or(side)).toBeVisible();
+  if (await side.isVisible()) await side.click();
+  await ada.getByRole('button', { name: 'Messages' }).click();
+  await tile(ada, 'Dan Reyes').click();
+  await expect(bubble(ada, 'See you at noon')).toBeVisible();
+  await expect(bubble(ada, 'A note for later')).toHaveCount(0);
+  await expect(ada.getByTestId('send-failed')).toHaveCount(0);
 
   await ada.context().close();
   await dan.context().close();

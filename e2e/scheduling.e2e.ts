@@ -50,11 +50,115 @@ test('a patient sees the appointments and cancels one; a double click sends one 
     times: 1,
   });
   await cards.first().getByRole('button', { name: 'Cancel' }).dblclick();
-  await expect(cards).toHaveCount(2);
-  await expect(screen.getByText('Annual check-up')).toHaveCount(0);
+  await expect(cards.first()).toContainText('cancelled');
+  await expect(cards).toHaveCount(3);
   const deletes = (await recordedRequests(request)).filter((r) => r.method === 'DELETE');
   expect(deletes.map((r) => r.path)).toEqual(['/client-data/reservations/res-101']);
   await page.screenshot({ path: info.outputPath('appointments-after-cancel.png') });
+});
+
+/** Pulls a screen down from near its top, as a finger would. */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('a cancel whose answer is lost after the backend cancelled is sent once, and the card reads cancelled', async ({
+  page,
+  request,
+}, info) => {
+  await signInToClinic(page, 'mila@example.com', 'Patient');
+  const screen = page.getByTestId('my-bookings-screen');
+  const cards = screen.getByTestId('booking-card');
+  await expect(cards).toHaveCount(3);
+  // what the app sends; the browser itself may send a DELETE again on the dropped connection,
+  // which the backend then answers "not found"
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'DELETE') sent.push(new URL(r.url()).pathname);
+  });
+  await injectFault(request, {
+    path: '/client-data/reservations/res-101',
+    method: 'DELETE',
+    dropAfter: true,
+    times: 1,
+  });
+  await cards.first().getByRole('button', { name: 'Cancel' }).click();
+  await expect(cards.first()).toContainText('cancelled');
+  await expect(cards).toHaveCount(3);
+  await expect(page.getByText('Reservation not found')).toHaveCount(0);
+  await expect(page.getByText(/Network error|Could not reach/)).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('cancel-answer-lost.png') });
+  expect(sent).toEqual(['/client-data/reservations/res-101']);
+  const held = (await recordedRequests(request)).filter(
+    (r) => r.method === 'GET' && r.path === '/client-data/reservations',
+  );
+  expect(held.length).toBeGreaterThanOrEqual(2);
+
+  // a tap on the cancelled card finds it cancelled already and says nothing wrong
+  await cards.first().getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => sent.length).toBe(2);
+  await expect(cards.first()).toContainText('cancelled');
+  await expect(page.getByText('Reservation not found')).toHaveCount(0);
+});
+
+test('a cancel that went through whose reread fails says so and keeps the list; pulling refreshes it', async ({
+  page,
+  request,
+}, info) => {
+  await signInToClinic(page, 'mila@example.com', 'Patient');
+  const screen = page.getByTestId('my-bookings-screen');
+  const cards = screen.getByTestId('booking-card');
+  await expect(cards).toHaveCount(3);
+  await injectFault(request, {
+    path: '/client-data/reservations',
+    method: 'GET',
+    status: 503,
+    body: { message: 'Bookings are offline' },
+    times: 1,
+  });
+  await cards.first().getByRole('button', { name: 'Cancel' }).click();
+  const notice = screen.getByTestId('done-notice');
+  await expect(notice).toContainText('Appointment cancelled.');
+  await expect(notice).toContainText('The list could not be refreshed: Bookings are offline');
+  await expect(cards).toHaveCount(3);
+  await checkA11y(page, 'the appointments after a cancel whose reread failed');
+  await page.screenshot({ path: info.outputPath('cancel-reread-failed.png') });
+
+  await pullDown(page, 'my-bookings-screen');
+  await expect(cards.first()).toContainText('cancelled');
+  await expect(screen.getByTestId('done-notice')).toHaveCount(0);
+});
+
+test('a check-in that went through whose reread fails says so and keeps the day; "Try again" refreshes it', async ({
+  page,
+  request,
+}) => {
+  await signInToClinic(page, 'omar@example.com', 'Clinician');
+  const today = page.getByTestId('today-screen');
+  const booked = today.getByTestId('booked-in').getByTestId('booked-row');
+  await expect(booked).toHaveCount(3);
+  await injectFault(request, {
+    path: '/checkin/reservations/today',
+    method: 'GET',
+    status: 500,
+    body: { message: 'The day is resting' },
+    times: 1,
+  });
+  await booked.filter({ hasText: 'Ana Lima' }).getByRole('button', { name: 'Check in' }).click();
+  const notice = today.getByTestId('done-notice');
+  await expect(notice).toContainText('Checked in.');
+  await expect(notice).toContainText('The day is resting');
+  await expect(booked).toHaveCount(3);
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(booked).toHaveCount(2);
+  await expect(
+    today.getByTestId('waiting').getByTestId('queue-row').filter({ hasText: 'Ana Lima' }),
+  ).toHaveCount(1);
+  await expect(today.getByTestId('done-notice')).toHaveCount(0);
 });
 
 test('a failed reservations read shows the error; pulling retries', async ({ page, request }) => {

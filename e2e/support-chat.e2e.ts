@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, recordedRequests, resetBackend, test, type Recorded } from './support';
+import { backend, checkA11y, expect, recordedRequests, resetBackend, test, type Recorded } from './support';
 
 /** Ada on the guest side of Baylek, signed in through the login form, on her account tab. */
 async function adaOnAccount(page: Page, extraStorage: Record<string, string> = {}): Promise<void> {
@@ -221,4 +221,42 @@ test('an expired sign-in during the chat is renewed and the chat goes on; the se
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('support_chat'))),
   ).toEqual([]);
+});
+
+test('a streamed reply cut off by a lost connection shows whole, once, after the chat reconnects; so does the end of the chat sent during a drop', async ({
+  page,
+  request,
+}, info) => {
+  await adaOnAccount(page);
+  await openSupport(page);
+
+  // the connection is lost right after the reply's first chunk
+  const cut = await request.post(`${backend}/__mock/support-chat/cut`, { data: { afterChunks: 1 } });
+  expect(cut.ok()).toBeTruthy();
+  await say(page, 'Where can I park?');
+  await expect(bubbles(page, 'Where can I park?')).toHaveCount(1);
+  await expect(page.getByTestId('chat-subtitle')).not.toHaveText('Online');
+  // back online: the history read again gives the whole reply
+  await expect(page.getByTestId('chat-subtitle')).toHaveText('Online', { timeout: 15_000 });
+  const reply = bubbles(page, 'Thanks for your message!');
+  await expect(reply).toContainText(
+    'Thanks for your message! I am the Baylek assistant. A person from our team will follow up right here.',
+  );
+  await expect(reply).toHaveCount(1);
+  await expect(bubbles(page, 'Where can I park?')).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('support-cut-stream.png') });
+  expect(socketLogins(await recordedRequests(request))).toHaveLength(2);
+
+  // the agent ends the chat while the connection is down: the end shows after the reconnect, once
+  await say(page, 'Can I talk to a human agent?');
+  await expect(bubbles(page, 'Hi Ada, Mira here. How can I help?')).toHaveCount(1);
+  const drop = await request.post(`${backend}/__mock/support-chat/cut`, { data: { afterAnswer: true } });
+  expect(drop.ok()).toBeTruthy();
+  await say(page, 'Thanks, goodbye');
+  await expect(page.getByTestId('chat-subtitle')).not.toHaveText('mira@baylek-support.example');
+  await expect(page.getByText('The agent has ended this chat.')).toHaveCount(1, { timeout: 15_000 });
+  expect(socketLogins(await recordedRequests(request))).toHaveLength(3);
+  await expect(bubbles(page, 'Thanks, goodbye')).toHaveCount(1);
+  await expect(bubbles(page, 'Hi Ada, Mira here. How can I help?')).toHaveCount(1);
+  await expect(bubbles(page, 'A person from our team')).toHaveCount(1);
 });

@@ -145,6 +145,46 @@ describe('stand-in member messaging', () => {
     expect((peer.server.state.modules.get('community') as { echo: boolean }).echo).toBe(true);
   });
 
+  it("loses a deaf member's frames both ways while the connection stays up, until a new connection", async () => {
+    const connect = (token: string) => {
+      const s = ioClient(`${peer.base}/community-chat`, {
+        transports: ['websocket'],
+        auth: { token },
+        forceNew: true,
+        reconnection: false,
+      });
+      return new Promise<typeof s>((r) => s.once('connect', () => r(s)));
+    };
+    const [asAda, asDan] = await Promise.all([connect(ada), connect(dan)]);
+    const toAda: string[] = [];
+    asAda.on('message', (m: MessageRow) => toAda.push(m.content));
+    const r = await fetch(`${peer.base}/__mock/community/deaf`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'ada@example.com' }),
+    });
+    expect(await r.json()).toEqual({ ok: true, deaf: 1 });
+
+    asAda.emit('sendMessage', { to: 'dan@example.com', content: 'Into the void' });
+    const fromDan = await call('POST', '/client/community/messages', dan, {
+      recipientId: 'ada@example.com',
+      content: 'Can you hear me?',
+    });
+    expect(fromDan.status).toBe(201);
+    await new Promise((r) => setTimeout(r, 100));
+    const thread = await call('GET', '/client/community/messages/thread/dan@example.com', ada);
+    expect(rows<MessageRow>(thread).map((m) => m.content)).not.toContain('Into the void');
+    expect(toAda).toEqual([]);
+    expect(asAda.connected).toBe(true);
+
+    // a fresh connection of the same member is heard
+    const again = await connect(ada);
+    const heard = new Promise<MessageRow>((done) => asDan.once('message', (m: MessageRow) => done(m)));
+    again.emit('sendMessage', { to: 'dan@example.com', content: 'Back again' });
+    expect(await heard).toMatchObject({ content: 'Back again' });
+    for (const s of [asAda, asDan, again]) s.disconnect();
+  });
+
   it('follows, lists and unfollows a member, and gives a profile', async () => {
     const followed = await call('POST', '/client/community/follow', dan, {
       following: 'ADA@example.com',

@@ -94,6 +94,10 @@ function seed(s: MockState): void {
 export function registerCommunityRoutes({ router, state, io }: MockContext): void {
   state.addSeeder(seed);
   const nsp = io.of('/community-chat');
+  // connections whose frames are lost both ways while they still count as connected (a dead network)
+  const deaf = new Set<string>();
+  const live = (rooms: string[]) => nsp.to(rooms).except([...deaf]);
+  state.addSeeder(() => deaf.clear());
 
   const post = (from: MockUser, to: string, content: string, context?: Record<string, unknown>) => {
     const w = world(state);
@@ -112,7 +116,7 @@ export function registerCommunityRoutes({ router, state, io }: MockContext): voi
     // the recipient gets it live, and so does every open connection of the writer (the echo)
     const rooms = w.echo ? [roomOf(from)] : [];
     if (target) rooms.push(roomOf(target));
-    if (rooms.length > 0) nsp.to(rooms).emit('message', record(m));
+    if (rooms.length > 0) live(rooms).emit('message', record(m));
     return m;
   };
 
@@ -254,6 +258,20 @@ export function registerCommunityRoutes({ router, state, io }: MockContext): voi
     return { body: { ok: true, dropped: sockets.length } };
   });
 
+  // {"email": "ada@example.com"} makes that member's open connections lose every frame, both ways,
+  // while they stay connected; a new connection (after a drop) works again. {"on": false} ends it.
+  router.post('/__mock/community/deaf', (req) => {
+    const b = obj(req.body);
+    if (b.on === false) {
+      deaf.clear();
+      return { body: { ok: true, deaf: 0 } };
+    }
+    const who = memberOf(state, typeof b.email === 'string' ? b.email : '');
+    if (!who) return { status: 404, body: { message: 'No such member' } };
+    for (const s of nsp.sockets.values()) if (s.data.userId === who.id) deaf.add(s.id);
+    return { body: { ok: true, deaf: deaf.size } };
+  });
+
   // the socket refuses a connection whose token names no signed-in member
   nsp.use((socket, next) => {
     const t = obj(socket.handshake.auth).token;
@@ -274,6 +292,7 @@ export function registerCommunityRoutes({ router, state, io }: MockContext): voi
     socket.broadcast.emit('onlineStatus', { user: user.email, online: true });
 
     socket.on('sendMessage', (p: unknown) => {
+      if (deaf.has(socket.id)) return;
       const me = current();
       const b = obj(p);
       const to = typeof b.to === 'string' ? b.to : '';
@@ -284,14 +303,16 @@ export function registerCommunityRoutes({ router, state, io }: MockContext): voi
     });
 
     socket.on('typing', (p: unknown) => {
+      if (deaf.has(socket.id)) return;
       const me = current();
       const b = obj(p);
       const target = memberOf(state, typeof b.to === 'string' ? b.to : '');
       if (!me || !target) return;
-      nsp.to(roomOf(target)).emit('typing', { from: me.email, isTyping: b.isTyping === true });
+      live([roomOf(target)]).emit('typing', { from: me.email, isTyping: b.isTyping === true });
     });
 
     socket.on('disconnect', () => {
+      deaf.delete(socket.id);
       socket.broadcast.emit('onlineStatus', { user: user.email, online: false });
     });
   });

@@ -13,13 +13,22 @@ async function call(method: string, path: string, body?: unknown, user?: string)
 }
 
 describe('stand-in scheduling routes', () => {
-  it("mila's three reservations, and a cancel takes one away", async () => {
+  it("mila's three reservations; a cancel marks one cancelled, and a second finds none", async () => {
     const mila = await signIn('mila@example.com');
     const list = async () =>
-      (await call('GET', '/client-data/reservations', undefined, mila)).json.data as unknown[];
+      (await call('GET', '/client-data/reservations', undefined, mila)).json.data as {
+        id: string;
+        status: string;
+      }[];
     expect(await list()).toHaveLength(3);
     expect((await call('DELETE', '/client-data/reservations/res-101', undefined, mila)).status).toBe(200);
-    expect(await list()).toHaveLength(2);
+    expect((await list()).map((r) => [r.id, r.status])).toEqual([
+      ['res-101', 'cancelled'],
+      ['res-102', 'pending'],
+      ['res-103', 'confirmed'],
+    ]);
+    const again = await call('DELETE', '/client-data/reservations/res-101', undefined, mila);
+    expect([again.status, again.json.message]).toEqual([404, 'Reservation not found']);
   });
 
   it("omar's day: check-in moves a reservation into the queue; seat and no-show leave it, each recorded", async () => {

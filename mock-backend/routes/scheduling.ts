@@ -144,9 +144,10 @@ export function registerSchedulingRoutes({ router, state }: MockContext): void {
     if (!user) return refused;
     const w = world(state);
     const id = decodeURIComponent(req.params.id);
-    const at = w.reservations.findIndex((r) => r.id === id && r.userId === user.id);
-    if (at < 0) return { status: 404, body: { message: 'Reservation not found' } };
-    w.reservations.splice(at, 1);
+    // a cancelled reservation stays on the list as cancelled; cancelling it again finds none
+    const r = w.reservations.find((x) => x.id === id && x.userId === user.id && x.status !== 'cancelled');
+    if (!r) return { status: 404, body: { message: 'Reservation not found' } };
+    r.status = 'cancelled';
     return { body: { ok: true } };
   });
 

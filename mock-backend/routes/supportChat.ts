@@ -35,6 +35,10 @@ interface Thread {
 
 interface ChatWorld {
   generation: number;
+  /** Test control: the next streamed reply cuts every connection after this many chunks. */
+  cutAfterChunks?: number;
+  /** Test control: the next customer message cuts every connection right after its answer. */
+  cutAfterAnswer?: boolean;
   counter: number;
   threads: Map<string, Thread>;
   sessions: Map<string, string>;
@@ -159,13 +163,21 @@ export function registerSupportChatRoutes({ router, state, io }: MockContext): v
     );
   };
 
+  /** Cuts every connection to the chat as a lost network would; the clients reconnect by themselves. */
+  const cutConnections = () => {
+    for (const s of chat.sockets.values()) s.conn.close();
+  };
+
   const assistantReply = (t: Thread, user: MockUser) => {
     const messageId = `stream-${++world(state).counter}`;
     const sk = nextId('m');
+    const cutAfter = world(state).cutAfterChunks;
+    world(state).cutAfterChunks = undefined;
     ASSISTANT_CHUNKS.forEach((data, i) =>
-      later(STEP_MS * (i + 1), () =>
-        chat.to(t.chatId).emit('chat-stream', { chatId: t.chatId, messageId, event: 'chunk', data }),
-      ),
+      later(STEP_MS * (i + 1), () => {
+        chat.to(t.chatId).emit('chat-stream', { chatId: t.chatId, messageId, event: 'chunk', data });
+        if (cutAfter === i + 1) cutConnections();
+      }),
     );
     const endAt = STEP_MS * (ASSISTANT_CHUNKS.length + 1);
     later(endAt, () => {
@@ -275,6 +287,10 @@ export function registerSupportChatRoutes({ router, state, io }: MockContext): v
       // the echo reaches the sender before the acknowledgement does
       deliver(t, record);
       answer({ success: true, messageId: record.id });
+      if (world(state).cutAfterAnswer) {
+        world(state).cutAfterAnswer = false;
+        setTimeout(cutConnections, 20);
+      }
 
       const lower = text.toLowerCase();
       const origin = `http://${String(socket.handshake.headers.host ?? '127.0.0.1')}`;
@@ -284,7 +300,22 @@ export function registerSupportChatRoutes({ router, state, io }: MockContext): v
       } else if (lower.includes('notice')) {
         later(STEP_MS, () => socket.emit('session-expired', {}));
       } else if (lower.includes('goodbye')) {
-        later(STEP_MS, () => chat.to(chatId).emit('chat-ended', { reason: 'agent' }));
+        later(STEP_MS, () => {
+          // the end is kept in the conversation, so a reconnect reads it too
+          t.messages.push({
+            id: nextId('m'),
+            chatId,
+            from: 'system',
+            to: user.email,
+            content: 'The agent has ended this chat.',
+            type: 'system',
+            status: 'sent',
+            sentTime: new Date().toISOString(),
+            files: [],
+            senderRole: 'system',
+          });
+          chat.to(chatId).emit('chat-ended', { reason: 'agent' });
+        });
       } else if (lower.includes('agent') || lower.includes('human')) {
         if (!t.agent) {
           t.agent = SUPPORT_AGENT;
@@ -333,6 +364,18 @@ export function registerSupportChatRoutes({ router, state, io }: MockContext): v
     });
 
     socket.on('shareStatus', () => undefined);
+  });
+
+  // {"afterChunks": 1}: the next streamed reply cuts every connection after its first chunk;
+  // {"afterAnswer": true}: the next customer message cuts them just after it is answered
+  router.post('/__mock/support-chat/cut', (req) => {
+    const b = obj(req.body);
+    const w = world(state);
+    if (b.afterAnswer === true) w.cutAfterAnswer = true;
+    else
+      w.cutAfterChunks =
+        typeof b.afterChunks === 'number' && b.afterChunks >= 1 ? Math.floor(b.afterChunks) : 1;
+    return { body: { ok: true } };
   });
 
   router.get('/client/baylek/chat-config', () => ({

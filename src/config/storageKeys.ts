@@ -11,6 +11,7 @@ export const storageKeys = {
   bankingIntents: { key: 'korvane.banking.unresolved-intents.v1', store: 'encrypted' },
   keptPayments: { key: 'korvane.payments.kept-intents.v1', store: 'encrypted' },
   supportChatSession: { key: 'baylek_support_chat_session', store: 'encrypted' },
+  unsentMessages: { key: 'korvane.chat.unsent.v1', store: 'encrypted' },
   user: { key: 'baylek_user', store: 'preferences' },
   role: { key: 'baylek_role', store: 'preferences' },
   activeSetup: { key: 'active_setup', store: 'preferences' },

@@ -11,6 +11,7 @@ import { AuthService, TwoFactorRequiredException } from './AuthService';
 import { ContextService } from './ContextService';
 import { KeptPayments } from './KeptPayments';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, StorageService, USER_KEY } from './StorageService';
+import { UnsentMessages, unsentOwner } from './UnsentMessages';
 
 const peer = backendPeer();
 beforeAll(() => peer.listen());
@@ -514,6 +515,23 @@ describe('ending the session', () => {
     await svc.deleteAccount();
     expect(await kept.get('u1', 'balance:B-1')).toBeUndefined();
     expect((await kept.get('u2', 'balance:B-2'))?.intentId).toBe('pi_2');
+  });
+
+  it.each([
+    ['signing out', (svc: AuthService) => svc.signOut()],
+    ['deleting the account', (svc: AuthService) => svc.deleteAccount()],
+  ])("%s drops the user's unsent member messages, and only theirs", async (_, end) => {
+    const unsent = new UnsentMessages(() => secure);
+    const draft = { id: 'local-1', content: 'Gate code?', sentAt: 1, after: '' };
+    await unsent.of('u1', 'dan@example.com').save([draft]);
+    await unsent.of('u2', 'dan@example.com').save([draft]);
+    peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
+    const svc = new AuthService(client, storage, undefined, (user) =>
+      unsent.clearUser(unsentOwner(user) ?? ''),
+    );
+    await end(svc);
+    expect(await unsent.of('u1', 'dan@example.com').load()).toEqual([]);
+    expect(await unsent.of('u2', 'dan@example.com').load()).toEqual([draft]);
   });
 
   it('signs out on the device only', async () => {

@@ -49,6 +49,9 @@ export class AuthService {
     // loaded when an account is deleted, so the kept-payment code stays out of the first chunk
     private forgetPayments: (userId: string) => Promise<void> = (id) =>
       import('./KeptPayments').then((m) => m.clearKeptPayments(id)),
+    // a signed-out user's unsent member messages leave the device with them
+    private forgetUnsent: (user: AppUser) => Promise<void> = (user) =>
+      import('./UnsentMessages').then((m) => m.clearUnsentMessages(user)),
   ) {
     client.sessionRefresher = () => this.refresh();
     client.sessionEpoch = () => this.sessionEpoch;
@@ -201,8 +204,18 @@ export class AuthService {
     this.client.userToken = undefined;
     // payments this user's card paid and the backend has not recorded stay, kept apart from any
     // other user's: dropped here, the same user's next sign-in would charge the card again
+    const user = this.storedUser();
     await this.storage.clearTokens();
     await this.storage.clearUser();
+    if (user !== undefined) await this.forgetUnsent(user).catch(reportError);
+  }
+
+  private storedUser(): AppUser | undefined {
+    try {
+      return this.storage.getUser();
+    } catch {
+      return undefined;
+    }
   }
 
   /** The stored user's id, when one can be read. */
@@ -220,8 +233,10 @@ export class AuthService {
     this.sessionEpoch++;
     this.client.userToken = undefined;
     const userId = this.signedInUserId();
+    const user = this.storedUser();
     await this.storage.clearTokens();
     await this.storage.clearUser();
     if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
+    if (user !== undefined) await this.forgetUnsent(user).catch(reportError);
   }
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../lib/json';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
-import { KorvaneChatController } from './KorvaneChatController';
+import { KorvaneChatController, mergeReconnected } from './KorvaneChatController';
 import { ChatStateFailure, ChatTimeoutFailure } from './KorvaneChatService';
 import { KorvaneAuthResult } from './models/KorvaneAuthResult';
 import { KorvaneChatAgent } from './models/KorvaneChatAgent';
@@ -422,6 +422,180 @@ describe('streamed replies', () => {
     service.onQueue.add(new KorvaneQueueState(2));
     await flush();
     expect(c.assistantWorking).toBe(false);
+  });
+});
+
+describe('after a reconnect', () => {
+  const hello = () => msg({ id: 'h1', chatId: CHAT, from: ME, content: 'Hello', status: 'delivered' });
+  const whole = 'Thanks for your message! I am the assistant.';
+
+  async function started(history: KorvaneChatMessage[]) {
+    const s = setup();
+    s.service.historyResult = history;
+    await s.c.start();
+    await flush();
+    return s;
+  }
+
+  async function reconnect(service: ScriptedService, history: KorvaneChatMessage[] | Error) {
+    service.historyResult = history;
+    service.onConnection.add(C.disconnected);
+    service.onConnection.add(C.connecting);
+    service.onConnection.add(C.authenticated);
+    await flush();
+  }
+
+  it('reads the history again and shows a reply cut off mid-stream whole, once', async () => {
+    const { c, service } = await started([hello()]);
+    service.onStream.add({
+      chatId: CHAT,
+      messageId: 's1',
+      event: 'chunk',
+      data: 'Thanks for your message! ',
+    });
+    await flush();
+    expect(c.assistantWorking).toBe(true);
+    await reconnect(service, [
+      hello(),
+      msg({
+        id: 'm-2',
+        chatId: CHAT,
+        from: 'assistant',
+        content: whole,
+        type: 'ai-assistant',
+        status: 'delivered',
+      }),
+    ]);
+    expect(service.named('history')).toHaveLength(2);
+    expect(service.named('joinChat')).toHaveLength(2);
+    expect(rows(c)).toEqual([`h1 ${ME}: Hello [delivered]`, `m-2 assistant: ${whole} [delivered]`]);
+    expect(c.assistantWorking).toBe(false);
+
+    // what else of that stream arrives, and its final copy, add nothing
+    service.onStream.add({ chatId: CHAT, messageId: 's1', event: 'chunk', data: 'I am the assistant.' });
+    service.onStream.add({ chatId: CHAT, messageId: 's1', event: 'end', sk: 'm-2' });
+    service.onMessage.add(
+      msg({ id: 'final-s1', chatId: CHAT, from: 'assistant', content: whole, type: 'ai-assistant' }),
+    );
+    await flush();
+    expect(c.messages).toHaveLength(2);
+    expect(c.assistantWorking).toBe(false);
+  });
+
+  it("shows an agent's message and the chat's end sent during the drop, keeping its own lines, once", async () => {
+    const { c, service } = await started([hello()]);
+    service.onAgent.add(new KorvaneChatAgent('mira@x.example', 'Mira'));
+    await flush();
+    const ended = msg({
+      id: 'e-1',
+      chatId: CHAT,
+      from: 'system',
+      content: 'The agent has ended this chat.',
+      type: 'system',
+    });
+    const answer = msg({
+      id: 'm-3',
+      chatId: CHAT,
+      from: 'mira@x.example',
+      content: 'All sorted!',
+      status: 'sent',
+    });
+    await reconnect(service, [hello(), answer, ended]);
+    expect(rows(c)).toEqual([
+      `h1 ${ME}: Hello [delivered]`,
+      'system-assigned system: Mira has joined the conversation [sent]',
+      'm-3 mira@x.example: All sorted! [sent]',
+      'e-1 system: The agent has ended this chat. [sent]',
+    ]);
+    // the same again on the next reconnect changes nothing, and so does the end arriving live
+    await reconnect(service, [hello(), answer, ended]);
+    service.onEnded.add({ reason: 'agent' });
+    await flush();
+    expect(c.messages.filter((m) => m.content === 'The agent has ended this chat.')).toHaveLength(1);
+    expect(c.messages).toHaveLength(4);
+  });
+
+  it('takes the stored copy of a pending message whose answer is lost, and keeps a failed one where it was', async () => {
+    const { c, service } = await started([hello()]);
+    let answer!: (v: JsonMap) => void;
+    service.sendResults = [new ChatStateFailure('chat-message timed out'), new Promise((r) => (answer = r))];
+    await c.send('Lost on the way');
+    const sending = c.send('Made it');
+    await flush();
+    expect(rows(c).slice(1)).toEqual([
+      `local ${ME}: Lost on the way [failed]`,
+      `local ${ME}: Made it [pending]`,
+    ]);
+    await reconnect(service, [
+      hello(),
+      msg({ id: 'm-4', chatId: CHAT, from: 'mira@x.example', content: 'Still there?' }),
+      msg({ id: 'm-5', chatId: CHAT, from: ME, content: 'Made it', status: 'delivered' }),
+    ]);
+    expect(rows(c)).toEqual([
+      `h1 ${ME}: Hello [delivered]`,
+      `local ${ME}: Lost on the way [failed]`,
+      'm-4 mira@x.example: Still there? [sent]',
+      `m-5 ${ME}: Made it [delivered]`,
+    ]);
+    answer({ success: true, messageId: 'm-5' });
+    await sending;
+    expect(c.messages.filter((m) => m.content === 'Made it')).toHaveLength(1);
+  });
+
+  it('a failed read after a reconnect keeps the conversation; the authentication of a start reads once', async () => {
+    const { c, service } = await started([hello()]);
+    service.onStream.add({ chatId: CHAT, messageId: 's1', event: 'chunk', data: 'Thanks' });
+    await flush();
+    await reconnect(service, new ChatTimeoutFailure('chat-history timed out'));
+    expect(rows(c)).toEqual([`h1 ${ME}: Hello [delivered]`, 'ai-s1 assistant: Thanks [sent]']);
+    expect(c.error).toBeUndefined();
+
+    // a start's own authentication is not a reconnect
+    const fresh = setup();
+    fresh.service.connect = async () => {
+      fresh.service.onConnection.add(C.authenticated);
+      await flush();
+      return new KorvaneAuthResult(true);
+    };
+    await fresh.c.start();
+    await flush();
+    expect(fresh.service.named('history')).toHaveLength(1);
+  });
+});
+
+describe('mergeReconnected', () => {
+  const m = (id: string, from: string, content: string, type?: string) =>
+    msg({ id, chatId: CHAT, from, content, type });
+  const ids = (list: KorvaneChatMessage[]) => list.map((x) => `${x.id}:${x.content}`);
+
+  it.each<[string, KorvaneChatMessage[], KorvaneChatMessage[], string[]]>([
+    [
+      'messages without ids the history gives again are not doubled',
+      [m('', 'mira@x.example', 'hi'), m('', 'mira@x.example', 'hi')],
+      [m('', 'mira@x.example', 'hi'), m('', 'mira@x.example', 'hi')],
+      [':hi', ':hi'],
+    ],
+    [
+      'a blank streamed reply takes no stored reply',
+      [m('ai-s1', 'assistant', ' ', 'ai-assistant')],
+      [m('m-1', 'assistant', 'Other answer', 'ai-assistant')],
+      // nothing was shown above it: it stays first
+      ['ai-s1: ', 'm-1:Other answer'],
+    ],
+    [
+      'a stored copy stands for one shown message only',
+      [m('local-1', ME, 'ok'), m('local-2', ME, 'ok')],
+      [m('m-1', ME, 'ok')],
+      ['m-1:ok', 'local-2:ok'],
+    ],
+    [
+      'a shown message the history lacks stays under the one above it',
+      [m('h1', ME, 'a'), m('x', 'mira@x.example', 'live only'), m('h2', ME, 'b')],
+      [m('h1', ME, 'a'), m('h3', 'mira@x.example', 'new'), m('h2', ME, 'b')],
+      ['h1:a', 'x:live only', 'h3:new', 'h2:b'],
+    ],
+  ])('%s', (_, shown, history, expected) => {
+    expect(ids(mergeReconnected(shown, history, ME).messages)).toEqual(expected);
   });
 });
 

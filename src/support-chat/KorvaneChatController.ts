@@ -13,6 +13,7 @@ import { nowMicros, optText, plainText } from './models/values';
 
 export const AGENT_TYPING_MS = 4000;
 export const TYPING_THROTTLE_SECONDS = 2;
+const HISTORY_FAILED = 'Could not load earlier messages';
 /** A failure shows its message (any other value its plain text) less the first "StateError: ". */
 const STATE_ERROR: ErrorTextOptions = { prefix: 'StateError: ' };
 
@@ -44,6 +45,14 @@ export class KorvaneChatController extends ChangeNotifier {
   private lastTypingSent: number | undefined;
   private closed = false;
   private retriedToken = false;
+  /** A start is under way: its own history load follows its authentication. */
+  private starting = false;
+  /** A start has loaded (or tried to load) the history, so a later authentication is a reconnect. */
+  private loadedOnce = false;
+  /** Counts the history reads after reconnects; only the newest one lands. */
+  private rereads = 0;
+  /** Streamed replies that the history has given whole; what else of them arrives is dropped. */
+  private readonly wholeStreams = new Set<string>();
   private readonly now: () => number;
 
   constructor(
@@ -79,6 +88,15 @@ export class KorvaneChatController extends ChangeNotifier {
 
   /** Connects, joins the conversation and loads its history. */
   async start(): Promise<void> {
+    this.starting = true;
+    try {
+      await this.connectAndLoad();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async connectAndLoad(): Promise<void> {
     this.myEmail = this.config.user.email.trim().toLowerCase();
     this.chatId = `customer::${this.myEmail}`;
     this.error = undefined;
@@ -91,7 +109,7 @@ export class KorvaneChatController extends ChangeNotifier {
           this.retriedToken = true;
           await this.config.onTokenExpired();
           if (this.closed) return;
-          return this.start();
+          return this.connectAndLoad();
         }
         this.error = result.message ?? result.error ?? 'Could not sign in to chat';
         this.notify();
@@ -104,6 +122,7 @@ export class KorvaneChatController extends ChangeNotifier {
       }
       this.service.joinChat(this.chatId);
       await this.loadHistory();
+      this.loadedOnce = true;
     } catch (e) {
       if (this.closed) return;
       this.error = errorText(e instanceof Error ? e : plainText(e), STATE_ERROR);
@@ -146,21 +165,49 @@ export class KorvaneChatController extends ChangeNotifier {
     try {
       const history = await this.service.history(this.chatId, this.myEmail);
       if (this.closed) return;
-      this.messages = history.filter((m) => m.content !== '' || m.files.length > 0);
-      const me = this.myEmail.toLowerCase();
-      for (let i = this.messages.length - 1; i >= 0; i--) {
-        const m = this.messages[i];
-        if (m.type === 'system' || m.type === 'ai-assistant' || m.from === 'system') continue;
-        if (m.from.toLowerCase() === me || !m.from.includes('@')) continue;
-        this.agent ??= KorvaneChatAgent.fromEmail(m.from);
-        break;
-      }
+      this.messages = history.filter(shownFromHistory);
+      this.agentFromHistory();
     } catch {
-      this.error ??= 'Could not load earlier messages';
+      this.error ??= HISTORY_FAILED;
     } finally {
       this.loadingHistory = false;
       this.notify();
     }
+  }
+
+  /** When no agent is known: the sender of the newest message an agent wrote, if any. */
+  private agentFromHistory(): void {
+    const me = this.myEmail.toLowerCase();
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      const m = this.messages[i];
+      if (m.type === 'system' || m.type === 'ai-assistant' || m.from === 'system') continue;
+      if (m.from.toLowerCase() === me || !m.from.includes('@')) continue;
+      this.agent ??= KorvaneChatAgent.fromEmail(m.from);
+      break;
+    }
+  }
+
+  /**
+   * After a reconnect: reads the history again and merges it in, so what was said while the
+   * connection was down shows, once, and a reply cut off mid-stream shows whole. A failed read
+   * leaves the conversation as it is; the next reconnect reads again.
+   */
+  private async rereadHistory(): Promise<void> {
+    const mine = ++this.rereads;
+    let history: KorvaneChatMessage[];
+    try {
+      history = await this.service.history(this.chatId, this.myEmail);
+    } catch {
+      return;
+    }
+    if (this.closed || mine !== this.rereads) return;
+    const merged = mergeReconnected(this.messages, history, this.myEmail);
+    this.messages = merged.messages;
+    for (const id of merged.wholeStreams) this.wholeStreams.add(id);
+    if (merged.wholeStreams.length > 0) this.assistantWorking = false;
+    this.agentFromHistory();
+    if (this.error === HISTORY_FAILED) this.error = undefined;
+    this.notify();
   }
 
   private systemLine(kind: string, text: string): void {
@@ -202,8 +249,11 @@ export class KorvaneChatController extends ChangeNotifier {
 
   private onConnection(state: KorvaneChatConnection): void {
     this.connection = state;
-    if (state === KorvaneChatConnection.authenticated && this.chatId !== '')
+    if (state === KorvaneChatConnection.authenticated && this.chatId !== '') {
       this.service.joinChat(this.chatId);
+      // back after a drop: what passed meanwhile is only in the history
+      if (this.loadedOnce && !this.starting) void this.rereadHistory();
+    }
     this.notify();
   }
 
@@ -314,6 +364,13 @@ export class KorvaneChatController extends ChangeNotifier {
     if (mid === '') return;
     const word = optText(m.event) ?? '';
     const id = `ai-${mid}`;
+    // the rest of a reply the history has already given whole
+    if (this.wholeStreams.has(id)) {
+      if (word !== 'chunk' && word !== 'tool-use' && word !== 'end' && word !== 'error') return;
+      this.assistantWorking = false;
+      this.notify();
+      return;
+    }
     const reply = this.messages.find((x) => x.id === id);
     switch (word) {
       case 'chunk': {
@@ -467,6 +524,70 @@ export class KorvaneChatController extends ChangeNotifier {
     void this.service.dispose().catch(() => undefined);
     super.dispose();
   }
+}
+
+/** History messages without text and files are left out. */
+function shownFromHistory(m: KorvaneChatMessage): boolean {
+  return m.content !== '' || m.files.length > 0;
+}
+
+/**
+ * The conversation after a reconnect: the history in its order, with what is shown and the history
+ * does not hold kept where it was (under the message shown above it). A shown message the history
+ * holds by id is the history's; so is the member's own pending or failed message whose stored copy
+ * has the same text and number of files, a streamed or live assistant reply the stored one begins
+ * with, and a system line the history has with the same text; each stored message stands for one
+ * shown message at most. `wholeStreams` names the streamed replies the history gave whole.
+ */
+export function mergeReconnected(
+  shown: readonly KorvaneChatMessage[],
+  history: readonly KorvaneChatMessage[],
+  myEmail: string,
+): { messages: KorvaneChatMessage[]; wholeStreams: string[] } {
+  const stored = history.filter(shownFromHistory);
+  const byId = new Map(stored.filter((m) => m.id !== '').map((m) => [m.id, m] as const));
+  const shownIds = new Set(shown.map((m) => m.id).filter((id) => id !== ''));
+  const claimed = new Set<number>();
+  const standsFor = new Map<KorvaneChatMessage, KorvaneChatMessage>();
+  const wholeStreams: string[] = [];
+  const claim = (m: KorvaneChatMessage, like: (h: KorvaneChatMessage) => boolean): boolean => {
+    const j = stored.findIndex((h, at) => !claimed.has(at) && !shownIds.has(h.id) && like(h));
+    if (j < 0) return false;
+    claimed.add(j);
+    standsFor.set(m, stored[j]);
+    return true;
+  };
+  for (const m of shown) {
+    const same = m.id !== '' ? byId.get(m.id) : undefined;
+    if (same) {
+      standsFor.set(m, same);
+    } else if (
+      m.id === '' &&
+      claim(m, (h) => h.id === '' && h.from === m.from && h.content === m.content && h.type === m.type)
+    ) {
+      // a message without an id that the history gives again
+    } else if (m.id.startsWith('local-') && m.mine(myEmail)) {
+      claim(m, (h) => h.mine(myEmail) && h.content === m.content && h.files.length === m.files.length);
+    } else if (m.type === 'ai-assistant' && m.content.trim() !== '') {
+      const begun = m.content.trim();
+      const whole = claim(m, (h) => h.type === 'ai-assistant' && h.content.trim().startsWith(begun));
+      if (whole && m.id.startsWith('ai-')) wholeStreams.push(m.id);
+    } else if (m.isSystem) {
+      claim(m, (h) => h.isSystem && h.content === m.content);
+    }
+  }
+  const out = [...stored];
+  let above = -1;
+  for (const m of shown) {
+    const standIn = standsFor.get(m);
+    if (standIn) {
+      above = out.indexOf(standIn);
+      continue;
+    }
+    out.splice(above + 1, 0, m);
+    above++;
+  }
+  return { messages: out, wholeStreams };
 }
 
 /** The picked bytes of a preview record: a byte array or a list of integers. */

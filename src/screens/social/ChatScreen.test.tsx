@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../lib/errors';
 import { AppUser } from '../../models/AppUser';
 import { CommunityMessage } from '../../models/CommunityMessage';
+import { MemorySecureStore } from '../../platform/secureStore';
 import { AuthStatus } from '../../providers/AuthProvider';
 import { communityChatService } from '../../services/CommunityChatService';
 import { communityService } from '../../services/CommunityService';
+import { UnsentMessages, unsentMessages } from '../../services/UnsentMessages';
 import { makeKit, renderOnNavigator } from '../setupTestKit';
 import { ChatScreen } from './ChatScreen';
 import { PEER_TYPING_MS } from './MemberChatController';
@@ -29,10 +31,15 @@ const spies = () => ({
   socketSend: vi.spyOn(communityChatService, 'sendMessage').mockImplementation(() => {}),
   typingOut: vi.spyOn(communityChatService, 'sendTyping').mockImplementation(() => {}),
   connected: vi.spyOn(communityChatService, 'connected', 'get').mockImplementation(() => connected),
+  // the device's store, kept in memory
+  unsent: vi.spyOn(unsentMessages, 'of').mockImplementation((owner, peer) => kept.of(owner, peer)),
 });
+let kept: UnsentMessages;
 let s: ReturnType<typeof spies>;
 
 beforeEach(() => {
+  const store = new MemorySecureStore();
+  kept = new UnsentMessages(() => store);
   connected = false;
   history = [];
   s = spies();
@@ -119,22 +126,23 @@ describe('ChatScreen sending', () => {
     expect(s.socketSend).not.toHaveBeenCalled();
   });
 
-  it('shows a message sent over the socket as sent at once and clears the input', async () => {
+  it('shows a message emitted on the socket as sending and clears the input; its echo shows it sent', async () => {
     connected = true;
     await openChat();
     await typeAndSend('  See you at 9  ');
     expect(input()).toHaveValue('');
     expect(s.socketSend).toHaveBeenCalledWith('See you at 9', DAN);
     expect(texts()).toEqual(['See you at 9']);
-    expect(bubbles()[0].dataset.delivery).toBe('sent');
+    expect(bubbles()[0].dataset.delivery).toBe('sending');
     expect(bubbles()[0].dataset.mine).toBe('true');
-    expect(screen.queryByText('Sending…')).toBeNull();
     // its echo keeps the one bubble
     await live(msg('m9', ADA, DAN, 'See you at 9'));
     expect(bubbles()).toHaveLength(1);
+    expect(bubbles()[0].dataset.delivery).toBe('sent');
+    expect(screen.queryByText('Sending…')).toBeNull();
   });
 
-  it('shows "Sending…" while an HTTP send runs, and "Not sent" with Retry when it fails; Retry sends it', async () => {
+  it('shows "Sending…" while an HTTP send runs, and "Not sent — tap to retry" when it fails; the tap sends it', async () => {
     let fail!: (e: Error) => void;
     s.httpSend.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     s.httpSend.mockResolvedValueOnce(msg('m14', ADA, DAN, 'Try me'));
@@ -144,8 +152,7 @@ describe('ChatScreen sending', () => {
     expect(screen.getByText('Sending…')).toBeInTheDocument();
     await act(async () => fail(new AppError('Server error — try again')));
     const failed = screen.getByTestId('send-failed');
-    expect(failed).toHaveTextContent('Not sent');
-    await userEvent.click(within(failed).getByRole('button', { name: 'Retry' }));
+    await userEvent.click(within(failed).getByRole('button', { name: 'Not sent — tap to retry' }));
     await waitFor(() => expect(bubbles()[0].dataset.delivery).toBe('sent'));
     expect(s.httpSend).toHaveBeenCalledTimes(2);
     expect(s.httpSend).toHaveBeenLastCalledWith({
@@ -155,6 +162,16 @@ describe('ChatScreen sending', () => {
     });
     expect(screen.queryByTestId('send-failed')).toBeNull();
     expect(texts()).toEqual(['Try me']);
+  });
+
+  it('takes a message that was not sent away with Discard', async () => {
+    s.httpSend.mockRejectedValueOnce(new AppError('Server error — try again'));
+    history = [msg('m1', DAN, ADA, 'hello')];
+    await openChat();
+    await typeAndSend('Never mind');
+    await userEvent.click(within(screen.getByTestId('send-failed')).getByRole('button', { name: 'Discard' }));
+    expect(texts()).toEqual(['hello']);
+    expect(s.httpSend).toHaveBeenCalledTimes(1);
   });
 
   it('sends with the Enter key, and Shift+Enter does not send', async () => {

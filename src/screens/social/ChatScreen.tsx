@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import SendIcon from '@mui/icons-material/Send';
 import {
@@ -19,6 +20,7 @@ import { palette } from '../../config/palette';
 import { TOUCH } from '../../config/theme';
 import { useListenable } from '../../lib/useListenable';
 import { communityChatService } from '../../services/CommunityChatService';
+import { unsentMessages, unsentOwner } from '../../services/UnsentMessages';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ModuleError } from '../../widgets/ModuleError';
 import { ModuleStateView } from '../../widgets/ModuleStateView';
@@ -49,6 +51,7 @@ export function ChatScreen({
 }: ChatScreenProps) {
   const auth = useHolder('auth');
   const own = auth.user?.email ?? '';
+  const owner = unsentOwner(auth.user);
   const [controller, setController] = useState<MemberChatController>();
 
   useEffect(() => {
@@ -56,11 +59,13 @@ export function ChatScreen({
   }, [auth]);
 
   useEffect(() => {
-    const c = createController({ peerId, own, bookingId });
+    // what was not sent stays on this device for this member only, until it goes or is discarded
+    const unsent = owner === undefined ? undefined : unsentMessages.of(owner, peerId);
+    const c = createController({ peerId, own, bookingId, unsent });
     setController(c);
     void c.start();
     return () => c.dispose();
-  }, [createController, peerId, own, bookingId]);
+  }, [createController, peerId, own, owner, bookingId]);
 
   if (!controller) {
     return (
@@ -148,7 +153,13 @@ function LiveChat({
         {failure}
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {list.map((e) => (
-            <Bubble key={e.key} entry={e} own={controller.own} onRetry={() => void controller.retry(e.key)} />
+            <Bubble
+              key={e.key}
+              entry={e}
+              own={controller.own}
+              onRetry={() => void controller.retry(e.key)}
+              onDiscard={() => controller.discard(e.key)}
+            />
           ))}
         </Box>
       </>
@@ -246,7 +257,17 @@ function ChatFrame({
   );
 }
 
-function Bubble({ entry, own, onRetry }: { entry: ShownMessage; own: string; onRetry: () => void }) {
+function Bubble({
+  entry,
+  own,
+  onRetry,
+  onDiscard,
+}: {
+  entry: ShownMessage;
+  own: string;
+  onRetry: () => void;
+  onDiscard: () => void;
+}) {
   const { message, delivery } = entry;
   const mine = message.mine(own);
   return (
@@ -288,15 +309,22 @@ function Bubble({ entry, own, onRetry }: { entry: ShownMessage; own: string; onR
           data-testid="send-failed"
           sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '2px', color: palette.danger }}
         >
-          <ErrorOutlineIcon sx={{ fontSize: 15 }} />
-          <Typography sx={{ fontSize: 12, color: palette.danger }}>Not sent</Typography>
           <Button
             size="small"
             onClick={onRetry}
-            sx={{ minWidth: TOUCH, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: palette.danger }}
+            startIcon={<ErrorOutlineIcon sx={{ fontSize: 15 }} />}
+            sx={{ minHeight: TOUCH, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: palette.danger }}
           >
-            Retry
+            Not sent — tap to retry
           </Button>
+          <IconButton
+            size="small"
+            aria-label="Discard"
+            onClick={onDiscard}
+            sx={{ width: TOUCH, height: TOUCH, color: palette.muted }}
+          >
+            <DeleteOutlineIcon sx={{ fontSize: 18 }} />
+          </IconButton>
         </Box>
       ) : null}
     </Box>

@@ -56,14 +56,23 @@ afterEach(() => {
 });
 
 describe('MemberChatController over the stand-in', () => {
-  it('keeps a socket send the backend never echoes as sent, and after a dropped connection shows what it missed', async () => {
+  it('shows a socket send the backend never echoes as not sent, and sent once the history after a drop holds it', async () => {
     const ada = sessionFor(ADA);
     const socket = new CommunityChatService({
       endpoint: () => peer.base,
       orgId: () => 'demo',
       accessToken: async () => ada,
     });
-    const chat = new MemberChatController({ peerId: DAN, own: ADA, api: apiFor(ada), socket });
+    // the wait for an echo ends when the test says so
+    const waits = new Set<() => void>();
+    const clock = {
+      now: () => Date.now(),
+      after: (_ms: number, run: () => void) => {
+        waits.add(run);
+        return () => void waits.delete(run);
+      },
+    };
+    const chat = new MemberChatController({ peerId: DAN, own: ADA, api: apiFor(ada), socket, clock });
     cleanups.push(
       () => socket.close(),
       () => chat.dispose(),
@@ -86,12 +95,13 @@ describe('MemberChatController over the stand-in', () => {
     await control('echo', { on: false });
     chat.send('No echo for this one');
     const key = chat.shown[3].key;
-    expect(chat.shown[3].delivery).toBe('sent');
+    expect(chat.shown[3].delivery).toBe('sending');
     await until(() => toDan.includes('No echo for this one'), 'the message at the peer');
-    await new Promise((r) => setTimeout(r, 150));
+    expect(waits.size).toBe(1);
+    for (const run of [...waits]) run();
     expect(chat.shown[3]).toMatchObject({
       key,
-      delivery: 'sent',
+      delivery: 'failed',
       message: { id: expect.stringMatching(/^local-/) },
     });
 

@@ -4,8 +4,16 @@ import type { Clock } from '../../lib/clock';
 import { AppError } from '../../lib/errors';
 import type { JsonMap } from '../../lib/json';
 import { CommunityMessage } from '../../models/CommunityMessage';
+import { MemorySecureStore } from '../../platform/secureStore';
+import { UnsentMessages, type UnsentMessage } from '../../services/UnsentMessages';
 import { BroadcastStream } from '../../support-chat/BroadcastStream';
-import { MemberChatController, PEER_TYPING_MS, type MemberChatSocket } from './MemberChatController';
+import {
+  ECHO_WAIT_MS,
+  MemberChatController,
+  PEER_TYPING_MS,
+  type MemberChatOptions,
+  type MemberChatSocket,
+} from './MemberChatController';
 
 const ADA = 'ada@example.com';
 const DAN = 'dan@example.com';
@@ -93,7 +101,7 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function chat(opts: { bookingId?: string; own?: string } = {}) {
+function chat(opts: { bookingId?: string; own?: string; unsent?: MemberChatOptions['unsent'] } = {}) {
   return new MemberChatController({
     peerId: DAN,
     own: opts.own ?? ADA,
@@ -101,10 +109,11 @@ function chat(opts: { bookingId?: string; own?: string } = {}) {
     api,
     socket,
     clock,
+    unsent: opts.unsent,
   });
 }
 
-async function started(opts: { bookingId?: string } = {}) {
+async function started(opts: { bookingId?: string; unsent?: MemberChatOptions['unsent'] } = {}) {
   const c = chat(opts);
   await c.start();
   await flush();
@@ -238,22 +247,24 @@ describe('sending over the socket', () => {
     expect(api.sendMessage).not.toHaveBeenCalled();
   });
 
-  it('shows the message as sent at once, ends typing, and the echo names it in place', async () => {
+  it('shows the message as sending, ends typing, and the echo shows it sent and names it in place', async () => {
     socket.connected = true;
     const c = await started({ bookingId: 'b1' });
     expect(c.send('  See you at 9  ')).toBe(true);
     expect(socket.typing).toEqual([[false, DAN]]);
     expect(socket.sent).toEqual([['See you at 9', DAN]]);
     expect(api.sendMessage).not.toHaveBeenCalled();
-    expect(rows(c)).toEqual(['See you at 9 [sent]']);
+    // an emit proves nothing: the connection may be dead before the socket knows
+    expect(rows(c)).toEqual(['See you at 9 [sending]']);
     const key = c.shown[0].key;
     expect(c.shown[0].message).toMatchObject({ sender: ADA, recipient: DAN, sentAt: T });
 
     await live(msg('m9', 'Ada@Example.com', DAN, 'See you at 9'));
     expect(c.shown.map((e) => [e.key, e.message.id, e.delivery])).toEqual([[key, 'm9', 'sent']]);
-    // a repeat of the echo is dropped
+    // a repeat of the echo is dropped, and the echo's wait is over
     await live(msg('m9', ADA, DAN, 'See you at 9'));
     expect(c.shown).toHaveLength(1);
+    expect(clock.pending).toBe(0);
   });
 
   it('each echo names one local copy, oldest first', async () => {
@@ -267,15 +278,17 @@ describe('sending over the socket', () => {
     expect(c.shown.map((e) => e.message.id)).toEqual(['e1', 'e2']);
   });
 
-  it('without an echo stays shown as sent, and the next history load names it without a second copy', async () => {
+  it('without an echo in time shows as not sent, and the next history that holds it shows it sent, once', async () => {
     socket.connected = true;
     api.answers.history = [[msg('m1', DAN, ADA, 'hi')]];
     const c = await started();
     c.send('Hello?');
     const key = c.shown[1].key;
-    clock.advance(60_000);
+    clock.advance(ECHO_WAIT_MS - 1);
+    expect(rows(c)).toEqual(['hi [sent]', 'Hello? [sending]']);
+    clock.advance(1);
     await flush();
-    expect(rows(c)).toEqual(['hi [sent]', 'Hello? [sent]']);
+    expect(rows(c)).toEqual(['hi [sent]', 'Hello? [failed]']);
     expect(clock.pending).toBe(0);
 
     // the connection drops and comes back: the history now holds the message
@@ -291,6 +304,95 @@ describe('sending over the socket', () => {
     ]);
     expect(c.shown[1].key).toBe(key);
     expect(api.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['holds it', [msg('m2', ADA, DAN, 'On my way', T + 50)], 'sent'],
+    ['does not hold it', [], 'failed'],
+  ])('the history read after a reconnect %s: it shows %s at once', async (_, history, delivery) => {
+    socket.connected = true;
+    const c = await started();
+    c.send('On my way');
+    api.answers.history = [history];
+    socket.connected = false;
+    socket.onConnection.add(false);
+    socket.connected = true;
+    socket.onConnection.add(true);
+    await flush();
+    expect(rows(c)).toEqual([`On my way [${delivery}]`]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('a message emitted after the history read began is left to its echo', async () => {
+    socket.connected = true;
+    const c = await started();
+    let release!: (v: CommunityMessage[]) => void;
+    api.answers.history = [new Promise((r) => (release = r))];
+    socket.onConnection.add(false);
+    socket.onConnection.add(true);
+    await flush();
+    c.send('Just now');
+    release([]);
+    await flush();
+    expect(rows(c)).toEqual(['Just now [sending]']);
+    await live(msg('m3', ADA, DAN, 'Just now'));
+    expect(rows(c)).toEqual(['Just now [sent]']);
+  });
+
+  it('an echo that comes after the wait still shows it sent; a retry then has nothing to do', async () => {
+    socket.connected = true;
+    const c = await started();
+    c.send('Late');
+    clock.advance(ECHO_WAIT_MS);
+    await flush();
+    expect(rows(c)).toEqual(['Late [failed]']);
+    await live(msg('m4', ADA, DAN, 'Late'));
+    expect(rows(c)).toEqual(['Late [sent]']);
+    await c.retry(c.shown[0].key);
+    expect(api.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('a retry of a message never echoed reads the thread, sends it once over HTTP and it keeps its place', async () => {
+    socket.connected = true;
+    api.answers.history = [[msg('m1', DAN, ADA, 'hi')]];
+    const c = await started();
+    c.send('Lost on the way');
+    clock.advance(ECHO_WAIT_MS);
+    // the peer answers something else meanwhile, below it
+    await live(msg('m5', DAN, ADA, 'Hello?'));
+    expect(rows(c)).toEqual(['hi [sent]', 'Lost on the way [failed]', 'Hello? [sent]']);
+
+    api.answers.history = [[msg('m1', DAN, ADA, 'hi'), msg('m5', DAN, ADA, 'Hello?')]];
+    api.answers.send = [msg('m6', ADA, DAN, 'Lost on the way', T + 60_000)];
+    await c.retry(c.shown[1].key);
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+    expect(socket.sent).toHaveLength(1);
+    expect(rows(c)).toEqual(['hi [sent]', 'Lost on the way [sent]', 'Hello? [sent]']);
+
+    // the backend stored it after the peer's answer; the next history load keeps it where it was written
+    api.answers.history = [
+      [
+        msg('m1', DAN, ADA, 'hi'),
+        msg('m5', DAN, ADA, 'Hello?'),
+        msg('m6', ADA, DAN, 'Lost on the way', T + 60_000),
+      ],
+    ];
+    socket.onConnection.add(false);
+    socket.onConnection.add(true);
+    await flush();
+    expect(c.shown.map((e) => e.message.id)).toEqual(['m1', 'm6', 'm5']);
+  });
+
+  it('discards only a message that was not sent', async () => {
+    socket.connected = true;
+    const c = await started();
+    c.send('first');
+    c.send('second');
+    c.discard(c.shown[0].key);
+    expect(c.shown).toHaveLength(2);
+    clock.advance(ECHO_WAIT_MS);
+    c.discard(c.shown[0].key);
+    expect(rows(c)).toEqual(['second [failed]']);
   });
 
   it('tells the peer about typing only while connected', async () => {
@@ -447,6 +549,78 @@ describe('the connection', () => {
     first([msg('m1', DAN, ADA, 'older')]);
     await starting;
     expect(rows(c)).toEqual(['newer [sent]']);
+  });
+});
+
+describe('messages kept on the device', () => {
+  let store: MemorySecureStore;
+  let kept: UnsentMessages;
+  const keptOf = (owner = 'u-ada') => kept.of(owner, DAN);
+  beforeEach(() => {
+    store = new MemorySecureStore();
+    kept = new UnsentMessages(() => store);
+  });
+  const stored = async () => (await keptOf().load()).map((m) => m.content);
+
+  it('keeps a message from its writing until its echo, and one that failed until it is discarded', async () => {
+    socket.connected = true;
+    api.answers.history = [[msg('m1', DAN, ADA, 'hi')]];
+    const c = await started({ unsent: keptOf() });
+    c.send('echoed');
+    c.send('lost');
+    await flush();
+    expect(await stored()).toEqual(['echoed', 'lost']);
+    await live(msg('m2', ADA, DAN, 'echoed'));
+    clock.advance(ECHO_WAIT_MS);
+    await flush();
+    expect(await keptOf().load()).toEqual([
+      { id: expect.stringMatching(/^local-/), content: 'lost', sentAt: T, after: 'm2' },
+    ]);
+    c.discard(c.shown[2].key);
+    await flush();
+    expect(await stored()).toEqual([]);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('puts a kept message back where it was written, as not sent, after a reload', async () => {
+    const before: UnsentMessage[] = [
+      { id: 'local-1', content: 'first lost', sentAt: T, after: 'm1' },
+      { id: 'local-2', content: 'second lost', sentAt: T + 1, after: 'local-1' },
+    ];
+    await keptOf().save(before);
+    api.answers.history = [[msg('m1', DAN, ADA, 'hi'), msg('m3', DAN, ADA, 'anyone there?')]];
+    const c = await started({ unsent: keptOf() });
+    expect(rows(c)).toEqual([
+      'hi [sent]',
+      'first lost [failed]',
+      'second lost [failed]',
+      'anyone there? [sent]',
+    ]);
+    // reading them back wrote nothing over them
+    expect(await keptOf().load()).toEqual(before);
+
+    api.answers.send = [msg('m4', ADA, DAN, 'first lost', T + 90_000)];
+    await c.retry(c.shown[1].key);
+    await flush();
+    expect(await stored()).toEqual(['second lost']);
+    expect(rows(c)[1]).toBe('first lost [sent]');
+  });
+
+  it('takes a kept message the backend has after all as sent and forgets it', async () => {
+    await keptOf().save([{ id: 'local-1', content: 'made it', sentAt: T, after: '' }]);
+    api.answers.history = [[msg('m2', ADA, DAN, 'made it', T + 400)]];
+    const c = await started({ unsent: keptOf() });
+    expect(c.shown.map((e) => [e.message.id, e.delivery])).toEqual([['m2', 'sent']]);
+    await flush();
+    expect(await stored()).toEqual([]);
+  });
+
+  it("keeps each member's apart: another member's chat with the same peer shows none of them", async () => {
+    await keptOf().save([{ id: 'local-1', content: 'for Dan from Ada', sentAt: T, after: '' }]);
+    const c = chat({ own: 'cleo@example.com', unsent: keptOf('u-cleo') });
+    await c.start();
+    expect(c.shown).toEqual([]);
+    expect(await stored()).toEqual(['for Dan from Ada']);
   });
 });
 

@@ -5,11 +5,15 @@ import { asText, type JsonMap } from '../../lib/json';
 import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
 import { communityChatService } from '../../services/CommunityChatService';
 import { communityService, type CommunityService } from '../../services/CommunityService';
+import type { UnsentMessage, UnsentStore } from '../../services/UnsentMessages';
 import type { BroadcastStream, Subscription } from '../../support-chat/BroadcastStream';
 import { mergeHistory, mergeIncoming, type ShownMessage } from './memberChatList';
 
 /** How long the peer shows as typing after its last "typing" event. */
 export const PEER_TYPING_MS = 3000;
+
+/** How long a message emitted on the socket waits for its echo before it shows as not sent. */
+export const ECHO_WAIT_MS = 10_000;
 
 /** The calls of the member's HTTP messaging the chat uses. */
 export type MemberChatApi = Pick<CommunityService, 'getThreadMessages' | 'markThreadRead' | 'sendMessage'>;
@@ -35,6 +39,23 @@ export interface MemberChatOptions {
   api?: MemberChatApi;
   socket?: MemberChatSocket;
   clock?: Pick<Clock, 'now' | 'after'>;
+  /** Where this member's unsent messages to this peer are kept on the device; none: not kept. */
+  unsent?: UnsentStore;
+}
+
+/**
+ * The key the entry above a restored message will have: a local copy keeps its own id as its
+ * key, a message from the history gets "m:" and its id.
+ */
+function writtenAfterKey(aboveId: string): string {
+  return aboveId === '' || aboveId.startsWith('local-') ? aboveId : `m:${aboveId}`;
+}
+
+/** The id of the entry a message was written under, as kept on the device; nothing when it is gone. */
+function aboveId(key: string, idOf: ReadonlyMap<string, string>): { after?: string } {
+  if (key === '') return { after: '' };
+  const id = idOf.get(key);
+  return id === undefined ? {} : { after: id };
 }
 
 let lastLocalMicros = 0;
@@ -47,9 +68,11 @@ function localId(nowMs: number): string {
 /**
  * One conversation with one other member: its history, live messages, sends and the peer's typing.
  *
- * A message sent over the connected socket counts as sent at once; the backend's echo, or else the
- * next history load, names it. Only a send that surely did not leave (the HTTP send failed) shows as
- * failed, and its retry first looks whether the backend has it after all.
+ * A socket emit proves nothing (a connection can be dead before the socket knows it): a message
+ * shows as sent once its echo came, the HTTP send answered or a history holds it. With no echo in
+ * `ECHO_WAIT_MS`, or missing from the history read after a reconnect, it shows as not sent; its
+ * retry first looks whether the backend has it after all. Messages not sent are kept on the device
+ * until they go or are discarded.
  */
 export class MemberChatController extends ChangeNotifier {
   readonly peerId: string;
@@ -73,6 +96,12 @@ export class MemberChatController extends ChangeNotifier {
   private started = false;
   private closed = false;
   private freshKeys = 0;
+  /** The entries emitted on the socket that wait for their echo, with the wait's cancel. */
+  private readonly awaitingEcho = new Map<string, () => void>();
+  private readonly unsent: UnsentStore | undefined;
+  /** What was last handed to the unsent store; nothing is written before it was read. */
+  private keptText: string | undefined;
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(options: MemberChatOptions) {
     super();
@@ -82,6 +111,7 @@ export class MemberChatController extends ChangeNotifier {
     this.api = options.api ?? communityService;
     this.socket = options.socket ?? communityChatService;
     this.clock = options.clock ?? systemClock;
+    this.unsent = options.own === '' ? undefined : options.unsent;
   }
 
   /** True until the first history load ends, and while "Try again" runs before any load worked. */
@@ -99,7 +129,9 @@ export class MemberChatController extends ChangeNotifier {
   }
 
   private notify(): void {
-    if (!this.closed) this.notifyListeners();
+    if (this.closed) return;
+    this.keepUnsent();
+    this.notifyListeners();
   }
 
   private readonly fresh = () => `n:${++this.freshKeys}`;
@@ -114,6 +146,8 @@ export class MemberChatController extends ChangeNotifier {
       this.socket.onTyping.listen((t) => this.typing(t)),
       this.socket.onConnection.listen((up) => this.connection(up)),
     ];
+    if (this.unsent) await this.restoreUnsent();
+    if (this.closed) return;
     await this.loadHistory();
     if (this.closed) return;
     await this.socket.ensureConnected().catch(() => undefined);
@@ -135,15 +169,22 @@ export class MemberChatController extends ChangeNotifier {
     if (overSocket) this.socket.sendTyping(false, this.peerId);
     const now = this.clock.now();
     const local = new CommunityMessage(localId(now), this.own, this.peerId, content, now);
-    this.shown = [
-      ...this.shown,
-      { key: local.id, message: local, delivery: overSocket ? 'sent' : 'sending' },
-    ];
+    const above = this.shown[this.shown.length - 1]?.key ?? '';
+    this.shown = [...this.shown, { key: local.id, message: local, delivery: 'sending', writtenAfter: above }];
     this.scrollRequests++;
+    if (overSocket) this.waitForEcho(local.id);
     this.notify();
     if (overSocket) this.socket.sendMessage(content, this.peerId);
     else void this.sendOverHttp(local);
     return true;
+  }
+
+  /** Takes a message that was not sent off the conversation and the device. */
+  discard(key: string): void {
+    const entry = this.shown.find((e) => e.key === key);
+    if (!entry || entry.delivery !== 'failed' || !entry.message.isLocal) return;
+    this.shown = this.shown.filter((e) => e.key !== key);
+    this.notify();
   }
 
   /**
@@ -182,6 +223,8 @@ export class MemberChatController extends ChangeNotifier {
     if (this.closed) return;
     this.closed = true;
     this.history.drop();
+    for (const stop of this.awaitingEcho.values()) stop();
+    this.awaitingEcho.clear();
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     this.stopTyping?.();
@@ -192,11 +235,19 @@ export class MemberChatController extends ChangeNotifier {
   /** Loads the history and merges it in; true when it was loaded and taken. */
   private async loadHistory(): Promise<boolean> {
     this.missed = !this.socket.connected;
+    // emitted before this read began: had the backend taken them, the history would hold them
+    const emitted = [...this.awaitingEcho.keys()];
     // once a load worked, a later failure leaves the conversation as it is
     const history = await this.history.run(() => this.api.getThreadMessages(this.peerId));
     if (this.closed) return false;
     if (history !== undefined) {
-      this.shown = mergeHistory(this.shown, history, this.own, this.peerId, this.fresh).list;
+      const merged = mergeHistory(this.shown, history, this.own, this.peerId, this.fresh);
+      this.shown = merged.list;
+      for (const key of emitted) {
+        this.stopWaiting(key);
+        if (!merged.matched.has(key)) this.markFailed(key);
+      }
+      for (const key of merged.matched.keys()) this.stopWaiting(key);
     } else if (this.history.busy) {
       // overtaken: the newer load ends it
       return false;
@@ -244,6 +295,67 @@ export class MemberChatController extends ChangeNotifier {
     });
   }
 
+  /** Gives an emitted message `ECHO_WAIT_MS` for its echo, after which it shows as not sent. */
+  private waitForEcho(key: string): void {
+    this.awaitingEcho.set(
+      key,
+      this.clock.after(ECHO_WAIT_MS, () => {
+        this.awaitingEcho.delete(key);
+        this.markFailed(key);
+        this.notify();
+      }),
+    );
+  }
+
+  private stopWaiting(key: string): void {
+    this.awaitingEcho.get(key)?.();
+    this.awaitingEcho.delete(key);
+  }
+
+  /** A local copy still on its way shows as not sent; a named or settled one is left alone. */
+  private markFailed(key: string): void {
+    const i = this.shown.findIndex((e) => e.key === key);
+    if (i < 0 || !this.shown[i].message.isLocal || this.shown[i].delivery !== 'sending') return;
+    const next = [...this.shown];
+    next[i] = { ...next[i], delivery: 'failed' };
+    this.shown = next;
+  }
+
+  /** Puts the messages kept unsent on the device back where they were written, as not sent. */
+  private async restoreUnsent(): Promise<void> {
+    if (!this.unsent) return;
+    // a store that cannot be read keeps nothing from before
+    const kept: UnsentMessage[] = await this.unsent.load().catch(() => []);
+    if (this.closed) return;
+    const restored: ShownMessage[] = kept.map((k) => ({
+      key: k.id,
+      message: new CommunityMessage(k.id, this.own, this.peerId, k.content, k.sentAt),
+      delivery: 'failed',
+      ...(k.after === undefined ? {} : { writtenAfter: writtenAfterKey(k.after) }),
+    }));
+    this.keptText = JSON.stringify(kept);
+    if (restored.length > 0) this.shown = [...restored, ...this.shown];
+  }
+
+  /** Hands the messages not sent yet to the device's store whenever they change. */
+  private keepUnsent(): void {
+    const store = this.unsent;
+    if (!store || this.keptText === undefined) return;
+    const idOf = new Map(this.shown.map((e) => [e.key, e.message.id]));
+    const unsent: UnsentMessage[] = this.shown
+      .filter((e) => e.message.isLocal && e.delivery !== 'sent')
+      .map((e) => ({
+        id: e.message.id,
+        content: e.message.content,
+        sentAt: e.message.sentAt ?? 0,
+        ...(e.writtenAfter === undefined ? {} : aboveId(e.writtenAfter, idOf)),
+      }));
+    const text = JSON.stringify(unsent);
+    if (text === this.keptText) return;
+    this.keptText = text;
+    this.keeping = this.keeping.then(() => store.save(unsent)).catch(() => undefined);
+  }
+
   private markRead(): void {
     this.api.markThreadRead(this.peerId).catch(() => undefined);
   }
@@ -253,6 +365,7 @@ export class MemberChatController extends ChangeNotifier {
     const merged = mergeIncoming(this.shown, m, this.own, this.peerId, this.fresh);
     if (!merged) return;
     this.shown = merged.list;
+    if (merged.named !== undefined) this.stopWaiting(merged.named);
     if (merged.appended) this.scrollRequests++;
     this.notify();
     // a message read here must not stay unread in the inbox

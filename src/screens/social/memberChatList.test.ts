@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CommunityMessage } from '../../models/CommunityMessage';
-import { mergeHistory, mergeIncoming, SAME_MESSAGE_WINDOW_MS, type ShownMessage } from './memberChatList';
+import {
+  keepWrittenOrder,
+  mergeHistory,
+  mergeIncoming,
+  SAME_MESSAGE_WINDOW_MS,
+  type ShownMessage,
+} from './memberChatList';
 
 const ADA = 'ada@example.com';
 const DAN = 'dan@example.com';
@@ -120,5 +126,39 @@ describe('mergeHistory', () => {
       fresh(),
     );
     expect(list.map((e) => e.key)).toEqual(['m:m1', 'n:1', 'n:2', 'n:3']);
+  });
+});
+
+describe('keepWrittenOrder', () => {
+  const peer = (id: string) => entry(msg(id, DAN, ADA, id));
+  const written = (id: string, after: string): ShownMessage => ({
+    ...entry(mine(id, id)),
+    writtenAfter: after,
+  });
+  const keys = (list: ShownMessage[]) => list.map((e) => e.message.id);
+
+  it.each([
+    ['stays below the entry it was written under', ['a', 'b', 'w'], [written('w', 'm:a')], ['a', 'w', 'b']],
+    ['was written first', ['a', 'w'], [written('w', '')], ['w', 'a']],
+    [
+      'follows one written just before it',
+      ['a', 'b', 'w2', 'w1'],
+      [written('w1', 'm:a'), written('w2', 'm:w1')],
+      ['a', 'w1', 'w2', 'b'],
+    ],
+    [
+      'under the same entry as an earlier one, below it',
+      ['a', 'w2', 'w1'],
+      [written('w1', 'm:a'), written('w2', 'm:a')],
+      ['a', 'w1', 'w2'],
+    ],
+    ['whose entry above is gone stays where it is', ['b', 'w'], [written('w', 'm:gone')], ['b', 'w']],
+  ])('a message that %s', (_, order, was, expected) => {
+    const byId = new Map<string, ShownMessage>([
+      ...['a', 'b'].map((id) => [id, peer(id)] as const),
+      ...was.map((w) => [w.message.id, w] as const),
+    ]);
+    const list = order.map((id) => byId.get(id)!);
+    expect(keys(keepWrittenOrder(list, was))).toEqual(expected);
   });
 });

@@ -1,8 +1,10 @@
 import { type CommunityMessage, sameMember } from '../../models/CommunityMessage';
 
 /**
- * "sending": over HTTP, no answer yet; "sent": left the device (over the socket, or stored over
- * HTTP); "failed": surely did not leave (the HTTP send failed).
+ * "sending": on its way, the backend has not shown it holds it yet (no echo, no HTTP answer);
+ * "sent": the backend holds it (its echo came, the history holds it, or the HTTP send answered);
+ * "failed": not known to the backend (the HTTP send failed, no echo came in time, or the history
+ * read after a reconnect does not hold it).
  */
 export type Delivery = 'sent' | 'sending' | 'failed';
 
@@ -11,6 +13,11 @@ export interface ShownMessage {
   key: string;
   message: CommunityMessage;
   delivery: Delivery;
+  /**
+   * Only for a message written on this device: the key of the entry shown just above it when it
+   * was written ('' when it was the first). It stays there, wherever the backend stored it.
+   */
+  writtenAfter?: string;
 }
 
 /**
@@ -50,7 +57,7 @@ export function mergeIncoming(
   own: string,
   peer: string,
   fresh: () => string,
-): { list: ShownMessage[]; appended: boolean } | undefined {
+): { list: ShownMessage[]; appended: boolean; named?: string } | undefined {
   const fromPeer = own !== '' && sameMember(incoming.sender, peer) && sameMember(incoming.recipient, own);
   const fromMe = ownToPeer(incoming, own, peer);
   if (!fromPeer && !fromMe) return undefined;
@@ -59,8 +66,8 @@ export function mergeIncoming(
     const i = list.findIndex((e) => e.message.isLocal && sameText(e.message, incoming));
     if (i >= 0) {
       const next = [...list];
-      next[i] = { key: list[i].key, message: incoming, delivery: 'sent' };
-      return { list: next, appended: false };
+      next[i] = { ...list[i], message: incoming, delivery: 'sent' };
+      return { list: next, appended: false, named: list[i].key };
     }
   }
   const used = new Set(list.map((e) => e.key));
@@ -72,7 +79,8 @@ export function mergeIncoming(
 
 /**
  * The shown list after a history load: the history in its order, then what it does not hold yet
- * (live messages and local copies it does not know). A shown message comes back as its stored
+ * (live messages and local copies it does not know); a message written here stays just below the
+ * entry it was written under. A shown message comes back as its stored
  * copy, matched by id; a local copy of the member's is matched to a stored own message with the same
  * text written about the same time that nothing else shown is, oldest first, so it is never shown
  * twice. Entries keep their keys. `matched` names the local copies found stored, by key.
@@ -119,7 +127,32 @@ export function mergeHistory(
     const earlier = matchedAt.get(j) ?? (m.id !== '' ? shownById.get(m.id) : undefined);
     const key = earlier && !used.has(earlier.key) ? earlier.key : keyFor(m, used, fresh);
     used.add(key);
-    return { key, message: m, delivery: 'sent' };
+    const written = earlier?.writtenAfter;
+    return { key, message: m, delivery: 'sent', ...(written !== undefined ? { writtenAfter: written } : {}) };
   });
-  return { list: [...stored, ...extras], matched };
+  return { list: keepWrittenOrder([...stored, ...extras], list), matched };
+}
+
+/**
+ * Puts each message written here back just below the entry it was written under, taking them in
+ * the order they were shown before; one whose entry above is gone stays where it is.
+ */
+export function keepWrittenOrder(list: ShownMessage[], before: readonly ShownMessage[]): ShownMessage[] {
+  let out = list;
+  const placed = new Set<string>();
+  for (const was of before) {
+    const anchor = was.writtenAfter;
+    if (anchor === undefined) continue;
+    const from = out.findIndex((e) => e.key === was.key);
+    if (from < 0) continue;
+    const entry = out[from];
+    const rest = [...out.slice(0, from), ...out.slice(from + 1)];
+    let at = anchor === '' ? 0 : rest.findIndex((e) => e.key === anchor) + 1;
+    if (at === 0 && anchor !== '') continue;
+    // below the ones already put under the same entry, so their order holds
+    while (at < rest.length && placed.has(rest[at].key) && rest[at].writtenAfter === anchor) at++;
+    out = [...rest.slice(0, at), entry, ...rest.slice(at)];
+    placed.add(entry.key);
+  }
+  return out;
 }

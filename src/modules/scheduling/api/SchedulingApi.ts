@@ -37,8 +37,9 @@ export class SchedulingApi {
     return readMap(await this.client.post(path`/checkin/${id}/assign`, { body: {}, once: true }));
   }
 
+  // a repeat after a lost answer would find it cancelled already and answer "not found"
   async cancel(id: string): Promise<void> {
-    await this.client.delete(path`/client-data/reservations/${id}`);
+    await this.client.request('DELETE', path`/client-data/reservations/${id}`, { once: true });
   }
 }
 

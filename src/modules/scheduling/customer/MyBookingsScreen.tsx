@@ -12,11 +12,13 @@ import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
 import { appointmentTime, dateText, reservationId } from '../models/reservation';
+import { DoneNotice } from '../widgets/DoneNotice';
 
 /** The customer's reservations, each with a way to cancel it. */
 export function MyBookingsScreen() {
   const scheduling = useHolder('scheduling');
   const bookingsWord = CurrentSetup.term('bookings');
+  const done = scheduling.bookingsDone;
 
   useEffect(() => {
     void scheduling.loadBookings();
@@ -30,13 +32,14 @@ export function MyBookingsScreen() {
         </Typography>
         <ModuleStateView
           // every read shows the loading view, and a failure the error, in place of the list;
-          // pulling down is the way to retry
+          // pulling down is the way to retry. After a cancel that went through, a failed reread
+          // keeps the list and says so.
           state={{
             busy: scheduling.loadingBookings,
             error: scheduling.bookingsError,
             data: scheduling.bookings,
           }}
-          cover="all"
+          cover={done ? undefined : 'all'}
           isEmpty={(list) => list.length === 0}
           empty={{
             icon: EventIcon,
@@ -45,11 +48,14 @@ export function MyBookingsScreen() {
           }}
         >
           {(bookings) => (
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              {bookings.map((b, i) => (
-                <BookingCard key={`${reservationId(b)}-${i}`} record={b} />
-              ))}
-            </Box>
+            <>
+              {done ? <DoneNotice done={done} error={scheduling.bookingsError} /> : null}
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                {bookings.map((b, i) => (
+                  <BookingCard key={`${reservationId(b)}-${i}`} record={b} />
+                ))}
+              </Box>
+            </>
           )}
         </ModuleStateView>
       </Box>

@@ -18,11 +18,13 @@ import {
   queuePosition,
   reservationId,
 } from '../models/reservation';
+import { DoneNotice } from '../widgets/DoneNotice';
 
 /** The provider's day: the walk-in queue to seat, and the reservations to check in. */
 export function TodayScreen() {
   const scheduling = useHolder('scheduling');
   const mounted = useMounted();
+  const done = scheduling.dayDone;
 
   useEffect(() => {
     void scheduling.loadDay();
@@ -40,17 +42,25 @@ export function TodayScreen() {
           Today
         </Typography>
         <ModuleStateView
-          // every read shows the loading view, and a failure the error, in place of the day
+          // every read shows the loading view, and a failure the error, in place of the day; after
+          // an action that went through, a failed reread keeps the day and says so
           state={{
             busy: scheduling.loadingDay,
             error: scheduling.dayError,
             data: { today: scheduling.today, queue: scheduling.queue },
           }}
-          cover="all"
+          cover={done ? undefined : 'all'}
           onRetry={() => void scheduling.loadDay()}
         >
           {(day) => (
             <>
+              {done ? (
+                <DoneNotice
+                  done={done}
+                  error={scheduling.dayError}
+                  onRetry={() => void scheduling.loadDay()}
+                />
+              ) : null}
               {day.queue.length > 0 ? (
                 <Box data-testid="waiting" sx={{ mb: '22px' }}>
                   <Heading text="Waiting" />

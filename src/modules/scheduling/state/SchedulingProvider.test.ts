@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { HttpFailure } from '../../../services/VelquadraHttpClient';
 import { stubClient } from '../../../test/stubClient';
 import { SchedulingApi } from '../api/SchedulingApi';
 import { SchedulingProvider } from './SchedulingProvider';
@@ -48,7 +50,11 @@ describe('SchedulingApi', () => {
       { method: 'POST', path: '/checkin/q%202/no-show', body: {}, once: true },
     ],
     ['seat', (a) => a.assign('q-3'), { method: 'POST', path: '/checkin/q-3/assign', body: {}, once: true }],
-    ['cancel', (a) => a.cancel('../r'), { method: 'DELETE', path: '/client-data/reservations/..%2Fr' }],
+    [
+      'cancel',
+      (a) => a.cancel('../r'),
+      { method: 'DELETE', path: '/client-data/reservations/..%2Fr', once: true },
+    ],
   ])('%s', async (_, run, sent) => {
     const { client, calls } = stubClient({ data: [] });
     await run(new SchedulingApi(client));
@@ -201,14 +207,97 @@ describe('SchedulingProvider actions', () => {
     expect(seen.every((loading) => !loading)).toBe(true);
   });
 
-  it('a failed cancel gives the text and rereads nothing', async () => {
+  it('a cancel the backend refuses gives the text and rereads nothing', async () => {
     const { api, pending } = heldApi();
     const h = new SchedulingProvider(api);
     const result = h.cancel('r-1');
-    pending('cancel')[0].reject(new Error('Exception: Too late to cancel'));
+    pending('cancel')[0].reject(new HttpFailure('Exception: Too late to cancel', 409));
     expect(await result).toBe('Too late to cancel');
     expect(pending('myBookings')).toHaveLength(0);
     expect(h.cancelling.size).toBe(0);
+  });
+
+  const lost = new AppError('Network error: Failed to fetch');
+  const notFound = new HttpFailure('Reservation not found', 404);
+  it.each<[string, Error, JsonMap[] | Error, string | undefined]>([
+    ['no answer, and the list no longer holds it', lost, [{ id: 'r-2' }], undefined],
+    ['no answer, and the list reads it cancelled', lost, [{ id: 'r-1', status: 'cancelled' }], undefined],
+    [
+      'no answer, and the list still holds it',
+      lost,
+      [{ id: 'r-1', status: 'confirmed' }],
+      'Network error: Failed to fetch',
+    ],
+    [
+      'no answer, and the list cannot be read',
+      lost,
+      new AppError('offline'),
+      'Network error: Failed to fetch',
+    ],
+    [
+      '"not found", and the list reads it cancelled',
+      notFound,
+      [{ id: 'r-1', status: 'Canceled' }],
+      undefined,
+    ],
+    [
+      '"not found", and the list still holds it',
+      notFound,
+      [{ id: 'r-1', status: 'confirmed' }],
+      'Reservation not found',
+    ],
+  ])('a cancel with %s gives %s, showing what the backend holds', async (_, failure, list, result) => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    h.bookingsState.set([{ id: 'r-1', status: 'confirmed' }]);
+    const cancel = h.cancel('r-1');
+    pending('cancel')[0].reject(failure);
+    await tick();
+    if (list instanceof Error) pending('myBookings')[0].reject(list);
+    else pending('myBookings')[0].resolve(list);
+    expect(await cancel).toBe(result);
+    expect(pending('cancel')).toHaveLength(1);
+    expect(h.cancelling.size).toBe(0);
+    if (!(list instanceof Error)) expect(h.bookings).toEqual(list);
+    expect(h.bookingsDone).toBeUndefined();
+  });
+
+  it('a cancel that went through whose reread fails keeps the list and says so, until the next read', async () => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    h.bookingsState.set([{ id: 'r-1', status: 'confirmed' }]);
+    const cancel = h.cancel('r-1');
+    pending('cancel')[0].resolve(undefined);
+    await tick();
+    pending('myBookings')[0].reject(new AppError('Server error — try again'));
+    expect(await cancel).toBeUndefined();
+    expect(h.bookingsDone).toBe('cancel');
+    expect(h.bookingsError).toBe('Server error — try again');
+    expect(h.bookings).toEqual([{ id: 'r-1', status: 'confirmed' }]);
+    const again = h.loadBookings();
+    expect(h.bookingsDone).toBeUndefined();
+    pending('myBookings')[1].resolve([{ id: 'r-1', status: 'cancelled' }]);
+    await again;
+    expect(h.bookingsError).toBeUndefined();
+  });
+
+  it.each([
+    ['checkIn', (h: SchedulingProvider) => h.checkIn('r-1')],
+    ['assign', (h: SchedulingProvider) => h.assign('q-1')],
+    ['noShow', (h: SchedulingProvider) => h.noShow('q-1')],
+  ] as const)('%s that went through whose reread fails keeps the day and says so', async (name, act) => {
+    const { api, pending } = heldApi();
+    const h = new SchedulingProvider(api);
+    const day = { today: [{ id: 'r-1' }], queue: [{ id: 'q-1' }] };
+    h.dayState.set(day);
+    const result = act(h);
+    pending(name)[0].resolve({});
+    await tick();
+    pending('today')[0].reject(new AppError('Server error — try again'));
+    expect(await result).toBeUndefined();
+    expect(h.dayDone).toBe(name);
+    expect(h.today).toEqual(day.today);
+    expect(h.queue).toEqual(day.queue);
   });
 });
 
