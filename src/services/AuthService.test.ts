@@ -3,6 +3,7 @@ import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { delay, HttpResponse } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storageKeys } from '../config/storageKeys';
 import { AppUser } from '../models/AppUser';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore, WebCryptoSecureStore } from '../platform/secureStore';
@@ -547,5 +548,48 @@ describe('ending the session', () => {
     expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc');
     expect(prefs.data[USER_KEY]).toBeDefined();
     expect(service.sessionEpoch).toBe(0);
+  });
+});
+
+describe("the support chat's session id follows the session", () => {
+  beforeEach(async () => {
+    await storage.saveTokens('acc', 'ref');
+    await storage.saveUser(new AppUser('u1', 'a@b.c'));
+    client.userToken = 'acc';
+    await secure.set(storageKeys.supportChatSession.key, 'cs-of-u1');
+  });
+
+  it.each([
+    ['a sign-out', () => service.signOut()],
+    [
+      'an account deletion',
+      () => {
+        peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
+        return service.deleteAccount();
+      },
+    ],
+    [
+      'a renewal the backend refuses',
+      () => {
+        peer.use('post', '/profile/customer/refresh', () => HttpResponse.json({}, { status: 401 }));
+        return service.refresh();
+      },
+    ],
+    [
+      'the next sign-in',
+      () => {
+        peer.use('post', '/profile/customer/signin', () => HttpResponse.json({ token: 'acc-2', id: 'u2' }));
+        return service.signIn('b@c.d', 'pw');
+      },
+    ],
+  ])('is forgotten on %s', async (_label, end) => {
+    await end();
+    expect(secure.data.has(storageKeys.supportChatSession.key)).toBe(false);
+  });
+
+  it('stays through a renewal of the same session', async () => {
+    peer.use('post', '/profile/customer/refresh', () => HttpResponse.json({ token: 'acc-new' }));
+    expect(await service.refresh()).toBe('acc-new');
+    expect(secure.data.get(storageKeys.supportChatSession.key)).toBe('cs-of-u1');
   });
 });

@@ -168,6 +168,8 @@ export class AuthService {
   private async _persist(result: AuthResult): Promise<void> {
     this.sessionEpoch++;
     this.renewedElsewhere.clear();
+    // a new session starts a new support conversation, whoever signed in before
+    await this.storage.forgetSupportChat().catch(reportError);
     await this.storage.saveTokens(result.accessToken, result.refreshToken);
     await this.storage.saveUser(result.user);
     this._tell({ kind: 'signedIn' });
@@ -246,6 +248,7 @@ export class AuthService {
       // another tab may have put a session of its own in the stores meanwhile: that one stays
       if ((await this.storage.getAccessToken()) === held) {
         await this.storage.clearTokens();
+        await this.storage.forgetSupportChat();
         await this.storage.clearUser();
         this._tell({ kind: 'ended' });
       }
@@ -275,6 +278,7 @@ export class AuthService {
     // payments this user's card paid and the backend has not recorded stay, kept apart from any
     // other user's: dropped here, the same user's next sign-in would charge the card again
     await this.storage.clearTokens();
+    await this.storage.forgetSupportChat();
     await this.storage.clearUser();
     this._tell({ kind: 'ended' });
   }
@@ -295,6 +299,7 @@ export class AuthService {
     this.client.userToken = undefined;
     const userId = this.signedInUserId();
     await this.storage.clearTokens();
+    await this.storage.forgetSupportChat();
     await this.storage.clearUser();
     this._tell({ kind: 'ended' });
     if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
