@@ -517,6 +517,29 @@ describe('ending the session', () => {
     expect((await kept.get('u2', 'balance:B-2'))?.intentId).toBe('pi_2');
   });
 
+  it.each([
+    ['a sign-out', (svc: AuthService) => svc.signOut()],
+    [
+      'an account deletion',
+      (svc: AuthService) => {
+        peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
+        return svc.deleteAccount();
+      },
+    ],
+  ])(
+    'removes the files written for sharing on %s, and a failure there ends the session all the same',
+    async (_label, end) => {
+      const forget = vi.fn(async () => {
+        throw new Error('cache locked');
+      });
+      const svc = new AuthService(client, storage, async () => undefined, undefined, forget);
+      await end(svc);
+      expect(forget).toHaveBeenCalledTimes(1);
+      expect(secure.data.size).toBe(0);
+      expect(client.userToken).toBeUndefined();
+    },
+  );
+
   it('signs out on the device only', async () => {
     client.appToken = 'app-kept';
     await service.signOut();

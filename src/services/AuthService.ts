@@ -55,6 +55,9 @@ export class AuthService {
     private forgetPayments: (userId: string) => Promise<void> = (id) =>
       import('./KeptPayments').then((m) => m.clearKeptPayments(id)),
     private tabs: TabChannel = noOtherTabs,
+    // files written for the share sheet (statements, letters) go with the session
+    private forgetSharedFiles: () => Promise<void> = () =>
+      import('../platform/share').then((m) => m.removeSharedFiles()),
   ) {
     client.sessionRefresher = () => this.refresh();
     client.sessionEpoch = () => this.sessionEpoch;
@@ -247,10 +250,7 @@ export class AuthService {
     try {
       // another tab may have put a session of its own in the stores meanwhile: that one stays
       if ((await this.storage.getAccessToken()) === held) {
-        await this.storage.clearTokens();
-        await this.storage.forgetSupportChat();
-        await this.storage.clearUser();
-        this._tell({ kind: 'ended' });
+        await this._forgetStored();
       }
     } catch {
       // the session is over in memory; a stored token left behind is refused again next time
@@ -277,9 +277,18 @@ export class AuthService {
     this.renewedElsewhere.clear();
     // payments this user's card paid and the backend has not recorded stay, kept apart from any
     // other user's: dropped here, the same user's next sign-in would charge the card again
+    await this._forgetStored();
+  }
+
+  /**
+   * What the device keeps of the session goes: the tokens, the support chat's session id, the
+   * user, the files written for sharing; then the other tabs are told.
+   */
+  private async _forgetStored(): Promise<void> {
     await this.storage.clearTokens();
     await this.storage.forgetSupportChat();
     await this.storage.clearUser();
+    await this.forgetSharedFiles().catch(reportError);
     this._tell({ kind: 'ended' });
   }
 
@@ -298,10 +307,7 @@ export class AuthService {
     this.sessionEpoch++;
     this.client.userToken = undefined;
     const userId = this.signedInUserId();
-    await this.storage.clearTokens();
-    await this.storage.forgetSupportChat();
-    await this.storage.clearUser();
-    this._tell({ kind: 'ended' });
+    await this._forgetStored();
     if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
   }
 }
