@@ -5,7 +5,7 @@ import { digestOf } from '../lib/digest';
 import type { SessionWord, TabChannel } from '../platform/otherTabs';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
-import { backendPeer, recordingClient } from '../test/backendPeer';
+import { backendPeer, deferred, recordingClient } from '../test/backendPeer';
 import { AuthService } from './AuthService';
 import { ContextService } from './ContextService';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, StorageService } from './StorageService';
@@ -168,5 +168,34 @@ describe('a session shared by the tabs of one browser', () => {
     expect(one.ended).toHaveBeenCalledTimes(1);
     expect(b.secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-theo');
     expect(b.said).toEqual([]);
+  });
+});
+
+describe('two tabs signing in at once', () => {
+  it('the tab whose sign-in is being stored keeps its new token; the other tab ends', async () => {
+    const b = browser();
+    const one = await b.tab();
+    const two = await b.tab();
+    const gate = deferred();
+    const slowSecure = one.storage as unknown as { saveTokens: (a: string, r: string) => Promise<void> };
+    const save = slowSecure.saveTokens.bind(one.storage);
+    slowSecure.saveTokens = async (a, r) => {
+      await gate.promise;
+      return save(a, r);
+    };
+    peer.use('post', '/profile/customer/signin', async ({ request }) => {
+      const { email } = (await request.json()) as { email: string };
+      return session(email.split('@')[0])();
+    });
+    const rosa = one.service.signIn('rosa@example.com', 'pw');
+    await vi.waitFor(() => expect(one.client.userToken).toBe('acc-rosa'));
+    await two.service.signIn('theo@example.com', 'pw');
+    gate.resolve();
+    await rosa;
+
+    expect(one.client.userToken).toBe('acc-rosa');
+    expect(one.ended).not.toHaveBeenCalled();
+    expect(two.client.userToken).toBeUndefined();
+    expect(b.secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-rosa');
   });
 });

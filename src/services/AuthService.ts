@@ -47,6 +47,8 @@ export class AuthService {
   onSessionEnded: (() => void) | undefined;
   /** Digests of this session's tokens that another tab has renewed since. */
   private renewedElsewhere = new Set<string>();
+  /** Sign-ins of this tab whose tokens are being stored; the last sign-in in the browser wins. */
+  private signingIn = 0;
 
   constructor(
     private client: VelquadraHttpClient = velquadraHttpClient,
@@ -73,7 +75,7 @@ export class AuthService {
       this.renewedElsewhere.add(word.was);
       return;
     }
-    if (this.client.userToken === undefined) return;
+    if (this.client.userToken === undefined || this.signingIn > 0) return;
     this._endHere();
   }
 
@@ -146,9 +148,15 @@ export class AuthService {
   private async signInWith(to: string, body: JsonMap, once = false): Promise<AuthResult> {
     const answer = await this.client.post(to, { body, useUserToken: false, credentials: true, once });
     if (!isMap(answer)) throw new AppError('Sign-in did not return a session. Please try again.');
-    const result = this._consume(answer);
-    await this._persist(result);
-    return result;
+    // another tab's word in the middle of this sign-in must not take its new token away
+    this.signingIn++;
+    try {
+      const result = this._consume(answer);
+      await this._persist(result);
+      return result;
+    } finally {
+      this.signingIn--;
+    }
   }
 
   _consume(answer: JsonMap): AuthResult {
