@@ -391,11 +391,10 @@ test.describe('two tabs of one browser', () => {
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByTestId('balance-header').getByText('$14,540.00')).toBeVisible();
-    const mark = (await recordedRequests(request)).length;
-
     await signOut(second);
-    // the first tab shows the login at once, emptied
+    // the first tab shows the login at once, emptied; from here on it sends nothing of rosa's
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    const mark = (await recordedRequests(request)).length;
     await startWatching(page, rosaMarks);
     await signIn(second, 'theo@example.com');
     await expect(second.getByTestId('accounts-screen')).toBeVisible();
@@ -415,5 +414,50 @@ test.describe('two tabs of one browser', () => {
     await expect(page.getByTestId('balance-header')).toBeVisible();
     await expect(page.getByText('Rosa')).toHaveCount(0);
     expect(await stopWatching(second)).toEqual([]);
+  });
+});
+
+test.describe('a tab that never heard of the other tab', () => {
+  test('renews nothing with the session the other tab left, and ends on the login at its next refused call', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    // this tab cannot hear the others (a frozen or discarded tab misses their word)
+    await page.addInitScript(() => Object.defineProperty(window, 'BroadcastChannel', { value: undefined }));
+    await chooseSetup(page, 'bank');
+    await signIn(page, 'rosa@example.com');
+    await expect(page.getByTestId('balance-header').getByText('$14,540.00')).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByTestId('balance-header').getByText('$14,540.00')).toBeVisible();
+    await signOut(second);
+    await signIn(second, 'theo@example.com');
+    await expect(second.getByTestId('accounts-screen')).toBeVisible();
+    const theoToken = (await recordedRequests(request))
+      .map(userTokenOf)
+      .filter((t): t is string => !!t)
+      .at(-1);
+    const mark = (await recordedRequests(request)).length;
+
+    // the first tab's next call is refused: the worst moment to renew with what the stores hold now
+    const rosaChecking = '/client/banking/accounts/acc-rosa-chk/transactions';
+    await injectFault(request, { path: rosaChecking, status: 401, times: 1 });
+    await page.getByTestId('account-card').first().click();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await expect(page.getByText('$14,540.00')).toHaveCount(0);
+
+    const after = (await recordedRequests(request)).slice(mark);
+    expect(after.filter((r) => r.path === '/profile/customer/refresh')).toEqual([]);
+    // theo's session carried nothing the first tab asked for
+    expect(
+      after.filter((r) => r.path.startsWith('/client/banking/accounts/acc-rosa')).map(userTokenOf),
+    ).not.toContain(theoToken);
+    // and the second tab goes on as theo
+    await second.reload();
+    await expect(second.getByTestId('accounts-screen')).toBeVisible();
+    await expect(second.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0);
   });
 });
