@@ -143,7 +143,8 @@ describe('a session shared by the tabs of one browser', () => {
     two.client.userToken = 'acc-rosa';
     peer.use('post', '/profile/customer/refresh', session('rosa2'));
     expect(await two.service.refresh()).toBe('acc-rosa2');
-    expect(b.said).toEqual([{ kind: 'renewed', was: await digestOf('acc-rosa') }]);
+    const was = await digestOf('acc-rosa');
+    await vi.waitFor(() => expect(b.said).toEqual([{ kind: 'renewed', was }]));
 
     expect(await one.service.refresh()).toBe('acc-rosa2');
 

@@ -220,7 +220,7 @@ export class AuthService {
       const refresh = firstText(answer, REFRESH_KEYS) ?? stored;
       this.client.userToken = access;
       await this.storage.saveTokens(access, refresh);
-      this._tell({ kind: 'renewed', was: await digestOf(held) });
+      void digestOf(held).then((was) => this._tell({ kind: 'renewed', was }), reportError);
       return access;
     } catch (e) {
       // a refused renewal ends the session; a network or server failure keeps it for the next try
