@@ -299,3 +299,165 @@ test.describe('after the backend forgets every session (a restart)', () => {
     });
   }
 });
+
+test.describe('a driver going online on a slow answer', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 37.7941, longitude: -122.3951, accuracy: 5 },
+  });
+
+  /** Counts the position watches the page holds open. */
+  function countWatches() {
+    const geo = navigator.geolocation;
+    const open = new Set<number>();
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      const id = watch(...args);
+      open.add(id);
+      return id;
+    };
+    geo.clearWatch = (id: number) => {
+      open.delete(id);
+      clear(id);
+    };
+    (window as unknown as { openWatches: () => number }).openWatches = () => open.size;
+  }
+  const openWatches = (page: Page) =>
+    page.evaluate(() => (window as unknown as { openWatches: () => number }).openWatches());
+
+  const leaves = [
+    { leave: 'switches to the customer side, then signs out', customerFirst: true },
+    { leave: 'signs out', customerFirst: false },
+  ];
+  for (const { leave, customerFirst } of leaves) {
+    test(`${leave} before "online" is answered: the backend's last word is "offline", no report after`, async ({
+      page,
+      request,
+      context,
+    }) => {
+      await page.addInitScript(countWatches);
+      await chooseSetup(page, 'pevrin', '#/e2e/shell/logistics/provider');
+      await signIn(page, 'viktor@example.com', 'Driver');
+      await injectFault(request, { path: '/client/logistics/availability', delayMs: 1500, times: 1 });
+      const late = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/client/logistics/availability',
+      );
+      await page.getByRole('switch', { name: 'Online' }).check();
+      // the going-online report is in; "online" is on its way
+      await expect.poll(async () => (await driverPositions(request)).positions.length).toBe(1);
+
+      await page.getByRole('button', { name: 'Account', exact: true }).click();
+      if (customerFirst) {
+        await page.getByRole('switch', { name: 'Driver mode' }).click();
+        await expect(page.getByRole('switch', { name: 'Customer mode' })).not.toBeChecked();
+        await late;
+        await expect
+          .poll(async () => (await driverPositions(request)).availability.map((a) => a.availability))
+          .toEqual(['online', 'offline']);
+        expect(await openWatches(page)).toBe(0);
+        // the phone moves on: nothing is reported for the driver side that was left
+        await context.setGeolocation({ latitude: 37.8041, longitude: -122.3951, accuracy: 5 });
+        await page.getByRole('button', { name: 'Account', exact: true }).click();
+      }
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+      await expect
+        .poll(async () => (await driverPositions(request)).availability.map((a) => a.availability))
+        .toEqual(['online', 'offline']);
+      expect(await openWatches(page)).toBe(0);
+      expect((await driverPositions(request)).positions).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('two tabs of one browser', () => {
+  const rosaMarks = ['$14,540.00', '€850.00', 'Rosa'];
+
+  test('a sign-out and another sign-in in one tab end the session in the other, which sends nothing more', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await chooseSetup(page, 'bank');
+    await signIn(page, 'rosa@example.com');
+    await expect(page.getByTestId('balance-header').getByText('$14,540.00')).toBeVisible();
+    const rosaTokens = new Set(
+      (await recordedRequests(request)).map(userTokenOf).filter((t): t is string => !!t),
+    );
+
+    // the same session opens in a second tab
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByTestId('balance-header').getByText('$14,540.00')).toBeVisible();
+    await signOut(second);
+    // the first tab shows the login at once, emptied; from here on it sends nothing of rosa's
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    const mark = (await recordedRequests(request)).length;
+    await startWatching(page, rosaMarks);
+    await signIn(second, 'theo@example.com');
+    await expect(second.getByTestId('accounts-screen')).toBeVisible();
+    expect(await stopWatching(page)).toEqual([]);
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+
+    const after = (await recordedRequests(request)).slice(mark);
+    // nothing of rosa's under theo's session, no renewal with theo's refresh token from the first tab
+    expect(after.filter((r) => JSON.stringify(r.body ?? '').includes('rosa')).map((r) => r.path)).toEqual([]);
+    expect(after.filter((r) => r.path === '/profile/customer/refresh')).toEqual([]);
+    expect(after.filter((r) => rosaTokens.has(userTokenOf(r) ?? '')).map((r) => r.path)).toEqual([]);
+
+    // a reload of the first tab finds the session the device holds now: theo's, nothing of rosa
+    await startWatching(second, rosaMarks);
+    await page.reload();
+    await expect(page.getByTestId('accounts-screen')).toBeVisible();
+    await expect(page.getByTestId('balance-header')).toBeVisible();
+    await expect(page.getByText('Rosa')).toHaveCount(0);
+    expect(await stopWatching(second)).toEqual([]);
+  });
+});
+
+test.describe('a tab that never heard of the other tab', () => {
+  test('renews nothing with the session the other tab left, and ends on the login at its next refused call', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    // this tab cannot hear the others (a frozen or discarded tab misses their word)
+    await page.addInitScript(() => Object.defineProperty(window, 'BroadcastChannel', { value: undefined }));
+    await chooseSetup(page, 'bank');
+    await signIn(page, 'rosa@example.com');
+    await expect(page.getByTestId('balance-header').getByText('$14,540.00')).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByTestId('balance-header').getByText('$14,540.00')).toBeVisible();
+    await signOut(second);
+    await signIn(second, 'theo@example.com');
+    await expect(second.getByTestId('accounts-screen')).toBeVisible();
+    const theoToken = (await recordedRequests(request))
+      .map(userTokenOf)
+      .filter((t): t is string => !!t)
+      .at(-1);
+    const mark = (await recordedRequests(request)).length;
+
+    // the first tab's next call is refused: the worst moment to renew with what the stores hold now
+    const rosaChecking = '/client/banking/accounts/acc-rosa-chk/transactions';
+    await injectFault(request, { path: rosaChecking, status: 401, times: 1 });
+    await page.getByTestId('account-card').first().click();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await expect(page.getByText('$14,540.00')).toHaveCount(0);
+
+    const after = (await recordedRequests(request)).slice(mark);
+    expect(after.filter((r) => r.path === '/profile/customer/refresh')).toEqual([]);
+    // theo's session carried nothing the first tab asked for
+    expect(
+      after.filter((r) => r.path.startsWith('/client/banking/accounts/acc-rosa')).map(userTokenOf),
+    ).not.toContain(theoToken);
+    // and the second tab goes on as theo
+    await second.reload();
+    await expect(second.getByTestId('accounts-screen')).toBeVisible();
+    await expect(second.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0);
+  });
+});

@@ -178,7 +178,13 @@ test('an expired sign-in during the chat is renewed and the chat goes on; the se
   page,
   request,
 }) => {
-  await adaOnAccount(page, { 'CapacitorStorage.baylek_support_chat_session': 'cs-legacy' });
+  await adaOnAccount(page);
+  // an older version kept the id in plain preferences; Ada's session comes back with it on the next start
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.baylek_support_chat_session', 'cs-legacy'),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: 'Account' }).click();
   await openSupport(page);
   // the id an older version kept in plain preferences is used once and moved out of them
   expect(
@@ -259,4 +265,45 @@ test('a streamed reply cut off by a lost connection shows whole, once, after the
   await expect(bubbles(page, 'Thanks, goodbye')).toHaveCount(1);
   await expect(bubbles(page, 'Hi Ada, Mira here. How can I help?')).toHaveCount(1);
   await expect(bubbles(page, 'A person from our team')).toHaveCount(1);
+});
+
+test("the next user's chat sign-in carries nothing of the last one's conversation", async ({
+  page,
+  request,
+}) => {
+  await adaOnAccount(page);
+  await openSupport(page);
+  await say(page, 'Where is my locker key?');
+  await expect(bubbles(page, 'Where is my locker key?')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  // opening again continues Ada's conversation: her id goes with the chat sign-in
+  await openSupport(page);
+  const adas = socketLogins(await recordedRequests(request)).map(
+    (l) => (l.context as Record<string, unknown>).chatSessionId,
+  );
+  expect(adas[1]).toMatch(/^cs-/);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.getByLabel('Email').fill('dan@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Continue as Customer' }).click();
+  await expect(page.getByTestId('module-shell')).toBeVisible();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await openSupport(page);
+  await expect(bubbles(page, 'Where is my locker key?')).toHaveCount(0);
+
+  const logins = socketLogins(await recordedRequests(request));
+  expect(logins).toHaveLength(3);
+  expect((logins[2].context as Record<string, unknown>).chatSessionId).toBeUndefined();
+  // and after a reload dan's own conversation goes on, still without Ada's
+  await page.reload();
+  await page.getByRole('button', { name: 'Account' }).click();
+  await openSupport(page);
+  const ids = socketLogins(await recordedRequests(request)).map(
+    (l) => (l.context as Record<string, unknown>).chatSessionId,
+  );
+  expect(ids.slice(2).filter((id) => id === adas[1])).toEqual([]);
 });

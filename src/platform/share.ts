@@ -12,18 +12,40 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-/** On Android: the bytes go to the app's cache, then to the share sheet. */
+/** Where files written for the share sheet live in the app's cache, apart from anything else. */
+export const SHARED_DIR = 'shared';
+
+/**
+ * On Android: the bytes go to the app's cache, then to the share sheet. The file is removed
+ * once the sheet is done with it, so a statement does not stay on the device.
+ */
 export class NativePdfSharer implements PdfSharer {
   async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
     const { Directory, Filesystem } = await import('@capacitor/filesystem');
     const { Share } = await import('@capacitor/share');
+    const path = `${SHARED_DIR}/${fileName}`;
     const written = await Filesystem.writeFile({
-      path: fileName,
+      path,
       data: base64(bytes),
       directory: Directory.Cache,
+      recursive: true,
     });
-    await Share.share({ title: fileName, files: [written.uri] });
+    try {
+      await Share.share({ title: fileName, files: [written.uri] });
+    } finally {
+      await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+    }
   }
+}
+
+/** Removes every file written for sharing that is still on the device (on sign-out). */
+export async function removeSharedFiles(): Promise<void> {
+  if (!isNativePlatform()) return;
+  const { Directory, Filesystem } = await import('@capacitor/filesystem');
+  // none there is the usual case
+  await Filesystem.rmdir({ path: SHARED_DIR, directory: Directory.Cache, recursive: true }).catch(
+    () => undefined,
+  );
 }
 
 function copyOf(bytes: Uint8Array): ArrayBuffer {

@@ -11,6 +11,7 @@ import { FakePhotoPicker } from '../platform/camera';
 import { AuthService } from '../services/AuthService';
 import { storageService } from '../services/StorageService';
 import { velquadraHttpClient } from '../services/VelquadraHttpClient';
+import { SupportChatSessionStore } from '../support-chat/sessionStore';
 import {
   chatPhotoName,
   chatPhotoType,
@@ -151,6 +152,26 @@ describe('supportChatConfig', () => {
     const refresh = vi.spyOn(AuthService.instance, 'refresh').mockResolvedValue(answer);
     expect(await (await supportChatConfig()).onTokenExpired()).toBe(renewed);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the conversation's session id", () => {
+  it('is read and kept only while the session it was opened in lasts', async () => {
+    withUser(ada);
+    const load = vi.spyOn(SupportChatSessionStore.prototype, 'load').mockResolvedValue('cs-ada');
+    const save = vi.spyOn(SupportChatSessionStore.prototype, 'save').mockResolvedValue(undefined);
+    const c = await supportChatConfig();
+    expect(await c.loadSession?.()).toBe('cs-ada');
+    await c.saveSession?.('cs-ada-2');
+    expect(save).toHaveBeenCalledWith('cs-ada-2');
+
+    // the user signs out while the conversation is still connecting
+    AuthService.instance.sessionEpoch++;
+    load.mockClear();
+    save.mockClear();
+    expect(await c.loadSession?.()).toBeUndefined();
+    await c.saveSession?.('cs-late');
+    expect([load.mock.calls.length, save.mock.calls.length]).toEqual([0, 0]);
   });
 });
 

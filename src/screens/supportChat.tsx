@@ -69,6 +69,9 @@ function cachedUser(): AppUser | undefined {
 /** The chat configuration for the signed-in user and the active setup. */
 export async function supportChatConfig(): Promise<KorvaneChatConfig> {
   const user = cachedUser();
+  // the conversation's session id is this session's: once it has ended, none is read or kept
+  const epoch = AuthService.instance.sessionEpoch;
+  const current = () => AuthService.instance.sessionEpoch === epoch;
   const site = await siteChat();
   const brand = CurrentSetup.brand.name;
   return {
@@ -83,8 +86,10 @@ export async function supportChatConfig(): Promise<KorvaneChatConfig> {
       `Questions about a ${CurrentSetup.term('booking').toLowerCase()}, a payment or the app? ` +
       `Write here and the ${brand} team replies in this thread.`,
     onTokenExpired: async () => (await AuthService.instance.refresh()) != null,
-    loadSession: () => sessionStore.load(),
-    saveSession: (id) => sessionStore.save(id),
+    loadSession: async () => (current() ? sessionStore.load() : undefined),
+    saveSession: async (id) => {
+      if (current()) await sessionStore.save(id);
+    },
   };
 }
 

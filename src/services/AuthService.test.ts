@@ -3,6 +3,7 @@ import { webcrypto } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { delay, HttpResponse } from 'msw';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storageKeys } from '../config/storageKeys';
 import { AppUser } from '../models/AppUser';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore, WebCryptoSecureStore } from '../platform/secureStore';
@@ -526,13 +527,36 @@ describe('ending the session', () => {
     await unsent.of('u1', 'dan@example.com').save([draft]);
     await unsent.of('u2', 'dan@example.com').save([draft]);
     peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
-    const svc = new AuthService(client, storage, undefined, (user) =>
+    const svc = new AuthService(client, storage, undefined, undefined, undefined, (user) =>
       unsent.clearUser(unsentOwner(user) ?? ''),
     );
     await end(svc);
     expect(await unsent.of('u1', 'dan@example.com').load()).toEqual([]);
     expect(await unsent.of('u2', 'dan@example.com').load()).toEqual([draft]);
   });
+
+  it.each([
+    ['a sign-out', (svc: AuthService) => svc.signOut()],
+    [
+      'an account deletion',
+      (svc: AuthService) => {
+        peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
+        return svc.deleteAccount();
+      },
+    ],
+  ])(
+    'removes the files written for sharing on %s, and a failure there ends the session all the same',
+    async (_label, end) => {
+      const forget = vi.fn(async () => {
+        throw new Error('cache locked');
+      });
+      const svc = new AuthService(client, storage, async () => undefined, undefined, forget);
+      await end(svc);
+      expect(forget).toHaveBeenCalledTimes(1);
+      expect(secure.data.size).toBe(0);
+      expect(client.userToken).toBeUndefined();
+    },
+  );
 
   it('signs out on the device only', async () => {
     client.appToken = 'app-kept';
@@ -565,5 +589,48 @@ describe('ending the session', () => {
     expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc');
     expect(prefs.data[USER_KEY]).toBeDefined();
     expect(service.sessionEpoch).toBe(0);
+  });
+});
+
+describe("the support chat's session id follows the session", () => {
+  beforeEach(async () => {
+    await storage.saveTokens('acc', 'ref');
+    await storage.saveUser(new AppUser('u1', 'a@b.c'));
+    client.userToken = 'acc';
+    await secure.set(storageKeys.supportChatSession.key, 'cs-of-u1');
+  });
+
+  it.each([
+    ['a sign-out', () => service.signOut()],
+    [
+      'an account deletion',
+      () => {
+        peer.use('delete', '/profile/customer/self', () => new HttpResponse(null, { status: 204 }));
+        return service.deleteAccount();
+      },
+    ],
+    [
+      'a renewal the backend refuses',
+      () => {
+        peer.use('post', '/profile/customer/refresh', () => HttpResponse.json({}, { status: 401 }));
+        return service.refresh();
+      },
+    ],
+    [
+      'the next sign-in',
+      () => {
+        peer.use('post', '/profile/customer/signin', () => HttpResponse.json({ token: 'acc-2', id: 'u2' }));
+        return service.signIn('b@c.d', 'pw');
+      },
+    ],
+  ])('is forgotten on %s', async (_label, end) => {
+    await end();
+    expect(secure.data.has(storageKeys.supportChatSession.key)).toBe(false);
+  });
+
+  it('stays through a renewal of the same session', async () => {
+    peer.use('post', '/profile/customer/refresh', () => HttpResponse.json({ token: 'acc-new' }));
+    expect(await service.refresh()).toBe('acc-new');
+    expect(secure.data.get(storageKeys.supportChatSession.key)).toBe('cs-of-u1');
   });
 });

@@ -1,9 +1,11 @@
 import { googleRedirectUri } from '../config/oauth';
+import { digestOf } from '../lib/digest';
 import { AppError } from '../lib/errors';
 import { asText, firstText, isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { reportError } from '../lib/reportError';
 import { AppUser } from '../models/AppUser';
+import { noOtherTabs, otherTabs, type SessionWord, type TabChannel } from '../platform/otherTabs';
 import { storageService, type StorageService } from './StorageService';
 import { HttpFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 
@@ -34,14 +36,19 @@ const REFRESH_KEYS = ['refreshToken', 'refresh_token'];
 export class AuthService {
   private static _instance: AuthService | undefined;
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService();
+    // the browser's other tabs share the stored session; in the app there is one view
+    AuthService._instance ??= new AuthService(undefined, undefined, undefined, otherTabs());
     return AuthService._instance;
   }
 
   sessionEpoch = 0;
   private pendingRefresh: Promise<string | undefined> | undefined;
-  /** Told when a refused renewal has ended the session on the device. */
+  /** Told when a refused renewal, or another tab, has ended the session this tab held. */
   onSessionEnded: (() => void) | undefined;
+  /** Digests of this session's tokens that another tab has renewed since. */
+  private renewedElsewhere = new Set<string>();
+  /** Sign-ins of this tab whose tokens are being stored; the last sign-in in the browser wins. */
+  private signingIn = 0;
 
   constructor(
     private client: VelquadraHttpClient = velquadraHttpClient,
@@ -49,12 +56,46 @@ export class AuthService {
     // loaded when an account is deleted, so the kept-payment code stays out of the first chunk
     private forgetPayments: (userId: string) => Promise<void> = (id) =>
       import('./KeptPayments').then((m) => m.clearKeptPayments(id)),
+    private tabs: TabChannel = noOtherTabs,
+    // files written for the share sheet (statements, letters) go with the session
+    private forgetSharedFiles: () => Promise<void> = () =>
+      import('../platform/share').then((m) => m.removeSharedFiles()),
     // a signed-out user's unsent member messages leave the device with them
     private forgetUnsent: (user: AppUser) => Promise<void> = (user) =>
       import('./UnsentMessages').then((m) => m.clearUnsentMessages(user)),
   ) {
     client.sessionRefresher = () => this.refresh();
     client.sessionEpoch = () => this.sessionEpoch;
+    tabs.listen((word) => this._heard(word));
+  }
+
+  /**
+   * Another tab signed out, signed in or renewed. A new or ended session there ends this tab's
+   * at once, before it sends anything more: the stored tokens are no longer the ones it holds.
+   */
+  private _heard(word: SessionWord): void {
+    if (word.kind === 'renewed') {
+      this.renewedElsewhere.add(word.was);
+      return;
+    }
+    if (this.client.userToken === undefined || this.signingIn > 0) return;
+    this._endHere();
+  }
+
+  /** Ends the session in this tab only; the stores belong to whoever is in them now. */
+  private _endHere(): void {
+    this.sessionEpoch++;
+    this.client.userToken = undefined;
+    this.renewedElsewhere.clear();
+    this.onSessionEnded?.();
+  }
+
+  private _tell(word: SessionWord): void {
+    try {
+      this.tabs.post(word);
+    } catch (e) {
+      reportError(e);
+    }
   }
 
   signIn(email: string, password: string): Promise<AuthResult> {
@@ -110,9 +151,15 @@ export class AuthService {
   private async signInWith(to: string, body: JsonMap, once = false): Promise<AuthResult> {
     const answer = await this.client.post(to, { body, useUserToken: false, credentials: true, once });
     if (!isMap(answer)) throw new AppError('Sign-in did not return a session. Please try again.');
-    const result = this._consume(answer);
-    await this._persist(result);
-    return result;
+    // another tab's word in the middle of this sign-in must not take its new token away
+    this.signingIn++;
+    try {
+      const result = this._consume(answer);
+      await this._persist(result);
+      return result;
+    } finally {
+      this.signingIn--;
+    }
   }
 
   _consume(answer: JsonMap): AuthResult {
@@ -134,8 +181,12 @@ export class AuthService {
 
   private async _persist(result: AuthResult): Promise<void> {
     this.sessionEpoch++;
+    this.renewedElsewhere.clear();
+    // a new session starts a new support conversation, whoever signed in before
+    await this.storage.forgetSupportChat().catch(reportError);
     await this.storage.saveTokens(result.accessToken, result.refreshToken);
     await this.storage.saveUser(result.user);
+    this._tell({ kind: 'signedIn' });
   }
 
   refresh(): Promise<string | undefined> {
@@ -147,10 +198,19 @@ export class AuthService {
     return flight;
   }
 
+  /**
+   * Renews only the session this tab holds: the stored refresh token is used only while the
+   * stored access token is the one this tab sends. Another tab's session is never renewed here.
+   */
   private async _refreshSession(): Promise<string | undefined> {
     const epoch = this.sessionEpoch;
+    const held = this.client.userToken;
+    if (held === undefined) return undefined;
     try {
+      const storedAccess = await this.storage.getAccessToken();
       const stored = await this.storage.getRefreshToken();
+      if (this.sessionEpoch !== epoch) return undefined;
+      if (storedAccess !== held) return await this._storedElsewhere(held, storedAccess, epoch);
       if (!stored) return undefined;
       const answer = await this.client.post(path`/profile/customer/refresh`, {
         body: { refresh_token: stored },
@@ -163,23 +223,46 @@ export class AuthService {
       const refresh = firstText(answer, REFRESH_KEYS) ?? stored;
       this.client.userToken = access;
       await this.storage.saveTokens(access, refresh);
+      void digestOf(held).then((was) => this._tell({ kind: 'renewed', was }), reportError);
       return access;
     } catch (e) {
       // a refused renewal ends the session; a network or server failure keeps it for the next try
       if (e instanceof HttpFailure && REFUSED.includes(e.status) && this.sessionEpoch === epoch) {
-        await this._endRefusedSession();
+        await this._endRefusedSession(held);
       }
       return undefined;
     }
   }
 
+  /**
+   * The stores no longer hold this tab's token. When another tab renewed this very session, its
+   * new token is taken up; otherwise the session this tab held is over.
+   */
+  private async _storedElsewhere(
+    held: string,
+    storedAccess: string | undefined,
+    epoch: number,
+  ): Promise<string | undefined> {
+    const renewed = storedAccess ? this.renewedElsewhere.has(await digestOf(held)) : false;
+    if (this.sessionEpoch !== epoch) return undefined;
+    if (renewed && storedAccess) {
+      this.client.userToken = storedAccess;
+      return storedAccess;
+    }
+    this._endHere();
+    return undefined;
+  }
+
   /** Forgets the session on the device, as a sign-out does, and tells the auth holder. */
-  private async _endRefusedSession(): Promise<void> {
+  private async _endRefusedSession(held: string): Promise<void> {
     this.sessionEpoch++;
     this.client.userToken = undefined;
+    this.renewedElsewhere.clear();
     try {
-      await this.storage.clearTokens();
-      await this.storage.clearUser();
+      // another tab may have put a session of its own in the stores meanwhile: that one stays
+      if ((await this.storage.getAccessToken()) === held) {
+        await this._forgetStored();
+      }
     } catch {
       // the session is over in memory; a stored token left behind is refused again next time
     }
@@ -202,11 +285,11 @@ export class AuthService {
   async signOut(): Promise<void> {
     this.sessionEpoch++;
     this.client.userToken = undefined;
+    this.renewedElsewhere.clear();
     // payments this user's card paid and the backend has not recorded stay, kept apart from any
     // other user's: dropped here, the same user's next sign-in would charge the card again
     const user = this.storedUser();
-    await this.storage.clearTokens();
-    await this.storage.clearUser();
+    await this._forgetStored();
     if (user !== undefined) await this.forgetUnsent(user).catch(reportError);
   }
 
@@ -216,6 +299,18 @@ export class AuthService {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * What the device keeps of the session goes: the tokens, the support chat's session id, the
+   * user, the files written for sharing; then the other tabs are told.
+   */
+  private async _forgetStored(): Promise<void> {
+    await this.storage.clearTokens();
+    await this.storage.forgetSupportChat();
+    await this.storage.clearUser();
+    await this.forgetSharedFiles().catch(reportError);
+    this._tell({ kind: 'ended' });
   }
 
   /** The stored user's id, when one can be read. */
@@ -234,8 +329,7 @@ export class AuthService {
     this.client.userToken = undefined;
     const userId = this.signedInUserId();
     const user = this.storedUser();
-    await this.storage.clearTokens();
-    await this.storage.clearUser();
+    await this._forgetStored();
     if (userId !== undefined) await this.forgetPayments(userId).catch(reportError);
     if (user !== undefined) await this.forgetUnsent(user).catch(reportError);
   }

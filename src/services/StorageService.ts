@@ -10,6 +10,7 @@ export const REFRESH_TOKEN_KEY = storageKeys.refreshToken.key;
 export const BANKING_INTENTS_KEY = storageKeys.bankingIntents.key;
 export const USER_KEY = storageKeys.user.key;
 export const ROLE_KEY = storageKeys.role.key;
+const SUPPORT_CHAT_KEY = storageKeys.supportChatSession.key;
 
 export class StateError extends Error {
   constructor(message: string) {
@@ -66,6 +67,12 @@ export class StorageService {
   async clearTokens(): Promise<void> {
     await this.secure.remove(ACCESS_TOKEN_KEY);
     await this.secure.remove(REFRESH_TOKEN_KEY);
+  }
+
+  /** The support chat's session id belongs to the session it was opened in (an old build kept it in the preferences). */
+  async forgetSupportChat(): Promise<void> {
+    await this.secure.remove(SUPPORT_CHAT_KEY);
+    if (this._prefs?.containsKey(SUPPORT_CHAT_KEY)) await this._prefs.remove(SUPPORT_CHAT_KEY);
   }
 
   async saveUser(user: AppUser): Promise<void> {

@@ -490,6 +490,32 @@ describe('401 renewal', () => {
     expect(refresher).not.toHaveBeenCalled();
   });
 
+  // someone looking around calls what needs a user: only the backend's own words tell the refusals apart
+  it.each([
+    ['asks for a signed-in user', { message: 'Please sign in again' }, 1, 1],
+    ['asks for it in other case and spacing', { message: ' please sign in again ' }, 1, 1],
+    ['gives no reason', {}, 2, 2],
+    ['says the app token is refused', { message: 'App token missing or expired' }, 2, 2],
+  ])('without a user token, a 401 that %s', async (_label, body, appTokens, sent) => {
+    const { client } = recordingClient();
+    peer.issueAppTokens('app-1', 'app-2');
+    peer.use('get', '/client/banking/accounts', () => HttpResponse.json(body, { status: 401 }));
+    await expect(client.get('/client/banking/accounts')).rejects.toThrow();
+    expect([peer.appTokenCalls, peer.to('/client/banking/accounts').length]).toEqual([appTokens, sent]);
+    expect(client.appToken).toBe(appTokens === 1 ? 'app-1' : 'app-2');
+  });
+
+  it('six calls that need a user, while looking around, cost no new app token', async () => {
+    const { client } = recordingClient();
+    peer.issueAppTokens('app-1', 'app-2');
+    peer.use('get', '/client/banking/accounts', () =>
+      HttpResponse.json({ message: 'Please sign in again' }, { status: 401 }),
+    );
+    for (let i = 0; i < 6; i++)
+      await expect(client.get('/client/banking/accounts')).rejects.toThrow(/^Please sign in again$/);
+    expect(peer.appTokenCalls).toBe(1);
+  });
+
   it('lets simultaneous requests that all lose their app token wait for the one new token', async () => {
     const { client } = recordingClient();
     peer.issueAppTokens('app-1', 'app-2');

@@ -112,21 +112,25 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The text to show for a failed answer. */
-export function failureText(status: number, bodyText: string): string {
+/** What the backend says in a failed answer's body, if anything. */
+function bodyMessage(bodyText: string): string | undefined {
   // a blank text would show an empty snack bar, so it counts as no text
   const usable = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
-  let text: string | undefined;
   try {
     const json: unknown = JSON.parse(bodyText);
-    if (isMap(json)) {
-      const message = json.message;
-      const joined = Array.isArray(message) ? message.map((m) => String(m)).join(', ') : message;
-      text = [joined, json.error, json.msg].find(usable);
-    }
+    if (!isMap(json)) return undefined;
+    const message = json.message;
+    const joined = Array.isArray(message) ? message.map((m) => String(m)).join(', ') : message;
+    return [joined, json.error, json.msg].find(usable);
   } catch {
-    // not JSON: fall through to the status texts
+    // not JSON: the status texts serve
+    return undefined;
   }
+}
+
+/** The text to show for a failed answer. */
+export function failureText(status: number, bodyText: string): string {
+  const text = bodyMessage(bodyText);
   if (text !== undefined) return text;
   if (status === 401) return SIGN_IN_AGAIN;
   if (status === 404) return 'Not found';
@@ -296,6 +300,8 @@ export class VelquadraHttpClient {
     }
     if (answer.status === 401 && retryAuth) {
       const sentUserToken = !!sentUser;
+      // someone looking around asked for what needs a user: the app token was not what was refused
+      if (useUserToken && !sentUserToken && this.saysSignIn(answer)) return this._handle(answer);
       if (sentUserToken && this.userToken === sentUser && this.sessionRefresher) {
         await this.joinRefresh();
       }
@@ -318,6 +324,12 @@ export class VelquadraHttpClient {
     }
     if (responseBytes && answer.status >= 200 && answer.status <= 299) return answer.bytes;
     return this._handle(answer);
+  }
+
+  /** The backend's own words ask for a signed-in user (not a bare 401, which may mean the app token). */
+  private saysSignIn(answer: Answer): boolean {
+    const said = bodyMessage(decodeBody(answer.bytes, answer.contentType));
+    return said?.trim().toLowerCase() === SIGN_IN_AGAIN.toLowerCase();
   }
 
   private joinRefresh(): Promise<string | undefined> {

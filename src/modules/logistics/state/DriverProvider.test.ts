@@ -463,3 +463,105 @@ describe('DriverProvider and the signed-in user', () => {
     expect([h.feed, h.feedLoading]).toEqual([[], false]);
   });
 });
+
+describe('DriverProvider leaving the driver side while going online', () => {
+  // where the going-online is held back when the driver side is left
+  const cases = [
+    { at: 'waiting for the position', held: 'position', said: ['setAvailability:offline'] },
+    {
+      at: 'waiting for the first report',
+      held: 'updateLocation',
+      said: ['updateLocation', 'setAvailability:offline'],
+    },
+    {
+      at: 'waiting for "online"',
+      held: 'setAvailability',
+      said: ['updateLocation', 'setAvailability:online', 'setAvailability:offline'],
+    },
+  ] as const;
+
+  it.each(cases)(
+    '$at: says "offline" after the late answer and reports nothing more',
+    async ({ held: where, said }) => {
+      const slow = held<unknown>();
+      let first = true;
+      const once = () => {
+        if (!first) return undefined;
+        first = false;
+        return slow.promise;
+      };
+      const { h, fake, device } = driver({
+        answers: where === 'position' ? {} : { [where]: once },
+        current: where === 'position' ? () => slow.promise as Promise<LocationResult> : undefined,
+      });
+      const run = h.goOnline();
+      await settle();
+      const leaving = h.leaveSession();
+      await settle();
+      // nothing goes out before the late answer: "offline" must come after it
+      expect(fake.names.filter((n) => n === 'setAvailability')).toEqual(
+        where === 'setAvailability' ? ['setAvailability'] : [],
+      );
+      slow.resolve(where === 'position' ? LocationResult.ok(at(0)) : undefined);
+      await leaving;
+      expect(await run).toBe('Sign-in changed.');
+      const spoken = fake.calls.map((c) =>
+        c[0] === 'setAvailability' ? `setAvailability:${String(c[1])}` : c[0],
+      );
+      expect(spoken.filter((n) => n !== 'availableJobs')).toEqual(said);
+      expect([h.online, h.toggling, device.openWatches]).toEqual([false, false, []]);
+    },
+  );
+
+  it('a late "online" answer after the leave starts no stream and sends no position', async () => {
+    const online = held<unknown>();
+    const { h, reports, device } = driver({
+      answers: { setAvailability: (w) => (w === 'online' ? online.promise : undefined) },
+    });
+    void h.goOnline();
+    await settle();
+    const leaving = h.leaveSession();
+    online.resolve(undefined);
+    await leaving;
+    expect(device.watches).toEqual([]);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('a second leave while the first waits says "offline" once', async () => {
+    const online = held<unknown>();
+    const { h, fake } = driver({
+      answers: { setAvailability: (w) => (w === 'online' ? online.promise : undefined) },
+    });
+    void h.goOnline();
+    await settle();
+    const one = h.leaveSession();
+    const two = h.leaveSession();
+    online.resolve(undefined);
+    await Promise.all([one, two]);
+    expect(fake.calls.filter((c) => c[0] === 'setAvailability').map((c) => c[1])).toEqual([
+      'online',
+      'offline',
+    ]);
+  });
+
+  it('once online, a leave stops the stream before its report of a fix that arrives later', async () => {
+    const feed = held<unknown>();
+    const { h, reports, stream } = driver({ answers: { availableJobs: () => feed.promise } });
+    void h.goOnline();
+    await settle();
+    const s = stream();
+    const leaving = h.leaveSession();
+    s.open = true;
+    s.emit(at(500));
+    feed.resolve([]);
+    await leaving;
+    expect(reports()).toHaveLength(1);
+    expect(h.online).toBe(false);
+  });
+
+  it('a driver who never went online says nothing on leaving', async () => {
+    const { h, fake } = driver();
+    await h.leaveSession();
+    expect(fake.calls).toEqual([]);
+  });
+});

@@ -92,6 +92,11 @@ export class DriverProvider extends ChangeNotifier {
   /** The signed-in user this state belongs to; work of an earlier one is dropped. */
   private user: string | undefined | null = null;
   private session = 0;
+  /** Grows each time the driver side is left: a going-online begun before then gives up. */
+  private left = 0;
+  /** The going-online still on its way, which a leave waits for before it says "offline". */
+  private goingOnline: Promise<unknown> | undefined;
+  private leaving: Promise<void> | undefined;
 
   constructor(
     private readonly api: LogisticsApi = logisticsApi,
@@ -131,14 +136,27 @@ export class DriverProvider extends ChangeNotifier {
   }
 
   /** Undefined once online, else the text to show. */
-  async goOnline(): Promise<string | undefined> {
+  goOnline(): Promise<string | undefined> {
+    const run = this._goOnline();
+    this.goingOnline = run;
+    const done = () => {
+      if (this.goingOnline === run) this.goingOnline = undefined;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async _goOnline(): Promise<string | undefined> {
     const session = this.session;
+    const left = this.left;
+    // the user changed, or the driver side was left, while this was on its way
+    const gone = () => session !== this.session || left !== this.left;
     this.toggling = true;
     this.onlineError = undefined;
     this.locationFailure = undefined;
     this.notifyListeners();
     const result = await this.location.current();
-    if (session !== this.session) return SIGN_IN_CHANGED;
+    if (gone()) return SIGN_IN_CHANGED;
     const position = result.position;
     if (!position) {
       this.locationFailure = result.failure ?? LocationFailure.error;
@@ -149,13 +167,13 @@ export class DriverProvider extends ChangeNotifier {
     }
     try {
       await this.api.updateLocation(position.latitude, position.longitude);
-      if (session !== this.session) return SIGN_IN_CHANGED;
+      if (gone()) return SIGN_IN_CHANGED;
       this._lastReported = position;
       this._lastReportedAt = this.clock.now();
       await this.api.setAvailability('online');
-      if (session !== this.session) return SIGN_IN_CHANGED;
+      if (gone()) return SIGN_IN_CHANGED;
     } catch (e) {
-      if (session !== this.session) return SIGN_IN_CHANGED;
+      if (gone()) return SIGN_IN_CHANGED;
       const text = errorText(e, CLEAN_TEXT);
       this.onlineError = text;
       this.online = false;
@@ -166,15 +184,36 @@ export class DriverProvider extends ChangeNotifier {
     this.online = true;
     this._startReporting();
     await this.loadFeed({ silent: true });
-    if (session !== this.session) return SIGN_IN_CHANGED;
+    if (gone()) return SIGN_IN_CHANGED;
     this.toggling = false;
     this.notifyListeners();
     return undefined;
   }
 
   /** Goes offline while the user's token still works: before a sign-out, or on leaving the driver side. */
-  async leaveSession(): Promise<void> {
-    if (!this.online && !this._positionSub) return;
+  leaveSession(): Promise<void> {
+    this.leaving ??= this._leave().finally(() => (this.leaving = undefined));
+    return this.leaving;
+  }
+
+  /**
+   * A going-online still on its way is overtaken: it starts no reports, and "offline" goes out
+   * only after its late answer, so the backend's last word is "offline".
+   */
+  private async _leave(): Promise<void> {
+    const pending = this.goingOnline;
+    if (!this.online && !this._positionSub && !pending) return;
+    this.left++;
+    if (pending) {
+      // reports end now, not once the late answer is in
+      const sub = this._positionSub;
+      this._positionSub = undefined;
+      this.online = false;
+      this.toggling = false;
+      this.notifyListeners();
+      if (sub) await sub.cancel().catch(() => undefined);
+      await pending.catch(() => undefined);
+    }
     await this.goOffline();
   }
 
@@ -203,11 +242,13 @@ export class DriverProvider extends ChangeNotifier {
   private _startReporting(): void {
     void this._positionSub?.cancel().catch(() => undefined);
     const session = this.session;
+    const left = this.left;
+    const gone = () => session !== this.session || left !== this.left;
     this._positionSub = this.location.watch(
       {
-        onPosition: (p) => void this._report(p, session),
+        onPosition: (p) => void this._report(p, gone),
         onError: (e) => {
-          if (session !== this.session) return;
+          if (gone()) return;
           // the browser's position errors are not Errors and would read "[object …]"
           this.onlineError =
             e instanceof Error ? errorText(e, CLEAN_TEXT) : LocationService.label(LocationFailure.error);
@@ -218,8 +259,8 @@ export class DriverProvider extends ChangeNotifier {
     );
   }
 
-  private async _report(p: DevicePosition, session: number): Promise<void> {
-    if (session !== this.session) return;
+  private async _report(p: DevicePosition, gone: () => boolean): Promise<void> {
+    if (gone()) return;
     const now = this.clock.now();
     const since = this._lastReportedAt === undefined ? NO_REPORT_YET_MS : now - this._lastReportedAt;
     const moved = this._lastReported ? distanceMetres(this._lastReported, p) : Number.POSITIVE_INFINITY;
@@ -230,7 +271,7 @@ export class DriverProvider extends ChangeNotifier {
       // the next position tries again
       return;
     }
-    if (session !== this.session) return;
+    if (gone()) return;
     this._lastReported = p;
     this._lastReportedAt = now;
   }

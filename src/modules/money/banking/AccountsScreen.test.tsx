@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { messenger } from '../../../app/Messenger';
 import { AppError } from '../../../lib/errors';
 import { BankingProvider } from '../state/BankingProvider';
 import { bankKit } from '../test/bankKit';
@@ -125,6 +126,41 @@ describe('the accounts tab', () => {
     expect(
       await screen.findByText('Open an account first — money has to come from one.'),
     ).toBeInTheDocument();
+  });
+
+  it('someone looking around is offered sign-in once, with no section named, and no money action says to open an account', async () => {
+    const kit = await bankKit((c) => {
+      if (c.method === 'GET') throw new AppError('Please sign in again');
+      return {};
+    });
+    kit.auth.explore();
+    // a snack bar of an earlier test is not this one's
+    act(() => messenger.current && messenger.dismiss(messenger.current.id));
+    kit.render(<AccountsScreen />);
+    await waitFor(() => expect(kit.calls.some((c) => c.path === '/client/banking/disputes')).toBe(true));
+    await waitFor(() => expect(kit.banking.loading).toBe(false));
+    expect(await screen.findAllByText('Sign in to see this')).toHaveLength(1);
+    expect(screen.queryByText(/^(identity|products|disputes): /)).toBeNull();
+    expect(screen.queryByText('Please sign in again')).toBeNull();
+    for (const name of ['Send', 'Transfer', 'Add money']) {
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(await screen.findByRole('heading', { name: 'Sign in to continue' })).toBeInTheDocument();
+      expect(screen.queryByText('Open an account first — money has to come from one.')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sign in to continue' })).toBeNull());
+    }
+  });
+
+  it('a section that failed for another reason still shows to someone looking around, with its text', async () => {
+    const kit = await bankKit((c) => {
+      if (c.path === '/client/banking/products') throw new AppError('Products are down');
+      if (c.method === 'GET') throw new AppError('Please sign in again');
+      return {};
+    });
+    kit.auth.explore();
+    kit.render(<AccountsScreen />);
+    expect(await screen.findByText('products: Products are down')).toBeInTheDocument();
+    expect(await screen.findAllByText('Sign in to see this')).toHaveLength(1);
   });
 
   it('opens an account for a business, sending the EIN without its dash', async () => {

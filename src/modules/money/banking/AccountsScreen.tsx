@@ -34,6 +34,7 @@ import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
+import { signInFirst } from '../../../screens/auth/signInFirst';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
@@ -41,6 +42,7 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { BankingProvider } from '../state/BankingProvider';
 import { AccountCard, PickRow } from '../widgets/BankViews';
+import { SectionErrors } from '../widgets/SectionErrors';
 import { AccountDetailScreen } from './AccountDetailScreen';
 import { BankMembersScreen } from './BankMembersScreen';
 import { BankSecurityScreen } from './BankSecurityScreen';
@@ -267,8 +269,13 @@ export function OpenAccountSheet() {
 OpenAccountSheet.screenName = 'OpenAccountSheet';
 
 /** The bank customer's home: money available, shortcuts, the identity reminder and the accounts. */
+/** The sections whose failed reads show on the bank's home, in order. */
+const ACCOUNT_SECTIONS = ['identity', 'products', 'disputes'] as const;
+export const SIGN_IN_TO_MOVE = 'Sign in to send and move money. Your accounts live with your sign-in.';
+
 export function AccountsScreen() {
   const banking = useHolder('banking');
+  const auth = useHolder('auth');
   const registry = useRegistry();
   const nav = useNavigator();
   const primary = useTheme().palette.primary.main;
@@ -286,6 +293,11 @@ export function AccountsScreen() {
   const load = () => void banking.load();
   const openSheet = () => void showSheet(nav, <OpenAccountSheet />, { label: 'Open an account' });
   const move = (mode: MoveMode) => {
+    // a visitor has no accounts to move money from: the way on is to sign in
+    if (auth.exploring) {
+      void signInFirst(nav, auth, SIGN_IN_TO_MOVE).then((ok) => ok && load());
+      return;
+    }
     if (banking.accounts.length === 0) {
       messenger.show('Open an account first — money has to come from one.');
       return;
@@ -418,14 +430,7 @@ export function AccountsScreen() {
             </List>
           </DrawStage>
 
-          {['identity', 'products', 'disputes'].map((key) => {
-            const text = banking.sectionError(key);
-            return text === undefined ? null : (
-              <Box key={key} sx={{ mt: '10px' }}>
-                <ModuleError message={`${key}: ${text}`} onRetry={load} />
-              </Box>
-            );
-          })}
+          <SectionErrors keys={ACCOUNT_SECTIONS} onRetry={load} shownError={banking.error} />
 
           {showBanner ? (
             <IdentityBanner

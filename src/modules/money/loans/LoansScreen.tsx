@@ -16,6 +16,7 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
 import { ApplicationRow, LoanCard } from '../widgets/BankViews';
+import { SectionErrors } from '../widgets/SectionErrors';
 import { LoanApplicationScreen } from './LoanApplicationScreen';
 import { LoanApplyScreen } from './LoanApplyScreen';
 import { LoanDetailScreen } from './LoanDetailScreen';
@@ -81,6 +82,9 @@ const RED = '#A3341F';
 const ORANGE = '#9A4622';
 
 /** The borrowing overview: what is owed, warnings, the loans and the open applications. */
+/** The loan sections whose failed reads show above the loans, in order. */
+const LOAN_SECTIONS = ['applications', 'loanProducts'] as const;
+
 export function LoansScreen() {
   const banking = useHolder('banking');
   const nav = useNavigator();
@@ -163,14 +167,12 @@ export function LoansScreen() {
             <ModuleError message={banking.loansError} onRetry={() => void banking.loadLoans()} />
           </Box>
         ) : null}
-        {['applications', 'loanProducts'].map((key) => {
-          const e = banking.sectionError(key);
-          return e !== undefined ? (
-            <Box key={key} sx={{ mt: '12px' }}>
-              <ModuleError message={`${key}: ${e}`} onRetry={() => void banking.loadLoans()} />
-            </Box>
-          ) : null;
-        })}
+        <SectionErrors
+          keys={LOAN_SECTIONS}
+          onRetry={() => void banking.loadLoans()}
+          shownError={banking.loansError}
+          mt="12px"
+        />
         {/* the errors show above; the spinner only until a first loan is held */}
         <ModuleStateView
           state={{

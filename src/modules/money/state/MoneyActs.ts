@@ -1,3 +1,4 @@
+import { digestOf } from '../../../lib/digest';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import type { StorageService } from '../../../services/StorageService';
@@ -40,8 +41,7 @@ export function checkMoneyResult(answer: JsonMap): MoneyStatus {
 
 /** The SHA-256 of a fingerprint, as the intent store's name for it: the details stay off the device. */
 async function storedName(fingerprint: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(fingerprint));
-  return 'act:' + Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  return 'act:' + (await digestOf(fingerprint));
 }
 
 /** What a movement reloads once the bank has taken it. */
