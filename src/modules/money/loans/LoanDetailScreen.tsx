@@ -8,6 +8,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { currencySymbol } from '../../../money/currency';
 import { Money } from '../../../money/money';
@@ -185,8 +186,8 @@ function terms(loan: JsonMap, currency: string): ReactNode[] {
   if (!t) return [];
   const f = (v: unknown) => Money.formatMinor(v, currency);
   const frequency = asText(t.frequency).replaceAll('_', ' ').trim();
-  const first = asText(t.firstPaymentDate);
-  const last = asText(t.maturityDate);
+  const first = dayTimeText(asText(t.firstPaymentDate));
+  const last = dayTimeText(asText(t.maturityDate));
   return [
     <FactRow key="p" label="Amount borrowed" value={f(t.principal)} />,
     t.rateBps != null ? <FactRow key="r" label="Interest rate" value={Rate.format(t.rateBps)} /> : null,
@@ -255,7 +256,7 @@ function ScheduleRow({ row, isNext, currency }: { row: JsonMap; isNext: boolean;
         <Typography
           sx={{ fontWeight: isNext ? 700 : 500, color: paid ? palette.muted : palette.ink, fontSize: 14 }}
         >
-          {asText(row.dueDate)}
+          {dayTimeText(asText(row.dueDate))}
         </Typography>
         <Typography sx={{ fontSize: 12, color: palette.muted }}>{detail.join(' · ')}</Typography>
       </Box>
@@ -270,7 +271,7 @@ function ScheduleRow({ row, isNext, currency }: { row: JsonMap; isNext: boolean;
 }
 
 function PaymentRow({ payment, currency }: { payment: JsonMap; currency: string }) {
-  const date = asText(payment.effectiveDate) || asText(payment.postedAt);
+  const date = dayTimeText(asText(payment.effectiveDate) || asText(payment.postedAt));
   const reversed = asText(payment.reverses) !== '';
   const status = asText(payment.status).toLowerCase();
   return (
