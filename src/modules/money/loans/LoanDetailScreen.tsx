@@ -156,7 +156,7 @@ function sections(loan: JsonMap, quote: JsonMap, currency: string) {
         : []}
     </LoanCardSection>,
   );
-  const good = asText(quote.goodThrough).trim();
+  const good = dayTimeText(asText(quote.goodThrough));
   out.push(
     <LoanCardSection key="payoff" title="To pay it off" open>
       {quote.amount != null
@@ -215,8 +215,8 @@ function terms(loan: JsonMap, currency: string): ReactNode[] {
 function scra(loan: JsonMap, currency: string): ReactNode[] {
   const s = isMap(loan.scra) ? loan.scra : undefined;
   if (!s || s.applied !== true) return [];
-  const from = asText(s.serviceStart);
-  const to = asText(s.serviceEnd);
+  const from = dayTimeText(asText(s.serviceStart));
+  const to = dayTimeText(asText(s.serviceEnd));
   return [
     s.rateBps != null ? <FactRow key="r" label="Capped rate" value={Rate.format(s.rateBps)} /> : null,
     nonZero(s.creditedInterest) ? (
