@@ -268,6 +268,39 @@ test.describe('on the nights the clocks change in New York', () => {
     await page.context().close();
   });
 
+  test('a day booking left open past midnight is refused until a day still to come is chosen', async ({
+    browser,
+    request,
+  }) => {
+    const page = await guestPage(browser, NEW_YORK, clockNights[0].at);
+    await openListing(page, 'Pier 17');
+    const card = page.getByTestId('booking-card');
+    await expect(card.getByRole('button', { name: 'Drop off: 2026-03-07' })).toBeVisible();
+    // the guest comes back to the phone at 00:10, after the clocks went forward
+    await page.clock.setFixedTime(new Date('2026-03-08T05:10:00Z'));
+    const before = (await recordedRequests(request)).length;
+    await page.getByRole('button', { name: /^Reserve 1 item/ }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'is over' })).toHaveText(
+      'That drop-off day is over. Choose today or a later day.',
+    );
+    const after = (await recordedRequests(request)).slice(before);
+    expect(after.filter((r) => r.method !== 'GET').map((r) => r.path)).toEqual([]);
+    await card.getByRole('button', { name: /^Drop off: / }).click();
+    const dialog = page.getByRole('dialog', { name: 'Drop off' });
+    await expect(dialog.getByRole('gridcell', { name: '7', exact: true })).toBeDisabled();
+    // the picker opens on today, the first day it offers
+    await expect(dialog.getByRole('gridcell', { name: '8', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(card.getByRole('button', { name: 'Drop off: 2026-03-08' })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'is over' })).toHaveCount(0);
+    await page.getByRole('button', { name: /^Reserve 1 item/ }).click();
+    await expect(page.getByTestId('price-card')).toBeVisible();
+    await page.context().close();
+  });
+
   test('the deliveries list and a decided loan application read in local time', async ({ browser }, info) => {
     const iso = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
     const dara = await zonedPage(browser, NEW_YORK, clockNights[0].at);
