@@ -481,7 +481,10 @@ async function showMonth(dialog: Locator, y: number, m: number): Promise<void> {
   while (at !== want) {
     await dialog.getByRole('button', { name: at < want ? 'Next month' : 'Previous month' }).click();
     at += at < want ? 1 : -1;
-    await expect(header).toHaveText(`${MONTH_NAMES[at % 12]} ${Math.floor(at / 12)}`);
+    await expect(
+      dialog.getByText(`${MONTH_NAMES[at % 12]} ${Math.floor(at / 12)}`, { exact: true }),
+    ).toBeVisible();
+    await expect(header).toHaveCount(1);
   }
   await expect(dialog.getByText(title, { exact: true })).toBeVisible();
 }

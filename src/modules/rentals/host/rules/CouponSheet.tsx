@@ -36,6 +36,20 @@ import {
   type CouponForm,
 } from './coupons';
 
+const DAY_BUTTON = { flex: 1, minWidth: 0, px: 1.5 } as const;
+
+/** "From 2027-03-01": on a narrow phone the day moves under its word, never apart. */
+function DayLabel({ word, day }: { word: string; day: string }) {
+  return (
+    <span>
+      {`${word} `}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {day}
+      </Box>
+    </span>
+  );
+}
+
 /** Creates or edits one coupon; closes with true once saved. */
 export function CouponSheet({
   api,
@@ -184,17 +198,17 @@ export function CouponSheet({
               variant="outlined"
               startIcon={<CalendarMonthIcon />}
               onClick={() => void pickDay('start')}
-              sx={{ flex: 1 }}
+              sx={DAY_BUTTON}
             >
-              {`From ${dayText(f.start)}`}
+              <DayLabel word="From" day={dayText(f.start)} />
             </Button>
             <Button
               variant="outlined"
               startIcon={<CalendarMonthIcon />}
               onClick={() => void pickDay('end')}
-              sx={{ flex: 1 }}
+              sx={DAY_BUTTON}
             >
-              {`Until ${dayText(f.end)}`}
+              <DayLabel word="Until" day={dayText(f.end)} />
             </Button>
           </Box>
           <Typography sx={{ fontSize: 13, color: palette.muted }}>
