@@ -212,7 +212,9 @@ test.describe('on the nights the clocks change in New York', () => {
       await expect(card.getByRole('button', { name: `Drop off: ${night.dropOff}` })).toBeVisible();
       await expect(card.getByRole('button', { name: `Pick up: ${night.pickUp}` })).toBeVisible();
       await expect(page.getByTestId('days')).toHaveText('1 day');
-      await expect(card.getByText('1 day', { exact: true }).last()).toBeVisible();
+      // the price is for the one day the count reads
+      await expect(card.getByText('1 day', { exact: true })).toHaveCount(2);
+      await expect(page.getByTestId('total')).toHaveText('Total$18.00');
       // the next day is the first the pick-up picker offers, and it opens on it
       await card.getByRole('button', { name: /^Pick up: / }).click();
       const dialog = page.getByRole('dialog', { name: 'Pick up' });
