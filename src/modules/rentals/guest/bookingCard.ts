@@ -45,20 +45,18 @@ export function slotMinutes(slot: JsonMap): number {
  */
 export function snapToSlot(time: Date, slots: readonly JsonMap[], now?: Date): Date {
   if (slots.length === 0) return time;
-  const minutes = slots.map(slotMinutes);
   const after = now?.getTime() ?? -Infinity;
-  const m = time.getHours() * 60 + time.getMinutes();
-  for (let day = time, i = 0; i < 2; day = addDays(day, 1), i++) {
-    let best: number | undefined;
-    for (const s of minutes) {
-      if (atMinutes(day, s).getTime() < after) continue;
-      // the next day has no time of its own: its earliest slot
-      const distance = i === 0 ? Math.abs(s - m) : s;
-      if (best === undefined || distance < (i === 0 ? Math.abs(best - m) : best)) best = s;
-    }
-    if (best !== undefined) return atMinutes(day, best);
+  const open = (day: Date) => slots.map(slotMinutes).filter((s) => atMinutes(day, s).getTime() >= after);
+  const today = open(time);
+  if (today.length > 0) {
+    const m = time.getHours() * 60 + time.getMinutes();
+    // the first of the nearest, so among equal distances the earlier slot in the list
+    const best = today.reduce((b, s) => (Math.abs(s - m) < Math.abs(b - m) ? s : b));
+    return atMinutes(time, best);
   }
-  return time;
+  const next = addDays(time, 1);
+  const tomorrow = open(next);
+  return tomorrow.length > 0 ? atMinutes(next, Math.min(...tomorrow)) : time;
 }
 
 /** Why a start cannot be booked at `now`, or nothing: a start with a time of day must not have passed, a day must not be over. */
