@@ -112,6 +112,20 @@ describe('the catalogue', () => {
     const bad = await call('GET', `/client/baylek/listings/L-canal/availability?${q}&discountCode=OLD`);
     expect(bad.json.quote.discountRejected).toEqual({ code: 'OLD', message: 'That code is not valid here' });
   });
+  it.each([
+    [23, '1 day', 18],
+    [24, '1 day', 18],
+    [25, '1 day', 18],
+    [26, '2 days', 36],
+    [48, '2 days', 36],
+  ])(
+    'prices a %d-hour window by the day as %s: a day the clocks change counts one',
+    async (hours, label, total) => {
+      const q = `startDate=${iso(NOW)}&endDate=${iso(NOW + hours * H)}&quantity=1`;
+      const pier = await call('GET', `/client/baylek/listings/L-pier/availability?${q}`);
+      expect(pier.json.quote).toMatchObject({ rateLines: [{ label }], total });
+    },
+  );
 });
 
 describe('checkout', () => {

@@ -613,8 +613,9 @@ function priceNumber(v: unknown): number | undefined {
 }
 
 function unitsOf(unit: string, ms: number): number {
-  const span = unit === 'month' ? 30 * D : unit === 'day' ? D : H;
-  return Math.max(1, Math.ceil(ms / span));
+  if (unit !== 'month' && unit !== 'day') return Math.max(1, Math.ceil(ms / H));
+  // a day the clocks change lasts 23 to 25 hours and still counts one
+  return Math.max(1, Math.ceil((ms - H) / (unit === 'month' ? 30 * D : D)));
 }
 
 export interface PricedLine {

@@ -66,3 +66,14 @@ export function calendarDayText(d: Date): string {
 export function localDateTimeText(d: Date): string {
   return `${calendarDayText(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
+
+/**
+ * A backend date text for a screen whose days read "2024-03-05": a calendar day is that day, a
+ * moment is its local day and time ("2024-03-05 09:07"); text that is no date is shown as sent.
+ */
+export function dayTimeText(text: string): string {
+  const r = readDateText(text);
+  if (!r) return text.trim();
+  const day = calendarDayText(r.date);
+  return r.dateOnly ? day : `${day} ${pad(r.date.getHours())}:${pad(r.date.getMinutes())}`;
+}

@@ -1,7 +1,15 @@
 // @vitest-environment node
 // Runs in UTC, America/New_York and Pacific/Auckland (see vitest.config.ts).
 import { describe, expect, it } from 'vitest';
-import { calendarDayText, calendarDaysBetween, localDateTimeText, readDate, readDateText } from './dates';
+import { inZone } from '../test/zone';
+import {
+  calendarDayText,
+  calendarDaysBetween,
+  dayTimeText,
+  localDateTimeText,
+  readDate,
+  readDateText,
+} from './dates';
 import { asDate } from './json';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -124,5 +132,39 @@ describe('asDate', () => {
     ['yesterday', undefined],
   ])('%j', (v, ms) => {
     expect(asDate(v)?.getTime()).toBe(ms);
+  });
+});
+
+describe('dayTimeText', () => {
+  it.each<[string, string, string, string]>([
+    // value, then UTC, New York, Auckland
+    ['2025-08-01', '2025-08-01', '2025-08-01', '2025-08-01'],
+    ['20250801', '2025-08-01', '2025-08-01', '2025-08-01'],
+    ['2025-06-20T10:12:00Z', '2025-06-20 10:12', '2025-06-20 06:12', '2025-06-20 22:12'],
+    ['2025-06-22T09:00:00Z', '2025-06-22 09:00', '2025-06-22 05:00', '2025-06-22 21:00'],
+    ['2026-02-19T15:00:00.000Z', '2026-02-19 15:00', '2026-02-19 10:00', '2026-02-20 04:00'],
+    ['2026-07-14T09:30:00', '2026-07-14 09:30', '2026-07-14 09:30', '2026-07-14 09:30'],
+    // New York springs forward at 07:00Z on 8 March 2026 and falls back at 06:00Z on 1 November
+    ['2026-03-08T06:30:00Z', '2026-03-08 06:30', '2026-03-08 01:30', '2026-03-08 19:30'],
+    ['2026-03-08T07:30:00Z', '2026-03-08 07:30', '2026-03-08 03:30', '2026-03-08 20:30'],
+    ['2026-11-01T05:30:00Z', '2026-11-01 05:30', '2026-11-01 01:30', '2026-11-01 18:30'],
+    ['2026-11-01T06:30:00Z', '2026-11-01 06:30', '2026-11-01 01:30', '2026-11-01 19:30'],
+    // Auckland falls back at 14:00Z on 4 April 2026 and springs forward at 14:00Z on 26 September
+    ['2026-04-04T13:30:00Z', '2026-04-04 13:30', '2026-04-04 09:30', '2026-04-05 02:30'],
+    ['2026-04-04T14:30:00Z', '2026-04-04 14:30', '2026-04-04 10:30', '2026-04-05 02:30'],
+    ['2026-09-26T13:30:00Z', '2026-09-26 13:30', '2026-09-26 09:30', '2026-09-27 01:30'],
+    ['2026-09-26T14:30:00Z', '2026-09-26 14:30', '2026-09-26 10:30', '2026-09-27 03:30'],
+  ])('%s', (text, utc, newYork, auckland) => {
+    expect(dayTimeText(text)).toBe(
+      inZone({ UTC: utc, 'America/New_York': newYork, 'Pacific/Auckland': auckland }),
+    );
+  });
+
+  it.each([
+    ['soon', 'soon'],
+    [' next week ', 'next week'],
+    ['', ''],
+  ])('shows %j, which is no date, as %j', (text, shown) => {
+    expect(dayTimeText(text)).toBe(shown);
   });
 });

@@ -6,6 +6,7 @@ import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
+import { dayTimeText } from '../../../lib/dates';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import type { IconType } from '../../../widgets/iconType';
@@ -120,7 +121,7 @@ function OrderCard({ order, onOpen }: { order: JsonMap; onOpen: (id: string) => 
       {dropoff ? <Leg kind="dropoff" text={dropoff} /> : null}
       {created != null ? (
         <Typography variant="caption" sx={{ color: palette.muted, display: 'block', mt: '6px' }}>
-          {asText(created)}
+          {dayTimeText(asText(created))}
         </Typography>
       ) : null}
     </SCard>

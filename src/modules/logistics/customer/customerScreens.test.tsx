@@ -286,7 +286,8 @@ describe('MyDeliveriesScreen', () => {
     expect(cards[1]).toHaveTextContent('$9.00');
     expect(cards[2]).toHaveTextContent('cancelled€11.60');
     expect(screen.getByText('1 Market Street')).toBeInTheDocument();
-    expect(screen.getByText('2026-03-01T10:00:00Z')).toBeInTheDocument();
+    // the order's moment in local time (this suite runs in UTC)
+    expect(screen.getByText('2026-03-01 10:00')).toBeInTheDocument();
     expect(cards[1]).toHaveTextContent('No status from the server');
     expect(screen.getAllByRole('button').filter((b) => b.textContent?.includes('No status'))).toEqual([]);
     expect(screen.getAllByRole('button').filter((b) => b.textContent?.includes('assigned'))).toHaveLength(1);

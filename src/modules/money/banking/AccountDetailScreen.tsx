@@ -26,6 +26,7 @@ import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../.
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
@@ -136,7 +137,7 @@ export function StatementsSheet() {
                     <Box>
                       <Typography
                         sx={{ fontWeight: 600 }}
-                      >{`${asText(s.periodStart)} – ${asText(s.periodEnd)}`}</Typography>
+                      >{`${dayTimeText(asText(s.periodStart))} – ${dayTimeText(asText(s.periodEnd))}`}</Typography>
                       <Typography sx={{ fontSize: 13, color: palette.muted }}>
                         {`Closing ${Money.formatMinor(s.closingBalance, currency)}`}
                       </Typography>

@@ -18,6 +18,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { dayTimeText } from '../../../lib/dates';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
@@ -59,8 +60,8 @@ function DisputeCard({ dispute }: { dispute: JsonMap }) {
   const money = typeof amount === 'number' ? Money.formatMinor(amount, recordCurrency(dispute)) : '—';
   const description = asText(dispute.description);
   const resolution = asText(dispute.resolution);
-  const decideBy = asText(dispute.decideBy);
-  const resolveBy = asText(dispute.resolveBy);
+  const decideBy = dayTimeText(asText(dispute.decideBy));
+  const resolveBy = dayTimeText(asText(dispute.resolveBy));
 
   const withdraw = async () => {
     const sure = await showDialog<boolean>(nav, <WithdrawDialog />);

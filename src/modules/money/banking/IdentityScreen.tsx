@@ -16,6 +16,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { addDays, subDays } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
@@ -40,7 +41,6 @@ import {
   type IdentityTone,
 } from './identityForm';
 
-const DAY = 86_400_000;
 /** Identity photos go at JPEG quality 85 and at most 2,000 px, from the camera or the library. */
 const IDENTITY_PHOTO = { quality: 85, maxWidth: 2000, maxHeight: 2000 };
 
@@ -319,8 +319,8 @@ export function IdentityScreen() {
             flex={2}
             label="Expires"
             value={inputs.expiryDate}
-            first={new Date(now.getTime() - 3650 * DAY)}
-            last={new Date(now.getTime() + 7300 * DAY)}
+            first={subDays(now, 3650)}
+            last={addDays(now, 7300)}
             onChange={(d) => set('expiryDate', d)}
           />
         </Box>

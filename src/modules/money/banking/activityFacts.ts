@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { readDate } from '../../../lib/dates';
+import { dayTimeText, readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { tones, type StatusStyle } from '../widgets/bankFormat';
 
@@ -86,6 +86,6 @@ export function disputeNotices(dispute: JsonMap): Fact[] {
   if (!Array.isArray(dispute.notices)) return [];
   return dispute.notices.filter(isMap).map((n) => ({
     label: (asText(n.kind) || 'Notice').replaceAll('_', ' '),
-    value: `${asText(n.sentAt)} · ${asText(n.channel)}`,
+    value: `${dayTimeText(asText(n.sentAt))} · ${asText(n.channel)}`,
   }));
 }

@@ -4,6 +4,7 @@ import { useMounted, useRoute, type NavigatorState } from '../../../app/Navigato
 import { showDialog } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { dayTimeText } from '../../../lib/dates';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
@@ -21,7 +22,7 @@ export function reviewSummaryLines(review: JsonMap): string[] {
   }
   if (summary.source != null) lines.push(asText(summary.source));
   if (summary.destination != null) lines.push(asText(summary.destination));
-  if (summary.startsOn != null) lines.push(`Starts ${asText(summary.startsOn)}`);
+  if (summary.startsOn != null) lines.push(`Starts ${dayTimeText(asText(summary.startsOn))}`);
   return lines;
 }
 

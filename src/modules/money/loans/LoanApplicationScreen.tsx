@@ -21,6 +21,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { dayTimeText } from '../../../lib/dates';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
@@ -173,7 +174,7 @@ function requested(a: JsonMap, currency: string): ReactNode[] {
   const r = a.request;
   const purpose = asText(r.purpose);
   const into = asText(obj(a.linkedAccount).label);
-  const sent = asText(a.submittedAt).trim();
+  const sent = dayTimeText(asText(a.submittedAt));
   return [
     r.amount != null ? (
       <FactRow key="a" strong label="Amount" value={Money.formatMinor(r.amount, currency)} />
@@ -191,7 +192,7 @@ function decisionSections(decision: unknown, currency: string): ReactNode {
   const approved = isMap(decision.approved) ? decision.approved : undefined;
   const til = isMap(decision.truthInLending) ? decision.truthInLending : undefined;
   const s = isMap(decision.schedule) ? decision.schedule : undefined;
-  const decided = asText(decision.decidedAt);
+  const decided = dayTimeText(asText(decision.decidedAt));
   return (
     <>
       <Section title="The decision">
@@ -232,7 +233,7 @@ function decisionSections(decision: unknown, currency: string): ReactNode {
               <FactRow key="np" label="Number of payments" value={asText(til.paymentCount)} />
             ) : null,
             asText(til.firstPaymentDate) !== '' ? (
-              <FactRow key="fp" label="First payment" value={asText(til.firstPaymentDate)} />
+              <FactRow key="fp" label="First payment" value={dayTimeText(asText(til.firstPaymentDate))} />
             ) : null,
           ]}
         </Section>
@@ -248,10 +249,10 @@ function decisionSections(decision: unknown, currency: string): ReactNode {
               <FactRow key="h" label="How often" value={asText(s.frequency).replaceAll('_', ' ').trim()} />
             ) : null,
             asText(s.firstPaymentDate) !== '' ? (
-              <FactRow key="f" label="First payment" value={asText(s.firstPaymentDate)} />
+              <FactRow key="f" label="First payment" value={dayTimeText(asText(s.firstPaymentDate))} />
             ) : null,
             asText(s.maturityDate) !== '' ? (
-              <FactRow key="m" label="Paid off by" value={asText(s.maturityDate)} />
+              <FactRow key="m" label="Paid off by" value={dayTimeText(asText(s.maturityDate))} />
             ) : null,
             typeof s.originationFee === 'number' && s.originationFee !== 0 ? (
               <FactRow
@@ -292,8 +293,8 @@ function aboutMe(a: JsonMap, currency: string): ReactNode[] {
   const m = a.mine;
   const income = obj(m.income);
   const work = obj(m.employment);
-  const text = (label: string, v: unknown) =>
-    asText(v) !== '' ? <FactRow key={label} label={label} value={asText(v)} /> : null;
+  const text = (label: string, v: unknown, shown: (t: string) => string = (t) => t) =>
+    asText(v) !== '' ? <FactRow key={label} label={label} value={shown(asText(v))} /> : null;
   return [
     income.grossMonthly != null ? (
       <FactRow key="inc" label="Income a month" value={Money.formatMinor(income.grossMonthly, currency)} />
@@ -301,11 +302,11 @@ function aboutMe(a: JsonMap, currency: string): ReactNode[] {
     text('Income from', income.source),
     text('Employer', work.employer),
     text('Job title', work.title),
-    text('Since', work.since),
+    text('Since', work.since, dayTimeText),
     m.housingPayment != null ? (
       <FactRow key="h" label="Rent or mortgage" value={Money.formatMinor(m.housingPayment, currency)} />
     ) : null,
-    text('Credit check agreed', m.consentToCreditCheckAt),
+    text('Credit check agreed', m.consentToCreditCheckAt, dayTimeText),
   ];
 }
 
@@ -623,7 +624,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
                 </Typography>
                 <Typography
                   sx={{ fontSize: 12, color: palette.muted }}
-                >{`Submitted ${asText(d.submittedAt)}`}</Typography>
+                >{`Submitted ${dayTimeText(asText(d.submittedAt))}`}</Typography>
               </Box>
             </Box>
           ))}

@@ -8,6 +8,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { currencySymbol } from '../../../money/currency';
 import { Money } from '../../../money/money';
@@ -155,7 +156,7 @@ function sections(loan: JsonMap, quote: JsonMap, currency: string) {
         : []}
     </LoanCardSection>,
   );
-  const good = asText(quote.goodThrough).trim();
+  const good = dayTimeText(asText(quote.goodThrough));
   out.push(
     <LoanCardSection key="payoff" title="To pay it off" open>
       {quote.amount != null
@@ -185,8 +186,8 @@ function terms(loan: JsonMap, currency: string): ReactNode[] {
   if (!t) return [];
   const f = (v: unknown) => Money.formatMinor(v, currency);
   const frequency = asText(t.frequency).replaceAll('_', ' ').trim();
-  const first = asText(t.firstPaymentDate);
-  const last = asText(t.maturityDate);
+  const first = dayTimeText(asText(t.firstPaymentDate));
+  const last = dayTimeText(asText(t.maturityDate));
   return [
     <FactRow key="p" label="Amount borrowed" value={f(t.principal)} />,
     t.rateBps != null ? <FactRow key="r" label="Interest rate" value={Rate.format(t.rateBps)} /> : null,
@@ -214,8 +215,8 @@ function terms(loan: JsonMap, currency: string): ReactNode[] {
 function scra(loan: JsonMap, currency: string): ReactNode[] {
   const s = isMap(loan.scra) ? loan.scra : undefined;
   if (!s || s.applied !== true) return [];
-  const from = asText(s.serviceStart);
-  const to = asText(s.serviceEnd);
+  const from = dayTimeText(asText(s.serviceStart));
+  const to = dayTimeText(asText(s.serviceEnd));
   return [
     s.rateBps != null ? <FactRow key="r" label="Capped rate" value={Rate.format(s.rateBps)} /> : null,
     nonZero(s.creditedInterest) ? (
@@ -255,7 +256,7 @@ function ScheduleRow({ row, isNext, currency }: { row: JsonMap; isNext: boolean;
         <Typography
           sx={{ fontWeight: isNext ? 700 : 500, color: paid ? palette.muted : palette.ink, fontSize: 14 }}
         >
-          {asText(row.dueDate)}
+          {dayTimeText(asText(row.dueDate))}
         </Typography>
         <Typography sx={{ fontSize: 12, color: palette.muted }}>{detail.join(' · ')}</Typography>
       </Box>
@@ -270,7 +271,7 @@ function ScheduleRow({ row, isNext, currency }: { row: JsonMap; isNext: boolean;
 }
 
 function PaymentRow({ payment, currency }: { payment: JsonMap; currency: string }) {
-  const date = asText(payment.effectiveDate) || asText(payment.postedAt);
+  const date = dayTimeText(asText(payment.effectiveDate) || asText(payment.postedAt));
   const reversed = asText(payment.reverses) !== '';
   const status = asText(payment.status).toLowerCase();
   return (

@@ -1,3 +1,4 @@
+import { dayTimeText } from '../../../lib/dates';
 import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
@@ -102,8 +103,8 @@ export function checkEvidenceSize(bytes: number): void {
 /** The line under a settled counter-offer; the acceptance wins when both are set. */
 export function revisedOfferText(counteroffer: unknown): string | undefined {
   if (!isMap(counteroffer) || counteroffer.pending === true) return undefined;
-  const accepted = asText(counteroffer.acceptedAt);
-  const declined = asText(counteroffer.declinedAt);
+  const accepted = dayTimeText(asText(counteroffer.acceptedAt));
+  const declined = dayTimeText(asText(counteroffer.declinedAt));
   if (accepted !== '') return `You accepted it on ${accepted}.`;
   if (declined !== '') return `You declined it on ${declined}.`;
   return undefined;
@@ -114,7 +115,7 @@ export function adverseActionBlock(
   adverse: unknown,
 ): { title: string; text: string; footnote?: string; pdf: boolean } | undefined {
   if (!isMap(adverse)) return undefined;
-  const sent = asText(adverse.sentAt).trim();
+  const sent = dayTimeText(asText(adverse.sentAt));
   const notice = asText(adverse.notice).trim() || asText(adverse.text).trim();
   if (sent === '' && notice === '') return undefined;
   return {

@@ -1,3 +1,4 @@
+import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { BankingProvider } from '../state/BankingProvider';
@@ -57,7 +58,10 @@ export function scheduleTag(row: JsonMap, isNext: boolean): 'Paid' | 'Next' | 'D
 }
 
 export function lateFeeLabel(fee: JsonMap): string {
-  return [asText(fee.effectiveDate), fee.installment != null ? `payment ${asText(fee.installment)}` : '']
+  return [
+    dayTimeText(asText(fee.effectiveDate)),
+    fee.installment != null ? `payment ${asText(fee.installment)}` : '',
+  ]
     .filter((p) => p !== '')
     .join(' · ');
 }

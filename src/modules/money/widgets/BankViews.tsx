@@ -8,6 +8,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, ButtonBase, darken, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { palette } from '../../../config/palette';
+import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { recordCurrency } from '../api/BankingApi';
@@ -311,7 +312,7 @@ export function LoanCard({ loan, onTap }: { loan: JsonMap; onTap: () => void }) 
   const product = asText(loan.product).trim() || 'Loan';
   const number = asText(loan.number).trim();
   const rate = loan.aprBps ?? loan.rateBps;
-  const nextDue = asText(loan.nextDue).trim();
+  const nextDue = dayTimeText(asText(loan.nextDue));
   return (
     <Box sx={{ mb: '12px' }}>
       <Tappable onTap={onTap} label={product}>

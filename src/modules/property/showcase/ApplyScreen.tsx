@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { addDays } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
@@ -58,8 +59,6 @@ const STEPS = [
   },
   { label: 'Review', title: 'Check and send', subtitle: 'The office sees this the moment you send it.' },
 ];
-
-const DAY = 86_400_000;
 
 function Progress({ step }: { step: number }) {
   const primary = brandPrimary();
@@ -368,14 +367,10 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
   };
 
   const pickDate = async () => {
-    const now = Date.now();
+    const now = new Date();
     const picked = await showDialog<Date>(
       nav,
-      <MoveInPicker
-        initial={e.moveIn ?? new Date(now + 14 * DAY)}
-        first={new Date(now)}
-        last={new Date(now + 365 * DAY)}
-      />,
+      <MoveInPicker initial={e.moveIn ?? addDays(now, 14)} first={now} last={addDays(now, 365)} />,
     );
     if (picked && mounted.current) set('moveIn', picked);
   };

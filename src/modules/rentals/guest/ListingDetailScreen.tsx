@@ -27,6 +27,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { addDays } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
@@ -47,8 +48,9 @@ import {
   availabilityLine,
   dayText,
   daysText,
-  defaultWindowMs,
+  defaultWindowEnd,
   nights,
+  pastStartProblem,
   readAvailability,
   reserveLabel,
   selectedAddOnPayload,
@@ -62,7 +64,7 @@ import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
 import { HostProfileScreen } from './HostProfileScreen';
 import { hostFacts, hostName, initial, readListingDetail, readNearby } from './listingDetailData';
-import { atTimeOf, DAY_MS, endDateRange, startDateRange } from './pickerRange';
+import { atTimeOf, endDateRange, startDateRange } from './pickerRange';
 
 export const SIGN_IN_TO_RESERVE =
   'Reserving needs an account. Sign in or create one, and you will be brought back to this listing.';
@@ -331,14 +333,14 @@ export function ListingDetailScreen({
 
   const [quantity, setQuantity] = useState(1);
   const [start, setStart] = useState(when.start);
-  const [endDate, setEndDate] = useState(
-    () => when.end ?? new Date(when.start.getTime() + defaultWindowMs(unit)),
-  );
+  const [endDate, setEndDate] = useState(() => when.end ?? defaultWindowEnd(when.start, unit));
   const [openEnded, setOpenEnded] = useState(when.isNow);
   const [timeOfDay, setTimeOfDay] = useState(false);
   const [slots, setSlots] = useState<JsonMap[]>([]);
   const [addOns, setAddOns] = useState<JsonMap[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  // why the chosen start cannot be reserved, shown after a tap on Reserve until the window changes
+  const [startProblem, setStartProblem] = useState<string | undefined>();
   // the newest check lands; an answer overtaken by a later one, or after the screen closed, is dropped
   const availability = useAsyncState<Availability | undefined>();
   const reply = availability.data;
@@ -379,7 +381,7 @@ export function ListingDetailScreen({
         setTimeOfDay(x.timeOfDay);
         setSlots(x.slots);
         setOpenEnded(x.timeOfDay);
-        if (x.timeOfDay && x.slots.length > 0) setStart((s) => snapToSlot(s, x.slots));
+        if (x.timeOfDay && x.slots.length > 0) setStart((s) => snapToSlot(s, x.slots, now()));
       },
       () => undefined,
     );
@@ -393,6 +395,7 @@ export function ListingDetailScreen({
   }, []);
 
   const change = (patch: Partial<typeof state>) => {
+    if (patch.start || patch.endDate) setStartProblem(undefined);
     if (patch.start) setStart(patch.start);
     if (patch.endDate) setEndDate(patch.endDate);
     if (patch.openEnded !== undefined) setOpenEnded(patch.openEnded);
@@ -406,7 +409,7 @@ export function ListingDetailScreen({
     const day = await pickDay(nav, { title: timeOfDay ? 'Start date' : 'Drop off', ...r });
     if (!mounted.current || !day) return;
     const s = atTimeOf(day, start);
-    const e = endDate.getTime() > s.getTime() ? endDate : new Date(s.getTime() + DAY_MS);
+    const e = endDate.getTime() > s.getTime() ? endDate : addDays(s, 1);
     change({ start: s, endDate: e });
   };
   const pickEndDate = async () => {
@@ -444,6 +447,10 @@ export function ListingDetailScreen({
       return;
     }
     if (!auth.user) return;
+    // a start that has passed is never held: the guest chooses again
+    const problem = pastStartProblem(start, now(), timeOfDay);
+    setStartProblem(problem);
+    if (problem) return;
     const item = checkout.lineFor({
       listing: host,
       addOns: payload.length > 0 ? payload : undefined,
@@ -605,6 +612,11 @@ export function ListingDetailScreen({
                   {daysText(nights(start, endDate))}
                 </Typography>
               </>
+            )}
+            {startProblem && (
+              <Typography role="alert" variant="body2" sx={{ color: palette.danger, fontWeight: 600 }}>
+                {startProblem}
+              </Typography>
             )}
             {addOns.length > 0 && (
               <>

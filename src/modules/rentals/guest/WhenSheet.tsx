@@ -2,13 +2,14 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { addDays } from 'date-fns';
 import { useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
 import type { IconType } from '../../../widgets/iconType';
 import { SearchWhen } from '../models/SearchWhen';
 import { pickRange } from './DayPickerDialog';
-import { DAY_MS, whenRange } from './pickerRange';
+import { whenRange } from './pickerRange';
 
 function Option({
   icon: Icon,
@@ -56,7 +57,7 @@ export function applyWhen(
   now: Date,
 ): SearchWhen {
   if (w.openEnded) return SearchWhen.now(now);
-  return SearchWhen.dates(w.start, w.end ?? new Date(w.start.getTime() + DAY_MS));
+  return SearchWhen.dates(w.start, w.end ?? addDays(w.start, 1));
 }
 
 /** The date option's title: the dates once there are some to show. */

@@ -1,14 +1,17 @@
+import { addDays, addMonths } from 'date-fns';
 import { calendarDaysBetween } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
-import { DAY_MS } from './pickerRange';
 
 const HOUR_MS = 3_600_000;
 
-/** The default length of a window for a price unit. */
-export function defaultWindowMs(unit: string): number {
-  if (unit === 'day') return DAY_MS;
-  if (unit === 'month') return 31 * DAY_MS;
-  return 6 * HOUR_MS;
+/**
+ * The default end of a window for a price unit: a calendar day or month later on this device (so a
+ * day the clocks change still ends on the next day at the same time), else six hours later.
+ */
+export function defaultWindowEnd(start: Date, unit: string): Date {
+  if (unit === 'day') return addDays(start, 1);
+  if (unit === 'month') return addMonths(start, 1);
+  return new Date(start.getTime() + 6 * HOUR_MS);
 }
 
 export interface WindowState {
@@ -20,7 +23,7 @@ export interface WindowState {
 
 /** The end that is checked and booked. */
 export function windowEnd(w: WindowState): Date {
-  return w.openEnded ? new Date(w.start.getTime() + defaultWindowMs(w.unit)) : w.endDate;
+  return w.openEnded ? defaultWindowEnd(w.start, w.unit) : w.endDate;
 }
 
 /** Calendar days from the start to the end date, 1 to 3650 (a day the clocks change counts one). */
@@ -36,21 +39,43 @@ export function slotMinutes(slot: JsonMap): number {
   return typeof slot.minutes === 'number' && Number.isFinite(slot.minutes) ? slot.minutes : 0;
 }
 
-/** The time moved to the nearest slot of its day; on a tie the earlier slot. */
-export function snapToSlot(time: Date, slots: readonly JsonMap[]): Date {
+/**
+ * The time moved to the nearest slot of its day that has not passed at `now`; on a tie the earlier
+ * slot. When every slot of the day has passed, the first slot of the next day that has not.
+ */
+export function snapToSlot(time: Date, slots: readonly JsonMap[], now?: Date): Date {
   if (slots.length === 0) return time;
-  const m = time.getHours() * 60 + time.getMinutes();
-  let best = slotMinutes(slots[0]);
-  let bestDistance = Math.abs(best - m);
-  for (const s of slots) {
-    const d = Math.abs(slotMinutes(s) - m);
-    if (d < bestDistance) {
-      best = slotMinutes(s);
-      bestDistance = d;
-    }
+  const after = now?.getTime() ?? -Infinity;
+  const open = (day: Date) => slots.map(slotMinutes).filter((s) => atMinutes(day, s).getTime() >= after);
+  const today = open(time);
+  if (today.length > 0) {
+    const m = time.getHours() * 60 + time.getMinutes();
+    // the first of the nearest, so among equal distances the earlier slot in the list
+    const best = today.reduce((b, s) => (Math.abs(s - m) < Math.abs(b - m) ? s : b));
+    return atMinutes(time, best);
   }
-  return atMinutes(time, best);
+  const next = addDays(time, 1);
+  const tomorrow = open(next);
+  return tomorrow.length > 0 ? atMinutes(next, Math.min(...tomorrow)) : time;
 }
+
+/** Why a start cannot be booked at `now`, or nothing: a start with a time of day must not have passed, a day must not be over. */
+export function pastStartProblem(start: Date, now: Date, timeOfDay: boolean): string | undefined {
+  if (timeOfDay) {
+    const minute = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate(),
+      now.getHours(),
+      now.getMinutes(),
+    );
+    return start.getTime() < minute.getTime() ? PAST_START_TIME : undefined;
+  }
+  return calendarDaysBetween(now, start) < 0 ? PAST_START_DAY : undefined;
+}
+
+export const PAST_START_TIME = 'That start time has passed. Choose a later time or day.';
+export const PAST_START_DAY = 'That drop-off day is over. Choose today or a later day.';
 
 /** The day's local midnight plus minutes. */
 export function atMinutes(day: Date, minutes: number): Date {

@@ -9,6 +9,9 @@ import {
   availabilityLine,
   dayText,
   nights,
+  PAST_START_DAY,
+  PAST_START_TIME,
+  pastStartProblem,
   readAvailability,
   reserveLabel,
   selectedAddOnPayload,
@@ -103,15 +106,20 @@ describe('bar hiding', () => {
 describe('booking window', () => {
   const start = new Date(2026, 5, 5, 10, 0);
   it.each([
-    ['day', DAY],
-    ['month', 31 * DAY],
-    ['hour', 6 * HOUR],
-    ['week', 6 * HOUR],
-  ])('an open-ended window priced per %s runs %d ms', (unit, ms) =>
-    expect(
-      windowEnd({ start, endDate: new Date(0), openEnded: true, unit }).getTime() - start.getTime(),
-    ).toBe(ms),
+    ['day', new Date(2026, 5, 6, 10)],
+    ['month', new Date(2026, 6, 5, 10)],
+    ['hour', new Date(2026, 5, 5, 16)],
+    ['week', new Date(2026, 5, 5, 16)],
+  ])('an open-ended window priced per %s ends at %s', (unit, end) =>
+    expect(windowEnd({ start, endDate: new Date(0), openEnded: true, unit })).toEqual(end),
   );
+
+  it('a month from the last day of a long month ends on the last day of the next', () => {
+    const jan31 = new Date(2027, 0, 31, 9);
+    expect(windowEnd({ start: jan31, endDate: jan31, openEnded: true, unit: 'month' })).toEqual(
+      new Date(2027, 1, 28, 9),
+    );
+  });
 
   it('a dated window ends at the end date', () => {
     const endDate = new Date(2026, 5, 8);
@@ -144,6 +152,21 @@ describe('booking window', () => {
     expect([out.getDate(), out.getHours(), out.getMinutes()]).toEqual([5, eh, em]);
   });
 
+  // 'Store now' at `now`: the nearest slot that has not passed, else tomorrow's first
+  it.each<[string, [number, number], [number, number, number]]>([
+    ['between two slots, nearer the passed one', [8, 10], [5, 12, 0]],
+    ['on a slot', [12, 0], [5, 12, 0]],
+    ['a minute after a slot', [12, 1], [5, 17, 0]],
+    ['after the last slot', [17, 30], [6, 8, 0]],
+    ['before the first slot', [6, 0], [5, 8, 0]],
+  ])('store now %s snaps forward', (_, [h, m], [d, eh, em]) => {
+    const slots = [{ minutes: 1020 }, { minutes: 480 }, { minutes: 720 }];
+    const now = new Date(2026, 5, 5, h, m);
+    const out = snapToSlot(now, slots, now);
+    expect([out.getDate(), out.getHours(), out.getMinutes()]).toEqual([d, eh, em]);
+    expect(out.getTime()).toBeGreaterThanOrEqual(now.getTime());
+  });
+
   it('keeps the time without slots; a slot without minutes counts as midnight', () => {
     expect(snapToSlot(start, [])).toBe(start);
     expect(snapToSlot(new Date(2026, 5, 5, 1), [{ label: 'x' }, { minutes: 600 }]).getHours()).toBe(0);
@@ -161,11 +184,40 @@ describe('booking window', () => {
   });
 });
 
+describe('a start that has passed', () => {
+  const now = new Date(2026, 11, 27, 15, 20, 30);
+  it.each<[string, Date, boolean, string | undefined]>([
+    ['a day window yesterday', new Date(2026, 11, 26, 17), false, PAST_START_DAY],
+    ['a day window from this morning', new Date(2026, 11, 27, 0), false, undefined],
+    ['a day window tomorrow', new Date(2026, 11, 28, 0), false, undefined],
+    ['a slot this morning', new Date(2026, 11, 27, 9), true, PAST_START_TIME],
+    ['a slot yesterday evening', new Date(2026, 11, 26, 23), true, PAST_START_TIME],
+    ['the slot of this minute', new Date(2026, 11, 27, 15, 20), true, undefined],
+    ['a slot later today', new Date(2026, 11, 27, 17), true, undefined],
+  ])('%s', (_, start, timeOfDay, problem) => {
+    expect(pastStartProblem(start, now, timeOfDay)).toBe(problem);
+  });
+});
+
 describe('picker ranges open inside themselves', () => {
   const now = new Date(2026, 5, 5, 15);
-  it('an old start opens on the first selectable day', () => {
-    const r = startDateRange(now, new Date(2026, 4, 1));
-    expect(r.open).toEqual(new Date(2026, 5, 4));
+  it.each<[string, Date, Date]>([
+    ['an old start', new Date(2026, 4, 1), new Date(2026, 5, 5)],
+    ['a start yesterday', new Date(2026, 5, 4, 17), new Date(2026, 5, 5)],
+    ['a start today', new Date(2026, 5, 5, 9), new Date(2026, 5, 5)],
+    ['a start next week', new Date(2026, 5, 12, 9), new Date(2026, 5, 12)],
+    ['a start beyond a year', new Date(2027, 11, 1), new Date(2027, 5, 5)],
+  ])('the start picker offers today to a year on; %s opens on %s', (_, start, open) => {
+    const r = startDateRange(now, start);
+    expect([r.first, r.last, r.open]).toEqual([new Date(2026, 5, 5), new Date(2027, 5, 5), open]);
+  });
+  it.each<[string, Date, Date, Date]>([
+    ['an end two days on', new Date(2026, 5, 5, 9), new Date(2026, 5, 7, 9), new Date(2026, 5, 7)],
+    ['an end before the start', new Date(2026, 5, 5, 9), new Date(2026, 5, 1), new Date(2026, 5, 6)],
+    ['an end two years on', new Date(2026, 5, 5, 9), new Date(2028, 5, 5), new Date(2027, 5, 5)],
+  ])('the end picker offers the next day to a year on; %s opens on %s', (_, start, end, open) => {
+    const r = endDateRange(start, end);
+    expect([r.first, r.last, r.open]).toEqual([new Date(2026, 5, 6), new Date(2027, 5, 5), open]);
   });
   it('a 6-hour window opens the end picker on the day after the start', () => {
     const start = new Date(2026, 5, 5, 9);

@@ -1,4 +1,4 @@
-const DAY_MS = 86_400_000;
+import { addDays } from 'date-fns';
 
 /** The local midnight of the day. */
 export function startOfDay(d: Date): Date {
@@ -19,17 +19,22 @@ export interface DayRange {
   open: Date;
 }
 
-/** The start-date picker of the booking card: yesterday to a year on, opening on the start. */
+// Days are calendar days on this device: a day the clocks change lasts 23 or 25 hours.
+
+/**
+ * The start-date picker of the booking card: today to a year on, opening on the start. A day
+ * already over is not offered, since every start on it has passed.
+ */
 export function startDateRange(now: Date, start: Date): DayRange {
-  const first = new Date(now.getTime() - DAY_MS);
-  const last = new Date(now.getTime() + 365 * DAY_MS);
+  const first = startOfDay(now);
+  const last = addDays(first, 365);
   return { first, last, open: clampDay(start, first, last) };
 }
 
 /** The end-date picker: the day after the start to a year after it, opening on the end. */
 export function endDateRange(start: Date, end: Date): DayRange {
-  const first = new Date(start.getTime() + DAY_MS);
-  const last = new Date(start.getTime() + 365 * DAY_MS);
+  const first = addDays(startOfDay(start), 1);
+  const last = addDays(startOfDay(start), 365);
   const open = end.getTime() > start.getTime() ? end : first;
   return { first, last, open: clampDay(open, first, last) };
 }
@@ -41,11 +46,11 @@ export function whenRange(
   end: Date | undefined,
 ): { first: Date; last: Date; start: Date; end: Date } {
   const first = startOfDay(now);
-  const last = new Date(now.getTime() + 365 * DAY_MS);
+  const last = addDays(first, 365);
   const shown =
     end !== undefined && end.getTime() > start.getTime()
       ? { start, end }
-      : { start: now, end: new Date(now.getTime() + 2 * DAY_MS) };
+      : { start: now, end: addDays(now, 2) };
   return {
     first,
     last,
@@ -58,5 +63,3 @@ export function whenRange(
 export function atTimeOf(day: Date, time: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
 }
-
-export { DAY_MS };

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { inZone } from '../../../test/zone';
 import { stayLabel as cardStay } from '../widgets/HostBookingCard';
 import { collectedToday } from './controlCenter/boardFigures';
 import { dayBookings } from './listings/listingsLogic';
 import { fmtWhen, stayLabel } from './payments/takePaymentLogic';
-import { couponBody, couponRule, dayEnd, dayOf, dayStart, prefillCoupon } from './rules/coupons';
+import { couponBody, couponRule, dayEnd, dayOf, dayStart, dayText, prefillCoupon } from './rules/coupons';
 
 const byZone = (utc: string, newYork: string, auckland: string) =>
   inZone({ UTC: utc, 'America/New_York': newYork, 'Pacific/Auckland': auckland });
@@ -13,13 +13,9 @@ const byZone = (utc: string, newYork: string, auckland: string) =>
 describe('coupon days', () => {
   const day = { y: 2027, m: 3, d: 14 }; // the US clocks go forward that day
 
-  it('sends the start and the end of the chosen local day', () => {
-    expect(dayStart(day)).toBe(
-      byZone('2027-03-14T00:00:00.000Z', '2027-03-14T05:00:00.000Z', '2027-03-13T11:00:00.000Z'),
-    );
-    expect(dayEnd(day)).toBe(
-      byZone('2027-03-14T23:59:00.000Z', '2027-03-15T03:59:00.000Z', '2027-03-14T10:59:00.000Z'),
-    );
+  it('sends the chosen day the same from a phone in any zone', () => {
+    expect(dayStart(day)).toBe('2027-03-14T00:00:00.000Z');
+    expect(dayEnd(day)).toBe('2027-03-14T23:59:00.000Z');
   });
 
   it('reads a saved coupon back on the days chosen, so an unchanged save changes nothing', () => {
@@ -29,20 +25,60 @@ describe('coupon days', () => {
     expect(again.start).toEqual(day);
     expect(again.end).toEqual(day);
     expect(couponBody(again, false).endDate).toBe(saved.endDate);
+    expect(couponBody(again, false).startDate).toBe(saved.startDate);
     expect(couponRule(saved, [], 'USD')).toContain('until 2027-03-14');
   });
 
-  it.each<[string, string]>([
-    ['2027-03-14', '2027-03-14'],
-    ['20270314', '2027-03-14'],
-    ['2027-04-04T23:59:00', '2027-04-04'],
-  ])('a stored %s is the day %s', (stored, shown) => {
-    const d = dayOf(stored)!;
-    expect(`${d.y}-${String(d.m).padStart(2, '0')}-${String(d.d).padStart(2, '0')}`).toBe(shown);
+  it.each<[string, string, string, string]>([
+    ['2027-03-14', '2027-03-14', '2027-03-14', '2027-03-14'],
+    ['20270314', '2027-03-14', '2027-03-14', '2027-03-14'],
+    ['2027-04-04T23:59:00', '2027-04-04', '2027-04-04', '2027-04-04'],
+    ['2027-03-14T23:59:00.000Z', '2027-03-14', '2027-03-14', '2027-03-14'],
+    ['2027-03-14T00:00:00.000Z', '2027-03-14', '2027-03-14', '2027-03-14'],
+    // written by earlier phones as their local 23:59: the day it falls on here
+    ['2027-03-15T03:59:00.000Z', '2027-03-15', '2027-03-14', '2027-03-15'],
+    ['2027-03-14T10:59:00.000Z', '2027-03-14', '2027-03-14', '2027-03-14'],
+    ['2030-06-30T21:59:00.000Z', '2030-06-30', '2030-06-30', '2030-07-01'],
+  ])('a stored %s is the day %s in UTC', (stored, utc, newYork, auckland) => {
+    expect(dayText(dayOf(stored))).toBe(byZone(utc, newYork, auckland));
   });
 
   it('shows an unreadable end as sent', () => {
     expect(couponRule({ endDate: 'end of March 2027' }, [], 'USD')).toContain('until end of Mar');
+  });
+});
+
+describe('a coupon saved on one side of the date line and opened on the other', () => {
+  const here = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = here;
+  });
+  const pair = ['Pacific/Pago_Pago', 'Pacific/Kiritimati'] as const; // UTC−11 and UTC+14
+
+  it.each([
+    [pair[0], pair[1]],
+    [pair[1], pair[0]],
+    [here ?? 'UTC', pair[1]],
+    [pair[0], here ?? 'UTC'],
+  ])('saved in %s, opened and saved in %s, keeps its days', (first, second) => {
+    const start = { y: 2027, m: 3, d: 1 };
+    const end = { y: 2027, m: 3, d: 14 };
+    process.env.TZ = first;
+    const saved = couponBody(
+      { ...prefillCoupon(undefined, []), code: 'ISLAND', value: '5', start, end },
+      true,
+    );
+    process.env.TZ = second;
+    // the zone really changed: a day apart from the other island at the same moment
+    const offset = { 'Pacific/Pago_Pago': 660, 'Pacific/Kiritimati': -840 }[second as string];
+    if (offset !== undefined) expect(new Date(2027, 2, 14).getTimezoneOffset()).toBe(offset);
+    const opened = prefillCoupon(saved, []);
+    expect([opened.start, opened.end]).toEqual([start, end]);
+    expect(couponRule(saved, [], 'USD')).toContain('until 2027-03-14');
+    const again = couponBody(opened, false);
+    expect([again.startDate, again.endDate]).toEqual([saved.startDate, saved.endDate]);
+    process.env.TZ = first;
+    expect(prefillCoupon(again, []).end).toEqual(end);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { addDays, subDays } from 'date-fns';
 import { useMemo, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
@@ -51,8 +52,6 @@ import {
   type FormChange,
 } from './forms';
 import { pickDate, pickTime } from './pickers';
-
-const D = 24 * 3_600_000;
 
 export interface HostReserveProps {
   listingId?: string;
@@ -108,8 +107,8 @@ export default function HostReserveScreen({ listingId, api: given }: HostReserve
     const now = new Date();
     const day = await pickDate(nav, {
       initial: current,
-      first: new Date(now.getTime() - D),
-      last: new Date(now.getTime() + 365 * D),
+      first: subDays(now, 1),
+      last: addDays(now, 365),
     });
     if (!day || !mounted.current) return;
     const time = await pickTime(nav, current);

@@ -16,6 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { addDays, subDays } from 'date-fns';
 import { useMemo, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
@@ -44,7 +45,6 @@ import { _canSave, checkoutAt, walkInBody, walkInWindowError } from './forms';
 import { pickDate, pickTime } from './pickers';
 
 const H = 3_600_000;
-const D = 24 * H;
 
 interface TakenIn {
   space: string;
@@ -96,8 +96,8 @@ export default function HostWalkinScreen({
     const from = checkout ?? new Date(now.getTime() + 2 * H);
     const day = await pickDate(nav, {
       initial: from,
-      first: new Date(now.getTime() - D),
-      last: new Date(now.getTime() + 365 * D),
+      first: subDays(now, 1),
+      last: addDays(now, 365),
     });
     if (!day || !mounted.current) return;
     const time = await pickTime(nav, from);

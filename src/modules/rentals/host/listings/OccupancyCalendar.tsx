@@ -37,7 +37,6 @@ import {
 
 const CELL = 30;
 const GAP = 4;
-const D = 24 * 3_600_000;
 
 /** The 14-day window of one space: a row per unit, or one capacity row, and a legend. */
 export function OccupancyCalendar({
@@ -61,8 +60,8 @@ export function OccupancyCalendar({
     const now = new Date();
     const d = await pickDate(nav, {
       initial: from,
-      first: new Date(now.getTime() - 365 * D),
-      last: new Date(now.getTime() + 365 * D),
+      first: addDays(now, -365),
+      last: addDays(now, 365),
     });
     if (d) onMove(startOfDay(d));
   };

@@ -1,3 +1,4 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import {
@@ -14,29 +15,40 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
-import { useMounted, useRoute } from '../../../../app/Navigator';
+import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
+import { pickDate } from '../intake/pickers';
 import { listingKey, listingTitle } from './catalogue';
 import {
   codeError,
   couponBody,
+  couponPickerRange,
   dayText,
   optionsOpen,
+  pickedDay,
   prefillCoupon,
   valueError,
   type CouponForm,
-  type Day,
 } from './coupons';
 
-const dayFromInput = (v: string): Day | undefined => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  return m ? { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) } : undefined;
-};
+const DAY_BUTTON = { flex: 1, minWidth: 0, px: 1.5 } as const;
+
+/** "From 2027-03-01": on a narrow phone the day moves under its word, never apart. */
+function DayLabel({ word, day }: { word: string; day: string }) {
+  return (
+    <span>
+      {`${word} `}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {day}
+      </Box>
+    </span>
+  );
+}
 
 /** Creates or edits one coupon; closes with true once saved. */
 export function CouponSheet({
@@ -51,6 +63,7 @@ export function CouponSheet({
   couponKey?: string;
 }) {
   const { pop } = useRoute();
+  const nav = useNavigator();
   const mounted = useMounted();
   const editing = couponKey !== undefined;
   const [f, setF] = useState<CouponForm>(() => prefillCoupon(stored, listings.map(listingKey)));
@@ -76,6 +89,12 @@ export function CouponSheet({
       setBusy(false);
       messenger.error(`Could not save: ${errorText(e)}`);
     }
+  };
+
+  // a day once set can be changed, not cleared
+  const pickDay = async (which: 'start' | 'end') => {
+    const day = await pickDate(nav, couponPickerRange(new Date(), f[which]));
+    if (day && mounted.current) set(which, pickedDay(day));
   };
 
   const togglePick = (key: string) =>
@@ -175,28 +194,22 @@ export function CouponSheet({
             />
           </Box>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField
-              type="date"
-              label={`From ${dayText(f.start)}`}
-              value={f.start ? dayText(f.start) : ''}
-              onChange={(e) => {
-                const d = dayFromInput(e.target.value);
-                if (d) set('start', d);
-              }}
-              slotProps={{ inputLabel: { shrink: true } }}
-              sx={{ flex: 1 }}
-            />
-            <TextField
-              type="date"
-              label={`Until ${dayText(f.end)}`}
-              value={f.end ? dayText(f.end) : ''}
-              onChange={(e) => {
-                const d = dayFromInput(e.target.value);
-                if (d) set('end', d);
-              }}
-              slotProps={{ inputLabel: { shrink: true } }}
-              sx={{ flex: 1 }}
-            />
+            <Button
+              variant="outlined"
+              startIcon={<CalendarMonthIcon />}
+              onClick={() => void pickDay('start')}
+              sx={DAY_BUTTON}
+            >
+              <DayLabel word="From" day={dayText(f.start)} />
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<CalendarMonthIcon />}
+              onClick={() => void pickDay('end')}
+              sx={DAY_BUTTON}
+            >
+              <DayLabel word="Until" day={dayText(f.end)} />
+            </Button>
           </Box>
           <Typography sx={{ fontSize: 13, color: palette.muted }}>
             Listings (none ticked = all of mine)

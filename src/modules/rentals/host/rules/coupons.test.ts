@@ -2,7 +2,16 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { coversAll, fieldsOf, keyOf, numOf, txt } from './catalogue';
-import { codeError, couponBody, couponRule, dayEnd, dayOf, prefillCoupon, valueError } from './coupons';
+import {
+  codeError,
+  couponBody,
+  couponPickerRange,
+  couponRule,
+  dayEnd,
+  dayOf,
+  prefillCoupon,
+  valueError,
+} from './coupons';
 
 const L3 = ['L-a', 'L-b', 'L-c'];
 
@@ -128,11 +137,15 @@ describe('couponBody', () => {
 });
 
 describe('end day across a clock change', () => {
-  it('is 23:59 of the day in the zone the tests run in', () => {
+  it('is 23:59 of the day as written, whatever zone the phone is in', () => {
     const e = new Date(dayEnd({ y: 2026, m: 3, d: 29 }));
-    expect([e.getFullYear(), e.getMonth() + 1, e.getDate(), e.getHours(), e.getMinutes()]).toEqual([
-      2026, 3, 29, 23, 59,
-    ]);
+    expect([
+      e.getUTCFullYear(),
+      e.getUTCMonth() + 1,
+      e.getUTCDate(),
+      e.getUTCHours(),
+      e.getUTCMinutes(),
+    ]).toEqual([2026, 3, 29, 23, 59]);
   });
 
   it('is 23:59 local on the day the clocks go back or forward', () => {
@@ -150,5 +163,20 @@ describe('end day across a clock change', () => {
     });
     // the calendar fields always give 23:59; midnight + 86,340 s is an hour off on both days
     expect(JSON.parse(String(out))).toEqual(['23:59:0:59', '23:59:22:59']);
+  });
+});
+
+describe('the coupon date picker', () => {
+  const now = new Date(2026, 11, 27, 15);
+  const first = new Date(2025, 0, 1);
+  const last = new Date(2029, 0, 1);
+  it.each<[string, { y: number; m: number; d: number } | undefined, Date]>([
+    ['no day held opens on today', undefined, new Date(2026, 11, 27)],
+    ['a held day opens on it', { y: 2027, m: 3, d: 14 }, new Date(2027, 2, 14)],
+    ['the first day of the range', { y: 2025, m: 1, d: 1 }, first],
+    ['a day before the range opens on its first day', { y: 2019, m: 6, d: 30 }, first],
+    ['a day after the range opens on its last day', { y: 2031, m: 2, d: 1 }, last],
+  ])('runs from 1 January last year to 1 January three years on; %s', (_, held, initial) => {
+    expect(couponPickerRange(now, held)).toEqual({ first, last, initial });
   });
 });

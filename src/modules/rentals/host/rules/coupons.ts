@@ -1,4 +1,4 @@
-import { readDate } from '../../../../lib/dates';
+import { readDateText } from '../../../../lib/dates';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { currencySymbol } from '../../../../money/currency';
 import { coversAll, numOf, plural, trim, txt } from './catalogue';
@@ -31,37 +31,73 @@ export function couponRule(c: JsonMap, listingKeys: readonly string[], currency:
   return parts.join(' · ');
 }
 
-/** A calendar day in local time. */
+/** A calendar day, the same on every phone. */
 export interface Day {
   y: number;
   m: number; // 1–12
   d: number;
 }
 
-/** The local calendar day of a stored date: the day it was chosen on, wherever the phone is. */
+const localDay = (t: Date): Day => ({ y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate() });
+const utcDay = (t: Date): Day => ({ y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() });
+
+/** The UTC times of day at which a chosen day is written: its start and its last minute. */
+const DAY_START_MS = 0;
+const DAY_END_MS = (23 * 60 + 59) * 60_000;
+
+/**
+ * The day a stored coupon date stands for. A day is written as its own start or last minute in UTC
+ * (below), so it reads as that day on a phone in any zone. A calendar day is that day. Any other
+ * instant was written by a phone as its local midnight or 23:59 and reads as the day it falls on
+ * here, which is the day chosen on a phone in the zone it was saved in.
+ */
 export function dayOf(v: unknown): Day | undefined {
-  const t = readDate(v);
-  if (!t) return undefined;
-  return { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate() };
+  const r = readDateText(v);
+  if (!r) return undefined;
+  if (!r.zoned) return localDay(r.date);
+  const msOfDay =
+    r.date.getTime() - Date.UTC(r.date.getUTCFullYear(), r.date.getUTCMonth(), r.date.getUTCDate());
+  return msOfDay === DAY_START_MS || msOfDay === DAY_END_MS ? utcDay(r.date) : localDay(r.date);
 }
 
-/** The last valid day as stored, in local time: "2027-03-14"; text that is no date shows its first ten characters. */
+/** The last valid day as stored: "2027-03-14"; text that is no date shows its first ten characters. */
 function untilDay(end: string): string {
   const d = dayOf(end);
   return d ? dayText(d) : end.slice(0, 10);
 }
 
 export const dayText = (d: Day | undefined): string =>
-  d ? `${d.y}-${String(d.m).padStart(2, '0')}-${String(d.d).padStart(2, '0')}` : 'any';
+  d
+    ? `${String(d.y).padStart(4, '0')}-${String(d.m).padStart(2, '0')}-${String(d.d).padStart(2, '0')}`
+    : 'any';
 
-/** The start of the day, local time, as UTC text. */
-export const dayStart = (d: Day): string => new Date(d.y, d.m - 1, d.d, 0, 0, 0, 0).toISOString();
+const written = (d: Day, ms: number): string => new Date(Date.UTC(d.y, d.m - 1, d.d) + ms).toISOString();
 
 /**
- * 23:59 of the day from its own calendar fields: adding 23 h 59 min to midnight lands an hour off
- * on the days the clocks change.
+ * The start of the day, written as the day's midnight in UTC: the same text from a phone in any
+ * zone, so a save on another phone keeps the day.
  */
-export const dayEnd = (d: Day): string => new Date(d.y, d.m - 1, d.d, 23, 59, 0, 0).toISOString();
+export const dayStart = (d: Day): string => written(d, DAY_START_MS);
+
+/** 23:59 of the day, written in UTC like its start. */
+export const dayEnd = (d: Day): string => written(d, DAY_END_MS);
+
+/** The coupon date picker: 1 January last year to 1 January three years on, opening on the held day or today. */
+export function couponPickerRange(
+  now: Date,
+  held: Day | undefined,
+): { first: Date; last: Date; initial: Date } {
+  const first = new Date(now.getFullYear() - 1, 0, 1);
+  const last = new Date(now.getFullYear() + 3, 0, 1);
+  const day = held
+    ? new Date(held.y, held.m - 1, held.d)
+    : new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const initial = day < first ? first : day > last ? last : day;
+  return { first, last, initial };
+}
+
+/** A picked local day as a coupon day. */
+export const pickedDay = (d: Date): Day => localDay(d);
 
 export interface CouponForm {
   code: string;
