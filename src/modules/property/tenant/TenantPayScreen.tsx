@@ -5,8 +5,10 @@ import { messenger } from '../../../app/Messenger';
 import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
+import type { KeptPayment } from '../../../services/KeptPayments';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
@@ -18,6 +20,43 @@ function Row({ label, value }: { label: string; value: string }) {
     <Box sx={{ display: 'flex', py: '6px' }}>
       <Typography sx={{ flex: 1, color: tones.muted }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, color: tones.ink }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** "Dec 27, 2026, 7:49 PM" in local time. */
+const paidAtFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** "$1,250.00 · paid Dec 27, 2026, 7:49 PM": what the office needs to find the payment. */
+export function keptRentFacts(p: KeptPayment): string {
+  const at = p.paidAt === undefined ? undefined : readDate(p.paidAt);
+  return [
+    Money.format(p.amount, p.currency.toUpperCase()),
+    ...(at ? [`paid ${paidAtFormat.format(at)}`] : []),
+  ].join(' · ');
+}
+
+/** A paid rent payment not recorded: its facts and words, until recorded or let go. */
+function KeptRentCard() {
+  const tenancy = useHolder('tenancy');
+  const kept = tenancy.keptRent;
+  if (!kept) return null;
+  const dismiss = () =>
+    void tenancy.dismissKeptRent().catch(() => messenger.error('Could not stop showing it — try again.'));
+  return (
+    <Box data-testid="kept-rent" role="status" sx={{ ...card, mb: '12px' }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '1px', color: tones.muted }}>
+        CARD PAYMENT NOT RECORDED
+      </Typography>
+      <Typography sx={{ fontWeight: 700, color: tones.ink, mt: '6px' }}>
+        {keptRentFacts(kept.payment)}
+      </Typography>
+      <Typography sx={{ color: tones.ink, fontSize: 14, mt: '6px' }}>{kept.text}</Typography>
+      {kept.standing === 'waiting' ? null : (
+        <Button onClick={dismiss} sx={{ mt: '8px' }}>
+          Stop showing this payment
+        </Button>
+      )}
     </Box>
   );
 }
@@ -66,6 +105,7 @@ export function TenantPayScreen() {
 
     return (
       <>
+        <KeptRentCard />
         <Box data-testid="balance-card" sx={card}>
           <Typography sx={{ color: tones.muted }}>
             {balance === undefined ? 'Balance' : balance <= 0 ? 'All paid up' : 'Owed now'}
