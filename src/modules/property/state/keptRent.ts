@@ -1,3 +1,4 @@
+import { readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { reportError } from '../../../lib/reportError';
 import { Money } from '../../../money/money';
@@ -76,4 +77,16 @@ export async function moveEarlierRent(
       reportError(e);
     }
   }
+}
+
+/** "Dec 27, 2026, 7:49 PM" in local time. */
+const paidAtFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** "$1,250.00 · paid Dec 27, 2026, 7:49 PM", in local time: what the office needs to find it. */
+export function keptRentFacts(p: KeptPayment): string {
+  const at = p.paidAt === undefined ? undefined : readDate(p.paidAt);
+  return [
+    Money.format(p.amount, p.currency.toUpperCase()),
+    ...(at ? [`paid ${paidAtFormat.format(at)}`] : []),
+  ].join(' · ');
 }

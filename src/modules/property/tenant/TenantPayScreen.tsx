@@ -5,12 +5,11 @@ import { messenger } from '../../../app/Messenger';
 import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
-import { readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import type { KeptPayment } from '../../../services/KeptPayments';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { keptRentFacts } from '../state/keptRent';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandPrimary, tones } from '../widgets/tones';
 import { numberOrUndefined, summaryOf, tenancyCurrency } from './tenancyReaders';
@@ -22,18 +21,6 @@ function Row({ label, value }: { label: string; value: string }) {
       <Typography sx={{ fontWeight: 700, color: tones.ink }}>{value}</Typography>
     </Box>
   );
-}
-
-/** "Dec 27, 2026, 7:49 PM" in local time. */
-const paidAtFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
-
-/** "$1,250.00 · paid Dec 27, 2026, 7:49 PM": what the office needs to find the payment. */
-export function keptRentFacts(p: KeptPayment): string {
-  const at = p.paidAt === undefined ? undefined : readDate(p.paidAt);
-  return [
-    Money.format(p.amount, p.currency.toUpperCase()),
-    ...(at ? [`paid ${paidAtFormat.format(at)}`] : []),
-  ].join(' · ');
 }
 
 /** A paid rent payment not recorded: its facts and words, until recorded or let go. */

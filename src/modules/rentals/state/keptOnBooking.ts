@@ -1,5 +1,7 @@
+import { readDate } from '../../../lib/dates';
 import { Money } from '../../../money/money';
 import type { KeptPayment, KeptStore } from '../../../services/KeptPayments';
+import { whenText } from '../guest/booking/bookingView';
 import type { BookingDetail } from '../models/BookingDetail';
 import { paymentNotUsedText } from './checkoutPayment';
 
@@ -65,4 +67,15 @@ export function keptText(d: BookingDetail, k: KeptOnBooking): string {
 /** The text a final refusal shows at once. */
 export function refusedText(p: KeptPayment, reason: string): string {
   return paymentNotUsedText(p, reason, NOT_RECORDED);
+}
+
+/** "$18.00 · paid Tue Dec 22, 1:05 PM · Booking #B-1", in local time: what support needs to find it. */
+export function keptFacts(d: Pick<BookingDetail, 'name'>, k: KeptOnBooking): string {
+  const p = k.payment;
+  const at = p.paidAt === undefined ? undefined : readDate(p.paidAt);
+  return [
+    Money.format(p.amount, p.currency.toUpperCase()),
+    ...(at ? [`paid ${whenText(at)}`] : []),
+    `Booking #${d.name}`,
+  ].join(' · ');
 }

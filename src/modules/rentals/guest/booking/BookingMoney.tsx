@@ -19,11 +19,9 @@ import { showDialog } from '../../../../app/overlays';
 import { useHolder } from '../../../../app/useHolder';
 import { palette } from '../../../../config/palette';
 import { CurrentSetup } from '../../../../config/setups';
-import { readDate } from '../../../../lib/dates';
-import { Money } from '../../../../money/money';
 import { openSupportChat } from '../../../../screens/supportChat';
 import type { BookingDetail } from '../../models/BookingDetail';
-import { keptStanding, keptText, type KeptOnBooking } from '../../state/keptOnBooking';
+import { keptFacts, keptStanding, keptText, type KeptOnBooking } from '../../state/keptOnBooking';
 import { BookingCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   addDays,
@@ -34,7 +32,6 @@ import {
   extendedEnd,
   hasBalance,
   lineAmountText,
-  whenText,
   payPill,
   policyText,
   readOffer,
@@ -147,17 +144,6 @@ function PayBalanceButton({ d }: { d: BookingDetail }) {
       {holder.busy ? 'Processing…' : `Pay balance ${bookingMoney(d, d.paymentSummary.balance)}`}
     </Button>
   );
-}
-
-/** "$18.00 · paid Tue Dec 22, 1:05 PM · Booking #B-1": what support needs to find the payment. */
-export function keptFacts(d: BookingDetail, k: KeptOnBooking): string {
-  const p = k.payment;
-  const at = p.paidAt === undefined ? undefined : readDate(p.paidAt);
-  return [
-    Money.format(p.amount, p.currency.toUpperCase()),
-    ...(at ? [`paid ${whenText(at)}`] : []),
-    `Booking #${d.name}`,
-  ].join(' · ');
 }
 
 /** Card payments taken on this booking and not recorded, each until recorded or let go. */
