@@ -645,3 +645,32 @@ test('a kept balance payment on a booking the host has since cancelled is told, 
   await kept.getByRole('button', { name: 'Chat with Baylek' }).click();
   await expect(page.getByPlaceholder('Message Baylek support…')).toBeVisible();
 });
+
+test('a paid service the backend refuses is told and kept; adding it again records that payment without a second charge', async ({
+  page,
+  request,
+}) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-balance');
+  await injectFault(request, {
+    path: '/client/baylek/bookings/B-balance/addons',
+    status: 409,
+    body: { message: 'The service desk is closed for the night' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Add Wash' }).click();
+  await page.getByRole('button', { name: 'Add & pay' }).click();
+  await payInOpenSheet(page);
+  const words =
+    'Your earlier payment of $12.00 was taken and is not lost, but it could not be recorded on this booking (The service desk is closed for the night). You will not be charged again — contact support to have it applied or refunded.';
+  await expect(page.getByText(words)).not.toHaveCount(0);
+  const kept = page.getByTestId('kept-payment');
+  await expect(kept).toContainText(/^\$12\.00 · paid .* · Booking #/);
+  await page.getByRole('button', { name: 'Add Wash' }).click();
+  await page.getByRole('button', { name: 'Add & pay' }).click();
+  await expect(page.getByText('Wash added ✓')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^Pay / })).toHaveCount(0);
+  await expect(kept).toHaveCount(0);
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'B-balance');
+  expect(intents.map((i) => [i.purpose, i.paid, i.recorded])).toEqual([['addon:wash', true, true]]);
+});
