@@ -231,5 +231,14 @@ describe('paymentRoad', () => {
     expect([...w.kept.entries.keys()].sort()).toEqual(['balance:B1', 'balance:B1#pi_9']);
     expect(w.kept.entries.get('balance:B1#pi_9')?.refused).toBe('Nothing is due on this booking');
     expect(w.kept.entries.get('balance:B1')?.intentId).toBe('pi_8');
+    // each is recorded by a press of its own, the one under the slot first; no sheet opens again
+    const recorded: string[] = [];
+    for (let i = 0; i < 2; i++)
+      await paymentRoad(
+        request(async (id) => (recorded.push(id), 'ok'), { markRefusal: true }),
+        w.deps,
+      );
+    expect(recorded).toEqual(['pi_8', 'pi_9']);
+    expect([w.kept.entries.size, w.presented()]).toEqual([0, 1]);
   });
 });

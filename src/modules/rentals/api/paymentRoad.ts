@@ -102,8 +102,8 @@ export async function paymentRoad<T>(
   deps: RoadDeps = defaultRoadDeps,
 ): Promise<RoadOutcome<T>> {
   const store = deps.kept();
-  const kept = await store.get(req.key);
-  if (kept !== undefined) return { kind: 'done', value: await completePaid(req, req.key, kept, store) };
+  const kept = await keptFor(store, req.key);
+  if (kept !== undefined) return { kind: 'done', value: await completePaid(req, kept[0], kept[1], store) };
 
   await deps.stripe.initialize();
   const reply: JsonMap = await deps.payments.createPaymentIntent(
@@ -130,6 +130,14 @@ export async function paymentRoad<T>(
   // kept before recording: a failure from here on can never lead to a second charge
   const slot = await keep(store, req.key, paid);
   return { kind: 'done', value: await completePaid(req, slot, paid, store) };
+}
+
+/** The payment kept under `key`, else one kept beside it: recorded before any new charge. */
+async function keptFor(store: KeptStore, key: string): Promise<[string, KeptPayment] | undefined> {
+  const kept = await store.get(key);
+  if (kept !== undefined) return [key, kept];
+  const beside = await store.list(`${key}#`).catch(() => []);
+  return beside[0];
 }
 
 /**

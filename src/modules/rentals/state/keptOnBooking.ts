@@ -39,9 +39,7 @@ export type KeptStanding = 'waiting' | 'refused' | 'cancelled' | 'nothingDue';
 export function keptStanding(d: BookingDetail, k: KeptOnBooking): KeptStanding {
   if (k.payment.refused !== undefined) return 'refused';
   if (d.isCancelled) return 'cancelled';
-  // one kept beside another is never picked up by a press
-  const beside = k.slot.includes('#');
-  if (beside || (k.what === 'balance' && !(d.paymentSummary.balance > PAYABLE_ABOVE))) return 'nothingDue';
+  if (k.what === 'balance' && !(d.paymentSummary.balance > PAYABLE_ABOVE)) return 'nothingDue';
   return 'waiting';
 }
 
