@@ -560,6 +560,7 @@ test('the host takes the balance at the counter while the guest’s sheet is ope
   await expect(page.getByRole('button', { name: /^Pay balance/ })).toHaveCount(0);
   const kept = page.getByTestId('kept-payment');
   await expect(kept).toContainText(/^\$18\.00 · paid .* · Booking #/);
+  await checkA11y(page, 'a card payment not recorded on the booking');
   expect(await balanceCards(request)).toEqual([[true, false]]);
   const counter = (await (await request.get(`${backend}/__mock/host/terminal-intents`)).json()) as {
     intents: { booking?: string; recorded: boolean; amount: number }[];

@@ -438,6 +438,7 @@ test('a record the backend refuses says the card was charged and keeps the payme
   const kept = pay.getByTestId('kept-rent');
   await expect(kept).toContainText(/\$1,250\.00 · paid \w{3} \d+, \d{4}/);
   await expect(kept).toContainText(words);
+  await checkA11y(page, 'a rent payment not recorded');
   expect(await rentCards(request)).toEqual([[true, false, 1250]]);
   // no new sheet for money already taken: the kept payment is tried again, and now it is taken
   await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
@@ -491,6 +492,9 @@ test('paid, the record failed, the office settled the balance by other means: th
   await expect(kept).toContainText(TAKEN_NOT_RECORDED('$1,250.00', 'nothing is owed on this tenancy now'));
   await expect(pay.getByRole('button', { name: /^Pay / })).toHaveCount(0);
   await kept.getByRole('button', { name: 'Stop showing this payment' }).click();
+  await kept.getByRole('button', { name: 'Keep showing' }).click();
+  await kept.getByRole('button', { name: 'Stop showing this payment' }).click();
+  await kept.getByRole('button', { name: 'Stop showing', exact: true }).click();
   await expect(kept).toHaveCount(0);
   await page.reload();
   await tab(page, 'Rent').click();

@@ -1,6 +1,7 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
@@ -26,6 +27,8 @@ function Row({ label, value }: { label: string; value: string }) {
 /** A paid rent payment not recorded: its facts and words, until recorded or let go. */
 function KeptRentCard() {
   const tenancy = useHolder('tenancy');
+  // letting it go is asked twice: the money stays taken, only the office can apply or refund it
+  const [asking, setAsking] = useState(false);
   const kept = tenancy.keptRent;
   if (!kept) return null;
   const dismiss = () =>
@@ -39,8 +42,19 @@ function KeptRentCard() {
         {keptRentFacts(kept.payment)}
       </Typography>
       <Typography sx={{ color: tones.ink, fontSize: 14, mt: '6px' }}>{kept.text}</Typography>
-      {kept.standing === 'waiting' ? null : (
-        <Button onClick={dismiss} sx={{ mt: '8px' }}>
+      {kept.standing === 'waiting' ? null : asking ? (
+        <>
+          <Typography sx={{ color: tones.muted, fontSize: 14, mt: '8px' }}>
+            The money stays taken: only the office can apply or refund it. Keep these details for them — the
+            app will not show this payment again.
+          </Typography>
+          <Box sx={{ display: 'flex', gap: '10px', mt: '6px' }}>
+            <Button onClick={() => setAsking(false)}>Keep showing</Button>
+            <Button onClick={dismiss}>Stop showing</Button>
+          </Box>
+        </>
+      ) : (
+        <Button onClick={() => setAsking(true)} sx={{ mt: '8px' }}>
           Stop showing this payment
         </Button>
       )}
