@@ -520,6 +520,32 @@ describe('TenancyProvider.payRent', () => {
     expect(unsettled.get('bk-tess')).toBeUndefined();
   });
 
+  it('shows nothing of one payer’s kept payment to the next account on the device', async () => {
+    const stores = { tess: memoryKeptStore(), priya: memoryKeptStore() };
+    let who: keyof typeof stores = 'tess';
+    const s = sheet();
+    const { client } = recordingClient((c: Call) => {
+      if (c.path.endsWith('/settle-payment')) return new HttpFailure('Server error', 503);
+      if (c.path === '/client/baylek/bookings') return who === 'tess' ? [OWING] : [];
+      const a = BASE[`${c.method} ${c.path}`];
+      return a === undefined ? new Error(`no answer for ${c.path}`) : a;
+    });
+    const h = new TenancyProvider({
+      api: new PropertyApi(client),
+      road: s.payments,
+      kept: () => stores[who],
+    });
+    await h.load();
+    await h.payRent('tess@example.com');
+    expect(h.keptRent?.payment.intentId).toBe('pi_7');
+    who = 'priya';
+    h.reset();
+    await h.load();
+    expect([h.keptRent, stores.priya.entries.size]).toEqual([undefined, 0]);
+    // still Tess's, for her next sign-in
+    expect(stores.tess.entries.get('rent:bk-tess')?.intentId).toBe('pi_7');
+  });
+
   it('moves what earlier builds kept in the preferences into the payer’s kept payments, its own tenancies only', async () => {
     const { h, unsettled, earlierRent } = holder({ 'GET /client/baylek/bookings': [OWING] });
     earlierRent.set('bk-tess', { intentId: 'pi_old', amount: 1250, currency: 'usd' });
