@@ -137,8 +137,9 @@ export class BookingDetailProvider extends ChangeNotifier {
     this.actionError = undefined;
     // a newer load overtakes this one; an answer arriving after it is dropped
     const loaded = await this.booking.run(() => this._fetch(bookingId));
-    if (loaded) await this.readKept(bookingId);
     if (loaded) {
+      // what the card paid on this booking and is not recorded is read with every load
+      await this.readKept(bookingId);
       this._syncPolling();
       this.notifyListeners();
     }
