@@ -488,8 +488,9 @@ test('after a host fee the kept balance payment is recorded for what it paid; th
   expect(fee.ok()).toBeTruthy();
   await reopenAfterReload(page);
   const standIn = page.getByRole('dialog', { name: /^Pay / });
-  await page.getByRole('button', { name: /^Pay balance / }).click();
-  await expect(page.getByText(/^Paid .* ✓$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Pay balance $23.00' }).click();
+  // the amount the card paid, not the balance shown
+  await expect(page.getByText('Paid $18.00 ✓')).toBeVisible();
   await expect(standIn).toHaveCount(0);
   // only the fee is left, and it is paid through a sheet of its own
   await expect(page.getByTestId('balance-due')).toContainText('$5.00');
@@ -500,7 +501,177 @@ test('after a host fee the kept balance payment is recorded for what it paid; th
   await expect(page.getByTestId('balance-due')).toHaveCount(0);
   const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'B-balance');
   expect(intents.map((i) => [i.amount, i.currency, i.paid, i.recorded])).toEqual([
-    [intents[0].amount, 'usd', true, true],
+    [18, 'usd', true, true],
     [5, 'usd', true, true],
   ]);
+});
+
+const CHARGED_NOT_RECORDED = (reason: string) =>
+  `Your earlier payment of $18.00 was taken and is not lost, but it could not be recorded on this booking (${reason}). You will not be charged again — contact support to have it applied or refunded.`;
+
+/** Dan, B-balance's host, takes its balance on the card reader at his counter, as the host app does. */
+async function hostTakesAtCounter(request: APIRequestContext, bookingId: string, amount: number) {
+  const headers = await memberHeaders(request, 'dan@example.com');
+  const intent = await request.post(`${backend}/client/baylek/host/terminal/intent`, {
+    headers,
+    data: { amount, currency: 'usd', bookingId, category: 'balance' },
+  });
+  const secret = ((await intent.json()) as { client_secret: string }).client_secret;
+  const taken = await request.post(`${backend}/client/baylek/host/take-payment`, {
+    headers,
+    data: {
+      paymentIntentId: secret.slice(0, secret.indexOf('_secret')),
+      amount,
+      currency: 'usd',
+      category: 'balance',
+      channel: 'card_reader',
+      bookingId,
+    },
+  });
+  expect(taken.ok(), await taken.text()).toBeTruthy();
+}
+
+/** The guest's card payments on B-balance as the stand-in's card side holds them: paid, recorded. */
+async function balanceCards(request: APIRequestContext): Promise<[boolean, boolean][]> {
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'B-balance');
+  return intents.map((i) => [i.paid, i.recorded]);
+}
+
+async function payInOpenSheet(page: Page) {
+  const standIn = page.getByRole('dialog', { name: /^Pay / });
+  await standIn.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await standIn.getByRole('button', { name: 'Pay' }).click();
+  await expect(standIn).toHaveCount(0);
+}
+
+test('the host takes the balance at the counter while the guest’s sheet is open: the guest is told the card was charged and is never asked again', async ({
+  page,
+  request,
+}) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-balance');
+  await page.getByRole('button', { name: 'Pay balance $18.00' }).click();
+  await expect(page.getByRole('dialog', { name: /^Pay / })).toBeVisible();
+  await hostTakesAtCounter(request, 'B-balance', 18);
+  await payInOpenSheet(page);
+  await expect(page.getByText(CHARGED_NOT_RECORDED('Nothing is due on this booking'))).not.toHaveCount(0);
+  // the booking was read again: nothing stale is left to pay
+  await expect(page.getByTestId('balance-due')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Pay balance/ })).toHaveCount(0);
+  const kept = page.getByTestId('kept-payment');
+  await expect(kept).toContainText(/^\$18\.00 · paid .* · Booking #/);
+  await checkA11y(page, 'a card payment not recorded on the booking');
+  expect(await balanceCards(request)).toEqual([[true, false]]);
+  const counter = (await (await request.get(`${backend}/__mock/host/terminal-intents`)).json()) as {
+    intents: { booking?: string; recorded: boolean; amount: number }[];
+  };
+  expect(counter.intents.map((i) => [i.booking, i.recorded, i.amount])).toEqual([['B-balance', true, 18]]);
+
+  // the facts stay through a reload, until let go knowingly
+  await reopenAfterReload(page);
+  await expect(kept).toContainText('$18.00 · paid ');
+  await kept.getByRole('button', { name: 'Dismiss' }).click();
+  await page.getByRole('button', { name: 'Keep showing' }).click();
+  await expect(kept).toHaveCount(1);
+  await kept.getByRole('button', { name: 'Dismiss' }).click();
+  await page.getByRole('button', { name: 'Stop showing' }).click();
+  await expect(kept).toHaveCount(0);
+  expect(await balanceCards(request)).toEqual([[true, false]]);
+});
+
+test('two tabs pay the same balance: the second is told its card was charged, and neither tab charges again', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-balance');
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.getByRole('button', { name: 'My stuff' }).click();
+  await openBooking(other, 'B-balance');
+  await page.getByRole('button', { name: 'Pay balance $18.00' }).click();
+  await other.getByRole('button', { name: 'Pay balance $18.00' }).click();
+  await payInOpenSheet(page);
+  await expect(page.getByText('Paid $18.00 ✓')).toBeVisible();
+  await payInOpenSheet(other);
+  await expect(other.getByText(CHARGED_NOT_RECORDED('Nothing is due on this booking'))).not.toHaveCount(0);
+  await expect(other.getByRole('button', { name: /^Pay balance/ })).toHaveCount(0);
+  await expect(other.getByTestId('kept-payment')).toContainText('$18.00 · paid ');
+  expect(await balanceCards(request)).toEqual([
+    [true, true],
+    [true, false],
+  ]);
+  await other.close();
+});
+
+test('a record that fails, then is refused, then is pressed again: the kept payment is recorded, never charged twice', async ({
+  page,
+  request,
+}) => {
+  await paidButNotSettled(page, request);
+  await expect(page.getByTestId('kept-payment')).toContainText(
+    'Your payment of $18.00 went through but was not recorded yet. Tap Pay balance to record it — you will not be charged again.',
+  );
+  await injectFault(request, {
+    path: '/client/baylek/bookings/B-balance/settle-payment',
+    status: 422,
+    body: { message: 'The ledger refused this payment' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Pay balance $18.00' }).click();
+  await expect(page.getByText(CHARGED_NOT_RECORDED('The ledger refused this payment'))).not.toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: /^Pay / })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Pay balance $18.00' }).click();
+  await expect(page.getByText('Paid $18.00 ✓')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^Pay / })).toHaveCount(0);
+  await expect(page.getByTestId('kept-payment')).toHaveCount(0);
+  expect(await balanceCards(request)).toEqual([[true, true]]);
+});
+
+test('a kept balance payment on a booking the host has since cancelled is told, with the way to support', async ({
+  page,
+  request,
+}) => {
+  await paidButNotSettled(page, request);
+  const cancel = await request.post(`${backend}/client/baylek/host/bookings/B-balance/cancel`, {
+    headers: await memberHeaders(request, 'dan@example.com'),
+    data: { reason: 'Closed for works' },
+  });
+  expect(cancel.ok(), await cancel.text()).toBeTruthy();
+  const kept = page.getByTestId('kept-payment');
+  await expect(kept).toContainText(CHARGED_NOT_RECORDED('this booking was cancelled'));
+  await expect(page.getByRole('button', { name: /^Pay balance/ })).toHaveCount(0);
+  expect(await balanceCards(request)).toEqual([[true, false]]);
+  await kept.getByRole('button', { name: 'Chat with Baylek' }).click();
+  await expect(page.getByPlaceholder('Message Baylek support…')).toBeVisible();
+});
+
+test('a paid service the backend refuses is told and kept; adding it again records that payment without a second charge', async ({
+  page,
+  request,
+}) => {
+  await openAsAda(page);
+  await openBooking(page, 'B-balance');
+  await injectFault(request, {
+    path: '/client/baylek/bookings/B-balance/addons',
+    status: 409,
+    body: { message: 'The service desk is closed for the night' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Add Wash' }).click();
+  await page.getByRole('button', { name: 'Add & pay' }).click();
+  await payInOpenSheet(page);
+  const words =
+    'Your earlier payment of $12.00 was taken and is not lost, but it could not be recorded on this booking (The service desk is closed for the night). You will not be charged again — contact support to have it applied or refunded.';
+  await expect(page.getByText(words)).not.toHaveCount(0);
+  const kept = page.getByTestId('kept-payment');
+  await expect(kept).toContainText(/^\$12\.00 · paid .* · Booking #/);
+  await page.getByRole('button', { name: 'Add Wash' }).click();
+  await page.getByRole('button', { name: 'Add & pay' }).click();
+  await expect(page.getByText('Wash added ✓')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^Pay / })).toHaveCount(0);
+  await expect(kept).toHaveCount(0);
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'B-balance');
+  expect(intents.map((i) => [i.purpose, i.paid, i.recorded])).toEqual([['addon:wash', true, true]]);
 });

@@ -438,3 +438,39 @@ test('the payment link keeps waiting through failed status checks and shows the 
   // two failed checks, then the one that found it paid
   expect((await requestsTo(request, statusPath)).length).toBeGreaterThanOrEqual(3);
 });
+
+test('a pasted amount is charged as written: "1,500.00" is $1,500.00, "1,5" and more than one charge carries are refused before any call', async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  await pairReader(page);
+  await openMoney(page);
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await page.getByLabel('Payment category *').click();
+  await page.getByRole('option', { name: 'Damage / incident' }).click();
+  const amount = page.getByLabel('Amount');
+  const charge = page.getByRole('button', { name: 'Charge on card reader' });
+  const refusals: [string, string][] = [
+    [
+      '99999999999',
+      'One card payment can be at most $999,999.99. Take a larger amount as more than one payment.',
+    ],
+    [
+      '1,5',
+      'Write the amount with a point before the cents and commas only between thousands, like 1,500.00.',
+    ],
+  ];
+  for (const [pasted, words] of refusals) {
+    await amount.fill(pasted);
+    await charge.click();
+    await expect(page.getByText(words)).toBeVisible();
+  }
+  expect(await terminalIntents(request)).toEqual([]);
+  await amount.fill('1,500.00');
+  await expect(amount).toHaveValue('1,500.00');
+  await charge.click();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await expect(page.getByTestId('paid-amount')).toHaveText('$1,500.00');
+  expect((await terminalIntents(request)).map((i) => [i.amount, i.recorded])).toEqual([[1500, true]]);
+});

@@ -4,6 +4,7 @@ import {
   checkA11y,
   expect,
   injectFault,
+  memberHeaders,
   payBySheet,
   recordedRequests,
   standInIntents,
@@ -533,7 +534,16 @@ test('rent shown in euros is charged in euros; with no currency on record no she
   expect((await standInIntents(request)).filter((i) => i.referenceId === 'bk-tess')).toHaveLength(1);
 });
 
-test('a record the backend refuses shows its text and lets go of the payment; Pay works again', async ({
+const TAKEN_NOT_RECORDED = (amount: string, reason: string) =>
+  `Your payment of ${amount} was taken and is not lost, but it could not be recorded on this tenancy (${reason}). You will not be charged again — contact the office to have it applied or refunded.`;
+
+/** Tess's card payments of rent as the stand-in's card side holds them: paid, recorded, amount. */
+async function rentCards(request: APIRequestContext) {
+  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'bk-tess');
+  return intents.map((i) => [i.paid, i.recorded, i.amount]);
+}
+
+test('a record the backend refuses says the card was charged and keeps the payment; the next Pay records it without a new charge', async ({
   page,
   request,
 }) => {
@@ -543,12 +553,114 @@ test('a record the backend refuses shows its text and lets go of the payment; Pa
     409,
     'This payment is for another tenancy — the office will refund it',
   );
-  await expect(page.getByTestId('snack-error')).toHaveText(
+  const words = TAKEN_NOT_RECORDED(
+    '$1,250.00',
     'This payment is for another tenancy — the office will refund it',
   );
-  const intents = (await standInIntents(request)).filter((i) => i.referenceId === 'bk-tess');
-  expect(intents.map((i) => [i.currency, i.paid, i.recorded])).toEqual([['usd', true, false]]);
-  // no longer stuck on the refused payment: Pay starts a new one
+  await expect(page.getByTestId('snack-error')).toHaveText(words);
+  const kept = pay.getByTestId('kept-rent');
+  await expect(kept).toContainText(/\$1,250\.00 · paid \w{3} \d+, \d{4}/);
+  await expect(kept).toContainText(words);
+  await checkA11y(page, 'a rent payment not recorded');
+  expect(await rentCards(request)).toEqual([[true, false, 1250]]);
+  // no new sheet for money already taken: the kept payment is tried again, and now it is taken
   await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
-  await expect(page.getByTestId('payment-sheet')).toBeVisible();
+  await expect(page.getByTestId('snack-success')).toHaveText('Paid $1,250.00. Thank you.');
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  await expect(kept).toHaveCount(0);
+  expect(await rentCards(request)).toEqual([[true, true, 1250]]);
+});
+
+test('paid, the record failed, the office posted a new balance: the next Pay records what was paid and only the rest takes a new sheet', async ({
+  page,
+  request,
+}) => {
+  const pay = await tessPaysRentWhileRecordFails(page, request, 503, 'Ledger is down');
+  await expect(pay.getByTestId('kept-rent')).toContainText(
+    'Your payment of $1,250.00 went through but was not recorded yet. Tap Pay to record it — you will not be charged again.',
+  );
+  const posted = await request.post(`${backend}/__mock/property/tenancy`, {
+    data: { id: 'bk-tess', paymentSummary: { total: 2600, paid: 1250, balance: 1350, currency: 'usd' } },
+  });
+  expect(posted.ok()).toBeTruthy();
+  await page.reload();
+  await tab(page, 'Rent').click();
+  await pay.getByRole('button', { name: 'Pay $1,350.00' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Paid $1,250.00. Thank you.');
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  await expect(pay.getByTestId('kept-rent')).toHaveCount(0);
+  await pay.getByRole('button', { name: 'Pay $100.00' }).click();
+  await payBySheet(page);
+  await expect(page.getByTestId('snack-success')).toHaveText('Paid $100.00. Thank you.');
+  await expect(pay.getByTestId('balance-card')).toContainText('All paid up');
+  expect(await rentCards(request)).toEqual([
+    [true, true, 1250],
+    [true, true, 100],
+  ]);
+});
+
+test('paid, the record failed, the office settled the balance by other means: the tenant is told the payment was taken', async ({
+  page,
+  request,
+}) => {
+  const pay = await tessPaysRentWhileRecordFails(page, request, 503, 'Ledger is down');
+  await expect(pay.getByTestId('kept-rent')).toBeVisible();
+  const posted = await request.post(`${backend}/__mock/property/tenancy`, {
+    data: { id: 'bk-tess', paymentSummary: { total: 2500, paid: 2500, balance: 0, currency: 'usd' } },
+  });
+  expect(posted.ok()).toBeTruthy();
+  await page.reload();
+  await tab(page, 'Rent').click();
+  const kept = pay.getByTestId('kept-rent');
+  await expect(kept).toContainText(TAKEN_NOT_RECORDED('$1,250.00', 'nothing is owed on this tenancy now'));
+  await expect(pay.getByRole('button', { name: /^Pay / })).toHaveCount(0);
+  await kept.getByRole('button', { name: 'Stop showing this payment' }).click();
+  await kept.getByRole('button', { name: 'Keep showing' }).click();
+  await kept.getByRole('button', { name: 'Stop showing this payment' }).click();
+  await kept.getByRole('button', { name: 'Stop showing', exact: true }).click();
+  await expect(kept).toHaveCount(0);
+  await page.reload();
+  await tab(page, 'Rent').click();
+  await expect(pay.getByTestId('balance-card')).toContainText('All paid up');
+  await expect(kept).toHaveCount(0);
+  expect(await rentCards(request)).toEqual([[true, false, 1250]]);
+});
+
+test('a rent payment an earlier build kept in the preferences is moved once and recorded without a new charge', async ({
+  page,
+  request,
+}) => {
+  // paid in the sheet by an earlier build, whose record never arrived
+  const headers = await memberHeaders(request, 'tess@example.com');
+  const intent = await request.post(`${backend}/client/events/stripe/intent`, {
+    headers,
+    data: { amount: 1250, currency: 'usd', referenceId: 'bk-tess' },
+  });
+  const secret = ((await intent.json()) as { clientSecret: string }).clientSecret;
+  const paid = await request.post(`${backend}/__mock/stripe/pay`, {
+    data: { clientSecret: secret, card: '4242 4242 4242 4242' },
+  });
+  expect(paid.ok()).toBeTruthy();
+  const intentId = secret.slice(0, secret.indexOf('_secret'));
+  const earlier = 'CapacitorStorage.korvane.property.unsettled-rent.v1';
+  await page.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('rent-seeded')) return;
+      sessionStorage.setItem('rent-seeded', '1');
+      localStorage.setItem(key, value);
+    },
+    [earlier, JSON.stringify({ 'bk-tess': { intentId, amount: 1250, currency: 'usd' } })],
+  );
+  await signInAsResident(page, 'tess@example.com');
+  await tab(page, 'Rent').click();
+  const pay = page.getByTestId('tenant-pay');
+  await expect(pay.getByTestId('kept-rent')).toContainText(
+    'Your payment of $1,250.00 went through but was not recorded yet.',
+  );
+  // moved out of the plain preferences into the encrypted kept payments
+  expect(await page.evaluate((key) => localStorage.getItem(key), earlier)).toBeNull();
+  await pay.getByRole('button', { name: 'Pay $1,250.00' }).click();
+  await expect(page.getByTestId('snack-success')).toHaveText('Paid $1,250.00. Thank you.');
+  await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+  expect(await rentCards(request)).toEqual([[true, true, 1250]]);
 });

@@ -170,6 +170,36 @@ describe('the stand-in property world', () => {
     }
   });
 
+  it.each<[string, number, number | string]>([
+    ['a higher balance posted since records it as a part payment', 1350, 100],
+    ['a lower balance posted since refuses it', 1000, 'The payment does not match the amount due'],
+  ])('a paid rent intent after %s', async (_, posted, after) => {
+    const tess = await signIn('tess@example.com');
+    const intent = await call('POST', '/client/events/stripe/intent', {
+      user: tess,
+      body: { amount: 1250, currency: 'usd', referenceId: 'bk-tess' },
+    });
+    const secret = String(intent.json.clientSecret);
+    await fetch(`${peer.base}/__mock/stripe/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientSecret: secret, card: '4242 4242 4242 4242' }),
+    });
+    await fetch(`${peer.base}/__mock/property/tenancy`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: 'bk-tess', paymentSummary: { total: 2600, paid: 1250, balance: posted } }),
+    });
+    const settle = await call('POST', '/client/baylek/bookings/bk-tess/settle-payment', {
+      user: tess,
+      body: { paymentIntentId: secret.split('_secret')[0] },
+    });
+    if (typeof after === 'number') {
+      expect(settle.status).toBe(200);
+      expect((settle.json.data as Json).paymentSummary).toMatchObject({ balance: after, status: 'partial' });
+    } else expect([settle.status, settle.json.message]).toEqual([409, after]);
+  });
+
   it("keeps a prospect's application for her and for the manager", async () => {
     const priya = await signIn('priya@example.com');
     expect(data((await call('GET', '/client-data/forms', { user: priya })).json)).toEqual([]);

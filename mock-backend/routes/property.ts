@@ -745,7 +745,13 @@ export function registerPropertyRoutes({ router, state }: MockContext): void {
     // a repeat with the intent that already paid answers as the first time, without paying twice
     const used = paymentsWorld(state).intents.find((i) => i.id === intentId)?.usedFor;
     if (used) return used.call === call ? { body: { data: t } } : fail(409, 'That payment was already used');
-    const check = checkPaidIntent(state, intentId, text(t.sk), 'rent', toMinor(balanceOf(t)));
+    // a rent intent is recorded for what it paid when that is no more than is owed now (the office
+    // may have posted a new balance since), as a part payment
+    const intent = paymentsWorld(state).intents.find((i) => i.id === intentId);
+    const owed = toMinor(balanceOf(t));
+    const paidMinor =
+      intent && intent.purpose === 'rent' && intent.amountMinor <= owed ? intent.amountMinor : owed;
+    const check = checkPaidIntent(state, intentId, text(t.sk), 'rent', paidMinor);
     if (!check.ok) return fail(check.status, check.message);
     const amount = check.intent.amountMinor / 100;
     const s = obj(t.paymentSummary);

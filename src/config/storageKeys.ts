@@ -17,6 +17,7 @@ export const storageKeys = {
   activeSetup: { key: 'active_setup', store: 'preferences' },
   setupChosen: { key: 'setup_chosen', store: 'preferences' },
   currency: { key: 'korvane.currency', store: 'preferences' },
+  // where earlier builds kept unrecorded rent payments; read once, to move them into keptPayments
   unsettledRent: { key: 'korvane.property.unsettled-rent.v1', store: 'preferences' },
   terminalReaderSerial: { key: 'stripe_terminal_reader_serial', store: 'preferences' },
   terminalConnectionKind: { key: 'stripe_terminal_connection_kind', store: 'preferences' },

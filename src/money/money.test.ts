@@ -191,6 +191,14 @@ describe('Money input text', () => {
     ['10.5', 'JPY', undefined],
     ['10.', 'JPY', 10],
     ['1,234', 'JPY', 1234],
+    // commas only as thousands marks: anything else is no amount, never a different one
+    ['1,500.00', 'USD', 150000],
+    ['$12,345,678.90', 'USD', 1234567890],
+    ['1,5', 'USD', undefined],
+    ['1,50', 'USD', undefined],
+    ['1,5000', 'USD', undefined],
+    ['1,000 000', 'USD', undefined],
+    [',500', 'USD', undefined],
     ['1.234', 'BHD', 1234],
     ['1.2345', 'BHD', undefined],
   ])('parseToMinor of "%s" in %s gives %s', (text, code, minor) => {

@@ -50,6 +50,9 @@ function currencyFormatter(code: string, decimals: number | undefined): Formatte
 }
 
 /** Display, input text, parsing and minor units of amounts; no helper throws on a bad value. */
+/** Whole units grouped in threes by one kind of mark (a comma or a space), then any decimals. */
+export const GROUPED = /^\d{1,3}([,\s])\d{3}(?:\1\d{3})*(\.\d*)?$/;
+
 export const Money = {
   /** "$1,234.50", "¥12", "1,234.500 KWD"; "—" when the value is not a number. */
   format(value: unknown, currency?: string | null, opts: { decimals?: number | null } = {}): string {
@@ -107,9 +110,14 @@ export const Money = {
       t = t.slice(1).trim();
     }
     // a minus among the dropped leading characters ("$-5", "USD -5") still makes it negative
-    const dropped = /^[^\d.]*/.exec(t)![0];
+    const dropped = /^[^\d.,]*/.exec(t)![0];
     if (dropped.includes('-')) negative = !negative;
-    t = t.slice(dropped.length).replace(/,/g, '').replace(/\s+/g, '');
+    t = t.slice(dropped.length).trim();
+    // grouping marks only between groups of three ("1,500.00", "1 000"); "1,5" is not an amount
+    if (/[,\s]/.test(t)) {
+      if (!GROUPED.test(t)) return undefined;
+      t = t.replace(/[,\s]/g, '');
+    }
     if (t === '' || t === '.' || !/^\d*(\.\d*)?$/.test(t)) return undefined;
     const [wholeText, fraction = ''] = t.split('.');
     if (fraction.length > digits) return undefined;

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { storageKeys } from '../config/storageKeys';
 import { MemorySecureStore, type SecureStore } from '../platform/secureStore';
-import { KeptPayments, readKept, type KeptPayment } from './KeptPayments';
+import { isFinalRefusal, KeptPayments, readKept, type KeptPayment } from './KeptPayments';
+import { HttpFailure } from './VelquadraHttpClient';
 
 const KEY = storageKeys.keptPayments.key;
 const pay = (intentId: string, amount = 20, currency = 'eur'): KeptPayment => ({
@@ -90,5 +91,52 @@ describe('KeptPayments', () => {
     ],
   ])('reads %s leniently', (_name, text, expected) => {
     expect(readKept(text)).toEqual(expected);
+  });
+
+  it('lists one user’s payments by what their slot starts with, with when they were paid and any refusal', async () => {
+    const { kept } = world();
+    await kept.put('ada', 'balance:B-1', { ...pay('pi_1'), paidAt: '2026-12-27T10:00:00.000Z' });
+    await kept.put('ada', 'addon:B-1:lock', { ...pay('pi_2'), refused: 'The price has changed' });
+    await kept.put('bob', 'balance:B-1', pay('pi_3'));
+    const after = new KeptPayments(() => world().secure);
+    expect(await after.list('ada', 'balance:')).toEqual([]);
+    expect((await kept.list('ada', 'balance:')).map(([s, p]) => [s, p.intentId, p.paidAt])).toEqual([
+      ['balance:B-1', 'pi_1', '2026-12-27T10:00:00.000Z'],
+    ]);
+    expect((await kept.list('ada', '')).map(([s, p]) => [s, p.refused])).toEqual([
+      ['balance:B-1', undefined],
+      ['addon:B-1:lock', 'The price has changed'],
+    ]);
+  });
+});
+
+describe('isFinalRefusal', () => {
+  // only the backend's own answer about the payment is final; anything a later try may get past is not
+  it.each<[string, unknown, boolean]>([
+    ['400 bad request', new HttpFailure('Bad request', 400), true],
+    ['401 expired session', new HttpFailure('Please sign in again', 401), false],
+    ['402 not paid', new HttpFailure('Payment required', 402), true],
+    ['404 not found', new HttpFailure('Not found', 404), true],
+    ['408 time-out', new HttpFailure('Request failed (408)', 408), false],
+    ['409 conflict', new HttpFailure('Nothing is due on this booking', 409), true],
+    ['422 unprocessable', new HttpFailure('The payment does not match', 422), true],
+    ['425 too early', new HttpFailure('Too early', 425), false],
+    ['429 too many requests', new HttpFailure('Slow down', 429), false],
+    ['500 server fault', new HttpFailure('Server error', 500), false],
+    ['502 bad gateway', new HttpFailure('Bad gateway', 502), false],
+    ['503 unavailable', new HttpFailure('Unavailable', 503), false],
+    ['a lost connection', new Error('Network error: offline'), false],
+    [
+      'a 409 wrapped in another failure',
+      new Error('not recorded', { cause: new HttpFailure('x', 409) }),
+      true,
+    ],
+    [
+      'a 429 wrapped in another failure',
+      new Error('not recorded', { cause: new HttpFailure('x', 429) }),
+      false,
+    ],
+  ])('%s: final %s', (_name, e, final) => {
+    expect(isFinalRefusal(e)).toBe(final);
   });
 });

@@ -1,6 +1,7 @@
 import { storageKeys } from '../config/storageKeys';
 import { isMap, type JsonMap } from '../lib/json';
 import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { storageService } from './StorageService';
 import { HttpFailure } from './VelquadraHttpClient';
 
 const KEY = storageKeys.keptPayments.key;
@@ -16,6 +17,10 @@ export interface KeptPayment {
   currency: string;
   /** What the payer needs to record it again (a category, the reference it was made for). */
   extra?: JsonMap;
+  /** When the card paid, as ISO text. */
+  paidAt?: string;
+  /** The backend's answer when it refused the recording for good; the payment is kept to be shown. */
+  refused?: string;
 }
 
 /**
@@ -34,17 +39,26 @@ export interface KeptStore {
   get(slot: string): Promise<KeptPayment | undefined>;
   put(slot: string, payment: KeptPayment): Promise<void>;
   remove(slot: string): Promise<void>;
+  /** Every kept payment whose slot starts with `prefix`, by slot. */
+  list(prefix: string): Promise<[string, KeptPayment][]>;
 }
 
 type All = Record<string, Record<string, KeptPayment>>;
 
 function readPayment(v: unknown): KeptPayment | undefined {
   if (!isMap(v)) return undefined;
-  const { intentId, amount, currency, extra } = v;
+  const { intentId, amount, currency, extra, paidAt, refused } = v;
   if (typeof intentId !== 'string' || intentId === '') return undefined;
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined;
   if (typeof currency !== 'string') return undefined;
-  return { intentId, amount, currency, ...(isMap(extra) ? { extra } : {}) };
+  return {
+    intentId,
+    amount,
+    currency,
+    ...(isMap(extra) ? { extra } : {}),
+    ...(typeof paidAt === 'string' && paidAt !== '' ? { paidAt } : {}),
+    ...(typeof refused === 'string' ? { refused } : {}),
+  };
 }
 
 /** The stored text as users → slots → payments; unreadable parts are left out, never thrown. */
@@ -118,6 +132,21 @@ export class KeptPayments {
     });
   }
 
+  async list(user: string, prefix: string): Promise<[string, KeptPayment][]> {
+    const out = new Map<string, KeptPayment>();
+    for (const [k, p] of this.memory) {
+      const [u, slot] = JSON.parse(k) as string[];
+      if (u === user && slot.startsWith(prefix)) out.set(slot, p);
+    }
+    try {
+      const stored = await this.change((all) => Object.entries(all[user] ?? {}));
+      for (const [slot, p] of stored) if (slot.startsWith(prefix)) out.set(slot, p);
+    } catch {
+      // what this run kept is all there is to tell
+    }
+    return [...out.entries()];
+  }
+
   /** Everything one user kept; when that user's account is deleted. */
   async clearUser(user: string): Promise<void> {
     for (const k of [...this.memory.keys()])
@@ -133,6 +162,7 @@ export class KeptPayments {
       get: (slot) => this.get(user, slot),
       put: (slot, p) => this.put(user, slot, p),
       remove: (slot) => this.remove(user, slot),
+      list: (prefix) => this.list(user, prefix),
     };
   }
 }
@@ -158,5 +188,20 @@ export function memoryKeptStore(): KeptStore & { readonly entries: Map<string, K
       entries.delete(slot);
       return Promise.resolve();
     },
+    list: (prefix) => Promise.resolve([...entries.entries()].filter(([slot]) => slot.startsWith(prefix))),
   };
+}
+
+// a payer the device cannot name keeps its payments for this run only
+const unnamedPayer = memoryKeptStore();
+
+/** The signed-in user's kept payments, in the device's encrypted store. */
+export function signedInKeptStore(): KeptStore {
+  let id: string | undefined;
+  try {
+    id = storageService.getUser()?.id;
+  } catch {
+    id = undefined;
+  }
+  return id === undefined || id === '' ? unnamedPayer : keptPayments.of(id);
 }

@@ -18,7 +18,7 @@ export const propertyHolders = {
   tenancy: () =>
     new TenancyProvider({
       merchantName: () => CurrentSetup.brand.name,
-      unsettled: new PrefsUnsettledRentStore(),
+      earlierRent: new PrefsUnsettledRentStore(),
     }),
 };
 provideHolders(propertyHolders);

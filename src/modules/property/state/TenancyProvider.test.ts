@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { FakePaymentSheet, type FakeSheetOutcome } from '../../../platform/paymentSheet';
+import { memoryKeptStore, type KeptPayment } from '../../../services/KeptPayments';
 import { PaymentService } from '../../../services/PaymentService';
 import { StripeService } from '../../../services/StripeService';
 import { HttpFailure, type VelquadraHttpClient } from '../../../services/VelquadraHttpClient';
@@ -31,15 +32,19 @@ function holder(answers: Answers = {}, road?: RentRoad) {
     if (a === undefined) return new Error(`no answer for ${c.method} ${c.path}`);
     return typeof a === 'function' ? (a as (c: Call) => unknown)(c) : a;
   });
-  const unsettled = new MemoryUnsettledRentStore();
+  const kept = memoryKeptStore();
+  const earlierRent = new MemoryUnsettledRentStore();
   const h = new TenancyProvider({
     api: new PropertyApi(client),
     road,
     merchantName: () => 'Residences',
-    unsettled,
+    kept: () => kept,
+    earlierRent,
     now: () => NOW,
   });
-  return { h, calls, unsettled };
+  /** The kept rent payment of a tenancy, as the payer's kept payments hold it. */
+  const unsettled = { get: (id: string): KeptPayment | undefined => kept.entries.get(`rent:${id}`) };
+  return { h, calls, unsettled, kept, earlierRent };
 }
 
 describe('TenancyProvider.load', () => {
@@ -377,7 +382,15 @@ describe('TenancyProvider.payRent', () => {
     );
     expect(await h.payRent('tess@example.com')).toBeUndefined();
     expect(h.error).toBe(UNRECORDED_PAYMENT);
-    expect(unsettled.get('bk-tess')).toEqual({ intentId: 'pi_7', amount: 1250, currency: 'usd' });
+    expect(unsettled.get('bk-tess')).toEqual({
+      intentId: 'pi_7',
+      amount: 1250,
+      currency: 'usd',
+      paidAt: new Date(NOW).toISOString(),
+    });
+    expect(h.keptRent?.text).toBe(
+      'Your payment of $1,250.00 went through but was not recorded yet. Tap Pay to record it — you will not be charged again.',
+    );
 
     // a reload still shows the balance: the payment stays kept
     await h.load();
@@ -422,31 +435,125 @@ describe('TenancyProvider.payRent', () => {
     expect(h.paying).toBe(false);
   });
 
-  it.each<[string, unknown, 'dropped' | 'kept', string]>([
+  const REFUSED_TEXT =
+    'Your payment of $1,250.00 was taken and is not lost, but it could not be recorded on this tenancy (That payment was already used). You will not be charged again — contact the office to have it applied or refunded.';
+
+  it.each<[string, unknown, string | undefined, string]>([
     [
       'a refusal for good',
       new HttpFailure('That payment was already used', 409),
-      'dropped',
       'That payment was already used',
+      REFUSED_TEXT,
     ],
-    ['a server fault', new HttpFailure('Server error — try again', 503), 'kept', UNRECORDED_PAYMENT],
-    ['a lost connection', new AppError('Network error: timed out'), 'kept', UNRECORDED_PAYMENT],
-  ])('after %s the paid intent is %s', async (_, failure, after, text) => {
+    ['a server fault', new HttpFailure('Server error — try again', 503), undefined, UNRECORDED_PAYMENT],
+    ['too many requests', new HttpFailure('Slow down', 429), undefined, UNRECORDED_PAYMENT],
+    ['too early', new HttpFailure('Too early', 425), undefined, UNRECORDED_PAYMENT],
+    ['a lost connection', new AppError('Network error: timed out'), undefined, UNRECORDED_PAYMENT],
+  ])('after %s the paid intent stays kept', async (_, failure, refused, text) => {
     const s = sheet();
     const { h, unsettled } = paying(s.payments, () => failure);
     expect(await h.payRent('tess@example.com')).toBeUndefined();
     expect(h.error).toBe(text);
     expect(h.paying).toBe(false);
-    expect(unsettled.get('bk-tess') !== undefined).toBe(after === 'kept');
+    expect(unsettled.get('bk-tess')).toMatchObject({ intentId: 'pi_7', amount: 1250 });
+    expect(unsettled.get('bk-tess')?.refused).toBe(refused);
   });
 
-  it('forgets a kept payment once the tenancy shows nothing owed', async () => {
-    const { h, unsettled } = holder({
-      'GET /client/baylek/bookings': [{ ...OWING, paymentSummary: { balance: 0 } }],
+  it('a refused payment is tried again by the next Pay, never charged anew, until it is let go', async () => {
+    let refuse = 2;
+    const s = sheet();
+    const { h, calls, unsettled } = paying(s.payments, () =>
+      refuse-- > 0 ? new HttpFailure('That payment was already used', 409) : { ok: true },
+    );
+    await h.payRent('tess@example.com');
+    expect(h.keptRent).toMatchObject({ standing: 'refused', text: REFUSED_TEXT });
+    // nothing can be let go while a Pay could still record it: only the tenant's knowing choice does
+    expect(await h.payRent('tess@example.com')).toBeUndefined();
+    expect(h.error).toBe(REFUSED_TEXT);
+    expect(s.log.filter((l) => l.startsWith('sheet'))).toHaveLength(1);
+    await h.dismissKeptRent();
+    expect([unsettled.get('bk-tess'), h.keptRent]).toEqual([undefined, undefined]);
+    // let go knowingly: the next Pay is a new payment
+    expect(await h.payRent('tess@example.com')).toBe(1250);
+    expect(s.log.filter((l) => l.startsWith('sheet'))).toHaveLength(2);
+    expect(calls.filter((c) => c.path.endsWith('/settle-payment'))).toHaveLength(3);
+  });
+
+  it('a kept payment is recorded for what it paid after the office posted a new balance', async () => {
+    let down = true;
+    const s = sheet();
+    const kit = paying(s.payments, () => (down ? new HttpFailure('Server error', 503) : { ok: true }));
+    await kit.h.payRent('tess@example.com');
+    kit.h.tenancies = [{ ...OWING, paymentSummary: { balance: 1350, currency: 'USD' } }];
+    down = false;
+    expect(await kit.h.payRent('tess@example.com')).toBe(1250);
+    expect(kit.calls.filter((c) => c.path.endsWith('/settle-payment')).map((c) => c.body)).toEqual([
+      { paymentIntentId: 'pi_7' },
+      { paymentIntentId: 'pi_7' },
+    ]);
+    expect(s.log.filter((l) => l.startsWith('intent'))).toEqual(['intent usd bk-tess 1250 tess@example.com']);
+  });
+
+  it.each<[string, JsonMap, 'forgotten' | 'told']>([
+    [
+      'lists the payment among its own',
+      { payments: [{ paymentIntentId: 'pi_old', amount: 1250 }] },
+      'forgotten',
+    ],
+    ['lists other payments only', { payments: [{ paymentIntentId: 'pi_other' }] }, 'told'],
+    ['lists no payments', {}, 'told'],
+  ])('a kept payment on a tenancy that owes nothing now and %s is %s', async (_, fields, after) => {
+    const { h, unsettled, kept } = holder({
+      'GET /client/baylek/bookings': [{ ...OWING, paymentSummary: { balance: 0 }, ...fields }],
     });
-    unsettled.set('bk-tess', { intentId: 'pi_old', amount: 1250, currency: 'usd' });
+    await kept.put('rent:bk-tess', { intentId: 'pi_old', amount: 1250, currency: 'usd' });
     await h.load();
+    if (after === 'forgotten') {
+      expect([unsettled.get('bk-tess'), h.keptRent]).toEqual([undefined, undefined]);
+      return;
+    }
+    expect(h.keptRent).toMatchObject({
+      standing: 'nothingDue',
+      text: 'Your payment of $1,250.00 was taken and is not lost, but it could not be recorded on this tenancy (nothing is owed on this tenancy now). You will not be charged again — contact the office to have it applied or refunded.',
+    });
+    await h.dismissKeptRent();
     expect(unsettled.get('bk-tess')).toBeUndefined();
+  });
+
+  it('shows nothing of one payer’s kept payment to the next account on the device', async () => {
+    const stores = { tess: memoryKeptStore(), priya: memoryKeptStore() };
+    let who: keyof typeof stores = 'tess';
+    const s = sheet();
+    const { client } = recordingClient((c: Call) => {
+      if (c.path.endsWith('/settle-payment')) return new HttpFailure('Server error', 503);
+      if (c.path === '/client/baylek/bookings') return who === 'tess' ? [OWING] : [];
+      const a = BASE[`${c.method} ${c.path}`];
+      return a === undefined ? new Error(`no answer for ${c.path}`) : a;
+    });
+    const h = new TenancyProvider({
+      api: new PropertyApi(client),
+      road: s.payments,
+      kept: () => stores[who],
+    });
+    await h.load();
+    await h.payRent('tess@example.com');
+    expect(h.keptRent?.payment.intentId).toBe('pi_7');
+    who = 'priya';
+    h.reset();
+    await h.load();
+    expect([h.keptRent, stores.priya.entries.size]).toEqual([undefined, 0]);
+    // still Tess's, for her next sign-in
+    expect(stores.tess.entries.get('rent:bk-tess')?.intentId).toBe('pi_7');
+  });
+
+  it('moves what earlier builds kept in the preferences into the payer’s kept payments, its own tenancies only', async () => {
+    const { h, unsettled, earlierRent } = holder({ 'GET /client/baylek/bookings': [OWING] });
+    earlierRent.set('bk-tess', { intentId: 'pi_old', amount: 1250, currency: 'usd' });
+    earlierRent.set('bk-someone-else', { intentId: 'pi_x', amount: 9, currency: 'usd' });
+    await h.load();
+    expect(unsettled.get('bk-tess')).toEqual({ intentId: 'pi_old', amount: 1250, currency: 'usd' });
+    expect([...earlierRent.entries.keys()]).toEqual(['bk-someone-else']);
+    expect(h.keptRent?.standing).toBe('waiting');
   });
 
   it.each<[string, JsonMap]>([
@@ -508,7 +615,7 @@ describe('TenancyProvider.payRent over the shared payment service and sheet', ()
       api: new PropertyApi(client),
       road: { stripe: StripeService, payments },
       merchantName: () => 'Residences',
-      unsettled: new MemoryUnsettledRentStore(),
+      kept: () => memoryKeptStore(),
       now: () => NOW,
     });
     h.tenancies = [OWING];

@@ -3,18 +3,29 @@ import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { readDate } from '../../../lib/dates';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { reportError } from '../../../lib/reportError';
 import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
-import { isFinalRefusal } from '../../../services/KeptPayments';
+import {
+  isFinalRefusal,
+  signedInKeptStore,
+  type KeptPayment,
+  type KeptStore,
+} from '../../../services/KeptPayments';
 import { propertyApi, type NewRequest, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
 import { tenancyCurrency } from '../tenant/tenancyReaders';
 import { ERROR_TEXT } from './errorOptions';
 import {
-  MemoryUnsettledRentStore,
-  sharedRentRoad,
-  type RentRoad,
-  type UnsettledRentStore,
-} from './rentPayments';
+  keptRentText,
+  moveEarlierRent,
+  PAYABLE_ABOVE,
+  rentNotRecordedText,
+  rentSlot,
+  rentStanding,
+  tenancyRecorded,
+  type RentStanding,
+} from './keptRent';
+import { sharedRentRoad, type RentRoad, type UnsettledRentStore } from './rentPayments';
 
 export type TenancyPart = 'tenancy' | 'requests' | 'notices' | 'applications';
 
@@ -60,8 +71,18 @@ export interface TenancyOptions {
   road?: RentRoad;
   /** The merchant name the sheet shows: the active brand's. */
   merchantName?: () => string;
-  unsettled?: UnsettledRentStore;
+  /** The payer's kept payments: the signed-in user's encrypted ones unless given. */
+  kept?: () => KeptStore;
+  /** Where earlier builds kept unrecorded rent payments; moved into `kept` once read. */
+  earlierRent?: UnsettledRentStore;
   now?: () => number;
+}
+
+/** A paid rent payment of the current tenancy that is not recorded, and what it means now. */
+export interface KeptRent {
+  payment: KeptPayment;
+  standing: RentStanding;
+  text: string;
 }
 
 /**
@@ -87,15 +108,19 @@ export class TenancyProvider extends ChangeNotifier {
   private readonly api: PropertyApi;
   private readonly road: RentRoad;
   private readonly merchantName: () => string;
-  private readonly unsettled: UnsettledRentStore;
+  private readonly kept: () => KeptStore;
+  private readonly earlierRent: UnsettledRentStore | undefined;
   private readonly now: () => number;
+  /** The kept rent payments of the loaded tenancies, by tenancy id. */
+  private keptByTenancy = new Map<string, KeptPayment>();
 
   constructor(opts: TenancyOptions = {}) {
     super();
     this.api = opts.api ?? propertyApi;
     this.road = opts.road ?? sharedRentRoad;
     this.merchantName = opts.merchantName ?? (() => '');
-    this.unsettled = opts.unsettled ?? new MemoryUnsettledRentStore();
+    this.kept = opts.kept ?? signedInKeptStore;
+    this.earlierRent = opts.earlierRent;
     this.now = opts.now ?? Date.now;
   }
 
@@ -158,6 +183,7 @@ export class TenancyProvider extends ChangeNotifier {
     this.error = undefined;
     this.paying = false;
     this.acknowledging.clear();
+    this.keptByTenancy = new Map();
     this.notifyListeners();
   }
 
@@ -179,8 +205,8 @@ export class TenancyProvider extends ChangeNotifier {
       before.then(() => (stale() ? none : call()));
     const first = tenancy
       .run(() => this.api.myTenancies(), LOAD)
-      .then((t) => {
-        if (t !== undefined) this.forgetRecordedPayments();
+      .then(async (t) => {
+        if (t !== undefined && !stale()) await this.readKeptRent(epoch);
       });
     const second = requests.run(() => after(first, () => this.api.requests(), []), LOAD);
     const third = notices.run(() => after(second, () => this.readInbox(), { notices: [], unread: 0 }), LOAD);
@@ -323,25 +349,82 @@ export class TenancyProvider extends ChangeNotifier {
   }
 
   /**
+   * The current tenancy's paid rent payment that is not recorded yet, if any: shown with what
+   * it paid and when, until it is recorded or the tenant lets it go (`dismissKeptRent`).
+   */
+  get keptRent(): KeptRent | undefined {
+    const t = this.current;
+    const id = t ? tenancyId(t) : '';
+    const payment = id === '' ? undefined : this.keptByTenancy.get(id);
+    if (!t || !payment) return undefined;
+    const balance = postedBalance(t);
+    return { payment, standing: rentStanding(payment, balance), text: keptRentText(payment, balance) };
+  }
+
+  /**
+   * Lets go of the current tenancy's kept payment that no Pay can record (refused, or nothing
+   * owed any more); the tenant was told it was taken and chose to stop seeing it.
+   */
+  async dismissKeptRent(): Promise<void> {
+    const t = this.current;
+    const kept = this.keptRent;
+    if (!t || !kept || kept.standing === 'waiting') return;
+    const id = tenancyId(t);
+    await this.kept().remove(rentSlot(id));
+    this.keptByTenancy.delete(id);
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the kept rent payments of the loaded tenancies (moving those earlier builds kept in
+   * the preferences first). One the tenancy lists among its payments was recorded (its answer
+   * was lost on the way) and is let go; every other stays, to be recorded or told.
+   */
+  private async readKeptRent(epoch: number): Promise<void> {
+    const store = this.kept();
+    const tenancies = this.tenancies.filter((t) => tenancyId(t) !== '');
+    const found = new Map<string, KeptPayment>();
+    try {
+      await moveEarlierRent(this.earlierRent, store, tenancies.map(tenancyId));
+      for (const t of tenancies) {
+        const id = tenancyId(t);
+        const p = await store.get(rentSlot(id));
+        if (!p) continue;
+        if (tenancyRecorded(t, p.intentId)) await store.remove(rentSlot(id)).catch(reportError);
+        else found.set(id, p);
+      }
+    } catch (e) {
+      reportError(e);
+      return;
+    }
+    if (epoch !== this.epoch) return;
+    this.keptByTenancy = found;
+    this.notifyListeners();
+  }
+
+  /**
    * Pays the current tenancy's whole balance in the payment sheet and records it. Yields the
    * amount paid, or undefined when nothing was paid (nothing due, cancelled, failed: `error`).
    * A payment the sheet took but the backend did not record is kept and recorded by the next
-   * call before any new payment is made.
+   * call, for what it paid, before any new payment is made; one the backend refused for good is
+   * kept too, and tried again instead of charging anew, until the tenant lets it go.
    */
   async payRent(email: string | undefined): Promise<number | undefined> {
     const tenancy = this.current;
     if (!tenancy) return undefined;
-    const id = asText(tenancy.sk ?? tenancy.name);
+    const id = tenancyId(tenancy);
     const due = balanceDue(tenancy);
-    if (due <= 0.004) return undefined;
+    if (due <= PAYABLE_ABOVE) return undefined;
     if (id === '') return undefined;
 
     this.paying = true;
     this.error = undefined;
     this.notifyListeners();
 
-    const waiting = this.unsettled.get(id);
-    if (waiting) return this.record(id, waiting.intentId, waiting.amount);
+    const store = this.kept();
+    await moveEarlierRent(this.earlierRent, store, [id]);
+    const waiting = await store.get(rentSlot(id)).catch(() => undefined);
+    if (waiting) return this.record(id, waiting);
 
     // charged in exactly the currency the balance is shown in; none on record, no sheet
     const shown = tenancyCurrency(tenancy);
@@ -372,9 +455,16 @@ export class TenancyProvider extends ChangeNotifier {
       }
       const cut = secret.indexOf('_secret');
       const intentId = cut >= 0 ? secret.slice(0, cut) : secret;
+      const payment: KeptPayment = {
+        intentId,
+        amount: due,
+        currency,
+        paidAt: new Date(this.now()).toISOString(),
+      };
       // kept before recording, so a failure from here on cannot lead to a second charge
-      this.unsettled.set(id, { intentId, amount: due, currency });
-      return await this.record(id, intentId, due);
+      this.keptByTenancy.set(id, payment);
+      await store.put(rentSlot(id), payment).catch(reportError);
+      return await this.record(id, payment);
     } catch (e) {
       this.paying = false;
       const text = errorText(e, ERROR_TEXT);
@@ -386,35 +476,41 @@ export class TenancyProvider extends ChangeNotifier {
   }
 
   /**
-   * Records a payment the sheet took; on a failure it stays kept for the next Pay, unless the
-   * backend refused it for good: then its text is shown and the payment is no longer kept.
+   * Records a payment the sheet took; the backend records it for what it paid. On any failure
+   * it stays kept: a refusal for good is written into it, the tenancy is read again and the
+   * tenant is told the card was charged and what to do.
    */
-  private async record(id: string, intentId: string, amount: number): Promise<number | undefined> {
+  private async record(id: string, payment: KeptPayment): Promise<number | undefined> {
+    const store = this.kept();
     try {
-      await this.api.payTenancy(id, { paymentIntentId: intentId });
+      await this.api.payTenancy(id, { paymentIntentId: payment.intentId });
     } catch (e) {
-      const refused = isFinalRefusal(e);
-      if (refused) this.unsettled.remove(id);
       this.paying = false;
-      this.error = refused ? errorText(e, ERROR_TEXT) : UNRECORDED_PAYMENT;
+      if (!isFinalRefusal(e)) {
+        this.error = UNRECORDED_PAYMENT;
+        this.notifyListeners();
+        return undefined;
+      }
+      const reason = errorText(e, ERROR_TEXT);
+      const refused: KeptPayment = { ...payment, refused: reason };
+      this.keptByTenancy.set(id, refused);
+      await store.put(rentSlot(id), refused).catch(reportError);
+      await this.load();
+      this.error = rentNotRecordedText(payment, reason);
       this.notifyListeners();
       return undefined;
     }
-    this.unsettled.remove(id);
+    await store.remove(rentSlot(id)).catch(reportError);
+    this.keptByTenancy.delete(id);
     await this.load();
     this.paying = false;
     this.notifyListeners();
-    return amount;
+    return payment.amount;
   }
+}
 
-  /** A tenancy that owes nothing has no payment left to record. */
-  private forgetRecordedPayments(): void {
-    for (const t of this.tenancies) {
-      const id = asText(t.sk ?? t.name);
-      const balance = postedBalance(t);
-      if (id !== '' && balance !== undefined && balance <= 0.004) this.unsettled.remove(id);
-    }
-  }
+function tenancyId(t: JsonMap): string {
+  return asText(t.sk ?? t.name);
 }
 
 function isClosed(r: JsonMap): boolean {

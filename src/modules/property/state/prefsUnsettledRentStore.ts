@@ -8,9 +8,9 @@ import type { UnsettledRent, UnsettledRentStore } from './rentPayments';
 const KEY = storageKeys.unsettledRent.key;
 
 /**
- * Unrecorded rent payments in the preference store, as one JSON object by tenancy id. An intent
- * id is no secret: alone it can only be recorded against the tenancy it was made for. Without an
- * open store the entries live in memory for the run.
+ * Unrecorded rent payments as earlier builds kept them: in the preference store, as one JSON
+ * object by tenancy id. Read only to move them into the payer's kept payments (`moveEarlierRent`);
+ * nothing new is written here. Without an open store the entries live in memory for the run.
  */
 export class PrefsUnsettledRentStore implements UnsettledRentStore {
   private memory: Record<string, UnsettledRent> = {};

@@ -1,6 +1,7 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
@@ -9,6 +10,7 @@ import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { keptRentFacts } from '../state/keptRent';
 import { SectionHead, PageTitle } from '../widgets/SectionHead';
 import { brandPrimary, tones } from '../widgets/tones';
 import { numberOrUndefined, summaryOf, tenancyCurrency } from './tenancyReaders';
@@ -18,6 +20,44 @@ function Row({ label, value }: { label: string; value: string }) {
     <Box sx={{ display: 'flex', py: '6px' }}>
       <Typography sx={{ flex: 1, color: tones.muted }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, color: tones.ink }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** A paid rent payment not recorded: its facts and words, until recorded or let go. */
+function KeptRentCard() {
+  const tenancy = useHolder('tenancy');
+  // letting it go is asked twice: the money stays taken, only the office can apply or refund it
+  const [asking, setAsking] = useState(false);
+  const kept = tenancy.keptRent;
+  if (!kept) return null;
+  const dismiss = () =>
+    void tenancy.dismissKeptRent().catch(() => messenger.error('Could not stop showing it — try again.'));
+  return (
+    <Box data-testid="kept-rent" role="status" sx={{ ...card, mb: '12px' }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '1px', color: tones.muted }}>
+        CARD PAYMENT NOT RECORDED
+      </Typography>
+      <Typography sx={{ fontWeight: 700, color: tones.ink, mt: '6px' }}>
+        {keptRentFacts(kept.payment)}
+      </Typography>
+      <Typography sx={{ color: tones.ink, fontSize: 14, mt: '6px' }}>{kept.text}</Typography>
+      {kept.standing === 'waiting' ? null : asking ? (
+        <>
+          <Typography sx={{ color: tones.muted, fontSize: 14, mt: '8px' }}>
+            The money stays taken: only the office can apply or refund it. Keep these details for them — the
+            app will not show this payment again.
+          </Typography>
+          <Box sx={{ display: 'flex', gap: '10px', mt: '6px' }}>
+            <Button onClick={() => setAsking(false)}>Keep showing</Button>
+            <Button onClick={dismiss}>Stop showing</Button>
+          </Box>
+        </>
+      ) : (
+        <Button onClick={() => setAsking(true)} sx={{ mt: '8px' }}>
+          Stop showing this payment
+        </Button>
+      )}
     </Box>
   );
 }
@@ -66,6 +106,7 @@ export function TenantPayScreen() {
 
     return (
       <>
+        <KeptRentCard />
         <Box data-testid="balance-card" sx={card}>
           <Typography sx={{ color: tones.muted }}>
             {balance === undefined ? 'Balance' : balance <= 0 ? 'All paid up' : 'Owed now'}

@@ -9,11 +9,12 @@ import { AuthProvider, AuthStatus } from '../../../providers/AuthProvider';
 import { RoleProvider } from '../../../providers/RoleProvider';
 import { SetupProvider } from '../../../providers/SetupProvider';
 import type { AuthService } from '../../../services/AuthService';
+import { memoryKeptStore } from '../../../services/KeptPayments';
 import { StorageService } from '../../../services/StorageService';
 import { renderOnNavigator } from '../../../test/holderKit';
 import { PropertyApi } from '../api/PropertyApi';
 import { PropertyProvider } from '../state/PropertyProvider';
-import { MemoryUnsettledRentStore, type RentRoad } from '../state/rentPayments';
+import type { RentRoad } from '../state/rentPayments';
 import { TenancyProvider } from '../state/TenancyProvider';
 import { recordingClient, type Call } from './recordingClient';
 
@@ -60,11 +61,12 @@ export async function propertyKit(
   auth.user = user ?? undefined;
   const { client, calls } = answering({ ...EMPTY_TENANT, ...opts.answers });
   const api = new PropertyApi(client);
+  const kept = memoryKeptStore();
   const tenancy = new TenancyProvider({
     api,
     road: opts.road,
     merchantName: () => 'Residences',
-    unsettled: new MemoryUnsettledRentStore(),
+    kept: () => kept,
     now: opts.now,
   });
   const property = new PropertyProvider(api, opts.now);

@@ -30,7 +30,7 @@ function request(
     currency: 'EUR',
     referenceId: 'B1',
     secretCheck: 'beforeKey',
-    dropOnRefusal: false,
+    markRefusal: false,
     complete,
     ...extra,
   };
@@ -201,16 +201,44 @@ describe('paymentRoad', () => {
     ['an expired session', new HttpFailure('Please sign in again', 401), true, 'kept'],
     ['a time-out', new HttpFailure('Request failed (408)', 408), true, 'kept'],
     ['a lost connection', new AppError('Network error: offline'), true, 'kept'],
-  ])('after %s the paid intent is %s', async (_name, failure, dropOnRefusal, after) => {
+  ])('after %s the paid intent is %s', async (_name, failure, markRefusal, after) => {
     const w = roadWorld((c) => (config(c) ? { publishableKey: 'pk' } : { clientSecret: 'pi_5_secret_r' }));
     const e = await paymentRoad(
-      request(async () => Promise.reject(failure), { dropOnRefusal }),
+      request(async () => Promise.reject(failure), { markRefusal }),
       w.deps,
     ).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(after === 'refused' ? PaymentRefused : PaidButNotCompleted);
-    expect(w.kept.entries.has('balance:B1')).toBe(after === 'kept');
+    // a card that was charged stays kept either way; a refusal is written into it
+    expect(w.kept.entries.get('balance:B1')).toMatchObject({ intentId: 'pi_5', amount: 12.5 });
+    expect(w.kept.entries.get('balance:B1')?.refused).toBe(
+      after === 'refused' ? (failure as Error).message : undefined,
+    );
     if (after === 'refused') expect((e as Error).message).toBe((failure as Error).message);
     // kept without drop, a refusal still reads as final to the caller that shows it
-    if (!dropOnRefusal) expect(isFinalRefusal(e)).toBe(true);
+    if (!markRefusal) expect(isFinalRefusal(e)).toBe(true);
+  });
+
+  it('a second payment of the same thing (another tab) is kept beside the first, never over it', async () => {
+    const w = roadWorld((c) => (config(c) ? { publishableKey: 'pk' } : { clientSecret: 'pi_9_secret_t' }));
+    const refused = new HttpFailure('Nothing is due on this booking', 409);
+    const first = paymentRoad(
+      request(async () => Promise.reject(refused), { markRefusal: true }),
+      w.deps,
+    );
+    // while this tab's sheet is open, the other tab's paid payment is kept under the same slot
+    w.kept.entries.set('balance:B1', { intentId: 'pi_8', amount: 12.5, currency: 'eur' });
+    await first.catch(() => undefined);
+    expect([...w.kept.entries.keys()].sort()).toEqual(['balance:B1', 'balance:B1#pi_9']);
+    expect(w.kept.entries.get('balance:B1#pi_9')?.refused).toBe('Nothing is due on this booking');
+    expect(w.kept.entries.get('balance:B1')?.intentId).toBe('pi_8');
+    // each is recorded by a press of its own, the one under the slot first; no sheet opens again
+    const recorded: string[] = [];
+    for (let i = 0; i < 2; i++)
+      await paymentRoad(
+        request(async (id) => (recorded.push(id), 'ok'), { markRefusal: true }),
+        w.deps,
+      );
+    expect(recorded).toEqual(['pi_8', 'pi_9']);
+    expect([w.kept.entries.size, w.presented()]).toEqual([0, 1]);
   });
 });

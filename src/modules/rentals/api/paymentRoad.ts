@@ -4,17 +4,15 @@ import { reportError } from '../../../lib/reportError';
 import { PaymentSheetCancelled } from '../../../platform/paymentSheet';
 import {
   isFinalRefusal,
-  keptPayments,
-  memoryKeptStore,
+  signedInKeptStore,
   type KeptPayment,
   type KeptStore,
 } from '../../../services/KeptPayments';
 import { paymentService, type PaymentService } from '../../../services/PaymentService';
-import { storageService } from '../../../services/StorageService';
 import { StripeService } from '../../../services/StripeService';
 import { text } from '../models/readers';
 
-export { isFinalRefusal };
+export { isFinalRefusal, signedInKeptStore };
 
 export const MERCHANT_NAME = 'Baylek';
 export const PAYMENT_SETUP_FAILED = 'Payment setup failed';
@@ -24,20 +22,6 @@ export interface RoadDeps {
   payments: Pick<PaymentService, 'createPaymentIntent'>;
   /** The payer's payments whose card charge went through but whose recording has not succeeded yet. */
   kept: () => KeptStore;
-}
-
-// a payer the device cannot name keeps its payments for this run only
-const unnamedPayer = memoryKeptStore();
-
-/** The signed-in user's kept payments, in the device's encrypted store. */
-export function signedInKeptStore(): KeptStore {
-  let id: string | undefined;
-  try {
-    id = storageService.getUser()?.id;
-  } catch {
-    id = undefined;
-  }
-  return id === undefined || id === '' ? unnamedPayer : keptPayments.of(id);
 }
 
 export const defaultRoadDeps: RoadDeps = {
@@ -60,7 +44,10 @@ export class PaidButNotCompleted extends AppError {
   }
 }
 
-/** The recording of a paid intent was refused for good; the kept intent was let go. */
+/**
+ * The recording of a paid intent was refused for good. The payment stays kept, marked with the
+ * refusal, so the payer is told the card was charged and no new sheet opens for it.
+ */
 export class PaymentRefused extends AppError {
   constructor(
     message: string,
@@ -92,10 +79,10 @@ export interface RoadRequest<T> {
   /** Checkout looks for an empty secret after applying a key that came with it; the rest before. */
   secretCheck: 'beforeKey' | 'afterKey';
   /**
-   * Whether a final refusal of the recording lets the kept intent go (`PaymentRefused`). A checkout
-   * keeps it: a new hold of the same cart confirms with it.
+   * Whether a final refusal of the recording is written into the kept payment and thrown as
+   * `PaymentRefused`. A checkout leaves it as it was: a new hold of the same cart confirms with it.
    */
-  dropOnRefusal: boolean;
+  markRefusal: boolean;
   /** Records the paid intent; given the kept payment, whose amount is what the card paid. */
   complete: (paymentIntentId: string, paid: KeptPayment) => Promise<T>;
 }
@@ -104,18 +91,19 @@ export type RoadOutcome<T> = { kind: 'done'; value: T } | { kind: 'stopped' } | 
 
 /**
  * Takes a card payment through the sheet and runs its completing call. Once the sheet has paid,
- * the intent is kept on the device until that call succeeds (or, with `dropOnRefusal`, is refused
- * for good): a later try, also after a restart, repeats the call with the same intent and never
- * creates another intent or shows the sheet again. Failures are thrown; a completing call that
- * fails after a payment throws `PaidButNotCompleted` or `PaymentRefused`.
+ * the intent is kept on the device until that call succeeds, whatever it answers before: a later
+ * try, also after a restart, repeats the call with the same intent and never creates another
+ * intent or shows the sheet again. Only the payer letting it go knowingly removes it otherwise.
+ * Failures are thrown; a completing call that fails after a payment throws `PaidButNotCompleted`
+ * or `PaymentRefused`.
  */
 export async function paymentRoad<T>(
   req: RoadRequest<T>,
   deps: RoadDeps = defaultRoadDeps,
 ): Promise<RoadOutcome<T>> {
   const store = deps.kept();
-  const kept = await store.get(req.key);
-  if (kept !== undefined) return { kind: 'done', value: await completePaid(req, kept, store) };
+  const kept = await keptFor(store, req.key);
+  if (kept !== undefined) return { kind: 'done', value: await completePaid(req, kept[0], kept[1], store) };
 
   await deps.stripe.initialize();
   const reply: JsonMap = await deps.payments.createPaymentIntent(
@@ -137,24 +125,59 @@ export async function paymentRoad<T>(
     amount: req.amount,
     currency: req.currency.toLowerCase(),
     ...(req.referenceId !== undefined ? { extra: { referenceId: req.referenceId } } : {}),
+    paidAt: new Date().toISOString(),
   };
   // kept before recording: a failure from here on can never lead to a second charge
-  await store.put(req.key, paid).catch(reportError);
-  return { kind: 'done', value: await completePaid(req, paid, store) };
+  const slot = await keep(store, req.key, paid);
+  return { kind: 'done', value: await completePaid(req, slot, paid, store) };
 }
 
-async function completePaid<T>(req: RoadRequest<T>, paid: KeptPayment, store: KeptStore): Promise<T> {
+/** The payment kept under `key`, else one kept beside it: recorded before any new charge. */
+async function keptFor(store: KeptStore, key: string): Promise<[string, KeptPayment] | undefined> {
+  const kept = await store.get(key);
+  if (kept !== undefined) return [key, kept];
+  const beside = await store.list(`${key}#`).catch(() => []);
+  return beside[0];
+}
+
+/**
+ * Keeps a paid intent under `key`, or beside it when another intent is kept there (a second tab
+ * paid the same thing): one payment never overwrites another. Gives the slot used.
+ */
+async function keep(store: KeptStore, key: string, paid: KeptPayment): Promise<string> {
+  try {
+    const there = await store.get(key);
+    const slot = there !== undefined && there.intentId !== paid.intentId ? `${key}#${paid.intentId}` : key;
+    await store.put(slot, paid);
+    return slot;
+  } catch (e) {
+    reportError(e);
+    return key;
+  }
+}
+
+async function completePaid<T>(
+  req: RoadRequest<T>,
+  slot: string,
+  paid: KeptPayment,
+  store: KeptStore,
+): Promise<T> {
   let value: T;
   try {
     value = await req.complete(paid.intentId, paid);
   } catch (e) {
-    if (req.dropOnRefusal && isFinalRefusal(e)) {
-      await store.remove(req.key).catch(reportError);
-      throw new PaymentRefused(errorText(e), paid);
+    if (req.markRefusal && isFinalRefusal(e)) {
+      const refused: KeptPayment = { ...paid, refused: errorText(e) };
+      await keep(store, slot, refused);
+      throw new PaymentRefused(errorText(e), refused);
     }
+    // kept again in case another tab let the slot go meanwhile
+    if ((await store.get(slot).catch(() => undefined)) === undefined) await keep(store, slot, paid);
     throw new PaidButNotCompleted(errorText(e), paid, e);
   }
-  await store.remove(req.key).catch(reportError);
+  // only this payment is let go: another one kept under the slot since stays
+  const there = await store.get(slot).catch(() => undefined);
+  if (there === undefined || there.intentId === paid.intentId) await store.remove(slot).catch(reportError);
   return value;
 }
 

@@ -13,7 +13,7 @@ import { useState, type ReactNode } from 'react';
 import { useRoute } from '../../../app/Navigator';
 import { palette } from '../../../config/palette';
 import { currencySymbol } from '../../../money/currency';
-import { baseCurrency } from '../../../money/money';
+import { baseCurrency, GROUPED } from '../../../money/money';
 import { EmptyState } from '../../../widgets/EmptyState';
 import type { IconType } from '../../../widgets/iconType';
 
@@ -123,7 +123,9 @@ export function symbolPrefix(currency: string | undefined): string {
 
 /** A typed amount as a number; text that is not one counts as 0. */
 export function typedAmount(t: string): number {
-  const s = t.trim();
+  let s = t.trim();
+  // thousands marks are read ("1,500.00"); any other comma leaves it no amount
+  if (GROUPED.test(s)) s = s.replace(/[,\s]/g, '');
   if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(s)) return 0;
   return Number(s);
 }

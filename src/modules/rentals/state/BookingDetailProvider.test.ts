@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { StripeService } from '../../../services/StripeService';
+import { HttpFailure } from '../../../services/VelquadraHttpClient';
 import { BroadcastStream } from '../../../support-chat/BroadcastStream';
 import { deferred } from '../../../test/backendPeer';
 import { stubClient, type StubCall } from '../../../test/stubClient';
@@ -15,6 +16,7 @@ import {
   NOTHING_TO_REQUEST,
   POLL_MS,
 } from './BookingDetailProvider';
+import { keptStanding, keptText } from './keptOnBooking';
 
 const IN = '2026-05-01T10:00:00Z';
 
@@ -432,5 +434,96 @@ describe('payments', () => {
     StripeService.busy = true;
     expect(await t.h.addService({ name: 'Lock', amount: 4 })).toBe(false);
     expect(t.calls.filter((c) => c.path.endsWith('/addons'))).toHaveLength(0);
+  });
+
+  const NOTHING_DUE = new HttpFailure('Nothing is due on this booking', 409);
+  const DOWN = new HttpFailure('Server error — try again', 503);
+
+  it.each<[string, unknown[], 'refused' | 'waiting']>([
+    ['a refusal at once (the host took the balance meanwhile)', [NOTHING_DUE], 'refused'],
+    ['a server fault, then a refusal on the next press', [DOWN, NOTHING_DUE], 'refused'],
+    ['two server faults', [DOWN, DOWN], 'waiting'],
+  ])(
+    'after %s the card payment stays kept and the next press charges nothing again',
+    async (_name, answers, standing) => {
+      const left = [...answers];
+      const t = holder((c) => (c.path.endsWith('/settle-payment') ? left.shift() : undefined));
+      await t.h.load('B1');
+      for (const _ of answers) expect(await t.h.payBalance()).toBeUndefined();
+      if (standing === 'refused') {
+        expect(t.h.error).toBe(
+          'Your earlier payment of €12.50 was taken and is not lost, but it could not be recorded on this booking (Nothing is due on this booking). You will not be charged again — contact support to have it applied or refunded.',
+        );
+      } else expect(t.h.error).toContain('will not be charged again');
+      // read again after each press that ended in a refusal, so no stale amount stays payable
+      expect(
+        t.h.kept.map((k) => [k.payment.intentId, k.payment.amount, keptStanding(t.h.detail!, k)]),
+      ).toEqual([['pi_4', 12.5, standing]]);
+      expect(t.h.kept[0].payment.paidAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+      // the next press records the kept payment again; nothing is charged anew
+      expect(await t.h.payBalance()).toBe(12.5);
+      expect([t.road.intents().length, t.road.presented()]).toEqual([1, 1]);
+      const settles = t.calls.filter((c) => c.path.endsWith('/settle-payment')).map((c) => c.body);
+      expect(settles).toEqual(Array(answers.length + 1).fill({ paymentIntentId: 'pi_4' }));
+      expect(t.h.kept).toEqual([]);
+    },
+  );
+
+  it('a refused service payment is kept and told, and adding it again records that payment', async () => {
+    let refuse = true;
+    const t = holder((c) =>
+      c.path.endsWith('/addons') && refuse
+        ? new HttpFailure('The price of that service has changed', 409)
+        : undefined,
+    );
+    await t.h.load('B1');
+    expect(await t.h.addService({ code: 'lock', name: 'Lock', amount: 4 })).toBe(false);
+    expect(t.h.error).toContain('Your earlier payment of €4.00 was taken and is not lost');
+    expect(t.h.kept.map((k) => [k.slot, k.what, k.payment.refused])).toEqual([
+      ['addon:B1:lock', 'addon', 'The price of that service has changed'],
+    ]);
+    refuse = false;
+    expect(await t.h.addService({ code: 'lock', name: 'Lock', amount: 4 })).toBe(true);
+    expect([t.road.intents().length, t.road.presented(), t.h.kept.length]).toEqual([1, 1, 0]);
+  });
+
+  it.each<[string, JsonMap, string, string]>([
+    ['cancelled', { status: 'cancelled' }, 'cancelled', 'this booking was cancelled'],
+    [
+      'settled by other means',
+      { paymentSummary: { balance: 0 } },
+      'nothingDue',
+      'nothing is due on this booking now',
+    ],
+  ])(
+    'a kept balance payment on a booking since %s is told, and can be let go',
+    async (_n, change, standing, words) => {
+      const t = holder((c) => (c.path.endsWith('/settle-payment') ? DOWN : undefined));
+      await t.h.load('B1');
+      await t.h.payBalance();
+      const { data, ...rest } = t.world.booking as { data: JsonMap };
+      t.world.booking =
+        'status' in change ? { ...rest, data: { ...data, ...change } } : { ...rest, data, ...change };
+      await t.h.load('B1');
+      const [k] = t.h.kept;
+      expect(keptStanding(t.h.detail!, k)).toBe(standing);
+      expect(keptText(t.h.detail!, k)).toContain(
+        `Your earlier payment of €12.50 was taken and is not lost, but it could not be recorded on this booking (${words})`,
+      );
+      await t.h.dismissKept(k.slot);
+      expect(t.h.kept).toEqual([]);
+      expect(t.road.kept.entries.size).toBe(0);
+    },
+  );
+
+  it('never lets go of a payment the next press records', async () => {
+    const t = holder((c) => (c.path.endsWith('/settle-payment') ? DOWN : undefined));
+    await t.h.load('B1');
+    await t.h.payBalance();
+    await t.h.dismissKept('balance:B1');
+    expect(t.road.kept.entries.has('balance:B1')).toBe(true);
+    expect(keptText(t.h.detail!, t.h.kept[0])).toBe(
+      'Your payment of €12.50 went through but was not recorded yet. Tap Pay balance to record it — you will not be charged again.',
+    );
   });
 });

@@ -7,7 +7,9 @@ import { BaylekApi } from '../api/BaylekApi';
 import {
   defaultRoadDeps,
   isSheetCancel,
+  PaidButNotCompleted,
   PAYMENT_SETUP_FAILED,
+  PaymentRefused,
   paymentRoad,
   type RoadDeps,
 } from '../api/paymentRoad';
@@ -20,13 +22,20 @@ import {
   Venue,
 } from '../models/BookingDetail';
 import { text } from '../models/readers';
+import {
+  addonSlot,
+  balanceSlot,
+  keptOnBooking,
+  keptStanding,
+  PAYABLE_ABOVE,
+  refusedText,
+  type KeptOnBooking,
+} from './keptOnBooking';
 
 export const BOOKING_NOT_FOUND = 'Booking not found';
 export const COULD_NOT_LOAD = 'Could not load booking — ';
 export const NOTHING_TO_REQUEST = 'Nothing in custody to request right now.';
 export const POLL_MS = 12_000;
-/** Amounts at or below this are nothing to pay. */
-const PAYABLE_ABOVE = 0.004;
 
 /** The community socket's part that the booking screen listens to. */
 export interface LiveBookingEvents {
@@ -64,6 +73,7 @@ export class BookingDetailProvider extends ChangeNotifier {
   private readonly booking = new AsyncState<LoadedBooking>(() => this.notifyListeners(), { remove: 'none' });
   /** The last action's or payment's failure; a load clears it, as an action clears the load's. */
   private actionError: string | undefined;
+  private keptHere: KeptOnBooking[] = [];
   private bookingId: string | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private subscription: Subscription | undefined;
@@ -90,6 +100,14 @@ export class BookingDetailProvider extends ChangeNotifier {
 
   get delegations(): PickupDelegation[] {
     return this.booking.data?.delegations ?? [];
+  }
+
+  /**
+   * Card payments taken on this booking that are not recorded yet, as the last load found them;
+   * each stays until it is recorded or the guest lets it go (`dismissKept`).
+   */
+  get kept(): readonly KeptOnBooking[] {
+    return this.keptHere;
   }
 
   /** A load runs while no booking is shown yet (a reload keeps the booking, without a spinner). */
@@ -120,9 +138,33 @@ export class BookingDetailProvider extends ChangeNotifier {
     // a newer load overtakes this one; an answer arriving after it is dropped
     const loaded = await this.booking.run(() => this._fetch(bookingId));
     if (loaded) {
+      // what the card paid on this booking and is not recorded is read with every load
+      await this.readKept(bookingId);
       this._syncPolling();
       this.notifyListeners();
     }
+  }
+
+  private async readKept(bookingId: string): Promise<void> {
+    try {
+      const kept = await keptOnBooking(this.road.kept(), bookingId);
+      if (!this.ended && bookingId === this.bookingId) this.keptHere = kept;
+    } catch {
+      // the store is read again with the next load
+    }
+  }
+
+  /**
+   * Lets a kept payment go that nothing on this screen can record: the guest has been told it
+   * was taken and chose to stop seeing it. A payment the next press records is never let go.
+   */
+  async dismissKept(slot: string): Promise<void> {
+    const d = this.detail;
+    const k = this.keptHere.find((x) => x.slot === slot);
+    if (!d || !k || keptStanding(d, k) === 'waiting') return;
+    await this.road.kept().remove(slot);
+    this.keptHere = this.keptHere.filter((x) => x.slot !== slot);
+    this.notifyListeners();
   }
 
   /** The booking and what goes with it; a failure carries the text the screen shows. */
@@ -336,7 +378,9 @@ export class BookingDetailProvider extends ChangeNotifier {
   /**
    * Pays the open balance by card and settles it; the amount paid, or none. A payment taken
    * earlier and not recorded yet is recorded first, for what it paid, without a sheet; whatever
-   * is still due after it goes through a new sheet on the next press.
+   * is still due after it goes through a new sheet on the next press. A payment the backend
+   * refused for good stays kept: the guest is told the card was charged, the booking is read
+   * again, and the next press tries to record that payment again instead of charging anew.
    */
   async payBalance(email?: string): Promise<number | undefined> {
     const d = this.detail;
@@ -346,13 +390,13 @@ export class BookingDetailProvider extends ChangeNotifier {
     try {
       const out = await paymentRoad(
         {
-          key: `balance:${d.id}`,
+          key: balanceSlot(d.id),
           amount: balance,
           currency: d.currency.toLowerCase(),
           referenceId: d.id,
           email: email === '' ? undefined : email,
           secretCheck: 'beforeKey',
-          dropOnRefusal: true,
+          markRefusal: true,
           complete: async (intentId, paid) => {
             await this.api.settlePayment(d.id, intentId);
             return paid.amount;
@@ -365,8 +409,20 @@ export class BookingDetailProvider extends ChangeNotifier {
       await this.load(d.id);
       return this.endPayment(out.value);
     } catch (e) {
-      return this.endPayment(undefined, e);
+      return this.endPayment(undefined, await this.afterRefusal(d.id, e));
     }
+  }
+
+  /**
+   * After a paid card: what is kept on the booking is read again. Refused for good, the booking is
+   * read again too, so no stale amount stays payable, and the failure becomes the words that the
+   * card was charged.
+   */
+  private async afterRefusal(bookingId: string, e: unknown): Promise<unknown> {
+    if (e instanceof PaidButNotCompleted) await this.readKept(bookingId);
+    if (!(e instanceof PaymentRefused)) return e;
+    await this.load(bookingId);
+    return new AppError(refusedText(e.payment, e.message));
   }
 
   /** Adds a service to the booking, paying for it by card when it costs anything. */
@@ -379,12 +435,12 @@ export class BookingDetailProvider extends ChangeNotifier {
       if (amount > PAYABLE_ABOVE) {
         const out = await paymentRoad(
           {
-            key: `addon:${d.id}:${code ?? name}`,
+            key: addonSlot(d.id, code ?? name),
             amount,
             currency: d.currency.toLowerCase(),
             referenceId: d.id,
             secretCheck: 'beforeKey',
-            dropOnRefusal: true,
+            markRefusal: true,
             // a service paid earlier is recorded for what the card paid
             complete: (intentId, paid) => this.api.addBookingAddon(d.id, name, paid.amount, code, intentId),
           },
@@ -398,7 +454,7 @@ export class BookingDetailProvider extends ChangeNotifier {
       await this.load(d.id);
       return this.endPayment(true);
     } catch (e) {
-      return this.endPayment(false, e);
+      return this.endPayment(false, await this.afterRefusal(d.id, e));
     }
   }
 

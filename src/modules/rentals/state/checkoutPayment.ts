@@ -45,9 +45,16 @@ export function keptCheckoutPayment(
   return keptPayment(checkoutSlot(state), deps);
 }
 
-/** The earlier payment was taken and is kept, but the backend would not confirm with it. */
-export function paymentNotUsedText(paid: KeptPayment, reason: string): string {
-  return `Your earlier payment of ${Money.format(paid.amount, paid.currency.toUpperCase())} was taken and is not lost, but this booking could not be confirmed with it (${reason}). You will not be charged again — contact support to have it applied or refunded.`;
+/**
+ * The payment was taken and is kept, but the backend would not use it: `failed` says for what
+ * (a checkout's confirmation by default).
+ */
+export function paymentNotUsedText(
+  paid: KeptPayment,
+  reason: string,
+  failed = 'this booking could not be confirmed with it',
+): string {
+  return `Your earlier payment of ${Money.format(paid.amount, paid.currency.toUpperCase())} was taken and is not lost, but ${failed} (${reason}). You will not be charged again — contact support to have it applied or refunded.`;
 }
 
 /** What the release dialog adds while a taken payment waits for this cart. */
@@ -91,7 +98,7 @@ export async function payCheckout(
         currency: state.quote.currency,
         referenceId: id,
         secretCheck: 'afterKey',
-        dropOnRefusal: false,
+        markRefusal: false,
         complete: (intentId) => confirm(intentId),
       },
       deps,

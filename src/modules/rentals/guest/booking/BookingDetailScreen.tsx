@@ -52,7 +52,7 @@ import {
   useBookingHolder,
 } from './bookingContext';
 import { Hero, QuickCode } from './BookingHero';
-import { ActionBar, AddServicesCard, AmountCard } from './BookingMoney';
+import { ActionBar, AddServicesCard, AmountCard, KeptPaymentsCard } from './BookingMoney';
 import {
   activityIcon,
   activityLabel,
@@ -179,6 +179,7 @@ function BookingBody({ d }: { d: BookingDetail }) {
         <VenueCard d={d} />
         {cards.host ? <HostCard d={d} /> : null}
         <WhenCard d={d} />
+        <KeptPaymentsCard d={d} />
         <AmountCard d={d} />
         {cards.services ? <AddServicesCard d={d} /> : null}
         <ActivityCard d={d} />

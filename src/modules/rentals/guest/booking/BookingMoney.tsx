@@ -18,7 +18,10 @@ import { useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
 import { useHolder } from '../../../../app/useHolder';
 import { palette } from '../../../../config/palette';
+import { CurrentSetup } from '../../../../config/setups';
+import { openSupportChat } from '../../../../screens/supportChat';
 import type { BookingDetail } from '../../models/BookingDetail';
+import { keptFacts, keptStanding, keptText, type KeptOnBooking } from '../../state/keptOnBooking';
 import { BookingCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   addDays,
@@ -140,6 +143,53 @@ function PayBalanceButton({ d }: { d: BookingDetail }) {
     >
       {holder.busy ? 'Processing…' : `Pay balance ${bookingMoney(d, d.paymentSummary.balance)}`}
     </Button>
+  );
+}
+
+/** Card payments taken on this booking and not recorded, each until recorded or let go. */
+export function KeptPaymentsCard({ d }: { d: BookingDetail }) {
+  const holder = useBookingHolder();
+  const nav = useNavigator();
+  const mounted = useScreenShown();
+  if (holder.kept.length === 0) return null;
+  const brand = CurrentSetup.brand.name;
+
+  const dismiss = async (k: KeptOnBooking) => {
+    const yes = await showDialog<boolean>(
+      nav,
+      <YesNoDialog
+        title="Stop showing this payment?"
+        text={`${keptFacts(d, k)}\n\nThe money stays taken: only ${brand} support can apply or refund it. Keep these details for them — the app will not show this payment again.`}
+        no="Keep showing"
+        yes="Stop showing"
+      />,
+    );
+    if (yes !== true || !mounted.current) return;
+    await holder.dismissKept(k.slot).catch(() => messenger.error('Could not stop showing it — try again.'));
+  };
+
+  return (
+    <BookingCard caption="CARD PAYMENT NOT RECORDED">
+      {holder.kept.map((k) => {
+        const settledHere = keptStanding(d, k) === 'waiting';
+        return (
+          <Box key={k.slot} data-testid="kept-payment" role="status" sx={{ py: '4px' }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.ink }}>
+              {keptFacts(d, k)}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: tone.darkGrey, my: '6px' }}>{keptText(d, k)}</Typography>
+            {settledHere ? null : (
+              <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap' }}>
+                <Button variant="outlined" onClick={() => void openSupportChat(nav, mounted)}>
+                  {`Chat with ${brand}`}
+                </Button>
+                <Button onClick={() => void dismiss(k)}>Dismiss</Button>
+              </Box>
+            )}
+          </Box>
+        );
+      })}
+    </BookingCard>
   );
 }
 

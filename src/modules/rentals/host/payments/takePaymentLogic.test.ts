@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ago,
+  amountOf,
   balanceWarning,
   cutAmountInput,
   linkedFromRecord,
@@ -11,6 +12,7 @@ import {
   receiptCategoryText,
   stayLabel,
   takePaymentRecord,
+  MISPLACED_COMMA,
   validateTake,
   type SheetFields,
 } from './takePaymentLogic';
@@ -45,6 +47,21 @@ describe('take-payment validation', () => {
       'The remaining balance is 10.000 KWD. Reduce the amount or choose an extra-charge category.',
     ],
     [{ amount: 12, category: 'tip' }, undefined],
+    // text that is not an amount, and more than one card charge carries, before any call
+    [{ amount: NaN }, MISPLACED_COMMA],
+    [
+      { amount: 99_999_999_999, category: 'tip' },
+      'One card payment can be at most $999,999.99. Take a larger amount as more than one payment.',
+    ],
+    [
+      { amount: 1_000_000, category: 'tip' },
+      'One card payment can be at most $999,999.99. Take a larger amount as more than one payment.',
+    ],
+    [{ amount: 999_999.99, category: 'tip' }, undefined],
+    [
+      { amount: 100_000_000, category: 'tip', currency: 'JPY' },
+      'One card payment can be at most ¥99,999,999. Take a larger amount as more than one payment.',
+    ],
     [{ amount: 12, bookingId: undefined }, undefined],
     [{ amount: 12, balanceDue: undefined }, undefined],
   ])('%j → %s', (change, text) => {
@@ -67,8 +84,24 @@ describe('take-payment validation', () => {
     ['-5', 'USD', ''],
     ['12abc', 'USD', '12'],
     ['1200.5', 'JPY', '1200'],
+    ['1,500.00', 'USD', '1,500.00'],
+    [' 1,500.00 ', 'USD', '1,500.00'],
+    ['1,5', 'USD', '1,5'],
+    ['1.5,0', 'USD', '1.5'],
   ])('cuts %s in %s to %s', (typed, cur, out) => {
     expect(cutAmountInput(typed, cur)).toBe(out);
+  });
+
+  it.each<[string, number]>([
+    ['1,500.00', 1500],
+    ['12,345,678.9', 12345678.9],
+    ['1500', 1500],
+    ['', 0],
+    ['1,5', NaN],
+    ['1,50', NaN],
+    ['15,00', NaN],
+  ])('reads %s as %s, never as another amount', (text, amount) => {
+    expect(amountOf(text)).toBe(amount);
   });
 });
 

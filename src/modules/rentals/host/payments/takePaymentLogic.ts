@@ -1,7 +1,7 @@
 import { readDate } from '../../../../lib/dates';
 import { asNumber, asText, isMap, type JsonMap } from '../../../../lib/json';
 import { currencyDigits, minorPerUnit } from '../../../../money/currency';
-import { baseCurrency, Money } from '../../../../money/money';
+import { baseCurrency, GROUPED, Money } from '../../../../money/money';
 
 /** Payment categories in the order the picker lists them. */
 export const PAYMENT_CATEGORIES: readonly (readonly [string, string])[] = [
@@ -32,18 +32,24 @@ export const isBookingCategory = (c: string | undefined) => c === 'balance' || c
 
 export const effectiveCurrency = (c: string | undefined) => (c && c.trim() !== '' ? c : baseCurrency);
 
-/** The typed amount cut to leading digits, one point and the currency's decimals. */
+/**
+ * The typed amount cut to leading digits (with commas among them), one point and the currency's
+ * decimals. A comma stays as typed, so that "1,500.00" reads as written and "1,5" is refused
+ * rather than read as 15.
+ */
 export function cutAmountInput(text: string, currency: string | undefined): string {
   const digits = currencyDigits(effectiveCurrency(currency));
   let out = '';
   let point = false;
   let decimals = 0;
-  for (const ch of text) {
+  for (const ch of text.trim()) {
     if (ch >= '0' && ch <= '9') {
       if (point) {
         if (decimals >= digits) break;
         decimals++;
       }
+      out += ch;
+    } else if (ch === ',' && !point && out !== '') {
       out += ch;
     } else if (ch === '.' && !point && digits > 0) {
       point = true;
@@ -53,10 +59,23 @@ export function cutAmountInput(text: string, currency: string | undefined): stri
   return out;
 }
 
+/**
+ * The amount the text says: grouping commas are read ("1,500.00" is 1500); a comma anywhere else
+ * makes it no amount at all (NaN), never a different one. Empty text is 0.
+ */
 export const amountOf = (text: string): number => {
-  const n = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0;
+  const t = text.trim();
+  if (t === '') return 0;
+  if (t.includes(',') && !GROUPED.test(t)) return NaN;
+  const n = Number(t.replace(/,/g, ''));
+  return Number.isFinite(n) ? n : 0;
 };
+
+/** The most one card charge carries, in minor units of its currency. */
+export const MAX_CHARGE_MINOR = 99_999_999;
+
+export const MISPLACED_COMMA =
+  'Write the amount with a point before the cents and commas only between thousands, like 1,500.00.';
 
 /** Minor units of the currency (cents, yen, fils), halves away from zero. */
 export const toMinorUnits = (v: number, currency: string | undefined) =>
@@ -72,7 +91,13 @@ export interface ValidationInput {
 
 /** The first rule a payment breaks, as the text to show; undefined when it may go ahead. */
 export function validateTake(v: ValidationInput): string | undefined {
+  if (Number.isNaN(v.amount)) return MISPLACED_COMMA;
   if (!(v.amount > 0)) return 'Enter an amount greater than 0.';
+  if (toMinorUnits(v.amount, v.currency) > MAX_CHARGE_MINOR) {
+    const cur = effectiveCurrency(v.currency);
+    const most = Money.format(MAX_CHARGE_MINOR / minorPerUnit(cur), cur);
+    return `One card payment can be at most ${most}. Take a larger amount as more than one payment.`;
+  }
   if (!v.category) return 'Pick a payment category so it’s recorded correctly.';
   if (v.bookingId && isBookingCategory(v.category) && v.balanceDue !== undefined) {
     if (toMinorUnits(v.amount, v.currency) > toMinorUnits(v.balanceDue, v.currency)) {
