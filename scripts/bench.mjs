@@ -25,6 +25,16 @@ const RUNS = Number(process.env.BENCH_RUNS) || 11;
 // for trying out a change to one of them
 const TAPS_ONLY = process.env.BENCH_TAPS_ONLY === '1';
 const START_ONLY = !TAPS_ONLY && process.env.BENCH_START_ONLY === '1';
+// BENCH_PAINT_ONLY=1 runs only the largest-paint visits on the slow network
+const PAINT_ONLY = process.env.BENCH_PAINT_ONLY === '1';
+// a mid-range phone on a slow mobile network: round trip, download and upload
+const SLOW_NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS) || 5;
+const MAX_PAINT_RATIO = 1.2;
 const CPU_SLOWDOWN = 4;
 const MAX_RATIO = 1.3;
 const MAX_GZIP = 150 * 1024;
@@ -218,6 +228,41 @@ async function visit(browser, url, selectors) {
   }
 }
 
+/**
+ * One cold visit on the slow network with the CPU slowed: when the largest paint of the first
+ * screen happened, and what it drew.
+ */
+async function largestPaint(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await slowDown(context, page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const el = e.element;
+          window.__largest = {
+            at: e.startTime,
+            what: el
+              ? `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`
+              : '(gone)',
+          };
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(url, { waitUntil: 'load', timeout: TIMEOUT_MS * 2 });
+    await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
+    await page.waitForTimeout(SETTLE_MS);
+    // the largest paint is final once the page had input or was hidden; reading it is enough here
+    const largest = await readPage(cdp, 'window.__largest');
+    if (!largest) throw new Error(`No largest paint at ${url}`);
+    return largest;
+  } finally {
+    await context.close();
+  }
+}
+
 function scriptTotals(scripts) {
   const all = [...scripts.values()].filter((s) => !s.prefetched);
   const ahead = [...scripts.values()].filter((s) => s.prefetched);
@@ -270,24 +315,34 @@ async function main() {
     const appRuns = [];
     const bareRuns = [];
     const tapRuns = journeys.map(() => []);
+    const appPaints = [];
+    const barePaints = [];
     const journeyOptions = { viewport: VIEWPORT, prepare: slowDown, timeoutMs: TIMEOUT_MS };
     try {
       // one visit each to warm the servers and the disk cache, not counted
       await visit(browser, app.url, APP_SCREEN);
       await visit(browser, bare.url, BARE_SCREEN);
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < (PAINT_ONLY ? 0 : RUNS); i++) {
         // alternate which goes first, so neither always follows the other
-        const order = TAPS_ONLY ? [] : i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        const order = TAPS_ONLY || PAINT_ONLY ? [] : i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
         for (const which of order) {
           if (which === 'app') appRuns.push(await visit(browser, app.url, APP_SCREEN));
           else bareRuns.push(await visit(browser, bare.url, BARE_SCREEN));
         }
         // the journeys in turn, each run starting with another one
-        for (let k = 0; k < (START_ONLY ? 0 : journeys.length); k++) {
+        for (let k = 0; k < (START_ONLY || PAINT_ONLY ? 0 : journeys.length); k++) {
           const j = (i + k) % journeys.length;
           tapRuns[j].push(await tapJourney(browser, app.url, journeys[j], journeyOptions));
         }
         process.stdout.write('.');
+      }
+      for (let i = 0; i < (TAPS_ONLY || START_ONLY ? 0 : PAINT_RUNS); i++) {
+        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const which of order) {
+          if (which === 'app') appPaints.push(await largestPaint(browser, app.url));
+          else barePaints.push(await largestPaint(browser, bare.url));
+        }
+        process.stdout.write(':');
       }
       process.stdout.write('\n');
     } finally {
@@ -296,7 +351,33 @@ async function main() {
 
     const failures = [];
     let checks = () => undefined;
-    if (!TAPS_ONLY) {
+    let paintCheck = () => undefined;
+    if (appPaints.length > 0) {
+      const appAt = median(appPaints.map((r) => r.at));
+      const bareAt = median(barePaints.map((r) => r.at));
+      const ratio = appAt / bareAt;
+      const drew = appPaints.find((r) => r.at === appAt)?.what ?? '';
+      console.log('');
+      console.log(
+        `Largest paint on a slow mobile network (${SLOW_NETWORK.latency} ms round trip, 1.6 Mbps down), ` +
+          `CPU slowed ${CPU_SLOWDOWN}x, cache off, median of ${PAINT_RUNS}:`,
+      );
+      console.log(
+        `  app  ${ms(appAt).padStart(8)}   runs ${appPaints.map((r) => Math.round(r.at)).join(' ')}   ${drew}`,
+      );
+      console.log(
+        `  bare ${ms(bareAt).padStart(8)}   runs ${barePaints.map((r) => Math.round(r.at)).join(' ')}`,
+      );
+      paintCheck = () => {
+        const ok = ratio <= MAX_PAINT_RATIO;
+        console.log(
+          `Largest paint: the app's is ${ratio.toFixed(2)}x the bare page's ` +
+            `(${ms(appAt)} against ${ms(bareAt)}; at most ${MAX_PAINT_RATIO}x) — ${ok ? 'ok' : 'OVER'}`,
+        );
+        if (!ok) failures.push('largest paint');
+      };
+    }
+    if (!TAPS_ONLY && !PAINT_ONLY) {
       const appMedian = median(appRuns.map((r) => r.at));
       const bareMedian = median(bareRuns.map((r) => r.at));
       const ratio = appMedian / bareMedian;
@@ -441,6 +522,7 @@ async function main() {
     console.log('');
 
     checks();
+    paintCheck();
     for (const entry of entries) {
       const files = entry.modules
         .filter((id) => !id.includes('/node_modules/') && id.startsWith(root))
