@@ -491,9 +491,11 @@ export function CardsScreen({ accountId }: { accountId: string }) {
           disabled={ordering}
           aria-busy={ordering}
           onClick={() => void order()}
+          // running, not unavailable: it keeps its colours
+          sx={{ '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' } }}
         >
           {ordering ? (
-            <CircularProgress size={20} aria-hidden sx={{ mr: '8px' }} />
+            <CircularProgress size={20} aria-hidden sx={{ mr: '8px', color: 'inherit' }} />
           ) : (
             <AddCardIcon sx={{ mr: '6px' }} />
           )}
