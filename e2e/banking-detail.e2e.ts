@@ -251,3 +251,29 @@ test('a second tap while the bank has not answered files one dispute and orders 
   await expect(fresh.getByRole('button', { name: 'Unlock', exact: true })).toBeEnabled();
   expect(await posts(lockPath)).toBe(1);
 });
+
+test('a statement that cannot be downloaded says so and the statements stay open', async ({ page }) => {
+  await openBankAsRosa(page);
+  await page.getByTestId('accounts-screen').getByTestId('account-card').first().click();
+  const detail = page.getByTestId('account-detail');
+  await detail.getByRole('button', { name: 'Statements' }).click();
+  const statements = page.getByTestId('statements-sheet');
+  await statements.getByRole('button', { name: /2025-05-01 – 2025-05-31/ }).click();
+  // the bank cannot be reached at all
+  await page.route(`${backend}/**`, (route) => route.abort('connectionrefused'));
+  await statements.getByRole('region').getByRole('button', { name: 'Download PDF' }).click();
+  await expect(
+    page.getByRole('alert').filter({
+      hasText: 'The PDF could not be downloaded. Check your connection and try again.',
+    }),
+  ).toBeVisible();
+  await shot(page, 'statement-failed');
+  await expect(statements.getByRole('button', { name: 'Download PDF' })).toBeVisible();
+  // back again, the same button brings the PDF
+  await page.unrouteAll();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    statements.getByRole('button', { name: 'Download PDF' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('statement-2025-05-31.pdf');
+});
