@@ -117,11 +117,23 @@ test('rosa chooses the bank, verifies a new payee and sends by RTP with her auth
   // a payment by RTP: a wrong code shows the bank's text, the right one posts it
   await page.getByRole('button', { name: 'Accounts' }).click();
   await fillRtpPayment(page, '12.34');
+  // an amount that cannot be sent says what is wrong with it
+  const move = page.locator('[data-testid="move-money"]:visible');
+  const send = move.getByRole('button', { name: 'Send', exact: true });
+  for (const [typed, problem] of [
+    ['abc', 'Enter the amount in digits, like 12.50.'],
+    ['-5', 'Enter an amount greater than 0.'],
+    ['1e3', 'Enter the amount in digits, like 12.50.'],
+  ]) {
+    await move.getByLabel('Amount').fill(typed);
+    await expect(move.getByText(problem)).toBeVisible();
+    await expect(move.getByLabel('Amount')).toHaveAttribute('aria-invalid', 'true');
+    await expect(send).toBeDisabled();
+  }
+  await move.getByLabel('Amount').fill('12.34');
+  await expect(move.getByText('available to spend', { exact: false })).toBeVisible();
   await shot(page, 'move');
-  await page
-    .locator('[data-testid="move-money"]:visible')
-    .getByRole('button', { name: 'Send', exact: true })
-    .click();
+  await send.click();
   await expect(codeDialog(page).getByText('Amount: $12.34')).toBeVisible();
   await expect(codeDialog(page).getByText('To Marta Diaz by RTP')).toBeVisible();
   await enterCode(page, wrongCode(ROSA_SECRET));
