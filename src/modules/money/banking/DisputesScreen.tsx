@@ -20,7 +20,6 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
@@ -132,6 +131,7 @@ export function DisputesScreen() {
               data: error !== undefined && banking.disputes.length === 0 ? undefined : banking.disputes,
             }}
             onRetry={() => void banking.loadDisputes()}
+            staleNotice
             isEmpty={(disputes) => disputes.length === 0}
             empty={{
               icon: GavelIcon,
@@ -140,16 +140,9 @@ export function DisputesScreen() {
                 'Claims you file from a transaction appear here with their status and the bank’s response.',
             }}
           >
-            {(disputes) => (
-              <>
-                {error !== undefined ? (
-                  <ModuleError message={error} onRetry={() => void banking.loadDisputes()} />
-                ) : null}
-                {disputes.map((d, i) => (
-                  <DisputeCard key={`${BankingProvider.idOf(d)}-${i}`} dispute={d} />
-                ))}
-              </>
-            )}
+            {(disputes) =>
+              disputes.map((d, i) => <DisputeCard key={`${BankingProvider.idOf(d)}-${i}`} dispute={d} />)
+            }
           </ModuleStateView>
         </Box>
       </PullToRefresh>

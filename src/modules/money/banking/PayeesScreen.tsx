@@ -279,11 +279,16 @@ export function PayeesScreen({ back = true }: { back?: boolean }) {
   const banking = useHolder('banking');
   const nav = useNavigator();
   const error = banking.sectionError('payees');
-  // a failed read takes the place of the list
+  // a failed read takes the place of an empty list; one held stays, with the failure above it
   const body = (
     <ModuleStateView
-      state={{ busy: false, error, data: error === undefined ? banking.payees : undefined }}
+      state={{
+        busy: false,
+        error,
+        data: error !== undefined && banking.payees.length === 0 ? undefined : banking.payees,
+      }}
       onRetry={() => void banking.load()}
+      staleNotice
       isEmpty={(payees) => payees.length === 0}
       empty={{
         icon: PeopleOutlineIcon,
