@@ -324,3 +324,37 @@ test('a failed section of the home keeps the accounts, and its own "Try again" b
   await expect(home.getByRole('button', { name: 'Open another' })).toBeVisible();
   await expect(home.getByTestId('account-card').first()).toBeVisible();
 });
+
+test('with the bank out of reach a payees reload keeps the list and says it could not refresh', async ({
+  page,
+}) => {
+  await openBank(page);
+  await signIn(page, 'rosa@example.com');
+  await page.getByRole('button', { name: 'Payees' }).click();
+  const payees = page.getByTestId('payees-screen');
+  const rows = payees.getByTestId('payee-row');
+  await expect(rows).toHaveCount(3);
+  const unverified = rows.filter({ has: page.getByRole('button', { name: 'Request verification' }) });
+  // the bank takes the request, then cannot be reached for the list
+  let down = false;
+  await page.route(`${backend}/client/banking/**`, async (route) => {
+    const request = route.request();
+    if (request.method() === 'POST' && request.url().includes('/micro-deposits')) {
+      const answer = await route.fetch();
+      down = true;
+      return route.fulfill({ response: answer });
+    }
+    return down ? route.abort('connectionrefused') : route.continue();
+  });
+  await unverified.getByRole('button', { name: 'Request verification' }).click();
+  const notice = payees.getByRole('alert').filter({ hasText: 'Could not refresh.' });
+  await expect(notice).toContainText('Could not reach the server.');
+  await expect(rows).toHaveCount(3);
+  await shot(page, 'payees-stale');
+  // back again: "Try again" reads the list, and the notice goes
+  down = false;
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(rows).toHaveCount(3);
+  await expect(payees.getByRole('button', { name: 'Confirm the amounts' })).toHaveCount(2);
+});
