@@ -6,6 +6,7 @@ import {
   AccordionSummary,
   Box,
   Button,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -23,7 +24,7 @@ import { Money } from '../../../money/money';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
-import { BankingProvider } from '../state/BankingProvider';
+import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
 import { FactRow } from '../widgets/BankViews';
 import { disputeIsOpen, disputeNotices } from './activityFacts';
@@ -61,6 +62,7 @@ function DisputeCard({ dispute }: { dispute: JsonMap }) {
   const decideBy = asText(dispute.decideBy);
   const resolveBy = asText(dispute.resolveBy);
 
+  const withdrawing = banking.running(actionKeys.withdraw(id));
   const withdraw = async () => {
     const sure = await showDialog<boolean>(nav, <WithdrawDialog />);
     if (sure !== true || !mounted.current) return;
@@ -102,7 +104,13 @@ function DisputeCard({ dispute }: { dispute: JsonMap }) {
           <FactRow key={i} label={n.label} value={n.value} />
         ))}
         {disputeIsOpen(dispute) ? (
-          <Button disabled={banking.busy} onClick={() => void withdraw()} sx={{ ml: '-6px', mt: '4px' }}>
+          <Button
+            disabled={banking.busy}
+            aria-busy={withdrawing}
+            startIcon={withdrawing ? <CircularProgress size={16} aria-hidden /> : undefined}
+            onClick={() => void withdraw()}
+            sx={{ ml: '-6px', mt: '4px' }}
+          >
             Withdraw this dispute
           </Button>
         ) : null}
