@@ -358,3 +358,46 @@ test('with the bank out of reach a payees reload keeps the list and says it coul
   await expect(rows).toHaveCount(3);
   await expect(payees.getByRole('button', { name: 'Confirm the amounts' })).toHaveCount(2);
 });
+
+test('a member payment the bank answers with a server failure says trying again reuses it, and the retry pays once', async ({
+  page,
+  request,
+}) => {
+  await openBank(page);
+  await signIn(page, 'rosa@example.com');
+  await accounts(page)
+    .getByRole('button', { name: /Members and money requests/ })
+    .click();
+  const members = page.getByTestId('bank-members');
+  await members.getByLabel('Pay from your account').click();
+  await page.getByRole('option', { name: /Everyday ••••5678/ }).click();
+  await members.getByLabel('Exact member username').fill('theo.k');
+  await members.getByLabel('Amount (USD)').fill('20');
+  await injectFault(request, {
+    path: '/client/banking/portal/transfers',
+    method: 'POST',
+    status: 503,
+    body: { message: 'Upstream busy' },
+    times: 1,
+  });
+  await members.getByRole('button', { name: 'Review member payment' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await enterCode(page, totp(ROSA_SECRET));
+  await expect(
+    members.getByText(
+      'Upstream busy Retrying with unchanged details reuses this payment request. Check activity before changing the details.',
+    ),
+  ).toBeVisible();
+  await shot(page, 'member-failed');
+  // the same details again: one payment, under the same key
+  await members.getByRole('button', { name: 'Review member payment' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(members.getByText(/^Payment posted\. Reference: PMT-/)).toBeVisible();
+  const paid = (await movements(request)).filter((m) => m.path === '/client/banking/portal/transfers');
+  expect(paid).toHaveLength(1);
+  const keys = (await recordedRequests(request))
+    .filter((r) => r.method === 'POST' && r.path === '/client/banking/portal/transfers')
+    .map((r) => (r.body as { idempotencyKey: string }).idempotencyKey);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toBe(keys[1]);
+});
