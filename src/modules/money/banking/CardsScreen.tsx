@@ -319,6 +319,8 @@ function CardView({ card }: { card: JsonMap }) {
   const mid = theme.palette.secondary.main;
   // lock, unlock, replace and activate: one of them at a time, until the bank has answered
   const acting = banking.running(actionKeys.card(id));
+  // which of the two buttons turns while the card's action runs
+  const [pressed, setPressed] = useState<'lock' | 'replace'>('lock');
   const spinner = <CircularProgress size={18} aria-hidden />;
 
   const activate = async () => {
@@ -375,10 +377,15 @@ function CardView({ card }: { card: JsonMap }) {
           <Button
             variant="outlined"
             fullWidth
-            startIcon={acting ? spinner : state === 'locked' ? <LockOpenIcon /> : <LockIcon />}
+            startIcon={
+              acting && pressed === 'lock' ? spinner : state === 'locked' ? <LockOpenIcon /> : <LockIcon />
+            }
             disabled={acting}
-            aria-busy={acting}
-            onClick={() => void report(banking.setCardLocked(id, state !== 'locked'), shown)}
+            aria-busy={acting && pressed === 'lock'}
+            onClick={() => {
+              setPressed('lock');
+              void report(banking.setCardLocked(id, state !== 'locked'), shown);
+            }}
             sx={{ borderRadius: '999px', color: state === 'locked' ? palette.green : undefined }}
           >
             {state === 'locked' ? 'Unlock' : 'Lock'}
@@ -386,9 +393,13 @@ function CardView({ card }: { card: JsonMap }) {
           <Button
             variant="outlined"
             fullWidth
-            startIcon={<SyncIcon />}
+            startIcon={acting && pressed === 'replace' ? spinner : <SyncIcon />}
             disabled={acting}
-            onClick={() => void replace(nav, banking, card, shown)}
+            aria-busy={acting && pressed === 'replace'}
+            onClick={() => {
+              setPressed('replace');
+              void replace(nav, banking, card, shown);
+            }}
             sx={{ borderRadius: '999px' }}
           >
             Replace
