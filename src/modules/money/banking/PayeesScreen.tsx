@@ -185,8 +185,8 @@ export function DepositDialog({ payeeId }: { payeeId: string }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop(undefined)}>Cancel</Button>
-        <Button disabled={sending} onClick={() => void confirm()}>
-          Confirm
+        <Button disabled={sending} aria-busy={sending} onClick={() => void confirm()}>
+          {sending ? <CircularProgress size={18} aria-label="Confirming" /> : 'Confirm'}
         </Button>
       </DialogActions>
     </Box>
