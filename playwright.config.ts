@@ -5,7 +5,7 @@ import { basename, join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from './scripts/chromium.mjs';
-import { RUNS_DIR, runnerAlive } from './e2e/runs';
+import { markRun, RUNS_DIR, runnerAlive } from './e2e/runs';
 
 /** `count` ports free right now on the loopback address, found by a short-lived Node process. */
 function freePorts(count: number): number[] {
@@ -42,6 +42,8 @@ if (!process.env.E2E_RUN_DIR) {
   mkdirSync(RUNS_DIR, { recursive: true });
   process.env.E2E_WORKERS ||= String(defaultWorkers());
   process.env.E2E_RUN_DIR = resolve(mkdtempSync(`${RUNS_DIR}/run-`));
+  // only a folder with this mark is ever cleared by a later run
+  markRun(process.env.E2E_RUN_DIR);
   // a run whose runner has gone is over, even when it never cleaned up (e2e/global-setup.ts)
   writeFileSync(join(process.env.E2E_RUN_DIR, 'runner.pid'), String(process.pid));
   // a port for every worker the run may start, whatever `--workers` says

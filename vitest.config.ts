@@ -18,7 +18,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'UTC',
-          include: ['src/**/*.test.{ts,tsx}', 'mock-backend/**/*.test.ts', 'scripts/**/*.test.{mjs,ts}'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'mock-backend/**/*.test.ts',
+            'scripts/**/*.test.{mjs,ts}',
+            'e2e/**/*.test.ts',
+          ],
           env: { TZ: 'UTC' },
         },
       },

@@ -1,9 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, resetBackend, test } from './support';
+import {
+  backend,
+  checkA11y,
+  expect,
+  injectFault,
+  memberHeaders,
+  recordedRequests,
+  releaseHeld,
+  resetBackend,
+  test,
+} from './support';
 import { ROSA_SECRET, totp } from './totp';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`bankdetail-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`bankdetail-${name}.png`) });
 
 async function openBankAsRosa(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -165,4 +176,104 @@ test('rosa orders a virtual card, locks and unlocks it, switches on the shipped 
   await limit.getByRole('button', { name: 'Save' }).click();
   await expect(first.getByRole('button', { name: /Daily spending \$300\.00/ })).toBeVisible();
   await shot(page, 'cards');
+});
+
+test('a second tap while the bank has not answered files one dispute and orders one card', async ({
+  page,
+  request,
+}) => {
+  const posts = async (path: string) =>
+    (await recordedRequests(request)).filter((r) => r.method === 'POST' && r.path === path).length;
+  await openBankAsRosa(page);
+  await page.getByTestId('accounts-screen').getByTestId('account-card').first().click();
+  const detail = page.getByTestId('account-detail');
+
+  // the bank holds the dispute's answer: "File it" shows it runs and takes no second tap
+  await detail
+    .getByRole('button', { name: /Blue Door Cafe/ })
+    .first()
+    .click();
+  const txn = page.getByTestId('transaction-detail');
+  await txn.getByRole('button', { name: "Something's wrong with this" }).click();
+  const sheet = page.getByTestId('dispute-sheet');
+  await sheet.getByRole('radio', { name: 'Charged twice' }).click();
+  await injectFault(request, { path: '/client/banking/disputes', method: 'POST', hold: true, times: 1 });
+  await sheet.getByRole('button', { name: 'File it' }).click();
+  const filing = sheet.locator('button[aria-busy="true"]');
+  await expect(filing).toBeDisabled();
+  await expect(filing.getByRole('progressbar', { name: 'Filing' })).toBeVisible();
+  await checkA11y(page, 'dispute sheet filing');
+  await filing.click({ force: true });
+  // closed before the answer: the screen's own button waits for it too
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(txn.getByRole('button', { name: "Something's wrong with this" })).toBeDisabled();
+  expect(await releaseHeld(request)).toBe(1);
+  await expect(txn.getByRole('button', { name: 'Track this dispute' })).toBeVisible();
+  expect(await posts('/client/banking/disputes')).toBe(1);
+  await txn.getByRole('button', { name: 'Track this dispute' }).click();
+  const disputes = page.getByTestId('disputes-screen');
+  await expect(disputes.getByTestId('dispute-card')).toHaveCount(4);
+  await disputes.getByRole('button', { name: 'Back' }).click();
+  await txn.getByRole('button', { name: 'Back' }).click();
+
+  // the order's answer is held: the button says it runs and a second order cannot start
+  await detail.getByRole('button', { name: '3 cards' }).click();
+  const cards = page.getByTestId('cards-screen');
+  await expect(cards.getByTestId('card-view')).toHaveCount(3);
+  const ordersPath = '/client/banking/accounts/acc-rosa-chk/cards';
+  await injectFault(request, { path: ordersPath, method: 'POST', hold: true, times: 1 });
+  await cards.getByRole('button', { name: 'Order a card' }).click();
+  await page.getByRole('button', { name: /Virtual Available after the bank issues it/ }).click();
+  const ordering = cards.getByRole('button', { name: 'Ordering…' });
+  await expect(ordering).toBeDisabled();
+  await shot(page, 'ordering');
+  await ordering.click({ force: true });
+  await expect(page.getByRole('button', { name: /Virtual Available/ })).toHaveCount(0);
+  expect(await releaseHeld(request)).toBe(1);
+  await expect(cards.getByTestId('card-view')).toHaveCount(4);
+  await expect(cards.getByRole('button', { name: 'Order a card' })).toBeEnabled();
+  expect(await posts(ordersPath)).toBe(1);
+
+  // locking waits for its answer the same way: one lock call for a second tap
+  const held = await request.get(`${backend}${ordersPath}`, {
+    headers: await memberHeaders(request, 'rosa@example.com'),
+  });
+  const newest = ((await held.json()) as { data: { sk: string }[] }).data.at(-1)!.sk;
+  const lockPath = `/client/banking/cards/${newest}/lock`;
+  const fresh = cards.getByTestId('card-view').nth(3);
+  await injectFault(request, { path: lockPath, method: 'POST', hold: true, times: 1 });
+  await fresh.getByRole('button', { name: 'Lock', exact: true }).click();
+  await expect(fresh.getByRole('button', { name: 'Lock', exact: true })).toBeDisabled();
+  await expect(fresh.getByRole('button', { name: 'Replace' })).toBeDisabled();
+  await fresh.getByRole('button', { name: 'Lock', exact: true }).click({ force: true });
+  expect(await releaseHeld(request)).toBe(1);
+  await expect(fresh.getByRole('button', { name: 'Unlock', exact: true })).toBeEnabled();
+  expect(await posts(lockPath)).toBe(1);
+});
+
+test('a statement that cannot be downloaded says so and the statements stay open', async ({ page }) => {
+  await openBankAsRosa(page);
+  await page.getByTestId('accounts-screen').getByTestId('account-card').first().click();
+  const detail = page.getByTestId('account-detail');
+  await detail.getByRole('button', { name: 'Statements' }).click();
+  const statements = page.getByTestId('statements-sheet');
+  await statements.getByRole('button', { name: /2025-05-01 – 2025-05-31/ }).click();
+  // the bank cannot be reached at all
+  await page.route(`${backend}/**`, (route) => route.abort('connectionrefused'));
+  await statements.getByRole('region').getByRole('button', { name: 'Download PDF' }).click();
+  await expect(
+    page.getByRole('alert').filter({
+      hasText: 'The PDF could not be downloaded. Check your connection and try again.',
+    }),
+  ).toBeVisible();
+  await shot(page, 'statement-failed');
+  await expect(statements.getByRole('button', { name: 'Download PDF' })).toBeVisible();
+  // back again, the same button brings the PDF
+  await page.unrouteAll();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    statements.getByRole('button', { name: 'Download PDF' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('statement-2025-05-31.pdf');
 });

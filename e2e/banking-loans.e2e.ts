@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { backend, checkA11y, expect, resetBackend, test } from './support';
+import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
 import { ROSA_SECRET, totp } from './totp';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`bankloans-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`bankloans-${name}.png`) });
 
 // a 1×1 PNG, enough for the photo picker in the browser
 const PNG = Buffer.from(
@@ -217,4 +218,48 @@ test('rosa pays her loans, sets up autopay, answers the offer and applies for an
     loans.getByRole('button', { name: 'Personal loan', exact: true }).filter({ hasText: 'Received' }),
   ).toBeVisible();
   await shot(page, 'applied');
+});
+
+test('an autopay request whose answer is lost shows where the agreement stands; new terms get a key of their own', async ({
+  page,
+  request,
+}) => {
+  const agreement = '/client/banking/loans/loan-auto/autopay/agreement';
+  await openBankAsRosa(page);
+  await page.getByRole('button', { name: 'Loans' }).click();
+  await page.getByTestId('loans-screen').getByRole('button', { name: 'Auto loan', exact: true }).click();
+  const autopay = page.getByTestId('loan-detail').getByTestId('autopay-panel');
+  await expect(autopay.getByText('Status: off')).toBeVisible();
+  await autopay.getByLabel('Pay from your account').click();
+  await page.getByRole('option', { name: 'Everyday' }).click();
+  await autopay.getByLabel('First eligible payment date (YYYY-MM-DD)').fill('2025-08-15');
+  await autopay.getByLabel('Maximum per automatic payment (USD)').fill('700');
+  // the bank records the request, and every answer to it is lost on the way
+  await injectFault(request, { path: agreement, method: 'POST', dropAfter: true });
+  await autopay.getByRole('button', { name: 'Request signing agreement' }).click();
+  await enterCode(page, 'code dialog for autopay');
+  await expect(autopay.getByText('Could not reach the server.', { exact: false })).toBeVisible();
+  await expect(autopay.getByText('Status: awaiting agreement')).toBeVisible();
+  await expect(autopay.getByRole('button', { name: 'Request signing agreement' })).toHaveCount(0);
+  await shot(page, 'autopay-lost');
+  await request.delete(`${backend}/__mock/fault`);
+
+  // revoked, then asked again with a lower maximum: a new instruction under a new key
+  await autopay.getByRole('button', { name: 'Revoke future payments' }).click();
+  await page
+    .getByTestId('revoke-autopay-dialog')
+    .getByRole('button', { name: 'Revoke future payments' })
+    .click();
+  await enterCode(page, 'code dialog for revoking autopay');
+  await expect(autopay.getByText('Status: revoked')).toBeVisible();
+  await autopay.getByLabel('Maximum per automatic payment (USD)').fill('650');
+  await autopay.getByRole('button', { name: 'Request signing agreement' }).click();
+  await enterCode(page, 'code dialog for autopay');
+  await expect(autopay.getByText('Status: awaiting agreement')).toBeVisible();
+  const made = (await loanMovements(page)).filter((m) => m.path === agreement);
+  expect(made).toHaveLength(2);
+  const keys = (await recordedRequests(request))
+    .filter((r) => r.method === 'POST' && r.path === agreement)
+    .map((r) => (r.body as { idempotencyKey: string }).idempotencyKey);
+  expect(new Set(keys).size).toBe(2);
 });

@@ -117,11 +117,23 @@ test('rosa chooses the bank, verifies a new payee and sends by RTP with her auth
   // a payment by RTP: a wrong code shows the bank's text, the right one posts it
   await page.getByRole('button', { name: 'Accounts' }).click();
   await fillRtpPayment(page, '12.34');
+  // an amount that cannot be sent says what is wrong with it
+  const move = page.locator('[data-testid="move-money"]:visible');
+  const send = move.getByRole('button', { name: 'Send', exact: true });
+  for (const [typed, problem] of [
+    ['abc', 'Enter the amount in digits, like 12.50.'],
+    ['-5', 'Enter an amount greater than 0.'],
+    ['1e3', 'Enter the amount in digits, like 12.50.'],
+  ]) {
+    await move.getByLabel('Amount').fill(typed);
+    await expect(move.getByText(problem)).toBeVisible();
+    await expect(move.getByLabel('Amount')).toHaveAttribute('aria-invalid', 'true');
+    await expect(send).toBeDisabled();
+  }
+  await move.getByLabel('Amount').fill('12.34');
+  await expect(move.getByText('available to spend', { exact: false })).toBeVisible();
   await shot(page, 'move');
-  await page
-    .locator('[data-testid="move-money"]:visible')
-    .getByRole('button', { name: 'Send', exact: true })
-    .click();
+  await send.click();
   await expect(codeDialog(page).getByText('Amount: $12.34')).toBeVisible();
   await expect(codeDialog(page).getByText('To Marta Diaz by RTP')).toBeVisible();
   await enterCode(page, wrongCode(ROSA_SECRET));
@@ -311,4 +323,81 @@ test('a failed section of the home keeps the accounts, and its own "Try again" b
   await expect(failed).toHaveCount(0);
   await expect(home.getByRole('button', { name: 'Open another' })).toBeVisible();
   await expect(home.getByTestId('account-card').first()).toBeVisible();
+});
+
+test('with the bank out of reach a payees reload keeps the list and says it could not refresh', async ({
+  page,
+}) => {
+  await openBank(page);
+  await signIn(page, 'rosa@example.com');
+  await page.getByRole('button', { name: 'Payees' }).click();
+  const payees = page.getByTestId('payees-screen');
+  const rows = payees.getByTestId('payee-row');
+  await expect(rows).toHaveCount(3);
+  const unverified = rows.filter({ has: page.getByRole('button', { name: 'Request verification' }) });
+  // the bank takes the request, then cannot be reached for the list
+  let down = false;
+  await page.route(`${backend}/client/banking/**`, async (route) => {
+    const request = route.request();
+    if (request.method() === 'POST' && request.url().includes('/micro-deposits')) {
+      const answer = await route.fetch();
+      down = true;
+      return route.fulfill({ response: answer });
+    }
+    return down ? route.abort('connectionrefused') : route.continue();
+  });
+  await unverified.getByRole('button', { name: 'Request verification' }).click();
+  const notice = payees.getByRole('alert').filter({ hasText: 'Could not refresh.' });
+  await expect(notice).toContainText('Could not reach the server.');
+  await expect(rows).toHaveCount(3);
+  await shot(page, 'payees-stale');
+  // back again: "Try again" reads the list, and the notice goes
+  down = false;
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(rows).toHaveCount(3);
+  await expect(payees.getByRole('button', { name: 'Confirm the amounts' })).toHaveCount(2);
+});
+
+test('a member payment the bank answers with a server failure says trying again reuses it, and the retry pays once', async ({
+  page,
+  request,
+}) => {
+  await openBank(page);
+  await signIn(page, 'rosa@example.com');
+  await accounts(page)
+    .getByRole('button', { name: /Members and money requests/ })
+    .click();
+  const members = page.getByTestId('bank-members');
+  await members.getByLabel('Pay from your account').click();
+  await page.getByRole('option', { name: /Everyday ••••5678/ }).click();
+  await members.getByLabel('Exact member username').fill('theo.k');
+  await members.getByLabel('Amount (USD)').fill('20');
+  await injectFault(request, {
+    path: '/client/banking/portal/transfers',
+    method: 'POST',
+    status: 503,
+    body: { message: 'Upstream busy' },
+    times: 1,
+  });
+  await members.getByRole('button', { name: 'Review member payment' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await enterCode(page, totp(ROSA_SECRET));
+  await expect(
+    members.getByText(
+      'Upstream busy Retrying with unchanged details reuses this payment request. Check activity before changing the details.',
+    ),
+  ).toBeVisible();
+  await shot(page, 'member-failed');
+  // the same details again: one payment, under the same key
+  await members.getByRole('button', { name: 'Review member payment' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(members.getByText(/^Payment posted\. Reference: PMT-/)).toBeVisible();
+  const paid = (await movements(request)).filter((m) => m.path === '/client/banking/portal/transfers');
+  expect(paid).toHaveLength(1);
+  const keys = (await recordedRequests(request))
+    .filter((r) => r.method === 'POST' && r.path === '/client/banking/portal/transfers')
+    .map((r) => (r.body as { idempotencyKey: string }).idempotencyKey);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toBe(keys[1]);
 });

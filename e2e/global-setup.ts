@@ -4,19 +4,16 @@ import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { FullConfig } from '@playwright/test';
 import { preview } from 'vite';
-import { runnerAlive } from './runs';
+import { clearFinishedRuns, clearRun } from './runs';
 import { buildDir } from './support';
 
 /** The address each page reads its stand-in from at start-up; see src/config/testBuildSettings.ts. */
 const PLACEHOLDER_ENDPOINT = 'http://127.0.0.1:3300';
 
 /** Earlier runs that have ended, their folders and results; a run still going keeps its own. */
-function clearFinishedRuns(): void {
+function clearEndedRuns(): void {
   const runs = dirname(process.env.E2E_RUN_DIR!);
-  for (const run of readdirSync(runs)) {
-    const dir = join(runs, run);
-    if (dir !== process.env.E2E_RUN_DIR && !runnerAlive(dir)) rmSync(dir, { recursive: true, force: true });
-  }
+  clearFinishedRuns(runs, process.env.E2E_RUN_DIR!);
   const results = existsSync('test-results') ? readdirSync('test-results') : [];
   for (const folder of results) {
     const run = /^e2e-(run-.+)$/.exec(folder)?.[1];
@@ -31,7 +28,7 @@ function clearFinishedRuns(): void {
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const started = Date.now();
-  clearFinishedRuns();
+  clearEndedRuns();
   const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
   // the command-line build's lock refuses a second build in the checkout; each run has its own folder
   const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--bypass-lock'], {
@@ -63,7 +60,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   const outputDir = config.projects[0]?.outputDir;
   return async () => {
     await server.close();
-    rmSync(process.env.E2E_RUN_DIR!, { recursive: true, force: true });
+    clearRun(process.env.E2E_RUN_DIR!);
     // the run's results folder stays only when a journey left something in it
     try {
       if (outputDir && readdirSync(outputDir).length === 0) rmdirSync(outputDir);

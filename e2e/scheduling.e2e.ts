@@ -8,14 +8,14 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-/** Signs in to the medical practice and picks a side on the role choice. */
-async function signInToClinic(page: Page, email: string, side: 'Patient' | 'Clinician'): Promise<void> {
-  await page.addInitScript(() => {
+/** Signs in to a scheduling setup (the medical practice unless told) and picks a side on the role choice. */
+async function signInToClinic(page: Page, email: string, side: string, setup = 'medical'): Promise<void> {
+  await page.addInitScript((id) => {
     if (sessionStorage.getItem('clinic-seeded')) return;
     sessionStorage.setItem('clinic-seeded', '1');
-    localStorage.setItem('CapacitorStorage.active_setup', 'medical');
+    localStorage.setItem('CapacitorStorage.active_setup', id);
     localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
-  });
+  }, setup);
   await page.goto('/');
   const form = page.getByRole('form', { name: 'Sign in' });
   await form.getByLabel('Email').fill(email);
@@ -270,3 +270,37 @@ test('a failed queue read shows the error with "Try again", which reads the day 
   await today.getByRole('button', { name: 'Try again' }).click();
   await expect(today.getByTestId('queue-row')).toHaveCount(2);
 });
+
+// the people each setup's guide names see bookings of that setup's own kind
+for (const [setup, customer, own, provider, today] of [
+  [
+    'law-firm',
+    { email: 'lou@example.com', side: 'Client', list: 'Matters' },
+    'Contract review',
+    { email: 'iris@example.com', side: 'Attorney' },
+    'Will signing',
+  ],
+  [
+    'dovrel',
+    { email: 'max@example.com', side: 'Member', list: 'Classes' },
+    'Yoga flow',
+    { email: 'cora@example.com', side: 'Coach' },
+    'Pilates',
+  ],
+] as const) {
+  test(`in ${setup} the customer and the desk see bookings of its own kind`, async ({ page, browser }) => {
+    await signInToClinic(page, customer.email, customer.side, setup);
+    const screen = page.getByTestId('my-bookings-screen');
+    await expect(screen.getByRole('heading', { level: 1, name: customer.list })).toBeVisible();
+    await expect(screen.getByTestId('booking-card')).toHaveCount(3);
+    await expect(screen.getByText(own)).toBeVisible();
+    await expect(screen.getByText('Blood test')).toHaveCount(0);
+
+    const desk = await (await browser.newContext()).newPage();
+    await signInToClinic(desk, provider.email, provider.side, setup);
+    await expect(desk.getByText(today)).toBeVisible();
+    await expect(desk.getByText('Vaccination')).toHaveCount(0);
+    await checkA11y(desk, `${setup} desk`);
+    await desk.context().close();
+  });
+}

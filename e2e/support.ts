@@ -112,6 +112,12 @@ export async function injectFault(request: APIRequestContext, fault: Record<stri
   await request.post(`${backend}/__mock/fault`, { data: fault });
 }
 
+/** Lets go every request a `hold` fault keeps waiting; gives how many there were. */
+export async function releaseHeld(request: APIRequestContext): Promise<number> {
+  const r = await request.post(`${backend}/__mock/fault/release`);
+  return ((await r.json()) as { released: number }).released;
+}
+
 /** A fresh start: empty storage, then the app. */
 export async function freshStart(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

@@ -145,6 +145,11 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       state.faults.push(body as never);
       return send(res, 200, { ok: true });
     }
+    if (url.pathname === '/__mock/fault/release' && method === 'POST') {
+      const held = state.held.splice(0);
+      for (const go of held) go();
+      return send(res, 200, { released: held.length });
+    }
     if (url.pathname === '/__mock/fault' && method === 'DELETE') {
       state.faults = [];
       return send(res, 200, { ok: true });
@@ -195,6 +200,7 @@ export async function startMockServer(port = 3300, host = '127.0.0.1'): Promise<
       if (fault.times !== undefined && --fault.times <= 0)
         state.faults.splice(state.faults.indexOf(fault), 1);
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.hold) await new Promise<void>((go) => state.held.push(go));
       if (fault.reset) {
         req.socket.destroy();
         return;

@@ -25,6 +25,8 @@ export interface Fault {
   dropAfter?: boolean;
   /** How many requests the fault hits; unlimited when absent. */
   times?: number;
+  /** The request waits, unanswered, until `POST /__mock/fault/release`. */
+  hold?: boolean;
 }
 
 export interface RecordedRequest {
@@ -53,6 +55,8 @@ export class MockState {
   /** e-mail → code */
   magicCodes = new Map<string, string>();
   faults: Fault[] = [];
+  /** Requests held by a `hold` fault, each let go by calling it. */
+  held: (() => void)[] = [];
   requests: RecordedRequest[] = [];
   /** Extra state that route modules keep, by name. */
   modules = new Map<string, unknown>();

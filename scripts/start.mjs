@@ -1,9 +1,11 @@
 // The app against the stand-in backend: the backend on 127.0.0.1:3300 and the dev server on
 // 127.0.0.1:5173 (MOCK_PORT and APP_PORT move them). Installs the packages first when needed;
-// when either process ends, the other is stopped and this script ends with a failure code.
+// a port already taken is named and nothing starts; when either process ends, the other is
+// stopped and this script ends with a failure code.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { portProblems } from './ports.mjs';
 import { ensureInstalled, root, tool } from './run.mjs';
 
 const backendPort = Number(process.env.MOCK_PORT ?? 3300);
@@ -11,6 +13,16 @@ const appPort = Number(process.env.APP_PORT ?? 5173);
 const READY_WITHIN_MS = 120_000;
 
 if (!(await ensureInstalled())) process.exit(1);
+
+// a second start on the same ports would find the first one answering and say it is ready
+const blocked = await portProblems([
+  { port: backendPort, setting: 'MOCK_PORT', what: 'the stand-in backend' },
+  { port: appPort, setting: 'APP_PORT', what: 'the dev server' },
+]);
+if (blocked.length > 0) {
+  for (const line of blocked) console.error(line);
+  process.exit(1);
+}
 
 // the app credential the stand-in expects, given to the dev build as well
 const standIn = JSON.parse(readFileSync(join(root, 'mock-backend', 'app-credential.json'), 'utf8'));
@@ -103,7 +115,15 @@ try {
 const appUrl = `http://127.0.0.1:${appPort}/`;
 const until = Date.now() + READY_WITHIN_MS;
 while (!stopping) {
-  if ((await reachable(`${env.VITE_VELQUADRA_ENDPOINT}/__mock/requests`)) && (await reachable(appUrl))) {
+  // ready only while both of this script's own processes run: an answer could come from another
+  const running =
+    children.length === 2 && children.every((c) => c.exitCode === null && c.signalCode === null);
+  if (
+    running &&
+    (await reachable(`${env.VITE_VELQUADRA_ENDPOINT}/__mock/requests`)) &&
+    (await reachable(appUrl)) &&
+    !stopping
+  ) {
     console.log(`\nReady: open ${appUrl} (the stand-in backend is on ${env.VITE_VELQUADRA_ENDPOINT}).`);
     break;
   }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useStandIn } from '../testPeer';
 
 const peer = useStandIn();
@@ -51,5 +51,43 @@ describe('stand-in scheduling routes', () => {
       records: { kind: string }[];
     };
     expect(records.records.map((r) => r.kind)).toEqual(['check-in', 'seat', 'no-show']);
+  });
+
+  // each setup's people see reservations and days of its own kind
+  describe('each setup', () => {
+    beforeEach(async () => {
+      await fetch(`${peer.base}/__mock/reset`, { method: 'POST' });
+      await peer.renewAppToken();
+    });
+
+    it.each<[string, string, string, string, string]>([
+      ['the medical practice', 'mila@example.com', 'Blood test', 'omar@example.com', 'Vaccination'],
+      ['the law firm', 'lou@example.com', 'Contract review', 'iris@example.com', 'Will signing'],
+      ['Dovrel', 'max@example.com', 'Yoga flow', 'cora@example.com', 'Pilates'],
+    ])(
+      '%s: its customer and its desk have their own kind of bookings',
+      async (_, customer, held, provider, today) => {
+        const names = (rows: unknown) =>
+          (rows as Record<string, string>[]).map((r) => r.serviceName ?? r.title);
+        const c = await signIn(customer);
+        const mine = names((await call('GET', '/client-data/reservations', undefined, c)).json.data);
+        expect(mine).toHaveLength(3);
+        expect(mine).toContain(held);
+        const p = await signIn(provider);
+        const day = names((await call('GET', '/checkin/reservations/today', undefined, p)).json.data);
+        expect(day).toHaveLength(3);
+        expect(day).toContain(today);
+        expect(((await call('GET', '/checkin/queue', undefined, p)).json.items as unknown[]).length).toBe(2);
+        // a customer has no desk
+        expect((await call('GET', '/checkin/reservations/today', undefined, c)).json.data).toEqual([]);
+      },
+    );
+
+    it("one desk cannot check in another desk's reservation", async () => {
+      const iris = await signIn('iris@example.com');
+      expect((await call('POST', '/checkin/from-reservation/res-201', {}, iris)).status).toBe(404);
+      const omar = await signIn('omar@example.com');
+      expect((await call('GET', '/checkin/reservations/today', undefined, omar)).json.data).toHaveLength(3);
+    });
   });
 });

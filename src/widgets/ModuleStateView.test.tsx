@@ -41,6 +41,33 @@ describe('ModuleStateView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('with a stale notice, keeps what was loaded and says the reload failed, with "Try again"', () => {
+    const retry = vi.fn();
+    render(
+      <ModuleStateView
+        state={{ busy: false, error: 'Could not reach the server.', data: ['a', 'b'] }}
+        onRetry={retry}
+        staleNotice
+      >
+        {(d) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText('a, b')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not refresh. Could not reach the server.');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('a stale notice waits while the reload runs again', () => {
+    render(
+      <ModuleStateView state={{ busy: true, error: 'Down', data: ['a'] }} staleNotice>
+        {(d) => <p>{d.join(', ')}</p>}
+      </ModuleStateView>,
+    );
+    expect(screen.getByText('a')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it("draws a screen's own failed view in place of the error", () => {
     render(
       <ModuleStateView state={{ busy: false, error: 'Not found' }} failed={(m) => <p>{`Own: ${m}`}</p>}>

@@ -5,6 +5,9 @@ import { ModuleEmpty } from './ModuleEmpty';
 import { ModuleError } from './ModuleError';
 import { ModuleLoading } from './ModuleLoading';
 
+/** The first words of a failed reload's notice, before the failure's own text. */
+export const STALE_TEXT = 'Could not refresh.';
+
 export interface ModuleStateViewProps<T> {
   /** An `AsyncState`, or anything shaped like one. */
   state: { busy: boolean; error?: string | undefined; data?: T | undefined };
@@ -28,6 +31,11 @@ export interface ModuleStateViewProps<T> {
    * of the content. 'all': so does every load.
    */
   cover?: 'error' | 'all';
+  /**
+   * A failed reload keeps the content and says so above it: "Could not refresh." with the
+   * failure's text and "Try again" (lists a customer keeps working from).
+   */
+  staleNotice?: boolean;
   /** While a load runs and this holds of the loaded value, the loading view shows (a list still empty). */
   loadingWhile?: (data: T) => boolean;
   children: (data: T) => ReactNode;
@@ -36,7 +44,8 @@ export interface ModuleStateViewProps<T> {
 /**
  * A module screen's loaded area (an `AsyncState`): the loading view until the first answer, the
  * error with "Try again" when nothing could be loaded, the empty state, else the content. A
- * failed reload keeps showing what was loaded before, unless the screen asks for its `cover`.
+ * failed reload keeps showing what was loaded before, unless the screen asks for its `cover`;
+ * with `staleNotice` it also says the reload failed, with "Try again".
  */
 export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
   const {
@@ -51,6 +60,7 @@ export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
     errorSx,
     cover,
     loadingWhile,
+    staleNotice = false,
   } = props;
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading label={loadingLabel} />;
@@ -66,9 +76,32 @@ export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
     return <>{loadingView}</>;
   }
   if (busy && loadingWhile?.(data)) return <>{loadingView}</>;
+  const stale =
+    staleNotice && error !== undefined && !busy ? (
+      <Box sx={{ mb: '12px' }}>
+        <ModuleError message={`${STALE_TEXT} ${error}`} onRetry={onRetry} />
+      </Box>
+    ) : null;
   if (isEmpty?.(data)) {
-    if (emptyView !== undefined) return <>{emptyView}</>;
-    if (empty) return <ModuleEmpty {...empty} />;
+    if (emptyView !== undefined)
+      return (
+        <>
+          {stale}
+          {emptyView}
+        </>
+      );
+    if (empty)
+      return (
+        <>
+          {stale}
+          <ModuleEmpty {...empty} />
+        </>
+      );
   }
-  return <>{props.children(data)}</>;
+  return (
+    <>
+      {stale}
+      {props.children(data)}
+    </>
+  );
 }

@@ -11,6 +11,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
+import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleEmpty, type ModuleEmptyProps } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
@@ -245,7 +246,7 @@ export function CourseCard({ card, onTap }: { card: JsonMap; onTap: () => void }
             <>
               <FormatListBulletedIcon sx={{ fontSize: 16, color: primary }} />
               <Typography variant="body2" sx={{ color: primary, fontWeight: 600 }}>
-                {`${steps} steps`}
+                {counted(steps, 'step')}
               </Typography>
             </>
           ) : null}

@@ -29,6 +29,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
+import { counted } from '../../../lib/counted';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
 import { signInFirst } from '../../../screens/auth/signInFirst';
@@ -145,9 +146,11 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
           ) : null}
           {steps !== undefined || due !== undefined ? (
             <Box sx={{ display: 'flex', gap: '16px', mt: '12px' }}>
-              {steps !== undefined ? <Fact icon={FormatListBulletedIcon} text={`${steps} steps`} /> : null}
+              {steps !== undefined ? (
+                <Fact icon={FormatListBulletedIcon} text={counted(steps, 'step')} />
+              ) : null}
               {due !== undefined ? (
-                <Fact icon={CalendarTodayOutlinedIcon} text={`due in ${due} days`} />
+                <Fact icon={CalendarTodayOutlinedIcon} text={`due in ${counted(due, 'day')}`} />
               ) : null}
             </Box>
           ) : null}

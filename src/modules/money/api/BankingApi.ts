@@ -449,27 +449,38 @@ export class BankingApi {
     previousInstructionId: string | undefined,
     startsOn: string,
   ): Promise<JsonMap> {
-    return this._moneyPost('autopay_agreement', path`/client/banking/loans/${loanId}/autopay/agreement`, {
-      id: loanId,
-      account: accountId,
-      startsOn,
-      maximum,
-      previousInstructionId: previousInstructionId ?? null,
-    });
+    const terms = [loanId, accountId, startsOn, maximum, previousInstructionId ?? null];
+    // a key belongs to one instruction: the same terms keep theirs after a lost answer, new ones get a new key
+    return this._moneyPost(
+      'autopay_agreement',
+      path`/client/banking/loans/${loanId}/autopay/agreement`,
+      {
+        id: loanId,
+        account: accountId,
+        startsOn,
+        maximum,
+        previousInstructionId: previousInstructionId ?? null,
+      },
+      { instance: terms },
+    );
   }
 
   async confirmLoanAutopay(loanId: string, instructionId: string): Promise<JsonMap> {
-    return this._moneyPost('autopay_confirm', path`/client/banking/loans/${loanId}/autopay/confirm`, {
-      id: loanId,
-      instructionId,
-    });
+    return this._moneyPost(
+      'autopay_confirm',
+      path`/client/banking/loans/${loanId}/autopay/confirm`,
+      { id: loanId, instructionId },
+      { instance: [loanId, instructionId] },
+    );
   }
 
   async revokeLoanAutopay(loanId: string, instructionId: string): Promise<JsonMap> {
-    return this._moneyPost('autopay_revoke', path`/client/banking/loans/${loanId}/autopay/revoke`, {
-      id: loanId,
-      instructionId,
-    });
+    return this._moneyPost(
+      'autopay_revoke',
+      path`/client/banking/loans/${loanId}/autopay/revoke`,
+      { id: loanId, instructionId },
+      { instance: [loanId, instructionId] },
+    );
   }
 
   // ---- money movements ----

@@ -191,6 +191,64 @@ describe('the step-up money post', () => {
   });
 });
 
+describe('autopay instructions', () => {
+  type Ask = (a: BankingApi) => Promise<unknown>;
+  const agreement =
+    (maximum: number, account = 'acc-1', startsOn = '2025-08-01', previous?: string): Ask =>
+    (a) =>
+      a.requestLoanAutopay('ln-1', account, maximum, previous, startsOn);
+  const first = agreement(70000);
+
+  // after an answer that never came (the intent stays), what the second request carries
+  it.each<[string, Ask, Ask, 'same key' | 'new key']>([
+    ['the same terms', first, first, 'same key'],
+    ['a lower maximum', first, agreement(65000), 'new key'],
+    ['another account', first, agreement(70000, 'acc-2'), 'new key'],
+    ['another first date', first, agreement(70000, 'acc-1', '2025-09-01'), 'new key'],
+    ['an earlier instruction to replace', first, agreement(70000, 'acc-1', '2025-08-01', 'api-7'), 'new key'],
+    [
+      'the same check of one instruction',
+      (a) => a.confirmLoanAutopay('ln-1', 'api-1'),
+      (a) => a.confirmLoanAutopay('ln-1', 'api-1'),
+      'same key',
+    ],
+    [
+      'the check of a newer instruction',
+      (a) => a.confirmLoanAutopay('ln-1', 'api-1'),
+      (a) => a.confirmLoanAutopay('ln-1', 'api-2'),
+      'new key',
+    ],
+    [
+      'the revoke of a newer instruction',
+      (a) => a.revokeLoanAutopay('ln-1', 'api-1'),
+      (a) => a.revokeLoanAutopay('ln-1', 'api-2'),
+      'new key',
+    ],
+  ])('%s after a lost answer: %s', async (_, before, after, expected) => {
+    peer.use('post', '/client/banking/security/reviews', () => HttpResponse.json({ required: false }));
+    for (const step of ['agreement', 'confirm', 'revoke'])
+      peer.use('post', `/client/banking/loans/ln-1/autopay/${step}`, () =>
+        HttpResponse.json({ message: 'Upstream busy' }, { status: 503 }),
+      );
+    await expect(before(api)).rejects.toThrow('Upstream busy');
+    await expect(after(api)).rejects.toThrow('Upstream busy');
+    const keys = peer
+      .to('/client/banking/security/reviews')
+      .map((r) => (JSON.parse(r.text) as { request: JsonMap }).request.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0] === keys[1] ? 'same key' : 'new key').toBe(expected);
+  });
+
+  it('a settled agreement frees its terms: asking again makes a new instruction', async () => {
+    bank({ required: false }, { status: 'completed' }, '/client/banking/loans/ln-1/autopay/agreement');
+    await first(api);
+    await first(api);
+    const [one, two] = bodies('/client/banking/loans/ln-1/autopay/agreement');
+    expect(one.idempotencyKey).not.toBe(two.idempotencyKey);
+    expect(stored()).toEqual({});
+  });
+});
+
 describe('portal payments', () => {
   it('reviews by preview id and keys the payment by its confirmed details', async () => {
     let reviews = 0;

@@ -1,8 +1,9 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { deferred as held } from '../../../test/deferred';
 import { bankKit } from '../test/bankKit';
 import { seedBanking, type BankingSeed } from '../test/seedBanking';
-import { AccountDetailScreen } from './AccountDetailScreen';
+import { AccountDetailScreen, AccountSettingsSheet } from './AccountDetailScreen';
 
 async function show(account: Record<string, unknown>, extra: () => BankingSeed = () => ({})) {
   const kit = await bankKit(() => ({}));
@@ -42,5 +43,21 @@ describe('the account detail', () => {
     expect(screen.getByRole('button', { name: 'Load more activity' })).toBeEnabled();
     expect(screen.getByText('Corner Market')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Cards' })).toBeInTheDocument();
+  });
+
+  it('a rename still on its way takes no second save, by button or by Enter', async () => {
+    const answer = held<unknown>();
+    const kit = await bankKit((c) => (c.method === 'PUT' ? answer.promise : {}));
+    seedBanking(kit.banking, { openAccountId: 'a1', openAccount: { sk: 'a1', nickname: 'Everyday' } });
+    kit.render(<AccountSettingsSheet account={{ sk: 'a1', nickname: 'Everyday' }} />);
+    const field = screen.getByLabelText('Call it');
+    fireEvent.change(field, { target: { value: 'Bills' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    const saving = await screen.findByRole('progressbar', { name: 'Saving' });
+    expect(saving.closest('button')).toBeDisabled();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.click(saving.closest('button')!);
+    expect(kit.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
+    answer.resolve({});
   });
 });

@@ -13,6 +13,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  CircularProgress,
   FormControlLabel,
   IconButton,
   Switch,
@@ -34,7 +35,7 @@ import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
 import { recordCurrency } from '../api/BankingApi';
-import { BankingProvider } from '../state/BankingProvider';
+import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { accountTitle } from '../widgets/bankFormat';
 import { AccountCard, FactRow, TransactionRow } from '../widgets/BankViews';
 import { shareBankPdf } from '../widgets/shareBankPdf';
@@ -180,8 +181,12 @@ export function AccountSettingsSheet({ account }: { account: JsonMap }) {
   const id = BankingProvider.idOf(account);
   const [name, setName] = useState(asText(account.nickname));
   const optedIn = isMap(account.overdraft) && account.overdraft.optedIn === true;
+  // a save or an overdraft change still on its way takes no second one
+  const saving = banking.running(actionKeys.rename(id));
+  const switching = banking.running(actionKeys.overdraft(id));
 
   const save = async () => {
+    if (saving) return;
     const error = await banking.rename(id, name.trim());
     if (mounted.current) pop({ kind: 'saved', error });
   };
@@ -199,12 +204,18 @@ export function AccountSettingsSheet({ account }: { account: JsonMap }) {
         value={name}
         onChange={(e) => setName(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') void banking.rename(id, name.trim());
+          if (e.key === 'Enter') void save();
         }}
       />
       <Box>
         <FormControlLabel
-          control={<Switch checked={optedIn} onChange={(_, v) => pop({ kind: 'overdraft', value: v })} />}
+          control={
+            <Switch
+              checked={optedIn}
+              disabled={switching}
+              onChange={(_, v) => pop({ kind: 'overdraft', value: v })}
+            />
+          }
           label="Allow card and ATM overdrafts"
         />
         <Typography sx={{ fontSize: 13, color: palette.muted, ml: '48px' }}>
@@ -214,10 +225,12 @@ export function AccountSettingsSheet({ account }: { account: JsonMap }) {
       <Button
         variant="contained"
         fullWidth
+        disabled={saving}
+        aria-busy={saving}
         onClick={() => void save()}
         sx={{ borderRadius: '999px', py: '12px' }}
       >
-        Save
+        {saving ? <CircularProgress size={20} aria-label="Saving" /> : 'Save'}
       </Button>
     </Box>
   );

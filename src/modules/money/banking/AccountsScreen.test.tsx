@@ -100,7 +100,7 @@ describe('the accounts tab', () => {
     expect(await screen.findByText('products: Products are down')).toBeInTheDocument();
   });
 
-  it('a failing reload replaces the list with the error until a later load succeeds', async () => {
+  it('a failing reload keeps the list and says it could not refresh until a later load succeeds', async () => {
     let fail = false;
     const kit = await open({
       'GET /client/banking/accounts': () => {
@@ -111,11 +111,12 @@ describe('the accounts tab', () => {
     await screen.findByTestId('account-card');
     fail = true;
     await act(() => kit.banking.load());
-    expect(await screen.findByText('Server error — try again')).toBeInTheDocument();
-    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(await screen.findByText('Could not refresh. Server error — try again')).toBeInTheDocument();
+    expect(screen.getByTestId('account-card')).toBeInTheDocument();
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByTestId('account-card')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(/Could not refresh/)).toBeNull());
+    expect(screen.getByTestId('account-card')).toBeInTheDocument();
   });
 
   it('without accounts a quick action explains that an account is needed', async () => {

@@ -314,14 +314,17 @@ export function AccountsScreen() {
         ? `Available across ${count} ${count === 1 ? 'account' : 'accounts'}`
         : `Available, by currency, across ${count} accounts`;
 
-  // the spinner only before any account is held; a failed read takes the place of the list
+  // the spinner only before any account is held; a failed read takes the place of an empty
+  // list, and one held stays with the failure above it
   const accountsPart = (
     <ModuleStateView
       state={{
         busy: banking.loading,
         error: banking.error,
-        data: (banking.loading && count === 0) || banking.error !== undefined ? undefined : banking.accounts,
+        data: (banking.loading || banking.error !== undefined) && count === 0 ? undefined : banking.accounts,
       }}
+      onRetry={load}
+      staleNotice
       failed={(message) => (
         <Box sx={{ mt: '18px' }}>
           <ModuleError message={message} onRetry={load} />

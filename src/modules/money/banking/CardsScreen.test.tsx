@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/backendPeer';
+import { deferred as held } from '../../../test/deferred';
 import { bankKit } from '../test/bankKit';
 import { seedBanking } from '../test/seedBanking';
 import { CardsScreen } from './CardsScreen';
@@ -23,6 +24,28 @@ describe('the cards screen', () => {
     expect(kit.calls.find((c) => c.path.endsWith('/activate'))?.body).toEqual({ last4: '1357' });
     answer.resolve({});
     await waitFor(() => expect(screen.queryByTestId('activate-dialog')).toBeNull());
+  });
+});
+
+describe('a card action still on its way', () => {
+  it.each<[string, string, string]>([
+    ['Replace', '/replace', 'Lost'],
+    ['Lock', '/lock', ''],
+  ])('%s turns, keeps both buttons off and sends once', async (button, path, reason) => {
+    const answer = held<unknown>();
+    const kit = await bankKit((c) => (c.path.endsWith(path) ? answer.promise : {}));
+    seedBanking(kit.banking, { cards: [{ sk: 'c1', status: 'active', form: 'virtual' }] });
+    kit.render(<CardsScreen accountId="a1" />);
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    if (reason !== '') fireEvent.click(await screen.findByText(reason));
+    const pressed = await screen.findByRole('button', { name: button, busy: true });
+    expect(pressed).toBeDisabled();
+    const other = button === 'Lock' ? 'Replace' : 'Lock';
+    expect(screen.getByRole('button', { name: other })).toBeDisabled();
+    fireEvent.click(pressed);
+    expect(kit.calls.filter((c) => c.path.endsWith(path))).toHaveLength(1);
+    answer.resolve({});
+    await waitFor(() => expect(screen.getByRole('button', { name: button })).toBeEnabled());
   });
 });
 

@@ -9,6 +9,7 @@ import {
   Box,
   Button,
   ButtonBase,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -29,7 +30,7 @@ import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { recordCurrency } from '../api/BankingApi';
-import { BankingProvider } from '../state/BankingProvider';
+import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
 import {
   ADDRESS_FIELDS,
@@ -267,7 +268,17 @@ async function replace(nav: NavigatorState, banking: BankingProvider, card: Json
   await report(banking.replaceCard(BankingProvider.idOf(card), why, shipping), shown);
 }
 
-function Note({ text, action, onAction }: { text: string; action?: string; onAction?: () => void }) {
+function Note({
+  text,
+  action,
+  disabled,
+  onAction,
+}: {
+  text: string;
+  action?: string;
+  disabled?: boolean;
+  onAction?: () => void;
+}) {
   const primary = useTheme().palette.primary.main;
   return (
     <Box
@@ -283,7 +294,7 @@ function Note({ text, action, onAction }: { text: string; action?: string; onAct
     >
       <Typography sx={{ flex: 1, fontSize: 14, color: palette.bodyText }}>{text}</Typography>
       {action ? (
-        <Button onClick={onAction} sx={{ color: primary }}>
+        <Button onClick={onAction} disabled={disabled} sx={{ color: primary }}>
           {action}
         </Button>
       ) : null}
@@ -306,6 +317,11 @@ function CardView({ card }: { card: JsonMap }) {
   const currency = recordCurrency(card);
   const primary = theme.palette.primary.main;
   const mid = theme.palette.secondary.main;
+  // lock, unlock, replace and activate: one of them at a time, until the bank has answered
+  const acting = banking.running(actionKeys.card(id));
+  // which of the two buttons turns while the card's action runs
+  const [pressed, setPressed] = useState<'lock' | 'replace'>('lock');
+  const spinner = <CircularProgress size={18} aria-hidden />;
 
   const activate = async () => {
     const answer = await showDialog<{ error: string | undefined }>(nav, <ActivateDialog cardId={id} />);
@@ -351,6 +367,7 @@ function CardView({ card }: { card: JsonMap }) {
               : 'On its way. Switch it on when it arrives.'
           }
           action="Activate"
+          disabled={acting}
           onAction={() => void activate()}
         />
       ) : state === 'unusable' ? (
@@ -360,8 +377,15 @@ function CardView({ card }: { card: JsonMap }) {
           <Button
             variant="outlined"
             fullWidth
-            startIcon={state === 'locked' ? <LockOpenIcon /> : <LockIcon />}
-            onClick={() => void report(banking.setCardLocked(id, state !== 'locked'), shown)}
+            startIcon={
+              acting && pressed === 'lock' ? spinner : state === 'locked' ? <LockOpenIcon /> : <LockIcon />
+            }
+            disabled={acting}
+            aria-busy={acting && pressed === 'lock'}
+            onClick={() => {
+              setPressed('lock');
+              void report(banking.setCardLocked(id, state !== 'locked'), shown);
+            }}
             sx={{ borderRadius: '999px', color: state === 'locked' ? palette.green : undefined }}
           >
             {state === 'locked' ? 'Unlock' : 'Lock'}
@@ -369,8 +393,13 @@ function CardView({ card }: { card: JsonMap }) {
           <Button
             variant="outlined"
             fullWidth
-            startIcon={<SyncIcon />}
-            onClick={() => void replace(nav, banking, card, shown)}
+            startIcon={acting && pressed === 'replace' ? spinner : <SyncIcon />}
+            disabled={acting}
+            aria-busy={acting && pressed === 'replace'}
+            onClick={() => {
+              setPressed('replace');
+              void replace(nav, banking, card, shown);
+            }}
             sx={{ borderRadius: '999px' }}
           >
             Replace
@@ -396,6 +425,7 @@ function CardView({ card }: { card: JsonMap }) {
               control={
                 <Switch
                   checked={switchOn(controls, k)}
+                  disabled={banking.running(actionKeys.cardControls(id, [k]))}
                   onChange={(_, v) => void report(banking.setCardControls(id, { [k]: v }), shown)}
                 />
               }
@@ -429,8 +459,11 @@ export function CardsScreen({ accountId }: { accountId: string }) {
   const mounted = useMounted();
   const shown = () => mounted.current;
   const error = banking.sectionError('cards');
+  // one order at a time: the button stays off and shows it until the bank has answered
+  const ordering = banking.running(actionKeys.orderCard(accountId));
 
   const order = async () => {
+    if (ordering) return;
     const form = await showSheet<string>(
       nav,
       <ChoiceSheet
@@ -463,9 +496,21 @@ export function CardsScreen({ accountId }: { accountId: string }) {
       title="Cards"
       testId="cards-screen"
       floating={
-        <Fab variant="extended" color="primary" onClick={() => void order()}>
-          <AddCardIcon sx={{ mr: '6px' }} />
-          Order a card
+        <Fab
+          variant="extended"
+          color="primary"
+          disabled={ordering}
+          aria-busy={ordering}
+          onClick={() => void order()}
+          // running, not unavailable: it keeps its colours
+          sx={{ '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' } }}
+        >
+          {ordering ? (
+            <CircularProgress size={20} aria-hidden sx={{ mr: '8px', color: 'inherit' }} />
+          ) : (
+            <AddCardIcon sx={{ mr: '6px' }} />
+          )}
+          {ordering ? 'Ordering…' : 'Order a card'}
         </Fab>
       }
     >

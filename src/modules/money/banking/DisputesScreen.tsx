@@ -6,6 +6,7 @@ import {
   AccordionSummary,
   Box,
   Button,
+  CircularProgress,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -21,11 +22,10 @@ import { palette } from '../../../config/palette';
 import { dayTimeText } from '../../../lib/dates';
 import { asText, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { recordCurrency } from '../api/BankingApi';
-import { BankingProvider } from '../state/BankingProvider';
+import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
 import { FactRow } from '../widgets/BankViews';
 import { disputeIsOpen, disputeNotices } from './activityFacts';
@@ -63,6 +63,7 @@ function DisputeCard({ dispute }: { dispute: JsonMap }) {
   const decideBy = dayTimeText(asText(dispute.decideBy));
   const resolveBy = dayTimeText(asText(dispute.resolveBy));
 
+  const withdrawing = banking.running(actionKeys.withdraw(id));
   const withdraw = async () => {
     const sure = await showDialog<boolean>(nav, <WithdrawDialog />);
     if (sure !== true || !mounted.current) return;
@@ -104,7 +105,13 @@ function DisputeCard({ dispute }: { dispute: JsonMap }) {
           <FactRow key={i} label={n.label} value={n.value} />
         ))}
         {disputeIsOpen(dispute) ? (
-          <Button disabled={banking.busy} onClick={() => void withdraw()} sx={{ ml: '-6px', mt: '4px' }}>
+          <Button
+            disabled={banking.busy}
+            aria-busy={withdrawing}
+            startIcon={withdrawing ? <CircularProgress size={16} aria-hidden /> : undefined}
+            onClick={() => void withdraw()}
+            sx={{ ml: '-6px', mt: '4px' }}
+          >
             Withdraw this dispute
           </Button>
         ) : null}
@@ -133,6 +140,7 @@ export function DisputesScreen() {
               data: error !== undefined && banking.disputes.length === 0 ? undefined : banking.disputes,
             }}
             onRetry={() => void banking.loadDisputes()}
+            staleNotice
             isEmpty={(disputes) => disputes.length === 0}
             empty={{
               icon: GavelIcon,
@@ -141,16 +149,9 @@ export function DisputesScreen() {
                 'Claims you file from a transaction appear here with their status and the bank’s response.',
             }}
           >
-            {(disputes) => (
-              <>
-                {error !== undefined ? (
-                  <ModuleError message={error} onRetry={() => void banking.loadDisputes()} />
-                ) : null}
-                {disputes.map((d, i) => (
-                  <DisputeCard key={`${BankingProvider.idOf(d)}-${i}`} dispute={d} />
-                ))}
-              </>
-            )}
+            {(disputes) =>
+              disputes.map((d, i) => <DisputeCard key={`${BankingProvider.idOf(d)}-${i}`} dispute={d} />)
+            }
           </ModuleStateView>
         </Box>
       </PullToRefresh>

@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { deferred as held } from '../../../test/deferred';
 import { bankKit } from '../test/bankKit';
+import { bankDevices } from '../widgets/bankDevices';
 import { IdentityScreen } from './IdentityScreen';
 
 const stored = {
@@ -54,5 +56,34 @@ describe('the identity check', () => {
       address: { city: 'Portland', country: 'US' },
     });
     expect(screen.getByLabelText('SSN or ITIN (on file, ends 1234)')).toHaveValue('');
+  });
+
+  it('sends one photo at a time: while one is on its way, no other pick starts', async () => {
+    const upload = held<string>();
+    let picks = 0;
+    const devices = { ...bankDevices };
+    bankDevices.photos = () => ({
+      pick: async () => {
+        picks++;
+        return { bytes: new Uint8Array([1]), name: 'front.jpg' } as never;
+      },
+    });
+    bankDevices.upload = () => upload.promise;
+    try {
+      const kit = await bankKit((c) => (c.path === '/client/banking/identity' ? stored : {}));
+      kit.render(<IdentityScreen />);
+      const front = await screen.findByRole('button', { name: /Front of the document/ });
+      fireEvent.click(front);
+      await waitFor(() => expect(front).toHaveAttribute('aria-busy', 'true'));
+      expect(front).toBeDisabled();
+      fireEvent.click(screen.getByRole('button', { name: /Back of the document/ }));
+      fireEvent.click(front);
+      expect(picks).toBe(1);
+      upload.resolve('banking/identity/front.jpg');
+      await waitFor(() => expect(front).toBeEnabled());
+      expect(kit.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    } finally {
+      Object.assign(bankDevices, devices);
+    }
   });
 });

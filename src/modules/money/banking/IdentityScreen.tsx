@@ -99,6 +99,8 @@ export function IdentityScreen() {
   const [filled, setFilled] = useState(false);
   const [tried, setTried] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // one photo at a time, from the pick to the bank's answer
+  const [attaching, setAttaching] = useState<string | undefined>(undefined);
   const [sent, setSent] = useState(false);
 
   const set = <K extends keyof IdentityInputs>(key: K, value: IdentityInputs[K]) =>
@@ -143,6 +145,8 @@ export function IdentityScreen() {
   };
 
   const attach = async (kind: string) => {
+    if (attaching !== undefined) return;
+    setAttaching(kind);
     try {
       const picker = bankDevices.photos();
       const photo =
@@ -159,6 +163,8 @@ export function IdentityScreen() {
       if (mounted.current) setError(result);
     } catch (e) {
       if (mounted.current) setError(errorText(e, { remove: 'every' }));
+    } finally {
+      if (mounted.current) setAttaching(undefined);
     }
   };
 
@@ -332,6 +338,8 @@ export function IdentityScreen() {
             <ButtonBase
               key={p.kind}
               onClick={() => void attach(p.kind)}
+              disabled={attaching !== undefined}
+              aria-busy={attaching === p.kind}
               sx={{
                 width: '100%',
                 mb: '8px',
@@ -352,9 +360,13 @@ export function IdentityScreen() {
               <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, color: palette.ink }}>
                 {p.label}
               </Typography>
-              <Typography sx={{ fontWeight: 700, color: on ? palette.green : palette.bodyText }}>
-                {on ? 'Sent' : 'Add'}
-              </Typography>
+              {attaching === p.kind ? (
+                <CircularProgress size={18} aria-label="Sending" />
+              ) : (
+                <Typography sx={{ fontWeight: 700, color: on ? palette.green : palette.bodyText }}>
+                  {on ? 'Sent' : 'Add'}
+                </Typography>
+              )}
             </ButtonBase>
           );
         })}

@@ -13,7 +13,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { useHolder, useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
@@ -27,6 +27,7 @@ import { BankingProvider, type MoneyStatus } from '../state/BankingProvider';
 import { accountTail, accountTitle } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { PickRow } from '../widgets/BankViews';
+import { amountProblem } from './moveAmount';
 import { PayeesScreen } from './PayeesScreen';
 
 export enum MoveMode {
@@ -161,6 +162,7 @@ export function MoveMoneyScreen({
   const primary = useTheme().palette.primary.main;
   const [currentMode, setMode] = useState(mode);
   const [amountText, setAmountText] = useState('');
+  const lineId = useId();
   const [memo, setMemo] = useState('');
   // the destination number stays in this screen; the bank gets it with the instruction
   const [destination, setDestination] = useState('');
@@ -244,15 +246,18 @@ export function MoveMoneyScreen({
     );
   }
 
+  const problem = amountProblem(amountText, currency);
   const line =
-    spendable === undefined
-      ? { text: 'Enter an amount', color: palette.muted }
-      : over
-        ? {
-            text: `More than the ${Money.formatMinor(spendable, currency)} you can spend`,
-            color: palette.danger,
-          }
-        : { text: `${Money.formatMinor(spendable, currency)} available to spend`, color: palette.muted };
+    problem !== undefined
+      ? { text: problem, color: palette.danger }
+      : spendable === undefined
+        ? { text: 'Enter an amount', color: palette.muted }
+        : over
+          ? {
+              text: `More than the ${Money.formatMinor(spendable, currency)} you can spend`,
+              color: palette.danger,
+            }
+          : { text: `${Money.formatMinor(spendable, currency)} available to spend`, color: palette.muted };
 
   const verified = banking.verifiedPayees;
   return (
@@ -291,7 +296,11 @@ export function MoveMoneyScreen({
           <ToggleButton
             key={m}
             value={m}
-            sx={{ '&.Mui-selected, &.Mui-selected:hover': { bgcolor: primary, color: '#FFFFFF' } }}
+            sx={{
+              // the theme's grey for an unselected choice reads below 4.5 on sand
+              color: palette.bodyText,
+              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: primary, color: '#FFFFFF' },
+            }}
           >
             {label}
           </ToggleButton>
@@ -308,17 +317,25 @@ export function MoveMoneyScreen({
             value={amountText}
             placeholder={Money.toInput(0, currency)}
             onChange={(e) => setAmountText(e.target.value)}
-            inputProps={{ inputMode: 'decimal', 'aria-label': 'Amount', style: { textAlign: 'center' } }}
+            inputProps={{
+              inputMode: 'decimal',
+              'aria-label': 'Amount',
+              'aria-invalid': problem !== undefined || over,
+              'aria-describedby': lineId,
+              style: { textAlign: 'center' },
+            }}
             sx={{
               fontSize: 40,
               fontWeight: 800,
               maxWidth: 260,
               width: `${Math.max(amountText.length, Money.toInput(0, currency).length) + 1}ch`,
-              color: over ? palette.danger : palette.ink,
+              color: over || problem !== undefined ? palette.danger : palette.ink,
             }}
           />
         </Box>
-        <Typography sx={{ fontSize: 13, color: line.color }}>{line.text}</Typography>
+        <Typography id={lineId} aria-live="polite" sx={{ fontSize: 13, color: line.color }}>
+          {line.text}
+        </Typography>
       </Box>
 
       <Label text="From" />

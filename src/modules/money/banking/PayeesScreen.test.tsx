@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
@@ -60,7 +60,7 @@ describe('the payees list', () => {
     );
   });
 
-  it('after a removal whose reread fails, shows that failure with a retry instead of the list', async () => {
+  it('after a removal whose reread fails, keeps the list and says it could not refresh, with a retry', async () => {
     let down = false;
     const kit = await bankKit((c) => {
       if (c.method === 'DELETE') {
@@ -73,13 +73,26 @@ describe('the payees list', () => {
     seedBanking(kit.banking, { payees });
     kit.render(<PayeesScreen />);
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]);
-    expect(await screen.findByText('Payees are down')).toBeInTheDocument();
-    expect(screen.queryByTestId('payee-row')).toBeNull();
+    expect(await screen.findByText('Could not refresh. Payees are down')).toBeInTheDocument();
+    expect(screen.getAllByTestId('payee-row')).toHaveLength(3);
     // the removal itself went through: no red snack bar
     expect(screen.queryByTestId('snack-error')).toBeNull();
     down = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findAllByTestId('payee-row')).toHaveLength(3);
+    await waitFor(() => expect(screen.queryByText(/Could not refresh/)).toBeNull());
+    expect(screen.getAllByTestId('payee-row')).toHaveLength(3);
+  });
+
+  it('a first read that fails, with nothing held, shows the failure in place of the list', async () => {
+    const kit = await bankKit((c) => {
+      if (c.path === '/client/banking/payees') throw new AppError('Payees are down');
+      return [];
+    });
+    kit.render(<PayeesScreen />);
+    await act(() => kit.banking.load());
+    expect(await screen.findByText('Payees are down')).toBeInTheDocument();
+    expect(screen.queryByText(/Could not refresh/)).toBeNull();
+    expect(screen.queryByText('No payees')).toBeNull();
   });
 });
 

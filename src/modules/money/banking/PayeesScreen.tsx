@@ -21,7 +21,7 @@ import { palette } from '../../../config/palette';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { payeeAccountLabel, payeeRowState } from '../api/payees';
-import { BankingProvider } from '../state/BankingProvider';
+import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { tones } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { StatusPill } from '../widgets/BankViews';
@@ -185,8 +185,8 @@ export function DepositDialog({ payeeId }: { payeeId: string }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => pop(undefined)}>Cancel</Button>
-        <Button disabled={sending} onClick={() => void confirm()}>
-          Confirm
+        <Button disabled={sending} aria-busy={sending} onClick={() => void confirm()}>
+          {sending ? <CircularProgress size={18} aria-label="Confirming" /> : 'Confirm'}
         </Button>
       </DialogActions>
     </Box>
@@ -198,17 +198,20 @@ function PayeeRow({ payee }: { payee: JsonMap }) {
   const banking = useHolder('banking');
   const nav = useNavigator();
   const mounted = useMounted();
-  // the row's own call: its buttons stay off until it has ended
-  const [running, setRunning] = useState(false);
+  // the row's own call: its buttons stay off until it has ended, the pressed one turning
+  const [pressed, setPressed] = useState<'verify' | 'remove' | undefined>(undefined);
   const id = BankingProvider.idOf(payee);
+  const running = pressed !== undefined || banking.running(actionKeys.payee(id));
   const state = payeeRowState(payee);
+  const turning = (which: 'verify' | 'remove') =>
+    pressed === which ? <CircularProgress size={14} aria-hidden sx={{ color: 'inherit' }} /> : undefined;
 
-  const run = async (action: () => Promise<string | undefined>) => {
+  const run = async (which: 'verify' | 'remove', action: () => Promise<string | undefined>) => {
     if (running) return;
-    setRunning(true);
+    setPressed(which);
     const error = await action();
     if (!mounted.current) return;
-    setRunning(false);
+    setPressed(undefined);
     if (error !== undefined) messenger.error(error);
   };
 
@@ -254,7 +257,9 @@ function PayeeRow({ payee }: { payee: JsonMap }) {
           <Button
             size="small"
             disabled={running}
-            onClick={() => void run(() => banking.startMicroDeposits(id))}
+            aria-busy={pressed === 'verify'}
+            startIcon={turning('verify')}
+            onClick={() => void run('verify', () => banking.startMicroDeposits(id))}
             sx={{ ml: '-6px' }}
           >
             Request verification
@@ -264,7 +269,9 @@ function PayeeRow({ payee }: { payee: JsonMap }) {
         <Button
           size="small"
           disabled={running || banking.busy}
-          onClick={() => void run(() => banking.removePayee(id))}
+          aria-busy={pressed === 'remove'}
+          startIcon={turning('remove')}
+          onClick={() => void run('remove', () => banking.removePayee(id))}
           sx={{ color: palette.danger }}
         >
           Remove
@@ -279,11 +286,16 @@ export function PayeesScreen({ back = true }: { back?: boolean }) {
   const banking = useHolder('banking');
   const nav = useNavigator();
   const error = banking.sectionError('payees');
-  // a failed read takes the place of the list
+  // a failed read takes the place of an empty list; one held stays, with the failure above it
   const body = (
     <ModuleStateView
-      state={{ busy: false, error, data: error === undefined ? banking.payees : undefined }}
+      state={{
+        busy: false,
+        error,
+        data: error !== undefined && banking.payees.length === 0 ? undefined : banking.payees,
+      }}
       onRetry={() => void banking.load()}
+      staleNotice
       isEmpty={(payees) => payees.length === 0}
       empty={{
         icon: PeopleOutlineIcon,

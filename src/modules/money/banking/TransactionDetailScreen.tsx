@@ -1,6 +1,6 @@
 import BlockIcon from '@mui/icons-material/Block';
 import GavelIcon from '@mui/icons-material/Gavel';
-import { Box, Button, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, TextField, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
@@ -9,7 +9,7 @@ import { palette } from '../../../config/palette';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
-import { BankingProvider } from '../state/BankingProvider';
+import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { BankPage } from '../widgets/BankPage';
 import { PickRow, StatusPill } from '../widgets/BankViews';
 import { DISPUTE_REASONS, hasOpenDispute, transactionFacts, transactionPill } from './activityFacts';
@@ -26,8 +26,11 @@ export function DisputeSheet({ transactionId }: { transactionId: string }) {
   const display = useTheme().typography.h1.fontFamily;
   const [reason, setReason] = useState('unauthorized');
   const [description, setDescription] = useState('');
+  // one dispute a transaction: "File it" stays off until the bank has answered
+  const filing = banking.running(actionKeys.dispute(transactionId));
 
   const file = async () => {
+    if (filing) return;
     const error = await banking.fileDispute(description.trim(), reason, transactionId);
     if (mounted.current) pop({ error } satisfies Filed);
   };
@@ -61,10 +64,12 @@ export function DisputeSheet({ transactionId }: { transactionId: string }) {
       <Button
         variant="contained"
         fullWidth
+        disabled={filing}
+        aria-busy={filing}
         onClick={() => void file()}
         sx={{ mt: '16px', borderRadius: '999px', py: '12px' }}
       >
-        File it
+        {filing ? <CircularProgress size={20} aria-label="Filing" /> : 'File it'}
       </Button>
     </Box>
   );
@@ -107,6 +112,7 @@ export function TransactionDetailScreen({ transaction }: { transaction: JsonMap 
   const magnitude = typeof t.amount === 'number' ? Math.abs(t.amount) : t.amount;
   const actions = isMap(t.actions) ? t.actions : undefined;
   const openDispute = hasOpenDispute(banking.disputes, id);
+  const filing = banking.running(actionKeys.dispute(id));
 
   const stop = async () => {
     const failed = await banking.cancelTransaction(id);
@@ -201,6 +207,7 @@ export function TransactionDetailScreen({ transaction }: { transaction: JsonMap 
             variant="outlined"
             fullWidth
             startIcon={<GavelIcon />}
+            disabled={filing}
             onClick={() => void dispute()}
             sx={{ borderRadius: '999px', py: '10px' }}
           >

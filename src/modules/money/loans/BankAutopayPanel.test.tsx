@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppError } from '../../../lib/errors';
 import { bankKit } from '../test/bankKit';
 import { BankAutopayPanel } from './BankAutopayPanel';
 
@@ -30,5 +31,35 @@ describe('the autopay panel', () => {
     kit.signOut();
     expect(await screen.findByText('Your session changed. Reopen this loan.')).toBeInTheDocument();
     expect(screen.queryByTestId('autopay-panel')).toBeNull();
+  });
+
+  it('reads the agreement again after a request whose answer was lost', async () => {
+    let taken = false;
+    const kit = await bankKit((c) => {
+      if (c.path.endsWith('/reviews')) return { required: false };
+      if (c.path.endsWith('/agreement')) {
+        // the bank records it, the answer never arrives
+        taken = true;
+        throw new AppError('Could not reach the server. Check your connection and try again.');
+      }
+      if (c.path.endsWith('/autopay'))
+        return taken
+          ? { status: 'awaiting_agreement', instructionId: 'api-1', available: true }
+          : { status: 'off', available: true };
+      return {};
+    });
+    kit.render(<BankAutopayPanel loanId="loan-1" accounts={accounts} api={kit.api} />);
+    expect(await screen.findByText('Status: off')).toBeInTheDocument();
+    fireEvent.mouseDown(screen.getByLabelText('Pay from your account'));
+    fireEvent.click(await screen.findByRole('option', { name: 'Everyday' }));
+    fireEvent.change(screen.getByLabelText('Maximum per automatic payment (USD)'), {
+      target: { value: '700' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Request signing agreement' }));
+    expect(await screen.findByText('Status: awaiting agreement')).toBeInTheDocument();
+    expect(
+      screen.getByText('Could not reach the server. Check your connection and try again.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Request signing agreement' })).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import { bankingApi, type BankingApi } from '../api/BankingApi';
 import { autopayAccounts, autopayCurrency, autopayOffers, autopayStatus } from './autopayRules';
 
 const SESSION_CHANGED = 'Your session changed. Reopen this loan.';
+const CHECK_INPUT = 'Choose your account and a positive maximum.';
 
 function RevokeDialog() {
   const { pop } = useRoute();
@@ -99,7 +100,10 @@ export function BankAutopayPanel({
       await step();
       if (sameSession()) await refresh();
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      const text = errorText(e);
+      // the bank may have taken the instruction though its answer was lost: show where it stands
+      if (!(e instanceof AppError && e.message === CHECK_INPUT) && sameSession()) await refresh();
+      if (mounted.current) setError(text);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
@@ -118,7 +122,7 @@ export function BankAutopayPanel({
     act(async () => {
       const max = Money.parseToMinor(maximum, currency || undefined);
       if (chosen === undefined || max === undefined || !(max > 0)) {
-        throw new AppError('Choose your account and a positive maximum.');
+        throw new AppError(CHECK_INPUT);
       }
       await api.requestLoanAutopay(loanId, chosen, max, instructionId, firstDate.trim());
     });

@@ -21,6 +21,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { counted } from '../../../lib/counted';
 import { dayTimeText } from '../../../lib/dates';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
@@ -149,7 +150,7 @@ function Counteroffer({
             <FactRow
               label="Term"
               labelColor={palette.bodyText}
-              value={`${asText(approved.termMonths)} months`}
+              value={counted(asText(approved.termMonths), 'month')}
             />
           ) : null}
           {approved.rateBps != null ? (
@@ -179,7 +180,9 @@ function requested(a: JsonMap, currency: string): ReactNode[] {
     r.amount != null ? (
       <FactRow key="a" strong label="Amount" value={Money.formatMinor(r.amount, currency)} />
     ) : null,
-    r.termMonths != null ? <FactRow key="t" label="Term" value={`${asText(r.termMonths)} months`} /> : null,
+    r.termMonths != null ? (
+      <FactRow key="t" label="Term" value={counted(asText(r.termMonths), 'month')} />
+    ) : null,
     purpose !== '' ? <FactRow key="p" label="Purpose" value={purpose} /> : null,
     into !== '' ? <FactRow key="i" label="Pays into" value={into} /> : null,
     sent !== '' ? <FactRow key="s" label="Sent to the bank" value={sent} /> : null,
@@ -201,7 +204,7 @@ function decisionSections(decision: unknown, currency: string): ReactNode {
           decided !== '' ? <FactRow key="d" label="Decided" value={decided} /> : null,
           approved ? <FactRow key="aa" label="Approved amount" value={f(approved.amount)} /> : null,
           approved?.termMonths != null ? (
-            <FactRow key="at" label="Term" value={`${asText(approved.termMonths)} months`} />
+            <FactRow key="at" label="Term" value={counted(asText(approved.termMonths), 'month')} />
           ) : null,
           approved?.rateBps != null ? (
             <FactRow key="ar" label="Rate" value={Rate.format(approved.rateBps)} />

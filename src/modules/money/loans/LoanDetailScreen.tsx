@@ -8,6 +8,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { counted } from '../../../lib/counted';
 import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { currencySymbol } from '../../../money/currency';
@@ -192,7 +193,9 @@ function terms(loan: JsonMap, currency: string): ReactNode[] {
     <FactRow key="p" label="Amount borrowed" value={f(t.principal)} />,
     t.rateBps != null ? <FactRow key="r" label="Interest rate" value={Rate.format(t.rateBps)} /> : null,
     t.aprBps != null ? <FactRow key="a" label="APR" value={Rate.format(t.aprBps)} /> : null,
-    t.termMonths != null ? <FactRow key="t" label="Term" value={`${asText(t.termMonths)} months`} /> : null,
+    t.termMonths != null ? (
+      <FactRow key="t" label="Term" value={counted(asText(t.termMonths), 'month')} />
+    ) : null,
     t.paymentAmount != null ? (
       <FactRow
         key="pa"
@@ -203,7 +206,7 @@ function terms(loan: JsonMap, currency: string): ReactNode[] {
     first !== '' ? <FactRow key="fp" label="First payment" value={first} /> : null,
     last !== '' ? <FactRow key="lp" label="Last payment" value={last} /> : null,
     t.graceDays != null ? (
-      <FactRow key="g" label="Grace period" value={`${asText(t.graceDays)} days`} />
+      <FactRow key="g" label="Grace period" value={counted(asText(t.graceDays), 'day')} />
     ) : null,
     t.lateFee != null ? <FactRow key="lf" label="Late fee" value={f(t.lateFee)} /> : null,
     nonZero(t.originationFee) ? (
@@ -476,7 +479,7 @@ export function LoanDetailScreen({ loanId }: { loanId: string }) {
         <LoanCardSection title="Military rate cap applied" open>
           {scra(loan, currency)}
         </LoanCardSection>
-        <LoanCardSection title="Payment schedule" subtitle={`${rows.length} payments`}>
+        <LoanCardSection title="Payment schedule" subtitle={counted(rows.length, 'payment')}>
           {rows.map((r, i) => (
             <ScheduleRow key={i} row={r} isNext={i === next} currency={currency} />
           ))}

@@ -19,6 +19,7 @@ describe('product card', () => {
     ],
     [{ amount: { minTermMonths: 12, maxTermMonths: 60 } }, 'over', '12 – 60 months'],
     [{ amount: { maxTermMonths: 60 } }, 'over', '60 months'],
+    [{ amount: { maxTermMonths: 1 } }, 'over', '1 month'],
     [{}, 'borrow', undefined],
     [{}, 'title', 'Loan'],
   ] as const)('%j has %s %j', (product, key, value) => {

@@ -1,3 +1,4 @@
+import { counted } from '../../../lib/counted';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { recordCurrency } from '../api/BankingApi';
@@ -42,7 +43,12 @@ export function productLines(product: JsonMap): ProductLines {
     description: asText(product.description),
     rate: rate.rateBps != null ? Rate.format(rate.rateBps) : Rate.range(rate.minRateBps, rate.maxRateBps),
     borrow: borrow.length > 0 ? borrow.join(' – ') : undefined,
-    over: over.length > 0 ? `${over.join(' – ')} months` : undefined,
+    over:
+      over.length === 0
+        ? undefined
+        : over.length === 1
+          ? counted(over[0], 'month')
+          : `${over.join(' – ')} months`,
     fees,
     example: example !== '' ? example : undefined,
     disclosure: disclosure !== '' ? disclosure : undefined,

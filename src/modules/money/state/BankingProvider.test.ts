@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { deferred } from '../../../test/backendPeer';
+import { deferred as held } from '../../../test/deferred';
 import { fakeApi, type Answerer } from '../test/fakeClient';
 import { seedBanking } from '../test/seedBanking';
 import { BankingProvider } from './BankingProvider';
@@ -271,6 +272,52 @@ describe('one-call actions', () => {
   ])('cancelTransaction answered %j gives %s', async (answer, text) => {
     const { banking } = holder((c) => (c.path.endsWith('/reviews') ? { required: false } : answer));
     expect(await banking.cancelTransaction('t1')).toBe(text);
+  });
+});
+
+/** Actions on one thing that carry no key of their own. */
+const onceActions: [string, (b: BankingProvider) => Promise<string | undefined>][] = [
+  ['fileDispute', (b) => b.fileDispute('Twice', 'duplicate', 't1')],
+  ['withdrawDispute', (b) => b.withdrawDispute('d1')],
+  ['orderCard', (b) => b.orderCard('a1', 'virtual')],
+  ['replaceCard', (b) => b.replaceCard('c1', 'lost')],
+  ['setCardLocked', (b) => b.setCardLocked('c1', true)],
+  ['setCardControls', (b) => b.setCardControls('c1', { atm: false })],
+  ['rename', (b) => b.rename('a1', 'Bills')],
+  ['setOverdraft', (b) => b.setOverdraft('a1', true)],
+  ['addPayee', (b) => b.addPayee({ holderName: 'Kim' })],
+  ['removePayee', (b) => b.removePayee('p1')],
+  ['startMicroDeposits', (b) => b.startMicroDeposits('p1')],
+  ['openNewAccount', (b) => b.openNewAccount('prod-1', undefined, 'Spare')],
+  ['submitIdentity', (b) => b.submitIdentity({ firstName: 'Rosa' })],
+  ['answerCounteroffer', (b) => b.answerCounteroffer('app-1', true)],
+];
+
+describe('one action on one thing at a time', () => {
+  it.each(onceActions)('%s asked twice before its answer calls the bank once', async (_, act) => {
+    const answer = held<unknown>();
+    const { banking, calls } = holder((c) => (c.method !== 'GET' ? answer.promise : []));
+    const sent = () => calls.filter((c) => c.method !== 'GET');
+    const first = act(banking);
+    const second = act(banking);
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    answer.reject(new AppError('Exception: Bank busy'));
+    expect([await first, await second]).toEqual(['Bank busy', 'Bank busy']);
+    // once answered it may be asked again
+    void act(banking);
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+  });
+
+  it('shows what runs, keeps other things free, and forgets it all for the next user', async () => {
+    const answer = held<unknown>();
+    const { banking, calls } = holder((c) => (c.method === 'POST' ? answer.promise : []));
+    void banking.setCardLocked('c1', true);
+    expect(banking.running('card:c1')).toBe(true);
+    void banking.setCardLocked('c2', true);
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2);
+    banking.bindMoneyScope('demo', 'u2');
+    expect(banking.running('card:c1')).toBe(false);
+    answer.resolve({});
   });
 });
 

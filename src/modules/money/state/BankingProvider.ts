@@ -6,7 +6,7 @@ import { storageService, type StorageService } from '../../../services/StorageSe
 import { type BankingApi, bankingApi } from '../api/BankingApi';
 import { AccountSection } from './AccountSection';
 import { AccountsSection, type SectionState } from './AccountsSection';
-import { BankingCore, currencyOf, idOf } from './bankingCore';
+import { actionKeys, BankingCore, currencyOf, idOf } from './bankingCore';
 import { DisputesSection } from './DisputesSection';
 import { IdentitySection } from './IdentitySection';
 import { LoansSection } from './LoansSection';
@@ -14,6 +14,7 @@ import { MoneyActs } from './MoneyActs';
 import { PayeesSection } from './PayeesSection';
 
 export { checkMoneyResult, type MoneyStatus, type StatusCallback } from './MoneyActs';
+export { actionKeys } from './bankingCore';
 
 /**
  * The banking state of one money scope (a portal and the signed-in user), held by one section
@@ -91,6 +92,11 @@ export class BankingProvider extends ChangeNotifier {
     return this.core.busy;
   }
 
+  /** Whether the action of this key (`actionKeys`) runs now: its control shows it and stays off. */
+  running(key: string): boolean {
+    return this.core.running.has(key);
+  }
+
   // ---- the money scope ----
 
   /** The holder registry's session rule: the money scope of the organisation and the user. */
@@ -159,25 +165,31 @@ export class BankingProvider extends ChangeNotifier {
     await this.disputesSection.load();
   }
   openNewAccount(productId: string, business: JsonMap | undefined, nickname: string) {
-    return this.accountsSection.open(productId, business, nickname);
+    return this.core.once(actionKeys.openAccount, () =>
+      this.accountsSection.open(productId, business, nickname),
+    );
   }
   addPayee(body: JsonMap) {
-    return this.payeesSection.add(body);
+    return this.core.once(actionKeys.addPayee, () => this.payeesSection.add(body));
   }
   confirmMicroDeposits(payeeId: string, amounts: number[]) {
-    return this.payeesSection.confirmMicroDeposits(payeeId, amounts);
+    return this.core.once(actionKeys.deposits(payeeId), () =>
+      this.payeesSection.confirmMicroDeposits(payeeId, amounts),
+    );
   }
   removePayee(payeeId: string) {
-    return this.payeesSection.remove(payeeId);
+    return this.core.once(actionKeys.payee(payeeId), () => this.payeesSection.remove(payeeId));
   }
   startMicroDeposits(payeeId: string) {
-    return this.payeesSection.startMicroDeposits(payeeId);
+    return this.core.once(actionKeys.payee(payeeId), () => this.payeesSection.startMicroDeposits(payeeId));
   }
   fileDispute(description: string, reason: string, transactionId: string) {
-    return this.disputesSection.file(description, reason, transactionId);
+    return this.core.once(actionKeys.dispute(transactionId), () =>
+      this.disputesSection.file(description, reason, transactionId),
+    );
   }
   withdrawDispute(disputeId: string) {
-    return this.disputesSection.withdraw(disputeId);
+    return this.core.once(actionKeys.withdraw(disputeId), () => this.disputesSection.withdraw(disputeId));
   }
 
   // ---- identity ----
@@ -216,10 +228,12 @@ export class BankingProvider extends ChangeNotifier {
     await this.identitySection.load();
   }
   submitIdentity(details: JsonMap) {
-    return this.identitySection.submit(details, () => this.load());
+    return this.core.once(actionKeys.identity, () => this.identitySection.submit(details, () => this.load()));
   }
   attachIdentityDocument(documentType: string | undefined, kind: string, filePath: string) {
-    return this.identitySection.attachDocument(documentType, kind, filePath);
+    return this.core.once(actionKeys.identityDocument, () =>
+      this.identitySection.attachDocument(documentType, kind, filePath),
+    );
   }
 
   // ---- the open account ----
@@ -272,25 +286,35 @@ export class BankingProvider extends ChangeNotifier {
     return this.accountSection.statementPdf(accountId, statementId);
   }
   rename(accountId: string, nickname: string) {
-    return this.accountSection.rename(accountId, nickname);
+    return this.core.once(actionKeys.rename(accountId), () =>
+      this.accountSection.rename(accountId, nickname),
+    );
   }
   setOverdraft(accountId: string, optedIn: boolean) {
-    return this.accountSection.setOverdraft(accountId, optedIn);
+    return this.core.once(actionKeys.overdraft(accountId), () =>
+      this.accountSection.setOverdraft(accountId, optedIn),
+    );
   }
   orderCard(accountId: string, form: string, shipping?: JsonMap) {
-    return this.accountSection.orderCard(accountId, form, shipping);
+    return this.core.once(actionKeys.orderCard(accountId), () =>
+      this.accountSection.orderCard(accountId, form, shipping),
+    );
   }
   replaceCard(cardId: string, why: string, shipping?: JsonMap) {
-    return this.accountSection.replaceCard(cardId, why, shipping);
+    return this.core.once(actionKeys.card(cardId), () =>
+      this.accountSection.replaceCard(cardId, why, shipping),
+    );
   }
   setCardLocked(cardId: string, locked: boolean) {
-    return this.accountSection.setCardLocked(cardId, locked);
+    return this.core.once(actionKeys.card(cardId), () => this.accountSection.setCardLocked(cardId, locked));
   }
   activateCard(cardId: string, last4: string) {
-    return this.accountSection.activateCard(cardId, last4);
+    return this.core.once(actionKeys.card(cardId), () => this.accountSection.activateCard(cardId, last4));
   }
   setCardControls(cardId: string, controls: JsonMap) {
-    return this.accountSection.setCardControls(cardId, controls);
+    return this.core.once(actionKeys.cardControls(cardId, Object.keys(controls)), () =>
+      this.accountSection.setCardControls(cardId, controls),
+    );
   }
 
   // ---- loans ----
@@ -354,26 +378,30 @@ export class BankingProvider extends ChangeNotifier {
     return this.loansSection.adverseActionPdf(applicationId);
   }
   withdrawApplication(id: string, reason: string) {
-    return this.loansSection.withdrawApplication(id, reason);
+    return this.core.once(actionKeys.application(id), () =>
+      this.loansSection.withdrawApplication(id, reason),
+    );
   }
   respondToLoanCondition(
     id: string,
     index: number,
     opts: { text?: string; documents?: { path: string }[] } = {},
   ) {
-    return this.loansSection.respondToCondition(id, index, opts);
+    return this.core.once(actionKeys.condition(id, index), () =>
+      this.loansSection.respondToCondition(id, index, opts),
+    );
   }
   attachLoanDocument(id: string, filePath: string) {
-    return this.loansSection.attachDocument(id, filePath);
+    return this.core.once(actionKeys.loanDocument(id), () => this.loansSection.attachDocument(id, filePath));
   }
   updateLoanApplication(id: string, changes: JsonMap) {
-    return this.loansSection.updateApplication(id, changes);
+    return this.core.once(actionKeys.application(id), () => this.loansSection.updateApplication(id, changes));
   }
   answerCounteroffer(id: string, accept: boolean) {
-    return this.loansSection.answerCounteroffer(id, accept);
+    return this.core.once(actionKeys.application(id), () => this.loansSection.answerCounteroffer(id, accept));
   }
   applyForLoan(a: Parameters<BankingApi['applyForLoan']>[0]) {
-    return this.loansSection.apply(a);
+    return this.core.once(actionKeys.applyForLoan, () => this.loansSection.apply(a));
   }
 
   // ---- money movements ----

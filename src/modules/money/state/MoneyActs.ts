@@ -5,7 +5,8 @@ import type { StorageService } from '../../../services/StorageService';
 import { BankingApi, INTENT_MAX_AGE_MS, outcomeRecord } from '../api/BankingApi';
 import { BANKING_ERRORS, type BankingCore } from './bankingCore';
 
-const RETRY_SENTENCE =
+/** Said after every failure of a payment that keeps its key: sending the same again is safe. */
+export const RETRY_SENTENCE =
   ' Retrying with unchanged details reuses this payment request. Check activity before changing the details.';
 const STORE_UNAVAILABLE =
   'Payment not sent: secure recovery storage is unavailable. Try again when it is available.';

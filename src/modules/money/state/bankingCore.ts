@@ -1,6 +1,7 @@
 import { AsyncState } from '../../../lib/AsyncState';
 import { AppError, errorText, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { Running } from '../../../lib/Running';
 import { MAX_PAGES, pageRows, type BankingApi } from '../api/BankingApi';
 
 /** Banking texts lose every "Exception: ", wherever they come from. */
@@ -24,6 +25,30 @@ export function flatRow(row: JsonMap): JsonMap {
   return out;
 }
 
+/**
+ * What each action without a key of its own acts on: one of a key runs at a time. The actions of
+ * one card share a key (lock, unlock, replace, activate); its switches and limits go by name.
+ */
+export const actionKeys = {
+  openAccount: 'open-account',
+  addPayee: 'add-payee',
+  identity: 'identity',
+  identityDocument: 'identity-document',
+  applyForLoan: 'apply-for-loan',
+  payee: (id: string) => `payee:${id}`,
+  deposits: (payeeId: string) => `deposits:${payeeId}`,
+  dispute: (transactionId: string) => `dispute:${transactionId}`,
+  withdraw: (disputeId: string) => `withdraw:${disputeId}`,
+  rename: (accountId: string) => `rename:${accountId}`,
+  overdraft: (accountId: string) => `overdraft:${accountId}`,
+  orderCard: (accountId: string) => `order-card:${accountId}`,
+  card: (cardId: string) => `card:${cardId}`,
+  cardControls: (cardId: string, names: string[]) => `card-controls:${cardId}:${[...names].sort().join(',')}`,
+  application: (id: string) => `application:${id}`,
+  condition: (id: string, index: number) => `condition:${id}:${index}`,
+  loanDocument: (id: string) => `loan-document:${id}`,
+};
+
 export function idOf(record: JsonMap): string {
   const v = record.sk ?? record.id;
   return v == null ? '' : asText(v, String(v));
@@ -46,11 +71,15 @@ export class BankingCore {
   scopeGeneration = 0;
   busy = false;
   private _busyCount = 0;
+  /** The user's actions running now, by what they act on (`actionKeys`). */
+  readonly running: Running<string | undefined>;
 
   constructor(
     readonly api: BankingApi,
     readonly notify: () => void,
-  ) {}
+  ) {
+    this.running = new Running(notify);
+  }
 
   /**
    * One loaded value of a section. A quiet one leaves the notifying to its section, for views
@@ -67,6 +96,7 @@ export class BankingCore {
     this.scopeGeneration++;
     this._busyCount = 0;
     this.busy = false;
+    this.running.clear();
   }
 
   /** Waits for a backend answer; fails with "Sign-in changed." when the scope moved meanwhile. */
@@ -96,6 +126,14 @@ export class BankingCore {
       this.notify();
     }
     return result;
+  }
+
+  /**
+   * An action on one thing that carries no key of its own: while it runs, another request of the
+   * same key sends nothing and shares its outcome.
+   */
+  once(key: string, action: () => Promise<string | undefined>): Promise<string | undefined> {
+    return this.running.run(key, action);
   }
 
   /** One backend call as an action, with what it reloads afterwards. */

@@ -8,6 +8,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, ButtonBase, darken, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { palette } from '../../../config/palette';
+import { counted } from '../../../lib/counted';
 import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
@@ -379,7 +380,7 @@ export function ApplicationRow({ application, onTap }: { application: JsonMap; o
   const product = asText(application.product).trim() || 'Application';
   const parts = [
     application.amount != null ? Money.formatMinor(application.amount, currency) : '',
-    application.termMonths != null ? `${asText(application.termMonths)} months` : '',
+    application.termMonths != null ? counted(asText(application.termMonths), 'month') : '',
   ].filter((p) => p !== '');
   const statusText = asText(application.statusText).trim();
   return (

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { messenger } from '../../../app/Messenger';
 import { AppError } from '../../../lib/errors';
 import { RecordingPdfSharer } from '../../../platform/share';
-import { safePdfName, shareBankPdf } from './shareBankPdf';
+import { SocketFailure, TimeoutFailure } from '../../../services/VelquadraHttpClient';
+import { PDF_UNREACHABLE, safePdfName, shareBankPdf } from './shareBankPdf';
 
 const pdf = new TextEncoder().encode('%PDF-1.7 body');
 
@@ -30,6 +31,8 @@ describe('shareBankPdf', () => {
       'The server did not return a PDF. Try again.',
     ],
     ['a failed fetch', () => Promise.reject(new AppError('Exception: Not found')), 'Not found'],
+    ['a refused connection', () => Promise.reject(new SocketFailure()), PDF_UNREACHABLE],
+    ['a time-out', () => Promise.reject(new TimeoutFailure()), PDF_UNREACHABLE],
   ])('reports %s in a red snack bar and shares nothing', async (_, bytes, text) => {
     const sharer = new RecordingPdfSharer();
     await shareBankPdf(() => true, bytes(), 'x.pdf', sharer);

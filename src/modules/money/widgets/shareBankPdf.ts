@@ -1,6 +1,10 @@
 import { messenger } from '../../../app/Messenger';
 import { AppError, errorText } from '../../../lib/errors';
 import { pdfSharer, type PdfSharer } from '../../../platform/share';
+import { isTransient } from '../../../services/VelquadraHttpClient';
+
+/** A download the bank never answered: the connection failed or timed out. */
+export const PDF_UNREACHABLE = 'The PDF could not be downloaded. Check your connection and try again.';
 
 /**
  * A file name made from backend text that is safe on every file system: letters, digits, ".",
@@ -37,6 +41,6 @@ export async function shareBankPdf(
     if (!looksLikePdf(bytes)) throw new AppError('The server did not return a PDF. Try again.');
     await sharer.sharePdf(bytes, safePdfName(fileName));
   } catch (e) {
-    if (isShown()) messenger.error(errorText(e));
+    if (isShown()) messenger.error(isTransient(e) ? PDF_UNREACHABLE : errorText(e));
   }
 }

@@ -105,6 +105,7 @@ describe('lease rows', () => {
   it.each<[string, string, string, boolean]>([
     ['ended 12 hours ago', at(-12 * HOUR), 'ends today', true],
     ['ended 36 hours ago', at(-36 * HOUR), 'ended', false],
+    ['ends in one day', at(DAY), '1 day left', true],
     ['ends in exactly 60 days', at(60 * DAY), '60 days left', true],
     ['ends in 60 days and 23 hours', at(60 * DAY + 23 * HOUR), '60 days left', true],
     ['ends in 61 days', at(61 * DAY), '61 days left', false],

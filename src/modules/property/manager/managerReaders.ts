@@ -1,3 +1,4 @@
+import { counted } from '../../../lib/counted';
 import { readDate } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { SlaClock, SlaPolicy, type SlaTarget } from '../config/slaPolicy';
@@ -114,7 +115,7 @@ function tenantName(t: JsonMap): string {
 export function daysPhrase(days: number): string {
   if (days < 0) return 'ended';
   if (days === 0) return 'ends today';
-  return `${days} days left`;
+  return `${counted(days, 'day')} left`;
 }
 
 /** One lease as its row shows it, at `now`. */

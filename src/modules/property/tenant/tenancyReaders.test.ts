@@ -28,7 +28,7 @@ describe('home card readers', () => {
   it.each([
     [10 * HOUR, 'Ends today'],
     [-10 * HOUR, 'Ends today'],
-    [DAY + HOUR, '1 days left'],
+    [DAY + HOUR, '1 day left'],
     [61 * DAY + HOUR, '61 days left'],
     [62 * DAY + HOUR, 'Renews 11 May 2026'],
     [-2 * DAY, 'Ended 8 Mar 2026'],

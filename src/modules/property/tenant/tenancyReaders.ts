@@ -1,3 +1,4 @@
+import { counted } from '../../../lib/counted';
 import { readDateText, type DateReading } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
@@ -75,7 +76,7 @@ export function untilText(end: DateReading, now: number): string {
   const days = wholeDaysBetween(now, end.date);
   if (days < 0) return `Ended ${formatDay(end)}`;
   if (days === 0) return 'Ends today';
-  if (days <= 61) return `${days} days left`;
+  if (days <= 61) return `${counted(days, 'day')} left`;
   return `Renews ${formatDay(end)}`;
 }
 

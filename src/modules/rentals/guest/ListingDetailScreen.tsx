@@ -33,6 +33,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
 import { signInFirst } from '../../../screens/auth/signInFirst';
@@ -525,7 +526,7 @@ export function ListingDetailScreen({
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="facts">
           <Fact icon={LocalOfferOutlinedIcon} text={host.kindLabel} />
           {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
-          <Fact icon={Inventory2OutlinedIcon} text={`${host.capacity} spaces`} />
+          <Fact icon={Inventory2OutlinedIcon} text={counted(host.capacity, 'space')} />
         </Box>
         <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>

@@ -108,4 +108,24 @@ describe('the members controller', () => {
       'a1',
     ]);
   });
+
+  it('a member payment the bank answers with a server failure says that trying again reuses it', async () => {
+    const kit = fakeApi((c) => {
+      if (c.path === '/client/banking/members/resolve') return { found: true, recipientToken: 'tok-theo' };
+      if (c.path === '/client/banking/portal/transfers/preview')
+        return { previewId: 'pv-1', total: { amount: 1250, currency: 'USD' }, to: { name: 'Theo' } };
+      if (c.path === '/client/banking/portal/transfers/security-review') return { required: false };
+      if (c.path === '/client/banking/portal/transfers') throw new AppError('Upstream busy');
+      if (c.path === '/client/banking/receiving') return { enabled: true, account: 'a1' };
+      return { data: [] };
+    });
+    kit.api.bindVerificationScope('["demo","u1"]');
+    const c = new MembersController(kit.api, { accounts: () => [], confirm: () => Promise.resolve(true) });
+    c.attach();
+    c.update({ amountText: '12.50', username: 'theo.k', fromAccountId: 'a1' });
+    await c.act(c.memberPayment);
+    expect(c.error).toBe(
+      'Upstream busy Retrying with unchanged details reuses this payment request. Check activity before changing the details.',
+    );
+  });
 });

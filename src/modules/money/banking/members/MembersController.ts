@@ -3,6 +3,7 @@ import { AppError, errorText } from '../../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import { pageRows, type BankingApi } from '../../api/BankingApi';
+import { RETRY_SENTENCE } from '../../state/MoneyActs';
 
 const POSITIVE = 'Enter a positive USD amount.';
 
@@ -225,7 +226,13 @@ export class MembersController extends ChangeNotifier implements MembersInputs {
     if (!terms) throw new AppError('The bank did not return complete review terms. No payment was sent.');
     if (!(await this.surroundings.confirm('Review payment', terms.message))) return;
     if (!this.sameSession) return;
-    const answer = await this.api.confirmPortalPayment(terms.previewId, details);
+    let answer: JsonMap;
+    try {
+      answer = await this.api.confirmPortalPayment(terms.previewId, details);
+    } catch (e) {
+      // the payment keeps its key, as a transfer does: the same details again are the same payment
+      throw new AppError(errorText(e) + RETRY_SENTENCE);
+    }
     if (!this.live) return;
     const status = asText(answer.status);
     this.notice =

@@ -11,6 +11,7 @@ import { useNavigator } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { useHolder } from '../../../../app/useHolder';
 import { palette } from '../../../../config/palette';
+import { counted } from '../../../../lib/counted';
 import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import { PausedTag } from '../../../../widgets/PausedTag';
@@ -230,7 +231,7 @@ function ListingTile({ listing: l, onTap }: { listing: BaylekHost; onTap: () => 
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
             {l.status !== 'active' ? <PausedTag /> : null}
             <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
-              {`${l.spaceType} · ${l.priceLabel} · ${l.capacity} spaces`}
+              {`${l.spaceType} · ${l.priceLabel} · ${counted(l.capacity, 'space')}`}
             </Typography>
           </Box>
         </Box>

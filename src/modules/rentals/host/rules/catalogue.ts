@@ -1,3 +1,4 @@
+import { counted } from '../../../../lib/counted';
 import type { ErrorTextOptions } from '../../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../../lib/json';
 
@@ -52,4 +53,4 @@ export function coversAll(keys: readonly string[], listingKeys: readonly string[
   return true;
 }
 
-export const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
+export const plural = (n: number, word: string): string => counted(n, word);
