@@ -1,4 +1,5 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { keptFailures } from './oldEngine';
 import { checkA11y, expect, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -181,15 +182,9 @@ test('with the data saver on nothing is fetched ahead; each screen loads when ta
 });
 
 test('a shell whose code failed to come ahead is fetched anew when its side is chosen', async ({ page }) => {
-  // the rentals module is cut off while it is fetched ahead, then comes through
-  const state = { cut: 0 };
-  await page.route(/\/assets\/module-rentals-[\w-]+\.js(\?.*)?$/, async (route: Route) => {
-    if (state.cut === 0) {
-      state.cut++;
-      return route.abort('internetdisconnected');
-    }
-    return route.continue();
-  });
+  // the rentals module is cut off while it is fetched ahead, on an engine that keeps the failure
+  const engine = await keptFailures(page);
+  engine.cut('module-rentals');
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', 'yes');
@@ -199,7 +194,7 @@ test('a shell whose code failed to come ahead is fetched anew when its side is c
   const net = networkLog(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect.poll(() => state.cut).toBe(1);
+  await expect.poll(() => engine.failed('module-rentals').length).toBe(1);
   await page.getByLabel('Email').fill('ada@example.com');
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -212,4 +207,25 @@ test('a shell whose code failed to come ahead is fetched anew when its side is c
   await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
   expect(net.fetched('module-rentals').length).toBeGreaterThanOrEqual(2);
+  // the tap asked under a fresh address
+  expect(new Set(engine.asked('module-rentals')).size).toBeGreaterThanOrEqual(2);
+});
+
+test('a download that stalls while fetched ahead does not hold the next screens’ fetches', async ({ page }) => {
+  const engine = await keptFailures(page);
+  engine.stall('LoginScreen');
+  const net = networkLog(page);
+  await page.goto('/');
+  await expect(page.getByTestId('setup-directory')).toBeVisible();
+  await expect.poll(() => net.fetched('LoginScreen').length).toBe(1);
+  // the queue gives up waiting on the stalled login and fetches what comes after it
+  for (const chunk of ['SetupDetailScreen', 'MagicCodeScreen', 'RoleSelectScreen'])
+    await expect
+      .poll(() => net.fetched(chunk).length, { message: `${chunk} fetched ahead`, timeout: 60_000 })
+      .toBe(1);
+  // the stalled download still lands, and "Try it" opens the login with it
+  await engine.release('LoginScreen');
+  await page.getByTestId('setup-card-baylek').getByRole('button', { name: 'Try it', exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
 });
