@@ -211,7 +211,9 @@ test('a shell whose code failed to come ahead is fetched anew when its side is c
   expect(new Set(engine.asked('module-rentals')).size).toBeGreaterThanOrEqual(2);
 });
 
-test('a download that stalls while fetched ahead does not hold the next screens’ fetches', async ({ page }) => {
+test('a download that stalls while fetched ahead does not hold the next screens’ fetches', async ({
+  page,
+}) => {
   const engine = await keptFailures(page);
   engine.stall('LoginScreen');
   const net = networkLog(page);
