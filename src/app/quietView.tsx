@@ -8,9 +8,11 @@ const Hidden = createContext(false);
  * root's view one tap away and a shell's tabs built in idle moments are drawn this way.
  */
 export function QuietView({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  // inside a view drawn ahead, a view shown in it is hidden all the same
+  const within = useContext(Hidden);
   return (
     <Activity mode={hidden ? 'hidden' : 'visible'}>
-      <Hidden value={hidden}>{children}</Hidden>
+      <Hidden value={hidden || within}>{children}</Hidden>
     </Activity>
   );
 }

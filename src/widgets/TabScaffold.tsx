@@ -1,5 +1,6 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useTabPages } from '../app/useTabsBuilt';
 import { palette } from '../config/palette';
 import type { IconType } from './iconType';
 
@@ -14,8 +15,9 @@ export interface ScaffoldTab {
 }
 
 /**
- * A module shell: every tab's view is built at once and kept alive (so each keeps its state and
- * starts loading with the shell), above a bottom navigation bar.
+ * A module shell: the shown tab's view is built at once, the others in idle moments after it and
+ * quiet until first shown (`useTabPages`); each is kept alive once built, above a bottom
+ * navigation bar.
  */
 export function TabScaffold({
   shell,
@@ -28,6 +30,7 @@ export function TabScaffold({
   selectedColor: string;
 }) {
   const [index, setIndex] = useState(0);
+  const tab = useTabPages(index, tabs.length);
   return (
     <Box
       data-testid="module-shell"
@@ -47,7 +50,7 @@ export function TabScaffold({
             flexDirection: 'column',
           }}
         >
-          {t.view}
+          {tab(i, t.view)}
         </Box>
       ))}
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>

@@ -1,5 +1,6 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { useTabPages } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 
 export interface ShellTab {
@@ -9,16 +10,17 @@ export interface ShellTab {
   view: ReactNode;
 }
 
-/** A bottom-tab scaffold whose tabs are all built at once and kept alive. */
+/** A bottom-tab scaffold whose tabs are built and kept as `useTabPages` tells. */
 export function TabShell({ shell, tabs }: { shell: string; tabs: ShellTab[] }) {
   const [index, setIndex] = useState(0);
+  const tab = useTabPages(index, tabs.length);
   return (
     <Box
       data-testid="module-shell"
       data-shell={shell}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
-      {/* every tab stays built, so each keeps its state and starts loading with the shell */}
+      {/* every tab stays built once built, so each keeps its state */}
       {tabs.map((t, i) => (
         <Box
           key={t.label}
@@ -30,7 +32,7 @@ export function TabShell({ shell, tabs }: { shell: string; tabs: ShellTab[] }) {
             flexDirection: 'column',
           }}
         >
-          {t.view}
+          {tab(i, t.view)}
         </Box>
       ))}
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>

@@ -12,7 +12,7 @@ import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme }
 import { useState, type ReactNode } from 'react';
 import { DrawStage } from '../../../app/drawStages';
 import { useHolder } from '../../../app/useHolder';
-import { useTabsBuilt } from '../../../app/useTabsBuilt';
+import { useTabPages } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { LoansScreen } from '../loans/LoansScreen';
@@ -50,7 +50,7 @@ export default function BankingShell() {
   // the brand accent is too pale for a label on the card colour, so the chosen tab takes the primary
   const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
-  const built = useTabsBuilt(index, TAB_COUNT);
+  const tab = useTabPages(index, TAB_COUNT);
   const badges = shellBadges(banking);
 
   const tabs: { label: string; icon: ReactNode; selected: ReactNode; view: ReactNode; badge: number }[] = [
@@ -105,7 +105,7 @@ export default function BankingShell() {
           aria-hidden={i !== index}
           sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
         >
-          <DrawStage n={3}>{built[i] ? t.view : null}</DrawStage>
+          <DrawStage n={3}>{tab(i, t.view)}</DrawStage>
         </Box>
       ))}
       <DrawStage n={2}>

@@ -8,7 +8,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useRegistry } from '../../../app/useHolder';
-import { useTabsBuilt } from '../../../app/useTabsBuilt';
+import { useTabPages } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
@@ -34,7 +34,7 @@ export default function GuestShell() {
   const custody = registry.get('custody');
   const auth = registry.get('auth');
   const [index, setIndex] = useState(0);
-  const built = useTabsBuilt(index, ITEMS.length);
+  const tab = useTabPages(index, ITEMS.length);
   const [barVisible, setBarVisible] = useState(true);
   const positions = useRef(new WeakMap<Element, { top: number; left: number }>());
   const lastInput = useRef(0);
@@ -113,7 +113,7 @@ export default function GuestShell() {
             flexDirection: 'column',
           }}
         >
-          {built[i] ? v : null}
+          {tab(i, v)}
         </Box>
       ))}
       <Box

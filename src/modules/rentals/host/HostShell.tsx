@@ -13,6 +13,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useHolder } from '../../../app/useHolder';
+import { useTabPages } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
@@ -42,7 +43,7 @@ const pages: (() => ReactNode)[] = [
   () => <AccountScreen />,
 ];
 
-/** The host side's frame: six live tab pages under a floating bar that slides away on scroll. */
+/** The host side's frame: six tab pages (`useTabPages`) under a floating bar that slides away on scroll. */
 export default function HostShell() {
   const auth = useHolder('auth');
   const custody = useHolder('custody');
@@ -53,7 +54,8 @@ export default function HostShell() {
   });
   const shownRef = useRef(shown);
   const [barVisible, setBarVisible] = useState(true);
-  const [built] = useState(() => pages.map((p) => p()));
+  const [views] = useState(() => pages.map((p) => p()));
+  const tab = useTabPages(shown, views.length);
   const scrolls = useRef(new WeakMap<EventTarget, { top: number; left: number }>());
 
   useEffect(() => {
@@ -119,7 +121,7 @@ export default function HostShell() {
         onScrollCapture={onScroll}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {built.map((page, i) => (
+        {views.map((page, i) => (
           <Box
             key={ITEMS[i].label}
             data-testid={`host-tab-${i}`}
@@ -132,7 +134,7 @@ export default function HostShell() {
               flexDirection: 'column',
             }}
           >
-            {page}
+            {tab(i, page)}
           </Box>
         ))}
       </Box>
