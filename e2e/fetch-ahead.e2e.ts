@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { keptFailures } from './oldEngine';
-import { checkA11y, expect, resetBackend, test } from './support';
+import { checkA11y, expect, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -231,3 +231,141 @@ test('a download that stalls while fetched ahead does not hold the next screensâ
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
 });
+
+interface QuietCase {
+  shell: string;
+  setup: string;
+  /** The stored side, for a setup with two. */
+  role?: 'guest' | 'host';
+  /** The address's test page naming another module's shell. */
+  hash?: string;
+  email: string;
+  /** A tab left unopened, and a read that only it makes. */
+  tab: string;
+  read: string;
+  /** What of the tab is on the page, hidden, once it is built. */
+  built: string;
+}
+
+const quietCases: QuietCase[] = [
+  {
+    shell: 'GuestShell',
+    setup: 'baylek',
+    role: 'guest',
+    email: 'ada@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[data-testid="guest-tab-2"] main',
+  },
+  {
+    shell: 'HostShell',
+    setup: 'baylek',
+    role: 'host',
+    email: 'hana@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[data-testid="host-tab-3"] main',
+  },
+  {
+    shell: 'BankingShell',
+    setup: 'bank',
+    email: 'rosa@example.com',
+    tab: 'Loans',
+    read: '/client/banking/loans',
+    built: '[data-testid="loans-screen"]',
+  },
+  {
+    shell: 'ManagerShell',
+    setup: 'residences',
+    role: 'host',
+    email: 'mara@example.com',
+    tab: 'Notices',
+    read: '/repository/search/site_notice',
+    built: '[data-testid="announcements"]',
+  },
+  {
+    shell: 'LearnerShell',
+    setup: 'academy',
+    email: 'lena@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[role="tabpanel"][aria-label="Messages"] main',
+  },
+  {
+    shell: 'SchedulingCustomerShell',
+    setup: 'medical',
+    role: 'guest',
+    email: 'mila@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[role="tabpanel"][aria-label="Messages"] main',
+  },
+  {
+    shell: 'StoreCustomerShell',
+    setup: 'pevrin',
+    role: 'guest',
+    email: 'pia@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[role="tabpanel"][aria-label="Messages"] main',
+  },
+  {
+    shell: 'LogisticsCustomerShell',
+    setup: 'pevrin',
+    role: 'guest',
+    hash: '#/e2e/shell/logistics/customer',
+    email: 'dara@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: ':scope > div:nth-child(3) main',
+  },
+];
+
+for (const c of quietCases) {
+  test(`${c.shell}: a tab built ahead reads nothing until opened, and nothing goes out for the session after its sign-out`, async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript((s) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', 'yes');
+      localStorage.setItem('CapacitorStorage.active_setup', s.setup);
+      localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+      if (s.role) localStorage.setItem(`CapacitorStorage.${s.setup}_role`, s.role);
+    }, c);
+    await page.goto(`/${c.hash ?? ''}`);
+    await page.getByLabel('Email').fill(c.email);
+    await page.getByLabel('Password', { exact: true }).fill('password1');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const shell = page.getByTestId('module-shell');
+    await expect(shell).toHaveAttribute('data-shell', c.shell);
+    const reads = async () => (await recordedRequests(request)).filter((r) => r.path.startsWith(c.read));
+    // the unopened tab is built, hidden, in an idle moment after the shell's first frame
+    await expect.poll(() => shell.locator(c.built).count()).toBeGreaterThan(0);
+    await expect(shell.getByRole('button', { name: c.tab, exact: true })).toBeVisible();
+    // a round trip to the stand-in after it was drawn: it has asked for nothing
+    await page.evaluate(() => fetch(location.href).then(() => undefined));
+    expect(await reads()).toEqual([]);
+
+    // opened, it reads
+    await shell.getByRole('button', { name: c.tab, exact: true }).click();
+    await expect.poll(async () => (await reads()).length).toBeGreaterThan(0);
+
+    // signed out: nothing more goes out with the session's token
+    const token = (await reads())[0].headers['x-client-authorization'];
+    expect(token).toBeTruthy();
+    await shell.getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    const signedOut = (await recordedRequests(request)).length;
+    // signed in again, a new session whose first loads settle the old one's late ones
+    await page.getByLabel('Email').fill(c.email);
+    await page.getByLabel('Password', { exact: true }).fill('password1');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(shell).toHaveAttribute('data-shell', c.shell);
+    await shell.getByRole('button', { name: c.tab, exact: true }).click();
+    await expect.poll(async () => (await reads()).length).toBeGreaterThan(1);
+    const after = (await recordedRequests(request)).slice(signedOut);
+    expect(after.filter((r) => r.headers['x-client-authorization'] === token).map((r) => r.path)).toEqual([]);
+  });
+}
