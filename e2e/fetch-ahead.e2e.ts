@@ -235,36 +235,39 @@ test('a download that stalls while fetched ahead does not hold the next screensâ
 interface QuietCase {
   shell: string;
   setup: string;
-  /** The stored side, for a setup with two. */
+  /** The stored side, for a setup with two, and its name on the role choice. */
   role?: 'guest' | 'host';
+  side?: string;
   /** The address's test page naming another module's shell. */
   hash?: string;
   email: string;
   /** A tab left unopened, and a read that only it makes. */
   tab: string;
   read: string;
-  /** What of the tab is on the page, hidden, once it is built. */
+  /** What of the tab is on the page, hidden, once it is built (before any of its effects ran). */
   built: string;
 }
 
 const quietCases: QuietCase[] = [
   {
     shell: 'GuestShell',
+    side: 'Customer',
     setup: 'baylek',
     role: 'guest',
     email: 'ada@example.com',
     tab: 'Messages',
     read: '/client/community/messages/threads',
-    built: '[data-testid="guest-tab-2"] main',
+    built: '[aria-label="Loading messages"]',
   },
   {
     shell: 'HostShell',
+    side: 'Host',
     setup: 'baylek',
     role: 'host',
     email: 'hana@example.com',
     tab: 'Messages',
     read: '/client/community/messages/threads',
-    built: '[data-testid="host-tab-3"] main',
+    built: '[aria-label="Loading messages"]',
   },
   {
     shell: 'BankingShell',
@@ -276,6 +279,7 @@ const quietCases: QuietCase[] = [
   },
   {
     shell: 'ManagerShell',
+    side: 'Manager',
     setup: 'residences',
     role: 'host',
     email: 'mara@example.com',
@@ -289,35 +293,38 @@ const quietCases: QuietCase[] = [
     email: 'lena@example.com',
     tab: 'Messages',
     read: '/client/community/messages/threads',
-    built: '[role="tabpanel"][aria-label="Messages"] main',
+    built: '[aria-label="Loading messages"]',
   },
   {
     shell: 'SchedulingCustomerShell',
+    side: 'Patient',
     setup: 'medical',
     role: 'guest',
     email: 'mila@example.com',
     tab: 'Messages',
     read: '/client/community/messages/threads',
-    built: '[role="tabpanel"][aria-label="Messages"] main',
+    built: '[aria-label="Loading messages"]',
   },
   {
     shell: 'StoreCustomerShell',
+    side: 'Customer',
     setup: 'pevrin',
     role: 'guest',
     email: 'pia@example.com',
     tab: 'Messages',
     read: '/client/community/messages/threads',
-    built: '[role="tabpanel"][aria-label="Messages"] main',
+    built: '[aria-label="Loading messages"]',
   },
   {
     shell: 'LogisticsCustomerShell',
+    side: 'Customer',
     setup: 'pevrin',
     role: 'guest',
     hash: '#/e2e/shell/logistics/customer',
     email: 'dara@example.com',
     tab: 'Messages',
     read: '/client/community/messages/threads',
-    built: ':scope > div:nth-child(3) main',
+    built: '[aria-label="Loading messages"]',
   },
 ];
 
@@ -331,7 +338,7 @@ for (const c of quietCases) {
       sessionStorage.setItem('seeded', 'yes');
       localStorage.setItem('CapacitorStorage.active_setup', s.setup);
       localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
-      if (s.role) localStorage.setItem(`CapacitorStorage.${s.setup}_role`, s.role);
+      if (s.role) localStorage.setItem('CapacitorStorage.baylek_role', s.role);
     }, c);
     await page.goto(`/${c.hash ?? ''}`);
     await page.getByLabel('Email').fill(c.email);
@@ -362,6 +369,8 @@ for (const c of quietCases) {
     await page.getByLabel('Email').fill(c.email);
     await page.getByLabel('Password', { exact: true }).fill('password1');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    // the side is asked again after a sign-out
+    if (c.side) await page.getByRole('button', { name: `Continue as ${c.side}` }).click();
     await expect(shell).toHaveAttribute('data-shell', c.shell);
     await shell.getByRole('button', { name: c.tab, exact: true }).click();
     await expect.poll(async () => (await reads()).length).toBeGreaterThan(1);
