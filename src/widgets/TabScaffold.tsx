@@ -1,4 +1,4 @@
-import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useTabPages } from '../app/useTabsBuilt';
 import { palette } from '../config/palette';
@@ -27,8 +27,10 @@ export function TabScaffold({
   /** The shell's name, on the frame for tests and page views. */
   shell: string;
   tabs: readonly ScaffoldTab[];
-  selectedColor: string;
+  /** The selected tab's icon colour; the theme's primary colour unless given. */
+  selectedColor?: string;
 }) {
+  const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
   const tab = useTabPages(index, tabs.length);
   return (
@@ -65,7 +67,7 @@ export function TabScaffold({
             // and bold, so it reads whatever that colour is
             '& .Mui-selected': { color: palette.ink },
             '& .Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
-            '& .Mui-selected .MuiSvgIcon-root': { color: selectedColor },
+            '& .Mui-selected .MuiSvgIcon-root': { color: selectedColor ?? primary },
           }}
         >
           {tabs.map((t, i) => {
