@@ -1,8 +1,8 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useTabPages } from '../app/useTabsBuilt';
 import { palette } from '../config/palette';
 import type { IconType } from './iconType';
+import { TabPanes } from './TabPanes';
 
 export interface ScaffoldTab {
   label: string;
@@ -32,29 +32,13 @@ export function TabScaffold({
 }) {
   const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
-  const tab = useTabPages(index, tabs.length);
   return (
     <Box
       data-testid="module-shell"
       data-shell={shell}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
-      {tabs.map((t, i) => (
-        <Box
-          key={t.label}
-          role="tabpanel"
-          aria-label={t.label}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflow: 'auto',
-            display: i === index ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
-        >
-          {tab(i, t.view)}
-        </Box>
-      ))}
+      <TabPanes index={index} tabs={tabs} labelled />
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
         <BottomNavigation
           showLabels

@@ -1,8 +1,8 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useTabPages } from '../../../app/useTabsBuilt';
 import type { IconType } from '../../../widgets/iconType';
+import { TabPanes } from '../../../widgets/TabPanes';
 import { brandAccent, tones } from './tones';
 
 export interface PropertyTab {
@@ -33,22 +33,14 @@ export function PropertyShellFrame({
   index: number;
   onTab: (index: number) => void;
 }) {
-  const tab = useTabPages(index, tabs.length);
+  const panes = tabs.map((t) => ({ label: t.label, view: t.page }));
   return (
     <Box
       data-testid="module-shell"
       data-shell={shell}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: tones.page, minHeight: 0 }}
     >
-      {tabs.map((t, i) => (
-        <Box
-          key={t.label}
-          data-testid={`${side}-tab-${i}`}
-          sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
-        >
-          {tab(i, t.page)}
-        </Box>
-      ))}
+      <TabPanes index={index} tabs={panes} testId={`${side}-tab`} scroll={false} />
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${tones.beige}` }}>
         <BottomNavigation
           showLabels

@@ -13,12 +13,12 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useHolder } from '../../../app/useHolder';
-import { useTabPages } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
 import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
 import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
+import { TabPanes } from '../../../widgets/TabPanes';
 import { rentalsPages } from '../pages';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
 import { HostBookingsScreen } from './HostBookingsScreen';
@@ -54,8 +54,7 @@ export default function HostShell() {
   });
   const shownRef = useRef(shown);
   const [barVisible, setBarVisible] = useState(true);
-  const [views] = useState(() => pages.map((p) => p()));
-  const tab = useTabPages(shown, views.length);
+  const [tabs] = useState(() => pages.map((p, i) => ({ label: ITEMS[i].label, view: p() })));
   const scrolls = useRef(new WeakMap<EventTarget, { top: number; left: number }>());
 
   useEffect(() => {
@@ -121,22 +120,7 @@ export default function HostShell() {
         onScrollCapture={onScroll}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {views.map((page, i) => (
-          <Box
-            key={ITEMS[i].label}
-            data-testid={`host-tab-${i}`}
-            hidden={i !== shown}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflow: 'auto',
-              display: i === shown ? 'flex' : 'none',
-              flexDirection: 'column',
-            }}
-          >
-            {tab(i, page)}
-          </Box>
-        ))}
+        <TabPanes index={shown} tabs={tabs} testId="host-tab" />
       </Box>
       <Box
         data-testid="host-bar"
