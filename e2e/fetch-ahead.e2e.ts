@@ -15,10 +15,12 @@ interface Fetch {
 
 const CHUNK = /\/assets\/(.+)-[\w-]{8}\.js(\?.*)?$/;
 
-/** Every built JavaScript file the page asks for, in order. */
+/** Every built JavaScript file the page loads as code, in order. */
 function networkLog(page: Page) {
   const log: Fetch[] = [];
   page.on('request', (r) => {
+    // a file fetched ahead is downloaded plainly before it is loaded: the load is counted
+    if (r.resourceType() !== 'script') return;
     const m = CHUNK.exec(new URL(r.url()).pathname);
     if (m) log.push({ chunk: m[1], at: Date.now() });
   });
@@ -182,9 +184,10 @@ test('with the data saver on nothing is fetched ahead; each screen loads when ta
 });
 
 test('a shell whose code failed to come ahead is fetched anew when its side is chosen', async ({ page }) => {
-  // the rentals module is cut off while it is fetched ahead, on an engine that keeps the failure
+  // the rentals module's code is cut off while it is loaded ahead, on an engine that keeps the
+  // failure
   const engine = await keptFailures(page);
-  engine.cut('module-rentals');
+  engine.cut('module-rentals', { module: true });
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', 'yes');
@@ -209,6 +212,33 @@ test('a shell whose code failed to come ahead is fetched anew when its side is c
   expect(net.fetched('module-rentals').length).toBeGreaterThanOrEqual(2);
   // the tap asked under a fresh address
   expect(new Set(engine.asked('module-rentals')).size).toBeGreaterThanOrEqual(2);
+});
+
+test('a chunk the shell imports, cut while fetched ahead, comes with the tap', async ({ page }) => {
+  // the calendar's chunk, which the rentals module imports, is cut once, on an engine that keeps a
+  // module that failed: fetched ahead, it must not be left as one
+  const engine = await keptFailures(page);
+  engine.cut('DateCalendar');
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(() => engine.asked('DateCalendar').length).toBeGreaterThan(0);
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page
+    .getByRole('button', { name: /^Continue as/ })
+    .first()
+    .click();
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
+  await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
 });
 
 test('a download that stalls while fetched ahead does not hold the next screens’ fetches', async ({
