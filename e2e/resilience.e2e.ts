@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { hanaSignsIn } from './hostSteps';
 import { keptFailures } from './oldEngine';
 import { checkA11y, expect, resetBackend, test } from './support';
 
@@ -114,4 +115,20 @@ test('a pushed page that fails shows its error page while the rest of the app ke
   await page.getByTestId('error-page').getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Baylek support').first()).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
+});
+
+test('a sheet whose code failed to download opens on the next tap, without a reload', async ({ page }) => {
+  const sheet = await blockChunk(page, 'TakePaymentSheet');
+  await hanaSignsIn(page);
+  await page.getByTestId('host-bar').getByRole('button', { name: 'Money' }).click();
+  const takePayment = page.getByRole('button', { name: 'Take payment', exact: true });
+  await takePayment.click();
+  await expect.poll(() => sheet.aborted).toBeGreaterThan(0);
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toHaveCount(0);
+
+  sheet.blocked = false;
+  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+  await takePayment.click();
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
 });
