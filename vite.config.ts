@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkMap } from './scripts/chunkMap';
 import { eagerEntry } from './scripts/eagerEntry';
+import { freshImports } from './scripts/freshImports';
 import { ocrFiles } from './scripts/ocrFiles';
 import { preloadFonts, typeWarmUp } from './scripts/preloadFonts';
 import { fetchedAhead } from './src/app/aheadSources.ts';
@@ -58,6 +59,7 @@ export default defineConfig(({ command, mode }) => ({
     preloadFonts(),
     typeWarmUp('src/typeWarmUp.ts'),
     eagerEntry(),
+    freshImports(),
     chunkMap(import.meta.dirname, fetchedAhead),
     ocrFiles(),
   ],

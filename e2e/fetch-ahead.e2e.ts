@@ -1,5 +1,6 @@
-import type { Page, Route } from '@playwright/test';
-import { checkA11y, expect, resetBackend, test } from './support';
+import type { Page } from '@playwright/test';
+import { keptFailures } from './oldEngine';
+import { checkA11y, expect, recordedRequests, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -14,10 +15,12 @@ interface Fetch {
 
 const CHUNK = /\/assets\/(.+)-[\w-]{8}\.js(\?.*)?$/;
 
-/** Every built JavaScript file the page asks for, in order. */
+/** Every built JavaScript file the page loads as code, in order. */
 function networkLog(page: Page) {
   const log: Fetch[] = [];
   page.on('request', (r) => {
+    // a file fetched ahead is downloaded plainly before it is loaded: the load is counted
+    if (r.resourceType() !== 'script') return;
     const m = CHUNK.exec(new URL(r.url()).pathname);
     if (m) log.push({ chunk: m[1], at: Date.now() });
   });
@@ -181,15 +184,10 @@ test('with the data saver on nothing is fetched ahead; each screen loads when ta
 });
 
 test('a shell whose code failed to come ahead is fetched anew when its side is chosen', async ({ page }) => {
-  // the rentals module is cut off while it is fetched ahead, then comes through
-  const state = { cut: 0 };
-  await page.route(/\/assets\/module-rentals-[\w-]+\.js(\?.*)?$/, async (route: Route) => {
-    if (state.cut === 0) {
-      state.cut++;
-      return route.abort('internetdisconnected');
-    }
-    return route.continue();
-  });
+  // the rentals module's code is cut off while it is loaded ahead, on an engine that keeps the
+  // failure
+  const engine = await keptFailures(page);
+  engine.cut('module-rentals', { module: true });
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', 'yes');
@@ -199,7 +197,7 @@ test('a shell whose code failed to come ahead is fetched anew when its side is c
   const net = networkLog(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect.poll(() => state.cut).toBe(1);
+  await expect.poll(() => engine.failed('module-rentals').length).toBe(1);
   await page.getByLabel('Email').fill('ada@example.com');
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -212,4 +210,201 @@ test('a shell whose code failed to come ahead is fetched anew when its side is c
   await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
   expect(net.fetched('module-rentals').length).toBeGreaterThanOrEqual(2);
+  // the tap asked under a fresh address
+  expect(new Set(engine.asked('module-rentals')).size).toBeGreaterThanOrEqual(2);
 });
+
+test('a chunk the shell imports, cut while fetched ahead, comes with the tap', async ({ page }) => {
+  // the calendar's chunk, which the rentals module imports, is cut once, on an engine that keeps a
+  // module that failed: fetched ahead, it must not be left as one
+  const engine = await keptFailures(page);
+  engine.cut('DateCalendar');
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(() => engine.asked('DateCalendar').length).toBeGreaterThan(0);
+  await page.getByLabel('Email').fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page
+    .getByRole('button', { name: /^Continue as/ })
+    .first()
+    .click();
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
+  await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+});
+
+test('a download that stalls while fetched ahead does not hold the next screens’ fetches', async ({
+  page,
+}) => {
+  const engine = await keptFailures(page);
+  engine.stall('LoginScreen');
+  const net = networkLog(page);
+  await page.goto('/');
+  await expect(page.getByTestId('setup-directory')).toBeVisible();
+  await expect.poll(() => net.fetched('LoginScreen').length).toBe(1);
+  // the queue gives up waiting on the stalled login and fetches what comes after it
+  for (const chunk of ['SetupDetailScreen', 'MagicCodeScreen', 'RoleSelectScreen'])
+    await expect
+      .poll(() => net.fetched(chunk).length, { message: `${chunk} fetched ahead`, timeout: 60_000 })
+      .toBe(1);
+  // the stalled download still lands, and "Try it" opens the login with it
+  await engine.release('LoginScreen');
+  await page.getByTestId('setup-card-baylek').getByRole('button', { name: 'Try it', exact: true }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+});
+
+interface QuietCase {
+  shell: string;
+  setup: string;
+  /** The stored side, for a setup with two, and its name on the role choice. */
+  role?: 'guest' | 'host';
+  side?: string;
+  /** The address's test page naming another module's shell. */
+  hash?: string;
+  email: string;
+  /** A tab left unopened, and a read that only it makes. */
+  tab: string;
+  read: string;
+  /** What of the tab is on the page, hidden, once it is built (before any of its effects ran). */
+  built: string;
+}
+
+const quietCases: QuietCase[] = [
+  {
+    shell: 'GuestShell',
+    side: 'Customer',
+    setup: 'baylek',
+    role: 'guest',
+    email: 'ada@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[aria-label="Loading messages"]',
+  },
+  {
+    shell: 'HostShell',
+    side: 'Host',
+    setup: 'baylek',
+    role: 'host',
+    email: 'hana@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[aria-label="Loading messages"]',
+  },
+  {
+    shell: 'BankingShell',
+    setup: 'bank',
+    email: 'rosa@example.com',
+    tab: 'Loans',
+    read: '/client/banking/loans',
+    built: '[data-testid="loans-screen"]',
+  },
+  {
+    shell: 'ManagerShell',
+    side: 'Manager',
+    setup: 'residences',
+    role: 'host',
+    email: 'mara@example.com',
+    tab: 'Notices',
+    read: '/repository/search/site_notice',
+    built: '[data-testid="announcements"]',
+  },
+  {
+    shell: 'LearnerShell',
+    setup: 'academy',
+    email: 'lena@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[aria-label="Loading messages"]',
+  },
+  {
+    shell: 'SchedulingCustomerShell',
+    side: 'Patient',
+    setup: 'medical',
+    role: 'guest',
+    email: 'mila@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[aria-label="Loading messages"]',
+  },
+  {
+    shell: 'StoreCustomerShell',
+    side: 'Customer',
+    setup: 'pevrin',
+    role: 'guest',
+    email: 'pia@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[aria-label="Loading messages"]',
+  },
+  {
+    shell: 'LogisticsCustomerShell',
+    side: 'Customer',
+    setup: 'pevrin',
+    role: 'guest',
+    hash: '#/e2e/shell/logistics/customer',
+    email: 'dara@example.com',
+    tab: 'Messages',
+    read: '/client/community/messages/threads',
+    built: '[aria-label="Loading messages"]',
+  },
+];
+
+for (const c of quietCases) {
+  test(`${c.shell}: a tab built ahead reads nothing until opened, and nothing goes out for the session after its sign-out`, async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript((s) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', 'yes');
+      localStorage.setItem('CapacitorStorage.active_setup', s.setup);
+      localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+      if (s.role) localStorage.setItem('CapacitorStorage.baylek_role', s.role);
+    }, c);
+    await page.goto(`/${c.hash ?? ''}`);
+    await page.getByLabel('Email').fill(c.email);
+    await page.getByLabel('Password', { exact: true }).fill('password1');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const shell = page.getByTestId('module-shell');
+    await expect(shell).toHaveAttribute('data-shell', c.shell);
+    const reads = async () => (await recordedRequests(request)).filter((r) => r.path.startsWith(c.read));
+    // the unopened tab is built, hidden, in an idle moment after the shell's first frame
+    await expect.poll(() => shell.locator(c.built).count()).toBeGreaterThan(0);
+    await expect(shell.getByRole('button', { name: c.tab, exact: true })).toBeVisible();
+    // a round trip to the stand-in after it was drawn: it has asked for nothing
+    await page.evaluate(() => fetch(location.href).then(() => undefined));
+    expect(await reads()).toEqual([]);
+
+    // opened, it reads
+    await shell.getByRole('button', { name: c.tab, exact: true }).click();
+    await expect.poll(async () => (await reads()).length).toBeGreaterThan(0);
+
+    // signed out: nothing more goes out with the session's token
+    const token = (await reads())[0].headers['x-client-authorization'];
+    expect(token).toBeTruthy();
+    await shell.getByRole('button', { name: 'Account', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    const signedOut = (await recordedRequests(request)).length;
+    // signed in again, a new session whose first loads settle the old one's late ones
+    await page.getByLabel('Email').fill(c.email);
+    await page.getByLabel('Password', { exact: true }).fill('password1');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    // the side is asked again after a sign-out
+    if (c.side) await page.getByRole('button', { name: `Continue as ${c.side}` }).click();
+    await expect(shell).toHaveAttribute('data-shell', c.shell);
+    await shell.getByRole('button', { name: c.tab, exact: true }).click();
+    await expect.poll(async () => (await reads()).length).toBeGreaterThan(1);
+    const after = (await recordedRequests(request)).slice(signedOut);
+    expect(after.filter((r) => r.headers['x-client-authorization'] === token).map((r) => r.path)).toEqual([]);
+  });
+}

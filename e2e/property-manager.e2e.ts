@@ -284,7 +284,10 @@ test('failures show in their own place and nothing is lost', async ({ page, requ
   await portfolio.getByRole('button', { name: 'Try again' }).click();
   await expect(portfolio.getByTestId('building-row')).toHaveCount(3);
 
-  // tenancies and applications fail on their own
+  // tenancies and applications fail on their own (the tab reads them as it is first opened)
+  await tab(page, 'Leasing').click();
+  const leasing = page.getByTestId('leasing');
+  await expect(leasing.getByTestId('application-row')).toHaveCount(2);
   await injectFault(request, {
     path: '/client/baylek/host/bookings',
     method: 'GET',
@@ -292,8 +295,6 @@ test('failures show in their own place and nothing is lost', async ({ page, requ
     body: { message: 'Leases are unavailable' },
     times: 1,
   });
-  await tab(page, 'Leasing').click();
-  const leasing = page.getByTestId('leasing');
   // the pull reads the applications after the leases: that read is in before the next fault
   const applicationsRead = page.waitForResponse((r) => r.url().includes('/crm/forms/submissions'));
   await pullToRefresh(page, 'Leasing');

@@ -1,4 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { hanaSignsIn } from './hostSteps';
+import { keptFailures } from './oldEngine';
 import { checkA11y, expect, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -21,16 +23,23 @@ async function adaSignsIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** Makes the built chunk of one module (`/assets/<name>-<hash>.js`) fail to download while blocked. */
+/**
+ * Makes the built chunk of one module (`/assets/<name>-<hash>.js`) fail to download while
+ * blocked, on an engine that keeps every address that failed to load failing.
+ */
 async function blockChunk(page: Page, name: string) {
-  const state = { blocked: true, aborted: 0 };
-  const chunk = new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?.*)?$`);
-  await page.route(chunk, async (route: Route) => {
-    if (!state.blocked) return route.continue();
-    state.aborted++;
-    return route.abort('internetdisconnected');
-  });
-  return state;
+  const engine = await keptFailures(page);
+  engine.block(name);
+  return {
+    set blocked(on: boolean) {
+      if (on) engine.block(name);
+      else engine.unblock(name);
+    },
+    get aborted() {
+      return engine.failed(name).length;
+    },
+    asked: () => engine.asked(name),
+  };
 }
 
 test('a module shell whose code cannot be downloaded shows the retry page, and opens once it can', async ({
@@ -49,12 +58,17 @@ test('a module shell whose code cannot be downloaded shows the retry page, and o
   await checkA11y(page, 'shell retry page');
   await page.screenshot({ path: testInfo.outputPath('shell-chunk-blocked.png') });
 
+  // "Try again" asks for the code anew, under a fresh address, without reloading the app
   guestShell.blocked = false;
+  const askedBefore = guestShell.asked().length;
+  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
   await errorPage.getByRole('button', { name: 'Try again' }).click();
   const shell = page.getByTestId('module-shell');
   await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
   await expect(shell.getByRole('textbox', { name: 'Search spots' })).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
+  expect(guestShell.asked().length).toBeGreaterThan(askedBefore);
+  expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
   await checkA11y(page, 'guest shell');
 });
 
@@ -93,4 +107,28 @@ test('a pushed page that fails shows its error page while the rest of the app ke
   await page.goBack();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
   await expect(page.getByTestId('account-screen')).toBeVisible();
+
+  // once the connection is back, the failed page's "Try again" opens it in place
+  await page.getByRole('button', { name: /Chat with Baylek/ }).click();
+  await expect(page.getByTestId('error-page')).toBeVisible();
+  chat.blocked = false;
+  await page.getByTestId('error-page').getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Baylek support').first()).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+});
+
+test('a sheet whose code failed to download opens on the next tap, without a reload', async ({ page }) => {
+  const sheet = await blockChunk(page, 'TakePaymentSheet');
+  await hanaSignsIn(page);
+  await page.getByTestId('host-bar').getByRole('button', { name: 'Money' }).click();
+  const takePayment = page.getByRole('button', { name: 'Take payment', exact: true });
+  await takePayment.click();
+  await expect.poll(() => sheet.aborted).toBeGreaterThan(0);
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toHaveCount(0);
+
+  sheet.blocked = false;
+  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+  await takePayment.click();
+  await expect(page.getByRole('heading', { name: 'Take payment' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
 });

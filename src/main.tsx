@@ -1,3 +1,5 @@
+// first: the built code's dynamic imports go through it
+import './app/freshImport';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvaneOneApp } from './app/KorvaneOneApp';

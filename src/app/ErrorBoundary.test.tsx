@@ -13,6 +13,7 @@ import {
 import { lazyPage } from './lazyPage';
 import { NavigatorState, NavigatorView } from './Navigator';
 import { showDialog, showSheet } from './overlays';
+import { QuietView } from './quietView';
 
 let reported: ReturnType<typeof vi.fn>;
 
@@ -208,6 +209,42 @@ describe('lazyPage', () => {
     render(<Page who="ben" />);
     expect(await screen.findByText('hello ben')).toBeInTheDocument();
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('a page drawn hidden whose download failed is downloaded again as it is shown, and reported once', async () => {
+    const loader = vi
+      .fn<() => Promise<{ default: ComponentType<{ who: string }> }>>()
+      .mockRejectedValueOnce(chunkError())
+      .mockResolvedValueOnce({ default: Loaded });
+    const Page = lazyPage(loader);
+    const view = render(
+      <QuietView hidden>
+        <Page who="ada" />
+      </QuietView>,
+    );
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    view.rerender(
+      <QuietView hidden={false}>
+        <Page who="ada" />
+      </QuietView>,
+    );
+    expect(await screen.findByText('hello ada')).toBeInTheDocument();
+    expect(screen.queryByText(CHUNK_TITLE)).toBeNull();
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(reported).toHaveBeenCalledTimes(1);
+  });
+
+  it('a download that fails while the page is shown waits for "Try again"', async () => {
+    const loader = vi
+      .fn<() => Promise<{ default: ComponentType<{ who: string }> }>>()
+      .mockRejectedValue(chunkError());
+    const Page = lazyPage(loader);
+    render(<Page who="ada" />);
+    expect(await screen.findByText(CHUNK_TITLE)).toBeInTheDocument();
+    await act(async () => undefined);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 
   it('a loaded page that throws is mounted again without downloading it again', async () => {

@@ -3,11 +3,12 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import { Box, Button, IconButton } from '@mui/material';
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';
 import { palette } from '../config/palette';
 import { reportError } from '../lib/reportError';
 import { EmptyState } from '../widgets/EmptyState';
 import { useLeaveRoute, type LeaveRoute } from './leaveRoute';
+import { useHiddenNow } from './quietView';
 
 export const ERROR_TITLE = 'Something went wrong';
 export const ERROR_TEXT = 'This screen ran into an error and could not be shown.';
@@ -49,7 +50,8 @@ export interface ErrorBoundaryProps {
  */
 export function ErrorBoundary(props: ErrorBoundaryProps) {
   const leave = useLeaveRoute();
-  return <Boundary {...props} leave={leave} />;
+  const hiddenNow = useHiddenNow();
+  return <Boundary {...props} leave={leave} hiddenNow={hiddenNow} />;
 }
 
 interface BoundaryState {
@@ -58,16 +60,38 @@ interface BoundaryState {
   attempt: number;
 }
 
-class Boundary extends Component<ErrorBoundaryProps & { leave?: LeaveRoute }, BoundaryState> {
+/** Runs `onShown` as its place is shown: on mount, and as a view drawn hidden is revealed. */
+function WhenShown({ onShown }: { onShown: () => void }) {
+  // a hidden view runs no effects until it is shown
+  useLayoutEffect(onShown, [onShown]);
+  return null;
+}
+
+type BoundaryProps = ErrorBoundaryProps & { leave?: LeaveRoute; hiddenNow: boolean };
+
+class Boundary extends Component<BoundaryProps, BoundaryState> {
   state: BoundaryState = { error: undefined, failed: false, attempt: 0 };
+  // the attempt whose error came while the view was hidden
+  private failedHidden = -1;
 
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
     return { error, failed: true };
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    // a view drawn ahead gets this once it is shown
     reportError(error);
   }
+
+  /**
+   * Code that failed to download while its view was drawn ahead is asked for again as the view
+   * is shown, so that a flaky moment before the tap never becomes the tap's error page.
+   */
+  private shown = () => {
+    const { failed, error, attempt } = this.state;
+    if (failed && this.failedHidden === attempt && this.props.onRetry && isChunkLoadError(error))
+      this.retry();
+  };
 
   private retry = () => {
     this.props.onRetry?.(this.state.error);
@@ -78,19 +102,24 @@ class Boundary extends Component<ErrorBoundaryProps & { leave?: LeaveRoute }, Bo
 
   render(): ReactNode {
     const { failed, error, attempt } = this.state;
-    if (!failed) return <Fragment key={attempt}>{this.props.children}</Fragment>;
+    if (failed && this.props.hiddenNow) this.failedHidden = attempt;
+    const shown = <WhenShown key="shown" onShown={this.shown} />;
+    if (!failed) return [shown, <Fragment key={attempt}>{this.props.children}</Fragment>];
     const chunk = isChunkLoadError(error);
-    // React keeps a failed lazy import; without a fresh one only a reload fetches it again
+    // React keeps a failed lazy import, and some engines a failed module: only a new lazy page,
+    // which asks under a fresh address, fetches it again without a reload
     const inPlace = !chunk || this.props.onRetry !== undefined;
-    return (
+    return [
+      shown,
       <ErrorPage
+        key="error"
         chunk={chunk}
         onTryAgain={inPlace ? this.retry : this.reload}
         onReload={chunk && inPlace ? this.reload : undefined}
         leave={this.props.leave}
         cover={this.props.cover}
-      />
-    );
+      />,
+    ];
   }
 }
 

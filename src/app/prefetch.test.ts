@@ -31,7 +31,10 @@ function setup(allowed = true) {
     if (file.includes('broken')) throw new Error('offline');
   });
   const marked = vi.fn();
-  const prefetcher = new Prefetcher(idle.runner, () => allowed, startFile, marked);
+  // the time limit of each step, which the test ends itself
+  const limits: (() => void)[] = [];
+  const stepLimit = () => new Promise<void>((over) => limits.push(over));
+  const prefetcher = new Prefetcher(idle.runner, () => allowed, startFile, marked, stepLimit);
   const task = (key: string, files?: string[]): PrefetchTask => ({
     key,
     files,
@@ -40,7 +43,7 @@ function setup(allowed = true) {
   const drain = async () => {
     while (idle.waiting > 0) await idle.next();
   };
-  return { idle, log, startFile, marked, prefetcher, task, drain };
+  return { idle, log, startFile, marked, prefetcher, task, drain, limits };
 }
 
 describe('prefetchAllowed', () => {
@@ -138,6 +141,28 @@ describe('Prefetcher', () => {
     ]);
     await drain();
     expect(log).toEqual(['load c']);
+  });
+
+  it('goes on past a step that stalls once its time is up, and the stalled one may still land', async () => {
+    const { idle, log, prefetcher, task, limits, drain } = setup();
+    let land!: () => void;
+    prefetcher.schedule([
+      {
+        key: 'stalled',
+        load: () => new Promise<void>((r) => (land = r)).then(() => void log.push('landed')),
+      },
+      task('next', ['next.js']),
+    ]);
+    await idle.next();
+    // nothing moves while the stalled step is within its time
+    expect(idle.waiting).toBe(0);
+    limits[0]();
+    await idle.next();
+    await drain();
+    expect(log).toEqual(['file next.js', 'load next']);
+    land();
+    await idle.next();
+    expect(log).toEqual(['file next.js', 'load next', 'landed']);
   });
 
   it('fetches nothing while the connection asks to save data', async () => {

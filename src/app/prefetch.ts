@@ -2,6 +2,7 @@ import { afterNextFrame } from '../lib/afterNextFrame';
 import { whenIdle } from '../lib/whenIdle';
 import { isNativePlatform } from '../platform/native';
 import { filesOf } from './chunkFiles';
+import { importFresh } from './freshImport';
 
 /** A piece of code to fetch ahead: its name (each is fetched once) and how to fetch it. */
 export interface PrefetchTask {
@@ -43,6 +44,10 @@ export function prefetchAllowed(facts: NetworkFacts): boolean {
 /** Runs a function once the main thread is idle, or after `patienceMs` where given. */
 export type IdleRunner = (run: () => void, patienceMs?: number) => void;
 
+// the longest a step of the queue holds the next one: a chunk comes in well within it on a slow
+// mobile connection, and a download that takes longer goes on beside the next
+const STEP_LIMIT_MS = 5000;
+
 interface Step {
   run: () => Promise<unknown>;
   patienceMs?: number;
@@ -68,6 +73,12 @@ export class Prefetcher {
     private readonly startFile: (file: string) => Promise<unknown>,
     /** Called once, as the first step starts (the bench tells fetched-ahead code apart by it). */
     private readonly onFirstStart: () => void = () => undefined,
+    /**
+     * Settles when a step has taken long enough: the queue then goes on, so that a download that
+     * stalls holds no later one, while the stalled one may still land.
+     */
+    private readonly stepLimit: () => Promise<void> = () =>
+      new Promise((done) => setTimeout(done, STEP_LIMIT_MS)),
   ) {}
 
   /**
@@ -116,12 +127,10 @@ export class Prefetcher {
       } catch {
         step = Promise.resolve();
       }
-      void step
-        .catch(() => undefined)
-        .then(() => {
-          this.running = false;
-          this.pump();
-        });
+      void Promise.race([step.catch(() => undefined), this.stepLimit()]).then(() => {
+        this.running = false;
+        this.pump();
+      });
     }, this.steps[0].patienceMs);
   }
 }
@@ -153,10 +162,14 @@ export const PREFETCH_MARK = 'korvane:prefetch';
 
 /**
  * Fetches one built file as the page's own preloads do (so the code that later imports it finds
- * it listed and in) and starts it; its imports were started before it.
+ * it listed and in) and starts it; its imports were started before it. It is downloaded plainly
+ * first: a download that fails then leaves no failed module behind, which some engines keep for
+ * the page's life, and a chunk that another one imports has no other address.
  */
-function startBuiltFile(file: string): Promise<unknown> {
+async function startBuiltFile(file: string): Promise<unknown> {
   const href = new URL(import.meta.env.BASE_URL + file, document.baseURI).href;
+  const answer = await fetch(href, { credentials: 'same-origin' });
+  if (!answer.ok) throw new Error(`${file} could not be downloaded (${answer.status})`);
   const listed = [...document.getElementsByTagName('link')].some((l) => l.href === href);
   if (!listed) {
     const link = document.createElement('link');
@@ -166,7 +179,7 @@ function startBuiltFile(file: string): Promise<unknown> {
     link.href = href;
     document.head.appendChild(link);
   }
-  return import(/* @vite-ignore */ href);
+  return importFresh(href);
 }
 
 /** The app's one prefetcher. */

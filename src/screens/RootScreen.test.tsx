@@ -8,11 +8,20 @@ import { decideRoot, RootScreen } from './RootScreen';
 import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { makeKit, renderOnNavigator, resetSetupState } from './setupTestKit';
 
+// a shell stub throws while this is set
+const broken = vi.hoisted(() => ({ error: undefined as Error | undefined }));
+
 // the shells, login and role choice stand in as named stubs, so only the dispatch is under test
 vi.mock('./shells/shells', async () => {
   const { PortalModule: M } = await import('../config/setups');
   const stub = (name: string) =>
-    Object.assign(() => <div data-testid="shell">{name}</div>, { preload: () => Promise.resolve() });
+    Object.assign(
+      () => {
+        if (broken.error) throw broken.error;
+        return <div data-testid="shell">{name}</div>;
+      },
+      { preload: () => Promise.resolve() },
+    );
   const customer = Object.fromEntries(Object.values(M).map((m) => [m, stub(`customer:${m}`)]));
   const provider = Object.fromEntries(
     [M.logistics, M.rentals, M.money, M.scheduling, M.property].map((m) => [m, stub(`provider:${m}`)]),
@@ -289,6 +298,26 @@ describe('the view one tap away', () => {
     expect(screen.getByTestId('shell')).toBe(drawn);
     expect(drawn).toBeVisible();
     expect(screen.queryByTestId('role-choice')).toBeNull();
+  });
+
+  it('a view that throws while drawn ahead is reported, and drawn anew when shown', async () => {
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      broken.error = new Error('shell broke while drawn ahead');
+      const kit = await rootOf('baylek', authenticated);
+      await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(broken.error), { timeout: 4000 });
+      expect(screen.getByTestId('role-choice')).toBeVisible();
+      broken.error = undefined;
+      await act(() => kit.roles.setRole(AppRole.guest));
+      expect(await screen.findByTestId('shell')).toBeVisible();
+      expect(reported).toHaveBeenCalledTimes(1);
+    } finally {
+      broken.error = undefined;
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it('is dropped for the provider side, which is drawn as before', async () => {

@@ -1,12 +1,14 @@
-import { Activity, Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { DRAW_STAGES, DrawnStages } from '../app/drawStages';
 import { drawAheadLater } from '../app/fetchAheadLater';
+import { QuietView } from '../app/quietView';
 import { useHolder } from '../app/useHolder';
 import { AppRole, CurrentSetup, type PortalModule } from '../config/setups';
+import { reportError } from '../lib/reportError';
 import { whenIdle } from '../lib/whenIdle';
 import { AuthStatus } from '../providers/AuthProvider';
 import { ownerOf, sessionScope } from '../providers/sessionKey';
-import { rootViewKey, viewAhead, type RootView } from './aheadPlan';
+import { nextSlot, rootViewKey, slotKey, viewAhead, type RootView } from './aheadPlan';
 import { useFetchAhead } from './fetchAhead';
 import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
@@ -33,8 +35,6 @@ export function decideRoot(s: {
   }
   return { kind: 'shell', module: s.primary, provider: false, exploring: s.exploring };
 }
-
-const NO_SESSION = 'none';
 
 // a page being typed on gives no idle moment: the next stage of a view drawn ahead, a short task,
 // is then added anyway
@@ -65,36 +65,18 @@ export function RootScreen() {
     hasProviderSide: setup.hasProviderSide,
     primary: setup.primary,
   });
-  const session = sessionScope(ownerOf(auth)) ?? NO_SESSION;
-  // counts the changes of session, so that no two signed-out spells share a key
-  const [spell, setSpell] = useState({ session, n: 0 });
-  let spellN = spell.n;
-  if (spell.session !== session) {
-    spellN++;
-    setSpell({ session, n: spellN });
-  }
-  const sessionKey = session === NO_SESSION ? `${NO_SESSION}~${spellN}` : session;
-  const slotKey = (v: RootView) => (v.kind === 'shell' ? `${drawnKey(v)}@${sessionKey}` : drawnKey(v));
+  const session = sessionScope(ownerOf(auth));
   const viewKey = drawnKey(view);
   // the view drawn ahead, and how many of its stages are drawn
   const [drawn, setDrawn] = useState<{ key: string; stages: number }>();
-  // the shown view keeps its slot, and so its state, for as long as the root shows it
-  const [slot, setSlot] = useState({ view: viewKey, key: slotKey(view) });
-  let shownKey = slot.key;
-  if (slot.view !== viewKey) {
-    // a shell drawn on the login, with no one signed in, serves the session its sign-in starts
-    const drawnSignedOut = `${viewKey}@${NO_SESSION}~${spell.n}`;
-    const adopt =
-      view.kind === 'shell' &&
-      slot.view === 'login' &&
-      spell.session === NO_SESSION &&
-      session !== NO_SESSION &&
-      drawn?.key === drawnSignedOut;
-    shownKey = adopt ? drawnSignedOut : slotKey(view);
-    setSlot({ view: viewKey, key: shownKey });
-  }
+  const now = { view: viewKey, shell: view.kind === 'shell', session, drawnAhead: drawn?.key };
+  const [slot, setSlot] = useState(() => nextSlot(undefined, now));
+  const shown = nextSlot(slot, now);
+  if (shown !== slot) setSlot(shown);
+  const shownKey = shown.key;
   const ahead = viewAhead(view, setup);
-  const aheadKey = ahead && slotKey(ahead);
+  const aheadKey = ahead && slotKey({ view: drawnKey(ahead), shell: ahead.kind === 'shell' }, shown);
+  const [elements] = useState(() => new Map<string, ReactNode>());
   useEffect(() => {
     if (!ahead || !aheadKey) return;
     return drawAheadLater(
@@ -112,17 +94,17 @@ export function RootScreen() {
   }, [drawnStages]);
   return (
     <>
-      <Activity key={shownKey}>
+      <QuietView key={shownKey} hidden={false}>
         <DrawnStages value={Number.POSITIVE_INFINITY}>
-          <Slot hidden={false}>{elementFor(view)}</Slot>
+          <Slot hidden={false}>{elementFor(elements, view)}</Slot>
         </DrawnStages>
-      </Activity>
+      </QuietView>
       {ahead && aheadKey !== undefined && drawnStages > 0 && aheadKey !== shownKey && (
-        <Activity key={aheadKey} mode="hidden">
+        <QuietView key={aheadKey} hidden>
           <DrawnStages value={drawnStages}>
-            <Slot hidden>{elementFor(ahead)}</Slot>
+            <Slot hidden>{elementFor(elements, ahead)}</Slot>
           </DrawnStages>
-        </Activity>
+        </QuietView>
       )}
     </>
   );
@@ -132,9 +114,6 @@ RootScreen.screenName = 'RootScreen';
 function wrap(child: ReactNode, exploring: boolean): ReactNode {
   return exploring ? <Exploring child={child} /> : child;
 }
-
-// one element per view, so that revealing a view drawn ahead draws none of it again
-const elements = new Map<string, ReactNode>();
 
 /** The view as drawn: the e2e build may name another shell in the address (production drops this). */
 function drawnView(view: RootView): RootView | 'hostTools' {
@@ -168,7 +147,8 @@ function shellNumber(shell: unknown): number {
   return n;
 }
 
-function elementFor(view: RootView): ReactNode {
+/** One element per drawn view, so that revealing a view drawn ahead draws none of it again. */
+function elementFor(elements: Map<string, ReactNode>, view: RootView): ReactNode {
   const drawn = drawnView(view);
   if (drawn === 'hostTools') return <HostToolsE2E />;
   const key = drawnKey(view);
@@ -220,8 +200,8 @@ function preloadView(view: RootView): Promise<unknown> {
 }
 
 /**
- * Holds a view of the root. While hidden (drawn ahead) a view that throws is dropped quietly and
- * drawn afresh when shown; a shown view's error goes on to the page's error boundary.
+ * Holds a view of the root. While hidden (drawn ahead) a view that throws is reported and
+ * dropped, and drawn afresh when shown; a shown view's error goes on to the page's error boundary.
  */
 class Slot extends Component<{ hidden: boolean; children: ReactNode }, { error: unknown; hidden: boolean }> {
   state = { error: undefined as unknown, hidden: this.props.hidden };
@@ -238,11 +218,24 @@ class Slot extends Component<{ hidden: boolean; children: ReactNode }, { error: 
 
   render() {
     if (this.state.error !== undefined) {
-      if (this.props.hidden) return null;
+      if (this.props.hidden) {
+        // a hidden view runs no lifecycles: reported here, once
+        reportOnce(this.state.error);
+        return null;
+      }
       throw this.state.error;
     }
     return this.props.children;
   }
+}
+
+const reported = new WeakSet<object>();
+
+function reportOnce(error: unknown): void {
+  const key = typeof error === 'object' && error !== null ? error : undefined;
+  if (key && reported.has(key)) return;
+  if (key) reported.add(key);
+  reportError(error);
 }
 
 function ShellFor({ module, provider }: { module: PortalModule; provider: boolean }) {

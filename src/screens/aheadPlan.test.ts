@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { aheadSources, fetchedAhead, moduleEntry } from '../app/aheadSources';
 import { CurrentSetup, PortalModule, setupTable } from '../config/setups';
-import { aheadPlan, nextScreens, setupShells, shellKey } from './aheadPlan';
+import { aheadPlan, nextScreens, nextSlot, setupShells, shellKey, type RootSlot } from './aheadPlan';
 import { providerShells } from './shells/shells';
 
 const hasProviderShell = (m: PortalModule) => providerShells[m] !== undefined;
@@ -46,5 +46,100 @@ describe('what is fetched ahead', () => {
       expect(fetchedAhead(source), source).toBe(true);
     }
     expect(fetchedAhead('src/screens/social/ChatScreen.tsx')).toBe(false);
+  });
+});
+
+describe('which drawing the root shows', () => {
+  const SHELL = 'shell:#0';
+  type Step = [
+    label: string,
+    view: string,
+    session: string | undefined,
+    drawnAhead: string | undefined,
+    key: string,
+  ];
+  /** Plays the steps in turn from the first render; each names the key shown after it. */
+  const play = (steps: Step[]) => {
+    let slot: RootSlot | undefined;
+    return steps.map(([label, view, session, drawnAhead]) => {
+      const next = nextSlot(slot, { view, shell: view.startsWith('shell:'), session, drawnAhead });
+      slot = next;
+      return [label, view, session, drawnAhead, next.key] as Step;
+    });
+  };
+
+  it.each<[string, Step[]]>([
+    [
+      'directory → login',
+      [
+        ['first run', 'directory', undefined, undefined, 'directory'],
+        ['"Try it"', 'login', undefined, 'login', 'login'],
+      ],
+    ],
+    [
+      'login → shell drawn signed out → signed in: the drawn shell serves the new session',
+      [
+        ['login', 'login', undefined, undefined, 'login'],
+        ['shell drawn ahead', 'login', undefined, `${SHELL}@none~0`, 'login'],
+        ['signed in', SHELL, 'ada', `${SHELL}@none~0`, `${SHELL}@none~0`],
+        ['a render later', SHELL, 'ada', `${SHELL}@none~0`, `${SHELL}@none~0`],
+      ],
+    ],
+    [
+      'signed in with nothing drawn ahead: the shell is drawn for the session',
+      [
+        ['login', 'login', undefined, undefined, 'login'],
+        ['signed in', SHELL, 'ada', undefined, `${SHELL}@ada`],
+      ],
+    ],
+    [
+      'sign-out, then another user: nothing drawn for the first is shown to the second',
+      [
+        ['shell', SHELL, 'ada', undefined, `${SHELL}@ada`],
+        ['signed out', 'login', undefined, `${SHELL}@ada`, 'login'],
+        ['shell drawn ahead', 'login', undefined, `${SHELL}@none~1`, 'login'],
+        ['ben signs in', SHELL, 'ben', `${SHELL}@none~1`, `${SHELL}@none~1`],
+      ],
+    ],
+    [
+      'a drawing of an earlier signed-out spell is not taken',
+      [
+        ['login', 'login', undefined, `${SHELL}@none~0`, 'login'],
+        ['ada signs in, then out', 'login', 'ada', `${SHELL}@none~0`, 'login'],
+        ['signed out again', 'login', undefined, `${SHELL}@none~0`, 'login'],
+        ['ben signs in', SHELL, 'ben', `${SHELL}@none~0`, `${SHELL}@ben`],
+      ],
+    ],
+    [
+      'another user takes over with the shell in place: it is drawn anew',
+      [
+        ['shell', SHELL, 'ada', undefined, `${SHELL}@ada`],
+        ['ben', SHELL, 'ben', undefined, `${SHELL}@ben`],
+      ],
+    ],
+    [
+      'the role choice is kept across a sign-in, the shell after it is drawn for the session',
+      [
+        ['login', 'login', undefined, 'roleChoice', 'login'],
+        ['signed in', 'roleChoice', 'ada', 'roleChoice', 'roleChoice'],
+        ['customer', SHELL, 'ada', `${SHELL}@ada`, `${SHELL}@ada`],
+      ],
+    ],
+    [
+      'looking around: the shell is drawn for the signed-out spell, and anew after a sign-in',
+      [
+        ['role choice', 'roleChoice:exploring', undefined, undefined, 'roleChoice:exploring'],
+        ['looking around', `${SHELL}:exploring`, undefined, undefined, `${SHELL}:exploring@none~0`],
+        ['"Sign in"', 'login', undefined, undefined, 'login'],
+        ['signed in', SHELL, 'ada', `${SHELL}:exploring@none~0`, `${SHELL}@ada`],
+      ],
+    ],
+  ])('%s', (_, steps) => {
+    expect(play(steps)).toEqual(steps);
+  });
+
+  it('keeps the same slot when nothing changed', () => {
+    const first = nextSlot(undefined, { view: SHELL, shell: true, session: 'ada', drawnAhead: undefined });
+    expect(nextSlot(first, { view: SHELL, shell: true, session: 'ada', drawnAhead: 'login' })).toBe(first);
   });
 });

@@ -77,3 +77,64 @@ export function viewAhead(
       return undefined;
   }
 }
+
+/** The drawn view the root shows, kept from one render to the next (`nextSlot`). */
+export interface RootSlot {
+  /** The session the root's views are drawn for; undefined while no one is signed in. */
+  session: string | undefined;
+  /** Counts the changes of session, so that no two signed-out spells share a key. */
+  spell: number;
+  /** The shown view, by its drawn text. */
+  view: string;
+  /** The key of the shown view's drawing: a new key draws it anew, with no state kept. */
+  key: string;
+}
+
+/** A drawn view: its text, and whether it is a shell (whose drawing belongs to a session). */
+export interface DrawnView {
+  view: string;
+  shell: boolean;
+}
+
+/**
+ * The key a view is drawn under in a spell: a shell's is its session's (or, signed out, the
+ * spell's), so that no drawing of a shell ever serves two sessions; every other view's is its own
+ * text, as it shows nothing of a user.
+ */
+export function slotKey(v: DrawnView, slot: Pick<RootSlot, 'session' | 'spell'>): string {
+  if (!v.shell) return v.view;
+  return `${v.view}@${slot.session ?? `none~${slot.spell}`}`;
+}
+
+/**
+ * Which drawing the root shows now, given the one it showed (`undefined` on its first render),
+ * the session, the view it decided on, and the key of the view drawn ahead. The shown view keeps
+ * its drawing while the root shows it in the same session. A shell drawn on the login with no one
+ * signed in (none of its effects ran) is shown to the session the sign-in starts; any other
+ * change of session draws a shell anew. Returns `prev` when nothing changed.
+ */
+export function nextSlot(
+  prev: RootSlot | undefined,
+  now: DrawnView & { session: string | undefined; drawnAhead: string | undefined },
+): RootSlot {
+  if (!prev) {
+    const first = { session: now.session, spell: 0 };
+    return { ...first, view: now.view, key: slotKey(now, first) };
+  }
+  const sessionChanged = prev.session !== now.session;
+  if (!sessionChanged && prev.view === now.view) return prev;
+  const spell = { session: now.session, spell: sessionChanged ? prev.spell + 1 : prev.spell };
+  const drawnSignedOut = slotKey(now, { session: undefined, spell: prev.spell });
+  const adopt =
+    now.shell &&
+    prev.view === 'login' &&
+    prev.session === undefined &&
+    now.session !== undefined &&
+    now.drawnAhead === drawnSignedOut;
+  const key = adopt
+    ? drawnSignedOut
+    : sessionChanged || prev.view !== now.view
+      ? slotKey(now, spell)
+      : prev.key;
+  return { ...spell, view: now.view, key };
+}

@@ -1,7 +1,8 @@
-import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { palette } from '../config/palette';
 import type { IconType } from './iconType';
+import { TabPanes } from './TabPanes';
 
 export interface ScaffoldTab {
   label: string;
@@ -14,8 +15,9 @@ export interface ScaffoldTab {
 }
 
 /**
- * A module shell: every tab's view is built at once and kept alive (so each keeps its state and
- * starts loading with the shell), above a bottom navigation bar.
+ * A module shell: the shown tab's view is built at once, the others in idle moments after it and
+ * quiet until first shown (`useTabPages`); each is kept alive once built, above a bottom
+ * navigation bar.
  */
 export function TabScaffold({
   shell,
@@ -25,8 +27,10 @@ export function TabScaffold({
   /** The shell's name, on the frame for tests and page views. */
   shell: string;
   tabs: readonly ScaffoldTab[];
-  selectedColor: string;
+  /** The selected tab's icon colour; the theme's primary colour unless given. */
+  selectedColor?: string;
 }) {
+  const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
   return (
     <Box
@@ -34,22 +38,7 @@ export function TabScaffold({
       data-shell={shell}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
-      {tabs.map((t, i) => (
-        <Box
-          key={t.label}
-          role="tabpanel"
-          aria-label={t.label}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflow: 'auto',
-            display: i === index ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
-        >
-          {t.view}
-        </Box>
-      ))}
+      <TabPanes index={index} tabs={tabs} labelled />
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
         <BottomNavigation
           showLabels
@@ -62,7 +51,7 @@ export function TabScaffold({
             // and bold, so it reads whatever that colour is
             '& .Mui-selected': { color: palette.ink },
             '& .Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
-            '& .Mui-selected .MuiSvgIcon-root': { color: selectedColor },
+            '& .Mui-selected .MuiSvgIcon-root': { color: selectedColor ?? primary },
           }}
         >
           {tabs.map((t, i) => {

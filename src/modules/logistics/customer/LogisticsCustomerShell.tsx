@@ -9,38 +9,38 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { CurrentSetup } from '../../../config/setups';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
-import { TabShell } from '../widgets/TabShell';
+import { TabScaffold } from '../../../widgets/TabScaffold';
 import { MyDeliveriesScreen } from './MyDeliveriesScreen';
 import { OrderScreen } from './OrderScreen';
 
 /** The delivery customer's shell: book, the orders, messages and the account. */
 export default function LogisticsCustomerShell() {
   return (
-    <TabShell
+    <TabScaffold
       shell="LogisticsCustomerShell"
       tabs={[
         {
           label: 'Book',
-          icon: <AddCircleOutlineIcon />,
-          selectedIcon: <AddCircleIcon />,
+          icon: AddCircleOutlineIcon,
+          activeIcon: AddCircleIcon,
           view: <OrderScreen />,
         },
         {
           label: CurrentSetup.term('jobs'),
-          icon: <LocalShippingOutlinedIcon />,
-          selectedIcon: <LocalShippingIcon />,
+          icon: LocalShippingOutlinedIcon,
+          activeIcon: LocalShippingIcon,
           view: <MyDeliveriesScreen />,
         },
         {
           label: 'Messages',
-          icon: <ChatBubbleOutlineIcon />,
-          selectedIcon: <ChatBubbleIcon />,
+          icon: ChatBubbleOutlineIcon,
+          activeIcon: ChatBubbleIcon,
           view: <InboxScreen />,
         },
         {
           label: 'Account',
-          icon: <PersonOutlineIcon />,
-          selectedIcon: <PersonIcon />,
+          icon: PersonOutlineIcon,
+          activeIcon: PersonIcon,
           view: <AccountScreen />,
         },
       ]}

@@ -8,38 +8,38 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
-import { TabShell } from '../widgets/TabShell';
+import { TabScaffold } from '../../../widgets/TabScaffold';
 import { EarningsScreen } from './EarningsScreen';
 import { JobFeedScreen } from './JobFeedScreen';
 
 /** The driver's shell: work, earnings, messages and the account. */
 export default function DriverShell() {
   return (
-    <TabShell
+    <TabScaffold
       shell="DriverShell"
       tabs={[
         {
           label: 'Work',
-          icon: <ExploreOutlinedIcon />,
-          selectedIcon: <ExploreIcon />,
+          icon: ExploreOutlinedIcon,
+          activeIcon: ExploreIcon,
           view: <JobFeedScreen />,
         },
         {
           label: 'Earnings',
-          icon: <PaymentsOutlinedIcon />,
-          selectedIcon: <PaymentsIcon />,
+          icon: PaymentsOutlinedIcon,
+          activeIcon: PaymentsIcon,
           view: <EarningsScreen />,
         },
         {
           label: 'Messages',
-          icon: <ChatBubbleOutlineIcon />,
-          selectedIcon: <ChatBubbleIcon />,
+          icon: ChatBubbleOutlineIcon,
+          activeIcon: ChatBubbleIcon,
           view: <InboxScreen />,
         },
         {
           label: 'Account',
-          icon: <PersonOutlineIcon />,
-          selectedIcon: <PersonIcon />,
+          icon: PersonOutlineIcon,
+          activeIcon: PersonIcon,
           view: <AccountScreen />,
         },
       ]}

@@ -12,9 +12,9 @@ import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme }
 import { useState, type ReactNode } from 'react';
 import { DrawStage } from '../../../app/drawStages';
 import { useHolder } from '../../../app/useHolder';
-import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
+import { TabPanes } from '../../../widgets/TabPanes';
 import { LoansScreen } from '../loans/LoansScreen';
 import type { BankingProvider } from '../state/BankingProvider';
 import { AccountsScreen } from './AccountsScreen';
@@ -42,15 +42,12 @@ function withBadge(icon: ReactNode, count: number, label: string) {
   );
 }
 
-const TAB_COUNT = 5;
-
 /** The banking tabs: accounts, moving money, loans, payees and the account. */
 export default function BankingShell() {
   const banking = useHolder('banking');
   // the brand accent is too pale for a label on the card colour, so the chosen tab takes the primary
   const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
-  const built = useTabsBuilt(index, TAB_COUNT);
   const badges = shellBadges(banking);
 
   const tabs: { label: string; icon: ReactNode; selected: ReactNode; view: ReactNode; badge: number }[] = [
@@ -98,16 +95,11 @@ export default function BankingShell() {
       data-shell="BankingShell"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
-      {/* every tab stays built once built, so each keeps its scroll position and typed input */}
-      {tabs.map((t, i) => (
-        <Box
-          key={t.label}
-          aria-hidden={i !== index}
-          sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
-        >
-          <DrawStage n={3}>{built[i] ? t.view : null}</DrawStage>
-        </Box>
-      ))}
+      <TabPanes
+        index={index}
+        tabs={tabs.map((t) => ({ label: t.label, view: <DrawStage n={3}>{t.view}</DrawStage> }))}
+        scroll={false}
+      />
       <DrawStage n={2}>
         <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
           <BottomNavigation

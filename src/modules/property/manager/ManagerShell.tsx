@@ -8,7 +8,7 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { AccountScreen } from '../../../screens/AccountScreen';
@@ -24,6 +24,12 @@ export default function ManagerShell() {
   const property = useHolder('property');
   const [index, setIndex] = useState(0);
   const overdue = overdueCount(property.requests);
+  // the badge counts the overdue requests: read with the shell, as the requests tab reads them
+  useEffect(() => {
+    if (property.requests.length === 0 && !property.requestsLoading) void property.loadRequests();
+    // first frame only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const tabs: PropertyTab[] = [
     {
       label: CurrentSetup.term('properties'),

@@ -49,7 +49,7 @@ afterEach(() => {
 });
 
 describe('ManagerShell', () => {
-  it('loads every tab once, badges the overdue requests and words the tabs as the setup does', async () => {
+  it('loads the shown tab and the badge, each other tab once it is opened, and words the tabs as the setup does', async () => {
     const kit = await propertyKit({ user: mara, answers: managerAnswers() });
     renderWith(kit, <ManagerShell />);
     expect(await screen.findByLabelText('Requests, 1')).toBeInTheDocument();
@@ -57,8 +57,14 @@ describe('ManagerShell', () => {
     expect(await screen.findAllByTestId('building-row')).toHaveLength(2);
     const once = (path: string) => kit.calls.filter((c) => c.path === path).length;
     expect(once('/crm/tickets/list')).toBe(1);
+    expect(once('/client/baylek/host/listings')).toBe(1);
+    // the leasing and notices tabs, never opened, asked for nothing
+    expect(once('/client/baylek/host/bookings')).toBe(0);
+    expect(once('/repository/search/site_notice')).toBe(0);
+    fireEvent.click(screen.getByLabelText('Leasing'));
+    fireEvent.click(screen.getByLabelText('Notices'));
+    await waitFor(() => expect(once('/repository/search/site_notice')).toBe(1));
     expect(once('/client/baylek/host/bookings')).toBe(1);
-    expect(once('/repository/search/site_notice')).toBe(1);
     // the portfolio and the notices tab both want it; the first one started it
     expect(once('/client/baylek/host/listings')).toBe(1);
     fireEvent.click(screen.getByLabelText('Requests, 1'));
@@ -88,6 +94,8 @@ describe('ManagerShell', () => {
     renderWith(kit, <ManagerShell />);
     const portfolio = screen.getByTestId('manager-tab-0');
     expect(await within(portfolio).findByRole('alert')).toHaveTextContent(refused.message);
+    fireEvent.click(screen.getByLabelText('Leasing'));
+    fireEvent.click(screen.getByLabelText('Buildings'));
     await waitFor(() =>
       expect(
         within(screen.getByTestId('manager-tab-1')).getAllByRole('alert', { hidden: true }),

@@ -48,14 +48,7 @@ export default function TenantShell() {
   ];
   return (
     <TenantShellScopeContext.Provider value={scope}>
-      <PropertyShellFrame
-        shell="TenantShell"
-        side="tenant"
-        tabs={tabs}
-        index={index}
-        onTab={setIndex}
-        tabsAfterFrame
-      />
+      <PropertyShellFrame shell="TenantShell" side="tenant" tabs={tabs} index={index} onTab={setIndex} />
     </TenantShellScopeContext.Provider>
   );
 }

@@ -1,8 +1,8 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import type { IconType } from '../../../widgets/iconType';
+import { TabPanes } from '../../../widgets/TabPanes';
 import { brandAccent, tones } from './tones';
 
 export interface PropertyTab {
@@ -15,9 +15,9 @@ export interface PropertyTab {
 }
 
 /**
- * A property side's frame: every tab's page stays built (keeping its state, their first loads
- * starting together; with `tabsAfterFrame`, the chosen one with the frame and the others just
- * after it), the chosen one shown above a bar whose icons carry their counts.
+ * A property side's frame: the chosen tab's page is built with the frame, the others in idle
+ * moments after it and quiet until first shown (`useTabPages`); each stays built, keeping its
+ * state, the chosen one shown above a bar whose icons carry their counts.
  */
 export function PropertyShellFrame({
   shell,
@@ -25,7 +25,6 @@ export function PropertyShellFrame({
   tabs,
   index,
   onTab,
-  tabsAfterFrame = false,
 }: {
   shell: string;
   /** Names the tab pages' test handles: `<side>-tab-<i>`. */
@@ -33,26 +32,15 @@ export function PropertyShellFrame({
   tabs: PropertyTab[];
   index: number;
   onTab: (index: number) => void;
-  /** Builds the tabs not shown after the frame's first draw, so that the frame draws sooner. */
-  tabsAfterFrame?: boolean;
 }) {
-  const later = useTabsBuilt(index, tabs.length);
-  const built = tabsAfterFrame ? later : tabs.map(() => true);
+  const panes = tabs.map((t) => ({ label: t.label, view: t.page }));
   return (
     <Box
       data-testid="module-shell"
       data-shell={shell}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: tones.page, minHeight: 0 }}
     >
-      {tabs.map((t, i) => (
-        <Box
-          key={t.label}
-          data-testid={`${side}-tab-${i}`}
-          sx={{ flex: 1, minHeight: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
-        >
-          {built[i] ? t.page : null}
-        </Box>
-      ))}
+      <TabPanes index={index} tabs={panes} testId={`${side}-tab`} scroll={false} />
       <Paper square elevation={0} sx={{ borderTop: `1px solid ${tones.beige}` }}>
         <BottomNavigation
           showLabels

@@ -8,12 +8,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useRegistry } from '../../../app/useHolder';
-import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
 import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
 import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
+import { TabPanes } from '../../../widgets/TabPanes';
 import { barVisibleAfter } from './barHiding';
 import { BrowseScreen } from './BrowseScreen';
 import { MyStuffScreen } from './MyStuffScreen';
@@ -34,7 +34,6 @@ export default function GuestShell() {
   const custody = registry.get('custody');
   const auth = registry.get('auth');
   const [index, setIndex] = useState(0);
-  const built = useTabsBuilt(index, ITEMS.length);
   const [barVisible, setBarVisible] = useState(true);
   const positions = useRef(new WeakMap<Element, { top: number; left: number }>());
   const lastInput = useRef(0);
@@ -73,13 +72,14 @@ export default function GuestShell() {
   };
 
   // the same elements every time, so showing or hiding the bar redraws no tab
-  const views = useMemo(
-    () => [
-      <BrowseScreen key="b" />,
-      <MyStuffScreen key="m" />,
-      <InboxScreen key="i" />,
-      <AccountScreen key="a" />,
-    ],
+  const tabs = useMemo(
+    () =>
+      [
+        <BrowseScreen key="b" />,
+        <MyStuffScreen key="m" />,
+        <InboxScreen key="i" />,
+        <AccountScreen key="a" />,
+      ].map((view, i) => ({ label: ITEMS[i].label, view })),
     [],
   );
   return (
@@ -100,22 +100,7 @@ export default function GuestShell() {
         minHeight: 0,
       }}
     >
-      {/* every tab stays built once built, so each keeps its scroll position and state */}
-      {views.map((v, i) => (
-        <Box
-          key={ITEMS[i].label}
-          data-testid={`guest-tab-${i}`}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflow: 'auto',
-            display: i === index ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
-        >
-          {built[i] ? v : null}
-        </Box>
-      ))}
+      <TabPanes index={index} tabs={tabs} testId="guest-tab" />
       <Box
         data-testid="guest-bar"
         data-visible={barVisible ? 'true' : 'false'}

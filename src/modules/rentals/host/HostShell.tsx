@@ -18,6 +18,7 @@ import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
 import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
 import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
+import { TabPanes } from '../../../widgets/TabPanes';
 import { rentalsPages } from '../pages';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
 import { HostBookingsScreen } from './HostBookingsScreen';
@@ -42,7 +43,7 @@ const pages: (() => ReactNode)[] = [
   () => <AccountScreen />,
 ];
 
-/** The host side's frame: six live tab pages under a floating bar that slides away on scroll. */
+/** The host side's frame: six tab pages (`useTabPages`) under a floating bar that slides away on scroll. */
 export default function HostShell() {
   const auth = useHolder('auth');
   const custody = useHolder('custody');
@@ -53,7 +54,7 @@ export default function HostShell() {
   });
   const shownRef = useRef(shown);
   const [barVisible, setBarVisible] = useState(true);
-  const [built] = useState(() => pages.map((p) => p()));
+  const [tabs] = useState(() => pages.map((p, i) => ({ label: ITEMS[i].label, view: p() })));
   const scrolls = useRef(new WeakMap<EventTarget, { top: number; left: number }>());
 
   useEffect(() => {
@@ -119,22 +120,7 @@ export default function HostShell() {
         onScrollCapture={onScroll}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {built.map((page, i) => (
-          <Box
-            key={ITEMS[i].label}
-            data-testid={`host-tab-${i}`}
-            hidden={i !== shown}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflow: 'auto',
-              display: i === shown ? 'flex' : 'none',
-              flexDirection: 'column',
-            }}
-          >
-            {page}
-          </Box>
-        ))}
+        <TabPanes index={shown} tabs={tabs} testId="host-tab" />
       </Box>
       <Box
         data-testid="host-bar"

@@ -1,0 +1,34 @@
+import type { Plugin } from 'vite';
+import { FRESH_IMPORT_GLOBAL } from '../src/app/freshImport.ts';
+
+// a dynamic import of one of the build's own files, by its address from the importing file
+const OWN_IMPORT = /\bimport\((["'`])(\.{1,2}\/[^"'`$\\]+?\.js)\1\)/g;
+
+/**
+ * The built code with each dynamic import of one of the build's own files sent through the app's
+ * importer, which asks for a file that failed to load under a fresh address (src/app/freshImport.ts).
+ * Until the importer is there, the file is imported as before.
+ */
+export function sendImportsThroughImporter(code: string): string {
+  return code.replace(
+    OWN_IMPORT,
+    (_, quote: string, file: string) =>
+      `(globalThis.${FRESH_IMPORT_GLOBAL}||(u=>import(u)))(new URL(${quote}${file}${quote},import.meta.url).href)`,
+  );
+}
+
+/** Sends the built code's dynamic imports of its own files through the app's importer. */
+export function freshImports(): Plugin {
+  return {
+    name: 'korvane-fresh-imports',
+    apply: 'build',
+    generateBundle: {
+      // after minifying, and after the build's preloading wrapped each import
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') chunk.code = sendImportsThroughImporter(chunk.code);
+      },
+    },
+  };
+}
