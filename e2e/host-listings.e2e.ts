@@ -222,6 +222,54 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   expect(await posts(request, '/client/baylek/host/bookings')).toHaveLength(2);
 });
 
+test("a walk-in switched to another space while its extras load slowly takes none of the first space's extras", async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  // SoHo's extras are held back until the walk-in is taken in
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/client\/baylek\/host\/listings\/L-soho(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Take someone in' }).click();
+  const spaces = page.getByRole('group', { name: 'Which space' });
+  const extras = page.getByRole('group', { name: 'Extras' });
+  await spaces.getByRole('button', { name: 'Canal St bag check' }).click();
+  await extras.getByRole('button', { name: /Tamper seal/ }).click();
+  await expect(extras.getByRole('button', { name: /Tamper seal/ })).toHaveAttribute('aria-pressed', 'true');
+
+  await spaces.getByRole('button', { name: 'SoHo storage unit' }).click();
+  // the first space's extras are gone at once, before the new space's arrive
+  await expect(extras).toHaveCount(0);
+  await page.getByLabel('Phone number').fill('+1 555 0177');
+  await page.getByLabel('Plate, bag tag, box number').fill('box-7');
+  await page.getByRole('button', { name: 'Take in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Taken in', level: 2 })).toBeVisible();
+  const [body] = (await posts(request, '/client/baylek/host/bookings')).map(
+    (r) => r.body as Record<string, unknown>,
+  );
+  expect(body).toMatchObject({ listing: 'L-soho', identifier: 'box-7' });
+  expect(body).not.toHaveProperty('addOns');
+  release();
+
+  // back on Canal, its extra starts unpicked, and a tick now goes with Canal
+  await page.getByRole('button', { name: 'Take in another' }).click();
+  await spaces.getByRole('button', { name: 'Canal St bag check' }).click();
+  await expect(extras.getByRole('button', { name: /Tamper seal/ })).toHaveAttribute('aria-pressed', 'false');
+  await extras.getByRole('button', { name: /Tamper seal/ }).click();
+  await page.getByLabel('Plate, bag tag, box number').fill('tag-8');
+  await page.getByRole('button', { name: 'Take in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Taken in', level: 2 })).toBeVisible();
+  const second = (await posts(request, '/client/baylek/host/bookings')).map(
+    (r) => r.body as Record<string, unknown>,
+  );
+  expect(second).toHaveLength(2);
+  expect(second[1]).toMatchObject({ listing: 'L-canal', addOns: [{ name: 'Lock', quantity: 1 }] });
+});
+
 test('Hana edits, pauses and deletes listings; a running booking blocks a delete', async ({ page }) => {
   await hanaSignsIn(page);
   await toListings(page);
