@@ -92,7 +92,7 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await expect(cards(page)).toHaveCount(all);
 
-  await page.getByRole('button', { name: 'When' }).click();
+  await page.getByRole('button', { name: /^When: / }).click();
   await expect(page.getByRole('heading', { name: 'When do you need it?' })).toBeVisible();
   await checkA11y(page, 'when sheet');
   await page.getByRole('button', { name: /Pick dates/ }).click();
@@ -108,7 +108,7 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await expect(page.getByTestId('when-bar')).toContainText('Storing while away · ');
   await expect(page.getByTestId('when-bar')).toContainText(' – ');
 
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await expect(page.getByRole('heading', { name: 'Where to look' })).toBeVisible();
   await page.getByLabel('Search a city or address').fill('wacker');
   await page.getByRole('button', { name: /233 South Wacker Drive/ }).click();
@@ -118,7 +118,7 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await expect(page.getByTestId('where-bar')).toHaveText('233 South Wacker Drive · Any');
   await expect(cards(page).first()).toBeVisible();
 
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await page.getByRole('button', { name: 'Use my location' }).click();
   await expect(page.getByTestId('where-bar')).toHaveText('Near me · Any');
 
@@ -282,7 +282,7 @@ test('a confirm that fails after the card paid confirms with the same payment, n
 
 test('a listing priced in euros shows euros on its card, booking card and checkout', async ({ browser }) => {
   const page = await adaBrowsing(browser);
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await page.getByRole('button', { name: 'Any distance' }).click();
   await page.keyboard.press('Escape');
   await page.getByLabel('Search spots').fill('Gare du Nord');
@@ -301,7 +301,7 @@ test('a listing priced in euros shows euros on its card, booking card and checko
 
 /** Ada opens the Paris listing (priced in euros) and reaches the review of one item. */
 async function reserveInParis(page: Page) {
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await page.getByRole('button', { name: 'Any distance' }).click();
   await page.keyboard.press('Escape');
   await openListing(page, 'Gare du Nord consigne');

@@ -107,8 +107,8 @@ test('Hana lists a new space, opens it, adds a unit and reserves a window next w
   // a reservation with a coupon
   await page.getByRole('button', { name: 'Reserve' }).click();
   await expect(page.getByRole('heading', { name: 'Reserve a space' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Check-in: .* 9:00 AM/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Check-out: .* 12:00 PM/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Check-in .* 9:00 AM$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Check-out .* 12:00 PM$/ })).toBeVisible();
   await checkA11y(page, 'the reserve form');
   await page.getByLabel('Phone (for the retrieve link)').fill('+1 555 0142');
   await page.getByLabel('Coupon code (optional)').fill('weekend15');
@@ -142,8 +142,8 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
 }) => {
   await hanaSignsIn(page);
   await pairReader(page);
-  const held = page.getByRole('button', { name: /^In custody: \d+$/ });
-  const before = Number((await held.getAttribute('aria-label'))!.split(': ')[1]);
+  const held = page.getByRole('button', { name: /^\d+ In custody$/ });
+  const before = Number((await held.textContent())!.match(/^\d+/)![0]);
   await page.getByRole('button', { name: 'Take someone in' }).click();
   await expect(page.getByRole('heading', { name: 'Take someone in' })).toBeVisible();
   const take = page.getByRole('button', { name: 'Take in', exact: true });
@@ -218,7 +218,7 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { name: 'Hi, Hana' })).toBeVisible();
   // two units, then one more, are on the board's count
-  await expect(page.getByRole('button', { name: `In custody: ${before + 3}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${before + 3} In custody` })).toBeVisible();
   expect(await posts(request, '/client/baylek/host/bookings')).toHaveLength(2);
 });
 

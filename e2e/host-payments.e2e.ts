@@ -94,7 +94,7 @@ test('Hana reads her transactions, refunds part of a payment and asks for a payo
   await checkA11y(page, 'the transactions');
   await page.screenshot({ path: test.info().outputPath('transactions.png'), fullPage: true });
 
-  await page.getByRole('button', { name: 'Booking payment $100.00' }).click();
+  await page.getByRole('button', { name: /^Booking payment .*\$100\.00/ }).click();
   await expect(page.getByRole('button', { name: 'Refund the rest' })).toBeVisible();
   await checkA11y(page, 'the transaction detail');
   await page.getByRole('button', { name: 'Refund the rest' }).click();
@@ -162,7 +162,7 @@ test('Hana shows a tip as a QR code, the customer pays it; another waits in the 
   await expect(page.getByRole('heading', { name: 'Waiting for payment' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
 
-  await page.getByRole('button', { name: 'Cleaning $9.00' }).click();
+  await page.getByRole('button', { name: /^Cleaning .*\$9\.00/ }).click();
   await page.getByRole('button', { name: 'Cancel request' }).click();
   await checkA11y(page, 'the cancel dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel request' }).click();

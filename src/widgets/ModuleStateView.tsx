@@ -2,7 +2,7 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { IconType } from './iconType';
 import { ModuleEmpty } from './ModuleEmpty';
-import { ModuleError } from './ModuleError';
+import { ModuleError, RefreshFailed } from './ModuleError';
 import { ModuleLoading } from './ModuleLoading';
 
 export interface ModuleStateViewProps<T> {
@@ -28,6 +28,13 @@ export interface ModuleStateViewProps<T> {
    * of the content. 'all': so does every load.
    */
   cover?: 'error' | 'all';
+  /**
+   * A failed reload over loaded content says so above it, "Could not refresh" with the failure
+   * and a "Try again" that runs this; unset, the content shows alone.
+   */
+  onRetryRefresh?: () => void;
+  /** Where that notice sits (its margins). */
+  refreshFailedSx?: SxProps<Theme>;
   /** While a load runs and this holds of the loaded value, the loading view shows (a list still empty). */
   loadingWhile?: (data: T) => boolean;
   children: (data: T) => ReactNode;
@@ -36,7 +43,8 @@ export interface ModuleStateViewProps<T> {
 /**
  * A module screen's loaded area (an `AsyncState`): the loading view until the first answer, the
  * error with "Try again" when nothing could be loaded, the empty state, else the content. A
- * failed reload keeps showing what was loaded before, unless the screen asks for its `cover`.
+ * failed reload keeps showing what was loaded before, unless the screen asks for its `cover`;
+ * with `onRetryRefresh` a line above it says the reload failed.
  */
 export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
   const {
@@ -51,6 +59,8 @@ export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
     errorSx,
     cover,
     loadingWhile,
+    onRetryRefresh,
+    refreshFailedSx,
   } = props;
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading label={loadingLabel} />;
@@ -66,9 +76,32 @@ export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
     return <>{loadingView}</>;
   }
   if (busy && loadingWhile?.(data)) return <>{loadingView}</>;
+  const notice =
+    onRetryRefresh && error !== undefined && !busy ? (
+      <Box sx={refreshFailedSx ?? { px: '16px', pt: '8px', flex: 'none' }}>
+        <RefreshFailed message={error} onRetry={onRetryRefresh} />
+      </Box>
+    ) : null;
   if (isEmpty?.(data)) {
-    if (emptyView !== undefined) return <>{emptyView}</>;
-    if (empty) return <ModuleEmpty {...empty} />;
+    if (emptyView !== undefined)
+      return (
+        <>
+          {notice}
+          {emptyView}
+        </>
+      );
+    if (empty)
+      return (
+        <>
+          {notice}
+          <ModuleEmpty {...empty} />
+        </>
+      );
   }
-  return <>{props.children(data)}</>;
+  return (
+    <>
+      {notice}
+      {props.children(data)}
+    </>
+  );
 }

@@ -439,7 +439,8 @@ export function BrowseScreen() {
           <ButtonBase
             onClick={() => void openWhen()}
             sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
-            aria-label="When"
+            // the purpose first, then the words it shows
+            aria-label={`When: ${whenTitle(discovery.when)} · ${discovery.when.summary}`}
           >
             {discovery.when.isNow ? (
               <BoltIcon fontSize="small" aria-hidden />
@@ -456,7 +457,11 @@ export function BrowseScreen() {
             </Typography>
             <ExpandMoreIcon fontSize="small" aria-hidden />
           </ButtonBase>
-          <ButtonBase onClick={openWhere} sx={{ ...pill, minWidth: 0 }} aria-label="Where">
+          <ButtonBase
+            onClick={openWhere}
+            sx={{ ...pill, minWidth: 0 }}
+            aria-label={`Where: ${whereLabel(discovery)}`}
+          >
             {discovery.locating ? (
               <LocationSearchingIcon fontSize="small" aria-hidden />
             ) : (
