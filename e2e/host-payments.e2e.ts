@@ -80,6 +80,77 @@ async function openMoney(page: Page) {
   await expect(page.getByRole('heading', { name: 'Money', exact: true })).toBeVisible();
 }
 
+/** A finger's sideways swipe across the Money pages: `dx` below 0 moves to the page on the right. */
+async function swipe(page: Page, dx: number) {
+  const box = (await page.getByTestId('money-pages').boundingBox())!;
+  const x = Math.round(box.x + box.width / 2 - dx / 2);
+  const y = Math.round(box.y + Math.min(box.height / 2, 120));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: Math.round(x + (dx * i) / 10), y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the Money tab swipes between the wallet and the transactions, each freshly loaded on arrival', async ({
+    page,
+    request,
+  }) => {
+    await hanaSignsIn(page);
+    await openMoney(page);
+    const wallet = page.getByTestId('money-wallet');
+    const txs = page.getByTestId('money-transactions');
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await expect(wallet.getByTestId('wallet-available')).toBeVisible();
+    const walletLoads = async () => (await requestsTo(request, '/client/baylek/host/wallet')).length;
+    const txLoads = async () => (await requestsTo(request, '/client/baylek/host/transactions')).length;
+    const walletBefore = await walletLoads();
+
+    // the first visit to the transactions fails: that page says so, the wallet stays built beside it
+    await injectFault(request, {
+      path: '/client/baylek/host/transactions',
+      method: 'GET',
+      status: 400,
+      times: 1,
+      body: { message: 'Transactions are resting' },
+    });
+    await swipe(page, -300);
+    await expect(tab('Transactions')).toHaveAttribute('aria-selected', 'true');
+    await expect(txs).toContainText('Transactions are resting');
+    await expect(wallet.getByTestId('wallet-available')).toBeAttached();
+    await expect(page.getByTestId('money-pages')).toHaveAttribute('data-generation', '1');
+
+    // back to the wallet, which loads again, then the transactions come in on the next swipe
+    await swipe(page, 300);
+    await expect(tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+    await expect(wallet.getByTestId('wallet-available')).toBeVisible();
+    await expect.poll(walletLoads).toBe(walletBefore + 1);
+    await swipe(page, -300);
+    await expect(tab('Transactions')).toHaveAttribute('aria-selected', 'true');
+    await expect(txs.getByTestId('tx-row').first()).toBeVisible();
+    await expect(txs).not.toContainText('Transactions are resting');
+    await checkA11y(page, 'the transactions after a swipe');
+    await page.screenshot({ path: test.info().outputPath('money-swiped.png') });
+
+    // two taps on the tab already moving make one change
+    const settledTx = await txLoads();
+    await tab('Wallet').click();
+    await tab('Wallet').click();
+    await expect(tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('money-pages')).toHaveAttribute('data-generation', '4');
+    await expect(wallet.getByTestId('wallet-available')).toBeVisible();
+    await expect.poll(walletLoads).toBe(walletBefore + 2);
+    expect(await txLoads()).toBe(settledTx);
+  });
+});
+
 test('Hana reads her transactions, refunds part of a payment and asks for a payout', async ({ page }) => {
   await hanaSignsIn(page);
   await openMoney(page);
