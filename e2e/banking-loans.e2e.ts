@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { backend, checkA11y, expect, resetBackend, test } from './support';
 import { ROSA_SECRET, totp } from './totp';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`bankloans-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`bankloans-${name}.png`) });
 
 // a 1×1 PNG, enough for the photo picker in the browser
 const PNG = Buffer.from(
@@ -97,13 +98,13 @@ test('rosa pays her loans, sets up autopay, answers the offer and applies for an
   await expect(loans.getByText('A loan is past due')).toBeVisible();
   await expect(loans.getByText('The bank has offered different terms')).toBeVisible();
   await expect(page.getByTestId('badge-Loans')).toHaveText('2');
-  await expect(loans.getByRole('button', { name: 'Auto loan', exact: true })).toBeVisible();
+  await expect(loans.getByRole('button', { name: /^Auto loan/ })).toBeVisible();
   await expect(loans.getByRole('heading', { name: 'Applications' })).toBeVisible();
   await checkA11y(page, 'loans tab');
   await shot(page, 'loans');
 
   // the auto loan is paid from checking with the code
-  await loans.getByRole('button', { name: 'Auto loan', exact: true }).click();
+  await loans.getByRole('button', { name: /^Auto loan/ }).click();
   const detail = page.getByTestId('loan-detail');
   await expect(detail.getByTestId('loan-owed')).toHaveText('$14,523.00');
   await expect(detail.getByText('Good through 2025-07-10')).toBeVisible();
@@ -214,7 +215,7 @@ test('rosa pays her loans, sets up autopay, answers the offer and applies for an
   await expect(form).toHaveCount(0);
   await expect(products).toHaveCount(0);
   await expect(
-    loans.getByRole('button', { name: 'Personal loan', exact: true }).filter({ hasText: 'Received' }),
+    loans.getByRole('button', { name: /^Personal loan/ }).filter({ hasText: 'Received' }),
   ).toBeVisible();
   await shot(page, 'applied');
 });

@@ -75,7 +75,7 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   await form
     .getByLabel('Tell the office what is happening')
     .fill('Water is pouring from under the bath\nand into the hall');
-  await form.getByRole('radio', { name: 'Emergency' }).click();
+  await form.getByRole('radio', { name: /^Emergency/ }).click();
   await expect(form.getByTestId('request-footer')).toHaveText('Emergency · response in 1 hour');
   await checkA11y(page, 'new request filled in');
   await shot(page, 'new-request');

@@ -131,13 +131,13 @@ export function PickRow({
   );
 }
 
-function Tappable({ onTap, children, label }: { onTap?: () => void; children: ReactNode; label?: string }) {
+function Tappable({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
   if (!onTap) return <>{children}</>;
   return (
     <ButtonBase
       component="div"
       role="button"
-      aria-label={label}
+      // named by everything the card shows, so a spoken command may read any of it
       onClick={onTap}
       sx={{ display: 'block', width: '100%', textAlign: 'inherit', borderRadius: '22px' }}
     >
@@ -161,7 +161,7 @@ export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () =
   const title = accountTitle(account);
   return (
     <Box data-testid="account-card" sx={{ mb: '12px' }}>
-      <Tappable onTap={onTap} label={title}>
+      <Tappable onTap={onTap}>
         <Box
           sx={{
             borderRadius: '22px',
@@ -314,7 +314,7 @@ export function LoanCard({ loan, onTap }: { loan: JsonMap; onTap: () => void }) 
   const nextDue = asText(loan.nextDue).trim();
   return (
     <Box sx={{ mb: '12px' }}>
-      <Tappable onTap={onTap} label={product}>
+      <Tappable onTap={onTap}>
         <Box
           sx={{
             p: '16px',
@@ -383,7 +383,7 @@ export function ApplicationRow({ application, onTap }: { application: JsonMap; o
   const statusText = asText(application.statusText).trim();
   return (
     <Box sx={{ mb: '8px' }}>
-      <Tappable onTap={onTap} label={product}>
+      <Tappable onTap={onTap}>
         <Box
           sx={{
             p: '14px',

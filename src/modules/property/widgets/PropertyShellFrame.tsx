@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import type { IconType } from '../../../widgets/iconType';
+import { visuallyHidden } from '../../../widgets/visuallyHidden';
 import { brandAccent, tones } from './tones';
 
 export interface PropertyTab {
@@ -66,8 +67,13 @@ export function PropertyShellFrame({
             return (
               <BottomNavigationAction
                 key={t.label}
-                label={t.label}
-                aria-label={count > 0 ? `${t.label}, ${count}` : t.label}
+                // the count is read after the tab's name; the badge itself is only drawn
+                label={
+                  <>
+                    {t.label}
+                    {count > 0 ? <Box component="span" sx={visuallyHidden}>{`, ${count}`}</Box> : null}
+                  </>
+                }
                 icon={
                   <Box
                     className="tab-icon"
@@ -77,6 +83,7 @@ export function PropertyShellFrame({
                       badgeContent={count > 0 ? count : undefined}
                       color="error"
                       max={999}
+                      slotProps={{ badge: { 'aria-hidden': true } }}
                       data-testid={`tab-badge-${i}`}
                     >
                       <Icon />
