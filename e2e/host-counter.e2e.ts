@@ -98,7 +98,7 @@ test('a pick-up request is answered on the board until handed out; overdue opens
   const moves = await requestsTo(request, '/client/baylek/host/items/I-tote/movement');
   expect(moves.map((m) => m.body)).toEqual([{ direction: 'out' }]);
 
-  await page.getByRole('button', { name: '1 Overdue' }).click();
+  await page.getByRole('button', { name: '1 Overdue', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Overdue · 1' })).toBeVisible();
   await checkA11y(page, 'the overdue list');
   await page.getByRole('main', { name: 'Overdue' }).getByText('Ada Lovell').click();
