@@ -353,6 +353,68 @@ async function lateFeeOnTheReader(page: Page) {
   await lateFee(page, '20');
 }
 
+/** Drags the open sheet down by its top edge, `dy` pixels, and lets go. */
+async function dragSheet(page: Page, dy: number) {
+  const box = (await page.getByTestId('sheet-drag-handle').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('the take-payment sheet drags away; while a card is recorded a drag asks first and the payment is kept', async ({
+  page,
+  request,
+}) => {
+  await lateFeeOnTheReader(page);
+  const heading = page.getByRole('heading', { name: 'Take payment' });
+  // a short drag springs back
+  await dragSheet(page, 30);
+  await expect(heading).toBeVisible();
+  await expect(page.getByLabel('Amount')).toHaveValue('20');
+
+  // the card's record is held back until the drag has been answered
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = 0;
+  await page.route(/\/client\/baylek\/host\/take-payment(\?|$)/, async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect.poll(() => asked).toBe(1);
+  await dragSheet(page, 300);
+  const ask = page.getByRole('dialog', { name: 'Stop taking payment?' });
+  await expect(ask).toBeVisible();
+  await checkA11y(page, 'the stop question after a drag');
+  await ask.getByRole('button', { name: 'Keep going' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(heading).toBeVisible();
+  // a second drag asks again; the sheet stays while it is answered
+  await dragSheet(page, 300);
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Keep going' }).click();
+  release();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+
+  // once recorded, a drag closes it as Done does
+  await dragSheet(page, 300);
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toHaveCount(0);
+  await expect(heading).toHaveCount(0);
+  expect(await requestsTo(request, '/client/baylek/host/take-payment')).toHaveLength(1);
+
+  // with nothing running a drag closes it at once
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await expect(heading).toBeVisible();
+  await dragSheet(page, 300);
+  await expect(heading).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Stop taking payment?' })).toHaveCount(0);
+  expect(await requestsTo(request, '/client/baylek/host/take-payment')).toHaveLength(1);
+});
+
 test('Stop while the charge is being set up: the card is never read, and the next charge is the only one', async ({
   page,
   request,
