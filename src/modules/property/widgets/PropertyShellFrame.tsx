@@ -1,6 +1,7 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { SNACK_CLEAR } from '../../../app/snackLift';
 import { useTabsBuilt } from '../../../app/useTabsBuilt';
 import type { IconType } from '../../../widgets/iconType';
 import { visuallyHidden } from '../../../widgets/visuallyHidden';
@@ -54,7 +55,13 @@ export function PropertyShellFrame({
           {built[i] ? t.page : null}
         </Box>
       ))}
-      <Paper square elevation={0} sx={{ borderTop: `1px solid ${tones.beige}` }}>
+      <Paper
+        // a snack bar rises above the tabs rather than over them
+        {...{ [SNACK_CLEAR]: true }}
+        square
+        elevation={0}
+        sx={{ borderTop: `1px solid ${tones.beige}` }}
+      >
         <BottomNavigation
           showLabels
           value={index}
