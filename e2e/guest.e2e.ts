@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import {
   backend,
@@ -128,6 +129,19 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await expect(map.getByRole('button', { name: '$6', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'My location' })).toBeVisible();
   await checkA11y(page, 'browse map');
+  // zoomed out over the whole city, every price is still a target of its own
+  await map.hover();
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 100);
+  await expect
+    .poll(() => map.locator('button').evaluateAll((b) => b.map((e) => e.getBoundingClientRect().top)))
+    .not.toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('browse-map-city.png') });
+  const sized = await new AxeBuilder({ page })
+    .include('[data-testid="google-map"]')
+    .withRules(['target-size'])
+    .analyze();
+  expect(sized.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
   await map.getByRole('button', { name: '$6', exact: true }).click();
   const mapCard = page.getByTestId('map-card');
   await expect(mapCard).toContainText('Canal St bag check');
