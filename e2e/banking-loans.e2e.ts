@@ -60,13 +60,13 @@ test('rosa finishes her identity check from the banner', async ({ page }) => {
 
   await screen.getByLabel('First name').fill('Rosa');
   await screen.getByLabel('Last name').fill('Marin');
-  await screen.getByRole('button', { name: 'Date of birth: Pick a date' }).click();
+  await screen.getByRole('button', { name: /^Date of birth ?Pick a date$/ }).click();
   const picker = page.getByTestId('bank-date-picker');
   await expect(picker).toBeVisible();
   await checkA11y(page, 'birth date picker');
   await picker.getByRole('gridcell', { name: '15' }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(screen.getByRole('button', { name: 'Date of birth: 15/1/2000' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: /^Date of birth ?15\/1\/2000$/ })).toBeVisible();
   await screen.getByLabel('Street').fill('12 Pier St');
   await screen.getByLabel('City').fill('Portland');
   await screen.getByLabel('State').fill('ME');

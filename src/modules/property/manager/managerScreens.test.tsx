@@ -52,7 +52,7 @@ describe('ManagerShell', () => {
   it('loads every tab once, badges the overdue requests and words the tabs as the setup does', async () => {
     const kit = await propertyKit({ user: mara, answers: managerAnswers() });
     renderWith(kit, <ManagerShell />);
-    expect(await screen.findByRole('button', { name: 'Requests, 1' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Requests (1)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Buildings' })).toBeInTheDocument();
     expect(await screen.findAllByTestId('building-row')).toHaveLength(2);
     const once = (path: string) => kit.calls.filter((c) => c.path === path).length;
@@ -61,7 +61,7 @@ describe('ManagerShell', () => {
     expect(once('/repository/search/site_notice')).toBe(1);
     // the portfolio and the notices tab both want it; the first one started it
     expect(once('/client/baylek/host/listings')).toBe(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Requests, 1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Requests (1)' }));
     expect(screen.getByTestId('manager-tab-2')).toBeVisible();
     expect(within(screen.getByTestId('overdue-pill')).getByText('1 overdue')).toBeInTheDocument();
   });

@@ -86,8 +86,8 @@ describe('TenantShell', () => {
     expect(rent).toHaveTextContent('Due now');
     expect(rent).toHaveTextContent('$1,250.00');
     expect(rent).toHaveTextContent('Part paid');
-    expect(screen.getByRole('button', { name: 'Requests, 1' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Notices, 2' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Requests (1)' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Notices (2)' })).toBeInTheDocument();
     expect(screen.getByTestId('notice-peek')).toHaveTextContent('Water off Tuesday');
     expect(kit.calls.filter((c) => c.path === '/client/baylek/bookings')).toHaveLength(1);
 

@@ -78,7 +78,12 @@ export function PropertyShellFrame({
                 label={
                   <>
                     {t.label}
-                    {count > 0 ? <Box component="span" sx={visuallyHidden}>{`, ${count}`}</Box> : null}
+                    {count > 0 ? (
+                      <>
+                        {' '}
+                        <Box component="span" sx={visuallyHidden}>{`(${count})`}</Box>
+                      </>
+                    ) : null}
                   </>
                 }
                 icon={
