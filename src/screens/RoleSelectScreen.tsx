@@ -155,6 +155,7 @@ function RoleCard({
       <ButtonBase
         onClick={onTap}
         aria-describedby={titleId}
+        data-testid="role-card"
         sx={{
           // static, so the layer and the ripple cover the card rather than the line
           position: 'static',
