@@ -60,13 +60,13 @@ test('rosa finishes her identity check from the banner', async ({ page }) => {
 
   await screen.getByLabel('First name').fill('Rosa');
   await screen.getByLabel('Last name').fill('Marin');
-  await screen.getByRole('button', { name: 'Date of birth: Pick a date' }).click();
+  await screen.getByRole('button', { name: /^Date of birth ?Pick a date$/ }).click();
   const picker = page.getByTestId('bank-date-picker');
   await expect(picker).toBeVisible();
   await checkA11y(page, 'birth date picker');
   await picker.getByRole('gridcell', { name: '15' }).click();
   await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(screen.getByRole('button', { name: 'Date of birth: 15/1/2000' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: /^Date of birth ?15\/1\/2000$/ })).toBeVisible();
   await screen.getByLabel('Street').fill('12 Pier St');
   await screen.getByLabel('City').fill('Portland');
   await screen.getByLabel('State').fill('ME');
@@ -98,13 +98,13 @@ test('rosa pays her loans, sets up autopay, answers the offer and applies for an
   await expect(loans.getByText('A loan is past due')).toBeVisible();
   await expect(loans.getByText('The bank has offered different terms')).toBeVisible();
   await expect(page.getByTestId('badge-Loans')).toHaveText('2');
-  await expect(loans.getByRole('button', { name: 'Auto loan', exact: true })).toBeVisible();
+  await expect(loans.getByRole('button', { name: /^Auto loan/ })).toBeVisible();
   await expect(loans.getByRole('heading', { name: 'Applications' })).toBeVisible();
   await checkA11y(page, 'loans tab');
   await shot(page, 'loans');
 
   // the auto loan is paid from checking with the code
-  await loans.getByRole('button', { name: 'Auto loan', exact: true }).click();
+  await loans.getByRole('button', { name: /^Auto loan/ }).click();
   const detail = page.getByTestId('loan-detail');
   await expect(detail.getByTestId('loan-owed')).toHaveText('$14,523.00');
   await expect(detail.getByText('Good through 2025-07-10')).toBeVisible();
@@ -215,7 +215,7 @@ test('rosa pays her loans, sets up autopay, answers the offer and applies for an
   await expect(form).toHaveCount(0);
   await expect(products).toHaveCount(0);
   await expect(
-    loans.getByRole('button', { name: 'Personal loan', exact: true }).filter({ hasText: 'Received' }),
+    loans.getByRole('button', { name: /^Personal loan/ }).filter({ hasText: 'Received' }),
   ).toBeVisible();
   await shot(page, 'applied');
 });

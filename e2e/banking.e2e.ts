@@ -347,7 +347,7 @@ test('with the bank out of reach a payees reload keeps the list and says it coul
     return down ? route.abort('connectionrefused') : route.continue();
   });
   await unverified.getByRole('button', { name: 'Request verification' }).click();
-  const notice = payees.getByRole('alert').filter({ hasText: 'Could not refresh.' });
+  const notice = payees.getByRole('alert').filter({ hasText: 'Could not refresh' });
   await expect(notice).toContainText('Could not reach the server.');
   await expect(rows).toHaveCount(3);
   await shot(page, 'payees-stale');

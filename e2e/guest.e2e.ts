@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import {
   backend,
@@ -92,7 +93,7 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await page.getByRole('button', { name: 'All', exact: true }).click();
   await expect(cards(page)).toHaveCount(all);
 
-  await page.getByRole('button', { name: 'When' }).click();
+  await page.getByRole('button', { name: /^When: / }).click();
   await expect(page.getByRole('heading', { name: 'When do you need it?' })).toBeVisible();
   await checkA11y(page, 'when sheet');
   await page.getByRole('button', { name: /Pick dates/ }).click();
@@ -108,7 +109,7 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await expect(page.getByTestId('when-bar')).toContainText('Storing while away · ');
   await expect(page.getByTestId('when-bar')).toContainText(' – ');
 
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await expect(page.getByRole('heading', { name: 'Where to look' })).toBeVisible();
   await page.getByLabel('Search a city or address').fill('wacker');
   await page.getByRole('button', { name: /233 South Wacker Drive/ }).click();
@@ -118,7 +119,7 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await expect(page.getByTestId('where-bar')).toHaveText('233 South Wacker Drive · Any');
   await expect(cards(page).first()).toBeVisible();
 
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await page.getByRole('button', { name: 'Use my location' }).click();
   await expect(page.getByTestId('where-bar')).toHaveText('Near me · Any');
 
@@ -128,6 +129,19 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await expect(map.getByRole('button', { name: '$6', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'My location' })).toBeVisible();
   await checkA11y(page, 'browse map');
+  // zoomed out over the whole city, every price is still a target of its own
+  await map.hover();
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 100);
+  await expect
+    .poll(() => map.locator('button').evaluateAll((b) => b.map((e) => e.getBoundingClientRect().top)))
+    .not.toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('browse-map-city.png') });
+  const sized = await new AxeBuilder({ page })
+    .include('[data-testid="google-map"]')
+    .withRules(['target-size'])
+    .analyze();
+  expect(sized.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
   await map.getByRole('button', { name: '$6', exact: true }).click();
   const mapCard = page.getByTestId('map-card');
   await expect(mapCard).toContainText('Canal St bag check');
@@ -282,7 +296,7 @@ test('a confirm that fails after the card paid confirms with the same payment, n
 
 test('a listing priced in euros shows euros on its card, booking card and checkout', async ({ browser }) => {
   const page = await adaBrowsing(browser);
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await page.getByRole('button', { name: 'Any distance' }).click();
   await page.keyboard.press('Escape');
   await page.getByLabel('Search spots').fill('Gare du Nord');
@@ -301,7 +315,7 @@ test('a listing priced in euros shows euros on its card, booking card and checko
 
 /** Ada opens the Paris listing (priced in euros) and reaches the review of one item. */
 async function reserveInParis(page: Page) {
-  await page.getByRole('button', { name: 'Where' }).click();
+  await page.getByRole('button', { name: /^Where: / }).click();
   await page.getByRole('button', { name: 'Any distance' }).click();
   await page.keyboard.press('Escape');
   await openListing(page, 'Gare du Nord consigne');

@@ -98,7 +98,7 @@ test('a pick-up request is answered on the board until handed out; overdue opens
   const moves = await requestsTo(request, '/client/baylek/host/items/I-tote/movement');
   expect(moves.map((m) => m.body)).toEqual([{ direction: 'out' }]);
 
-  await page.getByRole('button', { name: 'Overdue: 1' }).click();
+  await page.getByRole('button', { name: '1 Overdue', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Overdue · 1' })).toBeVisible();
   await checkA11y(page, 'the overdue list');
   await page.getByRole('main', { name: 'Overdue' }).getByText('Ada Lovell').click();
@@ -151,7 +151,7 @@ test('running a booking: a message to the guest, a charge and its reversal, an a
 }) => {
   await hanaAtTheCounter(page);
   await search(page).fill('KV21');
-  await page.getByRole('button', { name: 'Open booking of Ada Lovell' }).click();
+  await page.getByRole('button', { name: /^Ada Lovell #/ }).click();
   await expect(page.getByRole('heading', { name: '#BK-KV21' })).toBeVisible();
   await expect(page.getByTestId('custody-pill')).toHaveText('in custody');
   await checkA11y(page, 'the booking dashboard');
@@ -232,6 +232,39 @@ test('the bookings tab filters by status, narrows by search and opens a booking'
   await page.screenshot({ path: test.info().outputPath('bookings.png') });
   await page.getByTestId('host-booking-card').click();
   await expect(page.getByRole('heading', { name: '#BK-KV21' })).toBeVisible();
+});
+
+test('a refresh of the bookings with the backend down keeps the list, says so and tries again', async ({
+  page,
+  request,
+}) => {
+  await hanaAtTheCounter(page);
+  await page.getByRole('button', { name: 'Bookings' }).click();
+  const cards = page.getByTestId('host-booking-card');
+  await expect(cards.first()).toBeVisible();
+  const shown = await cards.count();
+  const tab = page.getByRole('main', { name: 'Bookings' });
+  const notice = tab.getByRole('alert').filter({ hasText: 'Could not refresh' });
+
+  // the backend drops every connection to the list
+  await injectFault(request, { path: '/client/baylek/host/bookings', method: 'GET', reset: true });
+  await tab.getByRole('button', { name: 'Refresh' }).click();
+  await expect(notice).toBeVisible();
+  await expect(cards).toHaveCount(shown);
+  await checkA11y(page, 'the bookings kept after a failed refresh');
+  await page.screenshot({ path: test.info().outputPath('bookings-not-refreshed.png') });
+  // trying again while it is still down says so again
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toBeVisible();
+  await expect(cards).toHaveCount(shown);
+
+  // back up: "Try again" reloads, and the notice goes
+  await request.delete(`${backend}/__mock/fault`);
+  const before = (await requestsTo(request, '/client/baylek/host/bookings')).length;
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(cards).toHaveCount(shown);
+  expect((await requestsTo(request, '/client/baylek/host/bookings')).length).toBe(before + 1);
 });
 
 test('a failing first day load offers Retry; a failed search shows its text', async ({ page, request }) => {

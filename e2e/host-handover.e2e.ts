@@ -113,6 +113,48 @@ test('Hana refuses the owner code as the wrong person; the refusal is listed', a
   await expect(page.getByTestId('refusal-tile')).toContainText('Box 12');
 });
 
+test('with nothing ticked, Refuse covers only what is still here; a slow refusal takes one tap', async ({
+  page,
+  request,
+}) => {
+  await openTools(page);
+  await lookUp(page, '482913');
+  const sheet = page.getByTestId('handover-sheet');
+  const box = sheet.getByRole('checkbox', { name: /Box 12/ });
+  const coat = sheet.getByRole('checkbox', { name: /Wool coat/ });
+  const refuse = sheet.getByRole('button', { name: 'Refuse' });
+  // the coat alone has left: there is nothing here to refuse
+  await box.uncheck();
+  await coat.check();
+  await expect(refuse).toBeDisabled();
+  await coat.uncheck();
+  await expect(refuse).toBeEnabled();
+
+  // the refusal's answer is held back until Refuse has been tried again
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/client\/baylek\/host\/items\/[^/]+\/refuse(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await refuse.click();
+  await page.getByRole('button', { name: 'Wrong person' }).click();
+  await expect(refuse).toBeDisabled();
+  await refuse.click({ force: true });
+  await expect(page.getByRole('dialog', { name: 'Refuse pickup' })).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('snack-success')).toHaveText('Refused — the owner has been told');
+
+  const refused = (await recordedRequests(request)).filter(
+    (r) => r.method === 'POST' && /\/client\/baylek\/host\/items\/[^/]+\/refuse$/.test(r.path),
+  );
+  expect(refused.map((r) => r.path)).toEqual(['/client/baylek/host/items/it-box/refuse']);
+  expect(refused[0].body).toMatchObject({ reason: 'wrong_person', code: '482913' });
+  await page.getByRole('button', { name: 'Hand-offs' }).click();
+  await expect(page.getByTestId('refusal-tile')).toHaveCount(1);
+  await expect(page.getByTestId('refusal-tile')).toContainText('Box 12');
+});
+
 test('an item already out starts unticked: the owner code hands over the one that is here', async ({
   page,
   request,
@@ -157,7 +199,7 @@ test('Hana makes coupon weekend15 at 15%, reads its rule, switches it off and se
   await expect(tile).toContainText('inactive');
   await expect(tile.getByRole('switch', { name: 'WEEKEND15 active' })).not.toBeChecked();
   await page.screenshot({ path: test.info().outputPath('coupons.png') });
-  await tile.getByRole('button', { name: 'WEEKEND15 statistics' }).click();
+  await tile.getByRole('button', { name: /^WEEKEND15 / }).click();
   const stats = page.getByTestId('coupon-stats');
   await expect(stats).toContainText('inactive · 15% off · all my listings');
   await expect(stats.getByText('Not used yet.')).toBeVisible();

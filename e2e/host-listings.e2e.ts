@@ -107,8 +107,8 @@ test('Hana lists a new space, opens it, adds a unit and reserves a window next w
   // a reservation with a coupon
   await page.getByRole('button', { name: 'Reserve' }).click();
   await expect(page.getByRole('heading', { name: 'Reserve a space' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Check-in: .* 9:00 AM/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Check-out: .* 12:00 PM/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Check-in .* 9:00 AM$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Check-out .* 12:00 PM$/ })).toBeVisible();
   await checkA11y(page, 'the reserve form');
   await page.getByLabel('Phone (for the retrieve link)').fill('+1 555 0142');
   await page.getByLabel('Coupon code (optional)').fill('weekend15');
@@ -142,8 +142,8 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
 }) => {
   await hanaSignsIn(page);
   await pairReader(page);
-  const held = page.getByRole('button', { name: /^In custody: \d+$/ });
-  const before = Number((await held.getAttribute('aria-label'))!.split(': ')[1]);
+  const held = page.getByRole('button', { name: /^\d+ In custody$/ });
+  const before = Number((await held.textContent())!.match(/^\d+/)![0]);
   await page.getByRole('button', { name: 'Take someone in' }).click();
   await expect(page.getByRole('heading', { name: 'Take someone in' })).toBeVisible();
   const take = page.getByRole('button', { name: 'Take in', exact: true });
@@ -218,8 +218,56 @@ test('Hana takes a walk-in with two units and an extra, then the next customer',
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { name: 'Hi, Hana' })).toBeVisible();
   // two units, then one more, are on the board's count
-  await expect(page.getByRole('button', { name: `In custody: ${before + 3}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `${before + 3} In custody` })).toBeVisible();
   expect(await posts(request, '/client/baylek/host/bookings')).toHaveLength(2);
+});
+
+test("a walk-in switched to another space while its extras load slowly takes none of the first space's extras", async ({
+  page,
+  request,
+}) => {
+  await hanaSignsIn(page);
+  // SoHo's extras are held back until the walk-in is taken in
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/client\/baylek\/host\/listings\/L-soho(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Take someone in' }).click();
+  const spaces = page.getByRole('group', { name: 'Which space' });
+  const extras = page.getByRole('group', { name: 'Extras' });
+  await spaces.getByRole('button', { name: 'Canal St bag check' }).click();
+  await extras.getByRole('button', { name: /Tamper seal/ }).click();
+  await expect(extras.getByRole('button', { name: /Tamper seal/ })).toHaveAttribute('aria-pressed', 'true');
+
+  await spaces.getByRole('button', { name: 'SoHo storage unit' }).click();
+  // the first space's extras are gone at once, before the new space's arrive
+  await expect(extras).toHaveCount(0);
+  await page.getByLabel('Phone number').fill('+1 555 0177');
+  await page.getByLabel('Plate, bag tag, box number').fill('box-7');
+  await page.getByRole('button', { name: 'Take in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Taken in', level: 2 })).toBeVisible();
+  const [body] = (await posts(request, '/client/baylek/host/bookings')).map(
+    (r) => r.body as Record<string, unknown>,
+  );
+  expect(body).toMatchObject({ listing: 'L-soho', identifier: 'box-7' });
+  expect(body).not.toHaveProperty('addOns');
+  release();
+
+  // back on Canal, its extra starts unpicked, and a tick now goes with Canal
+  await page.getByRole('button', { name: 'Take in another' }).click();
+  await spaces.getByRole('button', { name: 'Canal St bag check' }).click();
+  await expect(extras.getByRole('button', { name: /Tamper seal/ })).toHaveAttribute('aria-pressed', 'false');
+  await extras.getByRole('button', { name: /Tamper seal/ }).click();
+  await page.getByLabel('Plate, bag tag, box number').fill('tag-8');
+  await page.getByRole('button', { name: 'Take in', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Taken in', level: 2 })).toBeVisible();
+  const second = (await posts(request, '/client/baylek/host/bookings')).map(
+    (r) => r.body as Record<string, unknown>,
+  );
+  expect(second).toHaveLength(2);
+  expect(second[1]).toMatchObject({ listing: 'L-canal', addOns: [{ name: 'Lock', quantity: 1 }] });
 });
 
 test('Hana edits, pauses and deletes listings; a running booking blocks a delete', async ({ page }) => {

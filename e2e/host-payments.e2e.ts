@@ -80,6 +80,77 @@ async function openMoney(page: Page) {
   await expect(page.getByRole('heading', { name: 'Money', exact: true })).toBeVisible();
 }
 
+/** A finger's sideways swipe across the Money pages: `dx` below 0 moves to the page on the right. */
+async function swipe(page: Page, dx: number) {
+  const box = (await page.getByTestId('money-pages').boundingBox())!;
+  const x = Math.round(box.x + box.width / 2 - dx / 2);
+  const y = Math.round(box.y + Math.min(box.height / 2, 120));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: Math.round(x + (dx * i) / 10), y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the Money tab swipes between the wallet and the transactions, each freshly loaded on arrival', async ({
+    page,
+    request,
+  }) => {
+    await hanaSignsIn(page);
+    await openMoney(page);
+    const wallet = page.getByTestId('money-wallet');
+    const txs = page.getByTestId('money-transactions');
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await expect(wallet.getByTestId('wallet-available')).toBeVisible();
+    const walletLoads = async () => (await requestsTo(request, '/client/baylek/host/wallet')).length;
+    const txLoads = async () => (await requestsTo(request, '/client/baylek/host/transactions')).length;
+    const walletBefore = await walletLoads();
+
+    // the first visit to the transactions fails: that page says so, the wallet stays built beside it
+    await injectFault(request, {
+      path: '/client/baylek/host/transactions',
+      method: 'GET',
+      status: 400,
+      times: 1,
+      body: { message: 'Transactions are resting' },
+    });
+    await swipe(page, -300);
+    await expect(tab('Transactions')).toHaveAttribute('aria-selected', 'true');
+    await expect(txs).toContainText('Transactions are resting');
+    await expect(wallet.getByTestId('wallet-available')).toBeAttached();
+    await expect(page.getByTestId('money-pages')).toHaveAttribute('data-generation', '1');
+
+    // back to the wallet, which loads again, then the transactions come in on the next swipe
+    await swipe(page, 300);
+    await expect(tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+    await expect(wallet.getByTestId('wallet-available')).toBeVisible();
+    await expect.poll(walletLoads).toBe(walletBefore + 1);
+    await swipe(page, -300);
+    await expect(tab('Transactions')).toHaveAttribute('aria-selected', 'true');
+    await expect(txs.getByTestId('tx-row').first()).toBeVisible();
+    await expect(txs).not.toContainText('Transactions are resting');
+    await checkA11y(page, 'the transactions after a swipe');
+    await page.screenshot({ path: test.info().outputPath('money-swiped.png') });
+
+    // two taps on the tab already moving make one change
+    const settledTx = await txLoads();
+    await tab('Wallet').click();
+    await tab('Wallet').click();
+    await expect(tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('money-pages')).toHaveAttribute('data-generation', '4');
+    await expect(wallet.getByTestId('wallet-available')).toBeVisible();
+    await expect.poll(walletLoads).toBe(walletBefore + 2);
+    expect(await txLoads()).toBe(settledTx);
+  });
+});
+
 test('Hana reads her transactions, refunds part of a payment and asks for a payout', async ({ page }) => {
   await hanaSignsIn(page);
   await openMoney(page);
@@ -94,7 +165,7 @@ test('Hana reads her transactions, refunds part of a payment and asks for a payo
   await checkA11y(page, 'the transactions');
   await page.screenshot({ path: test.info().outputPath('transactions.png'), fullPage: true });
 
-  await page.getByRole('button', { name: 'Booking payment $100.00' }).click();
+  await page.getByRole('button', { name: /^Booking payment .*\$100\.00/ }).click();
   await expect(page.getByRole('button', { name: 'Refund the rest' })).toBeVisible();
   await checkA11y(page, 'the transaction detail');
   await page.getByRole('button', { name: 'Refund the rest' }).click();
@@ -162,7 +233,7 @@ test('Hana shows a tip as a QR code, the customer pays it; another waits in the 
   await expect(page.getByRole('heading', { name: 'Waiting for payment' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
 
-  await page.getByRole('button', { name: 'Cleaning $9.00' }).click();
+  await page.getByRole('button', { name: /^Cleaning .*\$9\.00/ }).click();
   await page.getByRole('button', { name: 'Cancel request' }).click();
   await checkA11y(page, 'the cancel dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel request' }).click();
@@ -281,6 +352,68 @@ async function lateFeeOnTheReader(page: Page) {
   await takeForBooking(page, 'KV21', 'BK-KV21');
   await lateFee(page, '20');
 }
+
+/** Drags the open sheet down by its top edge, `dy` pixels, and lets go. */
+async function dragSheet(page: Page, dy: number) {
+  const box = (await page.getByTestId('sheet-drag-handle').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('the take-payment sheet drags away; while a card is recorded a drag asks first and the payment is kept', async ({
+  page,
+  request,
+}) => {
+  await lateFeeOnTheReader(page);
+  const heading = page.getByRole('heading', { name: 'Take payment' });
+  // a short drag springs back
+  await dragSheet(page, 30);
+  await expect(heading).toBeVisible();
+  await expect(page.getByLabel('Amount')).toHaveValue('20');
+
+  // the card's record is held back until the drag has been answered
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = 0;
+  await page.route(/\/client\/baylek\/host\/take-payment(\?|$)/, async (route) => {
+    asked++;
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  await expect.poll(() => asked).toBe(1);
+  await dragSheet(page, 300);
+  const ask = page.getByRole('dialog', { name: 'Stop taking payment?' });
+  await expect(ask).toBeVisible();
+  await checkA11y(page, 'the stop question after a drag');
+  await ask.getByRole('button', { name: 'Keep going' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(heading).toBeVisible();
+  // a second drag asks again; the sheet stays while it is answered
+  await dragSheet(page, 300);
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Keep going' }).click();
+  release();
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+
+  // once recorded, a drag closes it as Done does
+  await dragSheet(page, 300);
+  await expect(page.getByRole('heading', { name: 'Payment received' })).toHaveCount(0);
+  await expect(heading).toHaveCount(0);
+  expect(await requestsTo(request, '/client/baylek/host/take-payment')).toHaveLength(1);
+
+  // with nothing running a drag closes it at once
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await expect(heading).toBeVisible();
+  await dragSheet(page, 300);
+  await expect(heading).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Stop taking payment?' })).toHaveCount(0);
+  expect(await requestsTo(request, '/client/baylek/host/take-payment')).toHaveLength(1);
+});
 
 test('Stop while the charge is being set up: the card is never read, and the next charge is the only one', async ({
   page,

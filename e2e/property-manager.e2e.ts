@@ -76,7 +76,7 @@ test('the manager sees the portfolio and works an overdue repair through to done
   await checkA11y(page, 'portfolio');
   await shot(page, 'portfolio');
 
-  await tab(page, 'Requests, 1').click();
+  await tab(page, 'Requests (1)').click();
   const queue = page.getByTestId('manager-requests');
   await expect(queue.getByTestId('overdue-pill')).toHaveText('1 overdue');
   const first = queue.getByTestId('request-row').first();
@@ -178,7 +178,7 @@ test('the manager posts a notice to one building and its resident finds it', asy
   const tess = await context.newPage();
   await prepare(tess);
   await signIn(tess, 'tess@example.com', 'Resident');
-  await tess.getByRole('button', { name: /^Notices, \d+$/ }).click();
+  await tess.getByRole('button', { name: /^Notices \(\d+\)$/ }).click();
   await expect(tess.getByTestId('notices').getByText('Lift service')).toBeVisible();
   await context.close();
 

@@ -63,7 +63,7 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   await expect(rent).toContainText('Due now');
   await expect(rent).toContainText('$1,250.00');
   await expect(page.getByTestId('notice-peek')).toContainText('Water off on Thursday morning');
-  await expect(tab(page, 'Requests, 1')).toBeVisible();
+  await expect(tab(page, 'Requests (1)')).toBeVisible();
   await checkA11y(page, 'tenant home');
   await shot(page, 'home');
 
@@ -76,14 +76,14 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   await form
     .getByLabel('Tell the office what is happening')
     .fill('Water is pouring from under the bath\nand into the hall');
-  await form.getByRole('radio', { name: 'Emergency' }).click();
+  await form.getByRole('radio', { name: /^Emergency/ }).click();
   await expect(form.getByTestId('request-footer')).toHaveText('Emergency · response in 1 hour');
   await checkA11y(page, 'new request filled in');
   await shot(page, 'new-request');
   await form.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByTestId('snack-success')).toHaveText('Reported. Emergency: response within 1 hour.');
   await expect(page.getByTestId('new-request')).toHaveCount(0);
-  await expect(tab(page, 'Requests, 2')).toBeVisible();
+  await expect(tab(page, 'Requests (2)')).toBeVisible();
   const first = home(page).getByTestId('request-row').first();
   await expect(first).toContainText('Plumbing: Water is pouring from under the bath');
   await expect(first).toContainText(/Response due in (1h|59m)/);
@@ -115,12 +115,12 @@ test('a resident reports an emergency, withdraws it and pays the rent due in the
   await expect(detail.getByRole('button', { name: 'Withdraw' })).toHaveCount(0);
   await checkA11y(page, 'withdrawn request');
   await detail.getByRole('button', { name: 'Back' }).click();
-  await expect(tab(page, 'Requests, 1')).toBeVisible();
+  await expect(tab(page, 'Requests (1)')).toBeVisible();
   const [withdrawn] = await requestsTo(request, 'PUT', '/client-data/tickets');
   expect(withdrawn.body).toMatchObject({ status: 'canceled', name: expect.stringMatching(/^T-/) });
 
   // the withdrawn request sits with the closed ones
-  await tab(page, 'Requests, 1').click();
+  await tab(page, 'Requests (1)').click();
   await expect(page.getByTestId('tenant-requests')).toContainText(
     'Plumbing: Water is pouring from under the bath',
   );
@@ -222,8 +222,8 @@ test("a resident confirms a notice from the office; another building's notice ne
   page,
 }) => {
   await signInAsResident(page, 'tess@example.com');
-  await expect(tab(page, 'Notices, 2')).toBeVisible();
-  await tab(page, 'Notices, 2').click();
+  await expect(tab(page, 'Notices (2)')).toBeVisible();
+  await tab(page, 'Notices (2)').click();
   const notices = page.getByTestId('notices');
   await expect(notices.getByTestId('unread-pill')).toHaveText('2 new');
   const cards = notices.getByTestId('notice-card');
@@ -235,7 +235,7 @@ test("a resident confirms a notice from the office; another building's notice ne
   await cards.first().getByRole('button', { name: 'Got it' }).click();
   await expect(cards.first().getByText('You confirmed you read this')).toBeVisible();
   await expect(notices.getByTestId('unread-pill')).toHaveText('1 new');
-  await expect(tab(page, 'Notices, 1')).toBeVisible();
+  await expect(tab(page, 'Notices (1)')).toBeVisible();
   await notices.getByRole('heading', { name: 'Notices' }).hover();
   await page.mouse.down();
   await page.mouse.move(200, 400, { steps: 8 });

@@ -293,7 +293,10 @@ function markScope(): string {
   return (scope === document.body ? 'page' : 'modal') + shape(scope);
 }
 
-const a11yTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const a11yTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// a control's name holds the text it shows (a spoken command may read any of it); axe counts the
+// rule as experimental, so it is switched on by name
+const a11yRules = { 'label-content-name-mismatch': { enabled: true } };
 
 /**
  * Claims a screen's fingerprint for this run: true the first time any worker sees it. The
@@ -312,8 +315,8 @@ function firstScan(fingerprint: string): boolean {
 }
 
 /**
- * Runs axe (WCAG 2.0 and 2.1, A and AA) on what a person can reach now, the topmost sheet or dialog or
- * else the page, and fails on any serious or critical violation, except a contrast finding whose
+ * Runs axe (WCAG 2.0, 2.1 and 2.2, A and AA, and names that hold the visible text) on what a
+ * person can reach now, the topmost sheet or dialog or else the page, and fails on any serious or critical violation, except a contrast finding whose
  * colours are one of the kept pairs. A screen whose structure was scanned earlier in the run is
  * not scanned again. `label` names the screen in the failure.
  */
@@ -325,6 +328,7 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
   if (!firstScan(await page.evaluate(markScope))) return;
   const { violations } = await new AxeBuilder({ page })
     .include('[data-a11y-scope]')
+    .options({ rules: a11yRules })
     .withTags(a11yTags)
     .analyze();
   const problems = violations

@@ -127,7 +127,7 @@ for (const z of zones) {
     }, info) => {
       const page = await guestPage(browser, z.zone);
       const short = nextShortDay(z.zone);
-      await page.getByRole('button', { name: 'When' }).click();
+      await page.getByRole('button', { name: /^When: / }).click();
       await page.getByRole('button', { name: /Pick dates/ }).click();
       const dialog = page.getByRole('dialog');
       const month = `${MONTH_NAMES[short.m - 1]} ${short.y}`;

@@ -137,7 +137,7 @@ export const journeys = [
   { setup: 'residences', label: 'property tenant', email: 'tess@example.com', roleChoice: true },
 ];
 
-const ROLE_CHOICE = '[aria-label^="Continue as"]';
+const ROLE_CHOICE = '[data-testid="role-card"]';
 const SHELL = '[data-testid="module-shell"]';
 
 // the main thread's running totals (seconds) that a tap's breakdown is told from

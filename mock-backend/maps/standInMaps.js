@@ -41,6 +41,7 @@ function standInMaps(win, key, callback, expectedKey) {
     this._center = LatLngPoint(options.center || { lat: 0, lng: 0 });
     this._zoom = typeof options.zoom === 'number' ? options.zoom : 14;
     this._markers = [];
+    this._listeners = [];
     var pane = doc.createElement('div');
     pane.setAttribute('data-stand-in-map', 'true');
     var s = pane.style;
@@ -82,6 +83,15 @@ function standInMaps(win, key, callback, expectedKey) {
       drag = undefined;
     };
     pane.addEventListener('pointerup', stop);
+    // the wheel zooms, one step a notch, as a pinch would
+    pane.addEventListener(
+      'wheel',
+      function (e) {
+        e.preventDefault();
+        self.setZoom(Math.max(1, Math.min(20, self._zoom + (e.deltaY > 0 ? -1 : 1))));
+      },
+      { passive: false },
+    );
     pane.addEventListener('pointercancel', stop);
     if (typeof win.ResizeObserver === 'function')
       new win.ResizeObserver(function () {
@@ -120,8 +130,23 @@ function standInMaps(win, key, callback, expectedKey) {
     };
   };
   StandInMap.prototype.setZoom = function (z) {
+    var before = this._zoom;
     this._zoom = Number(z);
     this._layout();
+    if (this._zoom === before) return;
+    for (var i = 0; i < this._listeners.length; i++)
+      if (this._listeners[i].event === 'zoom_changed') this._listeners[i].handler();
+  };
+  StandInMap.prototype.addListener = function (event, handler) {
+    var list = this._listeners;
+    var entry = { event: event, handler: handler };
+    list.push(entry);
+    return {
+      remove: function () {
+        var at = list.indexOf(entry);
+        if (at !== -1) list.splice(at, 1);
+      },
+    };
   };
   StandInMap.prototype.getZoom = function () {
     return this._zoom;

@@ -1,7 +1,7 @@
 import { Alert, Snackbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Messenger, Snack } from './Messenger';
-import { snackLift, visibleClearBoxes } from './snackLift';
+import { SNACK, snackLift, visibleClearBoxes } from './snackLift';
 
 /**
  * One snack bar: red for errors, green for successes; hides itself after four seconds. It sits
@@ -13,6 +13,7 @@ export function SnackView({ snack, messenger }: { snack: Snack; messenger: Messe
   return (
     <Snackbar
       ref={root}
+      {...{ [SNACK]: true }}
       open
       autoHideDuration={4000}
       onClose={(_, reason) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { snackLift } from './snackLift';
+import { snackLift, visibleClearBoxes } from './snackLift';
 
 const frame = { top: 0, bottom: 800 };
 
@@ -20,5 +20,26 @@ describe('where a snack bar sits', () => {
     ["a sheet nearly the frame's height", [{ top: 20, bottom: 800 }], 728],
   ])('%s', (_, clear, lift) => {
     expect(snackLift(frame, clear)).toBe(lift);
+  });
+});
+
+describe('which marked bars are on show', () => {
+  const box = { top: 740, bottom: 800, left: 0, right: 400, width: 400, height: 60 } as DOMRect;
+  const inside = (owner: string) => ({
+    owner,
+    closest: (q: string) => (owner === 'snack' && q === '[data-snack]' ? {} : null),
+  });
+  function page(stack: ReturnType<typeof inside>[]) {
+    const bar = { getBoundingClientRect: () => box, contains: (e: { owner: string }) => e.owner === 'bar' };
+    return { querySelectorAll: () => [bar], elementsFromPoint: () => stack } as unknown as Document;
+  }
+
+  it.each([
+    ['nothing over it', [inside('bar')], 1],
+    ['a snack bar passing over it', [inside('snack'), inside('bar')], 1],
+    ['a sheet over it', [inside('sheet'), inside('bar')], 0],
+    ['a snack bar over a sheet over it', [inside('snack'), inside('sheet'), inside('bar')], 0],
+  ])('%s', (_, stack, shown) => {
+    expect(visibleClearBoxes(page(stack))).toHaveLength(shown);
   });
 });

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRole, CurrentSetup, Lexicon, PortalModule, PortalRole, type PortalSetup, setupTable } from './setups';
+import {
+  AppRole,
+  CurrentSetup,
+  Lexicon,
+  PortalModule,
+  PortalRole,
+  type PortalSetup,
+  setupTable,
+} from './setups';
 
 // The portals as the brand sheet lists them, written out independently of the table in code.
 interface Row {
@@ -293,6 +301,7 @@ describe('labelFor and blurbFor', () => {
   it.each([
     ['rental', PortalRole.provider, 'Work as a host'],
     ['law-firm', PortalRole.customer, 'Book as a client'],
+    ['law-firm', PortalRole.provider, 'Work as an attorney'],
     ['medical', PortalRole.provider, 'Work as a clinician'],
     ['demo', PortalRole.customer, 'Book as a customer'],
     ['baylek', PortalRole.customer, 'I want to stow something'],

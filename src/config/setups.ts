@@ -1,3 +1,4 @@
+import { withArticle } from '../lib/article';
 /** The built-in portals, their brands and their words. */
 export enum PortalModule {
   scheduling = 'scheduling',
@@ -93,8 +94,8 @@ export class PortalSetup {
 
   blurbFor(role: PortalRole): string {
     if (role === PortalRole.provider)
-      return this.providerPitch ?? `Work as a ${this.words.lower('provider')}`;
-    return this.customerPitch ?? `Book as a ${this.words.lower('customer')}`;
+      return this.providerPitch ?? `Work as ${withArticle(this.words.lower('provider'))}`;
+    return this.customerPitch ?? `Book as ${withArticle(this.words.lower('customer'))}`;
   }
 }
 

@@ -29,11 +29,11 @@ describe('the role choice', () => {
     expect(screen.getByText('You can switch sides anytime from your account.')).toBeInTheDocument();
   });
 
-  it('falls back to "Book as a" and "Work as a" for a setup without pitches', async () => {
+  it('falls back to the word of each side with its article for a setup without pitches', async () => {
     await show('law-firm');
     expect(screen.getByText('Book as a client')).toBeInTheDocument();
     expect(screen.getByText('Continue as Client')).toBeInTheDocument();
-    expect(screen.getByText('Work as a attorney')).toBeInTheDocument();
+    expect(screen.getByText('Work as an attorney')).toBeInTheDocument();
     expect(screen.getByText('Continue as Attorney')).toBeInTheDocument();
   });
 
@@ -83,8 +83,14 @@ describe('the role choice', () => {
     ['medical', 'scheduling'],
   ])('draws the provider card of %s with the %s icon', async (id, icon) => {
     await show(id);
-    const card = screen.getByRole('button', { name: /Continue as (Host|Driver|Manager|Clinician)/ });
-    expect(card.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
+    const action = screen.getByRole('button', { name: /Continue as (Host|Driver|Manager|Clinician)/ });
+    expect(action.parentElement!.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
+  });
+
+  it('names each card by the line it shows and describes it by its pitch', async () => {
+    await show('law-firm');
+    const action = screen.getByRole('button', { name: 'Continue as Attorney' });
+    expect(action).toHaveAccessibleDescription('Work as an attorney');
   });
 
   it('gives every module its own provider icon', () => {

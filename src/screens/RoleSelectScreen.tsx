@@ -8,7 +8,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import SchoolIcon from '@mui/icons-material/School';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { messenger } from '../app/Messenger';
 import { useRegistry } from '../app/useHolder';
 import { palette } from '../config/palette';
@@ -100,6 +100,10 @@ export function RoleSelectScreen() {
 }
 RoleSelectScreen.screenName = 'RoleSelectScreen';
 
+/**
+ * A card whose one control is its "Continue as …" line: the control's name is the text it shows,
+ * and its touch area reaches over the whole card through an invisible layer.
+ */
 function RoleCard({
   icon,
   color,
@@ -113,21 +117,21 @@ function RoleCard({
   action: string;
   onTap: () => void;
 }) {
+  const titleId = useId();
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={action}
+    <Box
       sx={{
+        position: 'relative',
+        overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
-        width: '100%',
-        textAlign: 'start',
         p: '20px',
         borderRadius: '22px',
         bgcolor: palette.card,
         border: `1.2px solid ${palette.line}`,
         boxShadow: '0 6px 20px rgba(32, 28, 15, 0.078)',
+        '&:has(.Mui-focusVisible)': { outline: `2px solid ${color}`, outlineOffset: '2px' },
       }}
     >
       <Box
@@ -145,15 +149,29 @@ function RoleCard({
       >
         {icon}
       </Box>
-      <Typography variant="h4" component="span" sx={{ mt: 2, display: 'block' }}>
+      <Typography id={titleId} variant="h4" component="span" sx={{ mt: 2, display: 'block' }}>
         {title}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-describedby={titleId}
+        data-testid="role-card"
+        sx={{
+          // static, so the layer and the ripple cover the card rather than the line
+          position: 'static',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          mt: 1.25,
+          color,
+          '&::after': { content: '""', position: 'absolute', inset: 0 },
+        }}
+      >
         <Typography component="span" sx={{ fontWeight: 700, color, fontSize: 15 }}>
           {action}
         </Typography>
         <ArrowForwardIcon sx={{ fontSize: 18 }} />
-      </Box>
-    </ButtonBase>
+      </ButtonBase>
+    </Box>
   );
 }

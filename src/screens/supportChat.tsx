@@ -9,6 +9,7 @@ import { showSheet } from '../app/overlays';
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
 import { palette } from '../config/palette';
 import { CurrentSetup } from '../config/setups';
+import { withArticle } from '../lib/article';
 import { errorText } from '../lib/errors';
 import { isMap } from '../lib/json';
 import { path } from '../lib/path';
@@ -83,7 +84,7 @@ export async function supportChatConfig(): Promise<KorvaneChatConfig> {
     appId: site.appId,
     title: `${brand} support`,
     welcome:
-      `Questions about a ${CurrentSetup.term('booking').toLowerCase()}, a payment or the app? ` +
+      `Questions about ${withArticle(CurrentSetup.term('booking').toLowerCase())}, a payment or the app? ` +
       `Write here and the ${brand} team replies in this thread.`,
     onTokenExpired: async () => (await AuthService.instance.refresh()) != null,
     loadSession: async () => (current() ? sessionStore.load() : undefined),

@@ -23,6 +23,7 @@ import {
   type MapsMap,
   type MapsMarker,
 } from './mapsScript';
+import { MARKER_PX, spreadMarkers } from './markerSpread';
 
 export const NO_MAPS_KEY_TEXT = 'Map unavailable — no Google key configured.';
 export const MAP_LOAD_FAILED_TEXT = 'Map unavailable — the map could not be loaded.';
@@ -138,13 +139,17 @@ function drawMap(
     });
     markers.push(me, halo);
   }
-  for (const entry of plan.markers) {
+  // prices that would overlap at the map's zoom are set apart, each a target of its own
+  const spreadAt = (zoom: number) => spreadMarkers(plan.markers, zoom);
+  const places = spreadAt(map.getZoom?.() ?? 14);
+  const prices: MapsMarker[] = [];
+  plan.markers.forEach((entry, i) => {
     const marker = new api.Marker({
       map,
-      position: { lat: entry.lat, lng: entry.lng },
+      position: places[i],
       icon: {
         path: api.SymbolPath.CIRCLE,
-        scale: 18,
+        scale: MARKER_PX / 2,
         fillColor: palette.accent,
         fillOpacity: 1,
         strokeColor: WHITE,
@@ -155,7 +160,13 @@ function drawMap(
     });
     marker.addListener('click', () => onMarkerTap(entry.id));
     markers.push(marker);
-  }
+    prices.push(marker);
+  });
+  map.addListener?.('zoom_changed', () => {
+    const zoom = map.getZoom?.();
+    if (zoom === undefined) return;
+    spreadAt(zoom).forEach((p, i) => prices[i].setPosition(p));
+  });
   return { map, me, markers };
 }
 

@@ -46,7 +46,12 @@ function NeedsAccount({ onSignIn }: { onSignIn: () => void }) {
   );
 }
 
-function ErrorCard({ message, onRetry }: ModuleErrorProps) {
+/** A reload failed while what was loaded before stays shown: it says so, with "Try again". */
+export function RefreshFailed({ message, onRetry }: ModuleErrorProps) {
+  return <ErrorCard title="Could not refresh" message={message} onRetry={onRetry} />;
+}
+
+function ErrorCard({ title, message, onRetry }: ModuleErrorProps & { title?: string }) {
   return (
     <Box
       role="alert"
@@ -66,6 +71,11 @@ function ErrorCard({ message, onRetry }: ModuleErrorProps) {
           variant="body2"
           sx={{ color: darken(palette.danger, 0.15), lineHeight: 1.35, minWidth: 0 }}
         >
+          {title ? (
+            <Box component="strong" sx={{ display: 'block', fontWeight: 700 }}>
+              {title}
+            </Box>
+          ) : null}
           {message}
         </Typography>
       </Box>

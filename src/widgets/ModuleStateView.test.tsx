@@ -41,31 +41,36 @@ describe('ModuleStateView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('with a stale notice, keeps what was loaded and says the reload failed, with "Try again"', () => {
-    const retry = vi.fn();
-    render(
-      <ModuleStateView
-        state={{ busy: false, error: 'Could not reach the server.', data: ['a', 'b'] }}
-        onRetry={retry}
-        staleNotice
-      >
-        {(d) => <p>{d.join(', ')}</p>}
-      </ModuleStateView>,
-    );
-    expect(screen.getByText('a, b')).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not refresh. Could not reach the server.');
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(retry).toHaveBeenCalledOnce();
-  });
+  describe('with a notice for a failed reload', () => {
+    function withNotice(state: { busy: boolean; error?: string; data?: string[] }) {
+      const again = vi.fn();
+      render(
+        <ModuleStateView state={state} onRetryRefresh={again} isEmpty={(d) => d.length === 0} empty={empty}>
+          {(d) => <p>{d.join(', ')}</p>}
+        </ModuleStateView>,
+      );
+      return again;
+    }
 
-  it('a stale notice waits while the reload runs again', () => {
-    render(
-      <ModuleStateView state={{ busy: true, error: 'Down', data: ['a'] }} staleNotice>
-        {(d) => <p>{d.join(', ')}</p>}
-      </ModuleStateView>,
-    );
-    expect(screen.getByText('a')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    it.each([
+      ['over the content', ['a', 'b'], 'a, b'],
+      ['over an empty answer', [], 'Nothing here'],
+    ])('keeps what was loaded and says the reload failed, %s', (_, data, shown) => {
+      const again = withNotice({ busy: false, error: 'Could not reach the server', data });
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent('Could not refreshCould not reach the server');
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(again).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['a load that ends well', { busy: false, data: ['a'] }],
+      ['the retry while it runs', { busy: true, error: 'x', data: ['a'] }],
+    ])('shows no notice for %s', (_, state) => {
+      withNotice(state);
+      expect(screen.getByText('a')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 
   it("draws a screen's own failed view in place of the error", () => {

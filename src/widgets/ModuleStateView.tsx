@@ -2,11 +2,8 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { IconType } from './iconType';
 import { ModuleEmpty } from './ModuleEmpty';
-import { ModuleError } from './ModuleError';
+import { ModuleError, RefreshFailed } from './ModuleError';
 import { ModuleLoading } from './ModuleLoading';
-
-/** The first words of a failed reload's notice, before the failure's own text. */
-export const STALE_TEXT = 'Could not refresh.';
 
 export interface ModuleStateViewProps<T> {
   /** An `AsyncState`, or anything shaped like one. */
@@ -32,10 +29,12 @@ export interface ModuleStateViewProps<T> {
    */
   cover?: 'error' | 'all';
   /**
-   * A failed reload keeps the content and says so above it: "Could not refresh." with the
-   * failure's text and "Try again" (lists a customer keeps working from).
+   * A failed reload over loaded content says so above it, "Could not refresh" with the failure
+   * and a "Try again" that runs this; unset, the content shows alone.
    */
-  staleNotice?: boolean;
+  onRetryRefresh?: () => void;
+  /** Where that notice sits (its margins). */
+  refreshFailedSx?: SxProps<Theme>;
   /** While a load runs and this holds of the loaded value, the loading view shows (a list still empty). */
   loadingWhile?: (data: T) => boolean;
   children: (data: T) => ReactNode;
@@ -45,7 +44,7 @@ export interface ModuleStateViewProps<T> {
  * A module screen's loaded area (an `AsyncState`): the loading view until the first answer, the
  * error with "Try again" when nothing could be loaded, the empty state, else the content. A
  * failed reload keeps showing what was loaded before, unless the screen asks for its `cover`;
- * with `staleNotice` it also says the reload failed, with "Try again".
+ * with `onRetryRefresh` a line above it says the reload failed.
  */
 export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
   const {
@@ -60,7 +59,8 @@ export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
     errorSx,
     cover,
     loadingWhile,
-    staleNotice = false,
+    onRetryRefresh,
+    refreshFailedSx,
   } = props;
   const { busy, error, data } = state;
   const loadingView = loading ?? <ModuleLoading label={loadingLabel} />;
@@ -76,31 +76,31 @@ export function ModuleStateView<T>(props: ModuleStateViewProps<T>) {
     return <>{loadingView}</>;
   }
   if (busy && loadingWhile?.(data)) return <>{loadingView}</>;
-  const stale =
-    staleNotice && error !== undefined && !busy ? (
-      <Box sx={{ mb: '12px' }}>
-        <ModuleError message={`${STALE_TEXT} ${error}`} onRetry={onRetry} />
+  const notice =
+    onRetryRefresh && error !== undefined && !busy ? (
+      <Box sx={refreshFailedSx ?? { px: '16px', pt: '8px', flex: 'none' }}>
+        <RefreshFailed message={error} onRetry={onRetryRefresh} />
       </Box>
     ) : null;
   if (isEmpty?.(data)) {
     if (emptyView !== undefined)
       return (
         <>
-          {stale}
+          {notice}
           {emptyView}
         </>
       );
     if (empty)
       return (
         <>
-          {stale}
+          {notice}
           <ModuleEmpty {...empty} />
         </>
       );
   }
   return (
     <>
-      {stale}
+      {notice}
       {props.children(data)}
     </>
   );

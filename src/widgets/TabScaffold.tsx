@@ -1,5 +1,6 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { SNACK_CLEAR } from '../app/snackLift';
 import { palette } from '../config/palette';
 import type { IconType } from './iconType';
 import { TabPanes } from './TabPanes';
@@ -39,7 +40,13 @@ export function TabScaffold({
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
       <TabPanes index={index} tabs={tabs} labelled />
-      <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
+      <Paper
+        // a snack bar rises above the tabs rather than over them
+        {...{ [SNACK_CLEAR]: true }}
+        square
+        elevation={0}
+        sx={{ borderTop: `1px solid ${palette.line}` }}
+      >
         <BottomNavigation
           showLabels
           value={index}

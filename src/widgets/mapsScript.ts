@@ -47,6 +47,8 @@ export interface MapsMapOptions {
 
 export interface MapsMap {
   panTo(p: LatLngLiteral): void;
+  getZoom?(): number | undefined;
+  addListener?(event: string, handler: () => void): unknown;
 }
 
 export interface MapsApi {

@@ -11,6 +11,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
+import { withArticle } from '../../../lib/article';
 import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleEmpty, type ModuleEmptyProps } from '../../../widgets/ModuleEmpty';
@@ -110,7 +111,7 @@ export function CatalogScreen() {
           empty={{
             icon: SchoolOutlinedIcon,
             title: `No ${course}s published yet`,
-            message: `A post becomes a ${course} the moment it is marked as one and published. It then shows here with its cover, summary and how many steps it takes.`,
+            message: `A post becomes ${withArticle(course)} the moment it is marked as one and published. It then shows here with its cover, summary and how many steps it takes.`,
           }}
         >
           {() =>

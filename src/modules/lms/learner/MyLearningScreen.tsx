@@ -7,6 +7,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
+import { withArticle } from '../../../lib/article';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SectionHead } from '../../../widgets/SectionHead';
@@ -34,7 +35,7 @@ export function MyLearningScreen() {
           empty={{
             icon: SchoolOutlinedIcon,
             title: 'Nothing enrolled yet',
-            message: `Enrol on a ${course} and it appears here, with how far through it you are.`,
+            message: `Enrol on ${withArticle(course)} and it appears here, with how far through it you are.`,
           }}
         >
           {() => <Sections learning={learning} onOpen={open} />}

@@ -1,3 +1,4 @@
+import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
 
 export type MainButton =
@@ -130,7 +131,7 @@ export function _answerable(type: string): boolean {
 
 /** The type with its article, as the notice says it: "a quiz", "a form", "an assignment". */
 export function typeWithArticle(type: string): string {
-  return type === 'assignment' ? `an ${type}` : `a ${type}`;
+  return withArticle(type);
 }
 
 /** A whole number of steps when the value is a number above 0. */

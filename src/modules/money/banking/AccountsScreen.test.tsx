@@ -111,7 +111,7 @@ describe('the accounts tab', () => {
     await screen.findByTestId('account-card');
     fail = true;
     await act(() => kit.banking.load());
-    expect(await screen.findByText('Could not refresh. Server error — try again')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not refreshServer error — try again');
     expect(screen.getByTestId('account-card')).toBeInTheDocument();
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));

@@ -324,7 +324,8 @@ export function AccountsScreen() {
         data: (banking.loading || banking.error !== undefined) && count === 0 ? undefined : banking.accounts,
       }}
       onRetry={load}
-      staleNotice
+      onRetryRefresh={load}
+      refreshFailedSx={{ mb: '12px' }}
       failed={(message) => (
         <Box sx={{ mt: '18px' }}>
           <ModuleError message={message} onRetry={load} />

@@ -11,6 +11,7 @@ import SwapHorizRoundedIcon from '@mui/icons-material/SwapHorizRounded';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { DrawStage } from '../../../app/drawStages';
+import { SNACK_CLEAR } from '../../../app/snackLift';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
@@ -101,7 +102,13 @@ export default function BankingShell() {
         scroll={false}
       />
       <DrawStage n={2}>
-        <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.line}` }}>
+        <Paper
+          // a snack bar rises above the tabs rather than over them
+          {...{ [SNACK_CLEAR]: true }}
+          square
+          elevation={0}
+          sx={{ borderTop: `1px solid ${palette.line}` }}
+        >
           <BottomNavigation
             showLabels
             value={index}

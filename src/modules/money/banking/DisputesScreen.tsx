@@ -140,7 +140,8 @@ export function DisputesScreen() {
               data: error !== undefined && banking.disputes.length === 0 ? undefined : banking.disputes,
             }}
             onRetry={() => void banking.loadDisputes()}
-            staleNotice
+            onRetryRefresh={() => void banking.loadDisputes()}
+            refreshFailedSx={{ mb: '12px' }}
             isEmpty={(disputes) => disputes.length === 0}
             empty={{
               icon: GavelIcon,

@@ -34,7 +34,7 @@ describe('the identity check', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByDisplayValue('Rosa')).toBeInTheDocument();
     expect(screen.getByDisplayValue('Portland')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Date of birth: 5/3/1990' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Date of birth ?5\/3\/1990$/ })).toBeInTheDocument();
     const send = screen.getByRole('button', { name: 'Send to the bank' });
     await waitFor(() => expect(send).toBeEnabled());
 

@@ -73,7 +73,7 @@ describe('the payees list', () => {
     seedBanking(kit.banking, { payees });
     kit.render(<PayeesScreen />);
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]);
-    expect(await screen.findByText('Could not refresh. Payees are down')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not refreshPayees are down');
     expect(screen.getAllByTestId('payee-row')).toHaveLength(3);
     // the removal itself went through: no red snack bar
     expect(screen.queryByTestId('snack-error')).toBeNull();

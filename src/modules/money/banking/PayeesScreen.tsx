@@ -295,7 +295,8 @@ export function PayeesScreen({ back = true }: { back?: boolean }) {
         data: error !== undefined && banking.payees.length === 0 ? undefined : banking.payees,
       }}
       onRetry={() => void banking.load()}
-      staleNotice
+      onRetryRefresh={() => void banking.load()}
+      refreshFailedSx={{ mb: '12px' }}
       isEmpty={(payees) => payees.length === 0}
       empty={{
         icon: PeopleOutlineIcon,

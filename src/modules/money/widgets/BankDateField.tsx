@@ -78,7 +78,6 @@ export function BankDateField({
   return (
     <ButtonBase
       onClick={() => void open()}
-      aria-label={`${label}: ${value ? dayText(value) : 'Pick a date'}`}
       sx={{
         flex: `${flex} 1 0`,
         width: '100%',

@@ -133,13 +133,13 @@ export function PickRow({
   );
 }
 
-function Tappable({ onTap, children, label }: { onTap?: () => void; children: ReactNode; label?: string }) {
+function Tappable({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
   if (!onTap) return <>{children}</>;
   return (
     <ButtonBase
       component="div"
       role="button"
-      aria-label={label}
+      // named by everything the card shows, so a spoken command may read any of it
       onClick={onTap}
       sx={{ display: 'block', width: '100%', textAlign: 'inherit', borderRadius: '22px' }}
     >
@@ -163,7 +163,7 @@ export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () =
   const title = accountTitle(account);
   return (
     <Box data-testid="account-card" sx={{ mb: '12px' }}>
-      <Tappable onTap={onTap} label={title}>
+      <Tappable onTap={onTap}>
         <Box
           sx={{
             borderRadius: '22px',
@@ -316,7 +316,7 @@ export function LoanCard({ loan, onTap }: { loan: JsonMap; onTap: () => void }) 
   const nextDue = dayTimeText(asText(loan.nextDue));
   return (
     <Box sx={{ mb: '12px' }}>
-      <Tappable onTap={onTap} label={product}>
+      <Tappable onTap={onTap}>
         <Box
           sx={{
             p: '16px',
@@ -385,7 +385,7 @@ export function ApplicationRow({ application, onTap }: { application: JsonMap; o
   const statusText = asText(application.statusText).trim();
   return (
     <Box sx={{ mb: '8px' }}>
-      <Tappable onTap={onTap} label={product}>
+      <Tappable onTap={onTap}>
         <Box
           sx={{
             p: '14px',

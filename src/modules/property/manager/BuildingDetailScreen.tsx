@@ -10,6 +10,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
 import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
@@ -114,7 +115,7 @@ export function BuildingDetailScreen() {
       empty={{
         icon: GridViewOutlined,
         title: `No ${CurrentSetup.words.lower('units')} recorded`,
-        message: `A ${CurrentSetup.words.lower('property')} can be let whole, or split into numbered ${CurrentSetup.words.lower('units')} with their own status. Add them in Dovrel and the board fills in.`,
+        message: `${withArticle(CurrentSetup.words.lower('property'), true)} can be let whole, or split into numbered ${CurrentSetup.words.lower('units')} with their own status. Add them in Dovrel and the board fills in.`,
       }}
     >
       {(list) => (

@@ -6,6 +6,7 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
@@ -333,7 +334,7 @@ export function LeasingScreen() {
             <ModuleEmpty
               icon={AssignmentOutlined}
               title={`No ${leasesLower} yet`}
-              message={`An approved application becomes a ${CurrentSetup.words.lower('lease')}, and every one of them is listed here with its term and its balance.`}
+              message={`An approved application becomes ${withArticle(CurrentSetup.words.lower('lease'))}, and every one of them is listed here with its term and its balance.`}
             />
           ) : (
             rows(property.tenancies, 'all')

@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
@@ -105,7 +106,7 @@ export function PortfolioScreen() {
       empty={{
         icon: ApartmentIcon,
         title: `No ${words.lower('properties')} yet`,
-        message: `A ${words.lower('property')} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`,
+        message: `${withArticle(words.lower('property'), true)} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`,
       }}
     >
       {(portfolio) => (

@@ -52,8 +52,8 @@ describe('ManagerShell', () => {
   it('loads the shown tab and the badge, each other tab once it is opened, and words the tabs as the setup does', async () => {
     const kit = await propertyKit({ user: mara, answers: managerAnswers() });
     renderWith(kit, <ManagerShell />);
-    expect(await screen.findByLabelText('Requests, 1')).toBeInTheDocument();
-    expect(screen.getByLabelText('Buildings')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Requests (1)' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Buildings' })).toBeInTheDocument();
     expect(await screen.findAllByTestId('building-row')).toHaveLength(2);
     const once = (path: string) => kit.calls.filter((c) => c.path === path).length;
     expect(once('/crm/tickets/list')).toBe(1);
@@ -61,13 +61,13 @@ describe('ManagerShell', () => {
     // the leasing and notices tabs, never opened, asked for nothing
     expect(once('/client/baylek/host/bookings')).toBe(0);
     expect(once('/repository/search/site_notice')).toBe(0);
-    fireEvent.click(screen.getByLabelText('Leasing'));
-    fireEvent.click(screen.getByLabelText('Notices'));
+    fireEvent.click(screen.getByRole('button', { name: 'Leasing' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Notices' }));
     await waitFor(() => expect(once('/repository/search/site_notice')).toBe(1));
     expect(once('/client/baylek/host/bookings')).toBe(1);
     // the portfolio and the notices tab both want it; the first one started it
     expect(once('/client/baylek/host/listings')).toBe(1);
-    fireEvent.click(screen.getByLabelText('Requests, 1'));
+    fireEvent.click(screen.getByRole('button', { name: 'Requests (1)' }));
     expect(screen.getByTestId('manager-tab-2')).toBeVisible();
     expect(within(screen.getByTestId('overdue-pill')).getByText('1 overdue')).toBeInTheDocument();
   });
@@ -81,7 +81,7 @@ describe('ManagerShell', () => {
     });
     renderWith(kit, <ManagerShell />);
     await waitFor(() => expect(kit.property.requests).toHaveLength(1));
-    expect(screen.getByLabelText('Requests')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Requests' })).toBeInTheDocument();
     expect(screen.queryByTestId('overdue-pill')).toBeNull();
   });
 
@@ -94,8 +94,8 @@ describe('ManagerShell', () => {
     renderWith(kit, <ManagerShell />);
     const portfolio = screen.getByTestId('manager-tab-0');
     expect(await within(portfolio).findByRole('alert')).toHaveTextContent(refused.message);
-    fireEvent.click(screen.getByLabelText('Leasing'));
-    fireEvent.click(screen.getByLabelText('Buildings'));
+    fireEvent.click(screen.getByRole('button', { name: 'Leasing' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Buildings' }));
     await waitFor(() =>
       expect(
         within(screen.getByTestId('manager-tab-1')).getAllByRole('alert', { hidden: true }),

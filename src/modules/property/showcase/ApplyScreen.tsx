@@ -386,7 +386,8 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
         <Typography sx={{ fontSize: 13, color: tones.muted, mb: '6px' }}>Move-in date</Typography>
         <ButtonBase
           onClick={() => void pickDate()}
-          aria-label="Move-in date"
+          // the caption above, then the date it shows
+          aria-label={`Move-in date ${e.moveIn ? dayMonthYear(e.moveIn) : 'Pick a date'}`}
           sx={{
             width: '100%',
             justifyContent: 'flex-start',

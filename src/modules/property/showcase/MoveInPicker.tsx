@@ -5,17 +5,10 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS } from 'date-fns/locale';
 import { useState } from 'react';
 import { useRoute } from '../../../app/Navigator';
+import { visuallyHidden } from '../../../widgets/visuallyHidden';
 import { brandPrimary } from '../widgets/tones';
 
-const HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+const HIDDEN = visuallyHidden;
 
 /** The move-in date picker: a calendar from `first` to `last`; yields the picked day or nothing. */
 export function MoveInPicker({ initial, first, last }: { initial: Date; first: Date; last: Date }) {

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { withArticle } from '../../../lib/article';
 import { asText } from '../../../lib/json';
 import { MapCanvas, MapPin } from '../../../widgets/MapCanvas';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
@@ -129,7 +130,7 @@ export function PropertyBrowseScreen() {
       empty={{
         icon: ApartmentIcon,
         title: 'Nothing listed yet',
-        message: `When a ${words.lower('property')} is published it shows here, with photos, rent and what is free to move into.`,
+        message: `When ${withArticle(words.lower('property'))} is published it shows here, with photos, rent and what is free to move into.`,
       }}
     >
       {(shown) => (

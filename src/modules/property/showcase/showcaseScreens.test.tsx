@@ -172,7 +172,7 @@ describe('ApplyScreen', () => {
     expect(screen.getByText('Which one (1 free)')).toBeInTheDocument();
     fireEvent.click(screen.getByText('4C'));
 
-    fireEvent.click(screen.getByLabelText('Move-in date'));
+    fireEvent.click(screen.getByLabelText(/^Move-in date/));
     fireEvent.click(await screen.findByText('OK'));
     await waitFor(() => expect(go()).toBeEnabled());
     fireEvent.click(go());
@@ -219,7 +219,7 @@ describe('ApplyScreen', () => {
     });
     expect(screen.getByLabelText('Full name')).toHaveValue('Priya Shah');
     const go = () => screen.getByTestId('apply-next');
-    fireEvent.click(screen.getByLabelText('Move-in date'));
+    fireEvent.click(screen.getByLabelText(/^Move-in date/));
     fireEvent.click(await screen.findByText('OK'));
     await waitFor(() => expect(go()).toBeEnabled());
     fireEvent.click(go());

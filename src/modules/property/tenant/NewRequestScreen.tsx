@@ -236,7 +236,6 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
               key={t.key}
               role="radio"
               aria-checked={picked}
-              aria-label={t.label}
               onClick={() => setPriority(t.key)}
               sx={{
                 display: 'flex',

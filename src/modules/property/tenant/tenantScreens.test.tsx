@@ -86,8 +86,8 @@ describe('TenantShell', () => {
     expect(rent).toHaveTextContent('Due now');
     expect(rent).toHaveTextContent('$1,250.00');
     expect(rent).toHaveTextContent('Part paid');
-    expect(screen.getByLabelText('Requests, 1')).toBeInTheDocument();
-    expect(screen.getByLabelText('Notices, 2')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Requests (1)' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Notices (2)' })).toBeInTheDocument();
     expect(screen.getByTestId('notice-peek')).toHaveTextContent('Water off Tuesday');
     expect(kit.calls.filter((c) => c.path === '/client/baylek/bookings')).toHaveLength(1);
 
@@ -95,7 +95,7 @@ describe('TenantShell', () => {
     fireEvent.click(within(rent).getByRole('button', { name: 'Pay rent' }));
     expect(screen.getByTestId('tenant-tab-1')).toBeVisible();
     expect(screen.getByTestId('tenant-tab-0')).not.toBeVisible();
-    fireEvent.click(screen.getByLabelText('Home'));
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     fireEvent.click(screen.getByTestId('notice-peek'));
     expect(screen.getByTestId('tenant-tab-3')).toBeVisible();
     expect(within(screen.getByTestId('tenant-tab-3')).queryByText('Linden only')).toBeNull();
@@ -110,7 +110,7 @@ describe('TenantShell', () => {
       'The office has 2 applications from you. When it is approved, your lease and rent appear here.',
     );
     // no badges
-    expect(screen.getByLabelText('Requests')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Requests' })).toBeInTheDocument();
     expect(screen.queryByLabelText(/^Notices, /)).toBeNull();
   });
 
@@ -227,7 +227,7 @@ describe('NewRequestScreen', () => {
     fireEvent.change(text, { target: { value: '12345678' } });
     expect(send).toBeEnabled();
     expect(screen.getByTestId('request-footer')).toHaveTextContent('Routine · response in 1 day');
-    fireEvent.click(screen.getByRole('radio', { name: 'Emergency' }));
+    fireEvent.click(screen.getByRole('radio', { name: /^Emergency/ }));
     expect(screen.getByTestId('request-footer')).toHaveTextContent('Emergency · response in 1 hour');
     expect(screen.getAllByRole('radio', { name: /./ }).map((r) => r.textContent)).toContain(
       'EmergencyFix in 1dNo heat, no water, flooding, gas, fire, no way to lock up',
@@ -239,16 +239,17 @@ describe('NewRequestScreen', () => {
     renderWith(kit, <NewRequestScreen tenancy={TESS_TENANCY} />);
     const group = screen.getByRole('radiogroup', { name: 'How urgent' });
     const options = within(group).getAllByRole('radio');
-    expect(options.map((o) => o.getAttribute('aria-label'))).toEqual([
-      'Emergency',
-      'Urgent',
-      'Routine',
-      'When you can',
+    // each is named by everything it shows, its title first
+    expect(options.map((o) => o.textContent)).toEqual([
+      expect.stringMatching(/^Emergency/),
+      expect.stringMatching(/^Urgent/),
+      expect.stringMatching(/^Routine/),
+      expect.stringMatching(/^When you can/),
     ]);
     for (const o of options) expect(o.querySelector('input, button, [role="radio"]')).toBeNull();
     expect(options.map((o) => o.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false']);
     fireEvent.click(options[1]);
-    expect(within(group).getByRole('radio', { name: 'Urgent' })).toHaveAttribute('aria-checked', 'true');
+    expect(within(group).getByRole('radio', { name: /^Urgent/ })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('sends the request for the tenancy and says when the office answers', async () => {
@@ -259,7 +260,7 @@ describe('NewRequestScreen', () => {
     fireEvent.change(screen.getByLabelText('Tell the office what is happening'), {
       target: { value: '\n  Front door lock jams\nsince Monday' },
     });
-    fireEvent.click(screen.getByRole('radio', { name: 'Urgent' }));
+    fireEvent.click(screen.getByRole('radio', { name: /^Urgent/ }));
     fireEvent.click(screen.getByRole('switch', { name: 'Enter if I am out' }));
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Reported. Urgent: response within 4 hours.')).toBeInTheDocument();

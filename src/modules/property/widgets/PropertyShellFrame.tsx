@@ -1,8 +1,10 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { SNACK_CLEAR } from '../../../app/snackLift';
 import type { IconType } from '../../../widgets/iconType';
 import { TabPanes } from '../../../widgets/TabPanes';
+import { visuallyHidden } from '../../../widgets/visuallyHidden';
 import { brandAccent, tones } from './tones';
 
 export interface PropertyTab {
@@ -41,7 +43,13 @@ export function PropertyShellFrame({
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: tones.page, minHeight: 0 }}
     >
       <TabPanes index={index} tabs={panes} testId={`${side}-tab`} scroll={false} />
-      <Paper square elevation={0} sx={{ borderTop: `1px solid ${tones.beige}` }}>
+      <Paper
+        // a snack bar rises above the tabs rather than over them
+        {...{ [SNACK_CLEAR]: true }}
+        square
+        elevation={0}
+        sx={{ borderTop: `1px solid ${tones.beige}` }}
+      >
         <BottomNavigation
           showLabels
           value={index}
@@ -54,8 +62,18 @@ export function PropertyShellFrame({
             return (
               <BottomNavigationAction
                 key={t.label}
-                label={t.label}
-                aria-label={count > 0 ? `${t.label}, ${count}` : t.label}
+                // the count is read after the tab's name; the badge itself is only drawn
+                label={
+                  <>
+                    {t.label}
+                    {count > 0 ? (
+                      <>
+                        {' '}
+                        <Box component="span" sx={visuallyHidden}>{`(${count})`}</Box>
+                      </>
+                    ) : null}
+                  </>
+                }
                 icon={
                   <Box
                     className="tab-icon"
@@ -65,6 +83,7 @@ export function PropertyShellFrame({
                       badgeContent={count > 0 ? count : undefined}
                       color="error"
                       max={999}
+                      slotProps={{ badge: { 'aria-hidden': true } }}
                       data-testid={`tab-badge-${i}`}
                     >
                       <Icon />

@@ -25,6 +25,7 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { GoogleMapView } from '../../../widgets/GoogleMapView';
+import { MARKER_PX } from '../../../widgets/markerSpread';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
@@ -198,14 +199,18 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
         flexDirection: 'column',
       }}
     >
-      <GoogleMapView
-        hosts={hosts}
-        onTap={setSelected}
-        userLat={discovery.centerLat ?? discovery.myLat}
-        userLng={discovery.centerLng ?? discovery.myLng}
-      />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <GoogleMapView
+          hosts={hosts}
+          onTap={setSelected}
+          userLat={discovery.centerLat ?? discovery.myLat}
+          userLng={discovery.centerLng ?? discovery.myLng}
+        />
+      </Box>
+      {/* the card sits under the map, a price's width below its edge, so no price cut by the
+          edge reaches under the card */}
       {selected && (
-        <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 80 }}>
+        <Box sx={{ flex: 'none', px: '12px', pt: `${MARKER_PX}px` }}>
           <SCard padding={12} onTap={() => onOpen(selected)}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }} data-testid="map-card">
               <Box sx={{ width: 44, height: 44, borderRadius: '12px', overflow: 'hidden', flex: 'none' }}>
@@ -445,7 +450,8 @@ export function BrowseScreen() {
           <ButtonBase
             onClick={() => void openWhen()}
             sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
-            aria-label="When"
+            // the purpose first, then the words it shows
+            aria-label={`When: ${whenTitle(discovery.when)} · ${discovery.when.summary}`}
           >
             {discovery.when.isNow ? (
               <BoltIcon fontSize="small" aria-hidden />
@@ -462,7 +468,11 @@ export function BrowseScreen() {
             </Typography>
             <ExpandMoreIcon fontSize="small" aria-hidden />
           </ButtonBase>
-          <ButtonBase onClick={openWhere} sx={{ ...pill, minWidth: 0 }} aria-label="Where">
+          <ButtonBase
+            onClick={openWhere}
+            sx={{ ...pill, minWidth: 0 }}
+            aria-label={`Where: ${whereLabel(discovery)}`}
+          >
             {discovery.locating ? (
               <LocationSearchingIcon fontSize="small" aria-hidden />
             ) : (

@@ -190,7 +190,6 @@ function PickerField({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${caption}: ${value}`}
       sx={{
         flex: 1,
         display: 'flex',

@@ -59,6 +59,8 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
           onRetry={() => list.load()}
         />
       )}
+      onRetryRefresh={() => void list.load()}
+      refreshFailedSx={{ px: '22px', pb: '8px', flex: 'none' }}
       isEmpty={() => visible.length === 0}
       emptyView={
         <EmptyState icon={EventBusyIcon} title="No bookings" message="Nothing matches this filter." />

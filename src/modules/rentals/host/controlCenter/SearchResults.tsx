@@ -117,7 +117,6 @@ function ResultCard({ counter, result }: { counter: Counter; result: JsonMap }) 
         <Box
           role="button"
           tabIndex={0}
-          aria-label={`Open booking of ${customer}`}
           onClick={open}
           onKeyDown={(e) => {
             if (e.key === 'Enter') open();

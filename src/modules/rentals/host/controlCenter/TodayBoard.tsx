@@ -319,7 +319,6 @@ function PulseChip({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${caption}: ${count}`}
       sx={{
         flex: '0 0 100px',
         width: 100,

@@ -100,6 +100,7 @@ export function HandoverSheet({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const ready = useMemo(() => isReady(p, { picked, checked, photos }), [p, picked, checked, photos]);
+  const refusable = useMemo(() => refusedIds(p, picked), [p, picked]);
 
   const toggleItem = (id: string) =>
     setPicked((s) => {
@@ -157,8 +158,7 @@ export function HandoverSheet({
     setBusy(true);
     try {
       // one post per item, in order; a failure stops the rest
-      for (const id of refusedIds(p, picked))
-        await api.hostRefusePickup(id, refusalBody(reason, code, p, note));
+      for (const id of refusable) await api.hostRefusePickup(id, refusalBody(reason, code, p, note));
       if (!mounted.current) return;
       messenger.success('Refused — the owner has been told');
       pop(false);
@@ -337,7 +337,7 @@ export function HandoverSheet({
           variant="outlined"
           color="error"
           startIcon={<BlockIcon />}
-          disabled={busy || p.items.length === 0}
+          disabled={busy || refusable.length === 0}
           onClick={() => void refuse()}
           sx={{ flex: 1, height: 50 }}
         >

@@ -114,9 +114,28 @@ describe('bodies', () => {
     expect(handedOverText(1, nameless)).toBe('Handed over 1 item to the collector');
   });
 
-  it('refuses the picked items, else every item of the pass', () => {
-    expect(refusedIds(delegate, new Set(['b']))).toEqual(['b']);
-    expect(refusedIds(delegate, new Set())).toEqual(['7', 'b']);
+  const pass = readPickup({
+    items: [
+      { id: 'bag', present: true },
+      { id: 'coat', present: false },
+      { id: 'box', present: true },
+      { id: 'lamp' },
+    ],
+  });
+  it.each([
+    ['nothing picked: every item still here', [], ['bag', 'box']],
+    ['picks in the items order', ['box', 'bag'], ['bag', 'box']],
+    ['one pick', ['box'], ['box']],
+    ['a pick already out is left out', ['coat', 'box'], ['box']],
+    ['only picks already out: none', ['coat', 'lamp'], []],
+    ['an id of no item counts as no pick', ['ghost'], ['bag', 'box']],
+  ])('refuses %s', (_, picked, refused) => {
+    expect(refusedIds(pass, new Set(picked))).toEqual(refused);
+  });
+
+  it('refuses nothing when every item has left', () => {
+    expect(refusedIds(readPickup({ items: [{ id: 'coat' }] }), new Set())).toEqual([]);
+    expect(refusedIds(delegate, new Set())).toEqual(['7']);
   });
 
   it('counts items with the right word', () => {

@@ -110,11 +110,14 @@ export function refusalBody(reason: string, code: string, p: Pickup, note: strin
   return body;
 }
 
-/** The items a refusal covers: the picked ones, else every item of the pass. */
+/**
+ * The items a refusal covers: the picked ones still at the counter, or with nothing picked every
+ * item still here. An item already out has left and cannot be refused; none left, none refused.
+ */
 export function refusedIds(p: Pickup, picked: ReadonlySet<string>): string[] {
-  const ids = p.items.map(itemId);
-  const chosen = ids.filter((id) => picked.has(id));
-  return chosen.length > 0 ? chosen : ids;
+  const here = p.items.filter((i) => i.present === true).map(itemId);
+  const anyPicked = p.items.some((i) => picked.has(itemId(i)));
+  return anyPicked ? here.filter((id) => picked.has(id)) : here;
 }
 
 const REASONS: Record<string, string> = {

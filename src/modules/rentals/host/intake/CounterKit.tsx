@@ -51,6 +51,9 @@ export function useCounterKit(api: BaylekApi, twin: Twin, handedIn?: string) {
     async (code: string) => {
       if (code === '' || code === lastCode.current) return;
       lastCode.current = code;
+      // another space's extras go at once: none of them may be booked with this space
+      setAddOns([]);
+      setPicked([]);
       try {
         const answer = await api.myListing(code);
         if (!mounted.current || lastCode.current !== code) return;

@@ -383,7 +383,6 @@ function DateField({ label, value, onClick }: { label: string; value: string; on
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={`${label}: ${value}`}
       sx={{
         flex: 1,
         flexDirection: 'column',

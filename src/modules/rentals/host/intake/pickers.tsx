@@ -48,6 +48,9 @@ function TimeDialog({ initial }: { initial: Date }) {
         onChange={(d: Date | null) => {
           if (d) setValue(d);
         }}
+        // each option is named by the number it shows, inside its column's "Select hours" or
+        // "Select minutes"
+        slotProps={{ digitalClockSectionItem: { 'aria-label': undefined } }}
         sx={{ px: '16px' }}
       />
       <DialogActions>

@@ -120,5 +120,6 @@ export default function openTakePayment(
   return showSheet<boolean>(nav, <TakePaymentSheet args={args} resume={resume} openReader={openReader} />, {
     label: 'Take payment',
     paperSx: { maxHeight: '96%' },
+    draggable: true,
   });
 }

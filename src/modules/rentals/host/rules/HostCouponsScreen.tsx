@@ -101,8 +101,8 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
               <SCard key={`${keyOf(record)}-${i}`}>
                 <Box data-testid="coupon-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                   <ButtonBase
+                    // named by what the tile shows, the code first
                     onClick={() => stats(record)}
-                    aria-label={`${code} statistics`}
                     sx={{
                       flex: 1,
                       minWidth: 0,

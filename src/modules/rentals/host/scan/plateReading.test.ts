@@ -8,6 +8,14 @@ describe('cleanLine', () => {
     ['kv21-xrt', 'KV21XRT'],
     ['  lm07   pqa. ', 'LM07 PQA'],
     ['€$%', ''],
+    ['ab-12\tcd', 'AB12CD'],
+    ['ab12\ncd', 'AB12CD'],
+    ['ab12\r\ncd', 'AB12CD'],
+    ['kv21\u00a0xrt', 'KV21XRT'],
+    ['kv21 \t xrt', 'KV21 XRT'],
+    ['\tkv21 xrt\n', 'KV21 XRT'],
+    ['ÄB12 cd', 'B12 CD'],
+    ['', ''],
   ])('%j → %j', (raw, clean) => expect(cleanLine(raw)).toBe(clean));
 });
 

@@ -12,12 +12,15 @@ export class PlateRead {
   }
 }
 
-/** A recognised line as plate-like text: upper case, A–Z, 0–9 and single spaces. */
+/**
+ * A recognised line as plate-like text: upper case, A–Z, 0–9 and single spaces. Only the space
+ * itself survives the first pass, so a tab or line break inside a line joins its two halves.
+ */
 export const cleanLine = (text: string): string =>
   text
     .toUpperCase()
-    .replace(/[^A-Z0-9 \t\n\r]/g, '')
-    .replace(/\s+/g, ' ')
+    .replace(/[^A-Z0-9 ]/g, '')
+    .replace(/ +/g, ' ')
     .trim();
 
 /** How much a cleaned line looks like a plate, from −1 to 8. */

@@ -2,7 +2,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
 import { Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { useListenable } from '../../../../lib/useListenable';
@@ -14,30 +14,139 @@ import { HostTransactionsScreen } from './HostTransactionsScreen';
 import { HostWalletScreen } from './HostWalletScreen';
 import { MoneyTabsContext } from './moneyUi';
 
+type Pages = readonly [number | undefined, number | undefined];
+
 /**
- * The Money tab: the wallet and the transactions under one title. Every completed change of page
- * and every payment taken here builds both pages anew, so what shows is freshly fetched.
+ * The Money tab: the wallet and the transactions side by side under one title, a swipe or a tab
+ * apart. Both pages stay built; every completed change of page and every payment taken here
+ * counts a new generation, and the page on screen then shows what was fetched for it: the
+ * incoming page is built anew as it starts to slide in (unless it already was for this change),
+ * the one left behind is built anew when it is next shown.
  */
 export default function HostMoneyScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
+  // the page settled on screen, and the one the tab bar shows (a tapped tab moves at once)
   const [tab, setTab] = useState(0);
+  const [selected, setSelected] = useState(0);
   const [generation, setGeneration] = useState(0);
+  // the build of each page (its key); the transactions are built when first shown
+  const [builds, setBuilds] = useState<Pages>([0, undefined]);
+  const nextBuild = useRef(1);
+  // a page built for the change under way and not yet settled on
+  const fresh = useRef<[boolean, boolean]>([false, false]);
+  const tabRef = useRef(0);
+  const pager = useRef<HTMLDivElement>(null);
   const tick = useListenable(stripeTerminalService.connectionTick).value;
   const connected = useMemo(() => stripeTerminalService.reader != null, [tick]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const show = (index: number) => {
-    if (index === tab) return;
+  const build = (index: number) => {
+    const n = nextBuild.current++;
+    setBuilds((b) => (index === 0 ? [n, b[1]] : [b[0], n]));
+  };
+  // a slide toward a page has begun: it is built for this change, once
+  const comingIn = (index: number) => {
+    if (index === tabRef.current || fresh.current[index]) return;
+    fresh.current[index] = true;
+    build(index);
+  };
+  // the pager came to rest on a page
+  const settle = (index: number) => {
+    const other = 1 - index;
+    if (index === tabRef.current) {
+      // a slide given up: what was built for it is not kept for a later one
+      fresh.current[other] = false;
+      setSelected(index);
+      return;
+    }
+    if (!fresh.current[index]) build(index);
+    fresh.current = [false, false];
+    tabRef.current = index;
     setTab(index);
+    setSelected(index);
     setGeneration((g) => g + 1);
   };
 
+  const show = (index: number) => {
+    if (index === tabRef.current) return;
+    setSelected(index);
+    comingIn(index);
+    const el = pager.current;
+    const left = index * (el?.clientWidth ?? 0);
+    if (!el || el.clientWidth === 0 || el.scrollLeft === left || typeof el.scrollTo !== 'function') {
+      settle(index);
+      return;
+    }
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    el.scrollTo({ left, behavior: still ? 'instant' : 'smooth' });
+    // where the end of a scroll is not announced, the page at rest is found as it scrolls
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const at = el.scrollLeft / el.clientWidth;
+    if (at !== tabRef.current) comingIn(at > tabRef.current ? tabRef.current + 1 : tabRef.current - 1);
+    // without scrollend, a page reached exactly is a page at rest
+    if (!('onscrollend' in window) && Math.abs(at - Math.round(at)) < 0.01) settle(Math.round(at));
+  };
+  const onScrollEnd = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    settle(Math.round(el.scrollLeft / el.clientWidth));
+  };
+
+  // a width change (a turned phone) keeps the settled page in place
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const keep = new ResizeObserver(() => {
+      el.scrollLeft = tabRef.current * el.clientWidth;
+    });
+    keep.observe(el);
+    return () => keep.disconnect();
+  }, []);
+
   const takePayment = async () => {
     const paid = await rentalsPages.takePayment(nav, {});
-    if (paid && mounted.current) setGeneration((g) => g + 1);
+    if (!paid || !mounted.current) return;
+    setGeneration((g) => g + 1);
+    // the page on screen loads again; the other one when it is next shown
+    fresh.current = [false, false];
+    build(tabRef.current);
   };
 
   const readerLabel = connected ? 'Card reader — connected' : 'Pair a card reader';
+  const page = (index: number) => {
+    const key = builds[index];
+    const shown = index === tab;
+    return (
+      <Box
+        key={index}
+        role="tabpanel"
+        id={`money-page-${index}`}
+        aria-labelledby={`money-tab-${index}`}
+        data-testid={index === 0 ? 'money-wallet' : 'money-transactions'}
+        // the page off screen is out of reach until it slides in
+        inert={!shown}
+        aria-hidden={shown ? undefined : true}
+        sx={{
+          flex: '0 0 100%',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          scrollSnapAlign: 'start',
+          scrollSnapStop: 'always',
+        }}
+      >
+        {key === undefined ? null : index === 0 ? (
+          <HostWalletScreen key={`wallet_${key}`} embedded />
+        ) : (
+          <HostTransactionsScreen key={`tx_${key}`} embedded />
+        )}
+      </Box>
+    );
+  };
   return (
     <MoneyTabsContext.Provider value={show}>
       <Box
@@ -68,7 +177,7 @@ export default function HostMoneyScreen() {
           </Tooltip>
         </Box>
         <Tabs
-          value={tab}
+          value={selected}
           onChange={(_, v: number) => show(v)}
           textColor="inherit"
           sx={{
@@ -78,8 +187,8 @@ export default function HostMoneyScreen() {
             '& .MuiTabs-indicator': { bgcolor: hostColors.accent },
           }}
         >
-          <Tab label="Wallet" />
-          <Tab label="Transactions" />
+          <Tab label="Wallet" id="money-tab-0" aria-controls="money-page-0" />
+          <Tab label="Transactions" id="money-tab-1" aria-controls="money-page-1" />
         </Tabs>
         <Box sx={{ px: '20px', py: '10px' }}>
           <SActionButton
@@ -90,12 +199,26 @@ export default function HostMoneyScreen() {
             onTap={() => void takePayment()}
           />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {tab === 0 ? (
-            <HostWalletScreen key={`wallet_${generation}`} embedded />
-          ) : (
-            <HostTransactionsScreen key={`tx_${generation}`} embedded />
-          )}
+        <Box
+          ref={pager}
+          data-testid="money-pages"
+          data-generation={generation}
+          onScroll={onScroll}
+          onScrollEnd={onScrollEnd}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            overscrollBehaviorX: 'contain',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+          }}
+        >
+          {page(0)}
+          {page(1)}
         </Box>
       </Box>
     </MoneyTabsContext.Provider>

@@ -255,7 +255,7 @@ function TxRow({ r, onOpen, onReopen }: { r: JsonMap; onOpen: () => void; onReop
   const ChaseIcon = asText(r.channel) === 'qr' ? QrCodeIcon : ShareIcon;
   return (
     <div data-testid="tx-row" className={pending ? 'tx-row tx-pending' : 'tx-row'}>
-      <button type="button" className="tx-main" onClick={onOpen} aria-label={`${title} ${amount}`}>
+      <button type="button" className="tx-main" onClick={onOpen}>
         <span className={`tx-badge tx-${tone}`}>
           <Icon />
         </span>
