@@ -607,3 +607,43 @@ test('a pasted amount is charged as written: "1,500.00" is $1,500.00, "1,5" and 
   await expect(page.getByTestId('paid-amount')).toHaveText('$1,500.00');
   expect((await terminalIntents(request)).map((i) => [i.amount, i.recorded])).toEqual([[1500, true]]);
 });
+
+test('a card the backend refuses to record stays: the host is told it was charged, charges nothing more, and lets it go only knowingly', async ({
+  page,
+  request,
+}) => {
+  await lateFeeOnTheReader(page);
+  await injectFault(request, {
+    method: 'POST',
+    path: '/client/baylek/host/take-payment',
+    status: 409,
+    body: { message: 'This booking is closed' },
+    times: 2,
+  });
+  await page.getByRole('button', { name: 'Charge on card reader' }).click();
+  const told = page.getByRole('alert');
+  await expect(told).toContainText('The card was charged $20.00, but the payment could not be recorded.');
+  await expect(told).toContainText('The backend said: This booking is closed.');
+  await checkA11y(page, 'a refused card payment');
+  // pressed again it records the same card again; the reader is not asked for a new one
+  await page.getByRole('button', { name: 'Record the card payment' }).click();
+  await expect(told).toContainText('The card was charged $20.00');
+
+  // closed and opened again for the booking, the sheet still holds it and says so
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await takeForBooking(page, 'KV21', 'BK-KV21');
+  await expect(page.getByRole('alert')).toContainText('The card was charged $20.00');
+  await expect(page.getByRole('button', { name: 'Charge on card reader' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Let this card payment go' }).click();
+  await page.getByRole('button', { name: 'Keep it' }).click();
+  await expect(page.getByRole('button', { name: 'Record the card payment' })).toBeVisible();
+  await page.getByRole('button', { name: 'Let this card payment go' }).click();
+  await page.getByRole('button', { name: 'Let it go' }).click();
+  await expect(page.getByRole('button', { name: 'Charge on card reader' })).toBeVisible();
+
+  const intents = await terminalIntents(request);
+  expect(intents.map((i) => [i.recorded, i.amount])).toEqual([[false, 20]]);
+  expect(await requestsTo(request, '/client/baylek/host/terminal/intent')).toHaveLength(1);
+  expect(await requestsTo(request, '/client/baylek/host/take-payment')).toHaveLength(2);
+});

@@ -63,7 +63,6 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-
 interface Setup {
   args?: TakePaymentArgs;
   resume?: ResumeArgs;
@@ -102,6 +101,7 @@ function sheet(s: Setup = {}) {
   const prompts: SheetPrompts = {
     confirmStop: async () => true,
     confirmLeave: async () => true,
+    confirmLetGo: async () => true,
     askContact: async () => undefined,
     pickBooking: async () => undefined,
     openReader: async () => undefined,
@@ -247,13 +247,41 @@ describe('a card charge', () => {
     ).toBe(1);
   });
 
-  it('a final refusal of the record lets the card go and shows the backend text', async () => {
-    const { c, kept } = sheet({
+  it('a final refusal keeps the read card: the host is told it was charged, and no new charge starts', async () => {
+    const { c, kept, terminal, api } = sheet({
+      args: { bookingId: 'B-9' },
       api: { takePayment: vi.fn(async () => Promise.reject(new HttpFailure('Already refunded', 409))) },
     });
     tip(c, '5');
     await c.charge();
-    expect([c.error, c.locked, kept.entries.size]).toEqual(['Already refunded', false, 0]);
+    expect(c.error).toBe(
+      'The card was charged $5.00, but the payment could not be recorded. The backend said: Already refunded. ' +
+        'It is not charged again from here: record it again once the booking is sorted out, or let it go.',
+    );
+    expect([c.locked, kept.entries.get(takeSlot('B-9'))?.refused]).toEqual([true, 'Already refunded']);
+    expect(kept.entries.get(takeSlot('B-9'))?.paidAt).toMatch(/^1970-01-01T/);
+    // pressed again, the same card is recorded again; the reader is never asked twice
+    await c.charge();
+    expect(terminal.takePayment).toHaveBeenCalledTimes(1);
+    expect(api.takePayment).toHaveBeenCalledTimes(2);
+    expect(c.locked).toBe(true);
+  });
+
+  it.each([
+    ['kept when the host says no', false, true, 1],
+    ['let go only when the host says so', true, false, 0],
+  ])('a refused card is %s', async (_, sure, locked, left) => {
+    const { c, kept, terminal } = sheet({
+      args: { bookingId: 'B-9' },
+      prompts: { confirmLetGo: async () => sure },
+      kept: { intentId: 'pi_r', amount: 18, currency: 'usd', refused: 'Booking is cancelled' },
+    });
+    await settle();
+    // opened again, the sheet says what became of the card before anything is pressed
+    expect(c.error).toContain('The card was charged $18.00, but the payment could not be recorded.');
+    await c.letGo();
+    expect([c.locked, kept.entries.size]).toEqual([locked, left]);
+    expect(terminal.takePayment).not.toHaveBeenCalled();
   });
 
   it('a reply that is neither ok nor already recorded is a failed record', async () => {

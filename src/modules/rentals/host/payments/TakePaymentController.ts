@@ -52,6 +52,10 @@ export interface HeldIntent {
   currency: string;
   category: string;
   tapToPay: boolean;
+  /** When the card paid, as ISO text. */
+  paidAt?: string;
+  /** The backend's answer when it refused the record for good: the card paid all the same. */
+  refused?: string;
 }
 
 export type ReceiptKind = 'email' | 'sms';
@@ -62,6 +66,8 @@ export interface SheetPrompts {
   confirmStop(): Promise<boolean | undefined>;
   /** A read card is not recorded yet: true to close all the same. */
   confirmLeave(held: HeldIntent): Promise<boolean | undefined>;
+  /** Whether to let go of a read card the backend refused to record, knowing it was charged. */
+  confirmLetGo(held: HeldIntent): Promise<boolean | undefined>;
   /** The address or number a receipt goes to; undefined when cancelled. */
   askContact(kind: ReceiptKind, initial: string): Promise<string | undefined>;
   /** A booking record picked in the search sheet; undefined when dismissed. */
@@ -117,7 +123,30 @@ function heldFromKept(k: KeptPayment): HeldIntent {
     currency: k.currency,
     category: asText(extra.category),
     tapToPay: extra.tapToPay === true,
+    ...(k.paidAt ? { paidAt: k.paidAt } : {}),
+    ...(k.refused !== undefined ? { refused: k.refused } : {}),
   };
+}
+
+/** What a held card becomes in the device's store. */
+function keptFromHeld(h: HeldIntent): KeptPayment {
+  return {
+    intentId: h.id,
+    amount: h.amount,
+    currency: h.currency,
+    extra: { category: h.category, tapToPay: h.tapToPay },
+    ...(h.paidAt ? { paidAt: h.paidAt } : {}),
+    ...(h.refused !== undefined ? { refused: h.refused } : {}),
+  };
+}
+
+/** What the host reads once the backend refused to record a card that paid. */
+export function refusedText(h: HeldIntent): string {
+  const why = h.refused ? ` The backend said: ${h.refused.replace(/\.?$/, '.')}` : '';
+  return (
+    `The card was charged ${Money.format(h.amount, h.currency)}, but the payment could not be recorded.${why} ` +
+    'It is not charged again from here: record it again once the booking is sorted out, or let it go.'
+  );
 }
 
 type TextField = 'reference' | 'description' | 'email' | 'phone';
@@ -380,6 +409,8 @@ export class TakePaymentController extends ChangeNotifier {
         if (this.linked?.bookingId !== bookingId) return;
         const h = heldFromKept(k);
         this.held = h;
+        // refused before: the host is told again what became of the card
+        if (h.refused !== undefined) this.error = refusedText(h);
         this.currency = h.currency.toUpperCase();
         this.amountText = Money.toInput(h.amount, this.currency);
         if (h.category !== '') this.category = h.category;
@@ -495,15 +526,15 @@ export class TakePaymentController extends ChangeNotifier {
         );
         // the card is read: from here on only the record is retried, never the charge, and the
         // read card is kept beyond the sheet until it is recorded
-        intent = { id, amount: f.amount, currency: cur, category: f.category, tapToPay };
-        await kept
-          .put(takeSlot(f.bookingId), {
-            intentId: id,
-            amount: f.amount,
-            currency: cur,
-            extra: { category: f.category, tapToPay },
-          })
-          .catch(reportError);
+        intent = {
+          id,
+          amount: f.amount,
+          currency: cur,
+          category: f.category,
+          tapToPay,
+          paidAt: new Date(this.clock.now()).toISOString(),
+        };
+        await kept.put(takeSlot(f.bookingId), keptFromHeld(intent)).catch(reportError);
         if (!this.gone) {
           this.held = intent;
           this.notifyListeners();
@@ -554,14 +585,35 @@ export class TakePaymentController extends ChangeNotifier {
       );
     } catch (e) {
       if (isFinalRefusal(e)) {
-        await kept.remove(slot).catch(reportError);
-        this.held = undefined;
+        // the card paid all the same: the payment stays kept, marked, until the host lets it go
+        // knowingly, so no new charge starts for money already taken
+        const refused = { ...read, refused: errorText(e) };
+        await kept.put(slot, keptFromHeld(refused)).catch(reportError);
+        if (!this.gone) this.held = refused;
+        throw new AppError(refusedText(refused));
       }
       throw e;
     }
     if (reply.ok !== true && reply.alreadyRecorded !== true) throw new AppError(RECORD_FAILED);
     await kept.remove(slot).catch(reportError);
     return reply;
+  }
+
+  /**
+   * Lets go of a read card the backend refused to record, once the host has said they know it
+   * was charged; only then can this booking be charged anew.
+   */
+  async letGo(): Promise<void> {
+    const held = this.held;
+    if (this.busy || !held || held.refused === undefined) return;
+    const sure = await this.deps.prompts.confirmLetGo(held);
+    if (sure !== true || this.gone || this.held !== held) return;
+    await this.deps.kept
+      .remove(takeSlot(this.linked?.bookingId ?? this.fields().bookingId))
+      .catch(reportError);
+    this.held = undefined;
+    this.error = undefined;
+    this.notifyListeners();
   }
 
   /** A payment link sent to the customer or shown as a QR, then watched until it is paid. */

@@ -241,6 +241,11 @@ function Actions({ c }: { c: TakePaymentController }) {
           Pair a card reader to charge here
         </Button>
       )}
+      {c.held?.refused !== undefined ? (
+        <Button color="error" onClick={() => void c.letGo()} sx={{ minHeight: 48 }}>
+          Let this card payment go
+        </Button>
+      ) : null}
       {locked ? null : (
         <>
           <Divider sx={{ fontSize: 12.5, color: hostColors.grey }}>or have them pay</Divider>

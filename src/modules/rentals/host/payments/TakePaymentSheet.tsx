@@ -61,6 +61,17 @@ function sheetPrompts(
           </Typography>
         </ConfirmBody>,
       ),
+    confirmLetGo: (held) =>
+      showDialog<boolean>(
+        nav,
+        <ConfirmBody title="Let this card payment go?" no="Keep it" yes="Let it go" danger>
+          <Typography>
+            The card was charged {Money.format(held.amount, held.currency)} and the payment is not recorded.
+            Letting it go removes it from this phone; settle it with the customer (a refund, or recording it
+            another way) first.
+          </Typography>
+        </ConfirmBody>,
+      ),
     askContact: (kind, initial) => showDialog<string>(nav, <ContactPrompt kind={kind} initial={initial} />),
     pickBooking: () => showSheet<JsonMap>(nav, <BookingSearchSheet api={api} />, { label: 'Pick a booking' }),
     openReader: () => openReader(nav),
