@@ -169,7 +169,6 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
 }
 HostBookingsScreen.screenName = 'HostBookingsScreen';
 
-
 const BookingRow = memo(function BookingRow({
   record,
   open,
