@@ -227,7 +227,7 @@ test('an autopay request whose answer is lost shows where the agreement stands; 
   const agreement = '/client/banking/loans/loan-auto/autopay/agreement';
   await openBankAsRosa(page);
   await page.getByRole('button', { name: 'Loans' }).click();
-  await page.getByTestId('loans-screen').getByRole('button', { name: 'Auto loan', exact: true }).click();
+  await page.getByTestId('loans-screen').getByRole('button', { name: /^Auto loan/ }).click();
   const autopay = page.getByTestId('loan-detail').getByTestId('autopay-panel');
   await expect(autopay.getByText('Status: off')).toBeVisible();
   await autopay.getByLabel('Pay from your account').click();

@@ -1,6 +1,9 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { checkA11y, expect, recordedRequests, resetBackend, test } from './support';
 
+/** A picker field's name: its caption, then the day or time it shows. */
+const dayField = (caption: string, day: string) => new RegExp(`^${caption}:?\\s*${day}$`);
+
 // The same screens read by people west and east of UTC: a calendar day stays the day written,
 // a clock time from the backend is the phone's local time, a day count counts calendar days.
 
@@ -209,24 +212,24 @@ test.describe('on the nights the clocks change in New York', () => {
       const page = await guestPage(browser, NEW_YORK, night.at);
       await openListing(page, 'Pier 17');
       const card = page.getByTestId('booking-card');
-      await expect(card.getByRole('button', { name: `Drop off: ${night.dropOff}` })).toBeVisible();
-      await expect(card.getByRole('button', { name: `Pick up: ${night.pickUp}` })).toBeVisible();
+      await expect(card.getByRole('button', { name: dayField('Drop off', night.dropOff) })).toBeVisible();
+      await expect(card.getByRole('button', { name: dayField('Pick up', night.pickUp) })).toBeVisible();
       await expect(page.getByTestId('days')).toHaveText('1 day');
       // the price is for the one day the count reads
       await expect(card.getByText('1 day', { exact: true })).toHaveCount(2);
       await expect(page.getByTestId('total')).toHaveText('Total$18.00');
       // the next day is the first the pick-up picker offers, and it opens on it
-      await card.getByRole('button', { name: /^Pick up: / }).click();
+      await card.getByRole('button', { name: /^Pick up/ }).click();
       const dialog = page.getByRole('dialog', { name: 'Pick up' });
       const next = dialog.getByRole('gridcell', { name: night.pickUpDay, exact: true });
       await expect(next).toBeEnabled();
       await expect(next).toHaveAttribute('aria-selected', 'true');
       await next.click();
       await dialog.getByRole('button', { name: 'OK' }).click();
-      await expect(card.getByRole('button', { name: `Pick up: ${night.pickUp}` })).toBeVisible();
+      await expect(card.getByRole('button', { name: dayField('Pick up', night.pickUp) })).toBeVisible();
       await expect(page.getByTestId('days')).toHaveText('1 day');
       // and drop-off cannot be moved to a day already over
-      await card.getByRole('button', { name: /^Drop off: / }).click();
+      await card.getByRole('button', { name: /^Drop off/ }).click();
       const start = page.getByRole('dialog', { name: 'Drop off' });
       const today = Number(night.dropOff.slice(8));
       if (today > 1)
@@ -246,10 +249,10 @@ test.describe('on the nights the clocks change in New York', () => {
     const page = await guestPage(browser, NEW_YORK, '2026-03-08T17:00:00Z');
     await openListing(page, 'Canal St');
     const card = page.getByTestId('booking-card');
-    await expect(card.getByRole('button', { name: 'Start time: 5:00 PM' })).toBeVisible();
-    await card.getByRole('button', { name: /^Start time: / }).click();
+    await expect(card.getByRole('button', { name: dayField('Start time', '5:00 PM') })).toBeVisible();
+    await card.getByRole('button', { name: /^Start time/ }).click();
     await page.getByRole('button', { name: 'Morning · 8:00 AM' }).click();
-    await expect(card.getByRole('button', { name: 'Start time: 8:00 AM' })).toBeVisible();
+    await expect(card.getByRole('button', { name: dayField('Start time', '8:00 AM') })).toBeVisible();
     const before = (await recordedRequests(request)).length;
     await page.getByRole('button', { name: /^Reserve 1 item/ }).click();
     await expect(page.getByRole('alert').filter({ hasText: 'That start time has passed' })).toHaveText(
@@ -262,7 +265,7 @@ test.describe('on the nights the clocks change in New York', () => {
     expect(after.filter((r) => r.method !== 'GET').map((r) => r.path)).toEqual([]);
     await expect(page.getByTestId('price-card')).toHaveCount(0);
     // a later slot goes on to checkout
-    await card.getByRole('button', { name: /^Start time: / }).click();
+    await card.getByRole('button', { name: /^Start time/ }).click();
     await page.getByRole('button', { name: '5:00 PM', exact: true }).click();
     await expect(page.getByRole('alert').filter({ hasText: 'has passed' })).toHaveCount(0);
     await page.getByRole('button', { name: /^Reserve 1 item/ }).click();
@@ -277,7 +280,7 @@ test.describe('on the nights the clocks change in New York', () => {
     const page = await guestPage(browser, NEW_YORK, clockNights[0].at);
     await openListing(page, 'Pier 17');
     const card = page.getByTestId('booking-card');
-    await expect(card.getByRole('button', { name: 'Drop off: 2026-03-07' })).toBeVisible();
+    await expect(card.getByRole('button', { name: dayField('Drop off', '2026-03-07') })).toBeVisible();
     // the guest comes back to the phone at 00:10, after the clocks went forward
     await page.clock.setFixedTime(new Date('2026-03-08T05:10:00Z'));
     const before = (await recordedRequests(request)).length;
@@ -287,7 +290,7 @@ test.describe('on the nights the clocks change in New York', () => {
     );
     const after = (await recordedRequests(request)).slice(before);
     expect(after.filter((r) => r.method !== 'GET').map((r) => r.path)).toEqual([]);
-    await card.getByRole('button', { name: /^Drop off: / }).click();
+    await card.getByRole('button', { name: /^Drop off/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Drop off' });
     await expect(dialog.getByRole('gridcell', { name: '7', exact: true })).toBeDisabled();
     // the picker opens on today, the first day it offers
@@ -296,7 +299,7 @@ test.describe('on the nights the clocks change in New York', () => {
       'true',
     );
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(card.getByRole('button', { name: 'Drop off: 2026-03-08' })).toBeVisible();
+    await expect(card.getByRole('button', { name: dayField('Drop off', '2026-03-08') })).toBeVisible();
     await expect(page.getByRole('alert').filter({ hasText: 'is over' })).toHaveCount(0);
     await page.getByRole('button', { name: /^Reserve 1 item/ }).click();
     await expect(page.getByTestId('price-card')).toBeVisible();
