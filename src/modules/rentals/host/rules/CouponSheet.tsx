@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   FormControlLabel,
   InputAdornment,
   MenuItem,
@@ -22,6 +21,7 @@ import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
 import { listingKey, listingTitle } from './catalogue';
+import { SaveButton } from './CatalogueStateView';
 import {
   codeError,
   couponBody,
@@ -227,20 +227,7 @@ export function CouponSheet({
           />
         </>
       )}
-      <Button
-        variant="contained"
-        disabled={busy}
-        onClick={() => void save()}
-        sx={{ height: 50, bgcolor: palette.green }}
-      >
-        {busy ? (
-          <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
-        ) : editing ? (
-          'Save changes'
-        ) : (
-          'Create coupon'
-        )}
-      </Button>
+      <SaveButton busy={busy} label={editing ? 'Save changes' : 'Create coupon'} onSave={save} />
     </Box>
   );
 }
