@@ -22,6 +22,10 @@ const coreDirs = [
   'money',
   'test',
 ].map((d) => `./src/${d}`);
+// the layers below the views, and the shared views; their tests may reach further up
+const belowViews = './src/{lib,config,models,money,client-context,platform,services}/**/!(*.test).{ts,tsx}';
+const sharedViews = './src/widgets/**/!(*.test).{ts,tsx}';
+const up = (dirs) => dirs.map((d) => `./src/${d}`);
 
 export default tseslint.config(
   {
@@ -47,7 +51,8 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    // one layout: a module is entered only through its index.ts, and nothing imports in a circle
+    // one layout: a module is entered only through its index.ts, lower layers import no upper ones,
+    // and nothing imports in a circle
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
@@ -82,6 +87,18 @@ export default tseslint.config(
               from: './src/modules',
               except: entries(''),
               message: 'Core code reaches a module only through its index.ts.',
+            },
+            {
+              target: belowViews,
+              from: up(['app', 'providers', 'screens', 'support-chat', 'widgets']),
+              message:
+                'Services and what they build on import no views or holders: move what is shared to src/lib.',
+            },
+            {
+              target: sharedViews,
+              from: up(['providers', 'screens', 'support-chat']),
+              message:
+                'Shared views import no screens, holders or support-chat code: open pages through src/app.',
             },
           ],
         },
