@@ -27,6 +27,28 @@ const belowViews = './src/{lib,config,models,money,client-context,platform,servi
 const sharedViews = './src/widgets/**/!(*.test).{ts,tsx}';
 const up = (dirs) => dirs.map((d) => `./src/${d}`);
 
+const PATH_TAG = 'Build a request path with path`…` from src/lib/path.ts.';
+// a path argument of the backend client's calls that is put together from texts and values
+const client = ':matches([callee.object.name=/[cC]lient$/], [callee.object.property.name=/[cC]lient$/])';
+const joined = (i) =>
+  `:matches([arguments.${i}.type='BinaryExpression'], [arguments.${i}.type='TemplateLiteral'][arguments.${i}.expressions.length>0])`;
+const clientPaths = [
+  {
+    selector: `CallExpression${client}[callee.property.name=/^(get|post|put|delete|getBytes)$/]${joined(0)}`,
+    message: PATH_TAG,
+  },
+  { selector: `CallExpression${client}[callee.property.name='request']${joined(1)}`, message: PATH_TAG },
+];
+// a text that starts like a path, joined with values outside the tag
+const builtPaths = [
+  {
+    selector:
+      ':not(TaggedTemplateExpression) > TemplateLiteral[expressions.length>0][quasis.0.value.raw=/^\\//]',
+    message: PATH_TAG,
+  },
+  { selector: "BinaryExpression[operator='+'] > Literal[value=/^\\//]", message: PATH_TAG },
+];
+
 export default tseslint.config(
   {
     ignores: ['dist', 'dist-*', '.e2e-build', 'node_modules', 'test-results', 'playwright-report', 'android'],
@@ -104,6 +126,17 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // a request path is built with the path tag (src/lib/path.ts), so each value is one encoded segment
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...clientPaths] },
+  },
+  {
+    // the API files build no path of their own either, whatever they hand it to; the client only joins
+    files: ['src/**/api/**/*.ts', 'src/services/**/*.ts', 'src/support-chat/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/services/VelquadraHttpClient.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...clientPaths, ...builtPaths] },
   },
   {
     // device plugins are wrapped once, in the platform layer
