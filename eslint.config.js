@@ -22,6 +22,32 @@ const coreDirs = [
   'money',
   'test',
 ].map((d) => `./src/${d}`);
+// the layers below the views, and the shared views; their tests may reach further up
+const belowViews = './src/{lib,config,models,money,client-context,platform,services}/**/!(*.test).{ts,tsx}';
+const sharedViews = './src/widgets/**/!(*.test).{ts,tsx}';
+const up = (dirs) => dirs.map((d) => `./src/${d}`);
+
+const PATH_TAG = 'Build a request path with path`…` from src/lib/path.ts.';
+// a path argument of the backend client's calls that is put together from texts and values
+const client = ':matches([callee.object.name=/[cC]lient$/], [callee.object.property.name=/[cC]lient$/])';
+const joined = (i) =>
+  `:matches([arguments.${i}.type='BinaryExpression'], [arguments.${i}.type='TemplateLiteral'][arguments.${i}.expressions.length>0])`;
+const clientPaths = [
+  {
+    selector: `CallExpression${client}[callee.property.name=/^(get|post|put|delete|getBytes)$/]${joined(0)}`,
+    message: PATH_TAG,
+  },
+  { selector: `CallExpression${client}[callee.property.name='request']${joined(1)}`, message: PATH_TAG },
+];
+// a text that starts like a path, joined with values outside the tag
+const builtPaths = [
+  {
+    selector:
+      ':not(TaggedTemplateExpression) > TemplateLiteral[expressions.length>0][quasis.0.value.raw=/^\\//]',
+    message: PATH_TAG,
+  },
+  { selector: "BinaryExpression[operator='+'] > Literal[value=/^\\//]", message: PATH_TAG },
+];
 
 export default tseslint.config(
   {
@@ -47,7 +73,8 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    // one layout: a module is entered only through its index.ts, and nothing imports in a circle
+    // one layout: a module is entered only through its index.ts, lower layers import no upper ones,
+    // and nothing imports in a circle
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
@@ -83,10 +110,33 @@ export default tseslint.config(
               except: entries(''),
               message: 'Core code reaches a module only through its index.ts.',
             },
+            {
+              target: belowViews,
+              from: up(['app', 'providers', 'screens', 'support-chat', 'widgets']),
+              message:
+                'Services and what they build on import no views or holders: move what is shared to src/lib.',
+            },
+            {
+              target: sharedViews,
+              from: up(['providers', 'screens', 'support-chat']),
+              message:
+                'Shared views import no screens, holders or support-chat code: open pages through src/app.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    // a request path is built with the path tag (src/lib/path.ts), so each value is one encoded segment
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...clientPaths] },
+  },
+  {
+    // the API files build no path of their own either, whatever they hand it to; the client only joins
+    files: ['src/**/api/**/*.ts', 'src/services/**/*.ts', 'src/support-chat/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/services/VelquadraHttpClient.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...clientPaths, ...builtPaths] },
   },
   {
     // device plugins are wrapped once, in the platform layer

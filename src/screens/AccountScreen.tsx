@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { corePages } from '../app/corePages';
 import { messenger } from '../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../app/Navigator';
 import { showDialog } from '../app/overlays';
@@ -28,7 +29,6 @@ import { AppRole, CurrentSetup, PortalRole } from '../config/setups';
 import { errorText } from '../lib/errors';
 import { SCard } from '../widgets/SCard';
 import { SectionLabel } from '../widgets/SectionLabel';
-import { openSignIn } from './auth/signInFirst';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
 import { openSupportChat } from './supportChat';
 
@@ -173,7 +173,7 @@ export function AccountScreen() {
           <Button
             variant="contained"
             startIcon={<LoginIcon />}
-            onClick={() => void openSignIn(nav)}
+            onClick={() => void corePages.openSignIn(nav)}
             sx={{ mt: 2, height: 52 }}
           >
             Sign in

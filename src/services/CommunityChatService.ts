@@ -1,9 +1,9 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { EnvironmentConfig } from '../config/EnvironmentConfig';
+import { BroadcastStream } from '../lib/BroadcastStream';
 import { isMap, type JsonMap } from '../lib/json';
 import { refreshingAuth } from '../lib/socketAuth';
 import { CommunityMessage } from '../models/CommunityMessage';
-import { BroadcastStream } from '../support-chat/BroadcastStream';
 import { storageService } from './StorageService';
 
 export const COMMUNITY_NAMESPACE = '/community-chat';

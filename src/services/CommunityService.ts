@@ -1,15 +1,14 @@
-import { isMap, type JsonMap } from '../lib/json';
+import { isMap, readRecords, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { CommunityMessage } from '../models/CommunityMessage';
 import { ParseFailure, velquadraHttpClient, type VelquadraHttpClient } from './VelquadraHttpClient';
 
+/** Where the community's answers keep their lists, tried in this order. */
+const COMMUNITY_LIST_KEYS = ['data', 'items', 'messages'];
+
 /** The list of an answer: bare, or under "data", "items" or "messages"; only its objects, copied. */
 export function communityList(answer: unknown): JsonMap[] {
-  let taken: unknown = [];
-  if (Array.isArray(answer)) taken = answer;
-  else if (isMap(answer)) taken = answer.data ?? answer.items ?? answer.messages ?? [];
-  if (!Array.isArray(taken)) return [];
-  return taken.filter(isMap).map((m) => ({ ...m }));
+  return readRecords(answer, COMMUNITY_LIST_KEYS);
 }
 
 /** Member messaging and follow calls over HTTP. */

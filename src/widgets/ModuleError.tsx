@@ -2,10 +2,10 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import LoginIcon from '@mui/icons-material/Login';
 import { Box, Button, Typography, darken } from '@mui/material';
 import { useContext } from 'react';
+import { corePages } from '../app/corePages';
 import { useNavigatorIfAny } from '../app/Navigator';
 import { RegistryContext } from '../app/useHolder';
 import { palette } from '../config/palette';
-import { openSignIn } from '../screens/auth/signInFirst';
 import { SIGN_IN_AGAIN } from '../services/VelquadraHttpClient';
 import { EmptyState } from './EmptyState';
 
@@ -26,7 +26,7 @@ export function ModuleError({ message, onRetry }: ModuleErrorProps) {
   const nav = useNavigatorIfAny();
   const auth = registry?.has('auth') ? registry.get('auth') : undefined;
   if (auth && auth.exploring && nav && message === SIGN_IN_AGAIN) {
-    return <NeedsAccount onSignIn={() => void openSignIn(nav).then((ok) => ok && onRetry?.())} />;
+    return <NeedsAccount onSignIn={() => void corePages.openSignIn(nav).then((ok) => ok && onRetry?.())} />;
   }
   return <ErrorCard message={message} onRetry={onRetry} />;
 }

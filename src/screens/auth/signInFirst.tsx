@@ -1,5 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { lazyScreen } from '../../app/lazyScreen';
+import { corePages } from '../../app/corePages';
 import { useRoute, type NavigatorState } from '../../app/Navigator';
 import { showDialog } from '../../app/overlays';
 import type { AuthProvider } from '../../providers/AuthProvider';
@@ -7,8 +7,6 @@ import type { AuthProvider } from '../../providers/AuthProvider';
 export const SIGN_IN_FIRST_TITLE = 'Sign in to continue';
 export const SIGN_IN_FIRST_TEXT =
   'This needs an account. Sign in or create one, and you will be brought back here.';
-
-export const SignInPage = lazyScreen('SignInPage', () => import('./SignInPage').then((m) => m.SignInPage));
 
 function SignInFirstDialog({ text }: { text: string }) {
   const { pop } = useRoute();
@@ -28,11 +26,6 @@ function SignInFirstDialog({ text }: { text: string }) {
   );
 }
 
-/** Pushes the login over the current screen; yields whether someone signed in. */
-export async function openSignIn(nav: NavigatorState): Promise<boolean> {
-  return (await nav.push<boolean>(<SignInPage />)) === true;
-}
-
 /**
  * For an action that needs an account: someone looking around is told so and offered sign-in,
  * and comes back to the same screen. Yields whether the action may go on (someone is signed in).
@@ -45,5 +38,5 @@ export async function signInFirst(
   if (!auth.exploring) return true;
   const go = await showDialog<boolean>(nav, <SignInFirstDialog text={text} />);
   if (go !== true) return false;
-  return openSignIn(nav);
+  return corePages.openSignIn(nav);
 }

@@ -142,22 +142,12 @@ export class BankingApi {
     return readRecords(answer).map((r) => BankingApi._flat(r));
   }
 
-  /** Every page of a paged list, one after another. */
-  private async _archive(p: string): Promise<JsonMap[]> {
-    const out: JsonMap[] = [];
-    for (let page = 1; page <= MAX_PAGES; page++) {
+  /** Every page of a paged list, one after another; a bare list is the whole archive. */
+  private _archive(p: string): Promise<JsonMap[]> {
+    return walkPages(async (page) => {
       const answer = await this.client.get(p, { queryParams: { page: String(page), pageSize: PAGE_SIZE } });
-      const rows = BankingApi._flatList(answer);
-      if (Array.isArray(answer)) return rows;
-      const total = isMap(answer) && typeof answer.total === 'number' ? answer.total : undefined;
-      if (rows.length === 0) {
-        if (total !== undefined && out.length < total) throw new AppError(ARCHIVE_INCOMPLETE);
-        return out;
-      }
-      out.push(...rows);
-      if (total !== undefined ? out.length >= total : rows.length < Number(PAGE_SIZE)) return out;
-    }
-    throw new AppError(ARCHIVE_INCOMPLETE);
+      return { rows: BankingApi._flatList(answer), total: pageTotal(answer), whole: Array.isArray(answer) };
+    }, ARCHIVE_INCOMPLETE);
   }
 
   private async _getMap(p: string, queryParams?: Record<string, string>): Promise<JsonMap> {
@@ -679,4 +669,39 @@ export const bankingApi = new BankingApi(velquadraHttpClient, storageService, mo
 /** A list of the records' maps, for readers that take a page answer's "data". */
 export function pageRows(answer: unknown): JsonMap[] {
   return isMap(answer) ? readRecords(answer.data, []) : [];
+}
+
+/** One page of a paged list as read: its rows, the backend's total, and whether it is the whole list. */
+export interface ReadPage {
+  rows: JsonMap[];
+  total?: number;
+  whole?: boolean;
+}
+
+/** The "total" of a page answer, when it gives one. */
+export function pageTotal(answer: unknown): number | undefined {
+  return isMap(answer) && typeof answer.total === 'number' ? answer.total : undefined;
+}
+
+/**
+ * Reads pages 1, 2, … until the list is complete: the total is reached, or without one a short
+ * page. An empty page short of the total, or a list still going after `MAX_PAGES`, fails with
+ * `incomplete`.
+ */
+export async function walkPages(
+  read: (page: number) => Promise<ReadPage>,
+  incomplete: string,
+): Promise<JsonMap[]> {
+  const out: JsonMap[] = [];
+  for (let page = 1; page <= MAX_PAGES; page++) {
+    const { rows, total, whole } = await read(page);
+    if (whole) return rows;
+    if (rows.length === 0) {
+      if (total !== undefined && out.length < total) throw new AppError(incomplete);
+      return out;
+    }
+    out.push(...rows);
+    if (total !== undefined ? out.length >= total : rows.length < Number(PAGE_SIZE)) return out;
+  }
+  throw new AppError(incomplete);
 }

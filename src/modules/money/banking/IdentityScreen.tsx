@@ -28,6 +28,7 @@ import { BankDateField } from '../widgets/BankDateField';
 import { bankDevices } from '../widgets/bankDevices';
 import { tones } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
+import { SectionHead } from '../widgets/SectionHead';
 import {
   DOCUMENT_TYPES,
   EMPTY_INPUTS,
@@ -59,24 +60,6 @@ const ICONS: Record<string, typeof VerifiedIcon> = {
   blocked: BlockIcon,
   badge: BadgeOutlinedIcon,
 };
-
-function Head({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        mt: '20px',
-        mb: '8px',
-        fontSize: 12,
-        fontWeight: 700,
-        letterSpacing: '1px',
-        color: palette.muted,
-      }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 function Box2({ title, children, tone }: { title: string; children: ReactNode; tone: 'amber' | 'grey' }) {
   const t = TONE[tone];
@@ -255,7 +238,7 @@ export function IdentityScreen() {
           </Box2>
         ) : null}
 
-        <Head>YOUR NAME</Head>
+        <SectionHead>YOUR NAME</SectionHead>
         {field('firstName', 'First name', { autoComplete: 'given-name' })}
         {field('middleName', 'Middle name (optional)', { autoComplete: 'additional-name' })}
         {field('lastName', 'Last name', { autoComplete: 'family-name' })}
@@ -267,7 +250,7 @@ export function IdentityScreen() {
           onChange={(d) => set('dateOfBirth', d)}
         />
 
-        <Head>WHERE YOU LIVE</Head>
+        <SectionHead>WHERE YOU LIVE</SectionHead>
         {field('street1', 'Street', { autoComplete: 'address-line1' })}
         {field('street2', 'Apartment, floor (optional)', { autoComplete: 'address-line2' })}
         <Box sx={{ display: 'flex', gap: '10px' }}>
@@ -281,7 +264,7 @@ export function IdentityScreen() {
           <Box sx={{ flex: 1 }}>{field('country', 'Country')}</Box>
         </Box>
 
-        <Head>TAXPAYER NUMBER</Head>
+        <SectionHead>TAXPAYER NUMBER</SectionHead>
         {field('taxId', tinLast4 !== '' ? `SSN or ITIN (on file, ends ${tinLast4})` : 'SSN or ITIN', {
           type: 'password',
           autoComplete: 'off',
@@ -289,7 +272,7 @@ export function IdentityScreen() {
           helperText: 'Sent to the bank and not kept on this phone.',
         })}
 
-        <Head>IDENTITY DOCUMENT</Head>
+        <SectionHead>IDENTITY DOCUMENT</SectionHead>
         <Box
           sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '12px' }}
           role="radiogroup"
@@ -331,7 +314,7 @@ export function IdentityScreen() {
           />
         </Box>
 
-        <Head>PHOTOS</Head>
+        <SectionHead>PHOTOS</SectionHead>
         {PHOTO_KINDS.map((p) => {
           const on = photoOnFile(details, p.kind);
           return (

@@ -3,7 +3,7 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
@@ -17,28 +17,11 @@ import { BankingProvider } from '../state/BankingProvider';
 import { accountTail, accountTitle } from '../widgets/bankFormat';
 import { BankPage } from '../widgets/BankPage';
 import { FactRow, PickRow } from '../widgets/BankViews';
+import { SectionHead } from '../widgets/SectionHead';
 import { depositAccounts } from './loanLines';
 import { applicationRequest, formPrefill, productLines, type ApplyInputs } from './productLines';
 
 const SENT = 'sent';
-
-function Head({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        mt: '20px',
-        mb: '8px',
-        fontSize: 12,
-        fontWeight: 700,
-        letterSpacing: '1px',
-        color: palette.muted,
-      }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 function ProductCard({ product, onApply }: { product: JsonMap; onApply: () => void }) {
   const l = productLines(product);
@@ -221,7 +204,7 @@ export function LoanApplyFormScreen({ product }: { product: JsonMap }) {
   const ticked = palette.green;
   return (
     <BankPage title={asText(product.title) || 'Apply'} testId="loan-apply-form">
-      <Head>WHAT YOU WANT</Head>
+      <SectionHead>WHAT YOU WANT</SectionHead>
       {field('amount', 'Amount', decimal)}
       {field('months', 'Months to repay over', {
         slotProps: {
@@ -230,17 +213,17 @@ export function LoanApplyFormScreen({ product }: { product: JsonMap }) {
         },
       })}
       {field('purpose', 'What it is for')}
-      <Head>YOUR INCOME</Head>
+      <SectionHead>YOUR INCOME</SectionHead>
       {field('income', 'Monthly income before tax', decimal)}
       {field('incomeSource', 'Where it comes from (optional)', {
         helperText: 'Salary, self-employment, pension',
       })}
-      <Head>YOUR WORK (OPTIONAL)</Head>
+      <SectionHead>YOUR WORK (OPTIONAL)</SectionHead>
       {field('employer', 'Employer')}
       {field('jobTitle', 'Job title')}
       {field('since', 'There since', { helperText: 'YYYY-MM-DD' })}
       {field('housing', 'Rent or mortgage a month (optional)', decimal)}
-      <Head>WHERE THE MONEY GOES</Head>
+      <SectionHead>WHERE THE MONEY GOES</SectionHead>
       <Box role="radiogroup" aria-label="Where the money goes">
         {deposits.length === 0 ? (
           <Typography sx={{ color: palette.bodyText }}>

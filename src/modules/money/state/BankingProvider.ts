@@ -111,7 +111,6 @@ export class BankingProvider extends ChangeNotifier {
     this.core.nextScope(scope);
     this.wiping = true;
     try {
-      this.moneyActs.reset();
       this.accountsSection.reset();
       this.identitySection.reset();
       this.payeesSection.list.reset();

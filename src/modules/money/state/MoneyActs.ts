@@ -57,7 +57,6 @@ export interface MoneyReloads {
  * kept in the encrypted store until the bank has posted or declined it.
  */
 export class MoneyActs {
-  private _intentKeys = new Map<string, string>();
   private _inFlight = new Map<string, Promise<string | undefined>>();
   private _listeners = new Map<string, StatusCallback[]>();
 
@@ -66,11 +65,6 @@ export class MoneyActs {
     private storage: StorageService,
     private reloads: MoneyReloads,
   ) {}
-
-  /** Another scope: the keys of this one are forgotten; movements still running keep their old-scope names. */
-  reset(): void {
-    this._intentKeys.clear();
-  }
 
   private act(
     details: readonly unknown[],
@@ -103,9 +97,7 @@ export class MoneyActs {
           throw new AppError(STORE_UNAVAILABLE);
         }
         if (g !== core.scopeGeneration) throw new AppError(NOT_SENT);
-        this._intentKeys.set(name, key);
         const forget = async () => {
-          this._intentKeys.delete(name);
           await this.storage.removeBankingIntent(name).catch(() => undefined);
         };
 

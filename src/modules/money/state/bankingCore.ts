@@ -2,12 +2,11 @@ import { AsyncState } from '../../../lib/AsyncState';
 import { AppError, errorText, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Running } from '../../../lib/Running';
-import { MAX_PAGES, pageRows, type BankingApi } from '../api/BankingApi';
+import { pageRows, pageTotal, walkPages, type BankingApi } from '../api/BankingApi';
 
 /** Banking texts lose every "Exception: ", wherever they come from. */
 export const BANKING_ERRORS: ErrorTextOptions = { remove: 'every' };
 
-const PAGE = 50;
 const REMAINING = 'The remaining records could not be loaded. Try again.';
 const SIGN_IN_CHANGED = 'Sign-in changed.';
 
@@ -144,22 +143,13 @@ export class BankingCore {
     });
   }
 
-  /** Reads pages 1, 2, … until the list is complete. */
-  async allPages(fetch: PageFetcher, stillWanted: () => boolean): Promise<JsonMap[]> {
-    const out: JsonMap[] = [];
-    for (let page = 1; page <= MAX_PAGES; page++) {
+  /** Reads pages 1, 2, … until the list is complete, each answer under the scope's guard. */
+  allPages(fetch: PageFetcher, stillWanted: () => boolean): Promise<JsonMap[]> {
+    return walkPages(async (page) => {
       if (!stillWanted()) throw new AppError('Read changed.');
       const answer = await this.scopeRead(fetch(page));
       if (!stillWanted()) throw new AppError('Read changed.');
-      const rows = pageRows(answer);
-      const total = typeof answer.total === 'number' ? answer.total : undefined;
-      if (rows.length === 0) {
-        if (total !== undefined && out.length < total) throw new AppError(REMAINING);
-        return out;
-      }
-      out.push(...rows);
-      if (total !== undefined ? out.length >= total : rows.length < PAGE) return out;
-    }
-    throw new AppError(REMAINING);
+      return { rows: pageRows(answer), total: pageTotal(answer) };
+    }, REMAINING);
   }
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '../../../lib/BroadcastStream';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { StripeService } from '../../../services/StripeService';
 import { HttpFailure } from '../../../services/VelquadraHttpClient';
-import { BroadcastStream } from '../../../support-chat/BroadcastStream';
 import { deferred } from '../../../test/backendPeer';
 import { stubClient, type StubCall } from '../../../test/stubClient';
 import { BaylekApi } from '../api/BaylekApi';

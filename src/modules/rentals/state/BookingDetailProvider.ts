@@ -1,8 +1,8 @@
 import { AsyncState } from '../../../lib/AsyncState';
+import type { Subscription } from '../../../lib/BroadcastStream';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { AppError, errorText } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
-import type { Subscription } from '../../../support-chat/BroadcastStream';
 import { BaylekApi } from '../api/BaylekApi';
 import {
   defaultRoadDeps,

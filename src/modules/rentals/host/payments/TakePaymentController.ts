@@ -9,6 +9,8 @@ import { Money } from '../../../../money/money';
 import { isFinalRefusal, type KeptPayment, type KeptStore } from '../../../../services/KeptPayments';
 import type { BaylekApi } from '../../api/BaylekApi';
 import type { TakePaymentArgs } from '../../pages';
+import { PaymentLinkPoll } from './paymentLinkPoll';
+import { ReceiptDesk, type ReceiptKind } from './receiptDesk';
 import type { StripeTerminalService } from './StripeTerminalService';
 import {
   amountOf,
@@ -16,19 +18,19 @@ import {
   categoryLabel,
   cutAmountInput,
   effectiveCurrency,
-  isPaidStatus,
   linkedFromRecord,
   linkOutcome,
   mergeDue,
   paymentRequestBody,
-  receiptCategoryText,
   RECORD_FAILED,
   takePaymentRecord,
   validateTake,
   type BalanceWarning,
   type SheetFields,
 } from './takePaymentLogic';
-import { buildTicket, ticketAmount } from './ticket';
+
+export { POLL_MS } from './paymentLinkPoll';
+export { PRINT_FAILED, type ReceiptKind } from './receiptDesk';
 
 /** An open payment link the sheet reopens, waiting for it to be paid. */
 export interface ResumeArgs {
@@ -57,8 +59,6 @@ export interface HeldIntent {
   /** The backend's answer when it refused the record for good: the card paid all the same. */
   refused?: string;
 }
-
-export type ReceiptKind = 'email' | 'sms';
 
 /** What the sheet asks the host, and how it ends; the view answers with its dialogs. */
 export interface SheetPrompts {
@@ -110,10 +110,8 @@ export interface TakePaymentDeps {
 /** What a read card that is not recorded yet is kept under on the device: the booking it is for. */
 export const takeSlot = (bookingId: string | undefined) => `take:${bookingId ?? ''}`;
 
-export const POLL_MS = 3000;
 export const LINK_LIMIT_MS = 15_000;
 export const TOO_SLOW = 'The server took too long. Check your connection and try again.';
-export const PRINT_FAILED = 'Printing needs an app restart to load — email or text the receipt for now.';
 
 function heldFromKept(k: KeptPayment): HeldIntent {
   const extra = k.extra ?? {};
@@ -151,12 +149,6 @@ export function refusedText(h: HeldIntent): string {
 
 type TextField = 'reference' | 'description' | 'email' | 'phone';
 
-interface Polling {
-  id: string;
-  amount: number;
-  category: string | undefined;
-}
-
 /**
  * The take-payment sheet's state and steps: the form, a card charge whose read card is kept
  * until it is recorded, a payment link watched by a poll, and the receipt. The views only draw
@@ -183,22 +175,18 @@ export class TakePaymentController extends ChangeNotifier {
   paymentRef: string | undefined;
   paidAmount = 0;
   paidCategory: string | undefined;
-  receiptMessage: string | undefined;
-  receiptBusy = false;
 
   requestId: string | undefined;
   linkUrl: string | undefined;
   sentTo: string | undefined;
   requestAmount: number;
-  /** The last failed status request's text while the poll keeps failing; the host is not shown it. */
-  pollError: string | undefined;
 
   private readonly due = new AsyncState<JsonMap>(() => undefined);
   private readonly clock: Clock;
   private gone = true;
   private started = false;
-  private polling: Polling | undefined;
-  private stopPoll: (() => void) | undefined;
+  private readonly poll: PaymentLinkPoll;
+  private readonly receipt: ReceiptDesk;
   // Stop was chosen: the charge goes no further than the step it is in
   private stopped = false;
   // once the reader may have the card: whether the charge ended recorded, for a Stop to wait on
@@ -224,6 +212,27 @@ export class TakePaymentController extends ChangeNotifier {
     this.requestId = resume?.requestId;
     this.linkUrl = resume?.url;
     this.requestAmount = resume?.amount ?? 0;
+    const gone = () => this.gone;
+    this.poll = new PaymentLinkPoll({
+      status: (id) => deps.api.paymentRequestStatus(id),
+      clock: this.clock,
+      gone,
+      paid: (paid) => {
+        this.done = true;
+        this.paymentRef = paid.ref;
+        this.paidAmount = paid.amount;
+        this.paidCategory = paid.category;
+        this.notifyListeners();
+      },
+    });
+    this.receipt = new ReceiptDesk(this, {
+      api: deps.api,
+      askContact: (kind, initial) => deps.prompts.askContact(kind, initial),
+      print: deps.print,
+      clock: this.clock,
+      gone,
+      notify: () => this.notifyListeners(),
+    });
   }
 
   /** The view is on screen: the first time, the start-up loads run and a reopened link is watched. */
@@ -232,10 +241,10 @@ export class TakePaymentController extends ChangeNotifier {
     if (!this.started) {
       this.started = true;
       if (this.args.bookingId) this.loadDue(this.args.bookingId);
-      if (this.resume) this.startPolling(this.resume.requestId, this.resume.amount, undefined);
+      if (this.resume) this.poll.watch(this.resume.requestId, this.resume.amount, undefined);
       else this.findKept(this.args.bookingId);
-    } else if (this.polling && !this.stopPoll) {
-      this.runPoll(this.polling);
+    } else {
+      this.poll.resume();
     }
   }
 
@@ -245,8 +254,20 @@ export class TakePaymentController extends ChangeNotifier {
    */
   detach(): void {
     this.gone = true;
-    this.stopPoll?.();
-    this.stopPoll = undefined;
+    this.poll.pause();
+  }
+
+  /** The last failed status request's text while the link poll keeps failing; the host is not shown it. */
+  get pollError(): string | undefined {
+    return this.poll.error;
+  }
+
+  get receiptBusy(): boolean {
+    return this.receipt.busy;
+  }
+
+  get receiptMessage(): string | undefined {
+    return this.receipt.message;
   }
 
   get cur(): string {
@@ -417,46 +438,6 @@ export class TakePaymentController extends ChangeNotifier {
         this.notifyListeners();
       },
       () => undefined,
-    );
-  }
-
-  private startPolling(id: string, amount: number, category: string | undefined): void {
-    this.stopPoll?.();
-    this.stopPoll = undefined;
-    this.pollError = undefined;
-    this.polling = { id, amount, category };
-    this.runPoll(this.polling);
-  }
-
-  private runPoll(p: Polling): void {
-    this.stopPoll = this.clock.every(POLL_MS, () => this.tick(p));
-  }
-
-  private endPoll(): void {
-    this.stopPoll?.();
-    this.stopPoll = undefined;
-    this.polling = undefined;
-  }
-
-  private tick(p: Polling): void {
-    if (this.gone || this.polling !== p) return;
-    this.deps.api.paymentRequestStatus(p.id).then(
-      (reply) => {
-        this.pollError = undefined;
-        if (!isPaidStatus(reply) || this.polling !== p) return;
-        this.endPoll();
-        if (this.gone) return;
-        this.done = true;
-        this.paymentRef = asText(reply.ref) || undefined;
-        this.paidAmount = p.amount;
-        this.paidCategory = reply.category != null ? asText(reply.category) : p.category;
-        this.notifyListeners();
-      },
-      (e: unknown) => {
-        // the host keeps waiting and the next tick asks again; a run of failures is reported once
-        if (this.pollError === undefined) reportError(e);
-        this.pollError = errorText(e);
-      },
     );
   }
 
@@ -647,7 +628,7 @@ export class TakePaymentController extends ChangeNotifier {
       this.sentTo = out.sentTo;
       this.error = out.notice;
       this.notifyListeners();
-      this.startPolling(id, f.amount, category);
+      this.poll.watch(id, f.amount, category);
     } catch (e) {
       this.fail(e);
     }
@@ -679,67 +660,11 @@ export class TakePaymentController extends ChangeNotifier {
     prompts.close(false);
   }
 
-  async sendReceipt(kind: ReceiptKind, override?: string): Promise<void> {
-    if (!this.paymentRef) return;
-    const e = kind === 'email' ? (override ?? this.email).trim() : this.email.trim();
-    const p = kind === 'sms' ? (override ?? this.phone).trim() : this.phone.trim();
-    if (!this.linked && (kind === 'email' ? e === '' : p === '')) {
-      const typed = await this.deps.prompts.askContact(kind, kind === 'email' ? this.email : this.phone);
-      if (typed && !this.gone) {
-        if (kind === 'email') this.email = typed;
-        else this.phone = typed;
-        await this.sendReceipt(kind, typed);
-      }
-      return;
-    }
-    this.receiptBusy = true;
-    this.receiptMessage = undefined;
-    this.notifyListeners();
-    try {
-      await this.deps.api.sendReceipt(
-        this.paymentRef,
-        this.linked?.bookingId,
-        kind === 'email' ? e || undefined : undefined,
-        kind === 'sms' ? p || undefined : undefined,
-      );
-      if (this.gone) return;
-      this.receiptMessage =
-        kind === 'email' && e
-          ? `Emailed to ${e} ✓`
-          : kind === 'sms' && p
-            ? `Texted to ${p} ✓`
-            : 'Receipt sent to the booking customer ✓';
-    } catch (err) {
-      if (this.gone) return;
-      this.receiptMessage = `Couldn’t send: ${errorText(err)}`;
-    }
-    this.receiptBusy = false;
-    this.notifyListeners();
+  sendReceipt(kind: ReceiptKind, override?: string): Promise<void> {
+    return this.receipt.send(kind, override);
   }
 
-  async printReceipt(): Promise<void> {
-    if (this.receiptBusy) return;
-    this.receiptBusy = true;
-    this.receiptMessage = undefined;
-    this.notifyListeners();
-    try {
-      const bytes = await buildTicket({
-        amount: ticketAmount(this.paidAmount, this.cur),
-        forText: receiptCategoryText(this.paidCategory),
-        booking: this.linked?.label || undefined,
-        reference: this.reference,
-        txn: this.paymentRef,
-        at: new Date(this.clock.now()),
-      });
-      await this.deps.print(bytes, 'Payment receipt');
-    } catch (e) {
-      // the printing code loads on the first print; a failed load or print loses nothing
-      reportError(e);
-      if (this.gone) return;
-      this.receiptMessage = PRINT_FAILED;
-    }
-    if (this.gone) return;
-    this.receiptBusy = false;
-    this.notifyListeners();
+  printReceipt(): Promise<void> {
+    return this.receipt.print();
   }
 }

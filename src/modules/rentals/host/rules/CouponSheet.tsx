@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   FormControlLabel,
   InputAdornment,
   MenuItem,
@@ -24,6 +23,7 @@ import { baseCurrency } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
 import { pickDate } from '../intake/pickers';
 import { listingKey, listingTitle } from './catalogue';
+import { SaveButton } from './CatalogueStateView';
 import {
   codeError,
   couponBody,
@@ -240,20 +240,7 @@ export function CouponSheet({
           />
         </>
       )}
-      <Button
-        variant="contained"
-        disabled={busy}
-        onClick={() => void save()}
-        sx={{ height: 50, bgcolor: palette.green }}
-      >
-        {busy ? (
-          <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
-        ) : editing ? (
-          'Save changes'
-        ) : (
-          'Create coupon'
-        )}
-      </Button>
+      <SaveButton busy={busy} label={editing ? 'Save changes' : 'Create coupon'} onSave={save} />
     </Box>
   );
 }

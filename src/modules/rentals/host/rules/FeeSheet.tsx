@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   FormControlLabel,
   InputAdornment,
   MenuItem,
@@ -22,6 +21,7 @@ import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
 import { WHOLE_TEXT } from './catalogue';
+import { SaveButton } from './CatalogueStateView';
 import {
   APPLIES,
   BASES,
@@ -212,20 +212,7 @@ export function FeeSheet({
           />
         </>
       )}
-      <Button
-        variant="contained"
-        disabled={busy}
-        onClick={() => void save()}
-        sx={{ height: 50, bgcolor: palette.green }}
-      >
-        {busy ? (
-          <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
-        ) : editing ? (
-          'Save changes'
-        ) : (
-          'Add fee'
-        )}
-      </Button>
+      <SaveButton busy={busy} label={editing ? 'Save changes' : 'Add fee'} onSave={save} />
     </Box>
   );
 }

@@ -1,15 +1,12 @@
-import AddIcon from '@mui/icons-material/Add';
 import ExtensionIcon from '@mui/icons-material/Extension';
 import RoomServiceIcon from '@mui/icons-material/RoomService';
 import {
   Box,
   Button,
   Checkbox,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   FormControlLabel,
   InputAdornment,
   MenuItem,
@@ -27,9 +24,7 @@ import { asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
-import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
-import { ToolBar } from '../handover/parts';
 import {
   addonBody,
   addonTitle,
@@ -40,7 +35,14 @@ import {
   type AddonForm,
 } from './addons';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
-import { CatalogueStateView, TileActions, TileIcon } from './CatalogueStateView';
+import {
+  CatalogueList,
+  CataloguePage,
+  CatalogueStateView,
+  CatalogueTile,
+  SaveButton,
+  TileBadge,
+} from './CatalogueStateView';
 
 export interface AddonListing {
   id: string;
@@ -137,7 +139,7 @@ export default function HostAddonsScreen({
       }}
     >
       {(addons) => (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+        <CatalogueList>
           {listingMode && (
             <Typography sx={{ color: palette.muted }}>
               Tick the add-ons guests can buy on this listing.
@@ -149,97 +151,57 @@ export default function HostAddonsScreen({
             const title = addonTitle(f);
             const service = f.service === true;
             const desc = asText(f.description);
-            const Icon = service ? RoomServiceIcon : ExtensionIcon;
             return (
-              <SCard key={`${keyOf(record)}-${i}`}>
-                <Box data-testid="addon-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  {listingMode && (
+              <CatalogueTile
+                key={`${keyOf(record)}-${i}`}
+                testId="addon-tile"
+                leading={
+                  listingMode && (
                     <Checkbox
                       checked={applied.includes(name)}
                       onChange={(e) => tick(name, e.target.checked)}
                       slotProps={{ input: { 'aria-label': `Offer ${title}` } }}
                     />
-                  )}
-                  <TileIcon icon={Icon} ground={palette.paleGreen} color={palette.green} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                      <Typography noWrap sx={{ fontWeight: 700 }}>
-                        {title}
-                      </Typography>
-                      {service && (
-                        <Box
-                          component="span"
-                          sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: palette.sand }}
-                        >
-                          service
-                        </Box>
-                      )}
-                    </Box>
-                    <Typography noWrap data-testid="addon-price" sx={{ color: palette.muted, fontSize: 13 }}>
-                      {priceLabel(f, baseCurrency) + (desc ? ` · ${desc}` : '')}
-                    </Typography>
-                  </Box>
-                  <TileActions
-                    title={title}
-                    remove={{ tooltip: 'Retire', verb: 'Retire' }}
-                    onEdit={() => void edit(record)}
-                    onRemove={() => void retire(record)}
-                  />
-                </Box>
-              </SCard>
+                  )
+                }
+                icon={service ? RoomServiceIcon : ExtensionIcon}
+                ground={palette.paleGreen}
+                color={palette.green}
+                title={title}
+                badge={service && <TileBadge>service</TileBadge>}
+                line={priceLabel(f, baseCurrency) + (desc ? ` · ${desc}` : '')}
+                lineTestId="addon-price"
+                lineNoWrap
+                remove={{ tooltip: 'Retire', verb: 'Retire' }}
+                onEdit={() => void edit(record)}
+                onRemove={() => void retire(record)}
+              />
             );
           })}
-        </Box>
+        </CatalogueList>
       )}
     </CatalogueStateView>
   );
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: palette.sand,
-        position: 'relative',
-      }}
-    >
-      <ToolBar title={listing ? `${listing.title} · Add-ons` : 'Add-ons'} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        {body}
-      </Box>
-      <Fab
-        variant="extended"
-        onClick={() => void edit()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: listingMode ? 88 : 16,
-          bgcolor: palette.green,
-          color: '#fff',
-        }}
-      >
-        <AddIcon sx={{ mr: 1 }} />
-        New add-on
-      </Fab>
-      {listingMode && (
-        <Box sx={{ p: 2, borderTop: `1px solid ${palette.line}`, bgcolor: palette.card }}>
-          <Button
-            variant="contained"
+    <CataloguePage
+      title={listing ? `${listing.title} · Add-ons` : 'Add-ons'}
+      addLabel="New add-on"
+      onAdd={() => void edit()}
+      footer={
+        listingMode ? (
+          <SaveButton
             fullWidth
-            disabled={saving}
-            onClick={() => void saveApplied()}
-            sx={{ height: 50, bgcolor: palette.accent }}
-          >
-            {saving ? (
-              <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
-            ) : (
-              `Save ${applied.length} to this listing`
-            )}
-          </Button>
-        </Box>
-      )}
-    </Box>
+            busy={saving}
+            label={`Save ${applied.length} to this listing`}
+            onSave={saveApplied}
+            color={palette.accent}
+          />
+        ) : undefined
+      }
+    >
+      {body}
+    </CataloguePage>
   );
 }
 HostAddonsScreen.screenName = 'HostAddonsScreen';
@@ -357,20 +319,7 @@ function AddonSheet({ api, stored, addonId }: { api: BaylekApi; stored?: JsonMap
           </Box>
         }
       />
-      <Button
-        variant="contained"
-        disabled={saving}
-        onClick={() => void save()}
-        sx={{ height: 50, bgcolor: palette.green }}
-      >
-        {saving ? (
-          <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Saving" />
-        ) : editing ? (
-          'Save changes'
-        ) : (
-          'Create add-on'
-        )}
-      </Button>
+      <SaveButton busy={saving} label={editing ? 'Save changes' : 'Create add-on'} onSave={save} />
     </Box>
   );
 }

@@ -1,7 +1,6 @@
-import AddIcon from '@mui/icons-material/Add';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import EditIcon from '@mui/icons-material/Edit';
-import { Box, ButtonBase, Fab, IconButton, Switch, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Switch, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
@@ -16,10 +15,9 @@ import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostBookingCard } from '../../widgets/HostBookingCard';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
-import { ToolBar } from '../handover/parts';
 import { HostLoading } from '../hostUi';
 import { fieldsOf, keyOf, listingKey, plural, WHOLE_TEXT } from './catalogue';
-import { CatalogueStateView, TileIcon } from './CatalogueStateView';
+import { CatalogueList, CataloguePage, CatalogueStateView, TileBadge, TileIcon } from './CatalogueStateView';
 import { couponRule, isActive } from './coupons';
 import { CouponSheet } from './CouponSheet';
 
@@ -92,7 +90,7 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
       }}
     >
       {({ coupons }) => (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+        <CatalogueList>
           {coupons.map((record, i) => {
             const c = fieldsOf(record);
             const active = isActive(c);
@@ -121,14 +119,7 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                         <Typography sx={{ fontWeight: 800, letterSpacing: 0.5 }}>{code}</Typography>
-                        {!active && (
-                          <Box
-                            component="span"
-                            sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: palette.sand }}
-                          >
-                            {asText(c.status)}
-                          </Box>
-                        )}
+                        {!active && <TileBadge>{asText(c.status)}</TileBadge>}
                       </Box>
                       <Typography noWrap>{asText(c.name)}</Typography>
                       <Typography data-testid="coupon-rule" sx={{ color: palette.muted, fontSize: 13 }}>
@@ -152,34 +143,15 @@ export default function HostCouponsScreen({ api: given }: { api?: BaylekApi }) {
               </SCard>
             );
           })}
-        </Box>
+        </CatalogueList>
       )}
     </CatalogueStateView>
   );
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: palette.sand,
-        position: 'relative',
-      }}
-    >
-      <ToolBar title="Coupons" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {body}
-      </Box>
-      <Fab
-        variant="extended"
-        onClick={() => void edit()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: palette.green, color: '#fff' }}
-      >
-        <AddIcon sx={{ mr: 1 }} />
-        New coupon
-      </Fab>
-    </Box>
+    <CataloguePage title="Coupons" addLabel="New coupon" onAdd={() => void edit()}>
+      {body}
+    </CataloguePage>
   );
 }
 HostCouponsScreen.screenName = 'HostCouponsScreen';

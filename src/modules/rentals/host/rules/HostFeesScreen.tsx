@@ -1,6 +1,5 @@
-import AddIcon from '@mui/icons-material/Add';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Fab, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
@@ -10,11 +9,9 @@ import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { baseCurrency } from '../../../../money/money';
-import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
-import { ToolBar } from '../handover/parts';
 import { fieldsOf, keyOf, WHOLE_TEXT } from './catalogue';
-import { CatalogueStateView, TileActions, TileIcon } from './CatalogueStateView';
+import { CatalogueList, CataloguePage, CatalogueStateView, CatalogueTile } from './CatalogueStateView';
 import { feeRule } from './fees';
 import { FeeSheet } from './FeeSheet';
 
@@ -79,65 +76,36 @@ export default function HostFeesScreen({ listing, api: given }: { listing: FeeLi
       }}
     >
       {(fees) => (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, pb: '80px' }}>
+        <CatalogueList>
           {fees.map((record, i) => {
             const f = fieldsOf(record);
             const host = f.paidBy === 'host';
             const title = asText(f.title) || 'Fee';
             return (
-              <SCard key={`${keyOf(record)}-${i}`}>
-                <Box data-testid="fee-tile" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <TileIcon
-                    icon={ReceiptLongIcon}
-                    ground={host ? palette.paleAccent : palette.paleGreen}
-                    color={host ? palette.accent : palette.green}
-                  />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>
-                      {title}
-                    </Typography>
-                    <Typography data-testid="fee-rule" sx={{ color: palette.muted, fontSize: 13 }}>
-                      {feeRule(f, baseCurrency)}
-                    </Typography>
-                  </Box>
-                  <TileActions
-                    title={title}
-                    remove={{ tooltip: 'Remove from this listing', verb: 'Remove' }}
-                    onEdit={() => void edit(record)}
-                    onRemove={() => void remove(record)}
-                  />
-                </Box>
-              </SCard>
+              <CatalogueTile
+                key={`${keyOf(record)}-${i}`}
+                testId="fee-tile"
+                icon={ReceiptLongIcon}
+                ground={host ? palette.paleAccent : palette.paleGreen}
+                color={host ? palette.accent : palette.green}
+                title={title}
+                line={feeRule(f, baseCurrency)}
+                lineTestId="fee-rule"
+                remove={{ tooltip: 'Remove from this listing', verb: 'Remove' }}
+                onEdit={() => void edit(record)}
+                onRemove={() => void remove(record)}
+              />
             );
           })}
-        </Box>
+        </CatalogueList>
       )}
     </CatalogueStateView>
   );
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: palette.sand,
-        position: 'relative',
-      }}
-    >
-      <ToolBar title={`${listing.title} · Fees`} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {body}
-      </Box>
-      <Fab
-        variant="extended"
-        onClick={() => void edit()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: palette.green, color: '#fff' }}
-      >
-        <AddIcon sx={{ mr: 1 }} />
-        New fee
-      </Fab>
-    </Box>
+    <CataloguePage title={`${listing.title} · Fees`} addLabel="New fee" onAdd={() => void edit()}>
+      {body}
+    </CataloguePage>
   );
 }
 HostFeesScreen.screenName = 'HostFeesScreen';

@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+/** The rules the project's lint reports for `code` as the file at `file`. */
+async function reported(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
+describe('the lint', () => {
+  it.each<[string, string, string, string | undefined]>([
+    [
+      'a client call with a path put together in a template',
+      'src/screens/Probe.tsx',
+      'export const f = (client: { get(p: string): void }, id: string) => client.get(`/client/x/${id}`);',
+      'no-restricted-syntax',
+    ],
+    [
+      'a client call with a path added from texts',
+      'src/screens/Probe.tsx',
+      "export const f = (s: { client: { post(p: string): void } }, id: string) => s.client.post('/client/x/' + id);",
+      'no-restricted-syntax',
+    ],
+    [
+      'a request with a path put together',
+      'src/screens/Probe.tsx',
+      'export const f = (client: { request(m: string, p: string): void }, id: string) => client.request("PUT", `/x/${id}`);',
+      'no-restricted-syntax',
+    ],
+    [
+      'a path built in an API file, whatever it is handed to',
+      'src/modules/store/api/Probe.ts',
+      'export const f = (id: string) => `/client/store/${id}`;',
+      'no-restricted-syntax',
+    ],
+    [
+      'a service importing a screen',
+      'src/services/Probe.ts',
+      "import { RootScreen } from '../screens/RootScreen';\nexport const f = RootScreen;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a shared view importing a holder',
+      'src/widgets/Probe.tsx',
+      "import { AuthProvider } from '../providers/AuthProvider';\nexport const f = AuthProvider;",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a client call with the path tag',
+      'src/screens/Probe.tsx',
+      "import { path } from '../lib/path';\nexport const f = (client: { get(p: string): void }, id: string) => client.get(path`/client/x/${id}`);",
+      undefined,
+    ],
+    [
+      'a map read with a template key',
+      'src/services/Probe.ts',
+      'export const f = (map: Map<string, string>, id: string) => map.get(`proof:${id}`);',
+      undefined,
+    ],
+    [
+      'a service test importing a holder',
+      'src/services/Probe.test.ts',
+      "import { AuthProvider } from '../providers/AuthProvider';\nexport const f = AuthProvider;",
+      undefined,
+    ],
+  ])('%s', async (_, file, code, rule) => {
+    const rules = await reported(file, `${code}\n`);
+    if (rule === undefined) expect(rules).toEqual([]);
+    else expect(rules).toContain(rule);
+  });
+});
