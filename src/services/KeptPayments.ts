@@ -1,6 +1,7 @@
 import { storageKeys } from '../config/storageKeys';
 import { isMap, type JsonMap } from '../lib/json';
 import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { PerUserRecords } from './perUserRecords';
 import { storageService } from './StorageService';
 import { HttpFailure } from './VelquadraHttpClient';
 
@@ -87,26 +88,17 @@ export function readKept(text: string | undefined): All {
  * apart from the others'. Every change is one read-modify-write after the ones before it.
  */
 export class KeptPayments {
-  private chain: Promise<unknown> = Promise.resolve();
   // what was kept this run, so a store that cannot be read or written still loses nothing now
   private readonly memory = new Map<string, KeptPayment>();
 
-  constructor(private readonly secure: () => SecureStore = defaultSecureStore) {}
+  private readonly records: PerUserRecords<All[string][string]>;
+
+  constructor(secure: () => SecureStore = defaultSecureStore) {
+    this.records = new PerUserRecords(secure, KEY, readKept);
+  }
 
   private change<T>(action: (all: All) => T): Promise<T> {
-    const next = this.chain.then(async () => {
-      const all = readKept(await this.secure().get(KEY));
-      const before = JSON.stringify(all);
-      const out = action(all);
-      for (const user of Object.keys(all)) if (Object.keys(all[user]).length === 0) delete all[user];
-      if (JSON.stringify(all) !== before) {
-        if (Object.keys(all).length === 0) await this.secure().remove(KEY);
-        else await this.secure().set(KEY, JSON.stringify(all));
-      }
-      return out;
-    });
-    this.chain = next.catch(() => undefined);
-    return next;
+    return this.records.change(action);
   }
 
   async get(user: string, slot: string): Promise<KeptPayment | undefined> {

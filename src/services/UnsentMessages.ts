@@ -1,6 +1,7 @@
 import { storageKeys } from '../config/storageKeys';
 import { isMap } from '../lib/json';
 import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { PerUserRecords } from './perUserRecords';
 
 const KEY = storageKeys.unsentMessages.key;
 
@@ -66,26 +67,17 @@ export function unsentOwner(user: { id?: string; email?: string } | undefined): 
  * is one read-modify-write after the ones before it.
  */
 export class UnsentMessages {
-  private chain: Promise<unknown> = Promise.resolve();
   /** How often each user's messages were dropped; a store made before a drop keeps nothing more. */
   private readonly drops = new Map<string, number>();
 
-  constructor(private readonly secure: () => SecureStore = defaultSecureStore) {}
+  private readonly records: PerUserRecords<All[string][string]>;
+
+  constructor(secure: () => SecureStore = defaultSecureStore) {
+    this.records = new PerUserRecords(secure, KEY, readUnsent);
+  }
 
   private change<T>(action: (all: All) => T): Promise<T> {
-    const next = this.chain.then(async () => {
-      const all = readUnsent(await this.secure().get(KEY));
-      const before = JSON.stringify(all);
-      const out = action(all);
-      for (const user of Object.keys(all)) if (Object.keys(all[user]).length === 0) delete all[user];
-      if (JSON.stringify(all) !== before) {
-        if (Object.keys(all).length === 0) await this.secure().remove(KEY);
-        else await this.secure().set(KEY, JSON.stringify(all));
-      }
-      return out;
-    });
-    this.chain = next.catch(() => undefined);
-    return next;
+    return this.records.change(action);
   }
 
   /** The store of one user's conversation with one peer (identities compare ignoring case). */
