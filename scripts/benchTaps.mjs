@@ -149,8 +149,8 @@ const SHELL = { selector: '[data-testid="module-shell"]' };
 // The steps a journey is made of. Each is a tap: `tap(page)` answers what is tapped, `content`
 // what shows once its screen is drawn with its data (`selector`, and `text` it must hold);
 // `label` names it in the printout (a step without one only leads to the next), `before(page,
-// pace)` runs before it (the login typed). A journey starts at `start` (the directory unless told)
-// with `storage` put into local storage first.
+// pace)` runs before it (the login typed). A journey starts at `start` (the directory unless
+// told).
 
 /** "Try it" on a setup's card in the directory, to its login. */
 export function tryIt(setup, label = `"Try it" (${setup}) → login`) {
@@ -276,10 +276,6 @@ export async function tapJourney(browser, url, journey, { viewport, prepare, tim
     const page = await context.newPage();
     const cdp = await prepare(context, page);
     await cdp.send('Performance.enable');
-    if (journey.storage)
-      await page.addInitScript((entries) => {
-        for (const [k, v] of entries) localStorage.setItem(k, v);
-      }, Object.entries(journey.storage));
     await page.addInitScript(pageWatch);
     const settle = networkWatch(page);
     const settled = pace !== 'quick';
