@@ -5,17 +5,16 @@
 // JavaScript it loaded; checks the first screen against the bare page and that no module code is
 // in the entry chunk. In the same run and with the same settings it times the long tasks of each
 // visit (navigation start to the last one's end, against the bare page's) and, in journeys from
-// the directory into a shell, each tap to the next screen drawn (scripts/benchTaps.mjs).
+// the directory into a shell, each tap to the next screen drawn and its INP (scripts/benchTaps.mjs).
 // Exits non-zero when a check fails.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { findChromium } from './chromium.mjs';
-import { freePort, kb, median, root, start, stopAll, waitForUrl } from './benchKit.mjs';
+import { buildBare, freePort, kb, median, root, serve, start, stopAll, waitForUrl } from './benchKit.mjs';
 import { journeys, longTasks, pageWatch, tapJourney } from './benchTaps.mjs';
 
 // a busy machine slows single runs by a third; eleven alternating runs keep the medians steady
@@ -49,6 +48,7 @@ const APP_SCREEN = [
 ];
 const BARE_SCREEN = ['[data-testid="bare-page"]'];
 const MAX_TAP_MS = 300;
+const MAX_INP_MS = 200;
 const MAX_LONG_TASK_RATIO = 1.2;
 // after the network has settled, how long a visit waits for long tasks still to come
 const SETTLE_MS = 1000;
@@ -98,27 +98,6 @@ async function buildApp(outDir, endpoint) {
     plugins: [entryReport(entries, chunks)],
   });
   return { entries, chunks };
-}
-
-async function buildBare(outDir) {
-  await build({
-    root: join(root, 'bench/bare'),
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-async function serve(outDir, port) {
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 /** The first screen's settings: cache off, CPU slowed. */
@@ -472,17 +451,19 @@ async function main() {
       };
     }
     console.log(
-      `Taps, from the tap to the next screen drawn (median of ${RUNS}, same settings; each tap on a settled screen: no request open for 0.5 s, then a whole idle moment):`,
+      `Taps, from the tap to the next screen drawn, and the tap's INP (its longest input event), median of ${RUNS}, same settings; each tap on a settled screen: no request open for 0.5 s, then a whole idle moment:`,
     );
-    const tapLine = (label, values) => {
-      const known = values.filter((v) => v !== undefined);
+    const tapLine = (label, runs, name) => {
+      const known = runs.filter((r) => r[name] !== undefined);
       if (known.length === 0) return;
-      const m = median(known);
-      const ok = m <= MAX_TAP_MS;
+      const m = median(known.map((r) => r[name]));
+      const inp = median(known.map((r) => r[`${name}Inp`]));
+      const ok = m <= MAX_TAP_MS && inp <= MAX_INP_MS;
       console.log(
-        `  ${label.padEnd(44)} ${ms(m).padStart(8)}   runs ${known.map(Math.round).join(' ')} — ${ok ? 'ok' : 'OVER'}`,
+        `  ${label.padEnd(44)} ${ms(m).padStart(8)}  INP ${ms(inp).padStart(7)}   runs ${known.map((r) => Math.round(r[name])).join(' ')} — ${ok ? 'ok' : 'OVER'}`,
       );
-      if (!ok) failures.push(`tap ${label}`);
+      if (m > MAX_TAP_MS) failures.push(`tap ${label}`);
+      if (inp > MAX_INP_MS) failures.push(`INP of ${label}`);
     };
     const workLine = (runs, name) => {
       const known = runs.map((r) => r[`${name}Work`]).filter((w) => w !== undefined);
@@ -493,30 +474,9 @@ async function main() {
       );
     };
     journeys.forEach((j, n) => {
-      const runs = tapRuns[n];
-      tapLine(
-        `"Try it" (${j.setup}) → login`,
-        runs.map((r) => r.tryIt),
-      );
-      workLine(runs, 'tryIt');
-      tapLine(
-        `sign-in → ${j.roleChoice ? 'role choice' : `${j.label} shell`} (${j.setup})`,
-        runs.map((r) => r.signIn),
-      );
-      workLine(runs, 'signIn');
-      if (j.roleChoice) {
-        tapLine(
-          `customer side → ${j.label} shell`,
-          runs.map((r) => r.customer),
-        );
-        workLine(runs, 'customer');
-      }
-      if (j.tab) {
-        tapLine(
-          `tab switch in the ${j.label} shell (${j.tab.name})`,
-          runs.map((r) => r.tab),
-        );
-        workLine(runs, 'tab');
+      for (const step of j.steps) {
+        tapLine(step.label, tapRuns[n], step.name);
+        workLine(tapRuns[n], step.name);
       }
     });
     console.log('');

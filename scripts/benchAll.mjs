@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const steps = [
   ['node', ['scripts/bench.mjs']],
+  ['node', ['scripts/bench-taps-all.mjs']],
   ['node', ['scripts/bench-browse.mjs']],
   ['node', ['scripts/bench-host.mjs']],
   ['node', ['scripts/bench-scroll.mjs']],

@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
 
 export const TIMEOUT_MS = 90_000;
 export const root = resolve(import.meta.dirname, '..');
@@ -125,6 +127,29 @@ export async function serveBuild(title, tag) {
     close();
     throw e;
   }
+}
+
+/** Builds the bare page (bench/bare/: React, MUI, the theme, one heading and one button). */
+export async function buildBare(outDir) {
+  await build({
+    root: join(root, 'bench/bare'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Serves a build on the loopback address the way every bench serves it. */
+export async function serve(outDir, port) {
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 /** Headless Chromium as the benchmarks run it. */

@@ -1,6 +1,7 @@
-// The start-up benchmark's second half: the long tasks of a cold visit, and the time from a tap
-// to the next screen drawn on the way from the directory into a shell. Each journey runs in a new
-// browser context with the first screen's settings (CPU slowed, cache off).
+// The start-up benchmark's second half, and the whole-app tap benchmark's harness: the long tasks
+// of a cold visit, and the time from a tap to its screen drawn with its content, with the tap's
+// longest Event Timing entry (its INP). Each journey runs in a new browser context with the
+// settings its bench passes (CPU slowed, and for the start-up bench the cache off).
 
 /** Installed before any page script: the long tasks, and what each awaited tap took. */
 export function pageWatch() {
@@ -30,14 +31,31 @@ export function pageWatch() {
   } catch {
     // no long-frame timing in this browser
   }
+  // the input's own entries over 16 ms (pointerdown, pointerup, click of one tap share an
+  // interaction id): the longest of a tap is its INP
+  window.__events = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.interactionId)
+          window.__events.push({ name: e.name, start: e.startTime, ms: e.duration, id: e.interactionId });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // no event timing in this browser
+  }
   // tap to drawn: from the click's own time stamp (taken when the input arrived, so a busy main
-  // thread counts) to the first frame in which the awaited element is laid out, then past its paint
+  // thread counts) to the first frame in which the awaited element (holding the awaited text, if
+  // any) is laid out, then past its paint
   window.__taps = [];
   window.__tapWant = null;
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
+  const shown = (want) =>
+    [...document.querySelectorAll(want.selector)].some(
+      (el) => visible(el) && (want.text === undefined || el.textContent.includes(want.text)),
+    );
   document.addEventListener(
     'click',
     (e) => {
@@ -46,10 +64,10 @@ export function pageWatch() {
       window.__tapWant = null;
       const t0 = e.timeStamp;
       const frame = () => {
-        const el = document.querySelector(want.selector);
-        if (!el || !visible(el)) return void requestAnimationFrame(frame);
+        if (!shown(want)) return void requestAnimationFrame(frame);
         const after = new MessageChannel();
-        after.port1.onmessage = () => window.__taps.push({ name: want.name, ms: performance.now() - t0 });
+        after.port1.onmessage = () =>
+          window.__taps.push({ name: want.name, at: t0, ms: performance.now() - t0 });
         after.port2.postMessage(0);
       };
       requestAnimationFrame(frame);
@@ -124,21 +142,100 @@ function networkWatch(page) {
   };
 }
 
-/** The journeys: a setup's "Try it", its sign-in, the customer side where it asks, a tab. */
+const LOGIN = { selector: '[data-testid="login-screen"]' };
+const ROLE_CHOICE = { selector: '[data-testid="role-card"]' };
+const SHELL = { selector: '[data-testid="module-shell"]' };
+
+// The steps a journey is made of. Each is a tap: `tap(page)` answers what is tapped, `content`
+// what shows once its screen is drawn with its data (`selector`, and `text` it must hold);
+// `label` names it in the printout (a step without one only leads to the next), `before(page,
+// pace)` runs before it (the login typed). A journey starts at `start` (the directory unless
+// told).
+
+/** "Try it" on a setup's card in the directory, to its login. */
+export function tryIt(setup, label = `"Try it" (${setup}) → login`) {
+  return {
+    name: 'tryIt',
+    label,
+    tap: (page) =>
+      page.getByTestId(`setup-card-${setup}`).getByRole('button', { name: 'Try it', exact: true }),
+    content: LOGIN,
+  };
+}
+
+/**
+ * The sign-in with `email`, to `content`. Settled, the login is typed a key at a time at a quick
+ * thumb's pace, as a person signs in, so that what is drawn ahead on it gets the time it gets in
+ * use; tapped quickly, it is filled at once (as a password manager does) and signed in at once.
+ */
+export function signIn(email, content, label) {
+  return {
+    name: 'signIn',
+    label,
+    before: async (page, pace) => {
+      const email_ = page.getByLabel('Email');
+      const password = page.getByLabel('Password', { exact: true });
+      if (pace === 'quick') {
+        await email_.fill(email);
+        await password.fill('password1');
+        return;
+      }
+      await email_.pressSequentially(email, { delay: KEY_GAP_MS });
+      await password.pressSequentially('password1', { delay: KEY_GAP_MS });
+    },
+    tap: (page) => page.getByRole('button', { name: 'Sign in', exact: true }),
+    content,
+  };
+}
+
+/** "Continue as …" on the role choice. */
+export function side(word, content, label) {
+  return {
+    name: `side${word}`,
+    label,
+    tap: (page) => page.getByRole('button', { name: `Continue as ${word}`, exact: true }),
+    content,
+  };
+}
+
+/** A button of the shell's tab bar. */
+export function tab(name, content, label) {
+  return {
+    name: `tab${name}`,
+    label,
+    tap: (page) => page.getByRole('button', { name, exact: true }),
+    content,
+  };
+}
+
+/** The journeys of the start-up bench: a setup's "Try it", its sign-in, the customer side, a tab. */
 export const journeys = [
   {
-    setup: 'baylek',
     label: 'rentals',
-    email: 'ada@example.com',
-    roleChoice: true,
-    tab: { name: 'My stuff', shown: '[data-testid="guest-tab-1"]' },
+    steps: [
+      tryIt('baylek'),
+      signIn('ada@example.com', ROLE_CHOICE, 'sign-in → role choice (baylek)'),
+      side('Customer', SHELL, 'customer side → rentals shell'),
+      tab(
+        'My stuff',
+        { selector: '[data-testid="guest-tab-1"]' },
+        'tab switch in the rentals shell (My stuff)',
+      ),
+    ],
   },
-  { setup: 'bank', label: 'banking', email: 'rosa@example.com', roleChoice: false },
-  { setup: 'residences', label: 'property tenant', email: 'tess@example.com', roleChoice: true },
+  {
+    label: 'banking',
+    steps: [tryIt('bank'), signIn('rosa@example.com', SHELL, 'sign-in → banking shell (bank)')],
+  },
+  {
+    label: 'property tenant',
+    steps: [
+      tryIt('residences'),
+      signIn('tess@example.com', ROLE_CHOICE, 'sign-in → role choice (residences)'),
+      side('Resident', SHELL, 'customer side → property tenant shell'),
+    ],
+  },
 ];
-
-const ROLE_CHOICE = '[data-testid="role-card"]';
-const SHELL = '[data-testid="module-shell"]';
 
 // the main thread's running totals (seconds) that a tap's breakdown is told from
 const WORK = { script: 'ScriptDuration', style: 'RecalcStyleDuration', layout: 'LayoutDuration' };
@@ -149,12 +246,31 @@ async function mainThreadWork(cdp) {
   return Object.fromEntries(Object.entries(WORK).map(([k, name]) => [k, (by[name] ?? 0) * 1000]));
 }
 
+// the browser reports no event under this; a tap with none over it counts as this
+export const INP_FLOOR_MS = 16;
+
 /**
- * One journey from a cold start; answers the tap timings by name, and for each tap (as
- * `<name>Work`) the main thread's scripting, style and layout time from the click until the next
- * screen was seen drawn.
+ * A tap's INP: the longest entry of the interaction its click (at `at`) belongs to, found by the
+ * click's entry or, when that one was under the floor, by the pointerdown just before it.
  */
-export async function tapJourney(browser, url, journey, { viewport, prepare, timeoutMs }) {
+function inpOf(at, events) {
+  const click = events.find((e) => e.name === 'click' && Math.abs(e.start - at) < 1);
+  const down = events
+    .filter((e) => e.name === 'pointerdown' && e.start <= at + 1 && e.start > at - 1000)
+    .at(-1);
+  const id = click?.id ?? down?.id;
+  if (id === undefined) return INP_FLOOR_MS;
+  return Math.max(INP_FLOOR_MS, ...events.filter((e) => e.id === id).map((e) => e.ms));
+}
+
+/**
+ * One journey from a cold start: its steps in turn. `pace` 'settled' lets the screen settle before
+ * each tap (no request open for 0.5 s, then a whole idle moment); 'quick' taps as soon as the
+ * button is there, as a person tapping on without pause. Answers, by step name, the time from the
+ * tap to its content drawn, its INP (`<name>Inp`) and the main thread's scripting, style and
+ * layout time in between (`<name>Work`).
+ */
+export async function tapJourney(browser, url, journey, { viewport, prepare, timeoutMs, pace = 'settled' }) {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
@@ -162,42 +278,35 @@ export async function tapJourney(browser, url, journey, { viewport, prepare, tim
     await cdp.send('Performance.enable');
     await page.addInitScript(pageWatch);
     const settle = networkWatch(page);
+    const settled = pace !== 'quick';
     const work = {};
-    const tap = async (name, selector, click) => {
-      await settle();
-      await page.evaluate((want) => (window.__tapWant = want), { name, selector });
+
+    await page.goto(url);
+    await page.locator(journey.start ?? '[data-testid="setup-directory"]').waitFor({ timeout: timeoutMs });
+    for (const step of journey.steps) {
+      if (step.before) {
+        if (settled) await settle();
+        await step.before(page, pace);
+      }
+      const target = step.tap(page).first();
+      if (settled) await settle();
+      else await target.waitFor({ timeout: timeoutMs });
+      await page.evaluate((want) => (window.__tapWant = want), { name: step.name, ...step.content });
       const before = await mainThreadWork(cdp);
-      await click();
-      await page.waitForFunction((n) => window.__taps.some((t) => t.name === n), name, {
+      await target.click({ timeout: timeoutMs });
+      await page.waitForFunction((n) => window.__taps.some((t) => t.name === n), step.name, {
         timeout: timeoutMs,
         polling: 50,
       });
       const after = await mainThreadWork(cdp);
-      work[name] = Object.fromEntries(Object.keys(WORK).map((k) => [k, after[k] - before[k]]));
-    };
-
-    await page.goto(url);
-    await page.locator('[data-testid="setup-directory"]').waitFor({ timeout: timeoutMs });
-    const card = page.getByTestId(`setup-card-${journey.setup}`);
-    await tap('tryIt', '[data-testid="login-screen"]', () =>
-      card.getByRole('button', { name: 'Try it', exact: true }).click(),
-    );
-    await settle();
-    // typed a key at a time at a quick thumb's pace, as a person signs in: what is drawn ahead on
-    // the login gets the time it gets in use
-    await page.getByLabel('Email').pressSequentially(journey.email, { delay: KEY_GAP_MS });
-    await page.getByLabel('Password', { exact: true }).pressSequentially('password1', { delay: KEY_GAP_MS });
-    await tap('signIn', journey.roleChoice ? ROLE_CHOICE : SHELL, () =>
-      page.getByRole('button', { name: 'Sign in', exact: true }).click(),
-    );
-    if (journey.roleChoice) await tap('customer', SHELL, () => page.locator(ROLE_CHOICE).first().click());
-    if (journey.tab)
-      await tap('tab', journey.tab.shown, () =>
-        page.getByRole('button', { name: journey.tab.name, exact: true }).click(),
-      );
-    const taps = await page.evaluate(() => window.__taps);
+      work[step.name] = Object.fromEntries(Object.keys(WORK).map((k) => [k, after[k] - before[k]]));
+    }
+    // the last tap's entries come after its paint
+    await sleep(300);
+    const { taps, events } = await page.evaluate(() => ({ taps: window.__taps, events: window.__events }));
     return {
       ...Object.fromEntries(taps.map((t) => [t.name, t.ms])),
+      ...Object.fromEntries(taps.map((t) => [`${t.name}Inp`, inpOf(t.at, events)])),
       ...Object.fromEntries(Object.entries(work).map(([n, w]) => [`${n}Work`, w])),
     };
   } finally {
