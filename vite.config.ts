@@ -68,6 +68,8 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir,
     sourcemap: false,
+    // every engine the app runs on (Android's WebView, current browsers) preloads modules itself
+    modulePreload: { polyfill: false },
     // names are minified: screens declare their page-view names (`screenName`)
     rolldownOptions: {
       output: {
