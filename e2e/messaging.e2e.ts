@@ -273,8 +273,16 @@ test('a message sent into a dead connection shows "Not sent — tap to retry", s
   await expect(ada.getByTestId('bubble')).toHaveCount(3);
   await expect(dan.getByTestId('bubble')).toHaveCount(3);
 
-  // Ada's network dies; her connection still counts as up
-  await standIn(request, 'deaf', { email: 'ada@example.com' });
+  // Ada's network dies; her connection still counts as up (once her chat has one: the thread
+  // is read over HTTP, and its live connection may come up a moment later)
+  await expect
+    .poll(async () => {
+      const r = await request.post(`${backend}/__mock/community/deaf`, {
+        data: { email: 'ada@example.com' },
+      });
+      return ((await r.json()) as { deaf: number }).deaf;
+    })
+    .toBeGreaterThan(0);
   await composer(ada).fill('Is the gate code still 4521?');
   await ada.getByRole('button', { name: 'Send' }).click();
   const asked = bubble(ada, 'Is the gate code still 4521?');
