@@ -40,11 +40,24 @@ async function memberAt(
  */
 async function standIn(
   request: APIRequestContext,
-  control: 'echo' | 'drop' | 'deaf',
+  control: 'echo' | 'drop',
   body: unknown = {},
 ): Promise<void> {
   const r = await request.post(`${backend}/__mock/community/${control}`, { data: body });
   expect(r.ok()).toBeTruthy();
+}
+
+/**
+ * The member's live connections lose every frame while they still count as up; waits until the
+ * chat has one (a thread is read over HTTP, and its connection may come up a moment later).
+ */
+async function deafen(request: APIRequestContext, email: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const r = await request.post(`${backend}/__mock/community/deaf`, { data: { email } });
+      return ((await r.json()) as { deaf: number }).deaf;
+    })
+    .toBeGreaterThan(0);
 }
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(name) });
@@ -273,16 +286,8 @@ test('a message sent into a dead connection shows "Not sent — tap to retry", s
   await expect(ada.getByTestId('bubble')).toHaveCount(3);
   await expect(dan.getByTestId('bubble')).toHaveCount(3);
 
-  // Ada's network dies; her connection still counts as up (once her chat has one: the thread
-  // is read over HTTP, and its live connection may come up a moment later)
-  await expect
-    .poll(async () => {
-      const r = await request.post(`${backend}/__mock/community/deaf`, {
-        data: { email: 'ada@example.com' },
-      });
-      return ((await r.json()) as { deaf: number }).deaf;
-    })
-    .toBeGreaterThan(0);
+  // Ada's network dies; her connection still counts as up
+  await deafen(request, 'ada@example.com');
   await composer(ada).fill('Is the gate code still 4521?');
   await ada.getByRole('button', { name: 'Send' }).click();
   const asked = bubble(ada, 'Is the gate code still 4521?');
@@ -329,7 +334,7 @@ test('a message sent into a dead connection shows "Not sent — tap to retry", s
   ]);
 
   // one more lost in a dead connection: signing out takes it off the device
-  await standIn(request, 'deaf', { email: 'ada@example.com' });
+  await deafen(request, 'ada@example.com');
   await composer(ada).fill('A note for later');
   await ada.getByRole('button', { name: 'Send' }).click();
   await ada.clock.fastForward(10_000);
