@@ -124,7 +124,7 @@ describe('OrderScreen', () => {
     type('Drop-off address', '500 Castro Street');
     tap('Get a price');
     expect(await screen.findByRole('alert')).toHaveTextContent('Stop 2: Outside the area');
-    expect(screen.getByRole('button', { name: 'Get a price' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Get a price' })).toBeInTheDocument();
   });
 
   it('an expired quote turns the card red and disables booking; "Change addresses" brings the price back', async () => {
