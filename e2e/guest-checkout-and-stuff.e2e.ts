@@ -8,27 +8,11 @@ import {
   standInIntents,
   test,
 } from './support';
-import { openListing } from './guestSteps';
+import { adaSignsIn, openListing } from './guestSteps';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** Ada signed in on the guest side of Baylek, on Browse. */
-async function adaSignsIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('guest-seeded')) return;
-    sessionStorage.setItem('guest-seeded', '1');
-    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
-    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
-    localStorage.setItem('CapacitorStorage.baylek_role', 'guest');
-  });
-  await page.goto('/');
-  await page.getByLabel('Email').fill('ada@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
-}
 
 async function calls(request: APIRequestContext, method: string, path: string) {
   return (await recordedRequests(request)).filter((r) => r.method === method && r.path === path);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { adaSignsIn } from './guestSteps';
 import { checkA11y, expect, injectFault, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -7,18 +8,7 @@ test.beforeEach(async ({ request }) => {
 
 /** Ada on Browse with a phone that does not say where it is. */
 async function adaWithoutAPlace(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('guest-seeded')) return;
-    sessionStorage.setItem('guest-seeded', '1');
-    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
-    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
-    localStorage.setItem('CapacitorStorage.baylek_role', 'guest');
-  });
-  await page.goto('/');
-  await page.getByLabel('Email').fill('ada@example.com');
-  await page.getByLabel('Password', { exact: true }).fill('password1');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'GuestShell');
+  await adaSignsIn(page);
   await expect(page.getByTestId('where-bar')).toHaveText('Anywhere');
 }
 
