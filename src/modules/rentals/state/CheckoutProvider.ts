@@ -2,6 +2,7 @@ import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { Running } from '../../../lib/Running';
 import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { baylekApi, type BaylekApi } from '../api/BaylekApi';
 import type { BaylekHost } from '../models/BaylekHost';
@@ -35,8 +36,8 @@ export class CheckoutProvider extends ChangeNotifier {
   lastFailure: unknown;
   /** Advances with every change of session; an answer of an earlier session changes nothing. */
   private session = 0;
-  /** The cart save running now. */
-  private saving: { cart: string; session: number; done: Promise<CheckoutState | undefined> } | undefined;
+  /** Cart saves running now, by session and cart. */
+  private readonly saves = new Running<CheckoutState | undefined>();
 
   constructor(private readonly api: BaylekApi = baylekApi) {
     super();
@@ -90,22 +91,14 @@ export class CheckoutProvider extends ChangeNotifier {
    * twice over, its opening run again) joins that save rather than posting it a second time.
    */
   saveCart(items: readonly JsonMap[]): Promise<CheckoutState | undefined> {
-    const cart = JSON.stringify(items);
-    const running = this.saving;
-    if (running && running.cart === cart && running.session === this.session) return running.done;
-    const done = this._guard(async (live) => {
-      const state = CheckoutState.fromSave(await this.api.saveCart(items));
-      if (!live()) return undefined;
-      this._set(state);
-      return state;
-    });
-    const entry = { cart, session: this.session, done };
-    this.saving = entry;
-    const clear = () => {
-      if (this.saving === entry) this.saving = undefined;
-    };
-    done.then(clear, clear);
-    return done;
+    return this.saves.run(`${this.session}|${JSON.stringify(items)}`, () =>
+      this._guard(async (live) => {
+        const state = CheckoutState.fromSave(await this.api.saveCart(items));
+        if (!live()) return undefined;
+        this._set(state);
+        return state;
+      }),
+    );
   }
 
   /**
