@@ -124,6 +124,9 @@ test('a sheet whose code failed to download opens on the next tap, without a rel
   const takePayment = page.getByRole('button', { name: 'Take payment', exact: true });
   await takePayment.click();
   await expect.poll(() => sheet.aborted).toBeGreaterThan(0);
+  await expect(page.getByTestId('snack-error')).toHaveText(
+    'Part of the app could not be downloaded — check your connection and try again.',
+  );
   await expect(page.getByRole('heading', { name: 'Take payment' })).toHaveCount(0);
 
   sheet.blocked = false;

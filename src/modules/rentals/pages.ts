@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { definePages } from '../../app/definePages';
 import type { NavigatorState } from '../../app/Navigator';
+import { codeForTap } from '../../app/tapCode';
 import type { BaylekApi } from './api/BaylekApi';
 import type { HandoverDeps } from './host/handover/HandoverSheet';
 import type { HostView } from './host/handover/hostView';
@@ -51,8 +52,8 @@ export const rentalsPages = definePages(
     };
     let taking: Promise<boolean> | undefined;
     const takePayment = async (nav: NavigatorState, args: TakePaymentArgs): Promise<boolean> => {
-      const { default: open } = await import('./host/payments/TakePaymentSheet');
-      return (await open(nav, args, cardReader)) === true;
+      const sheet = await codeForTap(() => import('./host/payments/TakePaymentSheet'));
+      return sheet !== undefined && (await sheet.default(nav, args, cardReader)) === true;
     };
     return {
       cardReader,
@@ -76,13 +77,13 @@ export const rentalsPages = definePages(
       },
       /** Looks a pass code up and opens the hand-over sheet; true when items were handed over. */
       async handover(view: HostView, api: BaylekApi, code: string, deps?: HandoverDeps): Promise<boolean> {
-        const { showHandoverSheet } = await import('./host/handover/HandoverSheet');
-        return showHandoverSheet(view, api, code, deps);
+        const sheet = await codeForTap(() => import('./host/handover/HandoverSheet'));
+        return sheet !== undefined && sheet.showHandoverSheet(view, api, code, deps);
       },
       /** Checks one item out after a preview and the host's yes; true only when it was checked out. */
       async checkout(view: HostView, api: BaylekApi, itemId: string): Promise<boolean> {
-        const { runCheckout } = await import('./host/handover/runCheckout');
-        return runCheckout(view, api, itemId);
+        const step = await codeForTap(() => import('./host/handover/runCheckout'));
+        return step !== undefined && step.runCheckout(view, api, itemId);
       },
       /** The pages a tool list offers, in the counter's order. */
       tools: [

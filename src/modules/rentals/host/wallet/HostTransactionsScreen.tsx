@@ -12,6 +12,7 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
+import { codeForTap } from '../../../../app/tapCode';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money } from '../../../../money/money';
@@ -43,8 +44,9 @@ const MINUS = '\u2212';
 
 /** Reopens an open payment link in the take-payment sheet, in the record's currency. */
 export async function resumeRequest(nav: NavigatorState, r: JsonMap): Promise<boolean> {
-  const { default: open } = await import('../payments/TakePaymentSheet');
-  const paid = await open(nav, {}, rentalsPages.cardReader, {
+  const sheet = await codeForTap(() => import('../payments/TakePaymentSheet'));
+  if (!sheet) return false;
+  const paid = await sheet.default(nav, {}, rentalsPages.cardReader, {
     requestId: asText(r.request),
     url: asText(r.url),
     amount: num(r.amount),

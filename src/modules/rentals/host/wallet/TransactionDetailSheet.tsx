@@ -10,6 +10,7 @@ import { useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
+import { codeForTap } from '../../../../app/tapCode';
 import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { currencySymbol } from '../../../../money/currency';
@@ -101,8 +102,9 @@ export function TransactionDetailSheet({ record: r, api: given }: { record: Json
 
   const resume = async () => {
     if (!asText(r.url) || !asText(r.request)) return;
-    const { resumeRequest } = await import('./HostTransactionsScreen');
-    const paid = await resumeRequest(nav, r);
+    const screen = await codeForTap(() => import('./HostTransactionsScreen'));
+    if (!screen) return;
+    const paid = await screen.resumeRequest(nav, r);
     if (mounted.current) pop(paid);
   };
 
