@@ -284,7 +284,12 @@ describe('availability', () => {
     // a failed check says so; a new check under way shows as checking, not as the old failure
     [undefined, false, 'Server error — try again', { kind: 'failed', text: 'Server error — try again' }],
     [undefined, true, 'Server error — try again', { kind: 'checking' }],
-    [{ available: 7, sufficient: true }, false, undefined, { kind: 'ok', text: '7 available for this window' }],
+    [
+      { available: 7, sufficient: true },
+      false,
+      undefined,
+      { kind: 'ok', text: '7 available for this window' },
+    ],
     [
       { available: 2, sufficient: false },
       false,
