@@ -268,6 +268,18 @@ function StartTimeSheet({ slots, start }: { slots: readonly JsonMap[]; start: Da
   );
 }
 
+/** A titled section of the page: a row of listings, or why it could not be read. */
+function RowSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
 function MiniRow({
   title,
   hosts,
@@ -279,10 +291,7 @@ function MiniRow({
 }) {
   if (hosts.length === 0) return null;
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-        {title}
-      </Typography>
+    <RowSection title={title}>
       <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 1 }}>
         {hosts.map((h) => (
           <ButtonBase
@@ -320,7 +329,7 @@ function MiniRow({
           </ButtonBase>
         ))}
       </Box>
-    </Box>
+    </RowSection>
   );
 }
 
@@ -720,16 +729,9 @@ export function ListingDetailScreen({
           state={nearby}
           loading={<></>}
           failed={(message) => (
-            <Box
-              component="section"
-              aria-label="Nearby"
-              sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
-              <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-                Nearby
-              </Typography>
+            <RowSection title="Nearby">
               <ModuleError title="Could not load nearby listings" message={message} onRetry={loadNearby} />
-            </Box>
+            </RowSection>
           )}
         >
           {(hosts) => <MiniRow title="Nearby" hosts={hosts} onOpen={openListing} />}
