@@ -227,7 +227,10 @@ test('an autopay request whose answer is lost shows where the agreement stands; 
   const agreement = '/client/banking/loans/loan-auto/autopay/agreement';
   await openBankAsRosa(page);
   await page.getByRole('button', { name: 'Loans' }).click();
-  await page.getByTestId('loans-screen').getByRole('button', { name: /^Auto loan/ }).click();
+  await page
+    .getByTestId('loans-screen')
+    .getByRole('button', { name: /^Auto loan/ })
+    .click();
   const autopay = page.getByTestId('loan-detail').getByTestId('autopay-panel');
   await expect(autopay.getByText('Status: off')).toBeVisible();
   await autopay.getByLabel('Pay from your account').click();
@@ -262,4 +265,35 @@ test('an autopay request whose answer is lost shows where the agreement stands; 
     .filter((r) => r.method === 'POST' && r.path === agreement)
     .map((r) => (r.body as { idempotencyKey: string }).idempotencyKey);
   expect(new Set(keys).size).toBe(2);
+});
+
+test('the application tracker: a failed read shows its error and Try again; after an accepted offer a failed reload keeps the record and says so', async ({
+  page,
+  request,
+}) => {
+  const app = '/client/banking/loans/applications/app-countered';
+  await openBankAsRosa(page);
+  await page.getByRole('button', { name: 'Loans' }).click();
+  const loans = page.getByTestId('loans-screen');
+  await injectFault(request, { path: app, method: 'GET', status: 500, times: 1 });
+  await loans.getByRole('button', { name: 'Read', exact: true }).click();
+  const tracker = page.getByTestId('loan-application');
+  await expect(tracker.getByRole('alert')).toContainText('Server error — try again');
+  await checkA11y(page, 'application tracker that could not load');
+  await tracker.getByRole('button', { name: 'Try again' }).click();
+  await expect(tracker.getByText('The terms we can offer')).toBeVisible();
+  await expect(tracker.getByRole('alert')).toHaveCount(0);
+
+  // the bank takes the answer, and the read after it fails: the record stays, the failure says so
+  await injectFault(request, { path: app, method: 'GET', status: 503, times: 1 });
+  await tracker.getByRole('button', { name: 'Accept', exact: true }).click();
+  const notice = tracker.getByRole('alert').filter({ hasText: 'Could not refresh' });
+  await expect(notice).toContainText('Server error — try again');
+  await expect(tracker.getByText('The terms we can offer')).toBeVisible();
+  await shot(page, 'tracker-refresh-failed');
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(tracker.getByText(/^You accepted it on /)).toBeVisible();
+  await expect(tracker.getByRole('alert')).toHaveCount(0);
+  const answers = (await recordedRequests(request)).filter((r) => r.path === `${app}/counteroffer`);
+  expect(answers).toHaveLength(1);
 });

@@ -7,6 +7,7 @@ import {
   injectFault,
   payBySheet,
   recordedRequests,
+  releaseHeld,
   resetBackend,
   standInIntents,
   test,
@@ -437,4 +438,71 @@ test('a held checkout resumed after a reload offers to pay; after a paid sheet a
   await expect(page.getByText("You're booked")).toBeVisible();
   await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
   await expectOnePaidIntent(request, 'eur');
+});
+
+const CANAL = '/client/baylek/listings/L-canal';
+
+test('the listing detail read fails: its error in place of the booking card, Try again brings add-ons, times and host', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser);
+  // a slow answer first: nothing can be reserved before the listing says what kind of window it takes
+  await injectFault(request, { path: CANAL, method: 'GET', hold: true, times: 1 });
+  await openListing(page, 'Canal St bag check');
+  await expect(page.getByRole('progressbar', { name: 'Loading booking options' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Reserve/ })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  expect(await releaseHeld(request)).toBe(1);
+
+  // then a failure
+  await injectFault(request, { path: CANAL, method: 'GET', status: 500, times: 1 });
+  await openListing(page, 'Canal St bag check');
+  const failure = page.getByRole('alert').filter({ hasText: 'Could not load booking options' });
+  await expect(failure).toContainText('Server error — try again');
+  await expect(page.getByTestId('booking-card')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Reserve/ })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Nearby' })).toBeVisible();
+  await checkA11y(page, 'listing detail without its booking options');
+  await page.screenshot({ path: test.info().outputPath('listing-detail-failed.png') });
+
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  const card = page.getByTestId('booking-card');
+  await expect(card.getByRole('button', { name: /Tamper seal/ })).toBeVisible();
+  await expect(card.getByRole('button', { name: /^Start time/ })).toBeVisible();
+  await expect(page.getByTestId('host-card')).toContainText('Hosted by');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // the add-on it brought is checked and reserved like any other
+  await card.getByRole('button', { name: /Tamper seal/ }).click();
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  const checks = (await recordedRequests(request)).filter((r) => r.path === `${CANAL}/availability`);
+  expect(checks.at(-1)?.query.addOns).toContain('Lock');
+  await page.getByRole('button', { name: 'Reserve 1 item' }).click();
+  await expect(page.getByTestId('price-card')).toBeVisible();
+});
+
+test('a failed availability check and a failed nearby read each say so, and Try again brings them', async ({
+  browser,
+  request,
+}) => {
+  const page = await adaBrowsing(browser);
+  await injectFault(request, { path: `${CANAL}/availability`, method: 'GET', status: 500, times: 1 });
+  await injectFault(request, { path: `${CANAL}/nearby`, method: 'GET', status: 503, times: 1 });
+  await openListing(page, 'Canal St bag check');
+  const card = page.getByTestId('booking-card');
+  const checkFailed = card.getByRole('alert');
+  await expect(checkFailed).toContainText('Could not check availability');
+  await expect(card.getByTestId('total')).toContainText('—');
+  const nearby = page.getByRole('region', { name: 'Nearby' });
+  await expect(nearby).toContainText('Could not load nearby listings');
+  await checkA11y(page, 'listing detail with failed side reads');
+  await card.screenshot({ path: test.info().outputPath('listing-side-reads-failed.png') });
+
+  await checkFailed.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('availability')).toContainText('available for this window');
+  await expect(card.getByTestId('total')).toContainText('$');
+  await nearby.getByRole('button', { name: 'Try again' }).click();
+  await expect(nearby.getByRole('heading', { name: 'Nearby' })).toBeVisible();
+  await expect(nearby.getByRole('button').first()).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
+import type { Subscription } from '../lib/BroadcastStream';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { errorText, type ErrorTextOptions } from '../lib/errors';
 import type { JsonMap } from '../lib/json';
-import type { Subscription } from './BroadcastStream';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
 import { KorvaneChatService } from './KorvaneChatService';
 import { KorvaneChatAgent } from './models/KorvaneChatAgent';

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BroadcastStream } from './BroadcastStream';
+import type { BroadcastStream } from '../lib/BroadcastStream';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
 import { chatSocketOptions, KorvaneChatService, type ChatSocketOptions } from './KorvaneChatService';
 import { KorvaneChatConnection as C } from './models/KorvaneChatConnection';

@@ -1,9 +1,9 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { BroadcastStream } from '../lib/BroadcastStream';
 import { AppError, errorText } from '../lib/errors';
 import { isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { refreshingAuth } from '../lib/socketAuth';
-import { BroadcastStream } from './BroadcastStream';
 import type { KorvaneChatConfig } from './KorvaneChatConfig';
 import { KorvaneAuthResult } from './models/KorvaneAuthResult';
 import { KorvaneChatAgent } from './models/KorvaneChatAgent';

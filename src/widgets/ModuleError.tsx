@@ -15,20 +15,22 @@ export const NEEDS_ACCOUNT_TEXT = 'This part needs an account. Sign in or create
 export interface ModuleErrorProps {
   message: string;
   onRetry?: () => void;
+  /** What failed, in bold above the message, where the screen shows more than this one load. */
+  title?: string;
 }
 
 /**
  * The error state of a module screen, with an optional "Try again". Someone looking around whom
  * the backend asks to sign in is offered sign-in instead of a "Try again" that cannot help.
  */
-export function ModuleError({ message, onRetry }: ModuleErrorProps) {
+export function ModuleError({ message, onRetry, title }: ModuleErrorProps) {
   const registry = useContext(RegistryContext);
   const nav = useNavigatorIfAny();
   const auth = registry?.has('auth') ? registry.get('auth') : undefined;
   if (auth && auth.exploring && nav && message === SIGN_IN_AGAIN) {
     return <NeedsAccount onSignIn={() => void corePages.openSignIn(nav).then((ok) => ok && onRetry?.())} />;
   }
-  return <ErrorCard message={message} onRetry={onRetry} />;
+  return <ErrorCard title={title} message={message} onRetry={onRetry} />;
 }
 
 function NeedsAccount({ onSignIn }: { onSignIn: () => void }) {
@@ -51,7 +53,7 @@ export function RefreshFailed({ message, onRetry }: ModuleErrorProps) {
   return <ErrorCard title="Could not refresh" message={message} onRetry={onRetry} />;
 }
 
-function ErrorCard({ title, message, onRetry }: ModuleErrorProps & { title?: string }) {
+function ErrorCard({ title, message, onRetry }: ModuleErrorProps) {
   return (
     <Box
       role="alert"

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '../../lib/BroadcastStream';
 import type { Clock } from '../../lib/clock';
 import { AppError } from '../../lib/errors';
 import type { JsonMap } from '../../lib/json';
 import { CommunityMessage } from '../../models/CommunityMessage';
 import { MemorySecureStore } from '../../platform/secureStore';
 import { UnsentMessages, type UnsentMessage } from '../../services/UnsentMessages';
-import { BroadcastStream } from '../../support-chat/BroadcastStream';
 import {
   ECHO_WAIT_MS,
   MemberChatController,

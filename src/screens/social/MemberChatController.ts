@@ -1,4 +1,5 @@
 import { AsyncState } from '../../lib/AsyncState';
+import type { BroadcastStream, Subscription } from '../../lib/BroadcastStream';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { systemClock, type Clock } from '../../lib/clock';
 import { asText, type JsonMap } from '../../lib/json';
@@ -6,7 +7,6 @@ import { CommunityMessage, sameMember } from '../../models/CommunityMessage';
 import { communityChatService } from '../../services/CommunityChatService';
 import { communityService, type CommunityService } from '../../services/CommunityService';
 import type { UnsentMessage, UnsentStore } from '../../services/UnsentMessages';
-import type { BroadcastStream, Subscription } from '../../support-chat/BroadcastStream';
 import { mergeHistory, mergeIncoming, type ShownMessage } from './memberChatList';
 
 /** How long the peer shows as typing after its last "typing" event. */

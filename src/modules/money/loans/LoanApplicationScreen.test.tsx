@@ -1,10 +1,14 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePhotoPicker } from '../../../platform/camera';
+import { deferred } from '../../../test/backendPeer';
 import { bankKit } from '../test/bankKit';
 import { bankDevices } from '../widgets/bankDevices';
 import { LoanApplicationScreen } from './LoanApplicationScreen';
 import '../../../test/snackBars';
+
+/** The screen's own alerts, apart from the snack bars. */
+const page = () => within(screen.getByTestId('loan-application'));
 
 const original = { ...bankDevices };
 afterEach(() => Object.assign(bankDevices, original));
@@ -78,5 +82,105 @@ describe('the application tracker', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Add supporting photo' }));
     expect(await screen.findByText('This application cannot take documents.')).toBeInTheDocument();
     expect(picker.calls).toHaveLength(0);
+  });
+
+  it('a first read that fails shows its error with Try again, which brings the record', async () => {
+    let reads = 0;
+    const kit = await bankKit((c) => {
+      if (c.path === '/client/banking/loans/applications/app-1' && reads++ === 0)
+        throw new Error('Exception: The bank is not answering');
+      return countered;
+    });
+    kit.render(<LoanApplicationScreen applicationId="app-1" />);
+    expect(await page().findByRole('alert')).toHaveTextContent('The bank is not answering');
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Accept' })).toBeInTheDocument();
+    expect(page().queryByRole('alert')).toBeNull();
+  });
+
+  it('a reload that fails keeps the record and says so; Try again brings the new one', async () => {
+    let accepted = false;
+    let reloads = 0;
+    const kit = await bankKit((c) => {
+      if (c.path.endsWith('/counteroffer')) {
+        accepted = true;
+        return {};
+      }
+      if (c.path === '/client/banking/loans/applications/app-1') {
+        if (!accepted) return countered;
+        if (reloads++ === 0) throw new Error('Server error — try again');
+        return { ...countered, status: 'approved', statusText: 'The bank approved it', actions: {} };
+      }
+      return {};
+    });
+    kit.render(<LoanApplicationScreen applicationId="app-1" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Accept' }));
+    const notice = await page().findByRole('alert');
+    expect(notice).toHaveTextContent('Could not refresh');
+    expect(notice).toHaveTextContent('Server error — try again');
+    // what was shown stays
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('The bank approved it')).toBeInTheDocument();
+    expect(page().queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+  });
+
+  it.each([
+    ['while the photo is picked: stops quietly, nothing uploaded', 'pick', undefined],
+    [
+      'during the upload: nothing filed, and it says so',
+      'upload',
+      'Sign-in changed. The document was not attached.',
+    ],
+  ])('another sign-in %s', async (_, when, shown) => {
+    const picked = deferred<{ bytes: Uint8Array; name: string; path: string } | undefined>();
+    const uploaded = deferred<string>();
+    const uploads: string[] = [];
+    Object.assign(bankDevices, {
+      photos: () => ({ pick: () => picked.promise }),
+      upload: (_b: Uint8Array, name: string) => {
+        uploads.push(name);
+        return uploaded.promise;
+      },
+    });
+    const kit = await bankKit((c) =>
+      c.path.includes('/applications/') && c.method === 'GET' ? countered : {},
+    );
+    kit.render(<LoanApplicationScreen applicationId="app-1" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add supporting photo' }));
+    if (when === 'pick') act(() => kit.signOut());
+    await act(async () => picked.resolve({ bytes: new Uint8Array(3), name: 'scan.jpg', path: 'x' }));
+    if (when === 'upload') {
+      expect(uploads).toHaveLength(1);
+      act(() => kit.signOut());
+    }
+    await act(async () => uploaded.resolve('https://files/scan.jpg'));
+    if (shown) expect(await screen.findByText(shown)).toBeInTheDocument();
+    else expect(page().queryByRole('alert')).toBeNull();
+    expect(uploads).toHaveLength(when === 'pick' ? 0 : 1);
+    expect(kit.calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
+  it('two photos on their way are both filed', async () => {
+    const uploaded = [deferred<string>(), deferred<string>()];
+    let n = 0;
+    Object.assign(bankDevices, {
+      photos: () => new FakePhotoPicker([{ bytes: new Uint8Array(3), name: `p${n}.jpg`, path: 'x' }]),
+      upload: () => uploaded[n++].promise,
+    });
+    const kit = await bankKit((c) =>
+      c.path.includes('/applications/') && c.method === 'GET' ? countered : {},
+    );
+    kit.render(<LoanApplicationScreen applicationId="app-1" />);
+    const add = await screen.findByRole('button', { name: 'Add supporting photo' });
+    fireEvent.click(add);
+    await waitFor(() => expect(n).toBe(1));
+    fireEvent.click(add);
+    await waitFor(() => expect(n).toBe(2));
+    await act(async () => uploaded[1].resolve('https://files/b'));
+    await act(async () => uploaded[0].resolve('https://files/a'));
+    await waitFor(() => expect(kit.calls.filter((c) => c.path.endsWith('/documents'))).toHaveLength(2));
   });
 });

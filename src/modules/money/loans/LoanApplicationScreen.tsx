@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
@@ -23,8 +23,9 @@ import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { counted } from '../../../lib/counted';
 import { dayTimeText } from '../../../lib/dates';
-import { AppError, errorText } from '../../../lib/errors';
+import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { useAsyncState } from '../../../lib/useAsyncState';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
@@ -53,6 +54,9 @@ const EVIDENCE_PHOTO = { quality: 85, maxWidth: 2400, maxHeight: 2400 };
 const ORANGE = tones.orange.foreground;
 
 const obj = (v: unknown): JsonMap => (isMap(v) ? v : {});
+const NO_RECORD: JsonMap = {};
+const LOAD_ERRORS = { remove: 'every' } as const;
+const EVIDENCE_RUN = { order: 'arrival' } as const;
 
 function Section({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode[] }) {
   const rows = children.filter((c) => c != null && c !== false);
@@ -457,29 +461,22 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
   const banking = useHolder('banking');
   const nav = useNavigator();
   const mounted = useMounted();
-  const [record, setRecord] = useState<JsonMap>({});
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const application = useAsyncState<JsonMap>(LOAD_ERRORS);
+  // picking, uploading and filing a photo run as one; the screen closing stops it, and of two
+  // photos on their way each is filed and the last to finish says how it went
+  const evidence = useAsyncState<void>();
+  // an action's failure shows inside the record held
+  const [actionError, setActionError] = useState<string | undefined>(undefined);
+  const record = application.data ?? NO_RECORD;
+  const error = evidence.error ?? actionError;
   const id = applicationId;
 
-  const held = useRef<JsonMap>({});
-
   const load = useCallback(async () => {
+    setActionError(undefined);
+    evidence.clearError();
     // a record already shown stays on screen while it reloads, with no spinner
-    setLoading(Object.keys(held.current).length === 0);
-    setError(undefined);
-    try {
-      const answer = await banking.loanApplication(id);
-      if (!mounted.current) return;
-      held.current = answer;
-      setRecord(answer);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setLoading(false);
-      if (Object.keys(held.current).length === 0) setError(errorText(e, { remove: 'every' }));
-    }
-  }, [banking, id, mounted]);
+    await application.run(() => banking.loanApplication(id), { quiet: application.loaded });
+  }, [application, evidence, banking, id]);
 
   useEffect(() => {
     void load();
@@ -491,7 +488,7 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
   const afterAction = async (result: string | undefined, success?: string) => {
     if (!mounted.current) return;
     if (result !== undefined) {
-      setError(result);
+      setActionError(result);
       return;
     }
     if (success) messenger.success(success);
@@ -505,30 +502,28 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
     if (saved === true && mounted.current) await load();
   };
 
-  const attachEvidence = async (conditionIndex?: number) => {
-    const generation = banking.scopeGeneration;
-    try {
+  const attachEvidence = (conditionIndex?: number) =>
+    evidence.run(async (turn) => {
+      // another sign-in before the upload stops it quietly; after it, the document is not filed
+      const scope = banking.scopeGeneration;
+      const signInChanged = () => scope !== banking.scopeGeneration;
       const folder = evidenceFolder(id);
       const photo = await bankDevices.photos().pick('library', EVIDENCE_PHOTO);
-      if (!photo || !mounted.current || generation !== banking.scopeGeneration) return;
+      if (!photo || !turn.current || signInChanged()) return;
       checkEvidenceSize(photo.bytes.length);
       const name = evidenceFileName(photo.name, Date.now());
-      if (generation !== banking.scopeGeneration) return;
       const stored = await bankDevices.upload(photo.bytes, name, folder);
       if (stored === undefined || stored === '') throw new AppError('The file did not upload.');
-      if (!mounted.current) return;
-      if (generation !== banking.scopeGeneration)
-        throw new AppError('Sign-in changed. The document was not attached.');
+      if (!turn.current) return;
+      if (signInChanged()) throw new AppError('Sign-in changed. The document was not attached.');
       const filePath = `${folder}/${name}`;
       const result =
         conditionIndex === undefined
           ? await banking.attachLoanDocument(id, filePath)
           : await banking.respondToLoanCondition(id, conditionIndex, { documents: [{ path: filePath }] });
-      await afterAction(result, 'Evidence submitted for the bank to review.');
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    }
-  };
+      if (result !== undefined) throw new AppError(result);
+      await afterAction(undefined, 'Evidence submitted for the bank to review.');
+    }, EVIDENCE_RUN);
 
   const respond = async (condition: JsonMap) => {
     const title = asText(condition.text) || 'Condition';
@@ -704,17 +699,14 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
   };
   const body = (
     <ModuleStateView
-      state={{
-        busy: loading,
-        error,
-        // an action's failure shows inside a record already held
-        data: loading || (error !== undefined && Object.keys(record).length === 0) ? undefined : record,
-      }}
+      state={application}
       failed={(message) => (
         <Box sx={{ pt: '12px' }}>
           <ModuleError message={message} onRetry={() => void load()} />
         </Box>
       )}
+      onRetryRefresh={() => void load()}
+      refreshFailedSx={{ pt: '12px' }}
     >
       {() => content()}
     </ModuleStateView>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HolderRegistry } from '../../../app/holders';
 import type { JsonMap } from '../../../lib/json';
@@ -24,9 +24,30 @@ const euros = new BaylekHost({
   currency: 'EUR',
 });
 
-function mount() {
-  vi.spyOn(hostService, 'detail').mockRejectedValue(new Error('down'));
-  vi.spyOn(baylekApi, 'nearbyListings').mockRejectedValue(new Error('down'));
+/** A listing detail with two add-ons and two start times, and a host with one listing. */
+const detailReply: JsonMap = {
+  addOns: [{ data: { name: 'lock', title: 'Padlock', price: 3 } }, { name: 'tag' }],
+  schedule: { timeOfDay: true, slots: [{ minutes: 600, label: 'Morning · 10:00 AM' }, { minutes: 900 }] },
+  host: { displayName: 'Hana', listingCount: 1 },
+  moreFromHost: [],
+};
+const nearbyReply: JsonMap = { data: [{ id: 'L-near', title: 'Rue de Dunkerque lockers' }] };
+
+/**
+ * Mounts the screen with its three reads: each call of the listing detail and of the nearby
+ * listings takes the next of its answers (an Error fails it), the last one repeating.
+ */
+function mount(reads: { detail?: (JsonMap | Error)[]; nearby?: (JsonMap | Error)[] } = {}) {
+  const answer = (list: (JsonMap | Error)[]) => {
+    let i = 0;
+    return async () => {
+      const a = list[Math.min(i++, list.length - 1)];
+      if (a instanceof Error) throw a;
+      return a;
+    };
+  };
+  const detail = vi.spyOn(hostService, 'detail').mockImplementation(answer(reads.detail ?? [{}]));
+  const nearby = vi.spyOn(baylekApi, 'nearbyListings').mockImplementation(answer(reads.nearby ?? [{}]));
   const custody = new CustodyProvider();
   const checks: { quantity: number; start: Date; end: Date; answer: ReturnType<typeof deferred<JsonMap>> }[] =
     [];
@@ -43,7 +64,7 @@ function mount() {
   });
   const when = SearchWhen.now(new Date(2026, 5, 5, 9));
   renderOnNavigator(registry, <ListingDetailScreen host={euros} when={when} />);
-  return { checks };
+  return { checks, detail, nearby };
 }
 
 const reply = (available: number, total: number): JsonMap => ({
@@ -56,6 +77,7 @@ describe('the booking card', () => {
   it('checks a day from now for a day rate, and shows only the newest check’s answer, in euros', async () => {
     const { checks } = mount();
     expect(checks).toHaveLength(1);
+    await screen.findByTestId('booking-card');
     expect(checks[0].end.getTime() - checks[0].start.getTime()).toBe(86_400_000);
     expect(screen.getByText('Checking availability…')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Fewer items' })).toBeDisabled();
@@ -74,8 +96,9 @@ describe('the booking card', () => {
     expect(screen.getByTestId('booking-card')).not.toHaveTextContent('$');
   });
 
-  it('an unavailable window disables Reserve; a failed check shows the note and leaves it enabled', async () => {
+  it('an unavailable window disables Reserve; a failed check says so, leaves it enabled and is tried again', async () => {
     const { checks } = mount();
+    await screen.findByTestId('booking-card');
     await act(async () => checks[0].answer.resolve({ available: 2, sufficient: false, quote: {} }));
     expect(screen.getByText('Only 2 left — reduce items or change the window')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Not available for this window' })).toBeDisabled();
@@ -84,8 +107,61 @@ describe('the booking card', () => {
       checks[1].answer.resolve(Promise.reject(new Error('down')) as unknown as JsonMap);
       await Promise.resolve();
     });
-    expect(await screen.findByText(/You only pay for the time your items are held/)).toBeInTheDocument();
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('Could not check availability');
+    expect(failure).toHaveTextContent('down');
+    expect(screen.queryByText(/You only pay for the time your items are held/)).not.toBeInTheDocument();
     expect(screen.getByTestId('total')).toHaveTextContent('—');
     expect(screen.getByRole('button', { name: 'Reserve 2 items' })).toBeEnabled();
+
+    // the same window is checked again, and its answer replaces the failure
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(checks.map((c) => c.quantity)).toEqual([1, 2, 2]);
+    expect(screen.getByText('Checking availability…')).toBeInTheDocument();
+    await act(async () => checks[2].answer.resolve(reply(4, 14)));
+    expect(screen.getByText('4 available for this window')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('the listing’s reads', () => {
+  it('a failed listing detail shows its error instead of the booking card; Try again brings add-ons, times and host', async () => {
+    const { detail } = mount({ detail: [new Error('Server error — try again'), detailReply] });
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('Could not load booking options');
+    expect(failure).toHaveTextContent('Server error — try again');
+    // nothing can be reserved on a window whose kind is not known
+    expect(screen.queryByTestId('booking-card')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Reserve/ })).not.toBeInTheDocument();
+    // the listing itself stays shown
+    expect(screen.getByRole('heading', { level: 1, name: 'Gare du Nord consigne' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    const card = await screen.findByTestId('booking-card');
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(card).toHaveTextContent('Padlock · €3.00');
+    expect(card).toHaveTextContent('tag');
+    expect(screen.getByRole('button', { name: /^Start time/ })).toBeInTheDocument();
+    expect(screen.getByTestId('host-card')).toHaveTextContent('Hosted by Hana');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('a failed nearby read says so under its title and comes back with Try again', async () => {
+    const { nearby } = mount({ detail: [detailReply], nearby: [new Error('down'), nearbyReply] });
+    await screen.findByTestId('booking-card');
+    const row = await screen.findByRole('region', { name: 'Nearby' });
+    expect(row).toHaveTextContent('Could not load nearby listings');
+    fireEvent.click(within(row).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Rue de Dunkerque lockers')).toBeInTheDocument();
+    expect(nearby).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('an empty nearby answer takes no space and says nothing', async () => {
+    mount({ detail: [detailReply], nearby: [{}] });
+    await screen.findByTestId('booking-card');
+    await act(async () => {});
+    expect(screen.queryByRole('heading', { name: 'Nearby' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

@@ -38,6 +38,8 @@ import { asText, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
 import { signInFirst } from '../../../screens/auth/signInFirst';
 import type { IconType } from '../../../widgets/iconType';
+import { ModuleError } from '../../../widgets/ModuleError';
+import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
 import { SCard } from '../../../widgets/SCard';
 import { baylekApi } from '../api/BaylekApi';
@@ -64,8 +66,17 @@ import {
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
 import { HostProfileScreen } from './HostProfileScreen';
-import { hostFacts, hostName, initial, readListingDetail, readNearby } from './listingDetailData';
+import {
+  hostFacts,
+  hostName,
+  initial,
+  readListingDetail,
+  readNearby,
+  type ListingExtras,
+} from './listingDetailData';
 import { atTimeOf, endDateRange, startDateRange } from './pickerRange';
+
+const NONE: readonly JsonMap[] = [];
 
 export const SIGN_IN_TO_RESERVE =
   'Reserving needs an account. Sign in or create one, and you will be brought back to this listing.';
@@ -257,6 +268,18 @@ function StartTimeSheet({ slots, start }: { slots: readonly JsonMap[]; start: Da
   );
 }
 
+/** A titled section of the page: a row of listings, or why it could not be read. */
+function RowSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
 function MiniRow({
   title,
   hosts,
@@ -268,10 +291,7 @@ function MiniRow({
 }) {
   if (hosts.length === 0) return null;
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-        {title}
-      </Typography>
+    <RowSection title={title}>
       <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 1 }}>
         {hosts.map((h) => (
           <ButtonBase
@@ -309,7 +329,7 @@ function MiniRow({
           </ButtonBase>
         ))}
       </Box>
-    </Box>
+    </RowSection>
   );
 }
 
@@ -335,9 +355,13 @@ export function ListingDetailScreen({
   const [start, setStart] = useState(when.start);
   const [endDate, setEndDate] = useState(() => when.end ?? defaultWindowEnd(when.start, unit));
   const [openEnded, setOpenEnded] = useState(when.isNow);
-  const [timeOfDay, setTimeOfDay] = useState(false);
-  const [slots, setSlots] = useState<JsonMap[]>([]);
-  const [addOns, setAddOns] = useState<JsonMap[]>([]);
+  // the listing detail gives the booking card its add-ons and times, and the host's card and row;
+  // the card waits for it, so nothing is reserved on a window of the wrong kind
+  const detail = useAsyncState<ListingExtras>();
+  const nearby = useAsyncState<BaylekHost[]>();
+  const addOns = detail.data?.addOns ?? NONE;
+  const timeOfDay = detail.data?.timeOfDay ?? false;
+  const slots = detail.data?.slots ?? NONE;
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   // why the chosen start cannot be reserved, shown after a tap on Reserve until the window changes
   const [startProblem, setStartProblem] = useState<string | undefined>();
@@ -345,9 +369,6 @@ export function ListingDetailScreen({
   const availability = useAsyncState<Availability | undefined>();
   const reply = availability.data;
   const checking = availability.busy;
-  const [hostRecord, setHostRecord] = useState<JsonMap | undefined>();
-  const [more, setMore] = useState<BaylekHost[]>([]);
-  const [nearby, setNearby] = useState<BaylekHost[]>([]);
 
   const check = (w: {
     start: Date;
@@ -358,39 +379,36 @@ export function ListingDetailScreen({
   }) => {
     const end = windowEnd({ ...w, unit });
     const payload = selectedAddOnPayload(addOnsRef.current, w.selected);
-    // a failed check shows no answer rather than the last one
-    void availability.run(() =>
-      custody
-        .checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
-        .then(readAvailability, () => undefined),
+    // a failed check shows its failure rather than the last answer
+    void availability.run(
+      () =>
+        custody
+          .checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
+          .then(readAvailability),
+      { forgetOnFailure: true },
     );
   };
-  const addOnsRef = useRef<JsonMap[]>([]);
+  const addOnsRef = useRef<readonly JsonMap[]>([]);
   addOnsRef.current = addOns;
   const state = { start, endDate, openEnded, quantity, selected };
 
-  useEffect(() => {
-    check(state);
-    hostService.detail(host.id).then(
-      (r) => {
-        if (!mounted.current) return;
-        const x = readListingDetail(r);
-        setAddOns(x.addOns);
-        setHostRecord(x.host);
-        setMore(x.moreFromHost);
-        setTimeOfDay(x.timeOfDay);
-        setSlots(x.slots);
+  const loadDetail = () =>
+    void detail.run(async (turn) => {
+      const x = readListingDetail(await hostService.detail(host.id));
+      // the window takes the listing's kind with the answer; the availability is not checked again
+      if (turn.current) {
         setOpenEnded(x.timeOfDay);
         if (x.timeOfDay && x.slots.length > 0) setStart((s) => snapToSlot(s, x.slots, now()));
-      },
-      () => undefined,
-    );
-    baylekApi.nearbyListings(host.id, host.lat, host.lng).then(
-      (r) => {
-        if (mounted.current) setNearby(readNearby(r));
-      },
-      () => undefined,
-    );
+      }
+      return x;
+    });
+  const loadNearby = () =>
+    void nearby.run(async () => readNearby(await baylekApi.nearbyListings(host.id, host.lat, host.lng)));
+
+  useEffect(() => {
+    check(state);
+    loadDetail();
+    loadNearby();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -437,7 +455,7 @@ export function ListingDetailScreen({
   const bookable = reply === undefined || reply.sufficient;
   const currency = reply?.currency ?? host.currency;
   const fmt = (v: unknown) => money(v, { currency });
-  const line = availabilityLine(reply, checking);
+  const line = availabilityLine(reply, checking, availability.error);
   const payload = selectedAddOnPayload(addOns, selected);
 
   const reserve = () => {
@@ -469,6 +487,10 @@ export function ListingDetailScreen({
         <CircularProgress size={14} aria-hidden />
         <Typography variant="body2">Checking availability…</Typography>
       </Box>
+    );
+  else if (line.kind === 'failed')
+    lineView = (
+      <ModuleError title="Could not check availability" message={line.text} onRetry={() => check(state)} />
     );
   else if (line.kind === 'note')
     lineView = (
@@ -552,141 +574,168 @@ export function ListingDetailScreen({
             <Typography sx={{ color: palette.bodyText }}>{host.description}</Typography>
           </Box>
         )}
-        <SCard>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="booking-card">
-            <Typography sx={{ fontWeight: 800 }}>How many items?</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <IconButton
-                aria-label="Fewer items"
-                disabled={quantity <= 1}
-                onClick={() => change({ quantity: quantity - 1 })}
-                sx={{ borderRadius: '12px', bgcolor: quantity > 1 ? palette.paleAccent : undefined }}
-              >
-                <RemoveIcon />
-              </IconButton>
-              <Typography data-testid="quantity" sx={{ fontSize: 28, fontWeight: 800 }}>
-                {quantity}
-              </Typography>
-              <IconButton
-                aria-label="More items"
-                onClick={() => change({ quantity: quantity + 1 })}
-                sx={{ borderRadius: '12px', bgcolor: palette.paleAccent }}
-              >
-                <AddIcon />
-              </IconButton>
-            </Box>
-            <Divider />
-            <Typography sx={{ fontWeight: 800 }}>When</Typography>
-            {timeOfDay ? (
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <PickerField
-                  icon={CalendarMonthIcon}
-                  caption="Start date"
-                  value={dayText(start)}
-                  onTap={() => void pickStartDate()}
-                />
-                <PickerField
-                  icon={ScheduleIcon}
-                  caption="Start time"
-                  value={timeText(start)}
-                  onTap={() => void pickStartTime()}
-                />
-              </Box>
-            ) : (
-              <>
-                <Box sx={{ display: 'flex', gap: 1 }}>
-                  <PickerField
-                    icon={FlightTakeoffIcon}
-                    caption="Drop off"
-                    value={dayText(start)}
-                    onTap={() => void pickStartDate()}
-                  />
-                  <PickerField
-                    icon={FlightLandIcon}
-                    caption="Pick up"
-                    value={dayText(endDate)}
-                    onTap={() => void pickEndDate()}
-                  />
-                </Box>
-                <Typography variant="body2" sx={{ color: palette.muted }} data-testid="days">
-                  {daysText(nights(start, endDate))}
-                </Typography>
-              </>
-            )}
-            {startProblem && (
-              <Typography role="alert" variant="body2" sx={{ color: palette.danger, fontWeight: 600 }}>
-                {startProblem}
-              </Typography>
-            )}
-            {addOns.length > 0 && (
-              <>
-                <Divider />
-                <Typography sx={{ fontWeight: 800 }}>Add-ons</Typography>
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                  {addOns.map((a, i) => {
-                    const name = asText(a.name);
-                    const title = asText(a.title) !== '' ? asText(a.title) : name;
-                    const price =
-                      typeof a.price === 'number' && a.price > 0
-                        ? ` · ${money(a.price, { currency: host.currency })}`
-                        : '';
-                    const on = selected.has(name);
-                    return (
-                      <Chip
-                        key={`${name}-${i}`}
-                        label={`${title}${price}`}
-                        color={on ? 'primary' : 'default'}
-                        variant={on ? 'filled' : 'outlined'}
-                        aria-pressed={on}
-                        onClick={() => toggleAddOn(name)}
+        <ModuleStateView
+          state={detail}
+          loadingLabel="Loading booking options"
+          failed={(message) => (
+            <ModuleError title="Could not load booking options" message={message} onRetry={loadDetail} />
+          )}
+        >
+          {(extras) => (
+            <>
+              <SCard>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="booking-card">
+                  <Typography sx={{ fontWeight: 800 }}>How many items?</Typography>
+                  <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                    <IconButton
+                      aria-label="Fewer items"
+                      disabled={quantity <= 1}
+                      onClick={() => change({ quantity: quantity - 1 })}
+                      sx={{ borderRadius: '12px', bgcolor: quantity > 1 ? palette.paleAccent : undefined }}
+                    >
+                      <RemoveIcon />
+                    </IconButton>
+                    <Typography data-testid="quantity" sx={{ fontSize: 28, fontWeight: 800 }}>
+                      {quantity}
+                    </Typography>
+                    <IconButton
+                      aria-label="More items"
+                      onClick={() => change({ quantity: quantity + 1 })}
+                      sx={{ borderRadius: '12px', bgcolor: palette.paleAccent }}
+                    >
+                      <AddIcon />
+                    </IconButton>
+                  </Box>
+                  <Divider />
+                  <Typography sx={{ fontWeight: 800 }}>When</Typography>
+                  {timeOfDay ? (
+                    <Box sx={{ display: 'flex', gap: 1 }}>
+                      <PickerField
+                        icon={CalendarMonthIcon}
+                        caption="Start date"
+                        value={dayText(start)}
+                        onTap={() => void pickStartDate()}
                       />
-                    );
-                  })}
+                      <PickerField
+                        icon={ScheduleIcon}
+                        caption="Start time"
+                        value={timeText(start)}
+                        onTap={() => void pickStartTime()}
+                      />
+                    </Box>
+                  ) : (
+                    <>
+                      <Box sx={{ display: 'flex', gap: 1 }}>
+                        <PickerField
+                          icon={FlightTakeoffIcon}
+                          caption="Drop off"
+                          value={dayText(start)}
+                          onTap={() => void pickStartDate()}
+                        />
+                        <PickerField
+                          icon={FlightLandIcon}
+                          caption="Pick up"
+                          value={dayText(endDate)}
+                          onTap={() => void pickEndDate()}
+                        />
+                      </Box>
+                      <Typography variant="body2" sx={{ color: palette.muted }} data-testid="days">
+                        {daysText(nights(start, endDate))}
+                      </Typography>
+                    </>
+                  )}
+                  {startProblem && (
+                    <Typography role="alert" variant="body2" sx={{ color: palette.danger, fontWeight: 600 }}>
+                      {startProblem}
+                    </Typography>
+                  )}
+                  {addOns.length > 0 && (
+                    <>
+                      <Divider />
+                      <Typography sx={{ fontWeight: 800 }}>Add-ons</Typography>
+                      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                        {addOns.map((a, i) => {
+                          const name = asText(a.name);
+                          const title = asText(a.title) !== '' ? asText(a.title) : name;
+                          const price =
+                            typeof a.price === 'number' && a.price > 0
+                              ? ` · ${money(a.price, { currency: host.currency })}`
+                              : '';
+                          const on = selected.has(name);
+                          return (
+                            <Chip
+                              key={`${name}-${i}`}
+                              label={`${title}${price}`}
+                              color={on ? 'primary' : 'default'}
+                              variant={on ? 'filled' : 'outlined'}
+                              aria-pressed={on}
+                              onClick={() => toggleAddOn(name)}
+                            />
+                          );
+                        })}
+                      </Box>
+                    </>
+                  )}
+                  <Divider />
+                  {reply?.rateLines.map((r, i) => (
+                    <Row
+                      key={i}
+                      label={asText(r.label)}
+                      value={fmt(typeof r.amount === 'number' ? r.amount : 0)}
+                    />
+                  ))}
+                  {reply?.addOnTotal !== undefined && <Row label="Add-ons" value={fmt(reply.addOnTotal)} />}
+                  <Box data-testid="total">
+                    <Row
+                      label="Total"
+                      value={checking ? '…' : reply?.total !== undefined ? fmt(reply.total) : '—'}
+                      bold
+                    />
+                  </Box>
+                  {lineView}
                 </Box>
-              </>
-            )}
-            <Divider />
-            {reply?.rateLines.map((r, i) => (
-              <Row key={i} label={asText(r.label)} value={fmt(typeof r.amount === 'number' ? r.amount : 0)} />
-            ))}
-            {reply?.addOnTotal !== undefined && <Row label="Add-ons" value={fmt(reply.addOnTotal)} />}
-            <Box data-testid="total">
-              <Row
-                label="Total"
-                value={checking ? '…' : reply?.total !== undefined ? fmt(reply.total) : '—'}
-                bold
-              />
-            </Box>
-            {lineView}
-          </Box>
-        </SCard>
-        <Button variant="contained" size="large" fullWidth disabled={!bookable} onClick={reserve}>
-          {reserveLabel(bookable, quantity)}
-        </Button>
-        <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted, mt: -1 }}>
-          Review payment details at checkout
-        </Typography>
-        {hostRecord && (
-          <SCard>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
-              <Avatar
-                src={asText(hostRecord.avatar) !== '' ? asText(hostRecord.avatar) : undefined}
-                alt=""
-                sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
-              >
-                {initial(hostName(hostRecord))}
-              </Avatar>
-              <Box>
-                <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(hostRecord)}</Typography>
-                <Typography variant="body2" sx={{ color: palette.muted }}>
-                  {hostFacts(hostRecord)}
-                </Typography>
-              </Box>
-            </Box>
-          </SCard>
-        )}
-        <MiniRow title="More from this host" hosts={more} onOpen={openListing} />
-        <MiniRow title="Nearby" hosts={nearby} onOpen={openListing} />
+              </SCard>
+              <Button variant="contained" size="large" fullWidth disabled={!bookable} onClick={reserve}>
+                {reserveLabel(bookable, quantity)}
+              </Button>
+              <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted, mt: -1 }}>
+                Review payment details at checkout
+              </Typography>
+              {extras.host && (
+                <SCard>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
+                    <Avatar
+                      src={asText(extras.host.avatar) !== '' ? asText(extras.host.avatar) : undefined}
+                      alt=""
+                      sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
+                    >
+                      {initial(hostName(extras.host))}
+                    </Avatar>
+                    <Box>
+                      <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(extras.host)}</Typography>
+                      <Typography variant="body2" sx={{ color: palette.muted }}>
+                        {hostFacts(extras.host)}
+                      </Typography>
+                    </Box>
+                  </Box>
+                </SCard>
+              )}
+              <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openListing} />
+            </>
+          )}
+        </ModuleStateView>
+        {/* nothing while it loads; a failure says so under the row's title, with a retry */}
+        <ModuleStateView
+          state={nearby}
+          loading={<></>}
+          failed={(message) => (
+            <RowSection title="Nearby">
+              <ModuleError title="Could not load nearby listings" message={message} onRetry={loadNearby} />
+            </RowSection>
+          )}
+        >
+          {(hosts) => <MiniRow title="Nearby" hosts={hosts} onOpen={openListing} />}
+        </ModuleStateView>
       </Box>
     </Box>
   );

@@ -130,12 +130,21 @@ export type AvailabilityLine =
   | { kind: 'checking' }
   | { kind: 'note'; text: string }
   | { kind: 'ok'; text: string }
-  | { kind: 'short'; text: string };
+  | { kind: 'short'; text: string }
+  | { kind: 'failed'; text: string };
 
 export const PAY_NOTE = 'You only pay for the time your items are held. Final charge at pickup.';
 
-export function availabilityLine(reply: Availability | undefined, checking: boolean): AvailabilityLine {
-  if (!reply) return checking ? { kind: 'checking' } : { kind: 'note', text: PAY_NOTE };
+/** The line under the total; a failed check says why (`error`) instead of passing for no answer. */
+export function availabilityLine(
+  reply: Availability | undefined,
+  checking: boolean,
+  error?: string,
+): AvailabilityLine {
+  if (!reply) {
+    if (checking) return { kind: 'checking' };
+    return error !== undefined ? { kind: 'failed', text: error } : { kind: 'note', text: PAY_NOTE };
+  }
   if (reply.sufficient) return { kind: 'ok', text: `${reply.available} available for this window` };
   if (reply.available > 0)
     return { kind: 'short', text: `Only ${reply.available} left — reduce items or change the window` };

@@ -279,17 +279,31 @@ describe('where sheet', () => {
 
 describe('availability', () => {
   it.each([
-    [undefined, true, { kind: 'checking' }],
-    [undefined, false, { kind: 'note' }],
-    [{ available: 7, sufficient: true }, false, { kind: 'ok', text: '7 available for this window' }],
+    [undefined, true, undefined, { kind: 'checking' }],
+    [undefined, false, undefined, { kind: 'note' }],
+    // a failed check says so; a new check under way shows as checking, not as the old failure
+    [undefined, false, 'Server error — try again', { kind: 'failed', text: 'Server error — try again' }],
+    [undefined, true, 'Server error — try again', { kind: 'checking' }],
+    [
+      { available: 7, sufficient: true },
+      false,
+      undefined,
+      { kind: 'ok', text: '7 available for this window' },
+    ],
     [
       { available: 2, sufficient: false },
       false,
+      undefined,
       { kind: 'short', text: 'Only 2 left — reduce items or change the window' },
     ],
-    [{ available: '3', sufficient: 'yes' }, true, { kind: 'short', text: 'Fully booked for this window' }],
-  ])('%j (checking %s)', (reply, checking, out) =>
-    expect(availabilityLine(reply && readAvailability(reply), checking)).toMatchObject(out),
+    [
+      { available: '3', sufficient: 'yes' },
+      true,
+      undefined,
+      { kind: 'short', text: 'Fully booked for this window' },
+    ],
+  ])('%j (checking %s, error %j)', (reply, checking, error, out) =>
+    expect(availabilityLine(reply && readAvailability(reply), checking, error)).toMatchObject(out),
   );
 
   it('reads the quote, its currency and its rows', () => {
