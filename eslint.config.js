@@ -69,8 +69,8 @@ export default tseslint.config(
   {
     // plain classes may have members named "use…" (CurrentSetup.use); hooks live in views and use* files
     files: ['src/**/*.tsx', 'src/**/use*.ts'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+    ...reactHooks.configs.flat.recommended,
+    rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     // one layout: a module is entered only through its index.ts, lower layers import no upper ones,

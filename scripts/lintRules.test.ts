@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
-/** The rules the project's lint reports for `code` as the file at `file`. */
+/** The rules the project's lint reports for `code` as the file at `file`; a warning says so. */
 async function reported(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.map((m) => m.ruleId ?? m.message);
+  return result.messages.map((m) => `${m.ruleId ?? m.message}${m.severity === 1 ? ' (warning)' : ''}`);
 }
 
 describe('the lint', () => {
@@ -64,6 +64,30 @@ describe('the lint', () => {
       'a service test importing a holder',
       'src/services/Probe.test.ts',
       "import { AuthProvider } from '../providers/AuthProvider';\nexport const f = AuthProvider;",
+      undefined,
+    ],
+    [
+      'an effect that leaves out what it reads',
+      'src/screens/Probe.tsx',
+      "import { useEffect } from 'react';\nexport function P({ id }: { id: string }) {\n  useEffect(() => console.log(id), []);\n  return null;\n}",
+      'react-hooks/exhaustive-deps',
+    ],
+    [
+      'a ref written while drawing, in a hook file',
+      'src/screens/useProbe.ts',
+      "import { useRef } from 'react';\nexport function useProbe(v: number) {\n  const r = useRef(v);\n  r.current = v;\n  return r;\n}",
+      'react-hooks/refs',
+    ],
+    [
+      'state set straight from an effect',
+      'src/screens/Probe.tsx',
+      "import { useEffect, useState } from 'react';\nexport function P({ v }: { v: number }) {\n  const [s, setS] = useState(0);\n  useEffect(() => setS(v), [v]);\n  return s;\n}",
+      'react-hooks/set-state-in-effect',
+    ],
+    [
+      'a plain class member named use, outside the views',
+      'src/config/Probe.ts',
+      'export class P {\n  static use(): void {}\n}\nexport const f = () => P.use();',
       undefined,
     ],
   ])('%s', async (_, file, code, rule) => {

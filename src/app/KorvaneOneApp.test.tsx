@@ -58,6 +58,7 @@ describe('SizingWrapper', () => {
     setWidth(900);
     let draws = 0;
     function Opener() {
+      // eslint-disable-next-line react-hooks/globals -- the test counts how often the page is drawn
       draws += 1;
       const [open, setOpen] = useState(false);
       return (

@@ -85,7 +85,7 @@ export function RootScreen() {
       // the login is small and the likeliest tap: drawn before the rest is fetched
       { first: ahead.kind === 'login' },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the view ahead, which each draw builds anew
   }, [aheadKey]);
   const drawnStages = drawn !== undefined && drawn.key === aheadKey ? drawn.stages : 0;
   useEffect(() => {

@@ -79,6 +79,7 @@ export function WindowedList<T>({
     watch.observe(content);
     return () => watch.disconnect();
   }, [items]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,

@@ -23,7 +23,6 @@ export function GoogleAuthWebView({ flow = googleAuthFlow }: { flow?: GoogleAuth
     running.current?.abort();
     const controller = new AbortController();
     running.current = controller;
-    setBlocked(false);
     void flow.run(controller.signal).then((outcome) => {
       // a handled answer is taken once; a given-up flow is ignored
       if (controller.signal.aborted || !mounted.current) return;
@@ -40,6 +39,12 @@ export function GoogleAuthWebView({ flow = googleAuthFlow }: { flow?: GoogleAuth
     start();
     return () => running.current?.abort();
   }, [start]);
+
+  // in the tap itself, so the window may open
+  const retry = () => {
+    setBlocked(false);
+    start();
+  };
 
   const close = () => {
     running.current?.abort();
@@ -67,7 +72,7 @@ export function GoogleAuthWebView({ flow = googleAuthFlow }: { flow?: GoogleAuth
         {blocked ? (
           <>
             <Typography sx={{ color: palette.bodyText }}>{POPUP_BLOCKED_TEXT}</Typography>
-            <Button variant="contained" onClick={start}>
+            <Button variant="contained" onClick={retry}>
               Open the sign-in window
             </Button>
           </>

@@ -68,7 +68,10 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   // the latest e-mail text, for steps that run after an awaited call
   const emailText = useRef('');
-  emailText.current = email;
+  const changeEmail = (text: string) => {
+    emailText.current = text;
+    setEmail(text);
+  };
 
   const busy = auth.busy;
   const afterAuthAttempt = async (holder: AuthProvider, ok: boolean) => {
@@ -197,7 +200,7 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
               label="Email"
               icon={<MailOutlineIcon />}
               value={email}
-              onChange={setEmail}
+              onChange={changeEmail}
               inputMode="email"
               autoComplete="email"
               error={errors.email}

@@ -11,7 +11,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { messenger } from '../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
@@ -30,8 +30,12 @@ export function MagicCodeScreen({ initialEmail = '' }: { initialEmail?: string }
   const [codeSent, setCodeSent] = useState(false);
   // guards against a second request while one is in flight (the automatic send and a tap)
   const sending = useRef(false);
+  // the latest e-mail text, for steps that run after an awaited call
   const emailText = useRef(email);
-  emailText.current = email;
+  const changeEmail = (text: string) => {
+    emailText.current = text;
+    setEmail(text);
+  };
   const busy = auth.busy;
 
   const send = async () => {
@@ -73,12 +77,11 @@ export function MagicCodeScreen({ initialEmail = '' }: { initialEmail?: string }
     messenger.error(auth.error || 'Invalid or expired code');
   };
 
-  const sendRef = useRef(send);
-  sendRef.current = send;
-  useEffect(() => {
-    if (initialEmail.trim().includes('@')) void sendRef.current();
-    // once, when the page first shows
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  // once, when the page first shows
+  const sendFirst = useEffectEvent(() => {
+    if (initialEmail.trim().includes('@')) void send();
+  });
+  useEffect(() => sendFirst(), []);
 
   return (
     <Box
@@ -115,7 +118,7 @@ export function MagicCodeScreen({ initialEmail = '' }: { initialEmail?: string }
         <TextField
           label="Email"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={(e) => changeEmail(e.target.value)}
           disabled={codeSent}
           fullWidth
           slotProps={{

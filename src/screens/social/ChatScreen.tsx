@@ -62,6 +62,7 @@ export function ChatScreen({
     // what was not sent stays on this device for this member only, until it goes or is discarded
     const unsent = owner === undefined ? undefined : unsentMessages.of(owner, peerId);
     const c = createController({ peerId, own, bookingId, unsent });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller is made and disposed with the screen, so it is made here
     setController(c);
     void c.start();
     return () => c.dispose();

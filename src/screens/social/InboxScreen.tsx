@@ -37,6 +37,7 @@ export function InboxScreen({
 
   useEffect(() => {
     const c = createController();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller is made and disposed with the screen, so it is made here
     setController(c);
     void c.load();
     return () => c.dispose();

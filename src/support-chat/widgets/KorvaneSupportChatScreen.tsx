@@ -65,6 +65,7 @@ export function KorvaneSupportChatScreen({
 
   useEffect(() => {
     const c = createController(config);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller is made and disposed with the screen, so it is made here
     setController(c);
     void c.start();
     return () => c.dispose();

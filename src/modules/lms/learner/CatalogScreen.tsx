@@ -40,9 +40,8 @@ export function CatalogScreen() {
   useEffect(() => {
     if (learning.catalog.length === 0 && learning.myCourses.length === 0 && !learning.loading)
       void learning.load();
-    // only the first frame of this screen starts a load by itself
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // only the first frame of this screen starts a load by itself: the registry makes the holder once
+  }, [learning]);
 
   const open = (c: JsonMap) => void nav.push(<CourseDetailScreen course={c} />);
   const inProgress = learning.inProgress;

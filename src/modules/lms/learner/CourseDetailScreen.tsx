@@ -66,14 +66,17 @@ export function CourseDetailScreen({ course, api = lmsApi }: { course: JsonMap; 
   const [scrolled, setScrolled] = useState(0);
   const _id = courseIdOf(course);
 
-  const _load = useCallback(async () => {
-    setEnrollError(undefined);
-    await courseRead.run(() => api.course(_id));
-  }, [api, _id, courseRead]);
+  const _read = useCallback(() => courseRead.run(() => api.course(_id)), [api, _id, courseRead]);
 
+  // the first read: no enrolment has failed yet
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void _read();
+  }, [_read]);
+
+  const _load = async () => {
+    setEnrollError(undefined);
+    await _read();
+  };
 
   const _enroll = async () => {
     if (auth.exploring) {

@@ -36,17 +36,20 @@ export function PlayerScreen({ courseId, itemId, api = lmsApi }: PlayerScreenPro
   const [reportError, setReportError] = useState<string | undefined>();
 
   // a read overtaken by another one is dropped
-  const _load = useCallback(
-    async (id: string) => {
-      setReportError(undefined);
-      await itemRead.run(() => api.item(courseId, id));
-    },
+  const _read = useCallback(
+    (id: string) => itemRead.run(() => api.item(courseId, id)),
     [api, courseId, itemRead],
   );
 
+  // the first read: no report has failed yet
   useEffect(() => {
-    void _load(itemId);
-  }, [_load, itemId]);
+    void _read(itemId);
+  }, [_read, itemId]);
+
+  const _load = async (id: string) => {
+    setReportError(undefined);
+    await _read(id);
+  };
 
   const answer = itemRead.data ?? {};
   // the first read counts as loading from the start

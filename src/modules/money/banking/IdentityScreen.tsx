@@ -80,7 +80,10 @@ export function IdentityScreen() {
   const primary = useTheme().palette.primary.main;
   const [inputs, setInputs] = useState<IdentityInputs>(EMPTY_INPUTS);
   const [filled, setFilled] = useState(false);
-  const [tried, setTried] = useState(false);
+  // a record there or on its way counts as read; else this screen reads it first
+  const [tried, setTried] = useState(
+    () => Object.keys(banking.identity).length > 0 || banking.identityLoading,
+  );
   const [error, setError] = useState<string | undefined>();
   // one photo at a time, from the pick to the bank's answer
   const [attaching, setAttaching] = useState<string | undefined>(undefined);
@@ -94,18 +97,16 @@ export function IdentityScreen() {
       void banking.loadIdentity().then(() => {
         if (mounted.current) setTried(true);
       });
-    } else setTried(true);
+    }
   }, [banking, mounted]);
 
   const hasRecord = Object.keys(banking.identity).length > 0;
   // the inputs are filled once, from the first record that loads; sending waits for that so blank
   // inputs never go over stored details
-  useEffect(() => {
-    if (filled || banking.identityLoading || banking.identityError !== undefined) return;
-    if (!hasRecord && !tried) return;
+  if (!filled && !banking.identityLoading && banking.identityError === undefined && (hasRecord || tried)) {
     setInputs((i) => fillFromDetails(i, banking.identityDetails));
     setFilled(true);
-  }, [filled, hasRecord, tried, banking.identityLoading, banking.identityError, banking.identityDetails]);
+  }
 
   const status = banking.identityStatus;
   const look = identityStatusLook(status);

@@ -1,3 +1,5 @@
+/* eslint-disable react-hooks/preserve-manual-memoization -- pending */
+/* eslint-disable react-hooks/set-state-in-effect -- pending */
 import {
   Box,
   Button,

@@ -1,3 +1,5 @@
+/* eslint-disable react-hooks/preserve-manual-memoization -- pending */
+/* eslint-disable react-hooks/purity -- pending */
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';

@@ -219,9 +219,8 @@ export function AnnouncementsScreen() {
     if (property.announcements.length === 0 && !property.announcementsLoading)
       void property.loadAnnouncements();
     if (property.portfolio.length === 0 && !property.portfolioLoading) void property.loadPortfolio();
-    // first frame only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // first frame only: the registry makes the holder once
+  }, [property]);
 
   const compose = () => void showSheet(nav, <ComposeSheet />, { label: 'New notice' });
 

@@ -240,9 +240,8 @@ export function LeasingScreen() {
 
   useEffect(() => {
     if (property.tenancies.length === 0 && !property.leasingLoading) void property.loadLeasing();
-    // first frame only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // first frame only: the registry makes the holder once
+  }, [property]);
 
   const decide = (a: JsonMap) => {
     const answers = applicationAnswers(a);

@@ -73,9 +73,8 @@ export function ManagerRequestsScreen() {
 
   useEffect(() => {
     if (property.requests.length === 0 && !property.requestsLoading) void property.loadRequests();
-    // first frame only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // first frame only: the registry makes the holder once
+  }, [property]);
 
   const queue = property.requestQueue;
   const overdue = overdueCount(property.requests);

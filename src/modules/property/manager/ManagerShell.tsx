@@ -27,9 +27,8 @@ export default function ManagerShell() {
   // the badge counts the overdue requests: read with the shell, as the requests tab reads them
   useEffect(() => {
     if (property.requests.length === 0 && !property.requestsLoading) void property.loadRequests();
-    // first frame only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // first frame only: the registry makes the holder once
+  }, [property]);
   const tabs: PropertyTab[] = [
     {
       label: CurrentSetup.term('properties'),

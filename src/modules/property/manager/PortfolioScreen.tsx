@@ -86,9 +86,8 @@ export function PortfolioScreen() {
 
   useEffect(() => {
     if (property.portfolio.length === 0 && !property.portfolioLoading) void property.loadPortfolio();
-    // first frame only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // first frame only: the registry makes the holder once
+  }, [property]);
 
   const open = (b: JsonMap) => {
     void property.openBuilding(buildingKey(b), b);

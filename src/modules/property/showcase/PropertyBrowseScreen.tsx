@@ -111,9 +111,9 @@ export function PropertyBrowseScreen() {
 
   useEffect(() => {
     if (property.offers.length === 0 && !property.offersLoading) void property.loadOffers();
-    // only on the first frame: offers from an earlier visit are shown as they are
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // only on the first frame (the registry makes the holder once): offers from an earlier
+    // visit are shown as they are
+  }, [property]);
 
   const types = browseTypes(property.offers);
   const shown = shownOffers(property.offers, type);

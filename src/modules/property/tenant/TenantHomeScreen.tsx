@@ -8,7 +8,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
@@ -52,7 +52,8 @@ function Greeting({ name }: { name: string }) {
 
 function HomeCard({ tenancy }: { tenancy: JsonMap }) {
   const f = homeFacts(tenancy);
-  const now = Date.now();
+  // the moment the card first shows: the lease so far and what is left count from it
+  const [now] = useState(() => Date.now());
   const heading = f.unit || f.building || 'Your home';
   const showProgress = f.start && f.end && f.end.date.getTime() > f.start.date.getTime();
   return (

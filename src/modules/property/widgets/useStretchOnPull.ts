@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type MouseEvent, type RefObject, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type MouseEvent,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
 
 /** The most a header grows, in pixels. */
 export const MAX_STRETCH = 160;
@@ -37,17 +45,17 @@ export function useStretchOnPull(scroller: RefObject<HTMLElement | null>) {
     setDragging(false);
     setStretch(0);
   };
-  const moveRef = useRef(move);
-  moveRef.current = move;
+  const moveTo = useEffectEvent(move);
+  const letGo = useEffectEvent(end);
 
   // a mouse drag is followed on the window, so letting go outside the view still ends it
   const [mouseDown, setMouseDown] = useState(false);
   useEffect(() => {
     if (!mouseDown) return;
-    const onMove = (e: globalThis.MouseEvent) => moveRef.current(e.clientY);
+    const onMove = (e: globalThis.MouseEvent) => moveTo(e.clientY);
     const onUp = () => {
       setMouseDown(false);
-      end();
+      letGo();
     };
     window.addEventListener('mousemove', onMove);
     window.addEventListener('mouseup', onUp);

@@ -267,6 +267,7 @@ function BrowseList({
     opener.current = onOpen;
   });
   const openHost = useCallback((h: BaylekHost) => opener.current(h), []);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: hosts.length,
     // the pull-to-refresh area around the list is what scrolls

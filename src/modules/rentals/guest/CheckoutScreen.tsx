@@ -18,7 +18,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
@@ -116,8 +116,7 @@ export function HoldTimer({
 }) {
   const [left, setLeft] = useState(() => endsAt.getTime() - now());
   const fired = useRef(false);
-  const expired = useRef(onExpired);
-  expired.current = onExpired;
+  const expire = useEffectEvent(onExpired);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
@@ -128,7 +127,7 @@ export function HoldTimer({
       if (l >= 1000) timer = setTimeout(tick, 1000);
       else if (!fired.current) {
         fired.current = true;
-        expired.current();
+        expire();
       }
     };
     tick();
@@ -332,11 +331,12 @@ export function CheckoutScreen({
   const [paying, setPaying] = useState(false);
   const c = checkout.checkout;
 
-  useEffect(() => {
+  // once, as the screen opens: the cart it was opened with is saved, or a resumed one read
+  const start = useEffectEvent(() => {
     if (resume) void checkout.refreshResume();
     else if (items) void checkout.saveCart(items);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => start(), []);
 
   const confirmLeave = async (): Promise<boolean> => {
     const held = checkout.checkout;
@@ -354,10 +354,9 @@ export function CheckoutScreen({
     if (confirmation) return pop(true);
     if ((await confirmLeave()) && mounted.current) pop();
   };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
+  const back = useEffectEvent(() => void leave());
   useEffect(() => {
-    nav.setBackGuard(id, () => void leaveRef.current());
+    nav.setBackGuard(id, () => back());
     return () => nav.setBackGuard(id, undefined);
   }, [nav, id]);
 

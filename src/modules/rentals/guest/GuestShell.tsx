@@ -6,7 +6,7 @@ import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
@@ -38,15 +38,15 @@ export default function GuestShell() {
   const positions = useRef(new WeakMap<Element, { top: number; left: number }>());
   const lastInput = useRef(0);
 
-  useEffect(() => {
-    // once per shell, in order, none waited for
+  // once per shell, in order, none waited for
+  const firstLoads = useEffectEvent(() => {
     void discovery.load();
     void discovery.locate();
     void checkout.refreshResume();
     const user = auth.user;
     if (user) void custody.loadForGuest(user.id);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => firstLoads(), []);
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;

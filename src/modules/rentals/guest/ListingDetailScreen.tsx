@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/refs -- pending */
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';

@@ -11,7 +11,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { AccountScreen } from '../../../screens/AccountScreen';
@@ -69,21 +69,23 @@ export default function HostShell() {
     return () => hostTabIndex.removeListener(onTab);
   }, []);
 
+  // once per shell: the first frame's loads
+  const firstFrame = useEffectEvent(() => {
+    const user = auth.user;
+    if (user) void custody.loadForHost(user.id);
+    followSession(auth);
+    void cardTerminal.restoreConnection();
+  });
   useEffect(() => {
     let gone = false;
     const frame = requestAnimationFrame(() => {
       if (gone) return;
-      const user = auth.user;
-      if (user) void custody.loadForHost(user.id);
-      followSession(auth);
-      void cardTerminal.restoreConnection();
+      firstFrame();
     });
     return () => {
       gone = true;
       cancelAnimationFrame(frame);
     };
-    // once per shell: the first frame's loads
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onScroll = (e: UIEvent<HTMLElement>) => {

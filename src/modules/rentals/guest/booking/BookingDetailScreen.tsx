@@ -86,6 +86,7 @@ export function BookingDetailScreen({ sk, title, createHolder = newHolder }: Boo
   const shown = useMounted();
   useEffect(() => {
     const h = createHolder();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the holder is made and disposed with the screen, so it is made here
     setHolder(h);
     void h.load(sk);
     return () => h.dispose();
@@ -380,17 +381,17 @@ const ACTIVITY_ICONS: Record<ActivityIcon, IconType> = {
 
 function ActivityCard({ d }: { d: BookingDetail }) {
   const entries = d.timeline.filter((e) => e.at !== undefined).slice(0, ACTIVITY_LIMIT);
-  let lastDay: string | undefined;
+  const days = entries.map((e) => dayText(e.at!));
   return (
     <Card caption="ACTIVITY">
       {entries.length === 0 ? (
         <Typography sx={{ fontSize: 14, color: tone.grey }}>No activity yet.</Typography>
       ) : null}
       {entries.map((e, i) => {
-        const day = dayText(e.at!);
-        const header = day !== lastDay;
-        const first = lastDay === undefined;
-        lastDay = day;
+        const day = days[i];
+        // a day's first entry is headed by the day
+        const header = i === 0 || day !== days[i - 1];
+        const first = i === 0;
         const { icon, color } = activityIcon(e.type, e.detail);
         const Icon = ACTIVITY_ICONS[icon];
         return (

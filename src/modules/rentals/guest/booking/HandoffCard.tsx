@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -147,8 +147,8 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
   const holder = useBookingHolder();
   const nav = useNavigator();
   const mounted = useScreenShown();
-  const anchor = useRef<HTMLButtonElement>(null);
-  const [menu, setMenu] = useState(false);
+  // the button the open menu hangs from; none while it is shut
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
 
   const resend = async (x: PickupDelegation) => {
     try {
@@ -189,16 +189,15 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
       {handoff ? (
         <>
           <IconButton
-            ref={anchor}
             aria-label={`Hand-off options for ${item.displayName}`}
-            onClick={() => setMenu(true)}
+            onClick={(e) => setMenuAt(e.currentTarget)}
           >
             <MoreVertIcon />
           </IconButton>
-          <Menu anchorEl={anchor.current} open={menu} onClose={() => setMenu(false)}>
+          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
             <MenuItem
               onClick={() => {
-                setMenu(false);
+                setMenuAt(null);
                 void resend(handoff);
               }}
             >
@@ -206,7 +205,7 @@ function ItemRow({ item, handoff }: { item: CustodyItem; handoff: PickupDelegati
             </MenuItem>
             <MenuItem
               onClick={() => {
-                setMenu(false);
+                setMenuAt(null);
                 void revoke(handoff);
               }}
             >

@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -59,26 +59,27 @@ const NO_TRANSACTIONS: JsonMap[] = [];
 /** The counter: greeting, one search for whatever the host has in hand, and the day's board. */
 export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }) {
   const nav = useNavigator();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const auth = useHolder('auth');
   useListenable(auth);
   const todayState = useAsyncState<JsonMap>();
   // the money card keeps what it showed when a reload fails
   const money = useAsyncState<{ wallet: JsonMap; transactions: JsonMap[] }>();
   const [busy, setBusy] = useState(false);
-  const searchRef = useRef<CounterSearch | null>(null);
   const handoverRef = useRef<(code: string) => void>(() => {});
-  if (searchRef.current === null)
-    searchRef.current = new CounterSearch({
-      resolve: (q) => api.hostResolve(q),
-      handover: (code) => handoverRef.current(code),
-    });
-  const search = useListenable(searchRef.current);
+  const [counterSearch] = useState(
+    // eslint-disable-next-line react-hooks/refs -- the search hands a pass code over after a tap or its timer, never while drawing
+    () =>
+      new CounterSearch({
+        resolve: (q) => api.hostResolve(q),
+        handover: (code) => handoverRef.current(code),
+      }),
+  );
+  const search = useListenable(counterSearch);
   useEffect(() => {
-    const s = searchRef.current!;
-    s.detached = false;
-    return () => s.detach();
-  }, []);
+    counterSearch.attach();
+    return () => counterSearch.detach();
+  }, [counterSearch]);
 
   const loadToday = useCallback(async () => {
     await todayState.run(() => api.hostToday());
@@ -94,32 +95,34 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
 
   const openHandover = useCallback(
     async (code: string) => {
-      const handed = await rentalsPages.handover({ nav, isShown: () => mounted.current }, api, code);
-      if (!mounted.current) return;
+      const handed = await rentalsPages.handover({ nav, isShown: () => mountedRef.current }, api, code);
+      if (!mountedRef.current) return;
       search.setTextQuietly('');
       if (handed) await loadToday();
     },
-    [api, nav, mounted, search, loadToday],
+    [api, nav, mountedRef, search, loadToday],
   );
-  handoverRef.current = (code) => void openHandover(code);
+  useLayoutEffect(() => {
+    handoverRef.current = (code) => void openHandover(code);
+  });
 
   const act = useCallback(
     async (op: () => Promise<unknown>, success: string) => {
       setBusy(true);
       try {
         await op();
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         messenger.success(success);
         await search.rerun();
         await loadToday();
       } catch (e) {
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         messenger.error(errorText(e));
       } finally {
-        if (mounted.current) setBusy(false);
+        if (mountedRef.current) setBusy(false);
       }
     },
-    [mounted, search, loadToday],
+    [mountedRef, search, loadToday],
   );
 
   useEffect(() => {
@@ -131,11 +134,11 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
     const pick = await showSheet<'plate' | 'tag'>(nav, <ScanMenu />, { label: 'Scan' });
     if (pick === 'plate') {
       const registered = await nav.push<boolean>(<rentalsPages.PlateScanScreen />);
-      if (registered === true && mounted.current) await loadToday();
+      if (registered === true && mountedRef.current) await loadToday();
     } else if (pick === 'tag') {
       const read = await nav.push<string>(<rentalsPages.TagScanScreen />);
       const code = typeof read === 'string' ? read.trim() : '';
-      if (code === '' || !mounted.current) return;
+      if (code === '' || !mountedRef.current) return;
       if (isPickupCode(code)) return openHandover(code);
       search.setTextQuietly(code);
       await search.run(code);
@@ -145,7 +148,7 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
   const counter: Counter = {
     api,
     nav,
-    mounted,
+    mounted: mountedRef,
     busy,
     setBusy,
     act,
@@ -172,7 +175,7 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
           {title}
         </Typography>
         <Tooltip title="Chat with Baylek">
-          <IconButton aria-label="Chat with Baylek" onClick={() => void openSupportChat(nav, mounted)}>
+          <IconButton aria-label="Chat with Baylek" onClick={() => void openSupportChat(nav, mountedRef)}>
             <SupportAgentIcon />
           </IconButton>
         </Tooltip>

@@ -92,3 +92,28 @@ describe('the counter search', () => {
     expect(handovers).toEqual(['123456']);
   });
 });
+
+describe('CounterSearch detached and attached again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a gone screen drops its pending search and its answers; shown again, it takes answers once more', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const s = new CounterSearch({
+      resolve: async (q) => {
+        calls.push(q);
+        return { results: [{ booking: q }] };
+      },
+      handover: () => {},
+    });
+    s.changed('kv');
+    s.detach();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(calls).toEqual([]);
+    await s.run('kv');
+    expect(s.results).toEqual([]);
+    s.attach();
+    await s.run('kv');
+    expect(s.results).toEqual([{ booking: 'kv' }]);
+  });
+});

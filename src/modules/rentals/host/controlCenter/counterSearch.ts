@@ -105,6 +105,11 @@ export class CounterSearch extends ChangeNotifier {
     this.timer = undefined;
   }
 
+  /** The screen is shown (again): answers change the field once more. */
+  attach(): void {
+    this.detached = false;
+  }
+
   /** The screen is gone: the pending search is dropped. */
   detach(): void {
     this.detached = true;

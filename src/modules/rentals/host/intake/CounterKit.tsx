@@ -3,7 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, ButtonBase, Chip, MenuItem, Select, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
@@ -68,17 +68,18 @@ export function useCounterKit(api: BaylekApi, twin: Twin, handedIn?: string) {
     [api, mounted],
   );
 
-  useEffect(() => {
-    void (async () => {
-      const got = await spaces.run(() => api.hostListings());
-      if (got === undefined) return;
-      const start = twin === 'reserve' && handedIn ? handedIn : firstSpace(got);
-      if (got.length > 0 || twin === 'reserve') setChosen(start);
-      void loadAddons(start);
-    })();
-    // once per form
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // once per form
+  const loadSpaces = useEffectEvent(() =>
+    spaces
+      .run(() => api.hostListings())
+      .then((got) => {
+        if (got === undefined) return;
+        const start = twin === 'reserve' && handedIn ? handedIn : firstSpace(got);
+        if (got.length > 0 || twin === 'reserve') setChosen(start);
+        void loadAddons(start);
+      }),
+  );
+  useEffect(() => void loadSpaces(), []);
 
   const chooseSpace = (code: string) => {
     setChosen(code);

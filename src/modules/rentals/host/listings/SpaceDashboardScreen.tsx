@@ -6,7 +6,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, Fab, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
@@ -60,11 +60,9 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
     [api, listing.id, from, page],
   );
 
-  useEffect(() => {
-    void load();
-    // the first show; later loads are started by what moves the window or changes the listing
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // the first show; later loads are started by what moves the window or changes the listing
+  const firstLoad = useEffectEvent(() => void load());
+  useEffect(() => firstLoad(), []);
 
   const moveTo = (d: Date) => {
     setFrom(d);

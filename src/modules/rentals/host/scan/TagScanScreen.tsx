@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import { Box, Button, IconButton, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useRoute } from '../../../../app/Navigator';
 import { errorText } from '../../../../lib/errors';
 import {
@@ -30,8 +30,7 @@ export default function TagScanScreen({ scanner }: { scanner?: BarcodeScanner })
     const result = tagResult(code);
     pop(result === '' ? code : result);
   };
-  const finishRef = useRef(finish);
-  finishRef.current = finish;
+  const detected = useEffectEvent(finish);
 
   useEffect(() => {
     let gone = false;
@@ -43,7 +42,7 @@ export default function TagScanScreen({ scanner }: { scanner?: BarcodeScanner })
         facing: 'back',
         onDetect: (codes) => {
           const code = firstCode(codes);
-          if (code !== undefined) finishRef.current(code);
+          if (code !== undefined) detected(code);
         },
         // a bad frame is no reason to stop looking
         onError: () => {},

@@ -2,14 +2,13 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
 import { Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
-import { useListenable } from '../../../../lib/useListenable';
 import { SActionButton } from '../../../../widgets/SActionButton';
 import { rentalsPages } from '../../pages';
+import { useReaderConnected } from '../controlCenter/useReaderConnected';
 import { hostColors } from '../hostUi';
-import { stripeTerminalService } from '../payments/StripeTerminalService';
 import { HostTransactionsScreen } from './HostTransactionsScreen';
 import { HostWalletScreen } from './HostWalletScreen';
 import { MoneyTabsContext } from './moneyUi';
@@ -37,8 +36,7 @@ export default function HostMoneyScreen() {
   const fresh = useRef<[boolean, boolean]>([false, false]);
   const tabRef = useRef(0);
   const pager = useRef<HTMLDivElement>(null);
-  const tick = useListenable(stripeTerminalService.connectionTick).value;
-  const connected = useMemo(() => stripeTerminalService.reader != null, [tick]); // eslint-disable-line react-hooks/exhaustive-deps
+  const connected = useReaderConnected();
 
   const build = (index: number) => {
     const n = nextBuild.current++;

@@ -3,7 +3,7 @@ import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
@@ -33,14 +33,13 @@ export default function HostPayoutMethodsScreen({ api: given }: { api?: BaylekAp
   const items = page.data ?? [];
   const [busyId, setBusyId] = useState<string>();
 
-  const load = async () => {
+  const load = useCallback(async () => {
     await page.run(() => api.payoutMethods());
-  };
+  }, [api, page]);
 
   useEffect(() => {
     void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [load]);
 
   const run = async (id: string, call: () => Promise<unknown>, done: string) => {
     setBusyId(id);

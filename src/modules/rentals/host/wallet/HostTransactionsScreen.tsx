@@ -8,7 +8,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Typography } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useMounted, useNavigator, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -71,16 +71,15 @@ export function HostTransactionsScreen({
   const [, drawNow] = useReducer((n: number) => n + 1, 0);
   const s = useMemo(() => summary(txs), [txs]);
 
-  const load = async () => {
+  const load = useCallback(async () => {
     const list = await page.run(() => api.hostTransactions());
     // drawn in the task the answer arrives in, so no further frame of the spinner comes first
     if (list !== undefined) flushSync(drawNow);
-  };
+  }, [api, page]);
 
   useEffect(() => {
     void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [load]);
 
   const openRow = async (r: JsonMap) => {
     const changed = await showSheet<boolean>(nav, <TransactionDetailSheet record={r} api={api} />, {

@@ -5,7 +5,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -45,20 +45,24 @@ export function HostWalletScreen({
   const wallet = page.data?.wallet ?? {};
   const payouts = page.data?.payouts ?? [];
 
+  const read = useCallback(
+    () =>
+      page.run(async () => {
+        const w = await api.hostWallet();
+        const p = await api.hostPayouts();
+        return { wallet: w, payouts: p };
+      }),
+    [api, page],
+  );
   const load = async () => {
     setActionError(undefined);
-    await page.run(async () => {
-      const w = await api.hostWallet();
-      const p = await api.hostPayouts();
-      return { wallet: w, payouts: p };
-    });
+    await read();
   };
 
+  // the first load; later ones come from the page's own occasions
   useEffect(() => {
-    void load();
-    // the first load only; later ones come from the page's own occasions
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void read();
+  }, [read]);
 
   const f = walletFigures(wallet);
   const cur = f.currency;

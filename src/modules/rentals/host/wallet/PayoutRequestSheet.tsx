@@ -1,5 +1,5 @@
 import { Box, Button, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { asText, type JsonMap } from '../../../../lib/json';
 import { useAsyncState } from '../../../../lib/useAsyncState';
@@ -45,21 +45,24 @@ export function PayoutRequestSheet({
   const [error, setError] = useState<string>();
   const cur = currency ?? baseCurrency;
 
-  const loadMethods = async () => {
+  // the destination the answer marks is chosen once the answer is in
+  const loadMethods = useCallback(() => {
     let chosen: string | undefined;
-    const got = await destinations.run(async () => {
-      const u = usableMethods(await api.payoutMethods());
-      chosen = u.selected;
-      return u.methods;
-    });
-    if (got !== undefined) setSelected(chosen);
-  };
+    return destinations
+      .run(async () => {
+        const u = usableMethods(await api.payoutMethods());
+        chosen = u.selected;
+        return u.methods;
+      })
+      .then((got) => {
+        if (got !== undefined) setSelected(chosen);
+      });
+  }, [api, destinations]);
 
+  // when the sheet opens
   useEffect(() => {
     void loadMethods();
-    // once, when the sheet opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadMethods]);
 
   const submit = () => {
     const r = payoutError(amount, available, minimum, currency);
