@@ -1,5 +1,3 @@
-/* eslint-disable react-hooks/preserve-manual-memoization -- pending */
-/* eslint-disable react-hooks/purity -- pending */
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -473,16 +471,21 @@ export function LoanApplicationScreen({ applicationId }: { applicationId: string
   const error = evidence.error ?? actionError;
   const id = applicationId;
 
-  const load = useCallback(async () => {
-    setActionError(undefined);
-    evidence.clearError();
-    // a record already shown stays on screen while it reloads, with no spinner
-    await application.run(() => banking.loanApplication(id), { quiet: application.loaded });
-  }, [application, evidence, banking, id]);
+  // a record already shown stays on screen while it reloads, with no spinner
+  const read = useCallback(
+    () => application.run(() => banking.loanApplication(id), { quiet: application.loaded }),
+    [application, banking, id],
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void read();
+  }, [read]);
+
+  const load = async () => {
+    setActionError(undefined);
+    evidence.clearError();
+    await read();
+  };
 
   const currency = recordCurrency(record);
   const actions = applicationActions(record);

@@ -1,4 +1,3 @@
-/* eslint-disable react-hooks/refs -- pending */
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -29,7 +28,7 @@ import {
   Typography,
 } from '@mui/material';
 import { addDays } from 'date-fns';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
@@ -389,8 +388,11 @@ export function ListingDetailScreen({
       { forgetOnFailure: true },
     );
   };
+  // a check after a picker closes reads the add-ons as they are then, not as they were at the tap
   const addOnsRef = useRef<readonly JsonMap[]>([]);
-  addOnsRef.current = addOns;
+  useLayoutEffect(() => {
+    addOnsRef.current = addOns;
+  });
   const state = { start, endDate, openEnded, quantity, selected };
 
   const loadDetail = () =>
@@ -406,12 +408,12 @@ export function ListingDetailScreen({
   const loadNearby = () =>
     void nearby.run(async () => readNearby(await baylekApi.nearbyListings(host.id, host.lat, host.lng)));
 
-  useEffect(() => {
+  const firstReads = useEffectEvent(() => {
     check(state);
     loadDetail();
     loadNearby();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => firstReads(), []);
 
   const change = (patch: Partial<typeof state>) => {
     if (patch.start || patch.endDate) setStartProblem(undefined);
