@@ -11,8 +11,8 @@ import { storageService } from '../services/StorageService';
 export type { SessionOwner };
 
 /**
- * The application-lifetime holders. The core ones are declared here; each module adds its own
- * keys to this interface from its entry (`declare module '../../app/holders'`), so that their
+ * Every holder by its key, of the app or of a session (`appHolderKeys`). The core ones are
+ * declared here; each module adds its own keys to this interface from its entry (`declare module '../../app/holders'`), so that their
  * classes load with the module and not with the first screen.
  */
 export interface Holders {
@@ -31,7 +31,7 @@ export type HolderKey = keyof Holders;
  */
 export interface HolderScope {
   get<K extends HolderKey>(key: K): Holders[K];
-  /** Whose session it is (for an app holder, the session at the time it was made). */
+  /** Whose session it is (the app's registry answers with the current one). */
   readonly owner: SessionOwner;
   listen(notifier: ChangeNotifier, listener: () => void): void;
 }
