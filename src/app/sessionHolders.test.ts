@@ -218,6 +218,19 @@ describe('a sign-out', () => {
 });
 
 describe('the app registry', () => {
+  it("keeps the public listings' holder across sessions; its search stays with a visitor who signs in, not with a user who leaves", async () => {
+    const { auth } = testAuth();
+    const registry = new HolderRegistry({ auth: () => auth });
+    await auth.restore();
+    auth.explore();
+    const discovery = registry.get('discovery');
+    discovery.setQuery('harbour');
+    await auth.signIn(ada.email, 'pw');
+    expect([registry.get('discovery'), discovery.query]).toEqual([discovery, 'harbour']);
+    await auth.signOut();
+    expect([registry.get('discovery'), discovery.query]).toEqual([discovery, '']);
+  });
+
   it('a factory sees its own registry: app holders from the app, the session and its owner', async () => {
     const { auth } = testAuth();
     const seen: unknown[] = [];
