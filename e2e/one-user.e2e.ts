@@ -47,7 +47,10 @@ async function signOut(page: Page): Promise<void> {
 
 type Watched = { seen: string[]; looks: number; watch: number };
 
-/** Looks at the screen every 200 ms for any of `marks` (texts, or `data-booking` ids). */
+/**
+ * Looks at the screen every 200 ms for any of `marks`: texts, `data-booking` ids, or
+ * "@<test id>=<text>" for a text inside the elements of that test id (a badge's count).
+ */
 async function startWatching(page: Page, marks: string[]): Promise<void> {
   await page.evaluate((looked) => {
     const w = window as unknown as Watched;
@@ -60,7 +63,16 @@ async function startWatching(page: Page, marks: string[]): Promise<void> {
         document.querySelectorAll<HTMLElement>('[data-booking]'),
         (e) => e.dataset.booking,
       );
-      for (const m of looked) if (text.includes(m) || ids.includes(m)) w.seen.push(m);
+      const within = (m: string) => {
+        const [id, inner] = m.slice(1).split('=');
+        return Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).some((e) =>
+          e.innerText.includes(inner),
+        );
+      };
+      for (const m of looked) {
+        const shown = m.startsWith('@') ? within(m) : text.includes(m) || ids.includes(m);
+        if (shown) w.seen.push(m);
+      }
     };
     look();
     w.watch = window.setInterval(look, 200);
@@ -182,6 +194,39 @@ const cases: Case[] = [
     between: (page) => page.evaluate(() => void (location.hash = '#/e2e/shell/logistics/customer')),
     look: async (page) => {
       await page.getByRole('button', { name: 'Deliveries' }).click();
+    },
+  },
+  {
+    module: 'store',
+    setup: 'pevrin',
+    first: { email: 'pia@example.com', side: 'Customer' },
+    second: { email: 'dara@example.com', side: 'Customer' },
+    loads: ['/storefront/cart/mine'],
+    show: async (page) => {
+      const shell = page.getByTestId('module-shell');
+      await expect(shell.getByTestId('badge-Cart')).toContainText('3');
+      await shell.getByRole('button', { name: /Cart/ }).click();
+      await expect(page.getByTestId('cart-screen').getByTestId('cart-line').first()).toContainText('Qty 2');
+      return ['@badge-Cart=3', '@cart-line=Qty', 'Checkout · 3 items'];
+    },
+    look: async (page) => {
+      // the cart tab, while the second user's cart is on its way
+      await page.getByTestId('module-shell').getByRole('button', { name: /Cart/ }).click();
+      await expect(page.getByTestId('cart-screen')).toBeVisible();
+    },
+  },
+  {
+    module: 'scheduling',
+    setup: 'medical',
+    first: { email: 'mila@example.com', side: 'Patient' },
+    second: { email: 'omar@example.com', side: 'Patient' },
+    loads: ['/client-data/reservations'],
+    show: async (page) => {
+      await expect(page.getByTestId('my-bookings-screen').getByTestId('booking-card')).toHaveCount(3);
+      return ['Annual check-up', 'Blood test', 'Physiotherapy'];
+    },
+    look: async (page) => {
+      await expect(page.getByTestId('my-bookings-screen')).toBeVisible();
     },
   },
 ];

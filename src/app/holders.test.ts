@@ -112,14 +112,18 @@ describe('the banking holder', () => {
     expect(banking.moneyScope).toBe(scope('demo', null));
   });
 
-  it('is re-bound on sign-in, exploring and sign-out, and never replaced', async () => {
+  it('is one per session, bound to its user; the ended one leaves the shared calls bound to no user', async () => {
     const auth = testAuth();
     const registry = new HolderRegistry({ auth: () => auth });
-    const banking = registry.get('banking');
     const scopes: string[] = [];
-    const bind = vi.spyOn(banking, 'bindMoneyScope');
-    const record = () => scopes.push(banking.moneyScope);
+    const held: BankingProvider[] = [];
+    const record = () => {
+      const banking = registry.get('banking');
+      held.push(banking);
+      scopes.push(banking.moneyScope);
+    };
 
+    record();
     await auth.restore();
     record();
     auth.explore();
@@ -131,12 +135,17 @@ describe('the banking holder', () => {
 
     expect(scopes).toEqual([
       scope('demo', null),
+      scope('demo', null),
       scope('demo', ''),
       scope('demo', 'u-ada'),
       scope('demo', null),
     ]);
-    expect(bind).toHaveBeenLastCalledWith('demo', undefined);
-    expect(registry.get('banking')).toBe(banking);
+    // restoring found nobody: the same session; every other change brought a new holder
+    expect(held[1]).toBe(held[0]);
+    expect(new Set(held).size).toBe(4);
+    // Ada's holder is bound to nobody once her session ended, and so are the shared calls
+    expect(held[3].moneyScope).toBe(scope('demo', null));
+    expect(bankingApi.verificationScope).toBe(scope('demo', null));
   });
 
   it('uses the production organisation in production', () => {

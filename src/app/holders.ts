@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { AppError } from '../lib/errors';
 import { reportError } from '../lib/reportError';
 import { AuthProvider, AuthStatus } from '../providers/AuthProvider';
@@ -11,8 +11,8 @@ import { storageService } from '../services/StorageService';
 export type { SessionOwner };
 
 /**
- * The application-lifetime holders. The core ones are declared here; each module adds its own
- * keys to this interface from its entry (`declare module '../../app/holders'`), so that their
+ * Every holder by its key, of the app or of a session (`appHolderKeys`). The core ones are
+ * declared here; each module adds its own keys to this interface from its entry (`declare module '../../app/holders'`), so that their
  * classes load with the module and not with the first screen.
  */
 export interface Holders {
@@ -24,7 +24,19 @@ export interface Holders {
 
 export type HolderKey = keyof Holders;
 
-export type HolderFactory<K extends HolderKey> = (r: HolderRegistry) => Holders[K];
+/**
+ * What a factory builds its holder in: the registry of the holder's own lifetime. `get` reaches
+ * the other holders (an app holder from a session's registry too); `listen` subscribes for as long
+ * as that registry lives, so a holder of a session stops hearing the app's holders with it.
+ */
+export interface HolderScope {
+  get<K extends HolderKey>(key: K): Holders[K];
+  /** Whose session it is (the app's registry answers with the current one). */
+  readonly owner: SessionOwner;
+  listen(notifier: ChangeNotifier, listener: () => void): void;
+}
+
+export type HolderFactory<K extends HolderKey> = (r: HolderScope) => Holders[K];
 export type HolderFactories = { [K in HolderKey]?: HolderFactory<K> };
 
 /** The fifteen holders in their registration order. */
@@ -87,46 +99,75 @@ export function provideHolders(factories: HolderFactories): void {
 }
 
 /**
- * A holder that keeps a user's data. The registry calls `followSession` right after creating it
- * and then in the same turn as every change of session (sign-out, another sign-in, looking
- * around, a session the backend ended), before the next frame is drawn: the holder empties
- * everything of the earlier session and drops that session's answers still on their way.
- * `leaveSession` runs before a sign-out takes the user's token away (the driver goes offline).
+ * The holders that live as long as the app: what they keep is the same for whoever holds the
+ * device (the session itself, the chosen role and setup, the storefront currencies, the public
+ * listings). Every other holder belongs to a session: it is made in that session's registry and
+ * goes with it, so nothing it held reaches the next session.
  */
+export const appHolderKeys: ReadonlySet<HolderKey> = new Set<HolderKey>([
+  'auth',
+  'role',
+  'setup',
+  'currency',
+  'discovery',
+]);
+
+/** A session's holder's part in its registry's life; each call is optional. */
 export interface SessionHolder {
-  followSession(owner: SessionOwner): void;
+  /**
+   * Called once, when its session ends (in the auth holder's own notification): stop what runs
+   * (streams, timers, polls) and let what is still on its way land nowhere. After it, the holder
+   * notifies nobody.
+   */
+  endSession?(): void;
+  /** Runs before a sign-out takes the user's token away (the driver goes offline). */
   leaveSession?(): Promise<void>;
 }
 
-function isSessionHolder(h: unknown): h is SessionHolder {
-  return typeof (h as Partial<SessionHolder>).followSession === 'function';
+/**
+ * An app holder that keeps a choice of the person at the device besides its public data (the
+ * search over the public listings): it hears every change of session, right after it is made.
+ */
+export interface FollowsSession {
+  followSession(owner: SessionOwner): void;
+}
+
+function followsSession(h: unknown): h is FollowsSession {
+  return typeof (h as Partial<FollowsSession>).followSession === 'function';
 }
 
 /** How long a sign-out waits for the holders to take their leave. */
 export const LEAVE_SESSION_MS = 3000;
 
-/** Creates each holder the first time it is read and keeps it for the app's life. */
-export class HolderRegistry {
-  private made = new Map<HolderKey, ChangeNotifier>();
-  readonly created: HolderKey[] = [];
-  private owner: SessionOwner | undefined;
+function factoryOf<K extends HolderKey>(own: HolderFactories, key: K): HolderFactory<K> {
+  const factory = (own[key] ?? coreFactories[key] ?? provided[key]) as HolderFactory<K> | undefined;
+  if (!factory) throw new AppError(`The ${String(key)} state is not loaded yet.`);
+  return factory;
+}
 
-  /** `factories` override the core and module ones (tests). */
-  constructor(private factories: HolderFactories = {}) {}
+/**
+ * One session's holders: made the first time a view of that session reads them, dropped whole
+ * when the session ends. A holder made late in a session belongs to it like the first ones.
+ */
+export class SessionHolders implements HolderScope {
+  private made = new Map<HolderKey, ChangeNotifier & SessionHolder>();
+  private unlisten: (() => void)[] = [];
+  private over = false;
+
+  constructor(
+    readonly owner: SessionOwner,
+    private app: HolderRegistry,
+    private factories: HolderFactories,
+  ) {}
 
   get<K extends HolderKey>(key: K): Holders[K] {
+    if (appHolderKeys.has(key)) return this.app.get(key);
     let h = this.made.get(key) as Holders[K] | undefined;
     if (!h) {
-      const factory = (this.factories[key] ?? coreFactories[key] ?? provided[key]) as
-        HolderFactory<K> | undefined;
-      if (!factory) throw new AppError(`The ${String(key)} state is not loaded yet.`);
-      // a module's holder is bound to the session from the start, so the auth holder comes first
-      const owner = key in coreFactories ? undefined : this.currentOwner();
-      h = factory(this);
+      if (this.over) throw new AppError('This session has ended.');
+      h = factoryOf(this.factories, key)(this);
       this.made.set(key, h);
-      this.created.push(key);
-      if (key === 'auth') this.followAuth(h as AuthProvider);
-      else if (isSessionHolder(h)) h.followSession(owner ?? this.currentOwner());
+      this.app.created.push(key);
     }
     return h;
   }
@@ -135,44 +176,118 @@ export class HolderRegistry {
     return this.made.has(key);
   }
 
-  /** The holders that keep a user's data, in creation order. */
-  get sessionHolders(): SessionHolder[] {
-    return [...this.made.values()].filter((h): h is ChangeNotifier & SessionHolder => isSessionHolder(h));
+  /** Whether the session these holders serve has ended. */
+  get ended(): boolean {
+    return this.over;
   }
 
-  private currentOwner(): SessionOwner {
-    return this.owner ?? ownerOf(this.get('auth'));
-  }
-
-  /**
-   * The one rule for a change of user: every holder of user data is emptied in the auth
-   * holder's own notification, so no frame ever shows the last user's data to the next one.
-   */
-  private followAuth(auth: AuthProvider): void {
-    this.owner = ownerOf(auth);
-    auth.addListener(() => {
-      const next = ownerOf(auth);
-      const was = this.owner;
-      if (was && sessionScope(was) === sessionScope(next) && was.userId === next.userId) return;
-      this.owner = next;
-      for (const h of this.sessionHolders) {
-        try {
-          h.followSession(next);
-        } catch (e) {
-          // one holder's fault must not leave the others holding the last user's data
-          reportError(e);
-        }
-      }
-    });
-    auth.beforeSignOut = () => this.leaveSession();
+  listen(notifier: ChangeNotifier, listener: () => void): void {
+    notifier.addListener(listener);
+    this.unlisten.push(() => notifier.removeListener(listener));
   }
 
   /** Lets every holder finish what must go out under the ending session, for a short while. */
-  private async leaveSession(): Promise<void> {
-    const leaving = this.sessionHolders.map((h) => h.leaveSession?.().catch(() => undefined));
+  async leave(): Promise<void> {
+    const leaving = [...this.made.values()].map((h) => h.leaveSession?.().catch(() => undefined));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const cap = new Promise<void>((done) => (timer = setTimeout(done, LEAVE_SESSION_MS)));
     await Promise.race([Promise.all(leaving), cap]);
     clearTimeout(timer);
+  }
+
+  /** The session ended: its holders stop and fall silent, and none is made any more. */
+  end(): void {
+    if (this.over) return;
+    this.over = true;
+    for (const off of this.unlisten.splice(0)) off();
+    for (const h of this.made.values()) {
+      try {
+        h.endSession?.();
+      } catch (e) {
+        // one holder's fault must not keep the others running
+        reportError(e);
+      }
+      h.dispose();
+    }
+  }
+}
+
+/**
+ * The app's registry: makes each app holder the first time it is read and keeps it for the app's
+ * life, and keeps the registry of the current session, which it replaces in the auth holder's
+ * own notification whenever the session changes (sign-out, another sign-in, looking around, a
+ * session the backend ended). `get` answers for both, so a view reads every holder here.
+ */
+export class HolderRegistry implements HolderScope {
+  private made = new Map<HolderKey, ChangeNotifier>();
+  /** Every key in the order its holder was made, in any session. */
+  readonly created: HolderKey[] = [];
+  /** Notifies once per change of session, after the new session's registry is in place. */
+  readonly sessionChange = new ChangeNotifier();
+  private owned: SessionOwner | undefined;
+  private current: SessionHolders | undefined;
+
+  /** `factories` override the core and module ones (tests). */
+  constructor(private factories: HolderFactories = {}) {}
+
+  get<K extends HolderKey>(key: K): Holders[K] {
+    if (!appHolderKeys.has(key)) return this.session.get(key);
+    let h = this.made.get(key) as Holders[K] | undefined;
+    if (!h) {
+      h = factoryOf(this.factories, key)(this);
+      this.made.set(key, h);
+      this.created.push(key);
+      if (key === 'auth') this.followAuth(h as AuthProvider);
+      else if (followsSession(h)) h.followSession(this.owner);
+    }
+    return h;
+  }
+
+  has(key: HolderKey): boolean {
+    if (appHolderKeys.has(key)) return this.made.has(key);
+    return this.current?.has(key) ?? false;
+  }
+
+  /** The current session's holders. */
+  get session(): SessionHolders {
+    const owner = this.owner;
+    this.current ??= new SessionHolders(owner, this, this.factories);
+    return this.current;
+  }
+
+  get owner(): SessionOwner {
+    return this.owned ?? ownerOf(this.get('auth'));
+  }
+
+  listen(notifier: ChangeNotifier, listener: () => void): void {
+    notifier.addListener(listener);
+  }
+
+  /**
+   * The one rule for a change of user: the session's registry is dropped whole in the auth
+   * holder's own notification and the next one starts empty, so no frame ever shows the last
+   * user's data to the next one.
+   */
+  private followAuth(auth: AuthProvider): void {
+    this.owned = ownerOf(auth);
+    auth.addListener(() => {
+      const next = ownerOf(auth);
+      const was = this.owned;
+      if (was && sessionScope(was) === sessionScope(next) && was.userId === next.userId) return;
+      this.owned = next;
+      const ending = this.current;
+      this.current = new SessionHolders(next, this, this.factories);
+      ending?.end();
+      for (const h of this.made.values()) {
+        if (h === auth || !followsSession(h)) continue;
+        try {
+          h.followSession(next);
+        } catch (e) {
+          reportError(e);
+        }
+      }
+      this.sessionChange.notifyListeners();
+    });
+    auth.beforeSignOut = () => this.session.leave();
   }
 }

@@ -172,6 +172,13 @@ describe('a change of user empties every holder of user data', () => {
       },
     ],
     ['account deleted', (auth) => auth.deleteAccount()],
+    [
+      'sign-out, then looking around',
+      async (auth) => {
+        await auth.signOut();
+        auth.explore();
+      },
+    ],
   ])('%s', async (_, change) => {
     const { auth, registry } = await adaWithEverything();
     // every holder is emptied within the auth holder's own notification, before any view redraws

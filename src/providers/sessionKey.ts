@@ -2,8 +2,8 @@ import { AuthStatus, type AuthProvider } from './AuthProvider';
 
 /**
  * Who the session belongs to: a signed-in user's id (else e-mail), "exploring" for someone
- * looking around, none when signed out. Holders that keep a user's data empty themselves when
- * this changes (the holder registry tells them).
+ * looking around, none when signed out. The holders of a user's data belong to one session's
+ * registry, which the holder registry replaces when this changes.
  */
 export function sessionKey(auth: AuthProvider): string | undefined {
   if (auth.status !== AuthStatus.authenticated) return undefined;
@@ -32,19 +32,6 @@ export function ownerOf(auth: AuthProvider): SessionOwner {
   const key = sessionKey(auth);
   const userId = auth.status === AuthStatus.authenticated ? (auth.user?.id ?? '') : undefined;
   return { key, userId, epoch: auth.sessionEpoch };
-}
-
-/** Remembers whose session a holder's data belongs to. */
-export class SessionMark {
-  private scope: string | undefined | null = null;
-
-  /** Marks `owner`; true when that is another session than the one marked before (never the first time). */
-  moveTo(owner: SessionOwner): boolean {
-    const next = sessionScope(owner);
-    const moved = this.scope !== null && this.scope !== next;
-    this.scope = next;
-    return moved;
-  }
 }
 
 /**

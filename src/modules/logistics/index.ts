@@ -1,4 +1,4 @@
-import { provideHolders, type HolderRegistry } from '../../app/holders';
+import { provideHolders, type HolderScope } from '../../app/holders';
 import { AppRole } from '../../config/setups';
 import { DriverProvider } from './state/DriverProvider';
 import { LogisticsProvider } from './state/LogisticsProvider';
@@ -10,16 +10,15 @@ declare module '../../app/holders' {
   }
 }
 
-// both follow the session through the registry's rule (`followSession`): a sign-out or another
-// user empties them
+// both belong to the session: a sign-out or another user starts with new ones
 export const logisticsHolders = {
   logistics: () => new LogisticsProvider(),
-  driver: (r: HolderRegistry) => {
+  driver: (r: HolderScope) => {
     const h = new DriverProvider();
     // a driver who switches to the customer side is no longer working: reports stop and the
     // backend hears "offline"
     const role = r.get('role');
-    role.addListener(() => {
+    r.listen(role, () => {
       if (role.role !== AppRole.host) void h.leaveSession();
     });
     return h;

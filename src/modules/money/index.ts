@@ -1,4 +1,4 @@
-import { provideHolders } from '../../app/holders';
+import { provideHolders, type HolderScope } from '../../app/holders';
 import { BankingProvider } from './state/BankingProvider';
 
 declare module '../../app/holders' {
@@ -8,8 +8,12 @@ declare module '../../app/holders' {
 }
 
 export const moneyHolders = {
-  // bound to the signed-in user by the registry's session rule (`followSession`)
-  banking: () => new BankingProvider(),
+  // one per session, bound to its user; the next session gets a new one
+  banking: (r: HolderScope) => {
+    const h = new BankingProvider();
+    h.bindToSession(r.owner);
+    return h;
+  },
 };
 provideHolders(moneyHolders);
 

@@ -11,8 +11,8 @@ declare module '../../app/holders' {
   }
 }
 
-// both are emptied by the registry's session rule (`followSession`) when another account signs
-// in or the user signs out
+// both belong to the session: another account, or a sign-out, starts with new ones (the showcase
+// is read again)
 export const propertyHolders = {
   property: () => new PropertyProvider(),
   tenancy: () =>

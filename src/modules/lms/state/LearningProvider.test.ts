@@ -163,25 +163,16 @@ describe('LearningProvider sessions', () => {
   it('a change of user empties everything and drops answers still on their way', async () => {
     const { api, catalogCalls, mineCalls } = heldApi();
     const h = new LearningProvider(api);
-    h.bindSession('user:lena');
     h.catalogState.set([{ id: 'c-1' }]);
     h.coursesState.set([entry('c-1', 50)]);
     h.keyword = 'clay';
     const late = h.load();
-    h.bindSession(undefined);
+    h.endSession();
     expect([h.catalog, h.myCourses, h.keyword, h.loading]).toEqual([[], [], '', false]);
     catalogCalls[0].resolve([{ id: 'lena-only' }]);
     await late;
     expect(mineCalls).toHaveLength(0);
     expect(h.catalog).toEqual([]);
-  });
-
-  it('binding the same session again keeps what is loaded', () => {
-    const h = new LearningProvider(heldApi().api);
-    h.bindSession('user:lena');
-    h.coursesState.set([entry('c-1', 50)]);
-    h.bindSession('user:lena');
-    expect(h.myCourses).toHaveLength(1);
   });
 });
 
@@ -213,9 +204,8 @@ describe('LearningProvider.enroll', () => {
   it('an enrolment that ends after a change of user does not load for the new one', async () => {
     const { api, enrollCalls, catalogCalls } = heldApi();
     const h = new LearningProvider(api);
-    h.bindSession('user:lena');
     const result = h.enroll('c-1');
-    h.bindSession('user:other');
+    h.endSession();
     enrollCalls[0].resolve({});
     expect(await result).toBe(SIGN_IN_CHANGED);
     expect(catalogCalls).toHaveLength(0);

@@ -2,7 +2,6 @@ import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
 
 export const SIGN_IN_CHANGED = 'Sign-in changed.';
@@ -24,7 +23,8 @@ export class LearningProvider extends ChangeNotifier {
   /** The last submitted search; a load without keyword repeats it. */
   keyword = '';
 
-  private session: string | undefined;
+  /** Advances when the session ends; answers of an earlier one are dropped. */
+  private session = 0;
 
   constructor(readonly api: LmsApi = lmsApi) {
     super();
@@ -51,14 +51,9 @@ export class LearningProvider extends ChangeNotifier {
     return this.coursesState.error;
   }
 
-  /** The holder registry's session rule: each session starts from empty. */
-  followSession(owner: SessionOwner): void {
-    this.bindSession(sessionScope(owner));
-  }
-
-  bindSession(key: string | undefined): void {
-    if (key === this.session) return;
-    this.session = key;
+  /** Its session ended: what is still on its way lands nowhere. */
+  endSession(): void {
+    this.session++;
     this.keyword = '';
     this.catalogState.reset();
     this.coursesState.reset();

@@ -22,7 +22,6 @@ const places: Record<string, JsonMap> = {
 function mount(view: React.ReactElement, answers: Parameters<typeof fakeLogisticsApi>[0] = {}) {
   const fake = fakeLogisticsApi(answers);
   const holder = new LogisticsProvider(fake.api, systemClock);
-  holder.bindUser('u1');
   const registry = new HolderRegistry({ logistics: () => holder });
   const out = renderOnNavigator(registry, view);
   return { ...out, fake, holder };

@@ -29,7 +29,6 @@ function mount(
     watch: service.watch.bind(service),
   };
   const driver = new DriverProvider(fake.api, source, systemClock);
-  driver.bindUser('u1');
   const registry = new HolderRegistry({ driver: () => driver });
   return { ...renderOnNavigator(registry, view, { snackBars: true }), fake, driver, device };
 }

@@ -43,7 +43,6 @@ function driver(
   };
   const clock = manualClock();
   const h = new DriverProvider(fake.api, source, clock);
-  h.bindUser('u1');
   const reports = () =>
     fake.calls.filter((c) => c[0] === 'updateLocation').map((c) => [c[1], c[2], c[3]] as const);
   return { h, fake, device, clock, reports, stream: () => device.watches[device.watches.length - 1] };
@@ -426,7 +425,7 @@ describe('DriverProvider and the signed-in user', () => {
     clock.advance(30_000);
     stream().emit(at(100));
     const s = stream();
-    h.bindUser(undefined);
+    h.endSession();
     expect([h.online, h.mine, h.feed, h.payouts, s.open, device.openWatches]).toEqual([
       false,
       [],
@@ -447,7 +446,7 @@ describe('DriverProvider and the signed-in user', () => {
     const position = held<LocationResult>();
     const { h, fake, device } = driver({ current: () => position.promise });
     const run = h.goOnline();
-    h.bindUser('u2');
+    h.endSession();
     position.resolve(LocationResult.ok(at(0)));
     expect(await run).toBe('Sign-in changed.');
     expect([fake.calls, device.watches, h.online, h.toggling]).toEqual([[], [], false, false]);
@@ -457,7 +456,7 @@ describe('DriverProvider and the signed-in user', () => {
     const feed = held();
     const { h } = driver({ answers: { availableJobs: () => feed.promise } });
     void h.loadFeed();
-    h.bindUser(undefined);
+    h.endSession();
     feed.resolve([{ id: 'theirs' }]);
     await settle();
     expect([h.feed, h.feedLoading]).toEqual([[], false]);

@@ -9,7 +9,6 @@ import {
   type PositionListener,
   type PositionWatch,
 } from '../../../platform/location';
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import {
   LocationFailure,
   LocationService,
@@ -89,8 +88,7 @@ export class DriverProvider extends ChangeNotifier {
   private readonly payoutsState = new AsyncState<JsonMap[]>(this.notify, CLEAN_TEXT);
   busyJobId: string | undefined;
 
-  /** The signed-in user this state belongs to; work of an earlier one is dropped. */
-  private user: string | undefined | null = null;
+  /** Advances when the session ends; work of an earlier one is dropped. */
   private session = 0;
   /** Grows each time the driver side is left: a going-online begun before then gives up. */
   private left = 0;
@@ -107,17 +105,10 @@ export class DriverProvider extends ChangeNotifier {
   }
 
   /**
-   * Follows the signed-in user: on sign-out or another user the position stream ends and
-   * everything is emptied, so no report ever goes out for the wrong person.
+   * Its session ended: the position stream ends and what is still on its way is dropped, so no
+   * report ever goes out for the wrong person.
    */
-  followSession(owner: SessionOwner): void {
-    this.bindUser(sessionScope(owner));
-  }
-
-  bindUser(userId: string | undefined): void {
-    if (userId === this.user) return;
-    const first = this.user === null;
-    this.user = userId;
+  endSession(): void {
     this.session++;
     const sub = this._positionSub;
     this._positionSub = undefined;
@@ -132,7 +123,7 @@ export class DriverProvider extends ChangeNotifier {
     this.feedState.reset();
     this.mineState.reset();
     this.payoutsState.reset();
-    if (!first) this.notifyListeners();
+    this.notifyListeners();
   }
 
   /** Undefined once online, else the text to show. */

@@ -13,7 +13,6 @@ const flush = async () => {
 function holder(answers: Parameters<typeof fakeLogisticsApi>[0] = {}) {
   const fake = fakeLogisticsApi(answers);
   const h = new LogisticsProvider(fake.api, systemClock);
-  h.bindUser('u1');
   let notified = 0;
   h.addListener(() => notified++);
   return { h, fake, notified: () => notified };
@@ -263,7 +262,7 @@ describe('LogisticsProvider and the signed-in user', () => {
     h.startTracking('o1');
     void h.getQuote(stops);
     void h.loadOrders();
-    h.bindUser(undefined);
+    h.endSession();
     expect([h.trackingId, h.quote, h.quoting, h.orders, h.ordersLoading]).toEqual([
       undefined,
       undefined,
@@ -285,16 +284,9 @@ describe('LogisticsProvider and the signed-in user', () => {
     const { h, fake } = holder({ createQuote: () => priced(), orderFromQuote: () => order.promise });
     await h.getQuote(stops);
     const placing = h.placeOrder(null, stops);
-    h.bindUser('u2');
+    h.endSession();
     order.resolve({ id: 'o1' });
     await expect(placing).rejects.toThrow('Sign-in changed.');
     expect(fake.names).not.toContain('orders');
-  });
-
-  it('keeps everything when the same user is bound again', async () => {
-    const { h } = holder({ createQuote: () => priced() });
-    await h.getQuote(stops);
-    h.bindUser('u1');
-    expect(h.quote?.quoteId).toBe('q1');
   });
 });

@@ -2,7 +2,6 @@ import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { logisticsApi, type LogisticsApi } from '../api/LogisticsApi';
 import type { QuoteResult } from '../models/QuoteResult';
 import { CLEAN_TEXT, SIGN_IN_CHANGED, systemClock, type Clock } from './clock';
@@ -22,8 +21,7 @@ export class LogisticsProvider extends ChangeNotifier {
   private _trackTimer: (() => void) | undefined;
   trackingId: string | undefined;
 
-  /** The signed-in user this state belongs to; answers of an earlier one are dropped. */
-  private user: string | undefined | null = null;
+  /** Advances when the session ends; answers of an earlier one are dropped. */
   private session = 0;
 
   constructor(
@@ -78,14 +76,8 @@ export class LogisticsProvider extends ChangeNotifier {
     return this.trackState.error;
   }
 
-  /** Follows the signed-in user: another user (or none) starts from empty. */
-  followSession(owner: SessionOwner): void {
-    this.bindUser(sessionScope(owner));
-  }
-
-  bindUser(userId: string | undefined): void {
-    if (userId === this.user) return;
-    this.user = userId;
+  /** Its session ended: tracking stops, and nothing still on its way lands. */
+  endSession(): void {
     this.session++;
     this.stopTracking();
     this.quoteState.reset();

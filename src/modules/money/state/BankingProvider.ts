@@ -99,9 +99,17 @@ export class BankingProvider extends ChangeNotifier {
 
   // ---- the money scope ----
 
-  /** The holder registry's session rule: the money scope of the organisation and the user. */
-  followSession(owner: SessionOwner): void {
+  /** Binds the money scope of the organisation and the user of the session it is made for. */
+  bindToSession(owner: SessionOwner): void {
     this.bindMoneyScope(EnvironmentConfig.orgId, owner.userId);
+  }
+
+  /**
+   * Its session ended: the shared banking calls are bound to no user, so nothing more goes out
+   * under it and whatever is still on its way is overtaken.
+   */
+  endSession(): void {
+    this.bindMoneyScope(EnvironmentConfig.orgId, undefined);
   }
 
   /** Binds another portal or user; everything held for the previous one is dropped. */

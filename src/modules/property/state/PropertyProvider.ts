@@ -3,7 +3,6 @@ import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { readDate } from '../../../lib/dates';
 import { errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { sortByQueue } from '../config/slaPolicy';
 import { ERROR_TEXT } from './errorOptions';
@@ -177,11 +176,9 @@ export class PropertyProvider extends ChangeNotifier {
     return this.requestsState.error;
   }
 
-  private readonly mark = new SessionMark();
-
-  /** The holder registry's session rule. */
-  followSession(owner: SessionOwner): void {
-    if (this.mark.moveTo(owner)) this.resetAccount();
+  /** Its session ended: what is still on its way writes nothing. */
+  endSession(): void {
+    this.resetAccount();
   }
 
   /** Another account signed in (or nobody): the manager's lists are forgotten; the showcase stays. */

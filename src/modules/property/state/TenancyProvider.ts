@@ -4,7 +4,6 @@ import { readDate } from '../../../lib/dates';
 import { AppError, errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { reportError } from '../../../lib/reportError';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import {
   isFinalRefusal,
   signedInKeptStore,
@@ -124,11 +123,9 @@ export class TenancyProvider extends ChangeNotifier {
     this.now = opts.now ?? Date.now;
   }
 
-  private readonly mark = new SessionMark();
-
-  /** The holder registry's session rule. */
-  followSession(owner: SessionOwner): void {
-    if (this.mark.moveTo(owner)) this.reset();
+  /** Its session ended: what is still on its way writes nothing. */
+  endSession(): void {
+    this.reset();
   }
 
   get tenancies(): JsonMap[] {

@@ -106,9 +106,8 @@ describe('CheckoutProvider', () => {
     answers[2].resolve({ checkoutId: 'C3' });
     expect((await later)?.checkoutId).toBe('C3');
     // a save of the previous user is never joined
-    h.followSession({ key: 'k-ada', userId: 'ada', epoch: 1 });
     const before = h.saveCart([line]);
-    h.followSession({ key: 'k-bo', userId: 'bo', epoch: 2 });
+    h.endSession();
     const after = h.saveCart([line]);
     expect(after).not.toBe(before);
     expect(calls).toHaveLength(5);

@@ -3,7 +3,6 @@ import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { Running } from '../../../lib/Running';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { baylekApi, type BaylekApi } from '../api/BaylekApi';
 import type { BaylekHost } from '../models/BaylekHost';
 import { CheckoutState } from '../models/Checkout';
@@ -51,17 +50,10 @@ export class CheckoutProvider extends ChangeNotifier {
     this.held.set(next);
   }
 
-  private readonly mark = new SessionMark();
-
-  /** The holder registry's session rule: the previous user's checkout is forgotten here (the backend keeps it). */
-  followSession(owner: SessionOwner): void {
-    if (!this.mark.moveTo(owner)) return;
+  /** Its session ended: what is still on its way writes nothing (the backend keeps the checkout). */
+  endSession(): void {
     this.session++;
-    this.busy = false;
-    this.error = undefined;
-    this.holdError = undefined;
-    this.lastFailure = undefined;
-    this.held.reset();
+    this.held.drop();
   }
 
   /** Whether work started now may still write when it ends. */

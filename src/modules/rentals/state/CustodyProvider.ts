@@ -2,7 +2,6 @@ import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
-import { SessionMark, type SessionOwner } from '../../../providers/sessionKey';
 import { custodyService, type CustodyService } from '../api/CustodyService';
 import { hostService, type HostService } from '../api/HostService';
 import type { BaylekHost } from '../models/BaylekHost';
@@ -39,17 +38,10 @@ export class CustodyProvider extends ChangeNotifier {
     super();
   }
 
-  private readonly mark = new SessionMark();
-
-  /** The holder registry's session rule: nothing of the previous user stays, nor lands later. */
-  followSession(owner: SessionOwner): void {
-    if (!this.mark.moveTo(owner)) return;
+  /** Its session ended: a create or load still on its way writes nothing. */
+  endSession(): void {
     this.session++;
-    this.actionError = undefined;
-    this.enrolmentTried = false;
-    this.hostUser = undefined;
-    for (const lane of this.lanes) lane.reset();
-    this.notifyListeners();
+    for (const lane of this.lanes) lane.drop();
   }
 
   private get lanes(): AsyncState<unknown>[] {

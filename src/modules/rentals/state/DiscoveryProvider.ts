@@ -86,8 +86,8 @@ export class DiscoveryProvider extends ChangeNotifier {
   }
 
   /**
-   * The holder registry's session rule: the listings are public and stay, but what the last
-   * user searched for, and where, is theirs.
+   * Heard on every change of session (an app holder): the listings are public and stay, but what
+   * the last user searched for, and where, is theirs.
    */
   followSession(owner: SessionOwner): void {
     const was = this.owner;

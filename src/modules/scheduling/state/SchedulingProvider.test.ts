@@ -305,10 +305,9 @@ describe('SchedulingProvider sessions', () => {
   it('another user empties every list and late answers are dropped', async () => {
     const { api, pending } = heldApi();
     const h = new SchedulingProvider(api);
-    h.bindSession('user:mila');
     const reading = h.loadBookings();
     const acting = h.checkIn('r-1');
-    h.bindSession(undefined);
+    h.endSession();
     pending('myBookings')[0].resolve([{ id: 'mila-only' }]);
     pending('checkIn')[0].resolve({});
     await reading;

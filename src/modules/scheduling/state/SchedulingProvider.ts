@@ -2,7 +2,6 @@ import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { HttpFailure } from '../../../services/VelquadraHttpClient';
 import { schedulingApi, type SchedulingApi } from '../api/SchedulingApi';
 import { reservationId } from '../models/reservation';
@@ -53,7 +52,8 @@ export class SchedulingProvider extends ChangeNotifier {
   bookingsDone: DoneAction | undefined;
   dayDone: DoneAction | undefined;
 
-  private session: string | undefined;
+  /** Advances when the session ends; answers of an earlier one are dropped. */
+  private session = 0;
 
   constructor(readonly api: SchedulingApi = schedulingApi) {
     super();
@@ -89,14 +89,9 @@ export class SchedulingProvider extends ChangeNotifier {
     return this.dayState.error;
   }
 
-  /** The holder registry's session rule: each session starts from empty. */
-  followSession(owner: SessionOwner): void {
-    this.bindSession(sessionScope(owner));
-  }
-
-  bindSession(key: string | undefined): void {
-    if (key === this.session) return;
-    this.session = key;
+  /** Its session ended: what is still on its way lands nowhere. */
+  endSession(): void {
+    this.session++;
     this.bookingsState.reset();
     this.dayState.reset();
     this.busyIds.clear();

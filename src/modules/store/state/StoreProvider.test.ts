@@ -165,14 +165,13 @@ describe('StoreProvider.load', () => {
   it('a change of user empties everything and drops the cart still on its way', async () => {
     const { api, pending } = heldApi();
     const h = new StoreProvider(api);
-    h.bindSession('user:pia');
     h.category = 'Fresh';
     const done = h.load();
     pending('categories')[0].resolve([{ name: 'Fresh' }]);
     await tick();
     pending('products')[0].resolve([{ id: 'p' }]);
     await tick();
-    h.bindSession(undefined);
+    h.endSession();
     pending('myCart')[0].resolve({ items: [{ quantity: 3 }] });
     await done;
     expect([h.products, h.categories, h.cart, h.category]).toEqual([[], [], {}, '']);

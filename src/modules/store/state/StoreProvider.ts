@@ -2,7 +2,6 @@ import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { ErrorTextOptions } from '../../../lib/errors';
 import { isMap, type JsonMap } from '../../../lib/json';
-import { sessionScope, type SessionOwner } from '../../../providers/sessionKey';
 import { storeApi, type StoreApi } from '../api/StoreApi';
 
 /** The store shows a failure's text with every "Exception: " taken out, not trimmed. */
@@ -15,8 +14,8 @@ export interface Catalog {
 }
 
 /**
- * The catalogue by category and the signed-in user's cart. It belongs to one session at a time:
- * a change of user empties it and drops answers still on their way.
+ * The catalogue by category and the signed-in user's cart. It belongs to one session: the next
+ * one gets a new holder, and answers still on their way for this one are dropped.
  */
 export class StoreProvider extends ChangeNotifier {
   readonly catalogState = new AsyncState<Catalog>(() => this.notifyListeners(), ERROR_TEXT);
@@ -24,8 +23,6 @@ export class StoreProvider extends ChangeNotifier {
   readonly cartState = new AsyncState<JsonMap>();
   /** The chosen category's name; empty for every product. */
   category = '';
-
-  private session: string | undefined;
 
   constructor(readonly api: StoreApi = storeApi) {
     super();
@@ -52,14 +49,8 @@ export class StoreProvider extends ChangeNotifier {
     return this.catalogState.error;
   }
 
-  /** The holder registry's session rule: each session starts from empty. */
-  followSession(owner: SessionOwner): void {
-    this.bindSession(sessionScope(owner));
-  }
-
-  bindSession(key: string | undefined): void {
-    if (key === this.session) return;
-    this.session = key;
+  /** Its session ended: what is still on its way lands nowhere. */
+  endSession(): void {
     this.cartState.reset();
     this.category = '';
     this.catalogState.reset();
