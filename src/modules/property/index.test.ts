@@ -23,7 +23,7 @@ describe('the property holders follow the signed-in account', () => {
     property.portfolio = [{ name: 'harbour-house' }];
     property.offers = [{ name: 'public' }];
 
-    auth.busy = true;
+    auth.error = 'Wrong password';
     auth.notifyListeners();
     expect(tenancy.tenancies).toHaveLength(1);
 

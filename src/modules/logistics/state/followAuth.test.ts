@@ -23,7 +23,7 @@ describe('the delivery holders follow the signed-in user', () => {
     const customer = registry.get('logistics');
     driver.mine = [{ id: 'j1' }];
     customer.orders = [{ id: 'o1' }];
-    auth.busy = true;
+    auth.error = 'Wrong password';
     auth.notifyListeners();
     expect([driver.mine, customer.orders]).toEqual([[{ id: 'j1' }], [{ id: 'o1' }]]);
 
