@@ -146,6 +146,21 @@ describe('Action', () => {
     expect(seen).toEqual(['busy:', 'busy:', 'idle:']);
   });
 
+  it.each<[string, boolean, boolean]>([
+    ['a success that closes stays busy and sends nothing more', false, true],
+    ['a failure that would have closed frees the action', true, false],
+  ])('%s', async (_name, fails, staysBusy) => {
+    const { action } = fixture();
+    await action.run(() => (fails ? Promise.reject(new AppError('refused')) : Promise.resolve()), {
+      closes: true,
+    });
+    let again = 0;
+    await action.run(async () => {
+      again++;
+    });
+    expect([action.busy, again]).toEqual([staysBusy, staysBusy ? 0 : 1]);
+  });
+
   it('a failure checked before anything is sent shows at once', () => {
     const { action, seen } = fixture();
     action.fail('Nothing to send.');

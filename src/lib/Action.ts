@@ -23,6 +23,11 @@ export interface ActionOptions {
   onStart?: () => void;
 }
 
+export interface RunActionOptions {
+  keepError?: boolean;
+  closes?: boolean;
+}
+
 /** What a run may ask while it works. */
 export interface ActionTurn {
   /** False once its answer would no longer land (another session, or `reset`). */
@@ -83,17 +88,16 @@ export class Action {
   /**
    * Runs `work` as the action, unless a run is on its way and the rule says otherwise. Never
    * throws: the outcome says how it ended. `keepError` leaves the text shown until the answer.
+   * `closes`: a success closes the sheet or dialog, so the action stays busy (its controls stay
+   * off while it goes, and nothing more is sent from it).
    */
-  run<T>(
-    work: (turn: ActionTurn) => Promise<T>,
-    options: { keepError?: boolean } = {},
-  ): Promise<ActionOutcome<T>> {
+  run<T>(work: (turn: ActionTurn) => Promise<T>, options: RunActionOptions = {}): Promise<ActionOutcome<T>> {
     const rule = this.options.whileRunning ?? 'ignore';
     if (this.running > 0 && rule !== 'beside') {
       if (rule === 'share' && this.flight) return this.flight as Promise<ActionOutcome<T>>;
       return Promise.resolve(NOT_RUN);
     }
-    const flight = this.start(work, options.keepError === true);
+    const flight = this.start(work, options);
     if (rule !== 'beside') {
       this.flight = flight;
       const epoch = this.epoch;
@@ -130,9 +134,10 @@ export class Action {
 
   private async start<T>(
     work: (turn: ActionTurn) => Promise<T>,
-    keepError: boolean,
+    run: RunActionOptions,
   ): Promise<ActionOutcome<T>> {
     const { session, onStart, errorOptions, textOf } = this.options;
+    const keepError = run.keepError === true;
     const epoch = this.epoch;
     const owner = session?.();
     const lands = () => epoch === this.epoch && (session === undefined || Object.is(session(), owner));
@@ -156,6 +161,7 @@ export class Action {
     }
     // after a reset the run no longer counts: a newer one may be running already
     if (epoch !== this.epoch) return outcome;
+    if (run.closes === true && !outcome.failed && outcome.current) return outcome;
     this.running--;
     this.busy = this.running > 0;
     if (outcome.current) {
