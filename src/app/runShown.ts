@@ -1,4 +1,4 @@
-import type { Action, ActionOutcome, ActionTurn } from '../lib/Action';
+import type { Action, ActionOutcome, ActionTurn, RunActionOptions } from '../lib/Action';
 import { messenger } from './Messenger';
 
 /**
@@ -8,8 +8,9 @@ import { messenger } from './Messenger';
 export async function runShown<T>(
   action: Action,
   work: (turn: ActionTurn) => Promise<T>,
+  options?: RunActionOptions,
 ): Promise<ActionOutcome<T>> {
-  const outcome = await action.run(work);
+  const outcome = await action.run(work, options);
   if (outcome.failed && outcome.current && outcome.error !== undefined) messenger.error(outcome.error);
   return outcome;
 }
