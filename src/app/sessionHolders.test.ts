@@ -103,7 +103,7 @@ describe("the session's registry", () => {
     const before = every(registry, holderOrder);
     const changes = vi.fn();
     registry.sessionChange.addListener(changes);
-    auth.busy = true;
+    auth.error = 'Wrong password';
     auth.notifyListeners();
     expect(every(registry, holderOrder)).toEqual(before);
     expect(changes).not.toHaveBeenCalled();

@@ -64,8 +64,9 @@ const userData: { [K in HolderKey]?: { seed: (h: Holders[K]) => void; held: (h: 
     },
     checkout: {
       seed: (h) => {
+        // a confirm with nothing held fails at once, before anything is sent
+        void h.confirm();
         h.checkout = { checkoutId: 'co-ada' } as never;
-        h.error = 'Ada failed';
       },
       held: (h) => [h.checkout, h.error],
     },

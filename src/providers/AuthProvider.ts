@@ -1,3 +1,4 @@
+import { Action } from '../lib/Action';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { errorText } from '../lib/errors';
 import { AppUser } from '../models/AppUser';
@@ -14,8 +15,6 @@ export enum AuthStatus {
 export class AuthProvider extends ChangeNotifier {
   status: AuthStatus = AuthStatus.initial;
   user: AppUser | undefined;
-  busy = false;
-  error: string | undefined;
   challengeToken: string | undefined;
   twoFactorMethod: string | undefined;
   exploring = false;
@@ -31,6 +30,28 @@ export class AuthProvider extends ChangeNotifier {
   ) {
     super();
     service.onSessionEnded = () => this._sessionEnded();
+  }
+
+  /**
+   * Signing in, up and the sign-in code. A second call while one runs is sent as well (the login
+   * keeps its buttons off while busy); busy stays on until the last one ends. A two-factor
+   * challenge shows the backend's words whole.
+   */
+  private readonly action = new Action(() => this.notifyListeners(), {
+    whileRunning: 'beside',
+    textOf: (e) => (e instanceof TwoFactorRequiredException ? e.message : errorText(e)),
+  });
+
+  get busy(): boolean {
+    return this.action.busy;
+  }
+
+  get error(): string | undefined {
+    return this.action.error;
+  }
+
+  set error(text: string | undefined) {
+    this.action.error = text;
   }
 
   /** Grows with every sign-in, sign-out and deletion: the answers of an earlier session are stale. */
@@ -68,33 +89,25 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _run(op: () => Promise<AuthResult>): Promise<boolean> {
-    this.busy = true;
-    this.error = undefined;
-    this.notifyListeners();
-    return this._finish(op);
+    return (await this.action.run(() => this._finish(op))).value ?? false;
   }
 
+  /** Signs in with what `op` answers; a two-factor challenge is kept for the code that follows. */
   private async _finish(op: () => Promise<AuthResult>): Promise<boolean> {
+    let result: AuthResult;
     try {
-      const result = await op();
-      this.user = result.user;
-      this.exploring = false;
-      this.status = AuthStatus.authenticated;
-      this.busy = false;
-      this.notifyListeners();
-      return true;
+      result = await op();
     } catch (e) {
       if (e instanceof TwoFactorRequiredException) {
         this.challengeToken = e.challengeToken;
         this.twoFactorMethod = e.twoFactorMethod;
-        this.error = e.message;
-      } else {
-        this.error = errorText(e);
       }
-      this.busy = false;
-      this.notifyListeners();
-      return false;
+      throw e;
     }
+    this.user = result.user;
+    this.exploring = false;
+    this.status = AuthStatus.authenticated;
+    return true;
   }
 
   signIn(email: string, password: string): Promise<boolean> {
@@ -118,42 +131,22 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _social(ask: () => Promise<{ body: Record<string, unknown> } | undefined>): Promise<boolean> {
-    this.busy = true;
-    this.error = undefined;
-    this.notifyListeners();
-    let profile;
-    try {
-      profile = await ask();
-    } catch (e) {
-      this.error = errorText(e);
-      this.busy = false;
-      this.notifyListeners();
-      return false;
-    }
-    if (!profile) {
-      this.busy = false;
-      this.notifyListeners();
-      return false;
-    }
-    const body = profile.body;
-    return this._finish(() => this.service.socialLogin(body));
+    const outcome = await this.action.run(async () => {
+      const profile = await ask();
+      // closed without choosing an account: no sign-in, no failure
+      if (!profile) return false;
+      const body = profile.body;
+      return this._finish(() => this.service.socialLogin(body));
+    });
+    return outcome.value ?? false;
   }
 
   async sendMagicCode(email: string): Promise<boolean> {
-    this.busy = true;
-    this.error = undefined;
-    this.notifyListeners();
-    try {
+    const outcome = await this.action.run(async () => {
       await this.service.sendMagicCode(email);
-      this.busy = false;
-      this.notifyListeners();
       return true;
-    } catch (e) {
-      this.error = errorText(e);
-      this.busy = false;
-      this.notifyListeners();
-      return false;
-    }
+    });
+    return outcome.value ?? false;
   }
 
   verifyMagicCode(email: string, code: string): Promise<boolean> {
@@ -164,8 +157,7 @@ export class AuthProvider extends ChangeNotifier {
     const token = this.challengeToken;
     // an empty challenge token from the backend is still a pending challenge
     if (token === undefined) {
-      this.error = 'That verification session is gone. Please sign in again.';
-      this.notifyListeners();
+      this.action.fail('That verification session is gone. Please sign in again.');
       return false;
     }
     const ok = await this._run(() => this.service.verifyTwoFactor(token, code));

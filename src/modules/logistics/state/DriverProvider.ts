@@ -1,3 +1,4 @@
+import { Action } from '../../../lib/Action';
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText } from '../../../lib/errors';
@@ -90,6 +91,12 @@ export class DriverProvider extends ChangeNotifier {
 
   /** Advances when the session ends; work of an earlier one is dropped. */
   private session = 0;
+  /** The steps of jobs: each job shows as running by `busyJobId`; an answer of another session lands nowhere. */
+  private readonly steps = new Action(() => this.notifyListeners(), {
+    whileRunning: 'beside',
+    errorOptions: CLEAN_TEXT,
+    session: () => this.session,
+  });
   /** Grows each time the driver side is left: a going-online begun before then gives up. */
   private left = 0;
   /** The going-online still on its way, which a leave waits for before it says "offline". */
@@ -120,6 +127,7 @@ export class DriverProvider extends ChangeNotifier {
     this._lastReported = undefined;
     this._lastReportedAt = undefined;
     this.busyJobId = undefined;
+    this.steps.reset();
     this.feedState.reset();
     this.mineState.reset();
     this.payoutsState.reset();
@@ -327,24 +335,18 @@ export class DriverProvider extends ChangeNotifier {
 
   /** Runs one step of a job; undefined on success, else the text to show. */
   async act(jobId: string, action: DriverAction, reason?: string | null): Promise<string | undefined> {
-    const session = this.session;
     this.busyJobId = jobId;
-    this.notifyListeners();
-    try {
-      await STAGE_CALLS.get(action)!(this.api, jobId, action.needsReason ? reason : undefined);
-    } catch (e) {
-      if (session !== this.session) return SIGN_IN_CHANGED;
-      this.busyJobId = undefined;
-      this.notifyListeners();
-      return errorText(e, CLEAN_TEXT);
-    }
-    if (session !== this.session) return SIGN_IN_CHANGED;
-    await this.loadMine({ silent: true });
-    await this.loadFeed({ silent: true });
-    if (session !== this.session) return SIGN_IN_CHANGED;
-    this.busyJobId = undefined;
-    this.notifyListeners();
-    return undefined;
+    const out = await this.steps.run(async (turn) => {
+      try {
+        await STAGE_CALLS.get(action)!(this.api, jobId, action.needsReason ? reason : undefined);
+        if (!turn.current) return;
+        await this.loadMine({ silent: true });
+        await this.loadFeed({ silent: true });
+      } finally {
+        if (turn.current) this.busyJobId = undefined;
+      }
+    });
+    return out.current ? out.error : SIGN_IN_CHANGED;
   }
 
   /** The steps a job offers next, by its status word. */

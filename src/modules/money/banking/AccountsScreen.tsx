@@ -32,7 +32,9 @@ import { showSheet } from '../../../app/overlays';
 import { useHolder, useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
+import { AppError } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { Money } from '../../../money/money';
 import { signInFirst } from '../../../screens/auth/signInFirst';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
@@ -159,8 +161,9 @@ export function OpenAccountSheet() {
   const [legalName, setLegalName] = useState('');
   const [einText, setEinText] = useState('');
   const [entityType, setEntityType] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // an opened account closes the sheet; the holder's answer is the text shown as it is
+  const opening = useAction({ errorOptions: { remove: 'none' } });
+  const { busy, error } = opening;
 
   const choose = (p: JsonMap) => {
     if (busy) return;
@@ -174,25 +177,23 @@ export function OpenAccountSheet() {
     if (!productId || busy) return;
     const checked = businessInput(business, legalName, einText);
     if (!checked) {
-      setError('Enter the legal business name and, if supplied, a 9-digit EIN.');
+      opening.fail('Enter the legal business name and, if supplied, a 9-digit EIN.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
     let details: JsonMap | undefined;
     if (business) {
       details = { legalName: legalName.trim() };
       if (checked.ein !== '') details.ein = checked.ein;
       if (entityType.trim() !== '') details.entityType = entityType.trim();
     }
-    const result = await banking.openNewAccount(productId, details, nickname.trim());
-    if (!mounted.current) return;
-    if (result === undefined) {
-      pop(true);
-      return;
-    }
-    setBusy(false);
-    setError(result);
+    await opening.run(
+      async () => {
+        const result = await banking.openNewAccount(productId, details, nickname.trim());
+        if (result !== undefined) throw new AppError(result);
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   };
 
   return (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { deferred } from '../../../test/deferred';
 import { bankKit } from '../test/bankKit';
 import type { FakeCall } from '../test/fakeClient';
 import { BankSecurityScreen, qrImageSource } from './BankSecurityScreen';
@@ -100,6 +101,27 @@ describe('the security screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Load banking security' }));
     expect(await screen.findByText('No authenticator is enrolled.')).toBeInTheDocument();
     expect(screen.queryByText('Server error — try again')).toBeNull();
+  });
+
+  it('sends an enrolment once for two taps, and a failed one shows its text and frees the button', async () => {
+    let answer = deferred<JsonMap>();
+    const { calls } = await open((c) => {
+      if (c.path === '/profile/security/2fa/setup/authenticator') return answer.promise;
+      return { enrolled: false };
+    });
+    const enrol = await screen.findByRole('button', { name: 'Enroll an authenticator' });
+    fireEvent.click(enrol);
+    fireEvent.click(enrol);
+    await waitFor(() => expect(enrol).toBeDisabled());
+    answer.reject(new AppError('The bank is busy.'));
+    expect(await screen.findByText('The bank is busy.')).toBeInTheDocument();
+    expect(calls.filter((c) => c.path === '/profile/security/2fa/setup/authenticator')).toHaveLength(1);
+    expect(enrol).toBeEnabled();
+    answer = deferred<JsonMap>();
+    answer.resolve({ secret: 'KRSXG5CT' });
+    fireEvent.click(enrol);
+    expect(await screen.findByTestId('setup-key')).toHaveTextContent('KRSXG5CT');
+    expect(screen.queryByText('The bank is busy.')).toBeNull();
   });
 
   it('turns into its "session changed" message on sign-out', async () => {

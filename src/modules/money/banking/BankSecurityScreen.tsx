@@ -1,15 +1,13 @@
-/* eslint-disable react-hooks/preserve-manual-memoization -- pending */
-/* eslint-disable react-hooks/set-state-in-effect -- pending */
 import { Box, Button, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useMounted } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
-import { errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 import { bankingApi, type BankingApi } from '../api/BankingApi';
 import { BankPage } from '../widgets/BankPage';
+import { useOpenedSession } from '../widgets/useOpenedSession';
 
 const SESSION_CHANGED = 'Your session changed. Reopen banking security.';
 
@@ -24,50 +22,13 @@ export function BankSecurityScreen({ api = bankingApi }: { api?: BankingApi }) {
   // a sign-in change turns the screen into its "session changed" message
   useHolder('auth');
   const mounted = useMounted();
-  const [generation] = useState(() => api.verificationGeneration);
-  const [status, setStatus] = useState<JsonMap | undefined>(undefined);
   // the setup key lives only here, in the screen, until the enrolment is confirmed
   const [enrolment, setEnrolment] = useState<JsonMap | undefined>(undefined);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const sameSession = useCallback(() => generation === api.verificationGeneration, [api, generation]);
-
-  const refresh = useCallback(async () => {
-    try {
-      const answer = await api.securityStatus();
-      if (mounted.current && sameSession()) {
-        setStatus(answer);
-        setError(undefined);
-      }
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    }
-  }, [api, mounted, sameSession]);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  const act = async (step: () => Promise<void>) => {
-    if (!sameSession()) {
-      setError(SESSION_CHANGED);
-      return;
-    }
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await step();
-      if (sameSession()) await refresh();
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    }
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
+  const screen = useOpenedSession(api, () => api.securityStatus(), 'security', SESSION_CHANGED);
+  const { sameSession, refresh, act, error } = screen;
+  const status = screen.record.data;
+  const busy = screen.action.busy;
 
   const enrol = () =>
     act(async () => {

@@ -26,7 +26,9 @@ import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../.
 import { showDialog, showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { Money } from '../../../money/money';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { recordCurrency } from '../api/BankingApi';
@@ -182,26 +184,25 @@ export function LimitDialog({ card, limitKey, label }: { card: JsonMap; limitKey
   const [text, setText] = useState(
     typeof current === 'number' ? minorToInput(current, currency || 'USD') : '',
   );
-  const [error, setError] = useState<string | undefined>();
-  const [saving, setSaving] = useState(false);
+  // a limit the bank took closes the dialog; the holder's answer is the text shown as it is
+  const setting = useAction({ errorOptions: { remove: 'none' } });
+  const { error, busy: saving } = setting;
   const ceiling = limitCeiling(card, limitKey);
   const hasBank = isMap(card.bankLimits) && Object.hasOwn(card.bankLimits, limitKey);
   const id = BankingProvider.idOf(card);
 
-  const send = async (value: number | null) => {
-    setSaving(true);
-    setError(undefined);
-    const failed = await banking.setCardControls(id, { [limitKey]: value });
-    if (!mounted.current) return;
-    if (failed === undefined) pop(true);
-    else {
-      setSaving(false);
-      setError(failed);
-    }
-  };
+  const send = (value: number | null) =>
+    setting.run(
+      async () => {
+        const failed = await banking.setCardControls(id, { [limitKey]: value });
+        if (failed !== undefined) throw new AppError(failed);
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   const save = () => {
     const amount = checkLimit(text, ceiling, currency);
-    if (amount === undefined) setError('Enter a nonnegative amount within the bank’s limit.');
+    if (amount === undefined) setting.fail('Enter a nonnegative amount within the bank’s limit.');
     else void send(amount);
   };
   return (

@@ -16,9 +16,12 @@ import { useState } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog, showSheet } from '../../../app/overlays';
+import { runShown } from '../../../app/runShown';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { AppError } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { payeeAccountLabel, payeeRowState } from '../api/payees';
 import { actionKeys, BankingProvider } from '../state/BankingProvider';
@@ -58,6 +61,9 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   );
 }
 
+/** The banking holder's answers are the texts shown as they are. */
+const HOLDER_TEXT = { errorOptions: { remove: 'none' } } as const;
+
 /** The add-payee sheet. Its input stays after a failure, so the customer can correct and resend. */
 export function AddPayeeSheet() {
   const banking = useHolder('banking');
@@ -70,23 +76,21 @@ export function AddPayeeSheet() {
   const [accountNumber, setAccountNumber] = useState('');
   const [accountType, setAccountType] = useState('checking');
   const [holderType, setHolderType] = useState('individual');
-  const [sending, setSending] = useState(false);
+  const adding = useAction(HOLDER_TEXT);
+  const sending = adding.busy;
 
-  const add = async () => {
-    if (sending) return;
-    setSending(true);
-    const error = await banking.addPayee({
-      holderName: holderName.trim(),
-      routingNumber: routingNumber.trim(),
-      accountNumber: accountNumber.trim(),
-      accountType,
-      holderType,
+  const add = () =>
+    runShown(adding, async () => {
+      const error = await banking.addPayee({
+        holderName: holderName.trim(),
+        routingNumber: routingNumber.trim(),
+        accountNumber: accountNumber.trim(),
+        accountType,
+        holderType,
+      });
+      if (error !== undefined) throw new AppError(error);
+      if (mounted.current) pop(true);
     });
-    if (!mounted.current) return;
-    setSending(false);
-    if (error === undefined) pop(true);
-    else messenger.error(error);
-  };
 
   return (
     <Box
@@ -148,17 +152,20 @@ export function DepositDialog({ payeeId }: { payeeId: string }) {
   const mounted = useMounted();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
-  const [sending, setSending] = useState(false);
+  const confirming = useAction(HOLDER_TEXT);
+  const sending = confirming.busy;
 
   const confirm = async () => {
-    if (sending || !wholeNumber(first) || !wholeNumber(second)) return;
-    setSending(true);
-    const error = await banking.confirmMicroDeposits(payeeId, [Number(first.trim()), Number(second.trim())]);
+    if (!wholeNumber(first) || !wholeNumber(second)) return;
     // closed meanwhile (a tap outside): the list still reloads, and nothing is said
-    if (!mounted.current) return;
-    setSending(false);
-    if (error === undefined) pop(true);
-    else messenger.error(error);
+    await runShown(confirming, async () => {
+      const error = await banking.confirmMicroDeposits(payeeId, [
+        Number(first.trim()),
+        Number(second.trim()),
+      ]);
+      if (error !== undefined) throw new AppError(error);
+      if (mounted.current) pop(true);
+    });
   };
 
   return (

@@ -1,12 +1,13 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useMounted, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { dayTimeText } from '../../../lib/dates';
-import { AppError, errorText } from '../../../lib/errors';
+import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { Money } from '../../../money/money';
 import { SixDigitCodeField } from '../../../widgets/SixDigitCodeField';
 import type { BankingApi } from '../api/BankingApi';
@@ -41,9 +42,9 @@ export function BankCodeDialog({
   const { pop } = useRoute();
   const mounted = useMounted();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const checking = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // a code the bank accepted closes the dialog: it stays busy while it goes
+  const check = useAction();
+  const { busy, error } = check;
   const sameSession = () => generation === api.verificationGeneration;
 
   if (!sameSession()) {
@@ -58,30 +59,31 @@ export function BankCodeDialog({
   }
 
   const submit = async () => {
-    if (checking.current) return;
+    // the code is not read again while one is being checked
+    if (check.busy) return;
     const trimmed = code.trim();
     if (!/^[0-9]{6}$/.test(trimmed)) {
-      setError('Enter all six digits.');
+      check.fail('Enter all six digits.');
       return;
     }
     if (!sameSession()) {
       pop(undefined);
       return;
     }
-    checking.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const proof = await api.verifyBankReview(asText(review.challengeId), trimmed);
-      if (!mounted.current) return;
-      pop(sameSession() ? proof : undefined);
-    } catch (e) {
-      if (!mounted.current) return;
-      checking.current = false;
-      setError(errorText(e));
-      setBusy(false);
-      setCode('');
-    }
+    await check.run(
+      async () => {
+        let proof;
+        try {
+          proof = await api.verifyBankReview(asText(review.challengeId), trimmed);
+        } catch (e) {
+          if (mounted.current) setCode('');
+          throw e;
+        }
+        if (!mounted.current) return;
+        pop(sameSession() ? proof : undefined);
+      },
+      { closes: true },
+    );
   };
 
   return (

@@ -1,5 +1,3 @@
-/* eslint-disable react-hooks/preserve-manual-memoization -- pending */
-/* eslint-disable react-hooks/set-state-in-effect -- pending */
 import {
   Box,
   Button,
@@ -14,15 +12,16 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
-import { AppError, errorText } from '../../../lib/errors';
+import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { bankingApi, type BankingApi } from '../api/BankingApi';
+import { useOpenedSession } from '../widgets/useOpenedSession';
 import { autopayAccounts, autopayCurrency, autopayOffers, autopayStatus } from './autopayRules';
 
 const SESSION_CHANGED = 'Your session changed. Reopen this loan.';
@@ -63,54 +62,16 @@ export function BankAutopayPanel({
   useHolder('auth');
   const nav = useNavigator();
   const mounted = useMounted();
-  const [generation] = useState(() => api.verificationGeneration);
-  const [record, setRecord] = useState<JsonMap | undefined>(undefined);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const [firstDate, setFirstDate] = useState('');
   const [maximum, setMaximum] = useState('');
-  const sameSession = useCallback(() => generation === api.verificationGeneration, [api, generation]);
-
-  const refresh = useCallback(async () => {
-    try {
-      const answer = await api.loanAutopay(loanId);
-      if (mounted.current && sameSession()) {
-        setRecord(answer);
-        setError(undefined);
-      }
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    }
-  }, [api, loanId, mounted, sameSession]);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  const act = async (step: () => Promise<unknown>) => {
-    if (!sameSession()) {
-      setError(SESSION_CHANGED);
-      return;
-    }
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await step();
-      if (sameSession()) await refresh();
-    } catch (e) {
-      const text = errorText(e);
-      // the bank may have taken the instruction though its answer was lost: show where it stands
-      if (!(e instanceof AppError && e.message === CHECK_INPUT) && sameSession()) await refresh();
-      if (mounted.current) setError(text);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const screen = useOpenedSession(api, () => api.loanAutopay(loanId), loanId, SESSION_CHANGED);
+  const { sameSession, refresh, error } = screen;
+  const record = screen.record.data;
+  const busy = screen.action.busy;
+  // the bank may have taken the instruction though its answer was lost: show where it stands
+  const act = (step: () => Promise<unknown>) =>
+    screen.act(step, (e) => !(e instanceof AppError && e.message === CHECK_INPUT));
 
   if (!sameSession()) {
     return <Typography sx={{ my: '12px', color: palette.bodyText }}>{SESSION_CHANGED}</Typography>;

@@ -25,6 +25,7 @@ import { counted } from '../../../lib/counted';
 import { dayTimeText } from '../../../lib/dates';
 import { AppError } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { useAsyncState } from '../../../lib/useAsyncState';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
@@ -323,30 +324,30 @@ function CorrectDialog({ id, application }: { id: string; application: JsonMap }
   const mounted = useMounted();
   const currency = recordCurrency(application);
   const [inputs, setInputs] = useState<CorrectionInputs>(() => correctionPrefill(application, currency));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // a correction the bank took closes the dialog; the holder's answer is the text shown as it is
+  const correcting = useAction({ errorOptions: { remove: 'none' } });
+  const { busy: saving, error } = correcting;
   const set = (k: keyof CorrectionInputs) => (e: { target: { value: string } }) =>
     setInputs((i) => ({ ...i, [k]: e.target.value }));
 
   const save = async () => {
     const out = correctionChanges(application, inputs, currency);
     if ('error' in out) {
-      setError(out.error);
+      correcting.fail(out.error);
       return;
     }
     if (Object.keys(out.changes).length === 0) {
       pop(false);
       return;
     }
-    setSaving(true);
-    setError(undefined);
-    const result = await banking.updateLoanApplication(id, out.changes);
-    if (!mounted.current) return;
-    if (result === undefined) pop(true);
-    else {
-      setSaving(false);
-      setError(result);
-    }
+    await correcting.run(
+      async () => {
+        const result = await banking.updateLoanApplication(id, out.changes);
+        if (result !== undefined) throw new AppError(result);
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   };
 
   const decimal = { htmlInput: { inputMode: 'decimal' as const } };

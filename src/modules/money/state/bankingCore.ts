@@ -1,5 +1,6 @@
+import { Action } from '../../../lib/Action';
 import { AsyncState } from '../../../lib/AsyncState';
-import { AppError, errorText, type ErrorTextOptions } from '../../../lib/errors';
+import { AppError, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Running } from '../../../lib/Running';
 import { pageRows, pageTotal, walkPages, type BankingApi } from '../api/BankingApi';
@@ -68,8 +69,8 @@ export class BankingCore {
   /** The bound money scope: the JSON text of [portal id, user id]. */
   moneyScope = 'unbound';
   scopeGeneration = 0;
-  busy = false;
-  private _busyCount = 0;
+  /** The user's actions: side by side, each kind one at a time through `running`; busy while any runs. */
+  private readonly actions: Action;
   /** The user's actions running now, by what they act on (`actionKeys`). */
   readonly running: Running<string | undefined>;
 
@@ -78,6 +79,15 @@ export class BankingCore {
     readonly notify: () => void,
   ) {
     this.running = new Running(notify);
+    this.actions = new Action(notify, {
+      errorOptions: BANKING_ERRORS,
+      whileRunning: 'beside',
+      session: () => this.scopeGeneration,
+    });
+  }
+
+  get busy(): boolean {
+    return this.actions.busy;
   }
 
   /**
@@ -93,8 +103,7 @@ export class BankingCore {
     this.moneyScope = scope;
     this.api.bindVerificationScope(scope);
     this.scopeGeneration++;
-    this._busyCount = 0;
-    this.busy = false;
+    this.actions.reset();
     this.running.clear();
   }
 
@@ -106,25 +115,12 @@ export class BankingCore {
     return value;
   }
 
-  /** Runs a user action with the busy count; gives undefined on success, else the text to show. */
+  /**
+   * Runs a user action, busy while it runs; gives undefined on success, else the text to show
+   * (also when the sign-in changed meanwhile: the caller shows it where it asked).
+   */
   async act(action: () => Promise<void>): Promise<string | undefined> {
-    const g = this.scopeGeneration;
-    this._busyCount++;
-    this.busy = true;
-    this.notify();
-    let result: string | undefined;
-    try {
-      await action();
-    } catch (e) {
-      result = errorText(e, BANKING_ERRORS);
-    }
-    // a binding meanwhile has set the count to 0 already
-    if (g === this.scopeGeneration) {
-      this._busyCount--;
-      this.busy = this._busyCount > 0;
-      this.notify();
-    }
-    return result;
+    return (await this.actions.run(action)).error;
   }
 
   /**

@@ -6,8 +6,8 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
-import { errorText } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
@@ -95,27 +95,23 @@ export function ComposeSheet({ api = propertyApi }: { api?: PropertyApi }) {
   const [message, setMessage] = useState('');
   const [kind, setKind] = useState<string>('announcement');
   const [building, setBuilding] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // a notice posted closes the sheet
+  const posting = useAction({ errorOptions: ERROR_TEXT });
+  const { busy, error } = posting;
   const audience = audienceChoices(property.portfolio);
   const valid = composeValid(headline, message);
 
-  const post = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await api.announce(noticeBody(headline, message, kind, building));
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(errorText(e, ERROR_TEXT));
-      return;
-    }
-    if (!mounted.current) return;
-    pop();
-    void property.loadAnnouncements();
-    messenger.success('Notice posted.');
-  };
+  const post = () =>
+    posting.run(
+      async () => {
+        await api.announce(noticeBody(headline, message, kind, building));
+        if (!mounted.current) return;
+        pop();
+        void property.loadAnnouncements();
+        messenger.success('Notice posted.');
+      },
+      { closes: true },
+    );
 
   return (
     <Box

@@ -7,7 +7,9 @@ import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { withArticle } from '../../../lib/article';
+import { AppError } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
@@ -121,8 +123,9 @@ export function DecisionSheet({ name, answers, decide }: { name: string; answers
   const mounted = useMounted();
   const [reason, setReason] = useState('');
   const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // a decision sent closes the sheet; the holder's answer is the text shown as it is
+  const deciding = useAction({ errorOptions: { remove: 'none' } });
+  const { busy, error } = deciding;
   const facts = decisionFacts(answers);
 
   const send = async (decision: string) => {
@@ -131,16 +134,14 @@ export function DecisionSheet({ name, answers, decide }: { name: string; answers
       setAsking(true);
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    const failure = await decide(step.decision, step.reason);
-    if (!mounted.current) return;
-    if (failure === undefined) {
-      pop();
-      return;
-    }
-    setBusy(false);
-    setError(failure);
+    await deciding.run(
+      async () => {
+        const failure = await decide(step.decision, step.reason);
+        if (failure !== undefined) throw new AppError(failure);
+        if (mounted.current) pop();
+      },
+      { closes: true },
+    );
   };
 
   return (

@@ -24,7 +24,9 @@ import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showDialog } from '../../../app/overlays';
 import { useHolder, useRegistry } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { AppError } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { listingCurrency, symbolOf } from '../widgets/listingReaders';
 import { PageFrame } from '../widgets/PageFrame';
 import { PageTitle } from '../widgets/SectionHead';
@@ -330,8 +332,9 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
   });
   const [step, setStep] = useState(0);
   const [forward, setForward] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // the holder's answer is the text shown as it is
+  const submitting = useAction({ errorOptions: { remove: 'none' } });
+  const { busy, error } = submitting;
   const [submitted, setSubmitted] = useState(false);
 
   const set = <K extends keyof ApplicationEntries>(k: K, v: ApplicationEntries[K]) =>
@@ -342,13 +345,11 @@ export function ApplyScreen({ listing, units }: { listing: JsonMap; units: JsonM
   const primary = brandPrimary();
 
   const submit = async () => {
-    setBusy(true);
-    setError(undefined);
-    const failure = await tenancy.submitApplication(applicationRecord({ ...e, consent: true }, listing));
-    if (!mounted.current) return;
-    setBusy(false);
-    setError(failure);
-    if (failure === undefined) setSubmitted(true);
+    await submitting.run(async () => {
+      const failure = await tenancy.submitApplication(applicationRecord({ ...e, consent: true }, listing));
+      if (failure !== undefined) throw new AppError(failure);
+      if (mounted.current) setSubmitted(true);
+    });
   };
 
   const next = () => {

@@ -8,7 +8,9 @@ import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { AppError } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { signInFirst } from '../../../screens/auth/signInFirst';
 import { SlaPolicy } from '../config/slaPolicy';
 import { PageFrame } from '../widgets/PageFrame';
@@ -57,8 +59,8 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
   const [description, setDescription] = useState('');
   const [access, setAccess] = useState('');
   const [mayEnter, setMayEnter] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const raising = useAction({ errorOptions: { remove: 'none' } });
+  const { busy: sending, error } = raising;
 
   // the tenancy as opened, else one a later read brought
   const shown = tenancy ?? holder.current;
@@ -76,44 +78,42 @@ export function NewRequestScreen({ tenancy }: { tenancy: JsonMap | undefined }) 
     const name = (user?.displayName ?? '').trim();
     const email = user?.email ?? '';
     if (email === '') {
-      setError(SIGN_IN_TO_REPORT);
+      raising.fail(SIGN_IN_TO_REPORT);
       if (auth.exploring) void signInFirst(nav, auth, SIGN_IN_TO_REPORT);
       return;
     }
     if (!category) return;
-    setSending(true);
-    setError(undefined);
-    let forTenancy = shown;
-    if (unknown) {
-      await holder.load();
-      if (!mounted.current) return;
-      forTenancy = holder.current;
-      if (forTenancy === undefined && holder.partialError('tenancy') !== undefined) {
-        setSending(false);
-        setError(unitUnreadText());
-        return;
-      }
-    }
-    const failure = await holder.raiseRequest({
-      access: access.trim(),
-      building: requestBuilding(forTenancy),
-      description: description.trim(),
-      mayEnter,
-      priority,
-      reportedBy: name !== '' ? name : email,
-      reportedByEmail: email,
-      reportedByPhone: user?.phone,
-      title: requestTitle(category, description),
-      unit: requestUnit(forTenancy),
-    });
-    if (!mounted.current) return;
-    if (failure === undefined) {
-      pop(true);
-      messenger.success(`Reported. ${target.label}: response within ${hoursWords(target.response)}.`);
-      return;
-    }
-    setSending(false);
-    setError(failure);
+    // a request raised closes the page; the holder's answer is the text shown as it is
+    await raising.run(
+      async () => {
+        let forTenancy = shown;
+        if (unknown) {
+          await holder.load();
+          if (!mounted.current) return;
+          forTenancy = holder.current;
+          if (forTenancy === undefined && holder.partialError('tenancy') !== undefined) {
+            throw new AppError(unitUnreadText());
+          }
+        }
+        const failure = await holder.raiseRequest({
+          access: access.trim(),
+          building: requestBuilding(forTenancy),
+          description: description.trim(),
+          mayEnter,
+          priority,
+          reportedBy: name !== '' ? name : email,
+          reportedByEmail: email,
+          reportedByPhone: user?.phone,
+          title: requestTitle(category, description),
+          unit: requestUnit(forTenancy),
+        });
+        if (failure !== undefined) throw new AppError(failure);
+        if (!mounted.current) return;
+        pop(true);
+        messenger.success(`Reported. ${target.label}: response within ${hoursWords(target.response)}.`);
+      },
+      { closes: true },
+    );
   };
 
   const bottom = (

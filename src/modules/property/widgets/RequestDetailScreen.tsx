@@ -2,8 +2,8 @@ import { Box, Button, CircularProgress, Divider, Typography } from '@mui/materia
 import { useEffect, useState } from 'react';
 import { useMounted } from '../../../app/Navigator';
 import { useRegistry } from '../../../app/useHolder';
-import { errorText } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { propertyApi, type PropertyApi } from '../api/PropertyApi';
 import { SlaClock, SlaPolicy } from '../config/slaPolicy';
@@ -119,8 +119,8 @@ export function RequestDetailScreen({
   const registry = useRegistry();
   const mounted = useMounted();
   const [shown, setShown] = useState<JsonMap>(request);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const updating = useAction({ errorOptions: ERROR_TEXT });
+  const { busy, error } = updating;
 
   useEffect(() => {
     const number = requestNumber(request);
@@ -150,20 +150,12 @@ export function RequestDetailScreen({
   const remaining = clock.remaining;
 
   const setStatus = async (next: string) => {
-    setBusy(true);
-    setError(undefined);
-    try {
+    const sent = await updating.run(async () => {
       if (asManager) await api.hostUpdateRequest(asText(shown.sk ?? number), next);
       else await api.updateRequest({ sk: shown.sk ?? null, name: number, status: next });
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(errorText(e, ERROR_TEXT));
-      return;
-    }
-    if (!mounted.current) return;
+    });
+    if (!sent.ran || sent.failed || !mounted.current) return;
     setShown((s) => ({ ...s, status: next }));
-    setBusy(false);
     void registry.get('tenancy').load();
     // the manager's queue and its overdue badge follow the change without a pull
     if (asManager) void registry.get('property').loadRequests();

@@ -14,12 +14,12 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { messenger } from '../../../app/Messenger';
+import { useCallback, useEffect } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import { runShown } from '../../../app/runShown';
 import { palette } from '../../../config/palette';
-import { errorText } from '../../../lib/errors';
 import { asText, type JsonMap } from '../../../lib/json';
+import { useAction } from '../../../lib/useAction';
 import { useAsyncState } from '../../../lib/useAsyncState';
 import { ChatScreen } from '../../../screens/social/ChatScreen';
 import { communityService, type CommunityService } from '../../../services/CommunityService';
@@ -50,7 +50,8 @@ export function HostProfileScreen({
   // the profile and whether the guest follows; the page shows the listing's own data meanwhile,
   // and a failed load changes nothing
   const seen = useAsyncState<Seen>();
-  const [busy, setBusy] = useState(false);
+  const follow = useAction();
+  const busy = follow.busy;
   const following = seen.data?.following ?? false;
   const profile = seen.data?.profile;
 
@@ -68,9 +69,8 @@ export function HostProfileScreen({
     void load();
   }, [load]);
 
-  const toggle = async () => {
-    setBusy(true);
-    try {
+  const toggle = () =>
+    runShown(follow, async () => {
       if (following) {
         // without a known id, look the follow up so the unfollow really happens
         const id = seen.data?.followId ?? findFollow(await service.getFollowing(), ref).id;
@@ -81,11 +81,7 @@ export function HostProfileScreen({
         if (mounted.current) seen.set({ profile: seen.data?.profile, following: true });
         void load();
       }
-    } catch (e) {
-      if (mounted.current) messenger.error(errorText(e));
-    }
-    if (mounted.current) setBusy(false);
-  };
+    });
 
   const about = asText(profile?.bio) !== '' ? asText(profile?.bio) : asText(profile?.shortBio);
   const company = asText(profile?.company);

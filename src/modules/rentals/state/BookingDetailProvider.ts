@@ -1,3 +1,4 @@
+import { Action } from '../../../lib/Action';
 import { AsyncState } from '../../../lib/AsyncState';
 import type { Subscription } from '../../../lib/BroadcastStream';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
@@ -68,11 +69,16 @@ export interface LoadedBooking {
  * newest load writes, so an older answer that arrives late never replaces a fresher booking.
  */
 export class BookingDetailProvider extends ChangeNotifier {
-  busy = false;
   // a load's failure text is shown as it reads (no kind word taken out)
   private readonly booking = new AsyncState<LoadedBooking>(() => this.notifyListeners(), { remove: 'none' });
-  /** The last action's or payment's failure; a load clears it, as an action clears the load's. */
-  private actionError: string | undefined;
+  /**
+   * The guest's actions and payments, one at a time (the controls are off while one runs). Its
+   * failure text is the last one; a load clears it, as an action clears the load's.
+   */
+  private readonly action = new Action(() => this.notifyListeners(), {
+    session: () => this.ended,
+    onStart: () => this.booking.clearError(),
+  });
   private keptHere: KeptOnBooking[] = [];
   private bookingId: string | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
@@ -115,9 +121,13 @@ export class BookingDetailProvider extends ChangeNotifier {
     return this.booking.busy && !this.booking.loaded;
   }
 
+  get busy(): boolean {
+    return this.action.busy;
+  }
+
   /** The text of the last failure. */
   get error(): string | undefined {
-    return this.actionError ?? this.booking.error;
+    return this.action.error ?? this.booking.error;
   }
 
   /** The booking's load, for the screen's loading and error states. */
@@ -134,7 +144,7 @@ export class BookingDetailProvider extends ChangeNotifier {
     if (this.ended) return;
     this.bookingId = bookingId;
     this._listenLive();
-    this.actionError = undefined;
+    this.action.clearError();
     // a newer load overtakes this one; an answer arriving after it is dropped
     const loaded = await this.booking.run(() => this._fetch(bookingId));
     if (loaded) {
@@ -250,26 +260,7 @@ export class BookingDetailProvider extends ChangeNotifier {
   }
 
   private async _run(action: () => Promise<boolean>): Promise<boolean> {
-    this.startAction();
-    try {
-      const out = await action();
-      this.busy = false;
-      this.notifyListeners();
-      return out;
-    } catch (e) {
-      this.busy = false;
-      this.actionError = errorText(e);
-      this.notifyListeners();
-      return false;
-    }
-  }
-
-  /** Busy on, every earlier failure text cleared. */
-  private startAction(): void {
-    this.busy = true;
-    this.actionError = undefined;
-    this.booking.clearError();
-    this.notifyListeners();
+    return (await this.action.run(action)).value ?? false;
   }
 
   /** Asks for the requestable item: out of storage when it is in, back in when it is out. */
@@ -278,8 +269,7 @@ export class BookingDetailProvider extends ChangeNotifier {
     if (!d) return false;
     const item = d.requestableItem;
     if (!item) {
-      this.actionError = NOTHING_TO_REQUEST;
-      this.notifyListeners();
+      this.action.fail(NOTHING_TO_REQUEST);
       return false;
     }
     return this._run(async () => {
@@ -386,31 +376,35 @@ export class BookingDetailProvider extends ChangeNotifier {
     const d = this.detail;
     if (!d || !(d.paymentSummary.balance > PAYABLE_ABOVE)) return undefined;
     const balance = d.paymentSummary.balance;
-    this.startAction();
-    try {
-      const out = await paymentRoad(
-        {
-          key: balanceSlot(d.id),
-          amount: balance,
-          currency: d.currency.toLowerCase(),
-          referenceId: d.id,
-          email: email === '' ? undefined : email,
-          secretCheck: 'beforeKey',
-          markRefusal: true,
-          complete: async (intentId, paid) => {
-            await this.api.settlePayment(d.id, intentId);
-            return paid.amount;
-          },
+    const paid = await this.action.run(() =>
+      this.paying(
+        d.id,
+        async () => {
+          const out = await paymentRoad(
+            {
+              key: balanceSlot(d.id),
+              amount: balance,
+              currency: d.currency.toLowerCase(),
+              referenceId: d.id,
+              email: email === '' ? undefined : email,
+              secretCheck: 'beforeKey',
+              markRefusal: true,
+              complete: async (intentId, paid) => {
+                await this.api.settlePayment(d.id, intentId);
+                return paid.amount;
+              },
+            },
+            this.road,
+          );
+          if (out.kind === 'noSecret') throw new AppError(PAYMENT_SETUP_FAILED);
+          if (out.kind === 'stopped') return undefined;
+          await this.load(d.id);
+          return out.value;
         },
-        this.road,
-      );
-      if (out.kind === 'noSecret') throw new AppError(PAYMENT_SETUP_FAILED);
-      if (out.kind === 'stopped') return this.endPayment(undefined);
-      await this.load(d.id);
-      return this.endPayment(out.value);
-    } catch (e) {
-      return this.endPayment(undefined, await this.afterRefusal(d.id, e));
-    }
+        undefined,
+      ),
+    );
+    return paid.value;
   }
 
   /**
@@ -430,40 +424,51 @@ export class BookingDetailProvider extends ChangeNotifier {
     const d = this.detail;
     if (!d) return false;
     const { code, name, amount } = opts;
-    this.startAction();
-    try {
-      if (amount > PAYABLE_ABOVE) {
-        const out = await paymentRoad(
-          {
-            key: addonSlot(d.id, code ?? name),
-            amount,
-            currency: d.currency.toLowerCase(),
-            referenceId: d.id,
-            secretCheck: 'beforeKey',
-            markRefusal: true,
-            // a service paid earlier is recorded for what the card paid
-            complete: (intentId, paid) => this.api.addBookingAddon(d.id, name, paid.amount, code, intentId),
-          },
-          this.road,
-        );
-        if (out.kind === 'noSecret') throw new AppError(PAYMENT_SETUP_FAILED);
-        if (out.kind === 'stopped') return this.endPayment(false);
-      } else {
-        await this.api.addBookingAddon(d.id, name, amount, code);
-      }
-      await this.load(d.id);
-      return this.endPayment(true);
-    } catch (e) {
-      return this.endPayment(false, await this.afterRefusal(d.id, e));
-    }
+    const added = await this.action.run(() =>
+      this.paying(
+        d.id,
+        async () => {
+          if (amount > PAYABLE_ABOVE) {
+            const out = await paymentRoad(
+              {
+                key: addonSlot(d.id, code ?? name),
+                amount,
+                currency: d.currency.toLowerCase(),
+                referenceId: d.id,
+                secretCheck: 'beforeKey',
+                markRefusal: true,
+                // a service paid earlier is recorded for what the card paid
+                complete: (intentId, paid) =>
+                  this.api.addBookingAddon(d.id, name, paid.amount, code, intentId),
+              },
+              this.road,
+            );
+            if (out.kind === 'noSecret') throw new AppError(PAYMENT_SETUP_FAILED);
+            if (out.kind === 'stopped') return false;
+          } else {
+            await this.api.addBookingAddon(d.id, name, amount, code);
+          }
+          await this.load(d.id);
+          return true;
+        },
+        false,
+      ),
+    );
+    return added.value ?? false;
   }
 
-  /** Busy off; a failure's text shown unless the guest closed the sheet. */
-  private endPayment<T>(result: T, failure?: unknown): T {
-    this.busy = false;
-    if (failure !== undefined && !isSheetCancel(failure)) this.actionError = errorText(failure);
-    this.notifyListeners();
-    return result;
+  /**
+   * A payment's work, its failure read after a paid card (see `afterRefusal`); a sheet the guest
+   * closed is no failure and ends as `closed`.
+   */
+  private async paying<T>(bookingId: string, pay: () => Promise<T>, closed: T): Promise<T> {
+    try {
+      return await pay();
+    } catch (e) {
+      const failure = await this.afterRefusal(bookingId, e);
+      if (isSheetCancel(failure)) return closed;
+      throw failure;
+    }
   }
 
   override dispose(): void {

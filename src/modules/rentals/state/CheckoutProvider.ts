@@ -1,6 +1,6 @@
+import { Action } from '../../../lib/Action';
 import { AsyncState } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
-import { errorText } from '../../../lib/errors';
 import type { JsonMap } from '../../../lib/json';
 import { Running } from '../../../lib/Running';
 import { baylekApi, type BaylekApi } from '../api/BaylekApi';
@@ -28,18 +28,42 @@ export interface CartLineInput {
 export class CheckoutProvider extends ChangeNotifier {
   /** The checkout held; every answer that changes it is set here, and a new session resets it. */
   private readonly held = new AsyncState<CheckoutState>(() => this.notifyListeners());
-  busy = false;
-  error: string | undefined;
-  holdError: string | undefined;
-  /** What the last guarded operation failed with, for callers that need more than its text. */
-  lastFailure: unknown;
   /** Advances with every change of session; an answer of an earlier session changes nothing. */
   private session = 0;
+  /**
+   * The checkout's calls (save, hold, confirm), each clearing the last failure when it starts.
+   * They may overlap (a cart save joined by a hold); busy stays on until the last one ends.
+   */
+  private readonly action = new Action(() => this.notifyListeners(), {
+    whileRunning: 'beside',
+    session: () => this.session,
+  });
   /** Cart saves running now, by session and cart. */
   private readonly saves = new Running<CheckoutState | undefined>();
 
   constructor(private readonly api: BaylekApi = baylekApi) {
     super();
+  }
+
+  get busy(): boolean {
+    return this.action.busy;
+  }
+
+  /** The last failure's text, unless it is about the hold or availability (see `holdError`). */
+  get error(): string | undefined {
+    const text = this.action.error;
+    return text !== undefined && !isHoldError(text) ? text : undefined;
+  }
+
+  /** The last failure's text when it is about the hold or availability. */
+  get holdError(): string | undefined {
+    const text = this.action.error;
+    return text !== undefined && isHoldError(text) ? text : undefined;
+  }
+
+  /** What the last call failed with, for callers that need more than its text. */
+  get lastFailure(): unknown {
+    return this.action.failure;
   }
 
   get checkout(): CheckoutState | undefined {
@@ -53,6 +77,7 @@ export class CheckoutProvider extends ChangeNotifier {
   /** Its session ended: what is still on its way writes nothing (the backend keeps the checkout). */
   endSession(): void {
     this.session++;
+    this.action.reset();
     this.held.drop();
   }
 
@@ -145,8 +170,7 @@ export class CheckoutProvider extends ChangeNotifier {
   async confirm(paymentIntentId?: string): Promise<JsonMap | undefined> {
     const id = this.checkout?.checkoutId;
     if (id === undefined) {
-      this.error = NO_CHECKOUT_TO_CONFIRM;
-      this.notifyListeners();
+      this.action.fail(NO_CHECKOUT_TO_CONFIRM);
       return undefined;
     }
     return this._guard(async (live) => {
@@ -169,27 +193,7 @@ export class CheckoutProvider extends ChangeNotifier {
   }
 
   private async _guard<T>(action: (live: () => boolean) => Promise<T>): Promise<T | undefined> {
-    const live = this._live();
-    this.busy = true;
-    this.error = undefined;
-    this.holdError = undefined;
-    this.lastFailure = undefined;
-    this.notifyListeners();
-    try {
-      const out = await action(live);
-      if (!live()) return out;
-      this.busy = false;
-      this.notifyListeners();
-      return out;
-    } catch (e) {
-      if (!live()) return undefined;
-      this.lastFailure = e;
-      const message = errorText(e);
-      if (isHoldError(message)) this.holdError = message;
-      else this.error = message;
-      this.busy = false;
-      this.notifyListeners();
-      return undefined;
-    }
+    const outcome = await this.action.run((turn) => action(() => turn.current));
+    return outcome.value;
   }
 }

@@ -1,3 +1,4 @@
+import { Action } from '../../../../lib/Action';
 import { ChangeNotifier } from '../../../../lib/ChangeNotifier';
 import { AppError, errorText } from '../../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../../lib/json';
@@ -93,10 +94,8 @@ export class MembersController extends ChangeNotifier implements MembersInputs {
   requests: JsonMap[] = [];
   total = 0;
   direction: Direction = 'incoming';
-  error: string | undefined;
   notice: string | undefined;
   shareLink: string | undefined;
-  busy = false;
   loadingMore = false;
   showAccountNumber = false;
 
@@ -104,6 +103,21 @@ export class MembersController extends ChangeNotifier implements MembersInputs {
   private refreshGeneration = 0;
   private shown = false;
   private readonly openedGeneration: number;
+  /**
+   * The buttons that change something: one at a time; a failure shows only while the screen is
+   * shown in the session it was opened in. Loads write the same error text.
+   */
+  private readonly action = new Action(
+    () => {
+      if (this.shown) this.notifyListeners();
+    },
+    {
+      session: () => this.live,
+      onStart: () => {
+        this.notice = undefined;
+      },
+    },
+  );
 
   constructor(
     private api: BankingApi,
@@ -111,6 +125,18 @@ export class MembersController extends ChangeNotifier implements MembersInputs {
   ) {
     super();
     this.openedGeneration = api.verificationGeneration;
+  }
+
+  get busy(): boolean {
+    return this.action.busy;
+  }
+
+  get error(): string | undefined {
+    return this.action.error;
+  }
+
+  set error(text: string | undefined) {
+    this.action.error = text;
   }
 
   get sameSession(): boolean {
@@ -202,19 +228,11 @@ export class MembersController extends ChangeNotifier implements MembersInputs {
 
   /** The frame of every button that changes something: one at a time, then a refresh. */
   async act(body: () => Promise<void>): Promise<void> {
-    if (!this.sameSession || this.busy) return;
-    this.busy = true;
-    this.error = undefined;
-    this.notice = undefined;
-    this.notifyListeners();
-    try {
+    if (!this.sameSession) return;
+    await this.action.run(async () => {
       await body();
       if (this.sameSession) await this.refresh();
-    } catch (e) {
-      if (this.live) this.error = errorText(e);
-    }
-    this.busy = false;
-    if (this.shown) this.notifyListeners();
+    });
   }
 
   private usd(): number | undefined {

@@ -22,6 +22,7 @@ import { useNavigator, useRoute, type NavigatorState } from '../../../../app/Nav
 import { showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
+import { useAction } from '../../../../lib/useAction';
 import { clipboard } from '../../../../platform/clipboard';
 import type { BookingDetail, CustodyItem, PickupDelegation } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
@@ -231,8 +232,9 @@ export function DelegateSheet({
   const [picked, setPicked] = useState<string[]>(() => items.map((i) => i.id));
   const [verify, setVerify] = useState<VerifyChoice>('qr_id');
   const [until, setUntil] = useState<Date>();
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string>();
+  // a hand-off made closes the sheet; an answer that comes while it is covered shows nothing
+  const making = useAction({ errorOptions: HANDOFF_ERRORS, session: () => isCurrent() });
+  const { busy: sending, error } = making;
   const [name, setName] = useState('');
   const [contact, setContact] = useState('');
   const [note, setNote] = useState('');
@@ -262,21 +264,18 @@ export function DelegateSheet({
     const errs = handoffFieldErrors({ name, contact });
     if (errs.name !== undefined || errs.contact !== undefined) return;
     if (picked.length === 0) {
-      setError('Pick at least one item');
+      making.fail('Pick at least one item');
       return;
     }
-    setSending(true);
-    setError(undefined);
-    try {
-      const made = await holder.delegate(
-        handoffBody({ picked, name, contact, verify, validUntil: until, note }),
-      );
-      if (isCurrent()) pop(made);
-    } catch (e) {
-      if (!isCurrent()) return;
-      setSending(false);
-      setError(errorText(e, HANDOFF_ERRORS));
-    }
+    await making.run(
+      async () => {
+        const made = await holder.delegate(
+          handoffBody({ picked, name, contact, verify, validUntil: until, note }),
+        );
+        if (isCurrent()) pop(made);
+      },
+      { closes: true },
+    );
   };
 
   return (

@@ -22,9 +22,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
+import { runShown } from '../../../../app/runShown';
 import { useHolder } from '../../../../app/useHolder';
-import { errorText } from '../../../../lib/errors';
+import type { Action } from '../../../../lib/Action';
 import type { JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { useListenable } from '../../../../lib/useListenable';
 import { openSupportChat } from '../../../../screens/supportChat';
@@ -42,7 +44,8 @@ export interface Counter {
   nav: NavigatorState;
   mounted: { readonly current: boolean };
   busy: boolean;
-  setBusy: (b: boolean) => void;
+  /** The counter's actions; their failures show as snack bars. */
+  action: Action;
   act: (op: () => Promise<unknown>, success: string) => Promise<void>;
   search: CounterSearch;
   today: JsonMap | undefined;
@@ -65,7 +68,8 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
   const todayState = useAsyncState<JsonMap>();
   // the money card keeps what it showed when a reload fails
   const money = useAsyncState<{ wallet: JsonMap; transactions: JsonMap[] }>();
-  const [busy, setBusy] = useState(false);
+  // actions may overlap (a sheet opened from a result while another one runs)
+  const action = useAction({ whileRunning: 'beside' });
   const handoverRef = useRef<(code: string) => void>(() => {});
   const [counterSearch] = useState(
     // eslint-disable-next-line react-hooks/refs -- the search hands a pass code over after a tap or its timer, never while drawing
@@ -108,21 +112,15 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
 
   const act = useCallback(
     async (op: () => Promise<unknown>, success: string) => {
-      setBusy(true);
-      try {
+      await runShown(action, async () => {
         await op();
         if (!mountedRef.current) return;
         messenger.success(success);
         await search.rerun();
         await loadToday();
-      } catch (e) {
-        if (!mountedRef.current) return;
-        messenger.error(errorText(e));
-      } finally {
-        if (mountedRef.current) setBusy(false);
-      }
+      });
     },
-    [mountedRef, search, loadToday],
+    [action, mountedRef, search, loadToday],
   );
 
   useEffect(() => {
@@ -149,8 +147,8 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
     api,
     nav,
     mounted: mountedRef,
-    busy,
-    setBusy,
+    busy: action.busy,
+    action,
     act,
     search,
     today: todayState.data,

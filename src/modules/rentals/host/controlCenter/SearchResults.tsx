@@ -3,10 +3,9 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import { messenger } from '../../../../app/Messenger';
 import { useRoute } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
-import { errorText } from '../../../../lib/errors';
+import { runShown } from '../../../../app/runShown';
 import { asMap, asMapList, type JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
@@ -224,8 +223,7 @@ async function doItemAction(
     case 'cancel':
       return act(() => api.hostCancelBooking(booking, { reason: 'Host cancelled' }), 'Cancelled');
     case 'checkout': {
-      counter.setBusy(true);
-      try {
+      await runShown(counter.action, async () => {
         const done = await rentalsPages.checkout(
           { nav: counter.nav, isShown: () => counter.mounted.current },
           api,
@@ -235,9 +233,7 @@ async function doItemAction(
           await counter.search.rerun();
           await counter.loadToday();
         }
-      } finally {
-        if (counter.mounted.current) counter.setBusy(false);
-      }
+      });
       return;
     }
     case 'charge':
@@ -254,8 +250,7 @@ async function chargeSheet(counter: Counter, booking: string, currency: string |
     { label: 'Charge more' },
   );
   if (!entry || !(entry.amount > 0)) return;
-  counter.setBusy(true);
-  try {
+  await runShown(counter.action, async () => {
     const body: JsonMap = { amount: entry.amount };
     if (entry.note !== '') body.description = entry.note;
     await counter.api.hostCharge(booking, body);
@@ -268,11 +263,7 @@ async function chargeSheet(counter: Counter, booking: string, currency: string |
     });
     await counter.search.rerun();
     await counter.loadToday();
-  } catch (e) {
-    if (counter.mounted.current) messenger.error(errorText(e));
-  } finally {
-    if (counter.mounted.current) counter.setBusy(false);
-  }
+  });
 }
 
 interface BayPick {

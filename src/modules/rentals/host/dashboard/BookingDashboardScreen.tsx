@@ -4,11 +4,13 @@ import ContactlessIcon from '@mui/icons-material/Contactless';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Avatar, Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
-import { errorText } from '../../../../lib/errors';
+import { runShown } from '../../../../app/runShown';
+import type { Action } from '../../../../lib/Action';
 import type { JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money } from '../../../../money/money';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
@@ -43,7 +45,8 @@ export interface Dash {
   busy: boolean;
   /** Whether an action runs right now (not as of the last render). */
   isBusy: () => boolean;
-  setBusy: (b: boolean) => void;
+  /** The booking's actions; their failures show as snack bars. */
+  action: Action;
   load: () => Promise<void>;
   act: (op: () => Promise<unknown>, success: string | undefined) => Promise<void>;
   messageGuest: () => void;
@@ -120,12 +123,8 @@ export function BookingDashboardScreen({
     items = NONE,
     requests = NONE,
   } = page.data ?? {};
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const setBusy = useCallback((b: boolean) => {
-    busyRef.current = b;
-    setBusyState(b);
-  }, []);
+  // actions may overlap (a dialog confirmed while another one runs is refused by its own check)
+  const action = useAction({ whileRunning: 'beside' });
 
   const load = useCallback(async () => {
     await page.run(async () => {
@@ -148,29 +147,24 @@ export function BookingDashboardScreen({
 
   const act = useCallback(
     async (op: () => Promise<unknown>, success: string | undefined) => {
-      setBusy(true);
-      try {
+      await runShown(action, async () => {
         const outcome = await op();
         await load();
         // an action that did not go through (a declined check-out) claims no success
         if (mounted.current && success !== undefined && outcome !== false) messenger.success(success);
-      } catch (e) {
-        if (mounted.current) messenger.error(errorText(e));
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
+      });
     },
-    [load, mounted, setBusy],
+    [action, load, mounted],
   );
 
   useEffect(() => {
     void load();
     void communityChatService.ensureConnected().catch(() => undefined);
     const sub = communityChatService.onBaylek.listen((event) => {
-      if (eventBooking(event) === bookingId && mounted.current && !busyRef.current) void load();
+      if (eventBooking(event) === bookingId && mounted.current && !action.busy) void load();
     });
     return () => sub.cancel();
-  }, [bookingId, load, mounted]);
+  }, [action, bookingId, load, mounted]);
 
   const balance = booking ? balanceOf(booking, due) : 0;
   const messageGuest = () => {
@@ -198,19 +192,14 @@ export function BookingDashboardScreen({
 
   const sendStatus = async (message: string) => {
     if (!booking) return;
-    setBusy(true);
-    try {
+    await runShown(action, async () => {
       await communityService.sendMessage({
         content: message,
         context: { bookingId: booking.id, reference: booking.name },
         recipientId: booking.customer,
       });
       if (mounted.current) messenger.success('Sent to guest');
-    } catch (e) {
-      if (mounted.current) messenger.error(errorText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const title = booking ? `#${booking.name}` : 'Booking';
@@ -247,9 +236,9 @@ export function BookingDashboardScreen({
           balance,
           accrued,
           payState,
-          busy,
-          isBusy: () => busyRef.current,
-          setBusy,
+          busy: action.busy,
+          isBusy: () => action.busy,
+          action,
           load,
           act,
           messageGuest,
@@ -308,7 +297,7 @@ export function BookingDashboardScreen({
                       {CANNED.map(([label, message]) => (
                         <Button
                           key={label}
-                          disabled={busy}
+                          disabled={action.busy}
                           onClick={() => void sendStatus(message)}
                           sx={{
                             bgcolor: hostColors.paleGreen,

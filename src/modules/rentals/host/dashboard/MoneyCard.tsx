@@ -22,7 +22,7 @@ import { useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
-import { errorText } from '../../../../lib/errors';
+import { runShown } from '../../../../app/runShown';
 import { Money } from '../../../../money/money';
 import type { IconType } from '../../../../widgets/iconType';
 import { payStatePill } from '../../../../widgets/payStatePill';
@@ -242,14 +242,8 @@ export function MoneyCard({ dash }: { dash: Dash }) {
       messenger.error('This booking has no listing to load add-ons for.');
       return;
     }
-    dash.setBusy(true);
-    let addOns: ReturnType<typeof addOnsOf> = [];
-    try {
-      addOns = addOnsOf(await dash.api.myListing(listing));
-    } catch (e) {
-      if (dash.mounted.current) messenger.error(errorText(e));
-    }
-    if (dash.mounted.current) dash.setBusy(false);
+    const read = await runShown(dash.action, async () => addOnsOf(await dash.api.myListing(listing)));
+    const addOns = read.value ?? [];
     if (!dash.mounted.current) return;
     if (addOns.length === 0) {
       messenger.show('No add-ons are attached to this listing yet — set them up under Listings → Add-ons.');

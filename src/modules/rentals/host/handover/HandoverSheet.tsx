@@ -22,7 +22,8 @@ import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
-import { errorText } from '../../../../lib/errors';
+import { AppError, errorText, type ErrorTextOptions } from '../../../../lib/errors';
+import { useAction } from '../../../../lib/useAction';
 import { defaultPhotoPicker, type PhotoPicker } from '../../../../platform/camera';
 import { fileService, type FileService } from '../../../../services/FileService';
 import type { BaylekApi } from '../../api/BaylekApi';
@@ -57,6 +58,13 @@ const PHOTO_LIMITS = { maxWidth: 1600, maxHeight: 1600, quality: 82 };
 /**
  * Looks the pass code up and opens the hand-over sheet; true when the items were handed over.
  */
+// the host tools' texts lose only a kind word they open with
+const LEADING: ErrorTextOptions = { remove: 'leading' };
+
+function photoFailed(e: unknown): string {
+  return `Photo upload failed — ${errorText(e, LEADING)}`;
+}
+
 export async function showHandoverSheet(
   view: HostView,
   api: BaylekApi,
@@ -67,7 +75,7 @@ export async function showHandoverSheet(
   try {
     answer = await api.hostHandover(code);
   } catch (e) {
-    toast(view, errorText(e, { remove: 'leading' }), 'error');
+    toast(view, errorText(e, LEADING), 'error');
     return false;
   }
   if (!view.isShown()) return false;
@@ -97,8 +105,9 @@ export function HandoverSheet({
   const [checked, setChecked] = useState<readonly string[]>(['qr']);
   const [photos, setPhotos] = useState<readonly PhotoRecord[]>([]);
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  // a hand-over or refusal that went through closes the sheet
+  const action = useAction({ errorOptions: LEADING });
+  const { busy, error } = action;
   const ready = useMemo(() => isReady(p, { picked, checked, photos }), [p, picked, checked, photos]);
   const refusable = useMemo(() => refusedIds(p, picked), [p, picked]);
 
@@ -119,54 +128,54 @@ export function HandoverSheet({
     try {
       shot = (await picker.pick('camera', PHOTO_LIMITS)) ?? (await picker.pick('library', PHOTO_LIMITS));
     } catch (e) {
-      if (mounted.current) setError(`Photo upload failed — ${errorText(e, { remove: 'leading' })}`);
+      if (mounted.current) action.fail(photoFailed(e));
       return;
     }
     if (!shot || !mounted.current) return;
-    setBusy(true);
-    try {
-      const name = handoverPhotoName((deps.now ?? Date.now)());
-      const url = await files.upload(shot.bytes, name, 'baylek/handover');
-      if (url && mounted.current) setPhotos((list) => [...list, { url, name, mimeType: 'image/jpeg' }]);
-    } catch (e) {
-      if (mounted.current) setError(`Photo upload failed — ${errorText(e, { remove: 'leading' })}`);
-    }
-    if (mounted.current) setBusy(false);
+    // the last failure stays shown while a photo uploads
+    await action.run(
+      async () => {
+        const name = handoverPhotoName((deps.now ?? Date.now)());
+        let url: string | undefined;
+        try {
+          url = await files.upload(shot.bytes, name, 'baylek/handover');
+        } catch (e) {
+          throw new AppError(photoFailed(e));
+        }
+        if (url && mounted.current) setPhotos((list) => [...list, { url, name, mimeType: 'image/jpeg' }]);
+      },
+      { keepError: true },
+    );
   };
 
-  const handOver = async () => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      const answer = await api.hostCompleteHandover(
-        completionBody(code, p, { picked, checked, photos }, note),
-      );
-      if (!mounted.current) return;
-      const count = Array.isArray(answer.handedOver) ? answer.handedOver.length : picked.size;
-      messenger.success(handedOverText(count, p));
-      pop(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(errorText(e, { remove: 'leading' }));
-    }
-  };
+  const handOver = () =>
+    action.run(
+      async () => {
+        const answer = await api.hostCompleteHandover(
+          completionBody(code, p, { picked, checked, photos }, note),
+        );
+        if (!mounted.current) return;
+        const count = Array.isArray(answer.handedOver) ? answer.handedOver.length : picked.size;
+        messenger.success(handedOverText(count, p));
+        pop(true);
+      },
+      { closes: true },
+    );
 
   const refuse = async () => {
     const reason = await showDialog<string>(nav, <RefuseDialog reasons={p.refuseReasons} />);
     if (reason === undefined || !mounted.current) return;
-    setBusy(true);
-    try {
-      // one post per item, in order; a failure stops the rest
-      for (const id of refusable) await api.hostRefusePickup(id, refusalBody(reason, code, p, note));
-      if (!mounted.current) return;
-      messenger.success('Refused — the owner has been told');
-      pop(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(errorText(e, { remove: 'leading' }));
-    }
+    // the last failure stays shown until the refusal's answer
+    await action.run(
+      async () => {
+        // one post per item, in order; a failure stops the rest
+        for (const id of refusable) await api.hostRefusePickup(id, refusalBody(reason, code, p, note));
+        if (!mounted.current) return;
+        messenger.success('Refused — the owner has been told');
+        pop(false);
+      },
+      { keepError: true, closes: true },
+    );
   };
 
   const who = p.collectorName;

@@ -20,9 +20,10 @@ import { addDays, subDays } from 'date-fns';
 import { useMemo, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { runShown } from '../../../../app/runShown';
 import { palette } from '../../../../config/palette';
-import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
@@ -84,7 +85,8 @@ export default function HostWalkinScreen({
   const [openStay, setOpenStay] = useState(true);
   const [start, setStart] = useState(() => new Date());
   const [checkout, setCheckout] = useState<Date>();
-  const [saving, setSaving] = useState(false);
+  const booking = useAction();
+  const saving = booking.busy;
   const [answer, setAnswer] = useState<JsonMap>();
   /** What was taken in, as sent: the result reports it even when the form changed meanwhile. */
   const [taken, setTaken] = useState<TakenIn>();
@@ -122,9 +124,8 @@ export default function HostWalkinScreen({
       messenger.error(refused);
       return;
     }
-    setSaving(true);
     const sent = takenNow();
-    try {
+    await runShown(booking, async () => {
       const got = await api.hostBook(
         walkInBody({
           listing: kit.chosen,
@@ -142,14 +143,9 @@ export default function HostWalkinScreen({
         }),
       );
       if (!mounted.current) return;
-      setSaving(false);
       setTaken(sent);
       setAnswer(got);
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(false);
-      messenger.error(errorText(e));
-    }
+    });
   };
 
   const another = () => {

@@ -24,6 +24,7 @@ import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
 import { useHolder } from '../../../../app/useHolder';
 import { palette } from '../../../../config/palette';
+import { useAction } from '../../../../lib/useAction';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
 import {
@@ -54,7 +55,8 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
   const [capacity, setCapacity] = useState('20');
   const [hours, setHours] = useState('');
   const [type, setType] = useState<string>(SPACE_TYPES[0]);
-  const [saving, setSaving] = useState(false);
+  const creating = useAction();
+  const saving = creating.busy;
   const [suggestions, setSuggestions] = useState<AddressPrediction[]>([]);
   const [pos, setPos] = useState<{ lat?: number; lng?: number }>({});
   const [errors, setErrors] = useState<{ name?: string; rate?: string }>({});
@@ -99,12 +101,10 @@ export function NewListingSheet({ addresses = addressService }: { addresses?: Ad
       const yes = await showDialog<boolean>(nav, <NoLocationDialog />);
       if (yes !== true || !mounted.current) return;
     }
-    setSaving(true);
-    const made = await custody.createListing(
-      newListing({ name, type, address, description, rate, capacity, hours, ...pos }),
+    const { value: made } = await creating.run(() =>
+      custody.createListing(newListing({ name, type, address, description, rate, capacity, hours, ...pos })),
     );
     if (!mounted.current) return;
-    setSaving(false);
     if (!made) {
       messenger.error('Could not create listing. Try again.');
       return;

@@ -203,6 +203,25 @@ describe('the take-payment poll', () => {
 });
 
 describe('a card charge', () => {
+  it.each<[string, (c: TakePaymentController) => Promise<void>]>([
+    ['Charge', (c) => c.charge()],
+    ['Send link', (c) => c.requestLink(false)],
+  ])('a second tap while the card is being read sends nothing more: %s', async (_name, second) => {
+    const read = deferred<string>();
+    const { c, terminal, api } = sheet({ terminal: { takePayment: vi.fn(() => read.promise) } });
+    tip(c, '12');
+    const first = c.charge();
+    await settle();
+    expect([c.busy, c.busyText]).toEqual([true, 'Tap or insert the card on the reader…']);
+    await second(c);
+    read.resolve('pi_9');
+    await first;
+    expect(terminal.takePayment).toHaveBeenCalledTimes(1);
+    expect(api.createPaymentRequest).not.toHaveBeenCalled();
+    expect(api.takePayment).toHaveBeenCalledTimes(1);
+    expect([c.view, c.busy, c.busyText, c.error]).toEqual(['receipt', false, undefined, undefined]);
+  });
+
   it('a record that fails after the card was read keeps the card and records it without reading again', async () => {
     const takePayment = vi
       .fn<PaymentsApi['takePayment']>()

@@ -1,3 +1,4 @@
+import { Action } from '../../../../lib/Action';
 import { AsyncState } from '../../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../../lib/ChangeNotifier';
 import { systemClock, type Clock } from '../../../../lib/clock';
@@ -166,9 +167,6 @@ export class TakePaymentController extends ChangeNotifier {
   currency: string | undefined;
   payState: string | undefined;
 
-  busy = false;
-  busyText: string | undefined;
-  error: string | undefined;
   held: HeldIntent | undefined;
 
   done = false;
@@ -182,6 +180,18 @@ export class TakePaymentController extends ChangeNotifier {
   requestAmount: number;
 
   private readonly due = new AsyncState<JsonMap>(() => undefined);
+  /**
+   * The charge and the link: one at a time, a start while one runs sends nothing. A failure once
+   * the sheet is gone shows nothing here. The form's checks write the same error text.
+   */
+  private readonly action = new Action(() => this.notifyListeners(), {
+    session: () => this.gone,
+    onStart: () => {
+      this.stepText = undefined;
+    },
+  });
+  /** The step beside the spinner while the action runs. */
+  private stepText: string | undefined;
   private readonly clock: Clock;
   private gone = true;
   private started = false;
@@ -255,6 +265,22 @@ export class TakePaymentController extends ChangeNotifier {
   detach(): void {
     this.gone = true;
     this.poll.pause();
+  }
+
+  get busy(): boolean {
+    return this.action.busy;
+  }
+
+  get busyText(): string | undefined {
+    return this.action.busy ? this.stepText : undefined;
+  }
+
+  get error(): string | undefined {
+    return this.action.error;
+  }
+
+  set error(text: string | undefined) {
+    this.action.error = text;
   }
 
   /** The last failed status request's text while the link poll keeps failing; the host is not shown it. */
@@ -379,18 +405,9 @@ export class TakePaymentController extends ChangeNotifier {
     };
   }
 
-  /** Busy, with the step shown beside the spinner. */
-  private step(text: string | undefined): void {
-    this.busy = true;
-    this.busyText = text;
-    this.notifyListeners();
-  }
-
-  private fail(e: unknown): void {
-    if (this.gone) return;
-    this.busy = false;
-    this.busyText = undefined;
-    this.error = errorText(e);
+  /** The step shown beside the spinner. */
+  private step(text: string): void {
+    this.stepText = text;
     this.notifyListeners();
   }
 
@@ -463,19 +480,22 @@ export class TakePaymentController extends ChangeNotifier {
 
   /** Reads the card (unless one is held) and records it; a read card is never read again. */
   async charge(): Promise<void> {
+    // the form is not checked again while a charge runs
     if (this.busy) return;
     if (!this.held && !this.validate()) return;
+    await this.action.run(() => this.charging());
+  }
+
+  private async charging(): Promise<void> {
     const { terminal, kept, notices } = this.deps;
     const f = this.fields();
     const cur = this.cur;
-    this.error = undefined;
     this.stopped = false;
     let intent = this.held;
     let ended: (recorded: boolean) => void = () => undefined;
     const card = () => {
       this.outcome = new Promise<boolean>((r) => (ended = r));
     };
-    this.step(this.busyText);
     try {
       if (!intent) {
         this.step('Preparing reader…');
@@ -531,8 +551,6 @@ export class TakePaymentController extends ChangeNotifier {
         notices.success(`Payment of ${Money.format(paid, read.currency)} recorded`);
         return;
       }
-      this.busy = false;
-      this.busyText = undefined;
       this.held = undefined;
       this.done = true;
       this.paymentRef = reply.paymentRef != null ? asText(reply.paymentRef) : read.id;
@@ -544,7 +562,7 @@ export class TakePaymentController extends ChangeNotifier {
         if (intent) notices.error(RECORD_FAILED);
         return;
       }
-      this.fail(e);
+      throw e;
     } finally {
       this.outcome = undefined;
       ended(this.recorded);
@@ -599,18 +617,17 @@ export class TakePaymentController extends ChangeNotifier {
 
   /** A payment link sent to the customer or shown as a QR, then watched until it is paid. */
   async requestLink(send: boolean): Promise<void> {
+    // the form is not checked again while a charge or link runs
     if (this.busy) return;
     if (!this.validate()) return;
     if (send && !this.linked && this.email.trim() === '' && this.phone.trim() === '') {
-      this.error = 'Add a receipt email or phone to send the link to.';
-      this.notifyListeners();
+      this.action.fail('Add a receipt email or phone to send the link to.');
       return;
     }
     const f = this.fields();
     const category = this.category;
-    this.error = undefined;
-    this.step(send ? 'Sending link…' : 'Creating link…');
-    try {
+    const made = await this.action.run(async () => {
+      this.step(send ? 'Sending link…' : 'Creating link…');
       const reply = await this.withLimit(
         this.deps.api.createPaymentRequest(paymentRequestBody(f, send)),
         LINK_LIMIT_MS,
@@ -618,20 +635,17 @@ export class TakePaymentController extends ChangeNotifier {
       const url = asText(reply.url);
       const id = asText(reply.paymentRequestId);
       if (!url || !id) throw new AppError('No payment link was returned.');
-      if (this.gone) return;
+      if (this.gone) return undefined;
       const out = linkOutcome(reply, send, url);
-      this.busy = false;
-      this.busyText = undefined;
       this.requestId = id;
       this.requestAmount = f.amount;
       this.linkUrl = out.url;
       this.sentTo = out.sentTo;
+      // what the link's answer says stays shown once the action ends
       this.error = out.notice;
-      this.notifyListeners();
-      this.poll.watch(id, f.amount, category);
-    } catch (e) {
-      this.fail(e);
-    }
+      return id;
+    });
+    if (made.value !== undefined && made.current) this.poll.watch(made.value, f.amount, category);
   }
 
   /** The close rule of every close control, the back button and a tap beside the sheet. */

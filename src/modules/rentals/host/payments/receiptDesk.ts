@@ -1,5 +1,6 @@
+import { Action } from '../../../../lib/Action';
 import type { Clock } from '../../../../lib/clock';
-import { errorText } from '../../../../lib/errors';
+import { AppError, errorText } from '../../../../lib/errors';
 import { reportError } from '../../../../lib/reportError';
 import type { BaylekApi } from '../../api/BaylekApi';
 import { receiptCategoryText } from './takePaymentLogic';
@@ -35,13 +36,36 @@ export interface ReceiptDeps {
 
 /** A recorded payment's receipt: sent by email or text, or printed. One at a time. */
 export class ReceiptDesk {
-  busy = false;
-  message: string | undefined;
+  /** What the last send said when it went; a failure's words are the action's. */
+  private sent: string | undefined;
+  /**
+   * A send goes also while another runs (a contact typed anew); a print waits for none. A failure
+   * once the sheet is gone shows nothing.
+   */
+  private readonly action: Action;
 
   constructor(
     private readonly sale: ReceiptSale,
     private readonly deps: ReceiptDeps,
-  ) {}
+  ) {
+    this.action = new Action(deps.notify, {
+      whileRunning: 'beside',
+      // each failure is thrown with its whole words
+      errorOptions: { remove: 'none' },
+      session: () => deps.gone(),
+      onStart: () => {
+        this.sent = undefined;
+      },
+    });
+  }
+
+  get busy(): boolean {
+    return this.action.busy;
+  }
+
+  get message(): string | undefined {
+    return this.action.error ?? this.sent;
+  }
 
   async send(kind: ReceiptKind, override?: string): Promise<void> {
     const { sale, deps } = this;
@@ -57,55 +81,48 @@ export class ReceiptDesk {
       }
       return;
     }
-    this.busy = true;
-    this.message = undefined;
-    deps.notify();
-    try {
-      await deps.api.sendReceipt(
-        sale.paymentRef,
-        sale.linked?.bookingId,
-        kind === 'email' ? e || undefined : undefined,
-        kind === 'sms' ? p || undefined : undefined,
-      );
+    const ref = sale.paymentRef;
+    await this.action.run(async () => {
+      try {
+        await deps.api.sendReceipt(
+          ref,
+          sale.linked?.bookingId,
+          kind === 'email' ? e || undefined : undefined,
+          kind === 'sms' ? p || undefined : undefined,
+        );
+      } catch (err) {
+        throw new AppError(`Couldn’t send: ${errorText(err)}`);
+      }
       if (deps.gone()) return;
-      this.message =
+      this.sent =
         kind === 'email' && e
           ? `Emailed to ${e} ✓`
           : kind === 'sms' && p
             ? `Texted to ${p} ✓`
             : 'Receipt sent to the booking customer ✓';
-    } catch (err) {
-      if (deps.gone()) return;
-      this.message = `Couldn’t send: ${errorText(err)}`;
-    }
-    this.busy = false;
-    deps.notify();
+    });
   }
 
   async print(): Promise<void> {
     const { sale, deps } = this;
+    // a print waits for nothing else on its way
     if (this.busy) return;
-    this.busy = true;
-    this.message = undefined;
-    deps.notify();
-    try {
-      const bytes = await buildTicket({
-        amount: ticketAmount(sale.paidAmount, sale.cur),
-        forText: receiptCategoryText(sale.paidCategory),
-        booking: sale.linked?.label || undefined,
-        reference: sale.reference,
-        txn: sale.paymentRef,
-        at: new Date(deps.clock.now()),
-      });
-      await deps.print(bytes, 'Payment receipt');
-    } catch (e) {
-      // the printing code loads on the first print; a failed load or print loses nothing
-      reportError(e);
-      if (deps.gone()) return;
-      this.message = PRINT_FAILED;
-    }
-    if (deps.gone()) return;
-    this.busy = false;
-    deps.notify();
+    await this.action.run(async () => {
+      try {
+        const bytes = await buildTicket({
+          amount: ticketAmount(sale.paidAmount, sale.cur),
+          forText: receiptCategoryText(sale.paidCategory),
+          booking: sale.linked?.label || undefined,
+          reference: sale.reference,
+          txn: sale.paymentRef,
+          at: new Date(deps.clock.now()),
+        });
+        await deps.print(bytes, 'Payment receipt');
+      } catch (e) {
+        // the printing code loads on the first print; a failed load or print loses nothing
+        reportError(e);
+        throw new AppError(PRINT_FAILED);
+      }
+    });
   }
 }

@@ -13,11 +13,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { runShown } from '../../../../app/runShown';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
@@ -68,7 +69,9 @@ export function CouponSheet({
   const editing = couponKey !== undefined;
   const [f, setF] = useState<CouponForm>(() => prefillCoupon(stored, listings.map(listingKey)));
   const [open, setOpen] = useState(() => optionsOpen(f));
-  const [busy, setBusy] = useState(false);
+  // a save that went through closes the sheet
+  const saving = useAction({ textOf: (e) => `Could not save: ${errorText(e)}` });
+  const busy = saving.busy;
   const [errors, setErrors] = useState<{ code?: string; value?: string }>({});
   const sym = currencySymbol(baseCurrency);
   const set = <K extends keyof CouponForm>(k: K, v: CouponForm[K]) => setF((x) => ({ ...x, [k]: v }));
@@ -78,17 +81,16 @@ export function CouponSheet({
     const found = { code: editing ? undefined : codeError(f.code), value: valueError(f.value, f.type) };
     setErrors(found);
     if (found.code || found.value) return;
-    setBusy(true);
-    try {
-      const body = couponBody(f, !editing);
-      if (editing) await api.updateDiscount(couponKey, body);
-      else await api.createDiscount(body);
-      if (mounted.current) pop(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      messenger.error(`Could not save: ${errorText(e)}`);
-    }
+    await runShown(
+      saving,
+      async () => {
+        const body = couponBody(f, !editing);
+        if (editing) await api.updateDiscount(couponKey, body);
+        else await api.createDiscount(body);
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   };
 
   // a day once set can be changed, not cleared

@@ -12,11 +12,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { messenger } from '../../../../app/Messenger';
 import { useMounted, useRoute } from '../../../../app/Navigator';
+import { runShown } from '../../../../app/runShown';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import type { JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
 import type { BaylekApi } from '../../api/BaylekApi';
@@ -75,7 +76,9 @@ export function FeeSheet({
   const editing = feeKey !== undefined;
   const [f, setF] = useState<FeeForm>(() => prefillFee(stored));
   const [open, setOpen] = useState(() => feeOptionsOpen(f));
-  const [busy, setBusy] = useState(false);
+  // a save that went through closes the sheet
+  const saving = useAction({ textOf: (e) => `Could not save: ${errorText(e, WHOLE_TEXT)}` });
+  const busy = saving.busy;
   const [errors, setErrors] = useState<{ title?: string; amount?: string }>({});
   const sym = currencySymbol(baseCurrency);
   const set = <K extends keyof FeeForm>(k: K, v: FeeForm[K]) => setF((x) => ({ ...x, [k]: v }));
@@ -96,17 +99,16 @@ export function FeeSheet({
     const found = { title: feeTitleError(f.title), amount: feeAmountError(f.amount, f.basis) };
     setErrors(found);
     if (found.title || found.amount) return;
-    setBusy(true);
-    try {
-      const body = feeBody(f);
-      if (editing) await api.updateFee(feeKey, body);
-      else await api.createListingFee(listingId, body);
-      if (mounted.current) pop(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      messenger.error(`Could not save: ${errorText(e, WHOLE_TEXT)}`);
-    }
+    await runShown(
+      saving,
+      async () => {
+        const body = feeBody(f);
+        if (editing) await api.updateFee(feeKey, body);
+        else await api.createListingFee(listingId, body);
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   };
 
   return (

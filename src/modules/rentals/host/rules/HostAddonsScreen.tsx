@@ -18,9 +18,11 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog, showSheet } from '../../../../app/overlays';
+import { runShown } from '../../../../app/runShown';
 import { palette } from '../../../../config/palette';
 import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency } from '../../../../money/money';
@@ -62,7 +64,9 @@ export default function HostAddonsScreen({
   const { pop } = useRoute();
   const mounted = useMounted();
   const listingMode = listing !== undefined;
-  const [saving, setSaving] = useState(false);
+  // a save that went through closes the page
+  const saver = useAction({ textOf: (e) => `Could not save: ${errorText(e, WHOLE_TEXT)}` });
+  const saving = saver.busy;
   const page = useAsyncState<JsonMap[]>(WHOLE_TEXT);
   // the listing's ticks start as loaded and are the host's to change
   const [applied, setApplied] = useState<string[]>([]);
@@ -107,18 +111,12 @@ export default function HostAddonsScreen({
   };
   const saveApplied = async () => {
     if (!listing) return;
-    setSaving(true);
-    try {
+    await runShown(saver, async () => {
       await api.setListingAddons(listing.id, [...applied]);
       if (!mounted.current) return;
-      setSaving(false);
       pop(true);
       messenger.success('Add-ons updated for this listing ✓');
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(false);
-      messenger.error(`Could not save: ${errorText(e, WHOLE_TEXT)}`);
-    }
+    });
   };
   const tick = (name: string, on: boolean) =>
     setApplied((a) => (on ? (a.includes(name) ? a : [...a, name]) : a.filter((n) => n !== name)));
@@ -230,7 +228,9 @@ function AddonSheet({ api, stored, addonId }: { api: BaylekApi; stored?: JsonMap
   const mounted = useMounted();
   const editing = addonId !== undefined;
   const [f, setF] = useState<AddonForm>(() => prefillAddon(stored, baseCurrency));
-  const [saving, setSaving] = useState(false);
+  // a save that went through closes the page
+  const saver = useAction({ textOf: (e) => `Could not save: ${errorText(e, WHOLE_TEXT)}` });
+  const saving = saver.busy;
   const [titleError, setTitleError] = useState<string>();
   const set = <K extends keyof AddonForm>(k: K, v: AddonForm[K]) => setF((x) => ({ ...x, [k]: v }));
 
@@ -238,16 +238,15 @@ function AddonSheet({ api, stored, addonId }: { api: BaylekApi; stored?: JsonMap
     const err = f.title.trim() === '' ? 'A name is required' : undefined;
     setTitleError(err);
     if (err) return;
-    setSaving(true);
-    try {
-      if (editing) await api.updateAddon(addonId, addonBody(f));
-      else await api.createAddon(addonBody(f));
-      if (mounted.current) pop(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(false);
-      messenger.error(`Could not save: ${errorText(e, WHOLE_TEXT)}`);
-    }
+    await runShown(
+      saver,
+      async () => {
+        if (editing) await api.updateAddon(addonId, addonBody(f));
+        else await api.createAddon(addonBody(f));
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   };
 
   return (

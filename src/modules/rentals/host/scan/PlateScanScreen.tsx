@@ -15,8 +15,10 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
+import { runShown } from '../../../../app/runShown';
 import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { defaultPhotoPicker, type PhotoPicker } from '../../../../platform/camera';
 import { fileService, type FileService } from '../../../../services/FileService';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
@@ -77,7 +79,9 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
   const [photoUrl, setPhotoUrl] = useState<string>();
   const [photoAddress, setPhotoAddress] = useState<string>();
   const [candidates, setCandidates] = useState<readonly string[]>([]);
-  const [busy, setBusy] = useState(false);
+  // a lookup runs inside an action (it reads the plate again after it), so they run side by side
+  const action = useAction({ whileRunning: 'beside', errorOptions: { remove: 'leading' } });
+  const busy = action.busy;
   const [results, setResults] = useState<JsonMap[]>([]);
   const [lookedUp, setLookedUp] = useState(false);
   const view: HostView = { nav, isShown: () => mounted.current };
@@ -88,15 +92,11 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
   const lookup = async (raw: string) => {
     const q = raw.trim();
     if (q.length < 2) return;
-    setBusy(true);
     setLookedUp(true);
-    try {
+    await runShown(action, async () => {
       const answer = await api.hostResolve(q);
       if (mounted.current) setResults(scanResults(answer));
-    } catch (e) {
-      toast(view, errorText(e, { remove: 'leading' }), 'error');
-    }
-    if (mounted.current) setBusy(false);
+    });
   };
 
   const uploadEvidence = async (bytes: Uint8Array) => {
@@ -152,17 +152,12 @@ export default function PlateScanScreen({ deps = {} }: { deps?: PlateScanDeps })
   });
 
   const run = async (call: () => Promise<unknown>, success: string) => {
-    setBusy(true);
-    try {
+    await runShown(action, async () => {
       await call();
       if (!mounted.current) return;
       toast(view, success, 'success');
       await lookup(plate);
-    } catch (e) {
-      toast(view, errorText(e, { remove: 'leading' }), 'error');
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const act = async (key: string, item: ScanItem) => {

@@ -3,7 +3,7 @@ import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import { Box, Button, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useMounted, useRoute } from '../../../../app/Navigator';
-import { errorText } from '../../../../lib/errors';
+import { useAction } from '../../../../lib/useAction';
 import { SActionButton } from '../../../../widgets/SActionButton';
 import { BaylekApi } from '../../api/BaylekApi';
 import { hostColors } from '../hostUi';
@@ -35,35 +35,34 @@ export function AddMethodSheet({
   const [email, setEmail] = useState('');
   const [accountType, setAccountType] = useState<'checking' | 'savings'>('checking');
   const [makeDefault, setMakeDefault] = useState(first);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string>();
+  // a method added closes the sheet
+  const adding = useAction();
+  const { busy: saving, error } = adding;
 
   const submit = async () => {
-    setError(undefined);
+    adding.clearError();
     const problem = isBank ? bankError({ holder, routing, account }) : paypalError(email);
     if (problem) {
-      setError(problem);
+      adding.fail(problem);
       return;
     }
-    setSaving(true);
-    try {
-      if (isBank)
-        await api.addBankPayoutMethod(
-          holder.trim(),
-          cleanAccount(account),
-          accountType,
-          bankName.trim() || 'Bank',
-          makeDefault,
-          label.trim() || undefined,
-          routing.trim(),
-        );
-      else await api.addPaypalPayoutMethod(email.trim(), makeDefault, label.trim() || undefined);
-      if (mounted.current) pop(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(false);
-      setError(errorText(e));
-    }
+    await adding.run(
+      async () => {
+        if (isBank)
+          await api.addBankPayoutMethod(
+            holder.trim(),
+            cleanAccount(account),
+            accountType,
+            bankName.trim() || 'Bank',
+            makeDefault,
+            label.trim() || undefined,
+            routing.trim(),
+          );
+        else await api.addPaypalPayoutMethod(email.trim(), makeDefault, label.trim() || undefined);
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   };
 
   const masked = account.length > 4 ? `${'•'.repeat(account.length - 4)}${account.slice(-4)}` : account;
@@ -99,7 +98,7 @@ export function AddMethodSheet({
             value={routing}
             onChange={(e) => {
               setRouting(e.target.value);
-              setError(undefined);
+              adding.clearError();
             }}
             slotProps={{ htmlInput: { inputMode: 'numeric', ...off } }}
           />
@@ -110,7 +109,7 @@ export function AddMethodSheet({
             onBlur={() => setAccountFocused(false)}
             onChange={(e) => {
               setAccount(e.target.value);
-              setError(undefined);
+              adding.clearError();
             }}
             slotProps={{ htmlInput: { inputMode: 'numeric', name: 'payout-account', ...off } }}
           />
@@ -136,7 +135,7 @@ export function AddMethodSheet({
           value={email}
           onChange={(e) => {
             setEmail(e.target.value);
-            setError(undefined);
+            adding.clearError();
           }}
           slotProps={{
             htmlInput: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },

@@ -9,8 +9,8 @@ import { useCallback, useContext, useEffect, useState, type ReactNode } from 're
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
-import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { useAsyncState } from '../../../../lib/useAsyncState';
 import { baseCurrency, Money } from '../../../../money/money';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
@@ -38,10 +38,10 @@ export function HostWalletScreen({
   const showTab = useContext(MoneyTabsContext);
   const [api] = useState(() => given ?? new BaylekApi());
   const page = useAsyncState<{ wallet: JsonMap; payouts: JsonMap[] }>();
-  const [busy, setBusy] = useState(false);
+  const payout = useAction();
+  const busy = payout.busy;
   // a payout request's failure; a load's own sits in `page`
-  const [actionError, setActionError] = useState<string>();
-  const error = page.error ?? actionError;
+  const error = page.error ?? payout.error;
   const wallet = page.data?.wallet ?? {};
   const payouts = page.data?.payouts ?? [];
 
@@ -55,7 +55,7 @@ export function HostWalletScreen({
     [api, page],
   );
   const load = async () => {
-    setActionError(undefined);
+    payout.clearError();
     await read();
   };
 
@@ -75,9 +75,7 @@ export function HostWalletScreen({
       { label: 'Request payout' },
     );
     if (!r || !mounted.current) return;
-    setBusy(true);
-    setActionError(undefined);
-    try {
+    await payout.run(async () => {
       const answer = await api.requestHostPayout(
         r.amount > 0 ? r.amount : undefined,
         r.methodId || undefined,
@@ -90,11 +88,7 @@ export function HostWalletScreen({
       const paid = amountRead ? num(answer.amount) : r.amount > 0 ? r.amount : f.available;
       messenger.success(`Payout ${fmt(paid)} ${answer.status != null ? asText(answer.status) : 'requested'}`);
       await load();
-    } catch (e) {
-      if (mounted.current) setActionError(errorText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const toTransactions = () => showTab?.(1);

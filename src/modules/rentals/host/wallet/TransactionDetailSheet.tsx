@@ -11,8 +11,8 @@ import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
 import { codeForTap } from '../../../../app/tapCode';
-import { errorText } from '../../../../lib/errors';
 import { asText, type JsonMap } from '../../../../lib/json';
+import { useAction } from '../../../../lib/useAction';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency, Money } from '../../../../money/money';
 import { BaylekApi } from '../../api/BaylekApi';
@@ -42,8 +42,9 @@ export function TransactionDetailSheet({ record: r, api: given }: { record: Json
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   const [formOpen, setFormOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  // a refund or cancel that went through closes the sheet
+  const action = useAction();
+  const { busy, error } = action;
   const cur = Money.currencyOf(r) ?? baseCurrency;
   const f = refundFigures(r);
   const refund = isRefund(r);
@@ -53,26 +54,23 @@ export function TransactionDetailSheet({ record: r, api: given }: { record: Json
   const doRefund = async () => {
     const ref = asText(r.ref);
     if (!ref) {
-      setError('This transaction has no gateway reference to refund.');
+      action.fail('This transaction has no gateway reference to refund.');
       return;
     }
     const ask = refundAsk(amount, f.remaining, cur);
     if (ask.error) {
-      setError(ask.error);
+      action.fail(ask.error);
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await api.refundTransaction(ref, ask.amount, reason.trim() || undefined);
-      if (!mounted.current) return;
-      pop(true);
-      messenger.success(`Refunded ${fmt(ask.amount ?? f.remaining)} ✓`);
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(errorText(e));
-    }
+    await action.run(
+      async () => {
+        await api.refundTransaction(ref, ask.amount, reason.trim() || undefined);
+        if (!mounted.current) return;
+        pop(true);
+        messenger.success(`Refunded ${fmt(ask.amount ?? f.remaining)} ✓`);
+      },
+      { closes: true },
+    );
   };
 
   const cancel = async () => {
@@ -88,16 +86,13 @@ export function TransactionDetailSheet({ record: r, api: given }: { record: Json
       </ConfirmBody>,
     );
     if (yes !== true || !mounted.current) return;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await api.cancelPaymentRequest(id);
-      if (mounted.current) pop(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(errorText(e));
-    }
+    await action.run(
+      async () => {
+        await api.cancelPaymentRequest(id);
+        if (mounted.current) pop(true);
+      },
+      { closes: true },
+    );
   };
 
   const resume = async () => {
@@ -271,7 +266,7 @@ export function TransactionDetailSheet({ record: r, api: given }: { record: Json
           startIcon={<UndoIcon />}
           onClick={() => {
             setFormOpen(true);
-            setError(undefined);
+            action.clearError();
           }}
           sx={{ minHeight: 48 }}
         >
