@@ -52,10 +52,46 @@ function contentSecurityPolicyTag(mode: string, serving: boolean): Plugin {
   };
 }
 
+/**
+ * Lists the entry's own imports in index.html, so they download beside it: the build's module
+ * preloading is off (the app downloads what a lazily loaded file imports itself, src/app/freshImport.ts),
+ * and without the list each would wait until the entry had come and been read.
+ */
+function entryImportsListed(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvane:entry-imports-listed',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { chunk, bundle }) {
+        if (!chunk || !bundle) return;
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || files.has(file)) return;
+          files.add(file);
+          c.imports.forEach(visit);
+        };
+        chunk.imports.forEach(visit);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyTag(mode, command === 'serve'),
+    entryImportsListed(),
     preloadFonts(),
     typeWarmUp('src/typeWarmUp.ts'),
     eagerEntry(),
@@ -69,7 +105,7 @@ export default defineConfig(({ command, mode }) => ({
     outDir,
     sourcemap: false,
     // every engine the app runs on (Android's WebView, current browsers) preloads modules itself
-    modulePreload: { polyfill: false },
+    modulePreload: false,
     // names are minified: screens declare their page-view names (`screenName`)
     rolldownOptions: {
       output: {
