@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkMap } from './scripts/chunkMap';
 import { eagerEntry } from './scripts/eagerEntry';
-import { freshImports } from './scripts/freshImports';
+import { freshImports, plainPreloadHelper } from './scripts/freshImports';
 import { ocrFiles } from './scripts/ocrFiles';
 import { preloadFonts, typeWarmUp } from './scripts/preloadFonts';
 import { fetchedAhead } from './src/app/aheadSources.ts';
@@ -96,6 +96,7 @@ export default defineConfig(({ command, mode }) => ({
     typeWarmUp('src/typeWarmUp.ts'),
     eagerEntry(),
     freshImports(),
+    plainPreloadHelper(),
     chunkMap(import.meta.dirname, fetchedAhead),
     ocrFiles(),
   ],
