@@ -20,13 +20,9 @@ function transform(bundle: Record<string, unknown>, page = html): string {
 }
 
 describe('the first screen’s fonts', () => {
-  it('preloads one file per family and weight the first screen draws', () => {
+  it('preloads the files of the heading and the body text only, one per family and weight', () => {
     expect(FIRST_SCREEN_FONTS).toEqual([
       'inter-latin-400-normal.woff2',
-      'inter-latin-500-normal.woff2',
-      'inter-latin-600-normal.woff2',
-      'inter-latin-700-normal.woff2',
-      'inter-latin-900-normal.woff2',
       'space-grotesk-latin-700-normal.woff2',
     ]);
     expect(fontFiles([{ family: 'Space Grotesk', weight: 700, size: 20 }])).toEqual([

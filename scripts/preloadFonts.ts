@@ -1,8 +1,8 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { FIRST_SCREEN_TYPE, fontFiles } from '../src/config/firstScreenType.ts';
+import { fontFiles, PRELOADED_TYPE } from '../src/config/firstScreenType.ts';
 
-/** The font files the first screen of a fresh start draws with, latin subset. */
-export const FIRST_SCREEN_FONTS = fontFiles(FIRST_SCREEN_TYPE);
+/** The font files index.html preloads for the first screen of a fresh start, latin subset. */
+export const FIRST_SCREEN_FONTS = fontFiles(PRELOADED_TYPE);
 
 /**
  * Puts a preload link for each of the given font files into index.html, so they load with the

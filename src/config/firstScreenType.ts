@@ -26,6 +26,16 @@ export const FIRST_SCREEN_TYPE: readonly TypeSize[] = [
   { family: 'Inter', weight: 700, size: 13 }, // "Try it"
 ];
 
+/**
+ * The faces whose files index.html preloads: the directory's heading and its body text, in which
+ * the introduction, its largest paint, is drawn. The other faces' files are asked once the app's
+ * code is in: on a slow network, preloaded, they took the bandwidth the code needed, and the
+ * largest paint, which waits for the code, came late.
+ */
+export const PRELOADED_TYPE: readonly TypeSize[] = FIRST_SCREEN_TYPE.filter(
+  (t) => (t.family === 'Space Grotesk' && t.weight === 700) || (t.family === 'Inter' && t.weight === 400),
+);
+
 /** The CSS font shorthand for a face at its size. */
 export function cssFont(t: TypeSize): string {
   return `${t.weight} ${t.size}px "${t.family}"`;
