@@ -126,6 +126,31 @@ describe('freshImporter', () => {
     expect(engine.asked).toEqual([FILE, DEP, SHARED]);
   });
 
+  it('announces the imports it downloaded, once all came, before it imports the file', async () => {
+    const engine = keepingEngine({ [FILE]: [DEP, SHARED], [SHELL]: [SHARED], [DEP]: [], [SHARED]: [] });
+    const announced: string[][] = [];
+    const importFresh = freshImporter({
+      ...engine.source,
+      announce: (files) => announced.push([...files, `${engine.asked.length} modules asked`]),
+    });
+    await importFresh(SHELL);
+    // what is in already is not announced again
+    await importFresh(FILE);
+    expect(announced).toEqual([
+      [SHARED, '0 modules asked'],
+      [DEP, '2 modules asked'],
+    ]);
+  });
+
+  it('announces nothing while a file cannot be downloaded', async () => {
+    const engine = keepingEngine({ [FILE]: [DEP, SHARED], [DEP]: [], [SHARED]: [] });
+    const announced: string[][] = [];
+    const importFresh = freshImporter({ ...engine.source, announce: (files) => announced.push([...files]) });
+    engine.down.add(SHARED);
+    await expect(importFresh(FILE)).rejects.toThrow();
+    expect(announced).toEqual([]);
+  });
+
   it('imports nothing while an import cannot be downloaded, so its module never fails', async () => {
     const engine = keepingEngine({ [FILE]: [DEP], [DEP]: [] });
     const importFresh = freshImporter(engine.source);

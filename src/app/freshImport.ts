@@ -28,6 +28,11 @@ export interface CodeSource {
    * where nothing is known of it (then it is only imported).
    */
   importsOf: (url: string) => readonly string[] | undefined;
+  /**
+   * Has the engine start the modules of downloaded files beside each other, ahead of the import
+   * that needs them; without it, each file's imports would be asked only once it has been read.
+   */
+  announce?: (addresses: readonly string[]) => void;
 }
 
 /**
@@ -40,11 +45,16 @@ export interface CodeSource {
  *
  * A file the file imports has only its own address, so a failed module of it could never be
  * mended: before the first import of a file, it and every file it imports that is not in yet are
- * downloaded plainly, all at once, and only once all came whole is it imported, its imports then
- * coming from the cache. A download that fails leaves no module behind, and the next import
- * downloads again.
+ * downloaded plainly, all at once, and only once all came whole are its imports announced and it
+ * imported, its imports then coming from the cache. A download that fails leaves no module
+ * behind, and the next import downloads again.
  */
-export function freshImporter({ load, download, importsOf }: CodeSource): (url: string) => Promise<unknown> {
+export function freshImporter({
+  load,
+  download,
+  importsOf,
+  announce = () => undefined,
+}: CodeSource): (url: string) => Promise<unknown> {
   const failures = new Map<string, number>();
   // files whose modules loaded: nothing of them is downloaded again
   const loaded = new Set<string>();
@@ -62,7 +72,11 @@ export function freshImporter({ load, download, importsOf }: CodeSource): (url: 
     const n = failures.get(url) ?? 0;
     const address = attemptAddress(url, n);
     const imports = loaded.has(url) ? undefined : importsOf(url);
-    if (imports) await Promise.all([address, ...imports.filter((f) => !loaded.has(f))].map(downloadOnce));
+    if (imports) {
+      const missing = imports.filter((f) => !loaded.has(f));
+      await Promise.all([address, ...missing].map(downloadOnce));
+      if (missing.length > 0) announce(missing);
+    }
     let module: unknown;
     try {
       module = await load(address);
@@ -94,11 +108,25 @@ async function downloadPlainly(address: string): Promise<void> {
   }
 }
 
+/** Lists files as module preloads, each once: the engine asks for them at once, from the cache. */
+function listAsModules(addresses: readonly string[]): void {
+  const listed = new Set(Array.from(document.getElementsByTagName('link'), (l) => l.href));
+  for (const href of addresses) {
+    if (listed.has(href)) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
 /** The app's importer of its own files, by absolute address. */
 export const importFresh = freshImporter({
   load: (address) => import(/* @vite-ignore */ address),
   download: downloadPlainly,
   importsOf: builtImports,
+  announce: listAsModules,
 });
 
 (globalThis as Record<string, unknown>)[FRESH_IMPORT_GLOBAL] = importFresh;
