@@ -6,7 +6,7 @@ import { chunkMap } from './scripts/chunkMap';
 import { eagerEntry } from './scripts/eagerEntry';
 import { freshImports, plainPreloadHelper } from './scripts/freshImports';
 import { ocrFiles } from './scripts/ocrFiles';
-import { preloadFonts, typeWarmUp } from './scripts/preloadFonts';
+import { typeWarmUp } from './scripts/preloadFonts';
 import { fetchedAhead } from './src/app/aheadSources.ts';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 
@@ -92,7 +92,6 @@ export default defineConfig(({ command, mode }) => ({
     react(),
     contentSecurityPolicyTag(mode, command === 'serve'),
     entryImportsListed(),
-    preloadFonts(),
     typeWarmUp('src/typeWarmUp.ts'),
     eagerEntry(),
     freshImports(),
