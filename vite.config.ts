@@ -4,9 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkMap } from './scripts/chunkMap';
 import { eagerEntry } from './scripts/eagerEntry';
-import { freshImports } from './scripts/freshImports';
+import { freshImports, plainPreloadHelper } from './scripts/freshImports';
 import { ocrFiles } from './scripts/ocrFiles';
-import { preloadFonts, typeWarmUp } from './scripts/preloadFonts';
+import { typeWarmUp } from './scripts/preloadFonts';
 import { fetchedAhead } from './src/app/aheadSources.ts';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy.ts';
 
@@ -52,14 +52,50 @@ function contentSecurityPolicyTag(mode: string, serving: boolean): Plugin {
   };
 }
 
+/**
+ * Lists the entry's own imports in index.html, so they download beside it: the build's module
+ * preloading is off (the app downloads what a lazily loaded file imports itself, src/app/freshImport.ts),
+ * and without the list each would wait until the entry had come and been read.
+ */
+function entryImportsListed(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvane:entry-imports-listed',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { chunk, bundle }) {
+        if (!chunk || !bundle) return;
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || files.has(file)) return;
+          files.add(file);
+          c.imports.forEach(visit);
+        };
+        chunk.imports.forEach(visit);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyTag(mode, command === 'serve'),
-    preloadFonts(),
+    entryImportsListed(),
     typeWarmUp('src/typeWarmUp.ts'),
     eagerEntry(),
     freshImports(),
+    plainPreloadHelper(),
     chunkMap(import.meta.dirname, fetchedAhead),
     ocrFiles(),
   ],
@@ -69,7 +105,7 @@ export default defineConfig(({ command, mode }) => ({
     outDir,
     sourcemap: false,
     // every engine the app runs on (Android's WebView, current browsers) preloads modules itself
-    modulePreload: { polyfill: false },
+    modulePreload: false,
     // names are minified: screens declare their page-view names (`screenName`)
     rolldownOptions: {
       output: {

@@ -249,7 +249,8 @@ test('a download that stalls while fetched ahead does not hold the next screensâ
   const net = networkLog(page);
   await page.goto('/');
   await expect(page.getByTestId('setup-directory')).toBeVisible();
-  await expect.poll(() => net.fetched('LoginScreen').length).toBe(1);
+  // asked, and held: plainly downloaded first, it is not imported before it comes
+  await expect.poll(() => engine.asked('LoginScreen').length).toBeGreaterThan(0);
   // the queue gives up waiting on the stalled login and fetches what comes after it
   for (const chunk of ['SetupDetailScreen', 'MagicCodeScreen', 'RoleSelectScreen'])
     await expect

@@ -135,3 +135,74 @@ test('a sheet whose code failed to download opens on the next tap, without a rel
   await expect(page.getByRole('heading', { name: 'Take payment' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
 });
+
+/** Built files by name (no hash), each request of one as code or as a plain download, in order. */
+function builtRequests(page: Page) {
+  const log: { name: string; asCode: boolean }[] = [];
+  page.on('request', (r) => {
+    const name = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+    if (name) log.push({ name, asCode: r.resourceType() === 'script' });
+  });
+  return log;
+}
+
+test('a chunk a page imports, cut off as the page is tapped, comes with "Try again", without a reload', async ({
+  page,
+}) => {
+  // the centred state box is a chunk of its own that the support chat imports and nothing before
+  // it needs; on an engine that keeps failed modules, it must not become a failed one
+  const engine = await keptFailures(page);
+  const requests = builtRequests(page);
+  await adaSignsIn(page);
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
+  await shell.getByRole('button', { name: 'Account' }).click();
+  expect(engine.asked('CentredStateBox')).toEqual([]);
+
+  engine.cut('CentredStateBox');
+  const tapped = requests.length;
+  await page.getByRole('button', { name: /Chat with Baylek/ }).click();
+  const errorPage = page.getByTestId('error-page');
+  await expect(errorPage.getByText('Could not load this screen')).toBeVisible();
+  expect(engine.failed('CentredStateBox')).toHaveLength(1);
+  // nothing of the page was made a module while a file of it was missing
+  const pageFiles = ['KorvaneSupportChatScreen', 'CentredStateBox'];
+  expect(requests.slice(tapped).filter((r) => r.asCode && pageFiles.includes(r.name))).toEqual([]);
+
+  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+  const retried = requests.length;
+  await errorPage.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Baylek support').first()).toBeVisible();
+  await expect(page.getByTestId('error-page')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+  // the page and the chunk it imports were downloaded again before the page was imported
+  const again = requests.slice(retried);
+  const at = (name: string, asCode: boolean) =>
+    again.findIndex((r) => r.name === name && r.asCode === asCode);
+  const downloads = pageFiles.map((name) => at(name, false));
+  expect(Math.min(...downloads)).toBeGreaterThanOrEqual(0);
+  expect(at('KorvaneSupportChatScreen', true)).toBeGreaterThan(Math.max(...downloads));
+});
+
+test('with the cache on, a page’s files are downloaded once each, its import served from the cache', async ({
+  page,
+}) => {
+  // no routes here: a routed page gets no cache
+  const bodies = new Map<string, number>();
+  page.on('requestfinished', (r) => {
+    const name = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+    if (!name) return;
+    void r.sizes().then((s) => {
+      if (s.responseBodySize > 0) bodies.set(name, (bodies.get(name) ?? 0) + 1);
+    });
+  });
+  await adaSignsIn(page);
+  const shell = page.getByTestId('module-shell');
+  await expect(shell).toHaveAttribute('data-shell', 'GuestShell');
+  await shell.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: /Chat with Baylek/ }).click();
+  await expect(page.getByText('Baylek support').first()).toBeVisible();
+  await expect.poll(() => bodies.get('KorvaneSupportChatScreen')).toBe(1);
+  expect(bodies.get('Send')).toBe(1);
+  expect([...bodies].filter(([, n]) => n > 1)).toEqual([]);
+});

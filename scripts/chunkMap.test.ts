@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { filesIn } from '../src/app/chunkFiles.ts';
+import { filesIn, importsIn } from '../src/app/chunkFiles.ts';
 import { buildChunkMap, CHUNK_MAP_PLACEHOLDER, chunkMap } from './chunkMap.ts';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -67,6 +67,26 @@ describe('the chunk map', () => {
     expect(filesIn(map, source)).toEqual(files);
   });
 
+  it.each([
+    ['assets/Login.js', ['assets/input.js', 'assets/field.js']],
+    // a file no source fetched ahead names is in the map too
+    ['assets/Chat.js', []],
+    ['assets/input.js', []],
+    ['assets/react.js', undefined],
+    ['assets/Unknown.js', undefined],
+  ])('names for the built file %s what it imports that the start has not loaded', (file, files) => {
+    expect(importsIn(map, file)).toEqual(files);
+  });
+
+  it('puts the app’s base in front of every file', () => {
+    const based = buildChunkMap(chunks, root, wanted, '/app/');
+    expect(filesIn(based, 'src/screens/auth/LoginScreen.tsx')).toEqual([
+      '/app/assets/input.js',
+      '/app/assets/field.js',
+      '/app/assets/Login.js',
+    ]);
+  });
+
   it('lists each file once, and nothing the entry loads', () => {
     expect(new Set(map.f).size).toBe(map.f.length);
     expect(map.f).not.toContain('assets/react.js');
@@ -81,12 +101,14 @@ describe('the chunk map', () => {
       ]),
     ) as unknown as OutputBundle;
     const plugin = chunkMap(root, wanted) as unknown as {
+      configResolved: (c: { base: string }) => void;
       generateBundle: (o: unknown, b: OutputBundle) => void;
     };
+    plugin.configResolved({ base: '/app/' });
     plugin.generateBundle.call({}, {}, bundle);
     const code = (bundle['assets/index.js'] as Rollup.OutputChunk).code;
     expect(code).not.toContain(CHUNK_MAP_PLACEHOLDER);
     const literal = /^const a=(".*");$/.exec(code)![1];
-    expect(JSON.parse(JSON.parse(literal) as string)).toEqual(map);
+    expect(JSON.parse(JSON.parse(literal) as string)).toEqual(buildChunkMap(chunks, root, wanted, '/app/'));
   });
 });

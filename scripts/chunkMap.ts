@@ -13,11 +13,12 @@ interface ChunkInfo {
 }
 
 /**
- * The lazily loaded part of the build as a graph: its files, each file's static imports (those
- * the entry loads at start left out), and for each lazily loaded source file its chunk.
+ * The lazily loaded part of the build as a graph: every file the start does not load, each file's
+ * static imports (those the entry loads at start left out), and for each source file the app
+ * fetches ahead its chunk.
  */
 export interface ChunkMap {
-  /** Built files, relative to the base. */
+  /** Built files, the app's base in front. */
   f: string[];
   /** For each file of `f`, the indexes of the files it imports. */
   i: number[][];
@@ -29,6 +30,7 @@ export function buildChunkMap(
   chunks: readonly ChunkInfo[],
   root: string,
   wanted: (source: string) => boolean,
+  base = '',
 ): ChunkMap {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedAtStart = new Set<string>();
@@ -45,12 +47,14 @@ export function buildChunkMap(
   const add = (file: string): number => {
     const known = index.get(file);
     if (known !== undefined) return known;
-    const at = f.push(file) - 1;
+    const at = f.push(base + file) - 1;
     index.set(file, at);
     i.push([]);
     i[at] = (byFile.get(file)?.imports ?? []).filter((d) => !loadedAtStart.has(d)).map(add);
     return at;
   };
+  // every lazily loaded file, so that an import of any of them can download what it needs first
+  for (const c of chunks) if (!loadedAtStart.has(c.fileName)) add(c.fileName);
   const k: Record<string, number> = {};
   for (const c of chunks) {
     if (!c.isDynamicEntry || !c.facadeModuleId || loadedAtStart.has(c.fileName)) continue;
@@ -62,16 +66,21 @@ export function buildChunkMap(
 }
 
 /**
- * Writes into the entry chunk which built files each lazily loaded screen needs, so that the
- * app can fetch and start them ahead one at a time, in idle moments (src/app/chunkFiles.ts).
+ * Writes into the entry chunk which built files each lazily loaded file imports and which files
+ * each screen fetched ahead needs, so that the app can download a file's imports before it
+ * imports it, and fetch and start screens ahead one file at a time (src/app/chunkFiles.ts).
  */
 export function chunkMap(root: string, wanted: (source: string) => boolean): Plugin {
+  let base = '/';
   return {
     name: 'korvane-chunk-map',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const literal = JSON.stringify(JSON.stringify(buildChunkMap(chunks, root, wanted)));
+      const literal = JSON.stringify(JSON.stringify(buildChunkMap(chunks, root, wanted, base)));
       const placeholder = new RegExp(`(["'\`])${CHUNK_MAP_PLACEHOLDER}\\1`, 'g');
       for (const c of chunks)
         if (c.code.includes(CHUNK_MAP_PLACEHOLDER)) c.code = c.code.replace(placeholder, literal);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { sendImportsThroughImporter } from './freshImports.ts';
+import { plainPreloadHelper, PRELOAD_HELPER, sendImportsThroughImporter } from './freshImports.ts';
 
 const through = (file: string) =>
   `(globalThis.__korvaneImport||(u=>import(u)))(new URL(${file},import.meta.url).href)`;
@@ -32,5 +32,43 @@ describe('sendImportsThroughImporter', () => {
   it('leaves the fallback import of its own output alone', () => {
     const once = sendImportsThroughImporter('import(`./a.js`)');
     expect(sendImportsThroughImporter(once)).toBe(once);
+  });
+});
+
+describe('plainPreloadHelper', () => {
+  const plugin = plainPreloadHelper() as unknown as {
+    load: (id: string) => string | undefined;
+    generateBundle: (this: { error: (m: string) => never }, o: unknown, b: Record<string, unknown>) => void;
+  };
+  const chunk = (fileName: string, isEntry: boolean, css: string[]) => ({
+    type: 'chunk',
+    fileName,
+    isEntry,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const context = {
+    error: (m: string): never => {
+      throw new Error(m);
+    },
+  };
+
+  it('makes the helper a plain call of the import', async () => {
+    const code = plugin.load(PRELOAD_HELPER)!;
+    const { __vitePreload } = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
+      __vitePreload: (load: () => Promise<string>, deps: string[]) => Promise<string>;
+    };
+    await expect(__vitePreload(() => Promise.resolve('module'), [])).resolves.toBe('module');
+    expect(plugin.load('/app/src/main.tsx')).toBeUndefined();
+  });
+
+  it.each([
+    ['the entry’s sheet', [chunk('assets/index.js', true, ['assets/index.css'])], undefined],
+    ['lazily loaded chunks without sheets', [chunk('assets/Login.js', false, [])], undefined],
+    ['a lazily loaded chunk with a sheet', [chunk('assets/Map.js', false, ['assets/Map.css'])], /Map\.js/],
+  ])('passes or fails the build: %s', (_, chunks, error) => {
+    const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c]));
+    const run = () => plugin.generateBundle.call(context, {}, bundle);
+    if (error) expect(run).toThrow(error);
+    else expect(run).not.toThrow();
   });
 });

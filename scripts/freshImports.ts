@@ -32,3 +32,30 @@ export function freshImports(): Plugin {
     },
   };
 }
+
+/** The module through which the build wraps each dynamic import to preload what it needs. */
+export const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * With module preloading off, the build's preload helper is left with nothing to do but load a
+ * lazily loaded file's own style sheet, and the app's chunks have none (its styles are in the
+ * entry's one sheet and in the code): the helper becomes a plain call, which keeps its code out of
+ * the first chunk. A lazily loaded chunk that comes to carry a style sheet fails the build.
+ */
+export function plainPreloadHelper(): Plugin {
+  return {
+    name: 'korvane-plain-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER ? id : undefined),
+    load: (id) => (id === PRELOAD_HELPER ? 'export const __vitePreload = (load) => load();' : undefined),
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+        const sheets = chunk.viteMetadata?.importedCss;
+        if (sheets && sheets.size > 0)
+          this.error(`${chunk.fileName} loads its own style sheet, which nothing would load now.`);
+      }
+    },
+  };
+}

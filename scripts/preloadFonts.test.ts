@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { fontFiles } from '../src/config/firstScreenType.ts';
-import { FIRST_SCREEN_FONTS, TYPE_WARM_UP, typeWarmUp } from './preloadFonts.ts';
+import { TYPE_WARM_UP, typeWarmUp } from './preloadFonts.ts';
 
 type Handler = (this: unknown, html: string, ctx: { bundle?: Rollup.OutputBundle }) => string;
 
@@ -18,22 +17,6 @@ function transform(bundle: Record<string, unknown>, page = html): string {
   const hook = plugin.transformIndexHtml as { handler: Handler };
   return hook.handler.call({}, page, { bundle: bundle as Rollup.OutputBundle });
 }
-
-describe('the first screen’s fonts', () => {
-  it('preloads one file per family and weight the first screen draws', () => {
-    expect(FIRST_SCREEN_FONTS).toEqual([
-      'inter-latin-400-normal.woff2',
-      'inter-latin-500-normal.woff2',
-      'inter-latin-600-normal.woff2',
-      'inter-latin-700-normal.woff2',
-      'inter-latin-900-normal.woff2',
-      'space-grotesk-latin-700-normal.woff2',
-    ]);
-    expect(fontFiles([{ family: 'Space Grotesk', weight: 700, size: 20 }])).toEqual([
-      'space-grotesk-latin-700-normal.woff2',
-    ]);
-  });
-});
 
 describe('typeWarmUp', () => {
   const warm = { type: 'chunk', isEntry: true, name: TYPE_WARM_UP, fileName: 'assets/typeWarmUp-9.js' };

@@ -1,11 +1,24 @@
 // Runs before the app's own code, while that downloads: the first screen's faces are set up in
-// the time the main thread would otherwise wait. On Android the preferences live in the native
+// the time the main thread would otherwise wait (the ones not preloaded once the code is in). On Android the preferences live in the native
 // store, out of reach before the app's code, so there every start without a fixed setup does it.
-import { cssFont, FIRST_SCREEN_TYPE } from './config/firstScreenType';
+import { cssFont, FIRST_FRAME_TYPE, FIRST_SCREEN_TYPE } from './config/firstScreenType';
 import { storageKeys, WEB_PREFIX } from './config/storageKeys';
-import { documentTypePage, opensOnDirectory, warmType } from './lib/warmType';
+import { documentCodeWatch, documentTypePage, onceCodeIn, opensOnDirectory, warmType } from './lib/warmType';
 
 const fixed = String(import.meta.env.VITE_FIXED_SETUP_ID ?? '');
 if (opensOnDirectory(fixed, () => localStorage.getItem(WEB_PREFIX + storageKeys.setupChosen.key))) {
-  void warmType(FIRST_SCREEN_TYPE.map(cssFont), documentTypePage(document));
+  const page = documentTypePage(document);
+  const entry = Array.from(
+    document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]'),
+    (s) => s.src,
+  ).find((src) => src !== import.meta.url);
+  // the faces' files are asked once the app's code has come, so that on a slow network they do
+  // not take its bandwidth: the heading's and the body text's first, the others once those came
+  const first = FIRST_FRAME_TYPE.map(cssFont);
+  const later = FIRST_SCREEN_TYPE.filter((t) => !FIRST_FRAME_TYPE.includes(t)).map(cssFont);
+  onceCodeIn(entry, documentCodeWatch(document), () => {
+    const firstIn = Promise.all(first.map((f) => page.fonts.load(f).catch(() => undefined)));
+    void warmType(first, page);
+    void firstIn.then(() => warmType(later, page));
+  });
 }

@@ -161,25 +161,12 @@ export function networkFacts(native: boolean): NetworkFacts {
 export const PREFETCH_MARK = 'korvane:prefetch';
 
 /**
- * Fetches one built file as the page's own preloads do (so the code that later imports it finds
- * it listed and in) and starts it; its imports were started before it. It is downloaded plainly
- * first: a download that fails then leaves no failed module behind, which some engines keep for
- * the page's life, and a chunk that another one imports has no other address.
+ * Fetches one built file and starts it; its imports were started before it. The importer
+ * downloads it plainly before it makes a module of it, so a download that fails leaves no failed
+ * module behind, which some engines keep for the page's life.
  */
-async function startBuiltFile(file: string): Promise<unknown> {
-  const href = new URL(import.meta.env.BASE_URL + file, document.baseURI).href;
-  const answer = await fetch(href, { credentials: 'same-origin' });
-  if (!answer.ok) throw new Error(`${file} could not be downloaded (${answer.status})`);
-  const listed = [...document.getElementsByTagName('link')].some((l) => l.href === href);
-  if (!listed) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.as = 'script';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
-  }
-  return importFresh(href);
+function startBuiltFile(file: string): Promise<unknown> {
+  return importFresh(new URL(file, document.baseURI).href);
 }
 
 /** The app's one prefetcher. */

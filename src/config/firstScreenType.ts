@@ -1,5 +1,5 @@
-// Plain data: read by the build (which fonts index.html preloads) and by the small script that
-// runs before the app's code (which faces it sets up), so it imports nothing.
+// Plain data: read by the small script that runs before the app's code (which faces it sets up),
+// so it imports nothing.
 
 /** One face at one size, as the first screen draws text in it. */
 export interface TypeSize {
@@ -26,15 +26,16 @@ export const FIRST_SCREEN_TYPE: readonly TypeSize[] = [
   { family: 'Inter', weight: 700, size: 13 }, // "Try it"
 ];
 
+/**
+ * The faces asked first: the directory's heading and its body text, in which the introduction, its
+ * largest paint, is drawn. No font file is preloaded with the page: on a slow network the files
+ * took the bandwidth the code needed, and the largest paint, which waits for the code, came late.
+ */
+export const FIRST_FRAME_TYPE: readonly TypeSize[] = FIRST_SCREEN_TYPE.filter(
+  (t) => (t.family === 'Space Grotesk' && t.weight === 700) || (t.family === 'Inter' && t.weight === 400),
+);
+
 /** The CSS font shorthand for a face at its size. */
 export function cssFont(t: TypeSize): string {
   return `${t.weight} ${t.size}px "${t.family}"`;
-}
-
-/** The font files (latin subset) the given faces are drawn from, one per family and weight. */
-export function fontFiles(type: readonly TypeSize[]): string[] {
-  const files = type.map(
-    (t) => `${t.family.toLowerCase().replace(/ /g, '-')}-latin-${t.weight}-normal.woff2`,
-  );
-  return [...new Set(files)].sort();
 }

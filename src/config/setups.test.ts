@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { blurbFor } from './roleBlurb';
 import {
   AppRole,
   CurrentSetup,
@@ -309,7 +310,7 @@ describe('labelFor and blurbFor', () => {
     ['bank', PortalRole.provider, 'Work as a provider'],
     ['academy', PortalRole.customer, 'I want to learn something'],
   ])('%s %s → %s', (id, role, text) => {
-    expect(setup(id).blurbFor(role)).toBe(text);
+    expect(blurbFor(setup(id), role)).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { withArticle } from '../lib/article';
 /** The built-in portals, their brands and their words. */
 export enum PortalModule {
   scheduling = 'scheduling',
@@ -90,12 +89,6 @@ export class PortalSetup {
 
   labelFor(role: PortalRole): string {
     return this.words.term(role === PortalRole.provider ? 'provider' : 'customer');
-  }
-
-  blurbFor(role: PortalRole): string {
-    if (role === PortalRole.provider)
-      return this.providerPitch ?? `Work as ${withArticle(this.words.lower('provider'))}`;
-    return this.customerPitch ?? `Book as ${withArticle(this.words.lower('customer'))}`;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { opensOnDirectory, warmType, type TypePage } from './warmType';
+import { onceCodeIn, opensOnDirectory, warmType, type TypePage } from './warmType';
 
 /** A page that records what was measured in which font, and when each task began. */
 function fakePage(opts: { failing?: string[]; noCanvas?: boolean; measureThrows?: boolean } = {}) {
@@ -96,5 +96,58 @@ describe('opensOnDirectory', () => {
         throw new DOMException('denied', 'SecurityError');
       }),
     ).toBe(true);
+  });
+});
+
+describe('onceCodeIn', () => {
+  /** A page whose downloads and end of scripts the test tells, in its own order. */
+  function fakeWatch() {
+    let seen: ((address: string) => void) | undefined;
+    let ran: (() => void) | undefined;
+    let stopped = false;
+    const watch = {
+      downloaded: (s: (address: string) => void) => {
+        seen = s;
+        return () => void (stopped = true);
+      },
+      scriptsRan: (r: () => void) => void (ran = r),
+    };
+    return {
+      watch,
+      download: (address: string) => seen?.(address),
+      scriptsRun: () => ran?.(),
+      get stopped() {
+        return stopped;
+      },
+    };
+  }
+  const ENTRY = 'https://app.example/assets/index-1.js';
+
+  it.each([
+    ['the entry’s download, then the scripts', ['other', ENTRY, 'run'], 1],
+    ['the scripts first (no timing told)', ['run', ENTRY], 0],
+    ['another file only, then the scripts', ['other', 'run'], 1],
+  ])('runs once, at the first of %s', (_, events, runsAt) => {
+    const page = fakeWatch();
+    const log: string[] = [];
+    onceCodeIn(ENTRY, page.watch, () => log.push('warmed'));
+    events.forEach((e, n) => {
+      if (e === 'run') page.scriptsRun();
+      else page.download(e === 'other' ? 'https://app.example/assets/typeWarmUp-2.js' : e);
+      if (n === runsAt) log.push(`after ${e}`);
+    });
+    expect(log.filter((l) => l === 'warmed')).toHaveLength(1);
+    expect(log.indexOf('warmed')).toBe(0);
+    expect(page.stopped).toBe(true);
+  });
+
+  it('waits for the scripts where the entry is not known', () => {
+    const page = fakeWatch();
+    let warmed = 0;
+    onceCodeIn(undefined, page.watch, () => warmed++);
+    page.download(ENTRY);
+    expect(warmed).toBe(0);
+    page.scriptsRun();
+    expect(warmed).toBe(1);
   });
 });

@@ -66,3 +66,47 @@ export function opensOnDirectory(fixedSetupId: string, chosen: () => string | nu
     return true;
   }
 }
+
+/** What telling when the app's code has come needs of the page. */
+export interface CodeWatch {
+  /** Calls `seen` with the address of each file the page has downloaded, those in already first; returns a stop. */
+  downloaded(seen: (address: string) => void): () => void;
+  /** Calls `ran` once the page's scripts have run. */
+  scriptsRan(ran: () => void): void;
+}
+
+/**
+ * Runs `run` once the file at `address` (the app's entry) has downloaded, or once the page's
+ * scripts have run where that is not told first: font files asked then no longer share the
+ * network with the code, and still come while it starts.
+ */
+export function onceCodeIn(address: string | undefined, watch: CodeWatch, run: () => void): void {
+  let done = false;
+  let stop = () => undefined as void;
+  const go = () => {
+    if (done) return;
+    done = true;
+    stop();
+    run();
+  };
+  if (address !== undefined) stop = watch.downloaded((a) => a === address && go());
+  watch.scriptsRan(go);
+}
+
+/** The page's resource timing and its DOMContentLoaded. */
+export function documentCodeWatch(doc: Document): CodeWatch {
+  return {
+    downloaded: (seen) => {
+      try {
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) seen(e.name);
+        });
+        observer.observe({ type: 'resource', buffered: true });
+        return () => observer.disconnect();
+      } catch {
+        return () => undefined;
+      }
+    },
+    scriptsRan: (ran) => doc.addEventListener('DOMContentLoaded', ran, { once: true }),
+  };
+}

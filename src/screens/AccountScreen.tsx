@@ -25,6 +25,7 @@ import { useMounted, useNavigator, useRoute } from '../app/Navigator';
 import { showDialog } from '../app/overlays';
 import { useHolder } from '../app/useHolder';
 import { palette } from '../config/palette';
+import { blurbFor } from '../config/roleBlurb';
 import { AppRole, CurrentSetup, PortalRole } from '../config/setups';
 import { errorText } from '../lib/errors';
 import { SCard } from '../widgets/SCard';
@@ -136,7 +137,7 @@ export function AccountScreen() {
                     {`${setup.labelFor(side)} mode`}
                   </Typography>
                   <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
-                    {setup.blurbFor(side)}
+                    {blurbFor(setup, side)}
                   </Typography>
                 </Box>
                 <Switch

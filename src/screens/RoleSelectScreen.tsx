@@ -12,6 +12,7 @@ import { useId, type ReactNode } from 'react';
 import { messenger } from '../app/Messenger';
 import { useRegistry } from '../app/useHolder';
 import { palette } from '../config/palette';
+import { blurbFor } from '../config/roleBlurb';
 import { AppRole, CurrentSetup, PortalModule, PortalRole } from '../config/setups';
 import { errorText } from '../lib/errors';
 import { BrandWordmark } from '../widgets/BrandWordmark';
@@ -76,7 +77,7 @@ export function RoleSelectScreen() {
       <RoleCard
         icon={<PersonOutlineIcon />}
         color={TERRACOTTA}
-        title={setup.blurbFor(PortalRole.customer)}
+        title={blurbFor(setup, PortalRole.customer)}
         action={`Continue as ${setup.labelFor(PortalRole.customer)}`}
         onTap={() => void choose(AppRole.guest)}
       />
@@ -85,7 +86,7 @@ export function RoleSelectScreen() {
           <RoleCard
             icon={providerIcon(setup.primary)}
             color={DEEP_GREEN}
-            title={setup.blurbFor(PortalRole.provider)}
+            title={blurbFor(setup, PortalRole.provider)}
             action={`Continue as ${setup.labelFor(PortalRole.provider)}`}
             onTap={() => void choose(AppRole.host)}
           />
