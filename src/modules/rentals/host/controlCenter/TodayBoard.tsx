@@ -12,12 +12,13 @@ import PhonelinkRingOutlinedIcon from '@mui/icons-material/PhonelinkRingOutlined
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { alpha, styled } from '@mui/material/styles';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
+import { pressOnKey } from '../../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
@@ -351,15 +352,6 @@ function SectionCard({
       {after}
     </div>
   );
-}
-
-/** Enter or Space on a `role="button"` surface taps it, as on a button. */
-function pressOnKey(onTap: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-    e.preventDefault();
-    onTap();
-  };
 }
 
 function DevicesCard({ onTap }: { onTap: () => void }) {
