@@ -278,64 +278,74 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
     memo,
   ].filter((p) => p !== '');
   const magnitude = typeof amount === 'number' ? Math.abs(amount) : amount;
-  const amountColor = isVoid ? palette.muted : incoming ? palette.green : palette.ink;
+  const tone = isVoid ? 'tx-void' : incoming ? 'tx-in' : 'tx-out';
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        gap: '12px',
-        py: '10px',
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-      }}
-    >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: '50%',
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: incoming && !isVoid ? palette.paleGreen : '#EEE7D8',
-        }}
-      >
-        {isVoid ? (
-          <BlockIcon sx={{ fontSize: 18, color: palette.faint }} />
-        ) : incoming ? (
-          <CallReceivedIcon sx={{ fontSize: 18, color: palette.green }} />
-        ) : (
-          <CallMadeIcon sx={{ fontSize: 18, color: palette.bodyText }} />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          noWrap
-          sx={{
-            fontWeight: 600,
-            fontSize: 15,
-            color: isVoid ? palette.muted : palette.ink,
-            textDecoration: isVoid ? 'line-through' : undefined,
-          }}
-        >
-          {title}
-        </Typography>
-        <Typography
-          noWrap
-          sx={{ fontSize: 12.5, color: status === 'pending' ? tones.amber.foreground : palette.muted }}
-        >
-          {parts.join(' · ')}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 15, color: amountColor, whiteSpace: 'nowrap' }}>
-        {`${incoming ? '+' : '−'}${Money.formatMinor(magnitude, currency)}`}
-      </Typography>
-    </ButtonBase>
+    <TxRow type="button" onClick={onTap} className={tone}>
+      <span className="tx-mark">
+        {isVoid ? <BlockIcon /> : incoming ? <CallReceivedIcon /> : <CallMadeIcon />}
+      </span>
+      <span className="tx-body">
+        <span className="tx-title">{title}</span>
+        <span className={status === 'pending' ? 'tx-parts tx-pending' : 'tx-parts'}>{parts.join(' · ')}</span>
+      </span>
+      <span className="tx-amount">{`${incoming ? '+' : '−'}${Money.formatMinor(magnitude, currency)}`}</span>
+    </TxRow>
   );
 }
+
+// every activity line from one rule set, its tone a class: a long history draws without style work
+const TxRow = styled('button')(
+  ruleSet((theme) => {
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const line = {
+      ...text,
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    };
+    return {
+      ...text,
+      width: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '10px 0',
+      textAlign: 'left',
+      border: 0,
+      backgroundColor: 'transparent',
+      color: palette.ink,
+      cursor: 'pointer',
+      outline: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'background-color 150ms',
+      '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
+      '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+      '& .tx-mark': {
+        width: 38,
+        height: 38,
+        borderRadius: '50%',
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#EEE7D8',
+        color: palette.bodyText,
+        '& svg': { fontSize: 18 },
+      },
+      '&.tx-in .tx-mark': { backgroundColor: palette.paleGreen, color: palette.green },
+      '&.tx-void .tx-mark': { color: palette.faint },
+      '& .tx-body': { flex: 1, minWidth: 0 },
+      '& .tx-title': { ...line, fontWeight: 600, fontSize: 15, color: palette.ink },
+      '&.tx-void .tx-title': { color: palette.muted, textDecoration: 'line-through' },
+      '& .tx-parts': { ...line, fontSize: 12.5, color: palette.muted },
+      '& .tx-pending': { color: tones.amber.foreground },
+      '& .tx-amount': { ...text, fontWeight: 700, fontSize: 15, color: palette.ink, whiteSpace: 'nowrap' },
+      '&.tx-in .tx-amount': { color: palette.green },
+      '&.tx-void .tx-amount': { color: palette.muted },
+    };
+  }),
+);
 
 function Fact({ caption, value }: { caption: string; value: string }) {
   return (
