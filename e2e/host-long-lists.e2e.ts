@@ -12,7 +12,17 @@ const ROWS = 2000;
 
 /** Scrolls the list under the pointer until its last row (data-index) is drawn. */
 async function scrollToLast(page: Page, list: Locator, row: string): Promise<number[]> {
-  const box = (await list.locator(row).first().boundingBox())!;
+  // a page that slides in (the Money tab's pager) is waited for: a pointer placed while the row
+  // is still on its way may end up beside the screen, where no wheel scrolls the list
+  const width = page.viewportSize()!.width;
+  const first = list.locator(row).first();
+  await expect
+    .poll(async () => {
+      const b = await first.boundingBox();
+      return b !== null && b.x >= 0 && b.x + b.width <= width;
+    })
+    .toBe(true);
+  const box = (await first.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let indexes: number[] = [];
   for (let i = 0; i < 600; i++) {

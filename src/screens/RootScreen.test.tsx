@@ -274,7 +274,7 @@ describe('looking around without an account', () => {
 });
 
 describe('the view one tap away', () => {
-  const drawnAhead = () => screen.findByTestId('shell', {}, { timeout: 4000 });
+  const drawnAhead = (name: string) => screen.findByText(name, {}, { timeout: 4000 });
   async function rootOf(setup: string, status: AuthStatus) {
     const kit = await makeKit({ prefs: { active_setup: setup, setup_chosen: 'true' }, status });
     renderOnNavigator(kit.registry, <RootScreen />);
@@ -290,8 +290,7 @@ describe('the view one tap away', () => {
   it('is drawn hidden on the role choice and shown as drawn once the customer side is chosen', async () => {
     const kit = await rootOf('baylek', authenticated);
     expect(screen.getByTestId('role-choice')).toBeVisible();
-    const drawn = await drawnAhead();
-    expect(drawn).toHaveTextContent('customer:rentals');
+    const drawn = await drawnAhead('customer:rentals');
     expect(drawn).not.toBeVisible();
     await act(() => kit.roles.setRole(AppRole.guest));
     // the same element, now shown: nothing of it was drawn again
@@ -320,13 +319,24 @@ describe('the view one tap away', () => {
     }
   });
 
-  it('is dropped for the provider side, which is drawn as before', async () => {
-    const kit = await rootOf('baylek', authenticated);
-    await drawnAhead();
-    await act(() => kit.roles.setRole(AppRole.host));
-    expect(screen.getAllByTestId('shell')).toHaveLength(1);
-    expect(shown()).toBe('provider:rentals');
-  });
+  it.each([
+    ['baylek', AppRole.host, 'provider:rentals', 'customer:rentals'],
+    ['residences', AppRole.host, 'provider:property', 'customer:property'],
+  ])(
+    'on the role choice of %s the provider side is drawn hidden too, after the customer side, and shown as drawn',
+    async (setup, role, provider, customer) => {
+      const kit = await rootOf(setup, authenticated);
+      await drawnAhead(customer);
+      const drawn = await drawnAhead(provider);
+      expect(drawn).not.toBeVisible();
+      expect(screen.getByTestId('role-choice')).toBeVisible();
+      await act(() => kit.roles.setRole(role));
+      // the provider's drawing is the one shown, and the customer's is let go
+      expect(screen.getAllByTestId('shell')).toEqual([drawn]);
+      expect(drawn).toBeVisible();
+      expect(shown()).toBe(provider);
+    },
+  );
 
   it('the role choice drawn on the login is the one shown after the sign-in', async () => {
     const kit = await rootOf('baylek', unauthenticated);
@@ -369,7 +379,7 @@ describe('the view one tap away', () => {
   it('the shell drawn on the login is the one shown after the sign-in, and never for the next user', async () => {
     const kit = await rootOf('bank', unauthenticated);
     expect(screen.getByTestId('login')).toBeVisible();
-    const drawn = await drawnAhead();
+    const drawn = await drawnAhead('customer:money');
     expect(drawn).not.toBeVisible();
     signIn(kit, new AppUser('u1', 'rosa@example.com', 'Rosa'));
     expect(screen.getByTestId('shell')).toBe(drawn);
@@ -384,7 +394,7 @@ describe('the view one tap away', () => {
     expect(screen.getByTestId('login')).toBeVisible();
     // Rosa's shell is gone with her session, and the next one is drawn afresh
     expect(drawn).not.toBeInTheDocument();
-    const next = await drawnAhead();
+    const next = await drawnAhead('customer:money');
     signIn(kit, new AppUser('u2', 'tess@example.com', 'Tess'));
     expect(screen.getByTestId('shell')).toBe(next);
     expect(screen.getAllByTestId('shell')).toHaveLength(1);

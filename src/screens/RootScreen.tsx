@@ -3,12 +3,12 @@ import { DRAW_STAGES, DrawnStages } from '../app/drawStages';
 import { drawAheadLater } from '../app/fetchAheadLater';
 import { QuietView } from '../app/quietView';
 import { useHolder } from '../app/useHolder';
-import { AppRole, CurrentSetup, type PortalModule } from '../config/setups';
+import { AppRole, CurrentSetup, type PortalModule, type PortalSetup } from '../config/setups';
 import { reportError } from '../lib/reportError';
 import { whenIdle } from '../lib/whenIdle';
 import { AuthStatus } from '../providers/AuthProvider';
 import { ownerOf, sessionScope } from '../providers/sessionKey';
-import { nextSlot, rootViewKey, slotKey, viewAhead, type RootView } from './aheadPlan';
+import { nextSlot, rootViewKey, slotKey, viewsAhead, type RootSlot, type RootView } from './aheadPlan';
 import { useFetchAhead } from './fetchAhead';
 import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
@@ -67,49 +67,71 @@ export function RootScreen() {
   });
   const session = sessionScope(ownerOf(auth));
   const viewKey = drawnKey(view);
-  // the view drawn ahead, and how many of its stages are drawn
-  const [drawn, setDrawn] = useState<{ key: string; stages: number }>();
-  const now = { view: viewKey, shell: view.kind === 'shell', session, drawnAhead: drawn?.key };
+  // the views drawn ahead, each with how many of its stages are drawn
+  const [drawn, setDrawn] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const now = { view: viewKey, shell: view.kind === 'shell', session, drawnAhead: [...drawn.keys()] };
   const [slot, setSlot] = useState(() => nextSlot(undefined, now));
   const shown = nextSlot(slot, now);
   if (shown !== slot) setSlot(shown);
   const shownKey = shown.key;
-  const ahead = viewAhead(view, setup);
-  const aheadKey = ahead && slotKey({ view: drawnKey(ahead), shell: ahead.kind === 'shell' }, shown);
+  const aheads = aheadViews(view, setup, shown);
   const [elements] = useState(() => new Map<string, ReactNode>());
+  // one view at a time, the likeliest first: the next is drawn once every stage of the one before is
+  const next = aheads.find((a) => (drawn.get(a.key) ?? 0) < DRAW_STAGES);
+  const nextStages = next === undefined ? 0 : (drawn.get(next.key) ?? 0);
   useEffect(() => {
-    if (!ahead || !aheadKey) return;
-    return drawAheadLater(
-      () => preloadView(ahead),
-      () => setDrawn({ key: aheadKey, stages: 1 }),
-      // the login is small and the likeliest tap: drawn before the rest is fetched
-      { first: ahead.kind === 'login' },
-    );
+    if (!next) return;
+    const { key } = next;
+    const staged = (n: number) =>
+      setDrawn((d) => {
+        const kept = new Map([...d].filter(([k]) => aheads.some((a) => a.key === k)));
+        return kept.set(key, n);
+      });
+    if (nextStages === 0)
+      return drawAheadLater(
+        () => preloadView(next.view),
+        () => staged(1),
+        // the login is small and the likeliest tap: drawn before the rest is fetched
+        { first: next.view.kind === 'login' },
+      );
+    return whenIdle(() => staged(nextStages + 1), STAGE_TIMEOUT_MS);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the view ahead, which each draw builds anew
-  }, [aheadKey]);
-  const drawnStages = drawn !== undefined && drawn.key === aheadKey ? drawn.stages : 0;
-  useEffect(() => {
-    if (drawnStages === 0 || drawnStages >= DRAW_STAGES) return;
-    return whenIdle(() => setDrawn((d) => d && { ...d, stages: d.stages + 1 }), STAGE_TIMEOUT_MS);
-  }, [drawnStages]);
-  return (
-    <>
-      <QuietView key={shownKey} hidden={false}>
-        <DrawnStages value={Number.POSITIVE_INFINITY}>
-          <Slot hidden={false}>{elementFor(elements, view)}</Slot>
-        </DrawnStages>
-      </QuietView>
-      {ahead && aheadKey !== undefined && drawnStages > 0 && aheadKey !== shownKey && (
-        <QuietView key={aheadKey} hidden>
-          <DrawnStages value={drawnStages}>
-            <Slot hidden>{elementFor(elements, ahead)}</Slot>
+  }, [next?.key, nextStages]);
+  // one list, so that a view drawn ahead keeps its drawing (by its key) as it moves to be shown
+  return [
+    <QuietView key={shownKey} hidden={false}>
+      <DrawnStages value={Number.POSITIVE_INFINITY}>
+        <Slot hidden={false}>{elementFor(elements, view)}</Slot>
+      </DrawnStages>
+    </QuietView>,
+    ...aheads.flatMap((a) => {
+      const stages = drawn.get(a.key) ?? 0;
+      if (stages === 0 || a.key === shownKey) return [];
+      return [
+        <QuietView key={a.key} hidden>
+          <DrawnStages value={stages}>
+            <Slot hidden>{elementFor(elements, a.view)}</Slot>
           </DrawnStages>
-        </QuietView>
-      )}
-    </>
-  );
+        </QuietView>,
+      ];
+    }),
+  ];
 }
 RootScreen.screenName = 'RootScreen';
+
+/**
+ * The views one tap away that can be drawn, each once under its drawing's key: a side without a
+ * shell of its own is left out, and two sides drawn by one shell (banking) are one view.
+ */
+function aheadViews(view: RootView, setup: PortalSetup, shown: RootSlot): { view: RootView; key: string }[] {
+  const out: { view: RootView; key: string }[] = [];
+  for (const v of viewsAhead(view, setup)) {
+    if (v.kind === 'shell' && !(v.provider ? providerShells[v.module] : customerShells[v.module])) continue;
+    const key = slotKey({ view: drawnKey(v), shell: v.kind === 'shell' }, shown);
+    if (!out.some((a) => a.key === key)) out.push({ view: v, key });
+  }
+  return out;
+}
 
 function wrap(child: ReactNode, exploring: boolean): ReactNode {
   return exploring ? <Exploring child={child} /> : child;

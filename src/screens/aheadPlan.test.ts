@@ -3,7 +3,16 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { aheadSources, fetchedAhead, moduleEntry } from '../app/aheadSources';
 import { CurrentSetup, PortalModule, setupTable } from '../config/setups';
-import { aheadPlan, nextScreens, nextSlot, setupShells, shellKey, type RootSlot } from './aheadPlan';
+import {
+  aheadPlan,
+  nextScreens,
+  nextSlot,
+  setupShells,
+  shellKey,
+  viewsAhead,
+  type RootSlot,
+  type RootView,
+} from './aheadPlan';
 import { providerShells } from './shells/shells';
 
 const hasProviderShell = (m: PortalModule) => providerShells[m] !== undefined;
@@ -49,6 +58,41 @@ describe('what is fetched ahead', () => {
   });
 });
 
+describe('the views drawn ahead', () => {
+  const shell = (provider: boolean, exploring = false): RootView => ({
+    kind: 'shell',
+    module: PortalModule.rentals,
+    provider,
+    exploring,
+  });
+  it.each<[string, RootView, boolean, RootView[]]>([
+    ['the directory: the login', { kind: 'directory' }, true, [{ kind: 'login' }]],
+    [
+      'a login with a provider side: the role choice',
+      { kind: 'login' },
+      true,
+      [{ kind: 'roleChoice', exploring: false }],
+    ],
+    ['a login without one: the customer shell', { kind: 'login' }, false, [shell(false)]],
+    [
+      'the role choice: both sides, the customer first',
+      { kind: 'roleChoice', exploring: false },
+      true,
+      [shell(false), shell(true)],
+    ],
+    [
+      'looking around: both sides, looking around',
+      { kind: 'roleChoice', exploring: true },
+      true,
+      [shell(false, true), shell(true, true)],
+    ],
+    ['a shell: none', shell(true), true, []],
+    ['the splash: none', { kind: 'splash' }, true, []],
+  ])('%s', (_, view, hasProviderSide, expected) => {
+    expect(viewsAhead(view, { hasProviderSide, primary: PortalModule.rentals })).toEqual(expected);
+  });
+});
+
 describe('which drawing the root shows', () => {
   const SHELL = 'shell:#0';
   type Step = [
@@ -62,7 +106,12 @@ describe('which drawing the root shows', () => {
   const play = (steps: Step[]) => {
     let slot: RootSlot | undefined;
     return steps.map(([label, view, session, drawnAhead]) => {
-      const next = nextSlot(slot, { view, shell: view.startsWith('shell:'), session, drawnAhead });
+      const next = nextSlot(slot, {
+        view,
+        shell: view.startsWith('shell:'),
+        session,
+        drawnAhead: drawnAhead === undefined ? [] : [drawnAhead],
+      });
       slot = next;
       return [label, view, session, drawnAhead, next.key] as Step;
     });
@@ -139,7 +188,7 @@ describe('which drawing the root shows', () => {
   });
 
   it('keeps the same slot when nothing changed', () => {
-    const first = nextSlot(undefined, { view: SHELL, shell: true, session: 'ada', drawnAhead: undefined });
-    expect(nextSlot(first, { view: SHELL, shell: true, session: 'ada', drawnAhead: 'login' })).toBe(first);
+    const first = nextSlot(undefined, { view: SHELL, shell: true, session: 'ada', drawnAhead: [] });
+    expect(nextSlot(first, { view: SHELL, shell: true, session: 'ada', drawnAhead: ['login'] })).toBe(first);
   });
 });

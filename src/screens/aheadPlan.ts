@@ -53,28 +53,33 @@ export function rootViewKey(v: RootView): string {
 }
 
 /**
- * The root view one tap away from `view`, which is drawn hidden in idle time so that the tap
- * finds its components built: after the login, the role choice where the setup has a provider
- * side, else the customer shell; after the role choice, the customer shell; after the directory,
- * the login. "Try it" builds a new frame for its brand, so that login is thrown away, but its code
- * has run and most of its styles are in the page, which leaves the tap a third of the work. None
- * after a shell or the splash.
+ * The root views one tap away from `view`, most likely first, which are drawn hidden in idle time
+ * so that the tap finds their components built: after the login, the role choice where the setup
+ * has a provider side, else the customer shell; after the role choice, the customer shell, then
+ * the provider shell; after the directory, the login. "Try it" builds a new frame for its brand,
+ * so that login is thrown away, but its code has run and most of its styles are in the page, which
+ * leaves the tap a third of the work. None after a shell or the splash.
  */
-export function viewAhead(
+export function viewsAhead(
   view: RootView,
   setup: Pick<PortalSetup, 'hasProviderSide' | 'primary'>,
-): RootView | undefined {
+): RootView[] {
   switch (view.kind) {
     case 'login':
-      return setup.hasProviderSide
-        ? { kind: 'roleChoice', exploring: false }
-        : { kind: 'shell', module: setup.primary, provider: false, exploring: false };
+      return [
+        setup.hasProviderSide
+          ? { kind: 'roleChoice', exploring: false }
+          : { kind: 'shell', module: setup.primary, provider: false, exploring: false },
+      ];
     case 'roleChoice':
-      return { kind: 'shell', module: setup.primary, provider: false, exploring: view.exploring };
+      return [
+        { kind: 'shell', module: setup.primary, provider: false, exploring: view.exploring },
+        { kind: 'shell', module: setup.primary, provider: true, exploring: view.exploring },
+      ];
     case 'directory':
-      return { kind: 'login' };
+      return [{ kind: 'login' }];
     default:
-      return undefined;
+      return [];
   }
 }
 
@@ -108,14 +113,14 @@ export function slotKey(v: DrawnView, slot: Pick<RootSlot, 'session' | 'spell'>)
 
 /**
  * Which drawing the root shows now, given the one it showed (`undefined` on its first render),
- * the session, the view it decided on, and the key of the view drawn ahead. The shown view keeps
+ * the session, the view it decided on, and the keys of the views drawn ahead. The shown view keeps
  * its drawing while the root shows it in the same session. A shell drawn on the login with no one
  * signed in (none of its effects ran) is shown to the session the sign-in starts; any other
  * change of session draws a shell anew. Returns `prev` when nothing changed.
  */
 export function nextSlot(
   prev: RootSlot | undefined,
-  now: DrawnView & { session: string | undefined; drawnAhead: string | undefined },
+  now: DrawnView & { session: string | undefined; drawnAhead: readonly string[] },
 ): RootSlot {
   if (!prev) {
     const first = { session: now.session, spell: 0 };
@@ -130,7 +135,7 @@ export function nextSlot(
     prev.view === 'login' &&
     prev.session === undefined &&
     now.session !== undefined &&
-    now.drawnAhead === drawnSignedOut;
+    now.drawnAhead.includes(drawnSignedOut);
   const key = adopt
     ? drawnSignedOut
     : sessionChanged || prev.view !== now.view

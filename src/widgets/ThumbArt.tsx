@@ -1,6 +1,7 @@
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useState } from 'react';
 import type { IconType } from './iconType';
+import { ruleSet } from './ruleSet';
 
 /** The placeholder gradients, from top left to bottom right. */
 export const THUMB_GRADIENTS: readonly (readonly [string, string])[] = [
@@ -35,6 +36,23 @@ export interface ThumbArtProps {
   icon?: IconType;
 }
 
+// one rule set for every thumbnail; its size, corners and colours are the element's own
+const Thumb = styled('div')(
+  ruleSet(() => ({
+    overflow: 'hidden',
+    flex: 'none',
+    '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+    '&.thumb-art': { display: 'flex', alignItems: 'center', justifyContent: 'center' },
+    '& .thumb-icon': { fontSize: 26, color: 'rgba(255, 255, 255, 0.9)' },
+    '& .thumb-letter': {
+      color: 'rgba(255, 255, 255, 0.92)',
+      fontWeight: 800,
+      lineHeight: 1,
+      userSelect: 'none',
+    },
+  })),
+);
+
 /** A thumbnail of a network image, or a painted placeholder when there is none or it fails. */
 export function ThumbArt({ title, imageUrl, width, height, radius, icon: Icon }: ThumbArtProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
@@ -42,56 +60,33 @@ export function ThumbArt({ title, imageUrl, width, height, radius, icon: Icon }:
     width: width ?? '100%',
     height: height ?? '100%',
     borderRadius: `${radius}px`,
-    overflow: 'hidden',
-    flex: 'none',
   };
   const url = imageUrl ?? '';
   if (url !== '' && failedUrl !== url) {
     return (
-      <Box sx={box}>
-        <img
-          src={url}
-          alt={title}
-          loading="lazy"
-          onError={() => setFailedUrl(url)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      </Box>
+      <Thumb style={box}>
+        <img src={url} alt={title} loading="lazy" onError={() => setFailedUrl(url)} />
+      </Thumb>
     );
   }
   const entry = thumbGradientIndex(title);
   const [from, to] = THUMB_GRADIENTS[entry];
   return (
-    <Box
+    <Thumb
+      className="thumb-art"
       data-testid="thumb-placeholder"
       data-gradient={entry}
       role="img"
       aria-label={title}
-      sx={{
-        ...box,
-        backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ ...box, backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` }}
     >
       {Icon ? (
-        <Icon sx={{ fontSize: 26, color: 'rgba(255, 255, 255, 0.9)' }} />
+        <Icon className="thumb-icon" />
       ) : (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            color: 'rgba(255, 255, 255, 0.92)',
-            fontWeight: 800,
-            fontSize: 0.34 * (height ?? 80),
-            lineHeight: 1,
-            userSelect: 'none',
-          }}
-        >
+        <span className="thumb-letter" aria-hidden style={{ fontSize: 0.34 * (height ?? 80) }}>
           {thumbInitial(title)}
-        </Box>
+        </span>
       )}
-    </Box>
+    </Thumb>
   );
 }

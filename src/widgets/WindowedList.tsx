@@ -1,6 +1,10 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ruleSet } from './ruleSet';
+
+const ListFrame = styled('div')(ruleSet(() => ({ position: 'relative', flexShrink: 0 })));
+const RowFrame = styled('div')(ruleSet(() => ({ position: 'absolute', top: 0 })));
 
 /** What a list takes for its screen before it is laid out (or while in a hidden tab). */
 const PHONE_SCREEN = { width: 412, height: 860 };
@@ -99,24 +103,19 @@ export function WindowedList<T>({
     measureElement: (el, entry, instance) => Math.round(measureElement(el, entry, instance)) || estimateSize,
   });
   return (
-    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule
-    <Box
-      ref={list}
-      data-testid={testId}
-      sx={[{ position: 'relative', flexShrink: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
-      style={{ height: rows.getTotalSize() }}
-    >
+    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule;
+    // the frames' own rules are written once, so a scroll that adds or moves rows writes no styles
+    <ListFrame ref={list} data-testid={testId} sx={sx} style={{ height: rows.getTotalSize() }}>
       {rows.getVirtualItems().map((row) => (
-        <Box
+        <RowFrame
           key={row.key}
           data-index={row.index}
           ref={rows.measureElement}
-          sx={{ position: 'absolute', top: 0, left: inset, right: inset }}
-          style={{ transform: `translateY(${row.start - margin}px)` }}
+          style={{ left: inset, right: inset, transform: `translateY(${row.start - margin}px)` }}
         >
           <WindowRow item={items[row.index]} index={row.index} render={render} />
-        </Box>
+        </RowFrame>
       ))}
-    </Box>
+    </ListFrame>
   );
 }

@@ -1,7 +1,7 @@
-import { Box } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { palette } from '../config/palette';
+import { ruleSet } from './ruleSet';
 
 const LOOKS: Readonly<Record<string, { text: string; color: string }>> = {
   paid: { text: 'Paid', color: palette.green },
@@ -21,24 +21,22 @@ export function payStateLook(state: string): { text: string; color: string } {
 export function payStatePill(state: string): ReactElement {
   const { text, color } = payStateLook(state ?? '');
   return (
-    <Box
-      component="span"
-      data-testid="pay-state-pill"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
-        bgcolor: alpha(color, 0.14),
-        color,
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Pill data-testid="pay-state-pill" style={{ backgroundColor: alpha(color, 0.14), color }}>
       {text}
-    </Box>
+    </Pill>
   );
 }
+
+// one rule for every pill, its colours the element's own
+const Pill = styled('span')(
+  ruleSet(() => ({
+    display: 'inline-flex',
+    alignItems: 'center',
+    padding: '3px 8px',
+    borderRadius: '999px',
+    fontSize: 11,
+    fontWeight: 700,
+    lineHeight: 1.3,
+    whiteSpace: 'nowrap',
+  })),
+);

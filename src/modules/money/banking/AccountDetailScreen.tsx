@@ -21,7 +21,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useState, type ComponentType } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
@@ -264,12 +264,18 @@ export function AccountDetailScreen() {
   const mounted = useMounted();
   const { pop } = useRoute();
   const account = banking.openAccount;
-  const id = BankingProvider.idOf(account);
   const pending = asText(account.status).toLowerCase() === 'pending';
   const lines = balanceLines(account);
   const cardsError = banking.sectionError('cards');
   const activityError = banking.sectionError('transactions');
   const rows = banking.transactions;
+  // the bar and the tiles draw again only when what they show changes, not with every answer
+  const settingsRef = useRef(() => void openSettings(nav, banking, account, () => mounted.current));
+  useLayoutEffect(() => {
+    settingsRef.current = () => void openSettings(nav, banking, account, () => mounted.current);
+  });
+  const onSettings = useCallback(() => settingsRef.current(), []);
+  const onBack = useCallback(() => pop(), [pop]);
 
   // the spinner only while nothing of the activity is held; an account that could not be read
   // shows its error in place of the activity
@@ -310,24 +316,7 @@ export function AccountDetailScreen() {
       data-testid="account-detail"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', minHeight: 56 }}>
-        <IconButton aria-label="Back" onClick={() => pop()}>
-          <BackIcon />
-        </IconButton>
-        <Typography
-          component="h1"
-          noWrap
-          sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 700, color: palette.ink }}
-        >
-          {accountTitle(account)}
-        </Typography>
-        <IconButton
-          aria-label="Account settings"
-          onClick={() => void openSettings(nav, banking, account, () => mounted.current)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Box>
+      <DetailBar title={accountTitle(account)} onBack={onBack} onSettings={onSettings} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px' }}>
         <PullToRefresh onRefresh={() => banking.refreshOpen()}>
           <Box sx={{ pt: '8px' }}>
@@ -360,23 +349,7 @@ export function AccountDetailScreen() {
               ) : null}
             </Box>
           ) : (
-            <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
-              <Tile
-                label="Move money"
-                icon={SwapHorizIcon}
-                onTap={() => void nav.push(<MoveMoneyScreen mode={MoveMode.transfer} account={account} />)}
-              />
-              <Tile
-                label={cardsCaption(banking.cards.length)}
-                icon={CreditCardIcon}
-                onTap={() => void nav.push(<CardsScreen accountId={id} />)}
-              />
-              <Tile
-                label="Statements"
-                icon={DescriptionOutlinedIcon}
-                onTap={() => void showSheet(nav, <StatementsSheet />, { label: 'Statements' })}
-              />
-            </Box>
+            <AccountTiles nav={nav} account={account} cards={banking.cards.length} />
           )}
           {lines.length > 0 ? (
             <>
@@ -422,3 +395,63 @@ export function AccountDetailScreen() {
   );
 }
 AccountDetailScreen.screenName = 'AccountDetailScreen';
+
+/** Back, the account's name and its settings. */
+const DetailBar = memo(function DetailBar({
+  title,
+  onBack,
+  onSettings,
+}: {
+  title: string;
+  onBack: () => void;
+  onSettings: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', minHeight: 56 }}>
+      <IconButton aria-label="Back" onClick={onBack}>
+        <BackIcon />
+      </IconButton>
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 700, color: palette.ink }}
+      >
+        {title}
+      </Typography>
+      <IconButton aria-label="Account settings" onClick={onSettings}>
+        <MoreVertIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+/** Move money, the cards and the statements of the account. */
+const AccountTiles = memo(function AccountTiles({
+  nav,
+  account,
+  cards,
+}: {
+  nav: NavigatorState;
+  account: JsonMap;
+  cards: number;
+}) {
+  return (
+    <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
+      <Tile
+        label="Move money"
+        icon={SwapHorizIcon}
+        onTap={() => void nav.push(<MoveMoneyScreen mode={MoveMode.transfer} account={account} />)}
+      />
+      <Tile
+        label={cardsCaption(cards)}
+        icon={CreditCardIcon}
+        onTap={() => void nav.push(<CardsScreen accountId={BankingProvider.idOf(account)} />)}
+      />
+      <Tile
+        label="Statements"
+        icon={DescriptionOutlinedIcon}
+        onTap={() => void showSheet(nav, <StatementsSheet />, { label: 'Statements' })}
+      />
+    </Box>
+  );
+});

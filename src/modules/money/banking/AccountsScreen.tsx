@@ -24,10 +24,10 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DrawStage } from '../../../app/drawStages';
 import { messenger } from '../../../app/Messenger';
-import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder, useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
@@ -279,7 +279,6 @@ export function AccountsScreen() {
   const auth = useHolder('auth');
   const registry = useRegistry();
   const nav = useNavigator();
-  const primary = useTheme().palette.primary.main;
   const display = useTheme().typography.h1.fontFamily;
 
   useEffect(() => {
@@ -305,6 +304,13 @@ export function AccountsScreen() {
     }
     void nav.push(<MoveMoneyScreen mode={mode} />);
   };
+
+  // the shortcuts draw once, not again with every answer of the bank's
+  const moveRef = useRef(move);
+  useLayoutEffect(() => {
+    moveRef.current = move;
+  });
+  const onMove = useCallback((mode: MoveMode) => moveRef.current(mode), []);
 
   const totals = [...banking.availableByCurrency];
   const count = banking.accounts.length;
@@ -405,34 +411,7 @@ export function AccountsScreen() {
           </Box>
 
           <DrawStage n={4}>
-            <Button
-              variant="text"
-              startIcon={<GavelIcon />}
-              onClick={() => void nav.push(<DisputesScreen />)}
-              sx={{ mt: '8px', ml: '-8px' }}
-            >
-              My disputes
-            </Button>
-            <List disablePadding component="div">
-              <ListItemButton onClick={() => void nav.push(<BankSecurityScreen />)} sx={{ px: 0 }}>
-                <ListItemIcon sx={{ minWidth: 40, color: primary }}>
-                  <ShieldOutlinedIcon />
-                </ListItemIcon>
-                <ListItemText
-                  primary="Banking security"
-                  secondary="Authenticator enrollment and bank approval"
-                />
-              </ListItemButton>
-              <ListItemButton onClick={() => void nav.push(<BankMembersScreen />)} sx={{ px: 0 }}>
-                <ListItemIcon sx={{ minWidth: 40, color: primary }}>
-                  <PeopleOutlineIcon />
-                </ListItemIcon>
-                <ListItemText
-                  primary="Members and money requests"
-                  secondary="Opt-in receiving and reviewed same-bank payments"
-                />
-              </ListItemButton>
-            </List>
+            <BankShortcuts nav={nav} />
           </DrawStage>
 
           <SectionErrors keys={ACCOUNT_SECTIONS} onRetry={load} shownError={banking.error} />
@@ -447,11 +426,7 @@ export function AccountsScreen() {
           ) : null}
 
           <DrawStage n={5}>
-            <Box sx={{ display: 'flex', gap: '10px', mt: '16px' }}>
-              <Action icon={<NorthEastIcon />} label="Send" onTap={() => move(MoveMode.pay)} />
-              <Action icon={<SwapHorizIcon />} label="Transfer" onTap={() => move(MoveMode.transfer)} />
-              <Action icon={<SouthWestIcon />} label="Add money" onTap={() => move(MoveMode.pull)} />
-            </Box>
+            <MoveActions onMove={onMove} />
 
             {accountsPart}
           </DrawStage>
@@ -461,3 +436,48 @@ export function AccountsScreen() {
   );
 }
 AccountsScreen.screenName = 'AccountsScreen';
+
+/** Disputes, security and members: the same whatever the accounts hold. */
+const BankShortcuts = memo(function BankShortcuts({ nav }: { nav: NavigatorState }) {
+  const primary = useTheme().palette.primary.main;
+  return (
+    <>
+      <Button
+        variant="text"
+        startIcon={<GavelIcon />}
+        onClick={() => void nav.push(<DisputesScreen />)}
+        sx={{ mt: '8px', ml: '-8px' }}
+      >
+        My disputes
+      </Button>
+      <List disablePadding component="div">
+        <ListItemButton onClick={() => void nav.push(<BankSecurityScreen />)} sx={{ px: 0 }}>
+          <ListItemIcon sx={{ minWidth: 40, color: primary }}>
+            <ShieldOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="Banking security" secondary="Authenticator enrollment and bank approval" />
+        </ListItemButton>
+        <ListItemButton onClick={() => void nav.push(<BankMembersScreen />)} sx={{ px: 0 }}>
+          <ListItemIcon sx={{ minWidth: 40, color: primary }}>
+            <PeopleOutlineIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Members and money requests"
+            secondary="Opt-in receiving and reviewed same-bank payments"
+          />
+        </ListItemButton>
+      </List>
+    </>
+  );
+});
+
+/** Send, transfer and add money. */
+const MoveActions = memo(function MoveActions({ onMove }: { onMove: (mode: MoveMode) => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', mt: '16px' }}>
+      <Action icon={<NorthEastIcon />} label="Send" onTap={() => onMove(MoveMode.pay)} />
+      <Action icon={<SwapHorizIcon />} label="Transfer" onTap={() => onMove(MoveMode.transfer)} />
+      <Action icon={<SouthWestIcon />} label="Add money" onTap={() => onMove(MoveMode.pull)} />
+    </Box>
+  );
+});

@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import BlockIcon from '@mui/icons-material/Block';
 import CallMadeIcon from '@mui/icons-material/CallMade';
 import CallReceivedIcon from '@mui/icons-material/CallReceived';
@@ -6,12 +7,15 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, ButtonBase, darken, Typography, useTheme } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { palette } from '../../../config/palette';
 import { counted } from '../../../lib/counted';
 import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
+import { pressOnKey } from '../../../widgets/pressOnKey';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { recordCurrency } from '../api/BankingApi';
 import {
   accountStatus,
@@ -26,26 +30,21 @@ import {
 } from './bankFormat';
 
 export function StatusPill({ style }: { style: StatusStyle }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: '10px',
-        py: '3px',
-        borderRadius: '999px',
-        bgcolor: style.background,
-        color: style.foreground,
-        fontSize: 12,
-        fontWeight: 700,
-        lineHeight: '16px',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {style.label}
-    </Box>
-  );
+  return <Pill style={{ backgroundColor: style.background, color: style.foreground }}>{style.label}</Pill>;
 }
+
+// a pill's colours are its own; the rest is one rule for every pill
+const Pill = styled('span')(
+  ruleSet(() => ({
+    display: 'inline-block',
+    padding: '3px 10px',
+    borderRadius: '999px',
+    fontSize: 12,
+    fontWeight: 700,
+    lineHeight: '16px',
+    whiteSpace: 'nowrap',
+  })),
+);
 
 export function FactRow({
   label,
@@ -150,7 +149,6 @@ function Tappable({ onTap, children }: { onTap?: () => void; children: ReactNode
 
 /** One account: title, status, masked number, available money and any held amount. */
 export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () => void }) {
-  const primary = useTheme().palette.primary.main;
   const balances = isMap(account.balances) ? account.balances : {};
   const currency = asText(balances.currency) || asText(account.currency) || 'USD';
   const status = asText(account.status);
@@ -158,65 +156,109 @@ export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () =
   const available = balances.available;
   const held = balances.held;
   const style = accountStatus(status);
-  const text = plain ? palette.ink : '#FFFFFF';
-  const soft = plain ? palette.muted : 'rgba(255,255,255,0.7)';
   const title = accountTitle(account);
+  const face = (
+    <div className={plain ? 'acct-face acct-plain' : 'acct-face'}>
+      <div className="acct-top">
+        <p className="acct-text acct-title">{title}</p>
+        <StatusPill
+          style={
+            plain
+              ? style
+              : { background: 'rgba(255,255,255,0.24)', foreground: '#FFFFFF', label: style.label }
+          }
+        />
+      </div>
+      <p className="acct-text acct-soft acct-tail">{accountTail(account)}</p>
+      {available != null ? (
+        <>
+          <p className="acct-text acct-amount">{Money.formatMinor(available, currency)}</p>
+          <p className="acct-text acct-soft acct-caption">Available</p>
+        </>
+      ) : (
+        <>
+          <p className="acct-text acct-none">No balance yet</p>
+          <p className="acct-text acct-soft acct-caption"> </p>
+        </>
+      )}
+      {typeof held === 'number' && held > 0 ? (
+        <div className="acct-held acct-soft">
+          <LockClockIcon className="acct-held-icon" />
+          <p className="acct-text acct-soft acct-held-text">{`${Money.formatMinor(held, currency)} held`}</p>
+        </div>
+      ) : null}
+    </div>
+  );
   return (
-    <Box data-testid="account-card" sx={{ mb: '12px' }}>
-      <Tappable onTap={onTap}>
-        <Box
-          sx={{
-            borderRadius: '22px',
-            p: '18px',
-            color: text,
-            ...(plain
-              ? { bgcolor: palette.card, border: `1px solid ${palette.line}` }
-              : { background: `linear-gradient(135deg, ${primary}, ${darken(primary, 0.3)})` }),
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, color: text }}>
-              {title}
-            </Typography>
-            <StatusPill
-              style={
-                plain
-                  ? style
-                  : { background: 'rgba(255,255,255,0.24)', foreground: '#FFFFFF', label: style.label }
-              }
-            />
-          </Box>
-          <Typography sx={{ mt: '4px', letterSpacing: '2px', fontSize: 13, color: soft }}>
-            {accountTail(account)}
-          </Typography>
-          {available != null ? (
-            <>
-              <Typography sx={{ mt: '14px', fontSize: 28, fontWeight: 800, color: text, lineHeight: 1.15 }}>
-                {Money.formatMinor(available, currency)}
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: soft }}>Available</Typography>
-            </>
-          ) : (
-            <>
-              <Typography sx={{ mt: '14px', fontSize: 17, fontWeight: 600, color: text }}>
-                No balance yet
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: soft }}> </Typography>
-            </>
-          )}
-          {typeof held === 'number' && held > 0 ? (
-            <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '6px', color: soft }}>
-              <LockClockIcon sx={{ fontSize: 16 }} />
-              <Typography
-                sx={{ fontSize: 13, color: soft }}
-              >{`${Money.formatMinor(held, currency)} held`}</Typography>
-            </Box>
-          ) : null}
-        </Box>
-      </Tappable>
-    </Box>
+    <AccountFrame data-testid="account-card">
+      {onTap ? (
+        // named by everything the card shows, so a spoken command may read any of it
+        <div role="button" tabIndex={0} className="acct-tap" onClick={onTap} onKeyDown={pressOnKey(onTap)}>
+          {face}
+        </div>
+      ) : (
+        face
+      )}
+    </AccountFrame>
   );
 }
+
+// every account card from one rule set, written once per theme (the brand's gradient in it): a
+// home of accounts drawn with the answer writes no styles of its own
+const AccountFrame = styled('div')(
+  ruleSet((theme) => {
+    const primary = theme.palette.primary.main;
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0, color: 'inherit' };
+    return {
+      marginBottom: '12px',
+      '& .acct-tap': {
+        display: 'block',
+        width: '100%',
+        textAlign: 'inherit',
+        borderRadius: '22px',
+        cursor: 'pointer',
+        outline: 'none',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        transition: 'filter 150ms',
+        '&:active': { filter: 'brightness(0.94)' },
+        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
+      },
+      '& .acct-face': {
+        '--acct-soft': 'rgba(255,255,255,0.7)',
+        borderRadius: '22px',
+        padding: '18px',
+        color: '#FFFFFF',
+        background: `linear-gradient(135deg, ${primary}, ${darken(primary, 0.3)})`,
+      },
+      '& .acct-plain': {
+        '--acct-soft': palette.muted,
+        color: palette.ink,
+        background: palette.card,
+        border: `1px solid ${palette.line}`,
+      },
+      '& .acct-text': text,
+      '& .acct-soft': { color: 'var(--acct-soft)' },
+      '& .acct-top': { display: 'flex', alignItems: 'center', gap: '10px' },
+      '& .acct-title': {
+        flex: 1,
+        minWidth: 0,
+        fontWeight: 700,
+        fontSize: 16,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      '& .acct-tail': { marginTop: '4px', letterSpacing: '2px', fontSize: 13 },
+      '& .acct-amount': { marginTop: '14px', fontSize: 28, fontWeight: 800, lineHeight: 1.15 },
+      '& .acct-none': { marginTop: '14px', fontSize: 17, fontWeight: 600 },
+      '& .acct-caption': { fontSize: 12 },
+      '& .acct-held': { marginTop: '8px', display: 'flex', alignItems: 'center', gap: '6px' },
+      '& .acct-held-icon': { fontSize: 16 },
+      '& .acct-held-text': { fontSize: 13 },
+    };
+  }),
+);
 
 const VOID = new Set(['returned', 'failed', 'cancelled', 'reversed']);
 
@@ -236,64 +278,74 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
     memo,
   ].filter((p) => p !== '');
   const magnitude = typeof amount === 'number' ? Math.abs(amount) : amount;
-  const amountColor = isVoid ? palette.muted : incoming ? palette.green : palette.ink;
+  const tone = isVoid ? 'tx-void' : incoming ? 'tx-in' : 'tx-out';
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        gap: '12px',
-        py: '10px',
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-      }}
-    >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: '50%',
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: incoming && !isVoid ? palette.paleGreen : '#EEE7D8',
-        }}
-      >
-        {isVoid ? (
-          <BlockIcon sx={{ fontSize: 18, color: palette.faint }} />
-        ) : incoming ? (
-          <CallReceivedIcon sx={{ fontSize: 18, color: palette.green }} />
-        ) : (
-          <CallMadeIcon sx={{ fontSize: 18, color: palette.bodyText }} />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          noWrap
-          sx={{
-            fontWeight: 600,
-            fontSize: 15,
-            color: isVoid ? palette.muted : palette.ink,
-            textDecoration: isVoid ? 'line-through' : undefined,
-          }}
-        >
-          {title}
-        </Typography>
-        <Typography
-          noWrap
-          sx={{ fontSize: 12.5, color: status === 'pending' ? tones.amber.foreground : palette.muted }}
-        >
-          {parts.join(' · ')}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 15, color: amountColor, whiteSpace: 'nowrap' }}>
-        {`${incoming ? '+' : '−'}${Money.formatMinor(magnitude, currency)}`}
-      </Typography>
-    </ButtonBase>
+    <TxRow type="button" onClick={onTap} className={tone}>
+      <span className="tx-mark">
+        {isVoid ? <BlockIcon /> : incoming ? <CallReceivedIcon /> : <CallMadeIcon />}
+      </span>
+      <span className="tx-body">
+        <span className="tx-title">{title}</span>
+        <span className={status === 'pending' ? 'tx-parts tx-pending' : 'tx-parts'}>{parts.join(' · ')}</span>
+      </span>
+      <span className="tx-amount">{`${incoming ? '+' : '−'}${Money.formatMinor(magnitude, currency)}`}</span>
+    </TxRow>
   );
 }
+
+// every activity line from one rule set, its tone a class: a long history draws without style work
+const TxRow = styled('button')(
+  ruleSet((theme) => {
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const line = {
+      ...text,
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    };
+    return {
+      ...text,
+      width: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '10px 0',
+      textAlign: 'left',
+      border: 0,
+      backgroundColor: 'transparent',
+      color: palette.ink,
+      cursor: 'pointer',
+      outline: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'background-color 150ms',
+      '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
+      '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+      '& .tx-mark': {
+        width: 38,
+        height: 38,
+        borderRadius: '50%',
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#EEE7D8',
+        color: palette.bodyText,
+        '& svg': { fontSize: 18 },
+      },
+      '&.tx-in .tx-mark': { backgroundColor: palette.paleGreen, color: palette.green },
+      '&.tx-void .tx-mark': { color: palette.faint },
+      '& .tx-body': { flex: 1, minWidth: 0 },
+      '& .tx-title': { ...line, fontWeight: 600, fontSize: 15, color: palette.ink },
+      '&.tx-void .tx-title': { color: palette.muted, textDecoration: 'line-through' },
+      '& .tx-parts': { ...line, fontSize: 12.5, color: palette.muted },
+      '& .tx-pending': { color: tones.amber.foreground },
+      '& .tx-amount': { ...text, fontWeight: 700, fontSize: 15, color: palette.ink, whiteSpace: 'nowrap' },
+      '&.tx-in .tx-amount': { color: palette.green },
+      '&.tx-void .tx-amount': { color: palette.muted },
+    };
+  }),
+);
 
 function Fact({ caption, value }: { caption: string; value: string }) {
   return (

@@ -1,6 +1,7 @@
+import type { CSSObject } from '@emotion/react';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
@@ -9,12 +10,12 @@ import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import type { Rollup } from '../state/PropertyProvider';
 import { firstImage, listingSubtitle } from '../widgets/listingReaders';
 import { LIST_LADDER } from '../widgets/listLadder';
 import { OccupancyBar } from '../widgets/OccupancyBar';
-import { SectionHead } from '../widgets/SectionHead';
 import { brandDisplayFont, tones } from '../widgets/tones';
 import { BuildingDetailScreen } from './BuildingDetailScreen';
 import { buildingKey, buildingTitle, countsByBuilding } from './managerReaders';
@@ -34,21 +35,7 @@ function BuildingRow({
   const title = buildingTitle(building);
   const subtitle = listingSubtitle(building);
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="building-row"
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        p: '12px',
-        textAlign: 'left',
-        bgcolor: tones.card,
-        borderRadius: '22px',
-        boxShadow: tones.shadow,
-      }}
-    >
+    <button type="button" className="pf-row" onClick={onTap} data-testid="building-row">
       <ThumbArt
         title={title}
         imageUrl={firstImage(building)}
@@ -57,24 +44,20 @@ function BuildingRow({
         radius={14}
         icon={ApartmentIcon}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: tones.ink, fontSize: 15, fontWeight: 800 }}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={{ mt: '2px', color: tones.muted, fontSize: 12 }}>
-          {subtitle === '' ? 'No details yet' : subtitle}
-        </Typography>
-        <Box sx={{ mt: '8px' }}>
+      <span className="pf-row-body">
+        <span className="pf-row-title">{title}</span>
+        <span className="pf-row-sub">{subtitle === '' ? 'No details yet' : subtitle}</span>
+        <span className="pf-row-bar">
           {c.total === 0 ? (
             // muted rather than faint: faint text does not read on the card
-            <Typography sx={{ color: tones.muted, fontSize: 11.5 }}>No units recorded</Typography>
+            <span className="pf-row-none">No units recorded</span>
           ) : (
             <OccupancyBar occupied={c.occupied} vacant={c.vacant} down={c.down} showLegend={false} />
           )}
-        </Box>
-      </Box>
-      <ChevronRightIcon sx={{ color: tones.faint }} />
-    </ButtonBase>
+        </span>
+      </span>
+      <ChevronRightIcon className="pf-row-go" />
+    </button>
   );
 }
 
@@ -110,15 +93,15 @@ export function PortfolioScreen() {
     >
       {(portfolio) => (
         <>
-          <SectionHead title={`${portfolio.length} managed`} />
+          <h2 className="pf-head">{`${portfolio.length} managed`}</h2>
           {portfolio.map((b, i) => (
-            <Box key={`${i}-${buildingKey(b)}`} sx={{ px: '16px', pb: '12px' }}>
+            <div key={`${i}-${buildingKey(b)}`} className="pf-slot">
               <BuildingRow
                 building={b}
                 counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
                 onTap={() => open(b)}
               />
-            </Box>
+            </div>
           ))}
         </>
       )}
@@ -127,35 +110,80 @@ export function PortfolioScreen() {
 
   return (
     <PullToRefresh onRefresh={() => property.loadPortfolio()}>
-      <Box data-testid="portfolio" sx={{ pb: '32px' }}>
-        <Box sx={{ p: '40px 16px 16px' }}>
-          <Typography sx={{ color: tones.faint, fontSize: 10.5, fontWeight: 700, letterSpacing: '2px' }}>
-            {CurrentSetup.brand.name.toUpperCase()}
-          </Typography>
-          <Typography
-            component="h1"
-            sx={{
-              mt: '6px',
-              color: tones.ink,
-              fontSize: 23,
-              fontWeight: 800,
-              fontFamily: brandDisplayFont(),
-            }}
-          >
-            {CurrentSetup.term('properties')}
-          </Typography>
-        </Box>
+      <Portfolio data-testid="portfolio">
+        <div className="pf-top">
+          <p className="pf-brand">{CurrentSetup.brand.name.toUpperCase()}</p>
+          <h1 className="pf-title">{CurrentSetup.term('properties')}</h1>
+        </div>
         {rollup.total > 0 ? (
-          <Box
-            data-testid="portfolio-occupancy"
-            sx={{ mx: '16px', p: '16px', bgcolor: tones.card, borderRadius: '22px', boxShadow: tones.shadow }}
-          >
+          <div data-testid="portfolio-occupancy" className="pf-rollup">
             <OccupancyBar occupied={rollup.occupied} vacant={rollup.vacant} down={rollup.down} showLegend />
-          </Box>
+          </div>
         ) : null}
         {body}
-      </Box>
+      </Portfolio>
     </PullToRefresh>
   );
 }
 PortfolioScreen.screenName = 'PortfolioScreen';
+
+// the portfolio's styles in one rule set on its frame, which is drawn ahead with the shell: its
+// rows, drawn with the answer, are plain elements that write no styles
+const Portfolio = styled('div')(
+  ruleSet((theme) => {
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    return {
+      paddingBottom: '32px',
+      '& .pf-top': { padding: '40px 16px 16px' },
+      '& .pf-brand': { ...text, color: tones.faint, fontSize: 10.5, fontWeight: 700, letterSpacing: '2px' },
+      '& .pf-title': {
+        ...text,
+        marginTop: '6px',
+        color: tones.ink,
+        fontSize: 23,
+        fontWeight: 800,
+        fontFamily: brandDisplayFont(),
+      },
+      '& .pf-rollup': {
+        margin: '0 16px',
+        padding: '16px',
+        backgroundColor: tones.card,
+        borderRadius: '22px',
+        boxShadow: tones.shadow,
+      },
+      '& .pf-head': { ...text, padding: '22px 16px 12px', color: tones.ink, fontSize: 17, fontWeight: 800 },
+      '& .pf-slot': { padding: '0 16px 12px' },
+      '& .pf-row': {
+        ...text,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '12px',
+        textAlign: 'left',
+        border: 0,
+        cursor: 'pointer',
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        backgroundColor: tones.card,
+        borderRadius: '22px',
+        boxShadow: tones.shadow,
+        transition: 'filter 150ms',
+        '&:active': { filter: 'brightness(0.96)' },
+        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+      },
+      '& .pf-row-body': { flex: 1, minWidth: 0, display: 'block' },
+      '& .pf-row-title, & .pf-row-sub': {
+        display: 'block',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      '& .pf-row-title': { color: tones.ink, fontSize: 15, fontWeight: 800 },
+      '& .pf-row-sub': { marginTop: '2px', color: tones.muted, fontSize: 12 },
+      '& .pf-row-bar': { display: 'block', marginTop: '8px' },
+      '& .pf-row-none': { color: tones.muted, fontSize: 11.5 },
+      '& .pf-row-go': { color: tones.faint },
+    };
+  }),
+);

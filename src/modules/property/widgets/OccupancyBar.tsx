@@ -1,12 +1,14 @@
-import { Box, Typography } from '@mui/material';
+import type { CSSObject } from '@emotion/react';
+import { styled } from '@mui/material/styles';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { tones } from './tones';
 
 function Dot({ color, label }: { color: string; label: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
-      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />
-      <Typography sx={{ color: tones.muted, fontSize: 11.5 }}>{label}</Typography>
-    </Box>
+    <span className="occ-dot">
+      <span className="occ-dot-mark" style={{ backgroundColor: color }} />
+      <span className="occ-small">{label}</span>
+    </span>
   );
 }
 
@@ -30,34 +32,53 @@ export function OccupancyBar({
     { n: down, color: tones.amber },
   ].filter((s) => s.n > 0);
   return (
-    <Box data-testid="occupancy-bar">
-      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-        <Typography sx={{ flex: 1, color: tones.ink, fontWeight: 700 }}>{pct}% occupied</Typography>
-        <Typography sx={{ color: tones.muted, fontSize: 12.5 }}>
-          {total === 0 ? 'No units yet' : `${occupied} of ${total}`}
-        </Typography>
-      </Box>
-      <Box
-        sx={{
-          mt: '8px',
-          height: 8,
-          borderRadius: '999px',
-          overflow: 'hidden',
-          display: 'flex',
-          bgcolor: total === 0 ? tones.beige : 'transparent',
-        }}
-      >
+    <Occupancy data-testid="occupancy-bar">
+      <div className="occ-head">
+        <p className="occ-share">{pct}% occupied</p>
+        <p className="occ-count">{total === 0 ? 'No units yet' : `${occupied} of ${total}`}</p>
+      </div>
+      <div className={total === 0 ? 'occ-bar occ-bar-empty' : 'occ-bar'}>
         {segments.map((s) => (
-          <Box key={s.color} data-testid="occupancy-segment" sx={{ flex: s.n, bgcolor: s.color }} />
+          <div
+            key={s.color}
+            data-testid="occupancy-segment"
+            style={{ flex: s.n, backgroundColor: s.color }}
+          />
         ))}
-      </Box>
+      </div>
       {showLegend ? (
-        <Box sx={{ mt: '8px', display: 'flex', gap: '12px' }}>
+        <div className="occ-legend">
           <Dot color={tones.green} label={`Occupied ${occupied}`} />
           <Dot color={tones.lime} label={`Vacant ${vacant}`} />
           {down > 0 ? <Dot color={tones.amber} label={`Down ${down}`} /> : null}
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </Occupancy>
   );
 }
+
+// one rule set for every bar, written once per theme: a list of buildings draws its bars without
+// style work of their own
+const Occupancy = styled('div')(
+  ruleSet((theme) => {
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    return {
+      '& .occ-head': { display: 'flex', alignItems: 'baseline' },
+      '& .occ-share': { ...text, flex: 1, color: tones.ink, fontWeight: 700 },
+      '& .occ-count': { ...text, color: tones.muted, fontSize: 12.5 },
+      '& .occ-bar': {
+        marginTop: '8px',
+        height: 8,
+        borderRadius: '999px',
+        overflow: 'hidden',
+        display: 'flex',
+        backgroundColor: 'transparent',
+      },
+      '& .occ-bar-empty': { backgroundColor: tones.beige },
+      '& .occ-legend': { marginTop: '8px', display: 'flex', gap: '12px' },
+      '& .occ-dot': { display: 'flex', alignItems: 'center', gap: '5px' },
+      '& .occ-dot-mark': { width: 8, height: 8, borderRadius: '50%' },
+      '& .occ-small': { ...text, color: tones.muted, fontSize: 11.5 },
+    };
+  }),
+);

@@ -1,11 +1,12 @@
+import type { CSSObject } from '@emotion/react';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import { asText, type JsonMap } from '../../../lib/json';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { SlaClock } from '../config/slaPolicy';
 import { repairIcons, requestIcon, requestStatusWord } from './requestIcons';
 import { SlaChip } from './SlaChip';
-import { brandPrimary, tones } from './tones';
+import { tones } from './tones';
 
 export interface RequestRowProps {
   request: JsonMap;
@@ -30,52 +31,83 @@ export function RequestRow({ request, onTap, showReporter = false, dimmed = fals
   meta.push(requestStatusWord(asText(request.status)));
   const remaining = clock.remaining;
   const overdue = !clock.closed && remaining !== undefined && remaining < 0;
+  const classes = ['req-row', overdue ? 'req-overdue' : '', dimmed ? 'req-dimmed' : ''].filter(
+    (c) => c !== '',
+  );
   return (
-    <ButtonBase
+    <Row
+      type="button"
       onClick={onTap}
+      className={classes.join(' ')}
       data-testid="request-row"
       data-overdue={overdue ? 'true' : 'false'}
       data-icon={iconKey}
       data-dimmed={dimmed ? 'true' : undefined}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        textAlign: 'left',
-        p: '12px',
-        bgcolor: tones.card,
-        borderRadius: '18px',
-        border: `1.2px solid ${overdue ? alpha(tones.red, 0.35) : tones.beige}`,
-      }}
     >
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flex: 'none',
-          borderRadius: '12px',
-          bgcolor: alpha(brandPrimary(), 0.08),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: dimmed ? 0.72 : 1,
-        }}
-      >
-        <Icon sx={{ color: brandPrimary(), fontSize: 22 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: dimmed ? tones.body : tones.ink, fontWeight: 700, fontSize: 15 }}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={{ color: tones.muted, fontSize: 12.5, mt: '2px' }}>
-          {meta.join(' · ')}
-        </Typography>
-        <Box sx={{ mt: '6px' }}>
+      <span className="req-mark">
+        <Icon className="req-icon" />
+      </span>
+      <span className="req-body">
+        <span className="req-title">{title}</span>
+        <span className="req-meta">{meta.join(' · ')}</span>
+        <span className="req-sla">
           <SlaChip clock={clock} compact />
-        </Box>
-      </Box>
-      <ChevronRightIcon sx={{ color: tones.faint, opacity: dimmed ? 0.72 : 1 }} />
-    </ButtonBase>
+        </span>
+      </span>
+      <ChevronRightIcon className="req-go" />
+    </Row>
   );
 }
+
+// every request row from one rule set, written once per theme (the brand colour in it): a queue
+// of thousands draws its rows, and scrolls to new ones, without style work
+const Row = styled('button')(
+  ruleSet((theme) => {
+    const primary = theme.palette.primary.main;
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const line = {
+      ...text,
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    };
+    return {
+      ...text,
+      width: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      textAlign: 'left',
+      padding: '12px',
+      backgroundColor: tones.card,
+      borderRadius: '18px',
+      border: `1.2px solid ${tones.beige}`,
+      cursor: 'pointer',
+      outline: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'filter 150ms',
+      '&:active': { filter: 'brightness(0.96)' },
+      '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
+      '&.req-overdue': { borderColor: alpha(tones.red, 0.35) },
+      '& .req-mark': {
+        width: 42,
+        height: 42,
+        flex: 'none',
+        borderRadius: '12px',
+        backgroundColor: alpha(primary, 0.08),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      '& .req-icon': { color: primary, fontSize: 22 },
+      '& .req-body': { flex: 1, minWidth: 0 },
+      '& .req-title': { ...line, color: tones.ink, fontWeight: 700, fontSize: 15 },
+      '& .req-meta': { ...line, color: tones.muted, fontSize: 12.5, marginTop: '2px' },
+      '& .req-sla': { display: 'block', marginTop: '6px' },
+      '& .req-go': { color: tones.faint },
+      '&.req-dimmed .req-mark, &.req-dimmed .req-go': { opacity: 0.72 },
+      '&.req-dimmed .req-title': { color: tones.body },
+    };
+  }),
+);

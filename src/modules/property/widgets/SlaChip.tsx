@@ -2,8 +2,9 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckIcon from '@mui/icons-material/Check';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { Box } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import type { IconType } from '../../../widgets/iconType';
+import { ruleSet } from '../../../widgets/ruleSet';
 import type { SlaClock } from '../config/slaPolicy';
 import { tones } from './tones';
 
@@ -31,27 +32,33 @@ export function SlaChip({ clock, compact }: { clock: SlaClock; compact: boolean 
   const look = LOOKS[state];
   const Icon = look.icon;
   return (
-    <Box
+    <Chip
       data-testid="sla-chip"
       data-state={state}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '5px',
-        borderRadius: '999px',
-        bgcolor: look.bg,
-        color: look.fg,
-        px: compact ? '8px' : '12px',
-        py: compact ? '4px' : '6px',
-        fontSize: compact ? 11 : 12,
-        fontWeight: 600,
-        letterSpacing: '0.1px',
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-      }}
+      className={compact ? 'sla-compact' : undefined}
+      style={{ backgroundColor: look.bg, color: look.fg }}
     >
-      <Icon sx={{ fontSize: compact ? 12 : 14, color: look.fg }} />
+      <Icon className="sla-icon" />
       {clock.line}
-    </Box>
+    </Chip>
   );
 }
+
+// one rule set for every chip, its colours the element's own: a queue of requests draws its chips
+// without style work
+const Chip = styled('span')(
+  ruleSet(() => ({
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '5px',
+    borderRadius: '999px',
+    padding: '6px 12px',
+    fontSize: 12,
+    fontWeight: 600,
+    letterSpacing: '0.1px',
+    lineHeight: 1.2,
+    whiteSpace: 'nowrap',
+    '& .sla-icon': { fontSize: 14, color: 'inherit' },
+    '&.sla-compact': { padding: '4px 8px', fontSize: 11, '& .sla-icon': { fontSize: 12 } },
+  })),
+);

@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -17,6 +18,7 @@ import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
@@ -28,8 +30,10 @@ import { GoogleMapView } from '../../../widgets/GoogleMapView';
 import { MARKER_PX } from '../../../widgets/markerSpread';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
+import { pressOnKey } from '../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SCard } from '../../../widgets/SCard';
+import { ruleSet } from '../../../widgets/ruleSet';
+import { S_CARD_RADIUS, S_CARD_SHADOW, SCard } from '../../../widgets/SCard';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
@@ -67,20 +71,7 @@ function BoxTile({ height }: { height?: number | string }) {
   );
 }
 
-function Photo({ src, alt }: { src: string | undefined; alt: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed) return <BoxTile />;
-  return (
-    <Box
-      component="img"
-      src={src}
-      alt={alt}
-      onError={() => setFailed(true)}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', bgcolor: palette.sand, display: 'block' }}
-    />
-  );
-}
-
+/** One spot of the list: its photo, name, rating, kind, distance, address and price. */
 export function HostCard({
   host,
   distance,
@@ -92,68 +83,51 @@ export function HostCard({
 }) {
   const label = distanceLabel(distance);
   return (
-    <SCard padding={0} onTap={onTap}>
-      <Box sx={{ aspectRatio: '16 / 9', borderRadius: '22px 22px 0 0', overflow: 'hidden' }}>
-        <Photo src={host.photo} alt="" />
-      </Box>
-      <Box sx={{ p: 1.75, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h2" noWrap sx={{ flex: 1, fontWeight: 800, fontSize: 16 }}>
-            {host.title}
-          </Typography>
-          {host.rating !== undefined && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-              <StarIcon sx={{ fontSize: 16, color: palette.amber }} aria-hidden />
-              <Typography variant="body2">{host.rating.toFixed(1)}</Typography>
-            </Box>
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: '999px',
-              bgcolor: palette.paleGreen,
-              color: palette.green,
-              fontSize: 12,
-              fontWeight: 700,
-              flex: 'none',
-            }}
-          >
-            {host.kindLabel}
-          </Box>
-          {label !== '' && (
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.25,
-                color: palette.deepAccent,
-                flex: 'none',
-              }}
-            >
-              <NearMeIcon sx={{ fontSize: 14 }} aria-hidden />
-              <Typography
-                variant="body2"
-                data-testid="distance"
-                sx={{ fontWeight: 700, color: palette.deepAccent }}
-              >
-                {label}
-              </Typography>
-            </Box>
-          )}
-          <Typography variant="body2" noWrap sx={{ color: palette.muted, minWidth: 0 }}>
-            {host.address === '' ? '—' : host.address}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 800 }}>
-          {host.priceLabel === '' ? 'See price' : host.priceLabel}
-        </Typography>
-      </Box>
-    </SCard>
+    <div className="hc" data-testid="s-card">
+      <div role="button" tabIndex={0} className="hc-tap" onClick={onTap} onKeyDown={pressOnKey(onTap)}>
+        <div className="hc-photo">
+          <CardPhoto src={host.photo} />
+        </div>
+        <div className="hc-body">
+          <div className="hc-line">
+            <h2 className="hc-text hc-title">{host.title}</h2>
+            {host.rating !== undefined && (
+              <span className="hc-rating">
+                <StarIcon className="hc-star" aria-hidden />
+                <span className="hc-text hc-small">{host.rating.toFixed(1)}</span>
+              </span>
+            )}
+          </div>
+          <div className="hc-line hc-line-tight">
+            <span className="hc-kind">{host.kindLabel}</span>
+            {label !== '' && (
+              <span className="hc-distance">
+                <NearMeIcon className="hc-near" aria-hidden />
+                <span className="hc-text hc-small hc-strong" data-testid="distance">
+                  {label}
+                </span>
+              </span>
+            )}
+            <span className="hc-text hc-small hc-address">{host.address === '' ? '—' : host.address}</span>
+          </div>
+          <p className="hc-text hc-strong">{host.priceLabel === '' ? 'See price' : host.priceLabel}</p>
+        </div>
+      </div>
+    </div>
   );
+}
+
+/** A card's photo, or the box tile when it has none or it fails. */
+function CardPhoto({ src }: { src: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  if (!src || failed) {
+    return (
+      <span className="hc-tile">
+        <Inventory2OutlinedIcon />
+      </span>
+    );
+  }
+  return <img src={src} alt="" onError={() => setFailed(true)} />;
 }
 
 function ResumeBanner() {
@@ -286,29 +260,110 @@ function BrowseList({
   });
   return (
     // sizes and offsets go in the style attribute: as classes, every new offset would add a rule
-    <Box
-      ref={list}
-      data-testid="browse-list"
-      sx={{ position: 'relative', flexShrink: 0 }}
-      style={{ height: rows.getTotalSize() }}
-    >
+    <div ref={list} className="hc-list" data-testid="browse-list" style={{ height: rows.getTotalSize() }}>
       {rows.getVirtualItems().map((row) => {
         const h = hosts[row.index];
         return (
-          <Box
+          <div
             key={row.key}
+            className="hc-slot"
             data-index={row.index}
             ref={rows.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 16, right: 16 }}
             style={{ transform: `translateY(${row.start}px)` }}
           >
             <BrowseRow host={h} distance={distanceTo(h)} onOpen={openHost} />
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
+
+// the screen's frame, drawn ahead with the shell, carries every card's styles in one rule set,
+// written once per theme: a screenful of cards drawn with the answer (or as the list scrolls)
+// writes no styles
+const BrowseFrame = styled('main')(
+  ruleSet((theme) => {
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const small: CSSObject = theme.typography.body2 as CSSObject;
+    const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+    return {
+      display: 'flex',
+      flexDirection: 'column',
+      flex: 1,
+      minHeight: 0,
+      paddingTop: 'env(safe-area-inset-top, 0px)',
+      '& .hc-list': { position: 'relative', flexShrink: 0 },
+      '& .hc-slot': { position: 'absolute', top: 0, left: 16, right: 16 },
+      '& .hc': {
+        borderRadius: `${S_CARD_RADIUS}px`,
+        border: `1.2px solid ${palette.line}`,
+        backgroundColor: palette.card,
+        boxShadow: S_CARD_SHADOW,
+        overflow: 'hidden',
+      },
+      '& .hc-tap': {
+        display: 'block',
+        cursor: 'pointer',
+        outline: 'none',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        borderRadius: `${S_CARD_RADIUS}px`,
+        transition: 'background-color 150ms',
+        '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
+        '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+      },
+      '& .hc-photo': {
+        aspectRatio: '16 / 9',
+        borderRadius: '22px 22px 0 0',
+        overflow: 'hidden',
+        '& > img': {
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          backgroundColor: palette.sand,
+          display: 'block',
+        },
+      },
+      '& .hc-tile': {
+        display: 'grid',
+        placeItems: 'center',
+        width: '100%',
+        height: '100%',
+        backgroundColor: palette.paleGreen,
+        color: palette.green,
+      },
+      '& .hc-body': { padding: '14px', display: 'flex', flexDirection: 'column', gap: '6px' },
+      '& .hc-line': { display: 'flex', alignItems: 'center', gap: '8px' },
+      '& .hc-line-tight': { gap: '6px', minWidth: 0 },
+      '& .hc-text': text,
+      '& .hc-small': small,
+      '& .hc-strong': { fontWeight: 800 },
+      '& .hc-title': { ...ellipsis, flex: 1, fontWeight: 800, fontSize: 16 },
+      '& .hc-rating': { display: 'flex', alignItems: 'center', gap: '2px' },
+      '& .hc-star': { fontSize: 16, color: palette.amber },
+      '& .hc-kind': {
+        padding: '2px 8px',
+        borderRadius: '999px',
+        backgroundColor: palette.paleGreen,
+        color: palette.green,
+        fontSize: 12,
+        fontWeight: 700,
+        flex: 'none',
+      },
+      '& .hc-distance': {
+        display: 'flex',
+        alignItems: 'center',
+        gap: '2px',
+        color: palette.deepAccent,
+        flex: 'none',
+        '& .hc-text': { fontWeight: 700, color: palette.deepAccent },
+      },
+      '& .hc-near': { fontSize: 14 },
+      '& .hc-address': { ...ellipsis, color: palette.muted, minWidth: 0 },
+    };
+  }),
+);
 
 /** The guest's search: text, window, place and kinds, with the matches as a list or a map. */
 export function BrowseScreen() {
@@ -405,17 +460,8 @@ export function BrowseScreen() {
   );
 
   return (
-    <Box
-      component="main"
-      // held to the tab's height: the header stays and the list scrolls below it
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        pt: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
+    // held to the tab's height: the header stays and the list scrolls below it
+    <BrowseFrame>
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Box sx={{ ...pill, flex: 1 }}>
@@ -519,7 +565,7 @@ export function BrowseScreen() {
         <ResumeBanner />
       </Box>
       {body}
-    </Box>
+    </BrowseFrame>
   );
 }
 BrowseScreen.screenName = 'BrowseScreen';

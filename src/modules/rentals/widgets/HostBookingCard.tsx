@@ -1,12 +1,16 @@
+import type { CSSObject } from '@emotion/react';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import { memo } from 'react';
+import { palette } from '../../../config/palette';
 import { readDate } from '../../../lib/dates';
 import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { payStatePill } from '../../../widgets/payStatePill';
-import { SCard } from '../../../widgets/SCard';
+import { pressOnKey } from '../../../widgets/pressOnKey';
+import { ruleSet } from '../../../widgets/ruleSet';
+import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../widgets/SCard';
 import { num, parseDecimal, text } from '../models/readers';
 
 const GREEN = '#2B5233';
@@ -40,24 +44,21 @@ export function bookingStatusPill(status: string) {
   // the pale fills of the palette, so the small bold text stays readable
   const text = look.color === GREY ? '#3F4338' : look.color;
   return (
-    <Box
-      component="span"
-      data-testid="booking-status"
-      sx={{
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
-        bgcolor: FILLS[look.color],
-        color: text,
-        fontSize: 11,
-        fontWeight: 800,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <StatusPill data-testid="booking-status" style={{ backgroundColor: FILLS[look.color], color: text }}>
       {look.text}
-    </Box>
+    </StatusPill>
   );
 }
+
+const StatusPill = styled('span')(
+  ruleSet(() => ({
+    padding: '3px 8px',
+    borderRadius: '999px',
+    fontSize: 11,
+    fontWeight: 800,
+    whiteSpace: 'nowrap',
+  })),
+);
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -117,43 +118,85 @@ export const HostBookingCard = memo(function HostBookingCard({
   onTap?: () => void;
 }) {
   const c = bookingCardText(record);
-  return (
-    <SCard onTap={onTap} sx={{ mb: '8px' }}>
-      <Box data-testid="host-booking-card">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography noWrap sx={{ fontWeight: 800, flex: 1 }}>
-            {c.reference}
-          </Typography>
-          {bookingStatusPill(c.status)}
-        </Box>
-        <Typography noWrap sx={{ color: GREY, fontSize: 13 }}>
-          {c.second}
-        </Typography>
-        {c.stay !== '' ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: GREY }}>
-            <CalendarTodayIcon sx={{ fontSize: 13 }} aria-hidden />
-            <Typography sx={{ fontSize: 12.5 }}>{c.stay}</Typography>
-          </Box>
+  const face = (
+    <div data-testid="host-booking-card" className="hb-face">
+      <div className="hb-line">
+        <p className="hb-text hb-ref">{c.reference}</p>
+        {bookingStatusPill(c.status)}
+      </div>
+      <p className="hb-text hb-second">{c.second}</p>
+      {c.stay !== '' ? (
+        <div className="hb-stay">
+          <CalendarTodayIcon className="hb-stay-icon" aria-hidden />
+          <p className="hb-text hb-stay-text">{c.stay}</p>
+        </div>
+      ) : null}
+      <div className="hb-line hb-foot">
+        {c.payState !== '' ? payStatePill(c.payState) : null}
+        {c.amount ? (
+          <p className={c.amount.due ? 'hb-text hb-amount hb-due' : 'hb-text hb-amount'}>{c.amount.text}</p>
         ) : null}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px' }}>
-          {c.payState !== '' ? payStatePill(c.payState) : null}
-          {c.amount ? (
-            <Typography
-              sx={{ fontWeight: c.amount.due ? 900 : 700, color: c.amount.due ? ORANGE : '#181A12' }}
-            >
-              {c.amount.text}
-            </Typography>
-          ) : null}
-          {note ? (
-            <>
-              <Box sx={{ flex: 1 }} />
-              <Typography sx={{ color: GREEN, fontSize: 13 }}>{note}</Typography>
-            </>
-          ) : null}
-          <Box sx={{ flex: 1 }} />
-          <ChevronRightIcon aria-hidden />
-        </Box>
-      </Box>
-    </SCard>
+        {note ? (
+          <>
+            <span className="hb-grow" />
+            <p className="hb-text hb-note">{note}</p>
+          </>
+        ) : null}
+        <span className="hb-grow" />
+        <ChevronRightIcon aria-hidden />
+      </div>
+    </div>
+  );
+  return (
+    <Card data-testid="s-card">
+      {onTap ? (
+        <div role="button" tabIndex={0} className="hb-tap" onClick={onTap} onKeyDown={pressOnKey(onTap)}>
+          {face}
+        </div>
+      ) : (
+        face
+      )}
+    </Card>
   );
 });
+
+// every booking card from one rule set, written once per theme: a list of bookings draws its
+// cards, and scrolls to new ones, without style work
+const Card = styled('div')(
+  ruleSet((theme) => {
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+    return {
+      marginBottom: '8px',
+      borderRadius: `${S_CARD_RADIUS}px`,
+      border: `1.2px solid ${palette.line}`,
+      backgroundColor: palette.card,
+      boxShadow: S_CARD_SHADOW,
+      overflow: 'hidden',
+      '& .hb-tap': {
+        display: 'block',
+        cursor: 'pointer',
+        outline: 'none',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        borderRadius: `${S_CARD_RADIUS}px`,
+        transition: 'background-color 150ms',
+        '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
+        '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+      },
+      '& .hb-face': { padding: '16px' },
+      '& .hb-text': text,
+      '& .hb-line': { display: 'flex', alignItems: 'center', gap: '8px' },
+      '& .hb-ref': { ...ellipsis, fontWeight: 800, flex: 1 },
+      '& .hb-second': { ...ellipsis, color: GREY, fontSize: 13 },
+      '& .hb-stay': { display: 'flex', alignItems: 'center', gap: '4px', color: GREY },
+      '& .hb-stay-icon': { fontSize: 13 },
+      '& .hb-stay-text': { fontSize: 12.5, color: GREY },
+      '& .hb-foot': { marginTop: '6px' },
+      '& .hb-amount': { fontWeight: 700, color: '#181A12' },
+      '& .hb-due': { fontWeight: 900, color: ORANGE },
+      '& .hb-note': { color: GREEN, fontSize: 13 },
+      '& .hb-grow': { flex: 1 },
+    };
+  }),
+);

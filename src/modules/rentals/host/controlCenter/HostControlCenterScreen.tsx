@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
@@ -35,7 +35,7 @@ import { rentalsPages } from '../../pages';
 import { hostColors } from '../hostUi';
 import { CounterSearch, hasQuery, isPickupCode } from './counterSearch';
 import { SearchResults } from './SearchResults';
-import { TodayBoard } from './TodayBoard';
+import { BoardFrame, TodayBoard } from './TodayBoard';
 import { useReaderConnected } from './useReaderConnected';
 
 /** What the results and the board share with the screen. */
@@ -143,6 +143,15 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
     }
   };
 
+  // the header draws again only when its own figures change, not with every answer of the board
+  const scanRef = useRef(scanMenu);
+  useLayoutEffect(() => {
+    scanRef.current = scanMenu;
+  });
+  const scan = useCallback(() => void scanRef.current(), []);
+  const chat = useCallback(() => void openSupportChat(nav, mountedRef), [nav, mountedRef]);
+  const reader = useCallback(() => void rentalsPages.cardReader(nav), [nav]);
+
   const counter: Counter = {
     api,
     nav,
@@ -168,21 +177,55 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
       aria-label="Home"
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
     >
+      <CounterHeader
+        title={title}
+        text={search.text}
+        search={search}
+        onChat={chat}
+        onReader={reader}
+        onScan={scan}
+      />
+      <BoardFrame>
+        {hasQuery(search.text) ? <SearchResults counter={counter} /> : <TodayBoard counter={counter} />}
+      </BoardFrame>
+    </Box>
+  );
+}
+HostControlCenterScreen.screenName = 'HostControlCenterScreen';
+
+/** The greeting, the support chat, the card reader's state and the counter's search. */
+const CounterHeader = memo(function CounterHeader({
+  title,
+  text,
+  search,
+  onChat,
+  onReader,
+  onScan,
+}: {
+  title: string;
+  text: string;
+  search: CounterSearch;
+  onChat: () => void;
+  onReader: () => void;
+  onScan: () => void;
+}) {
+  return (
+    <>
       <Box sx={{ display: 'flex', alignItems: 'center', px: '22px', pt: '18px', pb: '8px', gap: '4px' }}>
         <Typography variant="h2" component="h1" sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
         <Tooltip title="Chat with Baylek">
-          <IconButton aria-label="Chat with Baylek" onClick={() => void openSupportChat(nav, mountedRef)}>
+          <IconButton aria-label="Chat with Baylek" onClick={onChat}>
             <SupportAgentIcon />
           </IconButton>
         </Tooltip>
-        <ReaderStatusIcon onTap={() => void rentalsPages.cardReader(nav)} />
+        <ReaderStatusIcon onTap={onReader} />
       </Box>
       <Box sx={{ px: '22px', pb: '10px' }}>
         <TextField
           fullWidth
-          value={search.text}
+          value={text}
           placeholder="Plate, phone, code, bay, tag…"
           onChange={(e) => search.changed(e.target.value)}
           onKeyDown={(e) => {
@@ -199,12 +242,12 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
               ),
               endAdornment: (
                 <InputAdornment position="end">
-                  {search.text !== '' ? (
+                  {text !== '' ? (
                     <IconButton aria-label="Clear search" onClick={() => search.changed('')}>
                       <ClearIcon />
                     </IconButton>
                   ) : (
-                    <IconButton aria-label="Scan" onClick={() => void scanMenu()}>
+                    <IconButton aria-label="Scan" onClick={onScan}>
                       <QrCodeScannerIcon />
                     </IconButton>
                   )}
@@ -214,13 +257,9 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
           }}
         />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {hasQuery(search.text) ? <SearchResults counter={counter} /> : <TodayBoard counter={counter} />}
-      </Box>
-    </Box>
+    </>
   );
-}
-HostControlCenterScreen.screenName = 'HostControlCenterScreen';
+});
 
 function ScanMenu() {
   const { pop } = useRoute();

@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ContactlessIcon from '@mui/icons-material/Contactless';
@@ -10,14 +11,17 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhonelinkRingOutlinedIcon from '@mui/icons-material/PhonelinkRingOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
-import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
 import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
+import { pressOnKey } from '../../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
-import { SCard } from '../../../../widgets/SCard';
+import { ruleSet } from '../../../../widgets/ruleSet';
+import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { rentalsPages } from '../../pages';
 import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
@@ -106,49 +110,47 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
         await counter.loadMoney();
       }}
     >
-      <Box sx={{ px: '22px', pb: '110px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <div className="board">
         {!today && todayError !== undefined ? (
-          <SCard>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-              <SignalWifiOffIcon sx={{ color: hostColors.red }} aria-hidden />
-              <Typography sx={{ color: hostColors.red, flex: 1 }}>{todayError}</Typography>
-              <Button onClick={() => void counter.loadToday()}>Retry</Button>
-            </Box>
-          </SCard>
+          <div className="board-card" data-testid="s-card">
+            <div className="board-line">
+              <SignalWifiOffIcon className="board-red" aria-hidden />
+              <p className="board-text board-red board-grow">{todayError}</p>
+              <button type="button" className="board-text-button" onClick={() => void counter.loadToday()}>
+                Retry
+              </button>
+            </div>
+          </div>
         ) : null}
         {lists.requests.length > 0 ? (
           <>
-            <Typography variant="h4" component="h2">{`Requests · ${lists.requests.length}`}</Typography>
+            <h2 className="board-head">{`Requests · ${lists.requests.length}`}</h2>
             {lists.requests.map((r, i) => (
               <RequestCard key={`${text(r.item)}-${i}`} counter={counter} record={r} />
             ))}
           </>
         ) : null}
         {lists.bookingRequests.map((r, i) => (
-          <SCard key={`br-${i}`} onTap={() => void openBooking(text(r.booking))}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-              <PanToolOutlinedIcon sx={{ color: hostColors.accent }} aria-hidden />
-              <Typography sx={{ fontWeight: 700, flex: 1 }}>
-                {text(mapOf(r.request).label, 'Guest request')}
-              </Typography>
-              <Typography sx={{ color: hostColors.grey }}>#{text(r.reference)}</Typography>
-              <ChevronRightIcon aria-hidden />
-            </Box>
-          </SCard>
+          <div key={`br-${i}`} className="board-card board-card-tap" data-testid="s-card">
+            <button type="button" className="board-tap" onClick={() => void openBooking(text(r.booking))}>
+              <span className="board-line">
+                <PanToolOutlinedIcon className="board-accent" aria-hidden />
+                <span className="board-text board-strong board-grow">
+                  {text(mapOf(r.request).label, 'Guest request')}
+                </span>
+                <span className="board-text board-grey">#{text(r.reference)}</span>
+                <ChevronRightIcon aria-hidden />
+              </span>
+            </button>
+          </div>
         ))}
         {attention.length > 0 ? (
-          <SCard padding="8px 8px">
-            <Typography variant="h4" component="h2" sx={{ px: '10px', pt: '6px' }}>
-              Needs attention
-            </Typography>
+          <div className="board-card board-card-list" data-testid="s-card">
+            <h2 className="board-head board-head-in">Needs attention</h2>
             {attention}
-          </SCard>
+          </div>
         ) : null}
-        <Box
-          component="nav"
-          aria-label="Today"
-          sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '2px' }}
-        >
+        <nav aria-label="Today" className="board-chips">
           <PulseChip
             caption="In custody"
             count={lists.inCustody.length}
@@ -181,17 +183,17 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
               onTap={() => (hostTabIndex.value = HOST_TAB.listings)}
             />
           ) : null}
-        </Box>
+        </nav>
         <SectionCard
           icon={PaymentsOutlinedIcon}
           title="Money"
           onTap={() => (hostTabIndex.value = HOST_TAB.money)}
         >
-          <Typography sx={{ fontSize: 14 }}>{moneyLine(counter.wallet, counter.transactions)}</Typography>
+          <span className="board-text board-small">{moneyLine(counter.wallet, counter.transactions)}</span>
           {counter.wallet ? (
-            <Typography sx={{ fontWeight: 800, color: hostColors.green, mt: '4px' }}>
+            <span className="board-text board-heavy board-green board-gap">
               {`Wallet ${Money.format(available, walletCurrency(counter.wallet))} available`}
-            </Typography>
+            </span>
           ) : null}
         </SectionCard>
         <SectionCard
@@ -200,45 +202,51 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
           onTap={() => (hostTabIndex.value = HOST_TAB.listings)}
           after={
             lists.capacity.length > 0 ? (
-              <Button
-                variant="contained"
-                startIcon={<PersonAddIcon />}
+              <button
+                type="button"
+                className="board-button board-button-start"
                 disabled={counter.busy}
                 onClick={async () => {
                   const booked = await rentalsPages.walkIn(counter.nav);
                   if (booked && counter.mounted.current) await counter.loadToday();
                 }}
-                sx={{ mt: '10px', minHeight: 44 }}
               >
+                <PersonAddIcon aria-hidden />
                 Take someone in
-              </Button>
+              </button>
             ) : null
           }
         >
-          <Typography sx={{ fontSize: 14 }}>{spacesLine(lists.capacity)}</Typography>
+          <span className="board-text board-small">{spacesLine(lists.capacity)}</span>
           {lists.capacity.length > 0 && cap.places > 0 ? (
-            <LinearProgress
-              variant="determinate"
-              aria-label="Occupied places"
-              value={(cap.occupied / cap.places) * 100}
-              sx={{
-                height: 8,
-                borderRadius: 4,
-                mt: '8px',
-                bgcolor: '#E8E1D0',
-                '& .MuiLinearProgress-bar': { bgcolor: hostColors.accent },
-              }}
-            />
+            <Occupancy value={(cap.occupied / cap.places) * 100} />
           ) : null}
         </SectionCard>
         <DevicesCard onTap={() => void rentalsPages.cardReader(counter.nav)} />
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
 
 const mapOf = (v: unknown): JsonMap =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : {};
+
+/** How full the places are, as a bar. */
+function Occupancy({ value }: { value: number }) {
+  const shown = Math.min(100, Math.max(0, Math.round(value)));
+  return (
+    <span
+      className="board-meter"
+      role="progressbar"
+      aria-label="Occupied places"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={shown}
+    >
+      <span className="board-meter-bar" style={{ transform: `translateX(${shown - 100}%)` }} />
+    </span>
+  );
+}
 
 function RequestCard({ counter, record }: { counter: Counter; record: JsonMap }) {
   const r = itemRequestOf(record);
@@ -248,29 +256,29 @@ function RequestCard({ counter, record }: { counter: Counter; record: JsonMap })
       ? counter.act(() => counter.api.itemMovement(r.item, { direction: r.direction }), step.success)
       : counter.act(() => counter.api.hostUpdateRequest(r.item, 'ready'), step.success);
   return (
-    <SCard color={r.status === 'ready' ? hostColors.paleGreen : hostColors.peach}>
-      <Box data-testid="board-request">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <div
+      className={r.status === 'ready' ? 'board-card board-card-ready' : 'board-card board-card-asked'}
+      data-testid="s-card"
+    >
+      <div data-testid="board-request">
+        <div className="board-line board-line-tight">
           {r.pickUp ? <PanToolOutlinedIcon aria-hidden /> : <LoginIcon aria-hidden />}
-          <Typography sx={{ fontWeight: 800, flex: 1 }}>
+          <p className="board-text board-heavy board-grow">
             {r.pickUp ? `Wants "${r.label}" out` : `Returning "${r.label}"`}
-          </Typography>
-          <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{r.status.toUpperCase()}</Typography>
-        </Box>
-        {r.note !== '' ? (
-          <Typography sx={{ fontStyle: 'italic', mt: '4px' }}>{`“${r.note}”`}</Typography>
-        ) : null}
-        <Button
-          fullWidth
-          variant="contained"
+          </p>
+          <p className="board-text board-status">{r.status.toUpperCase()}</p>
+        </div>
+        {r.note !== '' ? <p className="board-text board-note">{`“${r.note}”`}</p> : null}
+        <button
+          type="button"
+          className="board-button board-button-wide"
           disabled={counter.busy}
           onClick={() => void run()}
-          sx={{ mt: '10px', minHeight: 44 }}
         >
           {step.label}
-        </Button>
-      </Box>
-    </SCard>
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -286,22 +294,11 @@ function AttnRow({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        gap: '10px',
-        px: '10px',
-        py: '12px',
-        justifyContent: 'flex-start',
-        borderRadius: '14px',
-      }}
-    >
-      <Icon sx={{ color }} aria-hidden />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>{label}</Typography>
+    <button type="button" className="board-attn" onClick={onTap}>
+      <Icon style={{ color }} aria-hidden />
+      <span className="board-text board-semi board-grow">{label}</span>
       <ChevronRightIcon aria-hidden />
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -317,28 +314,15 @@ function PulseChip({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: '0 0 100px',
-        width: 100,
-        height: 66,
-        borderRadius: '16px',
-        bgcolor: hostColors.card,
-        border: '1px solid #E8E1D0',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        px: '12px',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography sx={{ fontSize: 22, fontWeight: 800, color, lineHeight: 1.1 }}>{count}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 12, color: hostColors.dark }}>{caption}</Typography>
-        <ChevronRightIcon sx={{ fontSize: 14 }} aria-hidden />
-      </Box>
-    </ButtonBase>
+    <button type="button" className="board-chip" onClick={onTap}>
+      <span className="board-chip-count" style={{ color }}>
+        {count}
+      </span>
+      <span className="board-chip-caption">
+        {caption}
+        <ChevronRightIcon aria-hidden />
+      </span>
+    </button>
   );
 }
 
@@ -356,22 +340,17 @@ function SectionCard({
   after?: ReactNode;
 }) {
   return (
-    <SCard>
-      <ButtonBase
-        component="div"
-        role="button"
-        onClick={onTap}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px' }}>
-          <Icon sx={{ color: hostColors.accent }} aria-hidden />
-          <Typography sx={{ fontWeight: 800, flex: 1 }}>{title}</Typography>
+    <div className="board-card board-card-tap" data-testid="s-card">
+      <div role="button" tabIndex={0} className="board-section" onClick={onTap} onKeyDown={pressOnKey(onTap)}>
+        <span className="board-line board-line-tight board-section-head">
+          <Icon className="board-accent" aria-hidden />
+          <span className="board-text board-heavy board-grow">{title}</span>
           <ChevronRightIcon aria-hidden />
-        </Box>
+        </span>
         {children}
-      </ButtonBase>
+      </div>
       {after}
-    </SCard>
+    </div>
   );
 }
 
@@ -379,18 +358,184 @@ function DevicesCard({ onTap }: { onTap: () => void }) {
   const connected = useReaderConnected();
   return (
     <SectionCard icon={PhonelinkRingOutlinedIcon} title="Devices" onTap={onTap}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <span className="board-line board-line-tight">
         {connected ? (
-          <ContactlessIcon sx={{ color: hostColors.green }} aria-hidden />
+          <ContactlessIcon className="board-green" aria-hidden />
         ) : (
-          <ContactlessOutlinedIcon sx={{ color: hostColors.grey }} aria-hidden />
+          <ContactlessOutlinedIcon className="board-grey" aria-hidden />
         )}
-        <Typography
-          sx={{ fontWeight: connected ? 800 : 400, color: connected ? hostColors.green : hostColors.dark }}
-        >
+        <span className={connected ? 'board-text board-heavy board-green' : 'board-text board-dark'}>
           {connected ? 'Card reader connected' : 'Card reader not paired — tap to pair'}
-        </Typography>
-      </Box>
+        </span>
+      </span>
     </SectionCard>
   );
 }
+
+const PILL = '999px';
+
+/**
+ * The board's styles, one rule set for every element it draws: the screen's frame carries it and
+ * is drawn ahead with the shell, so the board drawn with the day's answer writes no styles and its
+ * elements are plain DOM, styled by class.
+ */
+export const BoardFrame = styled('div')(
+  ruleSet((theme) => {
+    const primary = theme.palette.primary;
+    const type = theme.typography;
+    const body = type.body1 as CSSObject;
+    const button = type.button as CSSObject;
+    const pressable = {
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 'none',
+      font: 'inherit',
+      color: 'inherit',
+      transition: 'background-color 150ms, filter 150ms',
+      '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary.main, 0.5)}` },
+    } as const;
+    return {
+      flex: 1,
+      minHeight: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      '& .board': { padding: '0 22px 110px', display: 'flex', flexDirection: 'column', gap: '12px' },
+      '& .board-card': {
+        borderRadius: `${S_CARD_RADIUS}px`,
+        border: `1.2px solid ${palette.line}`,
+        backgroundColor: palette.card,
+        boxShadow: S_CARD_SHADOW,
+        padding: '16px',
+      },
+      '& .board-card-tap': { padding: 0, overflow: 'hidden' },
+      '& .board-card-list': { padding: '8px' },
+      '& .board-card-ready': { backgroundColor: hostColors.paleGreen },
+      '& .board-card-asked': { backgroundColor: hostColors.peach },
+      '& .board-text': { ...body, margin: 0 },
+      '& .board-head': { ...(type.h4 as CSSObject), margin: 0 },
+      '& .board-head-in': { padding: '6px 10px 0' },
+      '& .board-line': { display: 'flex', alignItems: 'center', gap: '10px' },
+      '& .board-line-tight': { gap: '8px' },
+      '& .board-grow': { flex: 1, minWidth: 0 },
+      '& .board-strong': { fontWeight: 700 },
+      '& .board-heavy': { fontWeight: 800 },
+      '& .board-semi': { fontWeight: 600, textAlign: 'left' },
+      '& .board-small': { display: 'block', fontSize: 14 },
+      '& .board-gap': { display: 'block', marginTop: '4px' },
+      '& .board-note': { fontStyle: 'italic', marginTop: '4px' },
+      '& .board-status': { fontSize: 12, fontWeight: 700 },
+      '& .board-red': { color: hostColors.red },
+      '& .board-green': { color: hostColors.green },
+      '& .board-grey': { color: hostColors.grey },
+      '& .board-dark': { color: hostColors.dark },
+      '& .board-accent': { color: hostColors.accent },
+      '& .board-tap, & .board-section': {
+        ...pressable,
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        padding: '16px',
+        border: 0,
+        borderRadius: `${S_CARD_RADIUS}px`,
+        backgroundColor: 'transparent',
+        '&:active': { backgroundColor: alpha(palette.ink, 0.06) },
+      },
+      '& .board-section': { borderRadius: '12px' },
+      '& .board-section-head': { marginBottom: '6px' },
+      '& .board-attn': {
+        ...pressable,
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        gap: '10px',
+        padding: '12px 10px',
+        border: 0,
+        borderRadius: '14px',
+        backgroundColor: 'transparent',
+        '&:active': { backgroundColor: alpha(palette.ink, 0.06) },
+      },
+      '& .board-chips': { display: 'flex', gap: '8px', overflowX: 'auto', paddingBottom: '2px' },
+      '& .board-chip': {
+        ...pressable,
+        flex: '0 0 100px',
+        width: 100,
+        height: 66,
+        borderRadius: '16px',
+        backgroundColor: hostColors.card,
+        border: `1px solid ${palette.line}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        padding: '0 12px',
+        '&:active': { backgroundColor: alpha(palette.ink, 0.06) },
+      },
+      '& .board-chip-count': {
+        ...body,
+        display: 'block',
+        fontSize: 22,
+        fontWeight: 800,
+        lineHeight: 1.1,
+      },
+      '& .board-chip-caption': {
+        ...body,
+        display: 'flex',
+        alignItems: 'center',
+        fontSize: 12,
+        color: hostColors.dark,
+        '& svg': { fontSize: 14 },
+      },
+      '& .board-button': {
+        ...pressable,
+        ...button,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        minHeight: 48,
+        marginTop: '10px',
+        padding: '15px 24px',
+        border: 0,
+        borderRadius: PILL,
+        backgroundColor: primary.main,
+        color: primary.contrastText,
+        '& svg': { fontSize: 20 },
+        '&:active': { filter: 'brightness(0.9)' },
+        '&:disabled': {
+          cursor: 'default',
+          backgroundColor: theme.palette.action.disabledBackground,
+          color: theme.palette.action.disabled,
+        },
+      },
+      '& .board-button-start': { margin: '0 16px 16px' },
+      '& .board-button-wide': { width: '100%' },
+      '& .board-text-button': {
+        ...pressable,
+        ...button,
+        minHeight: 48,
+        padding: '6px 12px',
+        border: 0,
+        borderRadius: PILL,
+        backgroundColor: 'transparent',
+        color: primary.main,
+        '&:active': { backgroundColor: alpha(primary.main, 0.08) },
+      },
+      '& .board-meter': {
+        position: 'relative',
+        display: 'block',
+        overflow: 'hidden',
+        height: 8,
+        borderRadius: 4,
+        marginTop: '8px',
+        backgroundColor: palette.line,
+      },
+      '& .board-meter-bar': {
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: hostColors.accent,
+        transition: 'transform 0.4s linear',
+      },
+    };
+  }),
+);
