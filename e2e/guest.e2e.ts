@@ -101,8 +101,16 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
   await checkA11y(page, 'date range picker');
   const days = page.getByRole('gridcell').filter({ hasNot: page.locator('[disabled]') });
   const enabled = page.locator('button[role="gridcell"]:not([disabled])');
-  await enabled.nth(2).click();
-  await enabled.nth(4).click();
+  if ((await enabled.count()) >= 5) {
+    await enabled.nth(2).click();
+    await enabled.nth(4).click();
+  } else {
+    // near a month's end too few days are left in it: the stay ends in the next month
+    await enabled.first().click();
+    await page.getByRole('button', { name: 'Next month' }).click();
+    await expect(page.locator('.MuiDayCalendar-slideTransition > *')).toHaveCount(1);
+    await enabled.nth(1).click();
+  }
   await page.getByRole('button', { name: 'OK' }).click();
   void days;
   await expect(page.getByRole('button', { name: /Pick dates/ })).toHaveCount(0);
