@@ -174,16 +174,13 @@ async function main() {
         );
       }
 
-      // ---- Money → Transactions, opened afresh a few times
-      await page.getByRole('button', { name: 'Money', exact: true }).click();
-      await page.getByRole('heading', { name: 'Money', exact: true }).waitFor({ timeout: TIMEOUT_MS });
-      await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
-      const tabs = page.getByRole('tab');
+      // ---- Money → Transactions, opened afresh a few times: Wallet and Transactions stay alive side
+      // by side once Money is open, so each opening starts from a reloaded app
       for (const slowdown of SLOWDOWNS) {
         const times = [];
         for (let n = 0; n < OPENINGS + 1; n++) {
-          await tabs.first().click();
-          await page.getByTestId('tx-row').first().waitFor({ state: 'detached', timeout: TIMEOUT_MS });
+          await page.reload();
+          await page.getByRole('heading', { name: 'Hi, Hana' }).waitFor({ timeout: TIMEOUT_MS });
           await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
           await idle();
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -203,6 +200,7 @@ async function main() {
             });
             watch.observe(document.body, { childList: true, subtree: true });
           }, FIRST_ROWS);
+          await page.getByRole('button', { name: 'Money', exact: true }).click();
           await page.getByRole('tab', { name: 'Transactions' }).click();
           await page.waitForFunction(() => window.__painted !== undefined, undefined, {
             timeout: TIMEOUT_MS,

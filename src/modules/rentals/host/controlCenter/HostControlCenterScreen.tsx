@@ -91,8 +91,8 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
 
   const loadMoney = useCallback(async () => {
     await money.run(async () => {
-      const w = await api.hostWallet();
-      const t = await api.hostTransactions();
+      // the two reads go out together
+      const [w, t] = await Promise.all([api.hostWallet(), api.hostTransactions()]);
       return { wallet: w, transactions: t };
     });
   }, [api, money]);
