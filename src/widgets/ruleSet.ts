@@ -14,19 +14,3 @@ export function ruleSet(rules: (theme: Theme) => CSSObject): (props: { theme: Th
     return done;
   };
 }
-
-/** The theme's body text on a plain element, with no margin of its own. */
-export function bodyText(theme: Theme): CSSObject {
-  return { ...(theme.typography.body1 as CSSObject), margin: 0 };
-}
-
-/** Body text kept to one line, cut with an ellipsis. */
-export function oneLine(theme: Theme): CSSObject {
-  return {
-    ...bodyText(theme),
-    display: 'block',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  };
-}

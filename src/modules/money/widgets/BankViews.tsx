@@ -15,7 +15,7 @@ import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { pressOnKey } from '../../../widgets/pressOnKey';
-import { bodyText, oneLine, ruleSet } from '../../../widgets/ruleSet';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { recordCurrency } from '../api/BankingApi';
 import {
   accountStatus,
@@ -296,8 +296,14 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
 // every activity line from one rule set, its tone a class: a long history draws without style work
 const TxRow = styled('button')(
   ruleSet((theme) => {
-    const text = bodyText(theme);
-    const line = oneLine(theme);
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const line = {
+      ...text,
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    };
     return {
       ...text,
       width: '100%',

@@ -1,7 +1,8 @@
+import type { CSSObject } from '@emotion/react';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { alpha, styled } from '@mui/material/styles';
 import { asText, type JsonMap } from '../../../lib/json';
-import { bodyText, oneLine, ruleSet } from '../../../widgets/ruleSet';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { SlaClock } from '../config/slaPolicy';
 import { repairIcons, requestIcon, requestStatusWord } from './requestIcons';
 import { SlaChip } from './SlaChip';
@@ -63,8 +64,14 @@ export function RequestRow({ request, onTap, showReporter = false, dimmed = fals
 const Row = styled('button')(
   ruleSet((theme) => {
     const primary = theme.palette.primary.main;
-    const text = bodyText(theme);
-    const line = oneLine(theme);
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const line = {
+      ...text,
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    };
     return {
       ...text,
       width: '100%',
