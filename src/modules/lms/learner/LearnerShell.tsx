@@ -6,7 +6,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import SchoolIcon from '@mui/icons-material/School';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
@@ -28,7 +28,8 @@ const VIEWS = {
 export default function LearnerShell() {
   const learning = useHolder('learning');
   const inProgress = learning.inProgress.length;
-  const badge = inProgress > 0 ? inProgress : undefined;
+  // the count follows the courses' answer a frame later, so that their draw redraws no bar
+  const badge = useDeferredValue(inProgress > 0 ? inProgress : undefined);
   const tabs = useMemo<readonly ScaffoldTab[]>(
     () => [
       { label: 'Browse', icon: ExploreOutlinedIcon, activeIcon: ExploreIcon, view: VIEWS.browse },
@@ -38,6 +39,12 @@ export default function LearnerShell() {
     ],
     [badge],
   );
-  return <TabScaffold shell="LearnerShell" selectedColor={cssColor(CurrentSetup.brand.accent)} tabs={tabs} />;
+  // one element while the tabs stay the same: a new session's holders redraw the panes' views only
+  return useMemo(
+    () => (
+      <TabScaffold shell="LearnerShell" selectedColor={cssColor(CurrentSetup.brand.accent)} tabs={tabs} />
+    ),
+    [tabs],
+  );
 }
 LearnerShell.screenName = 'LearnerShell';
