@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -24,6 +25,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DrawStage } from '../../../app/drawStages';
 import { messenger } from '../../../app/Messenger';
@@ -41,7 +43,7 @@ import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SectionHead } from '../../../widgets/SectionHead';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { BankingProvider } from '../state/BankingProvider';
 import { AccountCard, PickRow } from '../widgets/BankViews';
 import { SectionErrors } from '../widgets/SectionErrors';
@@ -77,33 +79,25 @@ function IdentityBanner({
   waiting: number;
   onTap: () => void;
 }) {
-  const primary = useTheme().palette.primary.main;
   const { underway, title, line } = identityBannerText(status, missing, waiting);
-  const colour = underway ? palette.amber : primary;
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid="identity-banner"
       onClick={onTap}
-      sx={{
-        width: '100%',
-        mt: '14px',
-        p: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        textAlign: 'left',
-        borderRadius: '18px',
-        bgcolor: alpha(colour, 0.08),
-        border: `1px solid ${colour}`,
-      }}
+      className={underway ? 'home-banner home-banner-underway' : 'home-banner'}
     >
-      {underway ? <HourglassTopIcon sx={{ color: colour }} /> : <BadgeOutlinedIcon sx={{ color: colour }} />}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: colour }}>{title}</Typography>
-        <Typography sx={{ fontSize: 14, color: palette.bodyText }}>{line}</Typography>
-      </Box>
-      {underway ? null : <ChevronRightIcon sx={{ color: palette.faint }} />}
-    </ButtonBase>
+      {underway ? (
+        <HourglassTopIcon className="home-banner-icon" />
+      ) : (
+        <BadgeOutlinedIcon className="home-banner-icon" />
+      )}
+      <span className="home-banner-body">
+        <span className="home-text home-banner-title">{title}</span>
+        <span className="home-text home-banner-line">{line}</span>
+      </span>
+      {underway ? null : <ChevronRightIcon className="home-banner-more" />}
+    </button>
   );
 }
 
@@ -279,15 +273,11 @@ export function AccountsScreen() {
   const auth = useHolder('auth');
   const registry = useRegistry();
   const nav = useNavigator();
-  const display = useTheme().typography.h1.fontFamily;
-
   useEffect(() => {
-    // the first load, after the first frame, unless accounts are held or being read
+    // the first load, unless accounts are held or being read; sent as the screen is shown (a
+    // shell drawn ahead is shown by a sign-in), so the answer comes while its frame is laid out
     const b = registry.get('banking');
-    const t = setTimeout(() => {
-      if (b.accounts.length === 0 && !b.loading) void b.load();
-    }, 0);
-    return () => clearTimeout(t);
+    if (b.accounts.length === 0 && !b.loading) void b.load();
   }, [registry]);
 
   const load = () => void banking.load();
@@ -355,10 +345,14 @@ export function AccountsScreen() {
           </Box>
         ) : (
           <>
-            <SectionHead
-              title="Accounts"
-              action={banking.products.length > 0 ? { text: 'Open another', onTap: openSheet } : undefined}
-            />
+            <div className="home-head">
+              <h2 className="home-head-title">Accounts</h2>
+              {banking.products.length > 0 ? (
+                <button type="button" className="home-head-action" onClick={openSheet}>
+                  Open another
+                </button>
+              ) : null}
+            </div>
             {accounts.map((a, i) => (
               <AccountCard
                 key={`${BankingProvider.idOf(a)}-${i}`}
@@ -377,38 +371,25 @@ export function AccountsScreen() {
 
   const showBanner = Object.keys(banking.identity).length > 0 && !banking.identityVerified;
   return (
-    <Box
-      data-testid="accounts-screen"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
-    >
+    <HomeFrame data-testid="accounts-screen">
       <PullToRefresh onRefresh={load}>
         <Box sx={{ px: '16px', pt: '20px', pb: '24px' }}>
-          <Typography sx={{ fontSize: 12, letterSpacing: '2px', color: palette.muted, fontWeight: 600 }}>
-            {CurrentSetup.brand.name.toUpperCase()}
-          </Typography>
-          <Box data-testid="balance-header" sx={{ mt: '6px' }}>
+          <p className="home-text home-brand">{CurrentSetup.brand.name.toUpperCase()}</p>
+          <div data-testid="balance-header" className="home-balance">
             {totals.length === 0 ? (
-              <Typography sx={{ fontFamily: display, fontSize: 28, fontWeight: 800, color: palette.ink }}>
-                Balance unavailable
-              </Typography>
+              <p className="home-text home-none">Balance unavailable</p>
             ) : (
               totals.map(([code, sum]) => (
-                <Typography
+                <p
                   key={code}
-                  sx={{
-                    fontFamily: display,
-                    fontWeight: 800,
-                    color: palette.ink,
-                    fontSize: totals.length === 1 ? 38 : 26,
-                    lineHeight: 1.2,
-                  }}
+                  className={totals.length === 1 ? 'home-text home-total' : 'home-text home-totals'}
                 >
                   {Money.formatMinor(sum, code)}
-                </Typography>
+                </p>
               ))
             )}
-            <Typography sx={{ color: palette.muted, fontSize: 14 }}>{subtitle}</Typography>
-          </Box>
+            <p className="home-text home-sub">{subtitle}</p>
+          </div>
 
           <DrawStage n={4}>
             <BankShortcuts nav={nav} />
@@ -432,10 +413,95 @@ export function AccountsScreen() {
           </DrawStage>
         </Box>
       </PullToRefresh>
-    </Box>
+    </HomeFrame>
   );
 }
 AccountsScreen.screenName = 'AccountsScreen';
+
+// what the home draws with the bank's answer (the totals, the identity reminder, the list's head)
+// from one rule set on its frame: the frame is drawn ahead with the shell, so these rules are in
+// the page before the answer and the draw with data writes none
+const HomeFrame = styled('div')(
+  ruleSet((theme) => {
+    const primary = theme.palette.primary.main;
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const display = theme.typography.h1.fontFamily;
+    const banner = (colour: string): CSSObject => ({
+      backgroundColor: alpha(colour, 0.08),
+      border: `1px solid ${colour}`,
+      '& .home-banner-icon, & .home-banner-title': { color: colour },
+    });
+    return {
+      flex: 1,
+      minHeight: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      backgroundColor: palette.sand,
+      '& .home-text': { ...text, display: 'block' },
+      '& .home-brand': { fontSize: 12, letterSpacing: '2px', color: palette.muted, fontWeight: 600 },
+      '& .home-balance': { marginTop: '6px' },
+      '& .home-none': { fontFamily: display, fontSize: 28, fontWeight: 800, color: palette.ink },
+      '& .home-total, & .home-totals': {
+        fontFamily: display,
+        fontWeight: 800,
+        color: palette.ink,
+        fontSize: 38,
+        lineHeight: 1.2,
+      },
+      '& .home-totals': { fontSize: 26 },
+      '& .home-sub': { color: palette.muted, fontSize: 14 },
+      '& .home-banner': {
+        ...banner(primary),
+        width: '100%',
+        margin: '14px 0 0',
+        padding: '14px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        textAlign: 'left',
+        borderRadius: '18px',
+        color: 'inherit',
+        font: 'inherit',
+        cursor: 'pointer',
+        outline: 'none',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        transition: 'filter 150ms',
+        '&:active': { filter: 'brightness(0.94)' },
+        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
+      },
+      '& .home-banner-underway': banner(palette.amber),
+      '& .home-banner-body': { flex: 1, minWidth: 0 },
+      '& .home-banner-title': { fontWeight: 700 },
+      '& .home-banner-line': { fontSize: 14, color: palette.bodyText },
+      '& .home-banner-more': { color: palette.faint },
+      '& .home-head': { display: 'flex', alignItems: 'center', gap: '12px', margin: '18px 0 10px' },
+      '& .home-head-title': {
+        ...(theme.typography.h4 as CSSObject),
+        margin: 0,
+        flex: 1,
+        minWidth: 0,
+        fontWeight: 700,
+        color: theme.palette.text.primary,
+      },
+      '& .home-head-action': {
+        margin: 0,
+        border: 0,
+        backgroundColor: 'transparent',
+        color: primary,
+        fontWeight: 700,
+        fontSize: 14,
+        padding: '2px 4px',
+        borderRadius: '6px',
+        cursor: 'pointer',
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        '&:active': { backgroundColor: alpha(primary, 0.08) },
+        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
+      },
+    };
+  }),
+);
 
 /** Disputes, security and members: the same whatever the accounts hold. */
 const BankShortcuts = memo(function BankShortcuts({ nav }: { nav: NavigatorState }) {
