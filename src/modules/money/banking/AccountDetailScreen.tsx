@@ -12,7 +12,6 @@ import {
   AccordionSummary,
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   FormControlLabel,
   IconButton,
@@ -33,10 +32,10 @@ import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SectionHead } from '../../../widgets/SectionHead';
 import { recordCurrency } from '../api/BankingApi';
 import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { accountTitle } from '../widgets/bankFormat';
+import { BankFrame, BankHead } from '../widgets/BankFrame';
 import { AccountCard, FactRow, TransactionRow } from '../widgets/BankViews';
 import { shareBankPdf } from '../widgets/shareBankPdf';
 import { balanceLines, cardsCaption, STATEMENT_AMOUNTS, statementFileName } from './accountLines';
@@ -54,44 +53,22 @@ function Tile({
   icon: ComponentType<{ sx?: object }>;
   onTap: () => void;
 }) {
-  const primary = useTheme().palette.primary.main;
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        flexDirection: 'column',
-        gap: '6px',
-        py: '14px',
-        borderRadius: '16px',
-        bgcolor: palette.card,
-        border: `1px solid ${palette.line}`,
-      }}
-    >
-      <Icon sx={{ color: primary, fontSize: 24 }} />
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: palette.ink }}>
-        {label}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className="detail-tile" onClick={onTap}>
+      <Icon />
+      <span className="detail-tile-label">{label}</span>
+    </button>
   );
 }
 
 function Line({ label, value, total = false }: { label: string; value: string; total?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: '6px' }}>
-      <Typography sx={{ fontWeight: 700, color: palette.ink }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: palette.ink, fontSize: total ? 18 : 15 }}>{value}</Typography>
-    </Box>
+    <div className="detail-line">
+      <p>{label}</p>
+      <p className={total ? 'detail-total' : undefined}>{value}</p>
+    </div>
   );
 }
-
-const card = {
-  p: '12px 16px',
-  borderRadius: '18px',
-  bgcolor: palette.card,
-  border: `1px solid ${palette.line}`,
-};
 
 /** The open account's statements, each with its amounts and its PDF. */
 export function StatementsSheet() {
@@ -298,7 +275,7 @@ export function AccountDetailScreen() {
       }}
     >
       {(held) => (
-        <Box data-testid="activity-list" sx={card}>
+        <div data-testid="activity-list" className="detail-card">
           {held.map((t, i) => (
             <TransactionRow
               key={`${BankingProvider.idOf(t)}-${i}`}
@@ -306,22 +283,19 @@ export function AccountDetailScreen() {
               onTap={() => void nav.push(<TransactionDetailScreen transaction={t} />)}
             />
           ))}
-        </Box>
+        </div>
       )}
     </ModuleStateView>
   );
 
   return (
-    <Box
-      data-testid="account-detail"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
-    >
+    <BankFrame data-testid="account-detail">
       <DetailBar title={accountTitle(account)} onBack={onBack} onSettings={onSettings} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px' }}>
+      <div className="detail-scroll">
         <PullToRefresh onRefresh={() => banking.refreshOpen()}>
-          <Box sx={{ pt: '8px' }}>
+          <div className="detail-top">
             <AccountCard account={account} />
-          </Box>
+          </div>
           {pending ? (
             <Box
               data-testid="pending-notice"
@@ -353,12 +327,12 @@ export function AccountDetailScreen() {
           )}
           {lines.length > 0 ? (
             <>
-              <SectionHead title="Balance" />
-              <Box sx={card}>
+              <BankHead title="Balance" />
+              <div className="detail-card">
                 {lines.map((l) => (
                   <Line key={l.label} label={l.label} value={l.value} total={l.total} />
                 ))}
-              </Box>
+              </div>
             </>
           ) : null}
           {cardsError !== undefined ? (
@@ -366,7 +340,7 @@ export function AccountDetailScreen() {
               <ModuleError message={`Cards: ${cardsError}`} onRetry={() => void banking.refreshOpen()} />
             </Box>
           ) : null}
-          <SectionHead title="Activity" />
+          <BankHead title="Activity" />
           {activityError !== undefined ? (
             <Box sx={{ mb: '10px' }}>
               <ModuleError
@@ -390,8 +364,8 @@ export function AccountDetailScreen() {
             </Button>
           ) : null}
         </PullToRefresh>
-      </Box>
-    </Box>
+      </div>
+    </BankFrame>
   );
 }
 AccountDetailScreen.screenName = 'AccountDetailScreen';
@@ -436,7 +410,7 @@ const AccountTiles = memo(function AccountTiles({
   cards: number;
 }) {
   return (
-    <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
+    <div className="detail-tiles">
       <Tile
         label="Move money"
         icon={SwapHorizIcon}
@@ -452,6 +426,6 @@ const AccountTiles = memo(function AccountTiles({
         icon={DescriptionOutlinedIcon}
         onTap={() => void showSheet(nav, <StatementsSheet />, { label: 'Statements' })}
       />
-    </Box>
+    </div>
   );
 });

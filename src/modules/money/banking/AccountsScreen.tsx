@@ -1,4 +1,3 @@
-import type { CSSObject } from '@emotion/react';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -10,7 +9,6 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import {
-  alpha,
   Box,
   Button,
   ButtonBase,
@@ -25,7 +23,6 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DrawStage } from '../../../app/drawStages';
 import { messenger } from '../../../app/Messenger';
@@ -43,8 +40,8 @@ import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { ruleSet } from '../../../widgets/ruleSet';
 import { BankingProvider } from '../state/BankingProvider';
+import { BankFrame, BankHead } from '../widgets/BankFrame';
 import { AccountCard, PickRow } from '../widgets/BankViews';
 import { SectionErrors } from '../widgets/SectionErrors';
 import { AccountDetailScreen } from './AccountDetailScreen';
@@ -345,14 +342,10 @@ export function AccountsScreen() {
           </Box>
         ) : (
           <>
-            <div className="home-head">
-              <h2 className="home-head-title">Accounts</h2>
-              {banking.products.length > 0 ? (
-                <button type="button" className="home-head-action" onClick={openSheet}>
-                  Open another
-                </button>
-              ) : null}
-            </div>
+            <BankHead
+              title="Accounts"
+              action={banking.products.length > 0 ? { text: 'Open another', onTap: openSheet } : undefined}
+            />
             {accounts.map((a, i) => (
               <AccountCard
                 key={`${BankingProvider.idOf(a)}-${i}`}
@@ -371,7 +364,7 @@ export function AccountsScreen() {
 
   const showBanner = Object.keys(banking.identity).length > 0 && !banking.identityVerified;
   return (
-    <HomeFrame data-testid="accounts-screen">
+    <BankFrame data-testid="accounts-screen">
       <PullToRefresh onRefresh={load}>
         <Box sx={{ px: '16px', pt: '20px', pb: '24px' }}>
           <p className="home-text home-brand">{CurrentSetup.brand.name.toUpperCase()}</p>
@@ -413,95 +406,10 @@ export function AccountsScreen() {
           </DrawStage>
         </Box>
       </PullToRefresh>
-    </HomeFrame>
+    </BankFrame>
   );
 }
 AccountsScreen.screenName = 'AccountsScreen';
-
-// what the home draws with the bank's answer (the totals, the identity reminder, the list's head)
-// from one rule set on its frame: the frame is drawn ahead with the shell, so these rules are in
-// the page before the answer and the draw with data writes none
-const HomeFrame = styled('div')(
-  ruleSet((theme) => {
-    const primary = theme.palette.primary.main;
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-    const display = theme.typography.h1.fontFamily;
-    const banner = (colour: string): CSSObject => ({
-      backgroundColor: alpha(colour, 0.08),
-      border: `1px solid ${colour}`,
-      '& .home-banner-icon, & .home-banner-title': { color: colour },
-    });
-    return {
-      flex: 1,
-      minHeight: 0,
-      display: 'flex',
-      flexDirection: 'column',
-      backgroundColor: palette.sand,
-      '& .home-text': { ...text, display: 'block' },
-      '& .home-brand': { fontSize: 12, letterSpacing: '2px', color: palette.muted, fontWeight: 600 },
-      '& .home-balance': { marginTop: '6px' },
-      '& .home-none': { fontFamily: display, fontSize: 28, fontWeight: 800, color: palette.ink },
-      '& .home-total, & .home-totals': {
-        fontFamily: display,
-        fontWeight: 800,
-        color: palette.ink,
-        fontSize: 38,
-        lineHeight: 1.2,
-      },
-      '& .home-totals': { fontSize: 26 },
-      '& .home-sub': { color: palette.muted, fontSize: 14 },
-      '& .home-banner': {
-        ...banner(primary),
-        width: '100%',
-        margin: '14px 0 0',
-        padding: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        textAlign: 'left',
-        borderRadius: '18px',
-        color: 'inherit',
-        font: 'inherit',
-        cursor: 'pointer',
-        outline: 'none',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        transition: 'filter 150ms',
-        '&:active': { filter: 'brightness(0.94)' },
-        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
-      },
-      '& .home-banner-underway': banner(palette.amber),
-      '& .home-banner-body': { flex: 1, minWidth: 0 },
-      '& .home-banner-title': { fontWeight: 700 },
-      '& .home-banner-line': { fontSize: 14, color: palette.bodyText },
-      '& .home-banner-more': { color: palette.faint },
-      '& .home-head': { display: 'flex', alignItems: 'center', gap: '12px', margin: '18px 0 10px' },
-      '& .home-head-title': {
-        ...(theme.typography.h4 as CSSObject),
-        margin: 0,
-        flex: 1,
-        minWidth: 0,
-        fontWeight: 700,
-        color: theme.palette.text.primary,
-      },
-      '& .home-head-action': {
-        margin: 0,
-        border: 0,
-        backgroundColor: 'transparent',
-        color: primary,
-        fontWeight: 700,
-        fontSize: 14,
-        padding: '2px 4px',
-        borderRadius: '6px',
-        cursor: 'pointer',
-        outline: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        '&:active': { backgroundColor: alpha(primary, 0.08) },
-        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
-      },
-    };
-  }),
-);
 
 /** Disputes, security and members: the same whatever the accounts hold. */
 const BankShortcuts = memo(function BankShortcuts({ nav }: { nav: NavigatorState }) {
