@@ -3,6 +3,7 @@ import { alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { palette } from '../../../config/palette';
 import { ruleSet } from '../../../widgets/ruleSet';
+import { tones } from './bankFormat';
 
 /** A plain button's press and focus, shown in CSS. */
 function pressable(primary: string): CSSObject {
@@ -32,6 +33,14 @@ export const BankFrame = styled('div')(
       border: `1px solid ${colour}`,
       '& .home-banner-icon, & .home-banner-title': { color: colour },
     });
+    // an activity line's text, and a one-line cut of it
+    const rowLine = {
+      ...text,
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    };
     return {
       flex: 1,
       minHeight: 0,
@@ -94,7 +103,47 @@ export const BankFrame = styled('div')(
         '&:active': { backgroundColor: alpha(primary, 0.08) },
         '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
       },
-      // the account detail
+      // the account detail, and its activity lines (`TransactionRow`)
+      '& .tx-row': {
+        ...text,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '10px 0',
+        textAlign: 'left',
+        border: 0,
+        backgroundColor: 'transparent',
+        color: palette.ink,
+        cursor: 'pointer',
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        transition: 'background-color 150ms',
+        '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
+        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+        '& .tx-mark': {
+          width: 38,
+          height: 38,
+          borderRadius: '50%',
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: '#EEE7D8',
+          color: palette.bodyText,
+          '& svg': { fontSize: 18 },
+        },
+        '&.tx-in .tx-mark': { backgroundColor: palette.paleGreen, color: palette.green },
+        '&.tx-void .tx-mark': { color: palette.faint },
+        '& .tx-body': { flex: 1, minWidth: 0 },
+        '& .tx-title': { ...rowLine, fontWeight: 600, fontSize: 15, color: palette.ink },
+        '&.tx-void .tx-title': { color: palette.muted, textDecoration: 'line-through' },
+        '& .tx-parts': { ...rowLine, fontSize: 12.5, color: palette.muted },
+        '& .tx-pending': { color: tones.amber.foreground },
+        '& .tx-amount': { ...text, fontWeight: 700, fontSize: 15, color: palette.ink, whiteSpace: 'nowrap' },
+        '&.tx-in .tx-amount': { color: palette.green },
+        '&.tx-void .tx-amount': { color: palette.muted },
+      },
       '& .detail-scroll': { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 24px' },
       '& .detail-top': { paddingTop: '8px' },
       '& .detail-tiles': { marginTop: '14px', display: 'flex', gap: '10px' },
