@@ -20,12 +20,22 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
@@ -234,6 +244,20 @@ async function openSettings(
   if (error !== undefined && shown()) messenger.error(error);
 }
 
+// the activity lines a phone shows without scrolling; the rest of a page (up to fifty) are drawn
+// right after the frame that shows these, so that frame waits for none of them
+const FIRST_LINES = 8;
+
+/** False until the frame after the one in which `shown` first held has been drawn. */
+function useFrameAfter(shown: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!shown || after) return;
+    return afterNextFrame(() => startTransition(() => setAfter(true)));
+  }, [shown, after]);
+  return after;
+}
+
 /** The account the banking holder has open: actions, balance and activity. */
 export function AccountDetailScreen() {
   const banking = useHolder('banking');
@@ -246,6 +270,7 @@ export function AccountDetailScreen() {
   const cardsError = banking.sectionError('cards');
   const activityError = banking.sectionError('transactions');
   const rows = banking.transactions;
+  const allLines = useFrameAfter(rows.length > 0);
   // the bar and the tiles draw again only when what they show changes, not with every answer
   const settingsRef = useRef(() => void openSettings(nav, banking, account, () => mounted.current));
   useLayoutEffect(() => {
@@ -276,7 +301,7 @@ export function AccountDetailScreen() {
     >
       {(held) => (
         <div data-testid="activity-list" className="detail-card">
-          {held.map((t, i) => (
+          {(allLines ? held : held.slice(0, FIRST_LINES)).map((t, i) => (
             <TransactionRow
               key={`${BankingProvider.idOf(t)}-${i}`}
               transaction={t}
@@ -352,7 +377,7 @@ export function AccountDetailScreen() {
             </Box>
           ) : null}
           {activity}
-          {banking.hasMoreTransactions ? (
+          {banking.hasMoreTransactions && allLines ? (
             <Button
               variant="outlined"
               fullWidth
