@@ -17,3 +17,22 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   );
   return holder;
 }
+
+/**
+ * One value the calling view reads of a holder (a count, a flag): it re-renders only when that
+ * value changes (`Object.is`), not with every notification of the holder.
+ */
+export function useListenedValue<T extends ChangeNotifier, V extends string | number | boolean | undefined>(
+  holder: T,
+  read: (holder: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  const snapshot = () => read(holder);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -40,9 +40,20 @@ describe('the account detail', () => {
       transactions: [{ sk: 't1', description: 'Corner Market', amount: 100 }],
       transactionTotal: 120,
     }));
-    expect(screen.getByRole('button', { name: 'Load more activity' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'Load more activity' })).toBeEnabled();
     expect(screen.getByText('Corner Market')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Cards' })).toBeInTheDocument();
+  });
+
+  it('draws the first lines of a page at once and every other line of it right after', async () => {
+    const transactions = Array.from({ length: 50 }, (_, i) => ({ sk: `t${i}`, description: `Line ${i}` }));
+    await show({ sk: 'a1', status: 'open' }, () => ({ transactions, transactionTotal: 120 }));
+    const list = screen.getByTestId('activity-list');
+    expect(list.querySelectorAll('button')).toHaveLength(8);
+    expect(screen.queryByRole('button', { name: 'Load more activity' })).toBeNull();
+    expect(await screen.findByText('Line 49')).toBeInTheDocument();
+    expect(list.querySelectorAll('button')).toHaveLength(50);
+    expect(screen.getByRole('button', { name: 'Load more activity' })).toBeEnabled();
   });
 
   it('a rename still on its way takes no second save, by button or by Enter', async () => {

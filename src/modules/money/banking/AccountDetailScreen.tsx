@@ -12,7 +12,6 @@ import {
   AccordionSummary,
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   FormControlLabel,
   IconButton,
@@ -21,22 +20,32 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SectionHead } from '../../../widgets/SectionHead';
 import { recordCurrency } from '../api/BankingApi';
 import { actionKeys, BankingProvider } from '../state/BankingProvider';
 import { accountTitle } from '../widgets/bankFormat';
+import { BankFrame, BankHead } from '../widgets/BankFrame';
 import { AccountCard, FactRow, TransactionRow } from '../widgets/BankViews';
 import { shareBankPdf } from '../widgets/shareBankPdf';
 import { balanceLines, cardsCaption, STATEMENT_AMOUNTS, statementFileName } from './accountLines';
@@ -54,44 +63,22 @@ function Tile({
   icon: ComponentType<{ sx?: object }>;
   onTap: () => void;
 }) {
-  const primary = useTheme().palette.primary.main;
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        flexDirection: 'column',
-        gap: '6px',
-        py: '14px',
-        borderRadius: '16px',
-        bgcolor: palette.card,
-        border: `1px solid ${palette.line}`,
-      }}
-    >
-      <Icon sx={{ color: primary, fontSize: 24 }} />
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: palette.ink }}>
-        {label}
-      </Typography>
-    </ButtonBase>
+    <button type="button" className="detail-tile" onClick={onTap}>
+      <Icon />
+      <span className="detail-tile-label">{label}</span>
+    </button>
   );
 }
 
 function Line({ label, value, total = false }: { label: string; value: string; total?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: '6px' }}>
-      <Typography sx={{ fontWeight: 700, color: palette.ink }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: palette.ink, fontSize: total ? 18 : 15 }}>{value}</Typography>
-    </Box>
+    <div className="detail-line">
+      <p>{label}</p>
+      <p className={total ? 'detail-total' : undefined}>{value}</p>
+    </div>
   );
 }
-
-const card = {
-  p: '12px 16px',
-  borderRadius: '18px',
-  bgcolor: palette.card,
-  border: `1px solid ${palette.line}`,
-};
 
 /** The open account's statements, each with its amounts and its PDF. */
 export function StatementsSheet() {
@@ -257,6 +244,20 @@ async function openSettings(
   if (error !== undefined && shown()) messenger.error(error);
 }
 
+// the activity lines a phone shows without scrolling; the rest of a page (up to fifty) are drawn
+// right after the frame that shows these, so that frame waits for none of them
+const FIRST_LINES = 8;
+
+/** False until the frame after the one in which `shown` first held has been drawn. */
+function useFrameAfter(shown: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!shown || after) return;
+    return afterNextFrame(() => startTransition(() => setAfter(true)));
+  }, [shown, after]);
+  return after;
+}
+
 /** The account the banking holder has open: actions, balance and activity. */
 export function AccountDetailScreen() {
   const banking = useHolder('banking');
@@ -269,6 +270,7 @@ export function AccountDetailScreen() {
   const cardsError = banking.sectionError('cards');
   const activityError = banking.sectionError('transactions');
   const rows = banking.transactions;
+  const allLines = useFrameAfter(rows.length > 0);
   // the bar and the tiles draw again only when what they show changes, not with every answer
   const settingsRef = useRef(() => void openSettings(nav, banking, account, () => mounted.current));
   useLayoutEffect(() => {
@@ -298,30 +300,27 @@ export function AccountDetailScreen() {
       }}
     >
       {(held) => (
-        <Box data-testid="activity-list" sx={card}>
-          {held.map((t, i) => (
+        <div data-testid="activity-list" className="detail-card">
+          {(allLines ? held : held.slice(0, FIRST_LINES)).map((t, i) => (
             <TransactionRow
               key={`${BankingProvider.idOf(t)}-${i}`}
               transaction={t}
               onTap={() => void nav.push(<TransactionDetailScreen transaction={t} />)}
             />
           ))}
-        </Box>
+        </div>
       )}
     </ModuleStateView>
   );
 
   return (
-    <Box
-      data-testid="account-detail"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
-    >
+    <BankFrame data-testid="account-detail">
       <DetailBar title={accountTitle(account)} onBack={onBack} onSettings={onSettings} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px' }}>
+      <div className="detail-scroll">
         <PullToRefresh onRefresh={() => banking.refreshOpen()}>
-          <Box sx={{ pt: '8px' }}>
+          <div className="detail-top">
             <AccountCard account={account} />
-          </Box>
+          </div>
           {pending ? (
             <Box
               data-testid="pending-notice"
@@ -353,12 +352,12 @@ export function AccountDetailScreen() {
           )}
           {lines.length > 0 ? (
             <>
-              <SectionHead title="Balance" />
-              <Box sx={card}>
+              <BankHead title="Balance" />
+              <div className="detail-card">
                 {lines.map((l) => (
                   <Line key={l.label} label={l.label} value={l.value} total={l.total} />
                 ))}
-              </Box>
+              </div>
             </>
           ) : null}
           {cardsError !== undefined ? (
@@ -366,7 +365,7 @@ export function AccountDetailScreen() {
               <ModuleError message={`Cards: ${cardsError}`} onRetry={() => void banking.refreshOpen()} />
             </Box>
           ) : null}
-          <SectionHead title="Activity" />
+          <BankHead title="Activity" />
           {activityError !== undefined ? (
             <Box sx={{ mb: '10px' }}>
               <ModuleError
@@ -378,7 +377,7 @@ export function AccountDetailScreen() {
             </Box>
           ) : null}
           {activity}
-          {banking.hasMoreTransactions ? (
+          {banking.hasMoreTransactions && allLines ? (
             <Button
               variant="outlined"
               fullWidth
@@ -390,8 +389,8 @@ export function AccountDetailScreen() {
             </Button>
           ) : null}
         </PullToRefresh>
-      </Box>
-    </Box>
+      </div>
+    </BankFrame>
   );
 }
 AccountDetailScreen.screenName = 'AccountDetailScreen';
@@ -436,7 +435,7 @@ const AccountTiles = memo(function AccountTiles({
   cards: number;
 }) {
   return (
-    <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
+    <div className="detail-tiles">
       <Tile
         label="Move money"
         icon={SwapHorizIcon}
@@ -452,6 +451,6 @@ const AccountTiles = memo(function AccountTiles({
         icon={DescriptionOutlinedIcon}
         onTap={() => void showSheet(nav, <StatementsSheet />, { label: 'Statements' })}
       />
-    </Box>
+    </div>
   );
 });

@@ -9,7 +9,6 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import {
-  alpha,
   Box,
   Button,
   ButtonBase,
@@ -41,8 +40,8 @@ import { ModuleEmpty } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SectionHead } from '../../../widgets/SectionHead';
 import { BankingProvider } from '../state/BankingProvider';
+import { BankFrame, BankHead } from '../widgets/BankFrame';
 import { AccountCard, PickRow } from '../widgets/BankViews';
 import { SectionErrors } from '../widgets/SectionErrors';
 import { AccountDetailScreen } from './AccountDetailScreen';
@@ -77,33 +76,25 @@ function IdentityBanner({
   waiting: number;
   onTap: () => void;
 }) {
-  const primary = useTheme().palette.primary.main;
   const { underway, title, line } = identityBannerText(status, missing, waiting);
-  const colour = underway ? palette.amber : primary;
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid="identity-banner"
       onClick={onTap}
-      sx={{
-        width: '100%',
-        mt: '14px',
-        p: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        textAlign: 'left',
-        borderRadius: '18px',
-        bgcolor: alpha(colour, 0.08),
-        border: `1px solid ${colour}`,
-      }}
+      className={underway ? 'home-banner home-banner-underway' : 'home-banner'}
     >
-      {underway ? <HourglassTopIcon sx={{ color: colour }} /> : <BadgeOutlinedIcon sx={{ color: colour }} />}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: colour }}>{title}</Typography>
-        <Typography sx={{ fontSize: 14, color: palette.bodyText }}>{line}</Typography>
-      </Box>
-      {underway ? null : <ChevronRightIcon sx={{ color: palette.faint }} />}
-    </ButtonBase>
+      {underway ? (
+        <HourglassTopIcon className="home-banner-icon" />
+      ) : (
+        <BadgeOutlinedIcon className="home-banner-icon" />
+      )}
+      <span className="home-banner-body">
+        <span className="home-text home-banner-title">{title}</span>
+        <span className="home-text home-banner-line">{line}</span>
+      </span>
+      {underway ? null : <ChevronRightIcon className="home-banner-more" />}
+    </button>
   );
 }
 
@@ -279,15 +270,11 @@ export function AccountsScreen() {
   const auth = useHolder('auth');
   const registry = useRegistry();
   const nav = useNavigator();
-  const display = useTheme().typography.h1.fontFamily;
-
   useEffect(() => {
-    // the first load, after the first frame, unless accounts are held or being read
+    // the first load, unless accounts are held or being read; sent as the screen is shown (a
+    // shell drawn ahead is shown by a sign-in), so the answer comes while its frame is laid out
     const b = registry.get('banking');
-    const t = setTimeout(() => {
-      if (b.accounts.length === 0 && !b.loading) void b.load();
-    }, 0);
-    return () => clearTimeout(t);
+    if (b.accounts.length === 0 && !b.loading) void b.load();
   }, [registry]);
 
   const load = () => void banking.load();
@@ -355,7 +342,7 @@ export function AccountsScreen() {
           </Box>
         ) : (
           <>
-            <SectionHead
+            <BankHead
               title="Accounts"
               action={banking.products.length > 0 ? { text: 'Open another', onTap: openSheet } : undefined}
             />
@@ -377,38 +364,25 @@ export function AccountsScreen() {
 
   const showBanner = Object.keys(banking.identity).length > 0 && !banking.identityVerified;
   return (
-    <Box
-      data-testid="accounts-screen"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}
-    >
+    <BankFrame data-testid="accounts-screen">
       <PullToRefresh onRefresh={load}>
         <Box sx={{ px: '16px', pt: '20px', pb: '24px' }}>
-          <Typography sx={{ fontSize: 12, letterSpacing: '2px', color: palette.muted, fontWeight: 600 }}>
-            {CurrentSetup.brand.name.toUpperCase()}
-          </Typography>
-          <Box data-testid="balance-header" sx={{ mt: '6px' }}>
+          <p className="home-text home-brand">{CurrentSetup.brand.name.toUpperCase()}</p>
+          <div data-testid="balance-header" className="home-balance">
             {totals.length === 0 ? (
-              <Typography sx={{ fontFamily: display, fontSize: 28, fontWeight: 800, color: palette.ink }}>
-                Balance unavailable
-              </Typography>
+              <p className="home-text home-none">Balance unavailable</p>
             ) : (
               totals.map(([code, sum]) => (
-                <Typography
+                <p
                   key={code}
-                  sx={{
-                    fontFamily: display,
-                    fontWeight: 800,
-                    color: palette.ink,
-                    fontSize: totals.length === 1 ? 38 : 26,
-                    lineHeight: 1.2,
-                  }}
+                  className={totals.length === 1 ? 'home-text home-total' : 'home-text home-totals'}
                 >
                   {Money.formatMinor(sum, code)}
-                </Typography>
+                </p>
               ))
             )}
-            <Typography sx={{ color: palette.muted, fontSize: 14 }}>{subtitle}</Typography>
-          </Box>
+            <p className="home-text home-sub">{subtitle}</p>
+          </div>
 
           <DrawStage n={4}>
             <BankShortcuts nav={nav} />
@@ -432,7 +406,7 @@ export function AccountsScreen() {
           </DrawStage>
         </Box>
       </PullToRefresh>
-    </Box>
+    </BankFrame>
   );
 }
 AccountsScreen.screenName = 'AccountsScreen';

@@ -9,11 +9,12 @@ import RequestQuoteRoundedIcon from '@mui/icons-material/RequestQuoteRounded';
 import SwapHorizOutlinedIcon from '@mui/icons-material/SwapHorizOutlined';
 import SwapHorizRoundedIcon from '@mui/icons-material/SwapHorizRounded';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { DrawStage } from '../../../app/drawStages';
 import { SNACK_CLEAR } from '../../../app/snackLift';
-import { useHolder } from '../../../app/useHolder';
+import { useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { useListenedValue } from '../../../lib/useListenable';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { TabPanes } from '../../../widgets/TabPanes';
 import { LoansScreen } from '../loans/LoansScreen';
@@ -45,50 +46,57 @@ function withBadge(icon: ReactNode, count: number, label: string) {
 
 /** The banking tabs: accounts, moving money, loans, payees and the account. */
 export default function BankingShell() {
-  const banking = useHolder('banking');
+  // the shell reads only its badges and the number of accounts: an answer that changes neither
+  // draws the shown tab alone, not the bar and every tab with it
+  const banking = useRegistry().get('banking');
+  const loans = useListenedValue(banking, (b) => shellBadges(b).loans);
+  const payees = useListenedValue(banking, (b) => shellBadges(b).payees);
+  const accounts = useListenedValue(banking, (b) => b.accounts.length);
   // the brand accent is too pale for a label on the card colour, so the chosen tab takes the primary
   const primary = useTheme().palette.primary.main;
   const [index, setIndex] = useState(0);
-  const badges = shellBadges(banking);
 
-  const tabs: { label: string; icon: ReactNode; selected: ReactNode; view: ReactNode; badge: number }[] = [
-    {
-      label: 'Accounts',
-      icon: <AccountBalanceOutlinedIcon />,
-      selected: <AccountBalanceRoundedIcon />,
-      view: <AccountsScreen />,
-      badge: 0,
-    },
-    {
-      label: 'Move',
-      icon: <SwapHorizOutlinedIcon />,
-      selected: <SwapHorizRoundedIcon />,
-      // a new number of accounts starts the tab afresh, so it picks up the first account
-      view: <MoveMoneyScreen key={`move-${banking.accounts.length}`} mode={MoveMode.transfer} inShell />,
-      badge: 0,
-    },
-    {
-      label: 'Loans',
-      icon: <RequestQuoteOutlinedIcon />,
-      selected: <RequestQuoteRoundedIcon />,
-      view: <LoansScreen />,
-      badge: badges.loans,
-    },
-    {
-      label: 'Payees',
-      icon: <PeopleOutlineIcon />,
-      selected: <PeopleRoundedIcon />,
-      view: <PayeesScreen back={false} />,
-      badge: badges.payees,
-    },
-    {
-      label: 'Account',
-      icon: <PersonOutlineIcon />,
-      selected: <PersonRoundedIcon />,
-      view: <AccountScreen />,
-      badge: 0,
-    },
-  ];
+  const tabs = useMemo(
+    () => [
+      {
+        label: 'Accounts',
+        icon: <AccountBalanceOutlinedIcon />,
+        selected: <AccountBalanceRoundedIcon />,
+        view: <AccountsScreen />,
+      },
+      {
+        label: 'Move',
+        icon: <SwapHorizOutlinedIcon />,
+        selected: <SwapHorizRoundedIcon />,
+        // a new number of accounts starts the tab afresh, so it picks up the first account
+        view: <MoveMoneyScreen key={`move-${accounts}`} mode={MoveMode.transfer} inShell />,
+      },
+      {
+        label: 'Loans',
+        icon: <RequestQuoteOutlinedIcon />,
+        selected: <RequestQuoteRoundedIcon />,
+        view: <LoansScreen />,
+      },
+      {
+        label: 'Payees',
+        icon: <PeopleOutlineIcon />,
+        selected: <PeopleRoundedIcon />,
+        view: <PayeesScreen back={false} />,
+      },
+      {
+        label: 'Account',
+        icon: <PersonOutlineIcon />,
+        selected: <PersonRoundedIcon />,
+        view: <AccountScreen />,
+      },
+    ],
+    [accounts],
+  );
+  const panes = useMemo(
+    () => tabs.map((t) => ({ label: t.label, view: <DrawStage n={3}>{t.view}</DrawStage> })),
+    [tabs],
+  );
+  const badges: Record<string, number> = { Loans: loans, Payees: payees };
 
   return (
     <Box
@@ -96,11 +104,7 @@ export default function BankingShell() {
       data-shell="BankingShell"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: palette.sand, minHeight: 0 }}
     >
-      <TabPanes
-        index={index}
-        tabs={tabs.map((t) => ({ label: t.label, view: <DrawStage n={3}>{t.view}</DrawStage> }))}
-        scroll={false}
-      />
+      <TabPanes index={index} tabs={panes} scroll={false} />
       <DrawStage n={2}>
         <Paper
           // a snack bar rises above the tabs rather than over them
@@ -119,7 +123,7 @@ export default function BankingShell() {
               <BottomNavigationAction
                 key={t.label}
                 label={t.label}
-                icon={withBadge(i === index ? t.selected : t.icon, t.badge, t.label)}
+                icon={withBadge(i === index ? t.selected : t.icon, badges[t.label] ?? 0, t.label)}
               />
             ))}
           </BottomNavigation>

@@ -10,7 +10,7 @@ import type { PayeesSection } from './PayeesSection';
 /** What the holder reads of a section's state: its error, and a way to drop its running read. */
 export type SectionState = Pick<AsyncState<unknown>, 'drop' | 'error'>;
 
-/** The sections the accounts view reads after the accounts, in this order. */
+/** The sections the accounts view reads after the accounts, side by side. */
 interface ViewSection {
   state: SectionState;
   read: () => Promise<unknown>;
@@ -18,8 +18,8 @@ interface ViewSection {
 
 /**
  * The accounts view: the accounts (`list`, whose busy flag and error are the view's), then the
- * identity record, payees, products and disputes, each with its own error. A newer `load`
- * overtakes every read of an older one.
+ * identity record, payees, products and disputes together, each with its own error. A newer
+ * `load` overtakes every read of an older one.
  */
 export class AccountsSection {
   readonly list;
@@ -52,7 +52,11 @@ export class AccountsSection {
     return { identity, payees, products, disputes };
   }
 
-  /** The accounts, then each section in turn; a failed accounts read does not stop the sections. */
+  /**
+   * The accounts, then every section together (none needs another's answer). The accounts come
+   * alone first so that their draw, what the home waits for, does not share its frame with the
+   * sections' answers. A failed accounts read does not stop the sections.
+   */
   async load(): Promise<void> {
     // the sections of an older load still on their way are dropped, their data and errors kept
     for (const s of this.sections) s.state.drop();
@@ -61,10 +65,8 @@ export class AccountsSection {
       accounts = turn;
       return this.core.scopeRead(this.core.api.accounts());
     });
-    for (const s of this.sections) {
-      if (!accounts?.current) return;
-      await s.read();
-    }
+    if (!accounts?.current) return;
+    await Promise.all(this.sections.map((s) => s.read()));
   }
 
   reset(): void {

@@ -61,6 +61,27 @@ describe('load', () => {
     expect(banking.sectionError('payees')).toBe('Payees are down');
     expect(banking.identityMissing).toEqual(['id_front', '7']);
   });
+  it('sends the sections together once the accounts are in, none waiting for another', async () => {
+    const accounts = held<unknown>();
+    const sections = new Map<string, ReturnType<typeof held<unknown>>>();
+    const { banking, calls } = holder((c) => {
+      if (c.path === '/client/banking/accounts') return accounts.promise;
+      const answer = held<unknown>();
+      sections.set(c.path, answer);
+      return answer.promise;
+    });
+    const loading = banking.load();
+    await Promise.resolve();
+    expect(calls.map((c) => c.path)).toEqual(['/client/banking/accounts']);
+    accounts.resolve([{ sk: 'a1' }]);
+    // every section is asked before any of them answers
+    await vi.waitFor(() => expect(sections.size).toBe(4));
+    expect(banking.accounts).toEqual([{ sk: 'a1' }]);
+    expect(banking.loading).toBe(false);
+    for (const answer of sections.values()) answer.resolve([]);
+    await loading;
+    expect(banking.payees).toEqual([]);
+  });
 });
 
 describe('openAccountView', () => {

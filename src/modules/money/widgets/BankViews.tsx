@@ -24,7 +24,6 @@ import {
   applicationStatus,
   loanStatus,
   Rate,
-  tones,
   transactionStatusWord,
   type StatusStyle,
 } from './bankFormat';
@@ -262,7 +261,10 @@ const AccountFrame = styled('div')(
 
 const VOID = new Set(['returned', 'failed', 'cancelled', 'reversed']);
 
-/** One activity line. An amount that is not a number shows as "—". */
+/**
+ * One activity line, styled by the `BankFrame` it is drawn in. An amount that is not a number shows
+ * as "—".
+ */
 export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; onTap: () => void }) {
   const amount = transaction.amount;
   const currency = asText(transaction.currency) || 'USD';
@@ -280,7 +282,7 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
   const magnitude = typeof amount === 'number' ? Math.abs(amount) : amount;
   const tone = isVoid ? 'tx-void' : incoming ? 'tx-in' : 'tx-out';
   return (
-    <TxRow type="button" onClick={onTap} className={tone}>
+    <button type="button" onClick={onTap} className={`tx-row ${tone}`}>
       <span className="tx-mark">
         {isVoid ? <BlockIcon /> : incoming ? <CallReceivedIcon /> : <CallMadeIcon />}
       </span>
@@ -289,63 +291,9 @@ export function TransactionRow({ transaction, onTap }: { transaction: JsonMap; o
         <span className={status === 'pending' ? 'tx-parts tx-pending' : 'tx-parts'}>{parts.join(' · ')}</span>
       </span>
       <span className="tx-amount">{`${incoming ? '+' : '−'}${Money.formatMinor(magnitude, currency)}`}</span>
-    </TxRow>
+    </button>
   );
 }
-
-// every activity line from one rule set, its tone a class: a long history draws without style work
-const TxRow = styled('button')(
-  ruleSet((theme) => {
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-    const line = {
-      ...text,
-      display: 'block',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    };
-    return {
-      ...text,
-      width: '100%',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '12px',
-      padding: '10px 0',
-      textAlign: 'left',
-      border: 0,
-      backgroundColor: 'transparent',
-      color: palette.ink,
-      cursor: 'pointer',
-      outline: 'none',
-      WebkitTapHighlightColor: 'transparent',
-      transition: 'background-color 150ms',
-      '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
-      '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
-      '& .tx-mark': {
-        width: 38,
-        height: 38,
-        borderRadius: '50%',
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#EEE7D8',
-        color: palette.bodyText,
-        '& svg': { fontSize: 18 },
-      },
-      '&.tx-in .tx-mark': { backgroundColor: palette.paleGreen, color: palette.green },
-      '&.tx-void .tx-mark': { color: palette.faint },
-      '& .tx-body': { flex: 1, minWidth: 0 },
-      '& .tx-title': { ...line, fontWeight: 600, fontSize: 15, color: palette.ink },
-      '&.tx-void .tx-title': { color: palette.muted, textDecoration: 'line-through' },
-      '& .tx-parts': { ...line, fontSize: 12.5, color: palette.muted },
-      '& .tx-pending': { color: tones.amber.foreground },
-      '& .tx-amount': { ...text, fontWeight: 700, fontSize: 15, color: palette.ink, whiteSpace: 'nowrap' },
-      '&.tx-in .tx-amount': { color: palette.green },
-      '&.tx-void .tx-amount': { color: palette.muted },
-    };
-  }),
-);
 
 function Fact({ caption, value }: { caption: string; value: string }) {
   return (
