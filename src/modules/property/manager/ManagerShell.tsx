@@ -8,7 +8,7 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { AccountScreen } from '../../../screens/AccountScreen';
@@ -25,8 +25,7 @@ export default function ManagerShell() {
   const [index, setIndex] = useState(0);
   const overdue = overdueCount(property.requests);
   // the badge counts the overdue requests: read with the shell, as the requests tab reads them
-  // asked for in the commit that shows the shell, as the portfolio is
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (property.requests.length === 0 && !property.requestsLoading) void property.loadRequests();
     // first frame only: the registry makes the holder once
   }, [property]);

@@ -2,7 +2,7 @@ import type { CSSObject } from '@emotion/react';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { alpha, styled } from '@mui/material/styles';
-import { useLayoutEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
@@ -67,9 +67,7 @@ export function PortfolioScreen() {
   const nav = useNavigator();
   const words = CurrentSetup.words;
 
-  // asked for in the commit that shows the screen (a shell drawn ahead is revealed by a tap), not
-  // a paint later: the answer is on its way while the tap's frame is laid out
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (property.portfolio.length === 0 && !property.portfolioLoading) void property.loadPortfolio();
     // first frame only: the registry makes the holder once
   }, [property]);
