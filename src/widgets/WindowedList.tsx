@@ -1,10 +1,13 @@
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ruleSet } from './ruleSet';
 
-const ListFrame = styled('div')(ruleSet(() => ({ position: 'relative', flexShrink: 0 })));
-const RowFrame = styled('div')(ruleSet(() => ({ position: 'absolute', top: 0 })));
+// the rows' frames are plain elements styled from the list's rule set: a frame added or moved as
+// the list scrolls runs no style code
+const ListFrame = styled('div')(
+  ruleSet(() => ({ position: 'relative', flexShrink: 0, '& > .wl-row': { position: 'absolute', top: 0 } })),
+);
 
 /** What a list takes for its screen before it is laid out (or while in a hidden tab). */
 const PHONE_SCREEN = { width: 412, height: 860 };
@@ -20,6 +23,10 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 
 export interface WindowedListProps<T> {
   items: readonly T[];
+  /**
+   * A row's key. Keep it the same function from draw to draw (written at module level): the
+   * list re-reckons every row's place whenever it or `items` changes.
+   */
   keyOf: (item: T, index: number) => string;
   render: (item: T, index: number) => ReactNode;
   /** A first guess of a row's height; rows are measured once drawn. */
@@ -83,12 +90,15 @@ export function WindowedList<T>({
     watch.observe(content);
     return () => watch.disconnect();
   }, [items]);
+  // the virtualizer re-reckons the place of every row (thousands) whenever the key function is a
+  // new one: one per list and key rule, not one per draw (a scroll draws the list again)
+  const itemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => keyOf(items[i], i),
+    getItemKey: itemKey,
     gap,
     paddingStart,
     paddingEnd,
@@ -107,14 +117,15 @@ export function WindowedList<T>({
     // the frames' own rules are written once, so a scroll that adds or moves rows writes no styles
     <ListFrame ref={list} data-testid={testId} sx={sx} style={{ height: rows.getTotalSize() }}>
       {rows.getVirtualItems().map((row) => (
-        <RowFrame
+        <div
+          className="wl-row"
           key={row.key}
           data-index={row.index}
           ref={rows.measureElement}
           style={{ left: inset, right: inset, transform: `translateY(${row.start - margin}px)` }}
         >
           <WindowRow item={items[row.index]} index={row.index} render={render} />
-        </RowFrame>
+        </div>
       ))}
     </ListFrame>
   );

@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
@@ -5,6 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import { Box, Button, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
@@ -15,11 +17,12 @@ import { asText, type JsonMap } from '../../../lib/json';
 import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { firstImage } from '../widgets/listingReaders';
 import { OccupancyBar } from '../widgets/OccupancyBar';
 import { SectionHead } from '../widgets/SectionHead';
-import { brandDisplayFont, brandPrimary, tones } from '../widgets/tones';
+import { brandDisplayFont, tones } from '../widgets/tones';
 import { unitLook, UnitTile } from '../widgets/UnitTile';
 import { unitAction, unitCounts, unitKey, unitLabel } from './managerReaders';
 import { TenancyRow } from './TenancyRow';
@@ -119,117 +122,126 @@ export function BuildingDetailScreen() {
       }}
     >
       {(list) => (
-        <Box
-          data-testid="unit-board"
-          sx={{ px: '16px', display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '8px' }}
-        >
+        <div data-testid="unit-board" className="bd-board">
           {list.map((u, i) => (
             <UnitTile key={`${i}-${unitKey(u)}`} unit={u} onTap={() => void unitSheet(u)} />
           ))}
-        </Box>
+        </div>
       )}
     </ModuleStateView>
   );
 
   return (
-    <Box
-      data-testid="building-detail"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'scroll',
-        bgcolor: tones.page,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Detail data-testid="building-detail">
       {/* the header scrolls up until only its bottom bar is left, which stays pinned */}
-      <Box
-        sx={{
-          position: 'sticky',
-          top: BAR - HEADER,
-          height: HEADER,
-          flex: 'none',
-          zIndex: 2,
-          bgcolor: brandPrimary(),
-          overflow: 'hidden',
-        }}
-      >
-        <Box sx={{ position: 'absolute', inset: 0 }}>
+      <div className="bd-header">
+        <div className="bd-art">
           <ThumbArt title={title} imageUrl={firstImage(building)} radius={0} icon={ApartmentIcon} />
-        </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            backgroundImage: `linear-gradient(to bottom, rgba(0,0,0,0.15), ${brandPrimary()} 92%)`,
-          }}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: BAR,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            px: '8px',
-            bgcolor: brandPrimary(),
-          }}
-        >
-          <IconButton aria-label="Back" onClick={() => pop()} sx={{ color: '#fff' }}>
+        </div>
+        <div className="bd-shade" />
+        <div className="bd-bar">
+          <IconButton aria-label="Back" onClick={() => pop()} sx={BACK_SX}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              color: '#fff',
-              fontFamily: brandDisplayFont(),
-              fontSize: 20,
-              fontWeight: 700,
-            }}
-          >
-            {title}
-          </Typography>
-        </Box>
-      </Box>
+          <h1 className="bd-title">{title}</h1>
+        </div>
+      </div>
       {property.buildingError ? (
-        <Box sx={{ px: '16px', pt: '16px' }}>
+        <div className="bd-error">
           <ModuleError message={property.buildingError} />
-        </Box>
+        </div>
       ) : null}
-      <Box
-        data-testid="building-occupancy"
-        sx={{
-          mx: '16px',
-          mt: '16px',
-          p: '16px',
-          bgcolor: tones.card,
-          borderRadius: '22px',
-          boxShadow: tones.shadow,
-        }}
-      >
+      <div data-testid="building-occupancy" className="bd-occupancy">
         <OccupancyBar occupied={counts.occupied} vacant={counts.vacant} down={counts.down} showLegend />
-      </Box>
+      </div>
       <SectionHead title={`${unitsWord} · ${units.length}`} />
       {board}
       {tenancies.length > 0 ? (
         <>
           <SectionHead title={`${CurrentSetup.term('leases')} · ${tenancies.length}`} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <div className="bd-leases">
             {tenancies.map((t, i) => (
               <TenancyRow key={`${i}-${asText(t.sk)}`} tenancy={t} />
             ))}
-          </Box>
+          </div>
         </>
       ) : null}
-      <Box sx={{ flex: 'none', height: 32 }} />
-    </Box>
+      <div className="bd-end" />
+    </Detail>
   );
 }
 BuildingDetailScreen.screenName = 'BuildingDetailScreen';
+
+const BACK_SX = { color: '#fff' } as const;
+
+// the detail's frame from one rule set: the screen is drawn with the tap that opens it, and again
+// with the building's answer, without style work
+const Detail = styled('div')(
+  ruleSet((theme) => {
+    const primary = theme.palette.primary.main;
+    return {
+      flex: 1,
+      minHeight: 0,
+      overflowY: 'scroll',
+      backgroundColor: tones.page,
+      display: 'flex',
+      flexDirection: 'column',
+      '& .bd-header': {
+        position: 'sticky',
+        top: BAR - HEADER,
+        height: HEADER,
+        flex: 'none',
+        zIndex: 2,
+        backgroundColor: primary,
+        overflow: 'hidden',
+      },
+      '& .bd-art': { position: 'absolute', inset: 0 },
+      '& .bd-shade': {
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: `linear-gradient(to bottom, rgba(0,0,0,0.15), ${primary} 92%)`,
+      },
+      '& .bd-bar': {
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: BAR,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        padding: '0 8px',
+        backgroundColor: primary,
+      },
+      '& .bd-title': {
+        ...(theme.typography.body1 as CSSObject),
+        margin: 0,
+        flex: 1,
+        minWidth: 0,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        color: '#fff',
+        fontFamily: brandDisplayFont(),
+        fontSize: 20,
+        fontWeight: 700,
+      },
+      '& .bd-error': { padding: '16px 16px 0' },
+      '& .bd-occupancy': {
+        margin: '16px 16px 0',
+        padding: '16px',
+        backgroundColor: tones.card,
+        borderRadius: '22px',
+        boxShadow: tones.shadow,
+      },
+      '& .bd-board': {
+        padding: '0 16px',
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+        gap: '8px',
+      },
+      '& .bd-leases': { display: 'flex', flexDirection: 'column', gap: '8px' },
+      '& .bd-end': { flex: 'none', height: 32 },
+    };
+  }),
+);

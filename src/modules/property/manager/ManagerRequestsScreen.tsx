@@ -65,6 +65,8 @@ function PolicyCard() {
   );
 }
 
+const requestKey = (r: JsonMap, i: number) => `${i}-${asText(r.sk ?? r.name)}`;
+
 /** The repair queue of every building on the SLA clock, filtered to open, overdue or closed. */
 export function ManagerRequestsScreen() {
   const property = useHolder('property');
@@ -100,8 +102,8 @@ export function ManagerRequestsScreen() {
         <WindowedList
           testId="request-queue"
           items={list}
-          keyOf={(r: JsonMap, i) => `${i}-${asText(r.sk ?? r.name)}`}
-          estimateSize={96}
+          keyOf={requestKey}
+          estimateSize={99}
           gap={12}
           inset={16}
           render={(r: JsonMap) => (

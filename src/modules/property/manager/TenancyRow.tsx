@@ -1,8 +1,9 @@
+import type { CSSObject } from '@emotion/react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { Box, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import type { JsonMap } from '../../../lib/json';
-import { brandPrimary, tones } from '../widgets/tones';
+import { ruleSet } from '../../../widgets/ruleSet';
+import { tones } from '../widgets/tones';
 import { leaseDate, tenancyView } from './managerReaders';
 
 /** Red text that keeps AA contrast on the pale red pill. */
@@ -12,77 +13,87 @@ export const OWES_TEXT = '#9E3524';
 export function TenancyRow({ tenancy, now = Date.now }: { tenancy: JsonMap; now?: () => number }) {
   const v = tenancyView(tenancy, now());
   return (
-    <Box
+    <Row
       data-testid="tenancy-row"
       data-owes={v.owes ? 'true' : 'false'}
-      sx={{
-        mx: '16px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        p: '12px',
-        bgcolor: tones.card,
-        borderRadius: '16px',
-        border: `1.2px solid ${v.owes ? alpha(tones.red, 0.3) : tones.beige}`,
-      }}
+      className={v.owes ? 'tr-owes' : undefined}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: '12px',
-          bgcolor: alpha(brandPrimary(), 0.1),
-          color: brandPrimary(),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 800,
-        }}
-      >
+      <span aria-hidden className="tr-initial">
         {v.initial}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: tones.ink, fontWeight: 700, fontSize: 15 }}>
-          {v.name}
-        </Typography>
+      </span>
+      <span className="tr-body">
+        <span className="tr-name">{v.name}</span>
         {v.line !== '' ? (
-          <Typography
-            noWrap
+          <span
             data-testid="tenancy-line"
             data-highlight={v.highlight ? 'true' : 'false'}
-            sx={{
-              mt: '2px',
-              fontSize: 12.5,
-              // the deep amber of the palette: the plain amber is too light to read on the card
-              color: v.highlight ? tones.deepAmber : tones.muted,
-              fontWeight: v.highlight ? 700 : 400,
-            }}
+            className={v.highlight ? 'tr-line tr-soon' : 'tr-line'}
           >
             {v.line}
-          </Typography>
+          </span>
         ) : null}
-      </Box>
+      </span>
       {v.owes ? (
-        <Box
-          sx={{
-            flex: 'none',
-            borderRadius: '999px',
-            px: '10px',
-            py: '4px',
-            bgcolor: tones.paleRed,
-            color: OWES_TEXT,
-            fontSize: 12,
-            fontWeight: 700,
-          }}
-        >
-          {v.owesText}
-        </Box>
+        <span className="tr-pill">{v.owesText}</span>
       ) : (
-        <CheckCircleIcon titleAccess="Paid up" sx={{ color: tones.green, fontSize: 22 }} />
+        <CheckCircleIcon titleAccess="Paid up" className="tr-paid" />
       )}
-    </Box>
+    </Row>
   );
 }
 TenancyRow._d = leaseDate;
+
+// every lease row from one rule set, written once per theme (the brand colour in it): a building's
+// leases and the leasing lists draw their rows without style work
+const Row = styled('div')(
+  ruleSet((theme) => {
+    const primary = theme.palette.primary.main;
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const line: CSSObject = {
+      ...text,
+      display: 'block',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    };
+    return {
+      ...text,
+      margin: '0 16px',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px',
+      backgroundColor: tones.card,
+      borderRadius: '16px',
+      border: `1.2px solid ${tones.beige}`,
+      '&.tr-owes': { borderColor: alpha(tones.red, 0.3) },
+      '& .tr-initial': {
+        width: 40,
+        height: 40,
+        flex: 'none',
+        borderRadius: '12px',
+        backgroundColor: alpha(primary, 0.1),
+        color: primary,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 800,
+      },
+      '& .tr-body': { flex: 1, minWidth: 0 },
+      '& .tr-name': { ...line, color: tones.ink, fontWeight: 700, fontSize: 15 },
+      // the deep amber of the palette: the plain amber is too light to read on the card
+      '& .tr-line': { ...line, marginTop: '2px', fontSize: 12.5, color: tones.muted, fontWeight: 400 },
+      '& .tr-line.tr-soon': { color: tones.deepAmber, fontWeight: 700 },
+      '& .tr-pill': {
+        flex: 'none',
+        borderRadius: '999px',
+        padding: '4px 10px',
+        backgroundColor: tones.paleRed,
+        color: OWES_TEXT,
+        fontSize: 12,
+        fontWeight: 700,
+      },
+      '& .tr-paid': { color: tones.green, fontSize: 22 },
+    };
+  }),
+);

@@ -124,7 +124,7 @@ describe('PropertyProvider loads', () => {
     expect(seen).toEqual([true, false]);
   });
 
-  it('loads the portfolio, then the units and the day, ignoring their failures', async () => {
+  it('loads the portfolio and the units together, then the day, ignoring their failures', async () => {
     const { h, calls } = holder({
       'GET /client/baylek/host/listings': [{ name: 'harbour' }],
       'GET /client/baylek/host/units': new Error('down'),
@@ -158,7 +158,71 @@ describe('PropertyProvider loads', () => {
     expect(h.buildingTenancies).toEqual([{ sk: 't1' }]);
     expect(h.buildingLoading).toBe(false);
     // without a name the units are asked for by the id
-    expect(calls[1].query).toEqual({ listing: (preview as { name?: string }).name ?? 'hh' });
+    expect(calls.filter((c) => c.path === '/client/baylek/host/units').map((c) => c.query)).toEqual([
+      { listing: (preview as { name?: string }).name ?? 'hh' },
+    ]);
+  });
+
+  it("opening a building shows the portfolio's units of it at once and sends its three reads together", async () => {
+    const held: ((v: unknown) => void)[] = [];
+    const hold = () => new Promise((r) => held.push(r));
+    const { h, calls } = holder({
+      'GET /client/baylek/host/listings/hh': hold,
+      'GET /client/baylek/host/units': hold,
+      'GET /client/baylek/host/listings/hh/bookings': hold,
+    });
+    h.units = [
+      { sk: 'u1', listing: 'Harbour' },
+      { sk: 'x', listing: 'Mill' },
+    ];
+    const opened = h.openBuilding('hh', { name: 'Harbour' });
+    expect(h.buildingUnits).toEqual([{ sk: 'u1', listing: 'Harbour' }]);
+    expect(h.buildingLoading).toBe(true);
+    await Promise.resolve();
+    expect(calls.map((c) => c.path).sort()).toEqual([
+      '/client/baylek/host/listings/hh',
+      '/client/baylek/host/listings/hh/bookings',
+      '/client/baylek/host/units',
+    ]);
+    held.forEach((release, i) => release(i === 1 ? [{ sk: 'u1', status: 'occupied' }] : { name: 'Harbour' }));
+    await opened;
+    expect(h.buildingUnits).toEqual([{ sk: 'u1', status: 'occupied' }]);
+  });
+
+  it('asks for the units again by the name the record gives, when it differs from the row', async () => {
+    const { h, calls } = holder({
+      'GET /client/baylek/host/listings/hh': { name: 'Harbour House' },
+      'GET /client/baylek/host/units': (c: Call) => [{ sk: `of ${String(c.query?.listing)}` }],
+      'GET /client/baylek/host/listings/hh/bookings': [],
+    });
+    await h.openBuilding('hh', { name: 'Harbour' });
+    expect(calls.filter((c) => c.path === '/client/baylek/host/units').map((c) => c.query?.listing)).toEqual([
+      'Harbour',
+      'Harbour House',
+    ]);
+    expect(h.buildingUnits).toEqual([{ sk: 'of Harbour House' }]);
+  });
+
+  it('the same building opened again keeps its tiles and leases until the answer', async () => {
+    let release: (v: unknown) => void = () => {};
+    let first = true;
+    const { h } = holder({
+      'GET /client/baylek/host/listings/hh': { name: 'Harbour' },
+      'GET /client/baylek/host/units': () =>
+        first ? [{ sk: 'u1', status: 'vacant' }] : new Promise((r) => (release = r)),
+      'GET /client/baylek/host/listings/hh/bookings': [{ sk: 't1' }],
+    });
+    await h.openBuilding('hh', { name: 'Harbour' });
+    first = false;
+    const again = h.openBuilding('hh', h.building);
+    expect([h.buildingUnits, h.buildingTenancies]).toEqual([
+      [{ sk: 'u1', status: 'vacant' }],
+      [{ sk: 't1' }],
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    release([{ sk: 'u1', status: 'maintenance' }]);
+    await again;
+    expect(h.buildingUnits).toEqual([{ sk: 'u1', status: 'maintenance' }]);
   });
 
   it('loads leasing in two parts, each with its own error', async () => {

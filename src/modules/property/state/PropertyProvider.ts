@@ -208,10 +208,11 @@ export class PropertyProvider extends ChangeNotifier {
 
   async loadPortfolio(): Promise<void> {
     const epoch = this.epoch;
-    await this.portfolioState.run(() => this.api.portfolio(), LOAD);
-    if (epoch !== this.epoch) return;
+    // the buildings and their units go out together: the rows' bars wait for the units
+    const buildings = this.portfolioState.run(() => this.api.portfolio(), LOAD);
     // a failure leaves the units as they were, and says nothing
-    await this.unitsState.run(() => this.api.units(), { ...LOAD, quiet: true });
+    const units = this.unitsState.run(() => this.api.units(), { ...LOAD, quiet: true });
+    await Promise.all([buildings, units]);
     if (epoch !== this.epoch) return;
     try {
       await this.api.today();
@@ -223,30 +224,40 @@ export class PropertyProvider extends ChangeNotifier {
 
   async openBuilding(id: string, preview: JsonMap): Promise<void> {
     const epoch = this.epoch;
+    // the same building again (after a change of a unit) keeps what it shows until the answer;
+    // another shows the tapped row and the units the portfolio read of it
+    const again = this.buildingId === id && this.buildingState.data !== undefined;
     this.buildingId = id;
-    // the tapped row shows until the full record comes; another building's answer is dropped
-    this.buildingState.set({ record: preview, units: [], tenancies: [] });
+    const previewName = preview.name != null ? asText(preview.name) : undefined;
+    const shown: OpenBuilding = again
+      ? { record: preview, units: this.buildingUnits, tenancies: this.buildingTenancies }
+      : { record: preview, units: previewName === undefined ? [] : this.unitsOf(previewName), tenancies: [] };
+    // another building's answer is dropped
+    this.buildingState.set(shown);
+    const quietly = <T>(read: Promise<T>, otherwise: T) => read.catch(() => otherwise);
     await this.buildingState.run(async () => {
-      const open: OpenBuilding = { record: preview, units: [], tenancies: [] };
-      try {
-        open.record = await this.api.portfolioItem(id);
-      } catch (e) {
+      // the record, the units and the leases go out together; the units by the row's name, asked
+      // again only when the record names the building otherwise
+      const record = this.api.portfolioItem(id).then(
+        (r) => ({ record: r, failure: undefined }),
         // with the tapped row on screen, a failed fetch is silent
-        if (Object.keys(preview).length === 0) open.failure = errorText(e, ERROR_TEXT);
-      }
+        (e: unknown) => ({
+          record: preview,
+          failure: Object.keys(preview).length === 0 ? errorText(e, ERROR_TEXT) : undefined,
+        }),
+      );
+      const early =
+        previewName === undefined ? undefined : quietly(this.api.units({ listing: previewName }), []);
+      const tenancies = quietly(this.api.buildingTenancies(id), []);
+      const open: OpenBuilding = { ...(await record), units: [], tenancies: [] };
       if (epoch !== this.epoch) return open;
       const name = open.record.name != null ? asText(open.record.name) : id;
-      try {
-        open.units = await this.api.units({ listing: name });
-      } catch {
-        // stays empty
-      }
-      if (epoch !== this.epoch) return open;
-      try {
-        open.tenancies = await this.api.buildingTenancies(id);
-      } catch {
-        // stays empty
-      }
+      open.units =
+        early !== undefined && name === previewName
+          ? await early
+          : await quietly(this.api.units({ listing: name }), []);
+      open.tenancies = await tenancies;
+      if (open.failure === undefined) delete open.failure;
       return open;
     });
   }

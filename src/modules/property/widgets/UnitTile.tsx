@@ -1,6 +1,7 @@
-import { ButtonBase, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import type { CSSObject } from '@emotion/react';
+import { alpha, styled } from '@mui/material/styles';
 import { asText, type JsonMap } from '../../../lib/json';
+import { ruleSet } from '../../../widgets/ruleSet';
 
 export interface UnitLook {
   background: string;
@@ -29,25 +30,55 @@ export function UnitTile({ unit, onTap }: { unit: JsonMap; onTap: () => void }) 
   const look = unitLook(unit.status == null ? 'vacant' : asText(unit.status));
   const name = asText(unit.unitNumber) || asText(unit.name) || '—';
   return (
-    <ButtonBase
+    <Tile
+      type="button"
       onClick={onTap}
       data-testid="unit-tile"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '14px',
-        bgcolor: look.background,
-        border: `1px solid ${alpha(look.foreground, 0.18)}`,
-        px: '8px',
-        py: '12px',
-        minWidth: 0,
+      style={{
+        backgroundColor: look.background,
+        borderColor: alpha(look.foreground, 0.18),
+        color: look.foreground,
       }}
     >
-      <Typography noWrap sx={{ color: look.foreground, fontSize: 14, fontWeight: 800, maxWidth: '100%' }}>
-        {name}
-      </Typography>
+      <span className="ut-name">{name}</span>
       {/* the status word in the full colour: softened it misses AA at this size */}
-      <Typography sx={{ mt: '2px', color: look.foreground, fontSize: 10.5 }}>{look.label}</Typography>
-    </ButtonBase>
+      <span className="ut-word">{look.label}</span>
+    </Tile>
   );
 }
+
+// every tile from one rule set, its colours the element's own: a building's board is drawn with
+// the tap that opens it, without style work
+const Tile = styled('button')(
+  ruleSet((theme) => {
+    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0, color: 'inherit' };
+    return {
+      ...text,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minWidth: 0,
+      padding: '12px 8px',
+      borderRadius: '14px',
+      border: '1px solid',
+      cursor: 'pointer',
+      outline: 'none',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'filter 150ms',
+      '&:active': { filter: 'brightness(0.96)' },
+      '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+      '& .ut-name, & .ut-word': { ...text, display: 'block' },
+      '& .ut-name': {
+        maxWidth: '100%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        fontSize: 14,
+        fontWeight: 800,
+      },
+      '& .ut-word': { marginTop: '2px', fontSize: 10.5 },
+    };
+  }),
+);
