@@ -1,10 +1,9 @@
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ruleSet } from './ruleSet';
 
 const ListFrame = styled('div')(ruleSet(() => ({ position: 'relative', flexShrink: 0 })));
-const RowFrame = styled('div')(ruleSet(() => ({ position: 'absolute', top: 0 })));
 
 /** What a list takes for its screen before it is laid out (or while in a hidden tab). */
 const PHONE_SCREEN = { width: 412, height: 860 };
@@ -83,12 +82,16 @@ export function WindowedList<T>({
     watch.observe(content);
     return () => watch.disconnect();
   }, [items]);
+  // one key function per list of items: the virtualizer re-reckons every row's place whenever its
+  // key function changes, which on a draw per scroll step is a pass over thousands of rows
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a row's key follows from the row alone
+  const getItemKey = useMemo(() => (i: number) => keyOf(items[i], i), [items]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => keyOf(items[i], i),
+    getItemKey,
     gap,
     paddingStart,
     paddingEnd,
@@ -103,18 +106,26 @@ export function WindowedList<T>({
     measureElement: (el, entry, instance) => Math.round(measureElement(el, entry, instance)) || estimateSize,
   });
   return (
-    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule;
-    // the frames' own rules are written once, so a scroll that adds or moves rows writes no styles
+    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule,
+    // so a scroll that adds or moves rows writes no styles
     <ListFrame ref={list} data-testid={testId} sx={sx} style={{ height: rows.getTotalSize() }}>
       {rows.getVirtualItems().map((row) => (
-        <RowFrame
+        // a plain element: a row's frame is drawn again at every scroll step, and a styled one
+        // serialises its styles on each draw
+        <div
           key={row.key}
           data-index={row.index}
           ref={rows.measureElement}
-          style={{ left: inset, right: inset, transform: `translateY(${row.start - margin}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: inset,
+            right: inset,
+            transform: `translateY(${row.start - margin}px)`,
+          }}
         >
           <WindowRow item={items[row.index]} index={row.index} render={render} />
-        </RowFrame>
+        </div>
       ))}
     </ListFrame>
   );

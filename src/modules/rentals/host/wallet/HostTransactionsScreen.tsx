@@ -128,7 +128,7 @@ export function HostTransactionsScreen({
                 testId="tx-list"
                 items={txs}
                 keyOf={(r, i) => `${asText(r.id)}-${i}`}
-                estimateSize={80}
+                estimateSize={88}
                 gap={10}
                 render={(r: JsonMap) => (
                   <TxRow r={r} onOpen={() => void openRow(r)} onReopen={() => void reopen(r)} />
