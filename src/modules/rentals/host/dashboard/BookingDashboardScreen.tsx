@@ -128,10 +128,13 @@ export function BookingDashboardScreen({
 
   const load = useCallback(async () => {
     await page.run(async () => {
-      const rec = await api.hostBooking(bookingId);
-      // the items and the amount due are extras: the booking shows without them
-      const its = await api.bookingItems(bookingId).catch((): JsonMap[] => []);
-      const dueRec = await api.bookingDue(bookingId).catch((): JsonMap => ({}));
+      // asked together: none of the three waits for another's answer; the items and the amount
+      // due are extras, so the booking shows without them
+      const [rec, its, dueRec] = await Promise.all([
+        api.hostBooking(bookingId),
+        api.bookingItems(bookingId).catch((): JsonMap[] => []),
+        api.bookingDue(bookingId).catch((): JsonMap => ({})),
+      ]);
       const f = dueFigures(dueRec);
       return {
         record: rec,
