@@ -18,7 +18,7 @@ import { text } from '../models/readers';
 import { rentalsPages } from '../pages';
 import { HostBookingCard } from '../widgets/HostBookingCard';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
-import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
+import { openBooking } from './dashboard/BookingDashboardScreen';
 import { emptyAsUnloaded, FailedLoad, HostLoading } from './hostUi';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
@@ -38,7 +38,7 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   const deferred = useDeferredValue(search);
   const held = list.bookings;
   const visible = useMemo(() => visibleBookings(held, deferred), [held, deferred]);
-  const open = useCallback((id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />), [nav]);
+  const open = useCallback((id: string) => void openBooking(nav, id), [nav]);
   const renderRow = useCallback((r: JsonMap) => <BookingRow record={r} open={open} />, [open]);
 
   const body = (
