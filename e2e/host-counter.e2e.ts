@@ -254,7 +254,7 @@ test('opening a booking asks for it, its items and what is due at once; failed e
     .toEqual(expect.arrayContaining([booking, `${booking}/items`, `${booking}/due`]));
   await releaseHeld(request);
   await expect(page.getByTestId('custody-pill')).toHaveText('in custody');
-  await expect(page.getByText('Custody', { exact: true })).toBeVisible();
+  await expect(page.getByText('CUSTODY', { exact: true })).toBeVisible();
   // one load for the opening: nothing asked twice
   expect(await requestsTo(request, booking)).toHaveLength(1);
   expect(await requestsTo(request, `${booking}/items`)).toHaveLength(1);
