@@ -6,6 +6,7 @@ import {
   freshStart,
   injectFault,
   recordedRequests,
+  releaseHeld,
   resetBackend,
   test,
 } from './support';
@@ -232,6 +233,46 @@ test('the bookings tab filters by status, narrows by search and opens a booking'
   await page.screenshot({ path: test.info().outputPath('bookings.png') });
   await page.getByTestId('host-booking-card').click();
   await expect(page.getByRole('heading', { name: '#BK-KV21' })).toBeVisible();
+});
+
+test('opening a booking asks for it, its items and what is due at once; failed extras still show it, a failed booking offers Retry', async ({
+  page,
+  request,
+}) => {
+  await hanaAtTheCounter(page);
+  await page.getByRole('button', { name: 'Bookings' }).click();
+  await page.getByLabel('Search bookings').fill('bk-kv21');
+  await expect(page.getByTestId('host-booking-card')).toHaveCount(1);
+  const booking = '/client/baylek/host/bookings/B-kv21';
+
+  // the booking's own answer held: its items and the amount due are asked meanwhile, not after it
+  await injectFault(request, { path: booking, method: 'GET', hold: true, times: 1 });
+  await page.getByTestId('host-booking-card').click();
+  await expect(page.getByRole('progressbar', { name: 'Loading booking' })).toBeVisible();
+  await expect
+    .poll(async () => (await recordedRequests(request)).map((r) => r.path))
+    .toEqual(expect.arrayContaining([booking, `${booking}/items`, `${booking}/due`]));
+  await releaseHeld(request);
+  await expect(page.getByTestId('custody-pill')).toHaveText('in custody');
+  await expect(page.getByText('CUSTODY', { exact: true })).toBeVisible();
+  // one load for the opening: nothing asked twice
+  expect(await requestsTo(request, booking)).toHaveLength(1);
+  expect(await requestsTo(request, `${booking}/items`)).toHaveLength(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // the extras failing: the booking shows all the same
+  await injectFault(request, { path: `${booking}/items`, method: 'GET', status: 500, body: {} });
+  await injectFault(request, { path: `${booking}/due`, method: 'GET', status: 500, body: {} });
+  await page.getByTestId('host-booking-card').click();
+  await expect(page.getByTestId('custody-pill')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // the booking failing: its error and Retry, which asks anew
+  await injectFault(request, { path: booking, method: 'GET', status: 500, body: {}, times: 1 });
+  await page.getByTestId('host-booking-card').click();
+  await expect(page.getByText("Couldn't load booking")).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('custody-pill')).toBeVisible();
 });
 
 test('a refresh of the bookings with the backend down keeps the list, says so and tries again', async ({

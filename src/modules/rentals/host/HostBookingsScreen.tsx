@@ -18,10 +18,13 @@ import { text } from '../models/readers';
 import { rentalsPages } from '../pages';
 import { HostBookingCard } from '../widgets/HostBookingCard';
 import { FILTERS, HostBookingsList, visibleBookings } from './bookingsList';
-import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
+import { openBooking } from './dashboard/BookingDashboardScreen';
 import { emptyAsUnloaded, FailedLoad, HostLoading } from './hostUi';
 
 /** The Bookings tab: the host's bookings by status, narrowed on the device by a search. */
+// one key function for the list's life: a new one makes it re-reckon every row's place
+const bookingKey = (r: JsonMap, i: number) => `${text(r.booking)}-${i}`;
+
 export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   const nav = useNavigator();
   const [list] = useState(() => {
@@ -38,7 +41,7 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
   const deferred = useDeferredValue(search);
   const held = list.bookings;
   const visible = useMemo(() => visibleBookings(held, deferred), [held, deferred]);
-  const open = useCallback((id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />), [nav]);
+  const open = useCallback((id: string) => void openBooking(nav, id), [nav]);
   const renderRow = useCallback((r: JsonMap) => <BookingRow record={r} open={open} />, [open]);
 
   const body = (
@@ -70,12 +73,7 @@ export function HostBookingsScreen({ api }: { api?: BaylekApi }) {
         <PullToRefresh onRefresh={() => list.load()}>
           <Box sx={{ px: '22px', pb: '96px' }}>
             {/* a host's history runs to thousands: only the cards near the screen are drawn */}
-            <WindowedList
-              items={visible}
-              keyOf={(r, i) => `${text(r.booking)}-${i}`}
-              estimateSize={134}
-              render={renderRow}
-            />
+            <WindowedList items={visible} keyOf={bookingKey} estimateSize={134} render={renderRow} />
           </Box>
         </PullToRefresh>
       )}

@@ -43,6 +43,17 @@ const pages: (() => ReactNode)[] = [
   () => <AccountScreen />,
 ];
 
+const BAR_LOOKS = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  transition: 'transform 240ms cubic-bezier(0.33, 1, 0.68, 1), opacity 200ms linear',
+  '&[data-visible="false"]': { transform: 'translateY(160%)', opacity: 0, pointerEvents: 'none' },
+} as const;
+
+const toTab = (i: number) => (hostTabIndex.value = i);
+
 /** The host side's frame: six tab pages (`useTabPages`) under a floating bar that slides away on scroll. */
 export default function HostShell() {
   const auth = useHolder('auth');
@@ -129,18 +140,11 @@ export default function HostShell() {
         data-visible={barVisible ? 'true' : 'false'}
         aria-hidden={barVisible ? undefined : true}
         inert={!barVisible}
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          transform: barVisible ? 'none' : 'translateY(160%)',
-          opacity: barVisible ? 1 : 0,
-          pointerEvents: barVisible ? 'auto' : 'none',
-          transition: 'transform 240ms cubic-bezier(0.33, 1, 0.68, 1), opacity 200ms linear',
-        }}
+        // both looks in one rule set, told apart by the attribute: hiding the bar as a list starts
+        // to scroll writes no new rule, which would restyle the whole page in that frame
+        sx={BAR_LOOKS}
       >
-        <BaylekNavBar index={shown} onTap={(i) => (hostTabIndex.value = i)} items={ITEMS} />
+        <BaylekNavBar index={shown} onTap={toTab} items={ITEMS} />
       </Box>
     </Box>
   );

@@ -24,7 +24,7 @@ import { ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { rentalsPages } from '../../pages';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { openBooking as openDashboard } from '../dashboard/BookingDashboardScreen';
 import { hostTabIndex, HOST_TAB } from '../hostTab';
 import { HostTodayListScreen } from '../HostTodayListScreen';
 import { HostLoading, hostColors } from '../hostUi';
@@ -66,7 +66,7 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
     void counter.nav.push(<HostTodayListScreen title={title} records={records} color={color} />);
   const openBooking = async (id: string) => {
     if (id === '') return;
-    await counter.nav.push(<BookingDashboardScreen bookingId={id} />);
+    await openDashboard(counter.nav, id);
     if (counter.mounted.current) await counter.loadToday();
   };
   const pending = pendingCount(counter.transactions);

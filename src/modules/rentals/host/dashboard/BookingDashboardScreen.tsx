@@ -4,7 +4,7 @@ import ContactlessIcon from '@mui/icons-material/Contactless';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Avatar, Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { runShown } from '../../../../app/runShown';
@@ -102,13 +102,60 @@ export function StatusPill({ word }: { word: string }) {
   );
 }
 
+/** One booking with its items and the amount due. */
+function loadBooking(api: BaylekApi, bookingId: string): Promise<Loaded> {
+  // asked together: none of the three waits for another's answer; the items and the amount due
+  // are extras, so the booking shows without them
+  return Promise.all([
+    api.hostBooking(bookingId),
+    api.bookingItems(bookingId).catch((): JsonMap[] => []),
+    api.bookingDue(bookingId).catch((): JsonMap => ({})),
+  ]).then(([rec, items, dueRec]) => {
+    const f = dueFigures(dueRec);
+    return {
+      record: rec,
+      booking: Booking.fromRecord(rec),
+      requests: bookingRequestsOf(rec),
+      items,
+      due: f.due,
+      accrued: f.accrued,
+      payState: f.payState,
+    };
+  });
+}
+
+/**
+ * Opens a booking's view with its requests already sent from the tap, rather than after the
+ * view's first draw and effects.
+ */
+export function openBooking(nav: NavigatorState, bookingId: string, api: BaylekApi = baylekApi) {
+  const opening = loadBooking(api, bookingId);
+  // a failure is the view's to show; until the view takes it, it is no unhandled rejection
+  opening.catch(() => undefined);
+  return nav.push(<BookingDashboardScreen bookingId={bookingId} api={api} opening={opening} />);
+}
+
+/** False until the frame after `ready` first holds. */
+function useNextFrame(ready: boolean): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    if (!ready || next) return;
+    const frame = requestAnimationFrame(() => setNext(true));
+    return () => cancelAnimationFrame(frame);
+  }, [ready, next]);
+  return next;
+}
+
 /** The host's working view of one booking. */
 export function BookingDashboardScreen({
   bookingId,
   api = baylekApi,
+  opening,
 }: {
   bookingId: string;
   api?: BaylekApi;
+  /** The booking's load started by the tap that opened the view (`openBooking`). */
+  opening?: Promise<Loaded>;
 }) {
   const nav = useNavigator();
   const { pop } = useRoute();
@@ -126,24 +173,14 @@ export function BookingDashboardScreen({
   // actions may overlap (a dialog confirmed while another one runs is refused by its own check)
   const action = useAction({ whileRunning: 'beside' });
 
+  // the load the opening tap started, taken by the first load only
+  const opened = useRef(opening);
   const load = useCallback(async () => {
-    await page.run(async () => {
-      const rec = await api.hostBooking(bookingId);
-      // the items and the amount due are extras: the booking shows without them
-      const its = await api.bookingItems(bookingId).catch((): JsonMap[] => []);
-      const dueRec = await api.bookingDue(bookingId).catch((): JsonMap => ({}));
-      const f = dueFigures(dueRec);
-      return {
-        record: rec,
-        booking: Booking.fromRecord(rec),
-        requests: bookingRequestsOf(rec),
-        items: its,
-        due: f.due,
-        accrued: f.accrued,
-        payState: f.payState,
-      };
-    });
+    const first = opened.current;
+    opened.current = undefined;
+    await page.run(() => first ?? loadBooking(api, bookingId));
   }, [api, bookingId, page]);
+  const rest = useNextFrame(page.data !== undefined);
 
   const act = useCallback(
     async (op: () => Promise<unknown>, success: string | undefined) => {
@@ -319,10 +356,16 @@ export function BookingDashboardScreen({
               <ItemRequestCards dash={dash} />
               <BookingRequestCards dash={dash} />
               <MoneyCard dash={dash} />
-              <CustodyCard dash={dash} />
-              <SupportCard dash={dash} />
-              <TimelineCard dash={dash} />
-              <ManageBlock dash={dash} />
+              {/* below the first screenful: drawn a frame after the rest, so the booking's first
+                  draw with its answer is shorter */}
+              {rest ? (
+                <>
+                  <CustodyCard dash={dash} />
+                  <SupportCard dash={dash} />
+                  <TimelineCard dash={dash} />
+                  <ManageBlock dash={dash} />
+                </>
+              ) : null}
               <Box sx={{ height: 24 }} />
             </Box>
           </PullToRefresh>

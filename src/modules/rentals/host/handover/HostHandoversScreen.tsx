@@ -13,7 +13,7 @@ import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { SCard } from '../../../../widgets/SCard';
 import { SectionLabel } from '../../../../widgets/SectionLabel';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { openBooking } from '../dashboard/BookingDashboardScreen';
 import { HostLoading } from '../hostUi';
 import {
   collectorName,
@@ -55,7 +55,7 @@ export default function HostHandoversScreen({ api = baylekApi }: { api?: BaylekA
     void load();
   };
   const open = (booking: unknown) => {
-    void nav.push(<BookingDashboardScreen bookingId={asText(booking)} />);
+    void openBooking(nav, asText(booking));
   };
 
   const log = readLog(page.data ?? {});

@@ -14,7 +14,7 @@ import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { BaylekApi } from '../../api/BaylekApi';
 import { HostBookingCard } from '../../widgets/HostBookingCard';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { openBooking } from '../dashboard/BookingDashboardScreen';
 import { HostLoading } from '../hostUi';
 import { fieldsOf, keyOf, listingKey, plural, WHOLE_TEXT } from './catalogue';
 import { CatalogueList, CataloguePage, CatalogueStateView, TileBadge, TileIcon } from './CatalogueStateView';
@@ -222,7 +222,7 @@ function StatsSheet({ api, couponKey, code }: { api: BaylekApi; couponKey: strin
             record={b}
             note={`Coupon −${Money.format(b.discount, cur)}`}
             onTap={() => {
-              void nav.push(<BookingDashboardScreen bookingId={asText(b.booking)} />);
+              void openBooking(nav, asText(b.booking));
             }}
           />
         ))

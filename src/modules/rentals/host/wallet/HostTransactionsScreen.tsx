@@ -6,7 +6,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -118,17 +118,17 @@ export function HostTransactionsScreen({
         >
           {() => (
             <>
-              <Box sx={{ display: 'flex', gap: '10px' }}>
+              <div className="tx-tiles">
                 <Tile label="Collected" value={s.collected} color={hostColors.deepGreen} />
                 <Tile label="Pending" value={s.pending} color="#7A5410" />
-              </Box>
+              </div>
               {s.mixed ? <Typography sx={{ color: '#9E3322', fontSize: 13 }}>{s.mixed}</Typography> : null}
               {/* only the rows near the screen are drawn; the totals count every record */}
               <WindowedList
                 testId="tx-list"
                 items={txs}
-                keyOf={(r, i) => `${asText(r.id)}-${i}`}
-                estimateSize={80}
+                keyOf={txKey}
+                estimateSize={88}
                 gap={10}
                 render={(r: JsonMap) => (
                   <TxRow r={r} onOpen={() => void openRow(r)} onReopen={() => void reopen(r)} />
@@ -144,15 +144,17 @@ export function HostTransactionsScreen({
 HostTransactionsScreen.screenName = 'HostTransactionsScreen';
 
 const EMPTY: JsonMap[] = [];
+// one key function for the list's life: a new one makes it re-reckon every row's place
+const txKey = (r: JsonMap, i: number) => `${asText(r.id)}-${i}`;
 
 function Tile({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <Box sx={{ flex: 1, bgcolor: hostColors.card, borderRadius: '16px', p: '12px 14px' }}>
-      <Typography sx={{ fontSize: 12.5, color: hostColors.grey }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 800, fontSize: 20, color }} data-testid={`total-${label.toLowerCase()}`}>
+    <div className="tx-tile">
+      <p className="tx-tile-label">{label}</p>
+      <p className="tx-tile-value" style={{ color }} data-testid={`total-${label.toLowerCase()}`}>
         {value}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -166,6 +168,12 @@ const TxList = styled('div')(
       flexDirection: 'column',
       gap: '10px',
       padding: '0 20px 120px',
+      // the totals come with the answer too: drawn from the same rules
+      '& .tx-tiles': { display: 'flex', gap: '10px' },
+      '& .tx-tile': { flex: 1, backgroundColor: hostColors.card, borderRadius: '16px', padding: '12px 14px' },
+      '& .tx-tile-label, & .tx-tile-value': { ...body1, margin: 0 },
+      '& .tx-tile-label': { fontSize: 12.5, color: hostColors.grey },
+      '& .tx-tile-value': { fontWeight: 800, fontSize: 20 },
       '& .tx-row': {
         backgroundColor: hostColors.card,
         borderRadius: '16px',

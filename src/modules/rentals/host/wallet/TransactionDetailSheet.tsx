@@ -16,7 +16,7 @@ import { useAction } from '../../../../lib/useAction';
 import { currencySymbol } from '../../../../money/currency';
 import { baseCurrency, Money } from '../../../../money/money';
 import { BaylekApi } from '../../api/BaylekApi';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { openBooking as openDashboard } from '../dashboard/BookingDashboardScreen';
 import { ConfirmBody, hostColors } from '../hostUi';
 import { fmtWhen } from '../payments/takePaymentLogic';
 import {
@@ -105,7 +105,7 @@ export function TransactionDetailSheet({ record: r, api: given }: { record: Json
 
   const openBooking = async () => {
     pop(false);
-    void nav.push(<BookingDashboardScreen bookingId={asText(r.booking)} />);
+    void openDashboard(nav, asText(r.booking));
   };
 
   const typed = Money.parseInput(amount.trim(), cur);
