@@ -38,7 +38,7 @@ import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
-import { ListingDetailScreen } from './ListingDetailScreen';
+import { openListing } from './ListingDetailScreen';
 import { WhenSheet } from './WhenSheet';
 import { WhereSheet } from './WhereSheet';
 
@@ -374,7 +374,8 @@ export function BrowseScreen() {
   const [query, setQuery] = useState(() => discovery.query);
   const hosts = discovery.hosts;
 
-  const open = (h: BaylekHost) => void nav.push(<ListingDetailScreen host={h} when={discovery.when} />);
+  const custody = useHolder('custody');
+  const open = (h: BaylekHost) => void openListing(nav, custody, h, discovery.when);
   const openWhen = async () => {
     const picked = await showSheet<SearchWhen>(nav, <WhenSheet when={discovery.when} />, { label: 'When' });
     if (picked) discovery.setWhen(picked);

@@ -29,7 +29,7 @@ import {
 } from '@mui/material';
 import { addDays } from 'date-fns';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
@@ -46,6 +46,7 @@ import { baylekApi } from '../api/BaylekApi';
 import { hostService } from '../api/HostService';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
+import type { CustodyProvider } from '../state/CustodyProvider';
 import {
   atMinutes,
   availabilityLine,
@@ -333,14 +334,65 @@ function MiniRow({
   );
 }
 
+/** The window a listing opens with: the search's, its end the listing's default where open. */
+function firstWindow(host: BaylekHost, when: SearchWhen) {
+  return {
+    start: when.start,
+    endDate: when.end ?? defaultWindowEnd(when.start, host.priceUnit),
+    openEnded: when.isNow,
+  };
+}
+
+/** The reads a listing opens with: its first availability check, its detail and the nearby row. */
+export interface ListingReads {
+  availability: Promise<JsonMap>;
+  detail: Promise<JsonMap>;
+  nearby: Promise<JsonMap>;
+}
+
+/**
+ * Sends the listing's reads from the tap that opens it, so they are on their way while the page
+ * is drawn rather than after it.
+ */
+export function startListingReads(
+  custody: CustodyProvider,
+  host: BaylekHost,
+  when: SearchWhen,
+): ListingReads {
+  const w = firstWindow(host, when);
+  const reads: ListingReads = {
+    availability: custody.checkAvailability(host, w.start, windowEnd({ ...w, unit: host.priceUnit }), 1),
+    detail: hostService.detail(host.id),
+    nearby: baylekApi.nearbyListings(host.id, host.lat, host.lng),
+  };
+  // the page takes each up as it mounts; one it never takes (the page did not open) fails unheard
+  for (const read of Object.values(reads)) read.catch(() => undefined);
+  return reads;
+}
+
+/** Opens a listing with its reads already sent. */
+export function openListing(
+  nav: NavigatorState,
+  custody: CustodyProvider,
+  host: BaylekHost,
+  when: SearchWhen,
+) {
+  return nav.push(
+    <ListingDetailScreen host={host} when={when} reads={startListingReads(custody, host, when)} />,
+  );
+}
+
 /** One listing: photos, facts, the host, and the booking card with the way to checkout. */
 export function ListingDetailScreen({
   host,
   when,
+  reads,
   now = () => new Date(),
 }: {
   host: BaylekHost;
   when: SearchWhen;
+  /** Its first reads, sent by the opener; without them the page sends its own. */
+  reads?: ListingReads;
   now?: () => Date;
 }) {
   const nav = useNavigator();
@@ -352,9 +404,10 @@ export function ListingDetailScreen({
   const unit = host.priceUnit;
 
   const [quantity, setQuantity] = useState(1);
-  const [start, setStart] = useState(when.start);
-  const [endDate, setEndDate] = useState(() => when.end ?? defaultWindowEnd(when.start, unit));
-  const [openEnded, setOpenEnded] = useState(when.isNow);
+  const [opening] = useState(() => firstWindow(host, when));
+  const [start, setStart] = useState(opening.start);
+  const [endDate, setEndDate] = useState(opening.endDate);
+  const [openEnded, setOpenEnded] = useState(opening.openEnded);
   // the listing detail gives the booking card its add-ons and times, and the host's card and row;
   // the card waits for it, so nothing is reserved on a window of the wrong kind
   const detail = useAsyncState<ListingExtras>();
@@ -370,21 +423,25 @@ export function ListingDetailScreen({
   const reply = availability.data;
   const checking = availability.busy;
 
-  const check = (w: {
-    start: Date;
-    endDate: Date;
-    openEnded: boolean;
-    quantity: number;
-    selected: ReadonlySet<string>;
-  }) => {
+  const check = (
+    w: {
+      start: Date;
+      endDate: Date;
+      openEnded: boolean;
+      quantity: number;
+      selected: ReadonlySet<string>;
+    },
+    sent?: Promise<JsonMap>,
+  ) => {
     const end = windowEnd({ ...w, unit });
     const payload = selectedAddOnPayload(addOnsRef.current, w.selected);
     // a failed check shows its failure rather than the last answer
     void availability.run(
       () =>
-        custody
-          .checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
-          .then(readAvailability),
+        (
+          sent ??
+          custody.checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
+        ).then(readAvailability),
       { forgetOnFailure: true },
     );
   };
@@ -395,9 +452,9 @@ export function ListingDetailScreen({
   });
   const state = { start, endDate, openEnded, quantity, selected };
 
-  const loadDetail = () =>
+  const loadDetail = (sent?: Promise<JsonMap>) =>
     void detail.run(async (turn) => {
-      const x = readListingDetail(await hostService.detail(host.id));
+      const x = readListingDetail(await (sent ?? hostService.detail(host.id)));
       // the window takes the listing's kind with the answer; the availability is not checked again
       if (turn.current) {
         setOpenEnded(x.timeOfDay);
@@ -405,13 +462,16 @@ export function ListingDetailScreen({
       }
       return x;
     });
-  const loadNearby = () =>
-    void nearby.run(async () => readNearby(await baylekApi.nearbyListings(host.id, host.lat, host.lng)));
+  const loadNearby = (sent?: Promise<JsonMap>) =>
+    void nearby.run(async () =>
+      readNearby(await (sent ?? baylekApi.nearbyListings(host.id, host.lat, host.lng))),
+    );
 
+  // the opener's reads where it sent them (they answer this first window), else the page's own
   const firstReads = useEffectEvent(() => {
-    check(state);
-    loadDetail();
-    loadNearby();
+    check(state, reads?.availability);
+    loadDetail(reads?.detail);
+    loadNearby(reads?.nearby);
   });
   useEffect(() => firstReads(), []);
 
@@ -481,7 +541,7 @@ export function ListingDetailScreen({
     });
     void nav.push(<CheckoutScreen items={[item]} title={host.title} resume={false} />);
   };
-  const openListing = (h: BaylekHost) => void nav.push(<ListingDetailScreen host={h} when={when} />);
+  const openOther = (h: BaylekHost) => void openListing(nav, custody, h, when);
 
   let lineView: ReactNode;
   if (line.kind === 'checking')
@@ -581,7 +641,11 @@ export function ListingDetailScreen({
           state={detail}
           loadingLabel="Loading booking options"
           failed={(message) => (
-            <ModuleError title="Could not load booking options" message={message} onRetry={loadDetail} />
+            <ModuleError
+              title="Could not load booking options"
+              message={message}
+              onRetry={() => loadDetail()}
+            />
           )}
         >
           {(extras) => (
@@ -723,7 +787,7 @@ export function ListingDetailScreen({
                   </Box>
                 </SCard>
               )}
-              <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openListing} />
+              <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openOther} />
             </>
           )}
         </ModuleStateView>
@@ -733,11 +797,15 @@ export function ListingDetailScreen({
           loading={<></>}
           failed={(message) => (
             <RowSection title="Nearby">
-              <ModuleError title="Could not load nearby listings" message={message} onRetry={loadNearby} />
+              <ModuleError
+                title="Could not load nearby listings"
+                message={message}
+                onRetry={() => loadNearby()}
+              />
             </RowSection>
           )}
         >
-          {(hosts) => <MiniRow title="Nearby" hosts={hosts} onOpen={openListing} />}
+          {(hosts) => <MiniRow title="Nearby" hosts={hosts} onOpen={openOther} />}
         </ModuleStateView>
       </Box>
     </Box>

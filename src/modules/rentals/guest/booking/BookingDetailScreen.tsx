@@ -73,6 +73,8 @@ export interface BookingDetailScreenProps {
   sk: string;
   /** Shown in the app bar until the booking has loaded. */
   title?: string;
+  /** The booking's listing as the opener knows it, so its read goes out with the booking's. */
+  listingId?: string;
   /** Makes the screen's holder; tests pass their own. */
   createHolder?: () => BookingDetailProvider;
 }
@@ -81,16 +83,21 @@ const newHolder = () => new BookingDetailProvider();
 const ACTIVITY_LIMIT = 40;
 
 /** One booking for the guest; its holder lives and dies with the screen. */
-export function BookingDetailScreen({ sk, title, createHolder = newHolder }: BookingDetailScreenProps) {
+export function BookingDetailScreen({
+  sk,
+  title,
+  listingId,
+  createHolder = newHolder,
+}: BookingDetailScreenProps) {
   const [holder, setHolder] = useState<BookingDetailProvider>();
   const shown = useMounted();
   useEffect(() => {
     const h = createHolder();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the holder is made and disposed with the screen, so it is made here
     setHolder(h);
-    void h.load(sk);
+    void h.load(sk, listingId);
     return () => h.dispose();
-  }, [createHolder, sk]);
+  }, [createHolder, sk, listingId]);
 
   if (!holder) return <Frame title={title ?? 'Booking'} body={<Loading />} />;
   return (
