@@ -148,7 +148,8 @@ describe('the listing’s reads', () => {
     expect(card).toHaveTextContent('Padlock · €3.00');
     expect(card).toHaveTextContent('tag');
     expect(screen.getByRole('button', { name: /^Start time/ })).toBeInTheDocument();
-    expect(screen.getByTestId('host-card')).toHaveTextContent('Hosted by Hana');
+    // the host's card comes a frame after the booking card
+    expect(await screen.findByTestId('host-card')).toHaveTextContent('Hosted by Hana');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 

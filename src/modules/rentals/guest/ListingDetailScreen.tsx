@@ -66,6 +66,7 @@ import {
 } from './bookingCard';
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
+import { FrameLater } from './drawnLater';
 import { HostProfileScreen } from './HostProfileScreen';
 import {
   hostFacts,
@@ -768,26 +769,29 @@ export function ListingDetailScreen({
               <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted, mt: -1 }}>
                 Review payment details at checkout
               </Typography>
-              {extras.host && (
-                <SCard>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
-                    <Avatar
-                      src={asText(extras.host.avatar) !== '' ? asText(extras.host.avatar) : undefined}
-                      alt=""
-                      sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
-                    >
-                      {initial(hostName(extras.host))}
-                    </Avatar>
-                    <Box>
-                      <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(extras.host)}</Typography>
-                      <Typography variant="body2" sx={{ color: palette.muted }}>
-                        {hostFacts(extras.host)}
-                      </Typography>
+              {/* below the booking card: a frame after it */}
+              <FrameLater>
+                {extras.host && (
+                  <SCard>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
+                      <Avatar
+                        src={asText(extras.host.avatar) !== '' ? asText(extras.host.avatar) : undefined}
+                        alt=""
+                        sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
+                      >
+                        {initial(hostName(extras.host))}
+                      </Avatar>
+                      <Box>
+                        <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(extras.host)}</Typography>
+                        <Typography variant="body2" sx={{ color: palette.muted }}>
+                          {hostFacts(extras.host)}
+                        </Typography>
+                      </Box>
                     </Box>
-                  </Box>
-                </SCard>
-              )}
-              <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openOther} />
+                  </SCard>
+                )}
+                <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openOther} />
+              </FrameLater>
             </>
           )}
         </ModuleStateView>
@@ -805,7 +809,11 @@ export function ListingDetailScreen({
             </RowSection>
           )}
         >
-          {(hosts) => <MiniRow title="Nearby" hosts={hosts} onOpen={openOther} />}
+          {(hosts) => (
+            <FrameLater>
+              <MiniRow title="Nearby" hosts={hosts} onOpen={openOther} />
+            </FrameLater>
+          )}
         </ModuleStateView>
       </Box>
     </Box>

@@ -44,6 +44,7 @@ import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekHost } from '../../models/BaylekHost';
 import type { BookingDetail, StayPhase } from '../../models/BookingDetail';
 import { BookingDetailProvider } from '../../state/BookingDetailProvider';
+import { FrameLater } from '../drawnLater';
 import {
   BookingCard as Card,
   BookingHolderContext,
@@ -187,11 +188,14 @@ function BookingBody({ d }: { d: BookingDetail }) {
         <VenueCard d={d} />
         {cards.host ? <HostCard d={d} /> : null}
         <WhenCard d={d} />
-        <KeptPaymentsCard d={d} />
-        <AmountCard d={d} />
-        {cards.services ? <AddServicesCard d={d} /> : null}
-        <ActivityCard d={d} />
-        <ActionBar d={d} />
+        {/* below the first screenful: a frame after the booking itself */}
+        <FrameLater>
+          <KeptPaymentsCard d={d} />
+          <AmountCard d={d} />
+          {cards.services ? <AddServicesCard d={d} /> : null}
+          <ActivityCard d={d} />
+          <ActionBar d={d} />
+        </FrameLater>
       </Box>
     </PullToRefresh>
   );
