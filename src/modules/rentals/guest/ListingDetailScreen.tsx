@@ -28,7 +28,7 @@ import {
   Typography,
 } from '@mui/material';
 import { addDays } from 'date-fns';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
@@ -335,6 +335,78 @@ function MiniRow({
   );
 }
 
+/** The listing's photos with the way back: drawn with the page, not again with each answer. */
+const ListingPhotos = memo(function ListingPhotos({ host }: { host: BaylekHost }) {
+  const { pop } = useRoute();
+  return (
+    <Box component="header" sx={{ height: 240, position: 'relative', bgcolor: palette.deepGreen }}>
+      <Gallery images={host.images} />
+      <IconButton
+        aria-label="Back"
+        onClick={() => pop()}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          color: '#FFFFFF',
+          bgcolor: 'rgba(0,0,0,0.35)',
+          '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' },
+        }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+/** What the listing's own record says, up to the booking card: drawn once, as the photos. */
+const ListingAbout = memo(function ListingAbout({ host }: { host: BaylekHost }) {
+  const nav = useNavigator();
+  return (
+    <>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 800, fontSize: 26, lineHeight: 1.2 }}>
+        {host.title}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.muted }}>
+        <PlaceIcon fontSize="small" aria-hidden />
+        <Typography sx={{ color: palette.bodyText }}>
+          {host.address === '' ? 'Address on booking' : host.address}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="facts">
+        <Fact icon={LocalOfferOutlinedIcon} text={host.kindLabel} />
+        {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
+        <Fact icon={Inventory2OutlinedIcon} text={counted(host.capacity, 'space')} />
+      </Box>
+      <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <Avatar
+            sx={{
+              width: 32,
+              height: 32,
+              bgcolor: palette.paleGreen,
+              color: palette.green,
+              fontWeight: 800,
+            }}
+          >
+            {initial(host.title)}
+          </Avatar>
+          <Typography sx={{ flex: 1, fontWeight: 700 }}>View host profile</Typography>
+          <ChevronRightIcon aria-hidden />
+        </Box>
+      </SCard>
+      {host.description !== '' && (
+        <Box>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
+            About
+          </Typography>
+          <Typography sx={{ color: palette.bodyText }}>{host.description}</Typography>
+        </Box>
+      )}
+    </>
+  );
+});
+
 /** The window a listing opens with: the search's, its end the listing's default where open. */
 function firstWindow(host: BaylekHost, when: SearchWhen) {
   return {
@@ -397,7 +469,6 @@ export function ListingDetailScreen({
   now?: () => Date;
 }) {
   const nav = useNavigator();
-  const { pop } = useRoute();
   const mounted = useMounted();
   const custody = useHolder('custody');
   const checkout = useHolder('checkout');
@@ -581,63 +652,9 @@ export function ListingDetailScreen({
 
   return (
     <Box sx={{ flex: 1, overflowY: 'scroll', bgcolor: palette.sand }}>
-      <Box component="header" sx={{ height: 240, position: 'relative', bgcolor: palette.deepGreen }}>
-        <Gallery images={host.images} />
-        <IconButton
-          aria-label="Back"
-          onClick={() => pop()}
-          sx={{
-            position: 'absolute',
-            top: 8,
-            left: 8,
-            color: '#FFFFFF',
-            bgcolor: 'rgba(0,0,0,0.35)',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' },
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      </Box>
+      <ListingPhotos host={host} />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 800, fontSize: 26, lineHeight: 1.2 }}>
-          {host.title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.muted }}>
-          <PlaceIcon fontSize="small" aria-hidden />
-          <Typography sx={{ color: palette.bodyText }}>
-            {host.address === '' ? 'Address on booking' : host.address}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="facts">
-          <Fact icon={LocalOfferOutlinedIcon} text={host.kindLabel} />
-          {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
-          <Fact icon={Inventory2OutlinedIcon} text={counted(host.capacity, 'space')} />
-        </Box>
-        <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-            <Avatar
-              sx={{
-                width: 32,
-                height: 32,
-                bgcolor: palette.paleGreen,
-                color: palette.green,
-                fontWeight: 800,
-              }}
-            >
-              {initial(host.title)}
-            </Avatar>
-            <Typography sx={{ flex: 1, fontWeight: 700 }}>View host profile</Typography>
-            <ChevronRightIcon aria-hidden />
-          </Box>
-        </SCard>
-        {host.description !== '' && (
-          <Box>
-            <Typography variant="h6" component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
-              About
-            </Typography>
-            <Typography sx={{ color: palette.bodyText }}>{host.description}</Typography>
-          </Box>
-        )}
+        <ListingAbout host={host} />
         <ModuleStateView
           state={detail}
           loadingLabel="Loading booking options"

@@ -32,7 +32,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
@@ -175,6 +175,8 @@ function BookingDetailView({ title }: { title?: string }) {
   return <Frame title={d ? bookingTitle(d) : (title ?? 'Booking')} action={action} body={body} />;
 }
 
+// the cards drawn from the booking alone are memoised: the read of what the card paid, after
+// each load, draws only the cards that show it
 function BookingBody({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const cards = cardsFor(d, holder.offers.length);
@@ -201,7 +203,7 @@ function BookingBody({ d }: { d: BookingDetail }) {
   );
 }
 
-function StatusHeader({ d }: { d: BookingDetail }) {
+const StatusHeader = memo(function StatusHeader({ d }: { d: BookingDetail }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -213,7 +215,7 @@ function StatusHeader({ d }: { d: BookingDetail }) {
       <PhasePill phase={d.phase} />
     </Box>
   );
-}
+});
 
 export function PhasePill({ phase }: { phase: StayPhase }) {
   const p = PHASE_PILL[phase];
@@ -265,7 +267,7 @@ function Tag({ icon: Icon, label }: { icon: IconType; label: string }) {
   );
 }
 
-function VenueCard({ d }: { d: BookingDetail }) {
+const VenueCard = memo(function VenueCard({ d }: { d: BookingDetail }) {
   const v = d.listing;
   const staffed = !v || v.staffing !== 'unmanned';
   return (
@@ -289,9 +291,9 @@ function VenueCard({ d }: { d: BookingDetail }) {
       </Box>
     </Card>
   );
-}
+});
 
-function HostCard({ d }: { d: BookingDetail }) {
+const HostCard = memo(function HostCard({ d }: { d: BookingDetail }) {
   const nav = useNavigator();
   const h = d.host!;
   const initial = h.name === '' ? '?' : h.name[0].toUpperCase();
@@ -329,9 +331,9 @@ function HostCard({ d }: { d: BookingDetail }) {
       </Box>
     </Card>
   );
-}
+});
 
-function WhenCard({ d }: { d: BookingDetail }) {
+const WhenCard = memo(function WhenCard({ d }: { d: BookingDetail }) {
   const chip = statusChip(d);
   return (
     <Card caption="WHEN">
@@ -371,7 +373,7 @@ function WhenCard({ d }: { d: BookingDetail }) {
       ) : null}
     </Card>
   );
-}
+});
 
 const ACTIVITY_ICONS: Record<ActivityIcon, IconType> = {
   eventAvailable: EventAvailableIcon,
@@ -390,7 +392,7 @@ const ACTIVITY_ICONS: Record<ActivityIcon, IconType> = {
   dot: FiberManualRecordIcon,
 };
 
-function ActivityCard({ d }: { d: BookingDetail }) {
+const ActivityCard = memo(function ActivityCard({ d }: { d: BookingDetail }) {
   const entries = d.timeline.filter((e) => e.at !== undefined).slice(0, ACTIVITY_LIMIT);
   const days = entries.map((e) => dayText(e.at!));
   return (
@@ -442,4 +444,4 @@ function ActivityCard({ d }: { d: BookingDetail }) {
       })}
     </Card>
   );
-}
+});
