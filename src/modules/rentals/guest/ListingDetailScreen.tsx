@@ -28,7 +28,16 @@ import {
   Typography,
 } from '@mui/material';
 import { addDays } from 'date-fns';
-import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
@@ -407,6 +416,47 @@ const ListingAbout = memo(function ListingAbout({ host }: { host: BaylekHost }) 
   );
 });
 
+/**
+ * The listings near this one, read beside the listing's own reads and drawn by themselves, so
+ * their answer draws only this row.
+ */
+const NearbyRow = memo(function NearbyRow({
+  host,
+  sent,
+  onOpen,
+}: {
+  host: BaylekHost;
+  /** The read the opener sent; without it, and on Try again, the row sends its own. */
+  sent: Promise<JsonMap> | undefined;
+  onOpen: (h: BaylekHost) => void;
+}) {
+  const nearby = useAsyncState<BaylekHost[]>();
+  const load = (given?: Promise<JsonMap>) =>
+    void nearby.run(async () =>
+      readNearby(await (given ?? baylekApi.nearbyListings(host.id, host.lat, host.lng))),
+    );
+  const firstRead = useEffectEvent(() => load(sent));
+  useEffect(() => firstRead(), []);
+  return (
+    // nothing while it loads; a failure says so under the row's title, with a retry
+    <ModuleStateView
+      state={nearby}
+      loading={<></>}
+      failed={(message) => (
+        <RowSection title="Nearby">
+          <ModuleError title="Could not load nearby listings" message={message} onRetry={() => load()} />
+        </RowSection>
+      )}
+    >
+      {(hosts) => (
+        <FrameLater>
+          <MiniRow title="Nearby" hosts={hosts} onOpen={onOpen} />
+        </FrameLater>
+      )}
+    </ModuleStateView>
+  );
+});
+
 /** The window a listing opens with: the search's, its end the listing's default where open. */
 function firstWindow(host: BaylekHost, when: SearchWhen) {
   return {
@@ -483,7 +533,6 @@ export function ListingDetailScreen({
   // the listing detail gives the booking card its add-ons and times, and the host's card and row;
   // the card waits for it, so nothing is reserved on a window of the wrong kind
   const detail = useAsyncState<ListingExtras>();
-  const nearby = useAsyncState<BaylekHost[]>();
   const addOns = detail.data?.addOns ?? NONE;
   const timeOfDay = detail.data?.timeOfDay ?? false;
   const slots = detail.data?.slots ?? NONE;
@@ -534,16 +583,10 @@ export function ListingDetailScreen({
       }
       return x;
     });
-  const loadNearby = (sent?: Promise<JsonMap>) =>
-    void nearby.run(async () =>
-      readNearby(await (sent ?? baylekApi.nearbyListings(host.id, host.lat, host.lng))),
-    );
-
   // the opener's reads where it sent them (they answer this first window), else the page's own
   const firstReads = useEffectEvent(() => {
     check(state, reads?.availability);
     loadDetail(reads?.detail);
-    loadNearby(reads?.nearby);
   });
   useEffect(() => firstReads(), []);
 
@@ -613,7 +656,10 @@ export function ListingDetailScreen({
     });
     void nav.push(<CheckoutScreen items={[item]} title={host.title} resume={false} />);
   };
-  const openOther = (h: BaylekHost) => void openListing(nav, custody, h, when);
+  const openOther = useCallback(
+    (h: BaylekHost) => void openListing(nav, custody, h, when),
+    [nav, custody, when],
+  );
 
   let lineView: ReactNode;
   if (line.kind === 'checking')
@@ -812,26 +858,7 @@ export function ListingDetailScreen({
             </>
           )}
         </ModuleStateView>
-        {/* nothing while it loads; a failure says so under the row's title, with a retry */}
-        <ModuleStateView
-          state={nearby}
-          loading={<></>}
-          failed={(message) => (
-            <RowSection title="Nearby">
-              <ModuleError
-                title="Could not load nearby listings"
-                message={message}
-                onRetry={() => loadNearby()}
-              />
-            </RowSection>
-          )}
-        >
-          {(hosts) => (
-            <FrameLater>
-              <MiniRow title="Nearby" hosts={hosts} onOpen={openOther} />
-            </FrameLater>
-          )}
-        </ModuleStateView>
+        <NearbyRow host={host} sent={reads?.nearby} onOpen={openOther} />
       </Box>
     </Box>
   );

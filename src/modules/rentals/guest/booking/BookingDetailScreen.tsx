@@ -47,6 +47,7 @@ import { BookingDetailProvider } from '../../state/BookingDetailProvider';
 import { FrameLater } from '../drawnLater';
 import {
   BookingCard as Card,
+  BookingFrame,
   BookingHolderContext,
   openChat,
   ScreenShownContext,
@@ -182,7 +183,7 @@ function BookingBody({ d }: { d: BookingDetail }) {
   const cards = cardsFor(d, holder.offers.length);
   return (
     <PullToRefresh onRefresh={() => holder.load(d.id)}>
-      <Box sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <BookingFrame>
         <StatusHeader d={d} />
         <Hero d={d} />
         {cards.quickCode ? <QuickCode d={d} /> : null}
@@ -198,72 +199,47 @@ function BookingBody({ d }: { d: BookingDetail }) {
           <ActivityCard d={d} />
           <ActionBar d={d} />
         </FrameLater>
-      </Box>
+      </BookingFrame>
     </PullToRefresh>
   );
 }
 
 const StatusHeader = memo(function StatusHeader({ d }: { d: BookingDetail }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: palette.ink }}>
-          {bookingTitle(d)}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: tone.grey }}>{`Booking #${d.name}`}</Typography>
-      </Box>
+    <div className="bk-status">
+      <div className="bk-grow">
+        <h2 className="bk-text bk-title">{bookingTitle(d)}</h2>
+        <p className="bk-text bk-sub">{`Booking #${d.name}`}</p>
+      </div>
       <PhasePill phase={d.phase} />
-    </Box>
+    </div>
   );
 });
 
 export function PhasePill({ phase }: { phase: StayPhase }) {
   const p = PHASE_PILL[phase];
   return (
-    <Box
-      data-testid="phase-pill"
-      sx={{
-        px: '12px',
-        py: '5px',
-        borderRadius: '999px',
-        bgcolor: p.fill,
-        color: p.color,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <div data-testid="phase-pill" className="bk-pill" style={{ backgroundColor: p.fill, color: p.color }}>
       {p.text}
-    </Box>
+    </div>
   );
 }
 
 function IconLine({ icon: Icon, children }: { icon?: IconType; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', color: tone.darkGrey }}>
-      {Icon ? <Icon sx={{ fontSize: 18, color: tone.grey }} /> : null}
-      <Typography sx={{ fontSize: 14 }}>{children}</Typography>
-    </Box>
+    <div className="bk-line">
+      {Icon ? <Icon className="bk-line-icon" /> : null}
+      <p className="bk-text bk-14">{children}</p>
+    </div>
   );
 }
 
 function Tag({ icon: Icon, label }: { icon: IconType; label: string }) {
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
-        bgcolor: palette.line,
-        color: tone.darkGrey,
-      }}
-    >
-      <Icon sx={{ fontSize: 14 }} />
-      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
-    </Box>
+    <span className="bk-tag">
+      <Icon className="bk-tag-icon" />
+      <span className="bk-text bk-12">{label}</span>
+    </span>
   );
 }
 
@@ -272,14 +248,14 @@ const VenueCard = memo(function VenueCard({ d }: { d: BookingDetail }) {
   const staffed = !v || v.staffing !== 'unmanned';
   return (
     <Card caption="WHERE">
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.ink }}>{bookingTitle(d)}</Typography>
+      <p className="bk-text bk-name">{bookingTitle(d)}</p>
       {v && v.address !== '' ? (
         <IconLine icon={PlaceOutlinedIcon}>{v.address}</IconLine>
       ) : (
         <IconLine>Address shared with the host on this booking.</IconLine>
       )}
       {v && v.accessHours !== '' ? <IconLine icon={AccessTimeIcon}>{v.accessHours}</IconLine> : null}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
+      <div className="bk-tags">
         {staffed ? (
           <Tag icon={PersonOutlineIcon} label="Staffed" />
         ) : (
@@ -288,7 +264,7 @@ const VenueCard = memo(function VenueCard({ d }: { d: BookingDetail }) {
         {v && v.spaceType !== '' ? (
           <Tag icon={CategoryOutlinedIcon} label={BaylekHost.labelForKind(v.spaceType)} />
         ) : null}
-      </Box>
+      </div>
     </Card>
   );
 });
@@ -338,38 +314,29 @@ const WhenCard = memo(function WhenCard({ d }: { d: BookingDetail }) {
   return (
     <Card caption="WHEN">
       {whenRows(d).map((r) => (
-        <Box key={r.label} sx={{ display: 'flex', py: '4px' }}>
-          <Typography sx={{ width: 108, flexShrink: 0, fontSize: 13, color: tone.grey }}>
-            {r.label}
-          </Typography>
-          <Typography
-            sx={{
-              fontSize: 14,
-              fontWeight: 600,
+        <div key={r.label} className="bk-row">
+          <p className="bk-text bk-row-label">{r.label}</p>
+          <p
+            className="bk-text bk-row-value"
+            style={{
               color: r.tone === 'rust' ? tone.rust : r.tone === 'green' ? tone.deepGreen : palette.ink,
             }}
           >
             {r.value}
-          </Typography>
-        </Box>
+          </p>
+        </div>
       ))}
       {chip ? (
-        <Box
+        <div
           data-testid="when-chip"
-          sx={{
-            display: 'inline-block',
-            mt: '8px',
-            px: '10px',
-            py: '4px',
-            borderRadius: '999px',
-            fontSize: 12,
-            fontWeight: 700,
+          className="bk-chip"
+          style={{
             color: chip.overdue ? tone.red : tone.deepGreen,
-            bgcolor: chip.overdue ? tone.paleRed : tone.paleGreen,
+            backgroundColor: chip.overdue ? tone.paleRed : tone.paleGreen,
           }}
         >
           {chip.text}
-        </Box>
+        </div>
       ) : null}
     </Card>
   );
