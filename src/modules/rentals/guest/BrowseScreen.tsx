@@ -38,6 +38,7 @@ import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
+import { useFirstFrameDrawn } from './drawnLater';
 import { openListing } from './ListingDetailScreen';
 import { WhenSheet } from './WhenSheet';
 import { WhereSheet } from './WhereSheet';
@@ -241,6 +242,8 @@ function BrowseList({
     opener.current = onOpen;
   });
   const openHost = useCallback((h: BaylekHost) => opener.current(h), []);
+  // the list comes with the answer: the cards on screen first, those just below it a frame later
+  const beyondScreen = useFirstFrameDrawn();
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: hosts.length,
@@ -252,7 +255,7 @@ function BrowseList({
     paddingStart: 8,
     // room to scroll the last card clear of the floating tab bar
     paddingEnd: 96,
-    overscan: 3,
+    overscan: beyondScreen ? 3 : 0,
     // a list not laid out yet (or in a hidden tab) counts as a phone screen
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
