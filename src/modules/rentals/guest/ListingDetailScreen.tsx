@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -27,6 +28,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { addDays } from 'date-fns';
 import {
   memo,
@@ -50,6 +52,7 @@ import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { SCard } from '../../../widgets/SCard';
 import { baylekApi } from '../api/BaylekApi';
 import { hostService } from '../api/HostService';
@@ -178,23 +181,10 @@ function Gallery({ images }: { images: readonly string[] }) {
 
 function Fact({ icon: Icon, text }: { icon: IconType; text: string }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '999px',
-        bgcolor: palette.card,
-        border: `1px solid ${palette.line}`,
-      }}
-    >
-      <Icon sx={{ fontSize: 16, color: palette.green }} aria-hidden />
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {text}
-      </Typography>
-    </Box>
+    <div className="ld-fact">
+      <Icon className="ld-fact-icon" aria-hidden />
+      <p className="ld-small ld-semi">{text}</p>
+    </div>
   );
 }
 
@@ -239,12 +229,10 @@ function PickerField({
 
 function Row({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-      <Typography sx={{ color: bold ? palette.ink : palette.muted, fontWeight: bold ? 800 : 400 }}>
-        {label}
-      </Typography>
-      <Typography sx={{ fontWeight: bold ? 800 : 600 }}>{value}</Typography>
-    </Box>
+    <div className="ld-row">
+      <p className={bold ? 'ld-text ld-strong' : 'ld-text ld-muted'}>{label}</p>
+      <p className={bold ? 'ld-text ld-heavy' : 'ld-text ld-semi'}>{value}</p>
+    </div>
   );
 }
 
@@ -373,20 +361,16 @@ const ListingAbout = memo(function ListingAbout({ host }: { host: BaylekHost }) 
   const nav = useNavigator();
   return (
     <>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 800, fontSize: 26, lineHeight: 1.2 }}>
-        {host.title}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.muted }}>
+      <h1 className="ld-title">{host.title}</h1>
+      <div className="ld-place">
         <PlaceIcon fontSize="small" aria-hidden />
-        <Typography sx={{ color: palette.bodyText }}>
-          {host.address === '' ? 'Address on booking' : host.address}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="facts">
+        <p className="ld-text">{host.address === '' ? 'Address on booking' : host.address}</p>
+      </div>
+      <div className="ld-facts" data-testid="facts">
         <Fact icon={LocalOfferOutlinedIcon} text={host.kindLabel} />
         {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
         <Fact icon={Inventory2OutlinedIcon} text={counted(host.capacity, 'space')} />
-      </Box>
+      </div>
       <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
           <Avatar
@@ -405,12 +389,10 @@ const ListingAbout = memo(function ListingAbout({ host }: { host: BaylekHost }) 
         </Box>
       </SCard>
       {host.description !== '' && (
-        <Box>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
-            About
-          </Typography>
-          <Typography sx={{ color: palette.bodyText }}>{host.description}</Typography>
-        </Box>
+        <div>
+          <h2 className="ld-heading">About</h2>
+          <p className="ld-text">{host.description}</p>
+        </div>
       )}
     </>
   );
@@ -456,6 +438,57 @@ const NearbyRow = memo(function NearbyRow({
     </ModuleStateView>
   );
 });
+
+/**
+ * The page's frame, with the rules of its texts, facts and the booking card's lines in one rule
+ * set written once per theme: the page drawn in the tap, and again with each answer, writes no
+ * styles for them.
+ */
+const ListingFrame = styled('div')(
+  ruleSet((theme) => {
+    const text = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const small = { ...(theme.typography.body2 as CSSObject), margin: 0 };
+    return {
+      flex: 1,
+      overflowY: 'scroll',
+      backgroundColor: palette.sand,
+      '& .ld-main': { padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' },
+      '& .ld-text': text,
+      '& .ld-small': small,
+      '& .ld-title': {
+        ...(theme.typography.h5 as CSSObject),
+        margin: 0,
+        fontWeight: 800,
+        fontSize: 26,
+        lineHeight: 1.2,
+      },
+      '& .ld-heading': { ...(theme.typography.h6 as CSSObject), margin: 0, fontWeight: 800, fontSize: 18 },
+      '& .ld-place': { display: 'flex', alignItems: 'center', gap: '4px', color: palette.muted },
+      '& .ld-facts': { display: 'flex', flexWrap: 'wrap', gap: '8px' },
+      '& .ld-fact': {
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        padding: '4px 10px',
+        borderRadius: '999px',
+        backgroundColor: palette.card,
+        border: `1px solid ${palette.line}`,
+      },
+      '& .ld-fact-icon': { fontSize: 16, color: palette.green },
+      '& .ld-row': { display: 'flex', justifyContent: 'space-between', gap: '8px' },
+      '& .ld-line': { display: 'flex', alignItems: 'center', gap: '8px' },
+      '& .ld-line-icon': { fontSize: 18 },
+      '& .ld-semi': { fontWeight: 600 },
+      '& .ld-heavy': { fontWeight: 800 },
+      '& .ld-strong': { fontWeight: 800, color: palette.ink },
+      '& .ld-count': { fontSize: 28, fontWeight: 800 },
+      '& .ld-muted': { color: palette.muted },
+      '& .ld-ok': { color: palette.green },
+      '& .ld-danger': { color: palette.danger },
+      '& .ld-under': { textAlign: 'center', marginTop: '-8px' },
+    };
+  }),
+);
 
 /** The window a listing opens with: the search's, its end the listing's default where open. */
 function firstWindow(host: BaylekHost, when: SearchWhen) {
@@ -664,42 +697,32 @@ export function ListingDetailScreen({
   let lineView: ReactNode;
   if (line.kind === 'checking')
     lineView = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <div className="ld-line">
         <CircularProgress size={14} aria-hidden />
-        <Typography variant="body2">Checking availability…</Typography>
-      </Box>
+        <p className="ld-small">Checking availability…</p>
+      </div>
     );
   else if (line.kind === 'failed')
     lineView = (
       <ModuleError title="Could not check availability" message={line.text} onRetry={() => check(state)} />
     );
-  else if (line.kind === 'note')
-    lineView = (
-      <Typography variant="body2" sx={{ color: palette.muted }}>
-        {line.text}
-      </Typography>
-    );
+  else if (line.kind === 'note') lineView = <p className="ld-small ld-muted">{line.text}</p>;
   else
     lineView = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="availability">
+      <div className="ld-line" data-testid="availability">
         {line.kind === 'ok' ? (
-          <CheckCircleIcon sx={{ color: palette.green, fontSize: 18 }} aria-hidden />
+          <CheckCircleIcon className="ld-line-icon ld-ok" aria-hidden />
         ) : (
-          <WarningAmberIcon sx={{ color: palette.danger, fontSize: 18 }} aria-hidden />
+          <WarningAmberIcon className="ld-line-icon ld-danger" aria-hidden />
         )}
-        <Typography
-          variant="body2"
-          sx={{ color: line.kind === 'ok' ? palette.green : palette.danger, fontWeight: 600 }}
-        >
-          {line.text}
-        </Typography>
-      </Box>
+        <p className={`ld-small ld-semi ${line.kind === 'ok' ? 'ld-ok' : 'ld-danger'}`}>{line.text}</p>
+      </div>
     );
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'scroll', bgcolor: palette.sand }}>
+    <ListingFrame>
       <ListingPhotos host={host} />
-      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <main className="ld-main">
         <ListingAbout host={host} />
         <ModuleStateView
           state={detail}
@@ -716,7 +739,7 @@ export function ListingDetailScreen({
             <>
               <SCard>
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="booking-card">
-                  <Typography sx={{ fontWeight: 800 }}>How many items?</Typography>
+                  <p className="ld-text ld-heavy">How many items?</p>
                   <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                     <IconButton
                       aria-label="Fewer items"
@@ -726,9 +749,9 @@ export function ListingDetailScreen({
                     >
                       <RemoveIcon />
                     </IconButton>
-                    <Typography data-testid="quantity" sx={{ fontSize: 28, fontWeight: 800 }}>
+                    <p data-testid="quantity" className="ld-text ld-count">
                       {quantity}
-                    </Typography>
+                    </p>
                     <IconButton
                       aria-label="More items"
                       onClick={() => change({ quantity: quantity + 1 })}
@@ -738,7 +761,7 @@ export function ListingDetailScreen({
                     </IconButton>
                   </Box>
                   <Divider />
-                  <Typography sx={{ fontWeight: 800 }}>When</Typography>
+                  <p className="ld-text ld-heavy">When</p>
                   {timeOfDay ? (
                     <Box sx={{ display: 'flex', gap: 1 }}>
                       <PickerField
@@ -770,20 +793,20 @@ export function ListingDetailScreen({
                           onTap={() => void pickEndDate()}
                         />
                       </Box>
-                      <Typography variant="body2" sx={{ color: palette.muted }} data-testid="days">
+                      <p className="ld-small ld-muted" data-testid="days">
                         {daysText(nights(start, endDate))}
-                      </Typography>
+                      </p>
                     </>
                   )}
                   {startProblem && (
-                    <Typography role="alert" variant="body2" sx={{ color: palette.danger, fontWeight: 600 }}>
+                    <p role="alert" className="ld-small ld-semi ld-danger">
                       {startProblem}
-                    </Typography>
+                    </p>
                   )}
                   {addOns.length > 0 && (
                     <>
                       <Divider />
-                      <Typography sx={{ fontWeight: 800 }}>Add-ons</Typography>
+                      <p className="ld-text ld-heavy">Add-ons</p>
                       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                         {addOns.map((a, i) => {
                           const name = asText(a.name);
@@ -829,9 +852,7 @@ export function ListingDetailScreen({
               <Button variant="contained" size="large" fullWidth disabled={!bookable} onClick={reserve}>
                 {reserveLabel(bookable, quantity)}
               </Button>
-              <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted, mt: -1 }}>
-                Review payment details at checkout
-              </Typography>
+              <p className="ld-small ld-muted ld-under">Review payment details at checkout</p>
               {/* below the booking card: a frame after it */}
               <FrameLater>
                 {extras.host && (
@@ -859,8 +880,8 @@ export function ListingDetailScreen({
           )}
         </ModuleStateView>
         <NearbyRow host={host} sent={reads?.nearby} onOpen={openOther} />
-      </Box>
-    </Box>
+      </main>
+    </ListingFrame>
   );
 }
 ListingDetailScreen.screenName = 'ListingDetailScreen';
