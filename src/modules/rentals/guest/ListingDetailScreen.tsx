@@ -44,6 +44,7 @@ import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../.
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
@@ -507,8 +508,8 @@ export interface ListingReads {
 }
 
 /**
- * Sends the listing's reads from the tap that opens it, so they are on their way while the page
- * is drawn rather than after it.
+ * Sends the listing's reads from the tap that opens it, so the two the booking card waits for are
+ * on their way while the page is drawn rather than after it.
  */
 export function startListingReads(
   custody: CustodyProvider,
@@ -519,7 +520,11 @@ export function startListingReads(
   const reads: ListingReads = {
     availability: custody.checkAvailability(host, w.start, windowEnd({ ...w, unit: host.priceUnit }), 1),
     detail: hostService.detail(host.id),
-    nearby: baylekApi.nearbyListings(host.id, host.lat, host.lng),
+    // the row is below the booking card: its read waits for the page's first frame, so the tap
+    // does not wait for sending it
+    nearby: new Promise<JsonMap>((read) =>
+      afterNextFrame(() => read(baylekApi.nearbyListings(host.id, host.lat, host.lng))),
+    ),
   };
   // the page takes each up as it mounts; one it never takes (the page did not open) fails unheard
   for (const read of Object.values(reads)) read.catch(() => undefined);

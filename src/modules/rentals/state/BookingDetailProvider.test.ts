@@ -199,7 +199,7 @@ describe('reads sent together', () => {
     ['another listing named', 'L9', ['/client/baylek/listings/L9'], 2],
   ])('sends the booking id reads with the booking, and %s', async (_, hint, ahead, listingReads) => {
     const { t, slow, paths } = heldBooking();
-    const loading = t.h.load('B1', hint);
+    const loading = t.h.load('B1', { listingId: hint });
     await flush();
     expect(paths().sort()).toEqual(
       [
@@ -216,6 +216,20 @@ describe('reads sent together', () => {
     // the venue is always the booking's own listing's
     expect(t.h.detail?.listing?.title).toBe('Canal St');
     expect(paths().filter((p) => p.startsWith('/client/baylek/listings/'))).toHaveLength(listingReads);
+  });
+
+  it('sends the reads beside the booking once it is told to, the booking at once', async () => {
+    const { t, slow, paths } = heldBooking();
+    const frame = deferred<void>();
+    const loading = t.h.load('B1', { listingId: 'L1', besideAfter: frame.promise });
+    await flush();
+    expect(paths()).toEqual(['/client/baylek/bookings/B1']);
+    frame.resolve();
+    await flush();
+    expect(paths()).toHaveLength(6);
+    slow.resolve(t.world.booking);
+    await loading;
+    expect([t.h.detail?.host?.name, t.h.detail?.listing?.title]).toEqual(['Hana Ito', 'Canal St']);
   });
 
   it('reads the listing with the booking on a reload', async () => {
@@ -238,7 +252,7 @@ describe('reads sent together', () => {
   it('fails as before when the booking fails, its side reads failing too', async () => {
     const t = holder();
     t.world.fail.set('/client/baylek/', new AppError('down'));
-    await t.h.load('B1', 'L1');
+    await t.h.load('B1', { listingId: 'L1' });
     await flush();
     expect([t.h.error, t.h.detail]).toEqual(['Could not load booking — down', undefined]);
   });

@@ -36,6 +36,7 @@ import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
+import { afterNextFrame } from '../../../../lib/afterNextFrame';
 import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import type { IconType } from '../../../../widgets/iconType';
@@ -97,8 +98,16 @@ export function BookingDetailScreen({
     const h = createHolder();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the holder is made and disposed with the screen, so it is made here
     setHolder(h);
-    void h.load(sk, listingId);
-    return () => h.dispose();
+    // the booking's own read goes with the tap, the reads beside it once the page's frame is drawn
+    let framed: () => void = () => undefined;
+    const frame = new Promise<void>((drawn) => (framed = drawn));
+    const cancel = afterNextFrame(() => framed());
+    void h.load(sk, { listingId, besideAfter: frame });
+    return () => {
+      cancel();
+      framed();
+      h.dispose();
+    };
   }, [createHolder, sk, listingId]);
 
   if (!holder) return <Frame title={title ?? 'Booking'} body={<Loading />} />;
