@@ -38,7 +38,8 @@ import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
-import { ListingDetailScreen } from './ListingDetailScreen';
+import { useFirstFrameDrawn } from './drawnLater';
+import { openListing } from './ListingDetailScreen';
 import { WhenSheet } from './WhenSheet';
 import { WhereSheet } from './WhereSheet';
 
@@ -241,6 +242,8 @@ function BrowseList({
     opener.current = onOpen;
   });
   const openHost = useCallback((h: BaylekHost) => opener.current(h), []);
+  // the list comes with the answer: the cards on screen first, those just below it a frame later
+  const beyondScreen = useFirstFrameDrawn();
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: hosts.length,
@@ -252,7 +255,7 @@ function BrowseList({
     paddingStart: 8,
     // room to scroll the last card clear of the floating tab bar
     paddingEnd: 96,
-    overscan: 3,
+    overscan: beyondScreen ? 3 : 0,
     // a list not laid out yet (or in a hidden tab) counts as a phone screen
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
@@ -374,7 +377,8 @@ export function BrowseScreen() {
   const [query, setQuery] = useState(() => discovery.query);
   const hosts = discovery.hosts;
 
-  const open = (h: BaylekHost) => void nav.push(<ListingDetailScreen host={h} when={discovery.when} />);
+  const custody = useHolder('custody');
+  const open = (h: BaylekHost) => void openListing(nav, custody, h, discovery.when);
   const openWhen = async () => {
     const picked = await showSheet<SearchWhen>(nav, <WhenSheet when={discovery.when} />, { label: 'When' });
     if (picked) discovery.setWhen(picked);

@@ -12,7 +12,7 @@ import { BaylekHost } from '../models/BaylekHost';
 import { SearchWhen } from '../models/SearchWhen';
 import { CheckoutProvider } from '../state/CheckoutProvider';
 import { CustodyProvider } from '../state/CustodyProvider';
-import { ListingDetailScreen } from './ListingDetailScreen';
+import { ListingDetailScreen, startListingReads } from './ListingDetailScreen';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,7 +37,10 @@ const nearbyReply: JsonMap = { data: [{ id: 'L-near', title: 'Rue de Dunkerque l
  * Mounts the screen with its three reads: each call of the listing detail and of the nearby
  * listings takes the next of its answers (an Error fails it), the last one repeating.
  */
-function mount(reads: { detail?: (JsonMap | Error)[]; nearby?: (JsonMap | Error)[] } = {}) {
+function mount(
+  reads: { detail?: (JsonMap | Error)[]; nearby?: (JsonMap | Error)[] } = {},
+  { sentAhead = false } = {},
+) {
   const answer = (list: (JsonMap | Error)[]) => {
     let i = 0;
     return async () => {
@@ -63,8 +66,11 @@ function mount(reads: { detail?: (JsonMap | Error)[]; nearby?: (JsonMap | Error)
     checkout: () => new CheckoutProvider(),
   });
   const when = SearchWhen.now(new Date(2026, 5, 5, 9));
-  renderOnNavigator(registry, <ListingDetailScreen host={euros} when={when} />);
-  return { checks, detail, nearby };
+  // as a tap opens it: the reads sent first, the page drawn after
+  const sent = sentAhead ? startListingReads(custody, euros, when) : undefined;
+  const before = { checks: checks.length, detail: detail.mock.calls.length };
+  renderOnNavigator(registry, <ListingDetailScreen host={euros} when={when} reads={sent} />);
+  return { checks, detail, nearby, before };
 }
 
 const reply = (available: number, total: number): JsonMap => ({
@@ -142,7 +148,8 @@ describe('the listing’s reads', () => {
     expect(card).toHaveTextContent('Padlock · €3.00');
     expect(card).toHaveTextContent('tag');
     expect(screen.getByRole('button', { name: /^Start time/ })).toBeInTheDocument();
-    expect(screen.getByTestId('host-card')).toHaveTextContent('Hosted by Hana');
+    // the host's card comes a frame after the booking card
+    expect(await screen.findByTestId('host-card')).toHaveTextContent('Hosted by Hana');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -163,5 +170,25 @@ describe('the listing’s reads', () => {
     await act(async () => {});
     expect(screen.queryByRole('heading', { name: 'Nearby' })).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('takes up the reads its opener sent, and sends them again only on Try again', async () => {
+    const { checks, detail, nearby, before } = mount(
+      { detail: [new Error('down'), detailReply], nearby: [nearbyReply] },
+      { sentAhead: true },
+    );
+    // sent before the page was drawn, for the window the page opens with
+    expect(before).toEqual({ checks: 1, detail: 1 });
+    expect(checks[0].end.getTime() - checks[0].start.getTime()).toBe(86_400_000);
+    await act(async () => checks[0].answer.resolve(reply(3, 7)));
+    expect(await screen.findByText('Rue de Dunkerque lockers')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load booking options');
+    expect([checks.length, detail.mock.calls.length, nearby.mock.calls.length]).toEqual([1, 1, 1]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    const card = await screen.findByTestId('booking-card');
+    expect(card).toHaveTextContent('3 available for this window');
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(checks).toHaveLength(1);
   });
 });

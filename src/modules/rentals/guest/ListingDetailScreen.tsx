@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -27,12 +28,23 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { addDays } from 'date-fns';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
@@ -41,11 +53,13 @@ import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { SCard } from '../../../widgets/SCard';
 import { baylekApi } from '../api/BaylekApi';
 import { hostService } from '../api/HostService';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
+import type { CustodyProvider } from '../state/CustodyProvider';
 import {
   atMinutes,
   availabilityLine,
@@ -65,6 +79,7 @@ import {
 } from './bookingCard';
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
+import { FrameLater } from './drawnLater';
 import { HostProfileScreen } from './HostProfileScreen';
 import {
   hostFacts,
@@ -167,23 +182,10 @@ function Gallery({ images }: { images: readonly string[] }) {
 
 function Fact({ icon: Icon, text }: { icon: IconType; text: string }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: '999px',
-        bgcolor: palette.card,
-        border: `1px solid ${palette.line}`,
-      }}
-    >
-      <Icon sx={{ fontSize: 16, color: palette.green }} aria-hidden />
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {text}
-      </Typography>
-    </Box>
+    <div className="ld-fact">
+      <Icon className="ld-fact-icon" aria-hidden />
+      <p className="ld-small ld-semi">{text}</p>
+    </div>
   );
 }
 
@@ -228,12 +230,10 @@ function PickerField({
 
 function Row({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-      <Typography sx={{ color: bold ? palette.ink : palette.muted, fontWeight: bold ? 800 : 400 }}>
-        {label}
-      </Typography>
-      <Typography sx={{ fontWeight: bold ? 800 : 600 }}>{value}</Typography>
-    </Box>
+    <div className="ld-row">
+      <p className={bold ? 'ld-text ld-strong' : 'ld-text ld-muted'}>{label}</p>
+      <p className={bold ? 'ld-text ld-heavy' : 'ld-text ld-semi'}>{value}</p>
+    </div>
   );
 }
 
@@ -333,18 +333,230 @@ function MiniRow({
   );
 }
 
+/** The listing's photos with the way back: drawn with the page, not again with each answer. */
+const ListingPhotos = memo(function ListingPhotos({ host }: { host: BaylekHost }) {
+  const { pop } = useRoute();
+  return (
+    <Box component="header" sx={{ height: 240, position: 'relative', bgcolor: palette.deepGreen }}>
+      <Gallery images={host.images} />
+      <IconButton
+        aria-label="Back"
+        onClick={() => pop()}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          color: '#FFFFFF',
+          bgcolor: 'rgba(0,0,0,0.35)',
+          '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' },
+        }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+/** What the listing's own record says, up to the booking card: drawn once, as the photos. */
+const ListingAbout = memo(function ListingAbout({ host }: { host: BaylekHost }) {
+  const nav = useNavigator();
+  return (
+    <>
+      <h1 className="ld-title">{host.title}</h1>
+      <div className="ld-place">
+        <PlaceIcon fontSize="small" aria-hidden />
+        <p className="ld-text">{host.address === '' ? 'Address on booking' : host.address}</p>
+      </div>
+      <div className="ld-facts" data-testid="facts">
+        <Fact icon={LocalOfferOutlinedIcon} text={host.kindLabel} />
+        {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
+        <Fact icon={Inventory2OutlinedIcon} text={counted(host.capacity, 'space')} />
+      </div>
+      <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <Avatar
+            sx={{
+              width: 32,
+              height: 32,
+              bgcolor: palette.paleGreen,
+              color: palette.green,
+              fontWeight: 800,
+            }}
+          >
+            {initial(host.title)}
+          </Avatar>
+          <Typography sx={{ flex: 1, fontWeight: 700 }}>View host profile</Typography>
+          <ChevronRightIcon aria-hidden />
+        </Box>
+      </SCard>
+      {host.description !== '' && (
+        <div>
+          <h2 className="ld-heading">About</h2>
+          <p className="ld-text">{host.description}</p>
+        </div>
+      )}
+    </>
+  );
+});
+
+/**
+ * The listings near this one, read beside the listing's own reads and drawn by themselves, so
+ * their answer draws only this row.
+ */
+const NearbyRow = memo(function NearbyRow({
+  host,
+  sent,
+  onOpen,
+}: {
+  host: BaylekHost;
+  /** The read the opener sent; without it, and on Try again, the row sends its own. */
+  sent: Promise<JsonMap> | undefined;
+  onOpen: (h: BaylekHost) => void;
+}) {
+  const nearby = useAsyncState<BaylekHost[]>();
+  const load = (given?: Promise<JsonMap>) =>
+    void nearby.run(async () =>
+      readNearby(await (given ?? baylekApi.nearbyListings(host.id, host.lat, host.lng))),
+    );
+  const firstRead = useEffectEvent(() => load(sent));
+  useEffect(() => firstRead(), []);
+  return (
+    // nothing while it loads; a failure says so under the row's title, with a retry
+    <ModuleStateView
+      state={nearby}
+      loading={<></>}
+      failed={(message) => (
+        <RowSection title="Nearby">
+          <ModuleError title="Could not load nearby listings" message={message} onRetry={() => load()} />
+        </RowSection>
+      )}
+    >
+      {(hosts) => (
+        <FrameLater>
+          <MiniRow title="Nearby" hosts={hosts} onOpen={onOpen} />
+        </FrameLater>
+      )}
+    </ModuleStateView>
+  );
+});
+
+/**
+ * The page's frame, with the rules of its texts, facts and the booking card's lines in one rule
+ * set written once per theme: the page drawn in the tap, and again with each answer, writes no
+ * styles for them.
+ */
+const ListingFrame = styled('div')(
+  ruleSet((theme) => {
+    const text = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const small = { ...(theme.typography.body2 as CSSObject), margin: 0 };
+    return {
+      flex: 1,
+      overflowY: 'scroll',
+      backgroundColor: palette.sand,
+      '& .ld-main': { padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' },
+      '& .ld-text': text,
+      '& .ld-small': small,
+      '& .ld-title': {
+        ...(theme.typography.h5 as CSSObject),
+        margin: 0,
+        fontWeight: 800,
+        fontSize: 26,
+        lineHeight: 1.2,
+      },
+      '& .ld-heading': { ...(theme.typography.h6 as CSSObject), margin: 0, fontWeight: 800, fontSize: 18 },
+      '& .ld-place': { display: 'flex', alignItems: 'center', gap: '4px', color: palette.muted },
+      '& .ld-facts': { display: 'flex', flexWrap: 'wrap', gap: '8px' },
+      '& .ld-fact': {
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        padding: '4px 10px',
+        borderRadius: '999px',
+        backgroundColor: palette.card,
+        border: `1px solid ${palette.line}`,
+      },
+      '& .ld-fact-icon': { fontSize: 16, color: palette.green },
+      '& .ld-row': { display: 'flex', justifyContent: 'space-between', gap: '8px' },
+      '& .ld-line': { display: 'flex', alignItems: 'center', gap: '8px' },
+      '& .ld-line-icon': { fontSize: 18 },
+      '& .ld-semi': { fontWeight: 600 },
+      '& .ld-heavy': { fontWeight: 800 },
+      '& .ld-strong': { fontWeight: 800, color: palette.ink },
+      '& .ld-count': { fontSize: 28, fontWeight: 800 },
+      '& .ld-muted': { color: palette.muted },
+      '& .ld-ok': { color: palette.green },
+      '& .ld-danger': { color: palette.danger },
+      '& .ld-under': { textAlign: 'center', marginTop: '-8px' },
+    };
+  }),
+);
+
+/** The window a listing opens with: the search's, its end the listing's default where open. */
+function firstWindow(host: BaylekHost, when: SearchWhen) {
+  return {
+    start: when.start,
+    endDate: when.end ?? defaultWindowEnd(when.start, host.priceUnit),
+    openEnded: when.isNow,
+  };
+}
+
+/** The reads a listing opens with: its first availability check, its detail and the nearby row. */
+export interface ListingReads {
+  availability: Promise<JsonMap>;
+  detail: Promise<JsonMap>;
+  nearby: Promise<JsonMap>;
+}
+
+/**
+ * Sends the listing's reads from the tap that opens it, so the two the booking card waits for are
+ * on their way while the page is drawn rather than after it.
+ */
+export function startListingReads(
+  custody: CustodyProvider,
+  host: BaylekHost,
+  when: SearchWhen,
+): ListingReads {
+  const w = firstWindow(host, when);
+  const reads: ListingReads = {
+    availability: custody.checkAvailability(host, w.start, windowEnd({ ...w, unit: host.priceUnit }), 1),
+    detail: hostService.detail(host.id),
+    // the row is below the booking card: its read waits for the page's first frame, so the tap
+    // does not wait for sending it
+    nearby: new Promise<JsonMap>((read) =>
+      afterNextFrame(() => read(baylekApi.nearbyListings(host.id, host.lat, host.lng))),
+    ),
+  };
+  // the page takes each up as it mounts; one it never takes (the page did not open) fails unheard
+  for (const read of Object.values(reads)) read.catch(() => undefined);
+  return reads;
+}
+
+/** Opens a listing with its reads already sent. */
+export function openListing(
+  nav: NavigatorState,
+  custody: CustodyProvider,
+  host: BaylekHost,
+  when: SearchWhen,
+) {
+  return nav.push(
+    <ListingDetailScreen host={host} when={when} reads={startListingReads(custody, host, when)} />,
+  );
+}
+
 /** One listing: photos, facts, the host, and the booking card with the way to checkout. */
 export function ListingDetailScreen({
   host,
   when,
+  reads,
   now = () => new Date(),
 }: {
   host: BaylekHost;
   when: SearchWhen;
+  /** Its first reads, sent by the opener; without them the page sends its own. */
+  reads?: ListingReads;
   now?: () => Date;
 }) {
   const nav = useNavigator();
-  const { pop } = useRoute();
   const mounted = useMounted();
   const custody = useHolder('custody');
   const checkout = useHolder('checkout');
@@ -352,13 +564,13 @@ export function ListingDetailScreen({
   const unit = host.priceUnit;
 
   const [quantity, setQuantity] = useState(1);
-  const [start, setStart] = useState(when.start);
-  const [endDate, setEndDate] = useState(() => when.end ?? defaultWindowEnd(when.start, unit));
-  const [openEnded, setOpenEnded] = useState(when.isNow);
+  const [opening] = useState(() => firstWindow(host, when));
+  const [start, setStart] = useState(opening.start);
+  const [endDate, setEndDate] = useState(opening.endDate);
+  const [openEnded, setOpenEnded] = useState(opening.openEnded);
   // the listing detail gives the booking card its add-ons and times, and the host's card and row;
   // the card waits for it, so nothing is reserved on a window of the wrong kind
   const detail = useAsyncState<ListingExtras>();
-  const nearby = useAsyncState<BaylekHost[]>();
   const addOns = detail.data?.addOns ?? NONE;
   const timeOfDay = detail.data?.timeOfDay ?? false;
   const slots = detail.data?.slots ?? NONE;
@@ -370,21 +582,25 @@ export function ListingDetailScreen({
   const reply = availability.data;
   const checking = availability.busy;
 
-  const check = (w: {
-    start: Date;
-    endDate: Date;
-    openEnded: boolean;
-    quantity: number;
-    selected: ReadonlySet<string>;
-  }) => {
+  const check = (
+    w: {
+      start: Date;
+      endDate: Date;
+      openEnded: boolean;
+      quantity: number;
+      selected: ReadonlySet<string>;
+    },
+    sent?: Promise<JsonMap>,
+  ) => {
     const end = windowEnd({ ...w, unit });
     const payload = selectedAddOnPayload(addOnsRef.current, w.selected);
     // a failed check shows its failure rather than the last answer
     void availability.run(
       () =>
-        custody
-          .checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
-          .then(readAvailability),
+        (
+          sent ??
+          custody.checkAvailability(host, w.start, end, w.quantity, payload.length > 0 ? payload : undefined)
+        ).then(readAvailability),
       { forgetOnFailure: true },
     );
   };
@@ -395,9 +611,9 @@ export function ListingDetailScreen({
   });
   const state = { start, endDate, openEnded, quantity, selected };
 
-  const loadDetail = () =>
+  const loadDetail = (sent?: Promise<JsonMap>) =>
     void detail.run(async (turn) => {
-      const x = readListingDetail(await hostService.detail(host.id));
+      const x = readListingDetail(await (sent ?? hostService.detail(host.id)));
       // the window takes the listing's kind with the answer; the availability is not checked again
       if (turn.current) {
         setOpenEnded(x.timeOfDay);
@@ -405,13 +621,10 @@ export function ListingDetailScreen({
       }
       return x;
     });
-  const loadNearby = () =>
-    void nearby.run(async () => readNearby(await baylekApi.nearbyListings(host.id, host.lat, host.lng)));
-
+  // the opener's reads where it sent them (they answer this first window), else the page's own
   const firstReads = useEffectEvent(() => {
-    check(state);
-    loadDetail();
-    loadNearby();
+    check(state, reads?.availability);
+    loadDetail(reads?.detail);
   });
   useEffect(() => firstReads(), []);
 
@@ -481,114 +694,57 @@ export function ListingDetailScreen({
     });
     void nav.push(<CheckoutScreen items={[item]} title={host.title} resume={false} />);
   };
-  const openListing = (h: BaylekHost) => void nav.push(<ListingDetailScreen host={h} when={when} />);
+  const openOther = useCallback(
+    (h: BaylekHost) => void openListing(nav, custody, h, when),
+    [nav, custody, when],
+  );
 
   let lineView: ReactNode;
   if (line.kind === 'checking')
     lineView = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <div className="ld-line">
         <CircularProgress size={14} aria-hidden />
-        <Typography variant="body2">Checking availability…</Typography>
-      </Box>
+        <p className="ld-small">Checking availability…</p>
+      </div>
     );
   else if (line.kind === 'failed')
     lineView = (
       <ModuleError title="Could not check availability" message={line.text} onRetry={() => check(state)} />
     );
-  else if (line.kind === 'note')
-    lineView = (
-      <Typography variant="body2" sx={{ color: palette.muted }}>
-        {line.text}
-      </Typography>
-    );
+  else if (line.kind === 'note') lineView = <p className="ld-small ld-muted">{line.text}</p>;
   else
     lineView = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="availability">
+      <div className="ld-line" data-testid="availability">
         {line.kind === 'ok' ? (
-          <CheckCircleIcon sx={{ color: palette.green, fontSize: 18 }} aria-hidden />
+          <CheckCircleIcon className="ld-line-icon ld-ok" aria-hidden />
         ) : (
-          <WarningAmberIcon sx={{ color: palette.danger, fontSize: 18 }} aria-hidden />
+          <WarningAmberIcon className="ld-line-icon ld-danger" aria-hidden />
         )}
-        <Typography
-          variant="body2"
-          sx={{ color: line.kind === 'ok' ? palette.green : palette.danger, fontWeight: 600 }}
-        >
-          {line.text}
-        </Typography>
-      </Box>
+        <p className={`ld-small ld-semi ${line.kind === 'ok' ? 'ld-ok' : 'ld-danger'}`}>{line.text}</p>
+      </div>
     );
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'scroll', bgcolor: palette.sand }}>
-      <Box component="header" sx={{ height: 240, position: 'relative', bgcolor: palette.deepGreen }}>
-        <Gallery images={host.images} />
-        <IconButton
-          aria-label="Back"
-          onClick={() => pop()}
-          sx={{
-            position: 'absolute',
-            top: 8,
-            left: 8,
-            color: '#FFFFFF',
-            bgcolor: 'rgba(0,0,0,0.35)',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' },
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      </Box>
-      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 800, fontSize: 26, lineHeight: 1.2 }}>
-          {host.title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.muted }}>
-          <PlaceIcon fontSize="small" aria-hidden />
-          <Typography sx={{ color: palette.bodyText }}>
-            {host.address === '' ? 'Address on booking' : host.address}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-testid="facts">
-          <Fact icon={LocalOfferOutlinedIcon} text={host.kindLabel} />
-          {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
-          <Fact icon={Inventory2OutlinedIcon} text={counted(host.capacity, 'space')} />
-        </Box>
-        <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-            <Avatar
-              sx={{
-                width: 32,
-                height: 32,
-                bgcolor: palette.paleGreen,
-                color: palette.green,
-                fontWeight: 800,
-              }}
-            >
-              {initial(host.title)}
-            </Avatar>
-            <Typography sx={{ flex: 1, fontWeight: 700 }}>View host profile</Typography>
-            <ChevronRightIcon aria-hidden />
-          </Box>
-        </SCard>
-        {host.description !== '' && (
-          <Box>
-            <Typography variant="h6" component="h2" sx={{ fontWeight: 800, fontSize: 18 }}>
-              About
-            </Typography>
-            <Typography sx={{ color: palette.bodyText }}>{host.description}</Typography>
-          </Box>
-        )}
+    <ListingFrame>
+      <ListingPhotos host={host} />
+      <main className="ld-main">
+        <ListingAbout host={host} />
         <ModuleStateView
           state={detail}
           loadingLabel="Loading booking options"
           failed={(message) => (
-            <ModuleError title="Could not load booking options" message={message} onRetry={loadDetail} />
+            <ModuleError
+              title="Could not load booking options"
+              message={message}
+              onRetry={() => loadDetail()}
+            />
           )}
         >
           {(extras) => (
             <>
               <SCard>
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="booking-card">
-                  <Typography sx={{ fontWeight: 800 }}>How many items?</Typography>
+                  <p className="ld-text ld-heavy">How many items?</p>
                   <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                     <IconButton
                       aria-label="Fewer items"
@@ -598,9 +754,9 @@ export function ListingDetailScreen({
                     >
                       <RemoveIcon />
                     </IconButton>
-                    <Typography data-testid="quantity" sx={{ fontSize: 28, fontWeight: 800 }}>
+                    <p data-testid="quantity" className="ld-text ld-count">
                       {quantity}
-                    </Typography>
+                    </p>
                     <IconButton
                       aria-label="More items"
                       onClick={() => change({ quantity: quantity + 1 })}
@@ -610,7 +766,7 @@ export function ListingDetailScreen({
                     </IconButton>
                   </Box>
                   <Divider />
-                  <Typography sx={{ fontWeight: 800 }}>When</Typography>
+                  <p className="ld-text ld-heavy">When</p>
                   {timeOfDay ? (
                     <Box sx={{ display: 'flex', gap: 1 }}>
                       <PickerField
@@ -642,20 +798,20 @@ export function ListingDetailScreen({
                           onTap={() => void pickEndDate()}
                         />
                       </Box>
-                      <Typography variant="body2" sx={{ color: palette.muted }} data-testid="days">
+                      <p className="ld-small ld-muted" data-testid="days">
                         {daysText(nights(start, endDate))}
-                      </Typography>
+                      </p>
                     </>
                   )}
                   {startProblem && (
-                    <Typography role="alert" variant="body2" sx={{ color: palette.danger, fontWeight: 600 }}>
+                    <p role="alert" className="ld-small ld-semi ld-danger">
                       {startProblem}
-                    </Typography>
+                    </p>
                   )}
                   {addOns.length > 0 && (
                     <>
                       <Divider />
-                      <Typography sx={{ fontWeight: 800 }}>Add-ons</Typography>
+                      <p className="ld-text ld-heavy">Add-ons</p>
                       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                         {addOns.map((a, i) => {
                           const name = asText(a.name);
@@ -701,46 +857,36 @@ export function ListingDetailScreen({
               <Button variant="contained" size="large" fullWidth disabled={!bookable} onClick={reserve}>
                 {reserveLabel(bookable, quantity)}
               </Button>
-              <Typography variant="body2" sx={{ textAlign: 'center', color: palette.muted, mt: -1 }}>
-                Review payment details at checkout
-              </Typography>
-              {extras.host && (
-                <SCard>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
-                    <Avatar
-                      src={asText(extras.host.avatar) !== '' ? asText(extras.host.avatar) : undefined}
-                      alt=""
-                      sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
-                    >
-                      {initial(hostName(extras.host))}
-                    </Avatar>
-                    <Box>
-                      <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(extras.host)}</Typography>
-                      <Typography variant="body2" sx={{ color: palette.muted }}>
-                        {hostFacts(extras.host)}
-                      </Typography>
+              <p className="ld-small ld-muted ld-under">Review payment details at checkout</p>
+              {/* below the booking card: a frame after it */}
+              <FrameLater>
+                {extras.host && (
+                  <SCard>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
+                      <Avatar
+                        src={asText(extras.host.avatar) !== '' ? asText(extras.host.avatar) : undefined}
+                        alt=""
+                        sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
+                      >
+                        {initial(hostName(extras.host))}
+                      </Avatar>
+                      <Box>
+                        <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(extras.host)}</Typography>
+                        <Typography variant="body2" sx={{ color: palette.muted }}>
+                          {hostFacts(extras.host)}
+                        </Typography>
+                      </Box>
                     </Box>
-                  </Box>
-                </SCard>
-              )}
-              <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openListing} />
+                  </SCard>
+                )}
+                <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openOther} />
+              </FrameLater>
             </>
           )}
         </ModuleStateView>
-        {/* nothing while it loads; a failure says so under the row's title, with a retry */}
-        <ModuleStateView
-          state={nearby}
-          loading={<></>}
-          failed={(message) => (
-            <RowSection title="Nearby">
-              <ModuleError title="Could not load nearby listings" message={message} onRetry={loadNearby} />
-            </RowSection>
-          )}
-        >
-          {(hosts) => <MiniRow title="Nearby" hosts={hosts} onOpen={openListing} />}
-        </ModuleStateView>
-      </Box>
-    </Box>
+        <NearbyRow host={host} sent={reads?.nearby} onOpen={openOther} />
+      </main>
+    </ListingFrame>
   );
 }
 ListingDetailScreen.screenName = 'ListingDetailScreen';

@@ -114,7 +114,11 @@ function CustodyTile({ tile }: { tile: Custody }) {
   return (
     <Box data-testid="custody-tile" data-booking={tile.bookingId} sx={{ position: 'relative' }}>
       <SCard
-        onTap={() => void nav.push(<BookingDetailScreen sk={tile.bookingId} title={tile.listingTitle} />)}
+        onTap={() =>
+          void nav.push(
+            <BookingDetailScreen sk={tile.bookingId} title={tile.listingTitle} listingId={tile.listingId} />,
+          )
+        }
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pr: '120px' }}>
           <Box

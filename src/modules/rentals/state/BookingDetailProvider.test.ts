@@ -180,6 +180,84 @@ describe('load', () => {
   });
 });
 
+describe('reads sent together', () => {
+  // the booking's answer held back: what has gone out by then went out with it
+  function heldBooking(held = 1) {
+    const slow = deferred<unknown>();
+    let n = 0;
+    const t = holder((c) => {
+      if (c.method === 'GET' && c.path === '/client/baylek/bookings/B1' && ++n === held) return slow.promise;
+      return undefined;
+    });
+    const paths = () => t.calls.map((c) => c.path);
+    return { t, slow, paths };
+  }
+
+  it.each([
+    ['the listing the opener named', 'L1', ['/client/baylek/listings/L1'], 1],
+    ['no listing named', undefined, [], 1],
+    ['another listing named', 'L9', ['/client/baylek/listings/L9'], 2],
+  ])('sends the booking id reads with the booking, and %s', async (_, hint, ahead, listingReads) => {
+    const { t, slow, paths } = heldBooking();
+    const loading = t.h.load('B1', { listingId: hint });
+    await flush();
+    expect(paths().sort()).toEqual(
+      [
+        '/client/baylek/bookings/B1',
+        '/client/baylek/bookings/B1/host',
+        '/client/baylek/my-items',
+        '/client/baylek/bookings/B1/timeline',
+        '/client/baylek/bookings/B1/delegations',
+        ...ahead,
+      ].sort(),
+    );
+    slow.resolve(t.world.booking);
+    await loading;
+    // the venue is always the booking's own listing's
+    expect(t.h.detail?.listing?.title).toBe('Canal St');
+    expect(paths().filter((p) => p.startsWith('/client/baylek/listings/'))).toHaveLength(listingReads);
+  });
+
+  it('sends the reads beside the booking once it is told to, the booking at once', async () => {
+    const { t, slow, paths } = heldBooking();
+    const frame = deferred<void>();
+    const loading = t.h.load('B1', { listingId: 'L1', besideAfter: frame.promise });
+    await flush();
+    expect(paths()).toEqual(['/client/baylek/bookings/B1']);
+    frame.resolve();
+    await flush();
+    expect(paths()).toHaveLength(6);
+    slow.resolve(t.world.booking);
+    await loading;
+    expect([t.h.detail?.host?.name, t.h.detail?.listing?.title]).toEqual(['Hana Ito', 'Canal St']);
+  });
+
+  it('reads the listing with the booking on a reload', async () => {
+    const { t, slow, paths } = heldBooking(2);
+    await t.h.load('B1');
+    const before = paths().length;
+    const reload = t.h.load('B1');
+    await flush();
+    expect(paths().slice(before)).toContain('/client/baylek/listings/L1');
+    slow.resolve(t.world.booking);
+    await reload;
+    expect(t.h.detail?.listing?.title).toBe('Canal St');
+    expect(
+      paths()
+        .slice(before)
+        .filter((p) => p.startsWith('/client/baylek/listings/')),
+    ).toHaveLength(1);
+  });
+
+  it('fails as before when the booking fails, its side reads failing too', async () => {
+    const t = holder();
+    t.world.fail.set('/client/baylek/', new AppError('down'));
+    await t.h.load('B1', { listingId: 'L1' });
+    await flush();
+    expect([t.h.error, t.h.detail]).toEqual(['Could not load booking — down', undefined]);
+  });
+});
+
 describe('live events', () => {
   it('reloads for its own booking under "booking" or "bookingId", and ignores others', async () => {
     const t = holder();

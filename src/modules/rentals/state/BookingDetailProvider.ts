@@ -139,14 +139,23 @@ export class BookingDetailProvider extends ChangeNotifier {
     return this.poll !== undefined;
   }
 
-  /** Loads the booking with its host, items, timeline, hand-offs and venue; never fails. */
-  async load(bookingId: string): Promise<void> {
+  /**
+   * Loads the booking with its host, items, timeline, hand-offs and venue; never fails.
+   * `listingId`, where the opener knows it, lets the listing's read go out with the booking's;
+   * the reads beside the booking's own wait for `besideAfter` where given (the page's first
+   * frame, so the tap that opened it is not held up by sending them).
+   */
+  async load(
+    bookingId: string,
+    { listingId, besideAfter }: { listingId?: string; besideAfter?: Promise<unknown> } = {},
+  ): Promise<void> {
     if (this.ended) return;
     this.bookingId = bookingId;
     this._listenLive();
     this.action.clearError();
     // a newer load overtakes this one; an answer arriving after it is dropped
-    const loaded = await this.booking.run(() => this._fetch(bookingId));
+    const hint = this.detail?.id === bookingId ? this.detail.listingId : listingId;
+    const loaded = await this.booking.run(() => this._fetch(bookingId, hint, besideAfter));
     if (loaded) {
       // what the card paid on this booking and is not recorded is read with every load
       await this.readKept(bookingId);
@@ -177,9 +186,29 @@ export class BookingDetailProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The booking and what goes with it; a failure carries the text the screen shows. */
-  private async _fetch(bookingId: string): Promise<LoadedBooking> {
+  /**
+   * The booking and what goes with it; a failure carries the text the screen shows. What needs
+   * only the booking's id goes out with the booking itself, and so does the listing's read when
+   * its id is known ahead (the booking shown before, or the tile it was opened from); a booking of
+   * another listing reads its own once the booking has come.
+   */
+  private async _fetch(
+    bookingId: string,
+    listingHint: string | undefined,
+    besideAfter: Promise<unknown> = Promise.resolve(),
+  ): Promise<LoadedBooking> {
     let found = true;
+    const readListing = (id: string) => this.api.listingDetail(id).catch(() => ({}) as JsonMap);
+    const sent = besideAfter.then(() => ({
+      // each falls back by itself, so none is left failing unheard when the booking itself fails
+      beside: Promise.all([
+        this.api.bookingHost(bookingId).catch(() => ({}) as JsonMap),
+        this.api.myItems(bookingId).catch(() => [] as JsonMap[]),
+        this.api.bookingTimeline(bookingId).catch(() => [] as JsonMap[]),
+        this.api.myDelegations(bookingId).catch(() => [] as JsonMap[]),
+      ]),
+      hinted: listingHint ? readListing(listingHint) : undefined,
+    }));
     try {
       const record = await this.api.myBooking(bookingId);
       if (Object.keys(record).length === 0) {
@@ -188,14 +217,14 @@ export class BookingDetailProvider extends ChangeNotifier {
       }
       const read = BookingDetail.fromRecord(record);
       const listingId = read.listingId;
-      const [host, items, timeline, delegations, listing] = await Promise.all([
-        this.api.bookingHost(bookingId).catch(() => ({}) as JsonMap),
-        this.api.myItems(bookingId).catch(() => [] as JsonMap[]),
-        this.api.bookingTimeline(bookingId).catch(() => [] as JsonMap[]),
-        this.api.myDelegations(bookingId).catch(() => [] as JsonMap[]),
-        listingId
-          ? this.api.listingDetail(listingId).catch(() => ({}) as JsonMap)
-          : Promise.resolve({} as JsonMap),
+      const { beside, hinted } = await sent;
+      const [[host, items, timeline, delegations], listing] = await Promise.all([
+        beside,
+        !listingId
+          ? Promise.resolve({} as JsonMap)
+          : hinted && listingId === listingHint
+            ? hinted
+            : readListing(listingId),
       ]);
       const kept = items
         .map((m) => CustodyItem.from(m))

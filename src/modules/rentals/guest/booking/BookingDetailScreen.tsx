@@ -32,10 +32,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
+import { afterNextFrame } from '../../../../lib/afterNextFrame';
 import { useListenable } from '../../../../lib/useListenable';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import type { IconType } from '../../../../widgets/iconType';
@@ -44,8 +45,10 @@ import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekHost } from '../../models/BaylekHost';
 import type { BookingDetail, StayPhase } from '../../models/BookingDetail';
 import { BookingDetailProvider } from '../../state/BookingDetailProvider';
+import { FrameLater } from '../drawnLater';
 import {
   BookingCard as Card,
+  BookingFrame,
   BookingHolderContext,
   openChat,
   ScreenShownContext,
@@ -73,6 +76,8 @@ export interface BookingDetailScreenProps {
   sk: string;
   /** Shown in the app bar until the booking has loaded. */
   title?: string;
+  /** The booking's listing as the opener knows it, so its read goes out with the booking's. */
+  listingId?: string;
   /** Makes the screen's holder; tests pass their own. */
   createHolder?: () => BookingDetailProvider;
 }
@@ -81,16 +86,29 @@ const newHolder = () => new BookingDetailProvider();
 const ACTIVITY_LIMIT = 40;
 
 /** One booking for the guest; its holder lives and dies with the screen. */
-export function BookingDetailScreen({ sk, title, createHolder = newHolder }: BookingDetailScreenProps) {
+export function BookingDetailScreen({
+  sk,
+  title,
+  listingId,
+  createHolder = newHolder,
+}: BookingDetailScreenProps) {
   const [holder, setHolder] = useState<BookingDetailProvider>();
   const shown = useMounted();
   useEffect(() => {
     const h = createHolder();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the holder is made and disposed with the screen, so it is made here
     setHolder(h);
-    void h.load(sk);
-    return () => h.dispose();
-  }, [createHolder, sk]);
+    // the booking's own read goes with the tap, the reads beside it once the page's frame is drawn
+    let framed: () => void = () => undefined;
+    const frame = new Promise<void>((drawn) => (framed = drawn));
+    const cancel = afterNextFrame(() => framed());
+    void h.load(sk, { listingId, besideAfter: frame });
+    return () => {
+      cancel();
+      framed();
+      h.dispose();
+    };
+  }, [createHolder, sk, listingId]);
 
   if (!holder) return <Frame title={title ?? 'Booking'} body={<Loading />} />;
   return (
@@ -167,12 +185,14 @@ function BookingDetailView({ title }: { title?: string }) {
   return <Frame title={d ? bookingTitle(d) : (title ?? 'Booking')} action={action} body={body} />;
 }
 
+// the cards drawn from the booking alone are memoised: the read of what the card paid, after
+// each load, draws only the cards that show it
 function BookingBody({ d }: { d: BookingDetail }) {
   const holder = useBookingHolder();
   const cards = cardsFor(d, holder.offers.length);
   return (
     <PullToRefresh onRefresh={() => holder.load(d.id)}>
-      <Box sx={{ p: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <BookingFrame>
         <StatusHeader d={d} />
         <Hero d={d} />
         {cards.quickCode ? <QuickCode d={d} /> : null}
@@ -180,93 +200,71 @@ function BookingBody({ d }: { d: BookingDetail }) {
         <VenueCard d={d} />
         {cards.host ? <HostCard d={d} /> : null}
         <WhenCard d={d} />
-        <KeptPaymentsCard d={d} />
-        <AmountCard d={d} />
-        {cards.services ? <AddServicesCard d={d} /> : null}
-        <ActivityCard d={d} />
-        <ActionBar d={d} />
-      </Box>
+        {/* below the first screenful: a frame after the booking itself */}
+        <FrameLater>
+          <KeptPaymentsCard d={d} />
+          <AmountCard d={d} />
+          {cards.services ? <AddServicesCard d={d} /> : null}
+          <ActivityCard d={d} />
+          <ActionBar d={d} />
+        </FrameLater>
+      </BookingFrame>
     </PullToRefresh>
   );
 }
 
-function StatusHeader({ d }: { d: BookingDetail }) {
+const StatusHeader = memo(function StatusHeader({ d }: { d: BookingDetail }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: palette.ink }}>
-          {bookingTitle(d)}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: tone.grey }}>{`Booking #${d.name}`}</Typography>
-      </Box>
+    <div className="bk-status">
+      <div className="bk-grow">
+        <h2 className="bk-text bk-title">{bookingTitle(d)}</h2>
+        <p className="bk-text bk-sub">{`Booking #${d.name}`}</p>
+      </div>
       <PhasePill phase={d.phase} />
-    </Box>
+    </div>
   );
-}
+});
 
 export function PhasePill({ phase }: { phase: StayPhase }) {
   const p = PHASE_PILL[phase];
   return (
-    <Box
-      data-testid="phase-pill"
-      sx={{
-        px: '12px',
-        py: '5px',
-        borderRadius: '999px',
-        bgcolor: p.fill,
-        color: p.color,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <div data-testid="phase-pill" className="bk-pill" style={{ backgroundColor: p.fill, color: p.color }}>
       {p.text}
-    </Box>
+    </div>
   );
 }
 
 function IconLine({ icon: Icon, children }: { icon?: IconType; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', color: tone.darkGrey }}>
-      {Icon ? <Icon sx={{ fontSize: 18, color: tone.grey }} /> : null}
-      <Typography sx={{ fontSize: 14 }}>{children}</Typography>
-    </Box>
+    <div className="bk-line">
+      {Icon ? <Icon className="bk-line-icon" /> : null}
+      <p className="bk-text bk-14">{children}</p>
+    </div>
   );
 }
 
 function Tag({ icon: Icon, label }: { icon: IconType; label: string }) {
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        py: '3px',
-        borderRadius: '999px',
-        bgcolor: palette.line,
-        color: tone.darkGrey,
-      }}
-    >
-      <Icon sx={{ fontSize: 14 }} />
-      <Typography sx={{ fontSize: 12 }}>{label}</Typography>
-    </Box>
+    <span className="bk-tag">
+      <Icon className="bk-tag-icon" />
+      <span className="bk-text bk-12">{label}</span>
+    </span>
   );
 }
 
-function VenueCard({ d }: { d: BookingDetail }) {
+const VenueCard = memo(function VenueCard({ d }: { d: BookingDetail }) {
   const v = d.listing;
   const staffed = !v || v.staffing !== 'unmanned';
   return (
     <Card caption="WHERE">
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: palette.ink }}>{bookingTitle(d)}</Typography>
+      <p className="bk-text bk-name">{bookingTitle(d)}</p>
       {v && v.address !== '' ? (
         <IconLine icon={PlaceOutlinedIcon}>{v.address}</IconLine>
       ) : (
         <IconLine>Address shared with the host on this booking.</IconLine>
       )}
       {v && v.accessHours !== '' ? <IconLine icon={AccessTimeIcon}>{v.accessHours}</IconLine> : null}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
+      <div className="bk-tags">
         {staffed ? (
           <Tag icon={PersonOutlineIcon} label="Staffed" />
         ) : (
@@ -275,12 +273,12 @@ function VenueCard({ d }: { d: BookingDetail }) {
         {v && v.spaceType !== '' ? (
           <Tag icon={CategoryOutlinedIcon} label={BaylekHost.labelForKind(v.spaceType)} />
         ) : null}
-      </Box>
+      </div>
     </Card>
   );
-}
+});
 
-function HostCard({ d }: { d: BookingDetail }) {
+const HostCard = memo(function HostCard({ d }: { d: BookingDetail }) {
   const nav = useNavigator();
   const h = d.host!;
   const initial = h.name === '' ? '?' : h.name[0].toUpperCase();
@@ -318,49 +316,40 @@ function HostCard({ d }: { d: BookingDetail }) {
       </Box>
     </Card>
   );
-}
+});
 
-function WhenCard({ d }: { d: BookingDetail }) {
+const WhenCard = memo(function WhenCard({ d }: { d: BookingDetail }) {
   const chip = statusChip(d);
   return (
     <Card caption="WHEN">
       {whenRows(d).map((r) => (
-        <Box key={r.label} sx={{ display: 'flex', py: '4px' }}>
-          <Typography sx={{ width: 108, flexShrink: 0, fontSize: 13, color: tone.grey }}>
-            {r.label}
-          </Typography>
-          <Typography
-            sx={{
-              fontSize: 14,
-              fontWeight: 600,
+        <div key={r.label} className="bk-row">
+          <p className="bk-text bk-row-label">{r.label}</p>
+          <p
+            className="bk-text bk-row-value"
+            style={{
               color: r.tone === 'rust' ? tone.rust : r.tone === 'green' ? tone.deepGreen : palette.ink,
             }}
           >
             {r.value}
-          </Typography>
-        </Box>
+          </p>
+        </div>
       ))}
       {chip ? (
-        <Box
+        <div
           data-testid="when-chip"
-          sx={{
-            display: 'inline-block',
-            mt: '8px',
-            px: '10px',
-            py: '4px',
-            borderRadius: '999px',
-            fontSize: 12,
-            fontWeight: 700,
+          className="bk-chip"
+          style={{
             color: chip.overdue ? tone.red : tone.deepGreen,
-            bgcolor: chip.overdue ? tone.paleRed : tone.paleGreen,
+            backgroundColor: chip.overdue ? tone.paleRed : tone.paleGreen,
           }}
         >
           {chip.text}
-        </Box>
+        </div>
       ) : null}
     </Card>
   );
-}
+});
 
 const ACTIVITY_ICONS: Record<ActivityIcon, IconType> = {
   eventAvailable: EventAvailableIcon,
@@ -379,7 +368,7 @@ const ACTIVITY_ICONS: Record<ActivityIcon, IconType> = {
   dot: FiberManualRecordIcon,
 };
 
-function ActivityCard({ d }: { d: BookingDetail }) {
+const ActivityCard = memo(function ActivityCard({ d }: { d: BookingDetail }) {
   const entries = d.timeline.filter((e) => e.at !== undefined).slice(0, ACTIVITY_LIMIT);
   const days = entries.map((e) => dayText(e.at!));
   return (
@@ -431,4 +420,4 @@ function ActivityCard({ d }: { d: BookingDetail }) {
       })}
     </Card>
   );
-}
+});

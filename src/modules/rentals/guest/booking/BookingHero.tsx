@@ -23,6 +23,7 @@ import { palette } from '../../../../config/palette';
 import type { IconType } from '../../../../widgets/iconType';
 import { SCard } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
+import { useFirstFrameDrawn } from '../drawnLater';
 import { Eyebrow, InkCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   ago,
@@ -110,6 +111,8 @@ function NoteCard({
   );
 }
 
+const QR_PX = 180;
+
 export function CodePanel({
   caption,
   code,
@@ -121,17 +124,23 @@ export function CodePanel({
   bookingId: string;
   hint: string;
 }) {
+  // the code's pattern takes a while to work out: it comes a frame after the card, in its place
+  const qr = useFirstFrameDrawn();
   return (
     <InkCard label={caption} sx={{ alignItems: 'center' }}>
       <Eyebrow>{caption}</Eyebrow>
       <Box sx={{ bgcolor: '#fff', borderRadius: '16px', p: '12px', lineHeight: 0 }}>
-        <QRCodeSVG
-          value={qrValue(bookingId, code)}
-          size={180}
-          role="img"
-          aria-label={`QR code for ${code === '' ? bookingId : code}`}
-          data-testid="code-qr"
-        />
+        {qr ? (
+          <QRCodeSVG
+            value={qrValue(bookingId, code)}
+            size={QR_PX}
+            role="img"
+            aria-label={`QR code for ${code === '' ? bookingId : code}`}
+            data-testid="code-qr"
+          />
+        ) : (
+          <Box sx={{ width: QR_PX, height: QR_PX }} />
+        )}
       </Box>
       <Typography
         data-testid="code-text"

@@ -1,9 +1,13 @@
+import type { CSSObject } from '@emotion/react';
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { createContext, useContext, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import type { NavigatorState } from '../../../../app/Navigator';
+import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
-import { SCard } from '../../../../widgets/SCard';
+import { ruleSet } from '../../../../widgets/ruleSet';
+import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
 import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';
@@ -89,7 +93,7 @@ export function InkCard({
   );
 }
 
-/** A captioned card section of the booking screen. */
+/** A captioned card section of the booking screen (styled by `BookingFrame`). */
 export function BookingCard({
   caption,
   trailing,
@@ -100,19 +104,81 @@ export function BookingCard({
   children: ReactNode;
 }) {
   return (
-    <Box component="section" aria-label={caption}>
-      <SCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px' }}>
-          <Typography
-            component="h3"
-            sx={{ flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: '1px', color: tone.grey }}
-          >
-            {caption}
-          </Typography>
+    <section aria-label={caption}>
+      <div className="bk-card" data-testid="s-card">
+        <div className="bk-cap-row">
+          <h3 className="bk-text bk-cap">{caption}</h3>
           {trailing}
-        </Box>
+        </div>
         {children}
-      </SCard>
-    </Box>
+      </div>
+    </section>
   );
 }
+
+/**
+ * The booking's page body, with the rules of its cards and lines in one rule set written once per
+ * theme: the draw with the booking writes no styles for them.
+ */
+export const BookingFrame = styled('div')(
+  ruleSet((theme) => ({
+    padding: '12px 16px 24px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '12px',
+    '& .bk-text': { ...(theme.typography.body1 as CSSObject), margin: 0 },
+    '& .bk-card': {
+      borderRadius: `${S_CARD_RADIUS}px`,
+      border: `1.2px solid ${palette.line}`,
+      backgroundColor: palette.card,
+      boxShadow: S_CARD_SHADOW,
+      padding: '16px',
+    },
+    '& .bk-cap-row': { display: 'flex', alignItems: 'center', marginBottom: '10px' },
+    '& .bk-cap': { flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: '1px', color: tone.grey },
+    '& .bk-status': { display: 'flex', alignItems: 'center', gap: '12px' },
+    '& .bk-grow': { flex: 1, minWidth: 0 },
+    '& .bk-title': { fontSize: 22, fontWeight: 700, color: palette.ink },
+    '& .bk-sub': { fontSize: 13, color: tone.grey },
+    '& .bk-pill': {
+      padding: '5px 12px',
+      borderRadius: '999px',
+      fontSize: 12,
+      fontWeight: 700,
+      whiteSpace: 'nowrap',
+    },
+    '& .bk-name': { fontSize: 16, fontWeight: 700, color: palette.ink },
+    '& .bk-line': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      marginTop: '6px',
+      color: tone.darkGrey,
+    },
+    '& .bk-line-icon': { fontSize: 18, color: tone.grey },
+    '& .bk-14': { fontSize: 14 },
+    '& .bk-12': { fontSize: 12 },
+    '& .bk-tags': { display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '10px' },
+    '& .bk-tag': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '4px',
+      padding: '3px 8px',
+      borderRadius: '999px',
+      backgroundColor: palette.line,
+      color: tone.darkGrey,
+    },
+    '& .bk-tag-icon': { fontSize: 14 },
+    '& .bk-row': { display: 'flex', padding: '4px 0' },
+    '& .bk-row-label': { width: 108, flexShrink: 0, fontSize: 13, color: tone.grey },
+    '& .bk-row-value': { fontSize: 14, fontWeight: 600 },
+    '& .bk-chip': {
+      display: 'inline-block',
+      marginTop: '8px',
+      padding: '4px 10px',
+      borderRadius: '999px',
+      fontSize: 12,
+      fontWeight: 700,
+    },
+  })),
+);
