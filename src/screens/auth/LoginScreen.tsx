@@ -20,10 +20,9 @@ import { messenger } from '../../app/Messenger';
 import { useMounted, useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { EnvironmentConfig } from '../../config/EnvironmentConfig';
-import { displayFamily, fontStacks } from '../../config/fonts';
 import { palette } from '../../config/palette';
 import { CurrentSetup, type Brand } from '../../config/setups';
-import { cssColor } from '../../config/theme';
+import { brandFont } from '../../config/theme';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import { GOOGLE_NOT_CONFIGURED_TEXT, googleAuthFlow } from '../../services/GoogleAuthFlow';
 import { BrandWordmark } from '../../widgets/BrandWordmark';
@@ -54,9 +53,11 @@ export function passwordError(text: string, signUp: boolean): string | undefined
  */
 export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
   const auth = useHolder('auth');
+  // read through its holder: a login drawn ahead on the directory is shown in the brand chosen there
+  const setupHolder = useHolder('setup');
   const nav = useNavigator();
   const mounted = useMounted();
-  const brand = CurrentSetup.brand;
+  const brand = setupHolder.setup.brand;
   const switchable = CurrentSetup.switchable;
 
   const [signUp, setSignUp] = useState(false);
@@ -324,9 +325,11 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
 }
 LoginScreen.screenName = 'LoginScreen';
 
+// the brand's accent at an eighth and a third, from the theme's custom properties: the card's
+// styles are the same in every brand
+const ACCENT_CHANNEL = 'var(--mui-palette-secondary-mainChannel)';
+
 function QuickStart({ brand, onTry }: { brand: Brand; onTry: () => void }) {
-  const accent = cssColor(brand.accent);
-  const primary = cssColor(brand.primary);
   return (
     <Box
       data-testid="quick-start"
@@ -334,16 +337,16 @@ function QuickStart({ brand, onTry }: { brand: Brand; onTry: () => void }) {
         mt: 2.5,
         p: 2,
         borderRadius: '22px',
-        bgcolor: `${accent}1F`,
-        border: `1.2px solid ${accent}59`,
+        bgcolor: `rgba(${ACCENT_CHANNEL} / 0.12)`,
+        border: `1.2px solid rgba(${ACCENT_CHANNEL} / 0.35)`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <BoltIcon sx={{ color: primary }} />
+        <BoltIcon sx={{ color: 'primary.main' }} />
         <Typography
           component="h2"
           sx={{
-            fontFamily: fontStacks[displayFamily(brand.displayFont)],
+            fontFamily: brandFont.display,
             fontWeight: 700,
             fontSize: 17,
             color: palette.ink,
@@ -360,7 +363,7 @@ function QuickStart({ brand, onTry }: { brand: Brand; onTry: () => void }) {
         fullWidth
         endIcon={<ArrowForwardIcon />}
         onClick={onTry}
-        sx={{ mt: 1.75, height: 48, borderRadius: 999, bgcolor: primary, color: '#fff', boxShadow: 'none' }}
+        sx={{ mt: 1.75, height: 48, borderRadius: 999, color: '#fff', boxShadow: 'none' }}
       >
         Try it now
       </Button>
