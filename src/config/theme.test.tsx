@@ -1,7 +1,7 @@
-import { AppBar, Button, Chip, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Button, Chip, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import { GlobalStyles } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { palette } from './palette';
 import { setupTable, type Brand } from './setups';
@@ -184,6 +184,18 @@ describe('components under a brand theme', () => {
     const title = getComputedStyle(screen.getByText('Bookings'));
     expect(title.fontSize).toBe('20px');
     expect(resolved(title, 'font-family')).toContain('Fraunces');
+  });
+
+  it.each([
+    ['a button', <Button key="b">Book</Button>],
+    ['an icon button', <IconButton key="i" aria-label="Book" />],
+  ])('%s is pressed and focused without a ripple', (_, control) => {
+    const { container } = wrap(control);
+    const button = screen.getByRole('button', { name: 'Book' });
+    fireEvent.mouseDown(button);
+    fireEvent.mouseUp(button);
+    fireEvent.focus(button);
+    expect(container.querySelector('.MuiTouchRipple-root, .MuiTouchRipple-ripple')).toBeNull();
   });
 
   it('an input is filled with card and rounded at 14', () => {

@@ -86,6 +86,11 @@ export function brandFontProperties(brand: Pick<Brand, 'displayFont' | 'bodyFont
   };
 }
 
+// a pressed control is shaded with ink over its own colour; a focused one is ringed in ink a gap
+// away from it, on the sand or card it stands on, whatever the brand's colour
+export const PRESSED = `linear-gradient(${alpha(palette.ink, 0.12)}, ${alpha(palette.ink, 0.12)})`;
+export const FOCUS_RING = `2px solid ${palette.ink}`;
+
 // the theme's colours as the custom properties MUI writes for them: the same text in every brand
 const PRIMARY = 'var(--mui-palette-primary-main)';
 const PRIMARY_CHANNEL = 'var(--mui-palette-primary-mainChannel)';
@@ -127,6 +132,16 @@ function build(b: Build): Theme {
     },
     typography: b.text,
     components: {
+      // a press and a keyboard focus are drawn in CSS: no ripple is built inside the tap
+      MuiButtonBase: {
+        defaultProps: { disableRipple: true },
+        styleOverrides: {
+          root: {
+            '&:active': { backgroundImage: PRESSED },
+            '&.Mui-focusVisible': { outline: FOCUS_RING, outlineOffset: 2 },
+          },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: b.selection
           ? {
