@@ -1,5 +1,4 @@
 import { bodyFamily, displayFamily } from '../../config/fonts';
-import type { Brand } from '../../config/setups';
 
 /** A text style of the login: in the brand's display or body family, at a weight and size. */
 interface LoginText {
@@ -29,7 +28,7 @@ export const LOGIN_TYPE: readonly LoginText[] = [
 ];
 
 /** The CSS font shorthands of the login in each of the brands' families, each once. */
-export function loginFonts(brands: readonly Pick<Brand, 'displayFont' | 'bodyFont'>[]): string[] {
+export function loginFonts(brands: readonly { displayFont?: string; bodyFont?: string }[]): string[] {
   const fonts = new Set<string>();
   for (const b of brands)
     for (const t of LOGIN_TYPE) {
