@@ -121,14 +121,20 @@ function AppFrame() {
   const [frame, setFrame] = useState(() => newFrame(setup.id, setupHolder.chosen));
   const shown = frameAfter(frame, setup.id, setupHolder.chosen);
   if (shown !== frame) setFrame(shown);
-  const fonts = useMemo(() => ({ ':root': brandFontProperties(setup.brand) }), [setup.brand]);
-  return (
-    // one colour scheme, kept in no storage
-    <ThemeProvider theme={BaylekTheme.ofBrand(setup.brand)} storageManager={null} noSsr>
-      <GlobalStyles styles={fonts} />
-      <CssBaseline />
-      <SetupFrame key={shown.key} navigator={shown.navigator} />
-    </ThemeProvider>
+  const { brand } = setup;
+  const { key, navigator } = shown;
+  // drawn again only for another brand or frame: the theme's variables are written out anew on
+  // every draw of its provider
+  return useMemo(
+    () => (
+      // one colour scheme, kept in no storage
+      <ThemeProvider theme={BaylekTheme.ofBrand(brand)} storageManager={null} noSsr>
+        <GlobalStyles styles={{ ':root': brandFontProperties(brand) }} />
+        <CssBaseline />
+        <SetupFrame key={key} navigator={navigator} />
+      </ThemeProvider>
+    ),
+    [brand, key, navigator],
   );
 }
 
