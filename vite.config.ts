@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkMap } from './scripts/chunkMap';
 import { eagerEntry } from './scripts/eagerEntry';
+import { firstPaint } from './scripts/firstPaint';
 import { freshImports, plainPreloadHelper } from './scripts/freshImports';
 import { ocrFiles } from './scripts/ocrFiles';
 import { typeWarmUp } from './scripts/preloadFonts';
@@ -93,6 +94,7 @@ export default defineConfig(({ command, mode }) => ({
     contentSecurityPolicyTag(mode, command === 'serve'),
     entryImportsListed(),
     typeWarmUp('src/typeWarmUp.ts'),
+    firstPaint(loadEnv(mode, process.cwd(), 'VITE_').VITE_FIXED_SETUP_ID ?? ''),
     eagerEntry(),
     freshImports(),
     plainPreloadHelper(),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import { checkA11y, expect, injectFault, recordedRequests, releaseHeld, resetBackend, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -17,8 +17,15 @@ async function openAcademy(page: Page): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
-async function lenaSignsIn(page: Page): Promise<void> {
+/** Waits until the learner's shell is drawn ahead, hidden, on the login. */
+async function shellDrawnAhead(page: Page): Promise<void> {
+  await expect(page.locator('[data-shell="LearnerShell"]')).toBeAttached();
+  await expect(page.locator('[data-shell="LearnerShell"]')).toBeHidden();
+}
+
+async function lenaSignsIn(page: Page, { afterShellDrawn = false } = {}): Promise<void> {
   await openAcademy(page);
+  if (afterShellDrawn) await shellDrawnAhead(page);
   const form = page.getByRole('form', { name: 'Sign in' });
   await form.getByLabel('Email').fill('lena@example.com');
   await form.getByLabel('Password', { exact: true }).fill('password1');
@@ -198,7 +205,9 @@ test('a failed catalogue read offers "Try again" and keeps the strip', async ({ 
     body: { message: 'Catalogue is resting' },
     times: 1,
   });
-  await lenaSignsIn(page);
+  // the shell drawn ahead before the sign-in reads nothing for the session before: the one
+  // failure goes to the learner's own read
+  await lenaSignsIn(page, { afterShellDrawn: true });
   const catalog = page.getByTestId('catalog-screen');
   await expect(catalog.getByText('Catalogue is resting')).toBeVisible();
   await expect(page.getByTestId('continue-strip').getByText('Throwing on the wheel')).toBeVisible();
@@ -207,6 +216,24 @@ test('a failed catalogue read offers "Try again" and keeps the strip', async ({ 
   await catalog.getByRole('button', { name: 'Try again' }).click();
   await expect(catalog.getByText('Sketching with ink')).toBeVisible();
   await expect(catalog.getByText('Catalogue is resting')).toHaveCount(0);
+});
+
+test('the sign-in asks for the catalogue and the courses at once, each once', async ({ page, request }) => {
+  // the catalogue is held: the courses are asked for all the same
+  await injectFault(request, { path: '/site/page-data/post', hold: true, times: 1 });
+  await lenaSignsIn(page, { afterShellDrawn: true });
+  const reads = async (path: string) =>
+    (await recordedRequests(request)).filter((r) => r.method === 'GET' && r.path === path).length;
+  await expect.poll(() => reads('/client/content-dovrel/mine')).toBe(1);
+  await expect(page.getByTestId('catalog-skeleton')).toBeVisible();
+  await expect(page.getByTestId('continue-strip')).toHaveCount(0);
+  expect(await releaseHeld(request)).toBe(1);
+  await expect(page.getByTestId('catalog-screen').getByTestId('course-card').first()).toBeVisible();
+  await expect(page.getByTestId('continue-strip').getByText('Throwing on the wheel')).toBeVisible();
+  await expect(page.getByTestId('badge-Learning')).toHaveText('1');
+  // a round trip after the draw: nothing more was asked for
+  await page.evaluate(() => fetch(location.href).then(() => undefined));
+  expect([await reads('/site/page-data/post'), await reads('/client/content-dovrel/mine')]).toEqual([1, 1]);
 });
 
 test('signing out and in as someone else shows none of the previous courses', async ({ page }) => {

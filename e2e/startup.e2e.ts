@@ -158,6 +158,88 @@ for (const [setup, displayFont] of [
   });
 }
 
+/** Holds the app's entry until the returned release is called, so the page shows what it has without it. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+// what the heading's three texts look like, in the page's markup and drawn by the app
+const HEADING = [
+  ['#first-paint .fp-kicker', '.dir-kicker'],
+  ['#first-paint .fp-title', '.dir-title'],
+  ['#first-paint .fp-intro', '.dir-intro'],
+] as const;
+const look = (el: Element) => {
+  const cs = getComputedStyle(el);
+  const r = el.getBoundingClientRect();
+  return {
+    text: el.textContent,
+    x: Math.round(r.x),
+    y: Math.round(r.y),
+    width: Math.round(r.width),
+    family: cs.fontFamily,
+    size: cs.fontSize,
+    weight: cs.fontWeight,
+    spacing: cs.letterSpacing,
+    lineHeight: cs.lineHeight,
+    colour: cs.color,
+    bottom: cs.marginBottom,
+  };
+};
+
+for (const width of [412, 800]) {
+  test(`at ${width} px a fresh start shows the directory's heading before the app's code, where the app then draws it`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 860 });
+    const release = await holdEntry(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const early = page.locator('#first-paint');
+    await expect(early).toBeVisible();
+    await expect(early.getByRole('heading', { name: 'Many businesses' })).toBeVisible();
+    const before = await Promise.all(HEADING.map(([mine]) => page.locator(mine).evaluate(look)));
+    await page.screenshot({ path: test.info().outputPath(`first-paint-${width}.png`) });
+
+    release();
+    await expect(page.getByTestId('setup-card-demo')).toBeVisible();
+    await expect(early).toHaveCount(0);
+    const after = await Promise.all(
+      HEADING.map(([, app]) => page.getByTestId('setup-directory').locator(app).evaluate(look)),
+    );
+    for (const [i, mine] of before.entries()) {
+      const drawn = after[i];
+      // the same words in the same place and type
+      expect(mine).toEqual(drawn);
+    }
+  });
+}
+
+test('a start that opens on the login never shows the directory’s heading, even while the code downloads', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.active_setup', 'baylek');
+    localStorage.setItem('CapacitorStorage.setup_chosen', 'true');
+  });
+  const release = await holdEntry(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  // the warm-up, which shows the heading, runs before the held entry
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((r) => r.name.includes('/typeWarmUp-')),
+  );
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  await expect(page.locator('#first-paint')).toBeHidden();
+  release();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+});
+
 test('a returning user’s start, which opens on the login, sets none of the directory’s faces up', async ({
   page,
 }) => {

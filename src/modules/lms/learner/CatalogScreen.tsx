@@ -1,16 +1,27 @@
+import type { CSSObject } from '@emotion/react';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import LockIcon from '@mui/icons-material/Lock';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import SchoolIcon from '@mui/icons-material/School';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Box, InputBase } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { withArticle } from '../../../lib/article';
 import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
@@ -18,7 +29,7 @@ import { ModuleEmpty, type ModuleEmptyProps } from '../../../widgets/ModuleEmpty
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { SectionHead } from '../../../widgets/SectionHead';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { LearningProvider } from '../state/LearningProvider';
 import { Bar, CourseDetailScreen } from './CourseDetailScreen';
@@ -28,6 +39,9 @@ import { stepCount } from './outline';
 export const SECTION_SPACING = { mx: '16px', mt: '22px', mb: '12px' } as const;
 
 const SAND_BLOCK = '#ECE5D6';
+
+// the course cards a phone shows before any scrolling; the others are drawn a frame later
+const FIRST_CARDS = 2;
 
 /** The catalogue: search, the courses in progress, and every course the learner is not on. */
 export function CatalogScreen() {
@@ -42,57 +56,41 @@ export function CatalogScreen() {
       void learning.load();
     // only the first frame of this screen starts a load by itself: the registry makes the holder once
   }, [learning]);
+  // the search runs on the holder of the session drawn, read when it is sent
+  const latest = useRef(learning);
+  useEffect(() => {
+    latest.current = learning;
+  });
+  const [onSearch] = useState(() => (keyword: string) => void latest.current.load({ keyword }));
 
   const open = (c: JsonMap) => void nav.push(<CourseDetailScreen course={c} />);
   const inProgress = learning.inProgress;
   const browsable = learning.browsable;
+  const card = (c: JsonMap, i: number) => (
+    <CourseCard key={`${asText(c.id)}-${i}`} card={c} onTap={() => open(c)} />
+  );
 
   return (
     <PullToRefresh onRefresh={() => learning.load()}>
-      <Box data-testid="catalog-screen" sx={{ pb: '28px' }}>
-        <Box sx={{ px: '16px', pt: '20px' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '1.4px', color: palette.muted }}>
-            {brand.name.toUpperCase()}
-          </Typography>
-          <Typography variant="h2" component="h1" sx={{ mt: '4px' }}>
-            What do you want to learn?
-          </Typography>
-          <Box
-            component="form"
-            role="search"
-            onSubmit={(e) => {
-              e.preventDefault();
-              void learning.load({ keyword: search });
-            }}
-            sx={{
-              mt: '16px',
-              display: 'flex',
-              alignItems: 'center',
-              gap: '8px',
-              bgcolor: '#fff',
-              borderRadius: '999px',
-              border: `1px solid ${palette.line}`,
-              px: '16px',
-              py: '4px',
-            }}
-          >
-            <SearchIcon sx={{ color: palette.muted }} />
-            <InputBase
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              placeholder={`Search ${course}s and topics`}
-              inputProps={{ 'aria-label': `Search ${course}s and topics`, enterKeyHint: 'search' }}
-              sx={{ flex: 1 }}
-            />
-          </Box>
-        </Box>
+      <Catalog
+        data-testid="catalog-screen"
+        style={
+          {
+            '--lc-primary': cssColor(brand.primary),
+          } as CSSProperties
+        }
+      >
+        <CatalogTop
+          brandName={brand.name}
+          course={course}
+          search={search}
+          onType={setSearch}
+          onSearch={onSearch}
+        />
         {inProgress.length > 0 ? (
           <>
-            <SectionHead title="Pick up where you left off" sx={SECTION_SPACING} />
-            <Box
-              data-testid="continue-strip"
-              sx={{ display: 'flex', gap: '12px', overflowX: 'auto', px: '16px', pb: '4px' }}
-            >
+            <h2 className="lc-head">Pick up where you left off</h2>
+            <div data-testid="continue-strip" className="lc-strip">
               {inProgress.map((e, i) => (
                 <ContinueCard
                   key={`${LearningProvider.idOf(e)}-${i}`}
@@ -100,7 +98,7 @@ export function CatalogScreen() {
                   onTap={() => open(LearningProvider.courseOf(e))}
                 />
               ))}
-            </Box>
+            </div>
           </>
         ) : null}
         <LearningListView
@@ -116,15 +114,17 @@ export function CatalogScreen() {
           {() =>
             browsable.length > 0 ? (
               <>
-                <SectionHead
-                  title={search.trim() !== '' ? `${browsable.length} found` : `New ${course}s`}
-                  sx={SECTION_SPACING}
-                />
-                <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-                  {browsable.map((c, i) => (
-                    <CourseCard key={`${asText(c.id)}-${i}`} card={c} onTap={() => open(c)} />
-                  ))}
-                </Box>
+                <h2 className="lc-head">
+                  {search.trim() !== '' ? `${browsable.length} found` : `New ${course}s`}
+                </h2>
+                <div className="lc-list">
+                  {browsable.slice(0, FIRST_CARDS).map(card)}
+                  {browsable.length > FIRST_CARDS ? (
+                    <AfterFrame>
+                      {browsable.slice(FIRST_CARDS).map((c, i) => card(c, i + FIRST_CARDS))}
+                    </AfterFrame>
+                  ) : null}
+                </div>
               </>
             ) : (
               <ModuleEmpty
@@ -135,11 +135,57 @@ export function CatalogScreen() {
             )
           }
         </LearningListView>
-      </Box>
+      </Catalog>
     </PullToRefresh>
   );
 }
 CatalogScreen.screenName = 'CatalogScreen';
+
+/** The brand, the question and the search field: drawn ahead with the frame, not again with an answer. */
+const CatalogTop = memo(function CatalogTop({
+  brandName,
+  course,
+  search,
+  onType,
+  onSearch,
+}: {
+  brandName: string;
+  course: string;
+  search: string;
+  onType: (text: string) => void;
+  onSearch: (keyword: string) => void;
+}) {
+  return (
+    <div className="lc-top">
+      <p className="lc-brand">{brandName.toUpperCase()}</p>
+      <h1 className="lc-title">What do you want to learn?</h1>
+      <form
+        role="search"
+        className="lc-search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSearch(search);
+        }}
+      >
+        <SearchIcon className="lc-search-icon" />
+        <InputBase
+          value={search}
+          onChange={(e) => onType(e.target.value)}
+          placeholder={`Search ${course}s and topics`}
+          inputProps={{ 'aria-label': `Search ${course}s and topics`, enterKeyHint: 'search' }}
+          className="lc-search-field"
+        />
+      </form>
+    </div>
+  );
+});
+
+/** Its children, from the frame after the one it first shows in. */
+function AfterFrame({ children }: { children: ReactNode }) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => startTransition(() => setDrawn(true))), []);
+  return drawn ? children : null;
+}
 
 /**
  * One of the learner's lists: its error, which stays up until a load answers, with "Try again";
@@ -183,26 +229,13 @@ export function LearningListView({
 
 /** One catalogue course. */
 export function CourseCard({ card, onTap }: { card: JsonMap; onTap: () => void }) {
-  const primary = cssColor(CurrentSetup.brand.primary);
   const title = asText(card.title) || 'Untitled';
   const summary = asText(card.summary).trim();
   const access = asText(card.access, 'open');
   const steps = stepCount(card.steps);
   return (
-    <ButtonBase
-      data-testid="course-card"
-      onClick={onTap}
-      sx={{
-        display: 'block',
-        textAlign: 'left',
-        width: '100%',
-        bgcolor: '#fff',
-        borderRadius: '20px',
-        overflow: 'hidden',
-        border: `1px solid ${palette.line}`,
-      }}
-    >
-      <Box sx={{ position: 'relative', height: 150 }}>
+    <button type="button" data-testid="course-card" className="lc-card" onClick={onTap}>
+      <span className="lc-card-art">
         <ThumbArt
           title={title}
           imageUrl={asText(card.coverImage) || undefined}
@@ -210,53 +243,27 @@ export function CourseCard({ card, onTap }: { card: JsonMap; onTap: () => void }
           icon={SchoolIcon}
         />
         {access !== 'open' ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 10,
-              right: 10,
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              bgcolor: 'rgba(20, 20, 24, 0.78)',
-              color: '#fff',
-              borderRadius: '999px',
-              px: '10px',
-              py: '4px',
-            }}
-          >
-            <LockIcon sx={{ fontSize: 13 }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#fff' }}>
-              {access === 'code' ? 'Code needed' : 'Invite only'}
-            </Typography>
-          </Box>
+          <span className="lc-lock">
+            <LockIcon className="lc-lock-icon" />
+            <span className="lc-lock-text">{access === 'code' ? 'Code needed' : 'Invite only'}</span>
+          </span>
         ) : null}
-      </Box>
-      <Box sx={{ p: '14px 16px 16px' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16.5, color: palette.ink, ...clamp(2) }}>
-          {title}
-        </Typography>
-        {summary !== '' ? (
-          <Typography variant="body2" sx={{ color: palette.muted, mt: '4px', ...clamp(2) }}>
-            {summary}
-          </Typography>
-        ) : null}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px' }}>
+      </span>
+      <span className="lc-card-body">
+        <span className="lc-card-title">{title}</span>
+        {summary !== '' ? <span className="lc-card-summary">{summary}</span> : null}
+        <span className="lc-card-foot">
           {steps !== undefined ? (
             <>
-              <FormatListBulletedIcon sx={{ fontSize: 16, color: primary }} />
-              <Typography variant="body2" sx={{ color: primary, fontWeight: 600 }}>
-                {counted(steps, 'step')}
-              </Typography>
+              <FormatListBulletedIcon className="lc-steps-icon" />
+              <span className="lc-card-steps">{counted(steps, 'step')}</span>
             </>
           ) : null}
-          <Box sx={{ flex: 1 }} />
-          <Typography variant="body2" sx={{ color: primary, fontWeight: 700 }}>
-            View
-          </Typography>
-        </Box>
-      </Box>
-    </ButtonBase>
+          <span className="lc-grow" />
+          <span className="lc-card-view">View</span>
+        </span>
+      </span>
+    </button>
   );
 }
 
@@ -276,70 +283,159 @@ function ContinueCard({ entry, onTap }: { entry: JsonMap; onTap: () => void }) {
   const percent = LearningProvider.percentOf(entry);
   const title = asText(course.title) || 'Course';
   return (
-    <ButtonBase
-      data-testid="continue-card"
-      onClick={onTap}
-      sx={{
-        flex: 'none',
-        width: 170,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        bgcolor: '#fff',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        border: `1px solid ${palette.line}`,
-      }}
-    >
-      <Box sx={{ height: 90 }}>
+    <button type="button" data-testid="continue-card" className="lc-cont" onClick={onTap}>
+      <span className="lc-cont-art">
         <ThumbArt
           title={asText(course.title)}
           imageUrl={asText(course.coverImage) || undefined}
           radius={0}
           icon={PlayArrowRoundedIcon}
         />
-      </Box>
-      <Box sx={{ p: '10px 12px 12px', display: 'flex', flexDirection: 'column', gap: '8px', flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: palette.ink, ...clamp(2) }}>
-          {title}
-        </Typography>
-        <Box sx={{ flex: 1 }} />
+      </span>
+      <span className="lc-cont-body">
+        <span className="lc-cont-title">{title}</span>
+        <span className="lc-grow" />
         <Bar value={percent} color={accent} />
-        <Typography variant="caption" sx={{ color: palette.muted }}>
-          {`${percent}% done`}
-        </Typography>
-      </Box>
-    </ButtonBase>
+        <span className="lc-cont-done">{`${percent}% done`}</span>
+      </span>
+    </button>
   );
 }
 
 /** Three still cards shaped like course cards, while the first catalogue loads. */
 function CatalogSkeleton() {
   return (
-    <Box
-      data-testid="catalog-skeleton"
-      role="status"
-      aria-label="Loading"
-      sx={{ px: '16px', pt: '22px', display: 'flex', flexDirection: 'column', gap: '14px' }}
-    >
+    <div data-testid="catalog-skeleton" role="status" aria-label="Loading" className="lc-skeleton">
       {[0, 1, 2].map((i) => (
-        <Box
-          key={i}
-          sx={{
-            bgcolor: '#fff',
-            borderRadius: '20px',
-            overflow: 'hidden',
-            border: `1px solid ${palette.line}`,
-          }}
-        >
-          <Box sx={{ height: 150, bgcolor: SAND_BLOCK }} />
-          <Box sx={{ p: '14px 16px 16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            <Box sx={{ height: 14, width: '70%', borderRadius: '7px', bgcolor: SAND_BLOCK }} />
-            <Box sx={{ height: 12, width: '90%', borderRadius: '6px', bgcolor: SAND_BLOCK }} />
-          </Box>
-        </Box>
+        <div key={i} className="lc-skeleton-card">
+          <div className="lc-skeleton-art" />
+          <div className="lc-skeleton-body">
+            <div className="lc-skeleton-line" style={{ height: 14, width: '70%', borderRadius: '7px' }} />
+            <div className="lc-skeleton-line" style={{ height: 12, width: '90%', borderRadius: '6px' }} />
+          </div>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
+
+// the catalogue's styles in one rule set on its frame, which is drawn ahead with the shell: the
+// strip and the cards, drawn with the answer, are plain elements that write no styles; the
+// brand's colours are custom properties on the frame
+const Catalog = styled('div')(
+  ruleSet((theme) => {
+    const t = theme.typography;
+    const body1 = { ...(t.body1 as CSSObject), margin: 0 };
+    const body2 = { ...(t.body2 as CSSObject), margin: 0 };
+    const lines2 = { ...clamp(2) } as CSSObject;
+    // a card is a plain button: its press and focus shown in CSS
+    const cardButton: CSSObject = {
+      position: 'relative',
+      margin: 0,
+      padding: 0,
+      textAlign: 'left',
+      backgroundColor: '#fff',
+      color: 'inherit',
+      font: 'inherit',
+      border: `1px solid ${palette.line}`,
+      overflow: 'hidden',
+      cursor: 'pointer',
+      userSelect: 'none',
+      outline: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'filter 150ms',
+      '&:active': { filter: 'brightness(0.96)' },
+      '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
+    };
+    return {
+      paddingBottom: '28px',
+      '& .lc-top': { padding: '20px 16px 0' },
+      '& .lc-brand': {
+        ...body1,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: '1.4px',
+        color: palette.muted,
+      },
+      '& .lc-title': { ...(t.h2 as CSSObject), margin: '4px 0 0' },
+      '& .lc-search': {
+        marginTop: '16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        backgroundColor: '#fff',
+        borderRadius: '999px',
+        border: `1px solid ${palette.line}`,
+        padding: '4px 16px',
+      },
+      '& .lc-search-icon': { color: palette.muted },
+      '& .lc-search-field': { flex: 1 },
+      '& .lc-head': {
+        ...(t.h4 as CSSObject),
+        margin: '22px 16px 12px',
+        fontWeight: 700,
+        color: theme.palette.text.primary,
+      },
+      '& .lc-strip': { display: 'flex', gap: '12px', overflowX: 'auto', padding: '0 16px 4px' },
+      '& .lc-grow': { flex: 1 },
+      '& .lc-cont': {
+        ...cardButton,
+        flex: 'none',
+        width: 170,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        borderRadius: '18px',
+      },
+      '& .lc-cont-art': { display: 'block', height: 90 },
+      '& .lc-cont-body': {
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        flex: 1,
+        padding: '10px 12px 12px',
+      },
+      '& .lc-cont-title': { ...body1, ...lines2, fontWeight: 700, fontSize: 14, color: palette.ink },
+      '& .lc-cont-done': { ...(t.caption as CSSObject), margin: 0, color: palette.muted },
+      '& .lc-list': { padding: '0 16px', display: 'flex', flexDirection: 'column', gap: '14px' },
+      '& .lc-card': { ...cardButton, display: 'block', width: '100%', borderRadius: '20px' },
+      '& .lc-card-art': { display: 'block', position: 'relative', height: 150 },
+      '& .lc-lock': {
+        position: 'absolute',
+        top: 10,
+        right: 10,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        backgroundColor: 'rgba(20, 20, 24, 0.78)',
+        color: '#fff',
+        borderRadius: '999px',
+        padding: '4px 10px',
+      },
+      '& .lc-lock-icon': { fontSize: 13 },
+      '& .lc-lock-text': { ...body1, fontSize: 12, fontWeight: 600, color: '#fff' },
+      '& .lc-card-body': { display: 'block', padding: '14px 16px 16px' },
+      '& .lc-card-title': { ...body1, ...lines2, fontWeight: 700, fontSize: 16.5, color: palette.ink },
+      '& .lc-card-summary': { ...body2, ...lines2, color: palette.muted, marginTop: '4px' },
+      '& .lc-card-foot': { display: 'flex', alignItems: 'center', gap: '6px', marginTop: '10px' },
+      '& .lc-steps-icon': { fontSize: 16, color: 'var(--lc-primary)' },
+      '& .lc-card-steps': { ...body2, color: 'var(--lc-primary)', fontWeight: 600 },
+      '& .lc-card-view': { ...body2, color: 'var(--lc-primary)', fontWeight: 700 },
+      '& .lc-skeleton': { padding: '22px 16px 0', display: 'flex', flexDirection: 'column', gap: '14px' },
+      '& .lc-skeleton-card': {
+        backgroundColor: '#fff',
+        borderRadius: '20px',
+        overflow: 'hidden',
+        border: `1px solid ${palette.line}`,
+      },
+      '& .lc-skeleton-art': { height: 150, backgroundColor: SAND_BLOCK },
+      '& .lc-skeleton-body': {
+        padding: '14px 16px 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+      },
+      '& .lc-skeleton-line': { backgroundColor: SAND_BLOCK },
+    };
+  }),
+);

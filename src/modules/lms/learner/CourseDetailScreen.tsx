@@ -13,16 +13,8 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutline';
 import QuizOutlinedIcon from '@mui/icons-material/QuizOutlined';
 import SchoolIcon from '@mui/icons-material/School';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useMounted, useNavigator, useRoute } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
@@ -36,6 +28,7 @@ import { signInFirst } from '../../../screens/auth/signInFirst';
 import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
 import { LEARNING_ERROR_TEXT, LearningProvider } from '../state/LearningProvider';
@@ -317,20 +310,37 @@ function Fact({ icon: Icon, text }: { icon: IconType; text: string }) {
 }
 
 export function Bar({ value, color }: { value: number; color: string }) {
+  const shown = Math.round(value);
   return (
-    <LinearProgress
-      variant="determinate"
-      value={value}
+    <BarTrack
+      role="progressbar"
       aria-label={`${value}%`}
-      sx={{
-        height: 6,
-        borderRadius: 3,
-        bgcolor: alpha(color, 0.16),
-        '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: 3 },
-      }}
-    />
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={shown}
+      style={{ backgroundColor: alpha(color, 0.16) }}
+    >
+      <span style={{ backgroundColor: color, transform: `translateX(${shown - 100}%)` }} />
+    </BarTrack>
   );
 }
+
+// drawn in every card of a course in progress: one rule for all, the colours each bar's own
+const BarTrack = styled('span')(
+  ruleSet(() => ({
+    display: 'block',
+    position: 'relative',
+    overflow: 'hidden',
+    height: 6,
+    borderRadius: 3,
+    '& > span': {
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 3,
+      transition: 'transform 0.4s linear',
+    },
+  })),
+);
 
 const TYPE_ICONS: Readonly<Record<TypeIcon, IconType>> = {
   video: PlayCircleOutlineIcon,

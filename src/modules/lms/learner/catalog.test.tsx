@@ -60,8 +60,9 @@ describe('CatalogScreen', () => {
         .getAllByTestId('continue-card')
         .map((c) => c.textContent),
     ).toEqual(['Wheel two80% done', 'Wheel one20% done']);
+    // the cards below the first two come a frame later
+    await waitFor(() => expect(screen.getAllByTestId('course-card')).toHaveLength(3));
     const shown = screen.getAllByTestId('course-card');
-    expect(shown).toHaveLength(3);
     expect(within(shown[0]).getByText('3 steps')).toBeInTheDocument();
     expect(within(shown[0]).queryByText(/Code needed|Invite only/)).toBeNull();
     expect(within(shown[1]).getByText('Code needed')).toBeInTheDocument();

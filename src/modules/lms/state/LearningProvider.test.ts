@@ -87,20 +87,34 @@ describe('LearningProvider derived lists', () => {
 });
 
 describe('LearningProvider.load', () => {
-  it('loads the catalogue then the courses, notifying only at the start and the end', async () => {
+  it('asks for the catalogue and the courses at once, notifying only at the start and the end', async () => {
     const { api, catalogCalls, mineCalls } = heldApi();
     const h = new LearningProvider(api);
     let notes = 0;
     h.addListener(() => notes++);
     const done = h.load({ keyword: 'clay' });
     expect([h.loading, notes, h.keyword]).toEqual([true, 1, 'clay']);
-    catalogCalls[0].resolve([{ id: 'c-1' }]);
-    await tick();
-    expect(mineCalls).toHaveLength(1);
+    expect([catalogCalls.length, mineCalls.length]).toEqual([1, 1]);
     mineCalls[0].resolve([entry('c-2', 10)]);
+    await tick();
+    // the courses answered first: nothing shows until the catalogue has too
+    expect([h.loading, notes]).toEqual([true, 1]);
+    catalogCalls[0].resolve([{ id: 'c-1' }]);
     await done;
     expect([h.loading, notes, h.catalog.length, h.myCourses.length]).toEqual([false, 2, 1, 1]);
     expect(catalogCalls[0].keyword).toBe('clay');
+  });
+
+  it('courses that fail before the catalogue answers fail the courses only', async () => {
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    const done = h.load();
+    mineCalls[0].reject(new Error('Exception: Not enrolled anywhere'));
+    await tick();
+    catalogCalls[0].resolve([{ id: 'c-1' }]);
+    await done;
+    expect([h.loading, h.catalog, h.catalogError]).toEqual([false, [{ id: 'c-1' }], undefined]);
+    expect(h.myCoursesError).toBe('Not enrolled anywhere');
   });
 
   it('a failed catalogue still loads the courses; each list keeps its last good value', async () => {
@@ -149,13 +163,13 @@ describe('LearningProvider.load', () => {
     catalogCalls[1].resolve([{ id: 'newest' }]);
     await tick();
     catalogCalls[0].resolve([{ id: 'stale' }]);
+    mineCalls[0].resolve([entry('stale', 10)]);
     await first;
-    expect(h.catalog).toEqual([{ id: 'newest' }]);
-    expect(h.loading).toBe(true);
-    mineCalls[0].resolve([]);
+    expect([h.catalog, h.myCourses, h.loading]).toEqual([[{ id: 'newest' }], [], true]);
+    mineCalls[1].resolve([]);
     await second;
     expect(h.loading).toBe(false);
-    expect(mineCalls).toHaveLength(1);
+    expect(h.myCourses).toEqual([]);
   });
 });
 
@@ -170,9 +184,25 @@ describe('LearningProvider sessions', () => {
     h.endSession();
     expect([h.catalog, h.myCourses, h.keyword, h.loading]).toEqual([[], [], '', false]);
     catalogCalls[0].resolve([{ id: 'lena-only' }]);
+    mineCalls[0].resolve([entry('lena-only', 50)]);
     await late;
-    expect(mineCalls).toHaveLength(0);
-    expect(h.catalog).toEqual([]);
+    expect([h.catalog, h.myCourses]).toEqual([[], []]);
+  });
+
+  it('once its session has ended it asks for nothing more', async () => {
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api);
+    let notes = 0;
+    h.endSession();
+    h.addListener(() => notes++);
+    await h.load({ keyword: 'clay' });
+    expect([catalogCalls.length, mineCalls.length, h.loading, h.keyword, notes]).toEqual([
+      0,
+      0,
+      false,
+      '',
+      0,
+    ]);
   });
 });
 

@@ -17,7 +17,7 @@ const KEEP_ERROR: RunOptions = { keepError: true };
  * user empties it, and answers still on their way for the previous one are dropped.
  */
 export class LearningProvider extends ChangeNotifier {
-  /** Told along with the courses, whose read always ends after the catalogue's. */
+  /** Told along with the courses, whose run always ends after the catalogue's. */
   readonly catalogState = new AsyncState<JsonMap[]>(undefined, LEARNING_ERROR_TEXT);
   readonly coursesState = new AsyncState<JsonMap[]>(() => this.notifyListeners(), LEARNING_ERROR_TEXT);
   /** The last submitted search; a load without keyword repeats it. */
@@ -25,6 +25,7 @@ export class LearningProvider extends ChangeNotifier {
 
   /** Advances when the session ends; answers of an earlier one are dropped. */
   private session = 0;
+  private over = false;
 
   constructor(readonly api: LmsApi = lmsApi) {
     super();
@@ -51,26 +52,32 @@ export class LearningProvider extends ChangeNotifier {
     return this.coursesState.error;
   }
 
-  /** Its session ended: what is still on its way lands nowhere. */
+  /**
+   * Its session ended: what is still on its way lands nowhere, and nothing more is asked for (a
+   * shell drawn ahead before the sign-in starts its effects with the holder of the session before).
+   */
   endSession(): void {
     this.session++;
+    this.over = true;
     this.keyword = '';
     this.catalogState.reset();
     this.coursesState.reset();
   }
 
   /**
-   * Refreshes the catalogue, then the learner's courses; the two fail independently, and
-   * listeners hear only of the start and the end.
+   * Refreshes the catalogue and the learner's courses, both asked for at once; the two fail
+   * independently, and listeners hear only of the start and of the end, once both answered.
    */
   async load(opts: { keyword?: string } = {}): Promise<void> {
+    if (this.over) return;
     if (opts.keyword !== undefined) this.keyword = opts.keyword;
     const keyword = this.keyword === '' ? undefined : this.keyword;
-    await this.coursesState.run(async (turn) => {
+    await this.coursesState.run(async () => {
+      const courses = this.api.myCourses();
+      // its failure is the courses' run's, read once the catalogue has answered
+      courses.catch(() => undefined);
       await this.catalogState.run(() => this.api.catalog(keyword), KEEP_ERROR);
-      // overtaken: this answer is dropped, so the courses are not asked for
-      if (!turn.current) return this.myCourses;
-      return this.api.myCourses();
+      return courses;
     }, KEEP_ERROR);
   }
 
