@@ -205,6 +205,11 @@ describe('components under a brand theme', () => {
     expect(getComputedStyle(root).borderRadius).toBe('14px');
   });
 
+  it('a chip coloured by its screen draws its label in that colour', () => {
+    wrap(<Chip label="damage" onClick={() => {}} sx={{ bgcolor: palette.green, color: '#FFFFFF' }} />);
+    expect(getComputedStyle(screen.getByText('damage')).color).toBe('rgb(255, 255, 255)');
+  });
+
   it('a chip label is Space Grotesk 13 semi-bold in body text', () => {
     wrap(<Chip label="Nearby" />);
     const s = getComputedStyle(screen.getByText('Nearby'));

@@ -226,13 +226,10 @@ function build(b: Build): Theme {
       MuiChip: {
         styleOverrides: {
           root: { borderRadius: PILL },
-          label: {
-            fontFamily: SPACE_GROTESK,
-            fontSize: 13,
-            fontWeight: 600,
-            color: palette.bodyText,
-          },
+          // the label takes the chip's colour, so a chip coloured by its screen is read in that colour
+          label: { fontFamily: SPACE_GROTESK, fontSize: 13, fontWeight: 600 },
         },
+        variants: [{ props: { color: 'default' }, style: { color: palette.bodyText } }],
       },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
