@@ -200,3 +200,40 @@ test('a host in a setup whose module has no provider screens can change side or 
   await expect(page.getByTestId('setup-directory')).toHaveCount(0);
   await shot(page, 'after-switch-signed-in');
 });
+
+test('"Try it" on the first directory shows that setup’s login, in its brand, and a later switch rebuilds the app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(card(page, 'demo')).toBeVisible();
+  // the login drawn ahead on the directory is the one shown: it takes the chosen setup's words
+  await card(page, 'bank').getByRole('button', { name: 'Try it', exact: true }).click();
+  const login = page.getByTestId('login-screen');
+  await expect(login).toBeVisible();
+  await expect(page).toHaveTitle('Bank');
+  await expect(login.getByText('BANK', { exact: true })).toBeVisible();
+  await expect(login.getByText(/look around Bank\./)).toBeVisible();
+  await expect(login.getByRole('button', { name: 'Sign in', exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(0, 48, 73)',
+  );
+  await expect(page.getByTestId('setup-directory')).toHaveCount(0);
+  // a keyboard's focus is ringed, with no ripple drawn
+  await login.getByLabel('Password', { exact: true }).focus();
+  await page.keyboard.press('Tab');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveAccessibleName('Show characters');
+  await expect(focused).toHaveCSS('outline-style', 'solid');
+  await expect(page.locator('.MuiTouchRipple-root')).toHaveCount(0);
+  await checkA11y(page, 'the login after "Try it"');
+  await shot(page, 'login-after-try-it');
+
+  await login.getByRole('button', { name: 'Switch', exact: true }).click();
+  await card(page, 'academy').getByRole('button', { name: 'Try it', exact: true }).click();
+  await expect(page).toHaveTitle('Academy');
+  await expect(page.getByTestId('login-screen').getByText(/look around Academy\./)).toBeVisible();
+  // a new frame: the pushed directory went with the old one
+  await page.goBack();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('setup-directory')).toHaveCount(0);
+});

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { FIRST_SCREEN_TYPE } from '../src/config/firstScreenType';
+import { loginFonts } from '../src/screens/auth/loginType';
 import {
   checkA11y,
   expect,
@@ -112,7 +113,15 @@ test('the directory draws only in faces and sizes set up before the app’s code
     .evaluateAll((s) => s.map((e) => new URL((e as HTMLScriptElement).src).pathname));
   expect(scripts[0]).toMatch(/\/assets\/typeWarmUp-[\w-]+\.js$/);
   expect(scripts[1]).toMatch(/\/assets\/index-[\w-]+\.js$/);
-  const drawn = await page.getByTestId('setup-directory').evaluate((root) => {
+  const drawn = await drawnFaces(page, 'setup-directory');
+  const warmed = FIRST_SCREEN_TYPE.map((t) => `${t.family} ${t.weight} ${t.size}`);
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(drawn.filter((d) => !warmed.includes(d))).toEqual([]);
+});
+
+/** Each face and size ("Inter 400 15") the text shown under a test id is drawn in. */
+function drawnFaces(page: Page, testId: string): Promise<string[]> {
+  return page.getByTestId(testId).evaluate((root) => {
     const out = new Set<string>();
     for (const el of Array.from(root.querySelectorAll('*'))) {
       const text = Array.from(el.childNodes).some(
@@ -124,10 +133,30 @@ test('the directory draws only in faces and sizes set up before the app’s code
     }
     return [...out];
   });
-  const warmed = FIRST_SCREEN_TYPE.map((t) => `${t.family} ${t.weight} ${t.size}`);
-  expect(drawn.length).toBeGreaterThan(5);
-  expect(drawn.filter((d) => !warmed.includes(d))).toEqual([]);
-});
+}
+
+for (const [setup, displayFont] of [
+  ['bank', 'Space Grotesk'],
+  ['residences', 'Fraunces'],
+]) {
+  test(`the login after "Try it" (${setup}) draws only in faces set up on the directory`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page
+      .getByTestId(`setup-card-${setup}`)
+      .getByRole('button', { name: 'Try it', exact: true })
+      .click();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    const warmed = loginFonts([{ displayFont, bodyFont: 'Inter' }]).map((f) => {
+      const [, weight, size, family] = /^(\d+) ([\d.]+)px "(.+)"$/.exec(f)!;
+      return `${family} ${weight} ${parseFloat(size)}`;
+    });
+    const drawn = await drawnFaces(page, 'login-screen');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.filter((d) => !warmed.includes(d))).toEqual([]);
+  });
+}
 
 /** Holds the app's entry until the returned release is called, so the page shows what it has without it. */
 async function holdEntry(page: Page): Promise<() => void> {

@@ -128,4 +128,22 @@ describe('the app frame', () => {
     // the holders outlive the frame
     expect(registry.get('setup')).toBe(setup);
   });
+
+  it('the first choice, made with nothing over the directory, keeps the frame; the next choice replaces it', async () => {
+    const registry = mount();
+    const setup = registry.get('setup');
+    expect(setup.chosen).toBe(false);
+    const [first, second] = setupTable.filter((s) => s.id !== CurrentSetup.value.id && s.brand.name !== '');
+    const directoryFrame = navigatorKey.current;
+
+    await act(async () => setup.select(first));
+    expect(navigatorKey.current).toBe(directoryFrame);
+    expect(document.title).toBe(first.brand.name);
+
+    await act(async () => void navigatorKey.current!.push(<PageScreen />));
+    await act(async () => setup.select(second));
+    expect(navigatorKey.current).not.toBe(directoryFrame);
+    expect(document.title).toBe(second.brand.name);
+    expect(screen.queryByText('a pushed page')).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { BeaconObserver } from '../client-context/BeaconObserver';
 import { CurrentSetup } from '../config/setups';
-import { BaylekTheme } from '../config/theme';
+import { BaylekTheme, brandFontProperties } from '../config/theme';
 import { onSessionEnd } from '../providers/sessionKey';
 import { RootScreen } from '../screens/RootScreen';
 import { UpdateGate } from '../screens/UpdateGate';
@@ -75,32 +75,71 @@ export function SizingWrapper({ children }: { children?: ReactNode }) {
   );
 }
 
+/** A frame of the app: its navigator, and the key it is drawn under (a new key draws it anew). */
+interface Frame {
+  key: string;
+  setupId: string;
+  chosen: boolean;
+  navigator: NavigatorState;
+}
+
+let frames = 0;
+
+function newFrame(setupId: string, chosen: boolean): Frame {
+  return {
+    key: `frame-${++frames}`,
+    setupId,
+    chosen,
+    navigator: new NavigatorState(<UpdateGate child={<RootScreen />} />, [
+      new BeaconObserver((name) => ContextService.beacon(name)),
+    ]),
+  };
+}
+
 /**
- * The app frame: rebuilt for every change of setup, keyed by the setup id. The theme and the
- * base styles stand above it and take the new brand in place, so a new frame draws no base
- * styles again.
+ * The frame after a change of setup. A new setup gets a new frame: a new navigator with an empty
+ * stack, a new title, and every view of the root drawn anew. The first choice, made on the
+ * directory with nothing pushed over it, keeps the frame: it has shown no setup's screens, and the
+ * root reveals the login it drew ahead there, in the chosen brand.
+ */
+export function frameAfter(frame: Frame, setupId: string, chosen: boolean): Frame {
+  if (frame.setupId === setupId && frame.chosen === chosen) return frame;
+  const firstChoice = !frame.chosen && chosen && !frame.navigator.canPop;
+  if (firstChoice || frame.setupId === setupId) return { ...frame, setupId, chosen };
+  return newFrame(setupId, chosen);
+}
+
+/**
+ * The app frame, keyed by its setup (`frameAfter`). The theme and the base styles stand above it
+ * and take the new brand in place; the brand's colours and families are custom properties there,
+ * so a new frame finds every style it draws already in the page.
  */
 function AppFrame() {
   const setupHolder = useHolder('setup');
   void setupHolder.version;
   const setup = CurrentSetup.value;
-  return (
-    <ThemeProvider theme={BaylekTheme.ofBrand(setup.brand)}>
-      <CssBaseline />
-      <SetupFrame key={`setup-${setup.id}`} />
-    </ThemeProvider>
+  const [frame, setFrame] = useState(() => newFrame(setup.id, setupHolder.chosen));
+  const shown = frameAfter(frame, setup.id, setupHolder.chosen);
+  if (shown !== frame) setFrame(shown);
+  const { brand } = setup;
+  const { key, navigator } = shown;
+  // drawn again only for another brand or frame: the theme's variables are written out anew on
+  // every draw of its provider
+  return useMemo(
+    () => (
+      // one colour scheme, kept in no storage
+      <ThemeProvider theme={BaylekTheme.ofBrand(brand)} storageManager={null} noSsr>
+        <GlobalStyles styles={{ ':root': brandFontProperties(brand) }} />
+        <CssBaseline />
+        <SetupFrame key={key} navigator={navigator} />
+      </ThemeProvider>
+    ),
+    [brand, key, navigator],
   );
 }
 
-function SetupFrame() {
+function SetupFrame({ navigator }: { navigator: NavigatorState }) {
   const setup = CurrentSetup.value;
-  const navigator = useMemo(
-    () =>
-      new NavigatorState(<UpdateGate child={<RootScreen />} />, [
-        new BeaconObserver((name) => ContextService.beacon(name)),
-      ]),
-    [],
-  );
   useEffect(() => {
     document.title = setup.brand.name !== '' ? setup.brand.name : 'Korvane One';
   }, [setup]);

@@ -1,28 +1,45 @@
-import { AppBar, Button, Chip, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Button, Chip, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { GlobalStyles } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { palette } from './palette';
 import { setupTable, type Brand } from './setups';
-import { BaylekTheme, cssColor } from './theme';
+import { BaylekTheme, brandFontProperties, cssColor } from './theme';
 
 const brand = (b: Partial<Brand>): Brand => ({ name: 'Test', primary: 0xff14213d, accent: 0xfffca311, ...b });
 
 const DISPLAY = ['h1', 'h2', 'h3', 'h4', 'h5', 'button'] as const;
 const BODY = ['h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'overline'] as const;
 
-function family(theme: Theme, variant: (typeof DISPLAY)[number] | (typeof BODY)[number]): string {
-  return String(theme.typography[variant].fontFamily).split(',')[0].replace(/"/g, '');
+/** The first family of a variant, its custom property read from the brand's values. */
+function family(
+  theme: Theme,
+  variant: (typeof DISPLAY)[number] | (typeof BODY)[number] | 'fontFamily',
+  b?: Brand,
+): string {
+  const stack = String(
+    variant === 'fontFamily' ? theme.typography.fontFamily : theme.typography[variant].fontFamily,
+  );
+  const v = /^var\((--[\w-]+)\)$/.exec(stack);
+  const value = v && b ? brandFontProperties(b)[v[1]] : stack;
+  return value.split(',')[0].replace(/"/g, '');
 }
 
-/** A computed value with one level of CSS variable resolved (jsdom leaves var() as written). */
+/**
+ * A computed value with its CSS variables resolved, from the element or the page's root (jsdom
+ * leaves var() as written).
+ */
 function resolved(s: CSSStyleDeclaration, prop: string): string {
-  const v = s.getPropertyValue(prop);
-  const m = /^var\((--[\w-]+)\)$/.exec(v.trim());
-  if (!m) return v;
-  // jsdom lower-cases the variable's name inside var()
-  const name = Array.from(s).find((p) => p.toLowerCase() === m[1].toLowerCase()) ?? m[1];
-  return s.getPropertyValue(name).trim();
+  const root = getComputedStyle(document.documentElement);
+  let v = s.getPropertyValue(prop).trim();
+  for (let m = /^var\((--[\w-]+)\)$/.exec(v); m; m = /^var\((--[\w-]+)\)$/.exec(v)) {
+    // jsdom lower-cases the variable's name inside var()
+    const wanted = m[1].toLowerCase();
+    const name = [...Array.from(s), ...Array.from(root)].find((p) => p.toLowerCase() === wanted) ?? m[1];
+    v = (s.getPropertyValue(name) || root.getPropertyValue(name)).trim();
+  }
+  return v;
 }
 
 function rgb(hex: string): string {
@@ -40,10 +57,11 @@ describe('fonts', () => {
     ['Space Grotesk for body', { bodyFont: 'Space Grotesk' }, 'Space Grotesk', 'Space Grotesk'],
     ['Fraunces for body', { bodyFont: 'Fraunces' }, 'Space Grotesk', 'Fraunces'],
   ])('a brand with %s', (_, fonts, display, body) => {
-    const theme = BaylekTheme.forBrand(brand(fonts));
-    for (const v of DISPLAY) expect([v, family(theme, v)]).toEqual([v, display]);
-    for (const v of BODY) expect([v, family(theme, v)]).toEqual([v, body]);
-    expect(String(theme.typography.fontFamily).split(',')[0]).toBe(`"${body}"`);
+    const b = brand(fonts);
+    const theme = BaylekTheme.forBrand(b);
+    for (const v of DISPLAY) expect([v, family(theme, v, b)]).toEqual([v, display]);
+    for (const v of BODY) expect([v, family(theme, v, b)]).toEqual([v, body]);
+    expect(family(theme, 'fontFamily', b)).toBe(body);
   });
 
   it('the base theme has Space Grotesk headings and Inter running text', () => {
@@ -117,11 +135,19 @@ describe('colours', () => {
   });
 });
 
-describe('components under a brand theme', () => {
-  const theme = BaylekTheme.forBrand(
-    brand({ primary: 0xff14213d, displayFont: 'Fraunces', bodyFont: 'Inter' }),
+/** Draws `ui` as the app frame does: the brand's theme and its families on the page's root. */
+function underBrand(b: Brand, ui: React.ReactNode) {
+  return render(
+    <ThemeProvider theme={BaylekTheme.forBrand(b)} storageManager={null}>
+      <GlobalStyles styles={{ ':root': brandFontProperties(b) }} />
+      {ui}
+    </ThemeProvider>,
   );
-  const wrap = (ui: React.ReactNode) => render(<ThemeProvider theme={theme}>{ui}</ThemeProvider>);
+}
+
+describe('components under a brand theme', () => {
+  const wrap = (ui: React.ReactNode) =>
+    underBrand(brand({ primary: 0xff14213d, displayFont: 'Fraunces', bodyFont: 'Inter' }), ui);
 
   it('a filled button is a brand-primary pill with white text and no shadow', () => {
     wrap(<Button variant="contained">Book</Button>);
@@ -130,7 +156,7 @@ describe('components under a brand theme', () => {
     expect(resolved(s, 'color').toLowerCase()).toMatch(/^(#fff(fff)?|rgb\(255, 255, 255\))$/);
     expect(s.borderRadius).toBe('999px');
     expect(s.padding).toBe('15px 24px');
-    expect(s.fontFamily).toContain('Fraunces');
+    expect(resolved(s, 'font-family')).toContain('Fraunces');
     expect(s.boxShadow).toBe('none');
     expect(s.textTransform).toBe('none');
   });
@@ -157,7 +183,19 @@ describe('components under a brand theme', () => {
     expect(getComputedStyle(bar).boxShadow).toBe('none');
     const title = getComputedStyle(screen.getByText('Bookings'));
     expect(title.fontSize).toBe('20px');
-    expect(title.fontFamily).toContain('Fraunces');
+    expect(resolved(title, 'font-family')).toContain('Fraunces');
+  });
+
+  it.each([
+    ['a button', <Button key="b">Book</Button>],
+    ['an icon button', <IconButton key="i" aria-label="Book" />],
+  ])('%s is pressed and focused without a ripple', (_, control) => {
+    const { container } = wrap(control);
+    const button = screen.getByRole('button', { name: 'Book' });
+    fireEvent.mouseDown(button);
+    fireEvent.mouseUp(button);
+    fireEvent.focus(button);
+    expect(container.querySelector('.MuiTouchRipple-root, .MuiTouchRipple-ripple')).toBeNull();
   });
 
   it('an input is filled with card and rounded at 14', () => {
@@ -167,10 +205,57 @@ describe('components under a brand theme', () => {
     expect(getComputedStyle(root).borderRadius).toBe('14px');
   });
 
+  it('a chip coloured by its screen draws its label in that colour', () => {
+    wrap(<Chip label="damage" onClick={() => {}} sx={{ bgcolor: palette.green, color: '#FFFFFF' }} />);
+    expect(getComputedStyle(screen.getByText('damage')).color).toBe('rgb(255, 255, 255)');
+  });
+
   it('a chip label is Space Grotesk 13 semi-bold in body text', () => {
     wrap(<Chip label="Nearby" />);
     const s = getComputedStyle(screen.getByText('Nearby'));
     expect([s.fontSize, s.fontWeight, s.color]).toEqual(['13px', '600', rgb(palette.bodyText)]);
     expect(s.fontFamily).toContain('Space Grotesk');
+  });
+});
+
+describe('a change of brand', () => {
+  // what a screen draws most: its text, buttons, fields, bars and progress
+  const screenParts = (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography>Bookings</Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography variant="h1">Welcome back</Typography>
+      <Typography>Sign in to continue.</Typography>
+      <Button variant="contained">Sign in</Button>
+      <Button variant="outlined">Later</Button>
+      <Button variant="text">Forgot password?</Button>
+      <TextField label="Email" />
+      <Chip label="Nearby" />
+    </>
+  );
+  const classesUnder = (b: Brand) => {
+    const { container, unmount } = underBrand(b, screenParts);
+    const classes = [...container.querySelectorAll('*')].map((e) => e.getAttribute('class') ?? '');
+    unmount();
+    return classes;
+  };
+
+  it('draws the same style classes in every brand, so it writes no new rule', () => {
+    const [first, ...rest] = setupTable.map((s) => classesUnder(s.brand));
+    expect(first.length).toBeGreaterThan(10);
+    for (const classes of rest) expect(classes).toEqual(first);
+  });
+
+  it('sets the brand on the page root: its colours and its families', () => {
+    const b = brand({ primary: 0xff0b4f6c, accent: 0xff01baef, displayFont: 'Fraunces' });
+    underBrand(b, <Button variant="contained">Book</Button>);
+    const root = getComputedStyle(document.documentElement);
+    expect(root.getPropertyValue('--mui-palette-primary-main').trim().toLowerCase()).toBe('#0b4f6c');
+    expect(root.getPropertyValue('--mui-palette-secondary-main').trim().toLowerCase()).toBe('#01baef');
+    expect(root.getPropertyValue('--brand-display-font')).toContain('Fraunces');
+    expect(root.getPropertyValue('--brand-body-font')).toContain('Inter');
   });
 });

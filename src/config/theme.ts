@@ -30,9 +30,7 @@ type TextStyle = TypographyStyle;
  * | subtitle2   | label medium     | body      | 12   | medium   | 0.5            |
  * | overline    | label small      | body      | 11   | medium   | 0.5            |
  */
-function textTheme(displayFont?: string, bodyFont?: string) {
-  const display = fontStacks[displayFamily(displayFont)];
-  const body = fontStacks[bodyFamily(bodyFont)];
+function textTheme(display: string, body: string) {
   const style = (
     fontFamily: string,
     fontSize: number,
@@ -69,6 +67,33 @@ function textTheme(displayFont?: string, bodyFont?: string) {
 }
 
 const SPACE_GROTESK = fontStacks['Space Grotesk'];
+
+/**
+ * A brand's two families, as custom properties on the page's root. The brand themes name the
+ * properties rather than the families, so every brand's styles are the same text with the same
+ * class names: a change of brand writes these two values and no new rule.
+ */
+export const brandFont = {
+  display: 'var(--brand-display-font)',
+  body: 'var(--brand-body-font)',
+} as const;
+
+/** The values of `brandFont` for a brand. */
+export function brandFontProperties(brand: Pick<Brand, 'displayFont' | 'bodyFont'>): Record<string, string> {
+  return {
+    '--brand-display-font': fontStacks[displayFamily(brand.displayFont)],
+    '--brand-body-font': fontStacks[bodyFamily(brand.bodyFont)],
+  };
+}
+
+// a pressed control is shaded with ink over its own colour; a focused one is ringed in ink a gap
+// away from it, on the sand or card it stands on, whatever the brand's colour
+export const PRESSED = `linear-gradient(${alpha(palette.ink, 0.12)}, ${alpha(palette.ink, 0.12)})`;
+export const FOCUS_RING = `2px solid ${palette.ink}`;
+
+// the theme's colours as the custom properties MUI writes for them: the same text in every brand
+const PRIMARY = 'var(--mui-palette-primary-main)';
+const PRIMARY_CHANNEL = 'var(--mui-palette-primary-mainChannel)';
 const PILL = 999;
 /** The smallest touch target, in logical pixels. */
 export const TOUCH = 48;
@@ -92,6 +117,8 @@ function build(b: Build): Theme {
     letterSpacing: '0.1px',
   };
   return createTheme({
+    // colours are custom properties: a brand's styles are every other brand's
+    cssVariables: true,
     palette: {
       mode: 'light',
       primary: { main: b.primary, contrastText: '#FFFFFF' },
@@ -105,11 +132,21 @@ function build(b: Build): Theme {
     },
     typography: b.text,
     components: {
+      // a press and a keyboard focus are drawn in CSS: no ripple is built inside the tap
+      MuiButtonBase: {
+        defaultProps: { disableRipple: true },
+        styleOverrides: {
+          root: {
+            '&:active': { backgroundImage: PRESSED },
+            '&.Mui-focusVisible': { outline: FOCUS_RING, outlineOffset: 2 },
+          },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: b.selection
           ? {
-              '::selection': { backgroundColor: alpha(b.primary, 0.25) },
-              'input, textarea': { caretColor: b.primary },
+              '::selection': { backgroundColor: `rgba(${PRIMARY_CHANNEL} / 0.25)` },
+              'input, textarea': { caretColor: PRIMARY },
             }
           : {},
       },
@@ -157,7 +194,7 @@ function build(b: Build): Theme {
             borderRadius: 14,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.line, borderWidth: 1.6 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: palette.line },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: b.primary, borderWidth: 1.8 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: PRIMARY, borderWidth: 1.8 },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: palette.danger },
             '&.MuiInputBase-multiline': { padding: '15px 16px' },
           },
@@ -189,13 +226,10 @@ function build(b: Build): Theme {
       MuiChip: {
         styleOverrides: {
           root: { borderRadius: PILL },
-          label: {
-            fontFamily: SPACE_GROTESK,
-            fontSize: 13,
-            fontWeight: 600,
-            color: palette.bodyText,
-          },
+          // the label takes the chip's colour, so a chip coloured by its screen is read in that colour
+          label: { fontFamily: SPACE_GROTESK, fontSize: 13, fontWeight: 600 },
         },
+        variants: [{ props: { color: 'default' }, style: { color: palette.bodyText } }],
       },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
@@ -210,7 +244,7 @@ const brandThemes = new WeakMap<Brand, Theme>();
 export const BaylekTheme = {
   /** The base theme: accent primary, Space Grotesk headings, Inter running text. */
   get light(): Theme {
-    const text = textTheme();
+    const text = textTheme(fontStacks['Space Grotesk'], fontStacks.Inter);
     return build({
       primary: palette.accent,
       secondary: palette.green,
@@ -241,10 +275,13 @@ export const BaylekTheme = {
     return theme;
   },
 
-  /** The base theme re-coloured and re-typed for the active setup's brand. */
+  /**
+   * The base theme re-coloured for the active setup's brand, in the brand's families (`brandFont`,
+   * set by `brandFontProperties`).
+   */
   forBrand(brand: Brand): Theme {
     const primary = cssColor(brand.primary);
-    const text = textTheme(brand.displayFont, brand.bodyFont);
+    const text = textTheme(brandFont.display, brandFont.body);
     const { textTransform: _t, color: _c, ...label } = text.button;
     return build({
       primary,

@@ -71,9 +71,19 @@ export function RootScreen() {
   const [drawn, setDrawn] = useState<ReadonlyMap<string, number>>(() => new Map());
   const now = { view: viewKey, shell: view.kind === 'shell', session, drawnAhead: [...drawn.keys()] };
   const [slot, setSlot] = useState(() => nextSlot(undefined, now));
+  // the directory a choice leaves is hidden in the tap and let go in the next idle moment: its
+  // removal is no part of the tap (it reads no session, so it draws nothing of anyone meanwhile)
+  const [leaving, setLeaving] = useState<string | undefined>(undefined);
   const shown = nextSlot(slot, now);
-  if (shown !== slot) setSlot(shown);
+  if (shown !== slot) {
+    setSlot(shown);
+    setLeaving(slot.view === 'directory' && shown.key !== slot.key ? slot.key : undefined);
+  }
   const shownKey = shown.key;
+  useEffect(() => {
+    if (leaving === undefined) return;
+    return whenIdle(() => setLeaving(undefined), STAGE_TIMEOUT_MS);
+  }, [leaving]);
   const aheads = aheadViews(view, setup, shown);
   const [elements] = useState(() => new Map<string, ReactNode>());
   // one view at a time, the likeliest first: the next is drawn once every stage of the one before is
@@ -97,8 +107,18 @@ export function RootScreen() {
     return whenIdle(() => staged(nextStages + 1), STAGE_TIMEOUT_MS);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the view ahead, which each draw builds anew
   }, [next?.key, nextStages]);
-  // one list, so that a view drawn ahead keeps its drawing (by its key) as it moves to be shown
+  // one list, so that a view drawn ahead keeps its drawing (by its key) as it moves to be shown;
+  // the directory left behind stays first, where it was, so that no drawing moves in the page
   return [
+    ...(leaving !== undefined && leaving !== shownKey
+      ? [
+          <QuietView key={leaving} hidden>
+            <DrawnStages value={Number.POSITIVE_INFINITY}>
+              <Slot hidden>{firstRunDirectory}</Slot>
+            </DrawnStages>
+          </QuietView>,
+        ]
+      : []),
     <QuietView key={shownKey} hidden={false}>
       <DrawnStages value={Number.POSITIVE_INFINITY}>
         <Slot hidden={false}>{elementFor(elements, view)}</Slot>

@@ -56,9 +56,8 @@ export function rootViewKey(v: RootView): string {
  * The root views one tap away from `view`, most likely first, which are drawn hidden in idle time
  * so that the tap finds their components built: after the login, the role choice where the setup
  * has a provider side, else the customer shell; after the role choice, the customer shell, then
- * the provider shell; after the directory, the login. "Try it" builds a new frame for its brand,
- * so that login is thrown away, but its code has run and most of its styles are in the page, which
- * leaves the tap a third of the work. None after a shell or the splash.
+ * the provider shell; after the directory, the login, which the first choice of a setup keeps its
+ * frame for and reveals in the chosen brand. None after a shell or the splash.
  */
 export function viewsAhead(
   view: RootView,

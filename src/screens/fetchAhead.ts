@@ -4,8 +4,10 @@ import { fetchAheadLater } from '../app/fetchAheadLater';
 import type { AheadTask } from '../app/prefetch';
 import { setupTable, type PortalSetup } from '../config/setups';
 import { BaylekTheme } from '../config/theme';
+import { documentTypePage, warmType } from '../lib/warmType';
 import { aheadPlan, shellKey, type NextScreen } from './aheadPlan';
 import { MagicCodeScreen } from './auth/authPages';
+import { loginFonts } from './auth/loginType';
 import { LoginScreen, RoleSelectScreen } from './rootScreens';
 import { SetupDetailScreen } from './SetupDirectoryScreen';
 import { preloadShell, providerShells } from './shells/shells';
@@ -37,8 +39,18 @@ function themeTasks(): AheadTask[] {
 }
 
 /**
+ * The login's faces in every setup's families: the login drawn ahead is hidden, so never laid out,
+ * and "Try it" would otherwise set each face up inside its first layout.
+ */
+const loginTypeTask: AheadTask = {
+  key: 'loginType',
+  sources: [],
+  load: () => warmType(loginFonts(setupTable.map((t) => t.brand)), documentTypePage(document)),
+};
+
+/**
  * The fetch-ahead tasks for the root's state: the chosen setup's shells, the next screens, then
- * every setup's theme (each built once in the app's life).
+ * every setup's theme (each built once in the app's life) and, on the directory, the login's type.
  */
 export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): AheadTask[] {
   const code = aheadPlan(s, (m) => providerShells[m] !== undefined).map((item) =>
@@ -50,7 +62,7 @@ export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): AheadTas
           load: () => preloadShell(item.module, item.provider),
         },
   );
-  return [...code, ...themeTasks()];
+  return [...code, ...themeTasks(), ...(s.chosen ? [] : [loginTypeTask])];
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { CSSObject } from '@emotion/react';
 import AppleIcon from '@mui/icons-material/Apple';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -13,20 +14,22 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { Box, Button, CircularProgress, Divider, IconButton, InputBase, Typography } from '@mui/material';
+import { CircularProgress } from '@mui/material';
+import { alpha, styled } from '@mui/material/styles';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { DrawStage } from '../../app/drawStages';
 import { messenger } from '../../app/Messenger';
 import { useMounted, useNavigator } from '../../app/Navigator';
 import { useHolder } from '../../app/useHolder';
 import { EnvironmentConfig } from '../../config/EnvironmentConfig';
-import { displayFamily, fontStacks } from '../../config/fonts';
+import { fontStacks } from '../../config/fonts';
 import { palette } from '../../config/palette';
 import { CurrentSetup, type Brand } from '../../config/setups';
-import { cssColor } from '../../config/theme';
+import { brandFont, FOCUS_RING, PRESSED, TOUCH } from '../../config/theme';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import { GOOGLE_NOT_CONFIGURED_TEXT, googleAuthFlow } from '../../services/GoogleAuthFlow';
 import { BrandWordmark } from '../../widgets/BrandWordmark';
+import { ruleSet } from '../../widgets/ruleSet';
 import { SetupDirectoryScreen } from '../SetupDirectoryScreen';
 import { GoogleAuthWebView, MagicCodeScreen } from './authPages';
 import { openTwoFactorDialog } from './TwoFactorDialog';
@@ -54,9 +57,11 @@ export function passwordError(text: string, signUp: boolean): string | undefined
  */
 export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
   const auth = useHolder('auth');
+  // read through its holder: a login drawn ahead on the directory is shown in the brand chosen there
+  const setupHolder = useHolder('setup');
   const nav = useNavigator();
   const mounted = useMounted();
-  const brand = CurrentSetup.brand;
+  const brand = setupHolder.setup.brand;
   const switchable = CurrentSetup.switchable;
 
   const [signUp, setSignUp] = useState(false);
@@ -116,77 +121,56 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
   const tagline = brand.tagline && brand.tagline !== '' ? brand.tagline : 'Create your account.';
 
   return (
-    <Box
-      component="main"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: palette.sand, overscrollBehavior: 'auto' }}
-      data-testid="login-screen"
-    >
-      <Box
-        component="form"
+    <LoginFrame data-testid="login-screen">
+      <form
+        className="login-form"
         noValidate
         aria-label={signUp ? 'Create account' : 'Sign in'}
         onSubmit={(e) => {
           e.preventDefault();
           if (!busy) void submit();
         }}
-        sx={{ px: '22px', pt: '32px', pb: '22px', display: 'flex', flexDirection: 'column' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 }}>
+        <div className="login-head">
           {onBack && (
-            <IconButton aria-label="Back" onClick={onBack} sx={{ ml: '-12px' }}>
+            <button type="button" className="login-icon login-back" aria-label="Back" onClick={onBack}>
               <ArrowBackIcon />
-            </IconButton>
+            </button>
           )}
           <BrandWordmark height={36} />
           {switchable && !onBack && (
-            <Button
-              variant="text"
-              startIcon={<SwapHorizIcon />}
-              sx={{ color: palette.bodyText }}
+            <button
+              type="button"
+              className="login-button login-text"
               onClick={() => void nav.push(<SetupDirectoryScreen firstRun={false} />)}
             >
+              <SwapHorizIcon className="login-start-icon" />
               Switch
-            </Button>
+            </button>
           )}
-        </Box>
+        </div>
 
-        <Typography variant="h1" component="h1" sx={{ mt: 3 }}>
-          {signUp ? 'Create account' : 'Welcome back'}
-        </Typography>
-        <Typography sx={{ color: palette.muted, mt: 1, fontSize: 15 }}>
-          {signUp ? tagline : 'Sign in to continue.'}
-        </Typography>
+        <h1 className="login-title">{signUp ? 'Create account' : 'Welcome back'}</h1>
+        <p className="login-lead">{signUp ? tagline : 'Sign in to continue.'}</p>
 
         {!EnvironmentConfig.hasAppCredential && (
-          <Box
-            role="note"
-            sx={{
-              mt: 2.5,
-              display: 'flex',
-              gap: 1.25,
-              alignItems: 'flex-start',
-              p: 1.5,
-              borderRadius: '14px',
-              border: `1.2px solid ${palette.amber}`,
-              bgcolor: 'rgba(227, 165, 49, 0.12)',
-            }}
-          >
-            <InfoOutlinedIcon sx={{ color: palette.amber, fontSize: 20, mt: '1px' }} />
-            <Typography sx={{ color: palette.bodyText, fontSize: 13, lineHeight: 1.4 }}>
-              {NO_CREDENTIAL_NOTICE}
-            </Typography>
-          </Box>
+          <div role="note" className="login-note">
+            <InfoOutlinedIcon className="login-note-icon" />
+            <p className="login-note-text">{NO_CREDENTIAL_NOTICE}</p>
+          </div>
         )}
 
         {!signUp && switchable && !onBack && (
           <DrawStage n={2}>
             <QuickStart brand={brand} onTry={() => auth.explore()} />
-            <Divider sx={{ mt: 3, color: palette.bodyText, fontSize: 13 }}>or sign in</Divider>
+            <div role="separator" className="login-or login-or-first">
+              <span>or sign in</span>
+            </div>
           </DrawStage>
         )}
 
         <DrawStage n={3}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: 3 }}>
+          <div className="login-fields">
             {signUp && (
               <SoftField
                 label="First name"
@@ -226,51 +210,52 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
                 autoComplete={signUp ? 'new-password' : 'current-password'}
                 error={errors.password}
                 trailing={
-                  <IconButton
+                  <button
+                    type="button"
+                    className="login-icon login-muted"
                     aria-label={hidden ? 'Show characters' : 'Hide characters'}
                     onClick={() => setHidden((h) => !h)}
-                    sx={{ color: palette.muted }}
                   >
                     {hidden ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
-                  </IconButton>
+                  </button>
                 }
               />
             </DrawStage>
-          </Box>
+          </div>
         </DrawStage>
 
         <DrawStage n={5}>
           {!signUp && (
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
-              <Button variant="text" sx={{ color: palette.bodyText, fontWeight: 600 }}>
+            <div className="login-forgot">
+              <button type="button" className="login-button login-text login-strong">
                 Forgot password?
-              </Button>
-            </Box>
+              </button>
+            </div>
           )}
 
-          <Button
+          <button
             type="submit"
-            variant="contained"
+            className={`login-button login-filled login-submit${signUp ? ' login-submit-new' : ''}`}
             disabled={busy}
-            fullWidth
-            endIcon={busy ? undefined : <ArrowForwardIcon />}
             aria-label={signUp ? 'Create account' : 'Sign in'}
-            sx={{ height: 56, mt: signUp ? 3 : 1, borderRadius: 999, boxShadow: 'none' }}
           >
             {busy ? (
               <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Working" />
-            ) : signUp ? (
-              'Create account'
             ) : (
-              'Sign in'
+              <>
+                {signUp ? 'Create account' : 'Sign in'}
+                <ArrowForwardIcon className="login-end-icon" />
+              </>
             )}
-          </Button>
+          </button>
         </DrawStage>
 
         <DrawStage n={6}>
-          <Divider sx={{ my: 3, color: palette.bodyText, fontSize: 13 }}>or</Divider>
+          <div role="separator" className="login-or login-or-rest">
+            <span>or</span>
+          </div>
 
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <div className="login-socials">
             {auth.appleAvailable && (
               <SocialButton
                 icon={<AppleIcon />}
@@ -294,77 +279,43 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
               label="Sign in with a code"
               onPress={busy ? undefined : () => void nav.push(<MagicCodeScreen initialEmail={email} />)}
             />
-          </Box>
+          </div>
         </DrawStage>
 
         <DrawStage n={7}>
-          <Button
-            variant="text"
+          <button
+            type="button"
+            className="login-button login-text login-toggle"
             disabled={busy}
             onClick={() => setSignUp((s) => !s)}
-            sx={{
-              mt: 2.5,
-              alignSelf: 'center',
-              color: palette.bodyText,
-              textTransform: 'none',
-              fontWeight: 500,
-            }}
           >
-            <Box component="span" sx={{ whiteSpace: 'pre' }}>
+            <span className="login-toggle-text">
               {signUp ? 'Already have an account?  ' : `New to ${brand.name}?  `}
-              <Box component="b" sx={{ color: palette.accent, fontWeight: 700 }}>
-                {signUp ? 'Sign in' : 'Create one'}
-              </Box>
-            </Box>
-          </Button>
+              <b>{signUp ? 'Sign in' : 'Create one'}</b>
+            </span>
+          </button>
         </DrawStage>
-      </Box>
-    </Box>
+      </form>
+    </LoginFrame>
   );
 }
 LoginScreen.screenName = 'LoginScreen';
 
 function QuickStart({ brand, onTry }: { brand: Brand; onTry: () => void }) {
-  const accent = cssColor(brand.accent);
-  const primary = cssColor(brand.primary);
   return (
-    <Box
-      data-testid="quick-start"
-      sx={{
-        mt: 2.5,
-        p: 2,
-        borderRadius: '22px',
-        bgcolor: `${accent}1F`,
-        border: `1.2px solid ${accent}59`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <BoltIcon sx={{ color: primary }} />
-        <Typography
-          component="h2"
-          sx={{
-            fontFamily: fontStacks[displayFamily(brand.displayFont)],
-            fontWeight: 700,
-            fontSize: 17,
-            color: palette.ink,
-          }}
-        >
-          Just want to see it?
-        </Typography>
-      </Box>
-      <Typography sx={{ color: palette.bodyText, fontSize: 14, mt: 1, lineHeight: 1.45 }}>
+    <div data-testid="quick-start" className="login-quick">
+      <div className="login-quick-head">
+        <BoltIcon className="login-quick-icon" />
+        <h2 className="login-quick-title">Just want to see it?</h2>
+      </div>
+      <p className="login-quick-text">
         {`Go straight in and look around ${brand.name}. Anything that saves something will ask you to sign in first.`}
-      </Typography>
-      <Button
-        variant="contained"
-        fullWidth
-        endIcon={<ArrowForwardIcon />}
-        onClick={onTry}
-        sx={{ mt: 1.75, height: 48, borderRadius: 999, bgcolor: primary, color: '#fff', boxShadow: 'none' }}
-      >
+      </p>
+      <button type="button" className="login-button login-filled login-quick-try" onClick={onTry}>
         Try it now
-      </Button>
-    </Box>
+        <ArrowForwardIcon className="login-end-icon" />
+      </button>
+    </div>
   );
 }
 
@@ -396,58 +347,40 @@ function SoftField({
   const errorId = `${id}-error`;
   const input = useRef<HTMLInputElement>(null);
   return (
-    <Box>
-      <Box
+    <div>
+      <div
         // the whole field is the input's touch area, not only its line of text
         onClick={(e) => {
           if (!(e.target as Element).closest('button, input')) input.current?.focus();
         }}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          pl: 2,
-          pr: trailing ? 0.75 : 2,
-          py: 1,
-          bgcolor: palette.card,
-          borderRadius: '16px',
-          border: `1.2px solid ${error ? palette.danger : palette.line}`,
-          '&:focus-within': { borderColor: error ? palette.danger : palette.bodyText },
-        }}
+        className={`field${trailing ? ' field-trailing' : ''}${error ? ' field-error' : ''}`}
       >
-        <Box sx={{ color: palette.muted, display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="label"
-            htmlFor={id}
-            sx={{ display: 'block', fontSize: 12, color: palette.muted, fontWeight: 500, lineHeight: 1.3 }}
-          >
+        <span className="field-icon">{icon}</span>
+        <div className="field-main">
+          <label htmlFor={id} className="field-label">
             {label}
-          </Typography>
-          <InputBase
+          </label>
+          <input
             id={id}
-            inputRef={input}
+            ref={input}
+            className="field-input"
             value={value}
             onChange={(e) => onChange(e.target.value)}
             type={type}
-            fullWidth
-            inputProps={{
-              inputMode,
-              autoComplete,
-              'aria-invalid': error ? true : undefined,
-              'aria-describedby': error ? errorId : undefined,
-            }}
-            sx={{ fontSize: 16, color: palette.ink, '& input': { p: 0, height: 24 } }}
+            inputMode={inputMode}
+            autoComplete={autoComplete}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
           />
-        </Box>
+        </div>
         {trailing}
-      </Box>
+      </div>
       {error && (
-        <Typography id={errorId} sx={{ color: palette.danger, fontSize: 12.5, mt: 0.5, ml: 2 }}>
+        <p id={errorId} className="field-error-text">
           {error}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -463,25 +396,203 @@ function SocialButton({
   onPress?: () => void;
 }) {
   return (
-    <Button
-      variant="outlined"
-      fullWidth
-      disabled={!onPress}
-      onClick={onPress}
-      startIcon={icon}
-      sx={{
-        height: 52,
-        borderRadius: 999,
-        color: palette.ink,
-        borderColor: palette.line,
-        borderWidth: 1.6,
-        bgcolor: palette.card,
-        textTransform: 'none',
-        fontWeight: 600,
-        '& .MuiButton-startIcon': { color: iconColor ?? palette.ink },
-      }}
-    >
+    <button type="button" className="login-button login-outlined" disabled={!onPress} onClick={onPress}>
+      <span className="login-start-icon" style={iconColor ? { color: iconColor } : undefined}>
+        {icon}
+      </span>
       {label}
-    </Button>
+    </button>
   );
 }
+
+// the accent at an eighth and a third, from the theme's custom properties
+const ACCENT_CHANNEL = 'var(--mui-palette-secondary-mainChannel)';
+const PRIMARY = 'var(--mui-palette-primary-main)';
+const PILL = 999;
+
+/**
+ * The login is plain elements styled by class from this one rule set, written out once per theme.
+ * Its styles name the brand's colours and families through the theme's custom properties, so a
+ * change of brand writes no rule and draws only the frame's one styled element again, not a
+ * styled component per field, text and button.
+ */
+const LoginFrame = styled('main')(
+  ruleSet((theme) => {
+    const body = theme.typography.body1 as CSSObject;
+    const label = theme.typography.button as CSSObject;
+    return {
+      flex: 1,
+      minHeight: 0,
+      overflowY: 'auto',
+      backgroundColor: palette.sand,
+      overscrollBehavior: 'auto',
+      '& .login-form': { padding: '32px 22px 22px', display: 'flex', flexDirection: 'column' },
+      '& .login-head': {
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        minHeight: 44,
+      },
+      '& .login-title': { ...(theme.typography.h1 as CSSObject), margin: '24px 0 0' },
+      '& .login-lead': { ...body, margin: '8px 0 0', color: palette.muted, fontSize: 15 },
+      '& .login-note': {
+        marginTop: 20,
+        display: 'flex',
+        gap: 10,
+        alignItems: 'flex-start',
+        padding: 12,
+        borderRadius: 14,
+        border: `1.2px solid ${palette.amber}`,
+        backgroundColor: 'rgba(227, 165, 49, 0.12)',
+      },
+      '& .login-note-icon': { color: palette.amber, fontSize: 20, marginTop: 1 },
+      '& .login-note-text': { ...body, margin: 0, color: palette.bodyText, fontSize: 13, lineHeight: 1.4 },
+      '& .login-quick': {
+        marginTop: 20,
+        padding: 16,
+        borderRadius: 22,
+        backgroundColor: `rgba(${ACCENT_CHANNEL} / 0.12)`,
+        border: `1.2px solid rgba(${ACCENT_CHANNEL} / 0.35)`,
+      },
+      '& .login-quick-head': { display: 'flex', alignItems: 'center', gap: 8 },
+      '& .login-quick-icon': { color: PRIMARY },
+      '& .login-quick-title': {
+        ...body,
+        margin: 0,
+        fontFamily: brandFont.display,
+        fontWeight: 700,
+        fontSize: 17,
+        color: palette.ink,
+      },
+      '& .login-quick-text': {
+        ...body,
+        margin: '8px 0 0',
+        color: palette.bodyText,
+        fontSize: 14,
+        lineHeight: 1.45,
+      },
+      '& .login-or': {
+        ...body,
+        display: 'flex',
+        alignItems: 'center',
+        whiteSpace: 'nowrap',
+        textAlign: 'center',
+        color: palette.bodyText,
+        fontSize: 13,
+        '&::before, &::after': {
+          content: '""',
+          flex: 1,
+          borderTop: `thin solid ${palette.line}`,
+        },
+        '& > span': { padding: '0 9.6px' },
+      },
+      '& .login-or-first': { marginTop: 24 },
+      '& .login-or-rest': { margin: '24px 0' },
+      '& .login-fields': { display: 'flex', flexDirection: 'column', gap: 12, marginTop: 24 },
+      '& .field': {
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '8px 16px',
+        backgroundColor: palette.card,
+        borderRadius: 16,
+        border: `1.2px solid ${palette.line}`,
+        '&:focus-within': { borderColor: palette.bodyText },
+      },
+      '& .field-trailing': { paddingRight: 6 },
+      '& .field-error, & .field-error:focus-within': { borderColor: palette.danger },
+      '& .field-icon': { color: palette.muted, display: 'flex', '& svg': { fontSize: 22 } },
+      '& .field-main': { flex: 1, minWidth: 0 },
+      '& .field-label': {
+        ...body,
+        display: 'block',
+        fontSize: 12,
+        color: palette.muted,
+        fontWeight: 500,
+        lineHeight: 1.3,
+      },
+      '& .field-input': {
+        ...body,
+        display: 'block',
+        width: '100%',
+        height: 24,
+        margin: 0,
+        padding: 0,
+        border: 0,
+        outline: 0,
+        background: 'none',
+        fontSize: 16,
+        color: palette.ink,
+        WebkitTapHighlightColor: 'transparent',
+      },
+      '& .field-error-text': { ...body, color: palette.danger, fontSize: 12.5, margin: '4px 0 0 16px' },
+      // the buttons: the theme's button type, a 48 px touch target, a press and a focus ring in CSS
+      '& .login-button, & .login-icon': {
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        minHeight: TOUCH,
+        margin: 0,
+        border: 0,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        backgroundColor: 'transparent',
+        '&:active': { backgroundImage: PRESSED },
+        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+        '&:disabled': { cursor: 'default', pointerEvents: 'none' },
+      },
+      '& .login-button': {
+        ...label,
+        minWidth: 64,
+        padding: '6px 8px',
+        borderRadius: PILL,
+        color: palette.bodyText,
+        '& svg': { fontSize: 20 },
+      },
+      '& .login-icon': {
+        minWidth: TOUCH,
+        padding: 8,
+        borderRadius: '50%',
+        color: 'inherit',
+        '& svg': { fontSize: 24 },
+      },
+      '& .login-back': { marginLeft: -12 },
+      '& .login-muted': { color: palette.muted },
+      '& .login-text:hover': { backgroundColor: alpha(palette.ink, 0.04) },
+      '& .login-strong': { fontWeight: 600 },
+      '& .login-start-icon': { display: 'inherit', marginLeft: -4, marginRight: 8 },
+      '& .login-end-icon': { marginLeft: 8, marginRight: -4 },
+      '& .login-filled': {
+        padding: '15px 24px',
+        color: '#fff',
+        backgroundColor: PRIMARY,
+        '&:disabled': {
+          color: 'rgba(0, 0, 0, 0.26)',
+          backgroundColor: 'rgba(0, 0, 0, 0.12)',
+        },
+      },
+      '& .login-quick-try': { marginTop: 14, height: 48, width: '100%' },
+      '& .login-forgot': { display: 'flex', justifyContent: 'flex-end', marginTop: 4 },
+      '& .login-submit': { width: '100%', height: 56, marginTop: 8 },
+      '& .login-submit-new': { marginTop: 24 },
+      '& .login-socials': { display: 'flex', flexDirection: 'column', gap: 8 },
+      '& .login-outlined': {
+        ...label,
+        fontFamily: fontStacks['Space Grotesk'],
+        width: '100%',
+        height: 52,
+        padding: '14px 22px',
+        color: palette.ink,
+        backgroundColor: palette.card,
+        border: `1.6px solid ${palette.line}`,
+        '&:hover': { backgroundColor: alpha(palette.ink, 0.04) },
+        '&:disabled': { color: 'rgba(0, 0, 0, 0.26)', borderColor: 'rgba(0, 0, 0, 0.12)' },
+      },
+      '& .login-toggle': { marginTop: 20, alignSelf: 'center', fontWeight: 500 },
+      '& .login-toggle-text': { whiteSpace: 'pre' },
+      '& .login-toggle b': { color: palette.accent, fontWeight: 700 },
+    };
+  }),
+);
