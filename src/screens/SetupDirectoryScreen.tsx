@@ -2,15 +2,16 @@ import type { CSSObject } from '@emotion/react';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import { Box } from '@mui/material';
 import { alpha, styled, type Theme } from '@mui/material/styles';
-import { startTransition, useEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';
 import { useHolder } from '../app/useHolder';
+import { DIRECTORY_HEADING } from '../config/directoryHeading';
 import { ModuleFeatures } from '../config/moduleFeatures';
 import { palette } from '../config/palette';
 import { PortalModule, PortalRole, setupTable, type PortalSetup } from '../config/setups';
 import { cssColor, TOUCH } from '../config/theme';
-import { afterNextFrame } from '../lib/afterNextFrame';
+import { useFrameAfter } from '../widgets/drawnLater';
 import { FeatureIcon, loadFeatureIcons } from '../widgets/FeatureIcon';
 import { ruleSet } from '../widgets/ruleSet';
 import { useActiveSetupId } from './useActiveSetupId';
@@ -55,13 +56,6 @@ export function sideWords(setup: PortalSetup): string {
 // so that the first frame does not wait for cards below the fold
 const FIRST_CARDS = 3;
 
-/** False for the first frame, true from right after it. */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => startTransition(() => setDrawn(true))), []);
-  return drawn;
-}
-
 /** The directory of built-in setups, as the first screen or pushed to switch. */
 export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
   const nav = useNavigator();
@@ -70,7 +64,7 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
   const setupHolder = useHolder('setup');
   const roles = useHolder('role');
   const activeId = useActiveSetupId();
-  const allCards = useFirstFrameDrawn();
+  const allCards = useFrameAfter();
   const demo = setupTable.filter((s) => s.id === 'demo');
   const others = setupTable.filter((s) => s.id !== 'demo');
 
@@ -99,13 +93,13 @@ export function SetupDirectoryScreen({ firstRun }: { firstRun: boolean }) {
       <main className={firstRun ? 'dir-main dir-first' : 'dir-main'}>
         {firstRun && (
           <>
-            <p className="dir-kicker">ONE APP</p>
-            <h1 className="dir-title">Many businesses</h1>
+            <p className="dir-kicker">{DIRECTORY_HEADING.kicker}</p>
+            <h1 className="dir-title">{DIRECTORY_HEADING.title}</h1>
           </>
         )}
         <p className="dir-intro">
           {firstRun
-            ? "Each one switches different modules on, speaks its own trade's words and wears its own brand. Pick one to see the app become it."
+            ? DIRECTORY_HEADING.intro
             : 'Pick one to see the app as that business — its brand, its modules and its words.'}
         </p>
         <div className="dir-cards">{(allCards ? others : others.slice(0, FIRST_CARDS)).map(card)}</div>

@@ -7,24 +7,16 @@ import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputBase } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { CurrentSetup } from '../../../config/setups';
 import { cssColor } from '../../../config/theme';
-import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { withArticle } from '../../../lib/article';
 import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
+import { FrameLater } from '../../../widgets/drawnLater';
 import { ModuleEmpty, type ModuleEmptyProps } from '../../../widgets/ModuleEmpty';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
@@ -120,9 +112,9 @@ export function CatalogScreen() {
                 <div className="lc-list">
                   {browsable.slice(0, FIRST_CARDS).map(card)}
                   {browsable.length > FIRST_CARDS ? (
-                    <AfterFrame>
+                    <FrameLater>
                       {browsable.slice(FIRST_CARDS).map((c, i) => card(c, i + FIRST_CARDS))}
-                    </AfterFrame>
+                    </FrameLater>
                   ) : null}
                 </div>
               </>
@@ -179,13 +171,6 @@ const CatalogTop = memo(function CatalogTop({
     </div>
   );
 });
-
-/** Its children, from the frame after the one it first shows in. */
-function AfterFrame({ children }: { children: ReactNode }) {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => startTransition(() => setDrawn(true))), []);
-  return drawn ? children : null;
-}
 
 /**
  * One of the learner's lists: its error, which stays up until a load answers, with "Try again";

@@ -20,25 +20,16 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { messenger } from '../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
-import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
+import { useFrameAfter } from '../../../widgets/drawnLater';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
@@ -247,16 +238,6 @@ async function openSettings(
 // the activity lines a phone shows without scrolling; the rest of a page (up to fifty) are drawn
 // right after the frame that shows these, so that frame waits for none of them
 const FIRST_LINES = 8;
-
-/** False until the frame after the one in which `shown` first held has been drawn. */
-function useFrameAfter(shown: boolean): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    if (!shown || after) return;
-    return afterNextFrame(() => startTransition(() => setAfter(true)));
-  }, [shown, after]);
-  return after;
-}
 
 /** The account the banking holder has open: actions, balance and activity. */
 export function AccountDetailScreen() {

@@ -25,6 +25,7 @@ import { useNavigator } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { useFrameAfter } from '../../../widgets/drawnLater';
 import { EmptyState } from '../../../widgets/EmptyState';
 import { GoogleMapView } from '../../../widgets/GoogleMapView';
 import { MARKER_PX } from '../../../widgets/markerSpread';
@@ -38,7 +39,6 @@ import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
-import { useFirstFrameDrawn } from './drawnLater';
 import { openListing } from './ListingDetailScreen';
 import { WhenSheet } from './WhenSheet';
 import { WhereSheet } from './WhereSheet';
@@ -243,7 +243,7 @@ function BrowseList({
   });
   const openHost = useCallback((h: BaylekHost) => opener.current(h), []);
   // the list comes with the answer: the cards on screen first, those just below it a frame later
-  const beyondScreen = useFirstFrameDrawn();
+  const beyondScreen = useFrameAfter();
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: hosts.length,

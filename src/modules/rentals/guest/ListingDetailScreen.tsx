@@ -49,6 +49,7 @@ import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
 import { signInFirst } from '../../../screens/auth/signInFirst';
+import { FrameLater } from '../../../widgets/drawnLater';
 import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
@@ -79,7 +80,6 @@ import {
 } from './bookingCard';
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
-import { FrameLater } from './drawnLater';
 import { HostProfileScreen } from './HostProfileScreen';
 import {
   hostFacts,

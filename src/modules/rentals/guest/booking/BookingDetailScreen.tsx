@@ -38,6 +38,7 @@ import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { afterNextFrame } from '../../../../lib/afterNextFrame';
 import { useListenable } from '../../../../lib/useListenable';
+import { FrameLater } from '../../../../widgets/drawnLater';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
@@ -45,7 +46,6 @@ import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekHost } from '../../models/BaylekHost';
 import type { BookingDetail, StayPhase } from '../../models/BookingDetail';
 import { BookingDetailProvider } from '../../state/BookingDetailProvider';
-import { FrameLater } from '../drawnLater';
 import {
   BookingCard as Card,
   BookingFrame,

@@ -20,10 +20,10 @@ import { messenger } from '../../../../app/Messenger';
 import { useNavigator, useRoute } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { palette } from '../../../../config/palette';
+import { useFrameAfter } from '../../../../widgets/drawnLater';
 import type { IconType } from '../../../../widgets/iconType';
 import { SCard } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
-import { useFirstFrameDrawn } from '../drawnLater';
 import { Eyebrow, InkCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   ago,
@@ -125,7 +125,7 @@ export function CodePanel({
   hint: string;
 }) {
   // the code's pattern takes a while to work out: it comes a frame after the card, in its place
-  const qr = useFirstFrameDrawn();
+  const qr = useFrameAfter();
   return (
     <InkCard label={caption} sx={{ alignItems: 'center' }}>
       <Eyebrow>{caption}</Eyebrow>
