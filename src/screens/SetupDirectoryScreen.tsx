@@ -1,7 +1,7 @@
 import type { CSSObject } from '@emotion/react';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import { Box } from '@mui/material';
-import { alpha, styled, type Theme } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useNavigator, useMounted, useRoute } from '../app/Navigator';
@@ -13,7 +13,7 @@ import { PortalModule, PortalRole, setupTable, type PortalSetup } from '../confi
 import { cssColor, TOUCH } from '../config/theme';
 import { useFrameAfter } from '../widgets/drawnLater';
 import { FeatureIcon, loadFeatureIcons } from '../widgets/FeatureIcon';
-import { ruleSet } from '../widgets/ruleSet';
+import { bodyText, ruleSet } from '../widgets/ruleSet';
 import { useActiveSetupId } from './useActiveSetupId';
 
 // the detail loads when a card is opened, with every feature icon it may draw
@@ -204,9 +204,6 @@ function pressOnKey(e: KeyboardEvent, press: () => void) {
   e.preventDefault();
   if (e.key === (e.type === 'keydown' ? 'Enter' : ' ') && !e.repeat) press();
 }
-
-/** The theme's body text, as a plain Typography draws it. */
-const bodyText = (theme: Theme): CSSObject => ({ margin: 0, ...(theme.typography.body1 as CSSObject) });
 
 // the directory's own texts, like its cards, are plain elements under one rule set. Each face and
 // size of the first screen is set up before the app's code runs: a new one goes into

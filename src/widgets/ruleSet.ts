@@ -1,5 +1,6 @@
 import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
+import { palette } from '../config/palette';
 
 /**
  * A style function for `styled()` whose rules are written out once for each theme. A list or card
@@ -12,5 +13,49 @@ export function ruleSet(rules: (theme: Theme) => CSSObject): (props: { theme: Th
     let done = written.get(theme);
     if (!done) written.set(theme, (done = css(rules(theme))));
     return done;
+  };
+}
+
+/** The theme's body text, as a plain Typography draws it. */
+export function bodyText(theme: Theme): CSSObject {
+  return { ...(theme.typography.body1 as CSSObject), margin: 0 };
+}
+
+/** Body text on one line, cut with an ellipsis. */
+export function oneLine(theme: Theme): CSSObject {
+  return {
+    ...bodyText(theme),
+    display: 'block',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  };
+}
+
+/** A plain surface's press (a little darker) and keyboard focus (a ring in `focus`), shown in CSS. */
+export function pressable(focus: string): CSSObject {
+  return {
+    cursor: 'pointer',
+    outline: 'none',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'filter 150ms',
+    '&:active': { filter: 'brightness(0.94)' },
+    '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(focus, 0.5)}` },
+  };
+}
+
+/** A tappable card's face: its press shaded in ink, its keyboard focus a ring inside its edge. */
+export function cardTap(theme: Theme, radius: number): CSSObject {
+  return {
+    display: 'block',
+    cursor: 'pointer',
+    outline: 'none',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    borderRadius: `${radius}px`,
+    transition: 'background-color 150ms',
+    '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
+    '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
   };
 }

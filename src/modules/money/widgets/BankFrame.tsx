@@ -2,21 +2,8 @@ import type { CSSObject } from '@emotion/react';
 import { alpha } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { palette } from '../../../config/palette';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, oneLine, pressable, ruleSet } from '../../../widgets/ruleSet';
 import { tones } from './bankFormat';
-
-/** A plain button's press and focus, shown in CSS. */
-function pressable(primary: string): CSSObject {
-  return {
-    cursor: 'pointer',
-    outline: 'none',
-    userSelect: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    transition: 'filter 150ms',
-    '&:active': { filter: 'brightness(0.94)' },
-    '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
-  };
-}
 
 // The frame of the bank's home and of an account's detail, one rule set for what both draw with
 // the bank's answers (the totals, the identity reminder, a list's head, the detail's tiles and
@@ -26,7 +13,7 @@ function pressable(primary: string): CSSObject {
 export const BankFrame = styled('div')(
   ruleSet((theme) => {
     const primary = theme.palette.primary.main;
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const text = bodyText(theme);
     const display = theme.typography.h1.fontFamily;
     const banner = (colour: string): CSSObject => ({
       backgroundColor: alpha(colour, 0.08),
@@ -34,13 +21,7 @@ export const BankFrame = styled('div')(
       '& .home-banner-icon, & .home-banner-title': { color: colour },
     });
     // an activity line's text, and a one-line cut of it
-    const rowLine = {
-      ...text,
-      display: 'block',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    };
+    const rowLine = oneLine(theme);
     return {
       flex: 1,
       minHeight: 0,

@@ -15,7 +15,7 @@ import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { pressOnKey } from '../../../widgets/pressOnKey';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, pressable, ruleSet } from '../../../widgets/ruleSet';
 import { recordCurrency } from '../api/BankingApi';
 import {
   accountStatus,
@@ -207,7 +207,7 @@ export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () =
 const AccountFrame = styled('div')(
   ruleSet((theme) => {
     const primary = theme.palette.primary.main;
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0, color: 'inherit' };
+    const text: CSSObject = { ...bodyText(theme), color: 'inherit' };
     return {
       marginBottom: '12px',
       '& .acct-tap': {
@@ -215,13 +215,7 @@ const AccountFrame = styled('div')(
         width: '100%',
         textAlign: 'inherit',
         borderRadius: '22px',
-        cursor: 'pointer',
-        outline: 'none',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        transition: 'filter 150ms',
-        '&:active': { filter: 'brightness(0.94)' },
-        '&:focus-visible': { boxShadow: `0 0 0 3px ${alpha(primary, 0.5)}` },
+        ...pressable(primary),
       },
       '& .acct-face': {
         '--acct-soft': 'rgba(255,255,255,0.7)',

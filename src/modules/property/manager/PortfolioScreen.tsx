@@ -1,4 +1,3 @@
-import type { CSSObject } from '@emotion/react';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { alpha, styled } from '@mui/material/styles';
@@ -10,7 +9,7 @@ import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, ruleSet } from '../../../widgets/ruleSet';
 import { ThumbArt } from '../../../widgets/ThumbArt';
 import type { Rollup } from '../state/PropertyProvider';
 import { firstImage, listingSubtitle } from '../widgets/listingReaders';
@@ -131,7 +130,7 @@ PortfolioScreen.screenName = 'PortfolioScreen';
 // rows, drawn with the answer, are plain elements that write no styles
 const Portfolio = styled('div')(
   ruleSet((theme) => {
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const text = bodyText(theme);
     return {
       paddingBottom: '32px',
       '& .pf-top': { padding: '40px 16px 16px' },

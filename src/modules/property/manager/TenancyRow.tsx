@@ -1,8 +1,7 @@
-import type { CSSObject } from '@emotion/react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { alpha, styled } from '@mui/material/styles';
 import type { JsonMap } from '../../../lib/json';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, oneLine, ruleSet } from '../../../widgets/ruleSet';
 import { tones } from '../widgets/tones';
 import { leaseDate, tenancyView } from './managerReaders';
 
@@ -48,14 +47,8 @@ TenancyRow._d = leaseDate;
 const Row = styled('div')(
   ruleSet((theme) => {
     const primary = theme.palette.primary.main;
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-    const line: CSSObject = {
-      ...text,
-      display: 'block',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    };
+    const text = bodyText(theme);
+    const line = oneLine(theme);
     return {
       ...text,
       margin: '0 16px',

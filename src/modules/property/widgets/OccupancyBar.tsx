@@ -1,6 +1,5 @@
-import type { CSSObject } from '@emotion/react';
 import { styled } from '@mui/material/styles';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, ruleSet } from '../../../widgets/ruleSet';
 import { tones } from './tones';
 
 function Dot({ color, label }: { color: string; label: string }) {
@@ -61,7 +60,7 @@ export function OccupancyBar({
 // style work of their own
 const Occupancy = styled('div')(
   ruleSet((theme) => {
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const text = bodyText(theme);
     return {
       '& .occ-head': { display: 'flex', alignItems: 'baseline' },
       '& .occ-share': { ...text, flex: 1, color: tones.ink, fontWeight: 700 },

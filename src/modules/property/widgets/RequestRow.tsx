@@ -1,8 +1,7 @@
-import type { CSSObject } from '@emotion/react';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { alpha, styled } from '@mui/material/styles';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, oneLine, ruleSet } from '../../../widgets/ruleSet';
 import { SlaClock } from '../config/slaPolicy';
 import { repairIcons, requestIcon, requestStatusWord } from './requestIcons';
 import { SlaChip } from './SlaChip';
@@ -64,14 +63,8 @@ export function RequestRow({ request, onTap, showReporter = false, dimmed = fals
 const Row = styled('button')(
   ruleSet((theme) => {
     const primary = theme.palette.primary.main;
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
-    const line = {
-      ...text,
-      display: 'block',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    };
+    const text = bodyText(theme);
+    const line = oneLine(theme);
     return {
       ...text,
       width: '100%',

@@ -1,7 +1,7 @@
 import type { CSSObject } from '@emotion/react';
 import { alpha, styled } from '@mui/material/styles';
 import { asText, type JsonMap } from '../../../lib/json';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, ruleSet } from '../../../widgets/ruleSet';
 
 export interface UnitLook {
   background: string;
@@ -51,7 +51,7 @@ export function UnitTile({ unit, onTap }: { unit: JsonMap; onTap: () => void }) 
 // the tap that opens it, without style work
 const Tile = styled('button')(
   ruleSet((theme) => {
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0, color: 'inherit' };
+    const text: CSSObject = { ...bodyText(theme), color: 'inherit' };
     return {
       ...text,
       display: 'flex',

@@ -18,7 +18,7 @@ import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import { alpha, styled } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
@@ -33,7 +33,7 @@ import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
 import { pressOnKey } from '../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW, SCard } from '../../../widgets/SCard';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
@@ -287,7 +287,7 @@ function BrowseList({
 // writes no styles
 const BrowseFrame = styled('main')(
   ruleSet((theme) => {
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const text = bodyText(theme);
     const small: CSSObject = theme.typography.body2 as CSSObject;
     const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
     return {
@@ -305,17 +305,7 @@ const BrowseFrame = styled('main')(
         boxShadow: S_CARD_SHADOW,
         overflow: 'hidden',
       },
-      '& .hc-tap': {
-        display: 'block',
-        cursor: 'pointer',
-        outline: 'none',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        borderRadius: `${S_CARD_RADIUS}px`,
-        transition: 'background-color 150ms',
-        '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
-        '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
-      },
+      '& .hc-tap': cardTap(theme, S_CARD_RADIUS),
       '& .hc-photo': {
         aspectRatio: '16 / 9',
         borderRadius: '22px 22px 0 0',

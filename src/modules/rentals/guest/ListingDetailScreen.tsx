@@ -54,7 +54,7 @@ import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, ruleSet } from '../../../widgets/ruleSet';
 import { SCard } from '../../../widgets/SCard';
 import { baylekApi } from '../api/BaylekApi';
 import { hostService } from '../api/HostService';
@@ -447,7 +447,7 @@ const NearbyRow = memo(function NearbyRow({
  */
 const ListingFrame = styled('div')(
   ruleSet((theme) => {
-    const text = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const text = bodyText(theme);
     const small = { ...(theme.typography.body2 as CSSObject), margin: 0 };
     return {
       flex: 1,

@@ -1,7 +1,6 @@
-import type { CSSObject } from '@emotion/react';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { alpha, styled } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { palette } from '../../../config/palette';
 import { readDate } from '../../../lib/dates';
@@ -9,7 +8,7 @@ import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { payStatePill } from '../../../widgets/payStatePill';
 import { pressOnKey } from '../../../widgets/pressOnKey';
-import { ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../widgets/SCard';
 import { num, parseDecimal, text } from '../models/readers';
 
@@ -164,7 +163,7 @@ export const HostBookingCard = memo(function HostBookingCard({
 // cards, and scrolls to new ones, without style work
 const Card = styled('div')(
   ruleSet((theme) => {
-    const text: CSSObject = { ...(theme.typography.body1 as CSSObject), margin: 0 };
+    const text = bodyText(theme);
     const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
     return {
       marginBottom: '8px',
@@ -173,17 +172,7 @@ const Card = styled('div')(
       backgroundColor: palette.card,
       boxShadow: S_CARD_SHADOW,
       overflow: 'hidden',
-      '& .hb-tap': {
-        display: 'block',
-        cursor: 'pointer',
-        outline: 'none',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        borderRadius: `${S_CARD_RADIUS}px`,
-        transition: 'background-color 150ms',
-        '&:active': { backgroundColor: alpha(palette.ink, 0.05) },
-        '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
-      },
+      '& .hb-tap': cardTap(theme, S_CARD_RADIUS),
       '& .hb-face': { padding: '16px' },
       '& .hb-text': text,
       '& .hb-line': { display: 'flex', alignItems: 'center', gap: '8px' },

@@ -1,4 +1,3 @@
-import type { CSSObject } from '@emotion/react';
 import { Box, Typography, type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { createContext, useContext, type ReactNode } from 'react';
@@ -6,7 +5,7 @@ import { messenger } from '../../../../app/Messenger';
 import type { NavigatorState } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
-import { ruleSet } from '../../../../widgets/ruleSet';
+import { bodyText, ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
@@ -126,7 +125,7 @@ export const BookingFrame = styled('div')(
     display: 'flex',
     flexDirection: 'column',
     gap: '12px',
-    '& .bk-text': { ...(theme.typography.body1 as CSSObject), margin: 0 },
+    '& .bk-text': bodyText(theme),
     '& .bk-card': {
       borderRadius: `${S_CARD_RADIUS}px`,
       border: `1.2px solid ${palette.line}`,
