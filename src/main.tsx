@@ -4,7 +4,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvaneOneApp } from './app/KorvaneOneApp';
 import { Environment, EnvironmentConfig } from './config/EnvironmentConfig';
-import { afterNextFrame } from './lib/afterNextFrame';
 import { errorText } from './lib/errors';
 import { path } from './lib/path';
 import { reportUnhandledRejections } from './lib/reportError';
@@ -30,15 +29,8 @@ export async function main(): Promise<void> {
   ContextService.poster = (body) =>
     velquadraHttpClient.post(path`/tools/web-visit-direct`, { body, once: true });
   velquadraHttpClient.initialize();
-  // the payment sheet's key loads in a small chunk of its own once the first screen is drawn: its
-  // request reads the device facts, whose platform lookup would otherwise hold up the first frame
-  afterNextFrame(
-    () =>
-      void import('./services/StripeService').then(
-        (m) => m.StripeService.initialize(),
-        () => undefined,
-      ),
-  );
+  // the payment sheet's key is read in the last idle step of the root's fetching ahead
+  // (screens/fetchAhead.ts), after the code of the screens one tap away
   // a returning user's first screens are fetched while the root starts, not when it first asks
   preloadFirstScreens(storageService);
   root.render(

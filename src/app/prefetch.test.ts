@@ -173,6 +173,13 @@ describe('Prefetcher', () => {
     expect(marked).not.toHaveBeenCalled();
   });
 
+  it('still runs the start-up work put in its queue while the connection asks to save data', async () => {
+    const { log, prefetcher, task, drain } = setup(false);
+    prefetcher.schedule([task('login', ['a.js']), { ...task('paymentSheet'), always: true }]);
+    await drain();
+    expect(log).toEqual(['load paymentSheet']);
+  });
+
   it('asks for one idle moment at a time', async () => {
     const { idle, prefetcher, task } = setup();
     prefetcher.schedule([task('a', ['1.js', '2.js']), task('b')]);

@@ -19,6 +19,11 @@ export interface PrefetchTask {
    * when not given): typing gives a page none for seconds.
    */
   patienceMs?: number;
+  /**
+   * Start-up work put in an idle moment after the code fetched ahead, rather than code for later:
+   * it runs also where fetching ahead is off.
+   */
+  always?: boolean;
 }
 
 /** A task named by its source files, whose built files the build's map tells. */
@@ -26,6 +31,7 @@ export interface AheadTask {
   key: string;
   sources: readonly string[];
   load: () => Promise<unknown>;
+  always?: boolean;
 }
 
 /** What decides whether fetching ahead is worth it. */
@@ -86,9 +92,10 @@ export class Prefetcher {
    * before them with `first`.
    */
   schedule(tasks: readonly PrefetchTask[], { first = false }: { first?: boolean } = {}): void {
-    if (!this.allowed()) return;
+    const allowed = this.allowed();
     const steps: Step[] = [];
     for (const t of tasks) {
+      if (!allowed && !t.always) continue;
       if (this.queued.has(t.key)) continue;
       this.queued.add(t.key);
       let failed = false;
@@ -179,5 +186,7 @@ export const prefetcher = new Prefetcher(
 
 /** Queues tasks named by their source files on the app's prefetcher. */
 export function scheduleAhead(tasks: readonly AheadTask[]): void {
-  prefetcher.schedule(tasks.map((t) => ({ key: t.key, files: filesOf(t.sources), load: t.load })));
+  prefetcher.schedule(
+    tasks.map((t) => ({ key: t.key, files: filesOf(t.sources), load: t.load, always: t.always })),
+  );
 }

@@ -43,6 +43,27 @@ export function readDate(v: unknown): Date | undefined {
   return readDateText(v)?.date;
 }
 
+/** A date from epoch milliseconds, or undefined when beyond what a date can hold. */
+function epochDate(ms: number): Date | undefined {
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+/**
+ * A backend date: ISO text (read as `readDate` does) or epoch milliseconds; undefined when unreadable. Eight
+ * digits that make a calendar day are that day ("20240605"), not a moment of January 1970.
+ */
+export function asDate(v: unknown): Date | undefined {
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? undefined : v;
+  if (typeof v === 'number' && Number.isFinite(v)) return epochDate(v);
+  if (typeof v === 'string' && v.trim() !== '') {
+    const t = v.trim();
+    if (/^-?\d+$/.test(t)) return (t.length === 8 ? readDate(t) : undefined) ?? epochDate(Number(t));
+    return readDate(t);
+  }
+  return undefined;
+}
+
 /** Calendar days on this device from one moment's day to the other's (a DST day still counts one). */
 export function calendarDaysBetween(from: Date, to: Date): number {
   return differenceInCalendarDays(to, from);

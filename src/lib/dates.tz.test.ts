@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { inZone } from '../test/zone';
 import {
+  asDate,
   calendarDayText,
   calendarDaysBetween,
   dayTimeText,
@@ -10,7 +11,6 @@ import {
   readDate,
   readDateText,
 } from './dates';
-import { asDate } from './json';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();

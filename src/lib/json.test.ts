@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './ChangeNotifier';
+import { asDate } from './dates';
 import { AppError, errorText, type ErrorTextOptions } from './errors';
 import {
   asBool,
-  asDate,
   asInt,
   asList,
   asMap,

@@ -1,5 +1,3 @@
-import { readDate } from './dates';
-
 /** Lenient readers: none of them throws on a bad shape. */
 export type JsonMap = Record<string, unknown>;
 
@@ -45,27 +43,6 @@ export function asBool(v: unknown, fallback = false): boolean {
   if (v === 'true' || v === 1 || v === '1') return true;
   if (v === 'false' || v === 0 || v === '0') return false;
   return fallback;
-}
-
-/** A date from epoch milliseconds, or undefined when beyond what a date can hold. */
-function epochDate(ms: number): Date | undefined {
-  const d = new Date(ms);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-/**
- * ISO text (read as `readDate` does) or epoch milliseconds; undefined when unreadable. Eight
- * digits that make a calendar day are that day ("20240605"), not a moment of January 1970.
- */
-export function asDate(v: unknown): Date | undefined {
-  if (v instanceof Date) return Number.isNaN(v.getTime()) ? undefined : v;
-  if (typeof v === 'number' && Number.isFinite(v)) return epochDate(v);
-  if (typeof v === 'string' && v.trim() !== '') {
-    const t = v.trim();
-    if (/^-?\d+$/.test(t)) return (t.length === 8 ? readDate(t) : undefined) ?? epochDate(Number(t));
-    return readDate(t);
-  }
-  return undefined;
 }
 
 /** Where a list answer may sit inside an object, tried in this order. */

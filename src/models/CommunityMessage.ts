@@ -1,4 +1,5 @@
-import { asDate, isMap, type JsonMap } from '../lib/json';
+import { asDate } from '../lib/dates';
+import { isMap, type JsonMap } from '../lib/json';
 
 /** Any present JSON value as text, whatever its kind. */
 function anyText(v: unknown): string | undefined {

@@ -49,8 +49,22 @@ const loginTypeTask: AheadTask = {
 };
 
 /**
+ * The payment sheet's key, read at start-up in the queue's last idle step, also where fetching
+ * ahead is off: no screen one tap away needs it, and the first payment reads it itself if it has
+ * not come.
+ */
+const paymentSheetTask: AheadTask = {
+  key: 'paymentSheet',
+  sources: [],
+  always: true,
+  // the queue waits for the code, not for the key's round trip
+  load: () => import('../services/StripeService').then((m) => void m.StripeService.initialize()),
+};
+
+/**
  * The fetch-ahead tasks for the root's state: the chosen setup's shells, the next screens, then
- * every setup's theme (each built once in the app's life) and, on the directory, the login's type.
+ * every setup's theme (each built once in the app's life), on the directory the login's type, and
+ * last the payment sheet's key.
  */
 export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): AheadTask[] {
   const code = aheadPlan(s, (m) => providerShells[m] !== undefined).map((item) =>
@@ -62,7 +76,7 @@ export function aheadTasks(s: { chosen: boolean; setup: PortalSetup }): AheadTas
           load: () => preloadShell(item.module, item.provider),
         },
   );
-  return [...code, ...themeTasks(), ...(s.chosen ? [] : [loginTypeTask])];
+  return [...code, ...themeTasks(), ...(s.chosen ? [] : [loginTypeTask]), paymentSheetTask];
 }
 
 /**

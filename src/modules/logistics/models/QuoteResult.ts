@@ -1,4 +1,5 @@
-import { asDate, isMap, type JsonMap } from '../../../lib/json';
+import { asDate } from '../../../lib/dates';
+import { isMap, type JsonMap } from '../../../lib/json';
 import { readNumber } from './readers';
 
 export const UNPRICEABLE_TEXT = "This delivery can't be priced.";

@@ -1,5 +1,6 @@
 import { EnvironmentConfig } from '../../../../config/EnvironmentConfig';
-import { asDate, asMap, asMapList, asText, isMap, type JsonMap } from '../../../../lib/json';
+import { asDate } from '../../../../lib/dates';
+import { asMap, asMapList, asText, isMap, type JsonMap } from '../../../../lib/json';
 
 /** What a pass code releases, read once from the lookup answer. */
 export interface Pickup {
