@@ -162,7 +162,10 @@ test('the host shell’s Money and Listings tabs are fetched once the shell is d
   expect(net.log.filter((f) => f.at >= Math.min(money, listings) && tabsCode.includes(f.chunk))).toEqual([]);
 });
 
-test('with the data saver on nothing is fetched ahead; each screen loads when tapped', async ({ page }) => {
+test('with the data saver on nothing is fetched ahead; each screen loads when tapped', async ({
+  page,
+  request,
+}) => {
   await page.addInitScript(() => {
     const proto = (navigator as Navigator & { connection?: object }).connection;
     if (proto) Object.defineProperty(Object.getPrototypeOf(proto), 'saveData', { get: () => true });
@@ -181,6 +184,13 @@ test('with the data saver on nothing is fetched ahead; each screen loads when ta
   for (const chunk of ['MagicCodeScreen', 'RoleSelectScreen', 'SetupDetailScreen'])
     expect(net.fetched(chunk)).toEqual([]);
   expect(net.modules()).toEqual([]);
+  // the payment sheet's key is still read at start-up
+  await expect
+    .poll(
+      async () =>
+        (await recordedRequests(request)).filter((r) => r.path === '/client/events/stripe/config').length,
+    )
+    .toBe(1);
 });
 
 test('a shell whose code failed to come ahead is fetched anew when its side is chosen', async ({ page }) => {

@@ -174,10 +174,12 @@ describe('Prefetcher', () => {
   });
 
   it('still runs the start-up work put in its queue while the connection asks to save data', async () => {
-    const { log, prefetcher, task, drain } = setup(false);
+    const { log, prefetcher, task, drain, marked } = setup(false);
     prefetcher.schedule([task('login', ['a.js']), { ...task('paymentSheet'), always: true }]);
     await drain();
     expect(log).toEqual(['load paymentSheet']);
+    // nothing was fetched ahead
+    expect(marked).not.toHaveBeenCalled();
   });
 
   it('asks for one idle moment at a time', async () => {

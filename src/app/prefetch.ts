@@ -57,6 +57,8 @@ const STEP_LIMIT_MS = 5000;
 interface Step {
   run: () => Promise<unknown>;
   patienceMs?: number;
+  /** Start-up work, not code fetched ahead: it sets no mark. */
+  always?: boolean;
 }
 
 /**
@@ -101,6 +103,7 @@ export class Prefetcher {
       let failed = false;
       for (const file of t.files ?? []) {
         steps.push({
+          always: t.always,
           run: () => {
             if (failed || this.startedFiles.has(file)) return Promise.resolve();
             this.startedFiles.add(file);
@@ -112,7 +115,11 @@ export class Prefetcher {
           },
         });
       }
-      steps.push({ run: () => (failed ? Promise.resolve() : t.load()), patienceMs: t.patienceMs });
+      steps.push({
+        run: () => (failed ? Promise.resolve() : t.load()),
+        patienceMs: t.patienceMs,
+        always: t.always,
+      });
     }
     if (first) this.steps.unshift(...steps);
     else this.steps.push(...steps);
@@ -123,8 +130,8 @@ export class Prefetcher {
     if (this.running || this.steps.length === 0) return;
     this.running = true;
     this.idle(() => {
-      const next = this.steps.shift()!.run;
-      if (!this.begun) {
+      const { run: next, always } = this.steps.shift()!;
+      if (!this.begun && !always) {
         this.begun = true;
         this.onFirstStart();
       }
