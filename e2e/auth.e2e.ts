@@ -51,7 +51,18 @@ test('signs in with a password, picks the host side and finds it on the account 
   const [signin] = await requestsTo(request, '/profile/customer/signin');
   expect(signin.body).toEqual({ email: 'ada@example.com', password: 'password1' });
 
-  await page.getByRole('button', { name: 'Continue as Host' }).click();
+  // a keyboard's focus rings the whole card once, not also its line
+  const host = page.getByRole('button', { name: 'Continue as Host' });
+  await host.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(host).toBeFocused();
+  await expect(host).toHaveCSS('outline-style', 'none');
+  await expect(page.locator('div:has(> [data-testid="role-card"]:focus)')).toHaveCSS(
+    'outline-style',
+    'solid',
+  );
+  await host.click();
   await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'HostShell');
   await checkA11y(page, 'the host shell');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.baylek_role'))).toBe('host');

@@ -158,7 +158,7 @@ function RoleCard({
         aria-describedby={titleId}
         data-testid="role-card"
         sx={{
-          // static, so the layer and the ripple cover the card rather than the line
+          // static, so the layer covers the card rather than the line
           position: 'static',
           display: 'flex',
           alignItems: 'center',
@@ -166,6 +166,8 @@ function RoleCard({
           mt: 1.25,
           color,
           '&::after': { content: '""', position: 'absolute', inset: 0 },
+          // the card draws the focus ring round the whole touch area, so the line draws none
+          '&.Mui-focusVisible': { outline: 'none' },
         }}
       >
         <Typography component="span" sx={{ fontWeight: 700, color, fontSize: 15 }}>
