@@ -6,7 +6,7 @@
 // (the data, not only the frame) and its INP, the longest input event of the tap (Event Timing,
 // entries over 16 ms, grouped by interaction). Exits non-zero when a settled tap is over budget.
 // BENCH_RUNS sets the number of runs (5), BENCH_TAPS_MATCH takes only the journeys whose name
-// holds it, for trying out a change to one of them.
+// holds it (and the bare page's), for trying out a change to one of them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,7 +153,8 @@ for (const { id } of setupTable) {
   );
   if (!taken) journeyTable.push({ name: `try ${id}`, steps: [tryIt(id)] });
 }
-const chosen = journeyTable.filter((j) => j.name.includes(MATCH));
+// the bare page's tap is taken in every run: it is the yardstick of the same run
+const chosen = journeyTable.filter((j) => j.bare || j.name.includes(MATCH));
 
 /** CPU slowed as for the first screen; the HTTP cache is on, as for a person coming back. */
 async function slowDown(context, page) {
