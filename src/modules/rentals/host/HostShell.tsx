@@ -21,6 +21,7 @@ import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
 import { TabPanes } from '../../../widgets/TabPanes';
 import { rentalsPages } from '../pages';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
+import { DashRules } from './dashboard/dashFrame';
 import { HostBookingsScreen } from './HostBookingsScreen';
 import { barAfterScroll, hostTabIndex } from './hostTab';
 import { cardTerminal, followSession } from './terminalStandIn';
@@ -146,6 +147,8 @@ export default function HostShell() {
       >
         <BaylekNavBar index={shown} onTap={toTab} items={ITEMS} />
       </Box>
+      {/* the booking view's rules, written with the shell rather than in the tap that opens one */}
+      <DashRules />
     </Box>
   );
 }
