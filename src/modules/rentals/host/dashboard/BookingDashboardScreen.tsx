@@ -3,7 +3,6 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
@@ -268,7 +267,7 @@ export function BookingDashboardScreen({
         const showCanned = customer !== '' && booking.status !== 'settled' && booking.status !== 'cancelled';
         return (
           <PullToRefresh onRefresh={load}>
-            <DashFrame>
+            <div className="hd-body">
               <DashCard>
                 <div className="hd-row">
                   <StatusPill word={custodyStatus(booking, items)} />
@@ -284,7 +283,12 @@ export function BookingDashboardScreen({
                     <p className="hd-text hd-sub">{titles !== '' ? titles : '—'}</p>
                   </div>
                   {customer !== '' ? (
-                    <DashIconButton label="Message" icon={ChatBubbleOutlineIcon} onTap={messageGuest} />
+                    <DashIconButton
+                      label="Message"
+                      tip="Message"
+                      icon={ChatBubbleOutlineIcon}
+                      onTap={messageGuest}
+                    />
                   ) : null}
                 </div>
                 {showCanned ? (
@@ -319,7 +323,7 @@ export function BookingDashboardScreen({
                 </>
               ) : null}
               <div className="hd-end" />
-            </DashFrame>
+            </div>
           </PullToRefresh>
         );
       }}
@@ -327,35 +331,24 @@ export function BookingDashboardScreen({
   );
 
   return (
-    <Box
-      component="main"
-      aria-label="Booking"
-      sx={{ flex: 1, bgcolor: '#F5F1E8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', py: '10px' }}>
-        <IconButton aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h3" component="h1" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
+    <DashFrame aria-label="Booking">
+      <div className="hd-head">
+        <DashIconButton label="Back" icon={ArrowBackIcon} onTap={() => pop()} />
+        <h1 className="hd-title">{title}</h1>
         {booking && !page.busy ? (
           <>
-            <Tooltip title="Take payment">
-              <IconButton aria-label="Take payment" onClick={() => void takePayment()}>
-                <ContactlessIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void load()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <DashIconButton
+              label="Take payment"
+              tip="Take payment"
+              icon={ContactlessIcon}
+              onTap={() => void takePayment()}
+            />
+            <DashIconButton label="Refresh" tip="Refresh" icon={RefreshIcon} onTap={() => void load()} />
           </>
         ) : null}
-      </Box>
+      </div>
       {body}
-    </Box>
+    </DashFrame>
   );
 }
 BookingDashboardScreen.screenName = 'BookingDashboardScreen';

@@ -54,6 +54,7 @@ function Row({ row, onReverse, busy }: { row: MoneyRow; onReverse?: () => void; 
         row.reversible && onReverse ? (
           <DashIconButton
             label={`Reverse this line: ${row.label}`}
+            tip="Reverse this line"
             icon={UndoIcon}
             className="hd-icon-button-small"
             disabled={busy}

@@ -45,22 +45,26 @@ function plainButton(theme: Theme): CSSObject {
 }
 
 /**
- * The host's booking view, one rule set for what it draws with the booking (the top card, the
- * guest's requests, the money card): the booking's answer draws plain elements styled by class and
- * writes no styles. The host shell draws this frame empty ahead of the first booking opened
- * (`DashRules`), so the rules are in the page before that tap.
+ * The host's booking view, one rule set for its header and what it draws with the booking (the
+ * top card, the guest's requests, the money card): the booking's answer draws plain elements
+ * styled by class and writes no styles. The host shell draws this frame empty ahead of the first
+ * booking opened (`DashRules`), so the rules are in the page before that tap.
  */
-export const DashFrame = styled('div')(
+export const DashFrame = styled('main')(
   ruleSet((theme) => {
     const text = bodyText(theme);
     const primary = theme.palette.primary;
     const action = theme.palette.action;
     const button = plainButton(theme);
     return {
-      padding: '22px',
+      flex: 1,
+      minHeight: '100%',
       display: 'flex',
       flexDirection: 'column',
-      gap: '14px',
+      backgroundColor: palette.sand,
+      '& .hd-head': { display: 'flex', alignItems: 'center', gap: '4px', padding: '10px 12px' },
+      '& .hd-title': { ...(theme.typography.h3 as CSSObject), margin: 0, flex: 1 },
+      '& .hd-body': { padding: '22px', display: 'flex', flexDirection: 'column', gap: '14px' },
       '& .hd-text': text,
       '& .hd-card': {
         borderRadius: `${S_CARD_RADIUS}px`,
@@ -227,7 +231,8 @@ export const DashFrame = styled('div')(
 
 /** The frame drawn empty and hidden, so its rules are written before a booking is opened. */
 export function DashRules() {
-  return <DashFrame hidden aria-hidden />;
+  // the frame's own display would override the hidden attribute's
+  return <DashFrame as="div" hidden aria-hidden style={{ display: 'none' }} />;
 }
 
 /** A card of the booking view; `tint` colours a guest's request by its state. */
@@ -240,15 +245,17 @@ export function DashCard({ tint, children }: { tint?: 'ready' | 'asked'; childre
   );
 }
 
-/** A round icon button of the view, named by `label`. */
+/** A round icon button of the view, named by `label`; `tip` is the text shown on hovering it. */
 export function DashIconButton({
   label,
+  tip,
   icon: Icon,
   onTap,
   disabled,
   className,
 }: {
   label: string;
+  tip?: string;
   icon: IconType;
   onTap: () => void;
   disabled?: boolean;
@@ -259,7 +266,7 @@ export function DashIconButton({
       type="button"
       className={className === undefined ? 'hd-icon-button' : `hd-icon-button ${className}`}
       aria-label={label}
-      title={label}
+      title={tip}
       disabled={disabled}
       onClick={onTap}
     >
