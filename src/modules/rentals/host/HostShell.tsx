@@ -14,6 +14,7 @@ import { Box } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
 import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
@@ -88,17 +89,9 @@ export default function HostShell() {
     followSession(auth);
     void cardTerminal.restoreConnection();
   });
-  useEffect(() => {
-    let gone = false;
-    const frame = requestAnimationFrame(() => {
-      if (gone) return;
-      firstFrame();
-    });
-    return () => {
-      gone = true;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  // after the shown frame is painted, not in it: the tap that shows the shell does not wait for
+  // them, and what they redraw goes out while the home's own reads travel
+  useEffect(() => afterNextFrame(() => firstFrame()), []);
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;
