@@ -98,7 +98,7 @@ export function BookingRequestCards({ dash }: { dash: Dash }) {
               {bookingAskTitle(r)}
             </p>
             {text(r.note) !== '' ? <p className="hd-text hd-grey">{text(r.note)}</p> : null}
-            <div className="hd-ask-actions">
+            <div className="hd-ask-actions hd-ask-actions-center">
               <DashButton
                 look="hd-contained hd-wide hd-mid"
                 label={step.label}

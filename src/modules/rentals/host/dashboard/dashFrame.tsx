@@ -224,7 +224,8 @@ export const DashFrame = styled('main')(
       '& .hd-ask-kind': { fontSize: 12, fontWeight: 800 },
       '& .hd-ask-title': { fontWeight: 800, marginTop: '6px' },
       '& .hd-note': { fontStyle: 'italic', color: hostColors.grey },
-      '& .hd-ask-actions': { display: 'flex', gap: '8px', marginTop: '10px', alignItems: 'center' },
+      '& .hd-ask-actions': { display: 'flex', gap: '8px', marginTop: '10px' },
+      '& .hd-ask-actions-center': { alignItems: 'center' },
       '& .hd-end': { height: 24, flexShrink: 0 },
       // the cards below the first screenful
       '& .hd-section': { display: 'flex', alignItems: 'center', margin: '8px 0 12px' },
