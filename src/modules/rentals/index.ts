@@ -29,6 +29,7 @@ export const hostTabPages = [
   { source: aheadSources.hostMoney, preload: rentalsPages.HostMoneyScreen.preload },
   { source: aheadSources.hostListings, preload: rentalsPages.HostListingsScreen.preload },
 ];
+export { warmHostType } from './host/hostType';
 export { CheckoutProvider, CustodyProvider, DiscoveryProvider };
 export { BaylekApi, baylekApi } from './api/BaylekApi';
 export { HostService, hostService } from './api/HostService';

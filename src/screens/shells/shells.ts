@@ -2,6 +2,7 @@ import { createElement, useEffect, type ComponentType } from 'react';
 import { fetchAheadLater } from '../../app/fetchAheadLater';
 import { lazyScreen, type LazyScreen } from '../../app/lazyScreen';
 import { PortalModule } from '../../config/setups';
+import { whenIdle } from '../../lib/whenIdle';
 import { SplashScreen } from '../rootScreens';
 
 type Shell = LazyScreen<object>;
@@ -14,6 +15,8 @@ interface ShellCode {
   Shell: ComponentType;
   /** Each page's source file (the build names its files) and its preload. */
   pages?: readonly { source: string; preload: () => Promise<void> }[];
+  /** Set up in an idle moment once the code is in (the faces its first screens draw). */
+  warmUp?: () => Promise<void>;
 }
 
 function withPages(name: string, { Shell, pages = [] }: ShellCode): ComponentType {
@@ -26,11 +29,19 @@ function withPages(name: string, { Shell, pages = [] }: ShellCode): ComponentTyp
   return ShellAndPages;
 }
 
+const WARM_UP_PATIENCE_MS = 1000;
+
 // while a shell's code loads the splash stays up
 const shell = (load: () => Promise<ComponentType | ShellCode>, screenName: string): Shell =>
   lazyScreen<object>(
     screenName,
-    () => load().then((code) => ('Shell' in code ? withPages(screenName, code) : code)),
+    () =>
+      load().then((code) => {
+        if (!('Shell' in code)) return code;
+        const { warmUp } = code;
+        if (warmUp) whenIdle(() => void warmUp(), WARM_UP_PATIENCE_MS);
+        return withPages(screenName, code);
+      }),
     createElement(SplashScreen),
   );
 
@@ -45,7 +56,7 @@ const lms = () => import('../../modules/lms');
 
 const GuestShell = shell(() => rentals().then((m) => m.GuestShell), 'GuestShell');
 const HostShell = shell(
-  () => rentals().then((m) => ({ Shell: m.HostShell, pages: m.hostTabPages })),
+  () => rentals().then((m) => ({ Shell: m.HostShell, pages: m.hostTabPages, warmUp: m.warmHostType })),
   'HostShell',
 );
 const BankingShell = shell(() => money().then((m) => m.BankingShell), 'BankingShell');

@@ -14,6 +14,7 @@ import { Box } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
 import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
@@ -21,6 +22,7 @@ import type { BaylekNavItem } from '../../../widgets/BaylekNavItem';
 import { TabPanes } from '../../../widgets/TabPanes';
 import { rentalsPages } from '../pages';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
+import { DashRules } from './dashboard/dashFrame';
 import { HostBookingsScreen } from './HostBookingsScreen';
 import { barAfterScroll, hostTabIndex } from './hostTab';
 import { cardTerminal, followSession } from './terminalStandIn';
@@ -87,17 +89,9 @@ export default function HostShell() {
     followSession(auth);
     void cardTerminal.restoreConnection();
   });
-  useEffect(() => {
-    let gone = false;
-    const frame = requestAnimationFrame(() => {
-      if (gone) return;
-      firstFrame();
-    });
-    return () => {
-      gone = true;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  // after the shown frame is painted, not in it: the tap that shows the shell does not wait for
+  // them, and what they redraw goes out while the home's own reads travel
+  useEffect(() => afterNextFrame(() => firstFrame()), []);
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;
@@ -146,6 +140,8 @@ export default function HostShell() {
       >
         <BaylekNavBar index={shown} onTap={toTab} items={ITEMS} />
       </Box>
+      {/* the booking view's rules, written with the shell rather than in the tap that opens one */}
+      <DashRules />
     </Box>
   );
 }

@@ -1,13 +1,13 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InboxIcon from '@mui/icons-material/Inbox';
-import { Box, IconButton, Typography } from '@mui/material';
 import { useNavigator, useRoute } from '../../../app/Navigator';
 import type { JsonMap } from '../../../lib/json';
 import { EmptyState } from '../../../widgets/EmptyState';
-import { SCard } from '../../../widgets/SCard';
+import { pressOnKey } from '../../../widgets/pressOnKey';
 import { text } from '../models/readers';
-import { BookingDashboardScreen } from './dashboard/BookingDashboardScreen';
+import { openBooking } from './dashboard/BookingDashboardScreen';
+import { DashFrame, DashIconButton } from './dashboard/dashFrame';
 import { hostColors } from './hostUi';
 
 /** The two lines and the tag of one day record. */
@@ -20,7 +20,7 @@ export function dayRow(r: JsonMap): { title: string; second: string; tag: 'Overd
   return { title: customer === '' ? 'Walk-in' : customer, second, tag };
 }
 
-/** One of the day's lists, as the board had it when it opened. */
+/** One of the day's lists, as the board had it when it opened; drawn from the booking view's rules. */
 export function HostTodayListScreen({
   title,
   records,
@@ -33,59 +33,57 @@ export function HostTodayListScreen({
   const nav = useNavigator();
   const { pop } = useRoute();
   return (
-    <Box component="main" aria-label={title} sx={{ flex: 1, bgcolor: '#F5F1E8', minHeight: '100%' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '10px' }}>
-        <IconButton aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h3" component="h1">{`${title} · ${records.length}`}</Typography>
-      </Box>
+    <DashFrame aria-label={title}>
+      <div className="hd-head hd-head-wide">
+        <DashIconButton label="Back" icon={ArrowBackIcon} onTap={() => pop()} />
+        <h1 className="hd-title">{`${title} · ${records.length}`}</h1>
+      </div>
       {records.length === 0 ? (
         <EmptyState icon={InboxIcon} title="Nothing here" message="This list is empty right now." />
       ) : (
-        <Box sx={{ px: '22px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <div className="hd-list">
           {records.map((r, i) => {
             const row = dayRow(r);
             const booking = text(r.booking);
+            const open = () => {
+              if (booking !== '') void openBooking(nav, booking);
+            };
             return (
-              <SCard
-                key={`${booking}-${i}`}
-                onTap={() => booking !== '' && void nav.push(<BookingDashboardScreen bookingId={booking} />)}
-              >
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                  <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 800 }}>{row.title}</Typography>
-                    {row.second !== '' ? (
-                      <Typography noWrap sx={{ color: hostColors.grey, fontSize: 13 }}>
-                        {row.second}
-                      </Typography>
+              <div key={`${booking}-${i}`} className="hd-card hd-card-tap" data-testid="s-card">
+                <div
+                  role="button"
+                  tabIndex={0}
+                  className="hd-tap"
+                  onClick={open}
+                  onKeyDown={pressOnKey(open)}
+                >
+                  <div className="hd-line">
+                    <span className="hd-dot" style={{ backgroundColor: color }} />
+                    <div className="hd-grow">
+                      <p className="hd-text hd-heavy">{row.title}</p>
+                      {row.second !== '' ? <p className="hd-text hd-one-sub">{row.second}</p> : null}
+                    </div>
+                    {row.tag ? (
+                      <span
+                        className="hd-tag"
+                        style={
+                          row.tag === 'Overdue'
+                            ? { color: hostColors.red, backgroundColor: '#F3DAD3' }
+                            : { color: hostColors.green, backgroundColor: hostColors.paleGreen }
+                        }
+                      >
+                        {row.tag}
+                      </span>
                     ) : null}
-                  </Box>
-                  {row.tag ? (
-                    <Box
-                      component="span"
-                      sx={{
-                        px: '8px',
-                        py: '2px',
-                        borderRadius: '999px',
-                        fontSize: 11.5,
-                        fontWeight: 700,
-                        color: row.tag === 'Overdue' ? hostColors.red : hostColors.green,
-                        bgcolor: row.tag === 'Overdue' ? '#F3DAD3' : hostColors.paleGreen,
-                      }}
-                    >
-                      {row.tag}
-                    </Box>
-                  ) : null}
-                  <ChevronRightIcon aria-hidden />
-                </Box>
-              </SCard>
+                    <ChevronRightIcon aria-hidden />
+                  </div>
+                </div>
+              </div>
             );
           })}
-        </Box>
+        </div>
       )}
-    </Box>
+    </DashFrame>
   );
 }
 HostTodayListScreen.screenName = 'HostTodayListScreen';

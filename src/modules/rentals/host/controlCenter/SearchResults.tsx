@@ -13,7 +13,7 @@ import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { rentalsPages } from '../../pages';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { openBooking } from '../dashboard/BookingDashboardScreen';
 import {
   AmountSheet,
   emptyAsUnloaded,
@@ -108,7 +108,7 @@ function ResultCard({ counter, result }: { counter: Counter; result: JsonMap }) 
   const customer = text(result.customer).trim() === '' ? 'Walk-in' : text(result.customer);
   const items = asMapList(result.items, []);
   const open = () => {
-    if (booking !== '') void counter.nav.push(<BookingDashboardScreen bookingId={booking} />);
+    if (booking !== '') void openBooking(counter.nav, booking);
   };
   return (
     <SCard>

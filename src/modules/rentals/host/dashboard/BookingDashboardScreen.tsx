@@ -3,8 +3,7 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Avatar, Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { runShown } from '../../../../app/runShown';
@@ -16,15 +15,16 @@ import { Money } from '../../../../money/money';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import { communityChatService } from '../../../../services/CommunityChatService';
 import { communityService } from '../../../../services/CommunityService';
+import { useFrameAfter } from '../../../../widgets/drawnLater';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
-import { SCard } from '../../../../widgets/SCard';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { Booking } from '../../models/Booking';
 import { rentalsPages } from '../../pages';
 import { FailedLoad, hostColors, HostLoading } from '../hostUi';
 import { CustodyCard, SupportCard, TimelineCard } from './custodyCards';
 import { balanceOf, bookingRequestsOf, custodyStatus, dueFigures, eventBooking } from './dashboardLogic';
+import { DashButton, DashCard, DashFrame, DashIconButton } from './dashFrame';
 import { ManageBlock } from './ManageBlock';
 import { MoneyCard } from './MoneyCard';
 import { BookingRequestCards, ItemRequestCards } from './RequestCards';
@@ -84,21 +84,9 @@ const PILL: Record<string, [string, string]> = {
 export function StatusPill({ word }: { word: string }) {
   const [color, fill] = PILL[word] ?? [hostColors.deepAccent, hostColors.peach];
   return (
-    <Box
-      component="span"
-      data-testid="custody-pill"
-      sx={{
-        px: '10px',
-        py: '4px',
-        borderRadius: '999px',
-        bgcolor: fill,
-        color,
-        fontWeight: 800,
-        fontSize: 12.5,
-      }}
-    >
+    <span className="hd-pill" data-testid="custody-pill" style={{ backgroundColor: fill, color }}>
       {word.replaceAll('_', ' ')}
-    </Box>
+    </span>
   );
 }
 
@@ -135,17 +123,6 @@ export function openBooking(nav: NavigatorState, bookingId: string, api: BaylekA
   return nav.push(<BookingDashboardScreen bookingId={bookingId} api={api} opening={opening} />);
 }
 
-/** False until the frame after `ready` first holds. */
-function useNextFrame(ready: boolean): boolean {
-  const [next, setNext] = useState(false);
-  useEffect(() => {
-    if (!ready || next) return;
-    const frame = requestAnimationFrame(() => setNext(true));
-    return () => cancelAnimationFrame(frame);
-  }, [ready, next]);
-  return next;
-}
-
 /** The host's working view of one booking. */
 export function BookingDashboardScreen({
   bookingId,
@@ -180,7 +157,9 @@ export function BookingDashboardScreen({
     opened.current = undefined;
     await page.run(() => first ?? loadBooking(api, bookingId));
   }, [api, bookingId, page]);
-  const rest = useNextFrame(page.data !== undefined);
+  // what lies below the first screenful, and the live connection, wait for the frame after the
+  // booking's first draw with its answer
+  const rest = useFrameAfter(page.data !== undefined);
 
   const act = useCallback(
     async (op: () => Promise<unknown>, success: string | undefined) => {
@@ -196,12 +175,15 @@ export function BookingDashboardScreen({
 
   useEffect(() => {
     void load();
-    void communityChatService.ensureConnected().catch(() => undefined);
     const sub = communityChatService.onBaylek.listen((event) => {
       if (eventBooking(event) === bookingId && mounted.current && !action.busy) void load();
     });
     return () => sub.cancel();
   }, [action, bookingId, load, mounted]);
+  // opening the socket (its token read, its handshake) is no part of the tap
+  useEffect(() => {
+    if (rest) void communityChatService.ensureConnected().catch(() => undefined);
+  }, [rest]);
 
   const balance = booking ? balanceOf(booking, due) : 0;
   const messageGuest = () => {
@@ -285,74 +267,48 @@ export function BookingDashboardScreen({
         const showCanned = customer !== '' && booking.status !== 'settled' && booking.status !== 'cancelled';
         return (
           <PullToRefresh onRefresh={load}>
-            <Box sx={{ p: '22px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-              <SCard>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <div className="hd-body">
+              <DashCard>
+                <div className="hd-row">
                   <StatusPill word={custodyStatus(booking, items)} />
-                  <Box sx={{ flex: 1 }} />
+                  <span className="hd-grow" />
                   {balance !== 0 ? (
-                    <Typography
-                      sx={{ fontWeight: 800, color: hostColors.deepAccent }}
-                    >{`Balance ${moneyOf(balance, booking)}`}</Typography>
+                    <p className="hd-text hd-heavy hd-due">{`Balance ${moneyOf(balance, booking)}`}</p>
                   ) : null}
-                </Box>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
-                  <Avatar
-                    sx={{
-                      width: 44,
-                      height: 44,
-                      bgcolor: hostColors.peach,
-                      color: hostColors.ink,
-                      fontWeight: 800,
-                    }}
-                  >
-                    {customer !== '' ? customer[0].toUpperCase() : '?'}
-                  </Avatar>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 800 }}>
-                      {customer !== '' ? customer : 'Walk-in guest'}
-                    </Typography>
-                    <Typography sx={{ color: hostColors.grey, fontSize: 13 }}>
-                      {titles !== '' ? titles : '—'}
-                    </Typography>
-                  </Box>
+                </div>
+                <div className="hd-who">
+                  <div className="hd-avatar">{customer !== '' ? customer[0].toUpperCase() : '?'}</div>
+                  <div className="hd-grow">
+                    <p className="hd-text hd-name">{customer !== '' ? customer : 'Walk-in guest'}</p>
+                    <p className="hd-text hd-sub">{titles !== '' ? titles : '—'}</p>
+                  </div>
                   {customer !== '' ? (
-                    <Tooltip title="Message">
-                      <IconButton aria-label="Message" onClick={messageGuest}>
-                        <ChatBubbleOutlineIcon />
-                      </IconButton>
-                    </Tooltip>
+                    <DashIconButton
+                      label="Message"
+                      tip="Message"
+                      icon={ChatBubbleOutlineIcon}
+                      onTap={messageGuest}
+                    />
                   ) : null}
-                </Box>
+                </div>
                 {showCanned ? (
                   <>
-                    <Divider sx={{ my: '12px' }} />
-                    <Typography sx={{ fontSize: 12, color: hostColors.grey, mb: '8px' }}>
-                      Tell the guest
-                    </Typography>
-                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+                    <hr className="hd-rule" />
+                    <p className="hd-text hd-caption">Tell the guest</p>
+                    <div className="hd-wrap">
                       {CANNED.map(([label, message]) => (
-                        <Button
+                        <DashButton
                           key={label}
+                          look="hd-canned"
+                          label={label}
                           disabled={action.busy}
-                          onClick={() => void sendStatus(message)}
-                          sx={{
-                            bgcolor: hostColors.paleGreen,
-                            color: hostColors.deepGreen,
-                            fontWeight: 800,
-                            borderRadius: '999px',
-                            px: '14px',
-                            minHeight: 40,
-                            '&:hover': { bgcolor: hostColors.paleGreen },
-                          }}
-                        >
-                          {label}
-                        </Button>
+                          onTap={() => void sendStatus(message)}
+                        />
                       ))}
-                    </Box>
+                    </div>
                   </>
                 ) : null}
-              </SCard>
+              </DashCard>
               <ItemRequestCards dash={dash} />
               <BookingRequestCards dash={dash} />
               <MoneyCard dash={dash} />
@@ -366,8 +322,8 @@ export function BookingDashboardScreen({
                   <ManageBlock dash={dash} />
                 </>
               ) : null}
-              <Box sx={{ height: 24 }} />
-            </Box>
+              <div className="hd-end" />
+            </div>
           </PullToRefresh>
         );
       }}
@@ -375,35 +331,24 @@ export function BookingDashboardScreen({
   );
 
   return (
-    <Box
-      component="main"
-      aria-label="Booking"
-      sx={{ flex: 1, bgcolor: '#F5F1E8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '12px', py: '10px' }}>
-        <IconButton aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h3" component="h1" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
+    <DashFrame aria-label="Booking">
+      <div className="hd-head">
+        <DashIconButton label="Back" icon={ArrowBackIcon} onTap={() => pop()} />
+        <h1 className="hd-title">{title}</h1>
         {booking && !page.busy ? (
           <>
-            <Tooltip title="Take payment">
-              <IconButton aria-label="Take payment" onClick={() => void takePayment()}>
-                <ContactlessIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void load()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <DashIconButton
+              label="Take payment"
+              tip="Take payment"
+              icon={ContactlessIcon}
+              onTap={() => void takePayment()}
+            />
+            <DashIconButton label="Refresh" tip="Refresh" icon={RefreshIcon} onTap={() => void load()} />
           </>
         ) : null}
-      </Box>
+      </div>
       {body}
-    </Box>
+    </DashFrame>
   );
 }
 BookingDashboardScreen.screenName = 'BookingDashboardScreen';

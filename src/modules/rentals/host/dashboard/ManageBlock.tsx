@@ -2,7 +2,6 @@ import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PauseIcon from '@mui/icons-material/Pause';
 import { Box, Button, DialogTitle, Divider, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { messenger } from '../../../../app/Messenger';
 import { useRoute } from '../../../../app/Navigator';
 import { showDialog } from '../../../../app/overlays';
@@ -10,6 +9,7 @@ import type { JsonMap } from '../../../../lib/json';
 import { ConfirmBody, hostColors } from '../hostUi';
 import type { Dash } from './BookingDashboardScreen';
 import { cancelPreview, stillHere } from './dashboardLogic';
+import { DashButton } from './dashFrame';
 
 export const ACTION_RUNNING = 'Another action is still running — try again in a moment.';
 
@@ -131,30 +131,27 @@ export function ManageBlock({ dash }: { dash: Dash }) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <div className="hd-manage">
       {stillHere(booking) ? (
-        <Typography sx={{ color: hostColors.grey, fontSize: 12.5 }}>
+        <p className="hd-text hd-manage-note">
           Something is still here — check out from the Counter once it’s moved out.
-        </Typography>
+        </p>
       ) : null}
-      <Box sx={{ display: 'flex', gap: '12px' }}>
-        <Button
-          variant="outlined"
-          startIcon={held ? <LockOpenIcon /> : <PauseIcon />}
-          onClick={() => void toggleHold()}
-          sx={{ flex: 1, minHeight: 44 }}
-        >
-          {held ? 'Release payout' : 'Hold payout'}
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<CancelOutlinedIcon />}
-          onClick={() => void confirmCancel()}
-          sx={{ flex: 1, minHeight: 44, color: hostColors.red, borderColor: alpha(hostColors.red, 0.4) }}
-        >
-          Cancel
-        </Button>
-      </Box>
-    </Box>
+      <div className="hd-manage-row">
+        <DashButton
+          look="hd-outlined hd-outlined-plain hd-wide hd-mid"
+          label={held ? 'Release payout' : 'Hold payout'}
+          icon={held ? LockOpenIcon : PauseIcon}
+          onTap={() => void toggleHold()}
+        />
+        <DashButton
+          look="hd-outlined hd-edge-line hd-wide hd-mid"
+          label="Cancel"
+          icon={CancelOutlinedIcon}
+          color={hostColors.red}
+          onTap={() => void confirmCancel()}
+        />
+      </div>
+    </div>
   );
 }

@@ -6,18 +6,7 @@ import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PostAddIcon from '@mui/icons-material/PostAdd';
 import ReplayIcon from '@mui/icons-material/Replay';
 import UndoIcon from '@mui/icons-material/Undo';
-import {
-  Box,
-  Button,
-  DialogTitle,
-  ButtonBase,
-  Divider,
-  IconButton,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Button, ButtonBase, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useRoute } from '../../../../app/Navigator';
@@ -26,7 +15,6 @@ import { runShown } from '../../../../app/runShown';
 import { Money } from '../../../../money/money';
 import type { IconType } from '../../../../widgets/iconType';
 import { payStatePill } from '../../../../widgets/payStatePill';
-import { SCard } from '../../../../widgets/SCard';
 import { Booking, type BookingLine } from '../../models/Booking';
 import { rentalsPages } from '../../pages';
 import { AmountSheet, hostColors, type AmountSheetResult } from '../hostUi';
@@ -40,77 +28,43 @@ import {
   type AdjustKind,
   type MoneyRow,
 } from './dashboardLogic';
+import { DashButton, DashCard, DashIconButton } from './dashFrame';
 
 export const LINE_CHANGED =
   'That line has changed since it was shown — the booking was reloaded, check it and try again.';
 
-function MiniBtn({
-  label,
-  icon: Icon,
-  color,
-  onTap,
-  busy,
-}: {
-  label: string;
-  icon: IconType;
-  color: string;
-  onTap: () => void;
-  busy: boolean;
-}) {
-  return (
-    <Button
-      variant="outlined"
-      disabled={busy}
-      onClick={onTap}
-      startIcon={<Icon sx={{ fontSize: 18 }} />}
-      sx={{ color, borderColor: alpha(color, 0.4), minHeight: 40, '&:hover': { borderColor: color } }}
-    >
-      {label}
-    </Button>
-  );
-}
-
 function Row({ row, onReverse, busy }: { row: MoneyRow; onReverse?: () => void; busy: boolean }) {
+  const strike = row.strike ? ' hd-strike' : '';
+  const label = row.bold ? 'hd-m-bold' : row.line ? 'hd-m-line' : '';
   return (
-    <Box data-testid="money-row" sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
-      <Typography
-        sx={{
-          flex: 1,
-          color: row.bold ? hostColors.ink : row.line ? (row.color ?? hostColors.ink) : hostColors.grey,
-          fontWeight: row.bold ? 800 : 500,
-          fontSize: row.line ? 13.5 : 14,
-          textDecoration: row.strike ? 'line-through' : undefined,
-        }}
+    <div data-testid="money-row" className="hd-money-row">
+      <p
+        className={`hd-text hd-m-label ${label}${strike}`}
+        style={!row.bold && row.line && row.color !== undefined ? { color: row.color } : undefined}
       >
         {row.label}
-      </Typography>
-      <Typography
-        sx={{
-          fontSize: row.bold ? 16 : 14,
-          fontWeight: row.bold ? 800 : 600,
-          color: row.color ?? hostColors.ink,
-          textDecoration: row.strike ? 'line-through' : undefined,
-        }}
+      </p>
+      <p
+        className={`hd-text hd-m-value${row.bold ? ' hd-m-value-bold' : ''}${strike}`}
+        style={row.color !== undefined ? { color: row.color } : undefined}
       >
         {row.value}
-      </Typography>
+      </p>
       {row.line ? (
         row.reversible && onReverse ? (
-          <Tooltip title="Reverse this line">
-            <IconButton
-              aria-label={`Reverse this line: ${row.label}`}
-              disabled={busy}
-              onClick={onReverse}
-              sx={{ width: 32, height: 32 }}
-            >
-              <UndoIcon sx={{ fontSize: 18, color: hostColors.grey }} />
-            </IconButton>
-          </Tooltip>
+          <DashIconButton
+            label={`Reverse this line: ${row.label}`}
+            tip="Reverse this line"
+            icon={UndoIcon}
+            className="hd-icon-button-small"
+            disabled={busy}
+            onTap={onReverse}
+          />
         ) : (
-          <Box sx={{ width: 32 }} />
+          <span className="hd-spacer" />
         )
       ) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -283,14 +237,22 @@ export function MoneyCard({ dash }: { dash: Dash }) {
   };
 
   const open = !booking.isSettled && !booking.isCancelled;
+  const mini = (label: string, icon: IconType, color: string, onTap: () => void) => (
+    <DashButton
+      look="hd-outlined hd-mini"
+      label={label}
+      icon={icon}
+      color={color}
+      disabled={busy}
+      onTap={onTap}
+    />
+  );
   return (
-    <SCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
-        <Typography component="h2" sx={{ fontWeight: 800, flex: 1 }}>
-          Money
-        </Typography>
+    <DashCard>
+      <div className="hd-money-head">
+        <h2 className="hd-text hd-heavy hd-grow">Money</h2>
         {dash.payState !== '' ? payStatePill(dash.payState) : null}
-      </Box>
+      </div>
       {rows.top.map((r, i) => (
         <Row
           key={`t-${i}`}
@@ -299,69 +261,35 @@ export function MoneyCard({ dash }: { dash: Dash }) {
           onReverse={r.line ? () => void reverse(r.line!) : undefined}
         />
       ))}
-      <Divider sx={{ my: '8px' }} />
+      <hr className="hd-rule hd-rule-tight" />
       {rows.bottom.map((r, i) => (
         <Row key={`b-${i}`} row={r} busy={busy} />
       ))}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
-        <MiniBtn
-          label="Add add-on"
-          icon={PostAddIcon}
-          color={hostColors.deepAccent}
-          busy={busy}
-          onTap={() => void addAddon()}
-        />
-        <MiniBtn
-          label="Charge more"
-          icon={AddCircleOutlineIcon}
-          color={hostColors.deepAccent}
-          busy={busy}
-          onTap={() => void adjust('charge')}
-        />
-        <MiniBtn
-          label="Discount"
-          icon={LocalOfferOutlinedIcon}
-          color={hostColors.green}
-          busy={busy}
-          onTap={() => void adjust('discount')}
-        />
-        <MiniBtn
-          label="Refund"
-          icon={ReplayIcon}
-          color={hostColors.green}
-          busy={busy}
-          onTap={() => void adjust('refund')}
-        />
-        <MiniBtn
-          label="Waive"
-          icon={MoneyOffIcon}
-          color={hostColors.grey}
-          busy={busy}
-          onTap={() => void adjust('waiver')}
-        />
-      </Box>
+      <div className="hd-actions">
+        {mini('Add add-on', PostAddIcon, hostColors.deepAccent, () => void addAddon())}
+        {mini('Charge more', AddCircleOutlineIcon, hostColors.deepAccent, () => void adjust('charge'))}
+        {mini('Discount', LocalOfferOutlinedIcon, hostColors.green, () => void adjust('discount'))}
+        {mini('Refund', ReplayIcon, hostColors.green, () => void adjust('refund'))}
+        {mini('Waive', MoneyOffIcon, hostColors.grey, () => void adjust('waiver'))}
+      </div>
       {open ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '14px' }}>
-          <Button
-            variant="contained"
-            startIcon={<ContactlessIcon />}
+        <div className="hd-stack">
+          <DashButton
+            look="hd-contained hd-tall"
+            label={balance > 0 ? `Take payment · ${fmt(balance)}` : 'Take payment'}
+            icon={ContactlessIcon}
             disabled={busy}
-            onClick={() => void takePayment()}
-            sx={{ minHeight: 50 }}
-          >
-            {balance > 0 ? `Take payment · ${fmt(balance)}` : 'Take payment'}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<AccountBalanceWalletOutlinedIcon />}
+            onTap={() => void takePayment()}
+          />
+          <DashButton
+            look="hd-outlined hd-outlined-plain hd-mid"
+            label="Settle & pay out"
+            icon={AccountBalanceWalletOutlinedIcon}
             disabled={busy}
-            onClick={() => void dash.act(() => dash.api.settle(dash.bookingId), 'Settled & paid out')}
-            sx={{ minHeight: 44 }}
-          >
-            Settle &amp; pay out
-          </Button>
-        </Box>
+            onTap={() => void dash.act(() => dash.api.settle(dash.bookingId), 'Settled & paid out')}
+          />
+        </div>
       ) : null}
-    </SCard>
+    </DashCard>
   );
 }

@@ -4,13 +4,9 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import LoginIcon from '@mui/icons-material/Login';
 import PanToolOutlinedIcon from '@mui/icons-material/PanToolOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import { Box, Button, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../../lib/json';
-import { SCard } from '../../../../widgets/SCard';
 import { text } from '../../models/readers';
 import { rentalsPages } from '../../pages';
-import { hostColors } from '../hostUi';
 import type { Dash } from './BookingDashboardScreen';
 import {
   bookingAskStep,
@@ -21,30 +17,7 @@ import {
   itemStep,
   openBookingAsks,
 } from './dashboardLogic';
-
-function ReqBtn({
-  label,
-  icon,
-  onTap,
-  busy,
-}: {
-  label: string;
-  icon: ReactNode;
-  onTap: () => void;
-  busy: boolean;
-}) {
-  return (
-    <Button
-      variant="contained"
-      startIcon={icon}
-      disabled={busy}
-      onClick={onTap}
-      sx={{ flex: 1, minHeight: 44 }}
-    >
-      {label}
-    </Button>
-  );
-}
+import { DashButton, DashCard, DashIconButton } from './dashFrame';
 
 export function ItemRequestCards({ dash }: { dash: Dash }) {
   return (
@@ -61,44 +34,39 @@ export function ItemRequestCards({ dash }: { dash: Dash }) {
                   handOutSuccess(step.direction),
                 );
         const icon =
-          step.kind === 'move' ? (
-            <DoneAllIcon />
-          ) : step.status === 'preparing' ? (
-            <PlayArrowIcon />
-          ) : (
-            <CheckIcon />
-          );
+          step.kind === 'move' ? DoneAllIcon : step.status === 'preparing' ? PlayArrowIcon : CheckIcon;
         return (
-          <SCard key={ask.item} color={ask.status === 'ready' ? hostColors.paleGreen : hostColors.peach}>
-            <Box data-testid="item-request" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <DashCard key={ask.item} tint={ask.status === 'ready' ? 'ready' : 'asked'}>
+            <div data-testid="item-request" className="hd-ask-head">
               {out ? (
-                <PanToolOutlinedIcon sx={{ color: hostColors.deepAccent }} aria-hidden />
+                <PanToolOutlinedIcon className="hd-ask-icon" aria-hidden />
               ) : (
-                <LoginIcon sx={{ color: hostColors.deepAccent }} aria-hidden />
+                <LoginIcon className="hd-ask-icon" aria-hidden />
               )}
-              <Typography sx={{ fontSize: 12, fontWeight: 800, flex: 1 }}>
-                {out ? 'RETRIEVAL REQUEST' : 'RETURN REQUEST'}
-              </Typography>
-              <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{ask.status.toUpperCase()}</Typography>
-            </Box>
-            <Typography sx={{ fontWeight: 800, mt: '6px' }}>
+              <p className="hd-text hd-ask-kind hd-grow">{out ? 'RETRIEVAL REQUEST' : 'RETURN REQUEST'}</p>
+              <p className="hd-text hd-ask-kind">{ask.status.toUpperCase()}</p>
+            </div>
+            <p className="hd-text hd-ask-title">
               {out ? `Guest wants "${ask.name}" brought out` : `Guest is returning "${ask.name}"`}
-            </Typography>
-            {ask.note !== '' ? (
-              <Typography sx={{ fontStyle: 'italic', color: hostColors.grey }}>{`“${ask.note}”`}</Typography>
-            ) : null}
-            <Box sx={{ display: 'flex', gap: '8px', mt: '10px' }}>
-              <ReqBtn label={step.label} icon={icon} onTap={run} busy={dash.busy} />
-              <IconButton
-                aria-label="Message the guest"
+            </p>
+            {ask.note !== '' ? <p className="hd-text hd-note">{`“${ask.note}”`}</p> : null}
+            <div className="hd-ask-actions">
+              <DashButton
+                look="hd-contained hd-wide hd-mid"
+                label={step.label}
+                icon={icon}
                 disabled={dash.busy}
-                onClick={dash.messageGuest}
-                sx={{ border: '1px solid #E8E1D0' }}
-              >
-                <ChatBubbleOutlineIcon />
-              </IconButton>
-            </Box>
-          </SCard>
+                onTap={run}
+              />
+              <DashIconButton
+                label="Message the guest"
+                icon={ChatBubbleOutlineIcon}
+                className="hd-icon-button-edged"
+                disabled={dash.busy}
+                onTap={dash.messageGuest}
+              />
+            </div>
+          </DashCard>
         );
       })}
     </>
@@ -125,32 +93,27 @@ export function BookingRequestCards({ dash }: { dash: Dash }) {
       {openBookingAsks(dash.requests).map((r, i) => {
         const step = bookingAskStep(r);
         return (
-          <SCard
-            key={`${text(r.id)}-${i}`}
-            color={r.status === 'ready' ? hostColors.paleGreen : hostColors.peach}
-          >
-            <Typography data-testid="booking-request" sx={{ fontWeight: 800 }}>
+          <DashCard key={`${text(r.id)}-${i}`} tint={r.status === 'ready' ? 'ready' : 'asked'}>
+            <p data-testid="booking-request" className="hd-text hd-heavy">
               {bookingAskTitle(r)}
-            </Typography>
-            {text(r.note) !== '' ? (
-              <Typography sx={{ color: hostColors.grey }}>{text(r.note)}</Typography>
-            ) : null}
-            <Box sx={{ display: 'flex', gap: '8px', mt: '10px', alignItems: 'center' }}>
-              <ReqBtn
+            </p>
+            {text(r.note) !== '' ? <p className="hd-text hd-grey">{text(r.note)}</p> : null}
+            <div className="hd-ask-actions hd-ask-actions-center">
+              <DashButton
+                look="hd-contained hd-wide hd-mid"
                 label={step.label}
-                icon={<CheckIcon />}
-                onTap={() => complete(r, step.next)}
-                busy={dash.busy}
-              />
-              <Button
+                icon={CheckIcon}
                 disabled={dash.busy}
-                onClick={() => complete(r, 'declined')}
-                sx={{ color: hostColors.red }}
-              >
-                Decline
-              </Button>
-            </Box>
-          </SCard>
+                onTap={() => complete(r, step.next)}
+              />
+              <DashButton
+                look="hd-text-button"
+                label="Decline"
+                disabled={dash.busy}
+                onTap={() => complete(r, 'declined')}
+              />
+            </div>
+          </DashCard>
         );
       })}
     </>

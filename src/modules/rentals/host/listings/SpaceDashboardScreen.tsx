@@ -21,7 +21,7 @@ import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import type { BaylekHost } from '../../models/BaylekHost';
 import { text } from '../../models/readers';
 import { rentalsPages } from '../../pages';
-import { BookingDashboardScreen } from '../dashboard/BookingDashboardScreen';
+import { openBooking as openDashboard } from '../dashboard/BookingDashboardScreen';
 import { FailedLoad, HostLoading } from '../hostUi';
 import HostReserveScreen from '../intake/HostReserveScreen';
 import { HostUnitsScreen } from './HostUnitsScreen';
@@ -72,7 +72,7 @@ export function SpaceDashboardScreen({ listing, api = baylekApi }: { listing: Ba
     const done = await nav.push(<HostReserveScreen listingId={listing.id} />);
     if (done === true && mounted.current) void load();
   };
-  const openBooking = (id: string) => void nav.push(<BookingDashboardScreen bookingId={id} />);
+  const openBooking = (id: string) => void openDashboard(nav, id);
 
   const body = (
     <ModuleStateView

@@ -1,0 +1,65 @@
+import { documentTypePage, warmType, type TypePage } from '../../../lib/warmType';
+
+/** A text style of the host's first screens: in the brand's display or body family. */
+interface HostText {
+  readonly family: 'display' | 'body';
+  readonly weight: number;
+  readonly size: number;
+  readonly italic?: boolean;
+}
+
+/**
+ * The faces and sizes the host's home (the day's board) and a booking's view draw on their first
+ * screenful. A face at a size costs the engine its metrics the first time a layout draws in it, and
+ * the shell drawn ahead is hidden, so never laid out: the board's first layout with the day's
+ * answer set up each of them (and waited for the heavy face's file).
+ */
+export const HOST_TYPE: readonly HostText[] = [
+  { family: 'display', weight: 700, size: 24 }, // the greeting
+  { family: 'display', weight: 600, size: 17 }, // the board's heads
+  { family: 'display', weight: 600, size: 15 }, // buttons
+  { family: 'display', weight: 800, size: 15 }, // the booking's canned replies
+  { family: 'display', weight: 700, size: 20 }, // the booking's title
+  { family: 'display', weight: 600, size: 12 }, // the booking's captions
+  { family: 'body', weight: 400, size: 16 },
+  { family: 'body', weight: 400, size: 16, italic: true }, // a guest's note
+  { family: 'body', weight: 600, size: 16 },
+  { family: 'body', weight: 700, size: 16 },
+  { family: 'body', weight: 800, size: 16 },
+  { family: 'body', weight: 800, size: 22 }, // the day's counts
+  { family: 'body', weight: 400, size: 14 },
+  { family: 'body', weight: 400, size: 13 },
+  { family: 'body', weight: 400, size: 12 },
+  { family: 'body', weight: 700, size: 12 },
+  { family: 'body', weight: 700, size: 11 },
+  { family: 'body', weight: 500, size: 14 },
+  { family: 'body', weight: 600, size: 14 },
+  { family: 'body', weight: 800, size: 14 },
+  { family: 'body', weight: 800, size: 12.5 }, // the custody pill
+  { family: 'body', weight: 800, size: 20 }, // the guest's initial
+];
+
+/** The CSS font shorthands of `HOST_TYPE` in the page's brand families (the stacks given). */
+export function hostFonts(families: { display: string; body: string }): string[] {
+  return HOST_TYPE.map(
+    (t) =>
+      `${t.italic ? 'italic ' : ''}${t.weight} ${t.size}px ${t.family === 'display' ? families.display : families.body}`,
+  );
+}
+
+/** The brand's families as the page's root names them (`brandFontProperties`); none: no warm-up. */
+function pageFamilies(doc: Document): { display: string; body: string } | undefined {
+  const root = getComputedStyle(doc.documentElement);
+  const display = root.getPropertyValue('--brand-display-font').trim();
+  const body = root.getPropertyValue('--brand-body-font').trim();
+  return display !== '' && body !== '' ? { display, body } : undefined;
+}
+
+/** Sets the host's first faces up ahead, in idle moments (`warmType`); never fails. */
+export function warmHostType(
+  doc: Document = document,
+  page: TypePage = documentTypePage(doc),
+): Promise<void> {
+  const families = pageFamilies(doc);
+  return families ? warmType(hostFonts(families), page) : Promise.resolve();
+}
