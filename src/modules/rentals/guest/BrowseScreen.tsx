@@ -19,7 +19,7 @@ import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
@@ -209,6 +209,9 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
 }
 
 const PHONE_SCREEN = { width: 412, height: 860 };
+// a card's height on that screen (its photo 16:9 over four lines), so the first draw of the list
+// measures every card as it guessed and places none of them again
+const CARD_GUESS_PX = 325;
 
 const BrowseRow = memo(function BrowseRow({
   host,
@@ -249,7 +252,7 @@ function BrowseList({
     count: hosts.length,
     // the pull-to-refresh area around the list is what scrolls
     getScrollElement: () => list.current?.parentElement ?? null,
-    estimateSize: () => 320,
+    estimateSize: () => CARD_GUESS_PX,
     getItemKey: (i) => hosts[i].id,
     gap: 12,
     paddingStart: 8,
@@ -260,6 +263,12 @@ function BrowseList({
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
+    // whole pixels; a card not laid out (the list under an opened page, or in a hidden tab) keeps
+    // the height it had rather than counting as none, which would draw many more cards (and
+    // their photos) under the page just opened
+    measureElement: (el, entry, instance) =>
+      Math.round(measureElement(el, entry, instance)) ||
+      (instance.measurementsCache[instance.indexFromElement(el)]?.size ?? CARD_GUESS_PX),
   });
   return (
     // sizes and offsets go in the style attribute: as classes, every new offset would add a rule

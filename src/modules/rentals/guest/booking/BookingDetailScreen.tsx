@@ -102,10 +102,18 @@ export function BookingDetailScreen({
     let framed: () => void = () => undefined;
     const frame = new Promise<void>((drawn) => (framed = drawn));
     const cancel = afterNextFrame(() => framed());
-    void h.load(sk, { listingId, besideAfter: frame });
+    // the live events' socket opens once the booking is drawn, not in the middle of that draw
+    let drawn: () => void = () => undefined;
+    const liveAfter = new Promise<void>((go) => (drawn = go));
+    let cancelLive: () => void = () => undefined;
+    void h.load(sk, { listingId, besideAfter: frame, liveAfter }).then(() => {
+      cancelLive = afterNextFrame(() => drawn());
+    });
     return () => {
       cancel();
+      cancelLive();
       framed();
+      drawn();
       h.dispose();
     };
   }, [createHolder, sk, listingId]);
