@@ -39,7 +39,7 @@ import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
-import { openListing } from './ListingDetailScreen';
+import { ListingRulesAhead, openListing } from './ListingDetailScreen';
 import { WhenSheet } from './WhenSheet';
 import { WhereSheet } from './WhereSheet';
 
@@ -465,6 +465,7 @@ export function BrowseScreen() {
   return (
     // held to the tab's height: the header stays and the list scrolls below it
     <BrowseFrame>
+      <ListingRulesAhead />
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Box sx={{ ...pill, flex: 1 }}>

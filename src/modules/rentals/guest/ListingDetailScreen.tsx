@@ -563,6 +563,8 @@ const ListingFrame = styled('div')(
         fontFamily: fontStacks['Space Grotesk'],
         fontSize: 13,
         fontWeight: 600,
+        // as the body's, which a native button does not take by itself
+        letterSpacing: 'inherit',
         color: palette.bodyText,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
@@ -594,6 +596,14 @@ const ListingFrame = styled('div')(
     };
   }),
 );
+
+/**
+ * The page's rules with none of its content, for the browse screen to draw ahead: the tap that
+ * opens a listing then writes no styles for its frame.
+ */
+export function ListingRulesAhead() {
+  return <ListingFrame hidden />;
+}
 
 /** The window a listing opens with: the search's, its end the listing's default where open. */
 function firstWindow(host: BaylekHost, when: SearchWhen) {

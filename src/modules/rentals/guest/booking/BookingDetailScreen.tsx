@@ -38,7 +38,7 @@ import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { afterNextFrame } from '../../../../lib/afterNextFrame';
 import { useListenable } from '../../../../lib/useListenable';
-import { FrameLater } from '../../../../widgets/drawnLater';
+import { FrameLater, useFrameAfter } from '../../../../widgets/drawnLater';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
@@ -181,14 +181,18 @@ function BookingDetailView({ title }: { title?: string }) {
     </ModuleStateView>
   );
 
-  const action =
-    d && d.host ? (
-      <Tooltip title="Message host">
-        <IconButton color="inherit" aria-label="Message host" onClick={() => openChat(nav, d)}>
-          <ChatBubbleOutlineIcon />
-        </IconButton>
-      </Tooltip>
-    ) : undefined;
+  // the button's tooltip (a popper of its own) comes a frame after the booking
+  const tipped = useFrameAfter(d !== undefined);
+  const messageHost = d && d.host && (
+    <IconButton color="inherit" aria-label="Message host" onClick={() => openChat(nav, d)}>
+      <ChatBubbleOutlineIcon />
+    </IconButton>
+  );
+  const action = !messageHost ? undefined : tipped ? (
+    <Tooltip title="Message host">{messageHost}</Tooltip>
+  ) : (
+    messageHost
+  );
 
   return <Frame title={d ? bookingTitle(d) : (title ?? 'Booking')} action={action} body={body} />;
 }

@@ -116,6 +116,14 @@ export function BookingCard({
 }
 
 /**
+ * The booking page's rules with none of its content, for the list of bookings to draw ahead: the
+ * booking's draw with its answer then writes no styles for its cards and lines.
+ */
+export function BookingRulesAhead() {
+  return <BookingFrame hidden />;
+}
+
+/**
  * The booking's page body, with the rules of its cards and lines in one rule set written once per
  * theme: the draw with the booking writes no styles for them.
  */
