@@ -29,7 +29,6 @@ import {
   CircularProgress,
   IconButton,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
@@ -38,7 +37,7 @@ import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { afterNextFrame } from '../../../../lib/afterNextFrame';
 import { useListenable } from '../../../../lib/useListenable';
-import { FrameLater, useFrameAfter } from '../../../../widgets/drawnLater';
+import { FrameLater } from '../../../../widgets/drawnLater';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
@@ -52,6 +51,7 @@ import {
   BookingHolderContext,
   openChat,
   ScreenShownContext,
+  TipLater,
   useBookingHolder,
 } from './bookingContext';
 import { Hero, QuickCode } from './BookingHero';
@@ -181,18 +181,14 @@ function BookingDetailView({ title }: { title?: string }) {
     </ModuleStateView>
   );
 
-  // the button's tooltip (a popper of its own) comes a frame after the booking
-  const tipped = useFrameAfter(d !== undefined);
-  const messageHost = d && d.host && (
-    <IconButton color="inherit" aria-label="Message host" onClick={() => openChat(nav, d)}>
-      <ChatBubbleOutlineIcon />
-    </IconButton>
-  );
-  const action = !messageHost ? undefined : tipped ? (
-    <Tooltip title="Message host">{messageHost}</Tooltip>
-  ) : (
-    messageHost
-  );
+  const action =
+    d && d.host ? (
+      <TipLater title="Message host">
+        <IconButton color="inherit" aria-label="Message host" onClick={() => openChat(nav, d)}>
+          <ChatBubbleOutlineIcon />
+        </IconButton>
+      </TipLater>
+    ) : undefined;
 
   return <Frame title={d ? bookingTitle(d) : (title ?? 'Booking')} action={action} body={body} />;
 }
@@ -296,36 +292,32 @@ const HostCard = memo(function HostCard({ d }: { d: BookingDetail }) {
   const initial = h.name === '' ? '?' : h.name[0].toUpperCase();
   return (
     <Card caption="WHO">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <div className="bk-host">
         {h.avatar !== undefined && h.avatar !== '' ? (
           <Avatar src={h.avatar} alt="" sx={{ width: 44, height: 44 }} />
         ) : (
-          <Avatar sx={{ width: 44, height: 44, bgcolor: palette.paleAccent, color: palette.deepAccent }}>
-            {initial}
-          </Avatar>
+          <div className="bk-avatar">{initial}</div>
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.ink }}>{h.name}</Typography>
-            {h.verified ? (
-              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 16, color: tone.green }} />
-            ) : null}
-          </Box>
-          <Typography sx={{ fontSize: 13, color: tone.grey }}>Host</Typography>
-        </Box>
-        <Tooltip title="Message">
+        <div className="bk-grow">
+          <div className="bk-host-name">
+            <p className="bk-text bk-15">{h.name}</p>
+            {h.verified ? <VerifiedIcon aria-label="Verified" className="bk-verified" /> : null}
+          </div>
+          <p className="bk-text bk-13">Host</p>
+        </div>
+        <TipLater title="Message">
           <IconButton aria-label="Message" onClick={() => openChat(nav, d)}>
             <ChatBubbleOutlineIcon />
           </IconButton>
-        </Tooltip>
+        </TipLater>
         {h.phone !== undefined && h.phone !== '' ? (
-          <Tooltip title={h.phone}>
+          <TipLater title={h.phone}>
             <IconButton aria-label={`Call ${h.phone}`} onClick={() => messenger.show(`Call ${h.phone}`)}>
               <PhoneOutlinedIcon />
             </IconButton>
-          </Tooltip>
+          </TipLater>
         ) : null}
-      </Box>
+      </div>
     </Card>
   );
 });

@@ -1,10 +1,12 @@
-import { Box, Typography, type SxProps, type Theme } from '@mui/material';
+import type { CSSObject } from '@emotion/react';
+import { Box, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import type { NavigatorState } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
+import { useFrameAfter } from '../../../../widgets/drawnLater';
 import { bodyText, ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
@@ -56,6 +58,14 @@ export function Eyebrow({ children, color = tone.lime }: { children: ReactNode; 
       {children}
     </Typography>
   );
+}
+
+/**
+ * A control's tooltip, from the frame after the one it is first drawn in (a tooltip builds a
+ * popper of its own, which a draw with the booking need not wait for).
+ */
+export function TipLater({ title, children }: { title: string; children: ReactElement }) {
+  return useFrameAfter() ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
 /** A full-width dark card. */
@@ -179,6 +189,50 @@ export const BookingFrame = styled('div')(
     '& .bk-row': { display: 'flex', padding: '4px 0' },
     '& .bk-row-label': { width: 108, flexShrink: 0, fontSize: 13, color: tone.grey },
     '& .bk-row-value': { fontSize: 14, fontWeight: 600 },
+    // the dark card of the code, as `InkCard` and `Eyebrow` draw it
+    '& .bk-ink': {
+      backgroundColor: tone.ink,
+      color: '#fff',
+      borderRadius: '22px',
+      padding: '20px',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '10px',
+    },
+    '& .bk-ink-centred': { alignItems: 'center' },
+    '& .bk-eyebrow': {
+      color: tone.lime,
+      fontSize: 12,
+      fontWeight: 700,
+      letterSpacing: '1.5px',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '6px',
+    },
+    '& .bk-qr': { backgroundColor: '#fff', borderRadius: '16px', padding: '12px', lineHeight: 0 },
+    '& .bk-code': { fontSize: 22, fontWeight: 700, color: '#fff', letterSpacing: '3px', textAlign: 'center' },
+    '& .bk-hint': { fontSize: 12, color: tone.lightGrey, textAlign: 'center' },
+    // the host's row
+    '& .bk-host': { display: 'flex', alignItems: 'center', gap: '12px' },
+    '& .bk-avatar': {
+      ...(theme.typography.body1 as CSSObject),
+      width: 44,
+      height: 44,
+      flexShrink: 0,
+      borderRadius: '50%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontSize: 20,
+      lineHeight: 1,
+      backgroundColor: palette.paleAccent,
+      color: palette.deepAccent,
+      userSelect: 'none',
+    },
+    '& .bk-host-name': { display: 'flex', alignItems: 'center', gap: '4px' },
+    '& .bk-15': { fontSize: 15, fontWeight: 700, color: palette.ink },
+    '& .bk-13': { fontSize: 13, color: tone.grey },
+    '& .bk-verified': { fontSize: 16, color: tone.green },
     '& .bk-chip': {
       display: 'inline-block',
       marginTop: '8px',
