@@ -20,7 +20,15 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
@@ -37,6 +45,7 @@ import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW, SCard } from '../../../widgets/SCard';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
+import type { DiscoveryProvider } from '../state/DiscoveryProvider';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
 import { ListingRulesAhead, openListing } from './ListingDetailScreen';
@@ -367,6 +376,132 @@ const BrowseFrame = styled('main')(
   }),
 );
 
+/**
+ * The search's header: text, window, place and kinds. Memoised on what it shows, so the answers
+ * that fill the list (listings, the checkout to resume, the bookings) do not draw it again.
+ */
+const BrowseHeader = memo(function BrowseHeader({
+  discovery,
+  query,
+  onQuery,
+  mapMode,
+  onMapMode,
+  onWhen,
+  onWhere,
+  when,
+  where,
+  locating,
+}: {
+  discovery: DiscoveryProvider;
+  query: string;
+  onQuery: (t: string) => void;
+  mapMode: boolean;
+  onMapMode: Dispatch<SetStateAction<boolean>>;
+  onWhen: () => Promise<void>;
+  onWhere: () => void;
+  when: SearchWhen;
+  /** The chosen kinds, for the memo (the holder keeps one set and changes it in place). */
+  kindsKey: string;
+  where: string;
+  locating: boolean;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ ...pill, flex: 1 }}>
+          <SearchIcon sx={{ color: palette.muted }} aria-hidden />
+          <InputBase
+            value={query}
+            onChange={(e) => onQuery(e.target.value)}
+            placeholder="Search spots, areas, types…"
+            inputProps={{ 'aria-label': 'Search spots' }}
+            sx={{ flex: 1 }}
+          />
+          {query !== '' && (
+            <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+        <IconButton
+          aria-label={mapMode ? 'Show list' : 'Show map'}
+          onClick={() => onMapMode((m) => !m)}
+          sx={{
+            bgcolor: palette.ink,
+            color: palette.card,
+            width: 48,
+            height: 48,
+            '&:hover': { bgcolor: palette.bodyText },
+          }}
+        >
+          {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ButtonBase
+          onClick={() => void onWhen()}
+          sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+          // the purpose first, then the words it shows
+          aria-label={`When: ${whenTitle(when)} · ${when.summary}`}
+        >
+          {when.isNow ? (
+            <BoltIcon fontSize="small" aria-hidden />
+          ) : (
+            <CalendarMonthIcon fontSize="small" aria-hidden />
+          )}
+          <Typography
+            variant="body2"
+            noWrap
+            data-testid="when-bar"
+            sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
+          >
+            {whenTitle(when)} · {when.summary}
+          </Typography>
+          <ExpandMoreIcon fontSize="small" aria-hidden />
+        </ButtonBase>
+        <ButtonBase onClick={onWhere} sx={{ ...pill, minWidth: 0 }} aria-label={`Where: ${where}`}>
+          {locating ? (
+            <LocationSearchingIcon fontSize="small" aria-hidden />
+          ) : (
+            <PlaceIcon fontSize="small" aria-hidden />
+          )}
+          <Typography variant="body2" noWrap data-testid="where-bar" sx={{ maxWidth: 130, fontWeight: 700 }}>
+            {where}
+          </Typography>
+          <ExpandMoreIcon fontSize="small" aria-hidden />
+        </ButtonBase>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
+        {['All', ...KIND_NAMES].map((k) => {
+          const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
+          return (
+            <ButtonBase
+              key={k}
+              aria-pressed={selected}
+              onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
+              sx={{
+                flex: 'none',
+                px: 1.75,
+                minHeight: 44,
+                borderRadius: '999px',
+                fontWeight: 700,
+                fontSize: 14,
+                transition: 'background-color 160ms, color 160ms',
+                bgcolor: selected ? palette.ink : palette.card,
+                color: selected ? palette.card : palette.ink,
+                border: `1px solid ${selected ? palette.ink : palette.line}`,
+              }}
+            >
+              {k}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <ResumeBanner />
+    </Box>
+  );
+});
+
 /** The guest's search: text, window, place and kinds, with the matches as a list or a map. */
 export function BrowseScreen() {
   const discovery = useHolder('discovery');
@@ -378,15 +513,22 @@ export function BrowseScreen() {
 
   const custody = useHolder('custody');
   const open = (h: BaylekHost) => void openListing(nav, custody, h, discovery.when);
-  const openWhen = async () => {
+  // the header's handlers stay the same from draw to draw, so its memo holds
+  const openWhen = useCallback(async () => {
     const picked = await showSheet<SearchWhen>(nav, <WhenSheet when={discovery.when} />, { label: 'When' });
     if (picked) discovery.setWhen(picked);
-  };
-  const openWhere = () => void showSheet(nav, <WhereSheet discovery={discovery} />, { label: 'Where' });
-  const onQuery = (t: string) => {
-    setQuery(t);
-    discovery.setQuery(t);
-  };
+  }, [nav, discovery]);
+  const openWhere = useCallback(
+    () => void showSheet(nav, <WhereSheet discovery={discovery} />, { label: 'Where' }),
+    [nav, discovery],
+  );
+  const onQuery = useCallback(
+    (t: string) => {
+      setQuery(t);
+      discovery.setQuery(t);
+    },
+    [discovery],
+  );
 
   const empty = browseEmpty({
     loadError: discovery.loadError,
@@ -466,108 +608,19 @@ export function BrowseScreen() {
     // held to the tab's height: the header stays and the list scrolls below it
     <BrowseFrame>
       <ListingRulesAhead />
-      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={{ ...pill, flex: 1 }}>
-            <SearchIcon sx={{ color: palette.muted }} aria-hidden />
-            <InputBase
-              value={query}
-              onChange={(e) => onQuery(e.target.value)}
-              placeholder="Search spots, areas, types…"
-              inputProps={{ 'aria-label': 'Search spots' }}
-              sx={{ flex: 1 }}
-            />
-            {query !== '' && (
-              <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            )}
-          </Box>
-          <IconButton
-            aria-label={mapMode ? 'Show list' : 'Show map'}
-            onClick={() => setMapMode((m) => !m)}
-            sx={{
-              bgcolor: palette.ink,
-              color: palette.card,
-              width: 48,
-              height: 48,
-              '&:hover': { bgcolor: palette.bodyText },
-            }}
-          >
-            {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
-          </IconButton>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <ButtonBase
-            onClick={() => void openWhen()}
-            sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
-            // the purpose first, then the words it shows
-            aria-label={`When: ${whenTitle(discovery.when)} · ${discovery.when.summary}`}
-          >
-            {discovery.when.isNow ? (
-              <BoltIcon fontSize="small" aria-hidden />
-            ) : (
-              <CalendarMonthIcon fontSize="small" aria-hidden />
-            )}
-            <Typography
-              variant="body2"
-              noWrap
-              data-testid="when-bar"
-              sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
-            >
-              {whenTitle(discovery.when)} · {discovery.when.summary}
-            </Typography>
-            <ExpandMoreIcon fontSize="small" aria-hidden />
-          </ButtonBase>
-          <ButtonBase
-            onClick={openWhere}
-            sx={{ ...pill, minWidth: 0 }}
-            aria-label={`Where: ${whereLabel(discovery)}`}
-          >
-            {discovery.locating ? (
-              <LocationSearchingIcon fontSize="small" aria-hidden />
-            ) : (
-              <PlaceIcon fontSize="small" aria-hidden />
-            )}
-            <Typography
-              variant="body2"
-              noWrap
-              data-testid="where-bar"
-              sx={{ maxWidth: 130, fontWeight: 700 }}
-            >
-              {whereLabel(discovery)}
-            </Typography>
-            <ExpandMoreIcon fontSize="small" aria-hidden />
-          </ButtonBase>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
-          {['All', ...KIND_NAMES].map((k) => {
-            const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
-            return (
-              <ButtonBase
-                key={k}
-                aria-pressed={selected}
-                onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
-                sx={{
-                  flex: 'none',
-                  px: 1.75,
-                  minHeight: 44,
-                  borderRadius: '999px',
-                  fontWeight: 700,
-                  fontSize: 14,
-                  transition: 'background-color 160ms, color 160ms',
-                  bgcolor: selected ? palette.ink : palette.card,
-                  color: selected ? palette.card : palette.ink,
-                  border: `1px solid ${selected ? palette.ink : palette.line}`,
-                }}
-              >
-                {k}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-        <ResumeBanner />
-      </Box>
+      <BrowseHeader
+        discovery={discovery}
+        query={query}
+        onQuery={onQuery}
+        mapMode={mapMode}
+        onMapMode={setMapMode}
+        onWhen={openWhen}
+        onWhere={openWhere}
+        when={discovery.when}
+        kindsKey={[...discovery.kinds].join('\n')}
+        where={whereLabel(discovery)}
+        locating={discovery.locating}
+      />
       {body}
     </BrowseFrame>
   );
