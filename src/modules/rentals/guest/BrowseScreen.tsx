@@ -145,26 +145,28 @@ function ResumeBanner() {
   const nav = useNavigator();
   const c = checkout.checkout;
   if (!c) return null;
+  const open = () => void nav.push(<CheckoutScreen title="Checkout" resume />);
+  // drawn with the home's answers: plain elements under the browse screen's rule set
   return (
-    <SCard
-      padding="10px 14px"
-      onTap={() => void nav.push(<CheckoutScreen title="Checkout" resume />)}
-      sx={{ mt: 1 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <ShoppingBagOutlinedIcon sx={{ color: palette.accent }} aria-hidden />
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 800 }}>
-            {c.hasLiveHold ? 'Finish paying' : 'Resume checkout'}
-          </Typography>
-          <Typography variant="body2" sx={{ color: palette.muted }}>
+    <div className="hc hc-resume" data-testid="s-card">
+      <div
+        role="button"
+        tabIndex={0}
+        className="hc-tap hc-resume-tap"
+        onClick={open}
+        onKeyDown={pressOnKey(open)}
+      >
+        <ShoppingBagOutlinedIcon className="hc-resume-icon" aria-hidden />
+        <div className="hc-grow">
+          <p className="hc-text hc-strong">{c.hasLiveHold ? 'Finish paying' : 'Resume checkout'}</p>
+          <p className="hc-text hc-small hc-muted">
             {/* the quote's own currency, so a euro cart never reads in dollars */}
             {itemsText(c.quote.lines.length)} · {money(c.quote.total, { currency: c.quote.currency })}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         <ChevronRightIcon aria-hidden />
-      </Box>
-    </SCard>
+      </div>
+    </div>
   );
 }
 
@@ -372,6 +374,11 @@ const BrowseFrame = styled('main')(
       },
       '& .hc-near': { fontSize: 14 },
       '& .hc-address': { ...ellipsis, color: palette.muted, minWidth: 0 },
+      '& .hc-resume': { marginTop: 8 },
+      '& .hc-resume-tap': { display: 'flex', alignItems: 'center', gap: '10px', padding: '10px 14px' },
+      '& .hc-resume-icon': { color: palette.accent },
+      '& .hc-grow': { flex: 1, minWidth: 0 },
+      '& .hc-muted': { color: palette.muted },
     };
   }),
 );
