@@ -22,15 +22,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import UpdateIcon from '@mui/icons-material/Update';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import {
-  AppBar,
-  Avatar,
-  Box,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Avatar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
