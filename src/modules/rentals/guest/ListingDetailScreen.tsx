@@ -24,7 +24,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { alpha, styled } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { addDays } from 'date-fns';
 import {
   memo,
@@ -41,7 +41,7 @@ import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
 import { fontStacks } from '../../../config/fonts';
 import { palette } from '../../../config/palette';
-import { FOCUS_RING, PRESSED, TOUCH } from '../../../config/theme';
+import { TOUCH } from '../../../config/theme';
 import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
@@ -79,6 +79,7 @@ import {
 } from './bookingCard';
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
+import { iconButton, plainButton } from './guestRules';
 import { HostProfileScreen } from './HostProfileScreen';
 import {
   hostFacts,
@@ -505,33 +506,8 @@ const ListingFrame = styled('div')(
       '& .ld-chips': { display: 'flex', flexWrap: 'wrap', gap: '8px' },
       '& .ld-rule': { margin: 0, flexShrink: 0, border: 0, borderBottom: `thin solid ${palette.line}` },
       // the controls: native buttons, their press and focus as the theme's buttons show them
-      '& .ld-button': {
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        margin: 0,
-        padding: 0,
-        border: 0,
-        outline: 0,
-        color: 'inherit',
-        backgroundColor: 'transparent',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        '&:active': { backgroundImage: PRESSED },
-        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
-        '&:disabled': { cursor: 'default', pointerEvents: 'none' },
-      },
-      '& .ld-icon': {
-        minWidth: TOUCH,
-        minHeight: TOUCH,
-        padding: 8,
-        borderRadius: '50%',
-        color: theme.palette.action.active,
-        '&:hover': { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
-        '&:disabled': { color: theme.palette.action.disabled },
-      },
+      '& .ld-button': plainButton,
+      '& .ld-icon': iconButton(theme, theme.palette.action.active),
       '& .ld-back': {
         position: 'absolute',
         top: 8,

@@ -22,7 +22,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import UpdateIcon from '@mui/icons-material/Update';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { AppBar, Avatar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Avatar, Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
@@ -41,6 +41,7 @@ import {
   BookingCard as Card,
   BookingFrame,
   BookingHolderContext,
+  BookingPage,
   openChat,
   ScreenShownContext,
   TipLater,
@@ -123,34 +124,27 @@ BookingDetailScreen.screenName = 'BookingDetailScreen';
 
 function Loading() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '48px' }}>
+    <div className="bk-loading">
       <CircularProgress aria-label="Loading booking" sx={{ color: palette.accent }} />
-    </Box>
+    </div>
   );
 }
 
 function Frame({ title, action, body }: { title: string; action?: ReactNode; body: ReactNode }) {
   const { pop } = useRoute();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
+    <BookingPage>
+      <header className="bk-bar">
+        <div className="bk-bar-row">
+          <button type="button" className="bk-bar-back" aria-label="Back" onClick={() => pop()}>
             <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h4"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, fontSize: 20, color: palette.ink, ml: 1 }}
-          >
-            {title}
-          </Typography>
+          </button>
+          <h1 className="bk-bar-title">{title}</h1>
           {action}
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       {body}
-    </Box>
+    </BookingPage>
   );
 }
 

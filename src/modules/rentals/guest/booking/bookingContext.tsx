@@ -11,6 +11,7 @@ import { bodyText, ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
+import { iconButton, plainButton } from '../guestRules';
 import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';
 
 /** The booking screen's own holder, given to every card below it. */
@@ -130,8 +131,65 @@ export function BookingCard({
  * booking's draw with its answer then writes no styles for its cards and lines.
  */
 export function BookingRulesAhead() {
-  return <BookingFrame hidden />;
+  return (
+    <>
+      <BookingPage hidden />
+      <BookingFrame hidden />
+    </>
+  );
 }
+
+/**
+ * The booking page around its body: its bar (the way back, the title, the message button) and the
+ * loading view, as plain elements under one rule set, so the tap that opens a booking writes no
+ * styles for them.
+ */
+export const BookingPage = styled('div')(
+  ruleSet((theme) => ({
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: palette.sand,
+    // as the static app bar and toolbar of the theme draw it
+    '& .bk-bar': {
+      display: 'flex',
+      flexDirection: 'column',
+      flexShrink: 0,
+      width: '100%',
+      boxSizing: 'border-box',
+      backgroundColor: palette.sand,
+      color: palette.ink,
+    },
+    '& .bk-bar-row': {
+      ...(theme.mixins.toolbar as CSSObject),
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      paddingLeft: 16,
+      paddingRight: 16,
+      [theme.breakpoints.up('sm')]: { paddingLeft: 24, paddingRight: 24 },
+    },
+    '& .bk-bar-back': { ...plainButton, ...iconButton(theme, 'inherit'), marginLeft: -12 },
+    '& .bk-bar-title': {
+      ...(theme.typography.h4 as CSSObject),
+      margin: '0 0 0 8px',
+      flex: 1,
+      fontSize: 20,
+      color: palette.ink,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .bk-loading': {
+      flex: 1,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: '48px',
+    },
+  })),
+);
 
 /**
  * The booking's page body, with the rules of its cards and lines in one rule set written once per
