@@ -19,8 +19,16 @@ import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
@@ -37,9 +45,10 @@ import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW, SCard } from '../../../widgets/SCard';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
+import type { DiscoveryProvider } from '../state/DiscoveryProvider';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
-import { openListing } from './ListingDetailScreen';
+import { ListingRulesAhead, openListing } from './ListingDetailScreen';
 import { WhenSheet } from './WhenSheet';
 import { WhereSheet } from './WhereSheet';
 
@@ -136,26 +145,28 @@ function ResumeBanner() {
   const nav = useNavigator();
   const c = checkout.checkout;
   if (!c) return null;
+  const open = () => void nav.push(<CheckoutScreen title="Checkout" resume />);
+  // drawn with the home's answers: plain elements under the browse screen's rule set
   return (
-    <SCard
-      padding="10px 14px"
-      onTap={() => void nav.push(<CheckoutScreen title="Checkout" resume />)}
-      sx={{ mt: 1 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <ShoppingBagOutlinedIcon sx={{ color: palette.accent }} aria-hidden />
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 800 }}>
-            {c.hasLiveHold ? 'Finish paying' : 'Resume checkout'}
-          </Typography>
-          <Typography variant="body2" sx={{ color: palette.muted }}>
+    <div className="hc hc-resume" data-testid="s-card">
+      <div
+        role="button"
+        tabIndex={0}
+        className="hc-tap hc-resume-tap"
+        onClick={open}
+        onKeyDown={pressOnKey(open)}
+      >
+        <ShoppingBagOutlinedIcon className="hc-resume-icon" aria-hidden />
+        <div className="hc-grow">
+          <p className="hc-text hc-strong">{c.hasLiveHold ? 'Finish paying' : 'Resume checkout'}</p>
+          <p className="hc-text hc-small hc-muted">
             {/* the quote's own currency, so a euro cart never reads in dollars */}
             {itemsText(c.quote.lines.length)} · {money(c.quote.total, { currency: c.quote.currency })}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         <ChevronRightIcon aria-hidden />
-      </Box>
-    </SCard>
+      </div>
+    </div>
   );
 }
 
@@ -209,6 +220,9 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
 }
 
 const PHONE_SCREEN = { width: 412, height: 860 };
+// a card's height on that screen (its photo 16:9 over four lines), so the first draw of the list
+// measures every card as it guessed and places none of them again
+const CARD_GUESS_PX = 325;
 
 const BrowseRow = memo(function BrowseRow({
   host,
@@ -249,7 +263,7 @@ function BrowseList({
     count: hosts.length,
     // the pull-to-refresh area around the list is what scrolls
     getScrollElement: () => list.current?.parentElement ?? null,
-    estimateSize: () => 320,
+    estimateSize: () => CARD_GUESS_PX,
     getItemKey: (i) => hosts[i].id,
     gap: 12,
     paddingStart: 8,
@@ -260,6 +274,12 @@ function BrowseList({
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
+    // whole pixels; a card not laid out (the list under an opened page, or in a hidden tab) keeps
+    // the height it had rather than counting as none, which would draw many more cards (and
+    // their photos) under the page just opened
+    measureElement: (el, entry, instance) =>
+      Math.round(measureElement(el, entry, instance)) ||
+      (instance.measurementsCache[instance.indexFromElement(el)]?.size ?? CARD_GUESS_PX),
   });
   return (
     // sizes and offsets go in the style attribute: as classes, every new offset would add a rule
@@ -354,9 +374,140 @@ const BrowseFrame = styled('main')(
       },
       '& .hc-near': { fontSize: 14 },
       '& .hc-address': { ...ellipsis, color: palette.muted, minWidth: 0 },
+      '& .hc-resume': { marginTop: 8 },
+      '& .hc-resume-tap': { display: 'flex', alignItems: 'center', gap: '10px', padding: '10px 14px' },
+      '& .hc-resume-icon': { color: palette.accent },
+      '& .hc-grow': { flex: 1, minWidth: 0 },
+      '& .hc-muted': { color: palette.muted },
     };
   }),
 );
+
+/**
+ * The search's header: text, window, place and kinds. Memoised on what it shows, so the answers
+ * that fill the list (listings, the checkout to resume, the bookings) do not draw it again.
+ */
+const BrowseHeader = memo(function BrowseHeader({
+  discovery,
+  query,
+  onQuery,
+  mapMode,
+  onMapMode,
+  onWhen,
+  onWhere,
+  when,
+  where,
+  locating,
+}: {
+  discovery: DiscoveryProvider;
+  query: string;
+  onQuery: (t: string) => void;
+  mapMode: boolean;
+  onMapMode: Dispatch<SetStateAction<boolean>>;
+  onWhen: () => Promise<void>;
+  onWhere: () => void;
+  when: SearchWhen;
+  /** The chosen kinds, for the memo (the holder keeps one set and changes it in place). */
+  kindsKey: string;
+  where: string;
+  locating: boolean;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ ...pill, flex: 1 }}>
+          <SearchIcon sx={{ color: palette.muted }} aria-hidden />
+          <InputBase
+            value={query}
+            onChange={(e) => onQuery(e.target.value)}
+            placeholder="Search spots, areas, types…"
+            inputProps={{ 'aria-label': 'Search spots' }}
+            sx={{ flex: 1 }}
+          />
+          {query !== '' && (
+            <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+        <IconButton
+          aria-label={mapMode ? 'Show list' : 'Show map'}
+          onClick={() => onMapMode((m) => !m)}
+          sx={{
+            bgcolor: palette.ink,
+            color: palette.card,
+            width: 48,
+            height: 48,
+            '&:hover': { bgcolor: palette.bodyText },
+          }}
+        >
+          {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ButtonBase
+          onClick={() => void onWhen()}
+          sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+          // the purpose first, then the words it shows
+          aria-label={`When: ${whenTitle(when)} · ${when.summary}`}
+        >
+          {when.isNow ? (
+            <BoltIcon fontSize="small" aria-hidden />
+          ) : (
+            <CalendarMonthIcon fontSize="small" aria-hidden />
+          )}
+          <Typography
+            variant="body2"
+            noWrap
+            data-testid="when-bar"
+            sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
+          >
+            {whenTitle(when)} · {when.summary}
+          </Typography>
+          <ExpandMoreIcon fontSize="small" aria-hidden />
+        </ButtonBase>
+        <ButtonBase onClick={onWhere} sx={{ ...pill, minWidth: 0 }} aria-label={`Where: ${where}`}>
+          {locating ? (
+            <LocationSearchingIcon fontSize="small" aria-hidden />
+          ) : (
+            <PlaceIcon fontSize="small" aria-hidden />
+          )}
+          <Typography variant="body2" noWrap data-testid="where-bar" sx={{ maxWidth: 130, fontWeight: 700 }}>
+            {where}
+          </Typography>
+          <ExpandMoreIcon fontSize="small" aria-hidden />
+        </ButtonBase>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
+        {['All', ...KIND_NAMES].map((k) => {
+          const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
+          return (
+            <ButtonBase
+              key={k}
+              aria-pressed={selected}
+              onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
+              sx={{
+                flex: 'none',
+                px: 1.75,
+                minHeight: 44,
+                borderRadius: '999px',
+                fontWeight: 700,
+                fontSize: 14,
+                transition: 'background-color 160ms, color 160ms',
+                bgcolor: selected ? palette.ink : palette.card,
+                color: selected ? palette.card : palette.ink,
+                border: `1px solid ${selected ? palette.ink : palette.line}`,
+              }}
+            >
+              {k}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <ResumeBanner />
+    </Box>
+  );
+});
 
 /** The guest's search: text, window, place and kinds, with the matches as a list or a map. */
 export function BrowseScreen() {
@@ -369,15 +520,22 @@ export function BrowseScreen() {
 
   const custody = useHolder('custody');
   const open = (h: BaylekHost) => void openListing(nav, custody, h, discovery.when);
-  const openWhen = async () => {
+  // the header's handlers stay the same from draw to draw, so its memo holds
+  const openWhen = useCallback(async () => {
     const picked = await showSheet<SearchWhen>(nav, <WhenSheet when={discovery.when} />, { label: 'When' });
     if (picked) discovery.setWhen(picked);
-  };
-  const openWhere = () => void showSheet(nav, <WhereSheet discovery={discovery} />, { label: 'Where' });
-  const onQuery = (t: string) => {
-    setQuery(t);
-    discovery.setQuery(t);
-  };
+  }, [nav, discovery]);
+  const openWhere = useCallback(
+    () => void showSheet(nav, <WhereSheet discovery={discovery} />, { label: 'Where' }),
+    [nav, discovery],
+  );
+  const onQuery = useCallback(
+    (t: string) => {
+      setQuery(t);
+      discovery.setQuery(t);
+    },
+    [discovery],
+  );
 
   const empty = browseEmpty({
     loadError: discovery.loadError,
@@ -456,108 +614,20 @@ export function BrowseScreen() {
   return (
     // held to the tab's height: the header stays and the list scrolls below it
     <BrowseFrame>
-      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={{ ...pill, flex: 1 }}>
-            <SearchIcon sx={{ color: palette.muted }} aria-hidden />
-            <InputBase
-              value={query}
-              onChange={(e) => onQuery(e.target.value)}
-              placeholder="Search spots, areas, types…"
-              inputProps={{ 'aria-label': 'Search spots' }}
-              sx={{ flex: 1 }}
-            />
-            {query !== '' && (
-              <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            )}
-          </Box>
-          <IconButton
-            aria-label={mapMode ? 'Show list' : 'Show map'}
-            onClick={() => setMapMode((m) => !m)}
-            sx={{
-              bgcolor: palette.ink,
-              color: palette.card,
-              width: 48,
-              height: 48,
-              '&:hover': { bgcolor: palette.bodyText },
-            }}
-          >
-            {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
-          </IconButton>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <ButtonBase
-            onClick={() => void openWhen()}
-            sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
-            // the purpose first, then the words it shows
-            aria-label={`When: ${whenTitle(discovery.when)} · ${discovery.when.summary}`}
-          >
-            {discovery.when.isNow ? (
-              <BoltIcon fontSize="small" aria-hidden />
-            ) : (
-              <CalendarMonthIcon fontSize="small" aria-hidden />
-            )}
-            <Typography
-              variant="body2"
-              noWrap
-              data-testid="when-bar"
-              sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
-            >
-              {whenTitle(discovery.when)} · {discovery.when.summary}
-            </Typography>
-            <ExpandMoreIcon fontSize="small" aria-hidden />
-          </ButtonBase>
-          <ButtonBase
-            onClick={openWhere}
-            sx={{ ...pill, minWidth: 0 }}
-            aria-label={`Where: ${whereLabel(discovery)}`}
-          >
-            {discovery.locating ? (
-              <LocationSearchingIcon fontSize="small" aria-hidden />
-            ) : (
-              <PlaceIcon fontSize="small" aria-hidden />
-            )}
-            <Typography
-              variant="body2"
-              noWrap
-              data-testid="where-bar"
-              sx={{ maxWidth: 130, fontWeight: 700 }}
-            >
-              {whereLabel(discovery)}
-            </Typography>
-            <ExpandMoreIcon fontSize="small" aria-hidden />
-          </ButtonBase>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
-          {['All', ...KIND_NAMES].map((k) => {
-            const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
-            return (
-              <ButtonBase
-                key={k}
-                aria-pressed={selected}
-                onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
-                sx={{
-                  flex: 'none',
-                  px: 1.75,
-                  minHeight: 44,
-                  borderRadius: '999px',
-                  fontWeight: 700,
-                  fontSize: 14,
-                  transition: 'background-color 160ms, color 160ms',
-                  bgcolor: selected ? palette.ink : palette.card,
-                  color: selected ? palette.card : palette.ink,
-                  border: `1px solid ${selected ? palette.ink : palette.line}`,
-                }}
-              >
-                {k}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-        <ResumeBanner />
-      </Box>
+      <ListingRulesAhead />
+      <BrowseHeader
+        discovery={discovery}
+        query={query}
+        onQuery={onQuery}
+        mapMode={mapMode}
+        onMapMode={setMapMode}
+        onWhen={openWhen}
+        onWhere={openWhere}
+        when={discovery.when}
+        kindsKey={[...discovery.kinds].join('\n')}
+        where={whereLabel(discovery)}
+        locating={discovery.locating}
+      />
       {body}
     </BrowseFrame>
   );

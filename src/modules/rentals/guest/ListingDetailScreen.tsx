@@ -17,12 +17,8 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
   Avatar,
   Box,
-  Button,
   ButtonBase,
-  Chip,
   CircularProgress,
-  Divider,
-  IconButton,
   List,
   ListItemButton,
   ListItemText,
@@ -43,19 +39,22 @@ import {
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
 import { useHolder } from '../../../app/useHolder';
+import { fontStacks } from '../../../config/fonts';
 import { palette } from '../../../config/palette';
+import { TOUCH } from '../../../config/theme';
 import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { counted } from '../../../lib/counted';
 import { asText, type JsonMap } from '../../../lib/json';
 import { useAsyncState } from '../../../lib/useAsyncState';
 import { signInFirst } from '../../../screens/auth/signInFirst';
-import { FrameLater } from '../../../widgets/drawnLater';
+import { FrameLater, useFrameAfter } from '../../../widgets/drawnLater';
 import type { IconType } from '../../../widgets/iconType';
 import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
-import { bodyText, ruleSet } from '../../../widgets/ruleSet';
-import { SCard } from '../../../widgets/SCard';
+import { pressOnKey } from '../../../widgets/pressOnKey';
+import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
+import { SCard, S_CARD_RADIUS, S_CARD_SHADOW } from '../../../widgets/SCard';
 import { baylekApi } from '../api/BaylekApi';
 import { hostService } from '../api/HostService';
 import type { BaylekHost } from '../models/BaylekHost';
@@ -80,6 +79,7 @@ import {
 } from './bookingCard';
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
+import { iconButton, plainButton } from './guestRules';
 import { HostProfileScreen } from './HostProfileScreen';
 import {
   hostFacts,
@@ -93,6 +93,10 @@ import { atTimeOf, endDateRange, startDateRange } from './pickerRange';
 
 const NONE: readonly JsonMap[] = [];
 
+// the theme's colours as the custom properties MUI writes for them, the same in every brand
+const PRIMARY = 'var(--mui-palette-primary-main)';
+const PRIMARY_DARK = 'var(--mui-palette-primary-dark)';
+
 export const SIGN_IN_TO_RESERVE =
   'Reserving needs an account. Sign in or create one, and you will be brought back to this listing.';
 
@@ -102,81 +106,48 @@ function Gallery({ images }: { images: readonly string[] }) {
   const strip = useRef<HTMLDivElement>(null);
   if (images.length === 0)
     return (
-      <Box sx={{ height: '100%', bgcolor: palette.deepGreen, display: 'grid', placeItems: 'center' }}>
-        <Inventory2OutlinedIcon sx={{ fontSize: 72, color: palette.paleGreen }} />
-      </Box>
+      <div className="ld-empty">
+        <Inventory2OutlinedIcon className="ld-empty-big" />
+      </div>
     );
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box
+    <div className="ld-gallery-box">
+      <div
         ref={strip}
         data-testid="gallery"
         tabIndex={0}
         role="region"
         aria-label="Photos"
+        className="ld-gallery"
         onScroll={(e) => {
           const el = e.currentTarget;
           setPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
         }}
-        sx={{
-          display: 'flex',
-          height: '100%',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-        }}
       >
         {images.map((src, i) => (
-          <Box
-            key={i}
-            sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', bgcolor: palette.sand }}
-          >
+          <div key={i} className="ld-shot">
             {failed.has(i) ? (
-              <Box sx={{ height: '100%', bgcolor: palette.deepGreen, display: 'grid', placeItems: 'center' }}>
-                <BrokenImageIcon sx={{ color: palette.paleGreen }} />
-              </Box>
+              <div className="ld-empty">
+                <BrokenImageIcon />
+              </div>
             ) : (
-              <Box
-                component="img"
+              <img
                 src={src}
                 alt={`Photo ${i + 1} of ${images.length}`}
                 onError={() => setFailed((f) => new Set(f).add(i))}
-                sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
               />
             )}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       {images.length > 1 && (
-        <Box
-          data-testid="gallery-dots"
-          data-page={page}
-          sx={{
-            position: 'absolute',
-            bottom: 12,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            gap: '6px',
-          }}
-        >
+        <div data-testid="gallery-dots" data-page={page} className="ld-dots">
           {images.map((_, i) => (
-            <Box
-              key={i}
-              data-current={i === page ? 'true' : undefined}
-              sx={{
-                width: i === page ? 18 : 6,
-                height: 6,
-                borderRadius: 3,
-                bgcolor: i === page ? '#FFFFFF' : 'rgba(255,255,255,0.5)',
-                transition: 'width 200ms, background-color 200ms',
-              }}
-            />
+            <div key={i} className="ld-dot" data-current={i === page ? 'true' : undefined} />
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -201,30 +172,13 @@ function PickerField({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.25,
-        borderRadius: '14px',
-        border: `1px solid ${palette.line}`,
-        justifyContent: 'flex-start',
-        minWidth: 0,
-      }}
-    >
-      <Icon sx={{ color: palette.accent }} aria-hidden />
-      <Box sx={{ textAlign: 'left', minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: palette.muted, display: 'block' }}>
-          {caption}
-        </Typography>
-        <Typography noWrap sx={{ fontWeight: 800 }}>
-          {value}
-        </Typography>
-      </Box>
-    </ButtonBase>
+    <button type="button" className="ld-button ld-pick" onClick={onTap}>
+      <Icon className="ld-pick-icon" aria-hidden />
+      <span className="ld-pick-text">
+        <span className="ld-caption">{caption}</span>
+        <span className="ld-text ld-heavy ld-one">{value}</span>
+      </span>
+    </button>
   );
 }
 
@@ -337,29 +291,19 @@ function MiniRow({
 const ListingPhotos = memo(function ListingPhotos({ host }: { host: BaylekHost }) {
   const { pop } = useRoute();
   return (
-    <Box component="header" sx={{ height: 240, position: 'relative', bgcolor: palette.deepGreen }}>
+    <header className="ld-header">
       <Gallery images={host.images} />
-      <IconButton
-        aria-label="Back"
-        onClick={() => pop()}
-        sx={{
-          position: 'absolute',
-          top: 8,
-          left: 8,
-          color: '#FFFFFF',
-          bgcolor: 'rgba(0,0,0,0.35)',
-          '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' },
-        }}
-      >
+      <button type="button" aria-label="Back" className="ld-button ld-icon ld-back" onClick={() => pop()}>
         <ArrowBackIcon />
-      </IconButton>
-    </Box>
+      </button>
+    </header>
   );
 });
 
 /** What the listing's own record says, up to the booking card: drawn once, as the photos. */
 const ListingAbout = memo(function ListingAbout({ host }: { host: BaylekHost }) {
   const nav = useNavigator();
+  const openProfile = () => void nav.push(<HostProfileScreen host={host} />);
   return (
     <>
       <h1 className="ld-title">{host.title}</h1>
@@ -372,23 +316,19 @@ const ListingAbout = memo(function ListingAbout({ host }: { host: BaylekHost }) 
         {host.accessHours !== '' && <Fact icon={AccessTimeIcon} text={host.accessHours} />}
         <Fact icon={Inventory2OutlinedIcon} text={counted(host.capacity, 'space')} />
       </div>
-      <SCard padding={12} onTap={() => void nav.push(<HostProfileScreen host={host} />)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-          <Avatar
-            sx={{
-              width: 32,
-              height: 32,
-              bgcolor: palette.paleGreen,
-              color: palette.green,
-              fontWeight: 800,
-            }}
-          >
-            {initial(host.title)}
-          </Avatar>
-          <Typography sx={{ flex: 1, fontWeight: 700 }}>View host profile</Typography>
+      <div className="ld-card" data-testid="s-card">
+        <div
+          role="button"
+          tabIndex={0}
+          className="ld-card-tap ld-host-link"
+          onClick={openProfile}
+          onKeyDown={pressOnKey(openProfile)}
+        >
+          <div className="ld-avatar">{initial(host.title)}</div>
+          <p className="ld-text ld-bold ld-grow">View host profile</p>
           <ChevronRightIcon aria-hidden />
-        </Box>
-      </SCard>
+        </div>
+      </div>
       {host.description !== '' && (
         <div>
           <h2 className="ld-heading">About</h2>
@@ -487,9 +427,159 @@ const ListingFrame = styled('div')(
       '& .ld-ok': { color: palette.green },
       '& .ld-danger': { color: palette.danger },
       '& .ld-under': { textAlign: 'center', marginTop: '-8px' },
+      '& .ld-bold': { fontWeight: 700 },
+      '& .ld-grow': { flex: 1, minWidth: 0 },
+      '& .ld-one': { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+      '& .ld-caption': { ...(theme.typography.caption as CSSObject), display: 'block', color: palette.muted },
+      // the photos
+      '& .ld-header': { height: 240, position: 'relative', backgroundColor: palette.deepGreen },
+      '& .ld-gallery-box': { position: 'relative', height: '100%' },
+      '& .ld-gallery': {
+        display: 'flex',
+        height: '100%',
+        overflowX: 'auto',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+      },
+      '& .ld-shot': {
+        flex: '0 0 100%',
+        height: '100%',
+        scrollSnapAlign: 'start',
+        backgroundColor: palette.sand,
+        '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+      },
+      '& .ld-empty': {
+        height: '100%',
+        backgroundColor: palette.deepGreen,
+        display: 'grid',
+        placeItems: 'center',
+        color: palette.paleGreen,
+      },
+      '& .ld-empty-big': { fontSize: 72 },
+      '& .ld-dots': {
+        position: 'absolute',
+        bottom: 12,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        gap: '6px',
+      },
+      '& .ld-dot': {
+        width: 6,
+        height: 6,
+        borderRadius: 3,
+        backgroundColor: 'rgba(255,255,255,0.5)',
+        transition: 'width 200ms, background-color 200ms',
+        '&[data-current]': { width: 18, backgroundColor: '#FFFFFF' },
+      },
+      // the cards
+      '& .ld-card': {
+        borderRadius: `${S_CARD_RADIUS}px`,
+        border: `1.2px solid ${palette.line}`,
+        backgroundColor: palette.card,
+        boxShadow: S_CARD_SHADOW,
+        overflow: 'hidden',
+      },
+      '& .ld-pad': { padding: '16px' },
+      '& .ld-card-tap': cardTap(theme, S_CARD_RADIUS),
+      '& .ld-host-link': { display: 'flex', alignItems: 'center', gap: '10px', padding: '12px' },
+      '& .ld-avatar': {
+        ...(theme.typography.body1 as CSSObject),
+        width: 32,
+        height: 32,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 20,
+        lineHeight: 1,
+        fontWeight: 800,
+        backgroundColor: palette.paleGreen,
+        color: palette.green,
+        userSelect: 'none',
+      },
+      '& .ld-booking': { display: 'flex', flexDirection: 'column', gap: '12px' },
+      '& .ld-between': { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+      '& .ld-pair': { display: 'flex', gap: '8px' },
+      '& .ld-chips': { display: 'flex', flexWrap: 'wrap', gap: '8px' },
+      '& .ld-rule': { margin: 0, flexShrink: 0, border: 0, borderBottom: `thin solid ${palette.line}` },
+      // the controls: native buttons, their press and focus as the theme's buttons show them
+      '& .ld-button': plainButton,
+      '& .ld-icon': iconButton(theme, theme.palette.action.active),
+      '& .ld-back': {
+        position: 'absolute',
+        top: 8,
+        left: 8,
+        color: '#FFFFFF',
+        backgroundColor: 'rgba(0,0,0,0.35)',
+        '&:hover': { backgroundColor: 'rgba(0,0,0,0.5)' },
+      },
+      '& .ld-step': { borderRadius: '12px' },
+      '& .ld-step-on, & .ld-step-on:hover': { backgroundColor: palette.paleAccent },
+      '& .ld-pick': {
+        flex: 1,
+        gap: '8px',
+        padding: '10px',
+        borderRadius: '14px',
+        border: `1px solid ${palette.line}`,
+        justifyContent: 'flex-start',
+        minWidth: 0,
+        textAlign: 'left',
+      },
+      '& .ld-pick-icon': { color: palette.accent },
+      '& .ld-pick-text': { minWidth: 0 },
+      '& .ld-chip': {
+        height: 32,
+        maxWidth: '100%',
+        padding: '0 11px',
+        borderRadius: 999,
+        border: `1px solid ${theme.palette.grey[400]}`,
+        fontFamily: fontStacks['Space Grotesk'],
+        fontSize: 13,
+        fontWeight: 600,
+        // as the body's, which a native button does not take by itself
+        letterSpacing: 'inherit',
+        color: palette.bodyText,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        '&:hover': { backgroundColor: theme.palette.action.hover },
+      },
+      '& .ld-chip-on': {
+        padding: '0 12px',
+        border: 0,
+        color: theme.palette.primary.contrastText,
+        backgroundColor: PRIMARY,
+        '&:hover': { backgroundColor: PRIMARY_DARK },
+      },
+      '& .ld-reserve': {
+        ...(theme.typography.button as CSSObject),
+        ...(theme.components?.MuiButton?.styleOverrides?.contained as CSSObject | undefined),
+        width: '100%',
+        minHeight: TOUCH,
+        borderRadius: 999,
+        color: theme.palette.primary.contrastText,
+        backgroundColor: PRIMARY,
+        '&:hover': { backgroundColor: PRIMARY_DARK },
+        '@media (hover: none)': { '&:hover': { backgroundColor: PRIMARY } },
+        '&:disabled': {
+          color: theme.palette.action.disabled,
+          backgroundColor: theme.palette.action.disabledBackground,
+        },
+      },
     };
   }),
 );
+
+/**
+ * The page's rules with none of its content, for the browse screen to draw ahead: the tap that
+ * opens a listing then writes no styles for its frame.
+ */
+export function ListingRulesAhead() {
+  return <ListingFrame hidden />;
+}
 
 /** The window a listing opens with: the search's, its end the listing's default where open. */
 function firstWindow(host: BaylekHost, when: SearchWhen) {
@@ -562,6 +652,9 @@ export function ListingDetailScreen({
   const checkout = useHolder('checkout');
   const auth = useHolder('auth');
   const unit = host.priceUnit;
+  // the tap draws the photos and what the listing's record says; the booking card's place and the
+  // rows below come a frame later, so the tap's own task is the part seen first
+  const below = useFrameAfter();
 
   const [quantity, setQuantity] = useState(1);
   const [opening] = useState(() => firstWindow(host, when));
@@ -729,162 +822,170 @@ export function ListingDetailScreen({
       <ListingPhotos host={host} />
       <main className="ld-main">
         <ListingAbout host={host} />
-        <ModuleStateView
-          state={detail}
-          loadingLabel="Loading booking options"
-          failed={(message) => (
-            <ModuleError
-              title="Could not load booking options"
-              message={message}
-              onRetry={() => loadDetail()}
-            />
-          )}
-        >
-          {(extras) => (
-            <>
-              <SCard>
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="booking-card">
-                  <p className="ld-text ld-heavy">How many items?</p>
-                  <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                    <IconButton
-                      aria-label="Fewer items"
-                      disabled={quantity <= 1}
-                      onClick={() => change({ quantity: quantity - 1 })}
-                      sx={{ borderRadius: '12px', bgcolor: quantity > 1 ? palette.paleAccent : undefined }}
-                    >
-                      <RemoveIcon />
-                    </IconButton>
-                    <p data-testid="quantity" className="ld-text ld-count">
-                      {quantity}
-                    </p>
-                    <IconButton
-                      aria-label="More items"
-                      onClick={() => change({ quantity: quantity + 1 })}
-                      sx={{ borderRadius: '12px', bgcolor: palette.paleAccent }}
-                    >
-                      <AddIcon />
-                    </IconButton>
-                  </Box>
-                  <Divider />
-                  <p className="ld-text ld-heavy">When</p>
-                  {timeOfDay ? (
-                    <Box sx={{ display: 'flex', gap: 1 }}>
-                      <PickerField
-                        icon={CalendarMonthIcon}
-                        caption="Start date"
-                        value={dayText(start)}
-                        onTap={() => void pickStartDate()}
-                      />
-                      <PickerField
-                        icon={ScheduleIcon}
-                        caption="Start time"
-                        value={timeText(start)}
-                        onTap={() => void pickStartTime()}
-                      />
-                    </Box>
-                  ) : (
-                    <>
-                      <Box sx={{ display: 'flex', gap: 1 }}>
+        {below && (
+          <ModuleStateView
+            state={detail}
+            loadingLabel="Loading booking options"
+            failed={(message) => (
+              <ModuleError
+                title="Could not load booking options"
+                message={message}
+                onRetry={() => loadDetail()}
+              />
+            )}
+          >
+            {(extras) => (
+              <>
+                <div className="ld-card ld-pad" data-testid="s-card">
+                  <div className="ld-booking" data-testid="booking-card">
+                    <p className="ld-text ld-heavy">How many items?</p>
+                    <div className="ld-between">
+                      <button
+                        type="button"
+                        aria-label="Fewer items"
+                        disabled={quantity <= 1}
+                        onClick={() => change({ quantity: quantity - 1 })}
+                        className={
+                          quantity > 1 ? 'ld-button ld-icon ld-step ld-step-on' : 'ld-button ld-icon ld-step'
+                        }
+                      >
+                        <RemoveIcon />
+                      </button>
+                      <p data-testid="quantity" className="ld-text ld-count">
+                        {quantity}
+                      </p>
+                      <button
+                        type="button"
+                        aria-label="More items"
+                        onClick={() => change({ quantity: quantity + 1 })}
+                        className="ld-button ld-icon ld-step ld-step-on"
+                      >
+                        <AddIcon />
+                      </button>
+                    </div>
+                    <hr className="ld-rule" />
+                    <p className="ld-text ld-heavy">When</p>
+                    {timeOfDay ? (
+                      <div className="ld-pair">
                         <PickerField
-                          icon={FlightTakeoffIcon}
-                          caption="Drop off"
+                          icon={CalendarMonthIcon}
+                          caption="Start date"
                           value={dayText(start)}
                           onTap={() => void pickStartDate()}
                         />
                         <PickerField
-                          icon={FlightLandIcon}
-                          caption="Pick up"
-                          value={dayText(endDate)}
-                          onTap={() => void pickEndDate()}
+                          icon={ScheduleIcon}
+                          caption="Start time"
+                          value={timeText(start)}
+                          onTap={() => void pickStartTime()}
                         />
-                      </Box>
-                      <p className="ld-small ld-muted" data-testid="days">
-                        {daysText(nights(start, endDate))}
+                      </div>
+                    ) : (
+                      <>
+                        <div className="ld-pair">
+                          <PickerField
+                            icon={FlightTakeoffIcon}
+                            caption="Drop off"
+                            value={dayText(start)}
+                            onTap={() => void pickStartDate()}
+                          />
+                          <PickerField
+                            icon={FlightLandIcon}
+                            caption="Pick up"
+                            value={dayText(endDate)}
+                            onTap={() => void pickEndDate()}
+                          />
+                        </div>
+                        <p className="ld-small ld-muted" data-testid="days">
+                          {daysText(nights(start, endDate))}
+                        </p>
+                      </>
+                    )}
+                    {startProblem && (
+                      <p role="alert" className="ld-small ld-semi ld-danger">
+                        {startProblem}
                       </p>
-                    </>
-                  )}
-                  {startProblem && (
-                    <p role="alert" className="ld-small ld-semi ld-danger">
-                      {startProblem}
-                    </p>
-                  )}
-                  {addOns.length > 0 && (
-                    <>
-                      <Divider />
-                      <p className="ld-text ld-heavy">Add-ons</p>
-                      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                        {addOns.map((a, i) => {
-                          const name = asText(a.name);
-                          const title = asText(a.title) !== '' ? asText(a.title) : name;
-                          const price =
-                            typeof a.price === 'number' && a.price > 0
-                              ? ` · ${money(a.price, { currency: host.currency })}`
-                              : '';
-                          const on = selected.has(name);
-                          return (
-                            <Chip
-                              key={`${name}-${i}`}
-                              label={`${title}${price}`}
-                              color={on ? 'primary' : 'default'}
-                              variant={on ? 'filled' : 'outlined'}
-                              aria-pressed={on}
-                              onClick={() => toggleAddOn(name)}
-                            />
-                          );
-                        })}
+                    )}
+                    {addOns.length > 0 && (
+                      <>
+                        <hr className="ld-rule" />
+                        <p className="ld-text ld-heavy">Add-ons</p>
+                        <div className="ld-chips">
+                          {addOns.map((a, i) => {
+                            const name = asText(a.name);
+                            const title = asText(a.title) !== '' ? asText(a.title) : name;
+                            const price =
+                              typeof a.price === 'number' && a.price > 0
+                                ? ` · ${money(a.price, { currency: host.currency })}`
+                                : '';
+                            const on = selected.has(name);
+                            return (
+                              <button
+                                type="button"
+                                key={`${name}-${i}`}
+                                className={on ? 'ld-button ld-chip ld-chip-on' : 'ld-button ld-chip'}
+                                aria-pressed={on}
+                                onClick={() => toggleAddOn(name)}
+                              >
+                                {title}
+                                {price}
+                              </button>
+                            );
+                          })}
+                        </div>
+                      </>
+                    )}
+                    <hr className="ld-rule" />
+                    {reply?.rateLines.map((r, i) => (
+                      <Row
+                        key={i}
+                        label={asText(r.label)}
+                        value={fmt(typeof r.amount === 'number' ? r.amount : 0)}
+                      />
+                    ))}
+                    {reply?.addOnTotal !== undefined && <Row label="Add-ons" value={fmt(reply.addOnTotal)} />}
+                    <div data-testid="total">
+                      <Row
+                        label="Total"
+                        value={checking ? '…' : reply?.total !== undefined ? fmt(reply.total) : '—'}
+                        bold
+                      />
+                    </div>
+                    {lineView}
+                  </div>
+                </div>
+                <button type="button" className="ld-button ld-reserve" disabled={!bookable} onClick={reserve}>
+                  {reserveLabel(bookable, quantity)}
+                </button>
+                <p className="ld-small ld-muted ld-under">Review payment details at checkout</p>
+                {/* below the booking card: a frame after it */}
+                <FrameLater>
+                  {extras.host && (
+                    <SCard>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
+                        <Avatar
+                          src={asText(extras.host.avatar) !== '' ? asText(extras.host.avatar) : undefined}
+                          alt=""
+                          sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
+                        >
+                          {initial(hostName(extras.host))}
+                        </Avatar>
+                        <Box>
+                          <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(extras.host)}</Typography>
+                          <Typography variant="body2" sx={{ color: palette.muted }}>
+                            {hostFacts(extras.host)}
+                          </Typography>
+                        </Box>
                       </Box>
-                    </>
+                    </SCard>
                   )}
-                  <Divider />
-                  {reply?.rateLines.map((r, i) => (
-                    <Row
-                      key={i}
-                      label={asText(r.label)}
-                      value={fmt(typeof r.amount === 'number' ? r.amount : 0)}
-                    />
-                  ))}
-                  {reply?.addOnTotal !== undefined && <Row label="Add-ons" value={fmt(reply.addOnTotal)} />}
-                  <Box data-testid="total">
-                    <Row
-                      label="Total"
-                      value={checking ? '…' : reply?.total !== undefined ? fmt(reply.total) : '—'}
-                      bold
-                    />
-                  </Box>
-                  {lineView}
-                </Box>
-              </SCard>
-              <Button variant="contained" size="large" fullWidth disabled={!bookable} onClick={reserve}>
-                {reserveLabel(bookable, quantity)}
-              </Button>
-              <p className="ld-small ld-muted ld-under">Review payment details at checkout</p>
-              {/* below the booking card: a frame after it */}
-              <FrameLater>
-                {extras.host && (
-                  <SCard>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="host-card">
-                      <Avatar
-                        src={asText(extras.host.avatar) !== '' ? asText(extras.host.avatar) : undefined}
-                        alt=""
-                        sx={{ bgcolor: palette.paleGreen, color: palette.green, fontWeight: 800 }}
-                      >
-                        {initial(hostName(extras.host))}
-                      </Avatar>
-                      <Box>
-                        <Typography sx={{ fontWeight: 800 }}>Hosted by {hostName(extras.host)}</Typography>
-                        <Typography variant="body2" sx={{ color: palette.muted }}>
-                          {hostFacts(extras.host)}
-                        </Typography>
-                      </Box>
-                    </Box>
-                  </SCard>
-                )}
-                <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openOther} />
-              </FrameLater>
-            </>
-          )}
-        </ModuleStateView>
-        <NearbyRow host={host} sent={reads?.nearby} onOpen={openOther} />
+                  <MiniRow title="More from this host" hosts={extras.moreFromHost} onOpen={openOther} />
+                </FrameLater>
+              </>
+            )}
+          </ModuleStateView>
+        )}
+        {below && <NearbyRow host={host} sent={reads?.nearby} onOpen={openOther} />}
       </main>
     </ListingFrame>
   );

@@ -15,6 +15,7 @@ import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { SCard } from '../../../widgets/SCard';
 import { SectionLabel } from '../../../widgets/SectionLabel';
 import type { Custody } from '../models/Custody';
+import { BookingRulesAhead } from './booking/bookingContext';
 import { BookingDetailScreen } from './booking/BookingDetailScreen';
 import { NO_HOST_CONTACT } from './booking/bookingView';
 import { tileLine } from './myStuffView';
@@ -80,6 +81,7 @@ export function MyStuffScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
+      <BookingRulesAhead />
       <PullToRefresh onRefresh={reload}>
         {/* room to scroll the last tile clear of the floating tab bar, as Browse leaves */}
         <Box sx={{ p: '20px 16px 96px' }}>{body}</Box>

@@ -274,6 +274,25 @@ describe('live events', () => {
     expect(t.bookingGets() - before).toBe(2);
   });
 
+  it('opens the socket only once liveAfter settles (the booking drawn), and not at all once disposed', async () => {
+    const t = holder();
+    let drawn: () => void = () => undefined;
+    await t.h.load('B1', { liveAfter: new Promise<void>((go) => (drawn = go)) });
+    await flush();
+    expect(t.connects()).toBe(0);
+    drawn();
+    await flush();
+    expect(t.connects()).toBe(1);
+
+    const gone = holder();
+    let goneDrawn: () => void = () => undefined;
+    await gone.h.load('B1', { liveAfter: new Promise<void>((go) => (goneDrawn = go)) });
+    gone.h.dispose();
+    goneDrawn();
+    await flush();
+    expect(gone.connects()).toBe(0);
+  });
+
   it('subscribes once, and hears nothing after dispose', async () => {
     const t = holder();
     await t.h.load('B1');

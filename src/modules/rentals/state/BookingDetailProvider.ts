@@ -143,15 +143,21 @@ export class BookingDetailProvider extends ChangeNotifier {
    * Loads the booking with its host, items, timeline, hand-offs and venue; never fails.
    * `listingId`, where the opener knows it, lets the listing's read go out with the booking's;
    * the reads beside the booking's own wait for `besideAfter` where given (the page's first
-   * frame, so the tap that opened it is not held up by sending them).
+   * frame, so the tap that opened it is not held up by sending them), and the live events are
+   * first listened to once `liveAfter` settles (the booking drawn, so opening the socket does not
+   * stand in the way of that draw).
    */
   async load(
     bookingId: string,
-    { listingId, besideAfter }: { listingId?: string; besideAfter?: Promise<unknown> } = {},
+    {
+      listingId,
+      besideAfter,
+      liveAfter,
+    }: { listingId?: string; besideAfter?: Promise<unknown>; liveAfter?: Promise<unknown> } = {},
   ): Promise<void> {
     if (this.ended) return;
     this.bookingId = bookingId;
-    this._listenLive();
+    this._listenLive(liveAfter);
     this.action.clearError();
     // a newer load overtakes this one; an answer arriving after it is dropped
     const hint = this.detail?.id === bookingId ? this.detail.listingId : listingId;
@@ -252,10 +258,11 @@ export class BookingDetailProvider extends ChangeNotifier {
     }
   }
 
-  private _listenLive(): void {
+  private _listenLive(after: Promise<unknown> = Promise.resolve()): void {
     if (this.listening) return;
     this.listening = true;
-    void this.live()
+    void after
+      .then(() => this.live())
       .then((live) => {
         if (this.ended) return;
         void live.ensureConnected().catch(() => undefined);

@@ -22,16 +22,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import UpdateIcon from '@mui/icons-material/Update';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import {
-  AppBar,
-  Avatar,
-  Box,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
@@ -50,8 +41,10 @@ import {
   BookingCard as Card,
   BookingFrame,
   BookingHolderContext,
+  BookingPage,
   openChat,
   ScreenShownContext,
+  TipLater,
   useBookingHolder,
 } from './bookingContext';
 import { Hero, QuickCode } from './BookingHero';
@@ -102,10 +95,18 @@ export function BookingDetailScreen({
     let framed: () => void = () => undefined;
     const frame = new Promise<void>((drawn) => (framed = drawn));
     const cancel = afterNextFrame(() => framed());
-    void h.load(sk, { listingId, besideAfter: frame });
+    // the live events' socket opens once the booking is drawn, not in the middle of that draw
+    let drawn: () => void = () => undefined;
+    const liveAfter = new Promise<void>((go) => (drawn = go));
+    let cancelLive: () => void = () => undefined;
+    void h.load(sk, { listingId, besideAfter: frame, liveAfter }).then(() => {
+      cancelLive = afterNextFrame(() => drawn());
+    });
     return () => {
       cancel();
+      cancelLive();
       framed();
+      drawn();
       h.dispose();
     };
   }, [createHolder, sk, listingId]);
@@ -123,34 +124,27 @@ BookingDetailScreen.screenName = 'BookingDetailScreen';
 
 function Loading() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '48px' }}>
+    <div className="bk-loading">
       <CircularProgress aria-label="Loading booking" sx={{ color: palette.accent }} />
-    </Box>
+    </div>
   );
 }
 
 function Frame({ title, action, body }: { title: string; action?: ReactNode; body: ReactNode }) {
   const { pop } = useRoute();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: palette.sand }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sand, color: palette.ink }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pop()}>
+    <BookingPage>
+      <header className="bk-bar">
+        <div className="bk-bar-row">
+          <button type="button" className="bk-bar-back" aria-label="Back" onClick={() => pop()}>
             <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            variant="h4"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, fontSize: 20, color: palette.ink, ml: 1 }}
-          >
-            {title}
-          </Typography>
+          </button>
+          <h1 className="bk-bar-title">{title}</h1>
           {action}
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       {body}
-    </Box>
+    </BookingPage>
   );
 }
 
@@ -175,11 +169,11 @@ function BookingDetailView({ title }: { title?: string }) {
 
   const action =
     d && d.host ? (
-      <Tooltip title="Message host">
+      <TipLater title="Message host">
         <IconButton color="inherit" aria-label="Message host" onClick={() => openChat(nav, d)}>
           <ChatBubbleOutlineIcon />
         </IconButton>
-      </Tooltip>
+      </TipLater>
     ) : undefined;
 
   return <Frame title={d ? bookingTitle(d) : (title ?? 'Booking')} action={action} body={body} />;
@@ -284,36 +278,32 @@ const HostCard = memo(function HostCard({ d }: { d: BookingDetail }) {
   const initial = h.name === '' ? '?' : h.name[0].toUpperCase();
   return (
     <Card caption="WHO">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <div className="bk-host">
         {h.avatar !== undefined && h.avatar !== '' ? (
           <Avatar src={h.avatar} alt="" sx={{ width: 44, height: 44 }} />
         ) : (
-          <Avatar sx={{ width: 44, height: 44, bgcolor: palette.paleAccent, color: palette.deepAccent }}>
-            {initial}
-          </Avatar>
+          <div className="bk-avatar">{initial}</div>
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.ink }}>{h.name}</Typography>
-            {h.verified ? (
-              <VerifiedIcon aria-label="Verified" sx={{ fontSize: 16, color: tone.green }} />
-            ) : null}
-          </Box>
-          <Typography sx={{ fontSize: 13, color: tone.grey }}>Host</Typography>
-        </Box>
-        <Tooltip title="Message">
+        <div className="bk-grow">
+          <div className="bk-host-name">
+            <p className="bk-text bk-15">{h.name}</p>
+            {h.verified ? <VerifiedIcon aria-label="Verified" className="bk-verified" /> : null}
+          </div>
+          <p className="bk-text bk-13">Host</p>
+        </div>
+        <TipLater title="Message">
           <IconButton aria-label="Message" onClick={() => openChat(nav, d)}>
             <ChatBubbleOutlineIcon />
           </IconButton>
-        </Tooltip>
+        </TipLater>
         {h.phone !== undefined && h.phone !== '' ? (
-          <Tooltip title={h.phone}>
+          <TipLater title={h.phone}>
             <IconButton aria-label={`Call ${h.phone}`} onClick={() => messenger.show(`Call ${h.phone}`)}>
               <PhoneOutlinedIcon />
             </IconButton>
-          </Tooltip>
+          </TipLater>
         ) : null}
-      </Box>
+      </div>
     </Card>
   );
 });

@@ -24,7 +24,7 @@ import { useFrameAfter } from '../../../../widgets/drawnLater';
 import type { IconType } from '../../../../widgets/iconType';
 import { SCard } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
-import { Eyebrow, InkCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
+import { BookingFrame, Eyebrow, InkCard, openChat, useBookingHolder, useScreenShown } from './bookingContext';
 import {
   ago,
   closedText,
@@ -126,10 +126,11 @@ export function CodePanel({
 }) {
   // the code's pattern takes a while to work out: it comes a frame after the card, in its place
   const qr = useFrameAfter();
+  // drawn with the booking, so plain elements styled by the page's rule set (`BookingFrame`)
   return (
-    <InkCard label={caption} sx={{ alignItems: 'center' }}>
-      <Eyebrow>{caption}</Eyebrow>
-      <Box sx={{ bgcolor: '#fff', borderRadius: '16px', p: '12px', lineHeight: 0 }}>
+    <section aria-label={caption} className="bk-ink bk-ink-centred">
+      <div className="bk-text bk-eyebrow">{caption}</div>
+      <div className="bk-qr">
         {qr ? (
           <QRCodeSVG
             value={qrValue(bookingId, code)}
@@ -139,17 +140,14 @@ export function CodePanel({
             data-testid="code-qr"
           />
         ) : (
-          <Box sx={{ width: QR_PX, height: QR_PX }} />
+          <div style={{ width: QR_PX, height: QR_PX }} />
         )}
-      </Box>
-      <Typography
-        data-testid="code-text"
-        sx={{ fontSize: 22, fontWeight: 700, color: '#fff', letterSpacing: '3px', textAlign: 'center' }}
-      >
+      </div>
+      <p data-testid="code-text" className="bk-text bk-code">
         {spacedCode(code === '' ? bookingId : code)}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: tone.lightGrey, textAlign: 'center' }}>{hint}</Typography>
-    </InkCard>
+      </p>
+      <p className="bk-text bk-hint">{hint}</p>
+    </section>
   );
 }
 
@@ -159,14 +157,14 @@ export function QuickCode({ d }: { d: BookingDetail }) {
   const open = () =>
     void showSheet(
       nav,
-      <Box sx={{ p: '12px' }}>
+      <BookingFrame style={{ padding: '12px' }}>
         <CodePanel
           caption="SHOW AT PICKUP"
           code={d.pickupCode}
           bookingId={d.id}
           hint="Show this when you collect your stuff."
         />
-      </Box>,
+      </BookingFrame>,
       { paperSx: { bgcolor: 'transparent', boxShadow: 'none' }, label: 'Pickup code' },
     );
   return (

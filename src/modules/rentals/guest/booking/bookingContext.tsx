@@ -1,14 +1,17 @@
-import { Box, Typography, type SxProps, type Theme } from '@mui/material';
+import type { CSSObject } from '@emotion/react';
+import { Box, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import type { NavigatorState } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
+import { useFrameAfter } from '../../../../widgets/drawnLater';
 import { bodyText, ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
+import { iconButton, plainButton } from '../guestRules';
 import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';
 
 /** The booking screen's own holder, given to every card below it. */
@@ -56,6 +59,14 @@ export function Eyebrow({ children, color = tone.lime }: { children: ReactNode; 
       {children}
     </Typography>
   );
+}
+
+/**
+ * A control's tooltip, from the frame after the one it is first drawn in (a tooltip builds a
+ * popper of its own, which a draw with the booking need not wait for).
+ */
+export function TipLater({ title, children }: { title: string; children: ReactElement }) {
+  return useFrameAfter() ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
 /** A full-width dark card. */
@@ -116,6 +127,71 @@ export function BookingCard({
 }
 
 /**
+ * The booking page's rules with none of its content, for the list of bookings to draw ahead: the
+ * booking's draw with its answer then writes no styles for its cards and lines.
+ */
+export function BookingRulesAhead() {
+  return (
+    <>
+      <BookingPage hidden />
+      <BookingFrame hidden />
+    </>
+  );
+}
+
+/**
+ * The booking page around its body: its bar (the way back, the title, the message button) and the
+ * loading view, as plain elements under one rule set, so the tap that opens a booking writes no
+ * styles for them.
+ */
+export const BookingPage = styled('div')(
+  ruleSet((theme) => ({
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: palette.sand,
+    // as the static app bar and toolbar of the theme draw it
+    '& .bk-bar': {
+      display: 'flex',
+      flexDirection: 'column',
+      flexShrink: 0,
+      width: '100%',
+      boxSizing: 'border-box',
+      backgroundColor: palette.sand,
+      color: palette.ink,
+    },
+    '& .bk-bar-row': {
+      ...(theme.mixins.toolbar as CSSObject),
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      paddingLeft: 16,
+      paddingRight: 16,
+      [theme.breakpoints.up('sm')]: { paddingLeft: 24, paddingRight: 24 },
+    },
+    '& .bk-bar-back': { ...plainButton, ...iconButton(theme, 'inherit'), marginLeft: -12 },
+    '& .bk-bar-title': {
+      ...(theme.typography.h4 as CSSObject),
+      margin: '0 0 0 8px',
+      flex: 1,
+      fontSize: 20,
+      color: palette.ink,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .bk-loading': {
+      flex: 1,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: '48px',
+    },
+  })),
+);
+
+/**
  * The booking's page body, with the rules of its cards and lines in one rule set written once per
  * theme: the draw with the booking writes no styles for them.
  */
@@ -171,6 +247,50 @@ export const BookingFrame = styled('div')(
     '& .bk-row': { display: 'flex', padding: '4px 0' },
     '& .bk-row-label': { width: 108, flexShrink: 0, fontSize: 13, color: tone.grey },
     '& .bk-row-value': { fontSize: 14, fontWeight: 600 },
+    // the dark card of the code, as `InkCard` and `Eyebrow` draw it
+    '& .bk-ink': {
+      backgroundColor: tone.ink,
+      color: '#fff',
+      borderRadius: '22px',
+      padding: '20px',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '10px',
+    },
+    '& .bk-ink-centred': { alignItems: 'center' },
+    '& .bk-eyebrow': {
+      color: tone.lime,
+      fontSize: 12,
+      fontWeight: 700,
+      letterSpacing: '1.5px',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '6px',
+    },
+    '& .bk-qr': { backgroundColor: '#fff', borderRadius: '16px', padding: '12px', lineHeight: 0 },
+    '& .bk-code': { fontSize: 22, fontWeight: 700, color: '#fff', letterSpacing: '3px', textAlign: 'center' },
+    '& .bk-hint': { fontSize: 12, color: tone.lightGrey, textAlign: 'center' },
+    // the host's row
+    '& .bk-host': { display: 'flex', alignItems: 'center', gap: '12px' },
+    '& .bk-avatar': {
+      ...(theme.typography.body1 as CSSObject),
+      width: 44,
+      height: 44,
+      flexShrink: 0,
+      borderRadius: '50%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontSize: 20,
+      lineHeight: 1,
+      backgroundColor: palette.paleAccent,
+      color: palette.deepAccent,
+      userSelect: 'none',
+    },
+    '& .bk-host-name': { display: 'flex', alignItems: 'center', gap: '4px' },
+    '& .bk-15': { fontSize: 15, fontWeight: 700, color: palette.ink },
+    '& .bk-13': { fontSize: 13, color: tone.grey },
+    '& .bk-verified': { fontSize: 16, color: tone.green },
     '& .bk-chip': {
       display: 'inline-block',
       marginTop: '8px',
