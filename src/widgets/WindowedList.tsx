@@ -5,8 +5,15 @@ import { ruleSet } from './ruleSet';
 
 // the rows' frames are plain elements styled from the list's rule set: a frame added or moved as
 // the list scrolls runs no style code
+// its height is set from the rows' places and nothing inside changes its size: a row drawn in or
+// out lays out the list alone, not the page around it
 const ListFrame = styled('div')(
-  ruleSet(() => ({ position: 'relative', flexShrink: 0, '& > .wl-row': { position: 'absolute', top: 0 } })),
+  ruleSet(() => ({
+    position: 'relative',
+    flexShrink: 0,
+    contain: 'size layout',
+    '& > .wl-row': { position: 'absolute', top: 0 },
+  })),
 );
 
 /** What a list takes for its screen before it is laid out (or while in a hidden tab). */
@@ -107,10 +114,18 @@ export function WindowedList<T>({
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
-    // a row not laid out (in a hidden tab) keeps its guess rather than counting as no height;
-    // whole pixels, so a row as high as the guess changes nothing and costs no new layout of the
-    // list (each change re-reckons every row's place)
-    measureElement: (el, entry, instance) => Math.round(measureElement(el, entry, instance)) || estimateSize,
+    // a row is measured once, by the resize observer after the frame's own layout: as it is drawn
+    // in, it takes its last height or the guess (read then, its height would force a layout in
+    // the middle of the draw); a row not laid out (in a hidden tab) keeps its guess rather than
+    // counting as no height; whole pixels, so a row as high as the guess changes nothing and
+    // costs no new layout of the list (each change re-reckons every row's place)
+    measureElement: (el, entry, instance) => {
+      if (!entry) {
+        const key = instance.options.getItemKey(instance.indexFromElement(el));
+        return instance.itemSizeCache.get(key) ?? estimateSize;
+      }
+      return Math.round(measureElement(el, entry, instance)) || estimateSize;
+    },
   });
   return (
     // sizes and offsets go in the style attribute: as classes, every new offset would add a rule;
