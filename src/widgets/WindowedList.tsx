@@ -81,20 +81,28 @@ export function WindowedList<T>({
   // where the list starts inside what scrolls: the rows above it scroll away first
   const [margin, setMargin] = useState(0);
   // measured when the list is drawn anew, not while it scrolls: a layout read per frame would
-  // cost each frame a layout
+  // cost each frame a layout. Read when the resize observer reports, after the frame's own style
+  // and layout: read in the draw, they would force both in the middle of it (the rows are drawn
+  // meanwhile with the guess that the list starts at the top)
   useLayoutEffect(() => {
     const el = list.current;
-    const parent = scrollParent(el);
-    setScroller(parent);
-    if (!el || !parent) return;
-    const measure = () =>
+    if (!el) return;
+    let watched: Element | null = null;
+    const measure = (watch?: ResizeObserver) => {
+      const parent = scrollParent(el);
+      setScroller(parent);
+      if (!parent) return;
       setMargin(el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-    measure();
-    // what sits above the list may change height (a banner, a wrapped title)
-    const content = parent.firstElementChild;
-    if (!content || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(content);
+      // what sits above the list may change height (a banner, a wrapped title)
+      const content = parent.firstElementChild;
+      if (watch && content && content !== watched) {
+        if (watched) watch.unobserve(watched);
+        watch.observe((watched = content));
+      }
+    };
+    if (typeof ResizeObserver === 'undefined') return void measure();
+    const watch = new ResizeObserver(() => measure(watch));
+    watch.observe(el);
     return () => watch.disconnect();
   }, [items]);
   // the virtualizer re-reckons the place of every row (thousands) whenever the key function is a
