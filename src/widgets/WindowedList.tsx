@@ -1,7 +1,9 @@
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { ruleSet } from './ruleSet';
+import { idleStep, spanFor, type Span } from './windowSpan';
 
 // the rows' frames are plain elements styled from the list's rule set: a frame added or moved as
 // the list scrolls runs no style code
@@ -18,6 +20,9 @@ const ListFrame = styled('div')(
 
 /** What a list takes for its screen before it is laid out (or while in a hidden tab). */
 const PHONE_SCREEN = { width: 412, height: 860 };
+
+/** What an idle moment must have left to draw a row ahead. */
+const IDLE_MS = 6;
 
 /** The nearest ancestor that scrolls, or the document's scroller. */
 function scrollParent(el: HTMLElement | null): HTMLElement | null {
@@ -108,6 +113,19 @@ export function WindowedList<T>({
   // the virtualizer re-reckons the place of every row (thousands) whenever the key function is a
   // new one: one per list and key rule, not one per draw (a scroll draws the list again)
   const itemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
+  // the rows kept drawn: those a frame needs, and those drawn ahead in idle moments (a new value
+  // of `drawnAhead` makes the virtualizer take the span again)
+  const span = useRef<Span | undefined>(undefined);
+  const [drawnAhead, setDrawnAhead] = useState(0);
+  const rangeOf = useCallback(
+    (r: Range) => {
+      const s = spanFor(span.current, r.startIndex, r.endIndex, r.count);
+      span.current = s;
+      return s.hi < s.lo ? [] : Array.from({ length: s.hi - s.lo + 1 }, (_, i) => s.lo + i);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new span drawn ahead is taken anew
+    [drawnAhead],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: items.length,
@@ -118,7 +136,7 @@ export function WindowedList<T>({
     paddingStart,
     paddingEnd,
     scrollMargin: margin,
-    overscan: 4,
+    rangeExtractor: rangeOf,
     initialRect: PHONE_SCREEN,
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
@@ -134,6 +152,26 @@ export function WindowedList<T>({
       }
       return Math.round(measureElement(el, entry, instance)) || estimateSize;
     },
+  });
+  // a scroll draws in the rows it reaches; the rows it will reach next are drawn in the idle
+  // moments between frames, a row at a time, so that a frame seldom has a row of its own to draw
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'undefined') return;
+    const idle = requestIdleCallback((deadline) => {
+      const range = rows.range;
+      if (!span.current || !range || deadline.timeRemaining() < IDLE_MS) return;
+      const next = idleStep(
+        span.current,
+        range.startIndex,
+        range.endIndex,
+        items.length,
+        rows.scrollDirection !== 'backward',
+      );
+      if (!next) return;
+      span.current = next;
+      flushSync(() => setDrawnAhead((n) => n + 1));
+    });
+    return () => cancelIdleCallback(idle);
   });
   return (
     // sizes and offsets go in the style attribute: as classes, every new offset would add a rule;
