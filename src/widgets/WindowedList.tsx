@@ -6,9 +6,8 @@ import { ruleSet } from './ruleSet';
 import { idleStep, spanFor, type Span } from './windowSpan';
 
 // the rows' frames are plain elements styled from the list's rule set: a frame added or moved as
-// the list scrolls runs no style code
-// its height is set from the rows' places and nothing inside changes its size: a row drawn in or
-// out lays out the list alone, not the page around it
+// the list scrolls runs no style code. The list's height is set from the rows' places and nothing
+// inside changes its size, so a row drawn in or out lays out the list alone, not the page
 const ListFrame = styled('div')(
   ruleSet(() => ({
     position: 'relative',
@@ -126,7 +125,6 @@ export function WindowedList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new span drawn ahead is taken anew
     [drawnAhead],
   );
-  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -157,9 +155,11 @@ export function WindowedList<T>({
   // moments between frames, a row at a time, so that a frame seldom has a row of its own to draw
   useEffect(() => {
     if (typeof requestIdleCallback === 'undefined') return;
-    const idle = requestIdleCallback((deadline) => {
+    let idle = requestIdleCallback(function step(deadline) {
       const range = rows.range;
-      if (!span.current || !range || deadline.timeRemaining() < IDLE_MS) return;
+      if (!span.current || !range) return;
+      // too short a moment: the next one
+      if (deadline.timeRemaining() < IDLE_MS) return void (idle = requestIdleCallback(step));
       const next = idleStep(
         span.current,
         range.startIndex,
@@ -169,6 +169,7 @@ export function WindowedList<T>({
       );
       if (!next) return;
       span.current = next;
+      // the draw asks for the next step
       flushSync(() => setDrawnAhead((n) => n + 1));
     });
     return () => cancelIdleCallback(idle);
