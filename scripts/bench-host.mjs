@@ -200,6 +200,9 @@ async function main() {
             });
             watch.observe(document.body, { childList: true, subtree: true });
           }, FIRST_ROWS);
+          // the driver's own page script is set up now, after the reload, not in the measured span
+          // (its first wait for the page evaluates it: some 20 ms of the page's time)
+          await page.waitForFunction(() => true);
           await page.getByRole('button', { name: 'Money', exact: true }).click();
           await page.getByRole('tab', { name: 'Transactions' }).click();
           await page.waitForFunction(() => window.__painted !== undefined, undefined, {

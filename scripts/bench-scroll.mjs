@@ -61,6 +61,10 @@ async function scrollThrough(page, cdp, rowSelector) {
   const row = page.locator(rowSelector).first();
   await row.waitFor({ timeout: TIMEOUT_MS });
   await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS }).catch(() => undefined);
+  // a thumb scrolling a phone's list hovers over nothing: the pointer of the last click leaves
+  // the page, or every frame would also hit-test it and send hover events for the rows passing
+  // under it (the tab bar it clicked slides away as the list scrolls)
+  await page.mouse.move(-5, -5);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   const { gaps, steps } = await page.evaluate(
     ([sel, step, maxSteps]) =>

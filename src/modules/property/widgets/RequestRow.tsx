@@ -1,10 +1,10 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { alpha, styled } from '@mui/material/styles';
 import { asText, type JsonMap } from '../../../lib/json';
+import { iconPaths, PlainIcon, plainIconRules } from '../../../widgets/PlainIcon';
 import { bodyText, oneLine, ruleSet } from '../../../widgets/ruleSet';
 import { SlaClock } from '../config/slaPolicy';
-import { repairIcons, requestIcon, requestStatusWord } from './requestIcons';
-import { SlaChip } from './SlaChip';
+import { repairPaths, requestIcon, requestStatusWord } from './requestIcons';
+import { SlaPill, slaChipRules } from './SlaChip';
 import { tones } from './tones';
 
 export interface RequestRowProps {
@@ -21,7 +21,6 @@ export function RequestRow({ request, onTap, showReporter = false, dimmed = fals
   const clock = SlaClock.of(request);
   const title = asText(request.title) || 'Request';
   const iconKey = requestIcon(asText(request.title));
-  const Icon = repairIcons[iconKey];
   const meta: string[] = [];
   const reporter = asText(request.reportedBy).trim();
   if (showReporter && reporter !== '') meta.push(reporter);
@@ -44,16 +43,16 @@ export function RequestRow({ request, onTap, showReporter = false, dimmed = fals
       data-dimmed={dimmed ? 'true' : undefined}
     >
       <span className="req-mark">
-        <Icon className="req-icon" />
+        <PlainIcon d={repairPaths[iconKey]} className="req-icon" />
       </span>
       <span className="req-body">
         <span className="req-title">{title}</span>
         <span className="req-meta">{meta.join(' · ')}</span>
         <span className="req-sla">
-          <SlaChip clock={clock} compact />
+          <SlaPill clock={clock} compact />
         </span>
       </span>
-      <ChevronRightIcon className="req-go" />
+      <PlainIcon d={iconPaths.chevronRight} className="req-go" />
     </Row>
   );
 }
@@ -67,6 +66,8 @@ const Row = styled('button')(
     const line = oneLine(theme);
     return {
       ...text,
+      ...plainIconRules,
+      ...slaChipRules,
       width: '100%',
       display: 'flex',
       alignItems: 'center',

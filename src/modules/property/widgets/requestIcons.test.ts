@@ -1,6 +1,21 @@
 // @vitest-environment node
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { requestIcon, requestStatusWord } from './requestIcons';
+import { repairIcons, repairPaths, requestIcon, requestStatusWord } from './requestIcons';
+
+describe('repair icons', () => {
+  // the shape an MUI icon draws: its paths' data, one after another
+  const shapeOf = (icon: (typeof repairIcons)[keyof typeof repairIcons]) =>
+    [...renderToStaticMarkup(createElement(icon)).matchAll(/ d="([^"]*)"/g)].map((m) => m[1]).join('');
+
+  it.each(Object.keys(repairIcons) as (keyof typeof repairIcons)[])(
+    'a request row draws the %s kind as its tile does',
+    (kind) => {
+      expect(repairPaths[kind]).toBe(shapeOf(repairIcons[kind]));
+    },
+  );
+});
 
 describe('request row readers', () => {
   it.each([

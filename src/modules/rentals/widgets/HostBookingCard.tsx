@@ -1,12 +1,11 @@
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { palette } from '../../../config/palette';
 import { readDate } from '../../../lib/dates';
 import type { JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
-import { payStatePill } from '../../../widgets/payStatePill';
+import { payPillRules, payStatePill } from '../../../widgets/payStatePill';
+import { iconPaths, PlainIcon, plainIconRules } from '../../../widgets/PlainIcon';
 import { pressOnKey } from '../../../widgets/pressOnKey';
 import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../widgets/SCard';
@@ -38,26 +37,21 @@ const FILLS: Record<string, string> = {
   [ORANGE]: '#F4E2D5',
 };
 
+/** A booking's status pill; drawn inside a host booking card, whose rule set styles it. */
 export function bookingStatusPill(status: string) {
   const look = statusLook(status);
   // the pale fills of the palette, so the small bold text stays readable
   const text = look.color === GREY ? '#3F4338' : look.color;
   return (
-    <StatusPill data-testid="booking-status" style={{ backgroundColor: FILLS[look.color], color: text }}>
+    <span
+      data-testid="booking-status"
+      className="hb-status"
+      style={{ backgroundColor: FILLS[look.color], color: text }}
+    >
       {look.text}
-    </StatusPill>
+    </span>
   );
 }
-
-const StatusPill = styled('span')(
-  ruleSet(() => ({
-    padding: '3px 8px',
-    borderRadius: '999px',
-    fontSize: 11,
-    fontWeight: 800,
-    whiteSpace: 'nowrap',
-  })),
-);
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -126,12 +120,12 @@ export const HostBookingCard = memo(function HostBookingCard({
       <p className="hb-text hb-second">{c.second}</p>
       {c.stay !== '' ? (
         <div className="hb-stay">
-          <CalendarTodayIcon className="hb-stay-icon" aria-hidden />
+          <PlainIcon d={iconPaths.calendar} className="hb-stay-icon" />
           <p className="hb-text hb-stay-text">{c.stay}</p>
         </div>
       ) : null}
       <div className="hb-line hb-foot">
-        {c.payState !== '' ? payStatePill(c.payState) : null}
+        {c.payState !== '' ? payStatePill(c.payState, true) : null}
         {c.amount ? (
           <p className={c.amount.due ? 'hb-text hb-amount hb-due' : 'hb-text hb-amount'}>{c.amount.text}</p>
         ) : null}
@@ -142,7 +136,7 @@ export const HostBookingCard = memo(function HostBookingCard({
           </>
         ) : null}
         <span className="hb-grow" />
-        <ChevronRightIcon aria-hidden />
+        <PlainIcon d={iconPaths.chevronRight} />
       </div>
     </div>
   );
@@ -166,6 +160,8 @@ const Card = styled('div')(
     const text = bodyText(theme);
     const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
     return {
+      ...plainIconRules,
+      ...payPillRules,
       marginBottom: '8px',
       borderRadius: `${S_CARD_RADIUS}px`,
       border: `1.2px solid ${palette.line}`,
@@ -186,6 +182,13 @@ const Card = styled('div')(
       '& .hb-due': { fontWeight: 900, color: ORANGE },
       '& .hb-note': { color: GREEN, fontSize: 13 },
       '& .hb-grow': { flex: 1 },
+      '& .hb-status': {
+        padding: '3px 8px',
+        borderRadius: '999px',
+        fontSize: 11,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+      },
     };
   }),
 );

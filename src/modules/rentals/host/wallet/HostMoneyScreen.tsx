@@ -2,7 +2,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ContactlessIcon from '@mui/icons-material/Contactless';
 import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
 import { Box, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMounted, useNavigator } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { SActionButton } from '../../../../widgets/SActionButton';
@@ -114,6 +114,13 @@ export default function HostMoneyScreen() {
     build(tabRef.current);
   };
 
+  // the tabs keep one handler, so they draw again only when the tab shown changes
+  const showLatest = useRef(show);
+  useLayoutEffect(() => {
+    showLatest.current = show;
+  });
+  const onTab = useCallback((index: number) => showLatest.current(index), []);
+
   const readerLabel = connected ? 'Card reader — connected' : 'Pair a card reader';
   const page = (index: number) => {
     const key = builds[index];
@@ -174,20 +181,7 @@ export default function HostMoneyScreen() {
             </IconButton>
           </Tooltip>
         </Box>
-        <Tabs
-          value={selected}
-          onChange={(_, v: number) => show(v)}
-          textColor="inherit"
-          sx={{
-            px: '8px',
-            '& .MuiTab-root': { color: '#5E6253', fontWeight: 700, opacity: 1 },
-            '& .MuiTab-root.Mui-selected': { color: '#9E4A25' },
-            '& .MuiTabs-indicator': { bgcolor: hostColors.accent },
-          }}
-        >
-          <Tab label="Wallet" id="money-tab-0" aria-controls="money-page-0" />
-          <Tab label="Transactions" id="money-tab-1" aria-controls="money-page-1" />
-        </Tabs>
+        <MoneyTabs selected={selected} onSelect={onTab} />
         <Box sx={{ px: '20px', py: '10px' }}>
           <SActionButton
             icon={ContactlessIcon}
@@ -223,3 +217,33 @@ export default function HostMoneyScreen() {
   );
 }
 HostMoneyScreen.screenName = 'HostMoneyScreen';
+
+/**
+ * The two tabs. MUI's tabs measure themselves to place the indicator after every draw of theirs
+ * (a forced layout): memoised, they draw and measure when the tab shown changes, not with every
+ * draw of the Money screen (a page built, a slide come to rest, the transactions' answer).
+ */
+const MoneyTabs = memo(function MoneyTabs({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Tabs
+      value={selected}
+      onChange={(_, v: number) => onSelect(v)}
+      textColor="inherit"
+      sx={{
+        px: '8px',
+        '& .MuiTab-root': { color: '#5E6253', fontWeight: 700, opacity: 1 },
+        '& .MuiTab-root.Mui-selected': { color: '#9E4A25' },
+        '& .MuiTabs-indicator': { bgcolor: hostColors.accent },
+      }}
+    >
+      <Tab label="Wallet" id="money-tab-0" aria-controls="money-page-0" />
+      <Tab label="Transactions" id="money-tab-1" aria-controls="money-page-1" />
+    </Tabs>
+  );
+});

@@ -1,11 +1,5 @@
 import type { CSSObject } from '@emotion/react';
-import BlockIcon from '@mui/icons-material/Block';
-import CheckIcon from '@mui/icons-material/Check';
-import QrCodeIcon from '@mui/icons-material/QrCode2';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import ShareIcon from '@mui/icons-material/Share';
-import UndoIcon from '@mui/icons-material/Undo';
 import { Typography } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
@@ -18,6 +12,7 @@ import { useAsyncState } from '../../../../lib/useAsyncState';
 import { Money } from '../../../../money/money';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
+import { iconPaths, PlainIcon, plainIconRules } from '../../../../widgets/PlainIcon';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { ruleSet } from '../../../../widgets/ruleSet';
 import { WindowedList } from '../../../../widgets/WindowedList';
@@ -164,6 +159,7 @@ const TxList = styled('div')(
   ruleSet((theme) => {
     const body1 = theme.typography.body1 as CSSObject;
     return {
+      ...plainIconRules,
       display: 'flex',
       flexDirection: 'column',
       gap: '10px',
@@ -227,6 +223,7 @@ const TxList = styled('div')(
         fontWeight: 700,
         fontSize: 13.5,
       },
+      '& .tx-chase-icon': { fontSize: '1.25rem' },
     };
   }),
 );
@@ -244,13 +241,13 @@ function TxRow({ r, onOpen, onReopen }: { r: JsonMap; onOpen: () => void; onReop
   const age = ago(r.at);
   const pill = statusPill(r, age);
   const cur = currencyOfTx(r);
-  const [tone, Icon] = refund
-    ? (['refund', UndoIcon] as const)
+  const [tone, icon] = refund
+    ? (['refund', iconPaths.undo] as const)
     : pending
-      ? (['pending', ScheduleIcon] as const)
+      ? (['pending', iconPaths.clock] as const)
       : isCollectedPayment(r)
-        ? (['collected', CheckIcon] as const)
-        : (['other', BlockIcon] as const);
+        ? (['collected', iconPaths.check] as const)
+        : (['other', iconPaths.block] as const);
   const sub = [
     asText(r.customer),
     asText(r.bookingRef) ? `#${asText(r.bookingRef)}` : '',
@@ -261,12 +258,12 @@ function TxRow({ r, onOpen, onReopen }: { r: JsonMap; onOpen: () => void; onReop
     .join(' · ');
   const title = `${refund ? 'Refund · ' : ''}${txCategory(r)}`;
   const amount = Money.format(num(r.amount), cur);
-  const ChaseIcon = asText(r.channel) === 'qr' ? QrCodeIcon : ShareIcon;
+  const chaseIcon = asText(r.channel) === 'qr' ? iconPaths.qrCode : iconPaths.share;
   return (
     <div data-testid="tx-row" className={pending ? 'tx-row tx-pending' : 'tx-row'}>
       <button type="button" className="tx-main" onClick={onOpen}>
         <span className={`tx-badge tx-${tone}`}>
-          <Icon />
+          <PlainIcon d={icon} />
         </span>
         <span className="tx-text">
           <span className="tx-title">{title}</span>
@@ -284,7 +281,7 @@ function TxRow({ r, onOpen, onReopen }: { r: JsonMap; onOpen: () => void; onReop
         <>
           <hr className="tx-rule" />
           <button type="button" className="tx-chase" onClick={onReopen}>
-            <ChaseIcon fontSize="small" />
+            <PlainIcon d={chaseIcon} className="tx-chase-icon" />
             {age ? `Waiting ${age} — reopen to chase` : 'Reopen to chase payment'}
           </button>
         </>
