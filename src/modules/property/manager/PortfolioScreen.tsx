@@ -71,41 +71,48 @@ export function PortfolioScreen() {
     // first frame only: the registry makes the holder once
   }, [property]);
 
-  const open = (b: JsonMap) => {
-    void property.openBuilding(buildingKey(b), b);
-    void nav.push(<BuildingDetailScreen />);
-  };
-
   // every row's counts and the roll-up in one pass over the units
   const { byBuilding, all: rollup } = useMemo(() => countsByBuilding(property.units), [property.units]);
-  const body = (
-    <ModuleStateView
-      state={{ busy: property.portfolioLoading, error: property.portfolioError, data: property.portfolio }}
-      onRetry={() => void property.loadPortfolio()}
-      errorSx={{ px: '16px', pt: '16px' }}
-      {...LIST_LADDER}
-      empty={{
-        icon: ApartmentIcon,
-        title: `No ${words.lower('properties')} yet`,
-        message: `${withArticle(words.lower('property'), true)} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`,
-      }}
-    >
-      {(portfolio) => (
-        <>
-          <h2 className="pf-head">{`${portfolio.length} managed`}</h2>
-          {portfolio.map((b, i) => (
-            <div key={`${i}-${buildingKey(b)}`} className="pf-slot">
-              <BuildingRow
-                building={b}
-                counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
-                onTap={() => open(b)}
-              />
-            </div>
-          ))}
-        </>
-      )}
-    </ModuleStateView>
-  );
+  const read = property.portfolioRead;
+  const error = property.portfolioError;
+  // before the first answer the loading view shows whether a load runs or not, so the load
+  // started as the shell is shown draws nothing again
+  const busy = (read !== undefined || error !== undefined) && property.portfolioLoading;
+  // drawn again only when what it shows changes, not with the holder's other loads
+  const body = useMemo(() => {
+    const open = (b: JsonMap) => {
+      void property.openBuilding(buildingKey(b), b);
+      void nav.push(<BuildingDetailScreen />);
+    };
+    return (
+      <ModuleStateView
+        state={{ busy, error, data: read }}
+        onRetry={() => void property.loadPortfolio()}
+        errorSx={{ px: '16px', pt: '16px' }}
+        {...LIST_LADDER}
+        empty={{
+          icon: ApartmentIcon,
+          title: `No ${words.lower('properties')} yet`,
+          message: `${withArticle(words.lower('property'), true)} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`,
+        }}
+      >
+        {(portfolio) => (
+          <>
+            <h2 className="pf-head">{`${portfolio.length} managed`}</h2>
+            {portfolio.map((b, i) => (
+              <div key={`${i}-${buildingKey(b)}`} className="pf-slot">
+                <BuildingRow
+                  building={b}
+                  counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
+                  onTap={() => open(b)}
+                />
+              </div>
+            ))}
+          </>
+        )}
+      </ModuleStateView>
+    );
+  }, [busy, error, read, byBuilding, property, nav, words]);
 
   return (
     <PullToRefresh onRefresh={() => property.loadPortfolio()}>
