@@ -294,9 +294,12 @@ describe('the view one tap away', () => {
     expect(drawn).not.toBeVisible();
     await act(() => kit.roles.setRole(AppRole.guest));
     // the same element, now shown: nothing of it was drawn again
-    expect(screen.getByTestId('shell')).toBe(drawn);
+    expect(screen.getAllByTestId('shell')[0]).toBe(drawn);
     expect(drawn).toBeVisible();
-    expect(screen.queryByTestId('role-choice')).toBeNull();
+    // the role choice is hidden in the tap and let go in the next idle moment
+    expect(screen.getByTestId('role-choice')).not.toBeVisible();
+    await vi.waitFor(() => expect(screen.queryByTestId('role-choice')).toBeNull(), { timeout: 4000 });
+    expect(screen.getByTestId('shell')).toBe(drawn);
   });
 
   it('a view that throws while drawn ahead is reported, and drawn anew when shown', async () => {
@@ -330,9 +333,15 @@ describe('the view one tap away', () => {
       const drawn = await drawnAhead(provider);
       expect(drawn).not.toBeVisible();
       expect(screen.getByTestId('role-choice')).toBeVisible();
+      const left = screen.getAllByTestId('shell').find((s) => s !== drawn);
       await act(() => kit.roles.setRole(role));
-      // the provider's drawing is the one shown, and the customer's is let go
-      expect(screen.getAllByTestId('shell')).toEqual([drawn]);
+      // the provider's drawing is the one shown; the customer's stays where it was, hidden, and is
+      // let go in the next idle moment
+      expect(drawn).toBeVisible();
+      expect(drawn.textContent).toBe(provider);
+      expect(screen.getAllByTestId('shell')).toEqual([left, drawn]);
+      expect(left).not.toBeVisible();
+      await vi.waitFor(() => expect(screen.getAllByTestId('shell')).toEqual([drawn]), { timeout: 4000 });
       expect(drawn).toBeVisible();
       expect(shown()).toBe(provider);
     },

@@ -5,6 +5,7 @@ import { aheadSources, fetchedAhead, moduleEntry } from '../app/aheadSources';
 import { CurrentSetup, PortalModule, setupTable } from '../config/setups';
 import {
   aheadPlan,
+  keptLeaving,
   nextScreens,
   nextSlot,
   setupShells,
@@ -190,5 +191,58 @@ describe('which drawing the root shows', () => {
   it('keeps the same slot when nothing changed', () => {
     const first = nextSlot(undefined, { view: SHELL, shell: true, session: 'ada', drawnAhead: [] });
     expect(nextSlot(first, { view: SHELL, shell: true, session: 'ada', drawnAhead: ['login'] })).toBe(first);
+  });
+});
+
+describe('what a change of slot leaves in the page until an idle moment', () => {
+  const slot = (view: string, session: string | undefined, key = view, spell = 0): RootSlot => ({
+    session,
+    spell,
+    view,
+    key,
+  });
+  const GUEST = 'shell:#1';
+  const HOST = 'shell:#2';
+  it.each<[string, RootSlot, RootSlot, string[], string[]]>([
+    [
+      'the directory a choice leaves',
+      slot('directory', undefined),
+      slot('login', undefined),
+      [],
+      ['directory'],
+    ],
+    [
+      'a side chosen: the role choice and the other side’s shell',
+      slot('roleChoice', 'ada'),
+      slot(HOST, 'ada', `${HOST}@ada`),
+      [`${GUEST}@ada`, `${HOST}@ada`],
+      ['roleChoice', `${GUEST}@ada`],
+    ],
+    [
+      'a side chosen while looking around',
+      slot('roleChoice:exploring', undefined),
+      slot(`${GUEST}:exploring`, undefined, `${GUEST}:exploring@none~0`),
+      [`${GUEST}:exploring@none~0`, `${HOST}:exploring@none~0`],
+      ['roleChoice:exploring', `${HOST}:exploring@none~0`],
+    ],
+    ['the login signed in from', slot('login', undefined), slot('roleChoice', 'ada'), ['roleChoice'], []],
+    [
+      'a sign-out from the role choice: nothing of the session stays',
+      slot('roleChoice', 'ada'),
+      slot('login', undefined, 'login', 1),
+      [`${GUEST}@ada`],
+      [],
+    ],
+    [
+      'another session with the shell shown',
+      slot('roleChoice', 'ada'),
+      slot(GUEST, 'ben', `${GUEST}@ben`, 1),
+      [`${GUEST}@ada`],
+      [],
+    ],
+    ['a shell left for another view', slot(GUEST, 'ada', `${GUEST}@ada`), slot('roleChoice', 'ada'), [], []],
+    ['nothing changed', slot('directory', undefined), slot('directory', undefined), [], []],
+  ])('%s', (_, prev, shown, drawnAhead, kept) => {
+    expect(keptLeaving(prev, shown, drawnAhead)).toEqual(kept);
   });
 });

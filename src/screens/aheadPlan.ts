@@ -142,3 +142,21 @@ export function nextSlot(
       : prev.key;
   return { ...spell, view: now.view, key };
 }
+
+/**
+ * The drawings a change of slot leaves that stay in the page, hidden, until the next idle moment,
+ * so that their removal is no part of the tap: the directory a choice leaves, and, when a side
+ * is chosen, the role choice and the other views drawn ahead on it in the same session (the
+ * other side's shell). A change of session keeps nothing.
+ */
+export function keptLeaving(prev: RootSlot, shown: RootSlot, drawnAhead: readonly string[]): string[] {
+  if (shown.key === prev.key) return [];
+  if (prev.view === 'directory') return [prev.key];
+  const sideChosen =
+    prev.view.startsWith('roleChoice') &&
+    shown.view.startsWith('shell:') &&
+    prev.session === shown.session &&
+    prev.spell === shown.spell;
+  if (!sideChosen) return [];
+  return [prev.key, ...drawnAhead.filter((k) => k !== shown.key && k !== prev.key)];
+}
