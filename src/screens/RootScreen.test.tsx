@@ -294,7 +294,7 @@ describe('the view one tap away', () => {
     expect(drawn).not.toBeVisible();
     await act(() => kit.roles.setRole(AppRole.guest));
     // the same element, now shown: nothing of it was drawn again
-    expect(screen.getAllByTestId('shell')[0]).toBe(drawn);
+    expect(screen.getByTestId('shell')).toBe(drawn);
     expect(drawn).toBeVisible();
     // the role choice is hidden in the tap and let go in the next idle moment
     expect(screen.getByTestId('role-choice')).not.toBeVisible();
@@ -333,15 +333,9 @@ describe('the view one tap away', () => {
       const drawn = await drawnAhead(provider);
       expect(drawn).not.toBeVisible();
       expect(screen.getByTestId('role-choice')).toBeVisible();
-      const left = screen.getAllByTestId('shell').find((s) => s !== drawn);
       await act(() => kit.roles.setRole(role));
-      // the provider's drawing is the one shown; the customer's stays where it was, hidden, and is
-      // let go in the next idle moment
-      expect(drawn).toBeVisible();
-      expect(drawn.textContent).toBe(provider);
-      expect(screen.getAllByTestId('shell')).toEqual([left, drawn]);
-      expect(left).not.toBeVisible();
-      await vi.waitFor(() => expect(screen.getAllByTestId('shell')).toEqual([drawn]), { timeout: 4000 });
+      // the provider's drawing is the one shown, and the customer's is let go
+      expect(screen.getAllByTestId('shell')).toEqual([drawn]);
       expect(drawn).toBeVisible();
       expect(shown()).toBe(provider);
     },

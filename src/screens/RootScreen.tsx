@@ -82,15 +82,15 @@ export function RootScreen() {
   // what each key drew last (its element and how many stages), and the order keys first came in
   const [lastDrawn] = useState(() => new Map<string, DrawnAt>());
   const [places] = useState(() => new Map<string, number>());
-  // the views a tap leaves (the directory a choice leaves; the role choice and the other side's
-  // shell when a side is chosen) are hidden in the tap and let go in the next idle moment: their
-  // removal is no part of the tap (none reads another session, so none draws anything of anyone)
+  // the views a tap leaves (the directory a choice leaves, the role choice a side is chosen on)
+  // are hidden in the tap and let go in the next idle moment: their removal is no part of the tap
+  // (neither reads a session, so neither draws anything of anyone)
   const [kept, setLeaving] = useState<readonly DrawnAt[]>([]);
   const shown = nextSlot(slot, now);
   let leaving = kept;
   if (shown !== slot) {
     // this draw is run again with the new state: it draws as that one will
-    leaving = keptLeaving(slot, shown, now.drawnAhead).flatMap((key) => {
+    leaving = keptLeaving(slot, shown).flatMap((key) => {
       const last = lastDrawn.get(key);
       return last === undefined ? [] : [{ ...last, key, hidden: true }];
     });

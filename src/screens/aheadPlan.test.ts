@@ -202,47 +202,31 @@ describe('what a change of slot leaves in the page until an idle moment', () => 
     key,
   });
   const GUEST = 'shell:#1';
-  const HOST = 'shell:#2';
-  it.each<[string, RootSlot, RootSlot, string[], string[]]>([
+  it.each<[string, RootSlot, RootSlot, string[]]>([
+    ['the directory a choice leaves', slot('directory', undefined), slot('login', undefined), ['directory']],
     [
-      'the directory a choice leaves',
-      slot('directory', undefined),
-      slot('login', undefined),
-      [],
-      ['directory'],
-    ],
-    [
-      'a side chosen: the role choice and the other side’s shell',
+      'the role choice a side is chosen on',
       slot('roleChoice', 'ada'),
-      slot(HOST, 'ada', `${HOST}@ada`),
-      [`${GUEST}@ada`, `${HOST}@ada`],
-      ['roleChoice', `${GUEST}@ada`],
+      slot(GUEST, 'ada', `${GUEST}@ada`),
+      ['roleChoice'],
     ],
     [
-      'a side chosen while looking around',
+      'the role choice a side is chosen on while looking around',
       slot('roleChoice:exploring', undefined),
       slot(`${GUEST}:exploring`, undefined, `${GUEST}:exploring@none~0`),
-      [`${GUEST}:exploring@none~0`, `${HOST}:exploring@none~0`],
-      ['roleChoice:exploring', `${HOST}:exploring@none~0`],
+      ['roleChoice:exploring'],
     ],
-    ['the login signed in from', slot('login', undefined), slot('roleChoice', 'ada'), ['roleChoice'], []],
-    [
-      'a sign-out from the role choice: nothing of the session stays',
-      slot('roleChoice', 'ada'),
-      slot('login', undefined, 'login', 1),
-      [`${GUEST}@ada`],
-      [],
-    ],
+    ['the login signed in from', slot('login', undefined), slot('roleChoice', 'ada'), []],
+    ['a sign-out from the role choice', slot('roleChoice', 'ada'), slot('login', undefined, 'login', 1), []],
     [
       'another session with the shell shown',
       slot('roleChoice', 'ada'),
       slot(GUEST, 'ben', `${GUEST}@ben`, 1),
-      [`${GUEST}@ada`],
       [],
     ],
-    ['a shell left for another view', slot(GUEST, 'ada', `${GUEST}@ada`), slot('roleChoice', 'ada'), [], []],
-    ['nothing changed', slot('directory', undefined), slot('directory', undefined), [], []],
-  ])('%s', (_, prev, shown, drawnAhead, kept) => {
-    expect(keptLeaving(prev, shown, drawnAhead)).toEqual(kept);
+    ['a shell left for the role choice', slot(GUEST, 'ada', `${GUEST}@ada`), slot('roleChoice', 'ada'), []],
+    ['nothing changed', slot('directory', undefined), slot('directory', undefined), []],
+  ])('%s', (_, prev, shown, kept) => {
+    expect(keptLeaving(prev, shown)).toEqual(kept);
   });
 });

@@ -145,11 +145,11 @@ export function nextSlot(
 
 /**
  * The drawings a change of slot leaves that stay in the page, hidden, until the next idle moment,
- * so that their removal is no part of the tap: the directory a choice leaves, and, when a side
- * is chosen, the role choice and the other views drawn ahead on it in the same session (the
- * other side's shell). A change of session keeps nothing.
+ * so that their removal is no part of the tap: the directory a choice leaves, and the role choice
+ * a side is chosen on in the same session. (The other side's shell drawn ahead is let go in the
+ * tap: a page then holds one shell at a time.) A change of session keeps nothing.
  */
-export function keptLeaving(prev: RootSlot, shown: RootSlot, drawnAhead: readonly string[]): string[] {
+export function keptLeaving(prev: RootSlot, shown: RootSlot): string[] {
   if (shown.key === prev.key) return [];
   if (prev.view === 'directory') return [prev.key];
   const sideChosen =
@@ -157,6 +157,5 @@ export function keptLeaving(prev: RootSlot, shown: RootSlot, drawnAhead: readonl
     shown.view.startsWith('shell:') &&
     prev.session === shown.session &&
     prev.spell === shown.spell;
-  if (!sideChosen) return [];
-  return [prev.key, ...drawnAhead.filter((k) => k !== shown.key && k !== prev.key)];
+  return sideChosen ? [prev.key] : [];
 }

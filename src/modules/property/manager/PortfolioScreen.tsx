@@ -3,7 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { alpha, styled } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { useNavigator } from '../../../app/Navigator';
-import { useHolder } from '../../../app/useHolder';
+import { useHolder, useRegistry } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
@@ -62,14 +62,32 @@ function BuildingRow({
 
 /** The manager's buildings with the occupancy of all their units. */
 export function PortfolioScreen() {
-  const property = useHolder('property');
-  const nav = useNavigator();
-  const words = CurrentSetup.words;
+  // the frame reads no loads: only what the answers change draws again with them
+  const property = useRegistry().get('property');
 
   useEffect(() => {
     if (property.portfolio.length === 0 && !property.portfolioLoading) void property.loadPortfolio();
     // first frame only: the registry makes the holder once
   }, [property]);
+
+  return (
+    <PullToRefresh onRefresh={() => property.loadPortfolio()}>
+      <Portfolio data-testid="portfolio">
+        <div className="pf-top">
+          <p className="pf-brand">{CurrentSetup.brand.name.toUpperCase()}</p>
+          <h1 className="pf-title">{CurrentSetup.term('properties')}</h1>
+        </div>
+        <PortfolioBody />
+      </Portfolio>
+    </PullToRefresh>
+  );
+}
+
+/** The roll-up and the buildings, drawn from the holder's answers. */
+function PortfolioBody() {
+  const property = useHolder('property');
+  const nav = useNavigator();
+  const words = CurrentSetup.words;
 
   // every row's counts and the roll-up in one pass over the units
   const { byBuilding, all: rollup } = useMemo(() => countsByBuilding(property.units), [property.units]);
@@ -115,20 +133,14 @@ export function PortfolioScreen() {
   }, [busy, error, read, byBuilding, property, nav, words]);
 
   return (
-    <PullToRefresh onRefresh={() => property.loadPortfolio()}>
-      <Portfolio data-testid="portfolio">
-        <div className="pf-top">
-          <p className="pf-brand">{CurrentSetup.brand.name.toUpperCase()}</p>
-          <h1 className="pf-title">{CurrentSetup.term('properties')}</h1>
+    <>
+      {rollup.total > 0 ? (
+        <div data-testid="portfolio-occupancy" className="pf-rollup">
+          <OccupancyBar occupied={rollup.occupied} vacant={rollup.vacant} down={rollup.down} showLegend />
         </div>
-        {rollup.total > 0 ? (
-          <div data-testid="portfolio-occupancy" className="pf-rollup">
-            <OccupancyBar occupied={rollup.occupied} vacant={rollup.vacant} down={rollup.down} showLegend />
-          </div>
-        ) : null}
-        {body}
-      </Portfolio>
-    </PullToRefresh>
+      ) : null}
+      {body}
+    </>
   );
 }
 PortfolioScreen.screenName = 'PortfolioScreen';
