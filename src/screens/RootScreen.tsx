@@ -1,7 +1,7 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { DRAW_STAGES, DrawnStages } from '../app/drawStages';
 import { drawAheadLater } from '../app/fetchAheadLater';
-import { QuietView } from '../app/quietView';
+import { QuietView, warmDrawnType } from '../app/quietView';
 import { useHolder } from '../app/useHolder';
 import { AppRole, CurrentSetup, type PortalModule, type PortalSetup } from '../config/setups';
 import { reportError } from '../lib/reportError';
@@ -47,6 +47,8 @@ export function decideRoot(s: {
 // a page being typed on gives no idle moment: the next stage of a view drawn ahead, a short task,
 // is then added anyway
 const STAGE_TIMEOUT_MS = 250;
+
+const DRAWN_AHEAD = 'data-drawn-ahead';
 
 // one element for the directory, so that a change of session or role that leaves the directory
 // in place does not draw it again (the session is read back right after the first frame)
@@ -125,6 +127,15 @@ export function RootScreen() {
     return whenIdle(() => staged(nextStages + 1), STAGE_TIMEOUT_MS);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the view ahead, which each draw builds anew
   }, [next?.key, nextStages]);
+  // once every view ahead is drawn, the faces and sizes they draw are set up in an idle moment,
+  // so that the layout of the one the tap reveals finds them set up
+  const allDrawn = next === undefined ? aheads.map((a) => a.key).join(' ') : '';
+  useEffect(() => {
+    if (allDrawn === '') return;
+    return whenIdle(() => {
+      for (const el of document.querySelectorAll(`[${DRAWN_AHEAD}]`)) void warmDrawnType(el);
+    }, STAGE_TIMEOUT_MS);
+  }, [allDrawn]);
   // one list, so that a view drawn ahead keeps its drawing (by its key) as it moves to be shown;
   // each key keeps its place in it, so that no drawing moves in the page
   const views: DrawnAt[] = [
@@ -151,7 +162,10 @@ export function RootScreen() {
   return views.map((v) => (
     <QuietView key={v.key} hidden={v.hidden}>
       <DrawnStages value={v.stages}>
-        <Slot hidden={v.hidden}>{v.element}</Slot>
+        {/* a box of no layout of its own, by which the type of a view drawn ahead is found */}
+        <div style={{ display: 'contents' }} {...{ [DRAWN_AHEAD]: v.hidden ? '' : undefined }}>
+          <Slot hidden={v.hidden}>{v.element}</Slot>
+        </div>
       </DrawnStages>
     </QuietView>
   ));
