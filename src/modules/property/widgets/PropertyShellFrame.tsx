@@ -1,6 +1,6 @@
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { memo, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
 import { SNACK_CLEAR } from '../../../app/snackLift';
 import type { IconType } from '../../../widgets/iconType';
 import { TabPanes } from '../../../widgets/TabPanes';
@@ -37,27 +37,66 @@ export function PropertyShellFrame({
   index: number;
   onTab: (index: number) => void;
 }) {
-  const panes = useMemo(() => tabs.map((t) => ({ label: t.label, view: t.page })), [tabs]);
+  const pages = useMemo(
+    () => (
+      <TabPanes
+        index={index}
+        tabs={tabs.map((t) => ({ label: t.label, view: t.page }))}
+        testId={`${side}-tab`}
+        scroll={false}
+      />
+    ),
+    [index, tabs, side],
+  );
   return (
     <Box
       data-testid="module-shell"
       data-shell={shell}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: tones.page, minHeight: 0 }}
     >
-      <TabPanes index={index} tabs={panes} testId={`${side}-tab`} scroll={false} />
-      <TabBar tabs={tabs} badges={badges} index={index} onTab={onTab} />
+      {pages}
+      <Counts value={badges}>
+        <TabBar tabs={tabs} index={index} onTab={onTab} />
+      </Counts>
     </Box>
   );
 }
 
+// the bar's counts: a new count draws its badge and its spoken text, not the whole bar
+const Counts = createContext<readonly number[] | undefined>(undefined);
+
+function CountBadge({ i, children }: { i: number; children: ReactNode }) {
+  const count = useContext(Counts)?.[i] ?? 0;
+  return (
+    <Badge
+      badgeContent={count > 0 ? count : undefined}
+      color="error"
+      max={999}
+      slotProps={{ badge: { 'aria-hidden': true } }}
+      data-testid={`tab-badge-${i}`}
+    >
+      {children}
+    </Badge>
+  );
+}
+
+// the count is read after the tab's name; the badge itself is only drawn
+function CountText({ i }: { i: number }) {
+  const count = useContext(Counts)?.[i] ?? 0;
+  return count > 0 ? (
+    <>
+      {' '}
+      <Box component="span" sx={visuallyHidden}>{`(${count})`}</Box>
+    </>
+  ) : null;
+}
+
 const TabBar = memo(function TabBar({
   tabs,
-  badges,
   index,
   onTab,
 }: {
   tabs: readonly PropertyTab[];
-  badges: readonly number[] | undefined;
   index: number;
   onTab: (index: number) => void;
 }) {
@@ -77,20 +116,13 @@ const TabBar = memo(function TabBar({
       >
         {tabs.map((t, i) => {
           const Icon = i === index ? t.selectedIcon : t.icon;
-          const count = badges?.[i] ?? 0;
           return (
             <BottomNavigationAction
               key={t.label}
-              // the count is read after the tab's name; the badge itself is only drawn
               label={
                 <>
                   {t.label}
-                  {count > 0 ? (
-                    <>
-                      {' '}
-                      <Box component="span" sx={visuallyHidden}>{`(${count})`}</Box>
-                    </>
-                  ) : null}
+                  <CountText i={i} />
                 </>
               }
               icon={
@@ -98,15 +130,9 @@ const TabBar = memo(function TabBar({
                   className="tab-icon"
                   sx={{ px: '14px', py: '2px', borderRadius: '999px', display: 'flex' }}
                 >
-                  <Badge
-                    badgeContent={count > 0 ? count : undefined}
-                    color="error"
-                    max={999}
-                    slotProps={{ badge: { 'aria-hidden': true } }}
-                    data-testid={`tab-badge-${i}`}
-                  >
+                  <CountBadge i={i}>
                     <Icon />
-                  </Badge>
+                  </CountBadge>
                 </Box>
               }
             />
