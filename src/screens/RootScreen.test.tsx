@@ -296,7 +296,10 @@ describe('the view one tap away', () => {
     // the same element, now shown: nothing of it was drawn again
     expect(screen.getByTestId('shell')).toBe(drawn);
     expect(drawn).toBeVisible();
-    expect(screen.queryByTestId('role-choice')).toBeNull();
+    // the role choice is hidden in the tap and let go in the next idle moment
+    expect(screen.getByTestId('role-choice')).not.toBeVisible();
+    await vi.waitFor(() => expect(screen.queryByTestId('role-choice')).toBeNull(), { timeout: 4000 });
+    expect(screen.getByTestId('shell')).toBe(drawn);
   });
 
   it('a view that throws while drawn ahead is reported, and drawn anew when shown', async () => {

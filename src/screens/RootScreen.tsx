@@ -1,14 +1,22 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { DRAW_STAGES, DrawnStages } from '../app/drawStages';
 import { drawAheadLater } from '../app/fetchAheadLater';
-import { QuietView } from '../app/quietView';
+import { QuietView, warmDrawnType } from '../app/quietView';
 import { useHolder } from '../app/useHolder';
 import { AppRole, CurrentSetup, type PortalModule, type PortalSetup } from '../config/setups';
 import { reportError } from '../lib/reportError';
 import { whenIdle } from '../lib/whenIdle';
 import { AuthStatus } from '../providers/AuthProvider';
 import { ownerOf, sessionScope } from '../providers/sessionKey';
-import { nextSlot, rootViewKey, slotKey, viewsAhead, type RootSlot, type RootView } from './aheadPlan';
+import {
+  keptLeaving,
+  nextSlot,
+  rootViewKey,
+  slotKey,
+  viewsAhead,
+  type RootSlot,
+  type RootView,
+} from './aheadPlan';
 import { useFetchAhead } from './fetchAhead';
 import { Exploring, LoginScreen, ModuleNotBuilt, RoleSelectScreen, SplashScreen } from './rootScreens';
 import { SetupDirectoryScreen } from './SetupDirectoryScreen';
@@ -39,6 +47,8 @@ export function decideRoot(s: {
 // a page being typed on gives no idle moment: the next stage of a view drawn ahead, a short task,
 // is then added anyway
 const STAGE_TIMEOUT_MS = 250;
+
+const DRAWN_AHEAD = 'data-drawn-ahead';
 
 // one element for the directory, so that a change of session or role that leaves the directory
 // in place does not draw it again (the session is read back right after the first frame)
@@ -71,19 +81,29 @@ export function RootScreen() {
   const [drawn, setDrawn] = useState<ReadonlyMap<string, number>>(() => new Map());
   const now = { view: viewKey, shell: view.kind === 'shell', session, drawnAhead: [...drawn.keys()] };
   const [slot, setSlot] = useState(() => nextSlot(undefined, now));
-  // the directory a choice leaves is hidden in the tap and let go in the next idle moment: its
-  // removal is no part of the tap (it reads no session, so it draws nothing of anyone meanwhile)
-  const [leaving, setLeaving] = useState<string | undefined>(undefined);
+  // what each key drew last (its element and how many stages), and the order keys first came in
+  const [lastDrawn] = useState(() => new Map<string, DrawnAt>());
+  const [places] = useState(() => new Map<string, number>());
+  // the views a tap leaves (the directory a choice leaves, the role choice a side is chosen on)
+  // are hidden in the tap and let go in the next idle moment: their removal is no part of the tap
+  // (neither reads a session, so neither draws anything of anyone)
+  const [kept, setLeaving] = useState<readonly DrawnAt[]>([]);
   const shown = nextSlot(slot, now);
+  let leaving = kept;
   if (shown !== slot) {
+    // this draw is run again with the new state: it draws as that one will
+    leaving = keptLeaving(slot, shown).flatMap((key) => {
+      const last = lastDrawn.get(key);
+      return last === undefined ? [] : [{ ...last, key, hidden: true }];
+    });
     setSlot(shown);
-    setLeaving(slot.view === 'directory' && shown.key !== slot.key ? slot.key : undefined);
+    setLeaving(leaving);
   }
   const shownKey = shown.key;
   useEffect(() => {
-    if (leaving === undefined) return;
-    return whenIdle(() => setLeaving(undefined), STAGE_TIMEOUT_MS);
-  }, [leaving]);
+    if (kept.length === 0) return;
+    return whenIdle(() => setLeaving([]), STAGE_TIMEOUT_MS);
+  }, [kept]);
   const aheads = aheadViews(view, setup, shown);
   const [elements] = useState(() => new Map<string, ReactNode>());
   // one view at a time, the likeliest first: the next is drawn once every stage of the one before is
@@ -107,37 +127,58 @@ export function RootScreen() {
     return whenIdle(() => staged(nextStages + 1), STAGE_TIMEOUT_MS);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the view ahead, which each draw builds anew
   }, [next?.key, nextStages]);
+  // once every view ahead is drawn, the faces and sizes they draw are set up in an idle moment,
+  // so that the layout of the one the tap reveals finds them set up
+  const allDrawn = next === undefined ? aheads.map((a) => a.key).join(' ') : '';
+  useEffect(() => {
+    if (allDrawn === '') return;
+    return whenIdle(() => {
+      for (const el of document.querySelectorAll(`[${DRAWN_AHEAD}]`)) void warmDrawnType(el);
+    }, STAGE_TIMEOUT_MS);
+  }, [allDrawn]);
   // one list, so that a view drawn ahead keeps its drawing (by its key) as it moves to be shown;
-  // the directory left behind stays first, where it was, so that no drawing moves in the page
-  return [
-    ...(leaving !== undefined && leaving !== shownKey
-      ? [
-          <QuietView key={leaving} hidden>
-            <DrawnStages value={Number.POSITIVE_INFINITY}>
-              <Slot hidden>{firstRunDirectory}</Slot>
-            </DrawnStages>
-          </QuietView>,
-        ]
-      : []),
-    <QuietView key={shownKey} hidden={false}>
-      <DrawnStages value={Number.POSITIVE_INFINITY}>
-        <Slot hidden={false}>{elementFor(elements, view)}</Slot>
-      </DrawnStages>
-    </QuietView>,
-    ...aheads.flatMap((a) => {
-      const stages = drawn.get(a.key) ?? 0;
-      if (stages === 0 || a.key === shownKey) return [];
-      return [
-        <QuietView key={a.key} hidden>
-          <DrawnStages value={stages}>
-            <Slot hidden>{elementFor(elements, a.view)}</Slot>
-          </DrawnStages>
-        </QuietView>,
-      ];
-    }),
+  // each key keeps its place in it, so that no drawing moves in the page
+  const views: DrawnAt[] = [
+    {
+      key: shownKey,
+      hidden: false,
+      element: elementFor(elements, view),
+      stages: Number.POSITIVE_INFINITY,
+    },
   ];
+  for (const a of aheads) {
+    const stages = drawn.get(a.key) ?? 0;
+    if (stages > 0 && a.key !== shownKey)
+      views.push({ key: a.key, hidden: true, element: elementFor(elements, a.view), stages });
+  }
+  for (const v of leaving) if (!views.some((w) => w.key === v.key)) views.push(v);
+  lastDrawn.clear();
+  for (const v of views) {
+    lastDrawn.set(v.key, v);
+    if (!places.has(v.key)) places.set(v.key, Math.max(-1, ...places.values()) + 1);
+  }
+  for (const key of places.keys()) if (!lastDrawn.has(key)) places.delete(key);
+  views.sort((a, b) => (places.get(a.key) ?? 0) - (places.get(b.key) ?? 0));
+  return views.map((v) => (
+    <QuietView key={v.key} hidden={v.hidden}>
+      <DrawnStages value={v.stages}>
+        {/* a box of no layout of its own, by which the type of a view drawn ahead is found */}
+        <div style={{ display: 'contents' }} {...{ [DRAWN_AHEAD]: v.hidden ? '' : undefined }}>
+          <Slot hidden={v.hidden}>{v.element}</Slot>
+        </div>
+      </DrawnStages>
+    </QuietView>
+  ));
 }
 RootScreen.screenName = 'RootScreen';
+
+/** A view in the root's list: its drawing's key, whether hidden, its element and its stages drawn. */
+interface DrawnAt {
+  key: string;
+  hidden: boolean;
+  element: ReactNode;
+  stages: number;
+}
 
 /**
  * The views one tap away that can be drawn, each once under its drawing's key: a side without a

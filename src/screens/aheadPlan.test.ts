@@ -5,6 +5,7 @@ import { aheadSources, fetchedAhead, moduleEntry } from '../app/aheadSources';
 import { CurrentSetup, PortalModule, setupTable } from '../config/setups';
 import {
   aheadPlan,
+  keptLeaving,
   nextScreens,
   nextSlot,
   setupShells,
@@ -190,5 +191,42 @@ describe('which drawing the root shows', () => {
   it('keeps the same slot when nothing changed', () => {
     const first = nextSlot(undefined, { view: SHELL, shell: true, session: 'ada', drawnAhead: [] });
     expect(nextSlot(first, { view: SHELL, shell: true, session: 'ada', drawnAhead: ['login'] })).toBe(first);
+  });
+});
+
+describe('what a change of slot leaves in the page until an idle moment', () => {
+  const slot = (view: string, session: string | undefined, key = view, spell = 0): RootSlot => ({
+    session,
+    spell,
+    view,
+    key,
+  });
+  const GUEST = 'shell:#1';
+  it.each<[string, RootSlot, RootSlot, string[]]>([
+    ['the directory a choice leaves', slot('directory', undefined), slot('login', undefined), ['directory']],
+    [
+      'the role choice a side is chosen on',
+      slot('roleChoice', 'ada'),
+      slot(GUEST, 'ada', `${GUEST}@ada`),
+      ['roleChoice'],
+    ],
+    [
+      'the role choice a side is chosen on while looking around',
+      slot('roleChoice:exploring', undefined),
+      slot(`${GUEST}:exploring`, undefined, `${GUEST}:exploring@none~0`),
+      ['roleChoice:exploring'],
+    ],
+    ['the login signed in from', slot('login', undefined), slot('roleChoice', 'ada'), []],
+    ['a sign-out from the role choice', slot('roleChoice', 'ada'), slot('login', undefined, 'login', 1), []],
+    [
+      'another session with the shell shown',
+      slot('roleChoice', 'ada'),
+      slot(GUEST, 'ben', `${GUEST}@ben`, 1),
+      [],
+    ],
+    ['a shell left for the role choice', slot(GUEST, 'ada', `${GUEST}@ada`), slot('roleChoice', 'ada'), []],
+    ['nothing changed', slot('directory', undefined), slot('directory', undefined), []],
+  ])('%s', (_, prev, shown, kept) => {
+    expect(keptLeaving(prev, shown)).toEqual(kept);
   });
 });

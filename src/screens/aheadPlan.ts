@@ -142,3 +142,20 @@ export function nextSlot(
       : prev.key;
   return { ...spell, view: now.view, key };
 }
+
+/**
+ * The drawings a change of slot leaves that stay in the page, hidden, until the next idle moment,
+ * so that their removal is no part of the tap: the directory a choice leaves, and the role choice
+ * a side is chosen on in the same session. (The other side's shell drawn ahead is let go in the
+ * tap: a page then holds one shell at a time.) A change of session keeps nothing.
+ */
+export function keptLeaving(prev: RootSlot, shown: RootSlot): string[] {
+  if (shown.key === prev.key) return [];
+  if (prev.view === 'directory') return [prev.key];
+  const sideChosen =
+    prev.view.startsWith('roleChoice') &&
+    shown.view.startsWith('shell:') &&
+    prev.session === shown.session &&
+    prev.spell === shown.spell;
+  return sideChosen ? [prev.key] : [];
+}

@@ -3,7 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { alpha, styled } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { useNavigator } from '../../../app/Navigator';
-import { useHolder } from '../../../app/useHolder';
+import { useHolder, useRegistry } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
 import { withArticle } from '../../../lib/article';
 import { asText, type JsonMap } from '../../../lib/json';
@@ -62,50 +62,13 @@ function BuildingRow({
 
 /** The manager's buildings with the occupancy of all their units. */
 export function PortfolioScreen() {
-  const property = useHolder('property');
-  const nav = useNavigator();
-  const words = CurrentSetup.words;
+  // the frame reads no loads: only what the answers change draws again with them
+  const property = useRegistry().get('property');
 
   useEffect(() => {
     if (property.portfolio.length === 0 && !property.portfolioLoading) void property.loadPortfolio();
     // first frame only: the registry makes the holder once
   }, [property]);
-
-  const open = (b: JsonMap) => {
-    void property.openBuilding(buildingKey(b), b);
-    void nav.push(<BuildingDetailScreen />);
-  };
-
-  // every row's counts and the roll-up in one pass over the units
-  const { byBuilding, all: rollup } = useMemo(() => countsByBuilding(property.units), [property.units]);
-  const body = (
-    <ModuleStateView
-      state={{ busy: property.portfolioLoading, error: property.portfolioError, data: property.portfolio }}
-      onRetry={() => void property.loadPortfolio()}
-      errorSx={{ px: '16px', pt: '16px' }}
-      {...LIST_LADDER}
-      empty={{
-        icon: ApartmentIcon,
-        title: `No ${words.lower('properties')} yet`,
-        message: `${withArticle(words.lower('property'), true)} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`,
-      }}
-    >
-      {(portfolio) => (
-        <>
-          <h2 className="pf-head">{`${portfolio.length} managed`}</h2>
-          {portfolio.map((b, i) => (
-            <div key={`${i}-${buildingKey(b)}`} className="pf-slot">
-              <BuildingRow
-                building={b}
-                counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
-                onTap={() => open(b)}
-              />
-            </div>
-          ))}
-        </>
-      )}
-    </ModuleStateView>
-  );
 
   return (
     <PullToRefresh onRefresh={() => property.loadPortfolio()}>
@@ -114,14 +77,70 @@ export function PortfolioScreen() {
           <p className="pf-brand">{CurrentSetup.brand.name.toUpperCase()}</p>
           <h1 className="pf-title">{CurrentSetup.term('properties')}</h1>
         </div>
-        {rollup.total > 0 ? (
-          <div data-testid="portfolio-occupancy" className="pf-rollup">
-            <OccupancyBar occupied={rollup.occupied} vacant={rollup.vacant} down={rollup.down} showLegend />
-          </div>
-        ) : null}
-        {body}
+        <PortfolioBody />
       </Portfolio>
     </PullToRefresh>
+  );
+}
+
+/** The roll-up and the buildings, drawn from the holder's answers. */
+function PortfolioBody() {
+  const property = useHolder('property');
+  const nav = useNavigator();
+  const words = CurrentSetup.words;
+
+  // every row's counts and the roll-up in one pass over the units
+  const { byBuilding, all: rollup } = useMemo(() => countsByBuilding(property.units), [property.units]);
+  const read = property.portfolioRead;
+  const error = property.portfolioError;
+  // before the first answer the loading view shows whether a load runs or not, so the load
+  // started as the shell is shown draws nothing again
+  const busy = (read !== undefined || error !== undefined) && property.portfolioLoading;
+  // drawn again only when what it shows changes, not with the holder's other loads
+  const body = useMemo(() => {
+    const open = (b: JsonMap) => {
+      void property.openBuilding(buildingKey(b), b);
+      void nav.push(<BuildingDetailScreen />);
+    };
+    return (
+      <ModuleStateView
+        state={{ busy, error, data: read }}
+        onRetry={() => void property.loadPortfolio()}
+        errorSx={{ px: '16px', pt: '16px' }}
+        {...LIST_LADDER}
+        empty={{
+          icon: ApartmentIcon,
+          title: `No ${words.lower('properties')} yet`,
+          message: `${withArticle(words.lower('property'), true)} you manage shows here with its ${words.lower('units')}, who is in them and what is empty.`,
+        }}
+      >
+        {(portfolio) => (
+          <>
+            <h2 className="pf-head">{`${portfolio.length} managed`}</h2>
+            {portfolio.map((b, i) => (
+              <div key={`${i}-${buildingKey(b)}`} className="pf-slot">
+                <BuildingRow
+                  building={b}
+                  counts={byBuilding.get(asText(b.name)) ?? NO_UNITS}
+                  onTap={() => open(b)}
+                />
+              </div>
+            ))}
+          </>
+        )}
+      </ModuleStateView>
+    );
+  }, [busy, error, read, byBuilding, property, nav, words]);
+
+  return (
+    <>
+      {rollup.total > 0 ? (
+        <div data-testid="portfolio-occupancy" className="pf-rollup">
+          <OccupancyBar occupied={rollup.occupied} vacant={rollup.vacant} down={rollup.down} showLegend />
+        </div>
+      ) : null}
+      {body}
+    </>
   );
 }
 PortfolioScreen.screenName = 'PortfolioScreen';

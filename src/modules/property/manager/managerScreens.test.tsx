@@ -72,6 +72,26 @@ describe('ManagerShell', () => {
     expect(within(screen.getByTestId('overdue-pill')).getByText('1 overdue')).toBeInTheDocument();
   });
 
+  it('the badge follows the requests as they are read again, and the other loads leave it as it was', async () => {
+    let late = true;
+    const kit = await propertyKit({
+      user: mara,
+      answers: managerAnswers({
+        'GET /crm/tickets/list': () =>
+          late ? [{ sk: 'late', status: 'new', priority: 'urgent', createdate: iso(-3 * HOUR) }] : [],
+      }),
+    });
+    renderWith(kit, <ManagerShell />);
+    expect(await screen.findByRole('button', { name: 'Requests (1)' })).toBeInTheDocument();
+    await kit.property.loadPortfolio();
+    expect(screen.getByRole('button', { name: 'Requests (1)' })).toBeInTheDocument();
+    expect(screen.getByTestId('tab-badge-2')).toHaveTextContent('1');
+    late = false;
+    await kit.property.loadRequests();
+    expect(await screen.findByRole('button', { name: 'Requests' })).toBeInTheDocument();
+    expect(screen.getByTestId('tab-badge-2')).not.toHaveTextContent('1');
+  });
+
   it('shows no badge without an overdue request', async () => {
     const kit = await propertyKit({
       user: mara,

@@ -98,6 +98,10 @@ export class PropertyProvider extends ChangeNotifier {
   set portfolio(list: JsonMap[]) {
     this.portfolioState.data = list;
   }
+  /** The buildings as last read; undefined until the first answer. */
+  get portfolioRead(): JsonMap[] | undefined {
+    return this.portfolioState.data;
+  }
   get portfolioLoading(): boolean {
     return this.portfolioState.busy;
   }

@@ -9,8 +9,9 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { useMemo, useState } from 'react';
-import { useHolder } from '../../../app/useHolder';
+import { useRegistry } from '../../../app/useHolder';
 import { CurrentSetup } from '../../../config/setups';
+import { useListenedValue } from '../../../lib/useListenable';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { PropertyShellFrame, type PropertyTab } from '../widgets/PropertyShellFrame';
 import { NoticesScreen } from './NoticesScreen';
@@ -21,34 +22,41 @@ import { TenantShellScopeContext, type TenantShellScope } from './TenantShellSco
 
 /** The resident's side: home, rent, repairs, notices and the account, with badges for open repairs and unread notices. */
 export default function TenantShell() {
-  const tenancy = useHolder('tenancy');
+  // the shell draws again only when a badge's count changes, not with every load of a tab
+  const tenancy = useRegistry().get('tenancy');
+  const openRequests = useListenedValue(tenancy, (t) => t.openRequests.length);
+  const unread = useListenedValue(tenancy, (t) => t.unread);
   const [index, setIndex] = useState(0);
   const scope = useMemo<TenantShellScope>(
     () => ({ goToPay: () => setIndex(1), goToRequests: () => setIndex(2), goToNotices: () => setIndex(3) }),
     [],
   );
-  const tabs: PropertyTab[] = [
-    { label: 'Home', icon: HomeOutlined, selectedIcon: Home, page: <TenantHomeScreen /> },
-    { label: 'Rent', icon: PaymentsOutlined, selectedIcon: Payments, page: <TenantPayScreen /> },
-    {
-      label: CurrentSetup.term('requests'),
-      icon: BuildOutlined,
-      selectedIcon: Build,
-      badge: tenancy.openRequests.length,
-      page: <TenantRequestsScreen />,
-    },
-    {
-      label: 'Notices',
-      icon: CampaignOutlined,
-      selectedIcon: Campaign,
-      badge: tenancy.unread,
-      page: <NoticesScreen />,
-    },
-    { label: 'Account', icon: PersonOutline, selectedIcon: Person, page: <AccountScreen /> },
-  ];
+  const tabs = useMemo<PropertyTab[]>(
+    () => [
+      { label: 'Home', icon: HomeOutlined, selectedIcon: Home, page: <TenantHomeScreen /> },
+      { label: 'Rent', icon: PaymentsOutlined, selectedIcon: Payments, page: <TenantPayScreen /> },
+      {
+        label: CurrentSetup.term('requests'),
+        icon: BuildOutlined,
+        selectedIcon: Build,
+        page: <TenantRequestsScreen />,
+      },
+      { label: 'Notices', icon: CampaignOutlined, selectedIcon: Campaign, page: <NoticesScreen /> },
+      { label: 'Account', icon: PersonOutline, selectedIcon: Person, page: <AccountScreen /> },
+    ],
+    [],
+  );
+  const badges = useMemo(() => [0, 0, openRequests, unread, 0], [openRequests, unread]);
   return (
     <TenantShellScopeContext.Provider value={scope}>
-      <PropertyShellFrame shell="TenantShell" side="tenant" tabs={tabs} index={index} onTab={setIndex} />
+      <PropertyShellFrame
+        shell="TenantShell"
+        side="tenant"
+        tabs={tabs}
+        badges={badges}
+        index={index}
+        onTab={setIndex}
+      />
     </TenantShellScopeContext.Provider>
   );
 }
