@@ -461,6 +461,13 @@ test('a balance paid whose record failed is recorded after signing out and in ag
 }) => {
   await paidButNotSettled(page, request);
   await page.goBack();
+  // what is drawn ahead for a booking's and a listing's page takes no room on My stuff or Browse
+  await expect(page.getByRole('heading', { name: 'My stuff' })).toBeVisible();
+  const drawnHidden = await page
+    .locator('[hidden]')
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).display));
+  expect(drawnHidden.length).toBeGreaterThan(0);
+  expect(drawnHidden.filter((d) => d !== 'none')).toEqual([]);
   await page.getByRole('button', { name: 'Account', exact: true }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();

@@ -59,3 +59,10 @@ export function cardTap(theme: Theme, radius: number): CSSObject {
     '&:focus-visible': { boxShadow: `inset 0 0 0 3px ${alpha(theme.palette.primary.main, 0.5)}` },
   };
 }
+
+/**
+ * The props of a rule set's element drawn empty ahead of its screen, so that its rules are in the
+ * page before the tap: hidden by its own style, as a rule set's display would override the
+ * hidden attribute's, and out of the accessibility tree.
+ */
+export const drawnAheadProps = { hidden: true, 'aria-hidden': true, style: { display: 'none' } } as const;

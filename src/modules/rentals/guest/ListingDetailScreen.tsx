@@ -53,7 +53,7 @@ import { ModuleError } from '../../../widgets/ModuleError';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
 import { pressOnKey } from '../../../widgets/pressOnKey';
-import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, cardTap, drawnAheadProps, ruleSet } from '../../../widgets/ruleSet';
 import { SCard, S_CARD_RADIUS, S_CARD_SHADOW } from '../../../widgets/SCard';
 import { baylekApi } from '../api/BaylekApi';
 import { hostService } from '../api/HostService';
@@ -578,7 +578,7 @@ const ListingFrame = styled('div')(
  * opens a listing then writes no styles for its frame.
  */
 export function ListingRulesAhead() {
-  return <ListingFrame hidden />;
+  return <ListingFrame {...drawnAheadProps} />;
 }
 
 /** The window a listing opens with: the search's, its end the listing's default where open. */

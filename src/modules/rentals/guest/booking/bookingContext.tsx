@@ -7,7 +7,7 @@ import type { NavigatorState } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import { useFrameAfter } from '../../../../widgets/drawnLater';
-import { bodyText, ruleSet } from '../../../../widgets/ruleSet';
+import { bodyText, drawnAheadProps, ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
@@ -133,8 +133,8 @@ export function BookingCard({
 export function BookingRulesAhead() {
   return (
     <>
-      <BookingPage hidden />
-      <BookingFrame hidden />
+      <BookingPage {...drawnAheadProps} />
+      <BookingFrame {...drawnAheadProps} />
     </>
   );
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { palette } from '../../../../config/palette';
 import { FOCUS_RING, PRESSED, TOUCH } from '../../../../config/theme';
 import type { IconType } from '../../../../widgets/iconType';
-import { bodyText, oneLine, ruleSet } from '../../../../widgets/ruleSet';
+import { bodyText, drawnAheadProps, oneLine, ruleSet } from '../../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
 import { hostColors } from '../hostUi';
 
@@ -312,8 +312,7 @@ export const DashFrame = styled('main')(
 
 /** The frame drawn empty and hidden, so its rules are written before a booking is opened. */
 export function DashRules() {
-  // the frame's own display would override the hidden attribute's
-  return <DashFrame as="div" hidden aria-hidden style={{ display: 'none' }} />;
+  return <DashFrame as="div" {...drawnAheadProps} />;
 }
 
 /** A card of the booking view; `tint` colours a guest's request by its state. */
