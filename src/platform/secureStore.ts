@@ -144,7 +144,10 @@ export class WebCryptoSecureStore implements SecureStore {
   writeAll(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void> {
     return this.order.run(async () => {
       const sealed = await Promise.all(
-        entries.map(async ([key, value]) => [key, value === undefined ? undefined : await this.seal(key, value)] as const),
+        entries.map(
+          async ([key, value]) =>
+            [key, value === undefined ? undefined : await this.seal(key, value)] as const,
+        ),
       );
       const tx = (await this.open()).transaction(VALUE_STORE, 'readwrite');
       const done = new Promise<void>((resolve, reject) => {

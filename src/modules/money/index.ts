@@ -25,7 +25,8 @@ provideHolders(moneyHolders);
 // read goes out with the sign-in's answer, beside the token write and the home's reveal
 onSessionAnswer((user, epoch) => {
   const setup = CurrentSetup.value;
-  if (setup.primary === PortalModule.money && !setup.hasProviderSide) readAccountsAhead(bankingApi, user.id, epoch);
+  if (setup.primary === PortalModule.money && !setup.hasProviderSide)
+    readAccountsAhead(bankingApi, user.id, epoch);
 });
 
 export { default as BankingShell } from './banking/BankingShell';

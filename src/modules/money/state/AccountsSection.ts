@@ -1,5 +1,5 @@
-import type { AsyncState, RunTurn } from '../../../lib/AsyncState';
 import { afterNextFrame } from '../../../lib/afterNextFrame';
+import type { AsyncState, RunTurn } from '../../../lib/AsyncState';
 import { isMap, type JsonMap } from '../../../lib/json';
 import { baseCurrency } from '../../../money/currencyScope';
 import type { BankingApi } from '../api/BankingApi';
