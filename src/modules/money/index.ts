@@ -1,8 +1,7 @@
 import { provideHolders, type HolderScope } from '../../app/holders';
 import { CurrentSetup, PortalModule } from '../../config/setups';
 import { onSessionAnswer } from '../../services/AuthService';
-import { bankingApi } from './api/BankingApi';
-import { readAccountsAhead } from './state/accountsAhead';
+import { sendAccountsAhead } from './state/accountsAhead';
 import { BankingProvider } from './state/BankingProvider';
 
 declare module '../../app/holders' {
@@ -25,8 +24,7 @@ provideHolders(moneyHolders);
 // read goes out with the sign-in's answer, beside the token write and the home's reveal
 onSessionAnswer((user, epoch) => {
   const setup = CurrentSetup.value;
-  if (setup.primary === PortalModule.money && !setup.hasProviderSide)
-    readAccountsAhead(bankingApi, user.id, epoch);
+  if (setup.primary === PortalModule.money && !setup.hasProviderSide) sendAccountsAhead(user.id, epoch);
 });
 
 export { default as BankingShell } from './banking/BankingShell';

@@ -2,7 +2,9 @@ import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import type { ReadFor } from '../../../lib/readAhead';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
+import { catalogAhead, coursesAhead } from './listsAhead';
 
 export const SIGN_IN_CHANGED = 'Sign-in changed.';
 
@@ -27,7 +29,11 @@ export class LearningProvider extends ChangeNotifier {
   private session = 0;
   private over = false;
 
-  constructor(readonly api: LmsApi = lmsApi) {
+  /** `sentFor`: the session this holder was made for, whose sign-in may have sent the first reads. */
+  constructor(
+    readonly api: LmsApi = lmsApi,
+    private sentFor: ReadFor | undefined = undefined,
+  ) {
     super();
   }
 
@@ -72,11 +78,17 @@ export class LearningProvider extends ChangeNotifier {
     if (this.over) return;
     if (opts.keyword !== undefined) this.keyword = opts.keyword;
     const keyword = this.keyword === '' ? undefined : this.keyword;
+    // the first load takes up what the session's sign-in sent ahead (never for a search)
+    const first = this.sentFor;
+    this.sentFor = undefined;
+    const ahead = first !== undefined && keyword === undefined;
+    const sentCatalog = ahead ? catalogAhead.take(first) : undefined;
+    const sentCourses = ahead ? coursesAhead.take(first) : undefined;
     await this.coursesState.run(async () => {
-      const courses = this.api.myCourses();
+      const courses = sentCourses ?? this.api.myCourses();
       // its failure is the courses' run's, read once the catalogue has answered
       courses.catch(() => undefined);
-      await this.catalogState.run(() => this.api.catalog(keyword), KEEP_ERROR);
+      await this.catalogState.run(() => sentCatalog ?? this.api.catalog(keyword), KEEP_ERROR);
       return courses;
     }, KEEP_ERROR);
   }

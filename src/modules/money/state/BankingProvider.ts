@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../lib/json';
 import type { SessionOwner } from '../../../providers/sessionKey';
 import { storageService, type StorageService } from '../../../services/StorageService';
 import { type BankingApi, bankingApi } from '../api/BankingApi';
-import { takeAccountsAhead } from './accountsAhead';
+import { accountsAhead } from './accountsAhead';
 import { AccountSection } from './AccountSection';
 import { AccountsSection, type SectionState } from './AccountsSection';
 import { actionKeys, BankingCore, currencyOf, idOf } from './bankingCore';
@@ -176,7 +176,7 @@ export class BankingProvider extends ChangeNotifier {
   load(): Promise<void> {
     const owner = this.owner;
     this.owner = undefined;
-    return this.accountsSection.load(owner && takeAccountsAhead(owner));
+    return this.accountsSection.load(owner && accountsAhead.take(owner));
   }
   async loadDisputes(): Promise<void> {
     await this.disputesSection.load();

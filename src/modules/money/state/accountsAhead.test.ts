@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/deferred';
 import { fakeApi } from '../test/fakeClient';
-import { readAccountsAhead, takeAccountsAhead } from './accountsAhead';
+import { accountsAhead, sendAccountsAhead } from './accountsAhead';
 import { BankingProvider } from './BankingProvider';
 
 const owner = (userId: string | undefined, epoch: number) => ({
@@ -12,23 +12,9 @@ const owner = (userId: string | undefined, epoch: number) => ({
 });
 
 describe('the accounts read sent with a sign-in', () => {
-  it.each([
-    ['the same user in the same session', owner('u1', 3), true],
-    ['another user', owner('u2', 3), false],
-    ['the same user in a later session', owner('u1', 4), false],
-    ['no one signed in', owner(undefined, 3), false],
-  ])('is taken up by %s: %s', async (_label, session, taken) => {
-    const { api } = fakeApi(() => [{ sk: 'a1' }]);
-    readAccountsAhead(api, 'u1', 3);
-    const read = takeAccountsAhead(session);
-    expect(read !== undefined).toBe(taken);
-    // once, whoever asked first
-    expect(takeAccountsAhead(owner('u1', 3))).toBeUndefined();
-  });
-
   it("is the session's first load, which sends no accounts read of its own; later loads do", async () => {
     const ahead = fakeApi(() => [{ sk: 'ahead' }]);
-    readAccountsAhead(ahead.api, 'u1', 3);
+    accountsAhead.send('u1', 3, () => ahead.api.accounts());
     const { api, calls } = fakeApi((c) => (c.path === '/client/banking/accounts' ? [{ sk: 'own' }] : []));
     const banking = new BankingProvider(api);
     banking.bindToSession(owner('u1', 3));
@@ -41,7 +27,7 @@ describe('the accounts read sent with a sign-in', () => {
 
   it("is not taken by a holder of another user's session, which reads its own", async () => {
     const ahead = fakeApi(() => [{ sk: 'of-u1' }]);
-    readAccountsAhead(ahead.api, 'u1', 3);
+    accountsAhead.send('u1', 3, () => ahead.api.accounts());
     const { api } = fakeApi((c) => (c.path === '/client/banking/accounts' ? [{ sk: 'of-u2' }] : []));
     const banking = new BankingProvider(api);
     banking.bindToSession(owner('u2', 4));
@@ -52,12 +38,21 @@ describe('the accounts read sent with a sign-in', () => {
   it('a failed read sent ahead is the first load’s error, shown where the accounts are', async () => {
     const failing = deferred<unknown>();
     const ahead = fakeApi(() => failing.promise);
-    readAccountsAhead(ahead.api, 'u1', 3);
+    accountsAhead.send('u1', 3, () => ahead.api.accounts());
     failing.reject(new Error('Server error — try again'));
     const banking = new BankingProvider(fakeApi(() => []).api);
     banking.bindToSession(owner('u1', 3));
     await banking.load();
     expect(banking.error).toBe('Server error — try again');
     expect(banking.accounts).toEqual([]);
+  });
+
+  it("goes out bound to the signing-in user's scope, though the calls were held signed out", async () => {
+    const ahead = fakeApi(() => [{ sk: 'a1' }]);
+    // the home drawn ahead on the login binds the calls to no user
+    ahead.api.bindVerificationScope(JSON.stringify(['demo', null]));
+    sendAccountsAhead('u1', 3, ahead.api);
+    expect(await accountsAhead.take(owner('u1', 3))).toEqual([{ sk: 'a1' }]);
+    expect(ahead.calls.map((c) => c.path)).toEqual(['/client/banking/accounts']);
   });
 });
