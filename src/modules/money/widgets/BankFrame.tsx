@@ -2,6 +2,7 @@ import type { CSSObject } from '@emotion/react';
 import { alpha, darken } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { palette } from '../../../config/palette';
+import { FOCUS_RING, PRESSED, TOUCH } from '../../../config/theme';
 import { bodyText, oneLine, pressable, ruleSet } from '../../../widgets/ruleSet';
 import { tones } from './bankFormat';
 
@@ -178,6 +179,37 @@ export const BankFrame = styled('div')(
         '& .tx-amount': { ...text, fontWeight: 700, fontSize: 15, color: palette.ink, whiteSpace: 'nowrap' },
         '&.tx-in .tx-amount': { color: palette.green },
         '&.tx-void .tx-amount': { color: palette.muted },
+      },
+      // the detail's bar: back, the account's name, its settings
+      '& .detail-bar': { display: 'flex', alignItems: 'center', padding: '0 8px', minHeight: 56 },
+      '& .detail-icon': {
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: TOUCH,
+        minHeight: TOUCH,
+        margin: 0,
+        padding: 8,
+        border: 0,
+        borderRadius: '50%',
+        backgroundColor: 'transparent',
+        color: theme.palette.action.active,
+        cursor: 'pointer',
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        '& svg': { fontSize: 24 },
+        '&:hover': { backgroundColor: theme.palette.action.hover },
+        '&:active': { backgroundImage: PRESSED },
+        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+      },
+      '& .detail-title': {
+        ...rowLine,
+        flex: 1,
+        marginLeft: 8,
+        fontSize: 20,
+        fontWeight: 700,
+        color: palette.ink,
       },
       '& .detail-scroll': { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 24px' },
       '& .detail-top': { paddingTop: '8px' },
