@@ -15,7 +15,7 @@ describe('ReadAhead', () => {
     ahead.send('u1', 3, async () => 'of u1');
     const read = ahead.take(by);
     expect(read !== undefined).toBe(taken);
-    if (read) expect(await read).toBe('of u1');
+    if (read) expect(await read.read).toBe('of u1');
     // once, whoever asked first
     expect(ahead.take(session('u1', 3))).toBeUndefined();
   });
@@ -27,13 +27,24 @@ describe('ReadAhead', () => {
     expect(ahead.take(session('u1', 3))).toBeUndefined();
     ahead.send('u1', 3, async () => 'of u1');
     ahead.send('u2', 4, async () => 'of u2');
-    expect(await ahead.take(session('u2', 4))).toBe('of u2');
+    expect(await ahead.take(session('u2', 4))?.read).toBe('of u2');
   });
 
   it('a failed read nobody takes up is no unhandled rejection', async () => {
     const ahead = new ReadAhead<string>();
     ahead.send('u1', 3, () => Promise.reject(new Error('down')));
     await new Promise((r) => setTimeout(r, 0));
-    await expect(ahead.take(session('u1', 3))).rejects.toThrow('down');
+    await expect(ahead.take(session('u1', 3))?.read).rejects.toThrow('down');
+  });
+
+  it('carries its answer once it has come, and holding it does not take it', async () => {
+    const ahead = new ReadAhead<string>();
+    ahead.send('u1', 3, async () => 'of u1');
+    expect(ahead.holds(session('u2', 3))).toBe(false);
+    expect(ahead.holds(session('u1', 3))).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ahead.holds(session('u1', 3))).toBe(true);
+    expect(ahead.take(session('u1', 3))?.answer).toEqual({ value: 'of u1' });
+    expect(ahead.holds(session('u1', 3))).toBe(false);
   });
 });

@@ -4,6 +4,12 @@ export interface ReadFor {
   readonly epoch: number;
 }
 
+/** A read sent ahead, and its answer once it has come (so a first draw can show it at once). */
+export interface SentRead<T> {
+  read: Promise<T>;
+  answer: { value: T } | undefined;
+}
+
 /**
  * A read a sign-in's answer sends for the session it opens, while its tokens are stored and the
  * first screen is revealed, held until that session's holder takes it up. Only the session of
@@ -11,21 +17,33 @@ export interface ReadFor {
  * epoch), and only once; a later sign-in's read replaces it.
  */
 export class ReadAhead<T> {
-  private held: { userId: string; epoch: number; read: Promise<T> } | undefined;
+  private held: ({ userId: string; epoch: number } & SentRead<T>) | undefined;
 
   send(userId: string, epoch: number, read: () => Promise<T>): void {
-    const pending = read();
+    const held: { userId: string; epoch: number } & SentRead<T> = {
+      userId,
+      epoch,
+      read: read(),
+      answer: undefined,
+    };
     // taken up or not, its failure is the taking load's to show, never an unhandled one
-    pending.catch(() => undefined);
-    this.held = { userId, epoch, read: pending };
+    held.read.then(
+      (value) => (held.answer = { value }),
+      () => undefined,
+    );
+    this.held = held;
+  }
+
+  /** Whether a read is held for `session` (it stays held). */
+  holds(session: ReadFor): boolean {
+    const held = this.held;
+    return held !== undefined && held.userId === session.userId && held.epoch === session.epoch;
   }
 
   /** The read sent for `session`, once; undefined for any other session, or when none was sent. */
-  take(session: ReadFor): Promise<T> | undefined {
-    const held = this.held;
+  take(session: ReadFor): SentRead<T> | undefined {
+    const held = this.holds(session) ? this.held : undefined;
     this.held = undefined;
-    if (held === undefined || held.userId !== session.userId || held.epoch !== session.epoch)
-      return undefined;
-    return held.read;
+    return held && { read: held.read, answer: held.answer };
   }
 }

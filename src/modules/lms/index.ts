@@ -13,7 +13,11 @@ declare module '../../app/holders' {
 
 export const lmsHolders = {
   // the learner's courses belong to the session: another user starts from empty
-  learning: (r: HolderScope) => new LearningProvider(lmsApi, r.owner),
+  learning: (r: HolderScope) => {
+    const h = new LearningProvider(lmsApi, r.owner);
+    h.loadIfSentAhead();
+    return h;
+  },
 };
 provideHolders(lmsHolders);
 

@@ -15,6 +15,7 @@ export const moneyHolders = {
   banking: (r: HolderScope) => {
     const h = new BankingProvider();
     h.bindToSession(r.owner);
+    h.loadIfSentAhead();
     return h;
   },
 };

@@ -272,6 +272,18 @@ describe('the reads a sign-in sent ahead', () => {
     expect([catalogCalls.length, mineCalls.length]).toEqual([1, 1]);
   });
 
+  it('a holder made once they have answered holds both lists at once, for its first draw', async () => {
+    sendAhead('u1', 4);
+    await tick();
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api, { userId: 'u1', epoch: 4 });
+    h.loadIfSentAhead();
+    expect(h.catalog).toEqual([{ id: 'sent-catalog' }]);
+    expect(h.myCourses.map(LearningProvider.idOf)).toEqual(['sent-course']);
+    await tick();
+    expect([h.loading, catalogCalls.length, mineCalls.length]).toEqual([false, 0, 0]);
+  });
+
   it('are not taken by a search, which asks for its own catalogue', async () => {
     sendAhead('u1', 4);
     const { api, catalogCalls } = heldApi();

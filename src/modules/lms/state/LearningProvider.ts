@@ -71,6 +71,15 @@ export class LearningProvider extends ChangeNotifier {
   }
 
   /**
+   * Made for a session whose sign-in sent the home's reads ahead: its first load starts now, so
+   * the home's first draw finds the courses (or their reads running) rather than none.
+   */
+  loadIfSentAhead(): void {
+    const session = this.sentFor;
+    if (session !== undefined && coursesAhead.holds(session)) void this.load();
+  }
+
+  /**
    * Refreshes the catalogue and the learner's courses, both asked for at once; the two fail
    * independently, and listeners hear only of the start and of the end, once both answered.
    */
@@ -84,11 +93,16 @@ export class LearningProvider extends ChangeNotifier {
     const ahead = first !== undefined && keyword === undefined;
     const sentCatalog = ahead ? catalogAhead.take(first) : undefined;
     const sentCourses = ahead ? coursesAhead.take(first) : undefined;
-    await this.coursesState.run(async () => {
-      const courses = sentCourses ?? this.api.myCourses();
+    await this.coursesState.run(async (turn) => {
+      // reads sent ahead that have answered are held at once, for the draw about to be made
+      if (sentCourses?.answer) turn.keep(sentCourses.answer.value);
+      const courses = sentCourses?.read ?? this.api.myCourses();
       // its failure is the courses' run's, read once the catalogue has answered
       courses.catch(() => undefined);
-      await this.catalogState.run(() => sentCatalog ?? this.api.catalog(keyword), KEEP_ERROR);
+      await this.catalogState.run((held) => {
+        if (sentCatalog?.answer) held.keep(sentCatalog.answer.value);
+        return sentCatalog?.read ?? this.api.catalog(keyword);
+      }, KEEP_ERROR);
       return courses;
     }, KEEP_ERROR);
   }

@@ -170,6 +170,14 @@ export class BankingProvider extends ChangeNotifier {
   }
 
   /**
+   * Made for a session whose sign-in sent the accounts read ahead: its first load starts now, so
+   * the home's first draw finds the accounts (or their read running) rather than none.
+   */
+  loadIfSentAhead(): void {
+    if (this.owner !== undefined && accountsAhead.holds(this.owner)) void this.load();
+  }
+
+  /**
    * The accounts, then the identity record, payees, products and disputes. The session's first
    * load takes up the accounts read its sign-in sent ahead, if it sent one.
    */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/deferred';
 import { fakeApi } from '../test/fakeClient';
 import { accountsAhead, sendAccountsAhead } from './accountsAhead';
@@ -52,7 +52,28 @@ describe('the accounts read sent with a sign-in', () => {
     // the home drawn ahead on the login binds the calls to no user
     ahead.api.bindVerificationScope(JSON.stringify(['demo', null]));
     sendAccountsAhead('u1', 3, ahead.api);
-    expect(await accountsAhead.take(owner('u1', 3))).toEqual([{ sk: 'a1' }]);
+    expect(await accountsAhead.take(owner('u1', 3))?.read).toEqual([{ sk: 'a1' }]);
     expect(ahead.calls.map((c) => c.path)).toEqual(['/client/banking/accounts']);
+  });
+
+  it('a holder made once the read has answered holds the accounts at once, for its first draw', async () => {
+    const ahead = fakeApi(() => [{ sk: 'ahead' }]);
+    accountsAhead.send('u1', 3, () => ahead.api.accounts());
+    await new Promise((r) => setTimeout(r, 0));
+    const { api, calls } = fakeApi(() => []);
+    const banking = new BankingProvider(api);
+    banking.bindToSession(owner('u1', 3));
+    banking.loadIfSentAhead();
+    expect(banking.accounts).toEqual([{ sk: 'ahead' }]);
+    await vi.waitFor(() => expect(banking.loading).toBe(false));
+    expect(calls.map((c) => c.path)).not.toContain('/client/banking/accounts');
+  });
+
+  it('a holder of a session no read was sent for starts nothing by itself', () => {
+    const { api, calls } = fakeApi(() => []);
+    const banking = new BankingProvider(api);
+    banking.bindToSession(owner('u1', 3));
+    banking.loadIfSentAhead();
+    expect([banking.loading, calls.length]).toEqual([false, 0]);
   });
 });
