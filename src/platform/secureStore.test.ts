@@ -146,3 +146,59 @@ describe('WebCryptoSecureStore', () => {
     expect(await good).toBe('x');
   });
 });
+
+describe('WebCryptoSecureStore.writeAll', () => {
+  it('sets and removes several keys in one write, each value sealed under its own key', async () => {
+    await store.set('chat', 'cs-1');
+    await store.writeAll([
+      ['chat', undefined],
+      ['baylek_access_token', 'acc-SECRET'],
+      ['baylek_refresh_token', 'ref-SECRET'],
+    ]);
+    expect(await store.get('chat')).toBeUndefined();
+    expect(await store.get('baylek_access_token')).toBe('acc-SECRET');
+    expect(await store.get('baylek_refresh_token')).toBe('ref-SECRET');
+    const values = await readAll(idb, 'values');
+    expect([...values.keys()].sort()).toEqual(['baylek_access_token', 'baylek_refresh_token']);
+    for (const record of values.values()) {
+      const stored = Buffer.from(bytesOf((record as { data: ArrayBuffer }).data)).toString('latin1');
+      expect(stored).not.toContain('SECRET');
+    }
+  });
+
+  it('writes none of the entries when one cannot be sealed', async () => {
+    await store.set('baylek_access_token', 'acc-old');
+    const failing = {
+      ...subtle,
+      generateKey: subtle.generateKey.bind(subtle),
+      encrypt: (algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) =>
+        new TextDecoder().decode(data as Uint8Array) === 'ref-new'
+          ? Promise.reject(new Error('no crypto'))
+          : subtle.encrypt(algorithm, key, data),
+    } as SubtleCrypto;
+    const broken = new WebCryptoSecureStore(idb, failing);
+    await expect(
+      broken.writeAll([
+        ['baylek_access_token', 'acc-new'],
+        ['baylek_refresh_token', 'ref-new'],
+      ]),
+    ).rejects.toThrow();
+    expect(await store.get('baylek_access_token')).toBe('acc-old');
+    expect(await store.get('baylek_refresh_token')).toBeUndefined();
+  });
+
+  it('is ordered with the single operations: a later remove is not undone', async () => {
+    const writes = [store.writeAll([['t', 'v1']]), store.remove('t'), store.writeAll([['t', 'v2']])];
+    await Promise.all(writes);
+    expect(await store.get('t')).toBe('v2');
+  });
+
+  it('prepare makes the key once, and the writes after it use that key', async () => {
+    await store.prepare();
+    await store.prepare();
+    expect((await readAll(idb, 'keys')).size).toBe(1);
+    await store.writeAll([['a', 'x']]);
+    expect(await new WebCryptoSecureStore(idb, subtle).get('a')).toBe('x');
+    expect((await readAll(idb, 'keys')).size).toBe(1);
+  });
+});

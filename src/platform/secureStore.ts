@@ -5,6 +5,22 @@ export interface SecureStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Sets (a text) and removes (undefined) several keys at once: all of them land, or none. */
+  writeAll?(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void>;
+  /** Gets ready for the next write (a connection, a key), so that it waits for no set-up. */
+  prepare?(): Promise<void>;
+}
+
+/** `entries` written through the store's `writeAll` where it has one, else one by one in order. */
+export async function writeAll(
+  store: SecureStore,
+  entries: ReadonlyArray<readonly [string, string | undefined]>,
+): Promise<void> {
+  if (store.writeAll) return store.writeAll(entries);
+  for (const [key, value] of entries) {
+    if (value === undefined) await store.remove(key);
+    else await store.set(key, value);
+  }
 }
 
 /** Runs operations one after another, in the order they were called. */
@@ -121,6 +137,37 @@ export class WebCryptoSecureStore implements SecureStore {
     });
   }
 
+  /**
+   * One transaction for every entry: the values are sealed first, then put and deleted together,
+   * and the call ends once the transaction has committed (a failed one leaves every key as it was).
+   */
+  writeAll(entries: ReadonlyArray<readonly [string, string | undefined]>): Promise<void> {
+    return this.order.run(async () => {
+      const sealed = await Promise.all(
+        entries.map(
+          async ([key, value]) =>
+            [key, value === undefined ? undefined : await this.seal(key, value)] as const,
+        ),
+      );
+      const tx = (await this.open()).transaction(VALUE_STORE, 'readwrite');
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('Secure storage failed'));
+      });
+      const values = tx.objectStore(VALUE_STORE);
+      for (const [key, value] of sealed) {
+        if (value === undefined) values.delete(key);
+        else values.put(value, key);
+      }
+      await done;
+    });
+  }
+
+  /** Opens the database and reads (or makes) the key, so that a sign-in's write waits for neither. */
+  async prepare(): Promise<void> {
+    await this.cryptoKey();
+  }
+
   private async read(key: string): Promise<string | undefined> {
     const sealed = (await req((await this.store(VALUE_STORE, 'readonly')).get(key))) as
       SealedValue | undefined;
@@ -133,7 +180,7 @@ export class WebCryptoSecureStore implements SecureStore {
     return new TextDecoder().decode(clear);
   }
 
-  private async write(key: string, value: string): Promise<void> {
+  private async seal(key: string, value: string): Promise<SealedValue> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       // the key name is bound in, so a value cannot be moved under another key
@@ -141,7 +188,12 @@ export class WebCryptoSecureStore implements SecureStore {
       await this.cryptoKey(),
       new TextEncoder().encode(value),
     );
-    await req((await this.store(VALUE_STORE, 'readwrite')).put({ iv, data } satisfies SealedValue, key));
+    return { iv, data };
+  }
+
+  private async write(key: string, value: string): Promise<void> {
+    const sealed = await this.seal(key, value);
+    await req((await this.store(VALUE_STORE, 'readwrite')).put(sealed, key));
   }
 }
 

@@ -8,7 +8,7 @@ import { AppUser } from '../models/AppUser';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { MemorySecureStore, WebCryptoSecureStore } from '../platform/secureStore';
 import { backendPeer, deferred, recordingClient } from '../test/backendPeer';
-import { AuthService, TwoFactorRequiredException } from './AuthService';
+import { AuthService, onSessionAnswer, TwoFactorRequiredException } from './AuthService';
 import { ContextService } from './ContextService';
 import { KeptPayments } from './KeptPayments';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, StorageService, USER_KEY } from './StorageService';
@@ -632,5 +632,69 @@ describe("the support chat's session id follows the session", () => {
     peer.use('post', '/profile/customer/refresh', () => HttpResponse.json({ token: 'acc-new' }));
     expect(await service.refresh()).toBe('acc-new');
     expect(secure.data.get(storageKeys.supportChatSession.key)).toBe('cs-of-u1');
+  });
+});
+
+describe("a sign-in's answer, before its tokens are stored", () => {
+  const answered = () =>
+    peer.use('post', '/profile/customer/signin', () =>
+      HttpResponse.json({ token: 'acc-9', refreshToken: 'ref-9', id: 'u9', email: 'nia@example.com' }),
+    );
+
+  it('tells its listeners the user and the epoch of the session it opens', async () => {
+    answered();
+    const heard: { id: string; epoch: number; stored: boolean; token: string | undefined }[] = [];
+    const stop = onSessionAnswer((user, epoch) =>
+      heard.push({ id: user.id, epoch, stored: secure.data.has(ACCESS_TOKEN_KEY), token: client.userToken }),
+    );
+    try {
+      await service.signIn('nia@example.com', 'pw');
+    } finally {
+      stop();
+    }
+    expect(heard).toEqual([{ id: 'u9', epoch: service.sessionEpoch, stored: false, token: 'acc-9' }]);
+    expect(secure.data.get(ACCESS_TOKEN_KEY)).toBe('acc-9');
+  });
+
+  it('a listener that throws stops neither the sign-in nor the write', async () => {
+    answered();
+    const stop = onSessionAnswer(() => {
+      throw new Error('listener broke');
+    });
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect((await service.signIn('nia@example.com', 'pw')).accessToken).toBe('acc-9');
+      expect(reported).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+      reported.mockRestore();
+    }
+    expect(secure.data.get(REFRESH_TOKEN_KEY)).toBe('ref-9');
+  });
+
+  it('a token write that fails fails the sign-in and keeps no user', async () => {
+    answered();
+    const failing = new StorageService(
+      {
+        get: (k) => secure.get(k),
+        set: () => Promise.reject(new Error('disk full')),
+        remove: (k) => secure.remove(k),
+      },
+      () => prefs,
+    );
+    await failing.initialize();
+    const epochs: number[] = [];
+    const stop = onSessionAnswer((_user, epoch) => epochs.push(epoch));
+    const failed = new AuthService(client, failing);
+    try {
+      await expect(failed.signIn('nia@example.com', 'pw')).rejects.toThrow('disk full');
+    } finally {
+      stop();
+    }
+    expect(prefs.data[USER_KEY]).toBeUndefined();
+    expect(secure.data.has(ACCESS_TOKEN_KEY)).toBe(false);
+    // the next sign-in opens a later session, so nothing read for the failed one is taken up
+    await failed.signIn('nia@example.com', 'pw').catch(() => undefined);
+    expect(failed.sessionEpoch).toBeGreaterThan(epochs[0]);
   });
 });

@@ -4,6 +4,7 @@ import { AppError } from '../lib/errors';
 import { asText, firstText, isMap, type JsonMap } from '../lib/json';
 import { path } from '../lib/path';
 import { reportError } from '../lib/reportError';
+import { whenIdle } from '../lib/whenIdle';
 import { AppUser } from '../models/AppUser';
 import { noOtherTabs, otherTabs, type SessionWord, type TabChannel } from '../platform/otherTabs';
 import { storageService, type StorageService } from './StorageService';
@@ -31,6 +32,22 @@ const ACCESS_KEYS = ['accessToken', 'token', 'access_token'];
 /** Answers to a renewal that mean the backend will not renew this session at all. */
 const REFUSED = [400, 401, 403];
 const REFRESH_KEYS = ['refreshToken', 'refresh_token'];
+/** How long readying the token store for a sign-in may wait for an idle moment. */
+const PREPARE_WITHIN_MS = 2000;
+
+/**
+ * Told as a sign-in's answer opens a session, with its user and session epoch, before its tokens
+ * are stored: a read the first screen waits for can go out beside that write. What it reads must
+ * be taken up only by the session of that user and epoch (a failed write starts none).
+ */
+export type SessionAnswerListener = (user: AppUser, epoch: number) => void;
+const answerListeners = new Set<SessionAnswerListener>();
+
+/** Adds a listener to every sign-in's answer (see `SessionAnswerListener`); returns its removal. */
+export function onSessionAnswer(listener: SessionAnswerListener): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
 
 /** The only code that talks to the backend about the user's session. */
 export class AuthService {
@@ -182,9 +199,16 @@ export class AuthService {
   private async _persist(result: AuthResult): Promise<void> {
     this.sessionEpoch++;
     this.renewedElsewhere.clear();
-    // a new session starts a new support conversation, whoever signed in before
-    await this.storage.forgetSupportChat().catch(reportError);
-    await this.storage.saveTokens(result.accessToken, result.refreshToken);
+    for (const listener of answerListeners) {
+      try {
+        listener(result.user, this.sessionEpoch);
+      } catch (e) {
+        reportError(e);
+      }
+    }
+    // a new session starts a new support conversation, whoever signed in before: the chat's
+    // session id goes in the same write as the tokens
+    await this.storage.saveTokens(result.accessToken, result.refreshToken, { newSession: true });
     await this.storage.saveUser(result.user);
     this._tell({ kind: 'signedIn' });
   }
@@ -276,7 +300,11 @@ export class AuthService {
    */
   async restore(): Promise<AppUser | undefined> {
     const token = await this.storage.getAccessToken();
-    if (!token) return undefined;
+    if (!token) {
+      // the sign-in to come then writes its tokens without first opening the store's key
+      whenIdle(() => void this.storage.prepareSecure().catch(() => undefined), PREPARE_WITHIN_MS);
+      return undefined;
+    }
     const user = this.storage.getUser();
     if (user) this.client.userToken = token;
     return user;

@@ -1,9 +1,10 @@
 import { storageKeys } from '../config/storageKeys';
 import { newIdempotencyKey } from '../lib/idempotencyKey';
 import { isMap } from '../lib/json';
+import { reportError } from '../lib/reportError';
 import { AppUser } from '../models/AppUser';
 import { defaultPreferenceBackend, PreferenceStore, type PreferenceBackend } from '../platform/preferences';
-import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { defaultSecureStore, writeAll, type SecureStore } from '../platform/secureStore';
 
 export const ACCESS_TOKEN_KEY = storageKeys.accessToken.key;
 export const REFRESH_TOKEN_KEY = storageKeys.refreshToken.key;
@@ -51,9 +52,24 @@ export class StorageService {
     return this._prefs;
   }
 
-  async saveTokens(access: string, refresh: string): Promise<void> {
-    await this.secure.set(ACCESS_TOKEN_KEY, access);
-    await this.secure.set(REFRESH_TOKEN_KEY, refresh);
+  /**
+   * Both tokens in one write (both land or neither). A new session's write also drops the support
+   * chat's session id of the one before, in the same write.
+   */
+  async saveTokens(access: string, refresh: string, { newSession = false } = {}): Promise<void> {
+    await writeAll(this.secure, [
+      ...(newSession ? [[SUPPORT_CHAT_KEY, undefined] as const] : []),
+      [ACCESS_TOKEN_KEY, access],
+      [REFRESH_TOKEN_KEY, refresh],
+    ]);
+    // an old build's copy in the preferences; the session is stored whatever becomes of it
+    if (newSession && this._prefs?.containsKey(SUPPORT_CHAT_KEY))
+      await this._prefs.remove(SUPPORT_CHAT_KEY).catch(reportError);
+  }
+
+  /** Readies the secure store for a sign-in's write (its key and connection), in the background. */
+  prepareSecure(): Promise<void> {
+    return this.secure.prepare?.() ?? Promise.resolve();
   }
 
   getAccessToken(): Promise<string | undefined> {

@@ -1,4 +1,7 @@
 import { provideHolders, type HolderScope } from '../../app/holders';
+import { CurrentSetup, PortalModule } from '../../config/setups';
+import { onSessionAnswer } from '../../services/AuthService';
+import { sendAccountsAhead } from './state/accountsAhead';
 import { BankingProvider } from './state/BankingProvider';
 
 declare module '../../app/holders' {
@@ -12,10 +15,18 @@ export const moneyHolders = {
   banking: (r: HolderScope) => {
     const h = new BankingProvider();
     h.bindToSession(r.owner);
+    h.loadIfSentAhead();
     return h;
   },
 };
 provideHolders(moneyHolders);
+
+// where a sign-in opens the bank's home (the bank is the setup's only side), the home's accounts
+// read goes out with the sign-in's answer, beside the token write and the home's reveal
+onSessionAnswer((user, epoch) => {
+  const setup = CurrentSetup.value;
+  if (setup.primary === PortalModule.money && !setup.hasProviderSide) sendAccountsAhead(user.id, epoch);
+});
 
 export { default as BankingShell } from './banking/BankingShell';
 export { BankingApi, bankingApi } from './api/BankingApi';

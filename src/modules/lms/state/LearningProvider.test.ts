@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../lib/json';
 import type { LmsApi } from '../api/LmsApi';
 import { LearningProvider, SIGN_IN_CHANGED } from './LearningProvider';
+import { catalogAhead, coursesAhead } from './listsAhead';
 
 interface Pending<T> {
   resolve: (v: T) => void;
@@ -239,5 +240,55 @@ describe('LearningProvider.enroll', () => {
     enrollCalls[0].resolve({});
     expect(await result).toBe(SIGN_IN_CHANGED);
     expect(catalogCalls).toHaveLength(0);
+  });
+});
+
+describe('the reads a sign-in sent ahead', () => {
+  const sendAhead = (userId: string, epoch: number) => {
+    catalogAhead.send(userId, epoch, async () => [{ id: 'sent-catalog' }]);
+    coursesAhead.send(userId, epoch, async () => [entry('sent-course', 10)]);
+  };
+
+  it("are the session's first load, which asks for neither list itself; a later load does", async () => {
+    sendAhead('u1', 4);
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api, { userId: 'u1', epoch: 4 });
+    await h.load();
+    expect([catalogCalls.length, mineCalls.length]).toEqual([0, 0]);
+    expect(h.catalog).toEqual([{ id: 'sent-catalog' }]);
+    expect(h.myCourses.map(LearningProvider.idOf)).toEqual(['sent-course']);
+    void h.load();
+    expect([catalogCalls.length, mineCalls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['another user', { userId: 'u2', epoch: 4 }],
+    ['a later session of the same user', { userId: 'u1', epoch: 5 }],
+  ])('are not taken up by %s, whose holder asks for its own', async (_label, session) => {
+    sendAhead('u1', 4);
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api, session);
+    void h.load();
+    expect([catalogCalls.length, mineCalls.length]).toEqual([1, 1]);
+  });
+
+  it('a holder made once they have answered holds both lists at once, for its first draw', async () => {
+    sendAhead('u1', 4);
+    await tick();
+    const { api, catalogCalls, mineCalls } = heldApi();
+    const h = new LearningProvider(api, { userId: 'u1', epoch: 4 });
+    h.loadIfSentAhead();
+    expect(h.catalog).toEqual([{ id: 'sent-catalog' }]);
+    expect(h.myCourses.map(LearningProvider.idOf)).toEqual(['sent-course']);
+    await tick();
+    expect([h.loading, catalogCalls.length, mineCalls.length]).toEqual([false, 0, 0]);
+  });
+
+  it('are not taken by a search, which asks for its own catalogue', async () => {
+    sendAhead('u1', 4);
+    const { api, catalogCalls } = heldApi();
+    const h = new LearningProvider(api, { userId: 'u1', epoch: 4 });
+    void h.load({ keyword: 'clay' });
+    expect(catalogCalls.map((c) => c.keyword)).toEqual(['clay']);
   });
 });

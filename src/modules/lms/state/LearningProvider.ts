@@ -2,7 +2,9 @@ import { AsyncState, type RunOptions } from '../../../lib/AsyncState';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { errorText, type ErrorTextOptions } from '../../../lib/errors';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
+import type { ReadFor } from '../../../lib/readAhead';
 import { lmsApi, type LmsApi } from '../api/LmsApi';
+import { catalogAhead, coursesAhead } from './listsAhead';
 
 export const SIGN_IN_CHANGED = 'Sign-in changed.';
 
@@ -27,7 +29,11 @@ export class LearningProvider extends ChangeNotifier {
   private session = 0;
   private over = false;
 
-  constructor(readonly api: LmsApi = lmsApi) {
+  /** `sentFor`: the session this holder was made for, whose sign-in may have sent the first reads. */
+  constructor(
+    readonly api: LmsApi = lmsApi,
+    private sentFor: ReadFor | undefined = undefined,
+  ) {
     super();
   }
 
@@ -65,6 +71,15 @@ export class LearningProvider extends ChangeNotifier {
   }
 
   /**
+   * Made for a session whose sign-in sent the home's reads ahead: its first load starts now, so
+   * the home's first draw finds the courses (or their reads running) rather than none.
+   */
+  loadIfSentAhead(): void {
+    const session = this.sentFor;
+    if (session !== undefined && coursesAhead.holds(session)) void this.load();
+  }
+
+  /**
    * Refreshes the catalogue and the learner's courses, both asked for at once; the two fail
    * independently, and listeners hear only of the start and of the end, once both answered.
    */
@@ -72,11 +87,22 @@ export class LearningProvider extends ChangeNotifier {
     if (this.over) return;
     if (opts.keyword !== undefined) this.keyword = opts.keyword;
     const keyword = this.keyword === '' ? undefined : this.keyword;
-    await this.coursesState.run(async () => {
-      const courses = this.api.myCourses();
+    // the first load takes up what the session's sign-in sent ahead (never for a search)
+    const first = this.sentFor;
+    this.sentFor = undefined;
+    const ahead = first !== undefined && keyword === undefined;
+    const sentCatalog = ahead ? catalogAhead.take(first) : undefined;
+    const sentCourses = ahead ? coursesAhead.take(first) : undefined;
+    await this.coursesState.run(async (turn) => {
+      // reads sent ahead that have answered are held at once, for the draw about to be made
+      if (sentCourses?.answer) turn.keep(sentCourses.answer.value);
+      const courses = sentCourses?.read ?? this.api.myCourses();
       // its failure is the courses' run's, read once the catalogue has answered
       courses.catch(() => undefined);
-      await this.catalogState.run(() => this.api.catalog(keyword), KEEP_ERROR);
+      await this.catalogState.run((held) => {
+        if (sentCatalog?.answer) held.keep(sentCatalog.answer.value);
+        return sentCatalog?.read ?? this.api.catalog(keyword);
+      }, KEEP_ERROR);
       return courses;
     }, KEEP_ERROR);
   }

@@ -14,7 +14,6 @@ import {
   Button,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   Switch,
   TextField,
   Typography,
@@ -376,7 +375,7 @@ export function AccountDetailScreen() {
 }
 AccountDetailScreen.screenName = 'AccountDetailScreen';
 
-/** Back, the account's name and its settings. */
+/** Back, the account's name and its settings: plain elements of the frame's rule set. */
 const DetailBar = memo(function DetailBar({
   title,
   onBack,
@@ -387,21 +386,15 @@ const DetailBar = memo(function DetailBar({
   onSettings: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', minHeight: 56 }}>
-      <IconButton aria-label="Back" onClick={onBack}>
+    <div className="detail-bar">
+      <button type="button" className="detail-icon" aria-label="Back" onClick={onBack}>
         <BackIcon />
-      </IconButton>
-      <Typography
-        component="h1"
-        noWrap
-        sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 700, color: palette.ink }}
-      >
-        {title}
-      </Typography>
-      <IconButton aria-label="Account settings" onClick={onSettings}>
+      </button>
+      <h1 className="detail-title">{title}</h1>
+      <button type="button" className="detail-icon" aria-label="Account settings" onClick={onSettings}>
         <MoreVertIcon />
-      </IconButton>
-    </Box>
+      </button>
+    </div>
   );
 });
 

@@ -1,5 +1,7 @@
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import type { AsyncState, RunTurn } from '../../../lib/AsyncState';
 import { isMap, type JsonMap } from '../../../lib/json';
+import type { SentRead } from '../../../lib/readAhead';
 import { baseCurrency } from '../../../money/currencyScope';
 import type { BankingApi } from '../api/BankingApi';
 import { currencyOf, type BankingCore } from './bankingCore';
@@ -31,6 +33,11 @@ export class AccountsSection {
     identity: IdentitySection,
     payees: PayeesSection,
     disputes: DisputesSection,
+    // where nothing is drawn (no frames to wait for), the sections go out at once
+    private afterDraw: () => Promise<void> = () =>
+      typeof requestAnimationFrame === 'function'
+        ? new Promise((drawn) => afterNextFrame(drawn))
+        : Promise.resolve(),
   ) {
     this.list = core.state<JsonMap[]>();
     this.products = core.state<JsonMap[]>();
@@ -53,19 +60,25 @@ export class AccountsSection {
   }
 
   /**
-   * The accounts, then every section together (none needs another's answer). The accounts come
-   * alone first so that their draw, what the home waits for, does not share its frame with the
-   * sections' answers. A failed accounts read does not stop the sections.
+   * The accounts (`sentAhead`: their read already on its way, or in), then every section together (none
+   * needs another's answer). The accounts come alone first, and the sections go out once the
+   * frame drawn with them is in, so that this frame, what the home waits for, neither shares its
+   * task with sending four requests nor its frame with their answers. A failed accounts read
+   * does not stop the sections.
    */
-  async load(): Promise<void> {
+  async load(sentAhead?: SentRead<JsonMap[]>): Promise<void> {
     // the sections of an older load still on their way are dropped, their data and errors kept
     for (const s of this.sections) s.state.drop();
-    let accounts: RunTurn | undefined;
+    let accounts: RunTurn<JsonMap[]> | undefined;
     await this.list.run((turn) => {
       accounts = turn;
-      return this.core.scopeRead(this.core.api.accounts());
+      // a read sent ahead that has answered is held at once, for the draw about to be made
+      if (sentAhead?.answer) turn.keep(sentAhead.answer.value);
+      return this.core.scopeRead(sentAhead?.read ?? this.core.api.accounts());
     });
     if (!accounts?.current) return;
+    await this.afterDraw();
+    if (!accounts.current) return;
     await Promise.all(this.sections.map((s) => s.read()));
   }
 

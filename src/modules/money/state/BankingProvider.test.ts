@@ -82,6 +82,43 @@ describe('load', () => {
     await loading;
     expect(banking.payees).toEqual([]);
   });
+
+  it('where frames are drawn, sends the sections once the frame drawn with the accounts is in', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const { banking, calls } = holder((c) => (c.path === '/client/banking/accounts' ? [{ sk: 'a1' }] : []));
+      const loading = banking.load();
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      expect(banking.accounts).toEqual([{ sk: 'a1' }]);
+      expect(calls.map((c) => c.path)).toEqual(['/client/banking/accounts']);
+      frames[0](0);
+      await loading;
+      expect(calls).toHaveLength(5);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a newer load while the frame is awaited leaves the older one sending nothing', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const { banking, calls } = holder((c) => (c.path === '/client/banking/accounts' ? [{ sk: 'a1' }] : []));
+      const older = banking.load();
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      const newer = banking.load();
+      await vi.waitFor(() => expect(frames).toHaveLength(2));
+      frames.forEach((f) => f(0));
+      await Promise.all([older, newer]);
+      // two accounts reads, one set of sections
+      expect(calls).toHaveLength(6);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('openAccountView', () => {

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../lib/json';
 import type { SessionOwner } from '../../../providers/sessionKey';
 import { storageService, type StorageService } from '../../../services/StorageService';
 import { type BankingApi, bankingApi } from '../api/BankingApi';
+import { accountsAhead } from './accountsAhead';
 import { AccountSection } from './AccountSection';
 import { AccountsSection, type SectionState } from './AccountsSection';
 import { actionKeys, BankingCore, currencyOf, idOf } from './bankingCore';
@@ -35,6 +36,8 @@ export class BankingProvider extends ChangeNotifier {
   private readonly sections: Record<string, SectionState>;
   // a binding empties every section and then notifies once
   private wiping = false;
+  /** The session this holder was made for; its sign-in may have sent the accounts read ahead. */
+  private owner: SessionOwner | undefined;
 
   static idOf = idOf;
   static currencyOf = currencyOf;
@@ -101,6 +104,7 @@ export class BankingProvider extends ChangeNotifier {
 
   /** Binds the money scope of the organisation and the user of the session it is made for. */
   bindToSession(owner: SessionOwner): void {
+    this.owner = owner;
     this.bindMoneyScope(EnvironmentConfig.orgId, owner.userId);
   }
 
@@ -109,6 +113,7 @@ export class BankingProvider extends ChangeNotifier {
    * under it and whatever is still on its way is overtaken.
    */
   endSession(): void {
+    this.owner = undefined;
     this.bindMoneyScope(EnvironmentConfig.orgId, undefined);
   }
 
@@ -164,9 +169,22 @@ export class BankingProvider extends ChangeNotifier {
     return this.disputesSection.disputes;
   }
 
-  /** The accounts, then the identity record, payees, products and disputes. */
+  /**
+   * Made for a session whose sign-in sent the accounts read ahead: its first load starts now, so
+   * the home's first draw finds the accounts (or their read running) rather than none.
+   */
+  loadIfSentAhead(): void {
+    if (this.owner !== undefined && accountsAhead.holds(this.owner)) void this.load();
+  }
+
+  /**
+   * The accounts, then the identity record, payees, products and disputes. The session's first
+   * load takes up the accounts read its sign-in sent ahead, if it sent one.
+   */
   load(): Promise<void> {
-    return this.accountsSection.load();
+    const owner = this.owner;
+    this.owner = undefined;
+    return this.accountsSection.load(owner && accountsAhead.take(owner));
   }
   async loadDisputes(): Promise<void> {
     await this.disputesSection.load();

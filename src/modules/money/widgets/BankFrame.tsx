@@ -1,13 +1,25 @@
 import type { CSSObject } from '@emotion/react';
-import { alpha } from '@mui/material';
+import { alpha, darken } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { palette } from '../../../config/palette';
+import { FOCUS_RING, PRESSED, TOUCH } from '../../../config/theme';
 import { bodyText, oneLine, pressable, ruleSet } from '../../../widgets/ruleSet';
 import { tones } from './bankFormat';
 
+/** A status pill's shape; its colours are each pill's own. */
+export const PILL_RULES: CSSObject = {
+  display: 'inline-block',
+  padding: '3px 10px',
+  borderRadius: '999px',
+  fontSize: 12,
+  fontWeight: 700,
+  lineHeight: '16px',
+  whiteSpace: 'nowrap',
+};
+
 // The frame of the bank's home and of an account's detail, one rule set for what both draw with
-// the bank's answers (the totals, the identity reminder, a list's head, the detail's tiles and
-// balance lines). The home's frame is drawn ahead with the shell, so these rules are in the page
+// the bank's answers (the totals, the identity reminder, the account cards and their pills, a
+// list's head, the detail's tiles and balance lines). The home's frame is drawn ahead with the shell, so these rules are in the page
 // before the home's answer, and before an account is opened: neither draw writes styles of its
 // own.
 export const BankFrame = styled('div')(
@@ -22,6 +34,7 @@ export const BankFrame = styled('div')(
     });
     // an activity line's text, and a one-line cut of it
     const rowLine = oneLine(theme);
+    const cardText: CSSObject = { ...text, color: 'inherit' };
     return {
       flex: 1,
       minHeight: 0,
@@ -60,6 +73,48 @@ export const BankFrame = styled('div')(
       '& .home-banner-title': { fontWeight: 700 },
       '& .home-banner-line': { fontSize: 14, color: palette.bodyText },
       '& .home-banner-more': { color: palette.faint },
+      // the account cards (`AccountCard`), the brand's gradient in them
+      '& .acct-card': { marginBottom: '12px' },
+      '& .acct-tap': {
+        display: 'block',
+        width: '100%',
+        textAlign: 'inherit',
+        borderRadius: '22px',
+        ...pressable(primary),
+      },
+      '& .acct-face': {
+        '--acct-soft': 'rgba(255,255,255,0.7)',
+        borderRadius: '22px',
+        padding: '18px',
+        color: '#FFFFFF',
+        background: `linear-gradient(135deg, ${primary}, ${darken(primary, 0.3)})`,
+      },
+      '& .acct-plain': {
+        '--acct-soft': palette.muted,
+        color: palette.ink,
+        background: palette.card,
+        border: `1px solid ${palette.line}`,
+      },
+      '& .acct-text': cardText,
+      '& .acct-soft': { color: 'var(--acct-soft)' },
+      '& .acct-top': { display: 'flex', alignItems: 'center', gap: '10px' },
+      '& .acct-title': {
+        flex: 1,
+        minWidth: 0,
+        fontWeight: 700,
+        fontSize: 16,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      '& .acct-tail': { marginTop: '4px', letterSpacing: '2px', fontSize: 13 },
+      '& .acct-amount': { marginTop: '14px', fontSize: 28, fontWeight: 800, lineHeight: 1.15 },
+      '& .acct-none': { marginTop: '14px', fontSize: 17, fontWeight: 600 },
+      '& .acct-caption': { fontSize: 12 },
+      '& .acct-held': { marginTop: '8px', display: 'flex', alignItems: 'center', gap: '6px' },
+      '& .acct-held-icon': { fontSize: 16 },
+      '& .acct-held-text': { fontSize: 13 },
+      '& .acct-pill': PILL_RULES,
       '& .bank-head': { display: 'flex', alignItems: 'center', gap: '12px', margin: '18px 0 10px' },
       '& .bank-head-title': {
         ...(theme.typography.h4 as CSSObject),
@@ -124,6 +179,37 @@ export const BankFrame = styled('div')(
         '& .tx-amount': { ...text, fontWeight: 700, fontSize: 15, color: palette.ink, whiteSpace: 'nowrap' },
         '&.tx-in .tx-amount': { color: palette.green },
         '&.tx-void .tx-amount': { color: palette.muted },
+      },
+      // the detail's bar: back, the account's name, its settings
+      '& .detail-bar': { display: 'flex', alignItems: 'center', padding: '0 8px', minHeight: 56 },
+      '& .detail-icon': {
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: TOUCH,
+        minHeight: TOUCH,
+        margin: 0,
+        padding: 8,
+        border: 0,
+        borderRadius: '50%',
+        backgroundColor: 'transparent',
+        color: theme.palette.action.active,
+        cursor: 'pointer',
+        outline: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        '& svg': { fontSize: 24 },
+        '&:hover': { backgroundColor: theme.palette.action.hover },
+        '&:active': { backgroundImage: PRESSED },
+        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+      },
+      '& .detail-title': {
+        ...rowLine,
+        flex: 1,
+        marginLeft: 8,
+        fontSize: 20,
+        fontWeight: 700,
+        color: palette.ink,
       },
       '& .detail-scroll': { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 24px' },
       '& .detail-top': { paddingTop: '8px' },

@@ -1,4 +1,3 @@
-import type { CSSObject } from '@emotion/react';
 import BlockIcon from '@mui/icons-material/Block';
 import CallMadeIcon from '@mui/icons-material/CallMade';
 import CallReceivedIcon from '@mui/icons-material/CallReceived';
@@ -6,7 +5,7 @@ import LockClockIcon from '@mui/icons-material/LockClock';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { alpha, Box, ButtonBase, darken, Typography, useTheme } from '@mui/material';
+import { alpha, Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { palette } from '../../../config/palette';
@@ -15,7 +14,7 @@ import { dayTimeText } from '../../../lib/dates';
 import { asText, isMap, type JsonMap } from '../../../lib/json';
 import { Money } from '../../../money/money';
 import { pressOnKey } from '../../../widgets/pressOnKey';
-import { bodyText, pressable, ruleSet } from '../../../widgets/ruleSet';
+import { ruleSet } from '../../../widgets/ruleSet';
 import { recordCurrency } from '../api/BankingApi';
 import {
   accountStatus,
@@ -27,23 +26,14 @@ import {
   transactionStatusWord,
   type StatusStyle,
 } from './bankFormat';
+import { PILL_RULES } from './BankFrame';
 
 export function StatusPill({ style }: { style: StatusStyle }) {
   return <Pill style={{ backgroundColor: style.background, color: style.foreground }}>{style.label}</Pill>;
 }
 
 // a pill's colours are its own; the rest is one rule for every pill
-const Pill = styled('span')(
-  ruleSet(() => ({
-    display: 'inline-block',
-    padding: '3px 10px',
-    borderRadius: '999px',
-    fontSize: 12,
-    fontWeight: 700,
-    lineHeight: '16px',
-    whiteSpace: 'nowrap',
-  })),
-);
+const Pill = styled('span')(ruleSet(() => PILL_RULES));
 
 export function FactRow({
   label,
@@ -146,7 +136,10 @@ function Tappable({ onTap, children }: { onTap?: () => void; children: ReactNode
   );
 }
 
-/** One account: title, status, masked number, available money and any held amount. */
+/**
+ * One account: title, status, masked number, available money and any held amount; styled by the
+ * `BankFrame` it is drawn in, whose rules are in the page before any account is.
+ */
 export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () => void }) {
   const balances = isMap(account.balances) ? account.balances : {};
   const currency = asText(balances.currency) || asText(account.currency) || 'USD';
@@ -160,13 +153,16 @@ export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () =
     <div className={plain ? 'acct-face acct-plain' : 'acct-face'}>
       <div className="acct-top">
         <p className="acct-text acct-title">{title}</p>
-        <StatusPill
+        <span
+          className="acct-pill"
           style={
             plain
-              ? style
-              : { background: 'rgba(255,255,255,0.24)', foreground: '#FFFFFF', label: style.label }
+              ? { backgroundColor: style.background, color: style.foreground }
+              : { backgroundColor: 'rgba(255,255,255,0.24)', color: '#FFFFFF' }
           }
-        />
+        >
+          {style.label}
+        </span>
       </div>
       <p className="acct-text acct-soft acct-tail">{accountTail(account)}</p>
       {available != null ? (
@@ -189,7 +185,7 @@ export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () =
     </div>
   );
   return (
-    <AccountFrame data-testid="account-card">
+    <div className="acct-card" data-testid="account-card">
       {onTap ? (
         // named by everything the card shows, so a spoken command may read any of it
         <div role="button" tabIndex={0} className="acct-tap" onClick={onTap} onKeyDown={pressOnKey(onTap)}>
@@ -198,60 +194,9 @@ export function AccountCard({ account, onTap }: { account: JsonMap; onTap?: () =
       ) : (
         face
       )}
-    </AccountFrame>
+    </div>
   );
 }
-
-// every account card from one rule set, written once per theme (the brand's gradient in it): a
-// home of accounts drawn with the answer writes no styles of its own
-const AccountFrame = styled('div')(
-  ruleSet((theme) => {
-    const primary = theme.palette.primary.main;
-    const text: CSSObject = { ...bodyText(theme), color: 'inherit' };
-    return {
-      marginBottom: '12px',
-      '& .acct-tap': {
-        display: 'block',
-        width: '100%',
-        textAlign: 'inherit',
-        borderRadius: '22px',
-        ...pressable(primary),
-      },
-      '& .acct-face': {
-        '--acct-soft': 'rgba(255,255,255,0.7)',
-        borderRadius: '22px',
-        padding: '18px',
-        color: '#FFFFFF',
-        background: `linear-gradient(135deg, ${primary}, ${darken(primary, 0.3)})`,
-      },
-      '& .acct-plain': {
-        '--acct-soft': palette.muted,
-        color: palette.ink,
-        background: palette.card,
-        border: `1px solid ${palette.line}`,
-      },
-      '& .acct-text': text,
-      '& .acct-soft': { color: 'var(--acct-soft)' },
-      '& .acct-top': { display: 'flex', alignItems: 'center', gap: '10px' },
-      '& .acct-title': {
-        flex: 1,
-        minWidth: 0,
-        fontWeight: 700,
-        fontSize: 16,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      },
-      '& .acct-tail': { marginTop: '4px', letterSpacing: '2px', fontSize: 13 },
-      '& .acct-amount': { marginTop: '14px', fontSize: 28, fontWeight: 800, lineHeight: 1.15 },
-      '& .acct-none': { marginTop: '14px', fontSize: 17, fontWeight: 600 },
-      '& .acct-caption': { fontSize: 12 },
-      '& .acct-held': { marginTop: '8px', display: 'flex', alignItems: 'center', gap: '6px' },
-      '& .acct-held-icon': { fontSize: 16 },
-      '& .acct-held-text': { fontSize: 13 },
-    };
-  }),
-);
 
 const VOID = new Set(['returned', 'failed', 'cancelled', 'reversed']);
 
