@@ -672,6 +672,32 @@ describe("a sign-in's answer, before its tokens are stored", () => {
     expect(secure.data.get(REFRESH_TOKEN_KEY)).toBe('ref-9');
   });
 
+  class UserWriteFails extends MemoryPreferenceBackend {
+    override async set(key: string, value: string) {
+      if (key === USER_KEY) throw new Error('disk full');
+      await super.set(key, value);
+    }
+  }
+
+  it('a user write that fails after the tokens were written fails the sign-in and keeps no token', async () => {
+    answered();
+    const failing = new StorageService(
+      {
+        get: (k) => secure.get(k),
+        set: (k, v) => secure.set(k, v),
+        remove: (k) => secure.remove(k),
+      },
+      () => new UserWriteFails(),
+    );
+    await failing.initialize();
+    const failed = new AuthService(client, failing);
+    await expect(failed.signIn('nia@example.com', 'pw')).rejects.toThrow('disk full');
+    expect(client.userToken).toBeUndefined();
+    // a restart finds no session the person was told had failed
+    expect(secure.data.has(ACCESS_TOKEN_KEY)).toBe(false);
+    expect(await failed.restore()).toBeUndefined();
+  });
+
   it('a token write that fails fails the sign-in and keeps no user', async () => {
     answered();
     const failing = new StorageService(
@@ -693,6 +719,8 @@ describe("a sign-in's answer, before its tokens are stored", () => {
     }
     expect(prefs.data[USER_KEY]).toBeUndefined();
     expect(secure.data.has(ACCESS_TOKEN_KEY)).toBe(false);
+    // the signed-out screens' requests carry no token of the sign-in that failed
+    expect(client.userToken).toBeUndefined();
     // the next sign-in opens a later session, so nothing read for the failed one is taken up
     await failed.signIn('nia@example.com', 'pw').catch(() => undefined);
     expect(failed.sessionEpoch).toBeGreaterThan(epochs[0]);

@@ -172,7 +172,12 @@ export class AuthService {
     this.signingIn++;
     try {
       const result = this._consume(answer);
-      await this._persist(result);
+      try {
+        await this._persist(result);
+      } catch (e) {
+        await this._dropUnkept(result.accessToken);
+        throw e;
+      }
       return result;
     } finally {
       this.signingIn--;
@@ -211,6 +216,20 @@ export class AuthService {
     await this.storage.saveTokens(result.accessToken, result.refreshToken, { newSession: true });
     await this.storage.saveUser(result.user);
     this._tell({ kind: 'signedIn' });
+  }
+
+  /**
+   * A sign-in whose session could not be kept leaves its token nowhere: not in the client, where
+   * the signed-out screens' requests (and the next person's) would carry it, nor in the stores.
+   */
+  private async _dropUnkept(token: string): Promise<void> {
+    this.sessionEpoch++;
+    if (this.client.userToken === token) this.client.userToken = undefined;
+    try {
+      if ((await this.storage.getAccessToken()) === token) await this._forgetStored();
+    } catch {
+      // nothing of it could be read back either
+    }
   }
 
   refresh(): Promise<string | undefined> {
