@@ -6,6 +6,14 @@ export const S_CARD_RADIUS = 22;
 /** 0x14201C0F: the soft card shadow, 6 px down, blur 20. */
 export const S_CARD_SHADOW = '0 6px 20px rgba(32, 28, 15, 0.078)';
 
+/** The card's face in a rule set: its corners, edge, colour and shadow. */
+export const S_CARD_FACE = {
+  borderRadius: `${S_CARD_RADIUS}px`,
+  border: `1.2px solid ${palette.line}`,
+  backgroundColor: palette.card,
+  boxShadow: S_CARD_SHADOW,
+} as const;
+
 export interface SCardProps {
   children?: ReactNode;
   /** Inner space; a number is pixels on every side, a text is a CSS padding. */

@@ -1,6 +1,7 @@
 import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
 import { alpha, type Theme } from '@mui/material/styles';
 import { palette } from '../config/palette';
+import { FOCUS_RING, PRESSED, TOUCH } from '../config/theme';
 
 /**
  * A style function for `styled()` whose rules are written out once for each theme. A list or card
@@ -66,3 +67,44 @@ export function cardTap(theme: Theme, radius: number): CSSObject {
  * hidden attribute's, and out of the accessibility tree.
  */
 export const drawnAheadProps = { hidden: true, 'aria-hidden': true, style: { display: 'none' } } as const;
+
+/** The theme's press (shaded in ink) and keyboard focus (a ring outside), as `ButtonBase` draws them. */
+export const themePress: CSSObject = {
+  '&:active': { backgroundImage: PRESSED },
+  '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+};
+
+/**
+ * A native button as the theme's buttons show it: no face of its own, the press shaded and the
+ * keyboard focus ringed as `ButtonBase` draws them.
+ */
+export const plainButton: CSSObject = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  outline: 0,
+  color: 'inherit',
+  backgroundColor: 'transparent',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  ...themePress,
+  '&:disabled': { cursor: 'default', pointerEvents: 'none' },
+};
+
+/** A round icon button as the theme's `IconButton` in `color`: a 48 px target, its hover shaded. */
+export function iconButton(theme: Theme, color: string): CSSObject {
+  return {
+    minWidth: TOUCH,
+    minHeight: TOUCH,
+    padding: 8,
+    borderRadius: '50%',
+    color,
+    '&:hover': { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
+    '&:disabled': { color: theme.palette.action.disabled },
+  };
+}

@@ -25,11 +25,11 @@ import { EnvironmentConfig } from '../../config/EnvironmentConfig';
 import { fontStacks } from '../../config/fonts';
 import { palette } from '../../config/palette';
 import { CurrentSetup, type Brand } from '../../config/setups';
-import { brandFont, FOCUS_RING, PRESSED, TOUCH } from '../../config/theme';
+import { brandFont, TOUCH } from '../../config/theme';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import { GOOGLE_NOT_CONFIGURED_TEXT, googleAuthFlow } from '../../services/GoogleAuthFlow';
 import { BrandWordmark } from '../../widgets/BrandWordmark';
-import { ruleSet } from '../../widgets/ruleSet';
+import { ruleSet, themePress } from '../../widgets/ruleSet';
 import { SetupDirectoryScreen } from '../SetupDirectoryScreen';
 import { GoogleAuthWebView, MagicCodeScreen } from './authPages';
 import { openTwoFactorDialog } from './TwoFactorDialog';
@@ -539,8 +539,7 @@ const LoginFrame = styled('main')(
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         backgroundColor: 'transparent',
-        '&:active': { backgroundImage: PRESSED },
-        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+        ...themePress,
         '&:disabled': { cursor: 'default', pointerEvents: 'none' },
       },
       '& .login-button': {

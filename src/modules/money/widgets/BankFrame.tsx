@@ -2,8 +2,8 @@ import type { CSSObject } from '@emotion/react';
 import { alpha, darken } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { palette } from '../../../config/palette';
-import { FOCUS_RING, PRESSED, TOUCH } from '../../../config/theme';
-import { bodyText, oneLine, pressable, ruleSet } from '../../../widgets/ruleSet';
+import { TOUCH } from '../../../config/theme';
+import { bodyText, oneLine, pressable, ruleSet, themePress } from '../../../widgets/ruleSet';
 import { tones } from './bankFormat';
 
 /** A status pill's shape; its colours are each pill's own. */
@@ -200,8 +200,7 @@ export const BankFrame = styled('div')(
         WebkitTapHighlightColor: 'transparent',
         '& svg': { fontSize: 24 },
         '&:hover': { backgroundColor: theme.palette.action.hover },
-        '&:active': { backgroundImage: PRESSED },
-        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+        ...themePress,
       },
       '& .detail-title': {
         ...rowLine,

@@ -42,7 +42,7 @@ import { money } from '../../../widgets/money';
 import { pressOnKey } from '../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
-import { S_CARD_RADIUS, S_CARD_SHADOW, SCard } from '../../../widgets/SCard';
+import { S_CARD_RADIUS, S_CARD_FACE, SCard } from '../../../widgets/SCard';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import type { DiscoveryProvider } from '../state/DiscoveryProvider';
@@ -319,10 +319,7 @@ const BrowseFrame = styled('main')(
       '& .hc-list': { position: 'relative', flexShrink: 0 },
       '& .hc-slot': { position: 'absolute', top: 0, left: 16, right: 16 },
       '& .hc': {
-        borderRadius: `${S_CARD_RADIUS}px`,
-        border: `1.2px solid ${palette.line}`,
-        backgroundColor: palette.card,
-        boxShadow: S_CARD_SHADOW,
+        ...S_CARD_FACE,
         overflow: 'hidden',
       },
       '& .hc-tap': cardTap(theme, S_CARD_RADIUS),

@@ -54,7 +54,8 @@ import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
 import { pressOnKey } from '../../../widgets/pressOnKey';
 import { bodyText, cardTap, drawnAheadProps, ruleSet } from '../../../widgets/ruleSet';
-import { SCard, S_CARD_RADIUS, S_CARD_SHADOW } from '../../../widgets/SCard';
+import { iconButton, plainButton } from '../../../widgets/ruleSet';
+import { SCard, S_CARD_RADIUS, S_CARD_FACE } from '../../../widgets/SCard';
 import { baylekApi } from '../api/BaylekApi';
 import { hostService } from '../api/HostService';
 import type { BaylekHost } from '../models/BaylekHost';
@@ -79,7 +80,6 @@ import {
 } from './bookingCard';
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
-import { iconButton, plainButton } from './guestRules';
 import { HostProfileScreen } from './HostProfileScreen';
 import {
   hostFacts,
@@ -475,10 +475,7 @@ const ListingFrame = styled('div')(
       },
       // the cards
       '& .ld-card': {
-        borderRadius: `${S_CARD_RADIUS}px`,
-        border: `1.2px solid ${palette.line}`,
-        backgroundColor: palette.card,
-        boxShadow: S_CARD_SHADOW,
+        ...S_CARD_FACE,
         overflow: 'hidden',
       },
       '& .ld-pad': { padding: '16px' },

@@ -8,10 +8,10 @@ import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import { useFrameAfter } from '../../../../widgets/drawnLater';
 import { bodyText, drawnAheadProps, ruleSet } from '../../../../widgets/ruleSet';
-import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
+import { iconButton, plainButton } from '../../../../widgets/ruleSet';
+import { S_CARD_FACE } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
-import { iconButton, plainButton } from '../guestRules';
 import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';
 
 /** The booking screen's own holder, given to every card below it. */
@@ -203,10 +203,7 @@ export const BookingFrame = styled('div')(
     gap: '12px',
     '& .bk-text': bodyText(theme),
     '& .bk-card': {
-      borderRadius: `${S_CARD_RADIUS}px`,
-      border: `1.2px solid ${palette.line}`,
-      backgroundColor: palette.card,
-      boxShadow: S_CARD_SHADOW,
+      ...S_CARD_FACE,
       padding: '16px',
     },
     '& .bk-cap-row': { display: 'flex', alignItems: 'center', marginBottom: '10px' },

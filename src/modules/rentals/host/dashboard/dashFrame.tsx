@@ -2,10 +2,10 @@ import type { CSSObject } from '@emotion/react';
 import { alpha, styled, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { palette } from '../../../../config/palette';
-import { FOCUS_RING, PRESSED, TOUCH } from '../../../../config/theme';
+import { TOUCH } from '../../../../config/theme';
 import type { IconType } from '../../../../widgets/iconType';
-import { bodyText, drawnAheadProps, oneLine, ruleSet } from '../../../../widgets/ruleSet';
-import { S_CARD_RADIUS, S_CARD_SHADOW } from '../../../../widgets/SCard';
+import { bodyText, drawnAheadProps, oneLine, ruleSet, themePress } from '../../../../widgets/ruleSet';
+import { S_CARD_RADIUS, S_CARD_FACE } from '../../../../widgets/SCard';
 import { hostColors } from '../hostUi';
 
 // a button look the theme gives MUI's buttons (its padding, label and border), read from the theme
@@ -37,8 +37,7 @@ function plainButton(theme: Theme): CSSObject {
     backgroundColor: 'transparent',
     transition: `background-color 250ms ${EASE}, border-color 250ms ${EASE}, color 250ms ${EASE}`,
     ...buttonOverride(theme, 'root'),
-    '&:active': { backgroundImage: PRESSED },
-    '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+    ...themePress,
     '&:disabled': { cursor: 'default', pointerEvents: 'none', color: theme.palette.action.disabled },
     '& .hd-btn-icon': { display: 'block', fontSize: 20, marginLeft: -4, marginRight: 8, flexShrink: 0 },
   };
@@ -68,10 +67,7 @@ export const DashFrame = styled('main')(
       '& .hd-body': { padding: '22px', display: 'flex', flexDirection: 'column', gap: '14px' },
       '& .hd-text': text,
       '& .hd-card': {
-        borderRadius: `${S_CARD_RADIUS}px`,
-        border: `1.2px solid ${palette.line}`,
-        backgroundColor: palette.card,
-        boxShadow: S_CARD_SHADOW,
+        ...S_CARD_FACE,
         padding: '16px',
       },
       '& .hd-card-ready': { backgroundColor: hostColors.paleGreen },
@@ -144,8 +140,7 @@ export const DashFrame = styled('main')(
         transition: `background-color 150ms ${EASE}`,
         '& svg': { display: 'block' },
         '@media (hover: hover)': { '&:hover': { backgroundColor: action.hover } },
-        '&:active': { backgroundImage: PRESSED },
-        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+        ...themePress,
         '&:disabled': { cursor: 'default', pointerEvents: 'none', color: action.disabled },
       },
       '& .hd-icon-button-small': {
@@ -299,8 +294,7 @@ export const DashFrame = styled('main')(
         userSelect: 'none',
         outline: 0,
         WebkitTapHighlightColor: 'transparent',
-        '&:active': { backgroundImage: PRESSED },
-        '&:focus-visible': { outline: FOCUS_RING, outlineOffset: 2 },
+        ...themePress,
       },
       '& .hd-line': { display: 'flex', alignItems: 'center', gap: '12px' },
       '& .hd-dot': { width: 8, height: 8, borderRadius: '50%', flex: 'none' },
