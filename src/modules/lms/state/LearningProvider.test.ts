@@ -284,6 +284,25 @@ describe('the reads a sign-in sent ahead', () => {
     expect([h.loading, catalogCalls.length, mineCalls.length]).toEqual([false, 0, 0]);
   });
 
+  it('with only the courses answered, they wait for the catalogue', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    catalogAhead.send('u1', 4, async () => {
+      await held;
+      return [{ id: 'sent-catalog' }];
+    });
+    coursesAhead.send('u1', 4, async () => [entry('sent-course', 10)]);
+    await tick();
+    const { api, mineCalls } = heldApi();
+    const h = new LearningProvider(api, { userId: 'u1', epoch: 4 });
+    const loaded = h.load();
+    await tick();
+    expect([h.catalog.length, h.myCourses.length, h.loading]).toEqual([0, 0, true]);
+    release();
+    await loaded;
+    expect([h.catalog.length, h.myCourses.length, h.loading, mineCalls.length]).toEqual([1, 1, false, 0]);
+  });
+
   it('are not taken by a search, which asks for its own catalogue', async () => {
     sendAhead('u1', 4);
     const { api, catalogCalls } = heldApi();

@@ -93,9 +93,11 @@ export class LearningProvider extends ChangeNotifier {
     const ahead = first !== undefined && keyword === undefined;
     const sentCatalog = ahead ? catalogAhead.take(first) : undefined;
     const sentCourses = ahead ? coursesAhead.take(first) : undefined;
+    // reads sent ahead that have answered are held at once, for the draw about to be made; the
+    // courses only with the catalogue, so the home never shows them over a loading catalogue
+    const bothIn = sentCourses?.answer !== undefined && sentCatalog?.answer !== undefined;
     await this.coursesState.run(async (turn) => {
-      // reads sent ahead that have answered are held at once, for the draw about to be made
-      if (sentCourses?.answer) turn.keep(sentCourses.answer.value);
+      if (bothIn && sentCourses?.answer) turn.keep(sentCourses.answer.value);
       const courses = sentCourses?.read ?? this.api.myCourses();
       // its failure is the courses' run's, read once the catalogue has answered
       courses.catch(() => undefined);
