@@ -348,7 +348,8 @@ test('a message sent into a dead connection shows "Not sent — tap to retry", s
   await ada.getByRole('button', { name: 'Sign in', exact: true }).click();
   // the side is asked again after a sign-out
   const side = ada.getByRole('button', { name: /^Continue as/ }).first();
-  await expect(ada.getByTestId('module-shell').or(side)).toBeVisible();
+  // a shell drawn ahead under the role choice is in the page, hidden
+  await expect(ada.getByTestId('module-shell').filter({ visible: true }).or(side)).toBeVisible();
   if (await side.isVisible()) await side.click();
   await ada.getByRole('button', { name: 'Messages' }).click();
   await tile(ada, 'Dan Reyes').click();
