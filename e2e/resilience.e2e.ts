@@ -175,13 +175,15 @@ test('a chunk a page imports, cut off as the page is tapped, comes with "Try aga
   await expect(page.getByText('Baylek support').first()).toBeVisible();
   await expect(page.getByTestId('error-page')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
-  // the page and the chunk it imports were downloaded again before the page was imported
-  const again = requests.slice(retried);
-  const at = (name: string, asCode: boolean) =>
-    again.findIndex((r) => r.name === name && r.asCode === asCode);
-  const downloads = pageFiles.map((name) => at(name, false));
+  // the chunk was downloaded again, and the page (whose first download may still have been on its
+  // way, and is then shared) before the page was imported
+  const at = (name: string, asCode: boolean, from: number) => {
+    const i = requests.slice(from).findIndex((r) => r.name === name && r.asCode === asCode);
+    return i < 0 ? -1 : from + i;
+  };
+  const downloads = [at('KorvaneSupportChatScreen', false, tapped), at('CentredStateBox', false, retried)];
   expect(Math.min(...downloads)).toBeGreaterThanOrEqual(0);
-  expect(at('KorvaneSupportChatScreen', true)).toBeGreaterThan(Math.max(...downloads));
+  expect(at('KorvaneSupportChatScreen', true, retried)).toBeGreaterThan(Math.max(...downloads));
 });
 
 test('with the cache on, a page’s files are downloaded once each, its import served from the cache', async ({
