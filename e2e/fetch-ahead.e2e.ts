@@ -207,7 +207,8 @@ test('a shell whose code failed to come ahead is fetched anew when its side is c
   const net = networkLog(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect.poll(() => engine.failed('module-rentals').length).toBe(1);
+  // fetched ahead in idle moments, which a busy machine gives late
+  await expect.poll(() => engine.failed('module-rentals').length, { timeout: 30_000 }).toBe(1);
   await page.getByLabel('Email').fill('ada@example.com');
   await page.getByLabel('Password', { exact: true }).fill('password1');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
