@@ -1,7 +1,8 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider, type Theme } from '@mui/material';
 import {
   useCallback,
   useEffect,
+  useInsertionEffect,
   useMemo,
   useRef,
   useState,
@@ -10,7 +11,8 @@ import {
 } from 'react';
 import { BeaconObserver } from '../client-context/BeaconObserver';
 import { CurrentSetup } from '../config/setups';
-import { BaylekTheme, brandFontProperties } from '../config/theme';
+import type { Brand } from '../config/setups';
+import { BaylekTheme, themeVariablesCss } from '../config/theme';
 import { onSessionEnd } from '../providers/sessionKey';
 import { RootScreen } from '../screens/RootScreen';
 import { UpdateGate } from '../screens/UpdateGate';
@@ -75,6 +77,28 @@ export function SizingWrapper({ children }: { children?: ReactNode }) {
   );
 }
 
+// the provider's own sheet of the theme's variables is left out (`ThemeVariables` writes it); the
+// option is typed only where the theme's variables are declared on for every theme
+const NO_VARIABLES_SHEET = { disableStyleSheetGeneration: true } as Record<string, unknown>;
+
+let variablesSheet: HTMLStyleElement | undefined;
+
+/**
+ * The theme's and the brand's custom properties in one plain style element of the page, written
+ * anew for another brand: the styles drawn refer to them and stay as they are.
+ */
+function ThemeVariables({ theme, brand }: { theme: Theme; brand: Brand }) {
+  useInsertionEffect(() => {
+    if (!variablesSheet?.isConnected) {
+      variablesSheet = document.createElement('style');
+      variablesSheet.dataset.themeVariables = '';
+      document.head.appendChild(variablesSheet);
+    }
+    variablesSheet.textContent = themeVariablesCss(theme, brand);
+  }, [theme, brand]);
+  return null;
+}
+
 /** A frame of the app: its navigator, and the key it is drawn under (a new key draws it anew). */
 interface Frame {
   key: string;
@@ -123,19 +147,18 @@ function AppFrame() {
   if (shown !== frame) setFrame(shown);
   const { brand } = setup;
   const { key, navigator } = shown;
-  // drawn again only for another brand or frame: the theme's variables are written out anew on
-  // every draw of its provider
-  return useMemo(
-    () => (
-      // one colour scheme, kept in no storage
-      <ThemeProvider theme={BaylekTheme.ofBrand(brand)} storageManager={null} noSsr>
-        <GlobalStyles styles={{ ':root': brandFontProperties(brand) }} />
+  // drawn again only for another brand or frame
+  return useMemo(() => {
+    const theme = BaylekTheme.ofBrand(brand);
+    return (
+      // one colour scheme, kept in no storage; its variables are written by `ThemeVariables`
+      <ThemeProvider theme={theme} storageManager={null} noSsr {...NO_VARIABLES_SHEET}>
+        <ThemeVariables theme={theme} brand={brand} />
         <CssBaseline />
         <SetupFrame key={key} navigator={navigator} />
       </ThemeProvider>
-    ),
-    [brand, key, navigator],
-  );
+    );
+  }, [brand, key, navigator]);
 }
 
 function SetupFrame({ navigator }: { navigator: NavigatorState }) {

@@ -33,6 +33,11 @@ function Confirm() {
 
 let now: number;
 let posted: string[];
+// page views go out after the next frame: what has been seen so far, sent
+const sent = () => {
+  ContextService.flush();
+  return posted;
+};
 
 beforeEach(async () => {
   native.on = false;
@@ -100,7 +105,7 @@ describe('page views through the navigator', () => {
     nav.pop();
     void nav.push(<UndeclaredScreen />, { name: 'named' });
     void nav.push(<_PrivateScreen />);
-    expect(posted).toEqual(['/home', '/named']);
+    expect(sent()).toEqual(['/home', '/named']);
   });
 
   it('as built, records nothing for an undeclared page rather than its minified name', () => {
@@ -109,7 +114,7 @@ describe('page views through the navigator', () => {
       const nav = beaconNavigator();
       void nav.push(<UndeclaredScreen />);
       expect(nav.canPop).toBe(true);
-      expect(posted).toEqual(['/home']);
+      expect(sent()).toEqual(['/home']);
     } finally {
       vi.unstubAllEnvs();
     }
@@ -120,7 +125,7 @@ describe('page views through the navigator', () => {
     void nav.push(<BookingDetailScreen />);
     void nav.pushReplacement(<HostShell />);
     void nav.push(<BookingDetailScreen />, { name: '//named-page' });
-    expect(posted).toEqual(['/home', '/booking-detail', '/host-shell', '/named-page']);
+    expect(sent()).toEqual(['/home', '/booking-detail', '/host-shell', '/named-page']);
   });
 
   it('sends nothing for dialogs and sheets; closing them records the page below under the 30-second rule', () => {
@@ -128,15 +133,15 @@ describe('page views through the navigator', () => {
     void nav.push(<BookingDetailScreen />);
     void showDialog(nav, <Confirm />);
     void showSheet(nav, <p>sheet</p>);
-    expect(posted).toEqual(['/home', '/booking-detail']);
+    expect(sent()).toEqual(['/home', '/booking-detail']);
     nav.pop();
     nav.pop();
-    expect(posted).toEqual(['/home', '/booking-detail']);
+    expect(sent()).toEqual(['/home', '/booking-detail']);
 
     now += 30_000;
     void showDialog(nav, <Confirm />);
     nav.pop();
-    expect(posted).toEqual(['/home', '/booking-detail', '/booking-detail']);
+    expect(sent()).toEqual(['/home', '/booking-detail', '/booking-detail']);
   });
 
   it('an uncovering pop records the page that comes back into view', () => {
@@ -144,7 +149,7 @@ describe('page views through the navigator', () => {
     void nav.push(<BookingDetailScreen />);
     now += 31_000;
     nav.pop();
-    expect(posted).toEqual(['/home', '/booking-detail', '/home']);
+    expect(sent()).toEqual(['/home', '/booking-detail', '/home']);
   });
 
   it('within 29 seconds the same screen is sent once; after 30 seconds again', () => {
@@ -156,13 +161,13 @@ describe('page views through the navigator', () => {
     nav.pop();
     now += 1_000;
     void nav.push(<BookingDetailScreen />);
-    expect(posted.filter((p) => p === '/booking-detail')).toHaveLength(2);
+    expect(sent().filter((p) => p === '/booking-detail')).toHaveLength(2);
   });
 
   it('file-private screens send nothing', () => {
     const nav = beaconNavigator();
     void nav.push(<_PrivateScreen />);
-    expect(posted).toEqual(['/home']);
+    expect(sent()).toEqual(['/home']);
   });
 
   it('returning to the foreground re-sends the last page with "resumed"', () => {
@@ -170,7 +175,7 @@ describe('page views through the navigator', () => {
     void nav.push(<BookingDetailScreen />);
     now += 2_000;
     ContextService.resumed();
-    expect(posted).toEqual(['/home', '/booking-detail', '/booking-detail']);
+    expect(sent()).toEqual(['/home', '/booking-detail', '/booking-detail']);
   });
 });
 
@@ -288,7 +293,7 @@ describe('NavigatorState', () => {
     );
     render(<NavigatorView navigator={fresh} />);
     expect(screen.getByText('home')).toBeVisible();
-    expect(posted).toEqual(['/home']);
+    expect(sent()).toEqual(['/home']);
     await act(async () => void fresh.push(<BookingDetailScreen />));
     expect(screen.getByText('detail')).toBeVisible();
     expect(screen.getByText('home')).not.toBeVisible();

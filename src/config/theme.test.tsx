@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { palette } from './palette';
 import { setupTable, type Brand } from './setups';
-import { BaylekTheme, brandFontProperties, cssColor } from './theme';
+import { BaylekTheme, brandFontProperties, cssColor, themeVariablesCss } from './theme';
 
 const brand = (b: Partial<Brand>): Brand => ({ name: 'Test', primary: 0xff14213d, accent: 0xfffca311, ...b });
 
@@ -258,4 +258,36 @@ describe('a change of brand', () => {
     expect(root.getPropertyValue('--brand-display-font')).toContain('Fraunces');
     expect(root.getPropertyValue('--brand-body-font')).toContain('Inter');
   });
+});
+
+describe('the variables sheet written apart from the provider', () => {
+  /**
+   * Every declaration of the text's rules on the page root, by property (a later one wins, as in
+   * the page), with the style engine's spacing after commas left out.
+   */
+  const declarations = (css: string) =>
+    Object.fromEntries(
+      [...css.matchAll(/:root\{([^}]*)\}/g)].flatMap((rule) =>
+        [...rule[1].matchAll(/([\w-]+)\s*:\s*([^;]+);?/g)].map((m) => [
+          m[1],
+          m[2].trim().replace(/,\s+/g, ','),
+        ]),
+      ),
+    );
+
+  it.each(setupTable.slice(0, 3).map((s) => [s.id, s.brand] as const))(
+    'holds what the provider and the brand styles write, value for value (%s)',
+    (_id, b) => {
+      const { unmount } = underBrand(b, null);
+      const written = [...document.head.querySelectorAll('style[data-emotion]')]
+        .map((e) => e.textContent ?? '')
+        .join('');
+      unmount();
+      const ours = declarations(themeVariablesCss(BaylekTheme.forBrand(b), b));
+      // the engine's vendor copy of `color-scheme` is a name no browser reads
+      const { '-webkit-print-color-scheme': _prefixed, ...theirs } = declarations(written);
+      expect(Object.keys(theirs).length).toBeGreaterThan(150);
+      expect(ours).toEqual(theirs);
+    },
+  );
 });

@@ -86,6 +86,29 @@ export function brandFontProperties(brand: Pick<Brand, 'displayFont' | 'bodyFont
   };
 }
 
+type Sheet = { [selector: string]: string | number | Sheet };
+
+const kebab = (name: string) =>
+  name.startsWith('--') ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+function sheetText(sheet: Sheet): string {
+  return Object.entries(sheet)
+    .map(([key, value]) =>
+      typeof value === 'object' ? `${key}{${sheetText(value)}}` : `${kebab(key)}:${value};`,
+    )
+    .join('');
+}
+
+/**
+ * The theme's custom properties (the ones MUI's provider would write through its style engine)
+ * and the brand's two families, as one style sheet's text: written into a plain style element, it
+ * costs the engine no parsing and hashing in script, which was the first draw's largest share.
+ */
+export function themeVariablesCss(theme: Theme, brand: Pick<Brand, 'displayFont' | 'bodyFont'>): string {
+  const sheets = (theme as { generateStyleSheets?: () => Sheet[] }).generateStyleSheets?.() ?? [];
+  return sheets.map(sheetText).join('') + sheetText({ ':root': brandFontProperties(brand) });
+}
+
 // a pressed control is shaded with ink over its own colour; a focused one is ringed in ink a gap
 // away from it, on the sand or card it stands on, whatever the brand's colour
 export const PRESSED = `linear-gradient(${alpha(palette.ink, 0.12)}, ${alpha(palette.ink, 0.12)})`;

@@ -18,7 +18,12 @@ async function start() {
   ContextService.settle();
 }
 
-const paths = () => posted.map((p) => p.data.path);
+// page views go out after the next frame: the tests send the waiting ones first
+const sent = () => {
+  ContextService.flush();
+  return posted;
+};
+const paths = () => sent().map((p) => p.data.path);
 const info = () => JSON.parse(ContextService.current.headers[0][1]) as Record<string, unknown>;
 
 beforeEach(start);
@@ -134,7 +139,7 @@ describe('page views', () => {
     ContextService.setCurrency('EUR');
     ContextService.setPosition(new Date(0), 12, 48.85, 2.35);
     ContextService.beacon('//booking-detail', { listingId: 'L1', type: 'override' });
-    const data = posted[0].data;
+    const data = sent()[0].data;
     expect(Object.keys(data)).toEqual([
       ...Object.keys(ContextService.current.facts.toJson()),
       'siteName',
@@ -227,8 +232,10 @@ describe('page views', () => {
       throw new Error('offline');
     };
     ContextService.beacon('browse');
+    ContextService.flush();
     await Promise.resolve();
     ContextService.beacon('browse');
+    ContextService.flush();
     expect(calls).toBe(1);
   });
 
@@ -237,8 +244,86 @@ describe('page views', () => {
     let calls = 0;
     ContextService.poster = async () => void calls++;
     ContextService.beacon('browse');
+    ContextService.flush();
     expect(calls).toBe(0);
     expect(ContextService.lastPath).toBe('browse');
+  });
+});
+
+describe('page views and the frame', () => {
+  it('are posted after the next frame is drawn, not inside the call, in the order seen', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    try {
+      ContextService.beacon('browse');
+      ContextService.beacon('listing-detail');
+      expect(posted).toHaveLength(0);
+      // one frame serves every page view seen before it
+      expect(frames).toHaveLength(1);
+      frames[0](0);
+      await vi.waitFor(() => expect(posted.map((p) => p.data.path)).toEqual(['/browse', '/listing-detail']));
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
+  it('are posted within a second where no frame comes (a hidden page)', () => {
+    vi.useFakeTimers();
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      ContextService.beacon('browse');
+      vi.advanceTimersByTime(999);
+      expect(posted).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(posted.map((p) => p.data.path)).toEqual(['/browse']);
+      // the frame's own timer, had it come, sends nothing twice
+      vi.advanceTimersByTime(5000);
+      expect(posted).toHaveLength(1);
+    } finally {
+      raf.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('are posted at once when the page is hidden or left before the frame', async () => {
+    const hides: (() => void)[] = [];
+    ContextService.reset();
+    ContextService.now = () => now;
+    ContextService.poster = async (b) => void posted.push(b as { data: Record<string, unknown> });
+    await ContextService.initialize(
+      () => {},
+      (onHide) => hides.push(onHide),
+    );
+    ContextService.settle();
+    expect(hides).toHaveLength(1);
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      ContextService.beacon('checkout');
+      expect(posted).toHaveLength(0);
+      hides[0]();
+      expect(posted.map((p) => p.data.path)).toEqual(['/checkout']);
+      // nothing is left to send twice
+      hides[0]();
+      expect(posted).toHaveLength(1);
+    } finally {
+      raf.mockRestore();
+    }
+  });
+
+  it('are posted on a real page hide through the default listener', async () => {
+    ContextService.reset();
+    ContextService.now = () => now;
+    ContextService.poster = async (b) => void posted.push(b as { data: Record<string, unknown> });
+    await ContextService.initialize(() => {});
+    ContextService.settle();
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      ContextService.beacon('account');
+      window.dispatchEvent(new Event('pagehide'));
+      expect(posted.map((p) => p.data.path)).toEqual(['/account']);
+    } finally {
+      raf.mockRestore();
+    }
   });
 });
 

@@ -11,6 +11,15 @@ type BeaconPoster = (body: unknown) => Promise<unknown>;
 /** The last device position the location service obtained, if any. */
 type LastPosition = () => { time: Date; accuracy: number; latitude: number; longitude: number } | undefined;
 
+/** Calls `onHide` when the page is hidden or left, the last moment a post can still go out. */
+export function registerHideListener(onHide: () => void): void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') onHide();
+  });
+  window.addEventListener('pagehide', onHide);
+}
+
 /** The device's time zone: the engine's own answer where it has one, else the formatter's. */
 export function deviceTimeZone(): string | undefined {
   const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => unknown } } }).Temporal;
@@ -29,6 +38,9 @@ export class ContextService {
   private static _lastSent = new Map<string, number>();
   static lastPath: string | undefined;
   private static lifecycleRegistered = false;
+  // page views waiting for the frame after the tap that opened their page, oldest first
+  private static _queued: (() => void)[] = [];
+  private static _cancelFlush: (() => void) | undefined;
   static now: () => number = () => Date.now();
   static poster: BeaconPoster | undefined;
   static lastPosition: LastPosition = () => undefined;
@@ -43,6 +55,7 @@ export class ContextService {
 
   static async initialize(
     registerLifecycle: (onResume: () => void) => void = registerResumeListener,
+    registerHide: (onHide: () => void) => void = registerHideListener,
   ): Promise<void> {
     const now = new Date(ContextService.now());
     const offset = Math.trunc(-now.getTimezoneOffset());
@@ -72,6 +85,7 @@ export class ContextService {
     if (!ContextService.lifecycleRegistered) {
       ContextService.lifecycleRegistered = true;
       registerLifecycle(() => ContextService.resumed());
+      registerHide(() => ContextService.flush());
     }
   }
 
@@ -114,10 +128,19 @@ export class ContextService {
       if (!body || !ContextService.poster) return;
       ContextService.poster(body).catch(() => undefined);
     };
-    // the first page view is reported as the first frame is committed; its body, which needs the
-    // device facts, is built just after that frame is drawn instead of holding it up
-    if (ContextService._pendingFacts) afterNextFrame(send);
-    else send();
+    // the post (its body, headers and the fetch call) is made after the next frame is drawn, not
+    // inside the tap that opened the page; a hidden page, which draws no frame, sends it within
+    // a second, and one being hidden or left sends it at once. The first page view's body, which
+    // needs the device facts, is built then as well.
+    ContextService._queued.push(send);
+    ContextService._cancelFlush ??= afterNextFrame(() => ContextService.flush());
+  }
+
+  /** Posts the page views waiting for the next frame, in the order they were seen. */
+  static flush(): void {
+    ContextService._cancelFlush?.();
+    ContextService._cancelFlush = undefined;
+    for (const send of ContextService._queued.splice(0)) send();
   }
 
   static resumed(): void {
@@ -125,10 +148,15 @@ export class ContextService {
     if (path === undefined) return;
     ContextService._lastSent.delete(path);
     ContextService.beacon(path, { resumed: true });
+    // no tap waits on it: coming back to the app reports the page at once
+    ContextService.flush();
   }
 
   /** For tests: back to the state before start. */
   static reset(): void {
+    ContextService._cancelFlush?.();
+    ContextService._cancelFlush = undefined;
+    ContextService._queued = [];
     ContextService._context = new ClientContext();
     ContextService._pendingFacts = undefined;
     ContextService._lastSent = new Map();
