@@ -20,6 +20,48 @@ export class ValueSignal<T> extends ChangeNotifier {
 /** The host shell's shown tab: 0 Home, 1 Bookings, 2 Money, 3 Messages, 4 Listings, 5 Account. */
 export const hostTabIndex = new ValueSignal<number>(0);
 
+// a day read that takes longer holds the shell's other first loads back no longer
+const DAY_WAIT_MS = 1500;
+
+/**
+ * The host home's first day read has been drawn, or has failed: the shell's other first loads
+ * (listings, in-custody tiles, the card reader) wait for it, so they neither lengthen the tap's
+ * frame nor land beside the day's answer. One per shell.
+ */
+export class DayShown {
+  private waiting: (() => void) | undefined;
+  private shown = false;
+
+  /** The home drew its first day (or its failure); a second call does nothing. */
+  done(): void {
+    if (this.shown) return;
+    this.shown = true;
+    const next = this.waiting;
+    this.waiting = undefined;
+    next?.();
+  }
+
+  /** Runs `task` once, when the day is shown or after a while at most; answers its cancel. */
+  then(task: () => void): () => void {
+    let ran = false;
+    const run = () => {
+      if (ran) return;
+      ran = true;
+      clearTimeout(timer);
+      this.waiting = undefined;
+      task();
+    };
+    const timer = setTimeout(run, DAY_WAIT_MS);
+    if (this.shown) run();
+    else this.waiting = run;
+    return () => {
+      ran = true;
+      clearTimeout(timer);
+      if (this.waiting === run) this.waiting = undefined;
+    };
+  }
+}
+
 export const HOST_TAB = { home: 0, bookings: 1, money: 2, messages: 3, listings: 4, account: 5 } as const;
 
 /** What a scroll event does to the floating bar, given the bar's state; undefined leaves it. */
