@@ -138,8 +138,10 @@ export function HostControlCenterScreen({
   // drawn with the day (or its failure) is painted, so neither their sending nor their answers
   // share the day's frames
   useEffect(() => {
-    void loadToday();
-  }, [loadToday]);
+    // quietly: before the first answer the board is its loading view whether busy or not, and a
+    // busy state would only draw the screen again inside the tap
+    void todayState.run(() => api.hostToday(), { quiet: true });
+  }, [api, todayState]);
   const moneyAsked = useRef(false);
   const dayDrawn = useEffectEvent(() => {
     if (moneyAsked.current) return;
