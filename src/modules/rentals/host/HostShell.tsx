@@ -23,7 +23,7 @@ import { rentalsPages } from '../pages';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
 import { DashRules } from './dashboard/dashFrame';
 import { HostBookingsScreen } from './HostBookingsScreen';
-import { barAfterScroll, DayShown, hostTabIndex } from './hostTab';
+import { barAfterScroll, DayShown, hostTabIndex, type ShownDay } from './hostTab';
 import { cardTerminal, followSession } from './terminalStandIn';
 
 const ITEMS: readonly BaylekNavItem[] = [
@@ -84,16 +84,17 @@ export default function HostShell() {
   }, []);
 
   // once per shell: the first loads besides the home's day
-  const firstLoads = useEffectEvent(() => {
+  const firstLoads = useEffectEvent((day: ShownDay | undefined) => {
     const auth = registry.get('auth');
     const user = auth.user;
-    if (user) void registry.get('custody').loadForHost(user.id);
+    // the tiles come from the home's day only where it was read for this same user
+    if (user) void registry.get('custody').loadForHost(user.id, day);
     followSession(auth);
     void cardTerminal.restoreConnection();
   });
   // once the home has drawn the day (or a while has passed), not in the tap's frame nor while
   // the day's answer lands: the tap waits for the day alone
-  useEffect(() => dayShown.then(() => firstLoads()), [dayShown]);
+  useEffect(() => dayShown.then((day) => firstLoads(day)), [dayShown]);
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;

@@ -9,15 +9,16 @@ describe('DayShown: the host shell’s other first loads wait for the home’s d
   it.each([
     { when: 'the day is shown after the loads start waiting', before: false },
     { when: 'the day was shown before they asked', before: true },
-  ])('runs the task once when $when', ({ before }) => {
+  ])('runs the task once, with the day’s answer, when $when', ({ before }) => {
     const day = new DayShown();
     const task = vi.fn();
-    if (before) day.done();
+    const shown = { user: 'u-hana', answer: { inCustody: [] } };
+    if (before) day.done(shown);
     day.then(task);
-    day.done();
-    day.done();
+    day.done(shown);
+    day.done({ user: 'u-dan', answer: {} });
     vi.advanceTimersByTime(5_000);
-    expect(task).toHaveBeenCalledTimes(1);
+    expect(task.mock.calls).toEqual([[shown]]);
   });
 
   it('runs the task anyway, once, when the day takes long to come', () => {
@@ -27,8 +28,8 @@ describe('DayShown: the host shell’s other first loads wait for the home’s d
     vi.advanceTimersByTime(1_499);
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(task).toHaveBeenCalledTimes(1);
-    day.done();
+    expect(task.mock.calls).toEqual([[undefined]]);
+    day.done({ user: 'u-hana', answer: {} });
     expect(task).toHaveBeenCalledTimes(1);
   });
 

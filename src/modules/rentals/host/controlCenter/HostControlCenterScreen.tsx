@@ -33,7 +33,7 @@ import { useListenable } from '../../../../lib/useListenable';
 import { openSupportChat } from '../../../../screens/supportChat';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { rentalsPages } from '../../pages';
-import type { DayShown } from '../hostTab';
+import type { DayShown, ShownDay } from '../hostTab';
 import { hostColors } from '../hostUi';
 import { CounterSearch, hasQuery, isPickupCode } from './counterSearch';
 import { SearchResults } from './SearchResults';
@@ -137,17 +137,24 @@ export function HostControlCenterScreen({
   // the day first, alone: the tap waits for it. The money card's two reads go out once the frame
   // drawn with the day (or its failure) is painted, so neither their sending nor their answers
   // share the day's frames
-  useEffect(() => {
+  const firstDay = useRef<ShownDay | undefined>(undefined);
+  const firstRead = useEffectEvent(async () => {
+    // whose day it is, as it is asked for (the answer of a session that ends meanwhile never lands)
+    const user = auth.user?.id;
     // quietly: before the first answer the board is its loading view whether busy or not, and a
     // busy state would only draw the screen again inside the tap
-    void todayState.run(() => api.hostToday(), { quiet: true });
-  }, [api, todayState]);
+    const answer = await todayState.run(() => api.hostToday(), { quiet: true });
+    if (answer !== undefined && user !== undefined) firstDay.current = { user, answer };
+  });
+  useEffect(() => {
+    void firstRead();
+  }, []);
   const moneyAsked = useRef(false);
   const dayDrawn = useEffectEvent(() => {
     if (moneyAsked.current) return;
     moneyAsked.current = true;
     void loadMoney();
-    dayShown?.done();
+    dayShown?.done(firstDay.current);
   });
   const daySettled = todayState.data !== undefined || todayState.error !== undefined;
   useEffect(() => {
