@@ -1,4 +1,4 @@
-import { isMap } from '../../../lib/json';
+import { isMap, type JsonMap } from '../../../lib/json';
 import { BookingLine } from '../models/Booking';
 import { Custody, sortTiles } from '../models/Custody';
 import { mapOf } from '../models/readers';
@@ -31,9 +31,12 @@ export class CustodyService {
     return sortTiles(tiles);
   }
 
-  /** The day's in-custody lines of the host, in the backend's order. */
-  async forHost(): Promise<Custody[]> {
-    const inCustody = (await this.api.hostToday()).inCustody;
+  /**
+   * The day's in-custody lines of the host, in the backend's order; from `day`, a day answer read
+   * for the same user, where one is at hand, else read.
+   */
+  async forHost(day?: JsonMap): Promise<Custody[]> {
+    const inCustody = (day ?? (await this.api.hostToday())).inCustody;
     if (!Array.isArray(inCustody)) return [];
     return inCustody.filter(isMap).map((m) => Custody.fromHostLine(m));
   }

@@ -12,9 +12,8 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { useHolder } from '../../../app/useHolder';
+import { useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
-import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
 import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
@@ -24,7 +23,7 @@ import { rentalsPages } from '../pages';
 import { HostControlCenterScreen } from './controlCenter/HostControlCenterScreen';
 import { DashRules } from './dashboard/dashFrame';
 import { HostBookingsScreen } from './HostBookingsScreen';
-import { barAfterScroll, hostTabIndex } from './hostTab';
+import { barAfterScroll, DayShown, hostTabIndex, type ShownDay } from './hostTab';
 import { cardTerminal, followSession } from './terminalStandIn';
 
 const ITEMS: readonly BaylekNavItem[] = [
@@ -36,8 +35,8 @@ const ITEMS: readonly BaylekNavItem[] = [
   { icon: PersonOutlineIcon, activeIcon: AccountCircleIcon, label: 'Account' },
 ];
 
-const pages: (() => ReactNode)[] = [
-  () => <HostControlCenterScreen />,
+const pages: ((dayShown: DayShown) => ReactNode)[] = [
+  (dayShown) => <HostControlCenterScreen dayShown={dayShown} />,
   () => <HostBookingsScreen />,
   () => <rentalsPages.HostMoneyScreen />,
   () => <InboxScreen />,
@@ -58,8 +57,9 @@ const toTab = (i: number) => (hostTabIndex.value = i);
 
 /** The host side's frame: six tab pages (`useTabPages`) under a floating bar that slides away on scroll. */
 export default function HostShell() {
-  const auth = useHolder('auth');
-  const custody = useHolder('custody');
+  // the holders are read as the loads start: the shell draws nothing of theirs, so their answers
+  // do not draw it again (with its bar) while the home draws the day
+  const registry = useRegistry();
   const [shown, setShown] = useState(() => {
     // every new shell opens on Home, whatever an earlier one left
     hostTabIndex.value = 0;
@@ -67,7 +67,8 @@ export default function HostShell() {
   });
   const shownRef = useRef(shown);
   const [barVisible, setBarVisible] = useState(true);
-  const [tabs] = useState(() => pages.map((p, i) => ({ label: ITEMS[i].label, view: p() })));
+  const [dayShown] = useState(() => new DayShown());
+  const [tabs] = useState(() => pages.map((p, i) => ({ label: ITEMS[i].label, view: p(dayShown) })));
   const scrolls = useRef(new WeakMap<EventTarget, { top: number; left: number }>());
 
   useEffect(() => {
@@ -82,16 +83,18 @@ export default function HostShell() {
     return () => hostTabIndex.removeListener(onTab);
   }, []);
 
-  // once per shell: the first frame's loads
-  const firstFrame = useEffectEvent(() => {
+  // once per shell: the first loads besides the home's day
+  const firstLoads = useEffectEvent((day: ShownDay | undefined) => {
+    const auth = registry.get('auth');
     const user = auth.user;
-    if (user) void custody.loadForHost(user.id);
+    // the tiles come from the home's day only where it was read for this same user
+    if (user) void registry.get('custody').loadForHost(user.id, day);
     followSession(auth);
     void cardTerminal.restoreConnection();
   });
-  // after the shown frame is painted, not in it: the tap that shows the shell does not wait for
-  // them, and what they redraw goes out while the home's own reads travel
-  useEffect(() => afterNextFrame(() => firstFrame()), []);
+  // once the home has drawn the day (or a while has passed), not in the tap's frame nor while
+  // the day's answer lands: the tap waits for the day alone
+  useEffect(() => dayShown.then((day) => firstLoads(day)), [dayShown]);
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;

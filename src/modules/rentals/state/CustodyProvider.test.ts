@@ -68,6 +68,30 @@ describe('CustodyProvider loads', () => {
     expect(calls.filter((c) => c.path.endsWith('/apply'))).toHaveLength(2);
   });
 
+  it.each([
+    {
+      case: 'read for the same user gives the tiles, with no second read',
+      user: 'u-hana',
+      reads: 0,
+      tiles: ['HOME'],
+    },
+    {
+      case: 'read for another user (a sign-in in between) is not used',
+      user: 'u-dan',
+      reads: 1,
+      tiles: ['H1'],
+    },
+  ])("the home's day answer $case", async ({ user, reads, tiles }) => {
+    const { h, calls } = holder((c) => {
+      if (c.path.endsWith('/host/listings')) return [{ sk: 'L1' }];
+      if (c.path.endsWith('/apply')) return {};
+      return hostToday;
+    });
+    await h.loadForHost('u-hana', { user, answer: { inCustody: [{ booking: 'HOME' }] } });
+    expect(calls.filter((c) => c.path.endsWith('/host/today'))).toHaveLength(reads);
+    expect(h.tiles.map((t) => t.bookingId)).toEqual(tiles);
+  });
+
   it('keeps the old listings and tiles when the listings fail, and shows why', async () => {
     let fail = false;
     const { h } = holder((c) => {

@@ -105,9 +105,12 @@ export class CustodyProvider extends ChangeNotifier {
 
   /**
    * Enrols once per user, then the host's listings and the in-custody tiles. Another user's
-   * listings and units are dropped first, and that user is enrolled in turn.
+   * listings and units are dropped first, and that user is enrolled in turn. `day`, the day's
+   * answer the home read for `day.user`, gives the tiles without reading the day again; read for
+   * anyone but `userId` (or without one) it is not used.
    */
-  async loadForHost(userId?: string): Promise<void> {
+  async loadForHost(userId?: string, day?: { user: string; answer: JsonMap }): Promise<void> {
+    const given = userId !== undefined && day?.user === userId ? day.answer : undefined;
     if (userId !== undefined && userId !== this.hostUser) {
       if (this.hostUser !== undefined) {
         this.listingsState.reset();
@@ -125,7 +128,7 @@ export class CustodyProvider extends ChangeNotifier {
     const listed = this.listingsState.run(() => mine);
     const held = this.tilesState.run(async () => {
       await mine;
-      return this.custody.forHost();
+      return this.custody.forHost(given);
     });
     await Promise.all([listed, held]);
   }

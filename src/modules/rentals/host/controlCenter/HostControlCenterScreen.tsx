@@ -18,13 +18,14 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute, type NavigatorState } from '../../../../app/Navigator';
 import { showSheet } from '../../../../app/overlays';
 import { runShown } from '../../../../app/runShown';
 import { useHolder } from '../../../../app/useHolder';
 import type { Action } from '../../../../lib/Action';
+import { afterNextFrame } from '../../../../lib/afterNextFrame';
 import type { JsonMap } from '../../../../lib/json';
 import { useAction } from '../../../../lib/useAction';
 import { useAsyncState } from '../../../../lib/useAsyncState';
@@ -32,6 +33,7 @@ import { useListenable } from '../../../../lib/useListenable';
 import { openSupportChat } from '../../../../screens/supportChat';
 import { baylekApi, type BaylekApi } from '../../api/BaylekApi';
 import { rentalsPages } from '../../pages';
+import type { DayShown, ShownDay } from '../hostTab';
 import { hostColors } from '../hostUi';
 import { CounterSearch, hasQuery, isPickupCode } from './counterSearch';
 import { SearchResults } from './SearchResults';
@@ -59,8 +61,17 @@ export interface Counter {
 
 const NO_TRANSACTIONS: JsonMap[] = [];
 
-/** The counter: greeting, one search for whatever the host has in hand, and the day's board. */
-export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }) {
+/**
+ * The counter: greeting, one search for whatever the host has in hand, and the day's board.
+ * `dayShown` hears once the first day read is drawn (the host shell's other loads wait for it).
+ */
+export function HostControlCenterScreen({
+  api = baylekApi,
+  dayShown,
+}: {
+  api?: BaylekApi;
+  dayShown?: DayShown;
+}) {
   const nav = useNavigator();
   const mountedRef = useMounted();
   const auth = useHolder('auth');
@@ -123,10 +134,32 @@ export function HostControlCenterScreen({ api = baylekApi }: { api?: BaylekApi }
     [action, mountedRef, search, loadToday],
   );
 
+  // the day first, alone: the tap waits for it. The money card's two reads go out once the frame
+  // drawn with the day (or its failure) is painted, so neither their sending nor their answers
+  // share the day's frames
+  const firstDay = useRef<ShownDay | undefined>(undefined);
+  const firstRead = useEffectEvent(async () => {
+    // whose day it is, as it is asked for (the answer of a session that ends meanwhile never lands)
+    const user = auth.user?.id;
+    // quietly: before the first answer the board is its loading view whether busy or not, and a
+    // busy state would only draw the screen again inside the tap
+    const answer = await todayState.run(() => api.hostToday(), { quiet: true });
+    if (answer !== undefined && user !== undefined) firstDay.current = { user, answer };
+  });
   useEffect(() => {
-    void loadToday();
+    void firstRead();
+  }, []);
+  const moneyAsked = useRef(false);
+  const dayDrawn = useEffectEvent(() => {
+    if (moneyAsked.current) return;
+    moneyAsked.current = true;
     void loadMoney();
-  }, [loadToday, loadMoney]);
+    dayShown?.done(firstDay.current);
+  });
+  const daySettled = todayState.data !== undefined || todayState.error !== undefined;
+  useEffect(() => {
+    if (daySettled) return afterNextFrame(() => dayDrawn());
+  }, [daySettled]);
 
   const scanMenu = async () => {
     const pick = await showSheet<'plate' | 'tag'>(nav, <ScanMenu />, { label: 'Scan' });

@@ -1,23 +1,11 @@
 import type { CSSObject } from '@emotion/react';
-import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ContactlessIcon from '@mui/icons-material/Contactless';
-import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
-import GridViewIcon from '@mui/icons-material/GridView';
-import LoginIcon from '@mui/icons-material/Login';
-import PanToolOutlinedIcon from '@mui/icons-material/PanToolOutlined';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import PhonelinkRingOutlinedIcon from '@mui/icons-material/PhonelinkRingOutlined';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import { alpha, styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { palette } from '../../../../config/palette';
 import type { JsonMap } from '../../../../lib/json';
 import { Money } from '../../../../money/money';
-import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
+import { PlainIcon, plainIconRules } from '../../../../widgets/PlainIcon';
 import { pressOnKey } from '../../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { ruleSet } from '../../../../widgets/ruleSet';
@@ -41,22 +29,32 @@ import {
   walletAvailable,
   walletCurrency,
 } from './boardFigures';
+import { boardIcons } from './boardIcons';
 import type { Counter } from './HostControlCenterScreen';
 import { useReaderConnected } from './useReaderConnected';
 
 export function TodayBoard({ counter }: { counter: Counter }) {
   const { today, loadingToday, todayError } = counter;
+  // one pull area for every state of the board: drawn ahead with the loading view, so the draw with
+  // the day writes none of its rules (two inserted rules restyled the whole page in that frame)
   return (
-    <ModuleStateView
-      state={{ busy: loadingToday, error: todayError, data: today }}
-      loading={
-        <HostLoading label="Loading today" sx={{ display: 'flex', justifyContent: 'center', p: '40px' }} />
-      }
-      // the day could not be read: the rest of the board still shows, under the failure
-      failed={(error) => <Board counter={counter} todayError={error} />}
+    <PullToRefresh
+      onRefresh={async () => {
+        await counter.loadToday();
+        await counter.loadMoney();
+      }}
     >
-      {(t) => <Board counter={counter} today={t} />}
-    </ModuleStateView>
+      <ModuleStateView
+        state={{ busy: loadingToday, error: todayError, data: today }}
+        loading={
+          <HostLoading label="Loading today" sx={{ display: 'flex', justifyContent: 'center', p: '40px' }} />
+        }
+        // the day could not be read: the rest of the board still shows, under the failure
+        failed={(error) => <Board counter={counter} todayError={error} />}
+      >
+        {(t) => <Board counter={counter} today={t} />}
+      </ModuleStateView>
+    </PullToRefresh>
   );
 }
 
@@ -76,8 +74,8 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
     attention.push(
       <AttnRow
         key="o"
-        icon={ScheduleIcon}
-        color={hostColors.red}
+        icon={boardIcons.schedule}
+        tone="board-red"
         text={overdueText(lists.overdue.length)}
         onTap={() => openList('Overdue', lists.overdue, hostColors.red)}
       />,
@@ -86,8 +84,8 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
     attention.push(
       <AttnRow
         key="p"
-        icon={PaymentsOutlinedIcon}
-        color={hostColors.accent}
+        icon={boardIcons.payments}
+        tone="board-accent"
         text={pendingLinksText(pending)}
         onTap={() => (hostTabIndex.value = HOST_TAB.money)}
       />,
@@ -96,135 +94,129 @@ function Board({ counter, today, todayError }: { counter: Counter; today?: JsonM
     attention.push(
       <AttnRow
         key="w"
-        icon={WalletIcon}
-        color={hostColors.green}
+        icon={boardIcons.wallet}
+        tone="board-green"
         text={`${Money.format(available, walletCurrency(counter.wallet))} ready to pay out`}
         onTap={() => (hostTabIndex.value = HOST_TAB.money)}
       />,
     );
   const cap = capacityFigures(lists.capacity);
   return (
-    <PullToRefresh
-      onRefresh={async () => {
-        await counter.loadToday();
-        await counter.loadMoney();
-      }}
-    >
-      <div className="board">
-        {!today && todayError !== undefined ? (
-          <div className="board-card" data-testid="s-card">
-            <div className="board-line">
-              <SignalWifiOffIcon className="board-red" aria-hidden />
-              <p className="board-text board-red board-grow">{todayError}</p>
-              <button type="button" className="board-text-button" onClick={() => void counter.loadToday()}>
-                Retry
-              </button>
-            </div>
-          </div>
-        ) : null}
-        {lists.requests.length > 0 ? (
-          <>
-            <h2 className="board-head">{`Requests · ${lists.requests.length}`}</h2>
-            {lists.requests.map((r, i) => (
-              <RequestCard key={`${text(r.item)}-${i}`} counter={counter} record={r} />
-            ))}
-          </>
-        ) : null}
-        {lists.bookingRequests.map((r, i) => (
-          <div key={`br-${i}`} className="board-card board-card-tap" data-testid="s-card">
-            <button type="button" className="board-tap" onClick={() => void openBooking(text(r.booking))}>
-              <span className="board-line">
-                <PanToolOutlinedIcon className="board-accent" aria-hidden />
-                <span className="board-text board-strong board-grow">
-                  {text(mapOf(r.request).label, 'Guest request')}
-                </span>
-                <span className="board-text board-grey">#{text(r.reference)}</span>
-                <ChevronRightIcon aria-hidden />
-              </span>
+    <div className="board">
+      {!today && todayError !== undefined ? (
+        <div className="board-card" data-testid="s-card">
+          <div className="board-line">
+            <PlainIcon d={boardIcons.offline} className="board-red" />
+            <p className="board-text board-red board-grow">{todayError}</p>
+            <button type="button" className="board-text-button" onClick={() => void counter.loadToday()}>
+              Retry
             </button>
           </div>
-        ))}
-        {attention.length > 0 ? (
-          <div className="board-card board-card-list" data-testid="s-card">
-            <h2 className="board-head board-head-in">Needs attention</h2>
-            {attention}
-          </div>
-        ) : null}
-        <nav aria-label="Today" className="board-chips">
-          <PulseChip
-            caption="In custody"
-            count={lists.inCustody.length}
-            color={hostColors.dark}
-            onTap={() => openList('In custody', lists.inCustody, hostColors.dark)}
-          />
-          <PulseChip
-            caption="Arrivals"
-            count={lists.arrivals.length}
-            color={hostColors.green}
-            onTap={() => openList('Arriving', lists.arrivals, hostColors.green)}
-          />
-          <PulseChip
-            caption="Leaving"
-            count={lists.departures.length}
-            color={hostColors.accent}
-            onTap={() => openList('Leaving today', lists.departures, hostColors.accent)}
-          />
-          <PulseChip
-            caption="Overdue"
-            count={lists.overdue.length}
-            color={lists.overdue.length > 0 ? hostColors.red : hostColors.dark}
-            onTap={() => openList('Overdue', lists.overdue, hostColors.red)}
-          />
-          {lists.capacity.length > 0 ? (
-            <PulseChip
-              caption="Free"
-              count={cap.free}
-              color={hostColors.green}
-              onTap={() => (hostTabIndex.value = HOST_TAB.listings)}
-            />
-          ) : null}
-        </nav>
-        <SectionCard
-          icon={PaymentsOutlinedIcon}
-          title="Money"
-          onTap={() => (hostTabIndex.value = HOST_TAB.money)}
-        >
-          <span className="board-text board-small">{moneyLine(counter.wallet, counter.transactions)}</span>
-          {counter.wallet ? (
-            <span className="board-text board-heavy board-green board-gap">
-              {`Wallet ${Money.format(available, walletCurrency(counter.wallet))} available`}
+        </div>
+      ) : null}
+      {lists.requests.length > 0 ? (
+        <>
+          <h2 className="board-head">{`Requests · ${lists.requests.length}`}</h2>
+          {lists.requests.map((r, i) => (
+            <RequestCard key={`${text(r.item)}-${i}`} counter={counter} record={r} />
+          ))}
+        </>
+      ) : null}
+      {lists.bookingRequests.map((r, i) => (
+        <div key={`br-${i}`} className="board-card board-card-tap" data-testid="s-card">
+          <button type="button" className="board-tap" onClick={() => void openBooking(text(r.booking))}>
+            <span className="board-line">
+              <PlainIcon d={boardIcons.hand} className="board-accent" />
+              <span className="board-text board-strong board-grow">
+                {text(mapOf(r.request).label, 'Guest request')}
+              </span>
+              <span className="board-text board-grey">#{text(r.reference)}</span>
+              <PlainIcon d={boardIcons.chevronRight} />
             </span>
-          ) : null}
-        </SectionCard>
-        <SectionCard
-          icon={GridViewIcon}
-          title="Spaces"
-          onTap={() => (hostTabIndex.value = HOST_TAB.listings)}
-          after={
-            lists.capacity.length > 0 ? (
-              <button
-                type="button"
-                className="board-button board-button-start"
-                disabled={counter.busy}
-                onClick={async () => {
-                  const booked = await rentalsPages.walkIn(counter.nav);
-                  if (booked && counter.mounted.current) await counter.loadToday();
-                }}
-              >
-                <PersonAddIcon aria-hidden />
-                Take someone in
-              </button>
-            ) : null
-          }
-        >
-          <span className="board-text board-small">{spacesLine(lists.capacity)}</span>
-          {lists.capacity.length > 0 && cap.places > 0 ? (
-            <Occupancy value={(cap.occupied / cap.places) * 100} />
-          ) : null}
-        </SectionCard>
-        <DevicesCard onTap={() => void rentalsPages.cardReader(counter.nav)} />
-      </div>
-    </PullToRefresh>
+          </button>
+        </div>
+      ))}
+      {attention.length > 0 ? (
+        <div className="board-card board-card-list" data-testid="s-card">
+          <h2 className="board-head board-head-in">Needs attention</h2>
+          {attention}
+        </div>
+      ) : null}
+      <nav aria-label="Today" className="board-chips">
+        <PulseChip
+          caption="In custody"
+          count={lists.inCustody.length}
+          color={hostColors.dark}
+          onTap={() => openList('In custody', lists.inCustody, hostColors.dark)}
+        />
+        <PulseChip
+          caption="Arrivals"
+          count={lists.arrivals.length}
+          color={hostColors.green}
+          onTap={() => openList('Arriving', lists.arrivals, hostColors.green)}
+        />
+        <PulseChip
+          caption="Leaving"
+          count={lists.departures.length}
+          color={hostColors.accent}
+          onTap={() => openList('Leaving today', lists.departures, hostColors.accent)}
+        />
+        <PulseChip
+          caption="Overdue"
+          count={lists.overdue.length}
+          color={lists.overdue.length > 0 ? hostColors.red : hostColors.dark}
+          onTap={() => openList('Overdue', lists.overdue, hostColors.red)}
+        />
+        {lists.capacity.length > 0 ? (
+          <PulseChip
+            caption="Free"
+            count={cap.free}
+            color={hostColors.green}
+            onTap={() => (hostTabIndex.value = HOST_TAB.listings)}
+          />
+        ) : null}
+      </nav>
+      <SectionCard
+        icon={boardIcons.payments}
+        title="Money"
+        onTap={() => (hostTabIndex.value = HOST_TAB.money)}
+      >
+        <span className="board-text board-small">{moneyLine(counter.wallet, counter.transactions)}</span>
+        {counter.wallet ? (
+          <span className="board-text board-heavy board-green board-gap">
+            {`Wallet ${Money.format(available, walletCurrency(counter.wallet))} available`}
+          </span>
+        ) : null}
+      </SectionCard>
+      <SectionCard
+        icon={boardIcons.grid}
+        iconClass="board-accent board-even-odd"
+        title="Spaces"
+        onTap={() => (hostTabIndex.value = HOST_TAB.listings)}
+        after={
+          lists.capacity.length > 0 ? (
+            <button
+              type="button"
+              className="board-button board-button-start"
+              disabled={counter.busy}
+              onClick={async () => {
+                const booked = await rentalsPages.walkIn(counter.nav);
+                if (booked && counter.mounted.current) await counter.loadToday();
+              }}
+            >
+              <PlainIcon d={boardIcons.personAdd} />
+              Take someone in
+            </button>
+          ) : null
+        }
+      >
+        <span className="board-text board-small">{spacesLine(lists.capacity)}</span>
+        {lists.capacity.length > 0 && cap.places > 0 ? (
+          <Occupancy value={(cap.occupied / cap.places) * 100} />
+        ) : null}
+      </SectionCard>
+      <DevicesCard onTap={() => void rentalsPages.cardReader(counter.nav)} />
+    </div>
   );
 }
 
@@ -262,7 +254,7 @@ function RequestCard({ counter, record }: { counter: Counter; record: JsonMap })
     >
       <div data-testid="board-request">
         <div className="board-line board-line-tight">
-          {r.pickUp ? <PanToolOutlinedIcon aria-hidden /> : <LoginIcon aria-hidden />}
+          <PlainIcon d={r.pickUp ? boardIcons.hand : boardIcons.login} />
           <p className="board-text board-heavy board-grow">
             {r.pickUp ? `Wants "${r.label}" out` : `Returning "${r.label}"`}
           </p>
@@ -283,21 +275,23 @@ function RequestCard({ counter, record }: { counter: Counter; record: JsonMap })
 }
 
 function AttnRow({
-  icon: Icon,
-  color,
+  icon,
+  tone,
   text: label,
   onTap,
 }: {
-  icon: IconType;
-  color: string;
+  /** the icon's path */
+  icon: string;
+  /** the icon's colour, a class of the board's rule set */
+  tone: string;
   text: string;
   onTap: () => void;
 }) {
   return (
     <button type="button" className="board-attn" onClick={onTap}>
-      <Icon style={{ color }} aria-hidden />
+      <PlainIcon d={icon} className={tone} />
       <span className="board-text board-semi board-grow">{label}</span>
-      <ChevronRightIcon aria-hidden />
+      <PlainIcon d={boardIcons.chevronRight} />
     </button>
   );
 }
@@ -320,20 +314,23 @@ function PulseChip({
       </span>
       <span className="board-chip-caption">
         {caption}
-        <ChevronRightIcon aria-hidden />
+        <PlainIcon d={boardIcons.chevronRight} />
       </span>
     </button>
   );
 }
 
 function SectionCard({
-  icon: Icon,
+  icon,
+  iconClass = 'board-accent',
   title,
   onTap,
   children,
   after,
 }: {
-  icon: IconType;
+  /** the icon's path */
+  icon: string;
+  iconClass?: string;
   title: string;
   onTap: () => void;
   children: ReactNode;
@@ -343,9 +340,9 @@ function SectionCard({
     <div className="board-card board-card-tap" data-testid="s-card">
       <div role="button" tabIndex={0} className="board-section" onClick={onTap} onKeyDown={pressOnKey(onTap)}>
         <span className="board-line board-line-tight board-section-head">
-          <Icon className="board-accent" aria-hidden />
+          <PlainIcon d={icon} className={iconClass} />
           <span className="board-text board-heavy board-grow">{title}</span>
-          <ChevronRightIcon aria-hidden />
+          <PlainIcon d={boardIcons.chevronRight} />
         </span>
         {children}
       </div>
@@ -357,12 +354,12 @@ function SectionCard({
 function DevicesCard({ onTap }: { onTap: () => void }) {
   const connected = useReaderConnected();
   return (
-    <SectionCard icon={PhonelinkRingOutlinedIcon} title="Devices" onTap={onTap}>
+    <SectionCard icon={boardIcons.devices} title="Devices" onTap={onTap}>
       <span className="board-line board-line-tight">
         {connected ? (
-          <ContactlessIcon className="board-green" aria-hidden />
+          <PlainIcon d={boardIcons.contactless} className="board-green" />
         ) : (
-          <ContactlessOutlinedIcon className="board-grey" aria-hidden />
+          <PlainIcon d={boardIcons.contactlessOutlined} className="board-grey" />
         )}
         <span className={connected ? 'board-text board-heavy board-green' : 'board-text board-dark'}>
           {connected ? 'Card reader connected' : 'Card reader not paired — tap to pair'}
@@ -425,6 +422,8 @@ export const BoardFrame = styled('div')(
       '& .board-gap': { display: 'block', marginTop: '4px' },
       '& .board-note': { fontStyle: 'italic', marginTop: '4px' },
       '& .board-status': { fontSize: 12, fontWeight: 700 },
+      ...plainIconRules,
+      '& .board-even-odd': { fillRule: 'evenodd' },
       '& .board-red': { color: hostColors.red },
       '& .board-green': { color: hostColors.green },
       '& .board-grey': { color: hostColors.grey },
