@@ -19,10 +19,12 @@ import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
+  createContext,
   memo,
+  use,
   useCallback,
+  useMemo,
   useLayoutEffect,
   useRef,
   useState,
@@ -43,6 +45,7 @@ import { pressOnKey } from '../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
 import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_FACE, SCard } from '../../../widgets/SCard';
+import { WindowedList } from '../../../widgets/WindowedList';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import type { DiscoveryProvider } from '../state/DiscoveryProvider';
@@ -130,6 +133,8 @@ export function HostCard({
 /** A card's photo, or the box tile when it has none or it fails. */
 function CardPhoto({ src }: { src: string | undefined }) {
   const [failed, setFailed] = useState(false);
+  const shown = use(PhotosShown);
+  if (!shown) return null;
   if (!src || failed) {
     return (
       <span className="hc-tile">
@@ -137,7 +142,7 @@ function CardPhoto({ src }: { src: string | undefined }) {
       </span>
     );
   }
-  return <img src={src} alt="" onError={() => setFailed(true)} />;
+  return <img src={src} alt="" decoding="async" onError={() => setFailed(true)} />;
 }
 
 function ResumeBanner() {
@@ -219,22 +224,15 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
   );
 }
 
-const PHONE_SCREEN = { width: 412, height: 860 };
-// a card's height on that screen (its photo 16:9 over four lines), so the first draw of the list
-// measures every card as it guessed and places none of them again
+// a card's height on the phone screen (its photo 16:9 over four lines), so the first draw of the
+// list measures every card as it guessed and places none of them again
 const CARD_GUESS_PX = 325;
 
-const BrowseRow = memo(function BrowseRow({
-  host,
-  distance,
-  onOpen,
-}: {
-  host: BaylekHost;
-  distance: number | undefined;
-  onOpen: (h: BaylekHost) => void;
-}) {
-  return <HostCard host={host} distance={distance} onTap={() => onOpen(host)} />;
-});
+const hostKey = (h: BaylekHost) => h.id;
+
+// the photos come a frame after the cards: fetched and decoded with the list's first frame, they
+// held that frame back (each photo's decoding a task of its own before it)
+const PhotosShown = createContext(true);
 
 /**
  * The cards, drawn only near the visible part of the list: a search over thousands of spots
@@ -249,56 +247,30 @@ function BrowseList({
   distanceTo: (h: BaylekHost) => number | undefined;
   onOpen: (h: BaylekHost) => void;
 }) {
-  const list = useRef<HTMLDivElement>(null);
-  // one opener for every row, so a card that stays in view is not redrawn by a keystroke
+  // one opener for every card, so a card that stays in view is not redrawn by a keystroke
   const opener = useRef(onOpen);
   useLayoutEffect(() => {
     opener.current = onOpen;
   });
-  const openHost = useCallback((h: BaylekHost) => opener.current(h), []);
-  // the list comes with the answer: the cards on screen first, those just below it a frame later
-  const beyondScreen = useFrameAfter();
-  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
-  const rows = useVirtualizer({
-    count: hosts.length,
-    // the pull-to-refresh area around the list is what scrolls
-    getScrollElement: () => list.current?.parentElement ?? null,
-    estimateSize: () => CARD_GUESS_PX,
-    getItemKey: (i) => hosts[i].id,
-    gap: 12,
-    paddingStart: 8,
-    // room to scroll the last card clear of the floating tab bar
-    paddingEnd: 96,
-    overscan: beyondScreen ? 3 : 0,
-    // a list not laid out yet (or in a hidden tab) counts as a phone screen
-    initialRect: PHONE_SCREEN,
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
-    // whole pixels; a card not laid out (the list under an opened page, or in a hidden tab) keeps
-    // the height it had rather than counting as none, which would draw many more cards (and
-    // their photos) under the page just opened
-    measureElement: (el, entry, instance) =>
-      Math.round(measureElement(el, entry, instance)) ||
-      (instance.measurementsCache[instance.indexFromElement(el)]?.size ?? CARD_GUESS_PX),
-  });
+  const card = useCallback(
+    (h: BaylekHost) => <HostCard host={h} distance={distanceTo(h)} onTap={() => opener.current(h)} />,
+    [distanceTo],
+  );
   return (
-    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule
-    <div ref={list} className="hc-list" data-testid="browse-list" style={{ height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((row) => {
-        const h = hosts[row.index];
-        return (
-          <div
-            key={row.key}
-            className="hc-slot"
-            data-index={row.index}
-            ref={rows.measureElement}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <BrowseRow host={h} distance={distanceTo(h)} onOpen={openHost} />
-          </div>
-        );
-      })}
-    </div>
+    <PhotosShown value={useFrameAfter()}>
+      <WindowedList
+        items={hosts}
+        keyOf={hostKey}
+        render={card}
+        estimateSize={CARD_GUESS_PX}
+        gap={12}
+        paddingStart={8}
+        // room to scroll the last card clear of the floating tab bar
+        paddingEnd={96}
+        inset={16}
+        testId="browse-list"
+      />
+    </PhotosShown>
   );
 }
 
@@ -316,8 +288,6 @@ const BrowseFrame = styled('main')(
       flex: 1,
       minHeight: 0,
       paddingTop: 'env(safe-area-inset-top, 0px)',
-      '& .hc-list': { position: 'relative', flexShrink: 0 },
-      '& .hc-slot': { position: 'absolute', top: 0, left: 16, right: 16 },
       '& .hc': {
         ...S_CARD_FACE,
         overflow: 'hidden',
@@ -325,6 +295,7 @@ const BrowseFrame = styled('main')(
       '& .hc-tap': cardTap(theme, S_CARD_RADIUS),
       '& .hc-photo': {
         aspectRatio: '16 / 9',
+        backgroundColor: palette.sand,
         borderRadius: '22px 22px 0 0',
         overflow: 'hidden',
         '& > img': {
@@ -513,7 +484,20 @@ export function BrowseScreen() {
   const [mapMode, setMapMode] = useState(false);
   // starts from the kept search text, so nothing unseen filters the list
   const [query, setQuery] = useState(() => discovery.query);
-  const hosts = discovery.hosts;
+  // the matches and their distances are made anew only when what they follow changes: a new list
+  // (or a new reckoning of distances) makes the list place every card again and draw each anew
+  const kindsKey = [...discovery.kinds].join('\n');
+  const { listings, centerLat, centerLng, radiusMiles } = discovery;
+  const hosts = useMemo(
+    () => discovery.hosts,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- what the holder's matches are made of
+    [discovery, listings, kindsKey, discovery.query, centerLat, centerLng, radiusMiles],
+  );
+  const distanceTo = useCallback(
+    (h: BaylekHost) => discovery.distanceTo(h),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the centre the distances are from
+    [discovery, centerLat, centerLng],
+  );
 
   const custody = useHolder('custody');
   const open = (h: BaylekHost) => void openListing(nav, custody, h, discovery.when);
@@ -557,7 +541,7 @@ export function BrowseScreen() {
   const listView = () =>
     hosts.length > 0 ? (
       <PullToRefresh onRefresh={() => discovery.load()}>
-        <BrowseList hosts={hosts} distanceTo={(h) => discovery.distanceTo(h)} onOpen={open} />
+        <BrowseList hosts={hosts} distanceTo={distanceTo} onOpen={open} />
       </PullToRefresh>
     ) : empty.kind === 'failed' ? (
       failedView(discovery.loadError)
@@ -621,7 +605,7 @@ export function BrowseScreen() {
         onWhen={openWhen}
         onWhere={openWhere}
         when={discovery.when}
-        kindsKey={[...discovery.kinds].join('\n')}
+        kindsKey={kindsKey}
         where={whereLabel(discovery)}
         locating={discovery.locating}
       />
