@@ -274,6 +274,14 @@ function BrowseList({
   );
 }
 
+// the header's own box, styled once rather than on each of its draws
+const HeaderBox = styled('div')(({ theme }) => ({
+  padding: theme.spacing(2, 2, 0),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(1),
+}));
+
 // the screen's frame, drawn ahead with the shell, carries every card's styles in one rule set,
 // written once per theme: a screenful of cards drawn with the answer (or as the list scrolls)
 // writes no styles
@@ -351,22 +359,143 @@ const BrowseFrame = styled('main')(
   }),
 );
 
-/**
- * The search's header: text, window, place and kinds. Memoised on what it shows, so the answers
- * that fill the list (listings, the checkout to resume, the bookings) do not draw it again.
- */
-const BrowseHeader = memo(function BrowseHeader({
-  discovery,
+/** The search text and the switch between list and map. */
+const SearchRow = memo(function SearchRow({
   query,
   onQuery,
   mapMode,
   onMapMode,
+}: {
+  query: string;
+  onQuery: (t: string) => void;
+  mapMode: boolean;
+  onMapMode: Dispatch<SetStateAction<boolean>>;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ ...pill, flex: 1 }}>
+        <SearchIcon sx={{ color: palette.muted }} aria-hidden />
+        <InputBase
+          value={query}
+          onChange={(e) => onQuery(e.target.value)}
+          placeholder="Search spots, areas, types…"
+          inputProps={{ 'aria-label': 'Search spots' }}
+          sx={{ flex: 1 }}
+        />
+        {query !== '' && (
+          <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+      <IconButton
+        aria-label={mapMode ? 'Show list' : 'Show map'}
+        onClick={() => onMapMode((m) => !m)}
+        sx={{
+          bgcolor: palette.ink,
+          color: palette.card,
+          width: 48,
+          height: 48,
+          '&:hover': { bgcolor: palette.bodyText },
+        }}
+      >
+        {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
+      </IconButton>
+    </Box>
+  );
+});
+
+/** The window and the place searched; drawn again alone while the device is located. */
+const WhenWhereRow = memo(function WhenWhereRow({
   onWhen,
   onWhere,
   when,
   where,
   locating,
 }: {
+  onWhen: () => Promise<void>;
+  onWhere: () => void;
+  when: SearchWhen;
+  where: string;
+  locating: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <ButtonBase
+        onClick={() => void onWhen()}
+        sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
+        // the purpose first, then the words it shows
+        aria-label={`When: ${whenTitle(when)} · ${when.summary}`}
+      >
+        {when.isNow ? (
+          <BoltIcon fontSize="small" aria-hidden />
+        ) : (
+          <CalendarMonthIcon fontSize="small" aria-hidden />
+        )}
+        <Typography
+          variant="body2"
+          noWrap
+          data-testid="when-bar"
+          sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
+        >
+          {whenTitle(when)} · {when.summary}
+        </Typography>
+        <ExpandMoreIcon fontSize="small" aria-hidden />
+      </ButtonBase>
+      <ButtonBase onClick={onWhere} sx={{ ...pill, minWidth: 0 }} aria-label={`Where: ${where}`}>
+        {locating ? (
+          <LocationSearchingIcon fontSize="small" aria-hidden />
+        ) : (
+          <PlaceIcon fontSize="small" aria-hidden />
+        )}
+        <Typography variant="body2" noWrap data-testid="where-bar" sx={{ maxWidth: 130, fontWeight: 700 }}>
+          {where}
+        </Typography>
+        <ExpandMoreIcon fontSize="small" aria-hidden />
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/** The kinds to show; `kindsKey` is the chosen ones (the holder keeps one set and changes it in place). */
+const KindsRow = memo(function KindsRow({ discovery }: { discovery: DiscoveryProvider; kindsKey: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
+      {['All', ...KIND_NAMES].map((k) => {
+        const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
+        return (
+          <ButtonBase
+            key={k}
+            aria-pressed={selected}
+            onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
+            sx={{
+              flex: 'none',
+              px: 1.75,
+              minHeight: 44,
+              borderRadius: '999px',
+              fontWeight: 700,
+              fontSize: 14,
+              transition: 'background-color 160ms, color 160ms',
+              bgcolor: selected ? palette.ink : palette.card,
+              color: selected ? palette.card : palette.ink,
+              border: `1px solid ${selected ? palette.ink : palette.line}`,
+            }}
+          >
+            {k}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+/**
+ * The search's header: text, window, place and kinds, each part memoised on what it shows, so
+ * the answers that fill the list (listings, the checkout to resume, the bookings) do not draw it
+ * again, and locating the device (twice in the tap that shows the home, and once more with its
+ * answer) draws only the place.
+ */
+const BrowseHeader = memo(function BrowseHeader(props: {
   discovery: DiscoveryProvider;
   query: string;
   onQuery: (t: string) => void;
@@ -375,105 +504,28 @@ const BrowseHeader = memo(function BrowseHeader({
   onWhen: () => Promise<void>;
   onWhere: () => void;
   when: SearchWhen;
-  /** The chosen kinds, for the memo (the holder keeps one set and changes it in place). */
   kindsKey: string;
   where: string;
   locating: boolean;
 }) {
   return (
-    <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ ...pill, flex: 1 }}>
-          <SearchIcon sx={{ color: palette.muted }} aria-hidden />
-          <InputBase
-            value={query}
-            onChange={(e) => onQuery(e.target.value)}
-            placeholder="Search spots, areas, types…"
-            inputProps={{ 'aria-label': 'Search spots' }}
-            sx={{ flex: 1 }}
-          />
-          {query !== '' && (
-            <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          )}
-        </Box>
-        <IconButton
-          aria-label={mapMode ? 'Show list' : 'Show map'}
-          onClick={() => onMapMode((m) => !m)}
-          sx={{
-            bgcolor: palette.ink,
-            color: palette.card,
-            width: 48,
-            height: 48,
-            '&:hover': { bgcolor: palette.bodyText },
-          }}
-        >
-          {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <ButtonBase
-          onClick={() => void onWhen()}
-          sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
-          // the purpose first, then the words it shows
-          aria-label={`When: ${whenTitle(when)} · ${when.summary}`}
-        >
-          {when.isNow ? (
-            <BoltIcon fontSize="small" aria-hidden />
-          ) : (
-            <CalendarMonthIcon fontSize="small" aria-hidden />
-          )}
-          <Typography
-            variant="body2"
-            noWrap
-            data-testid="when-bar"
-            sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
-          >
-            {whenTitle(when)} · {when.summary}
-          </Typography>
-          <ExpandMoreIcon fontSize="small" aria-hidden />
-        </ButtonBase>
-        <ButtonBase onClick={onWhere} sx={{ ...pill, minWidth: 0 }} aria-label={`Where: ${where}`}>
-          {locating ? (
-            <LocationSearchingIcon fontSize="small" aria-hidden />
-          ) : (
-            <PlaceIcon fontSize="small" aria-hidden />
-          )}
-          <Typography variant="body2" noWrap data-testid="where-bar" sx={{ maxWidth: 130, fontWeight: 700 }}>
-            {where}
-          </Typography>
-          <ExpandMoreIcon fontSize="small" aria-hidden />
-        </ButtonBase>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
-        {['All', ...KIND_NAMES].map((k) => {
-          const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
-          return (
-            <ButtonBase
-              key={k}
-              aria-pressed={selected}
-              onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
-              sx={{
-                flex: 'none',
-                px: 1.75,
-                minHeight: 44,
-                borderRadius: '999px',
-                fontWeight: 700,
-                fontSize: 14,
-                transition: 'background-color 160ms, color 160ms',
-                bgcolor: selected ? palette.ink : palette.card,
-                color: selected ? palette.card : palette.ink,
-                border: `1px solid ${selected ? palette.ink : palette.line}`,
-              }}
-            >
-              {k}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+    <HeaderBox>
+      <SearchRow
+        query={props.query}
+        onQuery={props.onQuery}
+        mapMode={props.mapMode}
+        onMapMode={props.onMapMode}
+      />
+      <WhenWhereRow
+        onWhen={props.onWhen}
+        onWhere={props.onWhere}
+        when={props.when}
+        where={props.where}
+        locating={props.locating}
+      />
+      <KindsRow discovery={props.discovery} kindsKey={props.kindsKey} />
       <ResumeBanner />
-    </Box>
+    </HeaderBox>
   );
 });
 
