@@ -1,16 +1,11 @@
 import type { CSSObject } from '@emotion/react';
-import BoltIcon from '@mui/icons-material/Bolt';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
-import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import NearMeIcon from '@mui/icons-material/NearMe';
-import PlaceIcon from '@mui/icons-material/Place';
 import PublicIcon from '@mui/icons-material/Public';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -33,6 +28,7 @@ import {
 } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
+import { useHiddenNow } from '../../../app/quietView';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { useFrameAfter } from '../../../widgets/drawnLater';
@@ -41,14 +37,16 @@ import { GoogleMapView } from '../../../widgets/GoogleMapView';
 import { MARKER_PX } from '../../../widgets/markerSpread';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
+import { PlainIcon, plainIconRules } from '../../../widgets/PlainIcon';
 import { pressOnKey } from '../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, cardTap, plainButton, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_FACE, SCard } from '../../../widgets/SCard';
 import { WindowedList } from '../../../widgets/WindowedList';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import type { DiscoveryProvider } from '../state/DiscoveryProvider';
+import { browseIcons } from './browseIcons';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
 import { ListingRulesAhead, openListing } from './ListingDetailScreen';
@@ -234,6 +232,19 @@ const hostKey = (h: BaylekHost) => h.id;
 // held that frame back (each photo's decoding a task of its own before it)
 const PhotosShown = createContext(true);
 
+const NO_HOSTS: readonly BaylekHost[] = [];
+const noCard = () => null;
+
+/**
+ * The list drawn empty with the screen drawn ahead: its code runs once before the listings come,
+ * so their draw does not pay for running it the first time.
+ */
+function ListAhead() {
+  return useHiddenNow() ? (
+    <WindowedList items={NO_HOSTS} keyOf={hostKey} render={noCard} estimateSize={CARD_GUESS_PX} />
+  ) : null;
+}
+
 /**
  * The cards, drawn only near the visible part of the list: a search over thousands of spots
  * then redraws a screenful, not every card.
@@ -355,6 +366,24 @@ const BrowseFrame = styled('main')(
       '& .hc-resume-icon': { color: palette.accent },
       '& .hc-grow': { flex: 1, minWidth: 0 },
       '& .hc-muted': { color: palette.muted },
+      ...plainIconRules,
+      '& .hc-pill': {
+        ...plainButton,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        padding: '0 12px',
+        minHeight: 44,
+        minWidth: 0,
+        borderRadius: '999px',
+        backgroundColor: palette.card,
+        border: `1px solid ${palette.line}`,
+        verticalAlign: 'middle',
+      },
+      '& .hc-when': { flex: 1, justifyContent: 'flex-start' },
+      '& .hc-pill-icon': { fontSize: '1.25rem' },
+      '& .hc-pill-text': { ...small, ...ellipsis, fontWeight: 700, textAlign: 'left' },
+      '& .hc-where': { maxWidth: 130 },
     };
   }),
 );
@@ -405,7 +434,10 @@ const SearchRow = memo(function SearchRow({
   );
 });
 
-/** The window and the place searched; drawn again alone while the device is located. */
+/**
+ * The window and the place searched: drawn again, alone, as the device is located (twice in the
+ * tap that shows the home, then with its answer), so plain elements under the frame's rule set.
+ */
 const WhenWhereRow = memo(function WhenWhereRow({
   onWhen,
   onWhere,
@@ -420,40 +452,31 @@ const WhenWhereRow = memo(function WhenWhereRow({
   locating: boolean;
 }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
-      <ButtonBase
+    <div className="hc-line">
+      <button
+        type="button"
+        className="hc-pill hc-when"
         onClick={() => void onWhen()}
-        sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
         // the purpose first, then the words it shows
         aria-label={`When: ${whenTitle(when)} · ${when.summary}`}
       >
-        {when.isNow ? (
-          <BoltIcon fontSize="small" aria-hidden />
-        ) : (
-          <CalendarMonthIcon fontSize="small" aria-hidden />
-        )}
-        <Typography
-          variant="body2"
-          noWrap
-          data-testid="when-bar"
-          sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
-        >
+        <PlainIcon className="hc-pill-icon" d={when.isNow ? browseIcons.bolt : browseIcons.calendarMonth} />
+        <span className="hc-pill-text hc-grow" data-testid="when-bar">
           {whenTitle(when)} · {when.summary}
-        </Typography>
-        <ExpandMoreIcon fontSize="small" aria-hidden />
-      </ButtonBase>
-      <ButtonBase onClick={onWhere} sx={{ ...pill, minWidth: 0 }} aria-label={`Where: ${where}`}>
-        {locating ? (
-          <LocationSearchingIcon fontSize="small" aria-hidden />
-        ) : (
-          <PlaceIcon fontSize="small" aria-hidden />
-        )}
-        <Typography variant="body2" noWrap data-testid="where-bar" sx={{ maxWidth: 130, fontWeight: 700 }}>
+        </span>
+        <PlainIcon className="hc-pill-icon" d={browseIcons.expandMore} />
+      </button>
+      <button type="button" className="hc-pill" onClick={onWhere} aria-label={`Where: ${where}`}>
+        <PlainIcon
+          className="hc-pill-icon"
+          d={locating ? browseIcons.locationSearching : browseIcons.place}
+        />
+        <span className="hc-pill-text hc-where" data-testid="where-bar">
           {where}
-        </Typography>
-        <ExpandMoreIcon fontSize="small" aria-hidden />
-      </ButtonBase>
-    </Box>
+        </span>
+        <PlainIcon className="hc-pill-icon" d={browseIcons.expandMore} />
+      </button>
+    </div>
   );
 });
 
@@ -648,6 +671,7 @@ export function BrowseScreen() {
     // held to the tab's height: the header stays and the list scrolls below it
     <BrowseFrame>
       <ListingRulesAhead />
+      <ListAhead />
       <BrowseHeader
         discovery={discovery}
         query={query}
