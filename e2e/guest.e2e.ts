@@ -53,6 +53,8 @@ test('browse: nearest first, search, kinds, dates, another city and back to my l
 }) => {
   const page = await adaBrowsing(browser);
   await expect(cards(page).first()).toBeVisible();
+  // each card's photo follows it a frame later
+  await expect(cards(page).first().locator('img')).toHaveAttribute('src', /\/__mock\/photos\/.+\.svg$/);
   await checkA11y(page, 'browse');
   // scrolling the list down by hand hides the tab bar; a little back up brings it again
   const bar = page.getByTestId('guest-bar');

@@ -1,16 +1,11 @@
 import type { CSSObject } from '@emotion/react';
-import BoltIcon from '@mui/icons-material/Bolt';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
-import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import NearMeIcon from '@mui/icons-material/NearMe';
-import PlaceIcon from '@mui/icons-material/Place';
 import PublicIcon from '@mui/icons-material/Public';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -19,10 +14,12 @@ import StarIcon from '@mui/icons-material/Star';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
+  createContext,
   memo,
+  use,
   useCallback,
+  useMemo,
   useLayoutEffect,
   useRef,
   useState,
@@ -31,6 +28,7 @@ import {
 } from 'react';
 import { useNavigator } from '../../../app/Navigator';
 import { showSheet } from '../../../app/overlays';
+import { useHiddenNow } from '../../../app/quietView';
 import { useHolder } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
 import { useFrameAfter } from '../../../widgets/drawnLater';
@@ -39,13 +37,16 @@ import { GoogleMapView } from '../../../widgets/GoogleMapView';
 import { MARKER_PX } from '../../../widgets/markerSpread';
 import { ModuleStateView } from '../../../widgets/ModuleStateView';
 import { money } from '../../../widgets/money';
+import { PlainIcon, plainIconRules } from '../../../widgets/PlainIcon';
 import { pressOnKey } from '../../../widgets/pressOnKey';
 import { PullToRefresh } from '../../../widgets/PullToRefresh';
-import { bodyText, cardTap, ruleSet } from '../../../widgets/ruleSet';
+import { bodyText, cardTap, plainButton, ruleSet } from '../../../widgets/ruleSet';
 import { S_CARD_RADIUS, S_CARD_FACE, SCard } from '../../../widgets/SCard';
+import { WindowedList } from '../../../widgets/WindowedList';
 import type { BaylekHost } from '../models/BaylekHost';
 import type { SearchWhen } from '../models/SearchWhen';
 import type { DiscoveryProvider } from '../state/DiscoveryProvider';
+import { browseIcons } from './browseIcons';
 import { browseEmpty, distanceLabel, itemsText, whenTitle, whereLabel } from './browseText';
 import { CheckoutScreen } from './CheckoutScreen';
 import { ListingRulesAhead, openListing } from './ListingDetailScreen';
@@ -130,6 +131,8 @@ export function HostCard({
 /** A card's photo, or the box tile when it has none or it fails. */
 function CardPhoto({ src }: { src: string | undefined }) {
   const [failed, setFailed] = useState(false);
+  const shown = use(PhotosShown);
+  if (!shown) return null;
   if (!src || failed) {
     return (
       <span className="hc-tile">
@@ -137,7 +140,7 @@ function CardPhoto({ src }: { src: string | undefined }) {
       </span>
     );
   }
-  return <img src={src} alt="" onError={() => setFailed(true)} />;
+  return <img src={src} alt="" decoding="async" onError={() => setFailed(true)} />;
 }
 
 function ResumeBanner() {
@@ -219,22 +222,28 @@ function MapMode({ hosts, onOpen }: { hosts: readonly BaylekHost[]; onOpen: (h: 
   );
 }
 
-const PHONE_SCREEN = { width: 412, height: 860 };
-// a card's height on that screen (its photo 16:9 over four lines), so the first draw of the list
-// measures every card as it guessed and places none of them again
+// a card's height on the phone screen (its photo 16:9 over four lines), so the first draw of the
+// list measures every card as it guessed and places none of them again
 const CARD_GUESS_PX = 325;
 
-const BrowseRow = memo(function BrowseRow({
-  host,
-  distance,
-  onOpen,
-}: {
-  host: BaylekHost;
-  distance: number | undefined;
-  onOpen: (h: BaylekHost) => void;
-}) {
-  return <HostCard host={host} distance={distance} onTap={() => onOpen(host)} />;
-});
+const hostKey = (h: BaylekHost) => h.id;
+
+// the photos come a frame after the cards: fetched and decoded with the list's first frame, they
+// held that frame back (each photo's decoding a task of its own before it)
+const PhotosShown = createContext(true);
+
+const NO_HOSTS: readonly BaylekHost[] = [];
+const noCard = () => null;
+
+/**
+ * The list drawn empty with the screen drawn ahead: its code runs once before the listings come,
+ * so their draw does not pay for running it the first time.
+ */
+function ListAhead() {
+  return useHiddenNow() ? (
+    <WindowedList items={NO_HOSTS} keyOf={hostKey} render={noCard} estimateSize={CARD_GUESS_PX} />
+  ) : null;
+}
 
 /**
  * The cards, drawn only near the visible part of the list: a search over thousands of spots
@@ -249,58 +258,40 @@ function BrowseList({
   distanceTo: (h: BaylekHost) => number | undefined;
   onOpen: (h: BaylekHost) => void;
 }) {
-  const list = useRef<HTMLDivElement>(null);
-  // one opener for every row, so a card that stays in view is not redrawn by a keystroke
+  // one opener for every card, so a card that stays in view is not redrawn by a keystroke
   const opener = useRef(onOpen);
   useLayoutEffect(() => {
     opener.current = onOpen;
   });
-  const openHost = useCallback((h: BaylekHost) => opener.current(h), []);
-  // the list comes with the answer: the cards on screen first, those just below it a frame later
-  const beyondScreen = useFrameAfter();
-  // eslint-disable-next-line react-hooks/incompatible-library -- the rows are read anew on every draw, never kept
-  const rows = useVirtualizer({
-    count: hosts.length,
-    // the pull-to-refresh area around the list is what scrolls
-    getScrollElement: () => list.current?.parentElement ?? null,
-    estimateSize: () => CARD_GUESS_PX,
-    getItemKey: (i) => hosts[i].id,
-    gap: 12,
-    paddingStart: 8,
-    // room to scroll the last card clear of the floating tab bar
-    paddingEnd: 96,
-    overscan: beyondScreen ? 3 : 0,
-    // a list not laid out yet (or in a hidden tab) counts as a phone screen
-    initialRect: PHONE_SCREEN,
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : PHONE_SCREEN)),
-    // whole pixels; a card not laid out (the list under an opened page, or in a hidden tab) keeps
-    // the height it had rather than counting as none, which would draw many more cards (and
-    // their photos) under the page just opened
-    measureElement: (el, entry, instance) =>
-      Math.round(measureElement(el, entry, instance)) ||
-      (instance.measurementsCache[instance.indexFromElement(el)]?.size ?? CARD_GUESS_PX),
-  });
+  const card = useCallback(
+    (h: BaylekHost) => <HostCard host={h} distance={distanceTo(h)} onTap={() => opener.current(h)} />,
+    [distanceTo],
+  );
   return (
-    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule
-    <div ref={list} className="hc-list" data-testid="browse-list" style={{ height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((row) => {
-        const h = hosts[row.index];
-        return (
-          <div
-            key={row.key}
-            className="hc-slot"
-            data-index={row.index}
-            ref={rows.measureElement}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <BrowseRow host={h} distance={distanceTo(h)} onOpen={openHost} />
-          </div>
-        );
-      })}
-    </div>
+    <PhotosShown value={useFrameAfter()}>
+      <WindowedList
+        items={hosts}
+        keyOf={hostKey}
+        render={card}
+        estimateSize={CARD_GUESS_PX}
+        gap={12}
+        paddingStart={8}
+        // room to scroll the last card clear of the floating tab bar
+        paddingEnd={96}
+        inset={16}
+        testId="browse-list"
+      />
+    </PhotosShown>
   );
 }
+
+// the header's own box, styled once rather than on each of its draws
+const HeaderBox = styled('div')(({ theme }) => ({
+  padding: theme.spacing(2, 2, 0),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(1),
+}));
 
 // the screen's frame, drawn ahead with the shell, carries every card's styles in one rule set,
 // written once per theme: a screenful of cards drawn with the answer (or as the list scrolls)
@@ -316,8 +307,6 @@ const BrowseFrame = styled('main')(
       flex: 1,
       minHeight: 0,
       paddingTop: 'env(safe-area-inset-top, 0px)',
-      '& .hc-list': { position: 'relative', flexShrink: 0 },
-      '& .hc-slot': { position: 'absolute', top: 0, left: 16, right: 16 },
       '& .hc': {
         ...S_CARD_FACE,
         overflow: 'hidden',
@@ -325,6 +314,7 @@ const BrowseFrame = styled('main')(
       '& .hc-tap': cardTap(theme, S_CARD_RADIUS),
       '& .hc-photo': {
         aspectRatio: '16 / 9',
+        backgroundColor: palette.sand,
         borderRadius: '22px 22px 0 0',
         overflow: 'hidden',
         '& > img': {
@@ -376,26 +366,159 @@ const BrowseFrame = styled('main')(
       '& .hc-resume-icon': { color: palette.accent },
       '& .hc-grow': { flex: 1, minWidth: 0 },
       '& .hc-muted': { color: palette.muted },
+      ...plainIconRules,
+      '& .hc-pill': {
+        ...plainButton,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        padding: '0 12px',
+        minHeight: 44,
+        minWidth: 0,
+        borderRadius: '999px',
+        backgroundColor: palette.card,
+        border: `1px solid ${palette.line}`,
+        verticalAlign: 'middle',
+      },
+      '& .hc-when': { flex: 1, justifyContent: 'flex-start' },
+      '& .hc-pill-icon': { fontSize: '1.25rem' },
+      '& .hc-pill-text': { ...small, ...ellipsis, fontWeight: 700, textAlign: 'left' },
+      '& .hc-where': { maxWidth: 130 },
     };
   }),
 );
 
-/**
- * The search's header: text, window, place and kinds. Memoised on what it shows, so the answers
- * that fill the list (listings, the checkout to resume, the bookings) do not draw it again.
- */
-const BrowseHeader = memo(function BrowseHeader({
-  discovery,
+/** The search text and the switch between list and map. */
+const SearchRow = memo(function SearchRow({
   query,
   onQuery,
   mapMode,
   onMapMode,
+}: {
+  query: string;
+  onQuery: (t: string) => void;
+  mapMode: boolean;
+  onMapMode: Dispatch<SetStateAction<boolean>>;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ ...pill, flex: 1 }}>
+        <SearchIcon sx={{ color: palette.muted }} aria-hidden />
+        <InputBase
+          value={query}
+          onChange={(e) => onQuery(e.target.value)}
+          placeholder="Search spots, areas, types…"
+          inputProps={{ 'aria-label': 'Search spots' }}
+          sx={{ flex: 1 }}
+        />
+        {query !== '' && (
+          <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+      <IconButton
+        aria-label={mapMode ? 'Show list' : 'Show map'}
+        onClick={() => onMapMode((m) => !m)}
+        sx={{
+          bgcolor: palette.ink,
+          color: palette.card,
+          width: 48,
+          height: 48,
+          '&:hover': { bgcolor: palette.bodyText },
+        }}
+      >
+        {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
+      </IconButton>
+    </Box>
+  );
+});
+
+/**
+ * The window and the place searched: drawn again, alone, as the device is located (twice in the
+ * tap that shows the home, then with its answer), so plain elements under the frame's rule set.
+ */
+const WhenWhereRow = memo(function WhenWhereRow({
   onWhen,
   onWhere,
   when,
   where,
   locating,
 }: {
+  onWhen: () => Promise<void>;
+  onWhere: () => void;
+  when: SearchWhen;
+  where: string;
+  locating: boolean;
+}) {
+  return (
+    <div className="hc-line">
+      <button
+        type="button"
+        className="hc-pill hc-when"
+        onClick={() => void onWhen()}
+        // the purpose first, then the words it shows
+        aria-label={`When: ${whenTitle(when)} · ${when.summary}`}
+      >
+        <PlainIcon className="hc-pill-icon" d={when.isNow ? browseIcons.bolt : browseIcons.calendarMonth} />
+        <span className="hc-pill-text hc-grow" data-testid="when-bar">
+          {whenTitle(when)} · {when.summary}
+        </span>
+        <PlainIcon className="hc-pill-icon" d={browseIcons.expandMore} />
+      </button>
+      <button type="button" className="hc-pill" onClick={onWhere} aria-label={`Where: ${where}`}>
+        <PlainIcon
+          className="hc-pill-icon"
+          d={locating ? browseIcons.locationSearching : browseIcons.place}
+        />
+        <span className="hc-pill-text hc-where" data-testid="where-bar">
+          {where}
+        </span>
+        <PlainIcon className="hc-pill-icon" d={browseIcons.expandMore} />
+      </button>
+    </div>
+  );
+});
+
+/** The kinds to show; `kindsKey` is the chosen ones (the holder keeps one set and changes it in place). */
+const KindsRow = memo(function KindsRow({ discovery }: { discovery: DiscoveryProvider; kindsKey: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
+      {['All', ...KIND_NAMES].map((k) => {
+        const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
+        return (
+          <ButtonBase
+            key={k}
+            aria-pressed={selected}
+            onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
+            sx={{
+              flex: 'none',
+              px: 1.75,
+              minHeight: 44,
+              borderRadius: '999px',
+              fontWeight: 700,
+              fontSize: 14,
+              transition: 'background-color 160ms, color 160ms',
+              bgcolor: selected ? palette.ink : palette.card,
+              color: selected ? palette.card : palette.ink,
+              border: `1px solid ${selected ? palette.ink : palette.line}`,
+            }}
+          >
+            {k}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+/**
+ * The search's header: text, window, place and kinds, each part memoised on what it shows, so
+ * the answers that fill the list (listings, the checkout to resume, the bookings) do not draw it
+ * again, and locating the device (twice in the tap that shows the home, and once more with its
+ * answer) draws only the place.
+ */
+const BrowseHeader = memo(function BrowseHeader(props: {
   discovery: DiscoveryProvider;
   query: string;
   onQuery: (t: string) => void;
@@ -404,105 +527,28 @@ const BrowseHeader = memo(function BrowseHeader({
   onWhen: () => Promise<void>;
   onWhere: () => void;
   when: SearchWhen;
-  /** The chosen kinds, for the memo (the holder keeps one set and changes it in place). */
   kindsKey: string;
   where: string;
   locating: boolean;
 }) {
   return (
-    <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ ...pill, flex: 1 }}>
-          <SearchIcon sx={{ color: palette.muted }} aria-hidden />
-          <InputBase
-            value={query}
-            onChange={(e) => onQuery(e.target.value)}
-            placeholder="Search spots, areas, types…"
-            inputProps={{ 'aria-label': 'Search spots' }}
-            sx={{ flex: 1 }}
-          />
-          {query !== '' && (
-            <IconButton size="small" aria-label="Clear search" onClick={() => onQuery('')}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          )}
-        </Box>
-        <IconButton
-          aria-label={mapMode ? 'Show list' : 'Show map'}
-          onClick={() => onMapMode((m) => !m)}
-          sx={{
-            bgcolor: palette.ink,
-            color: palette.card,
-            width: 48,
-            height: 48,
-            '&:hover': { bgcolor: palette.bodyText },
-          }}
-        >
-          {mapMode ? <ViewListIcon /> : <MapOutlinedIcon />}
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <ButtonBase
-          onClick={() => void onWhen()}
-          sx={{ ...pill, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}
-          // the purpose first, then the words it shows
-          aria-label={`When: ${whenTitle(when)} · ${when.summary}`}
-        >
-          {when.isNow ? (
-            <BoltIcon fontSize="small" aria-hidden />
-          ) : (
-            <CalendarMonthIcon fontSize="small" aria-hidden />
-          )}
-          <Typography
-            variant="body2"
-            noWrap
-            data-testid="when-bar"
-            sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}
-          >
-            {whenTitle(when)} · {when.summary}
-          </Typography>
-          <ExpandMoreIcon fontSize="small" aria-hidden />
-        </ButtonBase>
-        <ButtonBase onClick={onWhere} sx={{ ...pill, minWidth: 0 }} aria-label={`Where: ${where}`}>
-          {locating ? (
-            <LocationSearchingIcon fontSize="small" aria-hidden />
-          ) : (
-            <PlaceIcon fontSize="small" aria-hidden />
-          )}
-          <Typography variant="body2" noWrap data-testid="where-bar" sx={{ maxWidth: 130, fontWeight: 700 }}>
-            {where}
-          </Typography>
-          <ExpandMoreIcon fontSize="small" aria-hidden />
-        </ButtonBase>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="group" aria-label="Kinds">
-        {['All', ...KIND_NAMES].map((k) => {
-          const selected = k === 'All' ? discovery.kinds.size === 0 : discovery.kinds.has(k);
-          return (
-            <ButtonBase
-              key={k}
-              aria-pressed={selected}
-              onClick={() => (k === 'All' ? discovery.clearKinds() : discovery.toggleKind(k))}
-              sx={{
-                flex: 'none',
-                px: 1.75,
-                minHeight: 44,
-                borderRadius: '999px',
-                fontWeight: 700,
-                fontSize: 14,
-                transition: 'background-color 160ms, color 160ms',
-                bgcolor: selected ? palette.ink : palette.card,
-                color: selected ? palette.card : palette.ink,
-                border: `1px solid ${selected ? palette.ink : palette.line}`,
-              }}
-            >
-              {k}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+    <HeaderBox>
+      <SearchRow
+        query={props.query}
+        onQuery={props.onQuery}
+        mapMode={props.mapMode}
+        onMapMode={props.onMapMode}
+      />
+      <WhenWhereRow
+        onWhen={props.onWhen}
+        onWhere={props.onWhere}
+        when={props.when}
+        where={props.where}
+        locating={props.locating}
+      />
+      <KindsRow discovery={props.discovery} kindsKey={props.kindsKey} />
       <ResumeBanner />
-    </Box>
+    </HeaderBox>
   );
 });
 
@@ -513,7 +559,20 @@ export function BrowseScreen() {
   const [mapMode, setMapMode] = useState(false);
   // starts from the kept search text, so nothing unseen filters the list
   const [query, setQuery] = useState(() => discovery.query);
-  const hosts = discovery.hosts;
+  // the matches and their distances are made anew only when what they follow changes: a new list
+  // (or a new reckoning of distances) makes the list place every card again and draw each anew
+  const kindsKey = [...discovery.kinds].join('\n');
+  const { listings, centerLat, centerLng, radiusMiles } = discovery;
+  const hosts = useMemo(
+    () => discovery.hosts,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- what the holder's matches are made of
+    [discovery, listings, kindsKey, discovery.query, centerLat, centerLng, radiusMiles],
+  );
+  const distanceTo = useCallback(
+    (h: BaylekHost) => discovery.distanceTo(h),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the centre the distances are from
+    [discovery, centerLat, centerLng],
+  );
 
   const custody = useHolder('custody');
   const open = (h: BaylekHost) => void openListing(nav, custody, h, discovery.when);
@@ -557,7 +616,7 @@ export function BrowseScreen() {
   const listView = () =>
     hosts.length > 0 ? (
       <PullToRefresh onRefresh={() => discovery.load()}>
-        <BrowseList hosts={hosts} distanceTo={(h) => discovery.distanceTo(h)} onOpen={open} />
+        <BrowseList hosts={hosts} distanceTo={distanceTo} onOpen={open} />
       </PullToRefresh>
     ) : empty.kind === 'failed' ? (
       failedView(discovery.loadError)
@@ -612,6 +671,7 @@ export function BrowseScreen() {
     // held to the tab's height: the header stays and the list scrolls below it
     <BrowseFrame>
       <ListingRulesAhead />
+      <ListAhead />
       <BrowseHeader
         discovery={discovery}
         query={query}
@@ -621,7 +681,7 @@ export function BrowseScreen() {
         onWhen={openWhen}
         onWhere={openWhere}
         when={discovery.when}
-        kindsKey={[...discovery.kinds].join('\n')}
+        kindsKey={kindsKey}
         where={whereLabel(discovery)}
         locating={discovery.locating}
       />

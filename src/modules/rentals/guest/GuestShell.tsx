@@ -9,6 +9,7 @@ import { Box } from '@mui/material';
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type UIEvent } from 'react';
 import { useRegistry } from '../../../app/useHolder';
 import { palette } from '../../../config/palette';
+import { afterNextFrame } from '../../../lib/afterNextFrame';
 import { AccountScreen } from '../../../screens/AccountScreen';
 import { InboxScreen } from '../../../screens/social/InboxScreen';
 import { BaylekNavBar } from '../../../widgets/BaylekNavBar';
@@ -38,15 +39,22 @@ export default function GuestShell() {
   const positions = useRef(new WeakMap<Element, { top: number; left: number }>());
   const lastInput = useRef(0);
 
-  // once per shell, in order, none waited for
+  // once per shell, in order, none waited for: what Browse draws first goes out with the tap
+  // that shows the shell, the bookings (My stuff's) once its first frame is drawn, so that tap
+  // does not pay for sending them
   const firstLoads = useEffectEvent(() => {
     void discovery.load();
     void discovery.locate();
     void checkout.refreshResume();
+  });
+  const bookingsLoad = useEffectEvent(() => {
     const user = auth.user;
     if (user) void custody.loadForGuest(user.id);
   });
-  useEffect(() => firstLoads(), []);
+  useEffect(() => {
+    firstLoads();
+    return afterNextFrame(() => bookingsLoad());
+  }, []);
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;
