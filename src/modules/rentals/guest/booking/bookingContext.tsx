@@ -7,6 +7,7 @@ import type { NavigatorState } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import { useFrameAfter } from '../../../../widgets/drawnLater';
+import { plainIconRules } from '../../../../widgets/PlainIcon';
 import { bodyText, drawnAheadProps, ruleSet } from '../../../../widgets/ruleSet';
 import { iconButton, plainButton } from '../../../../widgets/ruleSet';
 import { S_CARD_FACE } from '../../../../widgets/SCard';
@@ -151,6 +152,7 @@ export const BookingPage = styled('div')(
     display: 'flex',
     flexDirection: 'column',
     backgroundColor: palette.sand,
+    ...plainIconRules,
     // as the static app bar and toolbar of the theme draw it
     '& .bk-bar': {
       display: 'flex',
@@ -171,6 +173,7 @@ export const BookingPage = styled('div')(
       [theme.breakpoints.up('sm')]: { paddingLeft: 24, paddingRight: 24 },
     },
     '& .bk-bar-back': { ...plainButton, ...iconButton(theme, 'inherit'), marginLeft: -12 },
+    '& .bk-bar-action': { ...plainButton, ...iconButton(theme, 'inherit') },
     '& .bk-bar-title': {
       ...(theme.typography.h4 as CSSObject),
       margin: '0 0 0 8px',
@@ -201,7 +204,10 @@ export const BookingFrame = styled('div')(
     display: 'flex',
     flexDirection: 'column',
     gap: '12px',
+    ...plainIconRules,
     '& .bk-text': bodyText(theme),
+    // the theme's icon button, as the host's row draws it
+    '& .bk-icon': { ...plainButton, ...iconButton(theme, theme.palette.action.active) },
     '& .bk-card': {
       ...S_CARD_FACE,
       padding: '16px',
