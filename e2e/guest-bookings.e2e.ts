@@ -7,6 +7,7 @@ import {
   injectFault,
   memberHeaders,
   recordedRequests,
+  releaseHeld,
   resetBackend,
   standInIntents,
   test,
@@ -324,6 +325,49 @@ test('a reserved booking: drop-off code, extend, cancel', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Extend' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Cancel booking' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'ADD A SERVICE' })).toHaveCount(0);
+});
+
+test('a booking opened on a slow answer has asked for all it shows while the booking is on its way, and draws once it comes', async ({
+  page,
+  request,
+}) => {
+  await openAsAda(page);
+  const booking = '/client/baylek/bookings/B-reserved';
+  await injectFault(request, { path: booking, method: 'GET', hold: true, times: 1 });
+  const before = (await recordedRequests(request)).length;
+  await page
+    .locator('[data-testid="custody-tile"][data-booking="B-reserved"]')
+    .first()
+    .getByTestId('s-card')
+    .click();
+  await expect(page.getByRole('progressbar', { name: 'Loading booking' })).toBeVisible();
+  // the host, items, timeline, hand-offs and listing went out beside the booking, not after it
+  await expect
+    .poll(async () =>
+      (await recordedRequests(request))
+        .slice(before)
+        .map((r) => r.path)
+        .filter((p) => p.startsWith('/client/baylek/'))
+        .sort(),
+    )
+    .toEqual(
+      [
+        booking,
+        `${booking}/delegations`,
+        `${booking}/host`,
+        `${booking}/timeline`,
+        '/client/baylek/my-items',
+        '/client/baylek/listings/L-canal',
+      ].sort(),
+    );
+  await expect(page.getByTestId('phase-pill')).toHaveCount(0);
+  expect(await releaseHeld(request)).toBe(1);
+  await expect(page.getByTestId('phase-pill')).toBeVisible();
+  await expect(page.getByText('SHOW AT DROP-OFF')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'WHO' }).getByRole('button', { name: 'Message' }),
+  ).toBeVisible();
+  await checkA11y(page, 'booking drawn after a slow answer');
 });
 
 test('a self-serve locker: take my stuff, then put it back', async ({ page }) => {

@@ -4,15 +4,14 @@ import { afterNextFrame } from '../lib/afterNextFrame';
 /**
  * False until the frame after the one in which `shown` first held has been drawn. A view drawn
  * with its answer puts what lies below its first screenful behind it, so that frame writes only
- * what is seen first. That draw is a transition, which gives way to input; `urgent` draws it in
- * one go instead, for a part the person waits for (a transition's slices each let a frame in).
+ * what is seen first.
  */
-export function useFrameAfter(shown = true, urgent = false): boolean {
+export function useFrameAfter(shown = true): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (!shown || after) return;
-    return afterNextFrame(() => (urgent ? setAfter(true) : startTransition(() => setAfter(true))));
-  }, [shown, after, urgent]);
+    return afterNextFrame(() => startTransition(() => setAfter(true)));
+  }, [shown, after]);
   return after;
 }
 

@@ -650,9 +650,8 @@ export function ListingDetailScreen({
   const auth = useHolder('auth');
   const unit = host.priceUnit;
   // the tap draws the photos and what the listing's record says; the booking card's place and the
-  // rows below come a frame later, so the tap's own task is the part seen first; in one draw, as
-  // the card is what the tap waits for
-  const below = useFrameAfter(true, true);
+  // rows below come a frame later, so the tap's own task is the part seen first
+  const below = useFrameAfter();
 
   const [quantity, setQuantity] = useState(1);
   const [opening] = useState(() => firstWindow(host, when));

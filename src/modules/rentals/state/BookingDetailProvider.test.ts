@@ -218,6 +218,20 @@ describe('reads sent together', () => {
     expect(paths().filter((p) => p.startsWith('/client/baylek/listings/'))).toHaveLength(listingReads);
   });
 
+  it('sends the reads beside the booking once it is told to, the booking at once', async () => {
+    const { t, slow, paths } = heldBooking();
+    const frame = deferred<void>();
+    const loading = t.h.load('B1', { listingId: 'L1', besideAfter: frame.promise });
+    await flush();
+    expect(paths()).toEqual(['/client/baylek/bookings/B1']);
+    frame.resolve();
+    await flush();
+    expect(paths()).toHaveLength(6);
+    slow.resolve(t.world.booking);
+    await loading;
+    expect([t.h.detail?.host?.name, t.h.detail?.listing?.title]).toEqual(['Hana Ito', 'Canal St']);
+  });
+
   it('reads the listing with the booking on a reload', async () => {
     const { t, slow, paths } = heldBooking(2);
     await t.h.load('B1');

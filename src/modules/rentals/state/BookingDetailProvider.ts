@@ -141,13 +141,19 @@ export class BookingDetailProvider extends ChangeNotifier {
 
   /**
    * Loads the booking with its host, items, timeline, hand-offs and venue; never fails.
-   * `listingId`, where the opener knows it, lets the listing's read go out with the booking's,
-   * and the live events are first listened to once `liveAfter` settles (the booking drawn, so
-   * opening the socket does not stand in the way of that draw).
+   * `listingId`, where the opener knows it, lets the listing's read go out with the booking's;
+   * the reads beside the booking's own wait for `besideAfter` where given (the page's first
+   * frame, so the tap that opened it is not held up by sending them), and the live events are
+   * first listened to once `liveAfter` settles (the booking drawn, so opening the socket does not
+   * stand in the way of that draw).
    */
   async load(
     bookingId: string,
-    { listingId, liveAfter }: { listingId?: string; liveAfter?: Promise<unknown> } = {},
+    {
+      listingId,
+      besideAfter,
+      liveAfter,
+    }: { listingId?: string; besideAfter?: Promise<unknown>; liveAfter?: Promise<unknown> } = {},
   ): Promise<void> {
     if (this.ended) return;
     this.bookingId = bookingId;
@@ -155,7 +161,7 @@ export class BookingDetailProvider extends ChangeNotifier {
     this.action.clearError();
     // a newer load overtakes this one; an answer arriving after it is dropped
     const hint = this.detail?.id === bookingId ? this.detail.listingId : listingId;
-    const loaded = await this.booking.run(() => this._fetch(bookingId, hint));
+    const loaded = await this.booking.run(() => this._fetch(bookingId, hint, besideAfter));
     if (loaded) {
       // what the card paid on this booking and is not recorded is read with every load
       await this.readKept(bookingId);
@@ -192,26 +198,32 @@ export class BookingDetailProvider extends ChangeNotifier {
    * its id is known ahead (the booking shown before, or the tile it was opened from); a booking of
    * another listing reads its own once the booking has come.
    */
-  private async _fetch(bookingId: string, listingHint: string | undefined): Promise<LoadedBooking> {
+  private async _fetch(
+    bookingId: string,
+    listingHint: string | undefined,
+    besideAfter: Promise<unknown> = Promise.resolve(),
+  ): Promise<LoadedBooking> {
     let found = true;
     const readListing = (id: string) => this.api.listingDetail(id).catch(() => ({}) as JsonMap);
-    const record = this.api.myBooking(bookingId);
-    // each falls back by itself, so none is left failing unheard when the booking itself fails
-    const beside = Promise.all([
-      this.api.bookingHost(bookingId).catch(() => ({}) as JsonMap),
-      this.api.myItems(bookingId).catch(() => [] as JsonMap[]),
-      this.api.bookingTimeline(bookingId).catch(() => [] as JsonMap[]),
-      this.api.myDelegations(bookingId).catch(() => [] as JsonMap[]),
-    ]);
-    const hinted = listingHint ? readListing(listingHint) : undefined;
+    const sent = besideAfter.then(() => ({
+      // each falls back by itself, so none is left failing unheard when the booking itself fails
+      beside: Promise.all([
+        this.api.bookingHost(bookingId).catch(() => ({}) as JsonMap),
+        this.api.myItems(bookingId).catch(() => [] as JsonMap[]),
+        this.api.bookingTimeline(bookingId).catch(() => [] as JsonMap[]),
+        this.api.myDelegations(bookingId).catch(() => [] as JsonMap[]),
+      ]),
+      hinted: listingHint ? readListing(listingHint) : undefined,
+    }));
     try {
-      const answer = await record;
-      if (Object.keys(answer).length === 0) {
+      const record = await this.api.myBooking(bookingId);
+      if (Object.keys(record).length === 0) {
         found = false;
         throw new AppError(BOOKING_NOT_FOUND);
       }
-      const read = BookingDetail.fromRecord(answer);
+      const read = BookingDetail.fromRecord(record);
       const listingId = read.listingId;
+      const { beside, hinted } = await sent;
       const [[host, items, timeline, delegations], listing] = await Promise.all([
         beside,
         !listingId

@@ -86,16 +86,21 @@ export function BookingDetailScreen({
     const h = createHolder();
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the holder is made and disposed with the screen, so it is made here
     setHolder(h);
-    // the booking's reads go with the tap, all together: its first draw waits for every one
+    // the booking's own read goes with the tap, the reads beside it once the page's frame is drawn
+    let framed: () => void = () => undefined;
+    const frame = new Promise<void>((drawn) => (framed = drawn));
+    const cancel = afterNextFrame(() => framed());
     // the live events' socket opens once the booking is drawn, not in the middle of that draw
     let drawn: () => void = () => undefined;
     const liveAfter = new Promise<void>((go) => (drawn = go));
     let cancelLive: () => void = () => undefined;
-    void h.load(sk, { listingId, liveAfter }).then(() => {
+    void h.load(sk, { listingId, besideAfter: frame, liveAfter }).then(() => {
       cancelLive = afterNextFrame(() => drawn());
     });
     return () => {
+      cancel();
       cancelLive();
+      framed();
       drawn();
       h.dispose();
     };
