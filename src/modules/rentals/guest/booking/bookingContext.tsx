@@ -1,7 +1,7 @@
 import type { CSSObject } from '@emotion/react';
 import { Box, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import type { NavigatorState } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
@@ -13,6 +13,7 @@ import { iconButton, plainButton } from '../../../../widgets/ruleSet';
 import { S_CARD_FACE } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
+import { warmDetailType } from '../detailType';
 import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';
 
 /** The booking screen's own holder, given to every card below it. */
@@ -129,9 +130,11 @@ export function BookingCard({
 
 /**
  * The booking page's rules with none of its content, for the list of bookings to draw ahead: the
- * booking's draw with its answer then writes no styles for its cards and lines.
+ * booking's draw with its answer then writes no styles for its cards and lines; its faces are set
+ * up once shown, as the listing's.
  */
 export function BookingRulesAhead() {
+  useEffect(() => warmDetailType(), []);
   return (
     <>
       <BookingPage {...drawnAheadProps} />
