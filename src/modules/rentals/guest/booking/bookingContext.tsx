@@ -155,9 +155,9 @@ export const BookingPage = styled('div')(
     display: 'flex',
     flexDirection: 'column',
     backgroundColor: palette.sand,
-    ...plainIconRules,
     // as the static app bar and toolbar of the theme draw it
     '& .bk-bar': {
+      ...plainIconRules,
       display: 'flex',
       flexDirection: 'column',
       flexShrink: 0,
