@@ -1,4 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DETAIL_TYPE } from '../src/modules/rentals/guest/detailType';
 import { hanaSignsIn } from './hostSteps';
 import {
   backend,
@@ -7,6 +8,7 @@ import {
   injectFault,
   memberHeaders,
   recordedRequests,
+  releaseHeld,
   resetBackend,
   standInIntents,
   test,
@@ -324,6 +326,93 @@ test('a reserved booking: drop-off code, extend, cancel', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Extend' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Cancel booking' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'ADD A SERVICE' })).toHaveCount(0);
+});
+
+test('a booking opened on a slow answer has asked for all it shows while the booking is on its way, and draws once it comes', async ({
+  page,
+  request,
+}) => {
+  await openAsAda(page);
+  const booking = '/client/baylek/bookings/B-reserved';
+  await injectFault(request, { path: booking, method: 'GET', hold: true, times: 1 });
+  const before = (await recordedRequests(request)).length;
+  await page
+    .locator('[data-testid="custody-tile"][data-booking="B-reserved"]')
+    .first()
+    .getByTestId('s-card')
+    .click();
+  await expect(page.getByRole('progressbar', { name: 'Loading booking' })).toBeVisible();
+  // the host, items, timeline, hand-offs and listing went out beside the booking, not after it
+  await expect
+    .poll(async () =>
+      (await recordedRequests(request))
+        .slice(before)
+        .map((r) => r.path)
+        .filter((p) => p.startsWith('/client/baylek/'))
+        .sort(),
+    )
+    .toEqual(
+      [
+        booking,
+        `${booking}/delegations`,
+        `${booking}/host`,
+        `${booking}/timeline`,
+        '/client/baylek/my-items',
+        '/client/baylek/listings/L-canal',
+      ].sort(),
+    );
+  await expect(page.getByTestId('phase-pill')).toHaveCount(0);
+  expect(await releaseHeld(request)).toBe(1);
+  await expect(page.getByTestId('phase-pill')).toBeVisible();
+  await expect(page.getByText('SHOW AT DROP-OFF')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'WHO' }).getByRole('button', { name: 'Message' }),
+  ).toBeVisible();
+  await checkA11y(page, 'booking drawn after a slow answer');
+});
+
+/**
+ * Each face and size ("Inter 400 15") the text on screen under `at` is drawn in; `page` widens it
+ * to the page it sits on (the element around its header and body).
+ */
+function drawnFaces(at: Locator, page = false): Promise<string[]> {
+  return at.evaluate((marker, whole) => {
+    const root = whole ? (marker.closest('div:has(> header)') ?? marker) : marker;
+    const out = new Set<string>();
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const text = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      );
+      if (!text || !(el as HTMLElement).checkVisibility()) continue;
+      if (el.getBoundingClientRect().top >= innerHeight) continue;
+      const cs = getComputedStyle(el);
+      out.add(`${cs.fontFamily.split(',')[0].replace(/"/g, '')} ${cs.fontWeight} ${parseFloat(cs.fontSize)}`);
+    }
+    return [...out];
+  }, page);
+}
+
+test('a listing and a booking draw their first screenful only in faces the home drew or set up ahead', async ({
+  page,
+}) => {
+  await openAsAda(page, 'browse');
+  await expect(page.getByTestId('browse-list').getByRole('button').first()).toBeVisible();
+  const known = new Set([
+    ...(await drawnFaces(page.getByTestId('module-shell'))),
+    ...DETAIL_TYPE.map((t) => `${t.family === 'display' ? 'Space Grotesk' : 'Inter'} ${t.weight} ${t.size}`),
+  ]);
+  await openListing(page, 'Canal St bag check');
+  await expect(page.getByTestId('availability')).toBeVisible();
+  const listing = await drawnFaces(page.getByTestId('booking-card'), true);
+  expect(listing.length).toBeGreaterThan(5);
+  expect(listing.filter((f) => !known.has(f))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'My stuff' }).click();
+  await openBooking(page, 'B-reserved');
+  const booking = await drawnFaces(page.getByTestId('phase-pill'), true);
+  expect(booking.length).toBeGreaterThan(5);
+  expect(booking.filter((f) => !known.has(f))).toEqual([]);
 });
 
 test('a self-serve locker: take my stuff, then put it back', async ({ page }) => {

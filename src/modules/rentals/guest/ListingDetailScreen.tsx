@@ -80,6 +80,7 @@ import {
 } from './bookingCard';
 import { CheckoutScreen } from './CheckoutScreen';
 import { pickDay } from './DayPickerDialog';
+import { warmDetailType } from './detailType';
 import { HostProfileScreen } from './HostProfileScreen';
 import {
   hostFacts,
@@ -572,9 +573,11 @@ const ListingFrame = styled('div')(
 
 /**
  * The page's rules with none of its content, for the browse screen to draw ahead: the tap that
- * opens a listing then writes no styles for its frame.
+ * opens a listing then writes no styles for its frame. Once shown, the faces the page draws are
+ * set up in idle moments, so its first layout does not set them up in the tap.
  */
 export function ListingRulesAhead() {
+  useEffect(() => warmDetailType(), []);
   return <ListingFrame {...drawnAheadProps} />;
 }
 

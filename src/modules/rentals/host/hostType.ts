@@ -1,7 +1,7 @@
 import { documentTypePage, warmType, type TypePage } from '../../../lib/warmType';
 
-/** A text style of the host's first screens: in the brand's display or body family. */
-interface HostText {
+/** A text style of a first screen: in the brand's display or body family. */
+export interface HostText {
   readonly family: 'display' | 'body';
   readonly weight: number;
   readonly size: number;
@@ -41,7 +41,12 @@ export const HOST_TYPE: readonly HostText[] = [
 
 /** The CSS font shorthands of `HOST_TYPE` in the page's brand families (the stacks given). */
 export function hostFonts(families: { display: string; body: string }): string[] {
-  return HOST_TYPE.map(
+  return typeFonts(HOST_TYPE, families);
+}
+
+/** The CSS font shorthands of text styles in the page's brand families (the stacks given). */
+export function typeFonts(type: readonly HostText[], families: { display: string; body: string }): string[] {
+  return type.map(
     (t) =>
       `${t.italic ? 'italic ' : ''}${t.weight} ${t.size}px ${t.family === 'display' ? families.display : families.body}`,
   );
@@ -60,6 +65,15 @@ export function warmHostType(
   doc: Document = document,
   page: TypePage = documentTypePage(doc),
 ): Promise<void> {
+  return warmBrandType(HOST_TYPE, doc, page);
+}
+
+/** Sets text styles up ahead in the page's brand families, in idle moments; never fails. */
+export function warmBrandType(
+  type: readonly HostText[],
+  doc: Document = document,
+  page: TypePage = documentTypePage(doc),
+): Promise<void> {
   const families = pageFamilies(doc);
-  return families ? warmType(hostFonts(families), page) : Promise.resolve();
+  return families ? warmType(typeFonts(type, families), page) : Promise.resolve();
 }

@@ -1,28 +1,21 @@
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BackHandOutlinedIcon from '@mui/icons-material/BackHandOutlined';
 import BlockIcon from '@mui/icons-material/Block';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
-import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
-import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NorthEastIcon from '@mui/icons-material/NorthEast';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import PersonRemoveOutlinedIcon from '@mui/icons-material/PersonRemoveOutlined';
-import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import UpdateIcon from '@mui/icons-material/Update';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { Avatar, Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Avatar, Box, CircularProgress, Typography } from '@mui/material';
 import { Fragment, memo, useEffect, useState, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import { useMounted, useNavigator, useRoute } from '../../../../app/Navigator';
@@ -33,6 +26,7 @@ import { FrameLater } from '../../../../widgets/drawnLater';
 import { EmptyState } from '../../../../widgets/EmptyState';
 import type { IconType } from '../../../../widgets/iconType';
 import { ModuleStateView } from '../../../../widgets/ModuleStateView';
+import { PlainIcon } from '../../../../widgets/PlainIcon';
 import { PullToRefresh } from '../../../../widgets/PullToRefresh';
 import { BaylekHost } from '../../models/BaylekHost';
 import type { BookingDetail, StayPhase } from '../../models/BookingDetail';
@@ -48,6 +42,7 @@ import {
   useBookingHolder,
 } from './bookingContext';
 import { Hero, QuickCode } from './BookingHero';
+import { bookingIconPaths as paths } from './bookingIcons';
 import { ActionBar, AddServicesCard, AmountCard, KeptPaymentsCard } from './BookingMoney';
 import {
   activityIcon,
@@ -170,9 +165,14 @@ function BookingDetailView({ title }: { title?: string }) {
   const action =
     d && d.host ? (
       <TipLater title="Message host">
-        <IconButton color="inherit" aria-label="Message host" onClick={() => openChat(nav, d)}>
-          <ChatBubbleOutlineIcon />
-        </IconButton>
+        <button
+          type="button"
+          className="bk-bar-action"
+          aria-label="Message host"
+          onClick={() => openChat(nav, d)}
+        >
+          <PlainIcon d={paths.chat} />
+        </button>
       </TipLater>
     ) : undefined;
 
@@ -228,19 +228,19 @@ export function PhasePill({ phase }: { phase: StayPhase }) {
   );
 }
 
-function IconLine({ icon: Icon, children }: { icon?: IconType; children: ReactNode }) {
+function IconLine({ icon, children }: { icon?: string; children: ReactNode }) {
   return (
     <div className="bk-line">
-      {Icon ? <Icon className="bk-line-icon" /> : null}
+      {icon ? <PlainIcon d={icon} className="bk-line-icon" /> : null}
       <p className="bk-text bk-14">{children}</p>
     </div>
   );
 }
 
-function Tag({ icon: Icon, label }: { icon: IconType; label: string }) {
+function Tag({ icon, label }: { icon: string; label: string }) {
   return (
     <span className="bk-tag">
-      <Icon className="bk-tag-icon" />
+      <PlainIcon d={icon} className="bk-tag-icon" />
       <span className="bk-text bk-12">{label}</span>
     </span>
   );
@@ -253,19 +253,19 @@ const VenueCard = memo(function VenueCard({ d }: { d: BookingDetail }) {
     <Card caption="WHERE">
       <p className="bk-text bk-name">{bookingTitle(d)}</p>
       {v && v.address !== '' ? (
-        <IconLine icon={PlaceOutlinedIcon}>{v.address}</IconLine>
+        <IconLine icon={paths.place}>{v.address}</IconLine>
       ) : (
         <IconLine>Address shared with the host on this booking.</IconLine>
       )}
-      {v && v.accessHours !== '' ? <IconLine icon={AccessTimeIcon}>{v.accessHours}</IconLine> : null}
+      {v && v.accessHours !== '' ? <IconLine icon={paths.clock}>{v.accessHours}</IconLine> : null}
       <div className="bk-tags">
         {staffed ? (
-          <Tag icon={PersonOutlineIcon} label="Staffed" />
+          <Tag icon={paths.person} label="Staffed" />
         ) : (
-          <Tag icon={LockOpenIcon} label="Self-serve" />
+          <Tag icon={paths.lockOpen} label="Self-serve" />
         )}
         {v && v.spaceType !== '' ? (
-          <Tag icon={CategoryOutlinedIcon} label={BaylekHost.labelForKind(v.spaceType)} />
+          <Tag icon={paths.category} label={BaylekHost.labelForKind(v.spaceType)} />
         ) : null}
       </div>
     </Card>
@@ -292,15 +292,20 @@ const HostCard = memo(function HostCard({ d }: { d: BookingDetail }) {
           <p className="bk-text bk-13">Host</p>
         </div>
         <TipLater title="Message">
-          <IconButton aria-label="Message" onClick={() => openChat(nav, d)}>
-            <ChatBubbleOutlineIcon />
-          </IconButton>
+          <button type="button" className="bk-icon" aria-label="Message" onClick={() => openChat(nav, d)}>
+            <PlainIcon d={paths.chat} />
+          </button>
         </TipLater>
         {h.phone !== undefined && h.phone !== '' ? (
           <TipLater title={h.phone}>
-            <IconButton aria-label={`Call ${h.phone}`} onClick={() => messenger.show(`Call ${h.phone}`)}>
-              <PhoneOutlinedIcon />
-            </IconButton>
+            <button
+              type="button"
+              className="bk-icon"
+              aria-label={`Call ${h.phone}`}
+              onClick={() => messenger.show(`Call ${h.phone}`)}
+            >
+              <PlainIcon d={paths.phone} />
+            </button>
           </TipLater>
         ) : null}
       </div>

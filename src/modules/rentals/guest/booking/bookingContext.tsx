@@ -1,17 +1,19 @@
 import type { CSSObject } from '@emotion/react';
 import { Box, Tooltip, Typography, type SxProps, type Theme } from '@mui/material';
 import { styled } from '@mui/material/styles';
-import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { messenger } from '../../../../app/Messenger';
 import type { NavigatorState } from '../../../../app/Navigator';
 import { palette } from '../../../../config/palette';
 import { ChatScreen } from '../../../../screens/social/ChatScreen';
 import { useFrameAfter } from '../../../../widgets/drawnLater';
+import { plainIconRules } from '../../../../widgets/PlainIcon';
 import { bodyText, drawnAheadProps, ruleSet } from '../../../../widgets/ruleSet';
 import { iconButton, plainButton } from '../../../../widgets/ruleSet';
 import { S_CARD_FACE } from '../../../../widgets/SCard';
 import type { BookingDetail } from '../../models/BookingDetail';
 import type { BookingDetailProvider } from '../../state/BookingDetailProvider';
+import { warmDetailType } from '../detailType';
 import { chatPeer, NO_HOST_CONTACT, tone } from './bookingView';
 
 /** The booking screen's own holder, given to every card below it. */
@@ -128,9 +130,11 @@ export function BookingCard({
 
 /**
  * The booking page's rules with none of its content, for the list of bookings to draw ahead: the
- * booking's draw with its answer then writes no styles for its cards and lines.
+ * booking's draw with its answer then writes no styles for its cards and lines; its faces are set
+ * up once shown, as the listing's.
  */
 export function BookingRulesAhead() {
+  useEffect(() => warmDetailType(), []);
   return (
     <>
       <BookingPage {...drawnAheadProps} />
@@ -153,6 +157,7 @@ export const BookingPage = styled('div')(
     backgroundColor: palette.sand,
     // as the static app bar and toolbar of the theme draw it
     '& .bk-bar': {
+      ...plainIconRules,
       display: 'flex',
       flexDirection: 'column',
       flexShrink: 0,
@@ -171,6 +176,7 @@ export const BookingPage = styled('div')(
       [theme.breakpoints.up('sm')]: { paddingLeft: 24, paddingRight: 24 },
     },
     '& .bk-bar-back': { ...plainButton, ...iconButton(theme, 'inherit'), marginLeft: -12 },
+    '& .bk-bar-action': { ...plainButton, ...iconButton(theme, 'inherit') },
     '& .bk-bar-title': {
       ...(theme.typography.h4 as CSSObject),
       margin: '0 0 0 8px',
@@ -201,7 +207,10 @@ export const BookingFrame = styled('div')(
     display: 'flex',
     flexDirection: 'column',
     gap: '12px',
+    ...plainIconRules,
     '& .bk-text': bodyText(theme),
+    // the theme's icon button, as the host's row draws it
+    '& .bk-icon': { ...plainButton, ...iconButton(theme, theme.palette.action.active) },
     '& .bk-card': {
       ...S_CARD_FACE,
       padding: '16px',
