@@ -1,4 +1,5 @@
-import { documentTypePage, warmBrandType, type BrandText, type TypePage } from '../../../lib/warmType';
+import { warmBrandType, type BrandText } from '../../../lib/brandType';
+import { documentTypePage, type TypePage } from '../../../lib/warmType';
 
 /**
  * The faces and sizes the bank's home draws on its first screenful with the accounts, and an

@@ -1,10 +1,5 @@
-import {
-  brandFonts,
-  documentTypePage,
-  warmBrandType,
-  type BrandText,
-  type TypePage,
-} from '../../../lib/warmType';
+import { brandFonts, warmBrandType, type BrandText } from '../../../lib/brandType';
+import { documentTypePage, type TypePage } from '../../../lib/warmType';
 
 /**
  * The faces and sizes the host's home (the day's board) and a booking's view draw on their first
