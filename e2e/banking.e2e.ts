@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { backend, checkA11y, expect, injectFault, recordedRequests, resetBackend, test } from './support';
+import { BANK_TYPE } from '../src/modules/money/banking/bankType';
+import {
+  backend,
+  checkA11y,
+  expect,
+  injectFault,
+  recordedRequests,
+  releaseHeld,
+  resetBackend,
+  test,
+} from './support';
 import { ROSA_SECRET, totp } from './totp';
 
 /** Each new screen, sheet or dialog is checked for accessibility as it is captured. */
@@ -280,6 +290,53 @@ test('rosa enrols a new authenticator, confirms it and moves the bank over to it
   await expect(security.getByRole('button', { name: 'Use the newly enrolled authenticator' })).toHaveCount(0);
   await expect(security.getByText('Bank-approved authenticator is ready.')).toBeVisible();
   await shot(page, 'rotated');
+});
+
+test('a sign-in shows its button busy until the answer, and the home draws only in faces set up on the login', async ({
+  page,
+  request,
+}) => {
+  await injectFault(request, { path: '/profile/customer/signin', method: 'POST', hold: true, times: 1 });
+  await openBank(page);
+  const form = page.getByRole('form', { name: 'Sign in' });
+  await form.getByLabel('Email').fill('rosa@example.com');
+  await form.getByLabel('Password', { exact: true }).fill('password1');
+  await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const busy = form.getByRole('button', { name: 'Sign in', exact: true });
+  await expect(busy.getByRole('progressbar', { name: 'Working' })).toBeVisible();
+  await expect(busy).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('banking-signing-in.png') });
+  await expect.poll(() => releaseHeld(request)).toBe(1);
+  await expect(page.getByTestId('module-shell')).toHaveAttribute('data-shell', 'BankingShell');
+  await expect(accounts(page).getByTestId('account-card').first()).toBeVisible();
+
+  // the bank's brand families, as the page's root names them
+  const families = await page.evaluate(() => {
+    const root = getComputedStyle(document.documentElement);
+    const first = (v: string) => v.split(',')[0].replace(/"/g, '').trim();
+    return {
+      display: first(root.getPropertyValue('--brand-display-font')),
+      body: first(root.getPropertyValue('--brand-body-font')),
+    };
+  });
+  const warmed = BANK_TYPE.map((t) => `${families[t.family]} ${t.weight} ${t.size}`);
+  // each face and size of the brand's families a text on the first screenful is drawn in
+  const drawn = await page.evaluate((brand) => {
+    const out = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll('[data-testid="module-shell"] *'))) {
+      const text = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      );
+      const r = el.getBoundingClientRect();
+      if (!text || !(el as HTMLElement).checkVisibility() || r.top >= innerHeight) continue;
+      const cs = getComputedStyle(el);
+      const family = cs.fontFamily.split(',')[0].replace(/"/g, '').trim();
+      if (brand.includes(family)) out.add(`${family} ${cs.fontWeight} ${parseFloat(cs.fontSize)}`);
+    }
+    return [...out];
+  }, Object.values(families));
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(drawn.filter((d) => !warmed.includes(d))).toEqual([]);
 });
 
 test('sam opens a first account from the empty state', async ({ page }) => {

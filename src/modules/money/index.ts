@@ -29,6 +29,7 @@ onSessionAnswer((user, epoch) => {
 });
 
 export { default as BankingShell } from './banking/BankingShell';
+export { warmBankType } from './banking/bankType';
 export { BankingApi, bankingApi } from './api/BankingApi';
 export { BankingProvider };
 export { moneyPages } from './pages';

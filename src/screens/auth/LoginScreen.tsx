@@ -1,4 +1,4 @@
-import type { CSSObject } from '@emotion/react';
+import { keyframes, type CSSObject } from '@emotion/react';
 import AppleIcon from '@mui/icons-material/Apple';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -14,7 +14,6 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { CircularProgress } from '@mui/material';
 import { alpha, styled } from '@mui/material/styles';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { DrawStage } from '../../app/drawStages';
@@ -240,7 +239,7 @@ export function LoginScreen({ onBack }: { onBack?: () => void } = {}) {
             aria-label={signUp ? 'Create account' : 'Sign in'}
           >
             {busy ? (
-              <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Working" />
+              <BusySpinner />
             ) : (
               <>
                 {signUp ? 'Create account' : 'Sign in'}
@@ -383,6 +382,31 @@ function SoftField({
     </div>
   );
 }
+
+/**
+ * The busy "Sign in" button's spinner, drawn as MUI's indeterminate circular progress is, from the
+ * frame's rule set: the press that shows it writes no style rule (the component's were written,
+ * with its keyframes, in the tap).
+ */
+function BusySpinner() {
+  return (
+    <span className="login-spinner" role="progressbar" aria-label="Working">
+      <svg viewBox="22 22 44 44">
+        <circle cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
+      </svg>
+    </span>
+  );
+}
+
+const spinnerTurn = keyframes({
+  '0%': { transform: 'rotate(0deg)' },
+  '100%': { transform: 'rotate(360deg)' },
+});
+const spinnerDash = keyframes({
+  '0%': { strokeDasharray: '1px, 200px', strokeDashoffset: 0 },
+  '50%': { strokeDasharray: '100px, 200px', strokeDashoffset: '-15px' },
+  '100%': { strokeDasharray: '1px, 200px', strokeDashoffset: '-126px' },
+});
 
 function SocialButton({
   icon,
@@ -570,6 +594,20 @@ const LoginFrame = styled('main')(
         '&:disabled': {
           color: 'rgba(0, 0, 0, 0.26)',
           backgroundColor: 'rgba(0, 0, 0, 0.12)',
+        },
+      },
+      '& .login-spinner': {
+        display: 'inline-block',
+        width: 22,
+        height: 22,
+        color: '#fff',
+        animation: `${spinnerTurn} 1.4s linear infinite`,
+        '& svg': { display: 'block' },
+        '& circle': {
+          stroke: 'currentColor',
+          strokeDasharray: '80px, 200px',
+          strokeDashoffset: 0,
+          animation: `${spinnerDash} 1.4s ease-in-out infinite`,
         },
       },
       '& .login-quick-try': { marginTop: 14, height: 48, width: '100%' },

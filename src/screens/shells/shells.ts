@@ -59,7 +59,10 @@ const HostShell = shell(
   () => rentals().then((m) => ({ Shell: m.HostShell, pages: m.hostTabPages, warmUp: m.warmHostType })),
   'HostShell',
 );
-const BankingShell = shell(() => money().then((m) => m.BankingShell), 'BankingShell');
+const BankingShell = shell(
+  () => money().then((m) => ({ Shell: m.BankingShell, warmUp: m.warmBankType })),
+  'BankingShell',
+);
 const TenantShell = shell(() => property().then((m) => m.TenantShell), 'TenantShell');
 const ManagerShell = shell(() => property().then((m) => m.ManagerShell), 'ManagerShell');
 const LogisticsCustomerShell = shell(

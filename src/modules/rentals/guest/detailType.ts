@@ -1,12 +1,12 @@
+import { warmBrandType, type BrandText } from '../../../lib/brandType';
 import { whenIdle } from '../../../lib/whenIdle';
-import { warmBrandType, type HostText } from '../host/hostType';
 
 /**
  * The faces and sizes a listing's page and a booking's page draw on their first screenful that
  * the guest's home does not: the first layout of either page set each of them up inside its tap
  * (the pages drawn ahead are hidden, so never laid out).
  */
-export const DETAIL_TYPE: readonly HostText[] = [
+export const DETAIL_TYPE: readonly BrandText[] = [
   { family: 'display', weight: 800, size: 26 }, // the listing's title
   { family: 'display', weight: 600, size: 13 }, // its add-on chips
   { family: 'display', weight: 600, size: 15 }, // the Reserve button

@@ -1,12 +1,5 @@
-import { documentTypePage, warmType, type TypePage } from '../../../lib/warmType';
-
-/** A text style of a first screen: in the brand's display or body family. */
-export interface HostText {
-  readonly family: 'display' | 'body';
-  readonly weight: number;
-  readonly size: number;
-  readonly italic?: boolean;
-}
+import { brandFonts, warmBrandType, type BrandText } from '../../../lib/brandType';
+import { documentTypePage, type TypePage } from '../../../lib/warmType';
 
 /**
  * The faces and sizes the host's home (the day's board) and a booking's view draw on their first
@@ -14,7 +7,7 @@ export interface HostText {
  * the shell drawn ahead is hidden, so never laid out: the board's first layout with the day's
  * answer set up each of them (and waited for the heavy face's file).
  */
-export const HOST_TYPE: readonly HostText[] = [
+export const HOST_TYPE: readonly BrandText[] = [
   { family: 'display', weight: 700, size: 24 }, // the greeting
   { family: 'display', weight: 600, size: 17 }, // the board's heads
   { family: 'display', weight: 600, size: 15 }, // buttons
@@ -41,23 +34,7 @@ export const HOST_TYPE: readonly HostText[] = [
 
 /** The CSS font shorthands of `HOST_TYPE` in the page's brand families (the stacks given). */
 export function hostFonts(families: { display: string; body: string }): string[] {
-  return typeFonts(HOST_TYPE, families);
-}
-
-/** The CSS font shorthands of text styles in the page's brand families (the stacks given). */
-export function typeFonts(type: readonly HostText[], families: { display: string; body: string }): string[] {
-  return type.map(
-    (t) =>
-      `${t.italic ? 'italic ' : ''}${t.weight} ${t.size}px ${t.family === 'display' ? families.display : families.body}`,
-  );
-}
-
-/** The brand's families as the page's root names them (`brandFontProperties`); none: no warm-up. */
-function pageFamilies(doc: Document): { display: string; body: string } | undefined {
-  const root = getComputedStyle(doc.documentElement);
-  const display = root.getPropertyValue('--brand-display-font').trim();
-  const body = root.getPropertyValue('--brand-body-font').trim();
-  return display !== '' && body !== '' ? { display, body } : undefined;
+  return brandFonts(HOST_TYPE, families);
 }
 
 /** Sets the host's first faces up ahead, in idle moments (`warmType`); never fails. */
@@ -66,14 +43,4 @@ export function warmHostType(
   page: TypePage = documentTypePage(doc),
 ): Promise<void> {
   return warmBrandType(HOST_TYPE, doc, page);
-}
-
-/** Sets text styles up ahead in the page's brand families, in idle moments; never fails. */
-export function warmBrandType(
-  type: readonly HostText[],
-  doc: Document = document,
-  page: TypePage = documentTypePage(doc),
-): Promise<void> {
-  const families = pageFamilies(doc);
-  return families ? warmType(typeFonts(type, families), page) : Promise.resolve();
 }
