@@ -1,4 +1,4 @@
-import { styled } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -48,6 +48,7 @@ export interface WindowedListProps<T> {
   /** Left and right inset of the rows. */
   inset?: number;
   testId?: string;
+  sx?: SxProps<Theme>;
 }
 
 /** One row, drawn again only when its record or the list's drawing changes, not as it scrolls. */
@@ -67,20 +68,7 @@ const WindowRow = memo(function WindowRow({
  * A list drawn only near the visible part of its scrolling area, wherever it sits in it: a queue
  * of thousands of rows draws a screenful, and scrolling adds a few rows at a time.
  */
-export function WindowedList<T>({ testId, ...rows }: WindowedListProps<T>) {
-  // held as state: the rows' layout effects run before the frame's ref is set, and need it
-  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
-  // the frame is drawn with the list, not as it scrolls: a scroll draws the rows inside it alone,
-  // and the frame's styled component (its styles serialised and hashed on every draw of it) is
-  // not drawn again in every frame of a scroll
-  return (
-    <ListFrame ref={setFrame} data-testid={testId}>
-      <Rows {...rows} frame={frame} />
-    </ListFrame>
-  );
-}
-
-function Rows<T>({
+export function WindowedList<T>({
   items,
   keyOf,
   render,
@@ -89,8 +77,10 @@ function Rows<T>({
   paddingStart = 0,
   paddingEnd = 0,
   inset = 0,
-  frame: el,
-}: Omit<WindowedListProps<T>, 'testId'> & { frame: HTMLDivElement | null }) {
+  testId,
+  sx,
+}: WindowedListProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // where the list starts inside what scrolls: the rows above it scroll away first
   const [margin, setMargin] = useState(0);
@@ -99,6 +89,7 @@ function Rows<T>({
   // and layout: read in the draw, they would force both in the middle of it (the rows are drawn
   // meanwhile with the guess that the list starts at the top)
   useLayoutEffect(() => {
+    const el = list.current;
     if (!el) return;
     let watched: Element | null = null;
     const measure = (watch?: ResizeObserver) => {
@@ -117,7 +108,7 @@ function Rows<T>({
     const watch = new ResizeObserver(() => measure(watch));
     watch.observe(el);
     return () => watch.disconnect();
-  }, [items, el]);
+  }, [items]);
   // the virtualizer re-reckons the place of every row (thousands) whenever the key function is a
   // new one: one per list and key rule, not one per draw (a scroll draws the list again)
   const itemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
@@ -183,23 +174,21 @@ function Rows<T>({
     });
     return () => cancelIdleCallback(idle);
   });
-  // the list's height follows the rows' places; written on the frame, which this draw does not
-  // draw again
-  const total = rows.getTotalSize();
-  useLayoutEffect(() => {
-    if (el) el.style.height = `${total}px`;
-  }, [el, total]);
-  // sizes and offsets go in the style attribute: as classes, every new offset would add a rule;
-  // the frames' own rules are written once, so a scroll that adds or moves rows writes no styles
-  return rows.getVirtualItems().map((row) => (
-    <div
-      className="wl-row"
-      key={row.key}
-      data-index={row.index}
-      ref={rows.measureElement}
-      style={{ left: inset, right: inset, transform: `translateY(${row.start - margin}px)` }}
-    >
-      <WindowRow item={items[row.index]} index={row.index} render={render} />
-    </div>
-  ));
+  return (
+    // sizes and offsets go in the style attribute: as classes, every new offset would add a rule;
+    // the frames' own rules are written once, so a scroll that adds or moves rows writes no styles
+    <ListFrame ref={list} data-testid={testId} sx={sx} style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((row) => (
+        <div
+          className="wl-row"
+          key={row.key}
+          data-index={row.index}
+          ref={rows.measureElement}
+          style={{ left: inset, right: inset, transform: `translateY(${row.start - margin}px)` }}
+        >
+          <WindowRow item={items[row.index]} index={row.index} render={render} />
+        </div>
+      ))}
+    </ListFrame>
+  );
 }
