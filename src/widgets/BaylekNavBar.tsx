@@ -1,4 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
+import { memo } from 'react';
 import { SNACK_CLEAR } from '../app/snackLift';
 import { palette } from '../config/palette';
 import type { BaylekNavItem } from './BaylekNavItem';
@@ -21,9 +22,11 @@ const GROW = '220ms cubic-bezier(0.33, 1, 0.68, 1)';
 
 /**
  * The floating bottom bar of the rentals shells. It keeps its own distance from the screen's
- * sides and the bottom safe area; the shell places it at the bottom of the screen.
+ * sides and the bottom safe area; the shell places it at the bottom of the screen. Memoised: the
+ * shell hides and shows it as a list scrolls, which changes none of its props, and drawing its MUI
+ * items again in that frame made the first frame of every scroll a long one.
  */
-export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
+export const BaylekNavBar = memo(function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
   return (
     <Box
       component="nav"
@@ -104,4 +107,4 @@ export function BaylekNavBar({ index, onTap, items }: BaylekNavBarProps) {
       </Box>
     </Box>
   );
-}
+});
