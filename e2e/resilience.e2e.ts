@@ -194,9 +194,13 @@ test('with the cache on, a page’s files are downloaded once each, its import s
   page.on('requestfinished', (r) => {
     const name = /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
     if (!name) return;
-    void r.sizes().then((s) => {
-      if (s.responseBodySize > 0) bodies.set(name, (bodies.get(name) ?? 0) + 1);
-    });
+    // a file still finishing as the journey ends has its sizes asked of a closed page
+    r.sizes().then(
+      (s) => {
+        if (s.responseBodySize > 0) bodies.set(name, (bodies.get(name) ?? 0) + 1);
+      },
+      () => undefined,
+    );
   });
   await adaSignsIn(page);
   const shell = page.getByTestId('module-shell');
